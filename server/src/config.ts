@@ -1,0 +1,101 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { type Static, Type } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const Env = Type.Union([Type.Literal('production'), Type.Literal('development'), Type.Literal('test')]);
+
+export const ConfigSchema = Type.Object({
+  env: Env,
+  host: Type.String({ minLength: 1 }),
+  port: Type.Integer({ minimum: 0, maximum: 65535 }),
+  dataDir: Type.String({ minLength: 1 }),
+  /** Folder of the exported web build; served with an SPA fallback when it exists. */
+  webDist: Type.String(),
+  jwtSecret: Type.String({ minLength: 32 }),
+  accessTokenTtlSeconds: Type.Integer({ minimum: 60 }),
+  refreshTokenTtlSeconds: Type.Integer({ minimum: 60 }),
+  uploadMaxFileBytes: Type.Integer({ minimum: 1024 }),
+  uploadMaxFiles: Type.Integer({ minimum: 1 }),
+  /** Seed demo data into an empty database at start. */
+  seed: Type.Boolean(),
+  /** Dev stand-ins for outside services (analytics collector, identity, push, rtdb). Never in production. */
+  standins: Type.Boolean(),
+  logLevel: Type.String(),
+});
+export type Config = Static<typeof ConfigSchema>;
+
+export class ConfigError extends Error {}
+
+type EnvVars = Record<string, string | undefined>;
+
+function int(env: EnvVars, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  return n;
+}
+
+function bool(env: EnvVars, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === 'true' || raw === '1') return true;
+  if (raw === 'false' || raw === '0') return false;
+  throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+}
+
+/** The secret is generated once per data folder so a fresh machine needs no setup and tokens survive restarts. */
+function secretFor(dataDir: string, given: string | undefined): string {
+  if (given) return given;
+  const file = path.join(dataDir, 'jwt_secret');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(48).toString('base64url');
+  writeFileSync(file, secret, { mode: 0o600 });
+  return secret;
+}
+
+/** Reads the configuration from the environment and refuses unsafe or incomplete values. */
+export function loadConfig(env: EnvVars = process.env, overrides: Partial<Config> = {}): Config {
+  const mode = (env.NODE_ENV === 'production' || env.NODE_ENV === 'test' ? env.NODE_ENV : 'development') as Config['env'];
+  const dataDir = overrides.dataDir ?? path.resolve(env.DATA_DIR || path.join(serverRoot, 'data'));
+  const config: Config = {
+    env: mode,
+    host: env.HOST || '0.0.0.0',
+    port: int(env, 'PORT', 8080),
+    dataDir,
+    webDist: path.resolve(env.WEB_DIST || path.join(serverRoot, '..', 'app', 'dist')),
+    jwtSecret: '',
+    accessTokenTtlSeconds: int(env, 'ACCESS_TOKEN_TTL_SECONDS', 7 * 24 * 3600),
+    refreshTokenTtlSeconds: int(env, 'REFRESH_TOKEN_TTL_SECONDS', 60 * 24 * 3600),
+    uploadMaxFileBytes: int(env, 'UPLOAD_MAX_FILE_BYTES', 5 * 1024 * 1024),
+    uploadMaxFiles: int(env, 'UPLOAD_MAX_FILES', 10),
+    seed: bool(env, 'SEED', mode !== 'production'),
+    standins: bool(env, 'STANDINS', mode !== 'production'),
+    logLevel: env.LOG_LEVEL || (mode === 'test' ? 'warn' : 'info'),
+    ...overrides,
+  };
+  if (!config.jwtSecret) config.jwtSecret = secretFor(config.dataDir, env.JWT_SECRET);
+  return checkConfig(config, env);
+}
+
+export function checkConfig(config: Config, env: EnvVars = process.env): Config {
+  const [first] = Value.Errors(ConfigSchema, config);
+  if (first) throw new ConfigError(`Invalid configuration: ${first.path.slice(1) || 'config'} ${first.message}`);
+  if (config.env === 'production') {
+    if (config.standins) throw new ConfigError('STANDINS must be off in production: the dev stand-ins accept unverified identities.');
+    if (env.FIREBASE_AUTH_EMULATOR_HOST) {
+      throw new ConfigError('FIREBASE_AUTH_EMULATOR_HOST must not be set in production: it makes forged ID tokens valid.');
+    }
+  }
+  if (config.refreshTokenTtlSeconds <= config.accessTokenTtlSeconds) {
+    throw new ConfigError('REFRESH_TOKEN_TTL_SECONDS must be longer than ACCESS_TOKEN_TTL_SECONDS.');
+  }
+  return config;
+}

@@ -1,0 +1,11 @@
+import type { Db } from './connection';
+import { usersRepository } from './repositories/users';
+
+/** Every repository of the backend; SQL lives only in these modules. */
+export function repositories(db: Db) {
+  return {
+    users: usersRepository(db),
+  };
+}
+
+export type Repositories = ReturnType<typeof repositories>;

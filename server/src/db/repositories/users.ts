@@ -1,0 +1,88 @@
+import type { LocationRecord, Permission, UserRecord, UserType } from '@sorvala/api-types';
+
+import type { Db } from '../connection';
+import { newId, nowIso } from '../ids';
+
+interface UserRow {
+  id: string;
+  name: string;
+  type: UserType;
+  device_id: string;
+  permission: string | null;
+  phone_number: string;
+  email: string | null;
+  profile_image: string | null;
+  location: string | null;
+  password_hash: string | null;
+}
+
+export interface NewUser {
+  name: string;
+  type: UserType;
+  phoneNumber: string;
+  email?: string | null;
+  passwordHash?: string | null;
+  permission?: Permission | null;
+  deviceId?: string;
+  profileImage?: string | null;
+  location?: LocationRecord | null;
+}
+
+export interface StoredUser {
+  record: UserRecord;
+  passwordHash: string | null;
+}
+
+function toRecord(row: UserRow): UserRecord {
+  const record: UserRecord = {
+    _id: row.id,
+    name: row.name,
+    type: row.type,
+    device_id: row.device_id,
+    permission: row.permission ? (JSON.parse(row.permission) as Permission) : null,
+    phoneNumber: row.phone_number,
+  };
+  if (row.email) record.email = row.email;
+  if (row.profile_image) record.profileImage = row.profile_image;
+  if (row.location) record.location = JSON.parse(row.location) as LocationRecord;
+  return record;
+}
+
+export function usersRepository(db: Db) {
+  const byId = db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?');
+  const byLogin = db.prepare<[string, string], UserRow>('SELECT * FROM users WHERE email = ? OR phone_number = ?');
+  const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone_number = ?');
+  const insert = db.prepare(
+    `INSERT INTO users (id, name, type, device_id, permission, phone_number, email, profile_image, location, password_hash, created_at, updated_at)
+     VALUES (@id, @name, @type, @device_id, @permission, @phone_number, @email, @profile_image, @location, @password_hash, @now, @now)`,
+  );
+  const stored = (row: UserRow | undefined): StoredUser | undefined =>
+    row && { record: toRecord(row), passwordHash: row.password_hash };
+
+  return {
+    count: (): number => db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number,
+    findById: (id: string) => stored(byId.get(id)),
+    /** Login accepts an email or a phone number in the same field. */
+    findByLogin: (login: string) => stored(byLogin.get(login, login)),
+    findByPhone: (phone: string) => stored(byPhone.get(phone)),
+    create(user: NewUser): UserRecord {
+      const id = newId();
+      insert.run({
+        id,
+        name: user.name,
+        type: user.type,
+        device_id: user.deviceId ?? 'null',
+        permission: user.permission ? JSON.stringify(user.permission) : null,
+        phone_number: user.phoneNumber,
+        email: user.email ?? null,
+        profile_image: user.profileImage ?? null,
+        location: user.location ? JSON.stringify(user.location) : null,
+        password_hash: user.passwordHash ?? null,
+        now: nowIso(),
+      });
+      return toRecord(byId.get(id)!);
+    },
+  };
+}
+
+export type UsersRepository = ReturnType<typeof usersRepository>;
