@@ -1,0 +1,99 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyError } from 'fastify';
+
+import { tokenService, type TokenService } from './auth/tokens';
+import type { Config } from './config';
+import { type Db, openDatabase } from './db/connection';
+import { type Repositories, repositories } from './db/index';
+import { UPLOADS_PREFIX, uploadStore, type UploadStore } from './http/images';
+import { attachRealtime, type Realtime } from './realtime/index';
+import { routes } from './routes/index';
+import { standins } from './standins/index';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    db: Db;
+    repos: Repositories;
+    tokens: TokenService;
+    uploads: UploadStore;
+    realtime: Realtime;
+  }
+}
+
+export interface BuildOptions {
+  /** Where the request log goes (tests read it to prove what is never logged). */
+  logStream?: NodeJS.WritableStream;
+}
+
+export async function buildApp(config: Config, options: BuildOptions = {}) {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      // Credentials never reach the log, whatever a later serializer adds.
+      redact: { paths: ['req.headers.authorization', 'req.headers.apikey', 'req.headers.cookie'], remove: true },
+    },
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const db = openDatabase(path.join(config.dataDir, 'sorvala.sqlite'));
+  app.decorate('config', config);
+  app.decorate('db', db);
+  app.decorate('repos', repositories(db));
+  app.decorate('tokens', tokenService(config.jwtSecret, { access: config.accessTokenTtlSeconds, refresh: config.refreshTokenTtlSeconds }));
+  app.decorate('uploads', uploadStore(config.dataDir));
+  app.addHook('onClose', async () => db.close());
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message = error.validation ? `${error.validationContext ?? 'request'}: ${error.message}` : error.message;
+      return reply.status(status).send({ message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send({ message: 'Internal Server Error' });
+  });
+
+  await app.register(multipart, { limits: { fileSize: config.uploadMaxFileBytes, files: config.uploadMaxFiles } });
+  await app.register(rateLimit, { global: false });
+
+  await app.register(fastifyStatic, {
+    root: uploadStore(config.dataDir).dir,
+    prefix: UPLOADS_PREFIX,
+    decorateReply: false,
+    // Stored names are ours, but the bytes came from a client: never let a browser guess a type.
+    setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
+  });
+
+  app.get('/health', async () => ({ status: 'ok' }));
+  await app.register(routes);
+  if (config.standins) await app.register(standins);
+
+  await serveWebBuild(app, config.webDist);
+  app.decorate('realtime', attachRealtime(app));
+  return app;
+}
+
+export type App = Awaited<ReturnType<typeof buildApp>>;
+
+/** The exported web build, served from the same origin as the API, with the SPA's index for unknown pages. */
+async function serveWebBuild(app: App, webDist: string) {
+  const hasWeb = existsSync(path.join(webDist, 'index.html'));
+  if (hasWeb) {
+    await app.register(fastifyStatic, { root: webDist, prefix: '/', wildcard: false, index: 'index.html' });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const wantsPage = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html');
+    if (hasWeb && wantsPage) return reply.sendFile('index.html', webDist);
+    return reply.status(404).send({ message: `Route ${request.method} ${request.url.split('?')[0]} not found.` });
+  });
+}

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import { Server, type Socket } from 'socket.io';
+
+/** The live channels of the market place; events carry no data, they only tell a screen to fetch again. */
+export const NAMESPACES = ['/market_place_notification', '/discussed_product'] as const;
+export type Namespace = (typeof NAMESPACES)[number];
+
+const room = (userId: string) => `user:${userId}`;
+
+export function attachRealtime(app: FastifyInstance) {
+  const io = new Server(app.server, { serveClient: false, cors: { origin: true } });
+
+  for (const name of NAMESPACES) {
+    const nsp = io.of(name);
+    // A socket joins only as the user its token names: `?user_id=` alone proves nothing.
+    nsp.use(async (socket: Socket, next) => {
+      const token = typeof socket.handshake.auth?.token === 'string' ? socket.handshake.auth.token : undefined;
+      const userId = socket.handshake.query.user_id;
+      const claims = token ? await app.tokens.verify(token, 'access') : undefined;
+      if (!claims || typeof userId !== 'string' || claims.userId !== userId) {
+        next(new Error('unauthorized'));
+        return;
+      }
+      socket.data.userId = userId;
+      next();
+    });
+    nsp.on('connection', (socket) => {
+      void socket.join(room(socket.data.userId as string));
+    });
+  }
+
+  app.addHook('onClose', async () => {
+    await io.close();
+  });
+
+  return {
+    io,
+    /** Tells one user's open screens on a channel that something changed. */
+    emitTo(namespace: Namespace, userId: string, event: string) {
+      io.of(namespace).to(room(userId)).emit(event);
+    },
+  };
+}
+
+export type Realtime = ReturnType<typeof attachRealtime>;

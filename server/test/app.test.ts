@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import { PassThrough } from 'node:stream';
+import { describe, it } from 'node:test';
+
+import { buildApp } from '../src/app';
+import { ConfigError, loadConfig } from '../src/config';
+import { readForm } from '../src/http/forms';
+import { build, listen, multipart, tempDir, testConfig, TINY_PNG } from './helpers';
+
+describe('request handling', () => {
+  it('rejects a body that fails its schema with 400 and a message', async (t) => {
+    const app = await build(t);
+    const res = await app.inject({ method: 'POST', url: '/dev/analytics', payload: { kind: 'page_view' } });
+    assert.equal(res.statusCode, 400);
+    assert.match(res.json().message, /kind/);
+  });
+
+  it('answers an unknown route with 404 and a message', async (t) => {
+    const app = await build(t);
+    const res = await app.inject({ method: 'GET', url: '/no/such/route?token=x' });
+    assert.equal(res.statusCode, 404);
+    assert.equal(res.json().message, 'Route GET /no/such/route not found.');
+  });
+
+  it('hides the cause of a server fault', async (t) => {
+    const app = await build(t);
+    app.get('/t/boom', async () => {
+      throw new Error('secret internals');
+    });
+    const res = await app.inject({ method: 'GET', url: '/t/boom' });
+    assert.equal(res.statusCode, 500);
+    assert.deepEqual(res.json(), { message: 'Internal Server Error' });
+  });
+
+  it('never writes the Authorization header or bodies to the log', async (t) => {
+    const stream = new PassThrough();
+    let logged = '';
+    stream.on('data', (chunk) => (logged += chunk));
+    const app = await build(t, { logLevel: 'trace' }, { logStream: stream });
+    await app.inject({
+      method: 'POST',
+      url: '/dev/analytics',
+      headers: { authorization: 'Bearer very-secret-token', apikey: 'wallet-key' },
+      payload: { kind: 'user_id', user_id: 'password-hunter2' },
+    });
+    assert.ok(logged.includes('/dev/analytics'), 'requests are logged');
+    for (const secret of ['very-secret-token', 'wallet-key', 'hunter2']) assert.ok(!logged.includes(secret), secret);
+  });
+});
+
+describe('forms and uploads', () => {
+  const formRoutes = async (t: import('node:test').TestContext, limits = {}) => {
+    const { app, base } = await listen(t, { uploadMaxFileBytes: 2048, uploadMaxFiles: 2, ...limits });
+    return { app, base };
+  };
+
+  const buildWithRoutes = async (t: import('node:test').TestContext) => {
+    const app = await buildApp(testConfig(tempDir(t), { uploadMaxFileBytes: 2048, uploadMaxFiles: 2 }));
+    t.after(() => app.close());
+    app.post('/t/form', async (request) => {
+      const form = await readForm(request);
+      return { fields: form.fields, images: form.images.map((i) => ({ field: i.field, kind: i.kind })) };
+    });
+    app.delete('/t/thing/:id', async (request) => ({ deleted: (request.params as { id: string }).id }));
+    return app;
+  };
+
+  it('reads text fields and pictures, recognising the picture by its bytes', async (t) => {
+    const app = await buildWithRoutes(t);
+    const body = multipart([
+      { name: 'name', value: 'Plastic bottle' },
+      { name: 'image', filename: 'image.png', type: 'image/png', bytes: TINY_PNG },
+    ]);
+    const res = await app.inject({ method: 'POST', url: '/t/form', ...body });
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.json(), { fields: { name: ['Plastic bottle'] }, images: [{ field: 'image', kind: 'png' }] });
+  });
+
+  const refused = [
+    { name: 'a file over the size limit', status: 413, parts: [{ name: 'image', filename: 'image.png', type: 'image/png', bytes: Buffer.concat([TINY_PNG, Buffer.alloc(4096)]) }] },
+    { name: 'more files than allowed', status: 413, parts: [1, 2, 3].map(() => ({ name: 'image', filename: 'image.png', type: 'image/png', bytes: TINY_PNG })) },
+    { name: 'a non-picture declared as a picture', status: 400, parts: [{ name: 'image', filename: 'image.png', type: 'image/png', bytes: Buffer.from('<script>alert(1)</script>......') }] },
+    { name: 'a picture declared as another type', status: 400, parts: [{ name: 'image', filename: 'x.html', type: 'text/html', bytes: TINY_PNG }] },
+  ];
+  for (const c of refused) {
+    it(`refuses ${c.name} with ${c.status}`, async (t) => {
+      const app = await buildWithRoutes(t);
+      const res = await app.inject({ method: 'POST', url: '/t/form', ...multipart(c.parts) });
+      assert.equal(res.statusCode, c.status);
+      assert.ok(res.json().message.length > 0);
+    });
+  }
+
+  const broken = [
+    { name: 'multipart without a boundary', headers: { 'content-type': 'multipart/form-data' }, payload: 'abc' },
+    { name: 'a truncated multipart body', headers: { 'content-type': 'multipart/form-data; boundary=XX' }, payload: '--XX\r\nContent-Disposition: form-data; name="a"\r\n\r\nhal' },
+    { name: 'a JSON body where a form is expected', headers: { 'content-type': 'application/json' }, payload: '{}' },
+  ];
+  for (const c of broken) {
+    it(`answers ${c.name} with 400, not 500`, async (t) => {
+      const app = await buildWithRoutes(t);
+      const res = await app.inject({ method: 'POST', url: '/t/form', headers: c.headers, payload: c.payload });
+      assert.equal(res.statusCode, 400);
+    });
+  }
+
+  it('accepts a DELETE that says multipart but has no body, as the app sends it', async (t) => {
+    const app = await buildWithRoutes(t);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    const res = await fetch(`http://127.0.0.1:${port}/t/thing/42`, {
+      method: 'DELETE',
+      headers: { 'Content-Type': 'multipart/form-data', Authorization: 'Bearer x' },
+    });
+    assert.equal(res.status, 200);
+    assert.deepEqual(await res.json(), { deleted: '42' });
+  });
+
+  it('serves stored pictures with nosniff', async (t) => {
+    const { app, base } = await formRoutes(t);
+    const address = await app.uploads.save({ kind: 'png', bytes: TINY_PNG });
+    const res = await fetch(base + address);
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+    assert.equal(res.headers.get('content-type'), 'image/png');
+  });
+});
+
+describe('database and configuration', () => {
+  it('runs migrations once: a restart on the same data keeps rows and applies nothing again', async (t) => {
+    const dataDir = tempDir(t);
+    const first = await buildApp(testConfig(dataDir));
+    first.repos.users.create({ name: 'Kept', type: 'CUSTOMER', phoneNumber: '+959111' });
+    const applied = first.db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get();
+    await first.close();
+    const second = await buildApp(testConfig(dataDir));
+    t.after(() => second.close());
+    assert.equal(second.db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get(), applied);
+    assert.equal(second.repos.users.findByPhone('+959111')?.record.name, 'Kept');
+    assert.equal(second.db.pragma('journal_mode', { simple: true }), 'wal');
+    assert.equal(second.db.pragma('foreign_keys', { simple: true }), 1);
+  });
+
+  const unsafe = [
+    { name: 'stand-ins in production', env: { NODE_ENV: 'production', STANDINS: 'true' }, pattern: /STANDINS/ },
+    { name: 'the auth emulator in production', env: { NODE_ENV: 'production', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }, pattern: /FIREBASE_AUTH_EMULATOR_HOST/ },
+    { name: 'a port that is not a number', env: { PORT: 'eighty' }, pattern: /PORT/ },
+    { name: 'a short secret', env: { JWT_SECRET: 'short' }, pattern: /jwtSecret/ },
+    { name: 'a refresh token shorter than the access token', env: { ACCESS_TOKEN_TTL_SECONDS: '7200', REFRESH_TOKEN_TTL_SECONDS: '3600' }, pattern: /REFRESH/ },
+  ];
+  for (const c of unsafe) {
+    it(`refuses to start with ${c.name}`, (t) => {
+      const dataDir = tempDir(t);
+      assert.throws(() => loadConfig({ ...c.env, DATA_DIR: dataDir }), (err: unknown) => err instanceof ConfigError && c.pattern.test(err.message));
+    });
+  }
+
+  it('keeps one generated secret per data folder', (t) => {
+    const dataDir = tempDir(t);
+    assert.equal(loadConfig({ DATA_DIR: dataDir }).jwtSecret, loadConfig({ DATA_DIR: dataDir }).jwtSecret);
+  });
+});

@@ -1,0 +1,56 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { TestContext } from 'node:test';
+
+import { type App, buildApp, type BuildOptions } from '../src/app';
+import { type Config, loadConfig } from '../src/config';
+
+export function tempDir(t: TestContext, prefix = 'sorvala-test-'): string {
+  const dir = mkdtempSync(path.join(tmpdir(), prefix));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Config {
+  return loadConfig({ NODE_ENV: 'test' }, { dataDir, webDist: path.join(dataDir, 'no-web'), ...overrides });
+}
+
+/** A fresh app on a fresh SQLite file, closed when the test ends. */
+export async function build(t: TestContext, overrides: Partial<Config> = {}, options: BuildOptions = {}): Promise<App> {
+  const dataDir = overrides.dataDir ?? tempDir(t);
+  const app = await buildApp(testConfig(dataDir, overrides), options);
+  t.after(() => app.close());
+  return app;
+}
+
+/** Same app, but listening on a real port (for sockets and streamed bodies). */
+export async function listen(t: TestContext, overrides: Partial<Config> = {}, options: BuildOptions = {}) {
+  const app = await build(t, overrides, options);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as { port: number };
+  return { app, base: `http://127.0.0.1:${port}` };
+}
+
+/** A multipart body built by hand, so tests can send exactly the bytes a phone sends. */
+export function multipart(parts: Array<{ name: string; value: string } | { name: string; filename: string; type: string; bytes: Buffer }>) {
+  const boundary = '----sorvalatest' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    chunks.push(Buffer.from(`--${boundary}\r\n`));
+    if ('bytes' in part) {
+      chunks.push(Buffer.from(`Content-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: ${part.type}\r\n\r\n`));
+      chunks.push(part.bytes, Buffer.from('\r\n'));
+    } else {
+      chunks.push(Buffer.from(`Content-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`));
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** The smallest valid PNG (1×1), for upload cases. */
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
