@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import multipart from '@fastify/multipart';
@@ -45,6 +45,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  mkdirSync(uploadStore(config.dataDir).dir, { recursive: true });
   const db = openDatabase(path.join(config.dataDir, 'sorvala.sqlite'));
   app.decorate('config', config);
   app.decorate('db', db);

@@ -1,0 +1,17 @@
+/* global jest */
+// Native modules have no implementation under Node; these stand in with the same API.
+
+jest.mock('expo-secure-store', () => {
+  const values = new Map();
+  return {
+    __values: values,
+    getItemAsync: jest.fn(async (key) => (values.has(key) ? values.get(key) : null)),
+    setItemAsync: jest.fn(async (key, value) => void values.set(key, value)),
+    deleteItemAsync: jest.fn(async (key) => void values.delete(key)),
+  };
+});
+
+jest.mock('@react-native-community/netinfo', () => ({
+  fetch: jest.fn(async () => ({ isConnected: true, type: 'wifi' })),
+  addEventListener: jest.fn(() => () => undefined),
+}));

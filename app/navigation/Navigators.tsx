@@ -1,0 +1,47 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { hidden } from './headers';
+import { recyclingRoutes, signedOutRoutes } from './routeTable';
+import type { HomeSetUpParams, RecyclingParams, UserSetUpParams } from './routes';
+import { recyclingScreens, signedOutScreens } from './screens';
+import { WalletInfoButton } from './WalletInfoButton';
+
+const SignedOut = createNativeStackNavigator<UserSetUpParams>();
+const Home = createNativeStackNavigator<HomeSetUpParams>();
+const Recycling = createNativeStackNavigator<RecyclingParams>();
+
+/** Shown while no user is signed in. */
+export function UserSetUp() {
+  return (
+    <SignedOut.Navigator>
+      {signedOutRoutes.map(([name, options]) => (
+        <SignedOut.Screen key={name} name={name} component={signedOutScreens[name]} options={options} />
+      ))}
+    </SignedOut.Navigator>
+  );
+}
+
+/** The screen map of every signed-in route; opens on the home hub. */
+function RecyclingStack() {
+  return (
+    <Recycling.Navigator>
+      {recyclingRoutes.map(([name, options]) => (
+        <Recycling.Screen
+          key={name}
+          name={name}
+          component={recyclingScreens[name]}
+          options={name === 'WalletScreen' ? { ...options, headerRight: WalletInfoButton } : options}
+        />
+      ))}
+    </Recycling.Navigator>
+  );
+}
+
+/** Shown while a user is signed in: one route holding the Recycling stack. */
+export function HomeSetUp() {
+  return (
+    <Home.Navigator>
+      <Home.Screen name="Recycling" component={RecyclingStack} options={hidden} />
+    </Home.Navigator>
+  );
+}

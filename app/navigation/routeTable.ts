@@ -1,0 +1,60 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+
+import { header, hidden } from './headers';
+import type { RecyclingRoute, UserSetUpRoute } from './routes';
+
+/** Header of every route, in the order of its stack (the first route is the one a stack opens on). */
+export const signedOutRoutes: ReadonlyArray<[UserSetUpRoute, NativeStackNavigationOptions]> = [
+  ['Login', hidden],
+  ['AddProfile', header('Open Account', { bold: false })],
+];
+
+export const recyclingRoutes: ReadonlyArray<[RecyclingRoute, NativeStackNavigationOptions]> = [
+  ['Recycling', hidden],
+  ['ScanScreen', header('Scan QR Code', { white: true, bold: false })],
+  ['WalletScreen', header('Digital Wallet', { white: true, bold: false, shadow: false })],
+  ['ReverseVending', header('', { white: true, shadow: false })],
+  ['Item', header('Recyclable Item', { white: true })],
+  ['ItemDetail', header('Item Detail')],
+  ['AddItem', header('Add Item')],
+  ['EditItem', header('Edit Item')],
+  ['JunkShop', header('Junk Shop')],
+  ['AddJunkShop', header('Add Junk Shop')],
+  ['EditJunkShop', header('Edit Junk Shop')],
+  ['AdminJunkShop', header('Admin Junk Shop')],
+  ['JunkShopAddedList', header('Junk Shop Added List')],
+  ['JunkShopDetail', header('Junk Shop Detail')],
+  ['PinJunkShopLocation', header('Pin Junk Shop Location')],
+  ['News', header('News')],
+  ['NewsDetail', header('News Detail')],
+  ['AddNews', header('Add News')],
+  ['EditNews', header('Edit News')],
+  ['MarketPlace', hidden],
+  ['MarketPlaceDashboard', header('Dashboard')],
+  ['MarketPlaceDashboardDetail', header('Detail')],
+  ['MarketPlaceCart', header('Cart')],
+  ['MarketPlaceMessage', header('Message')],
+  ['MarketPlaceDiscussion', header('Message')],
+  ['MarketPlaceNotification', header('Notification')],
+  ['AddMarketPlace', header('Add Your Product')],
+  ['MarketPlaceDetail', header('Product Detail')],
+  ['MarketPlaceSavedList', header('Saved Product')],
+  ['MarketPlaceUploadedList', header('Uploaded Product')],
+  ['MarketPlaceProfile', header('Product List')],
+  ['MarketPlaceOrderedList', header('Ordered Product')],
+  ['MarketPlaceOrderedAcceptedList', header('Order Accepted Product')],
+  ['MyMarketPlaceOrderedList', header('My Product Ordered')],
+  ['MyMarketPlaceOrderedAcceptedList', header('My Sold Product')],
+  ['MyMarketPlaceOrderedDetail', header('My Product Ordered Detail')],
+  ['EditMarketPlace', header('Edit Product')],
+  ['Setting', hidden],
+  ['EditProfile', header('Edit Profile')],
+  ['PinNewLocation', header('Pin New Location')],
+  ['LocationScreen', header('Location')],
+  ['Notification', header('Notification')],
+  ['NotificationDetail', header('Notification Detail')],
+  ['Contact', header('Emergency Contact')],
+  ['PrivacyPolicy', header('Privacy Policy')],
+  ['TermsAndConditions', header('Terms And Conditions')],
+  ['ContactUs', header('Contact Us')],
+];

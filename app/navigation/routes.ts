@@ -1,0 +1,71 @@
+import type { UserRecord } from '@sorvala/api-types';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** Route parameters, one list per stack. Areas refine their entries as their screens are built. */
+export type UserSetUpParams = {
+  Login: undefined;
+  AddProfile: { phoneNumber?: string; provider_token?: string } | undefined;
+};
+
+export type HomeSetUpParams = {
+  Recycling: undefined;
+};
+
+type Open = Record<string, unknown> | undefined;
+
+export type RecyclingParams = {
+  Recycling: undefined;
+  ScanScreen: undefined;
+  WalletScreen: undefined;
+  ReverseVending: undefined;
+  Item: undefined;
+  ItemDetail: Open;
+  AddItem: Open;
+  EditItem: Open;
+  JunkShop: Open;
+  AddJunkShop: Open;
+  EditJunkShop: Open;
+  AdminJunkShop: Open;
+  JunkShopAddedList: Open;
+  JunkShopDetail: Open;
+  PinJunkShopLocation: Open;
+  News: undefined;
+  NewsDetail: Open;
+  AddNews: Open;
+  EditNews: Open;
+  MarketPlace: Open;
+  MarketPlaceDashboard: Open;
+  MarketPlaceDashboardDetail: Open;
+  MarketPlaceCart: Open;
+  MarketPlaceMessage: Open;
+  MarketPlaceDiscussion: Open;
+  MarketPlaceNotification: Open;
+  AddMarketPlace: Open;
+  MarketPlaceDetail: Open;
+  MarketPlaceSavedList: Open;
+  MarketPlaceUploadedList: Open;
+  MarketPlaceProfile: Open;
+  MarketPlaceOrderedList: Open;
+  MarketPlaceOrderedAcceptedList: Open;
+  MyMarketPlaceOrderedList: Open;
+  MyMarketPlaceOrderedAcceptedList: Open;
+  MyMarketPlaceOrderedDetail: Open;
+  EditMarketPlace: Open;
+  Setting: undefined;
+  /** `user.user` is the signed-in record the editor starts from. */
+  EditProfile: { user?: { user: UserRecord }; currentRegion?: Open } | undefined;
+  PinNewLocation: Open;
+  LocationScreen: Open;
+  Notification: Open;
+  NotificationDetail: Open;
+  Contact: undefined;
+  PrivacyPolicy: undefined;
+  TermsAndConditions: undefined;
+  ContactUs: undefined;
+};
+
+export type RecyclingRoute = keyof RecyclingParams;
+export type UserSetUpRoute = keyof UserSetUpParams;
+
+export type ScreenProps<R extends RecyclingRoute> = NativeStackScreenProps<RecyclingParams, R>;
+export type SignedOutScreenProps<R extends UserSetUpRoute> = NativeStackScreenProps<UserSetUpParams, R>;

@@ -1,0 +1,180 @@
+import { appendFile, type PickedFile } from '../platform/files';
+import { devLog, type ProblemKind } from '../platform/log';
+import { isAndroid } from '../platform/os';
+import { storage } from '../platform/storage';
+import { settings } from '../settings';
+import type { AppDispatch, AppThunk } from '../store';
+import { showAlert } from '../widgets/alert';
+import type { EndpointName } from './endpoints';
+import { api_base_url } from './endpoints';
+
+export type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
+
+/** A picture picked on the device, sent as a file part named "image.<subtype>". */
+export interface FileValue {
+  file: PickedFile;
+}
+
+export type FormValue = string | number | boolean | null | undefined | FileValue | object;
+
+/** Ordered fields; a name may repeat (one `image` part per picture). */
+export type FormFields = ReadonlyArray<readonly [string, FormValue]>;
+
+export interface RequestSpec {
+  endpoint: EndpointName;
+  method: Method;
+  /** Path under the base address, with the id, page or query already added. */
+  path: string;
+  /** Sends the bearer token (default). Logins, refresh and sign-up send none. */
+  auth?: boolean;
+  json?: unknown;
+  form?: FormFields;
+  /** Sign-up and add-junk-shop: off Android, "file:///" in a picture's address becomes "/private/". */
+  rewriteFileUri?: boolean;
+  headers?: Record<string, string>;
+}
+
+export type Outcome<T = unknown> =
+  | { ok: true; status: number; body: T }
+  | { ok: false; problem: ProblemKind; status?: number };
+
+export const isFileValue = (value: unknown): value is FileValue =>
+  typeof value === 'object' && value !== null && 'file' in value && typeof (value as FileValue).file?.uri === 'string';
+
+/** A picker result as a file part: its address, its MIME type, and the name "image." + subtype. */
+export function filePart(uri: string, mimeType: string): FileValue {
+  return { file: { uri, type: mimeType, name: `image.${mimeType.split('/')[1] ?? 'jpeg'}` } };
+}
+
+/** Text of a form value: numbers as decimals, booleans as words, null as "null", records as JSON. */
+export function formText(value: Exclude<FormValue, FileValue>): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+export async function encodeForm(fields: FormFields, rewriteFileUri = false): Promise<FormData> {
+  const form = new FormData();
+  for (const [name, value] of fields) {
+    if (isFileValue(value)) {
+      const uri = rewriteFileUri && !isAndroid ? value.file.uri.replace('file:///', '/private/') : value.file.uri;
+      await appendFile(form, name, { ...value.file, uri });
+    } else {
+      form.append(name, formText(value));
+    }
+  }
+  return form;
+}
+
+export function problemOf(status: number): ProblemKind {
+  if (status === 401 || status === 403) return 'unauthorized';
+  if (status === 404) return 'not-found';
+  if (status >= 500) return 'server';
+  return 'rejected';
+}
+
+async function readBody(response: Response): Promise<{ ok: true; body: unknown } | { ok: false }> {
+  const text = await response.text();
+  if (text === '') return { ok: true, body: null };
+  try {
+    return { ok: true, body: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** Sends one request, once, with a time-out; never throws. */
+export async function send<T = unknown>(spec: RequestSpec): Promise<Outcome<T>> {
+  const headers: Record<string, string> = { ...spec.headers };
+  if (spec.auth !== false) {
+    // Read for every request: a token the refresh stored is used by the very next one.
+    const token = await storage.getItem('access_token').catch(() => null);
+    headers.Authorization = `Bearer ${token ?? ''}`;
+  }
+  let body: string | FormData | undefined;
+  if (spec.form) {
+    // fetch writes "multipart/form-data; boundary=…" itself; a hand-set type would lose the boundary.
+    body = await encodeForm(spec.form, spec.rewriteFileUri);
+  } else if (spec.method === 'DELETE') {
+    headers['Content-Type'] = 'multipart/form-data';
+  } else {
+    headers['Content-Type'] = 'application/json';
+    if (spec.json !== undefined) body = JSON.stringify(spec.json);
+  }
+
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), settings.request_timeout_ms);
+  let outcome: Outcome<T>;
+  try {
+    const response = await fetch(api_base_url + spec.path, { method: spec.method, headers, body, signal: controller.signal });
+    const read = await readBody(response);
+    if (response.status < 200 || response.status > 299) outcome = { ok: false, problem: problemOf(response.status), status: response.status };
+    else if (!read.ok) outcome = { ok: false, problem: 'bad-data', status: response.status };
+    else outcome = { ok: true, status: response.status, body: read.body as T };
+  } catch {
+    outcome = { ok: false, problem: controller.signal.aborted ? 'timeout' : 'cannot-connect' };
+  } finally {
+    clearTimeout(timer);
+  }
+  if (!outcome.ok) {
+    devLog({ event: 'request_failed', endpoint: spec.endpoint, method: spec.method, problem: outcome.problem, status: outcome.status });
+  }
+  return outcome;
+}
+
+export interface Failure {
+  title: string;
+  message: string;
+}
+
+export interface FetchOptions<T> {
+  action: string;
+  failure: Failure;
+  /** Adds to the payload before it is dispatched (the paged fetches add their page numbers). */
+  payload?: (body: T) => unknown;
+  /** Runs after a failure's alert (the account operations sign out here). */
+  onFailure?: (dispatch: AppDispatch) => void;
+}
+
+/** A fetch: on success one action with the body as its payload; on failure the alert and nothing else. */
+export function fetchInto<T = unknown>(spec: RequestSpec, options: FetchOptions<T>): AppThunk {
+  return async (dispatch) => {
+    const outcome = await send<T>(spec);
+    if (outcome.ok) {
+      dispatch({ type: options.action, payload: options.payload ? options.payload(outcome.body) : outcome.body });
+      return;
+    }
+    showAlert(options.failure.title, options.failure.message);
+    options.onFailure?.(dispatch);
+  };
+}
+
+export interface WriteOptions<T> {
+  failure: Failure;
+  /** Message of the "Success!" alert, when the operation has one. */
+  success?: string;
+  /** Fetches of what the write changed; started together, never awaited. */
+  reloads?: ReadonlyArray<AppThunk>;
+  callback?: (body: T) => void;
+  /** Lets a form put its button back after a failure; the inputs stay as they were. */
+  onFailure?: () => void;
+  /** A write whose answer is itself stored (sign-up, logins). */
+  action?: string;
+}
+
+/** A write: on success alert → reloads → callback, in that order. */
+export function write<T = unknown>(spec: RequestSpec, options: WriteOptions<T>): AppThunk {
+  return async (dispatch) => {
+    const outcome = await send<T>(spec);
+    if (!outcome.ok) {
+      showAlert(options.failure.title, options.failure.message);
+      options.onFailure?.();
+      return;
+    }
+    if (options.action) dispatch({ type: options.action, payload: outcome.body });
+    if (options.success) showAlert('Success!', options.success);
+    for (const reload of options.reloads ?? []) void dispatch(reload);
+    options.callback?.(outcome.body);
+  };
+}

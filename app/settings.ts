@@ -1,0 +1,59 @@
+import Constants from 'expo-constants';
+
+/** Deployment settings, read once from EXPO_PUBLIC_* variables (inlined at build) or the Expo config `extra`. */
+type Extra = Record<string, unknown>;
+const extra: Extra = (Constants.expoConfig?.extra as Extra | undefined) ?? {};
+
+function text(fromEnv: string | undefined, key: string, fallback: string): string {
+  if (fromEnv) return fromEnv;
+  const value = extra[key];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+function number(fromEnv: string | undefined, key: string, fallback: number): number {
+  const value = fromEnv ?? extra[key];
+  const n = typeof value === 'string' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+// On web the app is served by its own backend, so the page's origin is the default address.
+const pageOrigin = (globalThis as { location?: { origin?: string } }).location?.origin;
+
+const PRIVATE_HOST = [
+  /^localhost$/,
+  /^127(\.\d{1,3}){3}$/,
+  /^\[::1\]$/,
+  /^10(\.\d{1,3}){3}$/,
+  /^192\.168(\.\d{1,3}){2}$/,
+  /^172\.(1[6-9]|2\d|3[01])(\.\d{1,3}){2}$/,
+  /\.local$/,
+];
+
+/** Tokens travel with every request: a public address must be https. Plain http only for dev machines. */
+export function checkApiBaseUrl(address: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return `api_base_url "${address}" is not a valid address.`;
+  }
+  if (url.protocol === 'https:') return undefined;
+  if (url.protocol === 'http:' && PRIVATE_HOST.some((re) => re.test(url.hostname))) return undefined;
+  return `api_base_url must start with https:// (got "${address}"). Plain http is allowed only for localhost and private development addresses.`;
+}
+
+const apiBaseUrl = text(process.env.EXPO_PUBLIC_API_BASE_URL, 'api_base_url', pageOrigin ?? 'http://localhost:8080').replace(/\/+$/, '');
+
+export const settings = {
+  api_base_url: apiBaseUrl,
+  one_signal_id: text(process.env.EXPO_PUBLIC_ONE_SIGNAL_ID, 'one_signal_id', 'sorvala-dev'),
+  support_phone: text(process.env.EXPO_PUBLIC_SUPPORT_PHONE, 'support_phone', '+95 9 400 000 100'),
+  support_email: text(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'support_email', 'support@sorvala.app'),
+  /** A hung connection ends in the operation's failure alert after this long. */
+  request_timeout_ms: number(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 'request_timeout_ms', 30000),
+  /** "collector" posts analytics to the backend's dev collector; "firebase" uses Firebase Analytics. */
+  analytics: text(process.env.EXPO_PUBLIC_ANALYTICS, 'analytics', 'collector') as 'collector' | 'firebase',
+} as const;
+
+/** Set when the build's settings are unsafe; the app then shows this instead of starting. */
+export const settingsProblem = checkApiBaseUrl(settings.api_base_url);

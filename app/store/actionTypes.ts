@@ -1,0 +1,45 @@
+/**
+ * The action vocabulary. Values equal their names except where noted: stored data, logs and other
+ * builds of the app know these exact texts, so the odd ones stay odd.
+ */
+export const LOG_IN = 'LOG_IN';
+export const LOG_IN_BY_SOCIAL = 'LOG_IN_BY_SOCIAL';
+export const LOG_IN_BY_PHONE_VERIFICATION = 'LOG_IN_BY_PHONE_VERIFICATION';
+export const SIGN_UP = 'SIGN_UP';
+export const LOG_OUT = 'LOG_OUT';
+/** Ends in the digit zero. */
+export const USER_INF0 = 'USER_INF0';
+export const GET_NEWS = 'GET_NEWS';
+export const GET_ITEM = 'GET_ITEM';
+export const GET_JUNK_SHOP = 'GET_JUNK_SHOP';
+export const GET_JUNK_SHOP_DETAIL = 'GET_JUNK_SHOP_DETAIL';
+export const GET_ADDED_JUNK_SHOP = 'GET_ADDED_JUNK_SHOP';
+export const GET_ADMIN_JUNK_SHOP = 'GET_ADMIN_JUNK_SHOP';
+export const GET_CONTACT = 'GET_CONTACT';
+export const GET_MARKET_PLACE = 'GET_MARKET_PLACE';
+export const GET_MARKET_PLACE_DASHBOARD = 'GET_MARKET_PLACE_DASHBOARD';
+export const GET_MARKET_PRODUCT_INFO = 'GET_MARKET_PRODUCT_INFO';
+export const GET_MARKET_PLACE_NOTIFICATION_LIST = 'GET_MARKET_PLACE_NOTIFICATION_LIST';
+export const GET_UPLOADED_MARKET_PRODUCT_LIST = 'GET_UPLOADED_MARKET_PRODUCT_LIST';
+export const GET_SAVED_MARKET_PRODUCT_LIST = 'GET_SAVED_MARKET_PRODUCT_LIST';
+export const GET_ORDERED_MARKET_PRODUCT_LIST = 'GET_ORDERED_MARKET_PRODUCT_LIST';
+export const GET_ORDERED_ACCEPTED_MARKET_PRODUCT_LIST = 'GET_ORDERED_ACCEPTED_MARKET_PRODUCT_LIST';
+/** "ORDEDED" is spelled so in the name and the value. */
+export const GET_MY_MARKET_PRODUCT_ORDEDED_LIST = 'GET_MY_MARKET_PRODUCT_ORDEDED_LIST';
+/** Differs from its name: the value is "GET_MY_MARKET_PRODUCT_LIST". */
+export const GET_MY_MARKET_PRODUCT_ORDEDED_ACCEPTED_LIST = 'GET_MY_MARKET_PRODUCT_LIST';
+export const GET_WALLET = 'GET_WALLET';
+export const GET_WALLET_BY_USERID = 'GET_WALLET_BY_USERID';
+
+/** A plain action: a type and the backend's answer body (or null). */
+export interface AppAction<P = unknown> {
+  type: string;
+  payload: P;
+}
+
+/** The body a fetch stores: its content sits in `data`. */
+export interface DataPayload<T = unknown> {
+  data: T;
+}
+
+export const PERSISTED_USER_KEYS = ['access_token', 'refresh_token', 'user_id', 'user_type', 'device_id'] as const;

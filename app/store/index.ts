@@ -1,0 +1,39 @@
+import { combineReducers, configureStore } from '@reduxjs/toolkit';
+
+import {
+  contactReducer,
+  itemReducer,
+  junkShopReducer,
+  marketPlaceReducer,
+  newsReducer,
+  walletReducer,
+} from './reducers/data';
+import { userReducer } from './reducers/user';
+import { createListeners } from './listeners';
+
+export const rootReducer = combineReducers({
+  user: userReducer,
+  news: newsReducer,
+  item: itemReducer,
+  junk_shop: junkShopReducer,
+  contact: contactReducer,
+  market_place: marketPlaceReducer,
+  wallet: walletReducer,
+});
+
+/** The one store of the app; created empty so every slice starts from its initial value. */
+export function createAppStore() {
+  const listeners = createListeners();
+  return configureStore({
+    reducer: rootReducer,
+    // Payloads are backend bodies stored as they arrive; the checks would only copy-scan them.
+    middleware: (getDefault) =>
+      getDefault({ serializableCheck: false, immutableCheck: false }).prepend(listeners.middleware),
+  });
+}
+
+export type AppStore = ReturnType<typeof createAppStore>;
+export type RootState = ReturnType<typeof rootReducer>;
+export type AppDispatch = AppStore['dispatch'];
+/** An asynchronous operation: dispatching it runs it with the store's dispatch. */
+export type AppThunk = (dispatch: AppDispatch, getState: () => RootState) => Promise<void> | void;

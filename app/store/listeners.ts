@@ -1,0 +1,46 @@
+import { createListenerMiddleware, isAnyOf } from '@reduxjs/toolkit';
+import type { UserRecord } from '@sorvala/api-types';
+
+import { analytics } from '../platform/analytics';
+import { devLog } from '../platform/log';
+import { storage } from '../platform/storage';
+import { type AppAction, type DataPayload, LOG_IN, LOG_OUT, PERSISTED_USER_KEYS, SIGN_UP } from './actionTypes';
+
+interface SessionPayload extends DataPayload<UserRecord> {
+  token: string;
+  refreshToken: string;
+}
+
+const isType = (type: string) => (action: unknown): action is AppAction => (action as AppAction | undefined)?.type === type;
+
+/** Side effects of the user actions, kept out of the reducers so those stay pure. Writes are not awaited. */
+export function createListeners() {
+  const listeners = createListenerMiddleware();
+
+  listeners.startListening({
+    matcher: isAnyOf(isType(LOG_IN), isType(SIGN_UP)),
+    effect: (action) => {
+      const { token, refreshToken, data: user } = (action as AppAction<SessionPayload>).payload;
+      analytics.setUserId(user._id);
+      analytics.setUserProperty('user_name', user.name);
+      storage
+        .multiSet([
+          ['access_token', token],
+          ['refresh_token', refreshToken],
+          ['user_id', user._id],
+          ['user_type', user.type],
+          ['device_id', user.device_id],
+        ])
+        .catch(() => devLog({ event: 'storage_failed', operation: 'multiSet' }));
+    },
+  });
+
+  listeners.startListening({
+    matcher: isType(LOG_OUT),
+    effect: () => {
+      storage.multiRemove(PERSISTED_USER_KEYS).catch(() => devLog({ event: 'storage_failed', operation: 'multiRemove' }));
+    },
+  });
+
+  return listeners;
+}

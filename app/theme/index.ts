@@ -1,0 +1,34 @@
+/** Design tokens: the only place a colour literal or a spacing number lives. */
+export const colors = {
+  brand: '#f09839',
+  brandDark: '#c9761f',
+  onBrand: '#ffffff',
+  text: '#1f1f1f',
+  textMuted: '#6b6b6b',
+  headerTint: '#1f1f1f',
+  background: '#ffffff',
+  surface: '#f6f6f6',
+  border: '#e2e2e2',
+  statusAccepted: '#1e6fd9',
+  statusRejected: '#d93025',
+  statusAvailable: '#2e9d4f',
+  overlay: 'rgba(0, 0, 0, 0.45)',
+  pageBackdrop: '#ececec',
+} as const;
+
+export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
+
+export const radius = { sm: 4, md: 8, lg: 16, round: 999 } as const;
+
+export const type = {
+  caption: 12,
+  body: 15,
+  subtitle: 17,
+  title: 20,
+  headline: 26,
+} as const;
+
+/** Width of the phone-sized column the web build centres on wide windows. */
+export const phoneColumnWidth = 480;
+
+export const iconSize = { sm: 20, md: 28, lg: 40 } as const;

@@ -1,0 +1,15 @@
+import type { ConfirmOptions } from './alert';
+import { pushDialog } from './dialogQueue';
+
+// Browsers get the themed dialog of AlertHost (window.alert blocks the page and cannot be styled).
+export function showAlert(title: string, message?: string): void {
+  pushDialog({ title, message, buttons: [{ text: 'OK' }] });
+}
+
+export function showPlainAlert(message: string): void {
+  pushDialog({ title: '', message, buttons: [{ text: 'OK' }] });
+}
+
+export function showConfirm({ title, message, confirmText, cancelText = 'Cancel', onConfirm }: ConfirmOptions): void {
+  pushDialog({ title, message, buttons: [{ text: cancelText }, { text: confirmText, onPress: onConfirm }] });
+}

@@ -1,0 +1,36 @@
+export interface DialogButton {
+  text: string;
+  onPress?: () => void;
+}
+
+export interface Dialog {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: DialogButton[];
+}
+
+type Listener = (dialogs: Dialog[]) => void;
+
+let dialogs: Dialog[] = [];
+let nextId = 1;
+const listeners = new Set<Listener>();
+
+const notify = () => listeners.forEach((l) => l(dialogs));
+
+/** Dialogs stack like native alerts: the newest shows on top of the others. */
+export function pushDialog(dialog: Omit<Dialog, 'id'>): void {
+  dialogs = [...dialogs, { ...dialog, id: nextId++ }];
+  notify();
+}
+
+export function closeDialog(id: number): void {
+  dialogs = dialogs.filter((d) => d.id !== id);
+  notify();
+}
+
+export function subscribeDialogs(listener: Listener): () => void {
+  listeners.add(listener);
+  listener(dialogs);
+  return () => listeners.delete(listener);
+}

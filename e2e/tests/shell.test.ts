@@ -1,0 +1,15 @@
+import { expect, test } from '@playwright/test';
+
+test('a first visit opens the signed-out navigator and reports its screen view', async ({ page, request }, testInfo) => {
+  await page.goto('/');
+  await expect(page.getByTestId('not-built-Login')).toBeVisible();
+
+  await expect
+    .poll(async () => {
+      const body = (await (await request.get('/dev/analytics')).json()) as { data: Array<{ kind: string; screen_name?: string }> };
+      return body.data.filter((e) => e.kind === 'screen_view').map((e) => e.screen_name);
+    })
+    .toContain('Login');
+
+  await page.screenshot({ path: testInfo.outputPath('signed-out.png'), fullPage: true });
+});
