@@ -15,3 +15,9 @@ jest.mock('@react-native-community/netinfo', () => ({
   fetch: jest.fn(async () => ({ isConnected: true, type: 'wifi' })),
   addEventListener: jest.fn(() => () => undefined),
 }));
+
+// Short enough that a hung-connection test finishes quickly, long enough for a local server.
+process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS || '2500';
+
+// Real HTTP for tests that talk to real servers (see test/environment.js).
+Object.assign(globalThis, globalThis.__hostHttp);

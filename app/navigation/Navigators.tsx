@@ -1,8 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { hidden } from './headers';
-import { recyclingRoutes, signedOutRoutes } from './routeTable';
 import type { HomeSetUpParams, RecyclingParams, UserSetUpParams } from './routes';
+import { recyclingRoutes, signedOutRoutes } from './routeTable';
 import { recyclingScreens, signedOutScreens } from './screens';
 import { WalletInfoButton } from './WalletInfoButton';
 

@@ -1,5 +1,5 @@
-import type { UserRecord } from '@sorvala/api-types';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { UserRecord } from '@sorvala/api-types';
 
 /** Route parameters, one list per stack. Areas refine their entries as their screens are built. */
 export type UserSetUpParams = {

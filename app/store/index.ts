@@ -1,5 +1,6 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
 
+import { createListeners } from './listeners';
 import {
   contactReducer,
   itemReducer,
@@ -9,7 +10,6 @@ import {
   walletReducer,
 } from './reducers/data';
 import { userReducer } from './reducers/user';
-import { createListeners } from './listeners';
 
 export const rootReducer = combineReducers({
   user: userReducer,

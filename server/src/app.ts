@@ -7,11 +7,11 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError } from 'fastify';
 
-import { tokenService, type TokenService } from './auth/tokens';
+import { type TokenService,tokenService } from './auth/tokens';
 import type { Config } from './config';
 import { type Db, openDatabase } from './db/connection';
 import { type Repositories, repositories } from './db/index';
-import { UPLOADS_PREFIX, uploadStore, type UploadStore } from './http/images';
+import { UPLOADS_PREFIX, type UploadStore,uploadStore } from './http/images';
 import { attachRealtime, type Realtime } from './realtime/index';
 import { routes } from './routes/index';
 import { standins } from './standins/index';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
-import { describe, it } from 'node:test';
+import { describe, it, type TestContext } from 'node:test';
 
 import { buildApp } from '../src/app';
 import { ConfigError, loadConfig } from '../src/config';
@@ -49,12 +49,12 @@ describe('request handling', () => {
 });
 
 describe('forms and uploads', () => {
-  const formRoutes = async (t: import('node:test').TestContext, limits = {}) => {
+  const formRoutes = async (t: TestContext, limits = {}) => {
     const { app, base } = await listen(t, { uploadMaxFileBytes: 2048, uploadMaxFiles: 2, ...limits });
     return { app, base };
   };
 
-  const buildWithRoutes = async (t: import('node:test').TestContext) => {
+  const buildWithRoutes = async (t: TestContext) => {
     const app = await buildApp(testConfig(tempDir(t), { uploadMaxFileBytes: 2048, uploadMaxFiles: 2 }));
     t.after(() => app.close());
     app.post('/t/form', async (request) => {

@@ -1,4 +1,4 @@
-import { type Static, Type } from '@sinclair/typebox';
+import { type Static, type TSchema, Type } from '@sinclair/typebox';
 
 export const ErrorBody = Type.Object({ message: Type.String() });
 export type ErrorBody = Static<typeof ErrorBody>;
@@ -20,4 +20,4 @@ export const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength:
 export type IdParams = Static<typeof IdParams>;
 
 /** Answer body whose content sits in `data`, the shape every store-feeding fetch has. */
-export const DataBody = <T extends import('@sinclair/typebox').TSchema>(data: T) => Type.Object({ data });
+export const DataBody = <T extends TSchema>(data: T) => Type.Object({ data });

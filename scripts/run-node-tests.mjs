@@ -1,0 +1,24 @@
+// Runs node:test over every *.test.ts below a folder (Node 20 takes no globs), with TypeScript through tsx.
+// Usage: node scripts/run-node-tests.mjs <folder> [summary.json]
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const [folder = 'test', summaryFile] = process.argv.slice(2);
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+function find(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return find(full);
+    return entry.name.endsWith('.test.ts') ? [full] : [];
+  });
+}
+
+const files = find(path.resolve(folder)).sort();
+const reporters = ['--test-reporter=spec', '--test-reporter-destination=stdout'];
+if (summaryFile) reporters.push(`--test-reporter=${path.join(here, 'node-test-summary.mjs')}`, `--test-reporter-destination=${summaryFile}`);
+const args = ['--import', 'tsx', '--test', '--test-concurrency=4', ...reporters, ...files];
+const result = spawnSync(process.execPath, args, { stdio: 'inherit' });
+process.exit(result.status ?? 1);
