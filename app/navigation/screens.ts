@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { Login } from '../screens/account/Login';
 import { NotBuiltScreen } from '../widgets/NotBuiltScreen';
 import type { RecyclingRoute, UserSetUpRoute } from './routes';
 
@@ -8,7 +9,7 @@ import type { RecyclingRoute, UserSetUpRoute } from './routes';
 type Screen = ComponentType<any>;
 
 export const signedOutScreens: Record<UserSetUpRoute, Screen> = {
-  Login: NotBuiltScreen,
+  Login,
   AddProfile: NotBuiltScreen,
 };
 

@@ -151,7 +151,8 @@ export function fetchInto<T = unknown>(spec: RequestSpec, options: FetchOptions<
 }
 
 export interface WriteOptions<T> {
-  failure: Failure;
+  /** The failure alert; none for a write whose failure moves on instead (a phone login goes to sign-up). */
+  failure?: Failure;
   /** Message of the "Success!" alert, when the operation has one. */
   success?: string;
   /** Fetches of what the write changed; started together, never awaited. */
@@ -168,7 +169,7 @@ export function write<T = unknown>(spec: RequestSpec, options: WriteOptions<T>):
   return async (dispatch) => {
     const outcome = await send<T>(spec);
     if (!outcome.ok) {
-      showAlert(options.failure.title, options.failure.message);
+      if (options.failure) showAlert(options.failure.title, options.failure.message);
       options.onFailure?.();
       return;
     }

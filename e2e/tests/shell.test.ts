@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 
 test('a first visit opens the signed-out navigator and reports its screen view', async ({ page, request }, testInfo) => {
   await page.goto('/');
-  await expect(page.getByTestId('not-built-Login')).toBeVisible();
+  await expect(page.getByTestId('login-button')).toBeVisible();
 
   await expect
     .poll(async () => {

@@ -3,8 +3,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 
+import type { UserRecord } from '@sorvala/api-types';
+
 import { type App, buildApp, type BuildOptions } from '../src/app';
+import { hashPassword } from '../src/auth/passwords';
 import { type Config, loadConfig } from '../src/config';
+import type { NewUser } from '../src/db/repositories/users';
 
 export function tempDir(t: TestContext, prefix = 'sorvala-test-'): string {
   const dir = mkdtempSync(path.join(tmpdir(), prefix));
@@ -54,3 +58,23 @@ export const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
+
+
+let phoneCounter = 100;
+
+/** A user stored directly, with a known password ("secret-pass" unless given). */
+export async function seedUser(app: App, over: Partial<NewUser> & { password?: string } = {}): Promise<UserRecord> {
+  const { password = 'secret-pass', ...rest } = over;
+  return app.repos.users.create({
+    name: 'Test User',
+    type: 'CUSTOMER',
+    phoneNumber: `+95900000${phoneCounter++}`,
+    passwordHash: await hashPassword(password),
+    ...rest,
+  });
+}
+
+/** The Authorization header of a signed-in user. */
+export async function authOf(app: App, user: UserRecord): Promise<{ authorization: string }> {
+  return { authorization: `Bearer ${await app.tokens.issue(user._id, 'access')}` };
+}

@@ -65,6 +65,19 @@ export function usersRepository(db: Db) {
     /** Login accepts an email or a phone number in the same field. */
     findByLogin: (login: string) => stored(byLogin.get(login, login)),
     findByPhone: (phone: string) => stored(byPhone.get(phone)),
+    /**
+     * Records the push device a user signed in on; the device leaves every other account, so one
+     * person's notices never reach the next person who signs in on that phone.
+     */
+    claimDevice(id: string, deviceId: string | undefined): UserRecord {
+      if (deviceId && deviceId !== 'null') {
+        db.transaction(() => {
+          db.prepare("UPDATE users SET device_id = 'null' WHERE device_id = ? AND id <> ?").run(deviceId, id);
+          db.prepare('UPDATE users SET device_id = ?, updated_at = ? WHERE id = ?').run(deviceId, nowIso(), id);
+        })();
+      }
+      return toRecord(byId.get(id)!);
+    },
     create(user: NewUser): UserRecord {
       const id = newId();
       insert.run({

@@ -1,0 +1,40 @@
+import { expect, type Page } from '@playwright/test';
+
+import { DEMO_ACCOUNTS, type DemoAccount } from '../../server/src/seed/users';
+
+export type DemoRole = 'admin' | 'editor' | 'customer' | 'customer2';
+
+export function account(role: DemoRole): DemoAccount {
+  const byRole = {
+    admin: DEMO_ACCOUNTS.find((a) => a.type === 'ADMIN'),
+    editor: DEMO_ACCOUNTS.find((a) => a.type === 'EDITOR'),
+    customer: DEMO_ACCOUNTS.filter((a) => a.type === 'CUSTOMER')[0],
+    customer2: DEMO_ACCOUNTS.filter((a) => a.type === 'CUSTOMER')[1],
+  };
+  return byRole[role]!;
+}
+
+/** Opens the app and signs in with the password form, as a person would. */
+export async function signIn(page: Page, role: DemoRole): Promise<DemoAccount> {
+  const who = account(role);
+  await page.goto('/');
+  await page.getByTestId('login-email').fill(who.email);
+  await page.getByTestId('login-password').fill(who.password);
+  await page.getByTestId('login-button').click();
+  await expect(page.getByTestId('login-button')).toBeHidden();
+  return who;
+}
+
+/** The text of the alert on top, then closes it with its first button. */
+export async function readAlert(page: Page): Promise<{ title: string; message: string }> {
+  const alert = page.getByTestId('alert');
+  await expect(alert).toBeVisible();
+  const text = async (id: string) => {
+    const part = alert.getByTestId(id);
+    return (await part.count()) ? ((await part.textContent()) ?? '') : '';
+  };
+  const title = await text('alert-title');
+  const message = await text('alert-message');
+  await alert.getByRole('button').first().click();
+  return { title, message };
+}
