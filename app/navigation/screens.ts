@@ -1,64 +1,22 @@
-import type { ComponentType } from 'react';
-
-import { Login } from '../screens/account/Login';
+import { accountScreens, accountSignedOutScreens } from '../screens/account/routes';
+import { hubScreens } from '../screens/hub/routes';
+import { infoScreens } from '../screens/info/routes';
+import { itemScreens } from '../screens/item/routes';
+import { junkShopScreens } from '../screens/junk_shop/routes';
+import { marketPlaceScreens } from '../screens/market_place/routes';
+import { newsScreens } from '../screens/news/routes';
 import { NotBuiltScreen } from '../widgets/NotBuiltScreen';
 import type { RecyclingRoute, UserSetUpRoute } from './routes';
+import { recyclingRoutes, signedOutRoutes } from './routeTable';
+import type { Screen } from './screenTypes';
 
-// The screen of each route. Areas replace their NotBuiltScreen entries as they are built.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen types its own props
-type Screen = ComponentType<any>;
+// Each area lists the screens it has built in screens/<area>/routes.ts; every other route shows NotBuiltScreen.
+const built = { ...hubScreens, ...itemScreens, ...newsScreens, ...junkShopScreens, ...marketPlaceScreens, ...accountScreens, ...infoScreens };
 
-export const signedOutScreens: Record<UserSetUpRoute, Screen> = {
-  Login,
-  AddProfile: NotBuiltScreen,
-};
+export const signedOutScreens = Object.fromEntries(
+  signedOutRoutes.map(([name]) => [name, accountSignedOutScreens[name] ?? NotBuiltScreen]),
+) as Record<UserSetUpRoute, Screen>;
 
-export const recyclingScreens: Record<RecyclingRoute, Screen> = {
-  Recycling: NotBuiltScreen,
-  ScanScreen: NotBuiltScreen,
-  WalletScreen: NotBuiltScreen,
-  ReverseVending: NotBuiltScreen,
-  Item: NotBuiltScreen,
-  ItemDetail: NotBuiltScreen,
-  AddItem: NotBuiltScreen,
-  EditItem: NotBuiltScreen,
-  JunkShop: NotBuiltScreen,
-  AddJunkShop: NotBuiltScreen,
-  EditJunkShop: NotBuiltScreen,
-  AdminJunkShop: NotBuiltScreen,
-  JunkShopAddedList: NotBuiltScreen,
-  JunkShopDetail: NotBuiltScreen,
-  PinJunkShopLocation: NotBuiltScreen,
-  News: NotBuiltScreen,
-  NewsDetail: NotBuiltScreen,
-  AddNews: NotBuiltScreen,
-  EditNews: NotBuiltScreen,
-  MarketPlace: NotBuiltScreen,
-  MarketPlaceDashboard: NotBuiltScreen,
-  MarketPlaceDashboardDetail: NotBuiltScreen,
-  MarketPlaceCart: NotBuiltScreen,
-  MarketPlaceMessage: NotBuiltScreen,
-  MarketPlaceDiscussion: NotBuiltScreen,
-  MarketPlaceNotification: NotBuiltScreen,
-  AddMarketPlace: NotBuiltScreen,
-  MarketPlaceDetail: NotBuiltScreen,
-  MarketPlaceSavedList: NotBuiltScreen,
-  MarketPlaceUploadedList: NotBuiltScreen,
-  MarketPlaceProfile: NotBuiltScreen,
-  MarketPlaceOrderedList: NotBuiltScreen,
-  MarketPlaceOrderedAcceptedList: NotBuiltScreen,
-  MyMarketPlaceOrderedList: NotBuiltScreen,
-  MyMarketPlaceOrderedAcceptedList: NotBuiltScreen,
-  MyMarketPlaceOrderedDetail: NotBuiltScreen,
-  EditMarketPlace: NotBuiltScreen,
-  Setting: NotBuiltScreen,
-  EditProfile: NotBuiltScreen,
-  PinNewLocation: NotBuiltScreen,
-  LocationScreen: NotBuiltScreen,
-  Notification: NotBuiltScreen,
-  NotificationDetail: NotBuiltScreen,
-  Contact: NotBuiltScreen,
-  PrivacyPolicy: NotBuiltScreen,
-  TermsAndConditions: NotBuiltScreen,
-  ContactUs: NotBuiltScreen,
-};
+export const recyclingScreens = Object.fromEntries(
+  recyclingRoutes.map(([name]) => [name, built[name] ?? NotBuiltScreen]),
+) as Record<RecyclingRoute, Screen>;

@@ -1,3 +1,8 @@
 // Record shapes of the HTTP API, shared by the backend (validation) and the app (types only).
 export * from './common';
+export * from './contacts';
+export * from './items';
+export * from './news';
+export * from './reports';
 export * from './users';
+export * from './wallets';

@@ -1,8 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 
+import { appInfoRoutes } from './appInfo';
+import { contactRoutes } from './contact';
+import { contactMessagesRoutes } from './contactMessages';
+import { itemsRoutes } from './items';
+import { newsRoutes } from './news';
+import { reportsRoutes } from './reports';
 import { usersRoutes } from './users';
+import { walletsRoutes } from './wallets';
 
-/** Every area's routes. Each area is one plugin; add new areas here. */
+/** Every area's routes, one plugin per area. */
 export async function routes(app: FastifyInstance) {
   await app.register(usersRoutes, { prefix: '/users' });
+  await app.register(walletsRoutes, { prefix: '/wallets' });
+  await app.register(itemsRoutes, { prefix: '/item' });
+  await app.register(reportsRoutes, { prefix: '/reports' });
+  await app.register(newsRoutes, { prefix: '/news' });
+  await app.register(contactRoutes, { prefix: '/contact' });
+  await app.register(contactMessagesRoutes, { prefix: '/contact_messages' });
+  await app.register(appInfoRoutes, { prefix: '/app' });
 }

@@ -1,7 +1,12 @@
+import type { UserRecord } from '@sorvala/api-types';
 import type { FastifyInstance } from 'fastify';
 
 import { hashPassword } from '../auth/passwords';
+import { seedContacts } from './contacts';
+import { seedItems } from './items';
+import { seedNews } from './news';
 import { DEMO_ACCOUNTS, type DemoAccount } from './users';
+import { seedWallets } from './wallets';
 
 export interface SeedResult {
   accounts: DemoAccount[];
@@ -11,8 +16,8 @@ export interface SeedResult {
 export async function seedIfEmpty(app: FastifyInstance): Promise<SeedResult | undefined> {
   if (app.repos.users.count() > 0) return undefined;
   const hashes = await Promise.all(DEMO_ACCOUNTS.map((a) => hashPassword(a.password)));
-  app.db.transaction(() => {
-    DEMO_ACCOUNTS.forEach((account, i) => {
+  const users: UserRecord[] = app.db.transaction(() =>
+    DEMO_ACCOUNTS.map((account, i) =>
       app.repos.users.create({
         name: account.name,
         type: account.type,
@@ -21,8 +26,13 @@ export async function seedIfEmpty(app: FastifyInstance): Promise<SeedResult | un
         passwordHash: hashes[i],
         permission: account.permission,
         location: { address: account.address },
-      });
-    });
-  })();
+      }),
+    ),
+  )();
+  // Areas seed in turn; each gets the demo users in the order of DEMO_ACCOUNTS.
+  await seedWallets(app, users);
+  await seedItems(app, users);
+  await seedNews(app, users);
+  await seedContacts(app, users);
   return { accounts: DEMO_ACCOUNTS };
 }

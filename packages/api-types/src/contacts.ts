@@ -1,0 +1,2 @@
+// Record shapes of this area.
+export {};

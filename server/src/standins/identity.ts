@@ -1,0 +1,5 @@
+import type { FastifyInstance } from 'fastify';
+
+export async function identityStandin(app: FastifyInstance) {
+  void app;
+}
