@@ -26,3 +26,23 @@ test('an empty password is refused before any request', async ({ page }) => {
   expect(await readAlert(page)).toEqual({ title: '', message: 'Enter both email or phone and password!' });
   expect(requests).toBe(0);
 });
+
+test('the stored session is encrypted, under a key script cannot export', async ({ page }) => {
+  await signIn(page, 'customer');
+  const stored = await page.evaluate(async () => {
+    const values = Object.fromEntries(Object.entries(localStorage).filter(([k]) => k.startsWith('sorvala:')));
+    const key = await new Promise<CryptoKey>((resolve, reject) => {
+      const open = indexedDB.open('sorvala-keys');
+      open.onsuccess = () => {
+        const get = open.result.transaction('keys').objectStore('keys').get('storage-key');
+        get.onsuccess = () => resolve(get.result as CryptoKey);
+        get.onerror = () => reject(get.error);
+      };
+    });
+    const exportable = await crypto.subtle.exportKey('raw', key).then(() => true, () => false);
+    return { keys: Object.keys(values).sort(), values: Object.values(values), exportable, extractable: key.extractable };
+  });
+  expect(stored.keys).toEqual(['sorvala:access_token', 'sorvala:device_id', 'sorvala:refresh_token', 'sorvala:user_id', 'sorvala:user_type']);
+  for (const value of stored.values) expect(value).not.toMatch(/eyJ|CUSTOMER/);
+  expect(stored).toMatchObject({ exportable: false, extractable: false });
+});

@@ -29,7 +29,8 @@ export function attachRealtime(app: FastifyInstance) {
     });
   }
 
-  app.addHook('onClose', async () => {
+  // Before the HTTP server closes: open websockets would otherwise keep it from closing at all.
+  app.addHook('preClose', async () => {
     await io.close();
   });
 

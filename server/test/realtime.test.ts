@@ -1,0 +1,52 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { io, type Socket } from 'socket.io-client';
+
+import { listen, seedUser } from './helpers';
+
+const connect = (base: string, namespace: string, userId: string, token?: string) =>
+  new Promise<{ socket: Socket; error?: string }>((resolve) => {
+    const socket = io(`${base}${namespace}`, { query: { user_id: userId }, auth: token ? { token } : {}, transports: ['websocket'], reconnection: false });
+    socket.on('connect', () => resolve({ socket }));
+    socket.on('connect_error', (err) => resolve({ socket, error: err.message }));
+  });
+
+describe('live channels', () => {
+  const cases = [
+    { name: 'its own id and token', who: 'self', joins: true },
+    { name: "someone else's id", who: 'other', joins: false },
+    { name: 'no token', who: 'none', joins: false },
+    { name: 'a refresh token', who: 'refresh', joins: false },
+  ] as const;
+  for (const c of cases) {
+    it(`a socket with ${c.name} ${c.joins ? 'joins' : 'is refused'}`, async (t) => {
+      const { app, base } = await listen(t);
+      const me = await seedUser(app);
+      const other = await seedUser(app);
+      const token =
+        c.who === 'none' ? undefined : await app.tokens.issue(me._id, c.who === 'refresh' ? 'refresh' : 'access');
+      const { socket, error } = await connect(base, '/market_place_notification', c.who === 'other' ? other._id : me._id, token);
+      t.after(() => socket.disconnect());
+      assert.equal(error === undefined, c.joins, error);
+    });
+  }
+
+  it('an event for one user reaches that user only', async (t) => {
+    const { app, base } = await listen(t);
+    const [a, b] = [await seedUser(app), await seedUser(app)];
+    const sa = (await connect(base, '/discussed_product', a._id, await app.tokens.issue(a._id, 'access'))).socket;
+    const sb = (await connect(base, '/discussed_product', b._id, await app.tokens.issue(b._id, 'access'))).socket;
+    t.after(() => {
+      sa.disconnect();
+      sb.disconnect();
+    });
+    let bGot = 0;
+    sb.on('message', () => bGot++);
+    const got = new Promise<void>((resolve) => sa.on('message', () => resolve()));
+    app.realtime.emitTo('/discussed_product', a._id, 'message');
+    await got;
+    await new Promise((r) => setTimeout(r, 50));
+    assert.equal(bGot, 0);
+  });
+});
