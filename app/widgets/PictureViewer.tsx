@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
@@ -71,9 +71,12 @@ export function PictureViewer({ pictures, startAt, onClose }: Props) {
   const [zoomed, setZoomed] = useState(false);
   const [index, setIndex] = useState(0);
   const open = startAt !== null && pictures.length > 0;
+  useEffect(() => {
+    if (startAt !== null) setIndex(startAt);
+  }, [startAt]);
 
   return (
-    <Modal visible={open} animationType="fade" onRequestClose={onClose} onShow={() => setIndex(startAt ?? 0)} transparent={false}>
+    <Modal visible={open} animationType="fade" onRequestClose={onClose} transparent={false}>
       <GestureHandlerRootView style={styles.root}>
         <View style={styles.root} testID="picture-viewer">
           {open ? (
