@@ -7,7 +7,7 @@ import type { ItemRecord, UserRecord } from '@sorvala/api-types';
 
 import type { App } from '../src/app';
 import { seedIfEmpty } from '../src/seed/index';
-import { authOf, build, multipart, seedUser, TINY_PNG } from './helpers';
+import { authOf, build, multipart, seedUser, tempDir, TINY_PNG } from './helpers';
 
 type Part = Parameters<typeof multipart>[0][number];
 
@@ -173,6 +173,21 @@ describe('editing an item', () => {
     const { app, admin } = await setUp(t);
     const res = await send(app, admin, 'PATCH', '/item/ffffffffffffffffffffffff', addParts());
     assert.equal(res.statusCode, 404);
+  });
+});
+
+describe('a server restart', () => {
+  it('keeps the items and serves their pictures again', async (t) => {
+    const dataDir = tempDir(t);
+    const first = await build(t, { dataDir });
+    const admin = await seedUser(first, { type: 'ADMIN' });
+    const item = await addItem(first, admin);
+    await first.close();
+    const again = await build(t, { dataDir });
+    assert.deepEqual(again.repos.items.findById(item._id), item);
+    const picture = await again.inject({ method: 'GET', url: item.image[0]! });
+    assert.equal(picture.statusCode, 200);
+    assert.deepEqual(picture.rawPayload, TINY_PNG);
   });
 });
 

@@ -156,7 +156,8 @@ function ItemEditor({ editing, onDone }: { editing: ItemRecord | undefined; onDo
         {sending && !editing ? (
           <ActivityIndicator size="large" color={colors.brand} testID="item-sending" />
         ) : (
-          <Button title={editing ? 'Update' : 'Add'} onPress={confirm} busy={sending} testID="item-confirm" />
+          // Edit mode shows no progress indicator; the button only stops a second press while sending.
+          <Button title={editing ? 'Update' : 'Add'} onPress={confirm} disabled={sending} testID="item-confirm" />
         )}
       </ScrollView>
     </KeyboardAvoidingView>

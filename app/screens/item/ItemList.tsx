@@ -100,6 +100,7 @@ export function ItemList({ navigation }: ScreenProps<'Item'>) {
                 message: 'Are you sure you want to delete this item?',
                 cancelText: 'CANCEL',
                 confirmText: 'OK',
+                dismissable: true,
                 onConfirm: () => void dispatch(delete_item(item._id)),
               }),
           };
