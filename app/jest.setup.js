@@ -27,3 +27,21 @@ require('react-native-gesture-handler/jestSetup');
 
 // Under Jest expo-constants has an empty app config; a real build carries the app's version.
 Object.assign(require('expo-constants').default.expoConfig ?? {}, { version: require('./app.json').expo.version });
+
+// The photo library has no Node implementation: tests queue what the next pick returns
+// (`__nextPick.push([{ uri, mimeType }])`); an empty queue is a cancel.
+jest.mock('expo-image-picker', () => {
+  const next = [];
+  const granted = async () => ({ granted: true, status: 'granted', canAskAgain: true, expires: 'never' });
+  const launch = async () => {
+    const assets = next.shift();
+    return assets ? { canceled: false, assets } : { canceled: true, assets: null };
+  };
+  return {
+    __nextPick: next,
+    requestMediaLibraryPermissionsAsync: jest.fn(granted),
+    requestCameraPermissionsAsync: jest.fn(granted),
+    launchImageLibraryAsync: jest.fn(launch),
+    launchCameraAsync: jest.fn(launch),
+  };
+});
