@@ -21,3 +21,27 @@ process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = process.env.EXPO_PUBLIC_REQUEST_TIM
 
 // Real HTTP for tests that talk to real servers (see test/environment.js).
 Object.assign(globalThis, globalThis.__hostHttp);
+
+// Gesture handler's native module (the picture viewer) replaced by the library's own test setup.
+require('react-native-gesture-handler/jestSetup');
+
+// Under Jest expo-constants has an empty app config; a real build carries the app's version.
+Object.assign(require('expo-constants').default.expoConfig ?? {}, { version: require('./app.json').expo.version });
+
+// The photo library has no Node implementation: tests queue what the next pick returns
+// (`__nextPick.push([{ uri, mimeType }])`); an empty queue is a cancel.
+jest.mock('expo-image-picker', () => {
+  const next = [];
+  const granted = async () => ({ granted: true, status: 'granted', canAskAgain: true, expires: 'never' });
+  const launch = async () => {
+    const assets = next.shift();
+    return assets ? { canceled: false, assets } : { canceled: true, assets: null };
+  };
+  return {
+    __nextPick: next,
+    requestMediaLibraryPermissionsAsync: jest.fn(granted),
+    requestCameraPermissionsAsync: jest.fn(granted),
+    launchImageLibraryAsync: jest.fn(launch),
+    launchCameraAsync: jest.fn(launch),
+  };
+});

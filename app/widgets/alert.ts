@@ -16,12 +16,24 @@ export interface ConfirmOptions {
   confirmText: string;
   cancelText?: string;
   onConfirm: () => void;
+  /** The back control and a tap outside close it as its cancel does (Android). */
+  dismissable?: boolean;
 }
 
 /** Two-button question; cancel does nothing. */
-export function showConfirm({ title, message, confirmText, cancelText = 'Cancel', onConfirm }: ConfirmOptions): void {
-  Alert.alert(title, message, [
-    { text: cancelText, style: 'cancel' },
-    { text: confirmText, onPress: onConfirm },
-  ]);
+export function showConfirm({ title, message, confirmText, cancelText = 'Cancel', onConfirm, dismissable = false }: ConfirmOptions): void {
+  Alert.alert(
+    title,
+    message,
+    [
+      { text: cancelText, style: 'cancel' },
+      { text: confirmText, onPress: onConfirm },
+    ],
+    dismissable ? { cancelable: true } : undefined,
+  );
+}
+
+/** One-button alert that only its button closes (the update prompt). */
+export function showBlockingAlert(title: string, message: string, buttonText: string, onPress: () => void): void {
+  Alert.alert(title, message, [{ text: buttonText, onPress }], { cancelable: false });
 }
