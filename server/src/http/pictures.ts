@@ -1,52 +1,56 @@
 import type { FastifyInstance } from 'fastify';
 
 import { badRequest } from './errors';
-import type { ParsedForm } from './forms';
-import { jsonField } from './forms';
+import type { UploadedImage } from './forms';
 
-/**
- * The stored pictures an edit keeps, from its JSON list of earlier addresses. Only addresses the
- * record already had count: a client cannot slip a foreign address into a record this way.
- */
-export function keptPictures(form: ParsedForm, field: string, stored: readonly string[]): string[] {
-  const sent = jsonField(form, field) ?? [];
-  if (!Array.isArray(sent) || sent.some((a) => typeof a !== 'string')) throw badRequest(`${field} must be a JSON list of picture addresses.`);
-  return [...new Set(sent as string[])].filter((address) => stored.includes(address));
-}
-
-/** Stores the form's new pictures of one field, in the order sent. */
-export async function saveNewPictures(app: FastifyInstance, form: ParsedForm, field = 'image'): Promise<string[]> {
-  const saved: string[] = [];
+/** The stored address an entry names: the app may send it as received or made absolute. */
+function addressOf(entry: string): string {
   try {
-    for (const image of form.images.filter((i) => i.field === field)) saved.push(await app.uploads.save(image));
-  } catch (error) {
-    await removePictures(app, saved);
-    throw error;
+    return new URL(entry).pathname;
+  } catch {
+    return entry;
   }
-  return saved;
-}
-
-export async function removePictures(app: FastifyInstance, addresses: readonly string[]): Promise<void> {
-  await Promise.all(addresses.map((address) => app.uploads.remove(address)));
 }
 
 /**
- * Saves the new pictures, runs the database change, and only then deletes the pictures the record no
- * longer uses; a failed change removes the new files again, so disk and database never disagree.
+ * The stored pictures a form keeps (a JSON list like `old_item_image`), in the order sent.
+ * Only the record's own pictures can be kept: naming anyone else's address keeps nothing,
+ * so a later removal can never delete another record's file.
  */
-export async function withPictures<T>(
+export function keptPictures(stored: readonly string[], kept: unknown, field: string): string[] {
+  if (kept === undefined) return [];
+  if (!Array.isArray(kept) || !kept.every((k) => typeof k === 'string')) throw badRequest(`${field} must be a list of picture addresses.`);
+  const own = new Set(stored);
+  const out: string[] = [];
+  for (const entry of kept as string[]) {
+    const address = addressOf(entry);
+    if (own.has(address) && !out.includes(address)) out.push(address);
+  }
+  return out;
+}
+
+/**
+ * Stores the new pictures, runs the database write with the new list (kept + new), then deletes
+ * from disk what the record no longer holds. A failed write removes the files it just stored,
+ * so neither a failure nor a success leaves orphans behind.
+ */
+export async function replacePictures<T>(
   app: FastifyInstance,
-  form: ParsedForm,
-  change: (added: string[]) => { result: T; dropped: readonly string[] },
+  change: { stored: readonly string[]; kept: readonly string[]; images: readonly UploadedImage[] },
+  write: (pictures: string[]) => T,
 ): Promise<T> {
-  const added = await saveNewPictures(app, form);
-  let outcome: { result: T; dropped: readonly string[] };
+  const added: string[] = [];
   try {
-    outcome = change(added);
+    for (const image of change.images) added.push(await app.uploads.save(image));
+    const result = write([...change.kept, ...added]);
+    await removePictures(app, change.stored.filter((address) => !change.kept.includes(address)));
+    return result;
   } catch (error) {
     await removePictures(app, added);
     throw error;
   }
-  await removePictures(app, outcome.dropped);
-  return outcome.result;
+}
+
+export async function removePictures(app: FastifyInstance, addresses: readonly string[]): Promise<void> {
+  await Promise.all(addresses.map((address) => app.uploads.remove(address)));
 }

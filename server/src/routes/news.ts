@@ -4,8 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { callerOf, requireUser } from '../auth/rights';
 import { badRequest, notFound } from '../http/errors';
-import { check, formText, readForm } from '../http/forms';
-import { keptPictures, removePictures, withPictures } from '../http/pictures';
+import { check, formText, jsonField, readForm } from '../http/forms';
+import { keptPictures, removePictures, replacePictures } from '../http/pictures';
 
 const NewsList = Type.Object({ data: Type.Array(NewsRecord) });
 const NewsOne = Type.Object({ data: NewsRecord });
@@ -26,7 +26,8 @@ export async function newsRoutes(app: FastifyInstance) {
     const text = textOf(form);
     if (!form.images.some((i) => i.field === 'image')) throw badRequest('Add at least one picture.');
     const caller = callerOf(request);
-    const post = await withPictures(app, form, (added) => ({ result: app.repos.news.add({ ...text, images: added }, caller._id), dropped: [] }));
+    const images = form.images.filter((i) => i.field === 'image');
+    const post = await replacePictures(app, { stored: [], kept: [], images }, (pictures) => app.repos.news.add({ ...text, images: pictures }, caller._id));
     return reply.status(201).send({ data: post });
   });
 
@@ -38,12 +39,12 @@ export async function newsRoutes(app: FastifyInstance) {
       if (!stored) throw notFound('This news post no longer exists.');
       const form = await readForm(request);
       const text = textOf(form);
-      const kept = keptPictures(form, 'old_news_image', stored.image);
-      const post = await withPictures(app, form, (added) => {
-        const images = [...kept, ...added];
-        if (images.length === 0) throw badRequest('Keep or add at least one picture.');
-        return { result: app.repos.news.edit(stored._id, { ...text, images }, callerOf(request)._id), dropped: stored.image.filter((a) => !kept.includes(a)) };
-      });
+      const kept = keptPictures(stored.image, jsonField(form, 'old_news_image'), 'old_news_image');
+      const images = form.images.filter((i) => i.field === 'image');
+      if (kept.length + images.length === 0) throw badRequest('Keep or add at least one picture.');
+      const post = await replacePictures(app, { stored: stored.image, kept, images }, (pictures) =>
+        app.repos.news.edit(stored._id, { ...text, images: pictures }, callerOf(request)._id),
+      );
       return { data: post };
     },
   );
