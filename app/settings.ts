@@ -53,6 +53,8 @@ export const settings = {
   request_timeout_ms: number(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 'request_timeout_ms', 30000),
   /** "collector" posts analytics to the backend's dev collector; "firebase" uses Firebase Analytics. */
   analytics: text(process.env.EXPO_PUBLIC_ANALYTICS, 'analytics', 'collector') as 'collector' | 'firebase',
+  // Recyclable items: download page of the companion game (also the settings menu's game entry).
+  game_link_url: text(process.env.EXPO_PUBLIC_GAME_LINK_URL, 'game_link_url', 'https://play.google.com/store/apps/details?id=com.sorvala.game'),
 } as const;
 
 /** Set when the build's settings are unsafe; the app then shows this instead of starting. */

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { UserRecord } from '@sorvala/api-types';
+import type { ItemRecord, UserRecord } from '@sorvala/api-types';
 
 /** Route parameters, one list per stack. Areas refine their entries as their screens are built. */
 export type UserSetUpParams = {
@@ -19,9 +19,10 @@ export type RecyclingParams = {
   WalletScreen: undefined;
   ReverseVending: undefined;
   Item: undefined;
-  ItemDetail: Open;
-  AddItem: Open;
-  EditItem: Open;
+  ItemDetail: { item: ItemRecord };
+  AddItem: undefined;
+  /** `item.item` is the record the editor starts from. */
+  EditItem: { item: { item: ItemRecord } };
   JunkShop: Open;
   AddJunkShop: Open;
   EditJunkShop: Open;

@@ -33,6 +33,9 @@ export const EndpointTable = {
   market_place_notification: '/market_place/notification',
   message_socket: '/discussed_product',
   notification_socket: '/market_place_notification',
+  reports: '/reports',
+  // Latest app version and store links, for the store-version query of web and dev builds.
+  app_version: '/app/version',
 } as const;
 
 export type EndpointName = keyof typeof EndpointTable;

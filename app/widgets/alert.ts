@@ -25,3 +25,8 @@ export function showConfirm({ title, message, confirmText, cancelText = 'Cancel'
     { text: confirmText, onPress: onConfirm },
   ]);
 }
+
+/** One-button alert that only its button closes (the update prompt). */
+export function showBlockingAlert(title: string, message: string, buttonText: string, onPress: () => void): void {
+  Alert.alert(title, message, [{ text: buttonText, onPress }], { cancelable: false });
+}

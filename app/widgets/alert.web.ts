@@ -13,3 +13,7 @@ export function showPlainAlert(message: string): void {
 export function showConfirm({ title, message, confirmText, cancelText = 'Cancel', onConfirm }: ConfirmOptions): void {
   pushDialog({ title, message, buttons: [{ text: cancelText }, { text: confirmText, onPress: onConfirm }] });
 }
+
+export function showBlockingAlert(title: string, message: string, buttonText: string, onPress: () => void): void {
+  pushDialog({ title, message, buttons: [{ text: buttonText, onPress }] });
+}

@@ -27,6 +27,10 @@ export const ConfigSchema = Type.Object({
   /** Dev stand-ins for outside services (analytics collector, identity, push, rtdb). Never in production. */
   standins: Type.Boolean(),
   logLevel: Type.String(),
+  /** Latest published app version and its store pages, answered by GET /app/version. */
+  appLatestVersion: Type.String({ pattern: '^[0-9]+(\\.[0-9]+)*$' }),
+  androidStoreUrl: Type.String({ minLength: 1 }),
+  iosStoreUrl: Type.String({ minLength: 1 }),
 });
 export type Config = Static<typeof ConfigSchema>;
 
@@ -79,6 +83,9 @@ export function loadConfig(env: EnvVars = process.env, overrides: Partial<Config
     seed: bool(env, 'SEED', mode !== 'production'),
     standins: bool(env, 'STANDINS', mode !== 'production'),
     logLevel: env.LOG_LEVEL || (mode === 'test' ? 'warn' : 'info'),
+    appLatestVersion: env.APP_LATEST_VERSION || '1.0.0',
+    androidStoreUrl: env.ANDROID_STORE_URL || 'https://play.google.com/store/apps/details?id=com.sorvala.app',
+    iosStoreUrl: env.IOS_STORE_URL || 'https://apps.apple.com/app/sorvala/id0000000000',
     ...overrides,
   };
   if (!config.jwtSecret) config.jwtSecret = secretFor(config.dataDir, env.JWT_SECRET);

@@ -1,4 +1,7 @@
 import type { RecyclingScreens } from '../../navigation/screenTypes';
+import { ItemDetail } from './ItemDetail';
+import { AddItem, EditItem } from './ItemEditor';
+import { ItemList } from './ItemList';
 
 /** Routes of this area that are built; the rest show the not-built screen. */
-export const itemScreens: RecyclingScreens = {};
+export const itemScreens: RecyclingScreens = { Item: ItemList, ItemDetail, AddItem, EditItem };

@@ -1,11 +1,15 @@
 import type { Db } from './connection';
+import { itemsRepository } from './repositories/items';
 import { newsRepository } from './repositories/news';
+import { reportsRepository } from './repositories/reports';
 import { usersRepository } from './repositories/users';
 
 /** Every repository of the backend; SQL lives only in these modules. */
 export function repositories(db: Db) {
   return {
     users: usersRepository(db),
+    items: itemsRepository(db),
+    reports: reportsRepository(db),
     news: newsRepository(db),
   };
 }

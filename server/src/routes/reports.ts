@@ -1,5 +1,28 @@
+import { Type } from '@sinclair/typebox';
+import { DataBody, ReportInput, ReportRecord } from '@sorvala/api-types';
 import type { FastifyInstance } from 'fastify';
 
+import { callerOf, requireUser } from '../auth/rights';
+import { notFound } from '../http/errors';
+
 export async function reportsRoutes(app: FastifyInstance) {
-  void app;
+  // A signed-in user reports a post; the reporter comes from the token.
+  app.post(
+    '/',
+    {
+      schema: { body: ReportInput, response: { 201: DataBody(ReportRecord) } },
+      preHandler: requireUser(),
+      config: { rateLimit: { max: 30, timeWindow: '1 minute' } },
+    },
+    async (request, reply) => {
+      const report = request.body as ReportInput;
+      if (report.post_kind === 'item' && !app.repos.items.findById(report.post_id)) throw notFound('Post not found.');
+      const data = app.repos.reports.create(report, callerOf(request)._id);
+      return reply.status(201).send({ data });
+    },
+  );
+
+  app.get('/', { schema: { response: { 200: DataBody(Type.Array(ReportRecord)) } }, preHandler: requireUser({ admin: true }) }, async () => ({
+    data: app.repos.reports.list(),
+  }));
 }

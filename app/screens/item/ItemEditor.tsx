@@ -1,0 +1,184 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Picker } from '@react-native-picker/picker';
+import type { ItemRecord } from '@sorvala/api-types';
+import { useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { ScreenProps } from '../../navigation/routes';
+import { assetUrl } from '../../services/endpoints';
+import { add_item, edit_item } from '../../services/ItemService';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { colors, iconSize, spacing, type } from '../../theme';
+import { showPlainAlert } from '../../widgets/alert';
+import { Button } from '../../widgets/Button';
+import { type PickedPicture, pickSeveralPhotos,PicturePickerBox } from '../../widgets/PicturePicker';
+import { PictureStrip } from '../../widgets/PictureStrip';
+import { TextField } from '../../widgets/TextField';
+import {
+  addForm,
+  CURRENCY_CHOICES,
+  editForm,
+  type EditorPicture,
+  type EditorPrice,
+  type EditorState,
+  EMPTY_PRICE_INPUTS,
+  ITEM_GROUP_CHOICES,
+  missingField,
+  type PriceInputs,
+  priceRow,
+  stateOf,
+  UNIT_CHOICES,
+} from './itemForm';
+import { PriceTable } from './PriceTable';
+
+const PICTURE_SIZE = 200;
+
+const START: EditorState = { name: '', group: '', description: 'null', rows: [], pictures: [], priceSet: false, pictureSet: false };
+
+const shown = (p: EditorPicture) => (p.kind === 'earlier' ? assetUrl(p.address) : p.uri);
+
+function ItemEditor({ editing, onDone }: { editing: ItemRecord | undefined; onDone: () => void }) {
+  const dispatch = useAppDispatch();
+  const userId = useAppSelector((s) => s.user.user?._id) ?? 'null';
+  // Read once: store changes while the editor is open do not touch what is being edited.
+  const [state, setState] = useState<EditorState>(() => (editing ? stateOf(editing) : START));
+  const [inputs, setInputs] = useState<PriceInputs>(EMPTY_PRICE_INPUTS);
+  const [sending, setSending] = useState(false);
+  const patch = (change: Partial<EditorState>) => setState((s) => ({ ...s, ...change }));
+
+  const addPictures = (picked: PickedPicture[]) =>
+    setState((s) => ({ ...s, pictures: [...s.pictures, ...picked.map((p) => ({ kind: 'new' as const, uri: p.uri, mimeType: p.mimeType }))], pictureSet: true }));
+  const removePicture = (index: number) =>
+    setState((s) => {
+      const pictures = s.pictures.filter((_, i) => i !== index);
+      return { ...s, pictures, pictureSet: pictures.length > 0 };
+    });
+
+  const add_price = () => {
+    const result = priceRow(inputs, userId);
+    if ('error' in result) return showPlainAlert(result.error);
+    setState((s) => ({ ...s, rows: [...s.rows, result.row], priceSet: true }));
+    setInputs(EMPTY_PRICE_INPUTS);
+  };
+  const removeRow = (index: number) =>
+    setState((s) => {
+      const rows = s.rows.filter((_, i) => i !== index);
+      return { ...s, rows, priceSet: rows.length > 0 };
+    });
+
+  const confirm = () => {
+    const missing = missingField(state);
+    if (missing) return showPlainAlert(missing);
+    setSending(true);
+    // After a failure the button comes back with every input kept, so the user can simply try again.
+    const back = () => setSending(false);
+    if (editing) void dispatch(edit_item(editing._id, editForm(state), onDone, back));
+    else void dispatch(add_item(addForm(state), onDone, back));
+  };
+
+  const lineOf = (row: EditorPrice) => ({ ...row, date: editing && 'date' in row && row.date ? row.date : 'Today' });
+
+  return (
+    <KeyboardAvoidingView style={styles.root} behavior="padding">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="item-editor">
+        {state.pictures.length === 0 ? (
+          <PicturePickerBox label="Pick Item Image" onPicked={addPictures} testID="item-pick-pictures" />
+        ) : (
+          <PictureStrip
+            pictures={state.pictures.map(shown)}
+            size={PICTURE_SIZE}
+            viewerStart="first"
+            onRemove={removePicture}
+            onAdd={() => void pickSeveralPhotos(addPictures)}
+            testID="item-editor-pictures"
+          />
+        )}
+        <TextField label="Item Name" value={state.name} onChangeText={(name) => patch({ name })} testID="item-name" autoCapitalize="words" />
+        <View style={styles.pickerBox}>
+          <Picker
+            selectedValue={state.group}
+            onValueChange={(group: string) => patch({ group })}
+            accessibilityLabel="Item group"
+            testID="item-group-picker"
+            style={styles.picker}
+          >
+            <Picker.Item label="Select Item Group" value="" color={colors.textMuted} />
+            {ITEM_GROUP_CHOICES.map((g) => (
+              <Picker.Item key={g} label={g} value={g} />
+            ))}
+          </Picker>
+        </View>
+        <TextField
+          label="Description(Optional)"
+          multiline
+          // "null" is how a missing description is held; the field shows it as empty.
+          value={state.description === 'null' ? '' : state.description}
+          onChangeText={(description) => patch({ description })}
+          testID="item-description"
+          style={styles.multiline}
+        />
+        <View style={styles.pair}>
+          <View style={styles.half}>
+            <Text style={styles.label}>Min Price</Text>
+            <TextField label="Min Price" keyboardType="number-pad" value={inputs.min} onChangeText={(min) => setInputs((i) => ({ ...i, min }))} testID="price-min" />
+          </View>
+          <View style={styles.half}>
+            <Text style={styles.label}>Max Price</Text>
+            <TextField label="Max Price" keyboardType="number-pad" value={inputs.max} onChangeText={(max) => setInputs((i) => ({ ...i, max }))} testID="price-max" />
+          </View>
+        </View>
+        <View style={styles.pair}>
+          <View style={styles.half}>
+            <Text style={styles.label}>Currency</Text>
+            <View style={styles.pickerBox}>
+              <Picker selectedValue={inputs.currency} onValueChange={(currency: string) => setInputs((i) => ({ ...i, currency }))} accessibilityLabel="Currency" testID="price-currency" style={styles.picker}>
+                {CURRENCY_CHOICES.map((c) => (
+                  <Picker.Item key={c || 'none'} label={c} value={c} />
+                ))}
+              </Picker>
+            </View>
+          </View>
+          <View style={styles.half}>
+            <Text style={styles.label}>Unit</Text>
+            <View style={styles.pickerBox}>
+              <Picker selectedValue={inputs.unit} onValueChange={(unit: string) => setInputs((i) => ({ ...i, unit }))} accessibilityLabel="Unit" testID="price-unit" style={styles.picker}>
+                {UNIT_CHOICES.map((u) => (
+                  <Picker.Item key={u || 'none'} label={u} value={u} />
+                ))}
+              </Picker>
+            </View>
+          </View>
+          <Pressable onPress={add_price} style={styles.addPrice} accessibilityRole="button" accessibilityLabel="Add price" testID="price-add">
+            <Ionicons name="add-circle" size={iconSize.lg} color={colors.statusAvailable} />
+          </Pressable>
+        </View>
+        <PriceTable lines={state.rows.map(lineOf)} onRemove={editing ? undefined : removeRow} />
+        {sending && !editing ? (
+          <ActivityIndicator size="large" color={colors.brand} testID="item-sending" />
+        ) : (
+          <Button title={editing ? 'Update' : 'Add'} onPress={confirm} busy={sending} testID="item-confirm" />
+        )}
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+export function AddItem({ navigation }: ScreenProps<'AddItem'>) {
+  return <ItemEditor editing={undefined} onDone={() => navigation.goBack()} />;
+}
+
+export function EditItem({ navigation, route }: ScreenProps<'EditItem'>) {
+  return <ItemEditor editing={route.params.item.item} onDone={() => navigation.goBack()} />;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxl },
+  pickerBox: { borderWidth: 1, borderColor: colors.border, borderRadius: spacing.sm, justifyContent: 'center', minHeight: 48 },
+  picker: { color: colors.text, borderWidth: 0, minHeight: 46, backgroundColor: colors.background },
+  multiline: { minHeight: 80, textAlignVertical: 'top' },
+  pair: { flexDirection: 'row', gap: spacing.md, alignItems: 'flex-end' },
+  half: { flex: 1, gap: spacing.xs },
+  label: { fontSize: type.caption, color: colors.textMuted },
+  addPrice: { paddingBottom: spacing.xs },
+});

@@ -1,0 +1,167 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ItemRecord } from '@sorvala/api-types';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+
+import type { ScreenProps } from '../../navigation/routes';
+import { openLink } from '../../platform/links';
+import { storage } from '../../platform/storage';
+import { checkStoreVersion, openStoreAndClose } from '../../platform/store_version';
+import { api_base_url, EndpointTable } from '../../services/endpoints';
+import { delete_item, get_item_list } from '../../services/ItemService';
+import { report_post } from '../../services/ReportService';
+import { settings } from '../../settings';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { colors, iconSize, radius, spacing } from '../../theme';
+import { showBlockingAlert, showConfirm } from '../../widgets/alert';
+import { Chips } from '../../widgets/Chips';
+import { NO_REASONS, type ReasonStates, ReportPostDialog } from '../../widgets/ReportPostDialog';
+import { postRights } from '../../widgets/rights';
+import type { MenuEntry } from '../../widgets/RowMenu';
+import { GamePromotion } from './GamePromotion';
+import { ItemRow } from './ItemRow';
+
+export const ITEM_GROUPS = ['All', 'Metal', 'Plastic', 'Glass', 'E-Waste', 'Paper', 'Other'] as const;
+export type ItemGroupFilter = (typeof ITEM_GROUPS)[number];
+
+/** Set once the user closes the promotion with "Don't show again" ticked; survives logout. */
+export const GAME_KEY = 'sorvala_game';
+
+/** `filter_item_group`: "All" is the whole list; any other group matches exactly, in catalogue order. */
+export const filter_item_group = (items: readonly ItemRecord[], group: ItemGroupFilter) =>
+  group === 'All' ? [...items] : items.filter((item) => item.group === group);
+
+export function ItemList({ navigation }: ScreenProps<'Item'>) {
+  const dispatch = useAppDispatch();
+  const item_list = useAppSelector((s) => s.item.item_list) as ItemRecord[];
+  const user = useAppSelector((s) => s.user.user);
+  const rights = useMemo(() => postRights(user, 'item'), [user]);
+
+  const [group, setGroup] = useState<ItemGroupFilter>('All');
+  // What the store held when the screen opened is a previous visit's: the list stays empty until a load answers.
+  const openedWith = useRef(item_list);
+  const loaded = item_list !== openedWith.current;
+  const filtered = useMemo(() => (loaded ? filter_item_group(item_list, group) : []), [loaded, item_list, group]);
+
+  const [promotion, setPromotion] = useState(false);
+  const [dontShowAgain, setDontShowAgain] = useState(false);
+  const [reporting, setReporting] = useState<string | null>(null);
+  const [reasons, setReasons] = useState<ReasonStates>(NO_REASONS);
+  const [refreshing, setRefreshing] = useState(false);
+
+  // `check_version`, then the promotion check, then the load; each step only when the one before allows it.
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      let version;
+      try {
+        version = await checkStoreVersion(api_base_url + EndpointTable.app_version);
+      } catch {
+        return;
+      }
+      if (!live) return;
+      if (version.needsUpdate) {
+        const storeUrl = version.storeUrl;
+        showBlockingAlert('Please Update', 'Update your app to the latest version to use new features.', 'Update', () => void openStoreAndClose(storeUrl));
+        return;
+      }
+      const seen = await storage.getItem(GAME_KEY).catch(() => null);
+      if (!live) return;
+      if (seen !== 'true') setPromotion(true);
+      void dispatch(get_item_list());
+    })();
+    return () => {
+      live = false;
+    };
+  }, [dispatch]);
+
+  const closePromotion = useCallback(() => {
+    setPromotion(false);
+    if (dontShowAgain) void storage.setItem(GAME_KEY, 'true').catch(() => undefined);
+  }, [dontShowAgain]);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await dispatch(get_item_list());
+    setRefreshing(false);
+  };
+
+  const menuOf = useCallback(
+    (item: ItemRecord): MenuEntry[] =>
+      rights.menu.map((action) => {
+        if (action === 'edit') return { label: 'Edit', testID: 'item-menu-edit', onPress: () => navigation.navigate('EditItem', { item: { item } }) };
+        if (action === 'delete') {
+          return {
+            label: 'Delete',
+            testID: 'item-menu-delete',
+            onPress: () =>
+              showConfirm({
+                title: 'Confirm Delete!',
+                message: 'Are you sure you want to delete this item?',
+                cancelText: 'CANCEL',
+                confirmText: 'OK',
+                onConfirm: () => void dispatch(delete_item(item._id)),
+              }),
+          };
+        }
+        return { label: 'Report this post', testID: 'item-menu-report', onPress: () => setReporting(item._id) };
+      }),
+    [rights, navigation, dispatch],
+  );
+
+  const openDetail = useCallback((item: ItemRecord) => navigation.navigate('ItemDetail', { item }), [navigation]);
+
+  return (
+    <View style={styles.root} testID="item-screen">
+      <Chips options={ITEM_GROUPS} selected={group} onSelect={setGroup} testIDPrefix="item-group" />
+      <FlatList
+        data={filtered}
+        keyExtractor={(item) => item._id}
+        renderItem={({ item }) => <ItemRow item={item} menu={menuOf(item)} onOpen={openDetail} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        testID="item-list"
+      />
+      {rights.canAdd ? (
+        <Pressable style={styles.add} onPress={() => navigation.navigate('AddItem')} accessibilityRole="button" accessibilityLabel="Add item" testID="item-add">
+          <Ionicons name="add" size={iconSize.md} color={colors.onBrand} />
+        </Pressable>
+      ) : null}
+      {reporting !== null ? (
+        <ReportPostDialog
+          checked={reasons}
+          onChange={setReasons}
+          onCancel={() => setReporting(null)}
+          onReport={(codes) => {
+            const id = reporting;
+            setReporting(null);
+            void dispatch(report_post('item', id, codes));
+          }}
+        />
+      ) : null}
+      {promotion ? (
+        <GamePromotion
+          dontShowAgain={dontShowAgain}
+          onToggle={() => setDontShowAgain((v) => !v)}
+          onDownload={() => void openLink(settings.game_link_url)}
+          onClose={closePromotion}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  add: {
+    position: 'absolute',
+    right: spacing.xl,
+    bottom: spacing.xl,
+    width: iconSize.lg + spacing.lg,
+    height: iconSize.lg + spacing.lg,
+    borderRadius: radius.round,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+  },
+});

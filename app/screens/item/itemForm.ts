@@ -1,0 +1,97 @@
+import type { ItemRecord, PriceRecord } from '@sorvala/api-types';
+
+import { filePart, type FormFields } from '../../services/http';
+
+export const ITEM_GROUP_CHOICES = ['Plastic', 'Glass', 'E-Waste', 'Paper', 'Metal', 'Other'] as const;
+export const CURRENCY_CHOICES = ['', 'MMK'] as const;
+export const UNIT_CHOICES = ['', 'Kg', 'Viss', 'Unit', 'Capacity', 'Condition'] as const;
+
+/** A picture of the editor: one the item had (its address as received) or one picked now. */
+export type EditorPicture = { kind: 'earlier'; address: string } | { kind: 'new'; uri: string; mimeType: string };
+
+/** A range as the editor holds it: the item's own as received, or one added in this editing. */
+export type EditorPrice = PriceRecord | Omit<PriceRecord, 'date'>;
+
+export interface PriceInputs {
+  min: string;
+  max: string;
+  currency: string;
+  unit: string;
+}
+
+export const EMPTY_PRICE_INPUTS: PriceInputs = { min: '', max: '', currency: '', unit: '' };
+
+/** `add_price`: the new row, or the message that refuses it. */
+export function priceRow(inputs: PriceInputs, userId: string): { row: EditorPrice } | { error: string } {
+  if (!inputs.min || !inputs.max || !inputs.currency || !inputs.unit) return { error: 'Fill all the input.' };
+  // Numbers, not texts: "9" < "10" although "9" > "10" as text; equal values are refused too.
+  if (!(Number(inputs.min) < Number(inputs.max))) return { error: 'Min Price is greater than Max Price' };
+  return { row: { min_price: inputs.min, max_price: inputs.max, currency: inputs.currency, unit: inputs.unit, added_by: userId } };
+}
+
+export interface EditorState {
+  name: string;
+  group: string;
+  /** "null" when never typed in (add) or as the record held it (edit). */
+  description: string;
+  rows: readonly EditorPrice[];
+  pictures: readonly EditorPicture[];
+  priceSet: boolean;
+  pictureSet: boolean;
+}
+
+/** `confirm`'s first step, the same in both modes. */
+export function missingField(state: EditorState): string | undefined {
+  const ok = state.name !== '' && state.priceSet && state.pictureSet && state.group !== '';
+  return ok ? undefined : 'Fill all the field';
+}
+
+// Old rows go back as received; new ones were built with their members in the order the backend expects.
+const rowText = (rows: readonly EditorPrice[]) => JSON.stringify(rows);
+
+export function addForm(state: EditorState): FormFields {
+  const fields: Array<[string, FormFields[number][1]]> = [
+    ['name', state.name],
+    ['group', state.group],
+    ['description', state.description],
+    ['price', rowText(state.rows)],
+    ['approved', false],
+  ];
+  for (const picture of state.pictures) if (picture.kind === 'new') fields.push(['image', filePart(picture.uri, picture.mimeType)]);
+  return fields;
+}
+
+export function editForm(state: EditorState): FormFields {
+  const fields: Array<[string, FormFields[number][1]]> = [
+    ['name', state.name],
+    ['description', state.description],
+    ['group', state.group],
+    ['price', rowText(state.rows)],
+    ['approved', false],
+  ];
+  const kept: string[] = [];
+  let picked = 0;
+  for (const picture of state.pictures) {
+    if (picture.kind === 'earlier') kept.push(picture.address);
+    else {
+      fields.push(['image', filePart(picture.uri, picture.mimeType)]);
+      picked++;
+    }
+  }
+  if (picked === 0) fields.push(['image', 'null']);
+  fields.push(['old_item_image', JSON.stringify(kept)]);
+  return fields;
+}
+
+/** Edit mode starts from the record: its pictures, rows and texts, both flags set. */
+export function stateOf(item: ItemRecord): EditorState {
+  return {
+    name: item.name,
+    group: item.group,
+    description: item.description,
+    rows: item.price,
+    pictures: item.image.map((address) => ({ kind: 'earlier', address })),
+    priceSet: true,
+    pictureSet: true,
+  };
+}

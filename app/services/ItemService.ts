@@ -1,0 +1,29 @@
+import type { AppThunk } from '../store';
+import { GET_ITEM } from '../store/actionTypes';
+import { EndpointTable, recordPath } from './endpoints';
+import { fetchInto, type FormFields, write } from './http';
+
+const fail = (message: string) => ({ title: 'Fail!', message });
+
+export function get_item_list(): AppThunk {
+  return fetchInto({ endpoint: 'item', method: 'GET', path: EndpointTable.item }, { action: GET_ITEM, failure: fail('Error in getting item list.') });
+}
+
+/** `onFailure` lets the editor put its button back; the inputs stay as they were. */
+export function add_item(form: FormFields, callback: () => void, onFailure?: () => void): AppThunk {
+  return write(
+    { endpoint: 'item', method: 'POST', path: EndpointTable.item, form },
+    { success: 'Item is added successfully.', reloads: [get_item_list()], callback, failure: fail('Error in adding item.'), onFailure },
+  );
+}
+
+export function edit_item(id: string, form: FormFields, callback: () => void, onFailure?: () => void): AppThunk {
+  return write(
+    { endpoint: 'item', method: 'PATCH', path: recordPath('item', id), form },
+    { reloads: [get_item_list()], callback, failure: fail('Error in editing item.'), onFailure },
+  );
+}
+
+export function delete_item(id: string): AppThunk {
+  return write({ endpoint: 'item', method: 'DELETE', path: recordPath('item', id) }, { reloads: [get_item_list()], failure: fail('Error in deleting item.') });
+}

@@ -1,0 +1,48 @@
+import { type ReactNode, useEffect } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+
+import { colors, radius, spacing } from '../theme';
+
+interface Props {
+  /** The back control closes the overlay as its cancel does. */
+  onBack: () => void;
+  children: ReactNode;
+  testID?: string;
+}
+
+/**
+ * A dialog drawn inside the screen on a dimmed background. Not a Modal: on web a Modal sits above
+ * the page's alert host, so an alert raised while it is open would hide behind it.
+ */
+export function Overlay({ onBack, children, testID }: Props) {
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      onBack();
+      return true;
+    });
+    return () => sub.remove();
+  }, [onBack]);
+  return (
+    <View style={styles.backdrop} testID={testID}>
+      <View style={styles.box} accessibilityViewIsModal>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: colors.overlay,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    zIndex: 100,
+  },
+  box: { backgroundColor: colors.background, borderRadius: radius.md, padding: spacing.xl, width: '100%', maxWidth: 380 },
+});

@@ -1,0 +1,91 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { colors, iconSize, radius, spacing } from '../theme';
+import { PictureViewer } from './PictureViewer';
+
+interface Props {
+  /** Addresses ready to show, in order. */
+  pictures: readonly string[];
+  /** Side of each square. */
+  size: number;
+  /** One picture is drawn across the width at `size` high instead of as a square. */
+  wideWhenSingle?: boolean;
+  /** Where the viewer opens: at the tapped picture (default) or always at the first. */
+  viewerStart?: 'tapped' | 'first';
+  /** Shows a delete icon on each picture. */
+  onRemove?: (index: number) => void;
+  /** Shows a plus button after the last picture. */
+  onAdd?: () => void;
+  testID?: string;
+}
+
+/** A horizontal strip of pictures that opens the full-screen viewer; optionally editable. */
+export function PictureStrip({ pictures, size, wideWhenSingle = false, viewerStart = 'tapped', onRemove, onAdd, testID = 'pictures' }: Props) {
+  const [viewerAt, setViewerAt] = useState<number | null>(null);
+  const open = (index: number) => setViewerAt(viewerStart === 'first' ? 0 : index);
+
+  const viewer = <PictureViewer pictures={pictures} startAt={viewerAt} onClose={() => setViewerAt(null)} />;
+
+  if (wideWhenSingle && pictures.length === 1) {
+    return (
+      <View testID={testID}>
+        <Pressable onPress={() => open(0)} accessibilityRole="imagebutton" accessibilityLabel="Picture 1" testID={`${testID}-0`}>
+          <Image source={{ uri: pictures[0] }} style={[styles.wide, { height: size }]} resizeMode="cover" />
+        </Pressable>
+        {viewer}
+      </View>
+    );
+  }
+
+  return (
+    <View testID={testID}>
+      <FlatList
+        data={pictures as string[]}
+        horizontal
+        keyExtractor={(uri, i) => `${i}-${uri}`}
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.strip}
+        renderItem={({ item, index }) => (
+          <View style={{ width: size, height: size }}>
+            <Pressable onPress={() => open(index)} accessibilityRole="imagebutton" accessibilityLabel={`Picture ${index + 1}`} testID={`${testID}-${index}`}>
+              <Image source={{ uri: item }} style={[styles.square, { width: size, height: size }]} resizeMode="cover" />
+            </Pressable>
+            {onRemove ? (
+              <Pressable
+                onPress={() => onRemove(index)}
+                style={styles.remove}
+                accessibilityRole="button"
+                accessibilityLabel={`Remove picture ${index + 1}`}
+                testID={`${testID}-remove-${index}`}
+                hitSlop={spacing.xs}
+              >
+                <Ionicons name="close-circle" size={iconSize.md} color={colors.statusRejected} />
+              </Pressable>
+            ) : null}
+          </View>
+        )}
+        ListFooterComponent={
+          onAdd ? (
+            <View style={[styles.addBox, { height: size }]}>
+              <Pressable onPress={onAdd} style={styles.add} accessibilityRole="button" accessibilityLabel="Add pictures" testID={`${testID}-add`}>
+                <Ionicons name="add" size={iconSize.md} color={colors.onBrand} />
+              </Pressable>
+            </View>
+          ) : null
+        }
+      />
+      {viewer}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { gap: spacing.sm, paddingHorizontal: spacing.sm },
+  wide: { width: '100%' },
+  square: { borderRadius: radius.sm, backgroundColor: colors.surface },
+  remove: { position: 'absolute', top: spacing.xs, right: spacing.xs, backgroundColor: colors.background, borderRadius: radius.round },
+  addBox: { justifyContent: 'center', paddingHorizontal: spacing.md },
+  add: { width: iconSize.lg + spacing.sm, height: iconSize.lg + spacing.sm, borderRadius: radius.round, backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center' },
+});

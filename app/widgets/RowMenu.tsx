@@ -1,0 +1,90 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, iconSize, radius, spacing, type } from '../theme';
+
+export interface MenuEntry {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}
+
+interface Props {
+  entries: readonly MenuEntry[];
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+interface Anchor {
+  top: number;
+  right: number;
+}
+
+const MENU_WIDTH = 200;
+
+/** A vertical-ellipsis button whose pop-up menu opens next to it; an entry first closes the menu. */
+export function RowMenu({ entries, testID, accessibilityLabel = 'More actions' }: Props) {
+  const button = useRef<View>(null);
+  const [anchor, setAnchor] = useState<Anchor | null>(null);
+
+  const open = () => {
+    const node = button.current;
+    if (!node) return;
+    node.measureInWindow((x, y, width, height) => {
+      setAnchor({ top: y + height, right: x + width });
+    });
+  };
+
+  return (
+    <>
+      <Pressable ref={button} onPress={open} hitSlop={spacing.sm} accessibilityRole="button" accessibilityLabel={accessibilityLabel} testID={testID} style={styles.button}>
+        <Ionicons name="ellipsis-vertical" size={iconSize.sm} color={colors.textMuted} />
+      </Pressable>
+      <Modal transparent visible={anchor !== null} animationType="none" onRequestClose={() => setAnchor(null)}>
+        <Pressable style={styles.backdrop} onPress={() => setAnchor(null)} testID={testID ? `${testID}-backdrop` : undefined}>
+          {anchor ? (
+            <View style={[styles.menu, { top: anchor.top, left: Math.max(spacing.sm, anchor.right - MENU_WIDTH) }]} accessibilityRole="menu">
+              {entries.map((entry) => (
+                <Pressable
+                  key={entry.label}
+                  accessibilityRole="menuitem"
+                  testID={entry.testID}
+                  onPress={() => {
+                    setAnchor(null);
+                    entry.onPress();
+                  }}
+                  style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+                >
+                  <Text style={styles.entryText}>{entry.label}</Text>
+                </Pressable>
+              ))}
+            </View>
+          ) : null}
+        </Pressable>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { padding: spacing.xs },
+  backdrop: { flex: 1 },
+  menu: {
+    position: 'absolute',
+    width: MENU_WIDTH,
+    backgroundColor: colors.background,
+    borderRadius: radius.sm,
+    paddingVertical: spacing.xs,
+    borderWidth: 1,
+    borderColor: colors.border,
+    elevation: 4,
+    shadowColor: colors.text,
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  entry: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
+  pressed: { backgroundColor: colors.surface },
+  entryText: { fontSize: type.body, color: colors.text },
+});
