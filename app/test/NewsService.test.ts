@@ -40,7 +40,7 @@ const asAdmin = () => signedIn('admin@sorvala.test', 'admin-demo-1');
 const newsOf = (store: AppStore) => store.getState().news.news_list as NewsRecord[];
 
 describe('news editor validation', () => {
-  const full: NewsDraft = { title: 'T', content: 'C', pictures: [{ url: '/uploads/a.jpg' }] };
+  const full: NewsDraft = { title: 'T', content: 'C', pictures: [{ kind: 'earlier', address: '/uploads/a.jpg' }] };
   it.each([
     { name: 'complete', draft: full, ok: true },
     { name: 'a title without text', draft: { ...full, content: '' }, ok: false },
@@ -53,7 +53,7 @@ describe('news against the real backend', () => {
   it('an add shows its success, closes the editor and the new post comes first', async () => {
     const { store, user } = await asEditor();
     const callback = jest.fn();
-    const draft = { title: 'Bottle drive in Dagon', content: 'Bring rinsed PET bottles on Sunday.', pictures: [pickedPng()] };
+    const draft: NewsDraft = { title: 'Bottle drive in Dagon', content: 'Bring rinsed PET bottles on Sunday.', pictures: [{ kind: 'new', ...pickedPng() }] };
     await store.dispatch(News.add_news(Forms.addNewsForm(draft, user._id), callback));
     expect(alerts).toHaveBeenCalledWith('Success!', 'News is added successfully.');
     expect(callback).toHaveBeenCalled();
@@ -68,7 +68,7 @@ describe('news against the real backend', () => {
     const post = newsOf(editorStore).find((n) => n.uploaded_by === editor._id)!;
     const { store, user: admin } = await asAdmin();
     const callback = jest.fn();
-    const draft = { title: `${post.title} (updated)`, content: post.content, pictures: post.image.map((url) => ({ url })) };
+    const draft = { ...Forms.draftOf(post), title: `${post.title} (updated)` };
     await store.dispatch(News.edit_news(post._id, Forms.editNewsForm(draft, post, admin._id), callback));
     expect(alerts).not.toHaveBeenCalled();
     expect(callback).toHaveBeenCalled();
@@ -85,7 +85,7 @@ describe('news against the real backend', () => {
     const { store, user } = await signedIn('susu@sorvala.test', 'customer-demo-2');
     const callback = jest.fn();
     const onFailure = jest.fn();
-    await store.dispatch(News.add_news(Forms.addNewsForm({ title: 'x', content: 'y', pictures: [pickedPng()] }, user._id), callback, onFailure));
+    await store.dispatch(News.add_news(Forms.addNewsForm({ title: 'x', content: 'y', pictures: [{ kind: 'new', ...pickedPng() }] }, user._id), callback, onFailure));
     expect(alerts).toHaveBeenCalledWith('Fail!', 'Error in adding news.');
     expect(callback).not.toHaveBeenCalled();
     expect(onFailure).toHaveBeenCalled();
@@ -105,12 +105,12 @@ describe('news forms', () => {
   it.each([
     {
       name: 'untouched pictures: one "null" image and every earlier address',
-      pictures: [{ url: '/uploads/a.jpg' }, { url: '/uploads/b.jpg' }],
+      pictures: [{ kind: 'earlier' as const, address: '/uploads/a.jpg' }, { kind: 'earlier' as const, address: '/uploads/b.jpg' }],
       expected: [['image', null], ['old_news_image', ['/uploads/a.jpg', '/uploads/b.jpg']]],
     },
     {
       name: 'one removed, one added: a file part and the kept address',
-      pictures: [{ url: '/uploads/b.jpg' }, { uri: 'file:///x.png', mimeType: 'image/png' }],
+      pictures: [{ kind: 'earlier' as const, address: '/uploads/b.jpg' }, { kind: 'new' as const, uri: 'file:///x.png', mimeType: 'image/png' }],
       expected: [['image', { file: { uri: 'file:///x.png', type: 'image/png', name: 'image.png' } }], ['old_news_image', ['/uploads/b.jpg']]],
     },
   ])('edit with $name', ({ pictures, expected }) => {

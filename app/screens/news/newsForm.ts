@@ -1,18 +1,25 @@
 import type { NewsRecord } from '@sorvala/api-types';
 
 import { filePart, type FormFields } from '../../services/http';
-
-/** A picture of the editor: one the post already has (by address) or one picked on the phone. */
-export type EditorPicture = { url: string } | { uri: string; mimeType: string };
+import type { EditorPicture } from '../../widgets/PicturePicker';
 
 export interface NewsDraft {
   title: string;
   content: string;
-  pictures: EditorPicture[];
+  pictures: readonly EditorPicture[];
 }
 
 /** The editor's one validation: a picture, a title and a text. */
 export const isComplete = (draft: NewsDraft) => draft.pictures.length > 0 && draft.title !== '' && draft.content !== '';
+
+export const draftOf = (post: NewsRecord): NewsDraft => ({
+  title: post.title,
+  content: post.content,
+  pictures: post.image.map((address) => ({ kind: 'earlier', address })),
+});
+
+const newParts = (draft: NewsDraft) =>
+  draft.pictures.flatMap((p) => (p.kind === 'new' ? [['image', filePart(p.uri, p.mimeType)] as const] : []));
 
 export function addNewsForm(draft: NewsDraft, userId: string): FormFields {
   return [
@@ -21,14 +28,14 @@ export function addNewsForm(draft: NewsDraft, userId: string): FormFields {
     ['uploaded_by', userId],
     ['edited_by', userId],
     ['approved', false],
-    ...draft.pictures.filter((p) => 'uri' in p).map((p) => ['image', filePart(p.uri, p.mimeType)] as const),
+    ...newParts(draft),
   ];
 }
 
 /** Kept pictures go by address in `old_news_image`; new ones as file parts, or one "null" when none. */
 export function editNewsForm(draft: NewsDraft, post: Pick<NewsRecord, 'uploaded_by'>, userId: string): FormFields {
-  const kept = draft.pictures.flatMap((p) => ('url' in p ? [p.url] : []));
-  const added = draft.pictures.flatMap((p) => ('uri' in p ? [['image', filePart(p.uri, p.mimeType)] as const] : []));
+  const kept = draft.pictures.flatMap((p) => (p.kind === 'earlier' ? [p.address] : []));
+  const added = newParts(draft);
   return [
     ['title', draft.title],
     ['content', draft.content],
