@@ -24,3 +24,6 @@ Object.assign(globalThis, globalThis.__hostHttp);
 
 // Gesture handler's native module (the picture viewer) replaced by the library's own test setup.
 require('react-native-gesture-handler/jestSetup');
+
+// Under Jest expo-constants has an empty app config; a real build carries the app's version.
+Object.assign(require('expo-constants').default.expoConfig ?? {}, { version: require('./app.json').expo.version });

@@ -29,8 +29,10 @@ export function isOlder(installed: string, latest: string): boolean {
   return false;
 }
 
-export function installedVersion(): string {
-  return (!isWeb && Application.nativeApplicationVersion) || Constants.expoConfig?.version || '0.0.0';
+/** Release builds know their own version; web and development builds (Expo Go's own version) use the app config's. */
+export function installedVersion(): string | undefined {
+  const native = isWeb || __DEV__ ? null : Application.nativeApplicationVersion;
+  return native || Constants.expoConfig?.version || undefined;
 }
 
 async function getJson<T>(url: string): Promise<T> {
@@ -57,6 +59,8 @@ async function appStoreVersion(): Promise<{ version: string; url: string } | und
  */
 export async function checkStoreVersion(versionUrl: string): Promise<StoreVersion> {
   const installed = installedVersion();
+  // A build that cannot tell its own version is never locked out by the prompt.
+  if (!installed) return { needsUpdate: false, storeUrl: '' };
   if (isIOS && !__DEV__) {
     const store = await appStoreVersion();
     if (store) return { needsUpdate: isOlder(installed, store.version), storeUrl: store.url };

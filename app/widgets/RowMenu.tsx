@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { type GestureResponderEvent, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, iconSize, radius, spacing, type } from '../theme';
 
@@ -25,20 +25,17 @@ const MENU_WIDTH = 200;
 
 /** A vertical-ellipsis button whose pop-up menu opens next to it; an entry first closes the menu. */
 export function RowMenu({ entries, testID, accessibilityLabel = 'More actions' }: Props) {
-  const button = useRef<View>(null);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
 
-  const open = () => {
-    const node = button.current;
-    if (!node) return;
-    node.measureInWindow((x, y, width, height) => {
-      setAnchor({ top: y + height, right: x + width });
-    });
+  // The menu opens where the button was pressed: the press point is in window coordinates on every platform.
+  const open = (event?: GestureResponderEvent) => {
+    const { pageX = 0, pageY = 0 } = event?.nativeEvent ?? {};
+    setAnchor({ top: pageY + spacing.sm, right: pageX + spacing.sm });
   };
 
   return (
     <>
-      <Pressable ref={button} onPress={open} hitSlop={spacing.sm} accessibilityRole="button" accessibilityLabel={accessibilityLabel} testID={testID} style={styles.button}>
+      <Pressable onPress={open} hitSlop={spacing.sm} accessibilityRole="button" accessibilityLabel={accessibilityLabel} testID={testID} style={styles.button}>
         <Ionicons name="ellipsis-vertical" size={iconSize.sm} color={colors.textMuted} />
       </Pressable>
       <Modal transparent visible={anchor !== null} animationType="none" onRequestClose={() => setAnchor(null)}>

@@ -1,0 +1,119 @@
+import type { ItemRecord } from '@sorvala/api-types';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
+import { Provider } from 'react-redux';
+
+import type { AppStore } from '../store';
+import { type Backend, startBackend, useBackendAddress } from './backend';
+import { flush, secureStoreValues } from './memoryStorage';
+
+let backend: Backend;
+let createAppStore: () => AppStore;
+let Account: typeof import('../services/AccountService');
+let ItemList: typeof import('../screens/item/ItemList').ItemList;
+const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+
+beforeAll(async () => {
+  backend = await startBackend();
+  useBackendAddress(backend.base);
+  createAppStore = require('../store').createAppStore;
+  Account = require('../services/AccountService');
+  ItemList = require('../screens/item/ItemList').ItemList;
+}, 30000);
+
+afterAll(() => backend.stop());
+
+beforeEach(() => {
+  alerts.mockClear();
+  secureStoreValues().clear();
+});
+
+const ACCOUNTS = {
+  admin: ['admin@sorvala.test', 'admin-demo-1'],
+  customer: ['minthant@sorvala.test', 'customer-demo-1'],
+} as const;
+
+async function openList(who: keyof typeof ACCOUNTS, { gameSeen = true } = {}) {
+  const store = createAppStore();
+  const [email, password] = ACCOUNTS[who];
+  await store.dispatch(Account.login('user', { email, password, device_id: 'null' }));
+  await flush();
+  if (gameSeen) secureStoreValues().set('sorvala_game', 'true');
+  const navigation = { navigate: jest.fn() };
+  const view = render(
+    <Provider store={store}>
+      <ItemList navigation={navigation as never} route={{ key: 'Item', name: 'Item' } as never} />
+    </Provider>,
+  );
+  await waitFor(() => expect(screen.queryAllByTestId(/^item-row-/).length).toBeGreaterThan(0));
+  return { store, navigation, view };
+}
+
+const rows = () => screen.queryAllByTestId(/^item-row-/).map((row) => row.props.accessibilityLabel as string);
+const itemsOf = (store: AppStore) => store.getState().item.item_list as ItemRecord[];
+const lastAlert = () => alerts.mock.calls[alerts.mock.calls.length - 1]!;
+
+describe('Item list', () => {
+  it('keeps the chosen group across the reload after a delete', async () => {
+    const { store } = await openList('admin');
+    fireEvent.press(screen.getByTestId('item-group-Paper'));
+    const paper = itemsOf(store).filter((i) => i.group === 'Paper');
+    expect(rows()).toEqual(paper.slice(0, rows().length).map((i) => i.name));
+    const victim = paper[0]!;
+    fireEvent.press(screen.getByTestId(`item-menu-${victim._id}`));
+    expect(screen.getByText('Edit')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('item-menu-delete'));
+    const [title, message, buttons] = lastAlert();
+    expect([title, message, (buttons as AlertButton[]).map((b) => b.text)]).toEqual(['Confirm Delete!', 'Are you sure you want to delete this item?', ['CANCEL', 'OK']]);
+    await act(async () => (buttons as AlertButton[])[1]!.onPress!());
+    await waitFor(() => expect(itemsOf(store).some((i) => i._id === victim._id)).toBe(false));
+    await waitFor(() => expect(rows()).toEqual(paper.slice(1).map((i) => i.name)));
+    expect(screen.getByTestId('item-group-Paper').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('shows a customer on iOS only "Report this post" and no add button; a report is really sent', async () => {
+    const { store } = await openList('customer');
+    expect(screen.queryByTestId('item-add')).toBeNull();
+    const item = itemsOf(store)[0]!;
+    fireEvent.press(screen.getByTestId(`item-menu-${item._id}`));
+    expect(screen.queryByText('Edit')).toBeNull();
+    expect(screen.queryByText('Delete')).toBeNull();
+    fireEvent.press(screen.getByTestId('item-menu-report'));
+    expect(screen.getByText('Report this post!')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('report-reason-1'));
+    fireEvent.press(screen.getByTestId('report-send'));
+    expect(screen.queryByText('Report this post!')).toBeNull();
+    const sent = Date.now();
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Report Success!', 'We will review the post and take the action ASAP. Thank you for letting us know!'), { timeout: 3000 });
+    expect(Date.now() - sent).toBeGreaterThanOrEqual(950);
+    // The ticks stay until the screen is left.
+    fireEvent.press(screen.getByTestId(`item-menu-${item._id}`));
+    fireEvent.press(screen.getByTestId('item-menu-report'));
+    expect(screen.getByTestId('report-reason-1').props.accessibilityState).toMatchObject({ checked: true });
+
+    const admin = createAppStore();
+    await admin.dispatch(Account.login('user', { email: ACCOUNTS.admin[0], password: ACCOUNTS.admin[1], device_id: 'null' }));
+    await flush();
+    const token = secureStoreValues().get('access_token');
+    const reports = await (await fetch(`${backend.base}/reports`, { headers: { Authorization: `Bearer ${token}` } })).json();
+    expect(reports.data[0]).toMatchObject({ post_kind: 'item', post_id: item._id, reasons: ['offensive'] });
+  });
+
+  it.each([
+    { name: 'ticked: stored, never shown again', tick: true, stored: 'true' },
+    { name: 'not ticked: nothing stored', tick: false, stored: undefined },
+  ])('shows the game promotion while "sorvala_game" is absent; closing it $name', async ({ tick, stored }) => {
+    await openList('customer', { gameSeen: false });
+    expect(screen.getByText('Sorvala Game')).toBeTruthy();
+    if (tick) fireEvent.press(screen.getByTestId('game-dont-show'));
+    fireEvent.press(screen.getByTestId('game-ok'));
+    await flush();
+    expect(screen.queryByText('Sorvala Game')).toBeNull();
+    expect(secureStoreValues().get('sorvala_game')).toBe(stored);
+  });
+
+  it('does not show the promotion once the key holds true', async () => {
+    await openList('customer');
+    expect(screen.queryByTestId('game-promotion')).toBeNull();
+  });
+});

@@ -1,0 +1,41 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
+import { Provider } from 'react-redux';
+
+import type { AppStore } from '../store';
+import { type Backend, startBackend, useBackendAddress } from './backend';
+import { flush, secureStoreValues } from './memoryStorage';
+
+let backend: Backend;
+const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+
+beforeAll(async () => {
+  // A backend whose latest version is newer than this build.
+  backend = await startBackend({ APP_LATEST_VERSION: '99.0.0' });
+  useBackendAddress(backend.base);
+}, 30000);
+
+afterAll(() => backend.stop());
+
+it('an update needed shows only the update prompt: no promotion and no catalogue load', async () => {
+  const { ItemList } = require('../screens/item/ItemList') as typeof import('../screens/item/ItemList');
+  const store = (require('../store') as typeof import('../store')).createAppStore() as AppStore;
+  const Account = require('../services/AccountService') as typeof import('../services/AccountService');
+  secureStoreValues().clear();
+  await store.dispatch(Account.login('user', { email: 'minthant@sorvala.test', password: 'customer-demo-1', device_id: 'null' }));
+  await flush();
+  render(
+    <Provider store={store}>
+      <ItemList navigation={{ navigate: jest.fn() } as never} route={{ key: 'Item', name: 'Item' } as never} />
+    </Provider>,
+  );
+  await waitFor(() =>
+    expect(alerts).toHaveBeenCalledWith('Please Update', 'Update your app to the latest version to use new features.', expect.anything(), { cancelable: false }),
+  );
+  const buttons = alerts.mock.calls[alerts.mock.calls.length - 1]![2] as AlertButton[];
+  expect(buttons.map((b) => b.text)).toEqual(['Update']);
+  await new Promise((r) => setTimeout(r, 300));
+  expect(screen.queryByTestId('game-promotion')).toBeNull();
+  expect(screen.queryAllByTestId(/^item-row-/)).toHaveLength(0);
+  expect(store.getState().item.item_list).toEqual([]);
+});

@@ -1,0 +1,71 @@
+import { editForm, type EditorState, missingField, type PriceInputs, priceRow } from '../screens/item/itemForm';
+import { postRights } from '../widgets/rights';
+
+const inputs = (over: Partial<PriceInputs>): PriceInputs => ({ min: '9', max: '10', currency: 'MMK', unit: 'Kg', ...over });
+
+describe('add_price', () => {
+  it.each([
+    { name: 'equal values', over: { min: '10', max: '10' }, error: 'Min Price is greater than Max Price' },
+    { name: 'min above max', over: { min: '11', max: '10' }, error: 'Min Price is greater than Max Price' },
+    { name: 'the empty currency entry', over: { currency: '' }, error: 'Fill all the input.' },
+    { name: 'the empty unit entry', over: { unit: '' }, error: 'Fill all the input.' },
+    { name: 'an empty minimum', over: { min: '' }, error: 'Fill all the input.' },
+    { name: 'an empty maximum', over: { max: '' }, error: 'Fill all the input.' },
+  ])('refuses $name', ({ over, error }) => {
+    expect(priceRow(inputs(over), 'u1')).toEqual({ error });
+  });
+
+  it('accepts 9 to 10 (numbers, not texts) and keeps the values as typed, in the member order', () => {
+    const result = priceRow(inputs({}), 'u1');
+    expect(result).toEqual({ row: { min_price: '9', max_price: '10', currency: 'MMK', unit: 'Kg', added_by: 'u1' } });
+    expect(Object.keys((result as { row: object }).row)).toEqual(['min_price', 'max_price', 'currency', 'unit', 'added_by']);
+  });
+});
+
+const ready: EditorState = {
+  name: 'Copper',
+  group: 'Metal',
+  description: 'null',
+  rows: [{ min_price: '1', max_price: '2', currency: 'MMK', unit: 'Kg', added_by: 'u1' }],
+  pictures: [{ kind: 'earlier', address: '/uploads/a.jpg' }],
+  priceSet: true,
+  pictureSet: true,
+};
+
+describe('confirm', () => {
+  it.each([
+    { name: 'no name', over: { name: '' } },
+    { name: '"Select Item Group" chosen', over: { group: '' } },
+    { name: 'no price row', over: { rows: [], priceSet: false } },
+    { name: 'no picture', over: { pictures: [], pictureSet: false } },
+    { name: 'every picture removed in edit mode', over: { pictures: [], pictureSet: false } },
+  ])('refuses $name with "Fill all the field"', ({ over }) => {
+    expect(missingField({ ...ready, ...over })).toBe('Fill all the field');
+  });
+
+  it('lets an empty description through', () => {
+    expect(missingField({ ...ready, description: '' })).toBeUndefined();
+  });
+
+  it('an untouched edit sends one image "null" and every earlier address, last', () => {
+    const form = editForm(ready);
+    expect(form.map(([name]) => name)).toEqual(['name', 'description', 'group', 'price', 'approved', 'image', 'old_item_image']);
+    expect(form[5]).toEqual(['image', 'null']);
+    expect(form[6]).toEqual(['old_item_image', '["/uploads/a.jpg"]']);
+  });
+});
+
+describe('rights on a list of posts', () => {
+  const admin = { type: 'ADMIN' as const, permission: null };
+  const editor = { type: 'EDITOR' as const, permission: { item: true, junk_shop: false, news: false } };
+  const customer = { type: 'CUSTOMER' as const, permission: { item: false, junk_shop: false, news: false } };
+  it.each([
+    { name: 'admin on Android', user: admin, android: true, menu: ['edit', 'delete', 'report'], canAdd: true },
+    { name: 'editor with item on iOS', user: editor, android: false, menu: ['edit', 'report'], canAdd: true },
+    { name: 'editor with item on Android', user: editor, android: true, menu: ['edit', 'report'], canAdd: true },
+    { name: 'customer on iOS', user: customer, android: false, menu: ['report'], canAdd: false },
+    { name: 'customer on Android', user: customer, android: true, menu: [], canAdd: false },
+  ])('$name', ({ user, android, menu, canAdd }) => {
+    expect(postRights(user, 'item', android)).toEqual({ menu, canAdd });
+  });
+});
