@@ -50,3 +50,13 @@ describe('live channels', () => {
     assert.equal(bGot, 0);
   });
 });
+
+it('the server closes while a live socket and a keep-alive HTTP connection are open', async (t) => {
+  const { app, base } = await listen(t);
+  const me = await seedUser(app);
+  const { socket } = await connect(base, '/market_place_notification', me._id, await app.tokens.issue(me._id, 'access'));
+  t.after(() => socket.disconnect());
+  await fetch(`${base}/health`, { headers: { connection: 'keep-alive' } });
+  await app.close();
+  assert.equal(app.server.listening, false);
+});

@@ -29,9 +29,11 @@ export function attachRealtime(app: FastifyInstance) {
     });
   }
 
-  // Before the HTTP server closes: open websockets would otherwise keep it from closing at all.
+  // Before the HTTP server closes, drop the live sockets (they would keep it open); the server itself is
+  // Fastify's to close, with its idle keep-alive connections.
   app.addHook('preClose', async () => {
-    await io.close();
+    for (const name of NAMESPACES) io.of(name).disconnectSockets(true);
+    io.engine.close();
   });
 
   return {
