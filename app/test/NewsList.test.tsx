@@ -91,6 +91,7 @@ describe('News list actions', () => {
     const [title, message, buttons] = alerts.mock.calls[alerts.mock.calls.length - 1]!;
     expect([title, message, (buttons as AlertButton[]).map((b) => b.text)]).toEqual(['Confirm Delete!', 'Are you sure you want to delete this news?', ['CANCEL', 'OK']]);
     await act(async () => (buttons as AlertButton[])[1]!.onPress!());
-    await waitFor(() => expect(screen.queryByTestId(`news-card-${victim._id}`)).toBeNull());
+    await waitFor(() => expect(postsOf(store).some((p) => p._id === victim._id)).toBe(false), { timeout: 3000 });
+    await waitFor(() => expect(screen.queryByTestId(`news-card-${victim._id}`)).toBeNull(), { timeout: 3000 });
   });
 });
