@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { ItemRecord, UserRecord } from '@sorvala/api-types';
+import type { ItemRecord, NewsRecord, UserRecord } from '@sorvala/api-types';
 
 /** Route parameters, one list per stack. Areas refine their entries as their screens are built. */
 export type UserSetUpParams = {
@@ -31,9 +31,9 @@ export type RecyclingParams = {
   JunkShopDetail: Open;
   PinJunkShopLocation: Open;
   News: undefined;
-  NewsDetail: Open;
-  AddNews: Open;
-  EditNews: Open;
+  NewsDetail: { news: NewsRecord };
+  AddNews: undefined;
+  EditNews: { news: NewsRecord };
   MarketPlace: Open;
   MarketPlaceDashboard: Open;
   MarketPlaceDashboardDetail: Open;

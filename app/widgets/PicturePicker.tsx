@@ -44,3 +44,16 @@ const styles = StyleSheet.create({
   },
   label: { fontSize: type.body, color: colors.textMuted },
 });
+
+/** A picture in an editor: one the record already has (by its stored address) or one just picked. */
+export type EditorPicture = { kind: 'earlier'; address: string } | { kind: 'new'; uri: string; mimeType: string };
+
+/** The address a picture is drawn from. */
+export const shownPicture = (picture: EditorPicture, toUrl: (address: string) => string) =>
+  picture.kind === 'earlier' ? toUrl(picture.address) : picture.uri;
+
+/** Appends picked photos as new pictures. */
+export const withPicked = (pictures: readonly EditorPicture[], picked: readonly PickedPicture[]): EditorPicture[] => [
+  ...pictures,
+  ...picked.map((p) => ({ kind: 'new' as const, uri: p.uri, mimeType: p.mimeType })),
+];

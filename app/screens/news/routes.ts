@@ -1,4 +1,6 @@
 import type { RecyclingScreens } from '../../navigation/screenTypes';
+import { NewsDetail } from './NewsDetail';
+import { AddNews, EditNews } from './NewsEditor';
+import { NewsList } from './NewsList';
 
-/** Routes of this area that are built; the rest show the not-built screen. */
-export const newsScreens: RecyclingScreens = {};
+export const newsScreens: RecyclingScreens = { News: NewsList, NewsDetail, AddNews, EditNews };

@@ -1,5 +1,6 @@
 import type { Db } from './connection';
 import { itemsRepository } from './repositories/items';
+import { newsRepository } from './repositories/news';
 import { reportsRepository } from './repositories/reports';
 import { usersRepository } from './repositories/users';
 
@@ -9,6 +10,7 @@ export function repositories(db: Db) {
     users: usersRepository(db),
     items: itemsRepository(db),
     reports: reportsRepository(db),
+    news: newsRepository(db),
   };
 }
 

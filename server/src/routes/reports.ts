@@ -16,7 +16,8 @@ export async function reportsRoutes(app: FastifyInstance) {
     },
     async (request, reply) => {
       const report = request.body as ReportInput;
-      if (report.post_kind === 'item' && !app.repos.items.findById(report.post_id)) throw notFound('Post not found.');
+      const exists = report.post_kind === 'item' ? app.repos.items.findById(report.post_id) : app.repos.news.find(report.post_id);
+      if (!exists) throw notFound('Post not found.');
       const data = app.repos.reports.create(report, callerOf(request)._id);
       return reply.status(201).send({ data });
     },
