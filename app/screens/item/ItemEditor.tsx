@@ -11,7 +11,7 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, iconSize, spacing, type } from '../../theme';
 import { showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
-import { type PickedPicture, pickSeveralPhotos,PicturePickerBox } from '../../widgets/PicturePicker';
+import { type PickedPicture, pickSeveralPhotos, PicturePickerBox, shownPicture, withPicked } from '../../widgets/PicturePicker';
 import { PictureStrip } from '../../widgets/PictureStrip';
 import { TextField } from '../../widgets/TextField';
 import {
@@ -35,7 +35,7 @@ const PICTURE_SIZE = 200;
 
 const START: EditorState = { name: '', group: '', description: 'null', rows: [], pictures: [], priceSet: false, pictureSet: false };
 
-const shown = (p: EditorPicture) => (p.kind === 'earlier' ? assetUrl(p.address) : p.uri);
+const shown = (p: EditorPicture) => shownPicture(p, assetUrl);
 
 function ItemEditor({ editing, onDone }: { editing: ItemRecord | undefined; onDone: () => void }) {
   const dispatch = useAppDispatch();
@@ -47,7 +47,7 @@ function ItemEditor({ editing, onDone }: { editing: ItemRecord | undefined; onDo
   const patch = (change: Partial<EditorState>) => setState((s) => ({ ...s, ...change }));
 
   const addPictures = (picked: PickedPicture[]) =>
-    setState((s) => ({ ...s, pictures: [...s.pictures, ...picked.map((p) => ({ kind: 'new' as const, uri: p.uri, mimeType: p.mimeType }))], pictureSet: true }));
+    setState((s) => ({ ...s, pictures: withPicked(s.pictures, picked), pictureSet: true }));
   const removePicture = (index: number) =>
     setState((s) => {
       const pictures = s.pictures.filter((_, i) => i !== index);

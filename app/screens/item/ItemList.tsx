@@ -1,7 +1,6 @@
-import { Ionicons } from '@expo/vector-icons';
 import type { ItemRecord } from '@sorvala/api-types';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { openLink } from '../../platform/links';
@@ -12,7 +11,8 @@ import { delete_item, get_item_list } from '../../services/ItemService';
 import { report_post } from '../../services/ReportService';
 import { settings } from '../../settings';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { colors, iconSize, radius, spacing } from '../../theme';
+import { colors } from '../../theme';
+import { AddButton } from '../../widgets/AddButton';
 import { showBlockingAlert, showConfirm } from '../../widgets/alert';
 import { Chips } from '../../widgets/Chips';
 import { NO_REASONS, type ReasonStates, ReportPostDialog } from '../../widgets/ReportPostDialog';
@@ -122,11 +122,7 @@ export function ItemList({ navigation }: ScreenProps<'Item'>) {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
         testID="item-list"
       />
-      {rights.canAdd ? (
-        <Pressable style={styles.add} onPress={() => navigation.navigate('AddItem')} accessibilityRole="button" accessibilityLabel="Add item" testID="item-add">
-          <Ionicons name="add" size={iconSize.md} color={colors.onBrand} />
-        </Pressable>
-      ) : null}
+      {rights.canAdd ? <AddButton onPress={() => navigation.navigate('AddItem')} accessibilityLabel="Add item" testID="item-add" /> : null}
       {reporting !== null ? (
         <ReportPostDialog
           checked={reasons}
@@ -153,16 +149,4 @@ export function ItemList({ navigation }: ScreenProps<'Item'>) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  add: {
-    position: 'absolute',
-    right: spacing.xl,
-    bottom: spacing.xl,
-    width: iconSize.lg + spacing.lg,
-    height: iconSize.lg + spacing.lg,
-    borderRadius: radius.round,
-    backgroundColor: colors.brand,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 4,
-  },
 });

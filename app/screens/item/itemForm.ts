@@ -7,7 +7,9 @@ export const CURRENCY_CHOICES = ['', 'MMK'] as const;
 export const UNIT_CHOICES = ['', 'Kg', 'Viss', 'Unit', 'Capacity', 'Condition'] as const;
 
 /** A picture of the editor: one the item had (its address as received) or one picked now. */
-export type EditorPicture = { kind: 'earlier'; address: string } | { kind: 'new'; uri: string; mimeType: string };
+import type { EditorPicture } from '../../widgets/PicturePicker';
+
+export type { EditorPicture };
 
 /** A range as the editor holds it: the item's own as received, or one added in this editing. */
 export type EditorPrice = PriceRecord | Omit<PriceRecord, 'date'>;
