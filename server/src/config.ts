@@ -27,10 +27,15 @@ export const ConfigSchema = Type.Object({
   /** Dev stand-ins for outside services (analytics collector, identity, push, rtdb). Never in production. */
   standins: Type.Boolean(),
   logLevel: Type.String(),
+  /** Key the app sends in the `apikey` header of a wallet request: 8-4-4-4-12 hexadecimal digits. */
+  walletApiKey: Type.String({ pattern: '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$' }),
 });
 export type Config = Static<typeof ConfigSchema>;
 
 export class ConfigError extends Error {}
+
+/** Known to every dev build of the app; refused in production. */
+export const DEV_WALLET_API_KEY = '5f0c7a2e-93b1-4d6a-8e27-1c4b9d3a7f60';
 
 type EnvVars = Record<string, string | undefined>;
 
@@ -79,6 +84,7 @@ export function loadConfig(env: EnvVars = process.env, overrides: Partial<Config
     seed: bool(env, 'SEED', mode !== 'production'),
     standins: bool(env, 'STANDINS', mode !== 'production'),
     logLevel: env.LOG_LEVEL || (mode === 'test' ? 'warn' : 'info'),
+    walletApiKey: env.WALLET_API_KEY || DEV_WALLET_API_KEY,
     ...overrides,
   };
   if (!config.jwtSecret) config.jwtSecret = secretFor(config.dataDir, env.JWT_SECRET);
@@ -92,6 +98,9 @@ export function checkConfig(config: Config, env: EnvVars = process.env): Config 
     if (config.standins) throw new ConfigError('STANDINS must be off in production: the dev stand-ins accept unverified identities.');
     if (env.FIREBASE_AUTH_EMULATOR_HOST) {
       throw new ConfigError('FIREBASE_AUTH_EMULATOR_HOST must not be set in production: it makes forged ID tokens valid.');
+    }
+    if (config.walletApiKey.toLowerCase() === DEV_WALLET_API_KEY) {
+      throw new ConfigError('WALLET_API_KEY must be set in production: the development key is public.');
     }
   }
   if (config.refreshTokenTtlSeconds <= config.accessTokenTtlSeconds) {
