@@ -21,3 +21,25 @@ process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = process.env.EXPO_PUBLIC_REQUEST_TIM
 
 // Real HTTP for tests that talk to real servers (see test/environment.js).
 Object.assign(globalThis, globalThis.__hostHttp);
+
+// expo-camera has no Node implementation: a preview stand-in with the same props. Tests show it a code
+// with `require('expo-camera').__showCode(text)` and choose the permission with `__setPermission`.
+jest.mock('expo-camera', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const state = { permission: { granted: true, canAskAgain: true, status: 'granted' }, scanners: new Set() };
+  function CameraView({ onBarcodeScanned, testID, style }) {
+    React.useEffect(() => {
+      if (!onBarcodeScanned) return undefined;
+      state.scanners.add(onBarcodeScanned);
+      return () => void state.scanners.delete(onBarcodeScanned);
+    }, [onBarcodeScanned]);
+    return React.createElement(View, { testID, style });
+  }
+  return {
+    CameraView,
+    useCameraPermissions: () => [state.permission, async () => state.permission],
+    __setPermission: (permission) => void (state.permission = permission),
+    __showCode: (data) => [...state.scanners].forEach((scan) => scan({ type: 'qr', data })),
+  };
+});

@@ -53,6 +53,9 @@ export const settings = {
   request_timeout_ms: number(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 'request_timeout_ms', 30000),
   /** "collector" posts analytics to the backend's dev collector; "firebase" uses Firebase Analytics. */
   analytics: text(process.env.EXPO_PUBLIC_ANALYTICS, 'analytics', 'collector') as 'collector' | 'firebase',
+  // Hub and wallet: the key sent as `apikey` with a wallet request; the machines' database (dev: the backend's stand-in).
+  wallet_api_key: text(process.env.EXPO_PUBLIC_WALLET_API_KEY, 'wallet_api_key', '5f0c7a2e-93b1-4d6a-8e27-1c4b9d3a7f60'),
+  realtime_db_url: text(process.env.EXPO_PUBLIC_REALTIME_DB_URL, 'realtime_db_url', `${apiBaseUrl}/rtdb`).replace(/\/+$/, ''),
 } as const;
 
 /** Set when the build's settings are unsafe; the app then shows this instead of starting. */
