@@ -50,7 +50,7 @@ const machineState = async (request: import('@playwright/test').APIRequestContex
   return body.data.find((m) => m.id === MACHINE)?.state;
 };
 
-test('hub shows the wallet, the wallet screen opens and returns, and scanning a machine opens it', async ({ page, request }, testInfo) => {
+test('hub shows the wallet, the wallet screen opens and returns, scanning opens a machine and scanning again credits the deposit', async ({ page, request }, testInfo) => {
   expect(await machineState(request)).toBe('close');
   let walletRequests = 0;
   page.on('request', (r) => void (r.url().includes('/wallets/user/') && walletRequests++));
@@ -78,8 +78,19 @@ test('hub shows the wallet, the wallet screen opens and returns, and scanning a 
   await expect.poll(() => machineState(request)).toBe('open');
   expect(walletRequests).toBe(2);
 
+  // Deposit done: scanning again closes the machine, which credits the points the wallet screen then shows.
+  await page.getByTestId('hub-scan').click();
+  await expect(page.getByTestId('scan-screen')).toBeHidden({ timeout: 20_000 });
+  await expect.poll(() => machineState(request)).toBe('close');
+  await page.getByTestId('wallet-card').click();
+  await expect(page.getByTestId('wallet-balance')).toHaveText('1050 Kyats');
+  await expect(page.getByTestId('wallet-transactions-json')).toContainText(`Recycling at Machine #${MACHINE}`);
+  await page.getByLabel(/back/i).first().click();
+  await expect(page.getByTestId('wallet-card-balance')).toHaveText('1050 Kyats');
+
   await page.goto('/dev/machines');
-  await expect(page.getByTestId(`state-${MACHINE}`)).toHaveText('open');
+  await expect(page.getByTestId(`state-${MACHINE}`)).toHaveText('close');
+  await expect(page.locator(`[data-id="${MACHINE}"] .reward`)).toContainText('+25 points');
 });
 
 test('the dev machines page shows a printable QR code and the state of every machine', async ({ page }) => {
