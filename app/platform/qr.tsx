@@ -18,30 +18,41 @@ interface Props {
 /** A camera preview that reads QR codes (expo-camera on phones and on web). Asks for the camera itself. */
 export function QrScanner({ onCode, renderProblem, style, testID }: Props) {
   const [permission, requestPermission] = useCameraPermissions();
-  const [mountFailed, setMountFailed] = useState(false);
+  const [problem, setProblem] = useState<ScannerProblem>();
   const [done, setDone] = useState(false);
   const read = useRef(false);
+  const asked = useRef(false);
 
   useEffect(() => {
     prepareQrDecoder();
   }, []);
 
   useEffect(() => {
-    if (permission && !permission.granted && permission.canAskAgain) void requestPermission().catch(() => setMountFailed(true));
+    // Ask once per showing: browsers always report "can ask again", so asking on every refusal would loop.
+    if (!permission || permission.granted || asked.current) return;
+    if (!permission.canAskAgain) {
+      setProblem('denied');
+      return;
+    }
+    asked.current = true;
+    void (async () => {
+      const answer = await requestPermission().catch(() => undefined);
+      if (answer?.granted) return;
+      // A browser says "denied" when there is no camera at all; tell the two apart for the message.
+      const hasCamera = await CameraView.isAvailableAsync().catch(() => true);
+      setProblem(hasCamera ? 'denied' : 'unavailable');
+    })();
   }, [permission, requestPermission]);
 
-  if (mountFailed) return <View style={[styles.fill, style]}>{renderProblem('unavailable')}</View>;
-  if (!permission) return <View style={[styles.fill, style]} testID={testID} />;
-  if (!permission.granted) {
-    return <View style={[styles.fill, style]}>{permission.canAskAgain ? null : renderProblem('denied')}</View>;
-  }
+  if (problem) return <View style={[styles.fill, style]}>{renderProblem(problem)}</View>;
+  if (!permission || !permission.granted) return <View style={[styles.fill, style]} testID={testID} />;
   return (
     <CameraView
       style={[styles.fill, style]}
       testID={testID}
       facing="back"
       barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
-      onMountError={() => setMountFailed(true)}
+      onMountError={() => setProblem('unavailable')}
       onBarcodeScanned={
         done
           ? undefined

@@ -10,7 +10,8 @@ import { AppProviders } from './providers';
 
 const camera = jest.requireMock('expo-camera') as {
   __showCode: (text: string) => void;
-  __setPermission: (p: { granted: boolean; canAskAgain: boolean; status: string }) => void;
+  __timesAsked: () => number;
+  __setPermission: (p: { granted: boolean; canAskAgain: boolean; status: string }, available?: boolean) => void;
 };
 
 let backend: Backend;
@@ -103,12 +104,17 @@ describe('home hub against the real backend', () => {
     expect(walletRequests()).toBe(1);
   });
 
-  it('a refused camera says so plainly and the way back stays', async () => {
-    camera.__setPermission({ granted: false, canAskAgain: false, status: 'denied' });
+  it.each([
+    { name: 'a camera refused for good', canAskAgain: false, available: true, problem: 'denied' },
+    { name: 'a camera refused when asked', canAskAgain: true, available: true, problem: 'denied' },
+    { name: 'no camera at all', canAskAgain: true, available: false, problem: 'unavailable' },
+  ])('$name says so plainly, asks at most once, and the way back stays', async ({ canAskAgain, available, problem }) => {
+    camera.__setPermission({ granted: false, canAskAgain, status: 'denied' }, available);
     const nav = showHub();
     await act(async () => nav.navigate('ScanScreen'));
-    expect(screen.getByTestId('scan-problem-denied')).toBeTruthy();
+    expect(await screen.findByTestId(`scan-problem-${problem}`)).toBeTruthy();
     expect(screen.getByText('Scanning ...')).toBeTruthy();
+    expect(camera.__timesAsked()).toBe(canAskAgain ? 1 : 0);
     await act(async () => nav.goBack());
     expect(nav.getCurrentRoute()?.name).toBe('Recycling');
   });
