@@ -104,6 +104,13 @@ describe('home hub against the real backend', () => {
     expect(walletRequests()).toBe(1);
   });
 
+  it('the list of all wallets is for ADMINs: a customer gets "Fail!" and an unchanged list', async () => {
+    const Wallets = require('../services/WalletService') as typeof import('../services/WalletService');
+    await store.dispatch(Wallets.get_wallet_list());
+    expect(alerts).toHaveBeenCalledWith('Fail!', 'Error in getting the wallet.');
+    expect(store.getState().wallet.wallet_list).toEqual([]);
+  });
+
   it.each([
     { name: 'a camera refused for good', canAskAgain: false, available: true, problem: 'denied' },
     { name: 'a camera refused when asked', canAskAgain: true, available: true, problem: 'denied' },
