@@ -45,3 +45,28 @@ jest.mock('expo-image-picker', () => {
     launchCameraAsync: jest.fn(launch),
   };
 });
+
+// expo-camera has no Node implementation: a preview stand-in with the same props. Tests show it a code
+// with `require('expo-camera').__showCode(text)` and choose the permission (and whether a camera exists)
+// with `__setPermission`.
+jest.mock('expo-camera', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const state = { permission: { granted: true, canAskAgain: true, status: 'granted' }, available: true, asked: 0, scanners: new Set() };
+  function CameraView({ onBarcodeScanned, testID, style }) {
+    React.useEffect(() => {
+      if (!onBarcodeScanned) return undefined;
+      state.scanners.add(onBarcodeScanned);
+      return () => void state.scanners.delete(onBarcodeScanned);
+    }, [onBarcodeScanned]);
+    return React.createElement(View, { testID, style });
+  }
+  CameraView.isAvailableAsync = async () => state.available;
+  return {
+    CameraView,
+    useCameraPermissions: () => [state.permission, async () => (state.asked++, state.permission)],
+    __timesAsked: () => state.asked,
+    __setPermission: (permission, available = true) => void Object.assign(state, { permission, available, asked: 0 }),
+    __showCode: (data) => [...state.scanners].forEach((scan) => scan({ type: 'qr', data })),
+  };
+});

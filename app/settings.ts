@@ -30,17 +30,19 @@ const PRIVATE_HOST = [
 ];
 
 /** Tokens travel with every request: a public address must be https. Plain http only for dev machines. */
-export function checkApiBaseUrl(address: string): string | undefined {
+export function checkSecureAddress(name: string, address: string): string | undefined {
   let url: URL;
   try {
     url = new URL(address);
   } catch {
-    return `api_base_url "${address}" is not a valid address.`;
+    return `${name} "${address}" is not a valid address.`;
   }
   if (url.protocol === 'https:') return undefined;
   if (url.protocol === 'http:' && PRIVATE_HOST.some((re) => re.test(url.hostname))) return undefined;
-  return `api_base_url must start with https:// (got "${address}"). Plain http is allowed only for localhost and private development addresses.`;
+  return `${name} must start with https:// (got "${address}"). Plain http is allowed only for localhost and private development addresses.`;
 }
+
+export const checkApiBaseUrl = (address: string) => checkSecureAddress('api_base_url', address);
 
 const apiBaseUrl = text(process.env.EXPO_PUBLIC_API_BASE_URL, 'api_base_url', pageOrigin ?? 'http://localhost:8080').replace(/\/+$/, '');
 
@@ -55,7 +57,11 @@ export const settings = {
   analytics: text(process.env.EXPO_PUBLIC_ANALYTICS, 'analytics', 'collector') as 'collector' | 'firebase',
   // Recyclable items: download page of the companion game (also the settings menu's game entry).
   game_link_url: text(process.env.EXPO_PUBLIC_GAME_LINK_URL, 'game_link_url', 'https://play.google.com/store/apps/details?id=com.sorvala.game'),
+  // Hub and wallet: the key sent as `apikey` with a wallet request; the machines' database (dev: the backend's stand-in).
+  wallet_api_key: text(process.env.EXPO_PUBLIC_WALLET_API_KEY, 'wallet_api_key', '5f0c7a2e-93b1-4d6a-8e27-1c4b9d3a7f60'),
+  realtime_db_url: text(process.env.EXPO_PUBLIC_REALTIME_DB_URL, 'realtime_db_url', `${apiBaseUrl}/rtdb`).replace(/\/+$/, ''),
 } as const;
 
 /** Set when the build's settings are unsafe; the app then shows this instead of starting. */
-export const settingsProblem = checkApiBaseUrl(settings.api_base_url);
+export const settingsProblem =
+  checkApiBaseUrl(settings.api_base_url) ?? checkSecureAddress('realtime_db_url', settings.realtime_db_url);

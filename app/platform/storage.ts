@@ -1,16 +1,21 @@
 import * as SecureStore from 'expo-secure-store';
 
+import { inWriteOrder } from './writeOrder';
+
+const order = inWriteOrder();
+
 /** The phone's encrypted key-value storage (Keychain / Keystore). Same API as storage.web.ts. */
 export const storage = {
-  getItem: (key: string): Promise<string | null> => SecureStore.getItemAsync(key),
-  setItem: (key: string, value: string): Promise<void> => SecureStore.setItemAsync(key, value),
-  async multiGet(keys: readonly string[]): Promise<Array<[string, string | null]>> {
-    return Promise.all(keys.map(async (key) => [key, await SecureStore.getItemAsync(key)] as [string, string | null]));
-  },
-  async multiSet(pairs: ReadonlyArray<readonly [string, string]>): Promise<void> {
-    await Promise.all(pairs.map(([key, value]) => SecureStore.setItemAsync(key, value)));
-  },
-  async multiRemove(keys: readonly string[]): Promise<void> {
-    await Promise.all(keys.map((key) => SecureStore.deleteItemAsync(key)));
-  },
+  getItem: (key: string): Promise<string | null> => order.read(() => SecureStore.getItemAsync(key)),
+  setItem: (key: string, value: string): Promise<void> => order.write(() => SecureStore.setItemAsync(key, value)),
+  multiGet: (keys: readonly string[]): Promise<Array<[string, string | null]>> =>
+    order.read(() => Promise.all(keys.map(async (key) => [key, await SecureStore.getItemAsync(key)] as [string, string | null]))),
+  multiSet: (pairs: ReadonlyArray<readonly [string, string]>): Promise<void> =>
+    order.write(async () => {
+      await Promise.all(pairs.map(([key, value]) => SecureStore.setItemAsync(key, value)));
+    }),
+  multiRemove: (keys: readonly string[]): Promise<void> =>
+    order.write(async () => {
+      await Promise.all(keys.map((key) => SecureStore.deleteItemAsync(key)));
+    }),
 };

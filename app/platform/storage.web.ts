@@ -2,6 +2,8 @@
  * Browser storage encrypted with AES-GCM. The key is generated once, non-extractable, and kept in
  * IndexedDB, so script can use it but never read it out; the ciphertext lives in localStorage.
  */
+import { inWriteOrder } from './writeOrder';
+
 const DB_NAME = 'sorvala-keys';
 const STORE = 'keys';
 const KEY_ID = 'storage-key';
@@ -68,16 +70,20 @@ async function setItem(key: string, value: string): Promise<void> {
   localStorage.setItem(PREFIX + key, await encrypt(value));
 }
 
+const order = inWriteOrder();
+
 export const storage = {
-  getItem,
-  setItem,
+  getItem: (key: string) => order.read(() => getItem(key)),
+  setItem: (key: string, value: string) => order.write(() => setItem(key, value)),
   multiGet: (keys: readonly string[]) =>
-    Promise.all(keys.map(async (key) => [key, await getItem(key)] as [string, string | null])),
-  async multiSet(pairs: ReadonlyArray<readonly [string, string]>): Promise<void> {
-    const encrypted = await Promise.all(pairs.map(async ([key, value]) => [key, await encrypt(value)] as const));
-    for (const [key, value] of encrypted) localStorage.setItem(PREFIX + key, value);
-  },
-  async multiRemove(keys: readonly string[]): Promise<void> {
-    for (const key of keys) localStorage.removeItem(PREFIX + key);
-  },
+    order.read(() => Promise.all(keys.map(async (key) => [key, await getItem(key)] as [string, string | null]))),
+  multiSet: (pairs: ReadonlyArray<readonly [string, string]>): Promise<void> =>
+    order.write(async () => {
+      const encrypted = await Promise.all(pairs.map(async ([key, value]) => [key, await encrypt(value)] as const));
+      for (const [key, value] of encrypted) localStorage.setItem(PREFIX + key, value);
+    }),
+  multiRemove: (keys: readonly string[]): Promise<void> =>
+    order.write(async () => {
+      for (const key of keys) localStorage.removeItem(PREFIX + key);
+    }),
 };

@@ -7,6 +7,8 @@ import { recyclingRoutes, signedOutRoutes } from '../navigation/routeTable';
 import { useScreenViewReporting } from '../navigation/screenViews';
 import { type AnalyticsBackend, setAnalyticsBackend } from '../platform/analytics';
 import { setLogSink } from '../platform/log';
+import { createAppStore } from '../store';
+import { AppProviders } from './providers';
 
 const views: string[] = [];
 const backend: AnalyticsBackend = {
@@ -24,16 +26,18 @@ function Harness() {
   const ref = useRef<NavigationContainerRef<ParamListBase>>(null);
   const report = useScreenViewReporting(ref);
   return (
-    <NavigationContainer
-      ref={(r) => {
-        ref.current = r;
-        nav = r;
-      }}
-      onReady={report}
-      onStateChange={report}
-    >
-      <HomeSetUp />
-    </NavigationContainer>
+    <AppProviders store={createAppStore()}>
+      <NavigationContainer
+        ref={(r) => {
+          ref.current = r;
+          nav = r;
+        }}
+        onReady={report}
+        onStateChange={report}
+      >
+        <HomeSetUp />
+      </NavigationContainer>
+    </AppProviders>
   );
 }
 

@@ -1,4 +1,4 @@
-import { checkApiBaseUrl } from '../settings';
+import { checkApiBaseUrl, checkSecureAddress } from '../settings';
 
 describe('api_base_url must not send tokens in the clear', () => {
   it.each([
@@ -18,5 +18,17 @@ describe('api_base_url must not send tokens in the clear', () => {
     const problem = checkApiBaseUrl(address);
     if (allowed) expect(problem).toBeUndefined();
     else expect(problem).toMatch(/api_base_url/);
+  });
+});
+
+describe('the machines database gets the same token rule', () => {
+  it.each([
+    ['https://sorvala-demo.firebasedatabase.app', undefined],
+    ['http://localhost:8080/rtdb', undefined],
+    ['http://rtdb.example.com', 'realtime_db_url must start with https://'],
+  ])('%s', (address, problem) => {
+    const found = checkSecureAddress('realtime_db_url', address);
+    if (problem) expect(found).toContain(problem);
+    else expect(found).toBeUndefined();
   });
 });

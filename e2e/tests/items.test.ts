@@ -19,14 +19,7 @@ const NAME = 'E2E Green Bottles';
 /** Signs in and opens the catalogue from the hub tile, as a person would; closes the game promotion. */
 async function openCatalogue(page: Page, role: DemoRole) {
   await signIn(page, role);
-  const tile = page.getByTestId('hub-tile-Item');
-  // The hub's tiles are built in their own area; without the tile there is no user's way in.
-  const hasTile = await tile.waitFor({ timeout: 5000 }).then(
-    () => true,
-    () => false,
-  );
-  test.fixme(!hasTile, 'the hub tile hub-tile-Item is not in this build yet');
-  await tile.click();
+  await page.getByTestId('hub-tile-Item').click();
   await expect(page.getByTestId('item-screen')).toBeVisible();
   await page.getByTestId('game-ok').click();
 }

@@ -4,7 +4,7 @@ import { account, readAlert, signIn } from '../support/session';
 
 test('a demo customer signs in with the password and reaches the hub', async ({ page }) => {
   await signIn(page, 'customer');
-  await expect(page.getByTestId('not-built-Recycling')).toBeVisible();
+  await expect(page.getByTestId('hub')).toBeVisible();
 });
 
 test('a wrong password says "Login Fail!" and keeps what was typed', async ({ page }) => {

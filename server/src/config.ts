@@ -31,10 +31,15 @@ export const ConfigSchema = Type.Object({
   appLatestVersion: Type.String({ pattern: '^[0-9]+(\\.[0-9]+)*$' }),
   androidStoreUrl: Type.String({ minLength: 1 }),
   iosStoreUrl: Type.String({ minLength: 1 }),
+  /** Key the app sends in the `apikey` header of a wallet request: 8-4-4-4-12 hexadecimal digits. */
+  walletApiKey: Type.String({ pattern: '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$' }),
 });
 export type Config = Static<typeof ConfigSchema>;
 
 export class ConfigError extends Error {}
+
+/** Known to every dev build of the app; refused in production. */
+export const DEV_WALLET_API_KEY = '5f0c7a2e-93b1-4d6a-8e27-1c4b9d3a7f60';
 
 type EnvVars = Record<string, string | undefined>;
 
@@ -86,6 +91,7 @@ export function loadConfig(env: EnvVars = process.env, overrides: Partial<Config
     appLatestVersion: env.APP_LATEST_VERSION || '1.0.0',
     androidStoreUrl: env.ANDROID_STORE_URL || 'https://play.google.com/store/apps/details?id=com.sorvala.app',
     iosStoreUrl: env.IOS_STORE_URL || 'https://apps.apple.com/app/sorvala/id0000000000',
+    walletApiKey: env.WALLET_API_KEY || DEV_WALLET_API_KEY,
     ...overrides,
   };
   if (!config.jwtSecret) config.jwtSecret = secretFor(config.dataDir, env.JWT_SECRET);
@@ -99,6 +105,9 @@ export function checkConfig(config: Config, env: EnvVars = process.env): Config 
     if (config.standins) throw new ConfigError('STANDINS must be off in production: the dev stand-ins accept unverified identities.');
     if (env.FIREBASE_AUTH_EMULATOR_HOST) {
       throw new ConfigError('FIREBASE_AUTH_EMULATOR_HOST must not be set in production: it makes forged ID tokens valid.');
+    }
+    if (config.walletApiKey.toLowerCase() === DEV_WALLET_API_KEY) {
+      throw new ConfigError('WALLET_API_KEY must be set in production: the development key is public.');
     }
   }
   if (config.refreshTokenTtlSeconds <= config.accessTokenTtlSeconds) {

@@ -26,6 +26,7 @@ async function main() {
   const address = await app.listen({ port: config.port, host: config.host });
   const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
   console.log(`Sorvala is running at ${shown}`);
+  if (config.standins) console.log(`Vending machines to scan (dev stand-in): ${shown}/dev/machines`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void app.close().then(() => process.exit(0));

@@ -3,6 +3,7 @@ import { itemsRepository } from './repositories/items';
 import { newsRepository } from './repositories/news';
 import { reportsRepository } from './repositories/reports';
 import { usersRepository } from './repositories/users';
+import { walletsRepository } from './repositories/wallets';
 
 /** Every repository of the backend; SQL lives only in these modules. */
 export function repositories(db: Db) {
@@ -11,6 +12,7 @@ export function repositories(db: Db) {
     items: itemsRepository(db),
     reports: reportsRepository(db),
     news: newsRepository(db),
+    wallets: walletsRepository(db),
   };
 }
 

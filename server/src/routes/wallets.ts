@@ -1,5 +1,47 @@
-import type { FastifyInstance } from 'fastify';
+import { timingSafeEqual } from 'node:crypto';
+
+import { Type } from '@sinclair/typebox';
+import { IdParams, WalletRecord } from '@sorvala/api-types';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { requireSelfOrAdmin, requireUser } from '../auth/rights';
+import { notFound, unauthorized } from '../http/errors';
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** The app's wallet key is only a first gate: it ships inside every copy of the app. */
+function requireWalletKey(request: FastifyRequest) {
+  const given = request.headers.apikey;
+  if (typeof given !== 'string' || !sameText(given.toLowerCase(), request.server.config.walletApiKey.toLowerCase())) {
+    throw unauthorized('A valid wallet API key is required.');
+  }
+}
 
 export async function walletsRoutes(app: FastifyInstance) {
-  void app;
+  // Every wallet at once is an administrator's view.
+  app.get(
+    '/',
+    { schema: { response: { 200: Type.Object({ data: Type.Array(WalletRecord) }) } }, preHandler: requireUser({ admin: true }) },
+    async () => ({ data: app.repos.wallets.list() }),
+  );
+
+  // The key alone would let anyone holding the app read every wallet: the token must name the owner or an ADMIN.
+  app.get(
+    '/user/:id',
+    {
+      schema: { params: IdParams, response: { 200: Type.Object({ data: WalletRecord }) } },
+      preHandler: [async (request) => requireWalletKey(request), requireUser()],
+    },
+    async (request) => {
+      const { id } = request.params as IdParams;
+      requireSelfOrAdmin(request, id);
+      const wallet = app.repos.wallets.findByUser(id);
+      if (!wallet) throw notFound('Wallet not found.');
+      return { data: wallet };
+    },
+  );
 }

@@ -1,0 +1,23 @@
+import { settings } from '../settings';
+import type { AppThunk } from '../store';
+import { GET_WALLET, GET_WALLET_BY_USERID } from '../store/actionTypes';
+import { EndpointTable, walletOfUserPath } from './endpoints';
+import { fetchInto } from './http';
+
+const failure = { title: 'Fail!', message: 'Error in getting the wallet.' };
+
+/** Every wallet; the backend answers ADMINs only. */
+export function get_wallet_list(): AppThunk {
+  return fetchInto({ endpoint: 'wallet', method: 'GET', path: EndpointTable.wallet }, { action: GET_WALLET, failure });
+}
+
+/**
+ * One user's wallet. The `apikey` ships inside every copy of the app, so the bearer token goes too:
+ * the backend answers only for the token's own user (or an ADMIN).
+ */
+export function get_wallet_by_userid(userId: string): AppThunk {
+  return fetchInto(
+    { endpoint: 'wallet', method: 'GET', path: walletOfUserPath(userId), headers: { apikey: settings.wallet_api_key } },
+    { action: GET_WALLET_BY_USERID, failure },
+  );
+}
