@@ -12,6 +12,8 @@ export const REPORT_REASON_OPTIONS = [
   { code: 'violence_terrorism', label: 'I think it shows or promotes violence or terrorism' },
 ] as const;
 
+export type ReportReasonCode = (typeof REPORT_REASON_OPTIONS)[number]['code'];
+
 export type ReasonStates = readonly [boolean, boolean, boolean];
 export const NO_REASONS: ReasonStates = [false, false, false];
 
@@ -21,7 +23,7 @@ interface Props {
   onChange: (checked: ReasonStates) => void;
   onCancel: () => void;
   /** Called with the ticked reasons' codes (possibly none). */
-  onReport: (reasons: Array<(typeof REPORT_REASON_OPTIONS)[number]['code']>) => void;
+  onReport: (reasons: ReportReasonCode[]) => void;
 }
 
 /** "Report this post!": three reasons, Cancel and Report. Drawn over the screen that shows it. */

@@ -13,11 +13,12 @@ import { settings } from '../../settings';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors } from '../../theme';
 import { AddButton } from '../../widgets/AddButton';
-import { showBlockingAlert, showConfirm } from '../../widgets/alert';
+import { showBlockingAlert } from '../../widgets/alert';
 import { Chips } from '../../widgets/Chips';
-import { NO_REASONS, type ReasonStates, ReportPostDialog } from '../../widgets/ReportPostDialog';
+import { postMenu } from '../../widgets/postMenu';
 import { postRights } from '../../widgets/rights';
 import type { MenuEntry } from '../../widgets/RowMenu';
+import { useReportDialog } from '../../widgets/useReportDialog';
 import { GamePromotion } from './GamePromotion';
 import { ItemRow } from './ItemRow';
 
@@ -45,8 +46,6 @@ export function ItemList({ navigation }: ScreenProps<'Item'>) {
 
   const [promotion, setPromotion] = useState(false);
   const [dontShowAgain, setDontShowAgain] = useState(false);
-  const [reporting, setReporting] = useState<string | null>(null);
-  const [reasons, setReasons] = useState<ReasonStates>(NO_REASONS);
   const [refreshing, setRefreshing] = useState(false);
 
   // `check_version`, then the promotion check, then the load; each step only when the one before allows it.
@@ -86,28 +85,15 @@ export function ItemList({ navigation }: ScreenProps<'Item'>) {
     setRefreshing(false);
   };
 
+  const { open: openReport, dialog: reportDialog } = useReportDialog('item', (kind, id, codes) => void dispatch(report_post(kind, id, codes)));
   const menuOf = useCallback(
     (item: ItemRecord): MenuEntry[] =>
-      rights.menu.map((action) => {
-        if (action === 'edit') return { label: 'Edit', testID: 'item-menu-edit', onPress: () => navigation.navigate('EditItem', { item: { item } }) };
-        if (action === 'delete') {
-          return {
-            label: 'Delete',
-            testID: 'item-menu-delete',
-            onPress: () =>
-              showConfirm({
-                title: 'Confirm Delete!',
-                message: 'Are you sure you want to delete this item?',
-                cancelText: 'CANCEL',
-                confirmText: 'OK',
-                dismissable: true,
-                onConfirm: () => void dispatch(delete_item(item._id)),
-              }),
-          };
-        }
-        return { label: 'Report this post', testID: 'item-menu-report', onPress: () => setReporting(item._id) };
+      postMenu(rights.menu, 'item', 'Are you sure you want to delete this item?', {
+        edit: () => navigation.navigate('EditItem', { item: { item } }),
+        delete: () => void dispatch(delete_item(item._id)),
+        report: () => openReport(item._id),
       }),
-    [rights, navigation, dispatch],
+    [rights, navigation, dispatch, openReport],
   );
 
   const openDetail = useCallback((item: ItemRecord) => navigation.navigate('ItemDetail', { item }), [navigation]);
@@ -123,18 +109,7 @@ export function ItemList({ navigation }: ScreenProps<'Item'>) {
         testID="item-list"
       />
       {rights.canAdd ? <AddButton onPress={() => navigation.navigate('AddItem')} accessibilityLabel="Add item" testID="item-add" /> : null}
-      {reporting !== null ? (
-        <ReportPostDialog
-          checked={reasons}
-          onChange={setReasons}
-          onCancel={() => setReporting(null)}
-          onReport={(codes) => {
-            const id = reporting;
-            setReporting(null);
-            void dispatch(report_post('item', id, codes));
-          }}
-        />
-      ) : null}
+      {reportDialog}
       {promotion ? (
         <GamePromotion
           dontShowAgain={dontShowAgain}

@@ -8,10 +8,10 @@ import { report_post } from '../../services/ReportService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors } from '../../theme';
 import { AddButton } from '../../widgets/AddButton';
-import { showConfirm } from '../../widgets/alert';
-import { NO_REASONS, type ReasonStates, ReportPostDialog } from '../../widgets/ReportPostDialog';
+import { postMenu } from '../../widgets/postMenu';
 import { postRights } from '../../widgets/rights';
 import type { MenuEntry } from '../../widgets/RowMenu';
+import { useReportDialog } from '../../widgets/useReportDialog';
 import { NewsCard } from './NewsCard';
 
 /** The indicator shows this long after opening, whether or not the list has answered. */
@@ -24,8 +24,6 @@ export function NewsList({ navigation }: ScreenProps<'News'>) {
   const rights = useMemo(() => postRights(user, 'news'), [user]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
-  const [reporting, setReporting] = useState<string | null>(null);
-  const [reasons, setReasons] = useState<ReasonStates>(NO_REASONS);
 
   useEffect(() => {
     void dispatch(get_news_list());
@@ -39,27 +37,15 @@ export function NewsList({ navigation }: ScreenProps<'News'>) {
     setRefreshing(false);
   };
 
+  const { open: openReport, dialog: reportDialog } = useReportDialog('news', (kind, id, codes) => void dispatch(report_post(kind, id, codes)));
   const menuOf = useCallback(
     (post: NewsRecord): MenuEntry[] =>
-      rights.menu.map((action) => {
-        if (action === 'edit') return { label: 'Edit', testID: 'news-menu-edit', onPress: () => navigation.navigate('EditNews', { news: post }) };
-        if (action === 'delete') {
-          return {
-            label: 'Delete',
-            testID: 'news-menu-delete',
-            onPress: () =>
-              showConfirm({
-                title: 'Confirm Delete!',
-                message: 'Are you sure you want to delete this news?',
-                cancelText: 'CANCEL',
-                confirmText: 'OK',
-                onConfirm: () => void dispatch(delete_news(post._id)),
-              }),
-          };
-        }
-        return { label: 'Report this post', testID: 'news-menu-report', onPress: () => setReporting(post._id) };
+      postMenu(rights.menu, 'news', 'Are you sure you want to delete this news?', {
+        edit: () => navigation.navigate('EditNews', { news: post }),
+        delete: () => void dispatch(delete_news(post._id)),
+        report: () => openReport(post._id),
       }),
-    [rights, navigation, dispatch],
+    [rights, navigation, dispatch, openReport],
   );
 
   const open = useCallback((post: NewsRecord) => navigation.navigate('NewsDetail', { news: post }), [navigation]);
@@ -71,20 +57,9 @@ export function NewsList({ navigation }: ScreenProps<'News'>) {
         <ActivityIndicator size="large" color={colors.brand} testID="news-loading" />
       </View>
     );
-  } else if (reporting !== null) {
+  } else if (reportDialog) {
     // The dialog takes the list's place; the add button stays above it.
-    body = (
-      <ReportPostDialog
-        checked={reasons}
-        onChange={setReasons}
-        onCancel={() => setReporting(null)}
-        onReport={(codes) => {
-          const id = reporting;
-          setReporting(null);
-          void dispatch(report_post('news', id, codes));
-        }}
-      />
-    );
+    body = reportDialog;
   } else {
     body = (
       <FlatList
