@@ -21,3 +21,31 @@ process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = process.env.EXPO_PUBLIC_REQUEST_TIM
 
 // Real HTTP for tests that talk to real servers (see test/environment.js).
 Object.assign(globalThis, globalThis.__hostHttp);
+
+// react-native-maps has no Node implementation: a View that keeps every prop, so tests read `region`
+// and fire `regionChangeComplete` / `mapReady` as the native map would.
+jest.mock('react-native-maps', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const MapView = React.forwardRef(function MapView(props, ref) {
+    return React.createElement(View, { ...props, ref });
+  });
+  function Marker(props) {
+    return React.createElement(View, { ...props, testID: props.testID ?? `map-marker-${props.identifier}` });
+  }
+  return { __esModule: true, default: MapView, Marker };
+});
+
+// expo-location: an in-memory device whose permission answer and position tests set.
+jest.mock('expo-location', () => {
+  const device = { granted: true, position: { latitude: 16.8409, longitude: 96.1735 }, fail: false };
+  return {
+    __device: device,
+    Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
+    requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: device.granted, status: device.granted ? 'granted' : 'denied' })),
+    getCurrentPositionAsync: jest.fn(async () => {
+      if (device.fail) throw new Error('Location unavailable');
+      return { coords: { ...device.position, accuracy: 5, altitude: 0, heading: 0, speed: 0, altitudeAccuracy: 0 }, timestamp: Date.now() };
+    }),
+  };
+});

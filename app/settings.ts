@@ -53,6 +53,15 @@ export const settings = {
   request_timeout_ms: number(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 'request_timeout_ms', 30000),
   /** "collector" posts analytics to the backend's dev collector; "firebase" uses Firebase Analytics. */
   analytics: text(process.env.EXPO_PUBLIC_ANALYTICS, 'analytics', 'collector') as 'collector' | 'firebase',
+  // Profile, settings, maps and information pages.
+  game_link_url: text(process.env.EXPO_PUBLIC_GAME_LINK_URL, 'game_link_url', 'https://play.google.com/store/apps/details?id=com.sorvala.game'),
+  /** Raster tiles of the web maps; {s}, {z}, {x}, {y} as Leaflet reads them. Tiles that fail leave a grey map. */
+  map_tile_url: text(process.env.EXPO_PUBLIC_MAP_TILE_URL, 'map_tile_url', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+  map_tile_attribution: text(process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION, 'map_tile_attribution', '© OpenStreetMap contributors'),
+  website_url: text(process.env.EXPO_PUBLIC_WEBSITE_URL, 'website_url', 'https://sorvala.app'),
+  contact_email: text(process.env.EXPO_PUBLIC_CONTACT_EMAIL, 'contact_email', 'hello@sorvala.app'),
+  facebook_page_url: text(process.env.EXPO_PUBLIC_FACEBOOK_PAGE_URL, 'facebook_page_url', 'https://www.facebook.com/sorvala.app'),
+  privacy_contact_email: text(process.env.EXPO_PUBLIC_PRIVACY_CONTACT_EMAIL, 'privacy_contact_email', 'privacy@sorvala.app'),
 } as const;
 
 /** Set when the build's settings are unsafe; the app then shows this instead of starting. */
