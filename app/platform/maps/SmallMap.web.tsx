@@ -76,8 +76,10 @@ export function SmallMap({
       boxZoom: interactive,
       keyboard: interactive,
       zoomSnap: 0,
-      attributionControl: true,
+      attributionControl: false,
     });
+    // Bottom left: the screens put their own controls at the bottom right.
+    L.control.attribution({ position: 'bottomleft' }).addTo(map);
     L.tileLayer(mapTiles.url, { attribution: mapTiles.attribution, maxZoom: MAX_ZOOM }).addTo(map);
     markerLayer.current = L.layerGroup().addTo(map);
     const start = startRegion.current;
