@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, Linking } from 'react-native';
 
 import type { Region } from '../platform/maps';
 import { type Backend, startBackend, useBackendAddress } from './backend';
@@ -82,6 +82,34 @@ describe('Setting and the profile card', () => {
     expect(app.store.getState().user.user).toBeNull();
     expect(secureStoreValues().size).toBe(0);
     expect(screen.getByTestId('login-button')).toBeTruthy();
+  });
+});
+
+describe('Setting menu rows', () => {
+  it('the game link, the walkthrough and its end, the not-yet-built notifications, and the phone view of the editor', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockImplementation(async () => true);
+    const app = await signedInApp('minthant@sorvala.test', 'customer-demo-1');
+    await app.go('Setting');
+    await press('setting-Sorvala Game');
+    await settle(1);
+    expect(openURL).toHaveBeenCalledWith('https://play.google.com/store/apps/details?id=com.sorvala.game');
+
+    await press('setting-App Walkthrough');
+    expect(screen.getByTestId('intro-slides')).toBeTruthy();
+    await press('intro-skip');
+    expect(screen.getByTestId('setting-Profile')).toBeTruthy();
+
+    await press('setting-Notification');
+    expect(screen.getByTestId('not-built-Notification')).toBeTruthy();
+    await act(async () => app.nav().goBack());
+
+    await press('setting-Edit Profile');
+    fireEvent.changeText(screen.getByTestId('profile-name'), 'Typed Before');
+    await press('profile-phone-edit');
+    expect(screen.queryByTestId('profile-form')).toBeNull();
+    await press('profile-phone-cancel');
+    expect(screen.getByTestId('profile-name').props.value).toBe('Typed Before');
+    expect(screen.getByTestId('profile-phone').props.value).toBe('+959400000003');
   });
 });
 
