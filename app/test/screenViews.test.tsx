@@ -1,12 +1,14 @@
 import { NavigationContainer, type NavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
+import { Provider } from 'react-redux';
 
 import { HomeSetUp } from '../navigation/Navigators';
 import { recyclingRoutes, signedOutRoutes } from '../navigation/routeTable';
 import { useScreenViewReporting } from '../navigation/screenViews';
 import { type AnalyticsBackend, setAnalyticsBackend } from '../platform/analytics';
 import { setLogSink } from '../platform/log';
+import { createAppStore } from '../store';
 
 const views: string[] = [];
 const backend: AnalyticsBackend = {
@@ -23,17 +25,21 @@ let nav: NavigationContainerRef<ParamListBase> | null = null;
 function Harness() {
   const ref = useRef<NavigationContainerRef<ParamListBase>>(null);
   const report = useScreenViewReporting(ref);
+  // Built screens read the store.
+  const [store] = useState(createAppStore);
   return (
-    <NavigationContainer
-      ref={(r) => {
-        ref.current = r;
-        nav = r;
-      }}
-      onReady={report}
-      onStateChange={report}
-    >
-      <HomeSetUp />
-    </NavigationContainer>
+    <Provider store={store}>
+      <NavigationContainer
+        ref={(r) => {
+          ref.current = r;
+          nav = r;
+        }}
+        onReady={report}
+        onStateChange={report}
+      >
+        <HomeSetUp />
+      </NavigationContainer>
+    </Provider>
   );
 }
 

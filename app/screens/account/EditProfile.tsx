@@ -16,10 +16,15 @@ import { LocationBox } from './LocationBox';
 import { buildProfileForm, draftOf, type ProfileDraft, profileProblem } from './profileForm';
 import { ProfilePicture } from './ProfilePicture';
 
-export function EditProfile({ navigation, route }: ScreenProps<'EditProfile'>) {
-  const dispatch = useAppDispatch();
+export function EditProfile(props: ScreenProps<'EditProfile'>) {
   const signedIn = useAppSelector((state) => state.user.user);
-  const start = (route.params?.user?.user ?? signedIn) as UserRecord;
+  const start = props.route.params?.user?.user ?? signedIn;
+  // Signing out while the editor is open leaves nothing to edit; the gate swaps navigators next.
+  return start ? <ProfileEditor {...props} start={start} signedInId={signedIn?._id} /> : null;
+}
+
+function ProfileEditor({ navigation, route, start, signedInId }: ScreenProps<'EditProfile'> & { start: UserRecord; signedInId: string | undefined }) {
+  const dispatch = useAppDispatch();
   const [draft, setDraft] = useState<ProfileDraft>(() => draftOf(start));
   const [phone_number_update_click, setPhoneView] = useState(false);
   const set = (change: Partial<ProfileDraft>) => setDraft((d) => ({ ...d, ...change }));
@@ -42,7 +47,7 @@ export function EditProfile({ navigation, route }: ScreenProps<'EditProfile'>) {
       showPlainAlert(problem);
       return;
     }
-    const id = signedIn?._id ?? start._id;
+    const id = signedInId ?? start._id;
     void dispatch(edit_profile(id, buildProfileForm(draft, start.profileImage), () => navigation.goBack()));
   };
 
