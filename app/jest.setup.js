@@ -49,3 +49,16 @@ jest.mock('expo-location', () => {
     }),
   };
 });
+
+// expo-image-picker: an in-memory device whose permission answers and next pick tests set.
+jest.mock('expo-image-picker', () => {
+  const device = { cameraGranted: true, libraryGranted: true, next: { canceled: true, assets: null } };
+  const answer = (granted) => ({ granted, status: granted ? 'granted' : 'denied', canAskAgain: true, expires: 'never' });
+  return {
+    __device: device,
+    requestCameraPermissionsAsync: jest.fn(async () => answer(device.cameraGranted)),
+    requestMediaLibraryPermissionsAsync: jest.fn(async () => answer(device.libraryGranted)),
+    launchCameraAsync: jest.fn(async () => device.next),
+    launchImageLibraryAsync: jest.fn(async () => device.next),
+  };
+});

@@ -2,10 +2,12 @@ import { Ionicons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import { Image, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { askCameraPermission } from '../../platform/cameraPermission';
 import { pickPictures } from '../../platform/pictures';
 import { assetUrl } from '../../services/endpoints';
 import { colors, iconSize, radius, spacing, type } from '../../theme';
 import { pageColors, pageSizes } from '../../theme/pages';
+import { showPlainAlert } from '../../widgets/alert';
 import { OptionsMenu } from './OptionsMenu';
 import type { NewPicture } from './profileForm';
 
@@ -30,8 +32,14 @@ export function ProfilePicture({ shown, onPicked, onRemoved }: Props) {
   ).current;
 
   const onImagePick = async (source: 'camera' | 'library') => {
-    const outcome = await pickPictures({ source });
-    if (outcome.status === 'picked' && outcome.pictures[0]) onPicked(outcome.pictures[0]);
+    // Asked for either choice; refused means no picker and nothing shown. The blank ending is the product's text.
+    if (!(await askCameraPermission({ title: 'App Camera Permission', message: 'App needs access to your camera ' }))) return;
+    try {
+      const outcome = await pickPictures({ source });
+      if (outcome.status === 'picked' && outcome.pictures[0]) onPicked(outcome.pictures[0]);
+    } catch (error) {
+      showPlainAlert(error instanceof Error ? error.message : String(error));
+    }
   };
 
   const uri = shown && ('picked' in shown ? shown.picked.uri : assetUrl(shown.stored));
