@@ -28,24 +28,6 @@ require('react-native-gesture-handler/jestSetup');
 // Under Jest expo-constants has an empty app config; a real build carries the app's version.
 Object.assign(require('expo-constants').default.expoConfig ?? {}, { version: require('./app.json').expo.version });
 
-// The photo library has no Node implementation: tests queue what the next pick returns
-// (`__nextPick.push([{ uri, mimeType }])`); an empty queue is a cancel.
-jest.mock('expo-image-picker', () => {
-  const next = [];
-  const granted = async () => ({ granted: true, status: 'granted', canAskAgain: true, expires: 'never' });
-  const launch = async () => {
-    const assets = next.shift();
-    return assets ? { canceled: false, assets } : { canceled: true, assets: null };
-  };
-  return {
-    __nextPick: next,
-    requestMediaLibraryPermissionsAsync: jest.fn(granted),
-    requestCameraPermissionsAsync: jest.fn(granted),
-    launchImageLibraryAsync: jest.fn(launch),
-    launchCameraAsync: jest.fn(launch),
-  };
-});
-
 // expo-camera has no Node implementation: a preview stand-in with the same props. Tests show it a code
 // with `require('expo-camera').__showCode(text)` and choose the permission (and whether a camera exists)
 // with `__setPermission`.
@@ -68,5 +50,54 @@ jest.mock('expo-camera', () => {
     __timesAsked: () => state.asked,
     __setPermission: (permission, available = true) => void Object.assign(state, { permission, available, asked: 0 }),
     __showCode: (data) => [...state.scanners].forEach((scan) => scan({ type: 'qr', data })),
+  };
+});
+
+// react-native-maps has no Node implementation: a View that keeps every prop, so tests read `region`
+// and fire `regionChangeComplete` / `mapReady` as the native map would.
+jest.mock('react-native-maps', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const MapView = React.forwardRef(function MapView(props, ref) {
+    return React.createElement(View, { ...props, ref });
+  });
+  function Marker(props) {
+    return React.createElement(View, { ...props, testID: props.testID ?? `map-marker-${props.identifier}` });
+  }
+  return { __esModule: true, default: MapView, Marker };
+});
+
+// expo-location: an in-memory device whose permission answer and position tests set.
+jest.mock('expo-location', () => {
+  const device = { granted: true, position: { latitude: 16.8409, longitude: 96.1735 }, fail: false };
+  return {
+    __device: device,
+    Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
+    requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: device.granted, status: device.granted ? 'granted' : 'denied' })),
+    getCurrentPositionAsync: jest.fn(async () => {
+      if (device.fail) throw new Error('Location unavailable');
+      return { coords: { ...device.position, accuracy: 5, altitude: 0, heading: 0, speed: 0, altitudeAccuracy: 0 }, timestamp: Date.now() };
+    }),
+  };
+});
+
+// expo-image-picker has no Node implementation: an in-memory device. Tests queue the next picks
+// (`__nextPick.push([{ uri, mimeType }])`), or set `__device` (permission answers and the result used
+// when the queue is empty, a cancel by default).
+jest.mock('expo-image-picker', () => {
+  const next = [];
+  const device = { cameraGranted: true, libraryGranted: true, next: { canceled: true, assets: null } };
+  const answer = (granted) => ({ granted, status: granted ? 'granted' : 'denied', canAskAgain: true, expires: 'never' });
+  const launch = async () => {
+    const assets = next.shift();
+    return assets ? { canceled: false, assets } : device.next;
+  };
+  return {
+    __nextPick: next,
+    __device: device,
+    requestCameraPermissionsAsync: jest.fn(async () => answer(device.cameraGranted)),
+    requestMediaLibraryPermissionsAsync: jest.fn(async () => answer(device.libraryGranted)),
+    launchCameraAsync: jest.fn(launch),
+    launchImageLibraryAsync: jest.fn(launch),
   };
 });

@@ -60,6 +60,14 @@ export const settings = {
   // Hub and wallet: the key sent as `apikey` with a wallet request; the machines' database (dev: the backend's stand-in).
   wallet_api_key: text(process.env.EXPO_PUBLIC_WALLET_API_KEY, 'wallet_api_key', '5f0c7a2e-93b1-4d6a-8e27-1c4b9d3a7f60'),
   realtime_db_url: text(process.env.EXPO_PUBLIC_REALTIME_DB_URL, 'realtime_db_url', `${apiBaseUrl}/rtdb`).replace(/\/+$/, ''),
+  // Profile, settings, maps and information pages.
+  /** Raster tiles of the web maps; {s}, {z}, {x}, {y} as Leaflet reads them. Tiles that fail leave a grey map. */
+  map_tile_url: text(process.env.EXPO_PUBLIC_MAP_TILE_URL, 'map_tile_url', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+  map_tile_attribution: text(process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION, 'map_tile_attribution', '© OpenStreetMap contributors'),
+  website_url: text(process.env.EXPO_PUBLIC_WEBSITE_URL, 'website_url', 'https://sorvala.app'),
+  contact_email: text(process.env.EXPO_PUBLIC_CONTACT_EMAIL, 'contact_email', 'hello@sorvala.app'),
+  facebook_page_url: text(process.env.EXPO_PUBLIC_FACEBOOK_PAGE_URL, 'facebook_page_url', 'https://www.facebook.com/sorvala.app'),
+  privacy_contact_email: text(process.env.EXPO_PUBLIC_PRIVACY_CONTACT_EMAIL, 'privacy_contact_email', 'privacy@sorvala.app'),
 } as const;
 
 /** Set when the build's settings are unsafe; the app then shows this instead of starting. */

@@ -54,9 +54,10 @@ export type RecyclingParams = {
   EditMarketPlace: Open;
   Setting: undefined;
   /** `user.user` is the signed-in record the editor starts from. */
-  EditProfile: { user?: { user: UserRecord }; currentRegion?: Open } | undefined;
-  PinNewLocation: Open;
-  LocationScreen: Open;
+  /** `currentRegion` is what a location picker hands back (numbers from the map, texts from the typed screen). */
+  EditProfile: { user?: { user: UserRecord }; currentRegion?: { latitude: number | string; longitude: number | string } } | undefined;
+  PinNewLocation: { latitude?: number; longitude?: number } | undefined;
+  LocationScreen: { latitude?: number; longitude?: number } | undefined;
   Notification: Open;
   NotificationDetail: Open;
   Contact: undefined;

@@ -1,7 +1,7 @@
 import type { AppThunk } from '../store';
 import { LOG_IN, LOG_OUT, USER_INF0 } from '../store/actionTypes';
 import { EndpointTable, recordPath } from './endpoints';
-import { fetchInto, write } from './http';
+import { fetchInto, type FormFields, write } from './http';
 
 export type LoginKind = 'user' | 'google' | 'facebook' | 'apple' | 'phone_auth';
 
@@ -36,5 +36,13 @@ export function get_user_info(userId: string): AppThunk {
       failure: { title: 'Access Expired!', message: ' Log In Again !' },
       onFailure: (dispatch) => dispatch({ type: USER_INF0, payload: null }),
     },
+  );
+}
+
+/** PATCH "/users/" + id with the profile form; on success the user is reloaded, then the editor's callback runs. */
+export function edit_profile(userId: string, form: FormFields, onDone?: () => void): AppThunk {
+  return write(
+    { endpoint: 'user', method: 'PATCH', path: recordPath('user', userId), form },
+    { failure: { title: 'Fail!', message: 'Error in editing profile.' }, reloads: [get_user_info(userId)], callback: onDone ? () => onDone() : undefined },
   );
 }

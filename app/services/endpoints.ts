@@ -21,6 +21,8 @@ export const EndpointTable = {
   notification: '/junkshops/notification',
   wallet: '/wallets',
   contact: '/contact',
+  // The contact page's messages to the team.
+  contact_messages: '/contact_messages',
   market_place: '/market_place',
   dashboard_market_place: '/market_place/dashboard',
   save_product: '/market_place/saved_product',

@@ -1,6 +1,6 @@
 import { NavigationContainer, type NavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 
 import { HomeSetUp } from '../navigation/Navigators';
 import { recyclingRoutes, signedOutRoutes } from '../navigation/routeTable';
@@ -25,8 +25,10 @@ let nav: NavigationContainerRef<ParamListBase> | null = null;
 function Harness() {
   const ref = useRef<NavigationContainerRef<ParamListBase>>(null);
   const report = useScreenViewReporting(ref);
+  // Built screens read the store.
+  const [store] = useState(createAppStore);
   return (
-    <AppProviders store={createAppStore()}>
+    <AppProviders store={store}>
       <NavigationContainer
         ref={(r) => {
           ref.current = r;

@@ -1,7 +1,11 @@
 import type { RecyclingScreens, SignedOutScreens } from '../../navigation/screenTypes';
+import { EditProfile } from './EditProfile';
+import { LocationScreen } from './LocationScreen';
 import { Login } from './Login';
+import { PinNewLocation } from './PinNewLocation';
+import { Setting } from './Setting';
 
 export const accountSignedOutScreens: SignedOutScreens = { Login };
 
 /** Signed-in routes of this area (Setting, EditProfile, PinNewLocation, LocationScreen…). */
-export const accountScreens: RecyclingScreens = {};
+export const accountScreens: RecyclingScreens = { Setting, EditProfile, PinNewLocation, LocationScreen };

@@ -1,4 +1,8 @@
 import type { RecyclingScreens } from '../../navigation/screenTypes';
+import { Contact } from './Contact';
+import { ContactUs } from './ContactUs';
+import { PrivacyPolicy } from './PrivacyPolicy';
+import { TermsAndConditions } from './TermsAndConditions';
 
 /** Routes of this area that are built; the rest show the not-built screen. */
-export const infoScreens: RecyclingScreens = {};
+export const infoScreens: RecyclingScreens = { Contact, PrivacyPolicy, TermsAndConditions, ContactUs };

@@ -1,4 +1,5 @@
 import type { Db } from './connection';
+import { contactMessagesRepository, contactsRepository } from './repositories/contacts';
 import { itemsRepository } from './repositories/items';
 import { newsRepository } from './repositories/news';
 import { reportsRepository } from './repositories/reports';
@@ -13,6 +14,8 @@ export function repositories(db: Db) {
     reports: reportsRepository(db),
     news: newsRepository(db),
     wallets: walletsRepository(db),
+    contacts: contactsRepository(db),
+    contactMessages: contactMessagesRepository(db),
   };
 }
 

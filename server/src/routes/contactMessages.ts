@@ -1,5 +1,31 @@
+import { Type } from '@sinclair/typebox';
+import { ContactMessageInput, ContactMessageRecord } from '@sorvala/api-types';
 import type { FastifyInstance } from 'fastify';
 
+import { callerOf, requireUser } from '../auth/rights';
+import { badRequest } from '../http/errors';
+
+/** Messages from the contact page: any signed-in user writes, ADMINs read. */
 export async function contactMessagesRoutes(app: FastifyInstance) {
-  void app;
+  app.post(
+    '/',
+    {
+      schema: { body: ContactMessageInput, response: { 201: Type.Object({ data: ContactMessageRecord }) } },
+      preHandler: requireUser(),
+      config: { rateLimit: { max: 20, timeWindow: '1 minute' } },
+    },
+    async (request, reply) => {
+      const { name, message } = request.body as ContactMessageInput;
+      if (!name.trim() || !message.trim()) throw badRequest('Fill name and message!');
+      // The sender is whoever the token says, never a form field.
+      const saved = app.repos.contactMessages.create({ name: name.trim(), message: message.trim(), message_by: callerOf(request)._id });
+      return reply.status(201).send({ data: saved });
+    },
+  );
+
+  app.get(
+    '/',
+    { schema: { response: { 200: Type.Object({ data: Type.Array(ContactMessageRecord) }) } }, preHandler: requireUser({ admin: true }) },
+    async () => ({ data: app.repos.contactMessages.list() }),
+  );
 }

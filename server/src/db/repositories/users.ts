@@ -28,6 +28,16 @@ export interface NewUser {
   location?: LocationRecord | null;
 }
 
+/** Fields a profile edit may change; `null` clears an optional one. */
+export interface UserChanges {
+  name?: string;
+  phoneNumber?: string;
+  email?: string;
+  passwordHash?: string;
+  profileImage?: string | null;
+  location?: LocationRecord;
+}
+
 export interface StoredUser {
   record: UserRecord;
   passwordHash: string | null;
@@ -94,6 +104,25 @@ export function usersRepository(db: Db) {
         now: nowIso(),
       });
       return toRecord(byId.get(id)!);
+    },
+    /** Applies a profile edit in one statement; a taken email or phone number throws SQLite's unique error. */
+    update(id: string, changes: UserChanges): UserRecord | undefined {
+      const columns: Array<[string, string | null]> = [];
+      if (changes.name !== undefined) columns.push(['name', changes.name]);
+      if (changes.phoneNumber !== undefined) columns.push(['phone_number', changes.phoneNumber]);
+      if (changes.email !== undefined) columns.push(['email', changes.email]);
+      if (changes.passwordHash !== undefined) columns.push(['password_hash', changes.passwordHash]);
+      if (changes.profileImage !== undefined) columns.push(['profile_image', changes.profileImage]);
+      if (changes.location !== undefined) columns.push(['location', JSON.stringify(changes.location)]);
+      columns.push(['updated_at', nowIso()]);
+      const set = columns.map(([column]) => `${column} = ?`).join(', ');
+      const result = db.prepare(`UPDATE users SET ${set} WHERE id = ?`).run(...columns.map(([, value]) => value), id);
+      return result.changes ? toRecord(byId.get(id)!) : undefined;
+    },
+    /** Another account already holding this email (case-insensitive) or phone number. */
+    takenBy(field: 'email' | 'phoneNumber', value: string, exceptId: string): boolean {
+      const column = field === 'email' ? 'email' : 'phone_number';
+      return db.prepare(`SELECT 1 FROM users WHERE ${column} = ? AND id <> ?`).get(value, exceptId) !== undefined;
     },
   };
 }

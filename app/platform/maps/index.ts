@@ -1,0 +1,3 @@
+// The one map component of the app: react-native-maps on phones, Leaflet in the browser.
+export { SmallMap } from './SmallMap';
+export type { LatLng, MapMarker, Region, SmallMapProps } from './types';

@@ -1,0 +1,40 @@
+import type { ImageRequireSource, ImageSourcePropType, ImageURISource, StyleProp, ViewStyle } from 'react-native';
+
+/** What a map shows: its centre and its span, in degrees. */
+export interface Region {
+  latitude: number;
+  longitude: number;
+  latitudeDelta: number;
+  longitudeDelta: number;
+}
+
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+export interface MapMarker {
+  id: string;
+  coordinate: LatLng;
+  /** A picture drawn as the marker; the platform's default pin without one. */
+  image?: ImageRequireSource | ImageURISource;
+  title?: string;
+  onPress?: () => void;
+}
+
+export interface SmallMapProps {
+  /** Controlled: the map moves whenever this changes. */
+  region: Region;
+  markers?: readonly MapMarker[];
+  /** After every finished move, by the user or by a new `region`. */
+  onRegionChangeComplete?: (region: Region) => void;
+  onMapReady?: () => void;
+  /** A picture fixed over the middle of the map, its bottom centre on the map's centre. */
+  centerPin?: ImageSourcePropType;
+  showsUserLocation?: boolean;
+  /** Small preview maps do not pan or zoom. */
+  interactive?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
+}

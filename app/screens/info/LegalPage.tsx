@@ -1,0 +1,52 @@
+import { ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
+
+import { colors, spacing } from '../../theme';
+import { pageSizes } from '../../theme/pages';
+
+export interface LegalSection {
+  heading: string;
+  /** Paragraphs; a line that starts with ". " is a bullet line. */
+  body: readonly string[];
+}
+
+interface Props {
+  title?: string;
+  sections: readonly LegalSection[];
+  headingStyle: TextStyle;
+  bodyStyle: TextStyle;
+  testID: string;
+}
+
+/** One scrolling column of headings and their text. */
+export function LegalPage({ title, sections, headingStyle, bodyStyle, testID }: Props) {
+  return (
+    <ScrollView style={styles.root} contentContainerStyle={styles.column} testID={testID}>
+      {title ? (
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+      ) : null}
+      {sections.map((section) => (
+        <View key={section.heading} style={styles.block}>
+          <Text style={headingStyle} accessibilityRole="header">
+            {section.heading}
+          </Text>
+          {section.body.map((line, i) => (
+            // Bullet lines keep their leading ". " as the product writes them.
+            <Text key={i} style={[bodyStyle, styles.line]}>
+              {line}
+            </Text>
+          ))}
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  column: { padding: pageSizes.pageMargin, paddingBottom: spacing.xxl },
+  title: { fontSize: pageSizes.legalHeading, fontWeight: 'bold', color: colors.brand, marginBottom: spacing.md },
+  block: { marginBottom: spacing.lg },
+  line: { marginTop: spacing.xs },
+});

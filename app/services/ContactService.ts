@@ -1,0 +1,18 @@
+import type { AppThunk } from '../store';
+import { GET_CONTACT } from '../store/actionTypes';
+import { EndpointTable } from './endpoints';
+import { fetchInto, send } from './http';
+
+/** GET "/contact"; the slice's `contact_list` becomes the answer's `data`. */
+export function get_contact_list(): AppThunk {
+  return fetchInto(
+    { endpoint: 'contact', method: 'GET', path: EndpointTable.contact },
+    { action: GET_CONTACT, failure: { title: 'Fail!', message: 'Error in getting contact list.' } },
+  );
+}
+
+/** Delivers a message of the contact page to the team; the caller shows the outcome. */
+export async function send_contact_message(name: string, message: string): Promise<boolean> {
+  const outcome = await send({ endpoint: 'contact_messages', method: 'POST', path: EndpointTable.contact_messages, json: { name, message } });
+  return outcome.ok;
+}

@@ -1,0 +1,168 @@
+import type { ContactCategoryGroup } from '@sorvala/api-types';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert, Linking } from 'react-native';
+
+import { chipsOf, filterGroups } from '../screens/info/contactFilter';
+import { type Backend, startBackend, useBackendAddress } from './backend';
+import { secureStoreValues } from './memoryStorage';
+import { settle, signedInApp } from './signedInApp';
+
+jest.setTimeout(20000);
+let backend: Backend;
+const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+const opened = jest.spyOn(Linking, 'openURL').mockImplementation(async () => true);
+
+beforeAll(async () => {
+  backend = await startBackend();
+  useBackendAddress(backend.base);
+}, 30000);
+afterAll(() => backend.stop());
+beforeEach(() => {
+  alerts.mockClear();
+  opened.mockClear();
+  secureStoreValues().clear();
+});
+
+const press = async (testID: string) => {
+  await act(async () => fireEvent.press(screen.getByTestId(testID)));
+};
+
+describe('chips and filters', () => {
+  const group = (id: string, category: string): ContactCategoryGroup => ({ id, category, list: [{ _id: `${id}-1`, name: id, phone_number: ['199'] }] });
+  const groups = [group('fire', 'Fire'), group('general', ''), group('police', 'Police')];
+
+  it('chips are "All", "General", then the named categories in list order', () => {
+    expect(chipsOf(groups)).toEqual(['All', 'General', 'Fire', 'Police']);
+    expect(chipsOf([])).toEqual(['All', 'General']);
+  });
+
+  it.each([
+    { chip: 'All', ids: ['fire', 'general', 'police'] },
+    { chip: 'General', ids: ['general'] },
+    { chip: 'Police', ids: ['police'] },
+    { chip: 'Ambulance', ids: [] },
+  ])('"$chip" shows $ids', ({ chip, ids }) => {
+    expect(filterGroups(groups, chip).map((g) => g.id)).toEqual(ids);
+  });
+});
+
+describe('Contact against the real backend', () => {
+  it('lists the groups, filters by chip, and dials each of three numbers', async () => {
+    const app = await signedInApp('minthant@sorvala.test', 'customer-demo-1');
+    await app.go('Setting');
+    await press('setting-Emergency Contact');
+    await settle();
+    for (const chip of ['All', 'General', 'Fire', 'Ambulance', 'Police', 'Township Offices']) expect(screen.getByTestId(`contact-chip-${chip}`)).toBeTruthy();
+    // Under "All" the general card has no heading; under "General" it is the only card.
+    expect(screen.getByTestId('contact-card-general')).toBeTruthy();
+    await press('contact-chip-General');
+    expect(screen.queryByTestId('contact-card-Fire')).toBeNull();
+    expect(screen.getByText('Emergency (Police, Fire, Ambulance)')).toBeTruthy();
+
+    await press('contact-chip-Ambulance');
+    expect(screen.queryByTestId('contact-card-general')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Yangon General Hospital')));
+    const numbers = ['01 256 112', '01 256 123', '01 281 443'];
+    expect(screen.getByTestId('contact-dial-2')).toBeTruthy();
+    expect(screen.queryByTestId('contact-dial-3')).toBeNull();
+    for (const [i, number] of numbers.entries()) {
+      await press(`contact-dial-${i}`);
+      await settle(1);
+      // The iOS build asks before calling (telprompt:); Android and web use tel:.
+      expect(opened).toHaveBeenLastCalledWith(`telprompt:${number}`);
+    }
+    await press('contact-popup-ok');
+    expect(screen.queryByTestId('contact-popup')).toBeNull();
+  });
+
+  it('a failed load says "Fail!" and shows no chips and no cards', async () => {
+    const app = await signedInApp('susu@sorvala.test', 'customer-demo-2');
+    const { storage } = require('../platform/storage') as typeof import('../platform/storage');
+    await storage.setItem('access_token', 'no.such.token');
+    await app.go('Contact');
+    await settle();
+    expect(alerts).toHaveBeenCalledWith('Fail!', 'Error in getting contact list.');
+    expect(screen.queryByTestId('contact-chip-All')).toBeNull();
+  });
+});
+
+describe('ContactUs against the real backend', () => {
+  it.each([
+    { name: 'a name without a message', fill: { name: 'Ko Aung' } },
+    { name: 'a message without a name', fill: { message: 'Hello' } },
+  ])('$name says "Fill name and message!"', async ({ fill }) => {
+    const app = await signedInApp('minthant@sorvala.test', 'customer-demo-1');
+    await app.go('ContactUs');
+    if ('name' in fill) fireEvent.changeText(screen.getByTestId('contact-us-name'), fill.name);
+    if ('message' in fill) fireEvent.changeText(screen.getByTestId('contact-us-message'), fill.message);
+    await press('contact-us-send');
+    expect(alerts).toHaveBeenCalledWith('', 'Fill name and message!');
+  });
+
+  it('sends the message after at least a second, says "Success!", clears the inputs, and an ADMIN can read it', async () => {
+    const app = await signedInApp('minthant@sorvala.test', 'customer-demo-1');
+    await app.go('ContactUs');
+    fireEvent.changeText(screen.getByTestId('contact-us-name'), 'Ko Min Thant');
+    fireEvent.changeText(screen.getByTestId('contact-us-message'), 'Please add the junk shop on 35th Street.');
+    const started = Date.now();
+    // Not awaited: the busy indicator shows while the message is on its way.
+    fireEvent.press(screen.getByTestId('contact-us-send'));
+    expect(screen.getByTestId('contact-us-busy')).toBeTruthy();
+    // The local backend answers at once; the indicator still stays for the whole second.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(screen.getByTestId('contact-us-busy')).toBeTruthy();
+    expect(alerts).not.toHaveBeenCalled();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 700)));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
+    expect(alerts).toHaveBeenCalledWith('Success!', 'Your message has been sent.');
+    expect(screen.getByTestId('contact-us-name').props.value).toBe('');
+    expect(screen.getByTestId('contact-us-message').props.value).toBe('');
+
+    const login = await fetch(`${backend.base}/users/log_in`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'admin@sorvala.test', password: 'admin-demo-1' }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const list = (await (await fetch(`${backend.base}/contact_messages`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
+      data: Array<{ name: string; message: string; message_by: string }>;
+    };
+    expect(list.data[0]).toMatchObject({ name: 'Ko Min Thant', message: 'Please add the junk shop on 35th Street.', message_by: app.store.getState().user.user!._id });
+  });
+
+  it('a failed send says "Fail!" and keeps what was typed', async () => {
+    const app = await signedInApp('susu@sorvala.test', 'customer-demo-2');
+    const { storage } = require('../platform/storage') as typeof import('../platform/storage');
+    await storage.setItem('access_token', 'no.such.token');
+    await app.go('ContactUs');
+    fireEvent.changeText(screen.getByTestId('contact-us-name'), 'Ma Su Su');
+    fireEvent.changeText(screen.getByTestId('contact-us-message'), 'Hello team');
+    await press('contact-us-send');
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 1100)));
+    expect(alerts).toHaveBeenCalledWith('Fail!', 'Error in sending message.');
+    expect(screen.getByTestId('contact-us-name').props.value).toBe('Ma Su Su');
+    expect(screen.getByTestId('contact-us-message').props.value).toBe('Hello team');
+  });
+});
+
+describe('information pages', () => {
+  it.each([
+    {
+      route: 'PrivacyPolicy' as const,
+      headings: ['Privacy Policy', 'Information Collection and Use', 'Log Data', 'Cookies', 'Service Providers', 'Security', 'Links to Other Sites', 'Children’s Privacy', 'Changes to This Privacy Policy', 'Contact Us'],
+      last: 'This privacy policy page was created with the help of a privacy policy generator.',
+    },
+    {
+      route: 'TermsAndConditions' as const,
+      headings: ['Terms and Conditions', 'Acceptance of Terms', 'Modification of Terms', 'Registration', 'User Conduct', 'Consent'],
+      last: 'By using Sorvala you consent to our Privacy Policy and agree to these Terms and Conditions.',
+    },
+  ])('$route shows its headings in order in one scrolling column', async ({ route, headings, last }) => {
+    const app = await signedInApp('minthant@sorvala.test', 'customer-demo-1');
+    await app.go(route);
+    const shown = screen.getAllByRole('header').map((h) => h.props.children as string);
+    expect(shown).toEqual(headings);
+    expect(screen.getByText(last)).toBeTruthy();
+    expect(screen.getAllByText(/^\. /).length).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,80 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { type Backend, startBackend, useBackendAddress } from './backend';
+import { secureStoreValues } from './memoryStorage';
+import { settle, signedInApp } from './signedInApp';
+
+jest.mock('../platform/files', () => jest.requireActual('./nodeFiles'));
+jest.setTimeout(20000);
+
+type PickerDevice = { cameraGranted: boolean; libraryGranted: boolean; next: unknown };
+const picker = () => (jest.requireMock('expo-image-picker') as { __device: PickerDevice; launchCameraAsync: jest.Mock; launchImageLibraryAsync: jest.Mock });
+
+let backend: Backend;
+const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+beforeAll(async () => {
+  backend = await startBackend();
+  useBackendAddress(backend.base);
+}, 30000);
+afterAll(() => backend.stop());
+beforeEach(() => {
+  alerts.mockClear();
+  secureStoreValues().clear();
+  Object.assign(picker().__device, { cameraGranted: true, libraryGranted: true });
+  picker().launchCameraAsync.mockClear();
+});
+
+const press = async (testID: string) => {
+  await act(async () => fireEvent.press(screen.getByTestId(testID)));
+};
+
+function nextPick() {
+  const file = path.join(mkdtempSync(path.join(tmpdir(), 'pick-')), 'IMG_0001.png');
+  writeFileSync(file, PNG);
+  picker().__device.next = { canceled: false, assets: [{ uri: `file://${file}`, mimeType: 'image/png', width: 1, height: 1 }] };
+}
+
+it('a refused camera permission opens no picker and shows nothing', async () => {
+  const app = await signedInApp('susu@sorvala.test', 'customer-demo-2');
+  await app.go('Setting');
+  await press('setting-Edit Profile');
+  picker().__device.cameraGranted = false;
+  await press('profile-pick-photo');
+  await press('menu-Take Photo');
+  expect(picker().launchCameraAsync).not.toHaveBeenCalled();
+  expect(alerts).not.toHaveBeenCalled();
+  expect(screen.getByTestId('profile-pick-photo')).toBeTruthy();
+});
+
+it('a picked photo is uploaded; removing the stored one on the screen removes it for good', async () => {
+  const app = await signedInApp('minthant@sorvala.test', 'customer-demo-1');
+  await app.go('Setting');
+  await press('setting-Edit Profile');
+  nextPick();
+  await press('profile-pick-photo');
+  await press('menu-Choose From Library');
+  expect(screen.getByTestId('profile-picture')).toBeTruthy();
+  await press('profile-update');
+  await settle();
+  expect(alerts).not.toHaveBeenCalled();
+  const stored = app.store.getState().user.user!.profileImage!;
+  expect(stored).toMatch(/^\/uploads\/[0-9a-f]{24}\.png$/);
+
+  await press('setting-Edit Profile');
+  await press('profile-picture');
+  await press('profile-picture-remove');
+  expect(screen.getByTestId('profile-pick-photo')).toBeTruthy();
+  await press('profile-update');
+  await settle();
+  expect(app.store.getState().user.user!.profileImage).toBeUndefined();
+  expect((await fetch(`${backend.base}${stored}`)).status).toBe(404);
+  await press('setting-Profile');
+  expect(screen.getByTestId('profile-initials')).toHaveTextContent('KM');
+});
