@@ -10,6 +10,12 @@ function text(fromEnv: string | undefined, key: string, fallback: string): strin
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
+function list(fromEnv: string | undefined, key: string, fallback: string[]): string[] {
+  if (fromEnv) return fromEnv.split(',').map((v) => v.trim()).filter(Boolean);
+  const value = extra[key];
+  return Array.isArray(value) && value.every((v) => typeof v === 'string') ? (value as string[]) : fallback;
+}
+
 function number(fromEnv: string | undefined, key: string, fallback: number): number {
   const value = fromEnv ?? extra[key];
   const n = typeof value === 'string' ? Number(value) : value;
@@ -53,6 +59,24 @@ export const settings = {
   request_timeout_ms: number(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 'request_timeout_ms', 30000),
   /** "collector" posts analytics to the backend's dev collector; "firebase" uses Firebase Analytics. */
   analytics: text(process.env.EXPO_PUBLIC_ANALYTICS, 'analytics', 'collector') as 'collector' | 'firebase',
+  // Accounts: start-up pictures, push, phone verification and social sign-in.
+  /** The three remote pictures of the intro slides k2, k3, k4 (comma-separated in the env variable). */
+  intro_picture_urls: list(process.env.EXPO_PUBLIC_INTRO_PICTURE_URLS, 'intro_picture_urls', [
+    `${apiBaseUrl}/intro/recyclable_items.png`,
+    `${apiBaseUrl}/intro/junk_shops.png`,
+    `${apiBaseUrl}/intro/news.png`,
+  ]),
+  /** "standin" asks the backend's dev stand-in for a push device id; "onesignal" uses the OneSignal SDK. */
+  push: text(process.env.EXPO_PUBLIC_PUSH, 'push', 'standin') as 'standin' | 'onesignal',
+  firebase_api_key: text(process.env.EXPO_PUBLIC_FIREBASE_API_KEY, 'firebase_api_key', 'demo-api-key'),
+  firebase_project_id: text(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID, 'firebase_project_id', 'demo-sorvala'),
+  firebase_auth_domain: text(process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN, 'firebase_auth_domain', 'demo-sorvala.firebaseapp.com'),
+  /** "emulator" finds Firebase's Auth emulator through the backend (dev); "firebase" is the real service. */
+  phone_auth: text(process.env.EXPO_PUBLIC_PHONE_AUTH, 'phone_auth', 'emulator') as 'emulator' | 'firebase',
+  /** "standin" signs in through the backend's stand-in identity provider; "providers" uses Google, Facebook and Apple. */
+  social_sign_in: text(process.env.EXPO_PUBLIC_SOCIAL_SIGN_IN, 'social_sign_in', 'standin') as 'standin' | 'providers',
+  google_web_client_id: text(process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID, 'google_web_client_id', 'sorvala-dev.apps.googleusercontent.com'),
+  facebook_graph_url: text(process.env.EXPO_PUBLIC_FACEBOOK_GRAPH_URL, 'facebook_graph_url', `${apiBaseUrl}/dev/graph`),
 } as const;
 
 /** Set when the build's settings are unsafe; the app then shows this instead of starting. */
