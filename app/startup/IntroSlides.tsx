@@ -10,6 +10,7 @@ import {
   Pressable,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
 } from 'react-native';
 
@@ -82,7 +83,10 @@ interface Props {
 /** The four intro slides; shown at a start without a stored token, and again from the settings menu. */
 export function IntroSlides({ onDone, onSkip }: Props) {
   const list = useRef<FlatList<Slide>>(null);
-  const [width, setWidth] = useState(0);
+  // The window's width until the slides' own box is measured (the web column is narrower than the window).
+  const windowWidth = useWindowDimensions().width;
+  const [measured, setWidth] = useState(0);
+  const width = measured || windowWidth;
   const [index, setIndex] = useState(0);
   const last = index === slides.length - 1;
 
