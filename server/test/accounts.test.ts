@@ -248,6 +248,19 @@ describe('rate limits', () => {
     assert.deepEqual(statuses, [401, 401, 401, 429, 429]);
   });
 
+  it('limits sign-ups per phone number', async (t) => {
+    const app = await build(t, { authRateLimitPerAccount: 2 });
+    const phone = newPhone();
+    const codes = [];
+    for (let i = 0; i < 2; i++) {
+      const form = await signUpForm({ phoneNumber: phone, provider_token: 'guess' });
+      codes.push((await app.inject({ method: 'POST', url: '/users', payload: form.payload, headers: form.headers })).statusCode);
+    }
+    assert.deepEqual(codes, [401, 401]);
+    const ok = await signUpForm({ phoneNumber: phone });
+    assert.equal((await app.inject({ method: 'POST', url: '/users', payload: ok.payload, headers: ok.headers })).statusCode, 429);
+  });
+
   it('limits one address across accounts and sign-ups', async (t) => {
     const app = await build(t, { authRateLimitPerAddress: 2 });
     const codes = [];
@@ -264,5 +277,20 @@ describe('rights on user records', () => {
     const user = await seedUser(app);
     const res = await app.inject({ method: 'GET', url: `/users/${user._id}`, headers: await authOf(app, user) });
     assert.ok(!/scrypt|password/i.test(res.body));
+  });
+});
+
+describe('push sender', () => {
+  it("speaks OneSignal's REST API to the configured address, leaving out devices not yet known", async (t) => {
+    const { app, base } = await listen(t);
+    const { sendPush } = await import('../src/push/sender');
+    assert.equal(await sendPush(app, ['null', 'device-1', 'device-1', undefined], { heading: 'Sorvala', content: 'Your order was accepted.' }), true);
+    assert.equal(await sendPush(app, ['null'], { heading: 'x', content: 'y' }), false);
+    const sent = (await (await fetch(`${base}/dev/onesignal/notifications`)).json()) as { data: Array<Record<string, unknown>> };
+    assert.deepEqual(sent.data, [
+      { app_id: 'sorvala-dev', include_player_ids: ['device-1'], headings: { en: 'Sorvala' }, contents: { en: 'Your order was accepted.' }, data: {} },
+    ]);
+    const device = (await (await fetch(`${base}/dev/push/device`, { method: 'POST' })).json()) as { userId: string };
+    assert.match(device.userId, /^[0-9a-f-]{36}$/);
   });
 });

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { IdParams, LocationRecord, SessionBody, UserRecord } from '@sorvala/api-types';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { limitAttempts } from '../auth/attempts';
+import { accountLimit, limitAttempts } from '../auth/attempts';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { verifiedPhoneNumber } from '../auth/phoneProof';
 import { requireSelfOrAdmin, requireUser } from '../auth/rights';
@@ -56,11 +56,13 @@ const bodyField = (name: string) => (request: FastifyRequest) => {
 
 export async function usersRoutes(app: FastifyInstance) {
   const session = { 200: SessionBody };
+  const signUpsPerNumber = accountLimit(app);
 
   // Sign-up: every account made here is a CUSTOMER without permissions, whatever the form says.
   app.post('/', { preHandler: limitAttempts(app) }, async (request, reply) => {
     const form = await readForm(request);
     const fields = check(SignUpFields, formText(form));
+    await signUpsPerNumber(request, fields.phoneNumber);
     const location = jsonField(form, 'location');
     if (location !== undefined) check(LocationRecord, location, 'location');
     const email = fields.email && fields.email !== 'null' ? fields.email.trim() : null;
