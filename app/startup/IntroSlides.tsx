@@ -85,12 +85,12 @@ export function IntroSlides({ onDone, onSkip }: Props) {
   const list = useRef<FlatList<Slide>>(null);
   // The window's width until the slides' own box is measured (the web column is narrower than the window).
   const windowWidth = useWindowDimensions().width;
-  const [measured, setWidth] = useState(0);
-  const width = measured || windowWidth;
+  const [measured, setMeasured] = useState({ width: 0, height: 0 });
+  const width = measured.width || windowWidth;
   const [index, setIndex] = useState(0);
   const last = index === slides.length - 1;
 
-  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  const onLayout = (e: LayoutChangeEvent) => setMeasured({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height });
   const onScrollEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width > 0) setIndex(Math.round(e.nativeEvent.contentOffset.x / width));
   };
@@ -101,8 +101,8 @@ export function IntroSlides({ onDone, onSkip }: Props) {
   };
 
   return (
-    <View style={[styles.root, { backgroundColor: intro[slides[index]!.key] }]} onLayout={onLayout} testID="intro-slides">
-      {width > 0 ? (
+    <View style={[styles.root, { backgroundColor: intro[slides[index]!.key] }]} testID="intro-slides">
+      <View style={styles.pager} onLayout={onLayout}>
         <FlatList
           ref={list}
           data={slides}
@@ -113,14 +113,17 @@ export function IntroSlides({ onDone, onSkip }: Props) {
           onScrollEndDrag={onScrollEnd}
           getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
           renderItem={({ item }) => (
-            <View style={[styles.slide, { width, backgroundColor: intro[item.key] }]} testID={`intro-slide-${item.key}`}>
+            <View
+              style={[styles.slide, { width, backgroundColor: intro[item.key] }, measured.height > 0 && { height: measured.height }]}
+              testID={`intro-slide-${item.key}`}
+            >
               <Text style={styles.title}>{item.title}</Text>
               <SlidePicture slide={item} />
               <Text style={styles.text}>{item.text}</Text>
             </View>
           )}
         />
-      ) : null}
+      </View>
       <View style={styles.controls}>
         {last ? (
           <View style={styles.control} />
@@ -149,6 +152,7 @@ export function IntroSlides({ onDone, onSkip }: Props) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  pager: { flex: 1 },
   slide: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xl, gap: spacing.xl },
   title: { fontSize: intro.titleSize, fontWeight: 'bold', color: intro.text, textAlign: 'center', marginTop: intro.titleGap },
   text: { fontSize: intro.textSize, color: intro.text, textAlign: 'center' },
