@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, AppState, type AppStateStatus } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { type Backend, startBackend, useBackendAddress } from './backend';
@@ -159,6 +159,26 @@ describe('edge cases of the gate', () => {
 });
 
 describe('return to the foreground', () => {
+  it('the signed-in gate refreshes an expired token when the app becomes active again', async () => {
+    const handlers: Array<(state: AppStateStatus) => void> = [];
+    const listen = jest.spyOn(AppState, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler as (state: AppStateStatus) => void);
+      return { remove: () => undefined };
+    });
+    store({ access_token: session.token, refresh_token: session.refreshToken, user_id: session.data._id });
+    await start();
+    await settle();
+    await hub();
+    const expired = jwtWith({ exp: nowSeconds() - 1 });
+    secureStoreValues().set('access_token', expired);
+    await act(async () => handlers.at(-1)!('active'));
+    await settle();
+    listen.mockRestore();
+    expect(secureStoreValues().get('access_token')).not.toBe(expired);
+    expect(screen.getByTestId('not-built-Recycling')).toBeTruthy();
+    expect(alerts).not.toHaveBeenCalled();
+  });
+
   it('refreshes an access token that expired while the app was away, one refresh at a time', async () => {
     const { refreshIfExpired } = require('../startup/refresh') as typeof import('../startup/refresh');
     const app = createAppStore();

@@ -2,6 +2,11 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { account, passIntro, readAlert } from '../support/session';
 
+const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 /** The code the Auth emulator "sent" to a number, read from its verification-code list. */
 async function smsCode(page: Page, phoneNumber: string): Promise<string> {
   const { host } = (await (await page.request.get('/dev/identity/firebase_auth_emulator')).json()) as { host: string };
@@ -56,10 +61,19 @@ test('a newcomer verifies a phone number by SMS code, signs up, and stays signed
   const number = page.getByTestId('sign-up-phone-number');
   await expect(number).toHaveValue('+959781234567');
   await expect(number).not.toBeEditable();
+  // A profile picture through the browser's file input.
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('sign-up-pick-picture').click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: TINY_PNG });
+  await expect(page.getByTestId('sign-up-picture')).toBeVisible();
   await page.getByTestId('sign-up-username').fill('Ma Hnin Wai');
   await page.getByTestId('sign-up-password').fill('hnin-pass-1');
   await page.getByTestId('sign-up-address').fill('No. 9, Insein Road, Yangon');
+  const answer = page.waitForResponse((r) => r.url().endsWith('/users') && r.request().method() === 'POST');
   await page.getByTestId('sign-up-button').click();
+  const created = (await (await answer).json()) as { data: { type: string; phoneNumber: string; profileImage?: string; location?: unknown } };
+  expect(created.data).toMatchObject({ type: 'CUSTOMER', phoneNumber: '+959781234567', location: { address: 'No. 9, Insein Road, Yangon' } });
+  expect(created.data.profileImage).toMatch(/^\/uploads\/.+\.png$/);
   await expect(page.getByTestId('not-built-Recycling')).toBeVisible();
 
   await page.reload();
