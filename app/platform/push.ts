@@ -37,12 +37,17 @@ async function registerWithStandin(deviceUrl: string) {
 }
 
 export const push = {
-  /** `appId` is the OneSignal app id; `standinDeviceUrl` the stand-in's device address (dev builds). */
-  init(appId: string, standinDeviceUrl: string): void {
+  /**
+   * `appId` is the OneSignal app id; `standinDeviceUrl` the stand-in's device address (dev builds).
+   * The OneSignal SDK itself is not part of this build, so without a stand-in no id ever arrives and
+   * logins send "null", as they do before a real registration.
+   */
+  init(appId: string, standinDeviceUrl: string | undefined): void {
     void appId;
     if (started) return;
     started = true;
-    void registerWithStandin(standinDeviceUrl);
+    if (standinDeviceUrl) void registerWithStandin(standinDeviceUrl);
+    else devLog({ event: 'platform_failed', module: 'push', problem: 'no_push_service' });
   },
   /** Like OneSignal's "ids" event, a listener added after the id is known hears it at once. */
   addEventListener(event: 'ids', listener: IdsListener): () => void {

@@ -9,6 +9,7 @@ import { push } from '../platform/push';
 import { storage } from '../platform/storage';
 import { get_user_info } from '../services/AccountService';
 import { api_base_url, one_signal_id } from '../services/endpoints';
+import { settings } from '../settings';
 import type { AppDispatch } from '../store';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { colors, intro } from '../theme';
@@ -68,7 +69,7 @@ export function StartupGate() {
   const dispatch = useAppDispatch();
   const user = useAppSelector((state) => state.user.user);
   // Push starts before the gate is first drawn.
-  useState(() => push.init(one_signal_id, `${api_base_url}/dev/push/device`));
+  useState(() => push.init(one_signal_id, settings.push === 'standin' ? `${api_base_url}/dev/push/device` : undefined));
   const [progress, setProgress] = useState(0);
   const [first_time_app_opening, setFirstTime] = useState(false);
   const [connection_status, setConnection] = useState(true);
