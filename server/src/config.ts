@@ -36,6 +36,9 @@ export const ConfigSchema = Type.Object({
   appleIssuer: Type.String({ minLength: 1 }),
   appleClientIds: Type.Array(Type.String({ minLength: 1 }), { minItems: 1 }),
   facebookGraphUrl: Type.String({ minLength: 1 }),
+  /** App id and app access token for Graph's `debug_token`: proves a Facebook token was issued to this app. */
+  facebookAppId: Type.String(),
+  facebookAppToken: Type.String(),
   oneSignalApiUrl: Type.String({ minLength: 1 }),
   oneSignalAppId: Type.String(),
   oneSignalApiKey: Type.String(),
@@ -111,6 +114,8 @@ export function loadConfig(env: EnvVars = process.env, overrides: Partial<Config
     appleIssuer: env.APPLE_ISSUER || (dev ? 'sorvala-standin-apple' : 'https://appleid.apple.com'),
     appleClientIds: list(env, 'APPLE_CLIENT_IDS', ['com.sorvala.app']),
     facebookGraphUrl: env.FACEBOOK_GRAPH_URL || (dev ? '/dev/graph' : 'https://graph.facebook.com'),
+    facebookAppId: env.FACEBOOK_APP_ID || '',
+    facebookAppToken: env.FACEBOOK_APP_TOKEN || '',
     oneSignalApiUrl: env.ONESIGNAL_API_URL || (dev ? '/dev/onesignal' : 'https://onesignal.com/api/v1'),
     oneSignalAppId: env.ONESIGNAL_APP_ID || (dev ? 'sorvala-dev' : ''),
     oneSignalApiKey: env.ONESIGNAL_API_KEY || '',

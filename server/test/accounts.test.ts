@@ -294,3 +294,20 @@ describe('push sender', () => {
     assert.match(device.userId, /^[0-9a-f-]{36}$/);
   });
 });
+
+describe('facebook tokens in a production-like config', () => {
+  it('are refused when no app token is configured to prove they were issued to this app', async (t) => {
+    const { app, base } = await listen(t);
+    await seedUser(app, { email: 'minthant@sorvala.test' });
+    const { access_token } = (await (await fetch(`${base}/dev/identity/facebook/sign_in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()) as { access_token: string };
+    const me = (await (await fetch(`${base}/dev/graph/v2.5/me?access_token=${access_token}`)).json()) as { id: string };
+    // The stand-ins stay on (their Graph API answers), only the mode says production.
+    (app.config as { env: string }).env = 'production';
+    const res = await fetch(`${base}/users/log_in_by_social`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ account_id: me.id, account_type: 'facebook', device_id: 'null', provider_token: access_token }),
+    });
+    assert.equal(res.status, 401);
+  });
+});

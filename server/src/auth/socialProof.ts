@@ -29,7 +29,23 @@ async function idToken(app: FastifyInstance, token: string, jwksUrl: string, iss
   return { accountId: payload.sub, email };
 }
 
+/**
+ * Graph's `debug_token`: a user token issued to another app would otherwise pass the `me` call and
+ * could be replayed here. Production must configure the app token; the dev stand-in issues only ours.
+ */
+async function issuedToThisApp(app: FastifyInstance, accessToken: string): Promise<boolean> {
+  const { facebookAppId, facebookAppToken, env } = app.config;
+  if (!facebookAppToken) return env !== 'production';
+  const url = new URL(`${providerUrl(app, app.config.facebookGraphUrl)}/debug_token`);
+  url.searchParams.set('input_token', accessToken);
+  const response = await fetch(url, { headers: { Authorization: `Bearer ${facebookAppToken}` }, signal: AbortSignal.timeout(10_000) });
+  if (!response.ok) return false;
+  const { data } = (await response.json()) as { data?: { app_id?: unknown; is_valid?: unknown } };
+  return data?.is_valid === true && String(data.app_id) === facebookAppId;
+}
+
 async function facebook(app: FastifyInstance, accessToken: string): Promise<SocialIdentity | undefined> {
+  if (!(await issuedToThisApp(app, accessToken))) return undefined;
   const url = new URL(`${providerUrl(app, app.config.facebookGraphUrl)}/v2.5/me`);
   url.searchParams.set('fields', 'id,email');
   // The token goes in a header, so it never lands in a proxy's access log.
