@@ -10,6 +10,12 @@ function text(fromEnv: string | undefined, key: string, fallback: string): strin
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
+function list(fromEnv: string | undefined, key: string, fallback: string[]): string[] {
+  if (fromEnv) return fromEnv.split(',').map((v) => v.trim()).filter(Boolean);
+  const value = extra[key];
+  return Array.isArray(value) && value.every((v) => typeof v === 'string') ? (value as string[]) : fallback;
+}
+
 function number(fromEnv: string | undefined, key: string, fallback: number): number {
   const value = fromEnv ?? extra[key];
   const n = typeof value === 'string' ? Number(value) : value;
@@ -68,6 +74,24 @@ export const settings = {
   contact_email: text(process.env.EXPO_PUBLIC_CONTACT_EMAIL, 'contact_email', 'hello@sorvala.app'),
   facebook_page_url: text(process.env.EXPO_PUBLIC_FACEBOOK_PAGE_URL, 'facebook_page_url', 'https://www.facebook.com/sorvala.app'),
   privacy_contact_email: text(process.env.EXPO_PUBLIC_PRIVACY_CONTACT_EMAIL, 'privacy_contact_email', 'privacy@sorvala.app'),
+  // Accounts: start-up pictures, push, phone verification and social sign-in.
+  /** The three remote pictures of the intro slides k2, k3, k4 (comma-separated in the env variable). */
+  intro_picture_urls: list(process.env.EXPO_PUBLIC_INTRO_PICTURE_URLS, 'intro_picture_urls', [
+    `${apiBaseUrl}/intro/recyclable_items.png`,
+    `${apiBaseUrl}/intro/junk_shops.png`,
+    `${apiBaseUrl}/intro/news.png`,
+  ]),
+  /** "standin" asks the backend's dev stand-in for a push device id; "onesignal" uses the OneSignal SDK. */
+  push: text(process.env.EXPO_PUBLIC_PUSH, 'push', 'standin') as 'standin' | 'onesignal',
+  firebase_api_key: text(process.env.EXPO_PUBLIC_FIREBASE_API_KEY, 'firebase_api_key', 'demo-api-key'),
+  firebase_project_id: text(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID, 'firebase_project_id', 'demo-sorvala'),
+  firebase_auth_domain: text(process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN, 'firebase_auth_domain', 'demo-sorvala.firebaseapp.com'),
+  /** "emulator" finds Firebase's Auth emulator through the backend (dev); "firebase" is the real service. */
+  phone_auth: text(process.env.EXPO_PUBLIC_PHONE_AUTH, 'phone_auth', 'emulator') as 'emulator' | 'firebase',
+  /** "standin" signs in through the backend's stand-in identity provider; "providers" uses Google, Facebook and Apple. */
+  social_sign_in: text(process.env.EXPO_PUBLIC_SOCIAL_SIGN_IN, 'social_sign_in', 'standin') as 'standin' | 'providers',
+  google_web_client_id: text(process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID, 'google_web_client_id', 'sorvala-dev.apps.googleusercontent.com'),
+  facebook_graph_url: text(process.env.EXPO_PUBLIC_FACEBOOK_GRAPH_URL, 'facebook_graph_url', `${apiBaseUrl}/dev/graph`),
 } as const;
 
 /** Set when the build's settings are unsafe; the app then shows this instead of starting. */

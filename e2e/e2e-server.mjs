@@ -5,8 +5,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { startAuthEmulator } from '../scripts/auth-emulator.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = mkdtempSync(path.join(tmpdir(), 'sorvala-e2e-'));
+
+// Phone sign-in runs against Firebase's own Auth emulator; the app finds it through the backend.
+const emulator = await startAuthEmulator();
 
 const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
   cwd: path.join(root, 'server'),
@@ -19,6 +24,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'serv
     DATA_DIR: dataDir,
     WEB_DIST: path.join(root, 'app', 'dist'),
     LOG_LEVEL: 'warn',
+    FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
   },
 });
 
@@ -26,5 +32,5 @@ const stop = () => server.kill('SIGTERM');
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, stop);
 server.on('exit', (code) => {
   rmSync(dataDir, { recursive: true, force: true });
-  process.exit(code ?? 0);
+  void emulator.stop().finally(() => process.exit(code ?? 0));
 });

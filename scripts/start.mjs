@@ -3,6 +3,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { startAuthEmulator } from './auth-emulator.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDist = path.join(root, 'app', 'dist');
 
@@ -17,6 +19,11 @@ if (build.status !== 0) {
   process.exit(build.status ?? 1);
 }
 
+// SMS phone verification runs against Firebase's own Auth emulator (offline, codes shown in its log).
+console.log('Starting the Firebase Auth emulator…');
+const emulator = await startAuthEmulator();
+console.log(`Auth emulator at http://${emulator.host} (codes: http://${emulator.host}/emulator/v1/projects/${emulator.projectId}/verificationCodes)`);
+
 const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
@@ -25,8 +32,9 @@ const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'serv
     DATA_DIR: path.join(root, 'server', 'data'),
     ...process.env,
     WEB_DIST: process.env.WEB_DIST ?? webDist,
+    FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
   },
 });
 
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+server.on('exit', (code) => void emulator.stop().finally(() => process.exit(code ?? 0)));

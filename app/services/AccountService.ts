@@ -1,7 +1,10 @@
+import { isExpired } from '../platform/jwt';
+import { storage } from '../platform/storage';
 import type { AppThunk } from '../store';
-import { LOG_IN, LOG_OUT, USER_INF0 } from '../store/actionTypes';
+import { LOG_IN, LOG_OUT, SIGN_UP, USER_INF0 } from '../store/actionTypes';
+import { showAlert } from '../widgets/alert';
 import { EndpointTable, recordPath } from './endpoints';
-import { fetchInto, type FormFields, write } from './http';
+import { fetchInto, type FormFields, send, write } from './http';
 
 export type LoginKind = 'user' | 'google' | 'facebook' | 'apple' | 'phone_auth';
 
@@ -45,4 +48,51 @@ export function edit_profile(userId: string, form: FormFields, onDone?: () => vo
     { endpoint: 'user', method: 'PATCH', path: recordPath('user', userId), form },
     { failure: { title: 'Fail!', message: 'Error in editing profile.' }, reloads: [get_user_info(userId)], callback: onDone ? () => onDone() : undefined },
   );
+}
+
+/** Opens an account; the new user is signed in at once, exactly as a login does. */
+export function sign_up(form: FormFields): AppThunk {
+  return async (dispatch) => {
+    const outcome = await send({ endpoint: 'user', method: 'POST', path: EndpointTable.user, auth: false, form, rewriteFileUri: true });
+    if (outcome.ok) {
+      dispatch({ type: SIGN_UP, payload: outcome.body });
+      return;
+    }
+    showAlert(
+      'Sign Up Fail!',
+      outcome.status === 409 ? 'Looks like email or phone number already exist.' : 'Error in creating user account.Try Again.',
+    );
+  };
+}
+
+const signOutExpired = (): AppThunk => (dispatch) => {
+  showAlert('Access Expired!', 'Log In Again');
+  dispatch({ type: USER_INF0, payload: null });
+};
+
+/** Swaps an expired access token for a new one, then loads the user; signs out when that cannot be done. */
+export function update_access_token(): AppThunk {
+  return async (dispatch) => {
+    const refreshToken = await storage.getItem('refresh_token').catch(() => null);
+    const userId = await storage.getItem('user_id').catch(() => null);
+    // An expired refresh token is not even sent.
+    if (!refreshToken || isExpired(refreshToken)) {
+      dispatch(signOutExpired());
+      return;
+    }
+    const outcome = await send<{ token?: unknown }>({
+      endpoint: 'refresh_token',
+      method: 'POST',
+      path: EndpointTable.refresh_token,
+      auth: false,
+      json: { refreshToken },
+    });
+    if (!outcome.ok || typeof outcome.body?.token !== 'string') {
+      dispatch(signOutExpired());
+      return;
+    }
+    // Only the access token changes; awaited so the user load below sends the new one.
+    await storage.setItem('access_token', outcome.body.token);
+    await dispatch(get_user_info(userId ?? ''));
+  };
 }

@@ -1,8 +1,112 @@
-import { HomeSetUp, UserSetUp } from '../navigation/Navigators';
-import { useAppSelector } from '../store/hooks';
+import { useEffect, useRef, useState } from 'react';
+import { AppState, Image, StyleSheet, Text, View } from 'react-native';
 
-/** Follows the `user` slice: signed in shows HomeSetUp, signed out UserSetUp; a swap drops the old history. */
+import logo from '../asset/image/sorvala.png';
+import { HomeSetUp, UserSetUp } from '../navigation/Navigators';
+import { isDecodable, isExpired } from '../platform/jwt';
+import { isConnected } from '../platform/network';
+import { push } from '../platform/push';
+import { storage } from '../platform/storage';
+import { get_user_info } from '../services/AccountService';
+import { api_base_url, one_signal_id } from '../services/endpoints';
+import { settings } from '../settings';
+import type { AppDispatch } from '../store';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { colors, intro } from '../theme';
+import { showPlainAlert } from '../widgets/alert';
+import { IntroSlides } from './IntroSlides';
+import { refreshIfExpired, refreshOnce } from './refresh';
+
+/** The splash always lasts this long, however fast the start-up work finishes. */
+export const SPLASH_MS = 3000;
+
+/** `checkJWTExpire`: expired unless `exp` is strictly later than now (a missing `exp` counts as expired). */
+export const checkJWTExpire = (token: string): boolean => isExpired(token);
+
+interface StartHandlers {
+  setFirstTime: (value: boolean) => void;
+  setConnection: (value: boolean) => void;
+}
+
+/** The start-up table: stored token → network → refresh or user load; no token → intro slides. */
+async function startUp(dispatch: AppDispatch, { setFirstTime, setConnection }: StartHandlers) {
+  let stored: Array<[string, string | null]>;
+  try {
+    stored = await storage.multiGet(['access_token', 'user_id']);
+  } catch {
+    setFirstTime(true);
+    return;
+  }
+  setFirstTime(false);
+  const token = stored[0]?.[1];
+  const userId = stored[1]?.[1];
+  if (!token) {
+    setFirstTime(true);
+    return;
+  }
+  if (!(await isConnected())) {
+    showPlainAlert('No Internet Connection!');
+    setConnection(false);
+    return;
+  }
+  // A token that cannot be read at all: nothing is sent and the Login screen shows.
+  if (!isDecodable(token)) return;
+  if (checkJWTExpire(token)) void refreshOnce(dispatch);
+  else void dispatch(get_user_info(userId ?? ''));
+}
+
+function Splash() {
+  return (
+    <View style={styles.splash} testID="splash">
+      <Image source={logo} style={styles.splashLogo} resizeMode="contain" accessibilityLabel="Sorvala logo" />
+      <Text style={styles.splashWord}>Sorvala</Text>
+    </View>
+  );
+}
+
+/** Decides what the app shows: splash, no-connection, intro slides, then the navigator the `user` slice calls for. */
 export function StartupGate() {
+  const dispatch = useAppDispatch();
   const user = useAppSelector((state) => state.user.user);
+  // Push starts before the gate is first drawn.
+  useState(() => push.init(one_signal_id, settings.push === 'standin' ? `${api_base_url}/dev/push/device` : undefined));
+  const [progress, setProgress] = useState(0);
+  const [first_time_app_opening, setFirstTime] = useState(false);
+  const [connection_status, setConnection] = useState(true);
+  const started = useRef(false);
+
+  useEffect(() => {
+    const timer = setTimeout(() => setProgress(1), SPLASH_MS);
+    // Once per run, also under a development double mount.
+    if (!started.current) {
+      started.current = true;
+      void startUp(dispatch, { setFirstTime, setConnection });
+    }
+    return () => clearTimeout(timer);
+  }, [dispatch]);
+
+  // An app left open (a tab, a phone in the background) gets a fresh token on coming back.
+  const signedIn = user !== null;
+  useEffect(() => {
+    if (!signedIn) return undefined;
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active') void refreshIfExpired(dispatch);
+    });
+    return () => subscription.remove();
+  }, [dispatch, signedIn]);
+
+  if (progress === 0) return <Splash />;
+  if (!connection_status) return <View style={styles.empty} testID="no-connection" />;
+  if (first_time_app_opening) {
+    const end = () => setFirstTime(false);
+    return <IntroSlides onDone={end} onSkip={end} />;
+  }
   return user ? <HomeSetUp key="home" /> : <UserSetUp key="user" />;
 }
+
+const styles = StyleSheet.create({
+  splash: { flex: 1, backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center' },
+  splashLogo: { width: intro.splashLogo, height: intro.splashLogo },
+  splashWord: { fontSize: intro.splashWordSize, fontWeight: 'bold', fontStyle: 'italic', color: colors.onBrand },
+  empty: { flex: 1, backgroundColor: colors.background },
+});

@@ -56,3 +56,51 @@ describe('password login against the real backend', () => {
     expect(secureStoreValues().has('access_token')).toBe(true);
   });
 });
+
+describe('phone login and token refresh against the real backend', () => {
+  it('a phone login the backend refuses shows nothing and runs the screen callback', async () => {
+    const store = createAppStore();
+    const onFailed = jest.fn();
+    await store.dispatch(
+      Account.login('phone_auth', { input_phone_number: '+959400000003', device_id: 'null', provider_token: 'forged' }, onFailed),
+    );
+    expect(onFailed).toHaveBeenCalledTimes(1);
+    expect(alerts).not.toHaveBeenCalled();
+    expect(store.getState().user.user).toBeNull();
+  });
+
+  it('update_access_token with an expired refresh token sends nothing and signs out', async () => {
+    const { jwtWith, nowSeconds } = require('./tokens') as typeof import('./tokens');
+    secureStoreValues().set('refresh_token', jwtWith({ exp: nowSeconds() }));
+    secureStoreValues().set('user_id', 'u1');
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    const store = createAppStore();
+    await store.dispatch(Account.update_access_token());
+    expect(fetchSpy).not.toHaveBeenCalled();
+    fetchSpy.mockRestore();
+    expect(alerts).toHaveBeenCalledWith('Access Expired!', 'Log In Again');
+    expect(store.getState().user.user).toBeNull();
+  });
+
+  it('a refresh replaces access_token only, then loads the user with the new token', async () => {
+    const { demoSession, jwtWith } = require('./tokens') as typeof import('./tokens');
+    const session = await demoSession(backend.base, 'susu@sorvala.test', 'customer-demo-2');
+    const kept = { refresh_token: session.refreshToken, user_id: session.data._id, user_type: 'CUSTOMER', device_id: 'phone-1' };
+    for (const [k, v] of Object.entries(kept)) secureStoreValues().set(k, v);
+    secureStoreValues().set('access_token', jwtWith({ exp: 1 }));
+    const store = createAppStore();
+    await store.dispatch(Account.update_access_token());
+    expect(store.getState().user.user?._id).toBe(session.data._id);
+    expect(secureStoreValues().get('access_token')).not.toBe(jwtWith({ exp: 1 }));
+    for (const [k, v] of Object.entries(kept)) expect(secureStoreValues().get(k)).toBe(v);
+  });
+
+  it('a refused refresh says "Access Expired!" / "Log In Again" and signs out', async () => {
+    const { jwtWith, nowSeconds } = require('./tokens') as typeof import('./tokens');
+    secureStoreValues().set('refresh_token', jwtWith({ exp: nowSeconds() + 3600 }));
+    const store = createAppStore();
+    await store.dispatch(Account.update_access_token());
+    expect(alerts).toHaveBeenCalledWith('Access Expired!', 'Log In Again');
+    expect(store.getState().user.user).toBeNull();
+  });
+});

@@ -24,8 +24,13 @@ export async function signedInApp(email: string, password: string): Promise<Sign
   const { createAppStore } = require('../store') as typeof import('../store');
   const { login } = require('../services/AccountService') as typeof import('../services/AccountService');
   const { NavigationContainer } = require('@react-navigation/native') as typeof import('@react-navigation/native');
-  const { Provider } = require('react-redux') as typeof import('react-redux');
-  const { StartupGate } = require('../startup/StartupGate') as typeof import('../startup/StartupGate');
+  const { AppProviders } = require('./providers') as typeof import('./providers');
+  // The navigators as the gate shows them once started (its splash and token checks have their own tests).
+  const { HomeSetUp, UserSetUp } = require('../navigation/Navigators') as typeof import('../navigation/Navigators');
+  const { useAppSelector } = require('../store/hooks') as typeof import('../store/hooks');
+  function FollowUser() {
+    return useAppSelector((s) => s.user.user) ? <HomeSetUp key="home" /> : <UserSetUp key="user" />;
+  }
 
   const store = createAppStore();
   await store.dispatch(login('user', { email, password, device_id: 'null' }));
@@ -33,11 +38,11 @@ export async function signedInApp(email: string, password: string): Promise<Sign
   await flush();
   let ref: Nav | null = null;
   const view = render(
-    <Provider store={store}>
+    <AppProviders store={store}>
       <NavigationContainer ref={(r) => void (ref = r as Nav | null)}>
-        <StartupGate />
+        <FollowUser />
       </NavigationContainer>
-    </Provider>,
+    </AppProviders>,
   );
   await act(async () => undefined);
   const nav = () => ref!;

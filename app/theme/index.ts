@@ -32,3 +32,22 @@ export const type = {
 export const phoneColumnWidth = 480;
 
 export const iconSize = { sm: 20, md: 28, lg: 40 } as const;
+
+/** Start-up: the intro slides' backgrounds and type, and the splash logo. */
+export const intro = {
+  k1: '#f09839',
+  k2: '#F4B1BA',
+  k3: '#4093D2',
+  k4: '#644EE2',
+  text: '#222',
+  titleSize: 25,
+  textSize: 20,
+  titleGap: 20,
+  pictureSize: 150,
+  splashLogo: 150,
+  splashWordSize: 20,
+  dot: 8,
+} as const;
+
+/** The phone verification's code field. */
+export const verification = { codeSize: 40 } as const;

@@ -14,10 +14,23 @@ export function account(role: DemoRole): DemoAccount {
   return byRole[role]!;
 }
 
+/**
+ * From the first visit to the Login screen: the 3-second splash, then (when no token is stored) the
+ * intro slides, which are skipped.
+ */
+export async function passIntro(page: Page): Promise<void> {
+  const skip = page.getByTestId('intro-skip');
+  const email = page.getByTestId('login-email');
+  await expect(skip.or(email)).toBeVisible({ timeout: 15_000 });
+  if (await skip.isVisible()) await skip.click();
+  await expect(email).toBeVisible();
+}
+
 /** Opens the app and signs in with the password form, as a person would. */
 export async function signIn(page: Page, role: DemoRole): Promise<DemoAccount> {
   const who = account(role);
   await page.goto('/');
+  await passIntro(page);
   await page.getByTestId('login-email').fill(who.email);
   await page.getByTestId('login-password').fill(who.password);
   await page.getByTestId('login-button').click();

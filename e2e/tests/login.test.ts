@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { account, readAlert, signIn } from '../support/session';
+import { account, passIntro, readAlert, signIn } from '../support/session';
 
 test('a demo customer signs in with the password and reaches the hub', async ({ page }) => {
   await signIn(page, 'customer');
@@ -10,6 +10,7 @@ test('a demo customer signs in with the password and reaches the hub', async ({ 
 test('a wrong password says "Login Fail!" and keeps what was typed', async ({ page }) => {
   const who = account('customer');
   await page.goto('/');
+  await passIntro(page);
   await page.getByTestId('login-email').fill(who.email);
   await page.getByTestId('login-password').fill('not-the-password');
   await page.getByTestId('login-button').click();
@@ -19,6 +20,7 @@ test('a wrong password says "Login Fail!" and keeps what was typed', async ({ pa
 
 test('an empty password is refused before any request', async ({ page }) => {
   await page.goto('/');
+  await passIntro(page);
   let requests = 0;
   page.on('request', (r) => void (r.url().includes('/users/log_in') && requests++));
   await page.getByTestId('login-email').fill('someone@sorvala.test');
@@ -42,7 +44,8 @@ test('the stored session is encrypted, under a key script cannot export', async 
     const exportable = await crypto.subtle.exportKey('raw', key).then(() => true, () => false);
     return { keys: Object.keys(values).sort(), values: Object.values(values), exportable, extractable: key.extractable };
   });
-  expect(stored.keys).toEqual(['sorvala:access_token', 'sorvala:device_id', 'sorvala:refresh_token', 'sorvala:user_id', 'sorvala:user_type']);
+  // The five session keys, and the push id the device was given (it belongs to the phone, not the user).
+  expect(stored.keys).toEqual(['sorvala:access_token', 'sorvala:device_id', 'sorvala:push_device_id', 'sorvala:refresh_token', 'sorvala:user_id', 'sorvala:user_type']);
   for (const value of stored.values) expect(value).not.toMatch(/eyJ|CUSTOMER/);
   expect(stored).toMatchObject({ exportable: false, extractable: false });
 });

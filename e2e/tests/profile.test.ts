@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { account, readAlert, signIn } from '../support/session';
+import { account, passIntro, readAlert, signIn } from '../support/session';
 
 // The browser may know where it is; the maps must work with no tile server reachable.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 16.8409, longitude: 96.1735 } });
@@ -115,10 +115,13 @@ test('Log Out shows the Login screen and removes the stored keys', async ({ page
   await openSetting(page);
 
   const keys = () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('sorvala:')).sort());
-  expect(await keys()).toEqual(['sorvala:access_token', 'sorvala:device_id', 'sorvala:refresh_token', 'sorvala:user_id', 'sorvala:user_type']);
+  expect(await keys()).toEqual(['sorvala:access_token', 'sorvala:device_id', 'sorvala:push_device_id', 'sorvala:refresh_token', 'sorvala:user_id', 'sorvala:user_type']);
   await page.getByTestId('setting-Log Out').click();
   await expect(page.getByTestId('login-button')).toBeVisible();
-  await expect.poll(keys).toEqual([]);
+  // The phone's own push id stays; every key of the session is gone.
+  await expect.poll(keys).toEqual(['sorvala:push_device_id']);
+  // Signed out for good: a new start shows the intro again, then the Login screen.
   await page.reload();
+  await passIntro(page);
   await expect(page.getByTestId('login-button')).toBeVisible();
 });

@@ -1,7 +1,10 @@
 import { expect, test } from '@playwright/test';
 
+import { passIntro } from '../support/session';
+
 test('a first visit opens the signed-out navigator and reports its screen view', async ({ page, request }, testInfo) => {
   await page.goto('/');
+  await passIntro(page);
   await expect(page.getByTestId('login-button')).toBeVisible();
 
   await expect

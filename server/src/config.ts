@@ -33,6 +33,25 @@ export const ConfigSchema = Type.Object({
   iosStoreUrl: Type.String({ minLength: 1 }),
   /** Key the app sends in the `apikey` header of a wallet request: 8-4-4-4-12 hexadecimal digits. */
   walletApiKey: Type.String({ pattern: '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$' }),
+  // Accounts: identity providers and limits. An address that starts with "/" is this server's own (the dev stand-ins).
+  firebaseProjectId: Type.String({ minLength: 1 }),
+  googleJwksUrl: Type.String({ minLength: 1 }),
+  googleIssuers: Type.Array(Type.String({ minLength: 1 }), { minItems: 1 }),
+  googleClientIds: Type.Array(Type.String({ minLength: 1 }), { minItems: 1 }),
+  appleJwksUrl: Type.String({ minLength: 1 }),
+  appleIssuer: Type.String({ minLength: 1 }),
+  appleClientIds: Type.Array(Type.String({ minLength: 1 }), { minItems: 1 }),
+  facebookGraphUrl: Type.String({ minLength: 1 }),
+  /** App id and app access token for Graph's `debug_token`: proves a Facebook token was issued to this app. */
+  facebookAppId: Type.String(),
+  facebookAppToken: Type.String(),
+  oneSignalApiUrl: Type.String({ minLength: 1 }),
+  oneSignalAppId: Type.String(),
+  oneSignalApiKey: Type.String(),
+  /** Login and sign-up attempts per window, per address and per account. */
+  authRateLimitPerAddress: Type.Integer({ minimum: 1 }),
+  authRateLimitPerAccount: Type.Integer({ minimum: 1 }),
+  authRateLimitWindowMs: Type.Integer({ minimum: 1000 }),
 });
 export type Config = Static<typeof ConfigSchema>;
 
@@ -49,6 +68,12 @@ function int(env: EnvVars, name: string, fallback: number): number {
   const n = Number(raw);
   if (!Number.isInteger(n)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
   return n;
+}
+
+function list(env: EnvVars, name: string, fallback: string[]): string[] {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  return raw.split(',').map((v) => v.trim()).filter(Boolean);
 }
 
 function bool(env: EnvVars, name: string, fallback: boolean): boolean {
@@ -73,6 +98,8 @@ function secretFor(dataDir: string, given: string | undefined): string {
 /** Reads the configuration from the environment and refuses unsafe or incomplete values. */
 export function loadConfig(env: EnvVars = process.env, overrides: Partial<Config> = {}): Config {
   const mode = (env.NODE_ENV === 'production' || env.NODE_ENV === 'test' ? env.NODE_ENV : 'development') as Config['env'];
+  // Dev and test talk to the local stand-ins unless an address is given.
+  const dev = mode !== 'production';
   const dataDir = overrides.dataDir ?? path.resolve(env.DATA_DIR || path.join(serverRoot, 'data'));
   const config: Config = {
     env: mode,
@@ -92,6 +119,22 @@ export function loadConfig(env: EnvVars = process.env, overrides: Partial<Config
     androidStoreUrl: env.ANDROID_STORE_URL || 'https://play.google.com/store/apps/details?id=com.sorvala.app',
     iosStoreUrl: env.IOS_STORE_URL || 'https://apps.apple.com/app/sorvala/id0000000000',
     walletApiKey: env.WALLET_API_KEY || DEV_WALLET_API_KEY,
+    firebaseProjectId: env.FIREBASE_PROJECT_ID || 'demo-sorvala',
+    googleJwksUrl: env.GOOGLE_JWKS_URL || (dev ? '/dev/identity/google/jwks.json' : 'https://www.googleapis.com/oauth2/v3/certs'),
+    googleIssuers: list(env, 'GOOGLE_ISSUERS', dev ? ['sorvala-standin-google'] : ['https://accounts.google.com', 'accounts.google.com']),
+    googleClientIds: list(env, 'GOOGLE_CLIENT_IDS', ['sorvala-dev.apps.googleusercontent.com']),
+    appleJwksUrl: env.APPLE_JWKS_URL || (dev ? '/dev/identity/apple/jwks.json' : 'https://appleid.apple.com/auth/keys'),
+    appleIssuer: env.APPLE_ISSUER || (dev ? 'sorvala-standin-apple' : 'https://appleid.apple.com'),
+    appleClientIds: list(env, 'APPLE_CLIENT_IDS', ['com.sorvala.app']),
+    facebookGraphUrl: env.FACEBOOK_GRAPH_URL || (dev ? '/dev/graph' : 'https://graph.facebook.com'),
+    facebookAppId: env.FACEBOOK_APP_ID || '',
+    facebookAppToken: env.FACEBOOK_APP_TOKEN || '',
+    oneSignalApiUrl: env.ONESIGNAL_API_URL || (dev ? '/dev/onesignal' : 'https://onesignal.com/api/v1'),
+    oneSignalAppId: env.ONESIGNAL_APP_ID || (dev ? 'sorvala-dev' : ''),
+    oneSignalApiKey: env.ONESIGNAL_API_KEY || '',
+    authRateLimitPerAddress: int(env, 'AUTH_RATE_LIMIT_PER_ADDRESS', mode === 'production' ? 30 : 1000),
+    authRateLimitPerAccount: int(env, 'AUTH_RATE_LIMIT_PER_ACCOUNT', mode === 'production' ? 10 : 200),
+    authRateLimitWindowMs: int(env, 'AUTH_RATE_LIMIT_WINDOW_MS', 60_000),
     ...overrides,
   };
   if (!config.jwtSecret) config.jwtSecret = secretFor(config.dataDir, env.JWT_SECRET);
@@ -103,6 +146,8 @@ export function checkConfig(config: Config, env: EnvVars = process.env): Config 
   if (first) throw new ConfigError(`Invalid configuration: ${first.path.slice(1) || 'config'} ${first.message}`);
   if (config.env === 'production') {
     if (config.standins) throw new ConfigError('STANDINS must be off in production: the dev stand-ins accept unverified identities.');
+    const own = [config.googleJwksUrl, config.appleJwksUrl, config.facebookGraphUrl, config.oneSignalApiUrl].find((u) => u.startsWith('/'));
+    if (own) throw new ConfigError(`${own} is a dev stand-in address; production needs the real provider's https address.`);
     if (env.FIREBASE_AUTH_EMULATOR_HOST) {
       throw new ConfigError('FIREBASE_AUTH_EMULATOR_HOST must not be set in production: it makes forged ID tokens valid.');
     }

@@ -49,7 +49,7 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
     return (
       <>
         <StatusBar hidden />
-        <IntroSlides onDone={() => setWalkthrough(false)} />
+        <IntroSlides onDone={() => setWalkthrough(false)} onSkip={() => setWalkthrough(false)} />
       </>
     );
   }

@@ -1,11 +1,12 @@
 import type { RecyclingScreens, SignedOutScreens } from '../../navigation/screenTypes';
+import { AddProfile } from './AddProfile';
 import { EditProfile } from './EditProfile';
 import { LocationScreen } from './LocationScreen';
 import { Login } from './Login';
 import { PinNewLocation } from './PinNewLocation';
 import { Setting } from './Setting';
 
-export const accountSignedOutScreens: SignedOutScreens = { Login };
+export const accountSignedOutScreens: SignedOutScreens = { Login, AddProfile };
 
 /** Signed-in routes of this area (Setting, EditProfile, PinNewLocation, LocationScreen…). */
 export const accountScreens: RecyclingScreens = { Setting, EditProfile, PinNewLocation, LocationScreen };

@@ -88,6 +88,31 @@ export function usersRepository(db: Db) {
       }
       return toRecord(byId.get(id)!);
     },
+    findByEmail: (email: string) => stored(db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(email)),
+    /** Whether an email (any case) or a phone number is already held by an account. */
+    taken(phoneNumber: string, email: string | null | undefined): boolean {
+      const row = db
+        .prepare<[string, string | null], { n: number }>('SELECT COUNT(*) AS n FROM users WHERE phone_number = ? OR (email IS NOT NULL AND email = ?)')
+        .get(phoneNumber, email ?? null);
+      return (row?.n ?? 0) > 0;
+    },
+    findBySocial(provider: string, accountId: string) {
+      return stored(
+        db
+          .prepare<[string, string], UserRow>(
+            'SELECT u.* FROM user_social_accounts s JOIN users u ON u.id = s.user_id WHERE s.provider = ? AND s.account_id = ?',
+          )
+          .get(provider, accountId),
+      );
+    },
+    linkSocial(provider: string, accountId: string, userId: string): void {
+      db.prepare('INSERT OR IGNORE INTO user_social_accounts (provider, account_id, user_id, created_at) VALUES (?, ?, ?, ?)').run(
+        provider,
+        accountId,
+        userId,
+        nowIso(),
+      );
+    },
     create(user: NewUser): UserRecord {
       const id = newId();
       insert.run({
