@@ -47,6 +47,10 @@ describe('sign-up', () => {
     assert.equal(picture.headers['x-content-type-options'], 'nosniff');
     const me = await app.inject({ method: 'GET', url: `/users/${body.data._id}`, headers: { authorization: `Bearer ${body.token}` } });
     assert.equal(me.statusCode, 200);
+    // The new account has its wallet at once: balance 0 and a 24-character account number.
+    const wallet = app.repos.wallets.findByUser(body.data._id);
+    assert.equal(wallet?.balance, 0);
+    assert.equal(wallet?.wallet_account_no.length, 24);
   });
 
   // Each case answers 4xx and leaves the users table as it was.
