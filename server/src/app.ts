@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -15,6 +16,8 @@ import { UPLOADS_PREFIX, type UploadStore,uploadStore } from './http/images';
 import { attachRealtime, type Realtime } from './realtime/index';
 import { routes } from './routes/index';
 import { standins } from './standins/index';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -74,6 +77,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     // Stored names are ours, but the bytes came from a client: never let a browser guess a type.
     setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
   });
+
+  // Pictures of the intro slides: the app's default `intro_picture_urls` point here.
+  await app.register(fastifyStatic, { root: path.join(serverRoot, 'public', 'intro'), prefix: '/intro/', decorateReply: false });
 
   app.get('/health', async () => ({ status: 'ok' }));
   await app.register(routes);

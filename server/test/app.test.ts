@@ -160,3 +160,12 @@ describe('database and configuration', () => {
     assert.equal(loadConfig({ DATA_DIR: dataDir }).jwtSecret, loadConfig({ DATA_DIR: dataDir }).jwtSecret);
   });
 });
+
+it('serves the intro slide pictures the app asks for by default', async (t) => {
+  const app = await build(t);
+  for (const name of ['recyclable_items', 'junk_shops', 'news']) {
+    const res = await app.inject({ method: 'GET', url: `/intro/${name}.png` });
+    assert.equal(res.statusCode, 200, name);
+    assert.equal(res.headers['content-type'], 'image/png');
+  }
+});
