@@ -1,7 +1,7 @@
 import { Alert } from 'react-native';
 
 import type { AppStore } from '../store';
-import { type Backend, startBackend, useBackendAddress } from './backend';
+import { type Backend, setBackendAddress,startBackend } from './backend';
 import { flush, secureStoreValues } from './memoryStorage';
 
 let backend: Backend;
@@ -11,7 +11,7 @@ const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 
 beforeAll(async () => {
   backend = await startBackend();
-  useBackendAddress(backend.base);
+  setBackendAddress(backend.base);
   createAppStore = require('../store').createAppStore;
   Account = require('../services/AccountService');
 }, 30000);

@@ -8,12 +8,11 @@ import { Alert } from 'react-native';
 import { Provider } from 'react-redux';
 
 import type { AppStore } from '../store';
-import { type Backend, startBackend, useBackendAddress } from './backend';
+import { type Backend, setBackendAddress,startBackend } from './backend';
 import { flush, secureStoreValues } from './memoryStorage';
+import { TINY_PNG } from './pictures';
 
 jest.mock('../platform/files', () => jest.requireActual('./nodeFiles'));
-
-const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 let backend: Backend;
 let createAppStore: () => AppStore;
@@ -30,7 +29,7 @@ const photo = () => {
 
 beforeAll(async () => {
   backend = await startBackend();
-  useBackendAddress(backend.base);
+  setBackendAddress(backend.base);
   createAppStore = require('../store').createAppStore;
   Account = require('../services/AccountService');
   Editor = require('../screens/item/ItemEditor');

@@ -4,40 +4,21 @@ import { Alert, type AlertButton } from 'react-native';
 import { Provider } from 'react-redux';
 
 import type { AppStore } from '../store';
-import { type Backend, startBackend, useBackendAddress } from './backend';
 import { flush, secureStoreValues } from './memoryStorage';
+import { type DemoRole, signedInStore, withRealBackend } from './session';
 
-let backend: Backend;
-let createAppStore: () => AppStore;
-let Account: typeof import('../services/AccountService');
 let ItemList: typeof import('../screens/item/ItemList').ItemList;
 const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 
-beforeAll(async () => {
-  backend = await startBackend();
-  useBackendAddress(backend.base);
-  createAppStore = require('../store').createAppStore;
-  Account = require('../services/AccountService');
+const backend = withRealBackend();
+beforeAll(() => {
   ItemList = require('../screens/item/ItemList').ItemList;
-}, 30000);
-
-afterAll(() => backend.stop());
-
-beforeEach(() => {
-  alerts.mockClear();
-  secureStoreValues().clear();
 });
 
-const ACCOUNTS = {
-  admin: ['admin@sorvala.test', 'admin-demo-1'],
-  customer: ['minthant@sorvala.test', 'customer-demo-1'],
-} as const;
+beforeEach(() => alerts.mockClear());
 
-async function openList(who: keyof typeof ACCOUNTS, { gameSeen = true } = {}) {
-  const store = createAppStore();
-  const [email, password] = ACCOUNTS[who];
-  await store.dispatch(Account.login('user', { email, password, device_id: 'null' }));
-  await flush();
+async function openList(who: DemoRole, { gameSeen = true } = {}) {
+  const { store } = await signedInStore(who);
   if (gameSeen) secureStoreValues().set('sorvala_game', 'true');
   const navigation = { navigate: jest.fn() };
   const view = render(
@@ -91,11 +72,9 @@ describe('Item list', () => {
     fireEvent.press(screen.getByTestId('item-menu-report'));
     expect(screen.getByTestId('report-reason-1').props.accessibilityState).toMatchObject({ checked: true });
 
-    const admin = createAppStore();
-    await admin.dispatch(Account.login('user', { email: ACCOUNTS.admin[0], password: ACCOUNTS.admin[1], device_id: 'null' }));
-    await flush();
+    await signedInStore('admin');
     const token = secureStoreValues().get('access_token');
-    const reports = await (await fetch(`${backend.base}/reports`, { headers: { Authorization: `Bearer ${token}` } })).json();
+    const reports = await (await fetch(`${backend.base()}/reports`, { headers: { Authorization: `Bearer ${token}` } })).json();
     expect(reports.data[0]).toMatchObject({ post_kind: 'item', post_id: item._id, reasons: ['offensive'] });
   });
 

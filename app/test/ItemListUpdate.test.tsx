@@ -3,7 +3,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { Provider } from 'react-redux';
 
 import type { AppStore } from '../store';
-import { type Backend, startBackend, useBackendAddress } from './backend';
+import { type Backend, setBackendAddress,startBackend } from './backend';
 import { flush, secureStoreValues } from './memoryStorage';
 
 let backend: Backend;
@@ -12,7 +12,7 @@ const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 beforeAll(async () => {
   // A backend whose latest version is newer than this build.
   backend = await startBackend({ APP_LATEST_VERSION: '99.0.0' });
-  useBackendAddress(backend.base);
+  setBackendAddress(backend.base);
 }, 30000);
 
 afterAll(() => backend.stop());

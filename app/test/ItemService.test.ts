@@ -7,13 +7,12 @@ import { Alert } from 'react-native';
 
 import type { EditorState } from '../screens/item/itemForm';
 import type { AppStore } from '../store';
-import { type Backend, startBackend, useBackendAddress } from './backend';
+import { type Backend, setBackendAddress,startBackend } from './backend';
 import { flush, secureStoreValues } from './memoryStorage';
+import { TINY_PNG } from './pictures';
 import { formOf, recordingServer } from './recordingServer';
 
 jest.mock('../platform/files', () => jest.requireActual('./nodeFiles'));
-
-const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 let backend: Backend;
 let createAppStore: () => AppStore;
@@ -30,7 +29,7 @@ const picked = (name: string) => {
 
 beforeAll(async () => {
   backend = await startBackend();
-  useBackendAddress(backend.base);
+  setBackendAddress(backend.base);
   createAppStore = require('../store').createAppStore;
   Account = require('../services/AccountService');
   Items = require('../services/ItemService');
@@ -122,7 +121,7 @@ describe('forms on the wire', () => {
     const server = await recordingServer();
     try {
       jest.isolateModules(() => {
-        useBackendAddress(server.base);
+        setBackendAddress(server.base);
         Items = require('../services/ItemService');
         form = require('../screens/item/itemForm');
         createAppStore = require('../store').createAppStore;

@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
 
-import { type Backend, startBackend, useBackendAddress } from './backend';
+import { type Backend, setBackendAddress,startBackend } from './backend';
 import { secureStoreValues } from './memoryStorage';
 
 let backend: Backend;
@@ -36,7 +36,7 @@ const setValue = async (id: string, value: string) => {
 
 beforeAll(async () => {
   backend = await startBackend();
-  useBackendAddress(backend.base);
+  setBackendAddress(backend.base);
   const { createAppStore } = require('../store') as typeof import('../store');
   const Account = require('../services/AccountService') as typeof import('../services/AccountService');
   Machines = require('../services/MachineService');

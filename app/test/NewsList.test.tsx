@@ -4,39 +4,20 @@ import { Alert, type AlertButton } from 'react-native';
 import { Provider } from 'react-redux';
 
 import type { AppStore } from '../store';
-import { type Backend, startBackend, useBackendAddress } from './backend';
-import { flush, secureStoreValues } from './memoryStorage';
+import { secureStoreValues } from './memoryStorage';
+import { type DemoRole, signedInStore, withRealBackend } from './session';
 
-let backend: Backend;
-let createAppStore: () => AppStore;
-let Account: typeof import('../services/AccountService');
 let NewsList: typeof import('../screens/news/NewsList').NewsList;
 const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 
-beforeAll(async () => {
-  backend = await startBackend();
-  useBackendAddress(backend.base);
-  createAppStore = require('../store').createAppStore;
-  Account = require('../services/AccountService');
+const backend = withRealBackend();
+beforeAll(() => {
   NewsList = require('../screens/news/NewsList').NewsList;
-}, 30000);
-afterAll(() => backend.stop());
-beforeEach(() => {
-  alerts.mockClear();
-  secureStoreValues().clear();
 });
+beforeEach(() => alerts.mockClear());
 
-const ACCOUNTS = {
-  admin: ['admin@sorvala.test', 'admin-demo-1'],
-  editor: ['editor@sorvala.test', 'editor-demo-1'],
-  customer: ['minthant@sorvala.test', 'customer-demo-1'],
-} as const;
-
-async function openList(who: keyof typeof ACCOUNTS) {
-  const store = createAppStore();
-  const [email, password] = ACCOUNTS[who];
-  await store.dispatch(Account.login('user', { email, password, device_id: 'null' }));
-  await flush();
+async function openList(who: DemoRole) {
+  const { store } = await signedInStore(who);
   const navigation = { navigate: jest.fn() };
   render(
     <Provider store={store}>
@@ -75,11 +56,9 @@ describe('News list actions', () => {
     fireEvent.press(screen.getByTestId('report-send'));
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('Report Success!', 'We will review the post and take the action ASAP. Thank you for letting us know!'), { timeout: 3000 });
     expect(Date.now() - sentAt).toBeGreaterThanOrEqual(950);
-    const admin = createAppStore();
-    await admin.dispatch(Account.login('user', { email: 'admin@sorvala.test', password: 'admin-demo-1', device_id: 'null' }));
-    await flush();
+    await signedInStore('admin');
     const token = secureStoreValues().get('access_token');
-    const reports = await (await fetch(`${backend.base}/reports`, { headers: { Authorization: `Bearer ${token}` } })).json();
+    const reports = await (await fetch(`${backend.base()}/reports`, { headers: { Authorization: `Bearer ${token}` } })).json();
     expect(reports.data).toEqual(expect.arrayContaining([expect.objectContaining({ post_kind: 'news', post_id: post._id, reasons: ['offensive'] })]));
   });
 

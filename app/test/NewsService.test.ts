@@ -3,40 +3,25 @@ import { Alert } from 'react-native';
 
 import type { NewsDraft } from '../screens/news/newsForm';
 import type { AppStore } from '../store';
-import { type Backend, startBackend, useBackendAddress } from './backend';
-import { flush, secureStoreValues } from './memoryStorage';
 import { pickedPng } from './pictures';
+import { signedInStore, withRealBackend } from './session';
 import { until } from './until';
 
 jest.mock('../platform/files', () => jest.requireActual('./nodeFiles'));
 
-let backend: Backend;
-let createAppStore: () => AppStore;
 let News: typeof import('../services/NewsService');
 let Forms: typeof import('../screens/news/newsForm');
-let Account: typeof import('../services/AccountService');
 const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 
-beforeAll(async () => {
-  backend = await startBackend();
-  useBackendAddress(backend.base);
-  createAppStore = require('../store').createAppStore;
+withRealBackend();
+beforeAll(() => {
   News = require('../services/NewsService');
   Forms = require('../screens/news/newsForm');
-  Account = require('../services/AccountService');
-}, 30000);
-afterAll(() => backend.stop());
+});
 beforeEach(() => alerts.mockClear());
 
-async function signedIn(email: string, password: string) {
-  secureStoreValues().clear();
-  const store = createAppStore();
-  await store.dispatch(Account.login('user', { email, password, device_id: 'null' }));
-  await flush();
-  return { store, user: store.getState().user.user! };
-}
-const asEditor = () => signedIn('editor@sorvala.test', 'editor-demo-1');
-const asAdmin = () => signedIn('admin@sorvala.test', 'admin-demo-1');
+const asEditor = () => signedInStore('editor');
+const asAdmin = () => signedInStore('admin');
 const newsOf = (store: AppStore) => store.getState().news.news_list as NewsRecord[];
 
 describe('news editor validation', () => {
@@ -82,7 +67,7 @@ describe('news against the real backend', () => {
   });
 
   it('a failed add shows its alert, skips the callback and gives the button back', async () => {
-    const { store, user } = await signedIn('susu@sorvala.test', 'customer-demo-2');
+    const { store, user } = await signedInStore('customer2');
     const callback = jest.fn();
     const onFailure = jest.fn();
     await store.dispatch(News.add_news(Forms.addNewsForm({ title: 'x', content: 'y', pictures: [{ kind: 'new', ...pickedPng() }] }, user._id), callback, onFailure));

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert, AppState, type AppStateStatus } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { type Backend, startBackend, useBackendAddress } from './backend';
+import { type Backend, setBackendAddress,startBackend } from './backend';
 import { secureStoreValues } from './memoryStorage';
 import { demoSession, jwtWith, nowSeconds } from './tokens';
 
@@ -16,7 +16,7 @@ const netInfo = jest.requireMock('@react-native-community/netinfo') as { fetch: 
 
 beforeAll(async () => {
   backend = await startBackend();
-  useBackendAddress(backend.base);
+  setBackendAddress(backend.base);
   session = await demoSession(backend.base);
   StartupGate = require('../startup/StartupGate').StartupGate;
   createAppStore = require('../store').createAppStore;

@@ -55,6 +55,6 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
  * Loads app modules against a backend: the base address is a build setting read once at load,
  * so modules are required after it is set. Call inside beforeAll.
  */
-export function useBackendAddress(base: string): void {
+export function setBackendAddress(base: string): void {
   process.env.EXPO_PUBLIC_API_BASE_URL = base;
 }

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 
 import { chipsOf, filterGroups } from '../screens/info/contactFilter';
-import { type Backend, startBackend, useBackendAddress } from './backend';
+import { type Backend, setBackendAddress,startBackend } from './backend';
 import { secureStoreValues } from './memoryStorage';
 import { settle, signedInApp } from './signedInApp';
 
@@ -14,7 +14,7 @@ const opened = jest.spyOn(Linking, 'openURL').mockImplementation(async () => tru
 
 beforeAll(async () => {
   backend = await startBackend();
-  useBackendAddress(backend.base);
+  setBackendAddress(backend.base);
 }, 30000);
 afterAll(() => backend.stop());
 beforeEach(() => {

@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 
 import type { RecyclingParams } from '../navigation/routes';
 import type { AppStore } from '../store';
-import { type Backend, startBackend, useBackendAddress } from './backend';
+import { type Backend, setBackendAddress,startBackend } from './backend';
 import { flush, secureStoreValues } from './memoryStorage';
 import { AppProviders } from './providers';
 
@@ -31,7 +31,7 @@ const walletRequests = () => requests.filter((r) => r.url.includes('/wallets/use
 
 beforeAll(async () => {
   backend = await startBackend();
-  useBackendAddress(backend.base);
+  setBackendAddress(backend.base);
   HomeSetUp = require('../navigation/Navigators').HomeSetUp;
   const Account = require('../services/AccountService') as typeof import('../services/AccountService');
   store = (require('../store') as typeof import('../store')).createAppStore();

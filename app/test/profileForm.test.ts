@@ -7,7 +7,7 @@ import { Alert } from 'react-native';
 
 import type { ProfileDraft } from '../screens/account/profileForm';
 import type { AppStore } from '../store';
-import { type Backend, startBackend, useBackendAddress } from './backend';
+import { type Backend, setBackendAddress,startBackend } from './backend';
 
 jest.mock('../platform/files', () => jest.requireActual('./nodeFiles'));
 
@@ -40,7 +40,7 @@ const valueOf = (fields: ReadonlyArray<readonly [string, unknown]>, name: string
 
 beforeAll(async () => {
   backend = await startBackend();
-  useBackendAddress(backend.base);
+  setBackendAddress(backend.base);
   Account = require('../services/AccountService');
   Form = require('../screens/account/profileForm');
   store = (require('../store') as typeof import('../store')).createAppStore();

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { type Backend, startBackend, useBackendAddress } from './backend';
+import { type Backend, setBackendAddress,startBackend } from './backend';
 import { secureStoreValues } from './memoryStorage';
 import { settle, signedInApp } from './signedInApp';
 
@@ -21,7 +21,7 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 
 beforeAll(async () => {
   backend = await startBackend();
-  useBackendAddress(backend.base);
+  setBackendAddress(backend.base);
 }, 30000);
 afterAll(() => backend.stop());
 beforeEach(() => {

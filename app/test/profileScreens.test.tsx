@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 
 import type { Region } from '../platform/maps';
-import { type Backend, startBackend, useBackendAddress } from './backend';
+import { type Backend, setBackendAddress,startBackend } from './backend';
 import { flush, secureStoreValues } from './memoryStorage';
 import { settle, type SignedInApp, signedInApp } from './signedInApp';
 
@@ -12,7 +12,7 @@ const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 
 beforeAll(async () => {
   backend = await startBackend();
-  useBackendAddress(backend.base);
+  setBackendAddress(backend.base);
 }, 30000);
 afterAll(() => backend.stop());
 beforeEach(() => {
