@@ -30,6 +30,8 @@ const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'serv
   env: {
     NODE_ENV: 'development',
     DATA_DIR: path.join(root, 'server', 'data'),
+    // Warnings and errors only, so the address and the demo accounts stay readable; LOG_LEVEL=info for requests.
+    LOG_LEVEL: 'warn',
     ...process.env,
     WEB_DIST: process.env.WEB_DIST ?? webDist,
     FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
