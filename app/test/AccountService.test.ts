@@ -1,22 +1,18 @@
 import { Alert } from 'react-native';
 
 import type { AppStore } from '../store';
-import { type Backend, setBackendAddress,startBackend } from './backend';
 import { flush, secureStoreValues } from './memoryStorage';
+import { withRealBackend } from './session';
 
-let backend: Backend;
 let createAppStore: () => AppStore;
 let Account: typeof import('../services/AccountService');
 const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 
-beforeAll(async () => {
-  backend = await startBackend();
-  setBackendAddress(backend.base);
+const backend = withRealBackend();
+beforeAll(() => {
   createAppStore = require('../store').createAppStore;
   Account = require('../services/AccountService');
-}, 30000);
-
-afterAll(() => backend.stop());
+});
 
 beforeEach(() => {
   alerts.mockClear();
@@ -84,7 +80,7 @@ describe('phone login and token refresh against the real backend', () => {
 
   it('a refresh replaces access_token only, then loads the user with the new token', async () => {
     const { demoSession, jwtWith } = require('./tokens') as typeof import('./tokens');
-    const session = await demoSession(backend.base, 'susu@sorvala.test', 'customer-demo-2');
+    const session = await demoSession(backend.base(), 'susu@sorvala.test', 'customer-demo-2');
     const kept = { refresh_token: session.refreshToken, user_id: session.data._id, user_type: 'CUSTOMER', device_id: 'phone-1' };
     for (const [k, v] of Object.entries(kept)) secureStoreValues().set(k, v);
     secureStoreValues().set('access_token', jwtWith({ exp: 1 }));

@@ -8,13 +8,12 @@ import { Alert } from 'react-native';
 import { Provider } from 'react-redux';
 
 import type { AppStore } from '../store';
-import { type Backend, setBackendAddress,startBackend } from './backend';
 import { flush, secureStoreValues } from './memoryStorage';
 import { TINY_PNG } from './pictures';
+import { withRealBackend } from './session';
 
 jest.mock('../platform/files', () => jest.requireActual('./nodeFiles'));
 
-let backend: Backend;
 let createAppStore: () => AppStore;
 let Account: typeof import('../services/AccountService');
 let Editor: typeof import('../screens/item/ItemEditor');
@@ -27,15 +26,12 @@ const photo = () => {
   return { uri: `file://${file}`, mimeType: 'image/png' };
 };
 
-beforeAll(async () => {
-  backend = await startBackend();
-  setBackendAddress(backend.base);
+withRealBackend();
+beforeAll(() => {
   createAppStore = require('../store').createAppStore;
   Account = require('../services/AccountService');
   Editor = require('../screens/item/ItemEditor');
-}, 30000);
-
-afterAll(() => backend.stop());
+});
 
 beforeEach(() => {
   alerts.mockClear();

@@ -7,14 +7,14 @@ import { Alert } from 'react-native';
 
 import type { EditorState } from '../screens/item/itemForm';
 import type { AppStore } from '../store';
-import { type Backend, setBackendAddress,startBackend } from './backend';
+import { setBackendAddress } from './backend';
 import { flush, secureStoreValues } from './memoryStorage';
 import { TINY_PNG } from './pictures';
 import { formOf, recordingServer } from './recordingServer';
+import { withRealBackend } from './session';
 
 jest.mock('../platform/files', () => jest.requireActual('./nodeFiles'));
 
-let backend: Backend;
 let createAppStore: () => AppStore;
 let Account: typeof import('../services/AccountService');
 let Items: typeof import('../services/ItemService');
@@ -27,16 +27,13 @@ const picked = (name: string) => {
   return { kind: 'new' as const, uri: `file://${file}`, mimeType: 'image/png' };
 };
 
-beforeAll(async () => {
-  backend = await startBackend();
-  setBackendAddress(backend.base);
+const backend = withRealBackend();
+beforeAll(() => {
   createAppStore = require('../store').createAppStore;
   Account = require('../services/AccountService');
   Items = require('../services/ItemService');
   form = require('../screens/item/itemForm');
-}, 30000);
-
-afterAll(() => backend.stop());
+});
 
 beforeEach(() => {
   alerts.mockClear();
@@ -90,7 +87,7 @@ describe('ItemService against the real backend', () => {
     expect(after.description).toBe('null');
     expect(after.price.slice(0, 2)).toEqual(added.price);
     expect(after.price[2]).toMatchObject({ min_price: '5', max_price: '6', added_by: editorId });
-    const gone = await fetch(backend.base + added.image[0]);
+    const gone = await fetch(backend.base() + added.image[0]);
     expect(gone.status).toBe(404);
   });
 

@@ -1,9 +1,8 @@
 import { Alert } from 'react-native';
 
-import { type Backend, setBackendAddress,startBackend } from './backend';
 import { secureStoreValues } from './memoryStorage';
+import { withRealBackend } from './session';
 
-let backend: Backend;
 let Machines: typeof import('../services/MachineService');
 let token: string;
 const realFetch = globalThis.fetch;
@@ -26,7 +25,7 @@ jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
   return response;
 });
 
-const node = (id: string) => `${backend.base}/rtdb/rvm/${encodeURIComponent(id)}.json`;
+const node = (id: string) => `${backend.base()}/rtdb/rvm/${encodeURIComponent(id)}.json`;
 const auth = () => ({ Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' });
 const valueOf = async (id: string) => (await realFetch(node(id), { headers: auth() })).json();
 const setValue = async (id: string, value: string) => {
@@ -34,9 +33,8 @@ const setValue = async (id: string, value: string) => {
   expect(res.status).toBe(200);
 };
 
+const backend = withRealBackend();
 beforeAll(async () => {
-  backend = await startBackend();
-  setBackendAddress(backend.base);
   const { createAppStore } = require('../store') as typeof import('../store');
   const Account = require('../services/AccountService') as typeof import('../services/AccountService');
   Machines = require('../services/MachineService');
@@ -45,9 +43,7 @@ beforeAll(async () => {
   await new Promise((resolve) => setTimeout(resolve, 0));
   token = secureStoreValues().get('access_token')!;
   expect(token).toBeTruthy();
-}, 30000);
-
-afterAll(() => backend.stop());
+});
 
 beforeEach(() => {
   sent.length = 0;

@@ -3,26 +3,22 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert, AppState, type AppStateStatus } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { type Backend, setBackendAddress,startBackend } from './backend';
 import { secureStoreValues } from './memoryStorage';
+import { withRealBackend } from './session';
 import { demoSession, jwtWith, nowSeconds } from './tokens';
 
-let backend: Backend;
 let session: Awaited<ReturnType<typeof demoSession>>;
 let StartupGate: typeof import('../startup/StartupGate').StartupGate;
 let createAppStore: typeof import('../store').createAppStore;
 const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 const netInfo = jest.requireMock('@react-native-community/netinfo') as { fetch: jest.Mock };
 
+const backend = withRealBackend();
 beforeAll(async () => {
-  backend = await startBackend();
-  setBackendAddress(backend.base);
-  session = await demoSession(backend.base);
+  session = await demoSession(backend.base());
   StartupGate = require('../startup/StartupGate').StartupGate;
   createAppStore = require('../store').createAppStore;
-}, 30000);
-
-afterAll(() => backend.stop());
+});
 
 beforeEach(() => {
   alerts.mockClear();

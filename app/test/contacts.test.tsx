@@ -3,20 +3,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 
 import { chipsOf, filterGroups } from '../screens/info/contactFilter';
-import { type Backend, setBackendAddress,startBackend } from './backend';
 import { secureStoreValues } from './memoryStorage';
+import { withRealBackend } from './session';
 import { settle, signedInApp } from './signedInApp';
 
 jest.setTimeout(20000);
-let backend: Backend;
 const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 const opened = jest.spyOn(Linking, 'openURL').mockImplementation(async () => true);
 
-beforeAll(async () => {
-  backend = await startBackend();
-  setBackendAddress(backend.base);
-}, 30000);
-afterAll(() => backend.stop());
+const backend = withRealBackend();
 beforeEach(() => {
   alerts.mockClear();
   opened.mockClear();
@@ -118,13 +113,13 @@ describe('ContactUs against the real backend', () => {
     expect(screen.getByTestId('contact-us-name').props.value).toBe('');
     expect(screen.getByTestId('contact-us-message').props.value).toBe('');
 
-    const login = await fetch(`${backend.base}/users/log_in`, {
+    const login = await fetch(`${backend.base()}/users/log_in`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ email: 'admin@sorvala.test', password: 'admin-demo-1' }),
     });
     const { token } = (await login.json()) as { token: string };
-    const list = (await (await fetch(`${backend.base}/contact_messages`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
+    const list = (await (await fetch(`${backend.base()}/contact_messages`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
       data: Array<{ name: string; message: string; message_by: string }>;
     };
     expect(list.data[0]).toMatchObject({ name: 'Ko Min Thant', message: 'Please add the junk shop on 35th Street.', message_by: app.store.getState().user.user!._id });

@@ -4,9 +4,9 @@ import { Alert } from 'react-native';
 
 import type { RecyclingParams } from '../navigation/routes';
 import type { AppStore } from '../store';
-import { type Backend, setBackendAddress,startBackend } from './backend';
 import { flush, secureStoreValues } from './memoryStorage';
 import { AppProviders } from './providers';
+import { withRealBackend } from './session';
 
 const camera = jest.requireMock('expo-camera') as {
   __showCode: (text: string) => void;
@@ -14,7 +14,6 @@ const camera = jest.requireMock('expo-camera') as {
   __setPermission: (p: { granted: boolean; canAskAgain: boolean; status: string }, available?: boolean) => void;
 };
 
-let backend: Backend;
 let store: AppStore;
 let HomeSetUp: typeof import('../navigation/Navigators').HomeSetUp;
 const realFetch = globalThis.fetch;
@@ -29,17 +28,14 @@ jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
 const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 const walletRequests = () => requests.filter((r) => r.url.includes('/wallets/user/')).length;
 
+const backend = withRealBackend();
 beforeAll(async () => {
-  backend = await startBackend();
-  setBackendAddress(backend.base);
   HomeSetUp = require('../navigation/Navigators').HomeSetUp;
   const Account = require('../services/AccountService') as typeof import('../services/AccountService');
   store = (require('../store') as typeof import('../store')).createAppStore();
   await store.dispatch(Account.login('user', { email: 'minthant@sorvala.test', password: 'customer-demo-1', device_id: 'null' }));
   await flush();
-}, 30000);
-
-afterAll(() => backend.stop());
+});
 
 beforeEach(() => {
   requests.length = 0;
@@ -61,7 +57,7 @@ function showHub() {
 }
 
 const machine = async (id: string) =>
-  (await realFetch(`${backend.base}/rtdb/rvm/${id}.json`, { headers: { Authorization: `Bearer ${secureStoreValues().get('access_token')}` } })).json();
+  (await realFetch(`${backend.base()}/rtdb/rvm/${id}.json`, { headers: { Authorization: `Bearer ${secureStoreValues().get('access_token')}` } })).json();
 
 describe('home hub against the real backend', () => {
   it('shows the balance, the masked number and the name; coming back asks for the wallet no more', async () => {
@@ -71,7 +67,7 @@ describe('home hub against the real backend', () => {
     expect(screen.getByText('KO MIN THANT')).toBeTruthy();
     expect(walletRequests()).toBe(1);
     const walletRequest = requests.find((r) => r.url.includes('/wallets/user/'))!;
-    expect(walletRequest.url).toBe(`${backend.base}/wallets/user/${store.getState().user.user!._id}`);
+    expect(walletRequest.url).toBe(`${backend.base()}/wallets/user/${store.getState().user.user!._id}`);
 
     fireEvent.press(screen.getByTestId('wallet-card'));
     expect(await screen.findByTestId('wallet-transactions-json')).toBeTruthy();

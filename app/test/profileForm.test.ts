@@ -7,11 +7,10 @@ import { Alert } from 'react-native';
 
 import type { ProfileDraft } from '../screens/account/profileForm';
 import type { AppStore } from '../store';
-import { type Backend, setBackendAddress,startBackend } from './backend';
+import { withRealBackend } from './session';
 
 jest.mock('../platform/files', () => jest.requireActual('./nodeFiles'));
 
-let backend: Backend;
 let store: AppStore;
 let Account: typeof import('../services/AccountService');
 let Form: typeof import('../screens/account/profileForm');
@@ -38,9 +37,8 @@ async function send(draft: ProfileDraft) {
 const names = (fields: ReadonlyArray<readonly [string, unknown]>) => fields.map(([name]) => name);
 const valueOf = (fields: ReadonlyArray<readonly [string, unknown]>, name: string) => fields.find(([n]) => n === name)?.[1];
 
+withRealBackend();
 beforeAll(async () => {
-  backend = await startBackend();
-  setBackendAddress(backend.base);
   Account = require('../services/AccountService');
   Form = require('../screens/account/profileForm');
   store = (require('../store') as typeof import('../store')).createAppStore();
@@ -48,9 +46,7 @@ beforeAll(async () => {
   // A stored picture to keep or remove below.
   const draft = Form.draftOf(me());
   await send({ ...draft, new_image: picked(), new_image_selected: true, image_selected: true });
-}, 30000);
-
-afterAll(() => backend.stop());
+});
 beforeEach(() => alerts.mockClear());
 
 describe('the profile form against the real backend', () => {

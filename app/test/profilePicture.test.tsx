@@ -5,8 +5,8 @@ import path from 'node:path';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { type Backend, setBackendAddress,startBackend } from './backend';
 import { secureStoreValues } from './memoryStorage';
+import { withRealBackend } from './session';
 import { settle, signedInApp } from './signedInApp';
 
 jest.mock('../platform/files', () => jest.requireActual('./nodeFiles'));
@@ -15,15 +15,10 @@ jest.setTimeout(20000);
 type PickerDevice = { cameraGranted: boolean; libraryGranted: boolean; next: unknown };
 const picker = () => (jest.requireMock('expo-image-picker') as { __device: PickerDevice; launchCameraAsync: jest.Mock; launchImageLibraryAsync: jest.Mock });
 
-let backend: Backend;
 const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
-beforeAll(async () => {
-  backend = await startBackend();
-  setBackendAddress(backend.base);
-}, 30000);
-afterAll(() => backend.stop());
+const backend = withRealBackend();
 beforeEach(() => {
   alerts.mockClear();
   secureStoreValues().clear();
@@ -74,7 +69,7 @@ it('a picked photo is uploaded; removing the stored one on the screen removes it
   await press('profile-update');
   await settle();
   expect(app.store.getState().user.user!.profileImage).toBeUndefined();
-  expect((await fetch(`${backend.base}${stored}`)).status).toBe(404);
+  expect((await fetch(`${backend.base()}${stored}`)).status).toBe(404);
   await press('setting-Profile');
   expect(screen.getByTestId('profile-initials')).toHaveTextContent('KM');
 });

@@ -2,19 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 
 import type { Region } from '../platform/maps';
-import { type Backend, setBackendAddress,startBackend } from './backend';
 import { flush, secureStoreValues } from './memoryStorage';
+import { withRealBackend } from './session';
 import { settle, type SignedInApp, signedInApp } from './signedInApp';
 
 jest.setTimeout(20000);
-let backend: Backend;
 const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 
-beforeAll(async () => {
-  backend = await startBackend();
-  setBackendAddress(backend.base);
-}, 30000);
-afterAll(() => backend.stop());
+withRealBackend();
 beforeEach(() => {
   alerts.mockClear();
   secureStoreValues().clear();
