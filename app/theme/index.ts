@@ -51,3 +51,15 @@ export const intro = {
 
 /** The phone verification's code field. */
 export const verification = { codeSize: 40 } as const;
+
+/** The bordered text input every form uses (a style object, so screens can extend it in their sheets). */
+export const inputField = {
+  borderWidth: 1,
+  borderColor: colors.border,
+  borderRadius: radius.md,
+  paddingHorizontal: spacing.md,
+  paddingVertical: spacing.sm,
+  fontSize: type.body,
+  color: colors.text,
+  minHeight: 44,
+} as const;

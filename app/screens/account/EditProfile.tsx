@@ -6,7 +6,7 @@ import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInpu
 import type { ScreenProps } from '../../navigation/routes';
 import { edit_profile } from '../../services/AccountService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { colors, iconSize, radius, spacing, type } from '../../theme';
+import { colors, iconSize, inputField, radius, spacing, type } from '../../theme';
 import { pageColors } from '../../theme/pages';
 import { showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
@@ -196,16 +196,7 @@ const styles = StyleSheet.create({
   label: { fontSize: type.body, fontWeight: 'bold', color: colors.text, marginTop: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   grow: { flex: 1 },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    fontSize: type.body,
-    color: colors.text,
-    minHeight: 44,
-  },
+  input: inputField,
   multiline: { minHeight: 80, textAlignVertical: 'top' },
   frame: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.md, padding: spacing.md, gap: spacing.xs },
   icon: { padding: spacing.xs },

@@ -4,7 +4,7 @@ import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSh
 import { openLink } from '../../platform/links';
 import { send_contact_message } from '../../services/ContactService';
 import { settings } from '../../settings';
-import { colors, radius, spacing, type } from '../../theme';
+import { colors, inputField, spacing, type } from '../../theme';
 import { pageColors, pageSizes } from '../../theme/pages';
 import { showAlert, showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
@@ -89,15 +89,6 @@ const styles = StyleSheet.create({
   column: { padding: pageSizes.pageMargin, gap: spacing.md },
   text: { fontSize: type.body, color: colors.text },
   link: { color: pageColors.link, fontStyle: 'italic' },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    fontSize: type.body,
-    color: colors.text,
-    minHeight: 44,
-  },
+  input: inputField,
   message: { minHeight: 120, textAlignVertical: 'top' },
 });

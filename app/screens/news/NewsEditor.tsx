@@ -6,7 +6,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { assetUrl } from '../../services/endpoints';
 import { add_news, edit_news } from '../../services/NewsService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { colors, radius, spacing, type } from '../../theme';
+import { colors, inputField, spacing } from '../../theme';
 import { showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
 import { type EditorPicture, pickSeveralPhotos, PicturePickerBox, shownPicture, withPicked } from '../../widgets/PicturePicker';
@@ -92,15 +92,7 @@ export function EditNews({ navigation, route }: ScreenProps<'EditNews'>) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, gap: spacing.lg },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    fontSize: type.body,
-    color: colors.text,
-  },
+  input: inputField,
   title: { minHeight: 48, fontWeight: 'bold' },
   body: { minHeight: 160 },
 });
