@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { passIntro } from '../support/session';
+import { passIntro, signIn } from '../support/session';
 
 test('a first visit opens the signed-out navigator and reports its screen view', async ({ page, request }, testInfo) => {
   await page.goto('/');
@@ -15,4 +15,13 @@ test('a first visit opens the signed-out navigator and reports its screen view',
     .toContain('Login');
 
   await page.screenshot({ path: testInfo.outputPath('signed-out.png'), fullPage: true });
+});
+
+test("the browser's back button goes back inside the app", async ({ page }) => {
+  await signIn(page, 'customer');
+  await page.getByTestId('hub-tile-News').click();
+  await expect(page.getByTestId('news-screen')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('hub')).toBeVisible();
+  await expect(page.getByTestId('news-screen')).toHaveCount(0);
 });
