@@ -63,3 +63,18 @@ export const inputField = {
   color: colors.text,
   minHeight: 44,
 } as const;
+
+/** A dimmed layer over the whole screen with a centred box: dialogs and in-screen pop-ups. */
+export const modalBackdrop = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  right: 0,
+  bottom: 0,
+  backgroundColor: colors.overlay,
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: spacing.xl,
+} as const;
+
+export const modalBox = { backgroundColor: colors.background, borderRadius: radius.md, padding: spacing.xl, width: '100%' } as const;

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing, type } from '../theme';
+import { colors, modalBackdrop, modalBox, spacing, type } from '../theme';
 import { closeDialog, type Dialog, subscribeDialogs } from './dialogQueue';
 
 /** Draws the newest queued dialog over the app, as a native alert would. */
@@ -45,19 +45,9 @@ export function AlertHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: colors.overlay,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-    zIndex: 1000,
-  },
-  box: { backgroundColor: colors.background, borderRadius: radius.md, padding: spacing.xl, width: '100%', maxWidth: 360 },
+  // Above in-screen overlays: an alert raised while one is open must show on top.
+  backdrop: { ...modalBackdrop, zIndex: 1000 },
+  box: { ...modalBox, maxWidth: 360 },
   title: { fontSize: type.subtitle, fontWeight: 'bold', color: colors.text, marginBottom: spacing.sm },
   message: { fontSize: type.body, color: colors.text, marginBottom: spacing.lg },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { colors, radius, spacing } from '../theme';
+import { modalBackdrop, modalBox } from '../theme';
 
 interface Props {
   /** The back control closes the overlay as its cancel does. */
@@ -32,17 +32,6 @@ export function Overlay({ onBack, children, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: colors.overlay,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-    zIndex: 100,
-  },
-  box: { backgroundColor: colors.background, borderRadius: radius.md, padding: spacing.xl, width: '100%', maxWidth: 380 },
+  backdrop: { ...modalBackdrop, zIndex: 100 },
+  box: { ...modalBox, maxWidth: 380 },
 });
