@@ -101,3 +101,6 @@ jest.mock('expo-image-picker', () => {
     launchImageLibraryAsync: jest.fn(launch),
   };
 });
+
+// The developer log stays out of the test output; tests that read it set their own sink.
+require('./platform/log').setLogSink(() => undefined);
