@@ -123,6 +123,12 @@ export async function send<T = unknown>(spec: RequestSpec): Promise<Outcome<T>> 
   return outcome;
 }
 
+/** Resolves with `work`'s result, but no sooner than `ms`: a busy state the user can see, however fast the network. */
+export async function noSoonerThan<T>(ms: number, work: Promise<T>): Promise<T> {
+  const [result] = await Promise.all([work, new Promise((resolve) => setTimeout(resolve, ms))]);
+  return result;
+}
+
 export interface Failure {
   title: string;
   message: string;

@@ -7,6 +7,7 @@ import { Alert } from 'react-native';
 
 import type { ProfileDraft } from '../screens/account/profileForm';
 import type { AppStore } from '../store';
+import { TINY_PNG } from './pictures';
 import { withRealBackend } from './session';
 
 jest.mock('../platform/files', () => jest.requireActual('./nodeFiles'));
@@ -16,10 +17,9 @@ let Account: typeof import('../services/AccountService');
 let Form: typeof import('../screens/account/profileForm');
 const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 const picked = () => {
   const file = path.join(mkdtempSync(path.join(tmpdir(), 'pick-')), 'photo.png');
-  writeFileSync(file, PNG);
+  writeFileSync(file, TINY_PNG);
   return { uri: `file://${file}`, mimeType: 'image/png' };
 };
 

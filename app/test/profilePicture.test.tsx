@@ -6,6 +6,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { secureStoreValues } from './memoryStorage';
+import { TINY_PNG } from './pictures';
 import { withRealBackend } from './session';
 import { settle, signedInApp } from './signedInApp';
 
@@ -16,7 +17,6 @@ type PickerDevice = { cameraGranted: boolean; libraryGranted: boolean; next: unk
 const picker = () => (jest.requireMock('expo-image-picker') as { __device: PickerDevice; launchCameraAsync: jest.Mock; launchImageLibraryAsync: jest.Mock });
 
 const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 const backend = withRealBackend();
 beforeEach(() => {
@@ -32,7 +32,7 @@ const press = async (testID: string) => {
 
 function nextPick() {
   const file = path.join(mkdtempSync(path.join(tmpdir(), 'pick-')), 'IMG_0001.png');
-  writeFileSync(file, PNG);
+  writeFileSync(file, TINY_PNG);
   picker().__device.next = { canceled: false, assets: [{ uri: `file://${file}`, mimeType: 'image/png', width: 1, height: 1 }] };
 }
 

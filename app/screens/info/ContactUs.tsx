@@ -3,6 +3,7 @@ import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSh
 
 import { openLink } from '../../platform/links';
 import { send_contact_message } from '../../services/ContactService';
+import { noSoonerThan } from '../../services/http';
 import { settings } from '../../settings';
 import { colors, inputField, spacing, type } from '../../theme';
 import { pageColors, pageSizes } from '../../theme/pages';
@@ -11,7 +12,6 @@ import { Button } from '../../widgets/Button';
 
 /** The busy indicator shows at least this long, so a fast answer does not flash. */
 const MIN_BUSY_MS = 1000;
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const LINKS = [
   { label: 'Website :', value: settings.website_url, url: settings.website_url, testID: 'contact-us-website' },
@@ -30,7 +30,7 @@ export function ContactUs() {
       return;
     }
     setBusy(true);
-    const [sent] = await Promise.all([send_contact_message(name, message), wait(MIN_BUSY_MS)]);
+    const sent = await noSoonerThan(MIN_BUSY_MS, send_contact_message(name, message));
     setBusy(false);
     if (sent) {
       setName('');

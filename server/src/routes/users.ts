@@ -25,7 +25,9 @@ const ProfileText = Type.Object({
   email: Type.Optional(Type.String({ maxLength: 200 })),
 });
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** Something@something.something: the one email check of sign-up and profile edit. */
+const EMAIL_PATTERN = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
+const EMAIL = new RegExp(EMAIL_PATTERN);
 
 const LoginBody = Type.Object({
   email: Type.String({ minLength: 1, maxLength: 200 }),
@@ -53,7 +55,7 @@ const SignUpFields = Type.Object({
   password: Type.String({ minLength: 1, maxLength: 200 }),
   provider_token: ProviderToken,
   device_id: DeviceId,
-  email: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('null'), Type.String({ maxLength: 200, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' })])),
+  email: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('null'), Type.String({ maxLength: 200, pattern: EMAIL_PATTERN })])),
 });
 
 export async function sessionFor(app: FastifyInstance, user: UserRecord): Promise<SessionBody> {
