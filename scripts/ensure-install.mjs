@@ -4,9 +4,17 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { runOnNode24 } from './node24.mjs';
+
+runOnNode24();
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const needed = ['node_modules/expo', 'node_modules/fastify', 'node_modules/better-sqlite3/build/Release'];
-if (needed.every((p) => existsSync(path.join(root, p)))) process.exit(0);
+const needed = ['node_modules/expo', 'node_modules/fastify', 'node_modules/better-sqlite3'];
+// A tree installed by another Node (or half installed) fails to open the database engine: install again.
+const usable = () =>
+  needed.every((p) => existsSync(path.join(root, p))) &&
+  spawnSync(process.execPath, ['-e', "new (require('better-sqlite3'))(':memory:').close()"], { cwd: path.join(root, 'server'), stdio: 'ignore' }).status === 0;
+if (usable()) process.exit(0);
 
 console.log('Installing packages (first start only)…');
 const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });

@@ -4,6 +4,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { startAuthEmulator } from './auth-emulator.mjs';
+import { runOnNode24 } from './node24.mjs';
+
+runOnNode24();
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDist = path.join(root, 'app', 'dist');

@@ -5,12 +5,18 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { runOnNode24 } from './node24.mjs';
+
+runOnNode24();
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const reports = path.join(root, '.reports');
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
 const only = process.env.TEST_ONLY?.split(',').filter(Boolean);
+const expoVersion = JSON.parse(readFileSync(path.join(root, 'node_modules', 'expo', 'package.json'), 'utf8')).version;
+console.log(`Testing on Node ${process.versions.node} and Expo ${expoVersion}`);
 const rows = [];
 
 function run(name, command, args, options = {}) {
@@ -60,6 +66,14 @@ check('web build', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir'
   env: { CI: '1' },
 });
 
+// The phone bundles: a web-only import or a missing native module fails here, not on a phone.
+for (const platform of ['android', 'ios']) {
+  check(`${platform} build`, 'npx', ['expo', 'export', '--platform', platform, '--output-dir', path.join(reports, `dist-${platform}`)], {
+    cwd: path.join(root, 'app'),
+    env: { CI: '1' },
+  });
+}
+
 const e2eReport = path.join(reports, 'e2e.json');
 const webBuilt = existsSync(path.join(root, 'app', 'dist', 'index.html'));
 if (webBuilt) {
@@ -70,7 +84,7 @@ if (webBuilt) {
   rows.push({ name: 'browser tests', passed: 0, failed: 1, skipped: 0, seconds: 0 });
 }
 
-console.log('\n━━ summary ━━');
+console.log(`\n━━ summary (Node ${process.versions.node}, Expo ${expoVersion}) ━━`);
 for (const r of rows) {
   console.log(`${r.name.padEnd(18)} ${String(r.passed).padStart(4)} passed ${String(r.failed).padStart(3)} failed  (${r.seconds}s)`);
 }

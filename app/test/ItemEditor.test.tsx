@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { ItemRecord } from '@sorvala/api-types';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -45,7 +45,7 @@ async function openEditor(email: string, password: string, item?: ItemRecord) {
   const navigation = { goBack: jest.fn() };
   const Screen = item ? Editor.EditItem : Editor.AddItem;
   const route = item ? { key: 'EditItem', name: 'EditItem', params: { item: { item } } } : { key: 'AddItem', name: 'AddItem' };
-  render(
+  await render(
     <Provider store={store}>
       <Screen navigation={navigation as never} route={route as never} />
     </Provider>,
@@ -55,15 +55,15 @@ async function openEditor(email: string, password: string, item?: ItemRecord) {
 
 async function fillAddForm() {
   nextPick.push([photo()]);
-  await act(async () => fireEvent.press(screen.getByTestId('item-pick-pictures')));
+  await fireEvent.press(screen.getByTestId('item-pick-pictures'));
   await waitFor(() => expect(screen.getByTestId('item-editor-pictures-0')).toBeTruthy());
-  fireEvent.changeText(screen.getByTestId('item-name'), 'Editor Test Cans');
-  fireEvent(screen.getByTestId('item-group-picker'), 'valueChange', 'Metal');
-  fireEvent.changeText(screen.getByTestId('price-min'), '9');
-  fireEvent.changeText(screen.getByTestId('price-max'), '10');
-  fireEvent(screen.getByTestId('price-currency'), 'valueChange', 'MMK');
-  fireEvent(screen.getByTestId('price-unit'), 'valueChange', 'Kg');
-  fireEvent.press(screen.getByTestId('price-add'));
+  await fireEvent.changeText(screen.getByTestId('item-name'), 'Editor Test Cans');
+  await fireEvent(screen.getByTestId('item-group-picker'), 'valueChange', 'Metal');
+  await fireEvent.changeText(screen.getByTestId('price-min'), '9');
+  await fireEvent.changeText(screen.getByTestId('price-max'), '10');
+  await fireEvent(screen.getByTestId('price-currency'), 'valueChange', 'MMK');
+  await fireEvent(screen.getByTestId('price-unit'), 'valueChange', 'Kg');
+  await fireEvent.press(screen.getByTestId('price-add'));
   expect(screen.getByTestId('price-min').props.value).toBe('');
   expect(screen.getByText('Today')).toBeTruthy();
 }
@@ -72,7 +72,7 @@ describe('Item editor', () => {
   it('a refused add puts the "Add" button back with every input kept', async () => {
     const { navigation } = await openEditor('minthant@sorvala.test', 'customer-demo-1');
     await fillAddForm();
-    fireEvent.press(screen.getByTestId('item-confirm'));
+    await fireEvent.press(screen.getByTestId('item-confirm'));
     expect(screen.getByTestId('item-sending')).toBeTruthy();
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('Fail!', 'Error in adding item.'));
     await waitFor(() => expect(screen.getByText('Add')).toBeTruthy());
@@ -84,7 +84,7 @@ describe('Item editor', () => {
   it('an editor adds: "Success!", then the editor closes', async () => {
     const { navigation, store } = await openEditor('editor@sorvala.test', 'editor-demo-1');
     await fillAddForm();
-    fireEvent.press(screen.getByTestId('item-confirm'));
+    await fireEvent.press(screen.getByTestId('item-confirm'));
     await waitFor(() => expect(navigation.goBack).toHaveBeenCalled());
     expect(alerts).toHaveBeenCalledWith('Success!', 'Item is added successfully.');
     await waitFor(() => expect((store.getState().item.item_list as ItemRecord[]).some((i) => i.name === 'Editor Test Cans')).toBe(true));
@@ -99,9 +99,9 @@ describe('Item editor', () => {
     expect(screen.getByTestId('item-description').props.value).toBe('');
     expect(screen.getByText(item.price[0]!.date!)).toBeTruthy();
     expect(screen.queryByTestId('price-remove-0')).toBeNull();
-    fireEvent.press(screen.getByTestId('item-editor-pictures-remove-0'));
+    await fireEvent.press(screen.getByTestId('item-editor-pictures-remove-0'));
     expect(screen.getByText('Pick Item Image')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('item-confirm'));
+    await fireEvent.press(screen.getByTestId('item-confirm'));
     expect(alerts).toHaveBeenCalledWith('', 'Fill all the field');
     expect(navigation.goBack).not.toHaveBeenCalled();
   });

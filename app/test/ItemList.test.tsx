@@ -21,7 +21,7 @@ async function openList(who: DemoRole, { gameSeen = true } = {}) {
   const { store } = await signedInStore(who);
   if (gameSeen) secureStoreValues().set('sorvala_game', 'true');
   const navigation = { navigate: jest.fn() };
-  const view = render(
+  const view = await render(
     <Provider store={store}>
       <ItemList navigation={navigation as never} route={{ key: 'Item', name: 'Item' } as never} />
     </Provider>,
@@ -37,13 +37,13 @@ const lastAlert = () => alerts.mock.calls[alerts.mock.calls.length - 1]!;
 describe('Item list', () => {
   it('keeps the chosen group across the reload after a delete', async () => {
     const { store } = await openList('admin');
-    fireEvent.press(screen.getByTestId('item-group-Paper'));
+    await fireEvent.press(screen.getByTestId('item-group-Paper'));
     const paper = itemsOf(store).filter((i) => i.group === 'Paper');
     expect(rows()).toEqual(paper.slice(0, rows().length).map((i) => i.name));
     const victim = paper[0]!;
-    fireEvent.press(screen.getByTestId(`item-menu-${victim._id}`));
+    await fireEvent.press(screen.getByTestId(`item-menu-${victim._id}`));
     expect(screen.getByText('Edit')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('item-menu-delete'));
+    await fireEvent.press(screen.getByTestId('item-menu-delete'));
     const [title, message, buttons] = lastAlert();
     expect([title, message, (buttons as AlertButton[]).map((b) => b.text)]).toEqual(['Confirm Delete!', 'Are you sure you want to delete this item?', ['CANCEL', 'OK']]);
     await act(async () => (buttons as AlertButton[])[1]!.onPress!());
@@ -56,20 +56,20 @@ describe('Item list', () => {
     const { store } = await openList('customer');
     expect(screen.queryByTestId('item-add')).toBeNull();
     const item = itemsOf(store)[0]!;
-    fireEvent.press(screen.getByTestId(`item-menu-${item._id}`));
+    await fireEvent.press(screen.getByTestId(`item-menu-${item._id}`));
     expect(screen.queryByText('Edit')).toBeNull();
     expect(screen.queryByText('Delete')).toBeNull();
-    fireEvent.press(screen.getByTestId('item-menu-report'));
+    await fireEvent.press(screen.getByTestId('item-menu-report'));
     expect(screen.getByText('Report this post!')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('report-reason-1'));
-    fireEvent.press(screen.getByTestId('report-send'));
+    await fireEvent.press(screen.getByTestId('report-reason-1'));
+    await fireEvent.press(screen.getByTestId('report-send'));
     expect(screen.queryByText('Report this post!')).toBeNull();
     const sent = Date.now();
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('Report Success!', 'We will review the post and take the action ASAP. Thank you for letting us know!'), { timeout: 3000 });
     expect(Date.now() - sent).toBeGreaterThanOrEqual(950);
     // The ticks stay until the screen is left.
-    fireEvent.press(screen.getByTestId(`item-menu-${item._id}`));
-    fireEvent.press(screen.getByTestId('item-menu-report'));
+    await fireEvent.press(screen.getByTestId(`item-menu-${item._id}`));
+    await fireEvent.press(screen.getByTestId('item-menu-report'));
     expect(screen.getByTestId('report-reason-1').props.accessibilityState).toMatchObject({ checked: true });
 
     await signedInStore('admin');
@@ -84,8 +84,8 @@ describe('Item list', () => {
   ])('shows the game promotion while "sorvala_game" is absent; closing it $name', async ({ tick, stored }) => {
     await openList('customer', { gameSeen: false });
     expect(screen.getByText('Sorvala Game')).toBeTruthy();
-    if (tick) fireEvent.press(screen.getByTestId('game-dont-show'));
-    fireEvent.press(screen.getByTestId('game-ok'));
+    if (tick) await fireEvent.press(screen.getByTestId('game-dont-show'));
+    await fireEvent.press(screen.getByTestId('game-ok'));
     await flush();
     expect(screen.queryByText('Sorvala Game')).toBeNull();
     expect(secureStoreValues().get('sorvala_game')).toBe(stored);

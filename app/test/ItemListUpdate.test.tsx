@@ -24,7 +24,7 @@ it('an update needed shows only the update prompt: no promotion and no catalogue
   secureStoreValues().clear();
   await store.dispatch(Account.login('user', { email: 'minthant@sorvala.test', password: 'customer-demo-1', device_id: 'null' }));
   await flush();
-  render(
+  await render(
     <Provider store={store}>
       <ItemList navigation={{ navigate: jest.fn() } as never} route={{ key: 'Item', name: 'Item' } as never} />
     </Provider>,

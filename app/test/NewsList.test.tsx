@@ -19,7 +19,7 @@ beforeEach(() => alerts.mockClear());
 async function openList(who: DemoRole) {
   const { store } = await signedInStore(who);
   const navigation = { navigate: jest.fn() };
-  render(
+  await render(
     <Provider store={store}>
       <NewsList navigation={navigation as never} route={{ key: 'News', name: 'News' } as never} />
     </Provider>,
@@ -39,7 +39,7 @@ describe('News list rights', () => {
   ])('$who sees $menu and add: $add', async ({ who, menu, add }) => {
     const { store } = await openList(who);
     expect(screen.queryByTestId('news-add') !== null).toBe(add);
-    fireEvent.press(screen.getByTestId(`news-menu-${postsOf(store)[0]!._id}`));
+    await fireEvent.press(screen.getByTestId(`news-menu-${postsOf(store)[0]!._id}`));
     expect(menuLabels()).toEqual(menu);
   });
 });
@@ -48,12 +48,12 @@ describe('News list actions', () => {
   it('"Report" sends the report and answers one second later; the ticks stay', async () => {
     const { store } = await openList('customer');
     const post = postsOf(store)[0]!;
-    fireEvent.press(screen.getByTestId(`news-menu-${post._id}`));
-    fireEvent.press(screen.getByTestId('news-menu-report'));
+    await fireEvent.press(screen.getByTestId(`news-menu-${post._id}`));
+    await fireEvent.press(screen.getByTestId('news-menu-report'));
     expect(screen.queryByTestId('news-list')).toBeNull();
-    fireEvent.press(screen.getByTestId('report-reason-1'));
+    await fireEvent.press(screen.getByTestId('report-reason-1'));
     const sentAt = Date.now();
-    fireEvent.press(screen.getByTestId('report-send'));
+    await fireEvent.press(screen.getByTestId('report-send'));
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('Report Success!', 'We will review the post and take the action ASAP. Thank you for letting us know!'), { timeout: 3000 });
     expect(Date.now() - sentAt).toBeGreaterThanOrEqual(950);
     await signedInStore('admin');
@@ -65,8 +65,8 @@ describe('News list actions', () => {
   it('"OK" in the delete dialog deletes the post and the list reloads without it', async () => {
     const { store } = await openList('admin');
     const victim = postsOf(store)[0]!;
-    fireEvent.press(screen.getByTestId(`news-menu-${victim._id}`));
-    fireEvent.press(screen.getByTestId('news-menu-delete'));
+    await fireEvent.press(screen.getByTestId(`news-menu-${victim._id}`));
+    await fireEvent.press(screen.getByTestId('news-menu-delete'));
     const [title, message, buttons] = alerts.mock.calls[alerts.mock.calls.length - 1]!;
     expect([title, message, (buttons as AlertButton[]).map((b) => b.text)]).toEqual(['Confirm Delete!', 'Are you sure you want to delete this news?', ['CANCEL', 'OK']]);
     await act(async () => (buttons as AlertButton[])[1]!.onPress!());

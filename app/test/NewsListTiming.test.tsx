@@ -23,7 +23,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 it('the indicator ends at one second, the area stays blank, and the cards come when the answer does', async () => {
-  render(
+  await render(
     <Provider store={createAppStore()}>
       <NewsList navigation={{ navigate: jest.fn() } as never} route={{ key: 'News', name: 'News' } as never} />
     </Provider>,

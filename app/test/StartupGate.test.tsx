@@ -36,8 +36,11 @@ function store(values: Record<string, string>) {
   for (const [key, value] of Object.entries(values)) secureStoreValues().set(key, value);
 }
 
+/** Lets real HTTP answers arrive while the fake clock stands still. */
+const settle = () => act(() => new Promise((resolve) => jest.requireActual('timers').setTimeout(resolve, 300)));
+
 async function start() {
-  render(
+  await render(
     <Provider store={createAppStore()}>
       <NavigationContainer>
         <StartupGate />
@@ -45,13 +48,13 @@ async function start() {
     </Provider>,
   );
   expect(screen.getByTestId('splash')).toBeTruthy();
+  // The rendered gate has already sent its first request: let it answer before the clock jumps past its time-out.
+  await settle();
   await act(async () => {
     jest.advanceTimersByTime(3000);
   });
 }
 
-/** Lets real HTTP answers arrive while the fake clock stands still. */
-const settle = () => act(() => new Promise((resolve) => jest.requireActual('timers').setTimeout(resolve, 300)));
 
 const login = () => screen.findByTestId('login-button', {}, { timeout: 5000 });
 const hub = () => screen.findByTestId('hub', {}, { timeout: 5000 });
@@ -62,7 +65,7 @@ describe('the start-up table', () => {
     await start();
     expect(await screen.findByTestId('intro-slides')).toBeTruthy();
     expect(screen.getByText('Welcome to Sorvala')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('intro-skip'));
+    await fireEvent.press(screen.getByTestId('intro-skip'));
     await login();
     expect(netInfo.fetch).not.toHaveBeenCalled();
   });
@@ -134,7 +137,7 @@ describe('edge cases of the gate', () => {
   });
 
   it('the splash lasts the full 3 seconds even when everything else finished earlier', async () => {
-    render(
+    await render(
       <Provider store={createAppStore()}>
         <NavigationContainer>
           <StartupGate />

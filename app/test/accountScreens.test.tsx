@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -63,21 +63,21 @@ beforeEach(() => {
   Object.assign(mockFirebase, { sentTo: [], confirmed: [], confirmError: undefined, signedInNumber: undefined });
 });
 
-const press = (id: string) => act(async () => void fireEvent.press(screen.getByTestId(id)));
+const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 
 describe('PhoneVerification', () => {
-  const verify = (onVerified = jest.fn()) => {
-    render(<PhoneVerification onVerified={onVerified} testID="pv" />);
+  const verify = async (onVerified = jest.fn()) => {
+    await render(<PhoneVerification onVerified={onVerified} testID="pv" />);
     return onVerified;
   };
 
   async function sendCode(number = '9781234567') {
-    fireEvent.changeText(screen.getByTestId('pv-number'), number);
+    await fireEvent.changeText(screen.getByTestId('pv-number'), number);
     await press('pv-send');
   }
 
   it('sends the code to "+", the default calling code 95 and the typed number, with no blanks', async () => {
-    verify();
+    await verify();
     expect(screen.getByTestId('pv-calling-code')).toHaveTextContent('+95');
     await sendCode();
     expect(mockFirebase.sentTo).toEqual(['+959781234567']);
@@ -86,9 +86,9 @@ describe('PhoneVerification', () => {
   });
 
   it('a 5-digit code shows "Please enter a 6 digit OTP code." and asks Firebase nothing', async () => {
-    const onVerified = verify();
+    const onVerified = await verify();
     await sendCode();
-    fireEvent.changeText(screen.getByTestId('pv-code'), '12345');
+    await fireEvent.changeText(screen.getByTestId('pv-code'), '12345');
     await press('pv-verify');
     expect(alerts).toHaveBeenLastCalledWith('', 'Please enter a 6 digit OTP code.');
     expect(mockFirebase.confirmed).toEqual([]);
@@ -96,9 +96,9 @@ describe('PhoneVerification', () => {
   });
 
   it('going back from code entry keeps the chosen country and the typed number', async () => {
-    verify();
+    await verify();
     await press('pv-country');
-    fireEvent.changeText(screen.getByTestId('pv-country-search'), 'thailand');
+    await fireEvent.changeText(screen.getByTestId('pv-country-search'), 'thailand');
     await press('pv-country-item-TH');
     await sendCode('812345678');
     expect(mockFirebase.sentTo).toEqual(['+66812345678']);
@@ -108,9 +108,9 @@ describe('PhoneVerification', () => {
   });
 
   it('a confirmed code shows "Success!" and hands over the number with its ID token', async () => {
-    const onVerified = verify();
+    const onVerified = await verify();
     await sendCode();
-    fireEvent.changeText(screen.getByTestId('pv-code'), '123456');
+    await fireEvent.changeText(screen.getByTestId('pv-code'), '123456');
     await press('pv-verify');
     expect(alerts).toHaveBeenCalledWith('Success!', 'You have successfully verified your phone number.');
     expect(onVerified).toHaveBeenCalledWith({ phoneNumber: '+959781234567', provider_token: 'id-token-of-+959781234567' });
@@ -122,11 +122,11 @@ describe('PhoneVerification', () => {
     { name: 'with another number signed in it is shown like any failure', signedIn: '+95111', verified: false },
     { name: 'with this number already signed in it counts as verified', signedIn: '+959781234567', verified: true },
   ])('the expired-code failure: $name', async ({ signedIn, verified }) => {
-    const onVerified = verify();
+    const onVerified = await verify();
     await sendCode();
     mockFirebase.confirmError = { code: 'auth/session-expired', message: EXPIRED };
     mockFirebase.signedInNumber = signedIn;
-    fireEvent.changeText(screen.getByTestId('pv-code'), '123456');
+    await fireEvent.changeText(screen.getByTestId('pv-code'), '123456');
     await press('pv-verify');
     if (verified) expect(onVerified).toHaveBeenCalledWith(expect.objectContaining({ phoneNumber: '+959781234567' }));
     else {
@@ -137,8 +137,8 @@ describe('PhoneVerification', () => {
 });
 
 describe('Login and sign-up screens', () => {
-  const signedOut = () =>
-    render(
+  const signedOut = async () =>
+    await render(
       <Provider store={createAppStore()}>
         <NavigationContainer>
           <UserSetUp />
@@ -147,20 +147,20 @@ describe('Login and sign-up screens', () => {
     );
 
   it('a login made before OneSignal has reported a device id sends device_id "null"', async () => {
-    signedOut();
-    fireEvent.changeText(screen.getByTestId('login-email'), 'someone@sorvala.test');
-    fireEvent.changeText(screen.getByTestId('login-password'), 'pw');
+    await signedOut();
+    await fireEvent.changeText(screen.getByTestId('login-email'), 'someone@sorvala.test');
+    await fireEvent.changeText(screen.getByTestId('login-password'), 'pw');
     await press('login-button');
     await waitFor(() => expect(server.requests).toHaveLength(1));
     expect(JSON.parse(server.requests[0]!.body.toString())).toEqual({ email: 'someone@sorvala.test', password: 'pw', device_id: 'null' });
   });
 
   it('a phone login for a number without an account opens the sign-up screen with it, read-only; Sign Up then sends the form', async () => {
-    signedOut();
+    await signedOut();
     await press('login-phone-button');
-    fireEvent.changeText(screen.getByTestId('login-phone-number'), '9781234567');
+    await fireEvent.changeText(screen.getByTestId('login-phone-number'), '9781234567');
     await press('login-phone-send');
-    fireEvent.changeText(screen.getByTestId('login-phone-code'), '123456');
+    await fireEvent.changeText(screen.getByTestId('login-phone-code'), '123456');
     await press('login-phone-verify');
     const number = await screen.findByTestId('sign-up-phone-number');
     expect(number.props.value).toBe('+959781234567');
@@ -175,8 +175,8 @@ describe('Login and sign-up screens', () => {
       res.statusCode = 409;
       res.end('{"message":"exists"}');
     });
-    fireEvent.changeText(screen.getByTestId('sign-up-username'), 'Ma Hnin');
-    fireEvent.changeText(screen.getByTestId('sign-up-password'), '   ');
+    await fireEvent.changeText(screen.getByTestId('sign-up-username'), 'Ma Hnin');
+    await fireEvent.changeText(screen.getByTestId('sign-up-password'), '   ');
     await press('sign-up-button');
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('Sign Up Fail!', 'Looks like email or phone number already exist.'));
     const form = await formOf(server.requests[1]!);
@@ -187,10 +187,10 @@ describe('Login and sign-up screens', () => {
   });
 
   it('Sign Up without a verified number says "Enter Username,Password & Phone Number" and sends nothing', async () => {
-    signedOut();
+    await signedOut();
     await press('login-sign-up');
-    fireEvent.changeText(await screen.findByTestId('sign-up-username'), 'Ma Hnin');
-    fireEvent.changeText(screen.getByTestId('sign-up-password'), 'pw');
+    await fireEvent.changeText(await screen.findByTestId('sign-up-username'), 'Ma Hnin');
+    await fireEvent.changeText(screen.getByTestId('sign-up-password'), 'pw');
     await press('sign-up-button');
     expect(alerts).toHaveBeenCalledWith('', 'Enter Username,Password & Phone Number');
     expect(server.requests).toHaveLength(0);

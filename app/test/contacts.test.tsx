@@ -9,7 +9,7 @@ import { settle, signedInApp } from './signedInApp';
 
 jest.setTimeout(20000);
 const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-const opened = jest.spyOn(Linking, 'openURL').mockImplementation(async () => true);
+const opened = jest.spyOn(Linking, 'openURL').mockImplementation(async () => undefined);
 
 const backend = withRealBackend();
 beforeEach(() => {
@@ -19,7 +19,7 @@ beforeEach(() => {
 });
 
 const press = async (testID: string) => {
-  await act(async () => fireEvent.press(screen.getByTestId(testID)));
+  await fireEvent.press(screen.getByTestId(testID));
 };
 
 describe('chips and filters', () => {
@@ -56,7 +56,7 @@ describe('Contact against the real backend', () => {
 
     await press('contact-chip-Ambulance');
     expect(screen.queryByTestId('contact-card-general')).toBeNull();
-    await act(async () => fireEvent.press(screen.getByText('Yangon General Hospital')));
+    await fireEvent.press(screen.getByText('Yangon General Hospital'));
     const numbers = ['01 256 112', '01 256 123', '01 281 443'];
     expect(screen.getByTestId('contact-dial-2')).toBeTruthy();
     expect(screen.queryByTestId('contact-dial-3')).toBeNull();
@@ -88,8 +88,8 @@ describe('ContactUs against the real backend', () => {
   ])('$name says "Fill name and message!"', async ({ fill }) => {
     const app = await signedInApp('minthant@sorvala.test', 'customer-demo-1');
     await app.go('ContactUs');
-    if ('name' in fill) fireEvent.changeText(screen.getByTestId('contact-us-name'), fill.name);
-    if ('message' in fill) fireEvent.changeText(screen.getByTestId('contact-us-message'), fill.message);
+    if (fill.name !== undefined) await fireEvent.changeText(screen.getByTestId('contact-us-name'), fill.name);
+    if (fill.message !== undefined) await fireEvent.changeText(screen.getByTestId('contact-us-message'), fill.message);
     await press('contact-us-send');
     expect(alerts).toHaveBeenCalledWith('', 'Fill name and message!');
   });
@@ -97,17 +97,19 @@ describe('ContactUs against the real backend', () => {
   it('sends the message after at least a second, says "Success!", clears the inputs, and an ADMIN can read it', async () => {
     const app = await signedInApp('minthant@sorvala.test', 'customer-demo-1');
     await app.go('ContactUs');
-    fireEvent.changeText(screen.getByTestId('contact-us-name'), 'Ko Min Thant');
-    fireEvent.changeText(screen.getByTestId('contact-us-message'), 'Please add the junk shop on 35th Street.');
+    await fireEvent.changeText(screen.getByTestId('contact-us-name'), 'Ko Min Thant');
+    await fireEvent.changeText(screen.getByTestId('contact-us-message'), 'Please add the junk shop on 35th Street.');
     const started = Date.now();
-    // Not awaited: the busy indicator shows while the message is on its way.
-    fireEvent.press(screen.getByTestId('contact-us-send'));
-    expect(screen.getByTestId('contact-us-busy')).toBeTruthy();
+    // The press's promise ends with the answer; the busy indicator shows while the message is on its way.
+    const sending = fireEvent.press(screen.getByTestId('contact-us-send'));
     // The local backend answers at once; the indicator still stays for the whole second.
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 500)));
-    expect(screen.getByTestId('contact-us-busy')).toBeTruthy();
-    expect(alerts).not.toHaveBeenCalled();
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 700)));
+    for (const ms of [50, 500]) {
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      expect(screen.getByTestId('contact-us-busy')).toBeTruthy();
+      expect(alerts).not.toHaveBeenCalled();
+    }
+    await sending;
+    await act(async () => undefined);
     expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
     expect(alerts).toHaveBeenCalledWith('Success!', 'Your message has been sent.');
     expect(screen.getByTestId('contact-us-name').props.value).toBe('');
@@ -130,8 +132,8 @@ describe('ContactUs against the real backend', () => {
     const { storage } = require('../platform/storage') as typeof import('../platform/storage');
     await storage.setItem('access_token', 'no.such.token');
     await app.go('ContactUs');
-    fireEvent.changeText(screen.getByTestId('contact-us-name'), 'Ma Su Su');
-    fireEvent.changeText(screen.getByTestId('contact-us-message'), 'Hello team');
+    await fireEvent.changeText(screen.getByTestId('contact-us-name'), 'Ma Su Su');
+    await fireEvent.changeText(screen.getByTestId('contact-us-message'), 'Hello team');
     await press('contact-us-send');
     await act(async () => new Promise((resolve) => setTimeout(resolve, 1100)));
     expect(alerts).toHaveBeenCalledWith('Fail!', 'Error in sending message.');

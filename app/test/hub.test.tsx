@@ -44,9 +44,9 @@ beforeEach(() => {
   camera.__setPermission({ granted: true, canAskAgain: true, status: 'granted' });
 });
 
-function showHub() {
+async function showHub() {
   const nav = createNavigationContainerRef<RecyclingParams>();
-  render(
+  await render(
     <AppProviders store={store}>
       <NavigationContainer ref={nav}>
         <HomeSetUp />
@@ -61,7 +61,7 @@ const machine = async (id: string) =>
 
 describe('home hub against the real backend', () => {
   it('shows the balance, the masked number and the name; coming back asks for the wallet no more', async () => {
-    const nav = showHub();
+    const nav = await showHub();
     expect(await screen.findByText('1025 Kyats')).toBeTruthy();
     expect(screen.getByTestId('wallet-card-account').props.children).toMatch(/^(\*{4} ){5}\d{4}$/);
     expect(screen.getByText('KO MIN THANT')).toBeTruthy();
@@ -69,7 +69,7 @@ describe('home hub against the real backend', () => {
     const walletRequest = requests.find((r) => r.url.includes('/wallets/user/'))!;
     expect(walletRequest.url).toBe(`${backend.base()}/wallets/user/${store.getState().user.user!._id}`);
 
-    fireEvent.press(screen.getByTestId('wallet-card'));
+    await fireEvent.press(screen.getByTestId('wallet-card'));
     expect(await screen.findByTestId('wallet-transactions-json')).toBeTruthy();
     expect(screen.getAllByTestId('wallet-sample-row')).toHaveLength(6);
     expect(screen.getByTestId('wallet-balance').props.children).toBe('1025 Kyats');
@@ -84,11 +84,11 @@ describe('home hub against the real backend', () => {
   });
 
   it('a scan goes back to the hub before the database answers, reads one code only, and flips the machine', async () => {
-    const nav = showHub();
+    const nav = await showHub();
     await screen.findByText('1025 Kyats');
-    fireEvent.press(screen.getByTestId('hub-scan'));
+    await fireEvent.press(screen.getByTestId('hub-scan'));
     expect(await screen.findByText('Scanning ...')).toBeTruthy();
-    act(() => {
+    await act(() => {
       camera.__showCode('SV-RVM-002');
       camera.__showCode('SV-RVM-001');
     });
@@ -113,7 +113,7 @@ describe('home hub against the real backend', () => {
     { name: 'no camera at all', canAskAgain: true, available: false, problem: 'unavailable' },
   ])('$name says so plainly, asks at most once, and the way back stays', async ({ canAskAgain, available, problem }) => {
     camera.__setPermission({ granted: false, canAskAgain, status: 'denied' }, available);
-    const nav = showHub();
+    const nav = await showHub();
     await act(async () => nav.navigate('ScanScreen'));
     expect(await screen.findByTestId(`scan-problem-${problem}`)).toBeTruthy();
     expect(screen.getByText('Scanning ...')).toBeTruthy();

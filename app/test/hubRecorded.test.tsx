@@ -50,16 +50,16 @@ async function signedInStore({ settle = true } = {}) {
   return store;
 }
 
-function show(store: AppStore, initial?: 'WalletScreen') {
+async function show(store: AppStore, initial?: 'WalletScreen') {
   const nav = createNavigationContainerRef<RecyclingParams>();
-  render(
+  await render(
     <AppProviders store={store}>
       <NavigationContainer ref={nav}>
         <m.HomeSetUp />
       </NavigationContainer>
     </AppProviders>,
   );
-  if (initial) act(() => nav.navigate(initial));
+  if (initial) await act(() => nav.navigate(initial));
   return nav;
 }
 
@@ -67,7 +67,7 @@ describe('hub and wallet screen against a recording server', () => {
   it('asks for the wallet with the apikey and the bearer token, once, and shows the name in upper case', async () => {
     answer(200, { data: { balance: 7, wallet_account_no: '123456789012345678909876', transactions: [] } });
     // The hub shows in the same moment as sign-in, before the token's storage write has finished.
-    show(await signedInStore({ settle: false }));
+    await show(await signedInStore({ settle: false }));
     expect(await screen.findByText('7 Kyats')).toBeTruthy();
     expect(screen.getByText('MA SU SU')).toBeTruthy();
     expect(screen.getByText('**** **** **** **** **** 9876')).toBeTruthy();
@@ -86,7 +86,7 @@ describe('hub and wallet screen against a recording server', () => {
     answer(500, { message: 'down' });
     const store = await signedInStore();
     if (preloaded) store.dispatch({ type: m.actions.GET_WALLET_BY_USERID, payload: { data: preloaded } });
-    show(store);
+    await show(store);
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('Fail!', 'Error in getting the wallet.'));
     expect(screen.getByTestId('wallet-card-balance').props.children).toBe(balance);
     expect(screen.getByTestId('wallet-card-account').props.children).toBe(account);
@@ -98,7 +98,7 @@ describe('hub and wallet screen against a recording server', () => {
     { name: 'an empty answer', data: null, balance: '0 Kyats' },
   ])('the wallet screen with $name says "No Transaction"', async ({ data, balance }) => {
     answer(200, { data });
-    show(await signedInStore(), 'WalletScreen');
+    await show(await signedInStore(), 'WalletScreen');
     await waitFor(() => expect(server.requests).toHaveLength(2));
     await flush();
     expect(screen.getByText('No Transaction')).toBeTruthy();
@@ -108,7 +108,7 @@ describe('hub and wallet screen against a recording server', () => {
 
   it('the payment text says it is coming soon', async () => {
     answer(200, { data: {} });
-    show(await signedInStore(), 'WalletScreen');
+    await show(await signedInStore(), 'WalletScreen');
     await act(async () => screen.getByTestId('wallet-pay').props.onPress());
     expect(alerts).toHaveBeenCalledWith('Wallet Payment', 'Coming Soon...');
   });

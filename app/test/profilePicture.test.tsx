@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { secureStoreValues } from './memoryStorage';
@@ -27,7 +27,7 @@ beforeEach(() => {
 });
 
 const press = async (testID: string) => {
-  await act(async () => fireEvent.press(screen.getByTestId(testID)));
+  await fireEvent.press(screen.getByTestId(testID));
 };
 
 function nextPick() {

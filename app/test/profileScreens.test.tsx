@@ -17,7 +17,7 @@ beforeEach(() => {
 
 const regionOf = (testID: string) => screen.getByTestId(testID).props.region as Region;
 const press = async (testID: string) => {
-  await act(async () => fireEvent.press(screen.getByTestId(testID)));
+  await fireEvent.press(screen.getByTestId(testID));
 };
 
 async function openEditor(app: SignedInApp) {
@@ -29,8 +29,8 @@ async function openEditor(app: SignedInApp) {
 async function typeCoordinate(latitude?: string, longitude?: string) {
   await press('profile-location-edit');
   await press('menu-Set coordinate');
-  if (latitude !== undefined) fireEvent.changeText(screen.getByTestId('location-latitude'), latitude);
-  if (longitude !== undefined) fireEvent.changeText(screen.getByTestId('location-longitude'), longitude);
+  if (latitude !== undefined) await fireEvent.changeText(screen.getByTestId('location-latitude'), latitude);
+  if (longitude !== undefined) await fireEvent.changeText(screen.getByTestId('location-longitude'), longitude);
   await press('location-set');
 }
 
@@ -45,7 +45,7 @@ describe('Setting and the profile card', () => {
     await press('profile-card-close');
 
     await press('setting-Edit Profile');
-    fireEvent.changeText(screen.getByTestId('profile-name'), 'Ada Lovelace');
+    await fireEvent.changeText(screen.getByTestId('profile-name'), 'Ada Lovelace');
     await press('profile-update');
     await settle();
     expect(alerts).not.toHaveBeenCalled();
@@ -58,8 +58,8 @@ describe('Setting and the profile card', () => {
   it('a failed update says "Fail!" and keeps every entry', async () => {
     const app = await signedInApp('susu@sorvala.test', 'customer-demo-2');
     await openEditor(app);
-    fireEvent.changeText(screen.getByTestId('profile-name'), 'Ma Su');
-    fireEvent.changeText(screen.getByTestId('profile-email'), 'admin@sorvala.test');
+    await fireEvent.changeText(screen.getByTestId('profile-name'), 'Ma Su');
+    await fireEvent.changeText(screen.getByTestId('profile-email'), 'admin@sorvala.test');
     await press('profile-update');
     await settle();
     expect(alerts).toHaveBeenCalledWith('Fail!', 'Error in editing profile.');
@@ -82,7 +82,7 @@ describe('Setting and the profile card', () => {
 
 describe('Setting menu rows', () => {
   it('the game link, the walkthrough and its end, the not-yet-built notifications, and the phone view of the editor', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockImplementation(async () => true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockImplementation(async () => undefined);
     const app = await signedInApp('minthant@sorvala.test', 'customer-demo-1');
     await app.go('Setting');
     await press('setting-Sorvala Game');
@@ -99,7 +99,7 @@ describe('Setting menu rows', () => {
     await act(async () => app.nav().goBack());
 
     await press('setting-Edit Profile');
-    fireEvent.changeText(screen.getByTestId('profile-name'), 'Typed Before');
+    await fireEvent.changeText(screen.getByTestId('profile-name'), 'Typed Before');
     await press('profile-phone-edit');
     expect(screen.queryByTestId('profile-form')).toBeNull();
     await press('profile-phone-cancel');
@@ -121,7 +121,7 @@ describe('LocationScreen', () => {
   ])('$name → accepted: $accepted', async ({ latitude, longitude, accepted }) => {
     const app = await signedInApp('admin@sorvala.test', 'admin-demo-1');
     await openEditor(app);
-    if (latitude === '') fireEvent.changeText(screen.getByTestId('profile-name'), 'Aung Kyaw Admin');
+    if (latitude === '') await fireEvent.changeText(screen.getByTestId('profile-name'), 'Aung Kyaw Admin');
     await typeCoordinate(latitude === '' ? '1' : latitude, longitude);
     if (latitude === '') {
       // Typed, then cleared: the held value is the empty text.
@@ -167,7 +167,7 @@ describe('PinNewLocation', () => {
     // Visit 1: the user moves the map, then leaves without "Set Location".
     await press('profile-location-edit');
     await press('menu-Choose Location on Map');
-    await act(async () => fireEvent(screen.getByTestId('pin-map'), 'regionChangeComplete', moved));
+    await fireEvent(screen.getByTestId('pin-map'), 'regionChangeComplete', moved);
     await act(async () => app.nav().goBack());
     expect(regionOf('profile-location-map')).toMatchObject({ latitude: 16.5, longitude: 96.5 });
 
@@ -182,7 +182,7 @@ describe('PinNewLocation', () => {
     // Redraws after a return do not apply it again.
     const route = () => app.nav().getCurrentRoute()!;
     const returned = (route().params as { currentRegion: unknown }).currentRegion;
-    for (const name of ['A', 'Ad', 'Adm']) fireEvent.changeText(screen.getByTestId('profile-name'), name);
+    for (const name of ['A', 'Ad', 'Adm']) await fireEvent.changeText(screen.getByTestId('profile-name'), name);
     await settle(1);
     expect((route().params as { currentRegion: unknown }).currentRegion).toBe(returned);
     expect(regionOf('profile-location-map')).toMatchObject({ latitude: 16.5, longitude: 96.5 });

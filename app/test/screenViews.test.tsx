@@ -53,7 +53,7 @@ const go = (name: string) => act(() => (nav as unknown as { navigate: (n: string
 it('reports the hub once, though both levels are named Recycling', async () => {
   const lines: string[] = [];
   const restore = setLogSink((l) => lines.push(l));
-  render(<Harness />);
+  await render(<Harness />);
   await act(async () => undefined);
   restore();
   expect(views).toEqual(['Recycling']);
@@ -61,12 +61,12 @@ it('reports the hub once, though both levels are named Recycling', async () => {
 });
 
 it('a parameter change on the same route gives no second report; going back reports the route again', async () => {
-  render(<Harness />);
+  await render(<Harness />);
   await act(async () => undefined);
-  go('Setting');
-  go('EditProfile');
-  act(() => nav!.setParams({ currentRegion: { latitude: 16 } } as never));
-  act(() => nav!.goBack());
+  await go('Setting');
+  await go('EditProfile');
+  await act(() => nav!.setParams({ currentRegion: { latitude: 16 } } as never));
+  await act(() => nav!.goBack());
   expect(views).toEqual(['Recycling', 'Setting', 'EditProfile', 'Setting']);
 });
 

@@ -12,7 +12,7 @@ type Nav = NavigationContainerRef<ParamListBase> & {
 export interface SignedInApp {
   store: AppStore;
   nav: () => Nav;
-  view: ReturnType<typeof render>;
+  view: Awaited<ReturnType<typeof render>>;
   go: <R extends keyof RecyclingParams>(name: R, params?: RecyclingParams[R]) => Promise<void>;
 }
 
@@ -37,7 +37,7 @@ export async function signedInApp(email: string, password: string): Promise<Sign
   if (!store.getState().user.user) throw new Error(`could not sign in as ${email}`);
   await flush();
   let ref: Nav | null = null;
-  const view = render(
+  const view = await render(
     <AppProviders store={store}>
       <NavigationContainer ref={(r) => void (ref = r as Nav | null)}>
         <FollowUser />

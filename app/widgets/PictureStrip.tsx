@@ -73,7 +73,7 @@ export function PictureStrip({ pictures, size, wideWhenSingle = false, viewerSta
                 <Ionicons name="add" size={iconSize.md} color={colors.onBrand} />
               </Pressable>
             </View>
-          ) : null
+          ) : undefined
         }
       />
       {viewer}

@@ -56,7 +56,8 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
 
   return (
     <View style={styles.root} testID="setting-screen">
-      <StatusBar hidden={false} backgroundColor={colors.brand} barStyle="light-content" />
+      {/* Edge to edge: the brand band is drawn under the status bar, so only the icon colour is set. */}
+      <StatusBar hidden={false} barStyle="light-content" />
       <View style={styles.band}>
         <Image source={logo} style={styles.logo} accessibilityLabel="Sorvala logo" />
         <Text style={styles.brand}>Sorvala</Text>

@@ -71,7 +71,7 @@ export function WalletScreen(_props: ScreenProps<'WalletScreen'>) {
               <Text style={styles.json} testID="wallet-transactions-json">
                 {JSON.stringify(wallet?.transactions)}
               </Text>
-            ) : null
+            ) : undefined
           }
           ListEmptyComponent={<Text style={styles.empty}>No Transaction</Text>}
           renderItem={({ item }) => <Row row={item} />}

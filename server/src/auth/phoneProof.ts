@@ -3,7 +3,9 @@ import { type App, getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 
 function firebaseApp(projectId: string): App {
-  const name = `sorvala-${projectId}`;
+  // firebase-admin fixes emulator mode when an app's Auth is first made, from FIREBASE_AUTH_EMULATOR_HOST;
+  // one app per mode, so an Auth made under the emulator is never reused once the emulator is off.
+  const name = `sorvala-${projectId}-${process.env.FIREBASE_AUTH_EMULATOR_HOST ? 'emulator' : 'live'}`;
   // Only the project id is needed: ID tokens are checked against Google's public keys, no service account.
   return getApps().find((a) => a.name === name) ?? initializeApp({ projectId }, name);
 }
