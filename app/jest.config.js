@@ -3,6 +3,8 @@ module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.js'],
   testEnvironment: '<rootDir>/test/environment.js',
+  // Most files talk to a real backend process; a loaded machine must not turn a slow answer into a failure.
+  testTimeout: 20000,
   testMatch: ['<rootDir>/**/*.test.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transformIgnorePatterns: [
