@@ -12,6 +12,8 @@ import { type TokenService,tokenService } from './auth/tokens';
 import type { Config } from './config';
 import { type Db, openDatabase } from './db/connection';
 import { type Repositories, repositories } from './db/index';
+import { HttpError } from './http/errors';
+import { nestedTooDeep } from './http/forms';
 import { UPLOADS_PREFIX, type UploadStore,uploadStore } from './http/images';
 import { attachRealtime, type Realtime } from './realtime/index';
 import { routes } from './routes/index';
@@ -65,6 +67,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ message: 'Internal Server Error' });
+  });
+
+  // Fastify's own JSON parsing (prototype-poisoning checks included), refusing deep nesting before it parses.
+  const parseJsonBody = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (nestedTooDeep(text)) {
+      done(new HttpError(400, 'The body is nested too deeply.'), undefined);
+      return;
+    }
+    parseJsonBody(request, text, done);
   });
 
   await app.register(multipart, { limits: { fileSize: config.uploadMaxFileBytes, files: config.uploadMaxFiles } });

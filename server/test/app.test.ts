@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { describe, it, type TestContext } from 'node:test';
 
+import { Type } from '@sinclair/typebox';
+
 import { buildApp } from '../src/app';
 import { ConfigError, loadConfig } from '../src/config';
-import { readForm } from '../src/http/forms';
+import { formShape, readForm } from '../src/http/forms';
 import { build, listen, multipart, tempDir, testConfig, TINY_PNG } from './helpers';
 
 describe('request handling', () => {
@@ -58,8 +60,8 @@ describe('forms and uploads', () => {
     const app = await buildApp(testConfig(tempDir(t), { uploadMaxFileBytes: 2048, uploadMaxFiles: 2 }));
     t.after(() => app.close());
     app.post('/t/form', async (request) => {
-      const form = await readForm(request);
-      return { fields: form.fields, images: form.images.map((i) => ({ field: i.field, kind: i.kind })) };
+      const form = await readForm(request, formShape({ text: Type.Object({ name: Type.Optional(Type.String()) }), pictures: 'image' }));
+      return { fields: form.text, images: form.images.map((i) => ({ field: i.field, kind: i.kind })) };
     });
     app.delete('/t/thing/:id', async (request) => ({ deleted: (request.params as { id: string }).id }));
     return app;
@@ -73,7 +75,7 @@ describe('forms and uploads', () => {
     ]);
     const res = await app.inject({ method: 'POST', url: '/t/form', ...body });
     assert.equal(res.statusCode, 200);
-    assert.deepEqual(res.json(), { fields: { name: ['Plastic bottle'] }, images: [{ field: 'image', kind: 'png' }] });
+    assert.deepEqual(res.json(), { fields: { name: 'Plastic bottle' }, images: [{ field: 'image', kind: 'png' }] });
   });
 
   const refused = [

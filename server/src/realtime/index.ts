@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { Server, type Socket } from 'socket.io';
 
+import { userOfToken } from '../auth/sessions';
+
 /** The live channels of the market place; events carry no data, they only tell a screen to fetch again. */
 export const NAMESPACES = ['/market_place_notification', '/discussed_product'] as const;
 export type Namespace = (typeof NAMESPACES)[number];
@@ -16,8 +18,8 @@ export function attachRealtime(app: FastifyInstance) {
     nsp.use(async (socket: Socket, next) => {
       const token = typeof socket.handshake.auth?.token === 'string' ? socket.handshake.auth.token : undefined;
       const userId = socket.handshake.query.user_id;
-      const claims = token ? await app.tokens.verify(token, 'access') : undefined;
-      if (!claims || typeof userId !== 'string' || claims.userId !== userId) {
+      const user = token ? await userOfToken(app, token, 'access') : undefined;
+      if (!user || typeof userId !== 'string' || user.record._id !== userId) {
         next(new Error('unauthorized'));
         return;
       }
