@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -50,6 +50,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  // The data folder holds the database, the token secret and the pictures: the server's user only, even if it existed before.
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(config.dataDir, 0o700);
   mkdirSync(uploadStore(config.dataDir).dir, { recursive: true });
   const db = openDatabase(path.join(config.dataDir, 'sorvala.sqlite'));
   app.decorate('config', config);

@@ -141,13 +141,25 @@ export function loadConfig(env: EnvVars = process.env, overrides: Partial<Config
   return checkConfig(config, env);
 }
 
+/** The outside services the server calls, by the setting that names each. */
+const providerAddresses = (config: Config) => ({
+  GOOGLE_JWKS_URL: config.googleJwksUrl,
+  APPLE_JWKS_URL: config.appleJwksUrl,
+  FACEBOOK_GRAPH_URL: config.facebookGraphUrl,
+  ONESIGNAL_API_URL: config.oneSignalApiUrl,
+});
+
 export function checkConfig(config: Config, env: EnvVars = process.env): Config {
   const [first] = Value.Errors(ConfigSchema, config);
   if (first) throw new ConfigError(`Invalid configuration: ${first.path.slice(1) || 'config'} ${first.message}`);
   if (config.env === 'production') {
     if (config.standins) throw new ConfigError('STANDINS must be off in production: the dev stand-ins accept unverified identities.');
-    const own = [config.googleJwksUrl, config.appleJwksUrl, config.facebookGraphUrl, config.oneSignalApiUrl].find((u) => u.startsWith('/'));
-    if (own) throw new ConfigError(`${own} is a dev stand-in address; production needs the real provider's https address.`);
+    if (config.seed) throw new ConfigError('SEED must be off in production: it adds the demo accounts, whose passwords are public.');
+    for (const [name, address] of Object.entries(providerAddresses(config))) {
+      if (address.startsWith('/')) throw new ConfigError(`${name}=${address} is a dev stand-in address; production needs the real provider's https address.`);
+      // Tokens and keys travel to these addresses, and their answers decide who signs in.
+      if (!address.startsWith('https://')) throw new ConfigError(`${name} must be an https:// address in production, got "${address}".`);
+    }
     if (env.FIREBASE_AUTH_EMULATOR_HOST) {
       throw new ConfigError('FIREBASE_AUTH_EMULATOR_HOST must not be set in production: it makes forged ID tokens valid.');
     }

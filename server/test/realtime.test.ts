@@ -18,6 +18,7 @@ describe('live channels', () => {
     { name: "someone else's id", who: 'other', joins: false },
     { name: 'no token', who: 'none', joins: false },
     { name: 'a refresh token', who: 'refresh', joins: false },
+    { name: 'a token from before a password change', who: 'stale', joins: false },
   ] as const;
   for (const c of cases) {
     it(`a socket with ${c.name} ${c.joins ? 'joins' : 'is refused'}`, async (t) => {
@@ -26,6 +27,7 @@ describe('live channels', () => {
       const other = await seedUser(app);
       const token =
         c.who === 'none' ? undefined : await app.tokens.issue(me._id, c.who === 'refresh' ? 'refresh' : 'access');
+      if (c.who === 'stale') app.repos.users.update(me._id, { passwordHash: 'changed' });
       const { socket, error } = await connect(base, '/market_place_notification', c.who === 'other' ? other._id : me._id, token);
       t.after(() => socket.disconnect());
       assert.equal(error === undefined, c.joins, error);
