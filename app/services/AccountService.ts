@@ -1,4 +1,7 @@
+import type { ProfileEditBody } from '@sorvala/api-types';
+
 import { isExpired } from '../platform/jwt';
+import { devLog } from '../platform/log';
 import { storage } from '../platform/storage';
 import type { AppThunk } from '../store';
 import { LOG_IN, LOG_OUT, SIGN_UP, USER_INF0 } from '../store/actionTypes';
@@ -44,10 +47,34 @@ export function get_user_info(userId: string): AppThunk {
 
 /** PATCH "/users/" + id with the profile form; on success the user is reloaded, then the editor's callback runs. */
 export function edit_profile(userId: string, form: FormFields, onDone?: () => void): AppThunk {
-  return write(
-    { endpoint: 'user', method: 'PATCH', path: recordPath('user', userId), form },
-    { failure: { title: 'Fail!', message: 'Error in editing profile.' }, reloads: [get_user_info(userId)], callback: onDone ? () => onDone() : undefined },
-  );
+  return (dispatch) =>
+    dispatch(
+      write<ProfileEditBody>(
+        { endpoint: 'user', method: 'PATCH', path: recordPath('user', userId), form },
+        {
+          failure: { title: 'Fail!', message: 'Error in editing profile.' },
+          callback: (body) =>
+            void keepRenewedSession(body).then(() => {
+              void dispatch(get_user_info(userId));
+              onDone?.();
+            }),
+        },
+      ),
+    );
+}
+
+/**
+ * A password change ends every session opened with the old password, this one included; the answer
+ * then carries fresh tokens, stored before the user load so that load already sends the new one.
+ */
+async function keepRenewedSession(body: ProfileEditBody | undefined): Promise<void> {
+  if (typeof body?.token !== 'string' || typeof body.refreshToken !== 'string') return;
+  await storage
+    .multiSet([
+      ['access_token', body.token],
+      ['refresh_token', body.refreshToken],
+    ])
+    .catch(() => devLog({ event: 'storage_failed', operation: 'multiSet' }));
 }
 
 /** Opens an account; the new user is signed in at once, exactly as a login does. */

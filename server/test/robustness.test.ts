@@ -18,7 +18,7 @@ const BODIES: Array<{ type?: string; payload?: string }> = [
   {
     type: 'multipart/form-data; boundary=Z',
     payload: ['location', 'price', 'old_item_image', 'old_news_image', 'data']
-      .map((name) => `--Z\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${'['.repeat(20_000)}${']'.repeat(20_000)}\r\n`)
+      .map((name) => `--Z\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n{"address":"x","a":${'['.repeat(20_000)}${']'.repeat(20_000)}}\r\n`)
       .join('') + '--Z--\r\n',
   },
 ];
