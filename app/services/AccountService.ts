@@ -47,34 +47,35 @@ export function get_user_info(userId: string): AppThunk {
 
 /** PATCH "/users/" + id with the profile form; on success the user is reloaded, then the editor's callback runs. */
 export function edit_profile(userId: string, form: FormFields, onDone?: () => void): AppThunk {
-  return (dispatch) =>
-    dispatch(
+  return (dispatch) => {
+    const reloadThenDone = () => {
+      void dispatch(get_user_info(userId));
+      onDone?.();
+    };
+    return dispatch(
       write<ProfileEditBody>(
         { endpoint: 'user', method: 'PATCH', path: recordPath('user', userId), form },
         {
           failure: { title: 'Fail!', message: 'Error in editing profile.' },
-          callback: (body) =>
-            void keepRenewedSession(body).then(() => {
-              void dispatch(get_user_info(userId));
-              onDone?.();
-            }),
+          callback: (body) => {
+            const renewed = renewedSession(body);
+            // Stored before the user load, so that load already sends the new token.
+            if (renewed) void storage.multiSet(renewed).catch(() => devLog({ event: 'storage_failed', operation: 'multiSet' })).then(reloadThenDone);
+            else reloadThenDone();
+          },
         },
       ),
     );
+  };
 }
 
-/**
- * A password change ends every session opened with the old password, this one included; the answer
- * then carries fresh tokens, stored before the user load so that load already sends the new one.
- */
-async function keepRenewedSession(body: ProfileEditBody | undefined): Promise<void> {
-  if (typeof body?.token !== 'string' || typeof body.refreshToken !== 'string') return;
-  await storage
-    .multiSet([
-      ['access_token', body.token],
-      ['refresh_token', body.refreshToken],
-    ])
-    .catch(() => devLog({ event: 'storage_failed', operation: 'multiSet' }));
+/** A password change ends every session opened with the old password, this one included; its answer carries fresh tokens. */
+function renewedSession(body: ProfileEditBody | undefined): Array<[string, string]> | undefined {
+  if (typeof body?.token !== 'string' || typeof body.refreshToken !== 'string') return undefined;
+  return [
+    ['access_token', body.token],
+    ['refresh_token', body.refreshToken],
+  ];
 }
 
 /** Opens an account; the new user is signed in at once, exactly as a login does. */

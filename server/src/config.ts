@@ -48,6 +48,11 @@ export const ConfigSchema = Type.Object({
   oneSignalApiUrl: Type.String({ minLength: 1 }),
   oneSignalAppId: Type.String(),
   oneSignalApiKey: Type.String(),
+  /**
+   * Browser origins besides the server's own that may open the live channels (a web build served
+   * elsewhere, the Expo dev server). Native apps send no origin and are not limited by this.
+   */
+  publicOrigins: Type.Array(Type.String({ pattern: '^https?://[^/]+$' })),
   /** Login and sign-up attempts per window, per address and per account. */
   authRateLimitPerAddress: Type.Integer({ minimum: 1 }),
   authRateLimitPerAccount: Type.Integer({ minimum: 1 }),
@@ -132,6 +137,7 @@ export function loadConfig(env: EnvVars = process.env, overrides: Partial<Config
     oneSignalApiUrl: env.ONESIGNAL_API_URL || (dev ? '/dev/onesignal' : 'https://onesignal.com/api/v1'),
     oneSignalAppId: env.ONESIGNAL_APP_ID || (dev ? 'sorvala-dev' : ''),
     oneSignalApiKey: env.ONESIGNAL_API_KEY || '',
+    publicOrigins: list(env, 'PUBLIC_ORIGINS', dev ? ['http://localhost:8081'] : []),
     authRateLimitPerAddress: int(env, 'AUTH_RATE_LIMIT_PER_ADDRESS', mode === 'production' ? 30 : 1000),
     authRateLimitPerAccount: int(env, 'AUTH_RATE_LIMIT_PER_ACCOUNT', mode === 'production' ? 10 : 200),
     authRateLimitWindowMs: int(env, 'AUTH_RATE_LIMIT_WINDOW_MS', 60_000),

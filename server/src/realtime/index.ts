@@ -9,8 +9,26 @@ export type Namespace = (typeof NAMESPACES)[number];
 
 const room = (userId: string) => `user:${userId}`;
 
+/** No origin (a native app), the server's own host, or one of the configured origins. */
+export function originAllowed(origin: string | undefined, host: string | undefined, allowed: readonly string[]): boolean {
+  if (origin === undefined) return true;
+  if (allowed.includes(origin)) return true;
+  try {
+    return host !== undefined && new URL(origin).host === host;
+  } catch {
+    return false;
+  }
+}
+
 export function attachRealtime(app: FastifyInstance) {
-  const io = new Server(app.server, { serveClient: false, cors: { origin: true } });
+  const { publicOrigins } = app.config;
+  const io = new Server(app.server, {
+    serveClient: false,
+    cors: { origin: publicOrigins },
+    // A page of another site must not open a channel with a token it got hold of: browsers always
+    // send their origin, which must be this server's own or a configured one.
+    allowRequest: (req, callback) => callback(null, originAllowed(req.headers.origin, req.headers.host, publicOrigins)),
+  });
 
   for (const name of NAMESPACES) {
     const nsp = io.of(name);
