@@ -1,4 +1,7 @@
+import type { ProfileEditBody } from '@sorvala/api-types';
+
 import { isExpired } from '../platform/jwt';
+import { devLog } from '../platform/log';
 import { storage } from '../platform/storage';
 import type { AppThunk } from '../store';
 import { LOG_IN, LOG_OUT, SIGN_UP, USER_INF0 } from '../store/actionTypes';
@@ -44,10 +47,35 @@ export function get_user_info(userId: string): AppThunk {
 
 /** PATCH "/users/" + id with the profile form; on success the user is reloaded, then the editor's callback runs. */
 export function edit_profile(userId: string, form: FormFields, onDone?: () => void): AppThunk {
-  return write(
-    { endpoint: 'user', method: 'PATCH', path: recordPath('user', userId), form },
-    { failure: { title: 'Fail!', message: 'Error in editing profile.' }, reloads: [get_user_info(userId)], callback: onDone ? () => onDone() : undefined },
-  );
+  return (dispatch) => {
+    const reloadThenDone = () => {
+      void dispatch(get_user_info(userId));
+      onDone?.();
+    };
+    return dispatch(
+      write<ProfileEditBody>(
+        { endpoint: 'user', method: 'PATCH', path: recordPath('user', userId), form },
+        {
+          failure: { title: 'Fail!', message: 'Error in editing profile.' },
+          callback: (body) => {
+            const renewed = renewedSession(body);
+            // Stored before the user load, so that load already sends the new token.
+            if (renewed) void storage.multiSet(renewed).catch(() => devLog({ event: 'storage_failed', operation: 'multiSet' })).then(reloadThenDone);
+            else reloadThenDone();
+          },
+        },
+      ),
+    );
+  };
+}
+
+/** A password change ends every session opened with the old password, this one included; its answer carries fresh tokens. */
+function renewedSession(body: ProfileEditBody | undefined): Array<[string, string]> | undefined {
+  if (typeof body?.token !== 'string' || typeof body.refreshToken !== 'string') return undefined;
+  return [
+    ['access_token', body.token],
+    ['refresh_token', body.refreshToken],
+  ];
 }
 
 /** Opens an account; the new user is signed in at once, exactly as a login does. */

@@ -2,7 +2,8 @@ import { Alert } from 'react-native';
 
 import type { AppStore } from '../store';
 import { flush, secureStoreValues } from './memoryStorage';
-import { withRealBackend } from './session';
+import { DEMO, signedInStore, withRealBackend } from './session';
+import { until } from './until';
 
 let createAppStore: () => AppStore;
 let Account: typeof import('../services/AccountService');
@@ -98,5 +99,24 @@ describe('phone login and token refresh against the real backend', () => {
     await store.dispatch(Account.update_access_token());
     expect(alerts).toHaveBeenCalledWith('Access Expired!', 'Log In Again');
     expect(store.getState().user.user).toBeNull();
+  });
+});
+
+describe('a profile edit that changes the password, against the real backend', () => {
+  it('keeps the user signed in with the fresh tokens of the answer', async () => {
+    const { store, user } = await signedInStore('editor');
+    const before = { access: secureStoreValues().get('access_token'), refresh: secureStoreValues().get('refresh_token') };
+    const onDone = jest.fn();
+    // The same password again: still a change, so every earlier token stops working.
+    await store.dispatch(Account.edit_profile(user._id, [['name', user.name], ['profileImage', null], ['password', DEMO.editor.password]], onDone));
+    await until(() => onDone.mock.calls.length > 0);
+    await flush();
+    expect(alerts).not.toHaveBeenCalled();
+    expect(secureStoreValues().get('access_token')).not.toBe(before.access);
+    expect(secureStoreValues().get('refresh_token')).not.toBe(before.refresh);
+    await until(() => store.getState().user.user !== null);
+    await store.dispatch(Account.get_user_info(user._id));
+    expect(alerts).not.toHaveBeenCalled();
+    expect(store.getState().user.user?._id).toBe(user._id);
   });
 });

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,6 +12,8 @@ import { type TokenService,tokenService } from './auth/tokens';
 import type { Config } from './config';
 import { type Db, openDatabase } from './db/connection';
 import { type Repositories, repositories } from './db/index';
+import { HttpError } from './http/errors';
+import { nestedTooDeep } from './http/forms';
 import { UPLOADS_PREFIX, type UploadStore,uploadStore } from './http/images';
 import { attachRealtime, type Realtime } from './realtime/index';
 import { routes } from './routes/index';
@@ -48,6 +50,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  // The data folder holds the database, the token secret and the pictures: the server's user only, even if it existed before.
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(config.dataDir, 0o700);
   mkdirSync(uploadStore(config.dataDir).dir, { recursive: true });
   const db = openDatabase(path.join(config.dataDir, 'sorvala.sqlite'));
   app.decorate('config', config);
@@ -65,6 +70,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ message: 'Internal Server Error' });
+  });
+
+  // Fastify's own JSON parsing (prototype-poisoning checks included), refusing deep nesting before it parses.
+  const parseJsonBody = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (nestedTooDeep(text)) {
+      done(new HttpError(400, 'The body is nested too deeply.'), undefined);
+      return;
+    }
+    parseJsonBody(request, text, done);
   });
 
   await app.register(multipart, { limits: { fileSize: config.uploadMaxFileBytes, files: config.uploadMaxFiles } });

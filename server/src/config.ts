@@ -48,6 +48,11 @@ export const ConfigSchema = Type.Object({
   oneSignalApiUrl: Type.String({ minLength: 1 }),
   oneSignalAppId: Type.String(),
   oneSignalApiKey: Type.String(),
+  /**
+   * Browser origins besides the server's own that may open the live channels (a web build served
+   * elsewhere, the Expo dev server). Native apps send no origin and are not limited by this.
+   */
+  publicOrigins: Type.Array(Type.String({ pattern: '^https?://[^/]+$' })),
   /** Login and sign-up attempts per window, per address and per account. */
   authRateLimitPerAddress: Type.Integer({ minimum: 1 }),
   authRateLimitPerAccount: Type.Integer({ minimum: 1 }),
@@ -132,6 +137,7 @@ export function loadConfig(env: EnvVars = process.env, overrides: Partial<Config
     oneSignalApiUrl: env.ONESIGNAL_API_URL || (dev ? '/dev/onesignal' : 'https://onesignal.com/api/v1'),
     oneSignalAppId: env.ONESIGNAL_APP_ID || (dev ? 'sorvala-dev' : ''),
     oneSignalApiKey: env.ONESIGNAL_API_KEY || '',
+    publicOrigins: list(env, 'PUBLIC_ORIGINS', dev ? ['http://localhost:8081'] : []),
     authRateLimitPerAddress: int(env, 'AUTH_RATE_LIMIT_PER_ADDRESS', mode === 'production' ? 30 : 1000),
     authRateLimitPerAccount: int(env, 'AUTH_RATE_LIMIT_PER_ACCOUNT', mode === 'production' ? 10 : 200),
     authRateLimitWindowMs: int(env, 'AUTH_RATE_LIMIT_WINDOW_MS', 60_000),
@@ -141,13 +147,25 @@ export function loadConfig(env: EnvVars = process.env, overrides: Partial<Config
   return checkConfig(config, env);
 }
 
+/** The outside services the server calls, by the setting that names each. */
+const providerAddresses = (config: Config) => ({
+  GOOGLE_JWKS_URL: config.googleJwksUrl,
+  APPLE_JWKS_URL: config.appleJwksUrl,
+  FACEBOOK_GRAPH_URL: config.facebookGraphUrl,
+  ONESIGNAL_API_URL: config.oneSignalApiUrl,
+});
+
 export function checkConfig(config: Config, env: EnvVars = process.env): Config {
   const [first] = Value.Errors(ConfigSchema, config);
   if (first) throw new ConfigError(`Invalid configuration: ${first.path.slice(1) || 'config'} ${first.message}`);
   if (config.env === 'production') {
     if (config.standins) throw new ConfigError('STANDINS must be off in production: the dev stand-ins accept unverified identities.');
-    const own = [config.googleJwksUrl, config.appleJwksUrl, config.facebookGraphUrl, config.oneSignalApiUrl].find((u) => u.startsWith('/'));
-    if (own) throw new ConfigError(`${own} is a dev stand-in address; production needs the real provider's https address.`);
+    if (config.seed) throw new ConfigError('SEED must be off in production: it adds the demo accounts, whose passwords are public.');
+    for (const [name, address] of Object.entries(providerAddresses(config))) {
+      if (address.startsWith('/')) throw new ConfigError(`${name}=${address} is a dev stand-in address; production needs the real provider's https address.`);
+      // Tokens and keys travel to these addresses, and their answers decide who signs in.
+      if (!address.startsWith('https://')) throw new ConfigError(`${name} must be an https:// address in production, got "${address}".`);
+    }
     if (env.FIREBASE_AUTH_EMULATOR_HOST) {
       throw new ConfigError('FIREBASE_AUTH_EMULATOR_HOST must not be set in production: it makes forged ID tokens valid.');
     }

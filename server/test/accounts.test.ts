@@ -252,6 +252,21 @@ describe('rate limits', () => {
     assert.deepEqual(statuses, [401, 401, 401, 429, 429]);
   });
 
+  it("counts an account's email and phone number against one budget", async (t) => {
+    const app = await build(t, { authRateLimitPerAccount: 3, authRateLimitPerAddress: 100 });
+    const user = await seedUser(app, { email: 'both@sorvala.test' });
+    const other = await seedUser(app, { email: 'other@sorvala.test' });
+    const statuses: number[] = [];
+    for (const [i, login] of ['both@sorvala.test', user.phoneNumber, 'BOTH@sorvala.test', user.phoneNumber].entries()) {
+      const res = await app.inject({ method: 'POST', url: '/users/log_in', remoteAddress: `10.0.1.${i}`, payload: { email: login, password: 'wrong' } });
+      statuses.push(res.statusCode);
+    }
+    assert.deepEqual(statuses, [401, 401, 401, 429]);
+    // Another account keeps its own budget.
+    const res = await app.inject({ method: 'POST', url: '/users/log_in', payload: { email: other.phoneNumber, password: 'secret-pass' } });
+    assert.equal(res.statusCode, 200);
+  });
+
   it('limits sign-ups per phone number', async (t) => {
     const app = await build(t, { authRateLimitPerAccount: 2 });
     const phone = newPhone();

@@ -1,10 +1,14 @@
 import assert from 'node:assert/strict';
+import { chmodSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, it, type TestContext } from 'node:test';
 
+import { Type } from '@sinclair/typebox';
+
 import { buildApp } from '../src/app';
 import { ConfigError, loadConfig } from '../src/config';
-import { readForm } from '../src/http/forms';
+import { formShape, readForm } from '../src/http/forms';
 import { build, listen, multipart, tempDir, testConfig, TINY_PNG } from './helpers';
 
 describe('request handling', () => {
@@ -58,8 +62,8 @@ describe('forms and uploads', () => {
     const app = await buildApp(testConfig(tempDir(t), { uploadMaxFileBytes: 2048, uploadMaxFiles: 2 }));
     t.after(() => app.close());
     app.post('/t/form', async (request) => {
-      const form = await readForm(request);
-      return { fields: form.fields, images: form.images.map((i) => ({ field: i.field, kind: i.kind })) };
+      const form = await readForm(request, formShape({ text: Type.Object({ name: Type.Optional(Type.String()) }), pictures: 'image' }));
+      return { fields: form.text, images: form.images.map((i) => ({ field: i.field, kind: i.kind })) };
     });
     app.delete('/t/thing/:id', async (request) => ({ deleted: (request.params as { id: string }).id }));
     return app;
@@ -73,7 +77,7 @@ describe('forms and uploads', () => {
     ]);
     const res = await app.inject({ method: 'POST', url: '/t/form', ...body });
     assert.equal(res.statusCode, 200);
-    assert.deepEqual(res.json(), { fields: { name: ['Plastic bottle'] }, images: [{ field: 'image', kind: 'png' }] });
+    assert.deepEqual(res.json(), { fields: { name: 'Plastic bottle' }, images: [{ field: 'image', kind: 'png' }] });
   });
 
   const refused = [
@@ -148,12 +152,46 @@ describe('database and configuration', () => {
     { name: 'a short secret', env: { JWT_SECRET: 'short' }, pattern: /jwtSecret/ },
     { name: 'a refresh token shorter than the access token', env: { ACCESS_TOKEN_TTL_SECONDS: '7200', REFRESH_TOKEN_TTL_SECONDS: '3600' }, pattern: /REFRESH/ },
   ];
+  // Everything production needs, so each row below fails for its own setting alone.
+  const PRODUCTION = { NODE_ENV: 'production', WALLET_API_KEY: '0a1b2c3d-0000-4000-8000-0123456789ab' };
+  it('starts with a complete production configuration', (t) => {
+    assert.equal(loadConfig({ ...PRODUCTION, DATA_DIR: tempDir(t) }).env, 'production');
+  });
+  const unsafeInProduction = [
+    { name: 'the demo seed', env: { SEED: 'true' }, pattern: /^SEED must be off in production/ },
+    ...['GOOGLE_JWKS_URL', 'APPLE_JWKS_URL', 'FACEBOOK_GRAPH_URL', 'ONESIGNAL_API_URL'].map((name) => ({
+      name: `a plain http ${name}`,
+      env: { [name]: 'http://provider.example/keys' },
+      pattern: new RegExp(`^${name} must be an https:// address in production`),
+    })),
+  ];
+  for (const c of unsafeInProduction) {
+    it(`refuses to start in production with ${c.name}`, (t) => {
+      assert.throws(
+        () => loadConfig({ ...PRODUCTION, ...c.env, DATA_DIR: tempDir(t) }),
+        (err: unknown) => err instanceof ConfigError && c.pattern.test(err.message),
+      );
+    });
+  }
+
   for (const c of unsafe) {
     it(`refuses to start with ${c.name}`, (t) => {
       const dataDir = tempDir(t);
       assert.throws(() => loadConfig({ ...c.env, DATA_DIR: dataDir }), (err: unknown) => err instanceof ConfigError && c.pattern.test(err.message));
     });
   }
+
+  it('makes the data folder and the database readable by the server user only, even when they existed before', async (t) => {
+    const dataDir = tempDir(t);
+    const file = path.join(dataDir, 'sorvala.sqlite');
+    chmodSync(dataDir, 0o755);
+    writeFileSync(file, '', { mode: 0o644 });
+    chmodSync(file, 0o644);
+    const app = await buildApp(testConfig(dataDir));
+    t.after(() => app.close());
+    const modes = [dataDir, file, `${file}-wal`, `${file}-shm`].map((f) => (statSync(f).mode & 0o777).toString(8));
+    assert.deepEqual(modes, ['700', '600', '600', '600']);
+  });
 
   it('keeps one generated secret per data folder', (t) => {
     const dataDir = tempDir(t);

@@ -253,3 +253,39 @@ describe('seeded catalogue and app version', () => {
     assert.match(res.json().data.android_store_url, /^https:\/\//);
   });
 });
+
+describe('what an editor cannot set', () => {
+  const withApproved = (parts: Part[]) => [...parts.filter((p) => p.name !== 'approved'), { name: 'approved', value: 'true' }];
+  for (const action of ['add', 'edit'] as const) {
+    it(`${action}: stores approved as false even when the form says true`, async (t) => {
+      const { app, admin, editor } = await setUp(t);
+      const item = action === 'add' ? await addItem(app, editor, withApproved(addParts())) : await addItem(app, admin);
+      if (action === 'edit') {
+        const res = await send(app, editor, 'PATCH', `/item/${item._id}`, withApproved([...addParts({ pictures: 0 }), { name: 'old_item_image', value: JSON.stringify(item.image) }]));
+        assert.equal(res.statusCode, 200, res.body);
+        assert.equal(res.json().data.approved, false);
+      } else assert.equal(item.approved, false);
+      assert.equal(app.repos.items.findById(item._id)!.approved, false);
+    });
+  }
+});
+
+describe('malformed price lists on edit', () => {
+  const cases = [
+    { name: 'a stored range named twice', price: (old: ItemRecord['price'][number]) => [old, old] },
+    { name: 'a range with a member off the list', price: () => [{ ...range('1', '2'), owner: 'x' }] },
+  ];
+  for (const c of cases) {
+    it(`answers 400 for ${c.name} and keeps the item as it was`, async (t) => {
+      const { app, admin } = await setUp(t);
+      const item = await addItem(app, admin);
+      const res = await send(app, admin, 'PATCH', `/item/${item._id}`, [
+        ...addParts({ price: c.price(item.price[0]!), pictures: 0 }),
+        { name: 'old_item_image', value: JSON.stringify(item.image) },
+      ]);
+      assert.equal(res.statusCode, 400, res.body);
+      assert.ok(res.json().message);
+      assert.deepEqual(app.repos.items.findById(item._id), item);
+    });
+  }
+});

@@ -72,6 +72,9 @@ describe('PATCH /users/:id fields', () => {
     { name: 'a longitude beyond -180', parts: [field('location', JSON.stringify({ coordinate: { lat: 16.5, lng: -200.5 } }))], status: 400 },
     { name: 'a coordinate given as texts', parts: [field('location', JSON.stringify({ coordinate: { lat: '16.5', lng: '96.5' } }))], status: 400 },
     { name: 'location that is no JSON', parts: [field('location', '{address')], status: 400 },
+    { name: 'a location member off the list', parts: [field('location', JSON.stringify({ address: 'Yangon', owner: 'x' }))], status: 400 },
+    { name: 'a coordinate member off the list', parts: [field('location', JSON.stringify({ coordinate: { lat: 16.5, lng: 96.5, alt: 3 } }))], status: 400 },
+    { name: 'a location nested 20,000 deep', parts: [field('location', `${'{"a":'.repeat(20_000)}1${'}'.repeat(20_000)}`)], status: 400 },
     { name: 'location "null" keeps it', parts: [field('location', 'null')], status: 200, expect: (u) => assert.deepEqual(u.location, { address: 'Old street' }) },
   ];
   for (const c of cases) {
@@ -156,5 +159,55 @@ describe('PATCH /users/:id picture', () => {
     const res = await patch(app, self, self, [{ name: 'profileImage', filename: 'image.png', type: 'image/png', bytes: Buffer.from('<html>not a picture</html>') }]);
     assert.equal(res.statusCode, 400);
     assert.equal(app.repos.users.findById(self._id)!.record.profileImage, undefined);
+  });
+});
+
+describe('a password change', () => {
+  const login = async (app: App) => (await app.inject({ method: 'POST', url: '/users/log_in', payload: { email: 'pw@sorvala.test', password: 'secret-pass' } })).json() as { token: string; refreshToken: string };
+  const getSelf = (app: App, id: string, token: string) => app.inject({ method: 'GET', url: `/users/${id}`, headers: { authorization: `Bearer ${token}` } });
+  const refresh = (app: App, refreshToken: string) => app.inject({ method: 'POST', url: '/users/refresh_token', payload: { refreshToken } });
+
+  it('ends every session opened before it and answers fresh tokens to the one that made it', async (t) => {
+    const app = await build(t);
+    const self = await seedUser(app, { email: 'pw@sorvala.test' });
+    const [changer, other] = [await login(app), await login(app)];
+    const body = multipart([field('password', 'fresh-pass-2')]);
+    const res = await app.inject({ method: 'PATCH', url: `/users/${self._id}`, payload: body.payload, headers: { ...body.headers, authorization: `Bearer ${changer.token}` } });
+    assert.equal(res.statusCode, 200, res.body);
+    const answer = res.json() as { data: UserRecord; token: string; refreshToken: string };
+    assert.equal(answer.data._id, self._id);
+    const before = [
+      ['access of the changing session', (await getSelf(app, self._id, changer.token)).statusCode],
+      ['access of another session', (await getSelf(app, self._id, other.token)).statusCode],
+      ['refresh of the changing session', (await refresh(app, changer.refreshToken)).statusCode],
+      ['refresh of another session', (await refresh(app, other.refreshToken)).statusCode],
+    ];
+    assert.deepEqual(before, before.map(([what]) => [what, 401]));
+    assert.equal((await getSelf(app, self._id, answer.token)).statusCode, 200);
+    const renewed = await refresh(app, answer.refreshToken);
+    assert.equal(renewed.statusCode, 200);
+    assert.equal((await getSelf(app, self._id, renewed.json().token)).statusCode, 200);
+  });
+
+  it('made by an ADMIN for someone else ends that user\'s sessions and hands the ADMIN none of theirs', async (t) => {
+    const app = await build(t);
+    const self = await seedUser(app, { email: 'pw@sorvala.test' });
+    const admin = await seedUser(app, { type: 'ADMIN' });
+    const session = await login(app);
+    const res = await patch(app, self, admin, [field('password', 'fresh-pass-2')]);
+    assert.equal(res.statusCode, 200, res.body);
+    assert.deepEqual(Object.keys(res.json()), ['data']);
+    assert.equal((await getSelf(app, self._id, session.token)).statusCode, 401);
+    assert.equal((await patch(app, admin, admin, [field('name', 'Still Here')])).statusCode, 200);
+  });
+
+  it('is the only change that does: a new name keeps every session and answers no tokens', async (t) => {
+    const app = await build(t);
+    const self = await seedUser(app, { email: 'pw@sorvala.test' });
+    const session = await login(app);
+    const res = await patch(app, self, self, [field('name', 'New Name')]);
+    assert.deepEqual(Object.keys(res.json()), ['data']);
+    assert.equal((await getSelf(app, self._id, session.token)).statusCode, 200);
+    assert.equal((await refresh(app, session.refreshToken)).statusCode, 200);
   });
 });

@@ -5,9 +5,15 @@ import { io, type Socket } from 'socket.io-client';
 
 import { listen, seedUser } from './helpers';
 
-const connect = (base: string, namespace: string, userId: string, token?: string) =>
+const connect = (base: string, namespace: string, userId: string, token?: string, origin?: string) =>
   new Promise<{ socket: Socket; error?: string }>((resolve) => {
-    const socket = io(`${base}${namespace}`, { query: { user_id: userId }, auth: token ? { token } : {}, transports: ['websocket'], reconnection: false });
+    const socket = io(`${base}${namespace}`, {
+      query: { user_id: userId },
+      auth: token ? { token } : {},
+      transports: ['websocket'],
+      reconnection: false,
+      ...(origin ? { extraHeaders: { origin } } : {}),
+    });
     socket.on('connect', () => resolve({ socket }));
     socket.on('connect_error', (err) => resolve({ socket, error: err.message }));
   });
@@ -18,6 +24,7 @@ describe('live channels', () => {
     { name: "someone else's id", who: 'other', joins: false },
     { name: 'no token', who: 'none', joins: false },
     { name: 'a refresh token', who: 'refresh', joins: false },
+    { name: 'a token from before a password change', who: 'stale', joins: false },
   ] as const;
   for (const c of cases) {
     it(`a socket with ${c.name} ${c.joins ? 'joins' : 'is refused'}`, async (t) => {
@@ -26,7 +33,24 @@ describe('live channels', () => {
       const other = await seedUser(app);
       const token =
         c.who === 'none' ? undefined : await app.tokens.issue(me._id, c.who === 'refresh' ? 'refresh' : 'access');
+      if (c.who === 'stale') app.repos.users.update(me._id, { passwordHash: 'changed' });
       const { socket, error } = await connect(base, '/market_place_notification', c.who === 'other' ? other._id : me._id, token);
+      t.after(() => socket.disconnect());
+      assert.equal(error === undefined, c.joins, error);
+    });
+  }
+
+  const origins = [
+    { name: 'its own origin', origin: (base: string) => base, joins: true },
+    { name: 'a configured origin', origin: () => 'http://localhost:8081', joins: true },
+    { name: 'another site', origin: () => 'https://evil.example', joins: false },
+    { name: 'another port of the same host', origin: (base: string) => base.replace(/:\d+$/, ':1'), joins: false },
+  ];
+  for (const c of origins) {
+    it(`a browser page of ${c.name} ${c.joins ? 'joins' : 'is refused'}`, async (t) => {
+      const { app, base } = await listen(t, { publicOrigins: ['http://localhost:8081'] });
+      const me = await seedUser(app);
+      const { socket, error } = await connect(base, '/discussed_product', me._id, await app.tokens.issue(me._id, 'access'), c.origin(base));
       t.after(() => socket.disconnect());
       assert.equal(error === undefined, c.joins, error);
     });

@@ -14,6 +14,13 @@ const BODIES: Array<{ type?: string; payload?: string }> = [
   { type: 'multipart/form-data', payload: 'x' },
   { type: 'multipart/form-data; boundary=Z', payload: '--Z\r\nContent-Disposition: form-data; name="title"\r\n\r\nx\r\n--Z--\r\n' },
   { type: 'text/plain', payload: 'hello' },
+  { type: 'application/json', payload: `${'{"email":'.repeat(20_000)}1${'}'.repeat(20_000)}` },
+  {
+    type: 'multipart/form-data; boundary=Z',
+    payload: ['location', 'price', 'old_item_image', 'old_news_image', 'data']
+      .map((name) => `--Z\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n{"address":"x","a":${'['.repeat(20_000)}${']'.repeat(20_000)}}\r\n`)
+      .join('') + '--Z--\r\n',
+  },
 ];
 const IDS = ['000000000000000000000000', 'x'.repeat(300), '%00', 'null'];
 

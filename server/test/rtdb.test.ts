@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { type App } from '../src/app';
+import { etagOf } from '../src/standins/jsonTree';
 import { REWARD_POINTS } from '../src/standins/machines';
-import { etagOf } from '../src/standins/rtdb';
 import { authOf, build, seedUser } from './helpers';
 
 const node = (id: string) => `/rtdb/rvm/${id}.json`;

@@ -24,15 +24,22 @@ export const PriceRecord = Type.Object({
 export type PriceRecord = Static<typeof PriceRecord>;
 
 /** A range as the editor sends it: the old ones as received, new ones without `date`. */
-export const PriceInput = Type.Object({
-  min_price: Type.String({ pattern: '^[0-9]{1,12}$' }),
-  max_price: Type.String({ pattern: '^[0-9]{1,12}$' }),
-  currency: Type.Union(PRICE_CURRENCIES.map((c) => Type.Literal(c))),
-  unit: PriceUnit,
-  added_by: Type.Optional(Type.String({ maxLength: 64 })),
-  date: Type.Optional(Type.String({ maxLength: 64 })),
-  _id: Type.Optional(Type.String({ maxLength: 64 })),
-});
+export const PriceInput = Type.Object(
+  {
+    min_price: Type.String({ pattern: '^[0-9]{1,12}$' }),
+    max_price: Type.String({ pattern: '^[0-9]{1,12}$' }),
+    currency: Type.Union(PRICE_CURRENCIES.map((c) => Type.Literal(c))),
+    unit: PriceUnit,
+    added_by: Type.Optional(Type.String({ maxLength: 64 })),
+    date: Type.Optional(Type.String({ maxLength: 64 })),
+    _id: Type.Optional(Type.String({ maxLength: 64 })),
+  },
+  { additionalProperties: false },
+);
+
+/** The `price` field of the item forms: old ranges as received (matched by `_id`) and new ones. */
+export const PriceListInput = Type.Array(Type.Partial(PriceInput, { additionalProperties: false }), { minItems: 1, maxItems: 200 });
+export type PriceListInput = Static<typeof PriceListInput>;
 export type PriceInput = Static<typeof PriceInput>;
 
 export const ItemRecord = Type.Object({
@@ -51,7 +58,6 @@ export const ItemFormFields = Type.Object({
   name: Type.String({ minLength: 1, maxLength: 200 }),
   group: ItemGroup,
   description: Type.Optional(Type.String({ maxLength: 4000 })),
-  approved: Type.Optional(Type.String({ maxLength: 10 })),
 });
 export type ItemFormFields = Static<typeof ItemFormFields>;
 

@@ -32,3 +32,11 @@ export const SessionBody = Type.Object({
   data: UserRecord,
 });
 export type SessionBody = Static<typeof SessionBody>;
+
+/** Answer of a profile edit; after a password change the caller's own session goes on with `token` and `refreshToken`. */
+export const ProfileEditBody = Type.Object({
+  data: UserRecord,
+  token: Type.Optional(Type.String()),
+  refreshToken: Type.Optional(Type.String()),
+});
+export type ProfileEditBody = Static<typeof ProfileEditBody>;

@@ -2,6 +2,7 @@ import type { Permission, UserRecord } from '@sorvala/api-types';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { forbidden, unauthorized } from '../http/errors';
+import { userOfToken } from './sessions';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -38,8 +39,7 @@ export function requireUser(options: { admin?: boolean; permission?: keyof Permi
   return async function (request: FastifyRequest, _reply: FastifyReply) {
     const token = bearerToken(request);
     if (!token) throw unauthorized();
-    const claims = await request.server.tokens.verify(token, 'access');
-    const user = claims && request.server.repos.users.findById(claims.userId)?.record;
+    const user = (await userOfToken(request.server, token, 'access'))?.record;
     if (!user) throw unauthorized('Your session has expired. Please sign in again.');
     if (options.admin && !isAdmin(user)) throw forbidden();
     if (options.permission && !effectivePermission(user)[options.permission]) throw forbidden();

@@ -5,13 +5,15 @@ export type TokenUse = 'access' | 'refresh';
 export interface TokenClaims {
   userId: string;
   use: TokenUse;
+  /** The user's token version when issued (0 for an account whose password never changed). */
+  version: number;
 }
 
 export function tokenService(secret: string, ttl: Record<TokenUse, number>) {
   const key = new TextEncoder().encode(secret);
   return {
-    async issue(userId: string, use: TokenUse): Promise<string> {
-      return new SignJWT({ use })
+    async issue(userId: string, use: TokenUse, version = 0): Promise<string> {
+      return new SignJWT({ use, ver: version })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setSubject(userId)
         .setIssuedAt()
@@ -23,7 +25,9 @@ export function tokenService(secret: string, ttl: Record<TokenUse, number>) {
       try {
         const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'] });
         if (payload.use !== use || typeof payload.sub !== 'string') return undefined;
-        return { userId: payload.sub, use };
+        const version = payload.ver ?? 0;
+        if (typeof version !== 'number' || !Number.isInteger(version)) return undefined;
+        return { userId: payload.sub, use, version };
       } catch (err) {
         if (err instanceof errors.JOSEError) return undefined;
         throw err;

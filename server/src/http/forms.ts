@@ -1,4 +1,4 @@
-import type { Static, TSchema } from '@sinclair/typebox';
+import { type Static, type TObject, type TSchema, Type } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyRequest } from 'fastify';
 
@@ -12,7 +12,7 @@ export interface UploadedImage {
 }
 
 /** A multipart form read whole into memory (bounded by the upload limits). */
-export interface ParsedForm {
+interface ParsedForm {
   fields: Record<string, string[]>;
   images: UploadedImage[];
 }
@@ -28,7 +28,7 @@ function formMessage(error: unknown): HttpError {
   return badRequest('The form could not be read. Please try again.');
 }
 
-export async function readForm(request: FastifyRequest): Promise<ParsedForm> {
+async function readParts(request: FastifyRequest): Promise<ParsedForm> {
   if (!request.isMultipart()) throw badRequest('Send the form as multipart/form-data.');
   const { uploadMaxFileBytes, uploadMaxFiles } = request.server.config;
   const form: ParsedForm = { fields: {}, images: [] };
@@ -56,22 +56,86 @@ export async function readForm(request: FastifyRequest): Promise<ParsedForm> {
   return form;
 }
 
-/** Single text values of a form; a repeated field keeps its first value. */
-export function formText(form: ParsedForm): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [name, values] of Object.entries(form.fields)) out[name] = values[0]!;
-  return out;
+/** Deepest nesting a JSON text may have: every record the app sends is two or three levels deep. */
+export const MAX_JSON_DEPTH = 8;
+
+/** Whether a JSON text nests deeper than `limit`, found by a scan so nothing deep is ever parsed. */
+export function nestedTooDeep(text: string, limit = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
 }
 
-/** Parses a field sent as JSON text; "null" and a missing field give undefined. */
-export function jsonField(form: ParsedForm, name: string): unknown {
-  const raw = form.fields[name]?.[0];
-  if (raw === undefined || raw === 'null' || raw === '') return undefined;
+/** Parses a JSON text a client sent; too deep or not JSON answers 400 naming the field. */
+export function parseJson(raw: string, name: string): unknown {
+  if (nestedTooDeep(raw)) throw badRequest(`${name} is nested too deeply.`);
   try {
     return JSON.parse(raw) as unknown;
   } catch {
     throw badRequest(`${name} must be valid JSON.`);
   }
+}
+
+/**
+ * What a multipart route reads: its text fields (one value each), its fields sent as JSON text and
+ * the one field that may carry pictures. Text fields the schema does not name are not read at all,
+ * so `type`, `permission`, `uploaded_by` and the like can be sent but never count.
+ */
+const NoJson = Type.Object({});
+
+export interface FormShape<T extends TObject, J extends TObject> {
+  text: T;
+  /** Members should be optional: "null", the empty text and a missing field all give undefined. */
+  json?: J;
+  /** Field name of the file parts; a file under any other name answers 400. */
+  pictures?: string;
+  /** Text fields read without their surrounding blanks. */
+  trim?: ReadonlyArray<keyof Static<T> & string>;
+}
+
+/** Declares a route's form once, with its types kept for `readForm`. */
+export const formShape = <T extends TObject, J extends TObject = typeof NoJson>(shape: FormShape<T, J>) => shape;
+
+export interface Form<T extends TObject, J extends TObject> {
+  text: Static<T>;
+  json: Static<J>;
+  images: UploadedImage[];
+}
+
+/** Reads a multipart form and checks it against its shape; anything off answers 400 naming the field. */
+export async function readForm<T extends TObject, J extends TObject = typeof NoJson>(
+  request: FastifyRequest,
+  shape: FormShape<T, J>,
+): Promise<Form<T, J>> {
+  const form = await readParts(request);
+  const trimmed = new Set<string>(shape.trim ?? []);
+  const text: Record<string, string> = {};
+  for (const name of Object.keys(shape.text.properties)) {
+    const value = form.fields[name]?.[0];
+    if (value !== undefined) text[name] = trimmed.has(name) ? value.trim() : value;
+  }
+  const json: Record<string, unknown> = {};
+  for (const name of Object.keys(shape.json?.properties ?? {})) {
+    const raw = form.fields[name]?.[0];
+    if (raw !== undefined && raw !== 'null' && raw !== '') json[name] = parseJson(raw, name);
+  }
+  const stray = form.images.find((image) => image.field !== shape.pictures);
+  if (stray) throw badRequest(shape.pictures ? `Pictures must be sent as ${shape.pictures} parts.` : 'This form takes no pictures.');
+  return {
+    text: check(shape.text, text, 'form'),
+    json: check(shape.json ?? NoJson, json, 'form') as Static<J>,
+    images: form.images,
+  };
 }
 
 const compiled = new WeakMap<TSchema, ReturnType<typeof TypeCompiler.Compile>>();

@@ -1,7 +1,10 @@
+import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { badRequest } from './errors';
 import type { UploadedImage } from './forms';
+
+/** A form's list of the stored pictures it keeps (`old_item_image`, `old_news_image`). */
+export const KeptPictures = Type.Array(Type.String({ maxLength: 2048 }), { maxItems: 50 });
 
 /** The stored address an entry names: the app may send it as received or made absolute. */
 function addressOf(entry: string): string {
@@ -17,12 +20,11 @@ function addressOf(entry: string): string {
  * Only the record's own pictures can be kept: naming anyone else's address keeps nothing,
  * so a later removal can never delete another record's file.
  */
-export function keptPictures(stored: readonly string[], kept: unknown, field: string): string[] {
+export function keptPictures(stored: readonly string[], kept: Static<typeof KeptPictures> | undefined): string[] {
   if (kept === undefined) return [];
-  if (!Array.isArray(kept) || !kept.every((k) => typeof k === 'string')) throw badRequest(`${field} must be a list of picture addresses.`);
   const own = new Set(stored);
   const out: string[] = [];
-  for (const entry of kept as string[]) {
+  for (const entry of kept) {
     const address = addressOf(entry);
     if (own.has(address) && !out.includes(address)) out.push(address);
   }

@@ -1,14 +1,34 @@
 import type { FastifyInstance } from 'fastify';
 import { Server, type Socket } from 'socket.io';
 
+import { userOfToken } from '../auth/sessions';
+
 /** The live channels of the market place; events carry no data, they only tell a screen to fetch again. */
 export const NAMESPACES = ['/market_place_notification', '/discussed_product'] as const;
 export type Namespace = (typeof NAMESPACES)[number];
 
 const room = (userId: string) => `user:${userId}`;
 
+/** No origin (a native app), the server's own host, or one of the configured origins. */
+export function originAllowed(origin: string | undefined, host: string | undefined, allowed: readonly string[]): boolean {
+  if (origin === undefined) return true;
+  if (allowed.includes(origin)) return true;
+  try {
+    return host !== undefined && new URL(origin).host === host;
+  } catch {
+    return false;
+  }
+}
+
 export function attachRealtime(app: FastifyInstance) {
-  const io = new Server(app.server, { serveClient: false, cors: { origin: true } });
+  const { publicOrigins } = app.config;
+  const io = new Server(app.server, {
+    serveClient: false,
+    cors: { origin: publicOrigins },
+    // A page of another site must not open a channel with a token it got hold of: browsers always
+    // send their origin, which must be this server's own or a configured one.
+    allowRequest: (req, callback) => callback(null, originAllowed(req.headers.origin, req.headers.host, publicOrigins)),
+  });
 
   for (const name of NAMESPACES) {
     const nsp = io.of(name);
@@ -16,8 +36,8 @@ export function attachRealtime(app: FastifyInstance) {
     nsp.use(async (socket: Socket, next) => {
       const token = typeof socket.handshake.auth?.token === 'string' ? socket.handshake.auth.token : undefined;
       const userId = socket.handshake.query.user_id;
-      const claims = token ? await app.tokens.verify(token, 'access') : undefined;
-      if (!claims || typeof userId !== 'string' || claims.userId !== userId) {
+      const user = token ? await userOfToken(app, token, 'access') : undefined;
+      if (!user || typeof userId !== 'string' || user.record._id !== userId) {
         next(new Error('unauthorized'));
         return;
       }

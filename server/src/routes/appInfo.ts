@@ -1,7 +1,7 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { AppVersionBody } from '@sorvala/api-types';
-import type { FastifyInstance } from 'fastify';
 
-export async function appInfoRoutes(app: FastifyInstance) {
+export const appInfoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Asked before sign-in checks matter (the store-version query of web and dev builds): no token needed.
   app.get('/version', { schema: { response: { 200: AppVersionBody } } }, async () => ({
     data: {
@@ -10,4 +10,4 @@ export async function appInfoRoutes(app: FastifyInstance) {
       ios_store_url: app.config.iosStoreUrl,
     },
   }));
-}
+};

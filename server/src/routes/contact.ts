@@ -1,6 +1,6 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ContactCategoryGroup, ContactInput, ContactRecord, IdParams } from '@sorvala/api-types';
-import type { FastifyInstance } from 'fastify';
 
 import { requireUser } from '../auth/rights';
 import { notFound } from '../http/errors';
@@ -8,7 +8,7 @@ import { notFound } from '../http/errors';
 const ContactPatch = Type.Partial(ContactInput, { additionalProperties: false, minProperties: 1 });
 
 /** Emergency contacts: every signed-in user reads them; only ADMINs manage them. */
-export async function contactRoutes(app: FastifyInstance) {
+export const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const admin = requireUser({ admin: true });
 
   app.get(
@@ -18,7 +18,7 @@ export async function contactRoutes(app: FastifyInstance) {
   );
 
   app.post('/', { schema: { body: ContactInput, response: { 201: Type.Object({ data: ContactRecord }) } }, preHandler: admin }, async (request, reply) => {
-    const contact = app.repos.contacts.create(request.body as ContactInput);
+    const contact = app.repos.contacts.create(request.body);
     return reply.status(201).send({ data: contact });
   });
 
@@ -26,16 +26,14 @@ export async function contactRoutes(app: FastifyInstance) {
     '/:id',
     { schema: { params: IdParams, body: ContactPatch, response: { 200: Type.Object({ data: ContactRecord }) } }, preHandler: admin },
     async (request) => {
-      const { id } = request.params as IdParams;
-      const contact = app.repos.contacts.update(id, request.body as Partial<ContactInput>);
+      const contact = app.repos.contacts.update(request.params.id, request.body);
       if (!contact) throw notFound('Contact not found.');
       return { data: contact };
     },
   );
 
   app.delete('/:id', { schema: { params: IdParams }, preHandler: admin }, async (request, reply) => {
-    const { id } = request.params as IdParams;
-    if (!app.repos.contacts.remove(id)) throw notFound('Contact not found.');
+    if (!app.repos.contacts.remove(request.params.id)) throw notFound('Contact not found.');
     return reply.status(204).send();
   });
-}
+};

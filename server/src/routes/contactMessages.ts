@@ -1,12 +1,12 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ContactMessageInput, ContactMessageRecord } from '@sorvala/api-types';
-import type { FastifyInstance } from 'fastify';
 
 import { callerOf, requireUser } from '../auth/rights';
 import { badRequest } from '../http/errors';
 
 /** Messages from the contact page: any signed-in user writes, ADMINs read. */
-export async function contactMessagesRoutes(app: FastifyInstance) {
+export const contactMessagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/',
     {
@@ -15,7 +15,7 @@ export async function contactMessagesRoutes(app: FastifyInstance) {
       config: { rateLimit: { max: 20, timeWindow: '1 minute' } },
     },
     async (request, reply) => {
-      const { name, message } = request.body as ContactMessageInput;
+      const { name, message } = request.body;
       if (!name.trim() || !message.trim()) throw badRequest('Fill name and message!');
       // The sender is whoever the token says, never a form field.
       const saved = app.repos.contactMessages.create({ name: name.trim(), message: message.trim(), message_by: callerOf(request)._id });
@@ -28,4 +28,4 @@ export async function contactMessagesRoutes(app: FastifyInstance) {
     { schema: { response: { 200: Type.Object({ data: Type.Array(ContactMessageRecord) }) } }, preHandler: requireUser({ admin: true }) },
     async () => ({ data: app.repos.contactMessages.list() }),
   );
-}
+};

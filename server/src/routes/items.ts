@@ -1,3 +1,4 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import {
   DataBody,
@@ -5,18 +6,24 @@ import {
   ItemFormFields,
   ItemRecord,
   PriceInput,
+  PriceListInput,
   type PriceRecord,
   type UserRecord,
 } from '@sorvala/api-types';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { callerOf, requireUser } from '../auth/rights';
 import type { ItemWrite, StoredPrice } from '../db/repositories/items';
 import { badRequest, notFound } from '../http/errors';
-import { check, formText, jsonField, type ParsedForm, readForm } from '../http/forms';
-import { keptPictures, removePictures, replacePictures } from '../http/pictures';
+import { check, formShape, readForm } from '../http/forms';
+import { KeptPictures, keptPictures, removePictures, replacePictures } from '../http/pictures';
 
-const PriceList = Type.Array(Type.Object({ _id: Type.Optional(Type.String()) }), { minItems: 1, maxItems: 200 });
+const ItemForm = formShape({
+  text: ItemFormFields,
+  json: Type.Object({ price: Type.Optional(PriceListInput), old_item_image: Type.Optional(KeptPictures) }),
+  pictures: 'image',
+  trim: ['name'],
+});
 
 /** The day a range was added, as every screen shows it. */
 const today = () => new Date().toISOString().slice(0, 10);
@@ -25,41 +32,41 @@ const today = () => new Date().toISOString().slice(0, 10);
  * The ranges to store. Ranges the item already had keep every stored member, whatever the form
  * says about them; new ones get the caller as `added_by` and today's date.
  */
-function pricesOf(form: ParsedForm, caller: UserRecord, stored: readonly PriceRecord[]): StoredPrice[] {
-  const raw = jsonField(form, 'price');
-  if (raw === undefined) throw badRequest('Add at least one price range.');
-  const list = check(PriceList, raw, 'price');
+function pricesOf(list: PriceListInput | undefined, caller: UserRecord, stored: readonly PriceRecord[]): StoredPrice[] {
+  if (list === undefined) throw badRequest('Add at least one price range.');
   const old = new Map(stored.map((p) => [p._id, p]));
+  const seen = new Set<string>();
   return list.map((entry, i) => {
     const kept = entry._id ? old.get(entry._id) : undefined;
-    if (kept) return { ...kept, date: kept.date ?? today() };
+    if (kept) {
+      // Each stored range is one row: naming it twice would store it twice.
+      if (seen.has(kept._id!)) throw badRequest(`price.${i} repeats a range listed before it.`);
+      seen.add(kept._id!);
+      return { ...kept, date: kept.date ?? today() };
+    }
     const price = check(PriceInput, entry, `price.${i}`);
     if (Number(price.max_price) <= Number(price.min_price)) throw badRequest('max_price must be greater than min_price.');
     return { min_price: price.min_price, max_price: price.max_price, currency: price.currency, unit: price.unit, added_by: caller._id, date: today() };
   });
 }
 
-function itemFields(form: ParsedForm) {
-  const text = formText(form);
-  const fields = check(ItemFormFields, { name: text.name?.trim(), group: text.group, description: text.description, approved: text.approved }, 'form');
-  if (form.images.some((image) => image.field !== 'image')) throw badRequest('Pictures must be sent as image parts.');
+function itemFields({ text }: { text: ItemFormFields }) {
   return {
-    name: fields.name,
-    group: fields.group,
-    description: fields.description ?? 'null',
-    // New and changed items wait for no review here; the flag is kept as sent.
-    approved: fields.approved === 'true',
+    name: text.name,
+    group: text.group,
+    description: text.description ?? 'null',
+    // No screen reviews items: whatever the form says, the flag stays off so no editor can set it.
+    approved: false,
   };
 }
 
-async function findItem(request: FastifyRequest) {
-  const { id } = request.params as IdParams;
-  const item = request.server.repos.items.findById(id);
+function findItem(app: FastifyInstance, id: string) {
+  const item = app.repos.items.findById(id);
   if (!item) throw notFound('Item not found.');
   return item;
 }
 
-export async function itemsRoutes(app: FastifyInstance) {
+export const itemsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const answer = { 200: DataBody(ItemRecord) };
 
   app.get('/', { schema: { response: { 200: DataBody(Type.Array(ItemRecord)) } }, preHandler: requireUser() }, async () => ({
@@ -68,9 +75,9 @@ export async function itemsRoutes(app: FastifyInstance) {
 
   app.post('/', { schema: { response: answer }, preHandler: requireUser({ permission: 'item' }) }, async (request) => {
     const caller = callerOf(request);
-    const form = await readForm(request);
+    const form = await readForm(request, ItemForm);
     const fields = itemFields(form);
-    const price = pricesOf(form, caller, []);
+    const price = pricesOf(form.json.price, caller, []);
     if (form.images.length === 0) throw badRequest('Add at least one picture.');
     const data = await replacePictures(app, { stored: [], kept: [], images: form.images }, (image) =>
       app.repos.items.create({ ...fields, price, image } satisfies ItemWrite, caller._id),
@@ -80,11 +87,11 @@ export async function itemsRoutes(app: FastifyInstance) {
 
   app.patch('/:id', { schema: { params: IdParams, response: answer }, preHandler: requireUser({ permission: 'item' }) }, async (request) => {
     const caller = callerOf(request);
-    const item = await findItem(request);
-    const form = await readForm(request);
+    const item = findItem(app, request.params.id);
+    const form = await readForm(request, ItemForm);
     const fields = itemFields(form);
-    const price = pricesOf(form, caller, item.price);
-    const kept = keptPictures(item.image, jsonField(form, 'old_item_image'), 'old_item_image');
+    const price = pricesOf(form.json.price, caller, item.price);
+    const kept = keptPictures(item.image, form.json.old_item_image);
     if (kept.length + form.images.length === 0) throw badRequest('Keep or add at least one picture.');
     const data = await replacePictures(app, { stored: item.image, kept, images: form.images }, (image) =>
       app.repos.items.update(item._id, { ...fields, price, image }),
@@ -96,10 +103,10 @@ export async function itemsRoutes(app: FastifyInstance) {
     '/:id',
     { schema: { params: IdParams, response: { 200: DataBody(Type.Object({ _id: Type.String() })) } }, preHandler: requireUser({ admin: true }) },
     async (request) => {
-      const item = await findItem(request);
+      const item = findItem(app, request.params.id);
       app.repos.items.remove(item._id);
       await removePictures(app, item.image);
       return { data: { _id: item._id } };
     },
   );
-}
+};

@@ -1,11 +1,11 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { DataBody, ReportInput, ReportRecord } from '@sorvala/api-types';
-import type { FastifyInstance } from 'fastify';
 
 import { callerOf, requireUser } from '../auth/rights';
 import { notFound } from '../http/errors';
 
-export async function reportsRoutes(app: FastifyInstance) {
+export const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // A signed-in user reports a post; the reporter comes from the token.
   app.post(
     '/',
@@ -15,7 +15,7 @@ export async function reportsRoutes(app: FastifyInstance) {
       config: { rateLimit: { max: 30, timeWindow: '1 minute' } },
     },
     async (request, reply) => {
-      const report = request.body as ReportInput;
+      const report = request.body;
       const exists = report.post_kind === 'item' ? app.repos.items.findById(report.post_id) : app.repos.news.find(report.post_id);
       if (!exists) throw notFound('Post not found.');
       const data = app.repos.reports.create(report, callerOf(request)._id);
@@ -26,4 +26,4 @@ export async function reportsRoutes(app: FastifyInstance) {
   app.get('/', { schema: { response: { 200: DataBody(Type.Array(ReportRecord)) } }, preHandler: requireUser({ admin: true }) }, async () => ({
     data: app.repos.reports.list(),
   }));
-}
+};

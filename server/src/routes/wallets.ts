@@ -1,8 +1,9 @@
 import { timingSafeEqual } from 'node:crypto';
 
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { IdParams, WalletRecord } from '@sorvala/api-types';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 import { requireSelfOrAdmin, requireUser } from '../auth/rights';
 import { notFound, unauthorized } from '../http/errors';
@@ -21,7 +22,7 @@ function requireWalletKey(request: FastifyRequest) {
   }
 }
 
-export async function walletsRoutes(app: FastifyInstance) {
+export const walletsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Every wallet at once is an administrator's view.
   app.get(
     '/',
@@ -37,11 +38,11 @@ export async function walletsRoutes(app: FastifyInstance) {
       preHandler: [async (request) => requireWalletKey(request), requireUser()],
     },
     async (request) => {
-      const { id } = request.params as IdParams;
+      const { id } = request.params;
       requireSelfOrAdmin(request, id);
       const wallet = app.repos.wallets.findByUser(id);
       if (!wallet) throw notFound('Wallet not found.');
       return { data: wallet };
     },
   );
-}
+};

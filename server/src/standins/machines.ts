@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 
-import type { JsonTree, WriteEvent } from './rtdb';
+import type { JsonTree, WriteEvent } from './jsonTree';
 
 /** Points a simulated machine credits when a user closes it after a deposit. */
 export const REWARD_POINTS = 25;

@@ -1,9 +1,9 @@
-import { createHash } from 'node:crypto';
-
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { bearerToken } from '../auth/rights';
+import { userOfToken } from '../auth/sessions';
+import { etagOf, isValidKey, type Json, jsonTree } from './jsonTree';
 import { machineSimulation } from './machines';
 
 /**
@@ -11,52 +11,6 @@ import { machineSimulation } from './machines';
  * the database address of a dev build is the backend's address followed by "/rtdb".
  */
 export const RTDB_PREFIX = '/rtdb';
-
-export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
-
-/** Keys the real database refuses: empty, or holding . # $ [ ] (and / separates keys). */
-export const isValidKey = (key: string) => key.length > 0 && key.length <= 768 && !/[.#$[\]/]/.test(key);
-
-/** Firebase-style ETag: a digest of the value, so a reader can make its write conditional on what it read. */
-export const etagOf = (value: Json | undefined) =>
-  createHash('sha256')
-    .update(JSON.stringify(value ?? null))
-    .digest('base64url');
-
-export interface WriteEvent {
-  path: string[];
-  before: Json | undefined;
-  after: Json;
-  userId: string;
-}
-
-/** An in-memory JSON tree with the read, replace and listen operations the stand-in needs. */
-export function jsonTree(initial: { [key: string]: Json }) {
-  const root: { [key: string]: Json } = structuredClone(initial);
-  const listeners: Array<(event: WriteEvent) => void> = [];
-  const read = (path: string[]): Json | undefined => {
-    let node: Json | undefined = root;
-    for (const key of path) {
-      if (node === null || typeof node !== 'object' || Array.isArray(node)) return undefined;
-      node = (node as { [key: string]: Json })[key];
-    }
-    return node;
-  };
-  return {
-    read: (path: string[]) => structuredClone(read(path)),
-    /** Replaces one existing leaf under an existing parent; the rules below allow nothing else. */
-    replace(path: string[], value: Json, userId: string) {
-      const parent = read(path.slice(0, -1)) as { [key: string]: Json };
-      const key = path[path.length - 1]!;
-      const before = parent[key];
-      parent[key] = value;
-      for (const listen of listeners) listen({ path, before, after: value, userId });
-    },
-    onWrite: (listen: (event: WriteEvent) => void) => void listeners.push(listen),
-  };
-}
-
-export type JsonTree = ReturnType<typeof jsonTree>;
 
 const MAX_VALUE_LENGTH = 32;
 
@@ -74,8 +28,7 @@ function pathOf(raw: string): string[] | undefined {
 
 async function callerId(request: FastifyRequest): Promise<string | undefined> {
   const token = bearerToken(request);
-  const claims = token ? await request.server.tokens.verify(token, 'access') : undefined;
-  return claims && request.server.repos.users.findById(claims.userId) ? claims.userId : undefined;
+  return token ? (await userOfToken(request.server, token, 'access'))?.record._id : undefined;
 }
 
 const Wildcard = Type.Object({ '*': Type.String({ maxLength: 2048 }) });

@@ -14,6 +14,7 @@ interface UserRow {
   profile_image: string | null;
   location: string | null;
   password_hash: string | null;
+  token_version: number;
 }
 
 export interface NewUser {
@@ -41,6 +42,8 @@ export interface UserChanges {
 export interface StoredUser {
   record: UserRecord;
   passwordHash: string | null;
+  /** Carried by every token issued to the user; a password change raises it. */
+  tokenVersion: number;
 }
 
 function toRecord(row: UserRow): UserRecord {
@@ -67,7 +70,7 @@ export function usersRepository(db: Db) {
      VALUES (@id, @name, @type, @device_id, @permission, @phone_number, @email, @profile_image, @location, @password_hash, @now, @now)`,
   );
   const stored = (row: UserRow | undefined): StoredUser | undefined =>
-    row && { record: toRecord(row), passwordHash: row.password_hash };
+    row && { record: toRecord(row), passwordHash: row.password_hash, tokenVersion: row.token_version };
 
   return {
     count: (): number => db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number,
@@ -141,7 +144,9 @@ export function usersRepository(db: Db) {
       if (changes.location !== undefined) columns.push(['location', JSON.stringify(changes.location)]);
       columns.push(['updated_at', nowIso()]);
       const set = columns.map(([column]) => `${column} = ?`).join(', ');
-      const result = db.prepare(`UPDATE users SET ${set} WHERE id = ?`).run(...columns.map(([, value]) => value), id);
+      // A new password ends every session opened with the old one, in the same statement.
+      const bump = changes.passwordHash !== undefined ? ', token_version = token_version + 1' : '';
+      const result = db.prepare(`UPDATE users SET ${set}${bump} WHERE id = ?`).run(...columns.map(([, value]) => value), id);
       return result.changes ? toRecord(byId.get(id)!) : undefined;
     },
     /** Another account already holding this email (case-insensitive) or phone number. */
