@@ -17,6 +17,8 @@ beforeAll(async () => {
     release = () => res.end(JSON.stringify({ data: [POST] }));
   });
   process.env.EXPO_PUBLIC_API_BASE_URL = server.base;
+  // The held answer must outlast the indicator, not the request's time-out, however slow the machine.
+  process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = '15000';
   createAppStore = require('../store').createAppStore;
   NewsList = require('../screens/news/NewsList').NewsList;
 });
