@@ -3,8 +3,10 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { type Static, Type } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
+import { type Static, Type } from 'typebox';
+import { Value } from 'typebox/value';
+
+import { describeError } from './http/schemaErrors';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -157,7 +159,7 @@ const providerAddresses = (config: Config) => ({
 
 export function checkConfig(config: Config, env: EnvVars = process.env): Config {
   const [first] = Value.Errors(ConfigSchema, config);
-  if (first) throw new ConfigError(`Invalid configuration: ${first.path.slice(1) || 'config'} ${first.message}`);
+  if (first) throw new ConfigError(`Invalid configuration: ${describeError(first, 'config')}`);
   if (config.env === 'production') {
     if (config.standins) throw new ConfigError('STANDINS must be off in production: the dev stand-ins accept unverified identities.');
     if (config.seed) throw new ConfigError('SEED must be off in production: it adds the demo accounts, whose passwords are public.');

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, it, type TestContext } from 'node:test';
 
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 
 import { buildApp } from '../src/app';
 import { ConfigError, loadConfig } from '../src/config';

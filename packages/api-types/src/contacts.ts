@@ -1,4 +1,4 @@
-import { type Static, Type } from '@sinclair/typebox';
+import { type Static, Type } from 'typebox';
 
 /** One emergency contact; its numbers in display order. */
 export const ContactRecord = Type.Object({

@@ -1,4 +1,4 @@
-import { type Static, Type } from '@sinclair/typebox';
+import { type Static, Type } from 'typebox';
 
 export const ITEM_GROUPS = ['Metal', 'Plastic', 'Glass', 'E-Waste', 'Paper', 'Other'] as const;
 export const ItemGroup = Type.Union(ITEM_GROUPS.map((g) => Type.Literal(g)));

@@ -1,4 +1,4 @@
-import { type Static, Type } from '@sinclair/typebox';
+import { type Static, Type } from 'typebox';
 
 /** One news post as the backend returns it. */
 export const NewsRecord = Type.Object({

@@ -1,7 +1,7 @@
-import { type Static, Type } from '@sinclair/typebox';
+import { type Static, Type } from 'typebox';
 
 export const REPORT_REASONS = ['fake_spam_scam', 'offensive', 'violence_terrorism'] as const;
-export const ReportReason = Type.Union(REPORT_REASONS.map((r) => Type.Literal(r)));
+export const ReportReason = Type.Enum(REPORT_REASONS);
 export type ReportReason = (typeof REPORT_REASONS)[number];
 
 export const PostKind = Type.Union([Type.Literal('item'), Type.Literal('news')]);

@@ -1,4 +1,4 @@
-import { type Static, Type } from '@sinclair/typebox';
+import { type Static, Type } from 'typebox';
 
 /** One credit (positive) or payment (negative) of reward points. */
 export const WalletTransaction = Type.Object({

@@ -1,9 +1,10 @@
-import { type Static, type TObject, type TSchema, Type } from '@sinclair/typebox';
-import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyRequest } from 'fastify';
+import { type Static, type TObject, type TSchema, Type } from 'typebox';
+import Compile from 'typebox/compile';
 
 import { badRequest, HttpError, tooLarge } from './errors';
 import { detectImage, type ImageKind } from './images';
+import { describeError } from './schemaErrors';
 
 export interface UploadedImage {
   field: string;
@@ -138,17 +139,17 @@ export async function readForm<T extends TObject, J extends TObject = typeof NoJ
   };
 }
 
-const compiled = new WeakMap<TSchema, ReturnType<typeof TypeCompiler.Compile>>();
+const compiled = new WeakMap<TSchema, ReturnType<typeof Compile>>();
 
 /** Checks a value against a schema and answers 400 with the first problem. */
 export function check<T extends TSchema>(schema: T, value: unknown, what = 'body'): Static<T> {
   let checker = compiled.get(schema);
   if (!checker) {
-    checker = TypeCompiler.Compile(schema);
+    checker = Compile(schema);
     compiled.set(schema, checker);
   }
   if (checker.Check(value)) return value as Static<T>;
-  const first = checker.Errors(value).First();
-  const field = first?.path ? first.path.slice(1).replace(/\//g, '.') : what;
-  throw badRequest(`${field || what} ${first?.message.toLowerCase() ?? 'is invalid'}.`);
+  const [first] = checker.Errors(value);
+  throw badRequest(first ? describeError(first, what) : `${what} is invalid.`);
 }
+

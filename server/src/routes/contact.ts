@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import { ContactCategoryGroup, ContactInput, ContactRecord, IdParams } from '@sorvala/api-types';
+import { Type } from 'typebox';
 
 import { requireUser } from '../auth/rights';
 import { notFound } from '../http/errors';

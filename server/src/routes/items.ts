@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import {
   DataBody,
   IdParams,
@@ -11,6 +10,7 @@ import {
   type UserRecord,
 } from '@sorvala/api-types';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import { callerOf, requireUser } from '../auth/rights';
 import type { ItemWrite, StoredPrice } from '../db/repositories/items';

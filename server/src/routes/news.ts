@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import { IdParams, NewsFormFields, NewsRecord } from '@sorvala/api-types';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import { callerOf, requireUser } from '../auth/rights';
 import { badRequest, notFound } from '../http/errors';

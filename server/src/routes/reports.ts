@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import { DataBody, ReportInput, ReportRecord } from '@sorvala/api-types';
+import { Type } from 'typebox';
 
 import { callerOf, requireUser } from '../auth/rights';
 import { notFound } from '../http/errors';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import { IdParams, ProfileEditBody, SessionBody, UserRecord } from '@sorvala/api-types';
+import { Type } from 'typebox';
 
 import { accountLimit, limitAttempts } from '../auth/attempts';
 import { verifyPassword } from '../auth/passwords';

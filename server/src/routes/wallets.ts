@@ -1,9 +1,9 @@
 import { timingSafeEqual } from 'node:crypto';
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import { IdParams, WalletRecord } from '@sorvala/api-types';
 import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 
 import { requireSelfOrAdmin, requireUser } from '../auth/rights';
 import { notFound, unauthorized } from '../http/errors';

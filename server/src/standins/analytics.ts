@@ -1,5 +1,5 @@
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 const AnalyticsEvent = Type.Object({
   kind: Type.Union([Type.Literal('screen_view'), Type.Literal('user_id'), Type.Literal('user_property')]),

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { exportJWK, generateKeyPair, type JWK, SignJWT } from 'jose';
+import { type Static, Type } from 'typebox';
 
 import { unauthorized } from '../http/errors';
 import { DEMO_ACCOUNTS } from '../seed/users';
@@ -37,8 +37,8 @@ export async function identityStandin(app: FastifyInstance) {
 
   // What the provider's own sign-in would give the app after the person picked an account.
   app.post('/dev/identity/:provider/sign_in', { schema: { params: Provider, body: SignInBody } }, async (request) => {
-    const { provider } = request.params as typeof Provider.static;
-    const { email = DEFAULT_EMAIL } = (request.body ?? {}) as typeof SignInBody.static;
+    const { provider } = request.params as Static<typeof Provider>;
+    const { email = DEFAULT_EMAIL } = (request.body ?? {}) as Static<typeof SignInBody>;
     const person = PEOPLE.find((p) => p.email === email);
     if (!person) throw unauthorized('The stand-in provider knows no such account.');
     if (provider === 'facebook') {

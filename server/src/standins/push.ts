@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 const MAX_KEPT = 500;
 

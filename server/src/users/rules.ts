@@ -1,6 +1,6 @@
-import { Type } from '@sinclair/typebox';
 import { LocationRecord, type UserRecord } from '@sorvala/api-types';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 
 import { hashPassword } from '../auth/passwords';
 import { verifiedPhoneNumber } from '../auth/phoneProof';
