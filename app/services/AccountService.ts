@@ -1,4 +1,5 @@
 import { isExpired } from '../platform/jwt';
+import { phoneAuth } from '../platform/phone_auth';
 import { storage } from '../platform/storage';
 import type { AppThunk } from '../store';
 import { LOG_IN, LOG_OUT, SIGN_UP, USER_INF0 } from '../store/actionTypes';
@@ -26,6 +27,8 @@ export function login(kind: LoginKind, body: Record<string, string>, onPhoneLogi
 
 export function log_out(): AppThunk {
   return (dispatch) => {
+    // A Firebase session still open here would be the next phone sign-in's on a shared device.
+    void phoneAuth.signOut().catch(() => undefined);
     dispatch({ type: LOG_OUT, payload: null });
   };
 }
