@@ -1,4 +1,5 @@
 import { isExpired } from '../platform/jwt';
+import type { ProblemKind } from '../platform/log';
 import { phoneAuth } from '../platform/phone_auth';
 import { storage } from '../platform/storage';
 import type { AppThunk } from '../store';
@@ -33,7 +34,17 @@ export function log_out(): AppThunk {
   };
 }
 
-export function get_user_info(userId: string): AppThunk {
+export interface SessionOptions {
+  /**
+   * For a signed-in user coming back to the app: only a refused token (401/403) ends the session. No
+   * network, a time-out or a backend error keep it, and the next return tries again.
+   */
+  keepUnlessRefused?: boolean;
+}
+
+const notRefused = (problem: ProblemKind) => problem !== 'unauthorized';
+
+export function get_user_info(userId: string, { keepUnlessRefused = false }: SessionOptions = {}): AppThunk {
   return fetchInto(
     { endpoint: 'user', method: 'GET', path: recordPath('user', userId) },
     {
@@ -41,6 +52,7 @@ export function get_user_info(userId: string): AppThunk {
       // The blanks around "Log" and before "!" are the product's text.
       failure: { title: 'Access Expired!', message: ' Log In Again !' },
       onFailure: (dispatch) => dispatch({ type: USER_INF0, payload: null }),
+      ignore: keepUnlessRefused ? notRefused : undefined,
     },
   );
 }
@@ -74,7 +86,7 @@ const signOutExpired = (): AppThunk => (dispatch) => {
 };
 
 /** Swaps an expired access token for a new one, then loads the user; signs out when that cannot be done. */
-export function update_access_token(): AppThunk {
+export function update_access_token(options: SessionOptions = {}): AppThunk {
   return async (dispatch) => {
     const refreshToken = await storage.getItem('refresh_token').catch(() => null);
     const userId = await storage.getItem('user_id').catch(() => null);
@@ -90,12 +102,13 @@ export function update_access_token(): AppThunk {
       auth: false,
       json: { refreshToken },
     });
+    if (!outcome.ok && options.keepUnlessRefused && notRefused(outcome.problem)) return;
     if (!outcome.ok || typeof outcome.body?.token !== 'string') {
       dispatch(signOutExpired());
       return;
     }
     // Only the access token changes; awaited so the user load below sends the new one.
     await storage.setItem('access_token', outcome.body.token);
-    await dispatch(get_user_info(userId ?? ''));
+    await dispatch(get_user_info(userId ?? '', options));
   };
 }

@@ -153,6 +153,8 @@ export interface FetchOptions<T> {
   payload?: (body: T) => unknown;
   /** Runs after a failure's alert (the account operations sign out here). */
   onFailure?: (dispatch: AppDispatch) => void;
+  /** Failures that change nothing at all, not even an alert (a refresh on return that found no network). */
+  ignore?: (problem: ProblemKind) => boolean;
 }
 
 /** A fetch: on success one action with the body as its payload; on failure the alert and nothing else. */
@@ -163,6 +165,7 @@ export function fetchInto<T = unknown>(spec: RequestSpec, options: FetchOptions<
       dispatch({ type: options.action, payload: options.payload ? options.payload(outcome.body) : outcome.body });
       return;
     }
+    if (options.ignore?.(outcome.problem)) return;
     showAlert(options.failure.title, options.failure.message);
     options.onFailure?.(dispatch);
   };
