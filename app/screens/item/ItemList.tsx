@@ -1,4 +1,4 @@
-import type { ItemRecord } from '@sorvala/api-types';
+import { ITEM_GROUPS as GROUPS, type ItemRecord } from '@sorvala/api-types';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
@@ -22,7 +22,7 @@ import { useReportDialog } from '../../widgets/useReportDialog';
 import { GamePromotion } from './GamePromotion';
 import { ItemRow } from './ItemRow';
 
-export const ITEM_GROUPS = ['All', 'Metal', 'Plastic', 'Glass', 'E-Waste', 'Paper', 'Other'] as const;
+export const ITEM_GROUPS = ['All', ...GROUPS] as const;
 export type ItemGroupFilter = (typeof ITEM_GROUPS)[number];
 
 /** Set once the user closes the promotion with "Don't show again" ticked; survives logout. */
@@ -34,7 +34,7 @@ export const filter_item_group = (items: readonly ItemRecord[], group: ItemGroup
 
 export function ItemList({ navigation }: ScreenProps<'Item'>) {
   const dispatch = useAppDispatch();
-  const item_list = useAppSelector((s) => s.item.item_list) as ItemRecord[];
+  const item_list = useAppSelector((s) => s.item.item_list);
   const user = useAppSelector((s) => s.user.user);
   const rights = useMemo(() => postRights(user, 'item'), [user]);
 

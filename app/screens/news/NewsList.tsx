@@ -19,7 +19,7 @@ export const NEWS_LOADING_MS = 1000;
 
 export function NewsList({ navigation }: ScreenProps<'News'>) {
   const dispatch = useAppDispatch();
-  const news_list = useAppSelector((s) => s.news.news_list) as NewsRecord[];
+  const news_list = useAppSelector((s) => s.news.news_list);
   const user = useAppSelector((s) => s.user.user);
   const rights = useMemo(() => postRights(user, 'news'), [user]);
   const [loading, setLoading] = useState(true);
