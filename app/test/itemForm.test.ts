@@ -1,4 +1,4 @@
-import { editForm, type EditorState, ITEM_GROUP_CHOICES, missingField, type PriceInputs, priceDigits, priceRow, UNIT_CHOICES } from '../screens/item/itemForm';
+import { editForm, type EditorState, ITEM_GROUP_CHOICES, missingField, priceDigits, type PriceInputs, priceRow, UNIT_CHOICES } from '../screens/item/itemForm';
 import { postRights } from '../widgets/rights';
 
 const inputs = (over: Partial<PriceInputs>): PriceInputs => ({ min: '9', max: '10', currency: 'MMK', unit: 'Kg', ...over });
