@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, modalBackdrop, modalBox, spacing, type } from '../theme';
+import { colors, layers, modalBackdrop, modalBox, spacing, type } from '../theme';
 import { closeDialog, type Dialog, subscribeDialogs } from './dialogQueue';
 
 /** Draws the newest queued dialog over the app, as a native alert would. */
@@ -46,7 +46,7 @@ export function AlertHost() {
 
 const styles = StyleSheet.create({
   // Above in-screen overlays: an alert raised while one is open must show on top.
-  backdrop: { ...modalBackdrop, zIndex: 1000 },
+  backdrop: { ...modalBackdrop, zIndex: layers.alert },
   box: { ...modalBox, maxWidth: 360 },
   title: { fontSize: type.subtitle, fontWeight: 'bold', color: colors.text, marginBottom: spacing.sm },
   message: { fontSize: type.body, color: colors.text, marginBottom: spacing.lg },

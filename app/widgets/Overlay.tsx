@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { modalBackdrop, modalBox } from '../theme';
+import { layers, modalBackdrop, modalBox } from '../theme';
 
 interface Props {
   /** The back control closes the overlay as its cancel does. */
@@ -32,6 +32,6 @@ export function Overlay({ onBack, children, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { ...modalBackdrop, zIndex: 100 },
+  backdrop: { ...modalBackdrop, zIndex: layers.dialog, elevation: layers.dialog },
   box: { ...modalBox, maxWidth: 380 },
 });
