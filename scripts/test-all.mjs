@@ -55,6 +55,10 @@ const serverReport = path.join(reports, 'server.json');
 suite('server tests', process.execPath, [path.join(root, 'scripts', 'run-node-tests.mjs'), 'test', serverReport], serverReport,
   (r) => r, { cwd: path.join(root, 'server') });
 
+const scriptsReport = path.join(reports, 'scripts.json');
+suite('scripts tests', process.execPath, [path.join(root, 'scripts', 'run-node-tests.mjs'), 'test', scriptsReport], scriptsReport,
+  (r) => r, { cwd: path.join(root, 'scripts') });
+
 check('web build', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
   cwd: path.join(root, 'app'),
   env: { CI: '1' },

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { onBackPress } from '../platform/backAction';
 import { colors, layers, modalBackdrop, modalBox, spacing, type } from '../theme';
 import { closeDialog, type Dialog, subscribeDialogs } from './dialogQueue';
 
@@ -9,6 +10,18 @@ export function AlertHost() {
   const [dialogs, setDialogs] = useState<Dialog[]>([]);
   useEffect(() => subscribeDialogs(setDialogs), []);
   const dialog = dialogs[dialogs.length - 1];
+  // While an alert shows, the browser's back is its: a dismissable one closes as its cancel does,
+  // any other stays (the update prompt has only its own button), and the screen behind never moves.
+  useEffect(() => {
+    if (!dialog) return undefined;
+    return onBackPress(() => {
+      if (dialog.onBack) {
+        closeDialog(dialog.id);
+        dialog.onBack.onPress?.();
+      }
+      return true;
+    });
+  }, [dialog]);
   if (!dialog) return null;
   return (
     <View style={styles.backdrop} testID="alert-backdrop">

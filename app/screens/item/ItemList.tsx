@@ -1,4 +1,5 @@
-import { ITEM_GROUPS as GROUPS, type ItemRecord } from '@sorvala/api-types';
+import type { ItemRecord } from '@sorvala/api-types';
+import { ITEM_GROUPS as GROUPS } from '@sorvala/api-types/src/choices';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 

@@ -1,4 +1,6 @@
-import { ITEM_GROUPS, type ItemGroup, type ItemRecord, PRICE_CURRENCIES, PRICE_UNITS, type PriceRecord } from '@sorvala/api-types';
+import type { ItemRecord, PriceRecord } from '@sorvala/api-types';
+// Values only from the schema-free file: the package's index would pull TypeBox into the bundle.
+import { ITEM_GROUPS, type ItemGroup, PRICE_CURRENCIES, PRICE_UNITS } from '@sorvala/api-types/src/choices';
 
 import { filePart, type FormFields } from '../../services/http';
 
