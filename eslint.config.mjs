@@ -56,6 +56,13 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              name: '@sorvala/api-types',
+              allowTypeImports: true,
+              message: 'Types only: a value from the index brings TypeBox into the bundle. Plain values come from @sorvala/api-types/src/choices.',
+            },
+          ],
           patterns: [
             { group: PLATFORM_LIBRARIES, message: 'Use the facade in app/platform/ instead.' },
             { group: ['**/server/**', '@sorvala/server'], message: 'The app never imports the backend.' },

@@ -59,6 +59,8 @@ export const settings = {
   support_email: text(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'support_email', 'support@sorvala.app'),
   /** A hung connection ends in the operation's failure alert after this long. */
   request_timeout_ms: number(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 'request_timeout_ms', 30000),
+  /** The same for a form that carries pictures, which take longer to go up on a phone network. */
+  upload_timeout_ms: number(process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS, 'upload_timeout_ms', 120000),
   /** "collector" posts analytics to the backend's dev collector; "firebase" uses Firebase Analytics. */
   analytics: text(process.env.EXPO_PUBLIC_ANALYTICS, 'analytics', 'collector') as 'collector' | 'firebase',
   // Recyclable items: download page of the companion game (also the settings menu's game entry).

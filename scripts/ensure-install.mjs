@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 import { runOnNode24 } from './node24.mjs';
 
-runOnNode24();
+await runOnNode24();
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const needed = ['node_modules/expo', 'node_modules/fastify', 'node_modules/better-sqlite3'];

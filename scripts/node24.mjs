@@ -6,7 +6,7 @@
 //   node scripts/node24.mjs --print-env   → shell `export` lines (used by .ci/run)
 //   node scripts/node24.mjs CMD ARGS…     → runs CMD with Node 24 first on PATH
 //   import { runOnNode24 } …              → an entry script re-runs itself on Node 24 when needed
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -49,12 +49,17 @@ export function node24Env() {
   };
 }
 
-/** Re-runs the current script on Node 24 when this process is another Node; returns when it already is. */
+/**
+ * Re-runs the current script on Node 24 when this process is another Node, passing on stop signals and
+ * ending with its exit code (the promise then never settles); resolves at once when this already is Node 24.
+ */
 export function runOnNode24() {
   const extra = node24Env();
-  if (!extra.PATH) return;
-  const result = spawnSync(extra.NODE, process.argv.slice(1), { stdio: 'inherit', env: { ...process.env, ...extra } });
-  process.exit(result.status ?? 1);
+  if (!extra.PATH) return Promise.resolve();
+  const child = spawn(extra.NODE, process.argv.slice(1), { stdio: 'inherit', env: { ...process.env, ...extra } });
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
+  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+  return new Promise(() => undefined);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

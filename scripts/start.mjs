@@ -1,33 +1,44 @@
 // `npm start`: build the web app, then run the backend that serves it and the API from one origin.
-import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { startAuthEmulator } from './auth-emulator.mjs';
+import { superviseChildren } from './children.mjs';
 import { runOnNode24 } from './node24.mjs';
 
-runOnNode24();
+await runOnNode24();
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDist = path.join(root, 'app', 'dist');
 
+// First of all, so a stop that comes during the build or the emulator's start still ends everything.
+const children = superviseChildren();
+
 console.log('Building the web app…');
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+const built = await children.run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
   cwd: path.join(root, 'app'),
   stdio: ['ignore', 'ignore', 'inherit'],
   env: { ...process.env, CI: '1' },
 });
-if (build.status !== 0) {
+// Stopped during the build: the signal's handler ends the script once everything has stopped.
+if (children.stopping) await children.stop();
+if (built !== 0) {
   console.error('The web build failed; see the messages above.');
-  process.exit(build.status ?? 1);
+  process.exit(built);
 }
 
 // SMS phone verification runs against Firebase's own Auth emulator (offline, codes shown in its log).
 console.log('Starting the Firebase Auth emulator…');
 const emulator = await startAuthEmulator();
+children.onStop(() => emulator.stop());
+// A stop that came while the emulator was starting could not reach it: end it now.
+if (children.stopping) {
+  await emulator.stop();
+  await children.stop();
+}
 console.log(`Auth emulator at http://${emulator.host} (codes: http://${emulator.host}/emulator/v1/projects/${emulator.projectId}/verificationCodes)`);
 
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+const server = children.spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
   env: {
@@ -41,5 +52,8 @@ const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'serv
   },
 });
 
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => void emulator.stop().finally(() => process.exit(code ?? 0)));
+// The backend ending by itself (a crash, a port in use) ends the rest too.
+server.on('exit', (code) => {
+  if (children.stopping) return;
+  void children.stop().finally(() => process.exit(code ?? 1));
+});

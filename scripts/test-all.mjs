@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 import { runOnNode24 } from './node24.mjs';
 
-runOnNode24();
+await runOnNode24();
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const reports = path.join(root, '.reports');
@@ -60,6 +60,10 @@ suite('app tests', 'npx', ['jest', '--json', `--outputFile=${appReport}`], appRe
 const serverReport = path.join(reports, 'server.json');
 suite('server tests', process.execPath, [path.join(root, 'scripts', 'run-node-tests.mjs'), 'test', serverReport], serverReport,
   (r) => r, { cwd: path.join(root, 'server') });
+
+const scriptsReport = path.join(reports, 'scripts.json');
+suite('scripts tests', process.execPath, [path.join(root, 'scripts', 'run-node-tests.mjs'), 'test', scriptsReport], scriptsReport,
+  (r) => r, { cwd: path.join(root, 'scripts') });
 
 check('web build', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
   cwd: path.join(root, 'app'),

@@ -2,7 +2,8 @@
  * Developer log. Entries are closed shapes with no free text, so a token, password, code or request body
  * cannot be passed in: the type has nowhere to put one.
  */
-export type ProblemKind = 'timeout' | 'cannot-connect' | 'unauthorized' | 'not-found' | 'rejected' | 'server' | 'bad-data';
+/** `bad-file`: a picture of the form could not be read, so nothing was sent. */
+export type ProblemKind = 'timeout' | 'cannot-connect' | 'unauthorized' | 'not-found' | 'rejected' | 'server' | 'bad-data' | 'bad-file';
 
 export type LogEntry =
   | { event: 'request_failed'; endpoint: string; method: string; problem: ProblemKind; status?: number }

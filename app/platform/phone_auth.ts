@@ -58,4 +58,7 @@ export const phoneAuth: PhoneAuth = {
   },
   currentPhoneNumber: async () => signedIn?.phoneNumber,
   currentIdToken: async () => signedIn?.idToken,
+  async signOut() {
+    signedIn = undefined;
+  },
 };

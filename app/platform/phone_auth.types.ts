@@ -32,4 +32,9 @@ export interface PhoneAuth {
   currentPhoneNumber(): Promise<string | undefined>;
   /** The signed-in Firebase user's ID token, the proof the backend checks. */
   currentIdToken(): Promise<string | undefined>;
+  /**
+   * Ends the Firebase session. The app needs it only long enough to read the ID token: a session left
+   * behind would be taken for the next person who types the same number on this device.
+   */
+  signOut(): Promise<void>;
 }

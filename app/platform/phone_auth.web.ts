@@ -1,5 +1,5 @@
 import { type FirebaseApp, getApps, initializeApp } from 'firebase/app';
-import { type Auth, connectAuthEmulator, getAuth, RecaptchaVerifier, signInWithPhoneNumber } from 'firebase/auth';
+import { type Auth, connectAuthEmulator, getAuth, RecaptchaVerifier, signInWithPhoneNumber, signOut } from 'firebase/auth';
 
 import { type PhoneAuth, type PhoneAuthConfig, PhoneAuthError, type PhoneConfirmation } from './phone_auth.types';
 
@@ -69,5 +69,10 @@ export const phoneAuth: PhoneAuth = {
   },
   async currentIdToken() {
     return (await (await auth()).currentUser?.getIdToken()) ?? undefined;
+  },
+  // The SDK keeps its session in the browser's storage: on a shared computer it outlives the tab.
+  async signOut() {
+    if (!config) return;
+    await signOut(await auth());
   },
 };

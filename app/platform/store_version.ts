@@ -12,10 +12,6 @@ export interface StoreVersion {
   storeUrl: string;
 }
 
-interface BackendVersion {
-  data: { latest_version: string; android_store_url: string; ios_store_url: string };
-}
-
 /** Dotted versions compared part by part as numbers ("1.10.0" is newer than "1.9.3"). */
 export function isOlder(installed: string, latest: string): boolean {
   const a = installed.split('.').map(Number);
@@ -35,40 +31,18 @@ export function installedVersion(): string | undefined {
   return native || Constants.expoConfig?.version || undefined;
 }
 
-async function getJson<T>(url: string): Promise<T> {
-  const response = await fetch(url, { headers: { Accept: 'application/json' } });
-  if (!response.ok) throw new Error(`version query answered ${response.status}`);
-  return (await response.json()) as T;
-}
-
-/** The App Store's own record of this app, when it is published there. */
-async function appStoreVersion(): Promise<{ version: string; url: string } | undefined> {
-  const bundleId = Application.applicationId;
-  if (!bundleId) return undefined;
-  const body = await getJson<{ results?: Array<{ version: string; trackViewUrl: string }> }>(
-    `https://itunes.apple.com/lookup?bundleId=${encodeURIComponent(bundleId)}`,
-  );
-  const found = body.results?.[0];
-  return found && { version: found.version, url: found.trackViewUrl };
-}
-
 /**
- * Whether an update is needed. Release builds on iOS ask the App Store; Android (whose store has no
- * public query), the web build and development builds ask the backend at `versionUrl`.
- * Throws when the question cannot be answered.
+ * Where to ask the App Store for this app's record: iOS release builds only. Android (whose store has
+ * no public query), the web build and development builds ask the backend instead.
  */
-export async function checkStoreVersion(versionUrl: string): Promise<StoreVersion> {
-  const installed = installedVersion();
-  // A build that cannot tell its own version is never locked out by the prompt.
-  if (!installed) return { needsUpdate: false, storeUrl: '' };
-  if (isIOS && !__DEV__) {
-    const store = await appStoreVersion();
-    if (store) return { needsUpdate: isOlder(installed, store.version), storeUrl: store.url };
-  }
-  const { data } = await getJson<BackendVersion>(versionUrl);
-  if (typeof data?.latest_version !== 'string') throw new Error('version answer has no latest_version');
-  return { needsUpdate: isOlder(installed, data.latest_version), storeUrl: isIOS ? data.ios_store_url : data.android_store_url };
+export function appStoreLookupUrl(): string | undefined {
+  const bundleId = Application.applicationId;
+  if (!isIOS || __DEV__ || !bundleId) return undefined;
+  return `https://itunes.apple.com/lookup?bundleId=${encodeURIComponent(bundleId)}`;
 }
+
+/** The backend's store link for this platform. */
+export const storeUrlOf = (links: { android_store_url: string; ios_store_url: string }) => (isIOS ? links.ios_store_url : links.android_store_url);
 
 /** Opens the store page and closes the app where a platform allows it (Android only). */
 export async function openStoreAndClose(storeUrl: string): Promise<void> {

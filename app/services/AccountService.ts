@@ -1,7 +1,8 @@
 import type { ProfileEditBody } from '@sorvala/api-types';
 
 import { isExpired } from '../platform/jwt';
-import { devLog } from '../platform/log';
+import { devLog, type ProblemKind } from '../platform/log';
+import { phoneAuth } from '../platform/phone_auth';
 import { storage } from '../platform/storage';
 import type { AppThunk } from '../store';
 import { LOG_IN, LOG_OUT, SIGN_UP, USER_INF0 } from '../store/actionTypes';
@@ -29,11 +30,23 @@ export function login(kind: LoginKind, body: Record<string, string>, onPhoneLogi
 
 export function log_out(): AppThunk {
   return (dispatch) => {
+    // A Firebase session still open here would be the next phone sign-in's on a shared device.
+    void phoneAuth.signOut().catch(() => undefined);
     dispatch({ type: LOG_OUT, payload: null });
   };
 }
 
-export function get_user_info(userId: string): AppThunk {
+export interface SessionOptions {
+  /**
+   * For a signed-in user coming back to the app: only a refused token (401/403) ends the session. No
+   * network, a time-out or a backend error keep it, and the next return tries again.
+   */
+  keepUnlessRefused?: boolean;
+}
+
+const notRefused = (problem: ProblemKind) => problem !== 'unauthorized';
+
+export function get_user_info(userId: string, { keepUnlessRefused = false }: SessionOptions = {}): AppThunk {
   return fetchInto(
     { endpoint: 'user', method: 'GET', path: recordPath('user', userId) },
     {
@@ -41,6 +54,7 @@ export function get_user_info(userId: string): AppThunk {
       // The blanks around "Log" and before "!" are the product's text.
       failure: { title: 'Access Expired!', message: ' Log In Again !' },
       onFailure: (dispatch) => dispatch({ type: USER_INF0, payload: null }),
+      ignore: keepUnlessRefused ? notRefused : undefined,
     },
   );
 }
@@ -99,7 +113,7 @@ const signOutExpired = (): AppThunk => (dispatch) => {
 };
 
 /** Swaps an expired access token for a new one, then loads the user; signs out when that cannot be done. */
-export function update_access_token(): AppThunk {
+export function update_access_token(options: SessionOptions = {}): AppThunk {
   return async (dispatch) => {
     const refreshToken = await storage.getItem('refresh_token').catch(() => null);
     const userId = await storage.getItem('user_id').catch(() => null);
@@ -115,12 +129,13 @@ export function update_access_token(): AppThunk {
       auth: false,
       json: { refreshToken },
     });
+    if (!outcome.ok && options.keepUnlessRefused && notRefused(outcome.problem)) return;
     if (!outcome.ok || typeof outcome.body?.token !== 'string') {
       dispatch(signOutExpired());
       return;
     }
     // Only the access token changes; awaited so the user load below sends the new one.
     await storage.setItem('access_token', outcome.body.token);
-    await dispatch(get_user_info(userId ?? ''));
+    await dispatch(get_user_info(userId ?? '', options));
   };
 }

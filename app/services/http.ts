@@ -20,11 +20,16 @@ export type FormValue = string | number | boolean | null | undefined | FileValue
 /** Ordered fields; a name may repeat (one `image` part per picture). */
 export type FormFields = ReadonlyArray<readonly [string, FormValue]>;
 
+/** Services outside the backend that still go through this layer (its time-out, its log). */
+export type OutsideService = 'app_store_lookup';
+
 export interface RequestSpec {
-  endpoint: EndpointName;
+  endpoint: EndpointName | OutsideService;
   method: Method;
   /** Path under the base address, with the id, page or query already added. */
   path: string;
+  /** A whole address instead of base + path, for an outside service (never with the bearer token). */
+  url?: string;
   /** Sends the bearer token (default). Logins, refresh and sign-up send none. */
   auth?: boolean;
   json?: unknown;
@@ -84,36 +89,43 @@ async function readBody(response: Response): Promise<{ ok: true; body: unknown }
   }
 }
 
-/** Sends one request, once, with a time-out; never throws. */
+const carriesFile = (form: FormFields | undefined) => form?.some(([, value]) => isFileValue(value)) ?? false;
+
+/** Sends one request, once, with a time-out; never throws, whatever fails (a picture that cannot be read included). */
 export async function send<T = unknown>(spec: RequestSpec): Promise<Outcome<T>> {
   const headers: Record<string, string> = { ...spec.headers };
-  if (spec.auth !== false) {
-    // Read for every request: a token the refresh stored is used by the very next one.
-    const token = await storage.getItem('access_token').catch(() => null);
-    headers.Authorization = `Bearer ${token ?? ''}`;
-  }
-  let body: string | FormData | undefined;
-  if (spec.form) {
-    // fetch writes "multipart/form-data; boundary=…" itself; a hand-set type would lose the boundary.
-    body = await encodeForm(spec.form, spec.rewriteFileUri);
-  } else if (spec.method === 'DELETE') {
-    headers['Content-Type'] = 'multipart/form-data';
-  } else {
-    headers['Content-Type'] = 'application/json';
-    if (spec.json !== undefined) body = JSON.stringify(spec.json);
-  }
-
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), settings.request_timeout_ms);
+  // Pictures go up slowly on a phone network: a form that carries one gets the longer upload time.
+  const timeoutMs = carriesFile(spec.form) ? settings.upload_timeout_ms : settings.request_timeout_ms;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   let outcome: Outcome<T>;
+  let stage: 'encode' | 'send' = 'encode';
   try {
-    const response = await fetch(api_base_url + spec.path, { method: spec.method, headers, body, signal: controller.signal });
+    if (spec.auth !== false) {
+      // Read for every request: a token the refresh stored is used by the very next one.
+      const token = await storage.getItem('access_token').catch(() => null);
+      headers.Authorization = `Bearer ${token ?? ''}`;
+    }
+    let body: string | FormData | undefined;
+    if (spec.form) {
+      // fetch writes "multipart/form-data; boundary=…" itself; a hand-set type would lose the boundary.
+      body = await encodeForm(spec.form, spec.rewriteFileUri);
+    } else if (spec.method === 'DELETE') {
+      headers['Content-Type'] = 'multipart/form-data';
+    } else {
+      headers['Content-Type'] = 'application/json';
+      if (spec.json !== undefined) body = JSON.stringify(spec.json);
+    }
+    stage = 'send';
+    timer = setTimeout(() => controller.abort(), timeoutMs);
+    const response = await fetch(spec.url ?? api_base_url + spec.path, { method: spec.method, headers, body, signal: controller.signal });
     const read = await readBody(response);
     if (response.status < 200 || response.status > 299) outcome = { ok: false, problem: problemOf(response.status), status: response.status };
     else if (!read.ok) outcome = { ok: false, problem: 'bad-data', status: response.status };
     else outcome = { ok: true, status: response.status, body: read.body as T };
   } catch {
-    outcome = { ok: false, problem: controller.signal.aborted ? 'timeout' : 'cannot-connect' };
+    if (stage === 'encode') outcome = { ok: false, problem: 'bad-file' };
+    else outcome = { ok: false, problem: controller.signal.aborted ? 'timeout' : 'cannot-connect' };
   } finally {
     clearTimeout(timer);
   }
@@ -141,6 +153,8 @@ export interface FetchOptions<T> {
   payload?: (body: T) => unknown;
   /** Runs after a failure's alert (the account operations sign out here). */
   onFailure?: (dispatch: AppDispatch) => void;
+  /** Failures that change nothing at all, not even an alert (a refresh on return that found no network). */
+  ignore?: (problem: ProblemKind) => boolean;
 }
 
 /** A fetch: on success one action with the body as its payload; on failure the alert and nothing else. */
@@ -151,6 +165,7 @@ export function fetchInto<T = unknown>(spec: RequestSpec, options: FetchOptions<
       dispatch({ type: options.action, payload: options.payload ? options.payload(outcome.body) : outcome.body });
       return;
     }
+    if (options.ignore?.(outcome.problem)) return;
     showAlert(options.failure.title, options.failure.message);
     options.onFailure?.(dispatch);
   };

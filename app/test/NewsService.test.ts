@@ -30,6 +30,8 @@ describe('news editor validation', () => {
     { name: 'complete', draft: full, ok: true },
     { name: 'a title without text', draft: { ...full, content: '' }, ok: false },
     { name: 'text without a title', draft: { ...full, title: '' }, ok: false },
+    { name: 'a title of blanks', draft: { ...full, title: '   ' }, ok: false },
+    { name: 'a text of blanks and line breaks', draft: { ...full, content: ' \n ' }, ok: false },
     { name: 'no picture (every picture removed)', draft: { ...full, pictures: [] }, ok: false },
   ])('$name → $ok', ({ draft, ok }) => expect(Forms.isComplete(draft)).toBe(ok));
 });

@@ -178,6 +178,51 @@ describe('return to the foreground', () => {
     expect(alerts).not.toHaveBeenCalled();
   });
 
+  it.each([
+    { name: 'waking up offline: nothing is sent', offline: true, refresh: 'real', kept: true, requests: 0 },
+    { name: 'the refresh cannot reach the backend', offline: false, refresh: 'unreachable', kept: true, requests: 1 },
+    { name: 'the backend refuses the refresh token (401)', offline: false, refresh: 'refused', kept: false, requests: 1 },
+  ])('on return with an expired token, $name', async ({ offline, refresh, kept, requests: sent }) => {
+    const { refreshIfExpired } = require('../startup/refresh') as typeof import('../startup/refresh');
+    const app = createAppStore();
+    app.dispatch({ type: 'USER_INF0', payload: { data: session.data } });
+    if (offline) netInfo.fetch.mockImplementation(async () => ({ isConnected: false, type: 'none' }));
+    const realFetch = globalThis.fetch;
+    const requests: string[] = [];
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      requests.push(String(input));
+      if (refresh === 'unreachable') return Promise.reject(new TypeError('Network request failed'));
+      return realFetch(input, init);
+    });
+    const refreshToken = refresh === 'refused' ? jwtWith({ sub: session.data._id, exp: nowSeconds() + 3600 }) : session.refreshToken;
+    store({ access_token: jwtWith({ exp: nowSeconds() - 1 }), refresh_token: refreshToken, user_id: session.data._id });
+    await refreshIfExpired(app.dispatch);
+    spy.mockRestore();
+    expect(requests.filter((r) => r.endsWith('/users/refresh_token'))).toHaveLength(sent);
+    if (kept) {
+      expect(app.getState().user.user?._id).toBe(session.data._id);
+      expect(alerts).not.toHaveBeenCalled();
+    } else {
+      expect(app.getState().user.user).toBeNull();
+      expect(alerts).toHaveBeenCalledWith('Access Expired!', 'Log In Again');
+    }
+  });
+
+  it('a refresh kept for want of a network is tried again on the next return', async () => {
+    const { refreshIfExpired } = require('../startup/refresh') as typeof import('../startup/refresh');
+    const app = createAppStore();
+    app.dispatch({ type: 'USER_INF0', payload: { data: session.data } });
+    const expired = jwtWith({ exp: nowSeconds() - 1 });
+    store({ access_token: expired, refresh_token: session.refreshToken, user_id: session.data._id });
+    netInfo.fetch.mockImplementation(async () => ({ isConnected: false, type: 'none' }));
+    await refreshIfExpired(app.dispatch);
+    expect(secureStoreValues().get('access_token')).toBe(expired);
+    netInfo.fetch.mockImplementation(async () => ({ isConnected: true, type: 'wifi' }));
+    await refreshIfExpired(app.dispatch);
+    expect(secureStoreValues().get('access_token')).not.toBe(expired);
+    expect(app.getState().user.user?._id).toBe(session.data._id);
+  });
+
   it('refreshes an access token that expired while the app was away, one refresh at a time', async () => {
     const { refreshIfExpired } = require('../startup/refresh') as typeof import('../startup/refresh');
     const app = createAppStore();

@@ -32,6 +32,9 @@ jest.mock('../platform/phone_auth', () => {
       },
       currentPhoneNumber: async () => mockFirebase.signedInNumber,
       currentIdToken: async () => (mockFirebase.signedInNumber ? 'id-token-of-' + mockFirebase.signedInNumber : undefined),
+      signOut: async () => {
+        mockFirebase.signedInNumber = undefined;
+      },
     },
   };
 });
@@ -66,6 +69,7 @@ beforeEach(() => {
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 
 describe('PhoneVerification', () => {
+  const EXPIRED = '[auth/session-expired] The sms code has expired. Please re-send the verification code to try again.';
   const verify = async (onVerified = jest.fn()) => {
     await render(<PhoneVerification onVerified={onVerified} testID="pv" />);
     return onVerified;
@@ -116,7 +120,50 @@ describe('PhoneVerification', () => {
     expect(onVerified).toHaveBeenCalledWith({ phoneNumber: '+959781234567', provider_token: 'id-token-of-+959781234567' });
   });
 
-  const EXPIRED = '[auth/session-expired] The sms code has expired. Please re-send the verification code to try again.';
+  it.each([
+    { name: 'the session-expired code with another message', code: 'auth/session-expired', message: 'Firebase: Error (auth/session-expired).' },
+    { name: 'a code that ran out', code: 'auth/code-expired', message: 'Firebase: Error (auth/code-expired).' },
+  ])('$name is shown like any failure, even with this number signed in', async ({ code, message }) => {
+    const onVerified = await verify();
+    await sendCode();
+    mockFirebase.confirmError = { code, message };
+    mockFirebase.signedInNumber = '+959781234567';
+    await fireEvent.changeText(screen.getByTestId('pv-code'), '123456');
+    await press('pv-verify');
+    expect(onVerified).not.toHaveBeenCalled();
+    expect(alerts).toHaveBeenLastCalledWith('', message);
+  });
+
+  it("on a shared device, B typing A's number and letting the code expire does not come in as A", async () => {
+    const { log_out } = require('../services/AccountService') as typeof import('../services/AccountService');
+    const asA = await verify();
+    await sendCode();
+    await fireEvent.changeText(screen.getByTestId('pv-code'), '123456');
+    await press('pv-verify');
+    expect(asA).toHaveBeenCalledWith({ phoneNumber: '+959781234567', provider_token: 'id-token-of-+959781234567' });
+    await createAppStore().dispatch(log_out());
+    await screen.unmount();
+
+    const asB = await verify();
+    await sendCode();
+    mockFirebase.confirmError = { code: 'auth/session-expired', message: EXPIRED };
+    await fireEvent.changeText(screen.getByTestId('pv-code'), '000000');
+    await press('pv-verify');
+    expect(asB).not.toHaveBeenCalled();
+    expect(mockFirebase.signedInNumber).toBeUndefined();
+    expect(alerts).toHaveBeenLastCalledWith('', EXPIRED);
+  });
+
+  it('a session left from before the code was sent is not taken for this one', async () => {
+    mockFirebase.signedInNumber = '+959781234567';
+    const onVerified = await verify();
+    await sendCode();
+    mockFirebase.confirmError = { code: 'auth/session-expired', message: EXPIRED };
+    await fireEvent.changeText(screen.getByTestId('pv-code'), '123456');
+    await press('pv-verify');
+    expect(onVerified).not.toHaveBeenCalled();
+  });
+
   it.each([
     { name: 'with no signed-in user it is shown like any failure', signedIn: undefined, verified: false },
     { name: 'with another number signed in it is shown like any failure', signedIn: '+95111', verified: false },

@@ -39,6 +39,13 @@ describe('chips and filters', () => {
   ])('"$chip" shows $ids', ({ chip, ids }) => {
     expect(filterGroups(groups, chip).map((g) => g.id)).toEqual(ids);
   });
+
+  it('a category named "General" or "All" gets no second chip; "General" shows it beside the ones without a category', () => {
+    const named = [group('general', ''), group('named-general', 'General'), group('named-all', 'All'), group('fire', 'Fire')];
+    expect(chipsOf(named)).toEqual(['All', 'General', 'Fire']);
+    expect(filterGroups(named, 'General').map((g) => g.id)).toEqual(['general', 'named-general']);
+    expect(filterGroups(named, 'All').map((g) => g.id)).toEqual(['general', 'named-general', 'named-all', 'fire']);
+  });
 });
 
 describe('Contact against the real backend', () => {

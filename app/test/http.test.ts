@@ -178,6 +178,39 @@ describe('outcomes', () => {
     expect(outcome).toEqual({ ok: false, problem: 'timeout' });
   });
 
+  it('a picture that cannot be read ends in the write\'s failure alert and gives the button back; nothing is sent', async () => {
+    const onFailure = jest.fn();
+    const callback = jest.fn();
+    const missing = m.http.filePart(`file://${path.join(tmpdir(), 'sorvala-no-such-picture.jpg')}`, 'image/jpeg');
+    await m.http.write(
+      { endpoint: 'item', method: 'POST', path: '/item', form: [['name', 'Can'], ['image', missing]] },
+      { failure: { title: 'Fail!', message: 'Error in adding item.' }, callback, onFailure },
+    )(jest.fn() as never, () => ({}) as never);
+    expect(alerts).toHaveBeenCalledWith('Fail!', 'Error in adding item.');
+    expect(onFailure).toHaveBeenCalledTimes(1);
+    expect(callback).not.toHaveBeenCalled();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('a form with a picture waits for the upload time-out, a plain request only for the request time-out', async () => {
+    const picture = path.join(mkdtempSync(path.join(tmpdir(), 'sorvala-upload-')), 'p.jpg');
+    writeFileSync(picture, 'jpeg-bytes');
+    server.respondWith((_req, res) => void setTimeout(() => res.end('{"data":[]}'), 700));
+    const saved = { ...process.env };
+    Object.assign(process.env, { EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '300', EXPO_PUBLIC_UPLOAD_TIMEOUT_MS: '3000' });
+    const outcomes: unknown[] = [];
+    await jest.isolateModulesAsync(async () => {
+      const isolated = require('../services/http') as typeof import('../services/http');
+      outcomes.push(await isolated.send({ endpoint: 'item', method: 'POST', path: '/item', form: [['name', 'Can']] }));
+      outcomes.push(await isolated.send({ endpoint: 'item', method: 'POST', path: '/item', form: [['image', isolated.filePart(`file://${picture}`, 'image/jpeg')]] }));
+    });
+    process.env = saved;
+    expect(outcomes).toEqual([
+      { ok: false, problem: 'timeout' },
+      { ok: true, status: 200, body: { data: [] } },
+    ]);
+  });
+
   it('a closed port is a cannot-connect failure', async () => {
     const gone = await recordingServer();
     await gone.close();

@@ -1,4 +1,4 @@
-import { editForm, type EditorState, missingField, type PriceInputs, priceRow } from '../screens/item/itemForm';
+import { editForm, type EditorState, ITEM_GROUP_CHOICES, missingField, priceDigits, type PriceInputs, priceRow, UNIT_CHOICES } from '../screens/item/itemForm';
 import { postRights } from '../widgets/rights';
 
 const inputs = (over: Partial<PriceInputs>): PriceInputs => ({ min: '9', max: '10', currency: 'MMK', unit: 'Kg', ...over });
@@ -11,6 +11,10 @@ describe('add_price', () => {
     { name: 'the empty unit entry', over: { unit: '' }, error: 'Fill all the input.' },
     { name: 'an empty minimum', over: { min: '' }, error: 'Fill all the input.' },
     { name: 'an empty maximum', over: { max: '' }, error: 'Fill all the input.' },
+    { name: 'a minimum with a point', over: { min: '1.5' }, error: 'Fill all the input.' },
+    { name: 'a negative minimum', over: { min: '-3' }, error: 'Fill all the input.' },
+    { name: 'a maximum in exponent form', over: { max: '1e3' }, error: 'Fill all the input.' },
+    { name: 'a maximum of blanks', over: { max: '  ' }, error: 'Fill all the input.' },
   ])('refuses $name', ({ over, error }) => {
     expect(priceRow(inputs(over), 'u1')).toEqual({ error });
   });
@@ -19,6 +23,20 @@ describe('add_price', () => {
     const result = priceRow(inputs({}), 'u1');
     expect(result).toEqual({ row: { min_price: '9', max_price: '10', currency: 'MMK', unit: 'Kg', added_by: 'u1' } });
     expect(Object.keys((result as { row: object }).row)).toEqual(['min_price', 'max_price', 'currency', 'unit', 'added_by']);
+  });
+});
+
+describe('price inputs and pickers', () => {
+  it.each([
+    { typed: '1.5', kept: '15' },
+    { typed: '-300', kept: '300' },
+    { typed: '1 000 MMK', kept: '1000' },
+    { typed: '1234567890123', kept: '123456789012' },
+  ])('a typed "$typed" keeps "$kept"', ({ typed, kept }) => expect(priceDigits(typed)).toBe(kept));
+
+  it('the pickers show the shared groups and units in the editor order', () => {
+    expect(ITEM_GROUP_CHOICES).toEqual(['Plastic', 'Glass', 'E-Waste', 'Paper', 'Metal', 'Other']);
+    expect(UNIT_CHOICES).toEqual(['', 'Kg', 'Viss', 'Unit', 'Capacity', 'Condition']);
   });
 });
 
@@ -35,6 +53,7 @@ const ready: EditorState = {
 describe('confirm', () => {
   it.each([
     { name: 'no name', over: { name: '' } },
+    { name: 'a name of blanks', over: { name: '   ' } },
     { name: '"Select Item Group" chosen', over: { group: '' } },
     { name: 'no price row', over: { rows: [], priceSet: false } },
     { name: 'no picture', over: { pictures: [], pictureSet: false } },

@@ -78,3 +78,6 @@ export const modalBackdrop = {
 } as const;
 
 export const modalBox = { backgroundColor: colors.background, borderRadius: radius.md, padding: spacing.xl, width: '100%' } as const;
+
+/** Stacking order of what is drawn over a screen: list buttons, in-place dialogs, alerts. */
+export const layers = { listButton: 10, dialog: 100, aboveDialog: 150, alert: 1000 } as const;

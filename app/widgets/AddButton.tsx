@@ -1,12 +1,20 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors, iconSize, radius, spacing } from '../theme';
+import { colors, iconSize, layers, radius, spacing } from '../theme';
+
+interface Props {
+  onPress: () => void;
+  accessibilityLabel: string;
+  testID: string;
+  /** Stays above (and pressable over) the screen's in-place dialogs, as on the news list. */
+  aboveDialogs?: boolean;
+}
 
 /** The round plus button at the bottom right of a list. */
-export function AddButton({ onPress, accessibilityLabel, testID }: { onPress: () => void; accessibilityLabel: string; testID: string }) {
+export function AddButton({ onPress, accessibilityLabel, testID, aboveDialogs = false }: Props) {
   return (
-    <Pressable style={styles.add} onPress={onPress} accessibilityRole="button" accessibilityLabel={accessibilityLabel} testID={testID}>
+    <Pressable style={[styles.add, aboveDialogs && styles.aboveDialogs]} onPress={onPress} accessibilityRole="button" accessibilityLabel={accessibilityLabel} testID={testID}>
       <Ionicons name="add" size={iconSize.md} color={colors.onBrand} />
     </Pressable>
   );
@@ -24,6 +32,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,
-    zIndex: 10,
+    zIndex: layers.listButton,
   },
+  aboveDialogs: { zIndex: layers.aboveDialog, elevation: layers.aboveDialog },
 });

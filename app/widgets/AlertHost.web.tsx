@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, modalBackdrop, modalBox, spacing, type } from '../theme';
+import { onBackPress } from '../platform/backAction';
+import { colors, layers, modalBackdrop, modalBox, spacing, type } from '../theme';
 import { closeDialog, type Dialog, subscribeDialogs } from './dialogQueue';
 
 /** Draws the newest queued dialog over the app, as a native alert would. */
@@ -9,6 +10,18 @@ export function AlertHost() {
   const [dialogs, setDialogs] = useState<Dialog[]>([]);
   useEffect(() => subscribeDialogs(setDialogs), []);
   const dialog = dialogs[dialogs.length - 1];
+  // While an alert shows, the browser's back is its: a dismissable one closes as its cancel does,
+  // any other stays (the update prompt has only its own button), and the screen behind never moves.
+  useEffect(() => {
+    if (!dialog) return undefined;
+    return onBackPress(() => {
+      if (dialog.onBack) {
+        closeDialog(dialog.id);
+        dialog.onBack.onPress?.();
+      }
+      return true;
+    });
+  }, [dialog]);
   if (!dialog) return null;
   return (
     <View style={styles.backdrop} testID="alert-backdrop">
@@ -46,7 +59,7 @@ export function AlertHost() {
 
 const styles = StyleSheet.create({
   // Above in-screen overlays: an alert raised while one is open must show on top.
-  backdrop: { ...modalBackdrop, zIndex: 1000 },
+  backdrop: { ...modalBackdrop, zIndex: layers.alert },
   box: { ...modalBox, maxWidth: 360 },
   title: { fontSize: type.subtitle, fontWeight: 'bold', color: colors.text, marginBottom: spacing.sm },
   message: { fontSize: type.body, color: colors.text, marginBottom: spacing.lg },

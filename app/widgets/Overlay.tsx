@@ -1,7 +1,8 @@
 import { type ReactNode, useEffect } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { modalBackdrop, modalBox } from '../theme';
+import { onBackPress } from '../platform/backAction';
+import { layers, modalBackdrop, modalBox } from '../theme';
 
 interface Props {
   /** The back control closes the overlay as its cancel does. */
@@ -15,13 +16,14 @@ interface Props {
  * the page's alert host, so an alert raised while it is open would hide behind it.
  */
 export function Overlay({ onBack, children, testID }: Props) {
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      onBack();
-      return true;
-    });
-    return () => sub.remove();
-  }, [onBack]);
+  useEffect(
+    () =>
+      onBackPress(() => {
+        onBack();
+        return true;
+      }),
+    [onBack],
+  );
   return (
     <View style={styles.backdrop} testID={testID}>
       <View style={styles.box} accessibilityViewIsModal>
@@ -32,6 +34,6 @@ export function Overlay({ onBack, children, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { ...modalBackdrop, zIndex: 100 },
+  backdrop: { ...modalBackdrop, zIndex: layers.dialog, elevation: layers.dialog },
   box: { ...modalBox, maxWidth: 380 },
 });

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { isIOS } from '../platform/os';
-import { phoneAuth,type PhoneConfirmation, SESSION_EXPIRED_MESSAGE } from '../platform/phone_auth';
+import { phoneAuth, type PhoneConfirmation, SESSION_EXPIRED_MESSAGE } from '../platform/phone_auth';
 import { colors, radius, spacing, type, verification } from '../theme';
 import { showAlert, showPlainAlert } from './alert';
 import { Button } from './Button';
@@ -25,9 +25,13 @@ export interface PhoneVerificationProps {
 const CODE_LENGTH = 6;
 const NUMBER_MAX = 20;
 
-/** The device verified the number by itself before the code was typed (an Android auto-retrieval). */
-const isSessionExpired = (error: { code?: string; message?: string }) =>
-  error.message === SESSION_EXPIRED_MESSAGE || error.code === 'auth/session-expired' || error.code === 'auth/code-expired';
+/**
+ * The device verified the number by itself before the code was typed (an Android auto-retrieval).
+ * Only this exact message: a code that simply ran out must not let a signed-in session stand in for it.
+ */
+const isSessionExpired = (error: { message?: string }) => error.message === SESSION_EXPIRED_MESSAGE;
+
+const signOutOfFirebase = () => phoneAuth.signOut().catch(() => undefined);
 
 const messageOf = (error: unknown) => (error as { message?: string }).message ?? String(error);
 
@@ -44,6 +48,8 @@ export function PhoneVerification({ onVerified, testID = 'phone-verification' }:
   const handle_send_code = async () => {
     const full = `+${country.callingCode}${phone}`;
     setSpinner(true);
+    // A session from before this number was typed (another person on this device) never counts.
+    await signOutOfFirebase();
     try {
       confirm_result.current = await phoneAuth.signInWithPhoneNumber(full);
       setSpinner(false);
@@ -58,6 +64,8 @@ export function PhoneVerification({ onVerified, testID = 'phone-verification' }:
 
   const succeed = async (phoneNumber: string) => {
     const provider_token = await phoneAuth.currentIdToken().catch(() => undefined);
+    // The token is all the backend needs; the session itself must not outlive this view.
+    await signOutOfFirebase();
     setSpinner(false);
     showAlert('Success!', 'You have successfully verified your phone number.');
     onVerified({ phoneNumber, provider_token: provider_token ?? 'null' });
@@ -74,7 +82,7 @@ export function PhoneVerification({ onVerified, testID = 'phone-verification' }:
       await confirm_result.current!.confirm(verification_code);
       await succeed(sentTo);
     } catch (error) {
-      const failure = error as { code?: string; message?: string };
+      const failure = error as { message?: string };
       if (isSessionExpired(failure) && (await phoneAuth.currentPhoneNumber().catch(() => undefined)) === sentTo) {
         await succeed(sentTo);
         return;

@@ -1,19 +1,31 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
+import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import { colors, iconSize, radius, spacing, type } from '../theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 interface Props extends TextInputProps {
-  /** Placeholder and accessible name. */
+  /** Placeholder and accessible name (a `placeholder` prop may still say it otherwise). */
   label: string;
   icon?: IconName;
+  /** A visible heading above the field. */
+  caption?: string;
 }
 
-/** A labelled text field with an optional leading icon. */
-export function TextField({ label, icon, style, ...input }: Props) {
+/** A labelled text field with an optional leading icon and heading. */
+export function TextField({ caption, ...field }: Props) {
+  if (!caption) return <Field {...field} />;
+  return (
+    <View style={styles.captioned}>
+      <Text style={styles.caption}>{caption}</Text>
+      <Field {...field} />
+    </View>
+  );
+}
+
+function Field({ label, icon, style, ...input }: Omit<Props, 'caption'>) {
   return (
     <View style={styles.row}>
       {icon ? <Ionicons name={icon} size={iconSize.sm} color={colors.textMuted} style={styles.icon} /> : null}
@@ -29,6 +41,8 @@ export function TextField({ label, icon, style, ...input }: Props) {
 }
 
 const styles = StyleSheet.create({
+  captioned: { gap: spacing.xs },
+  caption: { fontSize: type.body, fontWeight: 'bold', color: colors.text, marginTop: spacing.sm },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -10,8 +10,9 @@ export function showPlainAlert(message: string): void {
   pushDialog({ title: '', message, buttons: [{ text: 'OK' }] });
 }
 
-export function showConfirm({ title, message, confirmText, cancelText = 'Cancel', onConfirm }: ConfirmOptions): void {
-  pushDialog({ title, message, buttons: [{ text: cancelText }, { text: confirmText, onPress: onConfirm }] });
+export function showConfirm({ title, message, confirmText, cancelText = 'Cancel', onConfirm, dismissable = false }: ConfirmOptions): void {
+  const cancel = { text: cancelText };
+  pushDialog({ title, message, buttons: [cancel, { text: confirmText, onPress: onConfirm }], onBack: dismissable ? cancel : undefined });
 }
 
 export function showBlockingAlert(title: string, message: string, buttonText: string, onPress: () => void): void {

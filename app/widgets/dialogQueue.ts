@@ -8,6 +8,8 @@ export interface Dialog {
   title: string;
   message?: string;
   buttons: DialogButton[];
+  /** The back control closes it as this button does; without one, back leaves it open. */
+  onBack?: DialogButton;
 }
 
 type Listener = (dialogs: Dialog[]) => void;

@@ -1,18 +1,18 @@
-import { Ionicons } from '@expo/vector-icons';
 import type { UserRecord } from '@sorvala/api-types';
 import { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { edit_profile } from '../../services/AccountService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { colors, iconSize, inputField, radius, spacing, type } from '../../theme';
+import { colors, spacing } from '../../theme';
 import { pageColors } from '../../theme/pages';
 import { showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
 import { PhoneVerification, type VerifiedPhone } from '../../widgets/PhoneVerification';
+import { TextField } from '../../widgets/TextField';
 import { DEFAULT_COORDINATE, readDecimal, type ReturnedRegion } from './coordinates';
-import { LocationBox } from './LocationBox';
+import { AddressBlock, IconButton, PasswordBlock } from './ProfileBlocks';
 import { buildProfileForm, draftOf, type ProfileDraft, profileProblem } from './profileForm';
 import { ProfilePicture } from './ProfilePicture';
 
@@ -81,12 +81,10 @@ function ProfileEditor({ navigation, route, start, signedInId }: ScreenProps<'Ed
             onRemoved={() => set({ image_selected: false, new_image_selected: false, new_image: undefined })}
           />
           <View style={styles.nameBox}>
-            <Text style={styles.label}>Name</Text>
-            <TextInput
-              style={styles.input}
+            <TextField
+              caption="Name"
+              label="Name"
               placeholder="Username"
-              placeholderTextColor={colors.textMuted}
-              accessibilityLabel="Name"
               value={draft.input_username}
               onChangeText={(input_username) => set({ input_username })}
               autoComplete="name"
@@ -95,59 +93,24 @@ function ProfileEditor({ navigation, route, start, signedInId }: ScreenProps<'Ed
           </View>
         </View>
 
-        <Text style={styles.label}>Phone Number</Text>
         <View style={styles.row}>
-          <TextInput style={[styles.input, styles.grow]} value={draft.input_phone_number} editable={false} accessibilityLabel="Phone Number" testID="profile-phone" />
+          <View style={styles.grow}>
+            <TextField caption="Phone Number" label="Phone Number" value={draft.input_phone_number} editable={false} testID="profile-phone" />
+          </View>
           <IconButton name="create" color={pageColors.edit} label="Change phone number" testID="profile-phone-edit" onPress={() => setPhoneView(true)} />
         </View>
 
-        <Text style={styles.label}>Password</Text>
-        <View style={styles.row}>
-          <TextInput style={[styles.input, styles.grow]} value="****" editable={false} accessibilityLabel="Password" />
-          <IconButton
-            name={draft.new_password_changed ? 'trash' : 'create'}
-            color={draft.new_password_changed ? pageColors.remove : pageColors.edit}
-            label={draft.new_password_changed ? 'Keep the password' : 'Change password'}
-            testID="profile-password-toggle"
-            onPress={() => set({ new_password_changed: !draft.new_password_changed, input_password: '', input_confirm_password: '' })}
-          />
-        </View>
-        {draft.new_password_changed ? (
-          <View style={styles.frame}>
-            <Text style={styles.label}>New Password</Text>
-            {/* The placeholders' spelling is the product's own. */}
-            <TextInput
-              style={styles.input}
-              placeholder="New  Password"
-              placeholderTextColor={colors.textMuted}
-              accessibilityLabel="New Password"
-              secureTextEntry
-              autoComplete="new-password"
-              value={draft.input_password}
-              onChangeText={(input_password) => set({ input_password })}
-              testID="profile-new-password"
-            />
-            <Text style={styles.label}>Confirm Password</Text>
-            <TextInput
-              style={styles.input}
-              placeholder="Confrim Password"
-              placeholderTextColor={colors.textMuted}
-              accessibilityLabel="Confirm Password"
-              secureTextEntry
-              autoComplete="new-password"
-              value={draft.input_confirm_password}
-              onChangeText={(input_confirm_password) => set({ input_confirm_password })}
-              testID="profile-confirm-password"
-            />
-          </View>
-        ) : null}
+        <PasswordBlock
+          changing={draft.new_password_changed}
+          password={draft.input_password}
+          confirm={draft.input_confirm_password}
+          onToggle={() => set({ new_password_changed: !draft.new_password_changed, input_password: '', input_confirm_password: '' })}
+          onChange={set}
+        />
 
-        <Text style={styles.label}>Email</Text>
-        <TextInput
-          style={styles.input}
-          placeholder="Email"
-          placeholderTextColor={colors.textMuted}
-          accessibilityLabel="Email"
+        <TextField
+          caption="Email"
+          label="Email"
           keyboardType="email-address"
           autoCapitalize="none"
           autoComplete="email"
@@ -155,21 +118,11 @@ function ProfileEditor({ navigation, route, start, signedInId }: ScreenProps<'Ed
           onChangeText={(input_email) => set({ input_email })}
           testID="profile-email"
         />
-        <Text style={styles.label}>Address</Text>
-        <TextInput
-          style={[styles.input, styles.multiline]}
-          placeholder="Address"
-          placeholderTextColor={colors.textMuted}
-          accessibilityLabel="Address"
-          multiline
-          value={draft.input_address}
-          onChangeText={(input_address) => set({ input_address })}
-          testID="profile-address"
-        />
-
-        <LocationBox
+        <AddressBlock
+          address={draft.input_address}
           latitude={draft.input_latitude}
           longitude={draft.input_longitude}
+          onChangeAddress={(input_address) => set({ input_address })}
           onChooseOnMap={() => navigation.navigate('PinNewLocation', pickerParams)}
           onSetCoordinate={() => navigation.navigate('LocationScreen', pickerParams)}
         />
@@ -180,25 +133,12 @@ function ProfileEditor({ navigation, route, start, signedInId }: ScreenProps<'Ed
   );
 }
 
-function IconButton({ name, color, label, testID, onPress }: { name: 'create' | 'trash'; color: string; label: string; testID: string; onPress: () => void }) {
-  return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={testID} hitSlop={spacing.sm} style={styles.icon}>
-      <Ionicons name={name} size={iconSize.md} color={color} />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   form: { padding: spacing.lg, gap: spacing.sm },
   pictureRow: { flexDirection: 'row', gap: spacing.lg, alignItems: 'center', marginBottom: spacing.md },
   nameBox: { flex: 1, gap: spacing.xs },
-  label: { fontSize: type.body, fontWeight: 'bold', color: colors.text, marginTop: spacing.sm },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm },
   grow: { flex: 1 },
-  input: inputField,
-  multiline: { minHeight: 80, textAlignVertical: 'top' },
-  frame: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.md, padding: spacing.md, gap: spacing.xs },
-  icon: { padding: spacing.xs },
   update: { marginTop: spacing.lg },
 });

@@ -4,111 +4,32 @@ import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, V
 
 import logo from '../../asset/image/sorvala.png';
 import type { SignedOutScreenProps } from '../../navigation/routes';
-import { devLog } from '../../platform/log';
 import { isAndroid } from '../../platform/os';
-import { social } from '../../platform/social';
-import { login, type LoginKind } from '../../services/AccountService';
-import { useAppDispatch } from '../../store/hooks';
 import { colors, iconSize, radius, spacing, type } from '../../theme';
-import { showAlert, showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
 import { PhoneVerification, type VerifiedPhone } from '../../widgets/PhoneVerification';
-import { newDeviceIdHolder, usePushDeviceId } from '../../widgets/pushDeviceId';
 import { TermsModal } from '../../widgets/TermsModal';
 import { TextField } from '../../widgets/TextField';
-
-/** The Login screens' push device id, kept for the run: "null" until OneSignal reports one. */
-const deviceId = newDeviceIdHolder();
-
-interface Account {
-  id?: string;
-  name?: string;
-  email?: string;
-}
-
-const errorText = (error: unknown) => (error as { message?: string }).message ?? String(error);
+import { useSignIn } from './useSignIn';
 
 export function Login({ navigation }: SignedOutScreenProps<'Login'>) {
-  const dispatch = useAppDispatch();
   const [input_email, setEmail] = useState('');
   const [input_password, setPassword] = useState('');
   const [phone_verify_click, setPhoneVerifyClick] = useState(false);
   const [busy, setBusy] = useState(false);
   const [terms, setTerms] = useState(false);
-  usePushDeviceId(deviceId);
+  const steps = useSignIn(({ phoneNumber, provider_token }) => navigation.navigate('AddProfile', { phoneNumber, provider_token }));
 
-  /** Builds the body for the kind and calls `login`; a failed phone login opens sign-up with the number. */
-  const log_in = async (kind: LoginKind, account: Account & VerifiedPhoneLike = {}, providerToken = 'null') => {
-    const device_id = deviceId.current;
-    if (kind === 'google' || kind === 'facebook' || kind === 'apple') {
-      const body = { account_id: account.id ?? '', account_type: kind, email: account.email ?? '', name: account.name ?? '', device_id, provider_token: providerToken };
-      await dispatch(login(kind, body));
-      return;
-    }
-    if (kind === 'phone_auth') {
-      const phoneNumber = account.phoneNumber ?? '';
-      const body = { input_phone_number: phoneNumber, device_id, provider_token: providerToken };
-      await dispatch(login(kind, body, () => navigation.navigate('AddProfile', { phoneNumber, provider_token: providerToken })));
-      return;
-    }
-    if (!input_email || !input_password) {
-      showPlainAlert('Enter both email or phone and password!');
-      return;
-    }
+  const log_in_with_password = async () => {
     setBusy(true);
     // On success the gate swaps to the hub; on failure the typed values stay for another try.
-    await dispatch(login('user', { email: input_email, password: input_password, device_id }));
+    await steps.password_login(input_email, input_password);
     setBusy(false);
-  };
-
-  const google_sign_in = async () => {
-    try {
-      await social.googleHasPlayServices();
-      const account = await social.googleSignIn();
-      await log_in('google', account, account.idToken);
-    } catch (error) {
-      showPlainAlert(errorText(error));
-    }
-  };
-
-  const facebook_log_in = async () => {
-    let result;
-    try {
-      result = await social.facebookLogIn(['email']);
-    } catch {
-      return;
-    }
-    if (result.status === 'cancelled') return;
-    await facebook_token_access(result.accessToken);
-  };
-
-  const facebook_token_access = async (accessToken: string) => {
-    let me;
-    try {
-      me = await social.facebookMe(accessToken);
-    } catch {
-      // Nothing is shown for a Graph API failure.
-      devLog({ event: 'platform_failed', module: 'facebook', problem: 'ERROR_GETTING_DATA_FROM_FACEBOOK' });
-      return;
-    }
-    await log_in('facebook', { id: me.id, email: me.email, name: me.name }, accessToken);
-  };
-
-  const apple_sign_in = async () => {
-    try {
-      const result = await social.appleSignIn();
-      if (result.status === 'cancelled') return;
-      if (!result.identityToken) throw new Error('no identity token');
-      const account = { id: result.user, name: `${result.givenName} ${result.familyName}`, email: result.email };
-      await log_in('apple', account, result.identityToken);
-    } catch {
-      showAlert('Fail!', 'Sign in with apple fail.Try again!');
-    }
   };
 
   const onVerified = (verified: VerifiedPhone) => {
     setPhoneVerifyClick(false);
-    void log_in('phone_auth', verified, verified.provider_token);
+    void steps.phone_login(verified);
   };
 
   if (phone_verify_click) {
@@ -145,18 +66,18 @@ export function Login({ navigation }: SignedOutScreenProps<'Login'>) {
             autoComplete="current-password"
             value={input_password}
             onChangeText={setPassword}
-            onSubmitEditing={() => void log_in('user')}
+            onSubmitEditing={() => void log_in_with_password()}
             testID="login-password"
           />
-          <Button title="Login" onPress={() => void log_in('user')} busy={busy} testID="login-button" />
+          <Button title="Login" onPress={() => void log_in_with_password()} busy={busy} testID="login-button" />
           <Text style={styles.or}>OR</Text>
           <Text style={styles.social}>Connect with Social Media</Text>
           <View style={styles.socialRow}>
-            <SocialButton icon="logo-google" label="Sign in with Google" onPress={google_sign_in} testID="login-google" />
-            <SocialButton icon="logo-facebook" label="Log in with Facebook" onPress={facebook_log_in} testID="login-facebook" />
+            <SocialButton icon="logo-google" label="Sign in with Google" onPress={steps.google_sign_in} testID="login-google" />
+            <SocialButton icon="logo-facebook" label="Log in with Facebook" onPress={steps.facebook_log_in} testID="login-facebook" />
             <SocialButton icon="call" label="Log in with phone number" onPress={() => setPhoneVerifyClick((v) => !v)} testID="login-phone-button" />
             {/* Sign in with Apple is offered where Apple expects it: iOS, and the web build. */}
-            {isAndroid ? null : <SocialButton icon="logo-apple" label="Sign in with Apple" onPress={apple_sign_in} testID="login-apple" />}
+            {isAndroid ? null : <SocialButton icon="logo-apple" label="Sign in with Apple" onPress={steps.apple_sign_in} testID="login-apple" />}
           </View>
         </View>
         <View style={styles.footer}>
@@ -172,10 +93,6 @@ export function Login({ navigation }: SignedOutScreenProps<'Login'>) {
       <TermsModal visible={terms} onClose={() => setTerms(false)} />
     </KeyboardAvoidingView>
   );
-}
-
-interface VerifiedPhoneLike {
-  phoneNumber?: string;
 }
 
 function SocialButton(props: { icon: ComponentProps<typeof Ionicons>['name']; label: string; onPress: () => void; testID: string }) {

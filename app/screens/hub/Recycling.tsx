@@ -9,14 +9,13 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, iconSize, spacing, type } from '../../theme';
 import { HubTiles } from './HubTiles';
 import { WalletCard } from './WalletCard';
-import type { StoredWallet } from './walletText';
 
 /** The home hub. It stays beneath every screen opened from it, so the wallet loads once per sign-in. */
 export function Recycling({ navigation }: ScreenProps<'Recycling'>) {
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
   const user = useAppSelector((state) => state.user.user);
-  const wallet = useAppSelector((state) => state.wallet.wallet_by_userid) as StoredWallet;
+  const wallet = useAppSelector((state) => state.wallet.wallet_by_userid);
   const userId = user?._id;
 
   useEffect(() => {

@@ -7,7 +7,7 @@ import { get_wallet_by_userid } from '../../services/WalletService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, iconSize, radius, spacing, type } from '../../theme';
 import { showAlert } from '../../widgets/alert';
-import { balanceText, hasTransactions, type StoredWallet } from './walletText';
+import { balanceText, hasTransactions } from './walletText';
 
 interface SampleRow {
   label: string;
@@ -27,7 +27,7 @@ const SAMPLE_ROWS: SampleRow[] = [
 export function WalletScreen(_props: ScreenProps<'WalletScreen'>) {
   const dispatch = useAppDispatch();
   const userId = useAppSelector((state) => state.user.user?._id);
-  const wallet = useAppSelector((state) => state.wallet.wallet_by_userid) as StoredWallet;
+  const wallet = useAppSelector((state) => state.wallet.wallet_by_userid);
   const [refreshing, setRefreshing] = useState(false);
 
   const load = async () => {

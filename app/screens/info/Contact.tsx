@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { ContactCategoryGroup, ContactRecord } from '@sorvala/api-types';
+import type { ContactRecord } from '@sorvala/api-types';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
@@ -13,7 +13,7 @@ import { ALL, chipsOf, filterGroups } from './contactFilter';
 
 export function Contact() {
   const dispatch = useAppDispatch();
-  const contact_list = useAppSelector((state) => state.contact.contact_list) as ContactCategoryGroup[];
+  const contact_list = useAppSelector((state) => state.contact.contact_list);
   const opened = useRef(contact_list);
   const [loaded, setLoaded] = useState(false);
   const [refreshing, setRefreshing] = useState(false);

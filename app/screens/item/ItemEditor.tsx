@@ -24,6 +24,7 @@ import {
   EMPTY_PRICE_INPUTS,
   ITEM_GROUP_CHOICES,
   missingField,
+  priceDigits,
   type PriceInputs,
   priceRow,
   stateOf,
@@ -120,11 +121,11 @@ function ItemEditor({ editing, onDone }: { editing: ItemRecord | undefined; onDo
         <View style={styles.pair}>
           <View style={styles.half}>
             <Text style={styles.label}>Min Price</Text>
-            <TextField label="Min Price" keyboardType="number-pad" value={inputs.min} onChangeText={(min) => setInputs((i) => ({ ...i, min }))} testID="price-min" />
+            <TextField label="Min Price" keyboardType="number-pad" value={inputs.min} onChangeText={(min) => setInputs((i) => ({ ...i, min: priceDigits(min) }))} testID="price-min" />
           </View>
           <View style={styles.half}>
             <Text style={styles.label}>Max Price</Text>
-            <TextField label="Max Price" keyboardType="number-pad" value={inputs.max} onChangeText={(max) => setInputs((i) => ({ ...i, max }))} testID="price-max" />
+            <TextField label="Max Price" keyboardType="number-pad" value={inputs.max} onChangeText={(max) => setInputs((i) => ({ ...i, max: priceDigits(max) }))} testID="price-max" />
           </View>
         </View>
         <View style={styles.pair}>

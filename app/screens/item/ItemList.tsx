@@ -1,28 +1,25 @@
 import type { ItemRecord } from '@sorvala/api-types';
+import { ITEM_GROUPS as GROUPS } from '@sorvala/api-types/src/choices';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { openLink } from '../../platform/links';
 import { storage } from '../../platform/storage';
-import { checkStoreVersion, openStoreAndClose } from '../../platform/store_version';
-import { api_base_url, EndpointTable } from '../../services/endpoints';
+import { openStoreAndClose, type StoreVersion } from '../../platform/store_version';
 import { delete_item, get_item_list } from '../../services/ItemService';
-import { report_post } from '../../services/ReportService';
+import { check_version } from '../../services/VersionService';
 import { settings } from '../../settings';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors } from '../../theme';
 import { AddButton } from '../../widgets/AddButton';
 import { showBlockingAlert } from '../../widgets/alert';
 import { Chips } from '../../widgets/Chips';
-import { postMenu } from '../../widgets/postMenu';
-import { postRights } from '../../widgets/rights';
-import type { MenuEntry } from '../../widgets/RowMenu';
-import { useReportDialog } from '../../widgets/useReportDialog';
+import { usePostList } from '../../widgets/usePostList';
 import { GamePromotion } from './GamePromotion';
 import { ItemRow } from './ItemRow';
 
-export const ITEM_GROUPS = ['All', 'Metal', 'Plastic', 'Glass', 'E-Waste', 'Paper', 'Other'] as const;
+export const ITEM_GROUPS = ['All', ...GROUPS] as const;
 export type ItemGroupFilter = (typeof ITEM_GROUPS)[number];
 
 /** Set once the user closes the promotion with "Don't show again" ticked; survives logout. */
@@ -34,9 +31,7 @@ export const filter_item_group = (items: readonly ItemRecord[], group: ItemGroup
 
 export function ItemList({ navigation }: ScreenProps<'Item'>) {
   const dispatch = useAppDispatch();
-  const item_list = useAppSelector((s) => s.item.item_list) as ItemRecord[];
-  const user = useAppSelector((s) => s.user.user);
-  const rights = useMemo(() => postRights(user, 'item'), [user]);
+  const item_list = useAppSelector((s) => s.item.item_list);
 
   const [group, setGroup] = useState<ItemGroupFilter>('All');
   // What the store held when the screen opened is a previous visit's: the list stays empty until a load answers.
@@ -46,15 +41,16 @@ export function ItemList({ navigation }: ScreenProps<'Item'>) {
 
   const [promotion, setPromotion] = useState(false);
   const [dontShowAgain, setDontShowAgain] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
+  // The catalogue loads only once the version check has let the list open, pull-to-refresh included.
+  const [gateOpen, setGateOpen] = useState(false);
 
   // `check_version`, then the promotion check, then the load; each step only when the one before allows it.
   useEffect(() => {
     let live = true;
     void (async () => {
-      let version;
+      let version: StoreVersion;
       try {
-        version = await checkStoreVersion(api_base_url + EndpointTable.app_version);
+        version = await check_version();
       } catch {
         return;
       }
@@ -64,6 +60,7 @@ export function ItemList({ navigation }: ScreenProps<'Item'>) {
         showBlockingAlert('Please Update', 'Update your app to the latest version to use new features.', 'Update', () => void openStoreAndClose(storeUrl));
         return;
       }
+      setGateOpen(true);
       const seen = await storage.getItem(GAME_KEY).catch(() => null);
       if (!live) return;
       if (seen !== 'true') setPromotion(true);
@@ -79,22 +76,16 @@ export function ItemList({ navigation }: ScreenProps<'Item'>) {
     if (dontShowAgain) void storage.setItem(GAME_KEY, 'true').catch(() => undefined);
   }, [dontShowAgain]);
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await dispatch(get_item_list());
-    setRefreshing(false);
-  };
-
-  const { open: openReport, dialog: reportDialog } = useReportDialog('item', (kind, id, codes) => void dispatch(report_post(kind, id, codes)));
-  const menuOf = useCallback(
-    (item: ItemRecord): MenuEntry[] =>
-      postMenu(rights.menu, 'item', 'Are you sure you want to delete this item?', {
-        edit: () => navigation.navigate('EditItem', { item: { item } }),
-        delete: () => void dispatch(delete_item(item._id)),
-        report: () => openReport(item._id),
-      }),
-    [rights, navigation, dispatch, openReport],
-  );
+  const edit = useCallback((item: ItemRecord) => navigation.navigate('EditItem', { item: { item } }), [navigation]);
+  const { rights, menuOf, reportDialog, refreshControl } = usePostList<ItemRecord>({
+    area: 'item',
+    reportKind: 'item',
+    deleteMessage: 'Are you sure you want to delete this item?',
+    load: get_item_list,
+    remove: delete_item,
+    edit,
+    canLoad: gateOpen,
+  });
 
   const openDetail = useCallback((item: ItemRecord) => navigation.navigate('ItemDetail', { item }), [navigation]);
 
@@ -105,7 +96,7 @@ export function ItemList({ navigation }: ScreenProps<'Item'>) {
         data={filtered}
         keyExtractor={(item) => item._id}
         renderItem={({ item }) => <ItemRow item={item} menu={menuOf(item)} onOpen={openDetail} />}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={refreshControl}
         testID="item-list"
       />
       {rights.canAdd ? <AddButton onPress={() => navigation.navigate('AddItem')} accessibilityLabel="Add item" testID="item-add" /> : null}

@@ -1,10 +1,25 @@
 import type { ItemRecord, PriceRecord } from '@sorvala/api-types';
+// Values only from the schema-free file: the package's index would pull TypeBox into the bundle.
+import { ITEM_GROUPS, type ItemGroup, PRICE_CURRENCIES, PRICE_UNITS } from '@sorvala/api-types/src/choices';
 
 import { filePart, type FormFields } from '../../services/http';
 
-export const ITEM_GROUP_CHOICES = ['Plastic', 'Glass', 'E-Waste', 'Paper', 'Metal', 'Other'] as const;
-export const CURRENCY_CHOICES = ['', 'MMK'] as const;
-export const UNIT_CHOICES = ['', 'Kg', 'Viss', 'Unit', 'Capacity', 'Condition'] as const;
+// The editor's picker lists Metal late, unlike the list's chips; a group added to the shared list
+// must be given its place here before this compiles.
+const PICKER_PLACE: Record<ItemGroup, number> = { Plastic: 0, Glass: 1, 'E-Waste': 2, Paper: 3, Metal: 4, Other: 5 };
+export const ITEM_GROUP_CHOICES: readonly ItemGroup[] = [...ITEM_GROUPS].sort((a, b) => PICKER_PLACE[a] - PICKER_PLACE[b]);
+/** The empty entry first: a range is refused until one is chosen. */
+export const CURRENCY_CHOICES = ['', ...PRICE_CURRENCIES] as const;
+export const UNIT_CHOICES = ['', ...PRICE_UNITS] as const;
+
+/** What the backend takes as a price: digits only (no sign, point or exponent), at most 12. */
+const PRICE_DIGITS = /^[0-9]{1,12}$/;
+
+/** A price input keeps only digits, so a pasted "1.5" or "-3" cannot reach the form. */
+export const priceDigits = (typed: string) => typed.replace(/[^0-9]/g, '').slice(0, 12);
+
+/** A text of blanks counts as empty. */
+export const isBlank = (text: string) => text.trim() === '';
 
 /** A picture of the editor: one the item had (its address as received) or one picked now. */
 import type { EditorPicture } from '../../widgets/PicturePicker';
@@ -25,7 +40,8 @@ export const EMPTY_PRICE_INPUTS: PriceInputs = { min: '', max: '', currency: '',
 
 /** `add_price`: the new row, or the message that refuses it. */
 export function priceRow(inputs: PriceInputs, userId: string): { row: EditorPrice } | { error: string } {
-  if (!inputs.min || !inputs.max || !inputs.currency || !inputs.unit) return { error: 'Fill all the input.' };
+  if (!inputs.currency || !inputs.unit) return { error: 'Fill all the input.' };
+  if (!PRICE_DIGITS.test(inputs.min) || !PRICE_DIGITS.test(inputs.max)) return { error: 'Fill all the input.' };
   // Numbers, not texts: "9" < "10" although "9" > "10" as text; equal values are refused too.
   if (!(Number(inputs.min) < Number(inputs.max))) return { error: 'Min Price is greater than Max Price' };
   return { row: { min_price: inputs.min, max_price: inputs.max, currency: inputs.currency, unit: inputs.unit, added_by: userId } };
@@ -44,7 +60,7 @@ export interface EditorState {
 
 /** `confirm`'s first step, the same in both modes. */
 export function missingField(state: EditorState): string | undefined {
-  const ok = state.name !== '' && state.priceSet && state.pictureSet && state.group !== '';
+  const ok = !isBlank(state.name) && state.priceSet && state.pictureSet && state.group !== '';
   return ok ? undefined : 'Fill all the field';
 }
 

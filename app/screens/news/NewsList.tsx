@@ -1,17 +1,13 @@
 import type { NewsRecord } from '@sorvala/api-types';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { delete_news, get_news_list } from '../../services/NewsService';
-import { report_post } from '../../services/ReportService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors } from '../../theme';
 import { AddButton } from '../../widgets/AddButton';
-import { postMenu } from '../../widgets/postMenu';
-import { postRights } from '../../widgets/rights';
-import type { MenuEntry } from '../../widgets/RowMenu';
-import { useReportDialog } from '../../widgets/useReportDialog';
+import { usePostList } from '../../widgets/usePostList';
 import { NewsCard } from './NewsCard';
 
 /** The indicator shows this long after opening, whether or not the list has answered. */
@@ -19,11 +15,8 @@ export const NEWS_LOADING_MS = 1000;
 
 export function NewsList({ navigation }: ScreenProps<'News'>) {
   const dispatch = useAppDispatch();
-  const news_list = useAppSelector((s) => s.news.news_list) as NewsRecord[];
-  const user = useAppSelector((s) => s.user.user);
-  const rights = useMemo(() => postRights(user, 'news'), [user]);
+  const news_list = useAppSelector((s) => s.news.news_list);
   const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
 
   useEffect(() => {
     void dispatch(get_news_list());
@@ -31,22 +24,15 @@ export function NewsList({ navigation }: ScreenProps<'News'>) {
     return () => clearTimeout(timer);
   }, [dispatch]);
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await dispatch(get_news_list());
-    setRefreshing(false);
-  };
-
-  const { open: openReport, dialog: reportDialog } = useReportDialog('news', (kind, id, codes) => void dispatch(report_post(kind, id, codes)));
-  const menuOf = useCallback(
-    (post: NewsRecord): MenuEntry[] =>
-      postMenu(rights.menu, 'news', 'Are you sure you want to delete this news?', {
-        edit: () => navigation.navigate('EditNews', { news: post }),
-        delete: () => void dispatch(delete_news(post._id)),
-        report: () => openReport(post._id),
-      }),
-    [rights, navigation, dispatch, openReport],
-  );
+  const edit = useCallback((post: NewsRecord) => navigation.navigate('EditNews', { news: post }), [navigation]);
+  const { rights, menuOf, reportDialog, refreshControl } = usePostList<NewsRecord>({
+    area: 'news',
+    reportKind: 'news',
+    deleteMessage: 'Are you sure you want to delete this news?',
+    load: get_news_list,
+    remove: delete_news,
+    edit,
+  });
 
   const open = useCallback((post: NewsRecord) => navigation.navigate('NewsDetail', { news: post }), [navigation]);
 
@@ -66,7 +52,7 @@ export function NewsList({ navigation }: ScreenProps<'News'>) {
         data={news_list}
         keyExtractor={(post) => post._id}
         renderItem={({ item }) => <NewsCard post={item} menu={menuOf(item)} onOpen={open} />}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={refreshControl}
         contentContainerStyle={styles.list}
         testID="news-list"
       />
@@ -76,7 +62,7 @@ export function NewsList({ navigation }: ScreenProps<'News'>) {
   return (
     <View style={styles.root} testID="news-screen">
       {body}
-      {rights.canAdd ? <AddButton onPress={() => navigation.navigate('AddNews')} accessibilityLabel="Add news" testID="news-add" /> : null}
+      {rights.canAdd ? <AddButton onPress={() => navigation.navigate('AddNews')} accessibilityLabel="Add news" testID="news-add" aboveDialogs /> : null}
     </View>
   );
 }

@@ -1,18 +1,24 @@
+import type { ContactCategoryGroup, ItemRecord, NewsRecord, WalletRecord } from '@sorvala/api-types';
+
 import * as T from '../actionTypes';
 import { type AppAction } from '../actionTypes';
 import { dataSlice } from './slice';
 
-// Record shapes of these lists belong to their areas; the store keeps what the backend sent.
+// The store keeps what the backend sent, typed by the shared API records. The junk shop and market
+// place records are not in the shared package yet; their slices stay untyped until those areas land.
 type Rows = unknown[];
 
-export const newsReducer = dataSlice({ news_list: [] as Rows }, { [T.GET_NEWS]: 'news_list' });
+export const newsReducer = dataSlice({ news_list: [] as NewsRecord[] }, { [T.GET_NEWS]: 'news_list' });
 
-export const itemReducer = dataSlice({ item_list: [] as Rows }, { [T.GET_ITEM]: 'item_list' });
+export const itemReducer = dataSlice({ item_list: [] as ItemRecord[] }, { [T.GET_ITEM]: 'item_list' });
 
-export const contactReducer = dataSlice({ contact_list: [] as Rows }, { [T.GET_CONTACT]: 'contact_list' });
+export const contactReducer = dataSlice({ contact_list: [] as ContactCategoryGroup[] }, { [T.GET_CONTACT]: 'contact_list' });
+
+/** Empty until the user's wallet has loaded. */
+export type StoredWallet = Partial<WalletRecord>;
 
 export const walletReducer = dataSlice(
-  { wallet_list: [] as Rows, wallet_by_userid: {} as object },
+  { wallet_list: [] as WalletRecord[], wallet_by_userid: {} as StoredWallet },
   { [T.GET_WALLET]: 'wallet_list', [T.GET_WALLET_BY_USERID]: 'wallet_by_userid' },
 );
 

@@ -1,14 +1,14 @@
 import { type Static, Type } from 'typebox';
 
-export const ITEM_GROUPS = ['Metal', 'Plastic', 'Glass', 'E-Waste', 'Paper', 'Other'] as const;
+import { ITEM_GROUPS, PRICE_CURRENCIES, PRICE_UNITS } from './choices';
+
+export { ITEM_GROUPS, PRICE_CURRENCIES, PRICE_UNITS };
+
 export const ItemGroup = Type.Union(ITEM_GROUPS.map((g) => Type.Literal(g)));
 export type ItemGroup = (typeof ITEM_GROUPS)[number];
 
-export const PRICE_UNITS = ['Kg', 'Viss', 'Unit', 'Capacity', 'Condition'] as const;
 export const PriceUnit = Type.Union(PRICE_UNITS.map((u) => Type.Literal(u)));
 export type PriceUnit = (typeof PRICE_UNITS)[number];
-
-export const PRICE_CURRENCIES = ['MMK'] as const;
 
 /** One price range; `date` is set by the backend when the range is first stored. */
 export const PriceRecord = Type.Object({

@@ -1,0 +1,10 @@
+// Plain values with no schema library behind them, so the app can import them into its bundle
+// (the rest of this package builds TypeBox schemas at load, which the app needs as types only).
+
+export const ITEM_GROUPS = ['Metal', 'Plastic', 'Glass', 'E-Waste', 'Paper', 'Other'] as const;
+export type ItemGroup = (typeof ITEM_GROUPS)[number];
+
+export const PRICE_UNITS = ['Kg', 'Viss', 'Unit', 'Capacity', 'Condition'] as const;
+export type PriceUnit = (typeof PRICE_UNITS)[number];
+
+export const PRICE_CURRENCIES = ['MMK'] as const;
