@@ -102,5 +102,28 @@ jest.mock('expo-image-picker', () => {
   };
 });
 
+// expo-image-manipulator has no Node implementation: sizes come from the picked asset's width and height
+// (`__size` for a picture without them), the file stays the same, and each resize is recorded in `__resized`.
+jest.mock('expo-image-manipulator', () => {
+  const resized = [];
+  const state = { size: { width: 100, height: 100 } };
+  const ref = (uri, size) => ({ ...size, saveAsync: jest.fn(async () => ({ uri, ...size })) });
+  return {
+    __resized: resized,
+    __size: state,
+    SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
+    ImageManipulator: {
+      manipulate: (uri) => {
+        let size = state.size;
+        const context = {
+          resize: (next) => (resized.push(next), (size = next), context),
+          renderAsync: async () => ref(uri, size),
+        };
+        return context;
+      },
+    },
+  };
+});
+
 // The developer log stays out of the test output; tests that read it set their own sink.
 require('./platform/log').setLogSink(() => undefined);

@@ -30,11 +30,35 @@ const press = async (testID: string) => {
   await fireEvent.press(screen.getByTestId(testID));
 };
 
-function nextPick() {
+function nextPick(width = 1, height = 1) {
   const file = path.join(mkdtempSync(path.join(tmpdir(), 'pick-')), 'IMG_0001.png');
   writeFileSync(file, TINY_PNG);
-  picker().__device.next = { canceled: false, assets: [{ uri: `file://${file}`, mimeType: 'image/png', width: 1, height: 1 }] };
+  picker().__device.next = { canceled: false, assets: [{ uri: `file://${file}`, mimeType: 'image/png', width, height }] };
 }
+const resized = () => jest.requireMock('expo-image-manipulator').__resized as Array<{ width: number; height: number }>;
+
+describe('profile pictures fit 500 × 500 before upload', () => {
+  it.each([
+    { name: 'a small picture stays as it is', size: [320, 240], scaled: undefined },
+    { name: 'exactly 500 a side stays', size: [500, 500], scaled: undefined },
+    { name: 'a wide photo keeps its proportions', size: [4000, 3000], scaled: { width: 500, height: 375 } },
+    { name: 'a tall photo keeps its proportions', size: [1080, 1920], scaled: { width: 281, height: 500 } },
+  ])('$name', ({ size, scaled }) => {
+    const { fittedSize } = jest.requireActual('../platform/pictures') as typeof import('../platform/pictures');
+    expect(fittedSize(size[0]!, size[1]!, 500)).toEqual(scaled);
+  });
+
+  it('a phone photo picked in the editor is scaled before it is shown or sent', async () => {
+    const app = await signedInApp('minthant@sorvala.test', 'customer-demo-1');
+    await app.go('Setting');
+    await press('setting-Edit Profile');
+    resized().length = 0;
+    nextPick(3024, 4032);
+    await press('profile-pick-photo');
+    await press('menu-Choose From Library');
+    expect(resized()).toEqual([{ width: 375, height: 500 }]);
+  });
+});
 
 it('a refused camera permission opens no picker and shows nothing', async () => {
   const app = await signedInApp('susu@sorvala.test', 'customer-demo-2');

@@ -1,6 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-
 import { account, passIntro, readAlert } from '../support/session';
+import { expect, type Page, test } from '../support/test';
 
 const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',

@@ -1,6 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-
 import { signIn } from '../support/session';
+import { expect, type Page, test } from '../support/test';
 
 /** Collects console errors of the page, so a test can say none appeared. */
 function consoleErrors(page: Page): string[] {

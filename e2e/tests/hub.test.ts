@@ -2,11 +2,11 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { expect, test } from '@playwright/test';
 import QRCode from 'qrcode';
 
 import config from '../playwright.config';
 import { signIn } from '../support/session';
+import { expect, test } from '../support/test';
 
 const MACHINE = 'SV-RVM-002';
 

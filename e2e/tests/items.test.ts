@@ -1,6 +1,5 @@
-import { type Browser, expect, type Page, test } from '@playwright/test';
-
 import { type DemoRole, readAlert, signIn } from '../support/session';
+import { type Browser, expect, type Page, test } from '../support/test';
 
 // Two tiny, different PNGs, as a phone's library would hand them over.
 const png = (seed: number) => ({

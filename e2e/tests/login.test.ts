@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
-
 import { account, passIntro, readAlert, signIn } from '../support/session';
+import { expect, test } from '../support/test';
 
 test('a demo customer signs in with the password and reaches the hub', async ({ page }) => {
   await signIn(page, 'customer');

@@ -1,8 +1,7 @@
 import path from 'node:path';
 
-import { expect, type Page, test } from '@playwright/test';
-
 import { readAlert, signIn } from '../support/session';
+import { expect, type Page, test } from '../support/test';
 
 const PICTURE = path.join(__dirname, '..', '..', 'server', 'src', 'seed', 'pictures', 'news', 'news-03.jpg');
 

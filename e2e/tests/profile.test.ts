@@ -1,6 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import { crc32, deflateSync } from 'node:zlib';
 
 import { account, passIntro, readAlert, signIn } from '../support/session';
+import { expect, type Page, test } from '../support/test';
 
 // The browser may know where it is; the maps must work with no tile server reachable.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 16.8409, longitude: 96.1735 } });
@@ -124,4 +125,46 @@ test('Log Out shows the Login screen and removes the stored keys', async ({ page
   await page.reload();
   await passIntro(page);
   await expect(page.getByTestId('login-button')).toBeVisible();
+});
+
+/** A plain grey PNG of the given size (a phone photo stand-in: big enough to need scaling). */
+function greyPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+  const rows = Buffer.alloc((width * 3 + 1) * height, 0x80);
+  for (let y = 0; y < height; y++) rows[y * (width * 3 + 1)] = 0; // no filter
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+test('a large photo chosen in Edit Profile is stored scaled to fit 500 × 500', async ({ page }) => {
+  await signIn(page, 'customer2');
+  await openSetting(page);
+  await page.getByTestId('setting-Edit Profile').click();
+  await page.getByTestId('profile-pick-photo').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('menu-Choose From Library').click();
+  await (await chooser).setFiles({ name: 'IMG_2001.png', mimeType: 'image/png', buffer: greyPng(1600, 1200) });
+  await expect(page.getByTestId('profile-picture')).toBeVisible();
+  const answer = page.waitForResponse((r) => r.request().method() === 'PATCH' && r.url().includes('/users/'));
+  await page.getByTestId('profile-update').click();
+  const stored = ((await (await answer).json()) as { data: { profileImage?: string } }).data.profileImage;
+  expect(stored).toMatch(/^\/uploads\/.+\.jpe?g$/);
+  const size = await page.evaluate(async (src) => {
+    const image = new Image();
+    image.src = src;
+    await image.decode();
+    return [image.naturalWidth, image.naturalHeight];
+  }, stored!);
+  expect(size).toEqual([500, 375]);
 });

@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
-
 import { signIn } from '../support/session';
+import { expect, test } from '../support/test';
 
 // No fake camera here, and no camera permission: the scan screen must say why there is no preview.
 test('without a usable camera the scan screen says so and the back control returns to the hub', async ({ page }) => {

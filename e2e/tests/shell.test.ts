@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
-
 import { passIntro, signIn } from '../support/session';
+import { expect, test } from '../support/test';
 
 test('a first visit opens the signed-out navigator and reports its screen view', async ({ page, request }, testInfo) => {
   await page.goto('/');

@@ -2,6 +2,7 @@ import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -12,6 +13,7 @@ import { type TokenService,tokenService } from './auth/tokens';
 import type { Config } from './config';
 import { type Db, openDatabase } from './db/connection';
 import { type Repositories, repositories } from './db/index';
+import { contentSecurityDirectives } from './http/contentSecurity';
 import { HttpError } from './http/errors';
 import { nestedTooDeep } from './http/forms';
 import { UPLOADS_PREFIX, type UploadStore,uploadStore } from './http/images';
@@ -84,6 +86,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     parseJsonBody(request, text, done);
   });
 
+  // Security headers on every answer, errors and files included.
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(config) },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Pictures and the QR decoder are for the app's own pages (the Expo dev server is on the same site).
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    // The app opens no cross-origin popups it must talk to, but Firebase's reCAPTCHA and tel: links must work.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    crossOriginEmbedderPolicy: false,
+  });
   await app.register(multipart, { limits: { fileSize: config.uploadMaxFileBytes, files: config.uploadMaxFiles } });
   await app.register(rateLimit, { global: false });
 

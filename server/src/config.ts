@@ -55,6 +55,10 @@ export const ConfigSchema = Type.Object({
    * elsewhere, the Expo dev server). Native apps send no origin and are not limited by this.
    */
   publicOrigins: Type.Array(Type.String({ pattern: '^https?://[^/]+$' })),
+  /** The web build's map tile template (its host is allowed to load pictures in the page). */
+  mapTileUrl: Type.String({ pattern: '^https?://' }),
+  /** Outside origins the web build calls besides this server (a hosted realtime database, push). */
+  webConnectOrigins: Type.Array(Type.String({ pattern: '^(https|wss)://[^/]+$' })),
   /** Login and sign-up attempts per window, per address and per account. */
   authRateLimitPerAddress: Type.Integer({ minimum: 1 }),
   authRateLimitPerAccount: Type.Integer({ minimum: 1 }),
@@ -140,6 +144,8 @@ export function loadConfig(env: EnvVars = process.env, overrides: Partial<Config
     oneSignalAppId: env.ONESIGNAL_APP_ID || (dev ? 'sorvala-dev' : ''),
     oneSignalApiKey: env.ONESIGNAL_API_KEY || '',
     publicOrigins: list(env, 'PUBLIC_ORIGINS', dev ? ['http://localhost:8081'] : []),
+    mapTileUrl: env.MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    webConnectOrigins: list(env, 'WEB_CONNECT_ORIGINS', []),
     authRateLimitPerAddress: int(env, 'AUTH_RATE_LIMIT_PER_ADDRESS', mode === 'production' ? 30 : 1000),
     authRateLimitPerAccount: int(env, 'AUTH_RATE_LIMIT_PER_ACCOUNT', mode === 'production' ? 10 : 200),
     authRateLimitWindowMs: int(env, 'AUTH_RATE_LIMIT_WINDOW_MS', 60_000),

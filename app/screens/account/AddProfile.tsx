@@ -14,6 +14,7 @@ import { PhoneVerification, type VerifiedPhone } from '../../widgets/PhoneVerifi
 import { newDeviceIdHolder, usePushDeviceId } from '../../widgets/pushDeviceId';
 import { TermsModal } from '../../widgets/TermsModal';
 import { TextField } from '../../widgets/TextField';
+import { PROFILE_PICTURE_MAX_SIDE } from './profileForm';
 
 /** The sign-up screens' push device id, kept for the run: "null" until OneSignal reports one. */
 const deviceId = newDeviceIdHolder();
@@ -64,7 +65,7 @@ export function AddProfile({ route }: SignedOutScreenProps<'AddProfile'>) {
 
   const pick = async () => {
     try {
-      const outcome = await pickPictures({ source: 'library' });
+      const outcome = await pickPictures({ source: 'library', maxSide: PROFILE_PICTURE_MAX_SIDE });
       if (outcome.status === 'picked') setProfileImage(outcome.pictures[0]);
       else if (outcome.status === 'denied') showPlainAlert('Allow Sorvala to use your photos to pick a profile picture.');
     } catch (error) {

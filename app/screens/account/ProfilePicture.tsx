@@ -9,7 +9,7 @@ import { colors, iconSize, radius, spacing, type } from '../../theme';
 import { pageColors, pageSizes } from '../../theme/pages';
 import { showPlainAlert } from '../../widgets/alert';
 import { OptionsMenu } from './OptionsMenu';
-import type { NewPicture } from './profileForm';
+import { type NewPicture, PROFILE_PICTURE_MAX_SIDE } from './profileForm';
 
 interface Props {
   /** The stored picture's address, or the newly picked picture. */
@@ -35,7 +35,7 @@ export function ProfilePicture({ shown, onPicked, onRemoved }: Props) {
     // Asked for either choice; refused means no picker and nothing shown. The blank ending is the product's text.
     if (!(await askCameraPermission({ title: 'App Camera Permission', message: 'App needs access to your camera ' }))) return;
     try {
-      const outcome = await pickPictures({ source });
+      const outcome = await pickPictures({ source, maxSide: PROFILE_PICTURE_MAX_SIDE });
       if (outcome.status === 'picked' && outcome.pictures[0]) onPicked(outcome.pictures[0]);
     } catch (error) {
       showPlainAlert(error instanceof Error ? error.message : String(error));

@@ -85,3 +85,6 @@ export function buildProfileForm(draft: ProfileDraft, storedPicture: string | un
   if (location) fields.push(['location', location]);
   return fields as FormFields;
 }
+
+/** Profile pictures are scaled to fit this many pixels a side before upload. */
+export const PROFILE_PICTURE_MAX_SIDE = 500;

@@ -72,6 +72,8 @@ export function machineSimulation(app: FastifyInstance) {
         }));
       };
       dev.get('/machines.json', async () => ({ data: states() }));
+      // A file, not an inline script: the page lives under the same Content-Security-Policy as the app.
+      dev.get('/machines.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(LIVE_STATES_SCRIPT));
       dev.get('/machines', async (_request, reply) => {
         const cards = await Promise.all(
           states().map(async (m) => {
@@ -121,8 +123,13 @@ function page(cards: string): string {
 <main>
 ${cards}
 </main>
-<script>
-  async function refresh() {
+<script src="/dev/machines.js"></script>
+</body>
+</html>`;
+}
+
+/** Keeps the page's machine states and rewards live. */
+const LIVE_STATES_SCRIPT = `  async function refresh() {
     try {
       const res = await fetch('/dev/machines.json', { cache: 'no-store' });
       const { data } = await res.json();
@@ -138,7 +145,4 @@ ${cards}
   }
   refresh();
   setInterval(refresh, 1000);
-</script>
-</body>
-</html>`;
-}
+`;

@@ -1,0 +1,68 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+
+import { tileOrigin } from '../src/http/contentSecurity';
+import { build, tempDir } from './helpers';
+
+function directives(header: string | string[] | number | undefined): Map<string, string[]> {
+  const text = String(header ?? '');
+  return new Map(text.split(';').map((part) => part.trim().split(/\s+/)).filter((words) => words[0]).map(([name, ...values]) => [name!, values]));
+}
+
+describe('security headers', () => {
+
+  for (const c of [
+    { name: 'a JSON answer', url: '/item' },
+    { name: 'an error answer', url: '/no/such/route' },
+    { name: 'the web page', url: '/', accept: 'text/html' },
+    { name: 'a file of the web build', url: '/zxing_reader.wasm' },
+  ]) {
+    it(`${c.name} carries the policy, frame-ancestors 'none', nosniff and a referrer policy`, async (t) => {
+      const webDist = path.join(tempDir(t), 'dist');
+      mkdirSync(webDist);
+      writeFileSync(path.join(webDist, 'index.html'), '<!doctype html><title>Sorvala</title>');
+      writeFileSync(path.join(webDist, 'zxing_reader.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
+      const app = await build(t, { webDist });
+      const res = await app.inject({ method: 'GET', url: c.url, headers: c.accept ? { accept: c.accept } : {} });
+      const csp = directives(res.headers['content-security-policy']);
+      assert.deepEqual(csp.get('frame-ancestors'), ["'none'"]);
+      assert.deepEqual(csp.get('default-src'), ["'self'"]);
+      assert.deepEqual(csp.get('object-src'), ["'none'"]);
+      // Own scripts and the QR decoder's wasm only: no inline or foreign script.
+      assert.deepEqual(csp.get('script-src'), ["'self'", "'wasm-unsafe-eval'"]);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      assert.equal(res.headers['referrer-policy'], 'strict-origin-when-cross-origin');
+    });
+  }
+
+  it('lets the page load the configured map tiles and call the Auth emulator, and nothing else outside', async (t) => {
+    const app = await build(t, { mapTileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png', webConnectOrigins: ['https://rtdb.example.org'] });
+    const res = await app.inject({ method: 'GET', url: '/health' });
+    const csp = directives(res.headers['content-security-policy']);
+    assert.deepEqual(csp.get('img-src'), ["'self'", 'data:', 'blob:', 'https://*.tiles.example.org']);
+    const connect = csp.get('connect-src') ?? [];
+    assert.deepEqual(connect.slice(0, 2), ["'self'", 'https://rtdb.example.org']);
+    const emulator = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+    assert.deepEqual(connect.slice(2), [...(emulator ? [`http://${emulator}`] : []), 'blob:', 'data:']);
+  });
+
+  it('adds Firebase phone sign-in and its reCAPTCHA only for a real Firebase project', async (t) => {
+    const app = await build(t, { firebaseProjectId: 'sorvala-prod' });
+    const csp = directives((await app.inject({ method: 'GET', url: '/health' })).headers['content-security-policy']);
+    assert.ok(csp.get('connect-src')?.includes('https://identitytoolkit.googleapis.com'));
+    assert.deepEqual(csp.get('frame-src'), ['https://www.google.com', 'https://sorvala-prod.firebaseapp.com']);
+  });
+});
+
+describe('tile origins', () => {
+  for (const [template, origin] of [
+    ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', 'https://tile.openstreetmap.org'],
+    ['https://{s}.tile.example.org/{z}/{x}/{y}.png', 'https://*.tile.example.org'],
+    ['http://127.0.0.1:9000/tiles/{z}/{x}/{y}.png', 'http://127.0.0.1:9000'],
+    ['not a url', undefined],
+  ] as const) {
+    it(`${template} → ${origin}`, () => assert.equal(tileOrigin(template), origin));
+  }
+});
