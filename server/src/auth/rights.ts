@@ -39,7 +39,7 @@ export function requireUser(options: { admin?: boolean; permission?: keyof Permi
     const token = bearerToken(request);
     if (!token) throw unauthorized();
     const claims = await request.server.tokens.verify(token, 'access');
-    const user = claims && request.server.repos.users.findById(claims.userId)?.record;
+    const user = claims && (await request.server.repos.users.findById(claims.userId))?.record;
     if (!user) throw unauthorized('Your session has expired. Please sign in again.');
     if (options.admin && !isAdmin(user)) throw forbidden();
     if (options.permission && !effectivePermission(user)[options.permission]) throw forbidden();

@@ -1,4 +1,6 @@
+import { createAdapter } from '@socket.io/redis-adapter';
 import type { FastifyInstance } from 'fastify';
+import type { Redis } from 'ioredis';
 import { Server, type Socket } from 'socket.io';
 
 /** The live channels of the market place; events carry no data, they only tell a screen to fetch again. */
@@ -7,8 +9,14 @@ export type Namespace = (typeof NAMESPACES)[number];
 
 const room = (userId: string) => `user:${userId}`;
 
-export function attachRealtime(app: FastifyInstance) {
+export function attachRealtime(app: FastifyInstance, redis?: Redis) {
   const io = new Server(app.server, { serveClient: false, cors: { origin: true } });
+  // With Redis an event emitted by one process reaches the sockets held by every other one.
+  const subscriber = redis?.duplicate();
+  if (redis && subscriber) {
+    subscriber.on('error', () => undefined);
+    io.adapter(createAdapter(redis, subscriber));
+  }
 
   for (const name of NAMESPACES) {
     const nsp = io.of(name);
@@ -34,6 +42,7 @@ export function attachRealtime(app: FastifyInstance) {
   app.addHook('preClose', async () => {
     for (const name of NAMESPACES) io.of(name).disconnectSockets(true);
     io.engine.close();
+    subscriber?.disconnect();
   });
 
   return {

@@ -14,11 +14,11 @@ export async function contactRoutes(app: FastifyInstance) {
   app.get(
     '/',
     { schema: { response: { 200: Type.Object({ data: Type.Array(ContactCategoryGroup) }) } }, preHandler: requireUser() },
-    async () => ({ data: app.repos.contacts.grouped() }),
+    async () => ({ data: await app.repos.contacts.grouped() }),
   );
 
   app.post('/', { schema: { body: ContactInput, response: { 201: Type.Object({ data: ContactRecord }) } }, preHandler: admin }, async (request, reply) => {
-    const contact = app.repos.contacts.create(request.body as ContactInput);
+    const contact = await app.repos.contacts.create(request.body as ContactInput);
     return reply.status(201).send({ data: contact });
   });
 
@@ -27,7 +27,7 @@ export async function contactRoutes(app: FastifyInstance) {
     { schema: { params: IdParams, body: ContactPatch, response: { 200: Type.Object({ data: ContactRecord }) } }, preHandler: admin },
     async (request) => {
       const { id } = request.params as IdParams;
-      const contact = app.repos.contacts.update(id, request.body as Partial<ContactInput>);
+      const contact = await app.repos.contacts.update(id, request.body as Partial<ContactInput>);
       if (!contact) throw notFound('Contact not found.');
       return { data: contact };
     },
@@ -35,7 +35,7 @@ export async function contactRoutes(app: FastifyInstance) {
 
   app.delete('/:id', { schema: { params: IdParams }, preHandler: admin }, async (request, reply) => {
     const { id } = request.params as IdParams;
-    if (!app.repos.contacts.remove(id)) throw notFound('Contact not found.');
+    if (!(await app.repos.contacts.remove(id))) throw notFound('Contact not found.');
     return reply.status(204).send();
   });
 }

@@ -18,7 +18,7 @@ export async function contactMessagesRoutes(app: FastifyInstance) {
       const { name, message } = request.body as ContactMessageInput;
       if (!name.trim() || !message.trim()) throw badRequest('Fill name and message!');
       // The sender is whoever the token says, never a form field.
-      const saved = app.repos.contactMessages.create({ name: name.trim(), message: message.trim(), message_by: callerOf(request)._id });
+      const saved = await app.repos.contactMessages.create({ name: name.trim(), message: message.trim(), message_by: callerOf(request)._id });
       return reply.status(201).send({ data: saved });
     },
   );
@@ -26,6 +26,6 @@ export async function contactMessagesRoutes(app: FastifyInstance) {
   app.get(
     '/',
     { schema: { response: { 200: Type.Object({ data: Type.Array(ContactMessageRecord) }) } }, preHandler: requireUser({ admin: true }) },
-    async () => ({ data: app.repos.contactMessages.list() }),
+    async () => ({ data: await app.repos.contactMessages.list() }),
   );
 }

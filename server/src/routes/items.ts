@@ -54,7 +54,7 @@ function itemFields(form: ParsedForm) {
 
 async function findItem(request: FastifyRequest) {
   const { id } = request.params as IdParams;
-  const item = request.server.repos.items.findById(id);
+  const item = await request.server.repos.items.findById(id);
   if (!item) throw notFound('Item not found.');
   return item;
 }
@@ -63,7 +63,7 @@ export async function itemsRoutes(app: FastifyInstance) {
   const answer = { 200: DataBody(ItemRecord) };
 
   app.get('/', { schema: { response: { 200: DataBody(Type.Array(ItemRecord)) } }, preHandler: requireUser() }, async () => ({
-    data: app.repos.items.list(),
+    data: await app.repos.items.list(),
   }));
 
   app.post('/', { schema: { response: answer }, preHandler: requireUser({ permission: 'item' }) }, async (request) => {
@@ -97,7 +97,7 @@ export async function itemsRoutes(app: FastifyInstance) {
     { schema: { params: IdParams, response: { 200: DataBody(Type.Object({ _id: Type.String() })) } }, preHandler: requireUser({ admin: true }) },
     async (request) => {
       const item = await findItem(request);
-      app.repos.items.remove(item._id);
+      await app.repos.items.remove(item._id);
       await removePictures(app, item.image);
       return { data: { _id: item._id } };
     },

@@ -19,7 +19,7 @@ const textOf = (form: Awaited<ReturnType<typeof readForm>>) => {
 };
 
 export async function newsRoutes(app: FastifyInstance) {
-  app.get('/', { schema: { response: { 200: NewsList } }, preHandler: requireUser() }, async () => ({ data: app.repos.news.list() }));
+  app.get('/', { schema: { response: { 200: NewsList } }, preHandler: requireUser() }, async () => ({ data: await app.repos.news.list() }));
 
   app.post('/', { schema: { response: { 201: NewsOne } }, preHandler: requireUser({ permission: 'news' }) }, async (request, reply) => {
     const form = await readForm(request);
@@ -35,7 +35,7 @@ export async function newsRoutes(app: FastifyInstance) {
     '/:id',
     { schema: { params: IdParams, response: { 200: NewsOne } }, preHandler: requireUser({ permission: 'news' }) },
     async (request) => {
-      const stored = app.repos.news.find(idOf(request));
+      const stored = await app.repos.news.find(idOf(request));
       if (!stored) throw notFound('This news post no longer exists.');
       const form = await readForm(request);
       const text = textOf(form);
@@ -50,9 +50,9 @@ export async function newsRoutes(app: FastifyInstance) {
   );
 
   app.delete('/:id', { schema: { params: IdParams }, preHandler: requireUser({ admin: true }) }, async (request) => {
-    const stored = app.repos.news.find(idOf(request));
+    const stored = await app.repos.news.find(idOf(request));
     if (!stored) throw notFound('This news post no longer exists.');
-    app.repos.news.remove(stored._id);
+    await app.repos.news.remove(stored._id);
     await removePictures(app, stored.image);
     return { data: { _id: stored._id } };
   });

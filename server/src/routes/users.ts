@@ -83,15 +83,15 @@ export async function usersRoutes(app: FastifyInstance) {
     // The number must be the one the caller proved by SMS: nobody opens an account on someone else's phone.
     const proved = await verifiedPhoneNumber(app, fields.provider_token);
     if (!proved || proved !== fields.phoneNumber) throw unauthorized('The phone number has not been verified.');
-    if (app.repos.users.taken(fields.phoneNumber, email)) throw conflict('Looks like email or phone number already exist.');
+    if (await app.repos.users.taken(fields.phoneNumber, email)) throw conflict('Looks like email or phone number already exist.');
     const picture = form.images.find((i) => i.field === 'profileImage');
     if (form.images.some((i) => i.field !== 'profileImage')) throw badRequest('Only profileImage may carry a picture.');
     const passwordHash = await hashPassword(fields.password);
     const profileImage = picture ? await app.uploads.save(picture) : null;
     let user: UserRecord;
     try {
-      user = app.db.transaction(() => {
-        const created = app.repos.users.create({
+      user = await app.db.transaction(async () => {
+        const created = await app.repos.users.create({
           name: fields.name,
           type: 'CUSTOMER',
           permission: null,
@@ -101,9 +101,9 @@ export async function usersRoutes(app: FastifyInstance) {
           profileImage,
           location: (location as LocationRecord | undefined) ?? null,
         });
-        app.repos.wallets.createFor(created._id);
+        await app.repos.wallets.createFor(created._id);
         return app.repos.users.claimDevice(created._id, fields.device_id);
-      })();
+      });
     } catch (error) {
       if (profileImage) await app.uploads.remove(profileImage);
       // Two sign-ups for one number at the same moment: the second meets the unique index.
@@ -119,10 +119,10 @@ export async function usersRoutes(app: FastifyInstance) {
     { schema: { body: LoginBody, response: session }, preHandler: limitAttempts(app, bodyField('email')) },
     async (request) => {
       const { email, password, device_id } = request.body as typeof LoginBody.static;
-      const found = app.repos.users.findByLogin(email.trim());
+      const found = await app.repos.users.findByLogin(email.trim());
       // Same answer for an unknown account and a wrong password: nothing tells which accounts exist.
       if (!found || !(await verifyPassword(password, found.passwordHash))) throw unauthorized('Email or password is incorrect.');
-      const user = app.repos.users.claimDevice(found.record._id, device_id);
+      const user = await app.repos.users.claimDevice(found.record._id, device_id);
       return sessionFor(app, user);
     },
   );
@@ -135,9 +135,9 @@ export async function usersRoutes(app: FastifyInstance) {
       const proved = await verifiedPhoneNumber(app, provider_token);
       if (!proved || proved !== input_phone_number) throw unauthorized('The phone number has not been verified.');
       // 404 for a verified number without an account: the app goes on to sign-up with it.
-      const found = app.repos.users.findByPhone(input_phone_number);
+      const found = await app.repos.users.findByPhone(input_phone_number);
       if (!found) throw notFound('No account uses this phone number yet.');
-      return sessionFor(app, app.repos.users.claimDevice(found.record._id, device_id));
+      return sessionFor(app, await app.repos.users.claimDevice(found.record._id, device_id));
     },
   );
 
@@ -149,15 +149,15 @@ export async function usersRoutes(app: FastifyInstance) {
       const kind: SocialKind = body.account_type;
       const identity = await verifiedSocialIdentity(app, kind, body.provider_token);
       if (!identity || identity.accountId !== body.account_id) throw unauthorized('The sign-in could not be verified.');
-      let found = app.repos.users.findBySocial(kind, identity.accountId);
+      let found = await app.repos.users.findBySocial(kind, identity.accountId);
       // A first social sign-in joins the account that holds the provider's verified email; the
       // email in the body is the client's word and is never used for this.
       if (!found && identity.email) {
-        found = app.repos.users.findByEmail(identity.email);
-        if (found) app.repos.users.linkSocial(kind, identity.accountId, found.record._id);
+        found = await app.repos.users.findByEmail(identity.email);
+        if (found) await app.repos.users.linkSocial(kind, identity.accountId, found.record._id);
       }
       if (!found) throw notFound('No account uses this sign-in yet. Sign up with your phone number first.');
-      return sessionFor(app, app.repos.users.claimDevice(found.record._id, body.device_id));
+      return sessionFor(app, await app.repos.users.claimDevice(found.record._id, body.device_id));
     },
   );
 
@@ -168,7 +168,7 @@ export async function usersRoutes(app: FastifyInstance) {
     async (request) => {
       const { refreshToken } = request.body as typeof RefreshBody.static;
       const claims = await app.tokens.verify(refreshToken, 'refresh');
-      if (!claims || !app.repos.users.findById(claims.userId)) throw unauthorized('Your session has expired. Please sign in again.');
+      if (!claims || !(await app.repos.users.findById(claims.userId))) throw unauthorized('Your session has expired. Please sign in again.');
       return { token: await app.tokens.issue(claims.userId, 'access') };
     },
   );
@@ -176,7 +176,7 @@ export async function usersRoutes(app: FastifyInstance) {
   app.get('/:id', { schema: { params: IdParams, response: { 200: Type.Object({ data: UserRecord }) } }, preHandler: requireUser() }, async (request) => {
     const { id } = request.params as IdParams;
     requireSelfOrAdmin(request, id);
-    const user = app.repos.users.findById(id);
+    const user = await app.repos.users.findById(id);
     if (!user) throw notFound('User not found.');
     return { data: user.record };
   });
@@ -188,7 +188,7 @@ export async function usersRoutes(app: FastifyInstance) {
   app.patch('/:id', { schema: { params: IdParams, response: { 200: Type.Object({ data: UserRecord }) } }, preHandler: requireUser() }, async (request) => {
     const { id } = request.params as IdParams;
     requireSelfOrAdmin(request, id);
-    const stored = app.repos.users.findById(id);
+    const stored = await app.repos.users.findById(id);
     if (!stored) throw notFound('User not found.');
     const form = await readForm(request);
     const text = check(ProfileText, pick(formText(form), ProfileText), 'form');
@@ -201,7 +201,7 @@ export async function usersRoutes(app: FastifyInstance) {
     if (text.email !== undefined) {
       const email = text.email.trim();
       if (!EMAIL.test(email)) throw badRequest('email must be an email address.');
-      if (app.repos.users.takenBy('email', email, id)) throw conflict('This email is already used by another account.');
+      if (await app.repos.users.takenBy('email', email, id)) throw conflict('This email is already used by another account.');
       changes.email = email;
     }
     if (text.password !== undefined) {
@@ -212,7 +212,7 @@ export async function usersRoutes(app: FastifyInstance) {
       // A new number counts only when the verification token proves that very number.
       const proved = await verifiedPhoneNumber(app, text.provider_token);
       if (!proved || proved !== text.phoneNumber) throw forbidden('The new phone number is not verified.');
-      if (app.repos.users.takenBy('phoneNumber', proved, id)) throw conflict('This phone number is already used by another account.');
+      if (await app.repos.users.takenBy('phoneNumber', proved, id)) throw conflict('This phone number is already used by another account.');
       changes.phoneNumber = proved;
     }
     const location = jsonField(form, 'location');
@@ -226,7 +226,7 @@ export async function usersRoutes(app: FastifyInstance) {
 
     let updated: UserRecord | undefined;
     try {
-      updated = app.repos.users.update(id, changes);
+      updated = await app.repos.users.update(id, changes);
     } catch (error) {
       if (changes.profileImage) await app.uploads.remove(changes.profileImage);
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw conflict('This email or phone number is already used by another account.');

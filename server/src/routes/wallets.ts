@@ -26,7 +26,7 @@ export async function walletsRoutes(app: FastifyInstance) {
   app.get(
     '/',
     { schema: { response: { 200: Type.Object({ data: Type.Array(WalletRecord) }) } }, preHandler: requireUser({ admin: true }) },
-    async () => ({ data: app.repos.wallets.list() }),
+    async () => ({ data: await app.repos.wallets.list() }),
   );
 
   // The key alone would let anyone holding the app read every wallet: the token must name the owner or an ADMIN.
@@ -39,7 +39,7 @@ export async function walletsRoutes(app: FastifyInstance) {
     async (request) => {
       const { id } = request.params as IdParams;
       requireSelfOrAdmin(request, id);
-      const wallet = app.repos.wallets.findByUser(id);
+      const wallet = await app.repos.wallets.findByUser(id);
       if (!wallet) throw notFound('Wallet not found.');
       return { data: wallet };
     },

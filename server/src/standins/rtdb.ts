@@ -33,7 +33,7 @@ export interface WriteEvent {
 /** An in-memory JSON tree with the read, replace and listen operations the stand-in needs. */
 export function jsonTree(initial: { [key: string]: Json }) {
   const root: { [key: string]: Json } = structuredClone(initial);
-  const listeners: Array<(event: WriteEvent) => void> = [];
+  const listeners: Array<(event: WriteEvent) => void | Promise<void>> = [];
   const read = (path: string[]): Json | undefined => {
     let node: Json | undefined = root;
     for (const key of path) {
@@ -45,14 +45,15 @@ export function jsonTree(initial: { [key: string]: Json }) {
   return {
     read: (path: string[]) => structuredClone(read(path)),
     /** Replaces one existing leaf under an existing parent; the rules below allow nothing else. */
-    replace(path: string[], value: Json, userId: string) {
+    /** Resolves once every listener has handled the write (a machine's credit is stored before the answer). */
+    async replace(path: string[], value: Json, userId: string) {
       const parent = read(path.slice(0, -1)) as { [key: string]: Json };
       const key = path[path.length - 1]!;
       const before = parent[key];
       parent[key] = value;
-      for (const listen of listeners) listen({ path, before, after: value, userId });
+      await Promise.all(listeners.map((listen) => listen({ path, before, after: value, userId })));
     },
-    onWrite: (listen: (event: WriteEvent) => void) => void listeners.push(listen),
+    onWrite: (listen: (event: WriteEvent) => void | Promise<void>) => void listeners.push(listen),
   };
 }
 
@@ -75,7 +76,7 @@ function pathOf(raw: string): string[] | undefined {
 async function callerId(request: FastifyRequest): Promise<string | undefined> {
   const token = bearerToken(request);
   const claims = token ? await request.server.tokens.verify(token, 'access') : undefined;
-  return claims && request.server.repos.users.findById(claims.userId) ? claims.userId : undefined;
+  return claims && (await request.server.repos.users.findById(claims.userId)) ? claims.userId : undefined;
 }
 
 const Wildcard = Type.Object({ '*': Type.String({ maxLength: 2048 }) });
@@ -83,7 +84,7 @@ const Wildcard = Type.Object({ '*': Type.String({ maxLength: 2048 }) });
 export async function realtimeDbStandin(app: FastifyInstance) {
   const machines = machineSimulation(app);
   const tree = jsonTree({ rvm: machines.seed });
-  machines.follow(tree);
+  await machines.follow(tree);
 
   app.get(`${RTDB_PREFIX}/*`, { schema: { params: Wildcard } }, async (request, reply) => {
     const path = pathOf((request.params as { '*': string })['*']);
@@ -111,7 +112,7 @@ export async function realtimeDbStandin(app: FastifyInstance) {
       reply.header('ETag', etagOf(current));
       return reply.status(412).type('application/json').send(JSON.stringify(current ?? null));
     }
-    tree.replace(path, value, userId);
+    await tree.replace(path, value, userId);
     reply.header('ETag', etagOf(value));
     return reply.type('application/json').send(JSON.stringify(value));
   });
