@@ -22,10 +22,10 @@ export function tempDir(t: TestContext, prefix = 'sorvala-test-'): string {
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL;
 
 /** The PostgreSQL database that belongs to a data folder, made on first use (a restart finds it again). */
-export async function databaseFor(dataDir: string): Promise<string> {
-  if (!TEST_DATABASE_URL) return '';
+export async function databaseFor(dataDir: string, adminUrl = TEST_DATABASE_URL): Promise<string> {
+  if (!adminUrl) return '';
   const name = `t_${createHash('sha1').update(dataDir).digest('hex').slice(0, 20)}`;
-  const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
   try {
     const found = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
@@ -33,7 +33,7 @@ export async function databaseFor(dataDir: string): Promise<string> {
   } finally {
     await admin.end();
   }
-  const url = new URL(TEST_DATABASE_URL);
+  const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   return url.toString();
 }
