@@ -1,6 +1,6 @@
 import { type Expression, type ExpressionBuilder, type Selectable, sql, type SqlBool, type UpdateObject } from 'kysely';
 
-import type { Executor } from './connection';
+import type { Db, Executor } from './connection';
 import type { Database } from './schema';
 
 // Writes that stay right when several requests (or several processes) race for the same rows, on
@@ -35,3 +35,12 @@ export const nextSeq = (table: 'wallet_transactions' | 'items' | 'news' | 'conta
 
 /** COUNT(*) comes back as a number from SQLite and as a text from PostgreSQL's bigint. */
 export const count = (value: unknown): number => Number(value ?? 0);
+
+/**
+ * Inside a transaction: waits for any other transaction that holds the same key, until it ends. For a
+ * change that reads rows another request may be changing at the same moment and no unique key can
+ * guard (a device moving between accounts). SQLite needs nothing: it runs one write transaction at a time.
+ */
+export async function lockFor(db: Db, key: string): Promise<void> {
+  if (db.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(db.q());
+}

@@ -5,7 +5,7 @@ import { sql, type Updateable } from 'kysely';
 import type { Db } from '../connection';
 import { newId, nowIso } from '../ids';
 import type { UsersTable } from '../schema';
-import { count, insertOnce, updateIf } from '../writes';
+import { count, insertOnce, lockFor, updateIf } from '../writes';
 
 type UserSocialProvider = 'google' | 'facebook' | 'apple';
 
@@ -86,6 +86,8 @@ export function usersRepository(db: Db) {
     async claimDevice(id: string, deviceId: string | undefined): Promise<UserRecord> {
       if (deviceId && deviceId !== 'null') {
         await db.transaction(async () => {
+          // Two sign-ins on one phone at once must not both keep it.
+          await lockFor(db, `device:${deviceId}`);
           await db.q().updateTable('users').set({ device_id: 'null' }).where('device_id', '=', deviceId).where('id', '<>', id).execute();
           await db.q().updateTable('users').set({ device_id: deviceId, updated_at: nowIso() }).where('id', '=', id).execute();
         });
