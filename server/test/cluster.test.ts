@@ -10,7 +10,7 @@ import { io, type Socket } from 'socket.io-client';
 
 import { type Service, startPostgres, startRedis } from '../../scripts/services.mjs';
 import { tokenService } from '../src/auth/tokens';
-import { databaseFor, TEST_DATABASE_URL, tempDir } from './helpers';
+import { databaseFor, tempDir,TEST_DATABASE_URL } from './helpers';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECRET = 'several-processes-share-this-secret-0123456789';

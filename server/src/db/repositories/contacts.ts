@@ -1,5 +1,4 @@
 import type { ContactCategoryGroup, ContactInput, ContactMessageRecord, ContactRecord } from '@sorvala/api-types';
-
 import { sql, type Updateable } from 'kysely';
 
 import type { Db } from '../connection';

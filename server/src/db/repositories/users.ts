@@ -1,5 +1,4 @@
 import type { LocationRecord, Permission, UserRecord, UserType } from '@sorvala/api-types';
-
 import { sql, type Updateable } from 'kysely';
 
 import type { Db } from '../connection';
