@@ -10,7 +10,7 @@ import { io, type Socket } from 'socket.io-client';
 
 import { type Service, startPostgres, startRedis } from '../../scripts/services.mjs';
 import { tokenService } from '../src/auth/tokens';
-import { databaseFor, tempDir,TEST_DATABASE_URL } from './helpers';
+import { databaseFor, listen, tempDir, TEST_DATABASE_URL } from './helpers';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECRET = 'several-processes-share-this-secret-0123456789';
@@ -72,7 +72,7 @@ describe('several backend processes on one PostgreSQL and one Redis', () => {
     assert.match(((await limited.json()) as { message: string }).message, /Too many attempts/);
   });
 
-  it('an event emitted by one process reaches a socket connected to the other', async (t) => {
+  it('an event emitted by one process reaches a socket connected to the other, which outlives the first', async (t) => {
     const [a, b] = await pair(t);
     const userId = 'a1b2c3d4e5f6a1b2c3d4e5f6';
     const token = await tokenService(SECRET, { access: 600, refresh: 3600 }).issue(userId, 'access');
@@ -86,6 +86,22 @@ describe('several backend processes on one PostgreSQL and one Redis', () => {
     a.child.stdin.write(`/market_place_notification ${userId} refresh_list\n`);
     await a.lines.next();
     await Promise.race([got, new Promise((_, reject) => setTimeout(() => reject(new Error('the event did not arrive')), 5000))]);
+    // Stopping one process drops only its own sockets.
+    a.child.stdin.end();
+    await once(a.child, 'exit');
+    await new Promise((r) => setTimeout(r, 300));
+    assert.equal(socket.connected, true);
+  });
+
+  it('readyz names Redis once it stops answering', async (t) => {
+    const own = await startRedis();
+    t.after(() => own.stop());
+    const { base } = await listen(t, { databaseUrl: '', redisUrl: own.url });
+    assert.equal((await fetch(`${base}/readyz`)).status, 200);
+    await own.stop();
+    const res = await fetch(`${base}/readyz`);
+    assert.equal(res.status, 503);
+    assert.deepEqual(((await res.json()) as { failed: string[] }).failed, ['redis']);
   });
 
   it('answers ready with the database, Redis and storage reachable', async (t) => {

@@ -40,7 +40,8 @@ export function attachRealtime(app: FastifyInstance, redis?: Redis) {
   // Before the HTTP server closes, drop the live sockets (they would keep it open); the server itself is
   // Fastify's to close, with its idle keep-alive connections.
   app.addHook('preClose', async () => {
-    for (const name of NAMESPACES) io.of(name).disconnectSockets(true);
+    // Only this process's sockets: with the Redis adapter a plain disconnectSockets reaches every process.
+    for (const name of NAMESPACES) io.of(name).local.disconnectSockets(true);
     io.engine.close();
     subscriber?.disconnect();
   });

@@ -5,8 +5,11 @@ const TIMEOUT_MS = 2000;
 /** A check that does not answer in time counts as failed: a proxy must not wait on a hung dependency. */
 async function reachable(check: () => Promise<unknown>): Promise<boolean> {
   let timer: NodeJS.Timeout | undefined;
+  // The check may still fail after the time-out has answered: that late failure must not go unhandled.
+  const pending = check();
+  pending.catch(() => undefined);
   try {
-    await Promise.race([check(), new Promise((_, reject) => (timer = setTimeout(() => reject(new Error('timeout')), TIMEOUT_MS)))]);
+    await Promise.race([pending, new Promise((_, reject) => (timer = setTimeout(() => reject(new Error('timeout')), TIMEOUT_MS)))]);
     return true;
   } catch {
     return false;
