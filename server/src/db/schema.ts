@@ -21,7 +21,7 @@ export interface Database {
  * Insertion order for "newest first" lists; SQLite's rowid played this part before PostgreSQL was
  * supported. Written by the insert itself (`nextSeq`), so it needs no engine-specific default.
  */
-type Seq = Generated<number | string>;
+type Seq = Generated<number>;
 
 export interface UsersTable {
   id: string;
