@@ -61,6 +61,12 @@ const serverReport = path.join(reports, 'server.json');
 suite('server tests', process.execPath, [path.join(root, 'scripts', 'run-node-tests.mjs'), 'test', serverReport], serverReport,
   (r) => r, { cwd: path.join(root, 'server') });
 
+// The same suite on a throwaway PostgreSQL 15 cluster: every test's app gets its own database.
+const serverPgReport = path.join(reports, 'server-pg.json');
+suite('server tests (PostgreSQL)', process.execPath,
+  [path.join(root, 'scripts', 'pg-harness.mjs'), process.execPath, path.join(root, 'scripts', 'run-node-tests.mjs'), 'test', serverPgReport],
+  serverPgReport, (r) => r, { cwd: path.join(root, 'server') });
+
 const scriptsReport = path.join(reports, 'scripts.json');
 suite('scripts tests', process.execPath, [path.join(root, 'scripts', 'run-node-tests.mjs'), 'test', scriptsReport], scriptsReport,
   (r) => r, { cwd: path.join(root, 'scripts') });
@@ -90,7 +96,7 @@ if (webBuilt) {
 
 console.log(`\n━━ summary (Node ${process.versions.node}, Expo ${expoVersion}) ━━`);
 for (const r of rows) {
-  console.log(`${r.name.padEnd(18)} ${String(r.passed).padStart(4)} passed ${String(r.failed).padStart(3)} failed  (${r.seconds}s)`);
+  console.log(`${r.name.padEnd(26)} ${String(r.passed).padStart(4)} passed ${String(r.failed).padStart(3)} failed  (${r.seconds}s)`);
 }
 const total = rows.reduce((t, r) => ({ passed: t.passed + r.passed, failed: t.failed + r.failed, skipped: t.skipped + r.skipped }), { passed: 0, failed: 0, skipped: 0 });
 console.log(`${total.passed} passed, ${total.failed} failed${total.skipped ? `, ${total.skipped} skipped` : ''}`);

@@ -8,6 +8,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError } from 'fastify';
+import { Redis } from 'ioredis';
 
 import { type TokenService,tokenService } from './auth/tokens';
 import type { Config } from './config';
@@ -16,10 +17,11 @@ import { type Repositories, repositories } from './db/index';
 import { contentSecurityDirectives } from './http/contentSecurity';
 import { HttpError } from './http/errors';
 import { nestedTooDeep } from './http/forms';
-import { UPLOADS_PREFIX, type UploadStore,uploadStore } from './http/images';
 import { attachRealtime, type Realtime } from './realtime/index';
+import { health } from './routes/health';
 import { routes } from './routes/index';
 import { standins } from './standins/index';
+import { localPictures, type PictureStore, s3Pictures, UPLOADS_PREFIX } from './storage/index';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -29,7 +31,9 @@ declare module 'fastify' {
     db: Db;
     repos: Repositories;
     tokens: TokenService;
-    uploads: UploadStore;
+    uploads: PictureStore;
+    /** The shared Redis connection when REDIS_URL is set. */
+    redis: Redis | undefined;
     realtime: Realtime;
   }
 }
@@ -55,14 +59,26 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   // The data folder holds the database, the token secret and the pictures: the server's user only, even if it existed before.
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   chmodSync(config.dataDir, 0o700);
-  mkdirSync(uploadStore(config.dataDir).dir, { recursive: true });
-  const db = openDatabase(path.join(config.dataDir, 'sorvala.sqlite'));
+  const uploads = config.s3 ? s3Pictures(config.s3) : localPictures(config.dataDir);
+  if (uploads.dir) mkdirSync(uploads.dir, { recursive: true });
+  const db = await openDatabase(config.databaseUrl ? { url: config.databaseUrl } : { file: path.join(config.dataDir, 'sorvala.sqlite') });
+  // Few retries: a rate-limit check that waits on a lost Redis would hold every login.
+  const redis = config.redisUrl ? new Redis(config.redisUrl, { connectTimeout: 2000, maxRetriesPerRequest: 1, lazyConnect: true }) : undefined;
+  if (redis) {
+    redis.on('error', (error: Error) => app.log.warn({ err: { message: error.message } }, 'redis unavailable'));
+    await redis.connect();
+  }
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('repos', repositories(db));
   app.decorate('tokens', tokenService(config.jwtSecret, { access: config.accessTokenTtlSeconds, refresh: config.refreshTokenTtlSeconds }));
-  app.decorate('uploads', uploadStore(config.dataDir));
-  app.addHook('onClose', async () => db.close());
+  app.decorate('uploads', uploads);
+  app.decorate('redis', redis);
+  app.addHook('onClose', async () => {
+    await db.close();
+    redis?.disconnect();
+    uploads.close?.();
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -97,25 +113,36 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     crossOriginEmbedderPolicy: false,
   });
   await app.register(multipart, { limits: { fileSize: config.uploadMaxFileBytes, files: config.uploadMaxFiles } });
-  await app.register(rateLimit, { global: false });
+  // With Redis the counters are shared, so a limit holds across every process behind the proxy.
+  await app.register(rateLimit, { global: false, ...(redis ? { redis, nameSpace: 'sorvala-rate-limit-' } : {}) });
 
-  await app.register(fastifyStatic, {
-    root: uploadStore(config.dataDir).dir,
-    prefix: UPLOADS_PREFIX,
-    decorateReply: false,
-    // Stored names are ours, but the bytes came from a client: never let a browser guess a type.
-    setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
-  });
+  if (uploads.dir) {
+    await app.register(fastifyStatic, {
+      root: uploads.dir,
+      prefix: UPLOADS_PREFIX,
+      decorateReply: false,
+      // Stored names are ours, but the bytes came from a client: never let a browser guess a type.
+      setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
+    });
+  } else if (uploads.read) {
+    const read = uploads.read.bind(uploads);
+    app.get(`${UPLOADS_PREFIX}:name`, async (request, reply) => {
+      const picture = await read((request.params as { name: string }).name);
+      if (!picture) return reply.status(404).send({ message: 'Picture not found.' });
+      return reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'public, max-age=31536000, immutable').type(picture.type).send(picture.body);
+    });
+  }
 
   // Pictures of the intro slides: the app's default `intro_picture_urls` point here.
   await app.register(fastifyStatic, { root: path.join(serverRoot, 'public', 'intro'), prefix: '/intro/', decorateReply: false });
 
   app.get('/health', async () => ({ status: 'ok' }));
+  await app.register(health);
   await app.register(routes);
   if (config.standins) await app.register(standins);
 
   await serveWebBuild(app, config.webDist);
-  app.decorate('realtime', attachRealtime(app));
+  app.decorate('realtime', attachRealtime(app, redis));
   return app;
 }
 

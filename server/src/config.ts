@@ -63,6 +63,20 @@ export const ConfigSchema = Type.Object({
   authRateLimitPerAddress: Type.Integer({ minimum: 1 }),
   authRateLimitPerAccount: Type.Integer({ minimum: 1 }),
   authRateLimitWindowMs: Type.Integer({ minimum: 1000 }),
+  // Several machines: PostgreSQL instead of the SQLite file, Redis for live events and rate limits,
+  // S3-compatible storage for pictures. Empty / absent means the embedded default.
+  databaseUrl: Type.String({ pattern: '^(|postgres(ql)?://.+)$' }),
+  redisUrl: Type.String({ pattern: '^(|rediss?://.+)$' }),
+  s3: Type.Optional(
+    Type.Object({
+      endpoint: Type.String({ pattern: '^https?://.+' }),
+      bucket: Type.String({ minLength: 1 }),
+      accessKeyId: Type.String({ minLength: 1 }),
+      secretAccessKey: Type.String({ minLength: 1 }),
+      region: Type.String({ minLength: 1 }),
+      publicUrl: Type.Optional(Type.String({ pattern: '^https?://.+' })),
+    }),
+  ),
 });
 export type Config = Static<typeof ConfigSchema>;
 
@@ -104,6 +118,24 @@ function secretFor(dataDir: string, given: string | undefined): string {
   const secret = randomBytes(48).toString('base64url');
   writeFileSync(file, secret, { mode: 0o600 });
   return secret;
+}
+
+const S3_REQUIRED = ['S3_ENDPOINT', 'S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] as const;
+
+/** Object storage is all or nothing: half a setting would silently keep pictures on one machine's disk. */
+function s3Settings(env: EnvVars): Config['s3'] {
+  const given = S3_REQUIRED.filter((name) => env[name]);
+  if (given.length === 0) return undefined;
+  const missing = S3_REQUIRED.filter((name) => !env[name]);
+  if (missing.length) throw new ConfigError(`${missing.join(', ')} must be set too when ${given.join(', ')} is set.`);
+  return {
+    endpoint: env.S3_ENDPOINT!,
+    bucket: env.S3_BUCKET!,
+    accessKeyId: env.S3_ACCESS_KEY_ID!,
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY!,
+    region: env.S3_REGION || 'us-east-1',
+    ...(env.S3_PUBLIC_URL ? { publicUrl: env.S3_PUBLIC_URL } : {}),
+  };
 }
 
 /** Reads the configuration from the environment and refuses unsafe or incomplete values. */
@@ -149,6 +181,9 @@ export function loadConfig(env: EnvVars = process.env, overrides: Partial<Config
     authRateLimitPerAddress: int(env, 'AUTH_RATE_LIMIT_PER_ADDRESS', mode === 'production' ? 30 : 1000),
     authRateLimitPerAccount: int(env, 'AUTH_RATE_LIMIT_PER_ACCOUNT', mode === 'production' ? 10 : 200),
     authRateLimitWindowMs: int(env, 'AUTH_RATE_LIMIT_WINDOW_MS', 60_000),
+    databaseUrl: env.DATABASE_URL || '',
+    redisUrl: env.REDIS_URL || '',
+    s3: s3Settings(env),
     ...overrides,
   };
   if (!config.jwtSecret) config.jwtSecret = secretFor(config.dataDir, env.JWT_SECRET);

@@ -48,7 +48,7 @@ describe('sign-up', () => {
     const me = await app.inject({ method: 'GET', url: `/users/${body.data._id}`, headers: { authorization: `Bearer ${body.token}` } });
     assert.equal(me.statusCode, 200);
     // The new account has its wallet at once: balance 0 and a 24-character account number.
-    const wallet = app.repos.wallets.findByUser(body.data._id);
+    const wallet = await app.repos.wallets.findByUser(body.data._id);
     assert.equal(wallet?.balance, 0);
     assert.equal(wallet?.wallet_account_no.length, 24);
   });
@@ -75,12 +75,12 @@ describe('sign-up', () => {
   for (const c of refused) {
     it(`refuses ${c.name} with ${c.status}`, async (t) => {
       const app = await build(t);
-      const before = app.repos.users.count();
+      const before = await app.repos.users.count();
       const form = await c.form();
       const res = await app.inject({ method: 'POST', url: '/users', payload: form.payload, headers: form.headers });
       assert.equal(res.statusCode, c.status, res.body);
       assert.ok(res.json().message);
-      assert.equal(app.repos.users.count(), before);
+      assert.equal(await app.repos.users.count(), before);
     });
   }
 
@@ -115,7 +115,7 @@ describe('sign-up', () => {
     const form = await signUpForm({ device_id: 'phone-B' });
     const res = await app.inject({ method: 'POST', url: '/users', payload: form.payload, headers: form.headers });
     assert.equal(res.json().data.device_id, 'phone-B');
-    assert.equal(app.repos.users.findById(before._id)?.record.device_id, 'null');
+    assert.equal((await app.repos.users.findById(before._id))?.record.device_id, 'null');
   });
 });
 

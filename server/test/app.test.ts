@@ -6,7 +6,7 @@ import { describe, it, type TestContext } from 'node:test';
 
 import { Type } from 'typebox';
 
-import { buildApp } from '../src/app';
+import { type App, buildApp } from '../src/app';
 import { ConfigError, loadConfig } from '../src/config';
 import { formShape, readForm } from '../src/http/forms';
 import { build, listen, multipart, tempDir, testConfig, TINY_PNG } from './helpers';
@@ -59,7 +59,7 @@ describe('forms and uploads', () => {
   };
 
   const buildWithRoutes = async (t: TestContext) => {
-    const app = await buildApp(testConfig(tempDir(t), { uploadMaxFileBytes: 2048, uploadMaxFiles: 2 }));
+    const app = await buildApp(await testConfig(tempDir(t), { uploadMaxFileBytes: 2048, uploadMaxFiles: 2 }));
     t.after(() => app.close());
     app.post('/t/form', async (request) => {
       const form = await readForm(request, formShape({ text: Type.Object({ name: Type.Optional(Type.String()) }), pictures: 'image' }));
@@ -133,16 +133,20 @@ describe('forms and uploads', () => {
 describe('database and configuration', () => {
   it('runs migrations once: a restart on the same data keeps rows and applies nothing again', async (t) => {
     const dataDir = tempDir(t);
-    const first = await buildApp(testConfig(dataDir));
-    first.repos.users.create({ name: 'Kept', type: 'CUSTOMER', phoneNumber: '+959111' });
-    const applied = first.db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get();
+    const first = await buildApp(await testConfig(dataDir));
+    await first.repos.users.create({ name: 'Kept', type: 'CUSTOMER', phoneNumber: '+959111' });
+    const steps = async (app: App) => (await app.db.q().selectFrom('schema_migrations').select('name').execute()).length;
+    const applied = await steps(first);
     await first.close();
-    const second = await buildApp(testConfig(dataDir));
+    const second = await buildApp(await testConfig(dataDir));
     t.after(() => second.close());
-    assert.equal(second.db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get(), applied);
-    assert.equal(second.repos.users.findByPhone('+959111')?.record.name, 'Kept');
-    assert.equal(second.db.pragma('journal_mode', { simple: true }), 'wal');
-    assert.equal(second.db.pragma('foreign_keys', { simple: true }), 1);
+    assert.equal(await steps(second), applied);
+    assert.equal((await second.repos.users.findByPhone('+959111'))?.record.name, 'Kept');
+    if (second.db.sqlite) {
+      assert.equal(second.db.sqlite.pragma('journal_mode', { simple: true }), 'wal');
+      assert.equal(second.db.sqlite.pragma('foreign_keys', { simple: true }), 1);
+      assert.equal(second.db.sqlite.pragma('synchronous', { simple: true }), 2);
+    }
   });
 
   const unsafe = [
@@ -187,7 +191,8 @@ describe('database and configuration', () => {
     chmodSync(dataDir, 0o755);
     writeFileSync(file, '', { mode: 0o644 });
     chmodSync(file, 0o644);
-    const app = await buildApp(testConfig(dataDir));
+    // The SQLite file's own modes, on either test run.
+    const app = await buildApp(await testConfig(dataDir, { databaseUrl: '' }));
     t.after(() => app.close());
     const modes = [dataDir, file, `${file}-wal`, `${file}-shm`].map((f) => (statSync(f).mode & 0o777).toString(8));
     assert.deepEqual(modes, ['700', '600', '600', '600']);

@@ -10,9 +10,9 @@ describe('GET /contact', () => {
   it('groups contacts by category in list order, the empty category included', async (t) => {
     const app = await build(t);
     const user = await seedUser(app);
-    app.repos.contacts.create({ name: 'Fire A', category: 'Fire', phone_number: ['191'] });
-    app.repos.contacts.create({ name: 'General line', phone_number: ['199', '01 111', '01 222'] });
-    app.repos.contacts.create({ name: 'Fire B', category: 'Fire', phone_number: ['01 252 011'] });
+    await app.repos.contacts.create({ name: 'Fire A', category: 'Fire', phone_number: ['191'] });
+    await app.repos.contacts.create({ name: 'General line', phone_number: ['199', '01 111', '01 222'] });
+    await app.repos.contacts.create({ name: 'Fire B', category: 'Fire', phone_number: ['01 252 011'] });
     const res = await app.inject({ method: 'GET', url: '/contact', headers: await authOf(app, user) });
     assert.equal(res.statusCode, 200);
     const groups = res.json().data as ContactCategoryGroup[];
@@ -32,7 +32,7 @@ describe('GET /contact', () => {
   it('the seed gives a general group and named categories', async (t) => {
     const app = await build(t);
     await seedIfEmpty(app);
-    const groups = app.repos.contacts.grouped();
+    const groups = await app.repos.contacts.grouped();
     assert.equal(groups[0]!.category, '');
     assert.ok(groups.some((g) => g.category === 'Fire') && groups.some((g) => g.category === 'Police'));
   });
@@ -56,13 +56,13 @@ describe('managing contacts', () => {
     it(`${c.name} → ${c.status}`, async (t) => {
       const app = await build(t);
       const as = await seedUser(app, { type: c.who === 'admin' ? 'ADMIN' : c.who === 'editor' ? 'EDITOR' : 'CUSTOMER' });
-      const existing = app.repos.contacts.create({ name: 'Police', category: 'Police', phone_number: ['199'] });
+      const existing = await app.repos.contacts.create({ name: 'Police', category: 'Police', phone_number: ['199'] });
       const id = 'missing' in c ? 'no-such-contact' : existing._id;
       const url = c.method === 'POST' ? '/contact' : `/contact/${id}`;
       const payload = c.method === 'DELETE' ? undefined : 'body' in c ? c.body : { name: 'Hospital', category: 'Ambulance', phone_number: ['192'] };
       const res = await app.inject({ method: c.method, url, payload, headers: { ...(await authOf(app, as)), ...(c.method === 'DELETE' ? { 'content-type': 'multipart/form-data' } : {}) } });
       assert.equal(res.statusCode, c.status, res.body);
-      const names = app.repos.contacts.grouped().flatMap((g) => g.list.map((x) => x.name));
+      const names = (await app.repos.contacts.grouped()).flatMap((g) => g.list.map((x) => x.name));
       const expected = c.status === 201 ? ['Police', 'Hospital'] : c.status === 200 ? ['Hospital'] : c.status === 204 ? [] : ['Police'];
       assert.deepEqual(names, expected);
     });
@@ -99,7 +99,7 @@ describe('contact messages', () => {
       const sender = await seedUser(app);
       const res = await app.inject({ method: 'POST', url: '/contact_messages', headers: c.auth ? await authOf(app, sender) : {}, payload: c.body });
       assert.equal(res.statusCode, c.status);
-      assert.deepEqual(app.repos.contactMessages.list(), []);
+      assert.deepEqual(await app.repos.contactMessages.list(), []);
     });
   }
 });

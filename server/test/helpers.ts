@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 
 import type { UserRecord } from '@sorvala/api-types';
+import pg from 'pg';
 
 import { type App, buildApp, type BuildOptions } from '../src/app';
 import { hashPassword } from '../src/auth/passwords';
@@ -16,14 +18,35 @@ export function tempDir(t: TestContext, prefix = 'sorvala-test-'): string {
   return dir;
 }
 
-export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Config {
-  return loadConfig({ NODE_ENV: 'test' }, { dataDir, webDist: path.join(dataDir, 'no-web'), ...overrides });
+/** Set by scripts/pg-harness.mjs: the suite then runs on PostgreSQL, one database per data folder. */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL;
+
+/** The PostgreSQL database that belongs to a data folder, made on first use (a restart finds it again). */
+export async function databaseFor(dataDir: string, adminUrl = TEST_DATABASE_URL): Promise<string> {
+  if (!adminUrl) return '';
+  const name = `t_${createHash('sha1').update(dataDir).digest('hex').slice(0, 20)}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    const found = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+    if (found.rowCount === 0) await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
 }
 
-/** A fresh app on a fresh SQLite file, closed when the test ends. */
+export async function testConfig(dataDir: string, overrides: Partial<Config> = {}): Promise<Config> {
+  const databaseUrl = overrides.databaseUrl ?? (await databaseFor(dataDir));
+  return loadConfig({ NODE_ENV: 'test' }, { dataDir, webDist: path.join(dataDir, 'no-web'), databaseUrl, ...overrides });
+}
+
+/** A fresh app on a fresh database (a SQLite file, or a PostgreSQL database under the harness), closed when the test ends. */
 export async function build(t: TestContext, overrides: Partial<Config> = {}, options: BuildOptions = {}): Promise<App> {
   const dataDir = overrides.dataDir ?? tempDir(t);
-  const app = await buildApp(testConfig(dataDir, overrides), options);
+  const app = await buildApp(await testConfig(dataDir, overrides), options);
   t.after(() => app.close());
   return app;
 }

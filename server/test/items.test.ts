@@ -118,7 +118,7 @@ describe('adding an item', () => {
       const res = await send(app, admin, 'POST', '/item', c.parts);
       assert.equal(res.statusCode, c.status, res.body);
       assert.ok(res.json().message);
-      assert.equal(app.repos.items.count(), 0);
+      assert.equal(await app.repos.items.count(), 0);
     });
   }
 
@@ -184,7 +184,7 @@ describe('a server restart', () => {
     const item = await addItem(first, admin);
     await first.close();
     const again = await build(t, { dataDir });
-    assert.deepEqual(again.repos.items.findById(item._id), item);
+    assert.deepEqual(await again.repos.items.findById(item._id), item);
     const picture = await again.inject({ method: 'GET', url: item.image[0]! });
     assert.equal(picture.statusCode, 200);
     assert.deepEqual(picture.rawPayload, TINY_PNG);
@@ -196,7 +196,7 @@ describe('deleting an item', () => {
     const { app, admin } = await setUp(t);
     const item = await addItem(app, admin, addParts({ pictures: 2 }));
     assert.equal((await send(app, admin, 'DELETE', `/item/${item._id}`)).statusCode, 200);
-    assert.equal(app.repos.items.findById(item._id), undefined);
+    assert.equal(await app.repos.items.findById(item._id), undefined);
     assert.ok(item.image.every((address) => !onDisk(app, address)));
     assert.equal((await send(app, admin, 'DELETE', `/item/${item._id}`)).statusCode, 404);
   });
@@ -238,7 +238,7 @@ describe('seeded catalogue and app version', () => {
   it('seeds at least 30 items in all six groups, each with a stored picture', async (t) => {
     const app = await build(t);
     await seedIfEmpty(app);
-    const items = app.repos.items.list();
+    const items = await app.repos.items.list();
     assert.ok(items.length >= 30);
     assert.equal(new Set(items.map((i) => i.group)).size, 6);
     assert.ok(items.every((i) => i.image.length === 1 && onDisk(app, i.image[0]!) && i.price.length > 0));
@@ -265,7 +265,7 @@ describe('what an editor cannot set', () => {
         assert.equal(res.statusCode, 200, res.body);
         assert.equal(res.json().data.approved, false);
       } else assert.equal(item.approved, false);
-      assert.equal(app.repos.items.findById(item._id)!.approved, false);
+      assert.equal((await app.repos.items.findById(item._id))!.approved, false);
     });
   }
 });
@@ -285,7 +285,7 @@ describe('malformed price lists on edit', () => {
       ]);
       assert.equal(res.statusCode, 400, res.body);
       assert.ok(res.json().message);
-      assert.deepEqual(app.repos.items.findById(item._id), item);
+      assert.deepEqual(await app.repos.items.findById(item._id), item);
     });
   }
 });

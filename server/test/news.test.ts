@@ -29,7 +29,7 @@ async function people(app: App) {
   };
 }
 
-const onDisk = (app: App, address: string) => existsSync(path.join(app.uploads.dir, path.basename(address)));
+const onDisk = (app: App, address: string) => existsSync(path.join(app.uploads.dir!, path.basename(address)));
 
 async function send(app: App, user: UserRecord | undefined, method: 'POST' | 'PATCH' | 'DELETE', url: string, parts?: Part[]) {
   const headers = user ? await authOf(app, user) : {};
@@ -69,8 +69,8 @@ describe('news rights', () => {
         : c.action === 'edit' ? await send(app, user, 'PATCH', `/news/${post._id}`, [...addForm({ title: 'Changed' }, 0), text('image', 'null'), text('old_news_image', JSON.stringify(post.image))])
         : await send(app, user, 'DELETE', `/news/${post._id}`);
       assert.equal(res.statusCode, c.status, res.body);
-      const count = app.repos.news.list().length;
-      const changed = app.repos.news.find(post._id)?.title !== 'Plastic collection in Sanchaung';
+      const count = (await app.repos.news.list()).length;
+      const changed = (await app.repos.news.find(post._id))?.title !== 'Plastic collection in Sanchaung';
       if (c.status >= 400) {
         assert.equal(count, 1, 'nothing added or deleted');
         assert.equal(changed, false, 'nothing edited');
@@ -91,7 +91,7 @@ describe('news authorship', () => {
   it('an edit by someone else keeps the author and names the editor', async (t) => {
     const { app, who, post } = await withPost(t);
     await send(app, who.admin, 'PATCH', `/news/${post._id}`, [...addForm({ uploaded_by: who.admin._id }, 0), text('image', 'null'), text('old_news_image', JSON.stringify(post.image))]);
-    const stored = app.repos.news.find(post._id)!;
+    const stored = (await app.repos.news.find(post._id))!;
     assert.deepEqual([stored.uploaded_by, stored.edited_by], [who.editor._id, who.admin._id]);
   });
 });
@@ -138,7 +138,7 @@ describe('news pictures', () => {
       const res = await send(app, who.editor, 'POST', '/news', c.parts());
       assert.equal(res.statusCode, c.status);
       assert.ok(res.json().message);
-      assert.equal(app.repos.news.list().length, 0);
+      assert.equal((await app.repos.news.list()).length, 0);
     });
   }
 
@@ -159,8 +159,8 @@ describe('news pictures', () => {
 it('lists the newest post first', async (t) => {
   const app = await build(t);
   const who = await people(app);
-  app.repos.news.add({ title: 'Older', content: 'a', images: [] }, who.admin._id, '2026-01-01T00:00:00.000Z');
-  app.repos.news.add({ title: 'Newer', content: 'b', images: [] }, who.admin._id, '2026-06-01T00:00:00.000Z');
+  await app.repos.news.add({ title: 'Older', content: 'a', images: [] }, who.admin._id, '2026-01-01T00:00:00.000Z');
+  await app.repos.news.add({ title: 'Newer', content: 'b', images: [] }, who.admin._id, '2026-06-01T00:00:00.000Z');
   const res = await app.inject({ method: 'GET', url: '/news', headers: await authOf(app, who.customer) });
   assert.deepEqual(res.json().data.map((n: { title: string }) => n.title), ['Newer', 'Older']);
 });

@@ -18,7 +18,7 @@ async function patch(app: App, target: UserRecord, as: UserRecord | null, parts:
   return app.inject({ method: 'PATCH', url: `/users/${target._id}`, payload: body.payload, headers });
 }
 
-const fileOf = (app: App, address: string) => path.join(app.uploads.dir, address.replace('/uploads/', ''));
+const fileOf = (app: App, address: string) => path.join(app.uploads.dir!, address.replace('/uploads/', ''));
 
 describe('PATCH /users/:id rights', () => {
   const cases = [
@@ -34,7 +34,7 @@ describe('PATCH /users/:id rights', () => {
       const as = c.who === 'self' ? self : c.who === 'other' ? await seedUser(app) : c.who === 'admin' ? await seedUser(app, { type: 'ADMIN' }) : null;
       const res = await patch(app, self, as, [field('name', 'After'), field('profileImage', 'null')]);
       assert.equal(res.statusCode, c.status);
-      assert.equal(app.repos.users.findById(self._id)!.record.name, c.status === 200 ? 'After' : 'Before');
+      assert.equal((await app.repos.users.findById(self._id))!.record.name, c.status === 200 ? 'After' : 'Before');
     });
   }
 
@@ -47,7 +47,7 @@ describe('PATCH /users/:id rights', () => {
       field('permission', JSON.stringify({ item: true, junk_shop: true, news: true })),
     ]);
     assert.equal(res.statusCode, 200);
-    const after = app.repos.users.findById(self._id)!.record;
+    const after = (await app.repos.users.findById(self._id))!.record;
     assert.equal(after.type, 'CUSTOMER');
     assert.equal(after.permission, null);
     assert.equal(after.name, 'Still Customer');
@@ -84,7 +84,7 @@ describe('PATCH /users/:id fields', () => {
       const self = await seedUser(app, { name: 'Ko Aung', email: 'mine@sorvala.test', location: { address: 'Old street' } });
       const res = await patch(app, self, self, c.parts);
       assert.equal(res.statusCode, c.status, res.body);
-      const after = app.repos.users.findById(self._id)!.record;
+      const after = (await app.repos.users.findById(self._id))!.record;
       if (c.status === 200) {
         assert.deepEqual(res.json().data, after);
         c.expect?.(after);
@@ -99,7 +99,7 @@ describe('PATCH /users/:id fields', () => {
     const app = await build(t);
     const self = await seedUser(app, { email: 'pw@sorvala.test' });
     assert.equal((await patch(app, self, self, [field('password', 'fresh-pass-2')])).statusCode, 200);
-    const stored = app.repos.users.findById(self._id)!;
+    const stored = (await app.repos.users.findById(self._id))!;
     assert.ok(!stored.passwordHash!.includes('fresh-pass-2'));
     assert.equal(await verifyPassword('fresh-pass-2', stored.passwordHash), true);
     assert.equal(await verifyPassword('secret-pass', stored.passwordHash), false);
@@ -118,7 +118,7 @@ describe('PATCH /users/:id phone number', () => {
       const self = await seedUser(app, { phoneNumber: '+959400400400' });
       const res = await patch(app, self, self, [field('name', 'Changed'), ...c.parts]);
       assert.equal(res.statusCode, 403);
-      assert.deepEqual(app.repos.users.findById(self._id)!.record, self);
+      assert.deepEqual((await app.repos.users.findById(self._id))!.record, self);
     });
   }
 
@@ -158,7 +158,7 @@ describe('PATCH /users/:id picture', () => {
     const self = await seedUser(app);
     const res = await patch(app, self, self, [{ name: 'profileImage', filename: 'image.png', type: 'image/png', bytes: Buffer.from('<html>not a picture</html>') }]);
     assert.equal(res.statusCode, 400);
-    assert.equal(app.repos.users.findById(self._id)!.record.profileImage, undefined);
+    assert.equal((await app.repos.users.findById(self._id))!.record.profileImage, undefined);
   });
 });
 

@@ -30,7 +30,7 @@ describe('a phone change proved by SMS code', () => {
       if (c.heldByOther) await seedUser(app, { phoneNumber: c.sends });
       const res = await changePhone(app, me, c.sends, await phoneIdToken(c.proves));
       assert.equal(res.statusCode, c.status, res.body);
-      assert.equal(app.repos.users.findById(me._id)!.record.phoneNumber, c.status === 200 ? c.sends : '+959450009999');
+      assert.equal((await app.repos.users.findById(me._id))!.record.phoneNumber, c.status === 200 ? c.sends : '+959450009999');
     });
   }
 });

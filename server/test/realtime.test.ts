@@ -33,7 +33,7 @@ describe('live channels', () => {
       const other = await seedUser(app);
       const token =
         c.who === 'none' ? undefined : await app.tokens.issue(me._id, c.who === 'refresh' ? 'refresh' : 'access');
-      if (c.who === 'stale') app.repos.users.update(me._id, { passwordHash: 'changed' });
+      if (c.who === 'stale') await app.repos.users.update(me._id, { passwordHash: 'changed' });
       const { socket, error } = await connect(base, '/market_place_notification', c.who === 'other' ? other._id : me._id, token);
       t.after(() => socket.disconnect());
       assert.equal(error === undefined, c.joins, error);

@@ -38,7 +38,7 @@ it('no route answers a malformed request with a server error, signed in or not',
   const app = await build(t);
   await seedIfEmpty(app);
   await app.ready();
-  const admin = app.repos.users.findByLogin('admin@sorvala.test')!.record;
+  const admin = (await app.repos.users.findByLogin('admin@sorvala.test'))!.record;
   const signedIn = { authorization: `Bearer ${await app.tokens.issue(admin._id, 'access')}`, apikey: app.config.walletApiKey };
   const routes = routesOf(app.printRoutes({ commonPrefix: false }));
   assert.ok(routes.length > 30, `found ${routes.length} routes`);

@@ -10,7 +10,7 @@ const node = (id: string) => `/rtdb/rvm/${id}.json`;
 
 async function signedIn(app: App) {
   const user = await seedUser(app);
-  app.repos.wallets.createFor(user._id);
+  await app.repos.wallets.createFor(user._id);
   return { user, auth: await authOf(app, user) };
 }
 
@@ -70,13 +70,13 @@ describe('realtime database stand-in', () => {
     const opener = await signedIn(app);
     const closer = await signedIn(app);
     assert.equal((await put(app, node('SV-RVM-003'), 'open', opener.auth)).statusCode, 200);
-    assert.equal(app.repos.wallets.findByUser(opener.user._id)!.balance, 0);
+    assert.equal((await app.repos.wallets.findByUser(opener.user._id))!.balance, 0);
     assert.equal((await put(app, node('SV-RVM-003'), 'close', closer.auth)).statusCode, 200);
     assert.equal((await put(app, node('SV-RVM-003'), 'close', closer.auth)).statusCode, 200);
-    const wallet = app.repos.wallets.findByUser(opener.user._id)!;
+    const wallet = (await app.repos.wallets.findByUser(opener.user._id))!;
     assert.equal(wallet.balance, REWARD_POINTS);
     assert.deepEqual(wallet.transactions.map((tr) => tr.description), ['Recycling at Machine #SV-RVM-003']);
-    assert.equal(app.repos.wallets.findByUser(closer.user._id)!.balance, 0);
+    assert.equal((await app.repos.wallets.findByUser(closer.user._id))!.balance, 0);
   });
 
   it('the dev page shows every machine with a QR code, and its state feed follows writes', async (t) => {

@@ -36,8 +36,8 @@ describe('password login', () => {
     for (const email of ['one@sorvala.test', 'two@sorvala.test']) {
       await app.inject({ method: 'POST', url: '/users/log_in', payload: { email, password: 'secret-pass', device_id: 'phone-A' } });
     }
-    assert.equal(app.repos.users.findById(first._id)?.record.device_id, 'null');
-    assert.equal(app.repos.users.findById(second._id)?.record.device_id, 'phone-A');
+    assert.equal((await app.repos.users.findById(first._id))?.record.device_id, 'null');
+    assert.equal((await app.repos.users.findById(second._id))?.record.device_id, 'phone-A');
   });
 });
 
@@ -72,7 +72,7 @@ describe('user load', () => {
     const app = await build(t);
     const gone = await seedUser(app);
     const headers = await authOf(app, gone);
-    app.db.prepare('DELETE FROM users WHERE id = ?').run(gone._id);
+    await app.db.q().deleteFrom('users').where('id', '=', gone._id).execute();
     const res = await app.inject({ method: 'GET', url: `/users/${gone._id}`, headers });
     assert.equal(res.statusCode, 401);
   });

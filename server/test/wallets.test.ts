@@ -23,8 +23,8 @@ describe('wallet of one user', () => {
       const self = await seedUser(app);
       const other = await seedUser(app);
       const admin = await seedUser(app, { type: 'ADMIN' });
-      app.repos.wallets.createFor(self._id);
-      app.repos.wallets.addTransaction(self._id, 40, 'Recycling at Machine #A');
+      await app.repos.wallets.createFor(self._id);
+      await app.repos.wallets.addTransaction(self._id, 40, 'Recycling at Machine #A');
       const token = c.who === 'none' ? {} : await authOf(app, c.who === 'self' ? self : c.who === 'other' ? other : admin);
       const headers = { ...token, ...(c.key ? { apikey: c.key } : {}) };
       const res = await app.inject({ method: 'GET', url: `/wallets/user/${self._id}`, headers });
@@ -58,7 +58,7 @@ describe('all wallets', () => {
     it(`${c.name} → ${c.status}`, async (t) => {
       const app = await build(t);
       const caller = await seedUser(app, { type: c.type });
-      app.repos.wallets.createFor(caller._id);
+      await app.repos.wallets.createFor(caller._id);
       const res = await app.inject({ method: 'GET', url: '/wallets', headers: await authOf(app, caller) });
       assert.equal(res.statusCode, c.status);
       if (c.status === 200) assert.equal(res.json().data.length, 1);
@@ -77,10 +77,10 @@ describe('wallet repository', () => {
     const numbers = new Set<string>();
     for (let i = 0; i < 20; i++) {
       const user = await seedUser(app);
-      const wallet = app.repos.wallets.createFor(user._id);
+      const wallet = await app.repos.wallets.createFor(user._id);
       assert.match(wallet.wallet_account_no, /^[1-9]\d{23}$/);
       assert.deepEqual([wallet.balance, wallet.transactions], [0, []]);
-      assert.equal(app.repos.wallets.createFor(user._id)._id, wallet._id, 'a second call returns the same wallet');
+      assert.equal((await app.repos.wallets.createFor(user._id))._id, wallet._id, 'a second call returns the same wallet');
       numbers.add(wallet.wallet_account_no);
     }
     assert.equal(numbers.size, 20);
@@ -89,7 +89,7 @@ describe('wallet repository', () => {
   it('the demo seed gives every demo user a balance equal to the sum of its transactions', async (t) => {
     const app = await build(t);
     await seedIfEmpty(app);
-    const wallets = app.repos.wallets.list();
+    const wallets = await app.repos.wallets.list();
     assert.equal(wallets.length, 4);
     for (const w of wallets) {
       assert.ok(w.transactions.length > 0);

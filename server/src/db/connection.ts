@@ -1,12 +1,54 @@
-import { chmodSync, closeSync, existsSync, openSync, readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 
-import Database from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely';
+import pg from 'pg';
 
-export type Db = Database.Database;
+import { MIGRATIONS } from './migrations';
+import type { Database } from './schema';
 
-const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+export type Engine = 'sqlite' | 'postgres';
+export type Executor = Kysely<Database> | Transaction<Database>;
+
+/**
+ * The code a unique-constraint failure carries on either engine. PostgreSQL's 23505 is renamed to
+ * SQLite's name so callers test one code; the original stays in `engineCode`.
+ */
+export const UNIQUE_VIOLATION = 'SQLITE_CONSTRAINT_UNIQUE';
+
+export const isUniqueViolation = (error: unknown): boolean => (error as { code?: unknown } | null)?.code === UNIQUE_VIOLATION;
+
+export interface Db {
+  engine: Engine;
+  /** The statement runner of the caller: its open transaction, or the database itself. */
+  q(): Executor;
+  /**
+   * Runs `work` as one transaction; every repository call inside it (through `q()`) joins it, and a
+   * transaction started inside another one joins the outer one. A throw rolls everything back.
+   */
+  transaction<T>(work: () => Promise<T>): Promise<T>;
+  /** Throws when the database does not answer. */
+  ping(): Promise<void>;
+  close(): Promise<void>;
+  /** The SQLite handle (pragmas, tests); undefined on PostgreSQL. */
+  sqlite?: BetterSqlite3.Database;
+}
+
+export type DatabaseTarget = { file: string } | { url: string };
+
+export async function openDatabase(target: DatabaseTarget): Promise<Db> {
+  const db = 'url' in target ? postgres(target.url) : sqlite(target.file);
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  // SQLite gives the WAL files the database file's mode, but files left by an older start may differ.
+  if ('file' in target) for (const sidecar of [`${target.file}-wal`, `${target.file}-shm`]) if (existsSync(sidecar)) chmodSync(sidecar, 0o600);
+  return db;
+}
 
 /** The database and its WAL files hold every account: only the server's user may read them. */
 function ownerOnly(file: string) {
@@ -14,36 +56,94 @@ function ownerOnly(file: string) {
   chmodSync(file, 0o600);
 }
 
-export function openDatabase(file: string): Db {
+function sqlite(file: string): Db {
   ownerOnly(file);
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
+  const handle = new BetterSqlite3(file);
+  handle.pragma('journal_mode = WAL');
+  handle.pragma('foreign_keys = ON');
   // FULL: a write the app was told succeeded survives a power cut.
-  db.pragma('synchronous = FULL');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  // SQLite gives the WAL files the database file's mode, but files left by an older start may differ.
-  for (const sidecar of [`${file}-wal`, `${file}-shm`]) if (existsSync(sidecar)) chmodSync(sidecar, 0o600);
-  return db;
+  handle.pragma('synchronous = FULL');
+  handle.pragma('busy_timeout = 5000');
+  // Kysely keeps one connection and queues callers, so a transaction never interleaves with another's statements.
+  return wrap('sqlite', new Kysely<Database>({ dialect: new SqliteDialect({ database: handle }) }), handle);
 }
 
-/** Runs the numbered SQL files not yet applied, each in its own transaction. */
-export function migrate(db: Db, dir = migrationsDir): string[] {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
-  const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[]);
-  const files = readdirSync(dir)
-    .filter((f) => /^\d+_.+\.sql$/.test(f))
-    .sort();
-  const applied: string[] = [];
-  for (const file of files) {
-    if (done.has(file)) continue;
-    const sql = readFileSync(path.join(dir, file), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(file, new Date().toISOString());
-    })();
-    applied.push(file);
+function postgres(url: string): Db {
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // An idle client that loses its server must not take the process down with it.
+  pool.on('error', () => undefined);
+  const patched = new WeakSet<pg.PoolClient>();
+  const pooled = {
+    async connect() {
+      const client = await pool.connect();
+      if (!patched.has(client)) {
+        const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+        (client as unknown as { query: (...args: unknown[]) => unknown }).query = (...args: unknown[]) => {
+          const result = query(...args);
+          return result instanceof Promise ? result.catch((error: unknown) => Promise.reject(renameUnique(error))) : result;
+        };
+        patched.add(client);
+      }
+      return client;
+    },
+    end: () => pool.end(),
+  };
+  return wrap('postgres', new Kysely<Database>({ dialect: new PostgresDialect({ pool: pooled as unknown as pg.Pool }) }));
+}
+
+function renameUnique(error: unknown) {
+  const e = error as { code?: string; engineCode?: string } | null;
+  if (e && e.code === '23505') {
+    e.engineCode = e.code;
+    e.code = UNIQUE_VIOLATION;
   }
-  return applied;
+  return error;
+}
+
+function wrap(engine: Engine, kysely: Kysely<Database>, handle?: BetterSqlite3.Database): Db {
+  const current = new AsyncLocalStorage<Transaction<Database>>();
+  return {
+    engine,
+    sqlite: handle,
+    q: () => current.getStore() ?? kysely,
+    transaction<T>(work: () => Promise<T>): Promise<T> {
+      if (current.getStore()) return work();
+      return kysely.transaction().execute((trx) => current.run(trx, work));
+    },
+    async ping() {
+      await sql`SELECT 1`.execute(kysely);
+    },
+    close: () => kysely.destroy(),
+  };
+}
+
+/** Applies the steps not yet applied, all in one transaction; answers their names. */
+export async function migrate(db: Db): Promise<string[]> {
+  await db
+    .q()
+    .schema.createTable('schema_migrations')
+    .ifNotExists()
+    .addColumn('name', 'text', (c) => c.primaryKey())
+    .addColumn('applied_at', 'text', (c) => c.notNull())
+    .execute();
+  return db.transaction(async () => {
+    const q = db.q();
+    // Processes starting together on one PostgreSQL: one migrates, the others wait and find it done.
+    if (db.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(73105)`.execute(q);
+    // Steps of the SQL-file era were recorded with their file names.
+    await q
+      .updateTable('schema_migrations')
+      .set({ name: sql<string>`substr(name, 1, length(name) - 4)` })
+      .where('name', 'like', '%.sql')
+      .execute();
+    const done = new Set((await q.selectFrom('schema_migrations').select('name').execute()).map((r) => r.name));
+    const applied: string[] = [];
+    for (const step of MIGRATIONS) {
+      if (done.has(step.name)) continue;
+      await step.up(q, db.engine);
+      await q.insertInto('schema_migrations').values({ name: step.name, applied_at: new Date().toISOString() }).execute();
+      applied.push(step.name);
+    }
+    return applied;
+  });
 }

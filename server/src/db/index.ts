@@ -1,6 +1,7 @@
 import type { Db } from './connection';
 import { contactMessagesRepository, contactsRepository } from './repositories/contacts';
 import { itemsRepository } from './repositories/items';
+import { machinesRepository } from './repositories/machines';
 import { newsRepository } from './repositories/news';
 import { reportsRepository } from './repositories/reports';
 import { usersRepository } from './repositories/users';
@@ -16,6 +17,7 @@ export function repositories(db: Db) {
     wallets: walletsRepository(db),
     contacts: contactsRepository(db),
     contactMessages: contactMessagesRepository(db),
+    machines: machinesRepository(db),
   };
 }
 

@@ -1,8 +1,3 @@
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
-import path from 'node:path';
-
-import { newId } from '../db/ids';
-
 export type ImageKind = 'jpeg' | 'png' | 'gif' | 'webp' | 'heic';
 
 /** Recognises a picture by its first bytes; the client's declared type is not trusted. */
@@ -16,27 +11,3 @@ export function detectImage(bytes: Buffer): ImageKind | undefined {
   if (head.slice(4, 8) === 'ftyp' && /^(heic|heix|mif1|msf1|hevc)$/.test(head.slice(8, 12))) return 'heic';
   return undefined;
 }
-
-export const UPLOADS_PREFIX = '/uploads/';
-
-export function uploadStore(dataDir: string) {
-  const dir = path.join(dataDir, 'uploads');
-  return {
-    dir,
-    /** Stores a picture under a server-chosen name and answers its address. */
-    async save(image: { kind: ImageKind; bytes: Buffer }): Promise<string> {
-      await mkdir(dir, { recursive: true });
-      const name = `${newId()}.${image.kind === 'jpeg' ? 'jpg' : image.kind}`;
-      await writeFile(path.join(dir, name), image.bytes, { flag: 'wx' });
-      return UPLOADS_PREFIX + name;
-    },
-    /** Removes a picture this server stored; any other address is left alone. */
-    async remove(address: string): Promise<void> {
-      const name = address.startsWith(UPLOADS_PREFIX) ? address.slice(UPLOADS_PREFIX.length) : '';
-      if (!/^[0-9a-f]{24}\.[a-z]+$/.test(name)) return;
-      await unlink(path.join(dir, name)).catch(() => undefined);
-    },
-  };
-}
-
-export type UploadStore = ReturnType<typeof uploadStore>;

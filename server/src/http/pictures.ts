@@ -25,7 +25,8 @@ export function keptPictures(stored: readonly string[], kept: Static<typeof Kept
   const own = new Set(stored);
   const out: string[] = [];
   for (const entry of kept) {
-    const address = addressOf(entry);
+    // Object storage answers full addresses; the local folder answers /uploads/NAME, which the app may make absolute.
+    const address = own.has(entry) ? entry : addressOf(entry);
     if (own.has(address) && !out.includes(address)) out.push(address);
   }
   return out;
@@ -39,12 +40,12 @@ export function keptPictures(stored: readonly string[], kept: Static<typeof Kept
 export async function replacePictures<T>(
   app: FastifyInstance,
   change: { stored: readonly string[]; kept: readonly string[]; images: readonly UploadedImage[] },
-  write: (pictures: string[]) => T,
+  write: (pictures: string[]) => T | Promise<T>,
 ): Promise<T> {
   const added: string[] = [];
   try {
     for (const image of change.images) added.push(await app.uploads.save(image));
-    const result = write([...change.kept, ...added]);
+    const result = await write([...change.kept, ...added]);
     await removePictures(app, change.stored.filter((address) => !change.kept.includes(address)));
     return result;
   } catch (error) {

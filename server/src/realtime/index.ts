@@ -1,4 +1,6 @@
+import { createAdapter } from '@socket.io/redis-adapter';
 import type { FastifyInstance } from 'fastify';
+import type { Redis } from 'ioredis';
 import { Server, type Socket } from 'socket.io';
 
 import { userOfToken } from '../auth/sessions';
@@ -20,7 +22,7 @@ export function originAllowed(origin: string | undefined, host: string | undefin
   }
 }
 
-export function attachRealtime(app: FastifyInstance) {
+export function attachRealtime(app: FastifyInstance, redis?: Redis) {
   const { publicOrigins } = app.config;
   const io = new Server(app.server, {
     serveClient: false,
@@ -29,6 +31,12 @@ export function attachRealtime(app: FastifyInstance) {
     // send their origin, which must be this server's own or a configured one.
     allowRequest: (req, callback) => callback(null, originAllowed(req.headers.origin, req.headers.host, publicOrigins)),
   });
+  // With Redis an event emitted by one process reaches the sockets held by every other one.
+  const subscriber = redis?.duplicate();
+  if (redis && subscriber) {
+    subscriber.on('error', () => undefined);
+    io.adapter(createAdapter(redis, subscriber));
+  }
 
   for (const name of NAMESPACES) {
     const nsp = io.of(name);
@@ -52,8 +60,10 @@ export function attachRealtime(app: FastifyInstance) {
   // Before the HTTP server closes, drop the live sockets (they would keep it open); the server itself is
   // Fastify's to close, with its idle keep-alive connections.
   app.addHook('preClose', async () => {
-    for (const name of NAMESPACES) io.of(name).disconnectSockets(true);
+    // Only this process's sockets: with the Redis adapter a plain disconnectSockets reaches every process.
+    for (const name of NAMESPACES) io.of(name).local.disconnectSockets(true);
     io.engine.close();
+    subscriber?.disconnect();
   });
 
   return {

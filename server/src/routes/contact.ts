@@ -14,11 +14,11 @@ export const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/',
     { schema: { response: { 200: Type.Object({ data: Type.Array(ContactCategoryGroup) }) } }, preHandler: requireUser() },
-    async () => ({ data: app.repos.contacts.grouped() }),
+    async () => ({ data: await app.repos.contacts.grouped() }),
   );
 
   app.post('/', { schema: { body: ContactInput, response: { 201: Type.Object({ data: ContactRecord }) } }, preHandler: admin }, async (request, reply) => {
-    const contact = app.repos.contacts.create(request.body);
+    const contact = await app.repos.contacts.create(request.body);
     return reply.status(201).send({ data: contact });
   });
 
@@ -26,14 +26,14 @@ export const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/:id',
     { schema: { params: IdParams, body: ContactPatch, response: { 200: Type.Object({ data: ContactRecord }) } }, preHandler: admin },
     async (request) => {
-      const contact = app.repos.contacts.update(request.params.id, request.body);
+      const contact = await app.repos.contacts.update(request.params.id, request.body);
       if (!contact) throw notFound('Contact not found.');
       return { data: contact };
     },
   );
 
   app.delete('/:id', { schema: { params: IdParams }, preHandler: admin }, async (request, reply) => {
-    if (!app.repos.contacts.remove(request.params.id)) throw notFound('Contact not found.');
+    if (!(await app.repos.contacts.remove(request.params.id))) throw notFound('Contact not found.');
     return reply.status(204).send();
   });
 };

@@ -18,7 +18,7 @@ export const contactMessagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { name, message } = request.body;
       if (!name.trim() || !message.trim()) throw badRequest('Fill name and message!');
       // The sender is whoever the token says, never a form field.
-      const saved = app.repos.contactMessages.create({ name: name.trim(), message: message.trim(), message_by: callerOf(request)._id });
+      const saved = await app.repos.contactMessages.create({ name: name.trim(), message: message.trim(), message_by: callerOf(request)._id });
       return reply.status(201).send({ data: saved });
     },
   );
@@ -26,6 +26,6 @@ export const contactMessagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/',
     { schema: { response: { 200: Type.Object({ data: Type.Array(ContactMessageRecord) }) } }, preHandler: requireUser({ admin: true }) },
-    async () => ({ data: app.repos.contactMessages.list() }),
+    async () => ({ data: await app.repos.contactMessages.list() }),
   );
 };

@@ -60,8 +60,8 @@ function itemFields({ text }: { text: ItemFormFields }) {
   };
 }
 
-function findItem(app: FastifyInstance, id: string) {
-  const item = app.repos.items.findById(id);
+async function findItem(app: FastifyInstance, id: string) {
+  const item = await app.repos.items.findById(id);
   if (!item) throw notFound('Item not found.');
   return item;
 }
@@ -70,7 +70,7 @@ export const itemsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const answer = { 200: DataBody(ItemRecord) };
 
   app.get('/', { schema: { response: { 200: DataBody(Type.Array(ItemRecord)) } }, preHandler: requireUser() }, async () => ({
-    data: app.repos.items.list(),
+    data: await app.repos.items.list(),
   }));
 
   app.post('/', { schema: { response: answer }, preHandler: requireUser({ permission: 'item' }) }, async (request) => {
@@ -87,7 +87,7 @@ export const itemsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.patch('/:id', { schema: { params: IdParams, response: answer }, preHandler: requireUser({ permission: 'item' }) }, async (request) => {
     const caller = callerOf(request);
-    const item = findItem(app, request.params.id);
+    const item = await findItem(app, request.params.id);
     const form = await readForm(request, ItemForm);
     const fields = itemFields(form);
     const price = pricesOf(form.json.price, caller, item.price);
@@ -103,8 +103,8 @@ export const itemsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/:id',
     { schema: { params: IdParams, response: { 200: DataBody(Type.Object({ _id: Type.String() })) } }, preHandler: requireUser({ admin: true }) },
     async (request) => {
-      const item = findItem(app, request.params.id);
-      app.repos.items.remove(item._id);
+      const item = await findItem(app, request.params.id);
+      await app.repos.items.remove(item._id);
       await removePictures(app, item.image);
       return { data: { _id: item._id } };
     },

@@ -20,14 +20,14 @@ const NewsForm = formShape({
   trim: ['title', 'content'],
 });
 
-function findPost(app: FastifyInstance, id: string) {
-  const stored = app.repos.news.find(id);
+async function findPost(app: FastifyInstance, id: string) {
+  const stored = await app.repos.news.find(id);
   if (!stored) throw notFound('This news post no longer exists.');
   return stored;
 }
 
 export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/', { schema: { response: { 200: NewsList } }, preHandler: requireUser() }, async () => ({ data: app.repos.news.list() }));
+  app.get('/', { schema: { response: { 200: NewsList } }, preHandler: requireUser() }, async () => ({ data: await app.repos.news.list() }));
 
   app.post('/', { schema: { response: { 201: NewsOne } }, preHandler: requireUser({ permission: 'news' }) }, async (request, reply) => {
     const { text, images } = await readForm(request, NewsForm);
@@ -41,7 +41,7 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/:id',
     { schema: { params: IdParams, response: { 200: NewsOne } }, preHandler: requireUser({ permission: 'news' }) },
     async (request) => {
-      const stored = findPost(app, request.params.id);
+      const stored = await findPost(app, request.params.id);
       const { text, json, images } = await readForm(request, NewsForm);
       const kept = keptPictures(stored.image, json.old_news_image);
       if (kept.length + images.length === 0) throw badRequest('Keep or add at least one picture.');
@@ -53,8 +53,8 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.delete('/:id', { schema: { params: IdParams }, preHandler: requireUser({ admin: true }) }, async (request) => {
-    const stored = findPost(app, request.params.id);
-    app.repos.news.remove(stored._id);
+    const stored = await findPost(app, request.params.id);
+    await app.repos.news.remove(stored._id);
     await removePictures(app, stored.image);
     return { data: { _id: stored._id } };
   });

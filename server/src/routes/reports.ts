@@ -16,14 +16,14 @@ export const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const report = request.body;
-      const exists = report.post_kind === 'item' ? app.repos.items.findById(report.post_id) : app.repos.news.find(report.post_id);
+      const exists = report.post_kind === 'item' ? await app.repos.items.findById(report.post_id) : await app.repos.news.find(report.post_id);
       if (!exists) throw notFound('Post not found.');
-      const data = app.repos.reports.create(report, callerOf(request)._id);
+      const data = await app.repos.reports.create(report, callerOf(request)._id);
       return reply.status(201).send({ data });
     },
   );
 
   app.get('/', { schema: { response: { 200: DataBody(Type.Array(ReportRecord)) } }, preHandler: requireUser({ admin: true }) }, async () => ({
-    data: app.repos.reports.list(),
+    data: await app.repos.reports.list(),
   }));
 };

@@ -37,45 +37,45 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Sign-up: every account made here is a CUSTOMER without permissions, whatever the form says.
   app.post('/', { preHandler: perAddress }, async (request, reply) => {
-    const user = await signUp(app, request, (phoneNumber) => perAccount(request, phoneNumber, app.repos.users.findByPhone(phoneNumber)?.record._id));
+    const user = await signUp(app, request, async (phoneNumber) => perAccount(request, phoneNumber, (await app.repos.users.findByPhone(phoneNumber))?.record._id));
     return reply.status(201).send(await sessionFor(app, user));
   });
 
   // Login by email or phone number in the one `email` field.
   app.post('/log_in', { schema: { body: LoginBody, response: session }, preHandler: perAddress }, async (request) => {
     const { email, password, device_id } = request.body;
-    const found = app.repos.users.findByLogin(email.trim());
+    const found = await app.repos.users.findByLogin(email.trim());
     await perAccount(request, email, found?.record._id);
     // Same answer for an unknown account and a wrong password: nothing tells which accounts exist.
     if (!found || !(await verifyPassword(password, found.passwordHash))) throw unauthorized('Email or password is incorrect.');
-    return sessionFor(app, app.repos.users.claimDevice(found.record._id, device_id));
+    return sessionFor(app, await app.repos.users.claimDevice(found.record._id, device_id));
   });
 
   app.post('/log_in_by_phone_verification', { schema: { body: PhoneLoginBody, response: session }, preHandler: perAddress }, async (request) => {
     const { input_phone_number, device_id, provider_token } = request.body;
-    const found = app.repos.users.findByPhone(input_phone_number);
+    const found = await app.repos.users.findByPhone(input_phone_number);
     await perAccount(request, input_phone_number, found?.record._id);
     const proved = await verifiedPhoneNumber(app, provider_token);
     if (!proved || proved !== input_phone_number) throw unauthorized('The phone number has not been verified.');
     // 404 for a verified number without an account: the app goes on to sign-up with it.
     if (!found) throw notFound('No account uses this phone number yet.');
-    return sessionFor(app, app.repos.users.claimDevice(found.record._id, device_id));
+    return sessionFor(app, await app.repos.users.claimDevice(found.record._id, device_id));
   });
 
   app.post('/log_in_by_social', { schema: { body: SocialLoginBody, response: session }, preHandler: perAddress }, async (request) => {
     const { account_type: kind, account_id, provider_token, device_id } = request.body;
-    await perAccount(request, `${kind}:${account_id}`, app.repos.users.findBySocial(kind, account_id)?.record._id);
+    await perAccount(request, `${kind}:${account_id}`, (await app.repos.users.findBySocial(kind, account_id))?.record._id);
     const identity = await verifiedSocialIdentity(app, kind, provider_token);
     if (!identity || identity.accountId !== account_id) throw unauthorized('The sign-in could not be verified.');
-    let found = app.repos.users.findBySocial(kind, identity.accountId);
+    let found = await app.repos.users.findBySocial(kind, identity.accountId);
     // A first social sign-in joins the account that holds the provider's verified email; the
     // email in the body is the client's word and is never used for this.
     if (!found && identity.email) {
-      found = app.repos.users.findByEmail(identity.email);
-      if (found) app.repos.users.linkSocial(kind, identity.accountId, found.record._id);
+      found = await app.repos.users.findByEmail(identity.email);
+      if (found) await app.repos.users.linkSocial(kind, identity.accountId, found.record._id);
     }
     if (!found) throw notFound('No account uses this sign-in yet. Sign up with your phone number first.');
-    return sessionFor(app, app.repos.users.claimDevice(found.record._id, device_id));
+    return sessionFor(app, await app.repos.users.claimDevice(found.record._id, device_id));
   });
 
   // A new access token only for a valid refresh token issued since the user's last password change.
@@ -91,7 +91,7 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/:id', { schema: { params: IdParams, response: { 200: Type.Object({ data: UserRecord }) } }, preHandler: requireUser() }, async (request) => {
     requireSelfOrAdmin(request, request.params.id);
-    const user = app.repos.users.findById(request.params.id);
+    const user = await app.repos.users.findById(request.params.id);
     if (!user) throw notFound('User not found.');
     return { data: user.record };
   });

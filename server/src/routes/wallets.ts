@@ -27,7 +27,7 @@ export const walletsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/',
     { schema: { response: { 200: Type.Object({ data: Type.Array(WalletRecord) }) } }, preHandler: requireUser({ admin: true }) },
-    async () => ({ data: app.repos.wallets.list() }),
+    async () => ({ data: await app.repos.wallets.list() }),
   );
 
   // The key alone would let anyone holding the app read every wallet: the token must name the owner or an ADMIN.
@@ -40,7 +40,7 @@ export const walletsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { id } = request.params;
       requireSelfOrAdmin(request, id);
-      const wallet = app.repos.wallets.findByUser(id);
+      const wallet = await app.repos.wallets.findByUser(id);
       if (!wallet) throw notFound('Wallet not found.');
       return { data: wallet };
     },

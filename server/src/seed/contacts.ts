@@ -22,7 +22,7 @@ const CONTACTS: ContactInput[] = [
 
 export async function seedContacts(app: FastifyInstance, users: UserRecord[]): Promise<void> {
   void users;
-  app.db.transaction(() => {
-    for (const contact of CONTACTS) app.repos.contacts.create(contact);
-  })();
+  await app.db.transaction(async () => {
+    for (const contact of CONTACTS) await app.repos.contacts.create(contact);
+  });
 }

@@ -14,11 +14,12 @@ export interface SeedResult {
 
 /** Fills an empty database with demo data; a database with users is left alone. */
 export async function seedIfEmpty(app: FastifyInstance): Promise<SeedResult | undefined> {
-  if (app.repos.users.count() > 0) return undefined;
+  if ((await app.repos.users.count()) > 0) return undefined;
   const hashes = await Promise.all(DEMO_ACCOUNTS.map((a) => hashPassword(a.password)));
-  const users: UserRecord[] = app.db.transaction(() =>
-    DEMO_ACCOUNTS.map((account, i) =>
-      app.repos.users.create({
+  const users: UserRecord[] = await app.db.transaction(async () => {
+    const made: UserRecord[] = [];
+    for (const [i, account] of DEMO_ACCOUNTS.entries()) {
+      made.push(await app.repos.users.create({
         name: account.name,
         type: account.type,
         email: account.email,
@@ -26,9 +27,10 @@ export async function seedIfEmpty(app: FastifyInstance): Promise<SeedResult | un
         passwordHash: hashes[i],
         permission: account.permission,
         location: { address: account.address },
-      }),
-    ),
-  )();
+      }));
+    }
+    return made;
+  });
   // Areas seed in turn; each gets the demo users in the order of DEMO_ACCOUNTS.
   await seedWallets(app, users);
   await seedItems(app, users);

@@ -19,7 +19,7 @@ export async function seedItems(app: FastifyInstance, users: UserRecord[]): Prom
   for (const [index, item] of [...ITEM_CATALOGUE.entries()].reverse()) {
     const address = await app.uploads.save({ kind: 'jpeg', bytes: await readFile(path.join(picturesDir, item.picture)) });
     const adder = index % 3 === 0 ? admin : editor;
-    app.repos.items.create(
+    await app.repos.items.create(
       {
         name: item.name,
         group: item.group,

@@ -16,12 +16,12 @@ const HISTORIES: Entry[][] = [
 const daysAgo = (days: number) => new Date(Date.now() - days * 24 * 3600 * 1000).toISOString();
 
 export async function seedWallets(app: FastifyInstance, users: UserRecord[]): Promise<void> {
-  app.db.transaction(() => {
-    users.forEach((user, i) => {
-      app.repos.wallets.createFor(user._id);
+  await app.db.transaction(async () => {
+    for (const [i, user] of users.entries()) {
+      await app.repos.wallets.createFor(user._id);
       for (const [amount, description, days] of HISTORIES[i] ?? []) {
-        app.repos.wallets.addTransaction(user._id, amount, description, daysAgo(days));
+        await app.repos.wallets.addTransaction(user._id, amount, description, daysAgo(days));
       }
-    });
-  })();
+    }
+  });
 }

@@ -23,7 +23,7 @@ export interface WriteEvent {
 /** An in-memory JSON tree with the read, replace and listen operations the stand-in needs. */
 export function jsonTree(initial: { [key: string]: Json }) {
   const root: { [key: string]: Json } = structuredClone(initial);
-  const listeners: Array<(event: WriteEvent) => void> = [];
+  const listeners: Array<(event: WriteEvent) => void | Promise<void>> = [];
   const read = (path: string[]): Json | undefined => {
     let node: Json | undefined = root;
     for (const key of path) {
@@ -35,14 +35,15 @@ export function jsonTree(initial: { [key: string]: Json }) {
   return {
     read: (path: string[]) => structuredClone(read(path)),
     /** Replaces one existing leaf under an existing parent; the rules below allow nothing else. */
-    replace(path: string[], value: Json, userId: string) {
+    /** Resolves once every listener has handled the write (a machine's credit is stored before the answer). */
+    async replace(path: string[], value: Json, userId: string) {
       const parent = read(path.slice(0, -1)) as { [key: string]: Json };
       const key = path[path.length - 1]!;
       const before = parent[key];
       parent[key] = value;
-      for (const listen of listeners) listen({ path, before, after: value, userId });
+      await Promise.all(listeners.map((listen) => listen({ path, before, after: value, userId })));
     },
-    onWrite: (listen: (event: WriteEvent) => void) => void listeners.push(listen),
+    onWrite: (listen: (event: WriteEvent) => void | Promise<void>) => void listeners.push(listen),
   };
 }
 

@@ -34,31 +34,34 @@ const escapeHtml = (text: string) =>
  * counts the deposit and credits the user who opened the machine (or, unknown, the one who closed it).
  */
 export function machineSimulation(app: FastifyInstance) {
-  const openedBy = new Map<string, string>();
   const rewards: Reward[] = [];
 
-  const onWrite = ({ path, before, after, userId }: WriteEvent) => {
-    if (path[0] !== 'rvm' || path.length !== 2) return;
+  // The database decides who wins a flip: every process keeps its own copy of the tree.
+  const onWrite = async ({ path, after, userId }: WriteEvent) => {
+    if (path[0] !== 'rvm' || path.length !== 2 || typeof after !== 'string') return;
     const machine = path[1]!;
-    if (after === 'open') {
-      openedBy.set(machine, userId);
-      return;
-    }
-    if (before === 'open' && after === 'close') {
-      const depositor = openedBy.get(machine) ?? userId;
-      openedBy.delete(machine);
-      app.db.transaction(() => {
-        app.repos.wallets.createFor(depositor);
-        app.repos.wallets.addTransaction(depositor, REWARD_POINTS, `Recycling at Machine #${machine}`);
-      })();
-      rewards.unshift({ machine, userId: depositor, points: REWARD_POINTS, at: new Date().toISOString() });
+    if (after !== 'close') return await app.repos.machines.set(machine, after, userId);
+    const credited = await app.db.transaction(async () => {
+      const closed = await app.repos.machines.closeIfOpen(machine);
+      if (!closed) return undefined;
+      const depositor = closed.openedBy ?? userId;
+      await app.repos.wallets.createFor(depositor);
+      await app.repos.wallets.addTransaction(depositor, REWARD_POINTS, `Recycling at Machine #${machine}`);
+      return depositor;
+    });
+    if (credited) {
+      rewards.unshift({ machine, userId: credited, points: REWARD_POINTS, at: new Date().toISOString() });
       rewards.length = Math.min(rewards.length, 50);
     }
   };
 
   return {
     seed: Object.fromEntries(Object.entries(SEEDED_MACHINES).map(([id, m]) => [id, m.state])),
-    follow: (tree: JsonTree) => tree.onWrite(onWrite),
+    /** Stores the seeded machines (once per database) and follows the tree's writes. */
+    async follow(tree: JsonTree) {
+      await app.repos.machines.ensure(this.seed);
+      tree.onWrite(onWrite);
+    },
     rewards: () => rewards,
     /** /dev/machines: every machine's live state and a printable QR code to scan from a phone or a second screen. */
     devPage: (tree: JsonTree) => async (dev: FastifyInstance) => {

@@ -36,7 +36,7 @@ const Wildcard = Type.Object({ '*': Type.String({ maxLength: 2048 }) });
 export async function realtimeDbStandin(app: FastifyInstance) {
   const machines = machineSimulation(app);
   const tree = jsonTree({ rvm: machines.seed });
-  machines.follow(tree);
+  await machines.follow(tree);
 
   app.get(`${RTDB_PREFIX}/*`, { schema: { params: Wildcard } }, async (request, reply) => {
     const path = pathOf((request.params as { '*': string })['*']);
@@ -64,7 +64,7 @@ export async function realtimeDbStandin(app: FastifyInstance) {
       reply.header('ETag', etagOf(current));
       return reply.status(412).type('application/json').send(JSON.stringify(current ?? null));
     }
-    tree.replace(path, value, userId);
+    await tree.replace(path, value, userId);
     reply.header('ETag', etagOf(value));
     return reply.type('application/json').send(JSON.stringify(value));
   });

@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 
 import { hashPassword } from '../auth/passwords';
 import { verifiedPhoneNumber } from '../auth/phoneProof';
+import { isUniqueViolation } from '../db/connection';
 import type { UserChanges } from '../db/repositories/users';
 import { badRequest, conflict, forbidden, notFound, unauthorized } from '../http/errors';
 import { formShape, readForm } from '../http/forms';
@@ -18,7 +19,6 @@ const EMAIL_PATTERN = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
 const EMAIL = new RegExp(EMAIL_PATTERN);
 
 const TAKEN = 'Looks like email or phone number already exist.';
-const isUniqueError = (error: unknown) => error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 /** The sign-up form; `type` and `permission` may come but are never read. */
 const SignUpForm = formShape({
@@ -59,12 +59,12 @@ export async function signUp(app: FastifyInstance, request: FastifyRequest, chec
   // Nobody opens an account on someone else's phone.
   const proved = await verifiedPhoneNumber(app, text.provider_token);
   if (!proved || proved !== text.phoneNumber) throw unauthorized('The phone number has not been verified.');
-  if (app.repos.users.taken(text.phoneNumber, email)) throw conflict(TAKEN);
+  if (await app.repos.users.taken(text.phoneNumber, email)) throw conflict(TAKEN);
   const passwordHash = await hashPassword(text.password);
   const profileImage = images[0] ? await app.uploads.save(images[0]) : null;
   try {
-    return app.db.transaction(() => {
-      const created = app.repos.users.create({
+    return await app.db.transaction(async () => {
+      const created = await app.repos.users.create({
         name: text.name,
         type: 'CUSTOMER',
         permission: null,
@@ -74,13 +74,13 @@ export async function signUp(app: FastifyInstance, request: FastifyRequest, chec
         profileImage,
         location: json.location ?? null,
       });
-      app.repos.wallets.createFor(created._id);
-      return app.repos.users.claimDevice(created._id, text.device_id);
-    })();
+      await app.repos.wallets.createFor(created._id);
+      return await app.repos.users.claimDevice(created._id, text.device_id);
+    });
   } catch (error) {
     if (profileImage) await app.uploads.remove(profileImage);
     // Two sign-ups for one number at the same moment: the second meets the unique index.
-    if (isUniqueError(error)) throw conflict(TAKEN);
+    if (isUniqueViolation(error)) throw conflict(TAKEN);
     throw error;
   }
 }
@@ -96,7 +96,7 @@ async function profileChanges(app: FastifyInstance, stored: UserRecord, form: Aw
   if (text.email !== undefined) {
     const email = text.email.trim();
     if (!EMAIL.test(email)) throw badRequest('email must be an email address.');
-    if (app.repos.users.takenBy('email', email, stored._id)) throw conflict('This email is already used by another account.');
+    if (await app.repos.users.takenBy('email', email, stored._id)) throw conflict('This email is already used by another account.');
     changes.email = email;
   }
   if (text.password !== undefined) {
@@ -106,7 +106,7 @@ async function profileChanges(app: FastifyInstance, stored: UserRecord, form: Aw
   if (text.phoneNumber !== undefined && text.phoneNumber !== stored.phoneNumber) {
     const proved = await verifiedPhoneNumber(app, text.provider_token);
     if (!proved || proved !== text.phoneNumber) throw forbidden('The new phone number is not verified.');
-    if (app.repos.users.takenBy('phoneNumber', proved, stored._id)) throw conflict('This phone number is already used by another account.');
+    if (await app.repos.users.takenBy('phoneNumber', proved, stored._id)) throw conflict('This phone number is already used by another account.');
     changes.phoneNumber = proved;
   }
   if (json.location !== undefined) changes.location = json.location;
@@ -120,7 +120,7 @@ const readProfileForm = (request: FastifyRequest) => readForm(request, ProfileFo
  * removes it, a file part replaces it. Answers the updated user and whether the password changed.
  */
 export async function editProfile(app: FastifyInstance, request: FastifyRequest, id: string): Promise<{ user: UserRecord; passwordChanged: boolean }> {
-  const stored = app.repos.users.findById(id);
+  const stored = await app.repos.users.findById(id);
   if (!stored) throw notFound('User not found.');
   const form = await readProfileForm(request);
   const changes = await profileChanges(app, stored.record, form);
@@ -131,10 +131,10 @@ export async function editProfile(app: FastifyInstance, request: FastifyRequest,
 
   let updated: UserRecord | undefined;
   try {
-    updated = app.repos.users.update(id, changes);
+    updated = await app.repos.users.update(id, changes);
   } catch (error) {
     if (changes.profileImage) await app.uploads.remove(changes.profileImage);
-    if (isUniqueError(error)) throw conflict('This email or phone number is already used by another account.');
+    if (isUniqueViolation(error)) throw conflict('This email or phone number is already used by another account.');
     throw error;
   }
   if (!updated) throw notFound('User not found.');

@@ -1,7 +1,10 @@
 import type { ContactCategoryGroup, ContactInput, ContactMessageRecord, ContactRecord } from '@sorvala/api-types';
+import { sql, type Updateable } from 'kysely';
 
 import type { Db } from '../connection';
 import { newId, nowIso } from '../ids';
+import type { ContactsTable } from '../schema';
+import { nextSeq, updateIf } from '../writes';
 
 interface ContactRow {
   id: string;
@@ -40,39 +43,44 @@ export function groupByCategory(rows: ContactRow[]): ContactCategoryGroup[] {
 }
 
 export function contactsRepository(db: Db) {
-  const all = db.prepare<[], ContactRow>('SELECT * FROM contacts ORDER BY position, created_at');
-  const byId = db.prepare<[string], ContactRow>('SELECT * FROM contacts WHERE id = ?');
-  const nextPosition = db.prepare('SELECT COALESCE(MAX(position), -1) + 1 FROM contacts').pluck();
+  const byId = (id: string) => db.q().selectFrom('contacts').selectAll().where('id', '=', id).executeTakeFirst() as Promise<ContactRow | undefined>;
 
   return {
-    grouped: (): ContactCategoryGroup[] => groupByCategory(all.all()),
-    findById: (id: string): ContactRecord | undefined => {
-      const row = byId.get(id);
+    grouped: async (): Promise<ContactCategoryGroup[]> =>
+      groupByCategory((await db.q().selectFrom('contacts').selectAll().orderBy('position').orderBy('created_at').execute()) as ContactRow[]),
+    findById: async (id: string): Promise<ContactRecord | undefined> => {
+      const row = await byId(id);
       return row && toContact(row);
     },
-    create(input: ContactInput): ContactRecord {
+    async create(input: ContactInput): Promise<ContactRecord> {
       const id = newId();
       const now = nowIso();
-      db.prepare(
-        `INSERT INTO contacts (id, name, category, phone_numbers, position, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(id, input.name.trim(), (input.category ?? '').trim(), JSON.stringify(input.phone_number), nextPosition.get() as number, now, now);
-      return toContact(byId.get(id)!);
+      await db
+        .q()
+        .insertInto('contacts')
+        .values({
+          id,
+          name: input.name.trim(),
+          category: (input.category ?? '').trim(),
+          phone_numbers: JSON.stringify(input.phone_number),
+          // The next place at the end of the list, taken by the insert itself.
+          position: sql<number>`(SELECT COALESCE(MAX(position), -1) + 1 FROM contacts)`,
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
+      return toContact((await byId(id))!);
     },
     /** Undefined when there is no such contact. */
-    update(id: string, input: Partial<ContactInput>): ContactRecord | undefined {
-      const row = byId.get(id);
-      if (!row) return undefined;
-      db.prepare('UPDATE contacts SET name = ?, category = ?, phone_numbers = ?, updated_at = ? WHERE id = ?').run(
-        input.name?.trim() ?? row.name,
-        input.category !== undefined ? input.category.trim() : row.category,
-        input.phone_number ? JSON.stringify(input.phone_number) : row.phone_numbers,
-        nowIso(),
-        id,
-      );
-      return toContact(byId.get(id)!);
+    async update(id: string, input: Partial<ContactInput>): Promise<ContactRecord | undefined> {
+      const set: Updateable<ContactsTable> = { updated_at: nowIso() };
+      if (input.name !== undefined) set.name = input.name.trim();
+      if (input.category !== undefined) set.category = input.category.trim();
+      if (input.phone_number) set.phone_numbers = JSON.stringify(input.phone_number);
+      const row = await updateIf(db.q(), 'contacts', (eb) => eb('id', '=', id), set);
+      return row && toContact(row as ContactRow);
     },
-    remove: (id: string): boolean => db.prepare('DELETE FROM contacts WHERE id = ?').run(id).changes > 0,
+    remove: async (id: string): Promise<boolean> => (await db.q().deleteFrom('contacts').where('id', '=', id).executeTakeFirst()).numDeletedRows > 0n,
   };
 }
 
@@ -85,19 +93,17 @@ export function contactMessagesRepository(db: Db) {
     created_at: row.created_at,
   });
   return {
-    create(message: { name: string; message: string; message_by: string }): ContactMessageRecord {
+    async create(message: { name: string; message: string; message_by: string }): Promise<ContactMessageRecord> {
       const id = newId();
-      db.prepare('INSERT INTO contact_messages (id, name, message, message_by, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        id,
-        message.name,
-        message.message,
-        message.message_by,
-        nowIso(),
-      );
-      return toMessage(db.prepare<[string], MessageRow>('SELECT * FROM contact_messages WHERE id = ?').get(id)!);
+      await db
+        .q()
+        .insertInto('contact_messages')
+        .values({ id, name: message.name, message: message.message, message_by: message.message_by, created_at: nowIso(), seq: nextSeq('contact_messages') })
+        .execute();
+      return toMessage((await db.q().selectFrom('contact_messages').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) as MessageRow);
     },
     /** Newest first. */
-    list: (): ContactMessageRecord[] =>
-      db.prepare<[], MessageRow>('SELECT * FROM contact_messages ORDER BY created_at DESC, rowid DESC').all().map(toMessage),
+    list: async (): Promise<ContactMessageRecord[]> =>
+      ((await db.q().selectFrom('contact_messages').selectAll().orderBy('created_at', 'desc').orderBy('seq', 'desc').execute()) as MessageRow[]).map(toMessage),
   };
 }

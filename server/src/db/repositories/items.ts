@@ -2,6 +2,7 @@ import type { ItemGroup, ItemRecord, PriceRecord } from '@sorvala/api-types';
 
 import type { Db } from '../connection';
 import { newId, nowIso } from '../ids';
+import { count, nextSeq } from '../writes';
 
 interface ItemRow {
   id: string;
@@ -35,14 +36,10 @@ export interface ItemWrite {
 }
 
 export function itemsRepository(db: Db) {
-  const itemById = db.prepare<[string], ItemRow>('SELECT * FROM items WHERE id = ?');
-  const pricesOf = db.prepare<[string], PriceRow>('SELECT * FROM item_prices WHERE item_id = ? ORDER BY position');
-  const imagesOf = db.prepare<[string], string>('SELECT address FROM item_images WHERE item_id = ? ORDER BY position').pluck();
-  const insertPrice = db.prepare(
-    `INSERT INTO item_prices (id, item_id, position, min_price, max_price, currency, unit, added_by, date)
-     VALUES (@id, @item_id, @position, @min_price, @max_price, @currency, @unit, @added_by, @date)`,
-  );
-  const insertImage = db.prepare('INSERT INTO item_images (item_id, position, address) VALUES (?, ?, ?)');
+  const itemById = (id: string) => db.q().selectFrom('items').selectAll().where('id', '=', id).executeTakeFirst() as Promise<ItemRow | undefined>;
+  const pricesOf = (id: string) => db.q().selectFrom('item_prices').selectAll().where('item_id', '=', id).orderBy('position').execute() as Promise<PriceRow[]>;
+  const imagesOf = async (id: string) =>
+    (await db.q().selectFrom('item_images').select('address').where('item_id', '=', id).orderBy('position').execute()).map((r) => r.address);
 
   const priceRecord = (row: PriceRow): PriceRecord => ({
     _id: row.id,
@@ -64,63 +61,72 @@ export function itemsRepository(db: Db) {
     approved: row.approved === 1,
   });
 
-  function writeChildren(id: string, item: ItemWrite) {
-    db.prepare('DELETE FROM item_prices WHERE item_id = ?').run(id);
-    db.prepare('DELETE FROM item_images WHERE item_id = ?').run(id);
-    item.price.forEach((p, position) =>
-      insertPrice.run({ id: p._id ?? newId(), item_id: id, position, min_price: p.min_price, max_price: p.max_price, currency: p.currency, unit: p.unit, added_by: p.added_by, date: p.date }),
-    );
-    item.image.forEach((address, position) => insertImage.run(id, position, address));
+  async function writeChildren(id: string, item: ItemWrite) {
+    const q = db.q();
+    await q.deleteFrom('item_prices').where('item_id', '=', id).execute();
+    await q.deleteFrom('item_images').where('item_id', '=', id).execute();
+    if (item.price.length) {
+      await q
+        .insertInto('item_prices')
+        .values(item.price.map((p, position) => ({ id: p._id ?? newId(), item_id: id, position, min_price: p.min_price, max_price: p.max_price, currency: p.currency, unit: p.unit, added_by: p.added_by, date: p.date })))
+        .execute();
+    }
+    if (item.image.length) {
+      await q.insertInto('item_images').values(item.image.map((address, position) => ({ item_id: id, position, address }))).execute();
+    }
   }
 
+  const findById = async (id: string): Promise<ItemRecord | undefined> => {
+    const row = await itemById(id);
+    return row && toRecord(row, await pricesOf(id), await imagesOf(id));
+  };
+
   return {
-    /** The whole catalogue, newest first (rowid: insertion order), in three queries whatever its size. */
-    list(): ItemRecord[] {
-      const rows = db.prepare<[], ItemRow>('SELECT * FROM items ORDER BY rowid DESC').all();
+    /** The whole catalogue, newest first (insertion order), in three queries whatever its size. */
+    async list(): Promise<ItemRecord[]> {
+      const q = db.q();
+      const rows = (await q.selectFrom('items').selectAll().orderBy('seq', 'desc').execute()) as ItemRow[];
       const prices = new Map<string, PriceRow[]>();
-      for (const p of db.prepare<[], PriceRow>('SELECT * FROM item_prices ORDER BY item_id, position').all()) {
+      for (const p of (await q.selectFrom('item_prices').selectAll().orderBy('item_id').orderBy('position').execute()) as PriceRow[]) {
         (prices.get(p.item_id) ?? prices.set(p.item_id, []).get(p.item_id)!).push(p);
       }
       const images = new Map<string, string[]>();
-      for (const i of db.prepare<[], { item_id: string; address: string }>('SELECT item_id, address FROM item_images ORDER BY item_id, position').all()) {
+      for (const i of await q.selectFrom('item_images').select(['item_id', 'address']).orderBy('item_id').orderBy('position').execute()) {
         (images.get(i.item_id) ?? images.set(i.item_id, []).get(i.item_id)!).push(i.address);
       }
       return rows.map((row) => toRecord(row, prices.get(row.id) ?? [], images.get(row.id) ?? []));
     },
-    findById(id: string): ItemRecord | undefined {
-      const row = itemById.get(id);
-      return row && toRecord(row, pricesOf.all(id), imagesOf.all(id));
-    },
-    create(item: ItemWrite, createdBy: string): ItemRecord {
+    findById,
+    async create(item: ItemWrite, createdBy: string): Promise<ItemRecord> {
       const id = newId();
       const now = nowIso();
-      db.transaction(() => {
-        db.prepare(
-          `INSERT INTO items (id, name, item_group, description, approved, created_by, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(id, item.name, item.group, item.description, item.approved ? 1 : 0, createdBy, now, now);
-        writeChildren(id, item);
-      })();
-      return this.findById(id)!;
+      await db.transaction(async () => {
+        await db
+          .q()
+          .insertInto('items')
+          .values({ id, name: item.name, item_group: item.group, description: item.description, approved: item.approved ? 1 : 0, created_by: createdBy, created_at: now, updated_at: now, seq: nextSeq('items') })
+          .execute();
+        await writeChildren(id, item);
+      });
+      return (await findById(id))!;
     },
-    update(id: string, item: ItemWrite): ItemRecord {
-      db.transaction(() => {
-        db.prepare('UPDATE items SET name = ?, item_group = ?, description = ?, approved = ?, updated_at = ? WHERE id = ?').run(
-          item.name,
-          item.group,
-          item.description,
-          item.approved ? 1 : 0,
-          nowIso(),
-          id,
-        );
-        writeChildren(id, item);
-      })();
-      return this.findById(id)!;
+    async update(id: string, item: ItemWrite): Promise<ItemRecord> {
+      await db.transaction(async () => {
+        await db
+          .q()
+          .updateTable('items')
+          .set({ name: item.name, item_group: item.group, description: item.description, approved: item.approved ? 1 : 0, updated_at: nowIso() })
+          .where('id', '=', id)
+          .execute();
+        await writeChildren(id, item);
+      });
+      return (await findById(id))!;
     },
-    remove(id: string): boolean {
-      return db.prepare('DELETE FROM items WHERE id = ?').run(id).changes > 0;
+    async remove(id: string): Promise<boolean> {
+      const result = await db.q().deleteFrom('items').where('id', '=', id).executeTakeFirst();
+      return result.numDeletedRows > 0n;
     },
-    count: (): number => db.prepare('SELECT COUNT(*) FROM items').pluck().get() as number,
+    count: async (): Promise<number> => count((await db.q().selectFrom('items').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n),
   };
 }
 

@@ -2,6 +2,7 @@ import type { NewsRecord } from '@sorvala/api-types';
 
 import type { Db } from '../connection';
 import { newId, nowIso } from '../ids';
+import { nextSeq } from '../writes';
 
 interface NewsRow {
   id: string;
@@ -34,35 +35,34 @@ export interface NewsInput {
 }
 
 export function newsRepository(db: Db) {
-  const byId = db.prepare<[string], NewsRow>('SELECT * FROM news WHERE id = ?');
+  const byId = (id: string) => db.q().selectFrom('news').selectAll().where('id', '=', id).executeTakeFirst() as Promise<NewsRow | undefined>;
   return {
-    /** Newest first; rowid breaks ties between posts added in the same millisecond. */
-    list: (): NewsRecord[] =>
-      db.prepare<[], NewsRow>('SELECT * FROM news ORDER BY created_at DESC, rowid DESC').all().map(toRecord),
-    find: (id: string): NewsRecord | undefined => {
-      const row = byId.get(id);
+    /** Newest first; the insertion order breaks ties between posts added in the same millisecond. */
+    list: async (): Promise<NewsRecord[]> =>
+      ((await db.q().selectFrom('news').selectAll().orderBy('created_at', 'desc').orderBy('seq', 'desc').execute()) as NewsRow[]).map(toRecord),
+    find: async (id: string): Promise<NewsRecord | undefined> => {
+      const row = await byId(id);
       return row && toRecord(row);
     },
-    add(input: NewsInput, authorId: string, at = nowIso()): NewsRecord {
+    async add(input: NewsInput, authorId: string, at = nowIso()): Promise<NewsRecord> {
       const id = newId();
-      db.prepare(
-        `INSERT INTO news (id, title, content, images, uploaded_by, edited_by, approved, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-      ).run(id, input.title, input.content, JSON.stringify(input.images), authorId, authorId, at, at);
-      return toRecord(byId.get(id)!);
+      await db
+        .q()
+        .insertInto('news')
+        .values({ id, title: input.title, content: input.content, images: JSON.stringify(input.images), uploaded_by: authorId, edited_by: authorId, approved: 0, created_at: at, updated_at: at, seq: nextSeq('news') })
+        .execute();
+      return toRecord((await byId(id))!);
     },
     /** The author stays as stored; the editor becomes `edited_by`. */
-    edit(id: string, input: NewsInput, editorId: string): NewsRecord {
-      db.prepare('UPDATE news SET title = ?, content = ?, images = ?, edited_by = ?, approved = 0, updated_at = ? WHERE id = ?').run(
-        input.title,
-        input.content,
-        JSON.stringify(input.images),
-        editorId,
-        nowIso(),
-        id,
-      );
-      return toRecord(byId.get(id)!);
+    async edit(id: string, input: NewsInput, editorId: string): Promise<NewsRecord> {
+      await db
+        .q()
+        .updateTable('news')
+        .set({ title: input.title, content: input.content, images: JSON.stringify(input.images), edited_by: editorId, approved: 0, updated_at: nowIso() })
+        .where('id', '=', id)
+        .execute();
+      return toRecord((await byId(id))!);
     },
-    remove: (id: string): void => void db.prepare('DELETE FROM news WHERE id = ?').run(id),
+    remove: async (id: string): Promise<void> => void (await db.q().deleteFrom('news').where('id', '=', id).execute()),
   };
 }

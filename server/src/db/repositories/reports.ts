@@ -23,21 +23,18 @@ const toRecord = (row: ReportRow): ReportRecord => ({
 
 export function reportsRepository(db: Db) {
   return {
-    create(report: ReportInput, reportedBy: string): ReportRecord {
+    async create(report: ReportInput, reportedBy: string): Promise<ReportRecord> {
       const id = newId();
-      db.prepare('INSERT INTO reports (id, post_kind, post_id, reasons, reported_by, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        id,
-        report.post_kind,
-        report.post_id,
-        JSON.stringify(report.reasons),
-        reportedBy,
-        nowIso(),
-      );
-      return toRecord(db.prepare<[string], ReportRow>('SELECT * FROM reports WHERE id = ?').get(id)!);
+      await db
+        .q()
+        .insertInto('reports')
+        .values({ id, post_kind: report.post_kind, post_id: report.post_id, reasons: JSON.stringify(report.reasons), reported_by: reportedBy, created_at: nowIso() })
+        .execute();
+      return toRecord((await db.q().selectFrom('reports').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) as ReportRow);
     },
     /** Newest first. */
-    list(): ReportRecord[] {
-      return db.prepare<[], ReportRow>('SELECT * FROM reports ORDER BY created_at DESC, id').all().map(toRecord);
+    async list(): Promise<ReportRecord[]> {
+      return ((await db.q().selectFrom('reports').selectAll().orderBy('created_at', 'desc').orderBy('id').execute()) as ReportRow[]).map(toRecord);
     },
   };
 }

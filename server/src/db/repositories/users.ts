@@ -1,7 +1,12 @@
 import type { LocationRecord, Permission, UserRecord, UserType } from '@sorvala/api-types';
+import { sql, type Updateable } from 'kysely';
 
 import type { Db } from '../connection';
 import { newId, nowIso } from '../ids';
+import type { UsersTable } from '../schema';
+import { count, insertOnce, lockFor, updateIf } from '../writes';
+
+type UserSocialProvider = 'google' | 'facebook' | 'apple';
 
 interface UserRow {
   id: string;
@@ -62,97 +67,109 @@ function toRecord(row: UserRow): UserRecord {
 }
 
 export function usersRepository(db: Db) {
-  const byId = db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?');
-  const byLogin = db.prepare<[string, string], UserRow>('SELECT * FROM users WHERE email = ? OR phone_number = ?');
-  const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone_number = ?');
-  const insert = db.prepare(
-    `INSERT INTO users (id, name, type, device_id, permission, phone_number, email, profile_image, location, password_hash, created_at, updated_at)
-     VALUES (@id, @name, @type, @device_id, @permission, @phone_number, @email, @profile_image, @location, @password_hash, @now, @now)`,
-  );
+  const users = () => db.q().selectFrom('users').selectAll();
+  // Emails match whatever their case, as the unique index on lower(email) counts them.
+  const sameEmail = (value: string) => sql<boolean>`lower(email) = lower(${value})`;
+  const byId = (id: string) => users().where('id', '=', id).executeTakeFirst() as Promise<UserRow | undefined>;
   const stored = (row: UserRow | undefined): StoredUser | undefined =>
     row && { record: toRecord(row), passwordHash: row.password_hash, tokenVersion: row.token_version };
 
   return {
-    count: (): number => db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number,
-    findById: (id: string) => stored(byId.get(id)),
+    count: async (): Promise<number> => count((await db.q().selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n),
+    findById: async (id: string) => stored(await byId(id)),
     /** Login accepts an email or a phone number in the same field. */
-    findByLogin: (login: string) => stored(byLogin.get(login, login)),
-    findByPhone: (phone: string) => stored(byPhone.get(phone)),
+    findByLogin: async (login: string) =>
+      stored((await users().where((eb) => eb.or([sameEmail(login), eb('phone_number', '=', login)])).executeTakeFirst()) as UserRow | undefined),
+    findByPhone: async (phone: string) => stored((await users().where('phone_number', '=', phone).executeTakeFirst()) as UserRow | undefined),
     /**
      * Records the push device a user signed in on; the device leaves every other account, so one
      * person's notices never reach the next person who signs in on that phone.
      */
-    claimDevice(id: string, deviceId: string | undefined): UserRecord {
+    async claimDevice(id: string, deviceId: string | undefined): Promise<UserRecord> {
       if (deviceId && deviceId !== 'null') {
-        db.transaction(() => {
-          db.prepare("UPDATE users SET device_id = 'null' WHERE device_id = ? AND id <> ?").run(deviceId, id);
-          db.prepare('UPDATE users SET device_id = ?, updated_at = ? WHERE id = ?').run(deviceId, nowIso(), id);
-        })();
+        await db.transaction(async () => {
+          // Two sign-ins on one phone at once must not both keep it.
+          await lockFor(db, `device:${deviceId}`);
+          await db.q().updateTable('users').set({ device_id: 'null' }).where('device_id', '=', deviceId).where('id', '<>', id).execute();
+          await db.q().updateTable('users').set({ device_id: deviceId, updated_at: nowIso() }).where('id', '=', id).execute();
+        });
       }
-      return toRecord(byId.get(id)!);
+      return toRecord((await byId(id))!);
     },
-    findByEmail: (email: string) => stored(db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(email)),
+    findByEmail: async (email: string) => stored((await users().where(sameEmail(email)).executeTakeFirst()) as UserRow | undefined),
     /** Whether an email (any case) or a phone number is already held by an account. */
-    taken(phoneNumber: string, email: string | null | undefined): boolean {
-      const row = db
-        .prepare<[string, string | null], { n: number }>('SELECT COUNT(*) AS n FROM users WHERE phone_number = ? OR (email IS NOT NULL AND email = ?)')
-        .get(phoneNumber, email ?? null);
-      return (row?.n ?? 0) > 0;
+    async taken(phoneNumber: string, email: string | null | undefined): Promise<boolean> {
+      const row = await db
+        .q()
+        .selectFrom('users')
+        .select('id')
+        .where((eb) => (email ? eb.or([eb('phone_number', '=', phoneNumber), sameEmail(email)]) : eb('phone_number', '=', phoneNumber)))
+        .executeTakeFirst();
+      return row !== undefined;
     },
-    findBySocial(provider: string, accountId: string) {
-      return stored(
-        db
-          .prepare<[string, string], UserRow>(
-            'SELECT u.* FROM user_social_accounts s JOIN users u ON u.id = s.user_id WHERE s.provider = ? AND s.account_id = ?',
-          )
-          .get(provider, accountId),
-      );
+    async findBySocial(provider: string, accountId: string) {
+      const row = await db
+        .q()
+        .selectFrom('user_social_accounts as s')
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .selectAll('u')
+        .where('s.provider', '=', provider as UserSocialProvider)
+        .where('s.account_id', '=', accountId)
+        .executeTakeFirst();
+      return stored(row as UserRow | undefined);
     },
-    linkSocial(provider: string, accountId: string, userId: string): void {
-      db.prepare('INSERT OR IGNORE INTO user_social_accounts (provider, account_id, user_id, created_at) VALUES (?, ?, ?, ?)').run(
-        provider,
-        accountId,
-        userId,
-        nowIso(),
-      );
+    async linkSocial(provider: string, accountId: string, userId: string): Promise<void> {
+      await insertOnce(db.q(), 'user_social_accounts', { provider, account_id: accountId, user_id: userId, created_at: nowIso() });
     },
-    create(user: NewUser): UserRecord {
+    async create(user: NewUser): Promise<UserRecord> {
       const id = newId();
-      insert.run({
-        id,
-        name: user.name,
-        type: user.type,
-        device_id: user.deviceId ?? 'null',
-        permission: user.permission ? JSON.stringify(user.permission) : null,
-        phone_number: user.phoneNumber,
-        email: user.email ?? null,
-        profile_image: user.profileImage ?? null,
-        location: user.location ? JSON.stringify(user.location) : null,
-        password_hash: user.passwordHash ?? null,
-        now: nowIso(),
-      });
-      return toRecord(byId.get(id)!);
+      const now = nowIso();
+      await db
+        .q()
+        .insertInto('users')
+        .values({
+          id,
+          name: user.name,
+          type: user.type,
+          device_id: user.deviceId ?? 'null',
+          permission: user.permission ? JSON.stringify(user.permission) : null,
+          phone_number: user.phoneNumber,
+          email: user.email ?? null,
+          profile_image: user.profileImage ?? null,
+          location: user.location ? JSON.stringify(user.location) : null,
+          password_hash: user.passwordHash ?? null,
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
+      return toRecord((await byId(id))!);
     },
-    /** Applies a profile edit in one statement; a taken email or phone number throws SQLite's unique error. */
-    update(id: string, changes: UserChanges): UserRecord | undefined {
-      const columns: Array<[string, string | null]> = [];
-      if (changes.name !== undefined) columns.push(['name', changes.name]);
-      if (changes.phoneNumber !== undefined) columns.push(['phone_number', changes.phoneNumber]);
-      if (changes.email !== undefined) columns.push(['email', changes.email]);
-      if (changes.passwordHash !== undefined) columns.push(['password_hash', changes.passwordHash]);
-      if (changes.profileImage !== undefined) columns.push(['profile_image', changes.profileImage]);
-      if (changes.location !== undefined) columns.push(['location', JSON.stringify(changes.location)]);
-      columns.push(['updated_at', nowIso()]);
-      const set = columns.map(([column]) => `${column} = ?`).join(', ');
+    /** Applies a profile edit in one statement; a taken email or phone number throws the unique error (UNIQUE_VIOLATION). */
+    async update(id: string, changes: UserChanges): Promise<UserRecord | undefined> {
+      const set: Updateable<UsersTable> = { updated_at: nowIso() };
+      if (changes.name !== undefined) set.name = changes.name;
+      if (changes.phoneNumber !== undefined) set.phone_number = changes.phoneNumber;
+      if (changes.email !== undefined) set.email = changes.email;
+      if (changes.passwordHash !== undefined) set.password_hash = changes.passwordHash;
+      if (changes.profileImage !== undefined) set.profile_image = changes.profileImage;
+      if (changes.location !== undefined) set.location = JSON.stringify(changes.location);
       // A new password ends every session opened with the old one, in the same statement.
-      const bump = changes.passwordHash !== undefined ? ', token_version = token_version + 1' : '';
-      const result = db.prepare(`UPDATE users SET ${set}${bump} WHERE id = ?`).run(...columns.map(([, value]) => value), id);
-      return result.changes ? toRecord(byId.get(id)!) : undefined;
+      const row = await updateIf(db.q(), 'users', (eb) => eb('id', '=', id), {
+        ...set,
+        ...(changes.passwordHash !== undefined ? { token_version: sql<number>`token_version + 1` } : {}),
+      });
+      return row && toRecord(row as UserRow);
     },
     /** Another account already holding this email (case-insensitive) or phone number. */
-    takenBy(field: 'email' | 'phoneNumber', value: string, exceptId: string): boolean {
-      const column = field === 'email' ? 'email' : 'phone_number';
-      return db.prepare(`SELECT 1 FROM users WHERE ${column} = ? AND id <> ?`).get(value, exceptId) !== undefined;
+    async takenBy(field: 'email' | 'phoneNumber', value: string, exceptId: string): Promise<boolean> {
+      const row = await db
+        .q()
+        .selectFrom('users')
+        .select('id')
+        .where(field === 'email' ? sameEmail(value) : sql<boolean>`phone_number = ${value}`)
+        .where('id', '<>', exceptId)
+        .executeTakeFirst();
+      return row !== undefined;
     },
   };
 }

@@ -4,6 +4,7 @@ import type { WalletRecord, WalletTransaction } from '@sorvala/api-types';
 
 import type { Db } from '../connection';
 import { newId, nowIso } from '../ids';
+import { insertOnce, nextSeq, updateIf } from '../writes';
 
 interface WalletRow {
   id: string;
@@ -29,60 +30,68 @@ function newAccountNo(): string {
 }
 
 export function walletsRepository(db: Db) {
-  const byUser = db.prepare<[string], WalletRow>('SELECT * FROM wallets WHERE user_id = ?');
-  const all = db.prepare<[], WalletRow>('SELECT * FROM wallets ORDER BY created_at, id');
-  const transactionsOf = db.prepare<[string], TransactionRow>(
-    'SELECT id, amount, description, created_at FROM wallet_transactions WHERE wallet_id = ? ORDER BY created_at DESC, rowid DESC',
-  );
-  const accountTaken = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM wallets WHERE wallet_account_no = ?');
-  const insertWallet = db.prepare(
-    'INSERT INTO wallets (id, user_id, wallet_account_no, balance, created_at, updated_at) VALUES (?, ?, ?, 0, ?, ?)',
-  );
-  const insertTransaction = db.prepare(
-    'INSERT INTO wallet_transactions (id, wallet_id, amount, description, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const addToBalance = db.prepare('UPDATE wallets SET balance = balance + ?, updated_at = ? WHERE id = ?');
+  const byUser = (userId: string) =>
+    db.q().selectFrom('wallets').select(['id', 'user_id', 'wallet_account_no', 'balance']).where('user_id', '=', userId).executeTakeFirst() as Promise<WalletRow | undefined>;
 
-  const toRecord = (row: WalletRow): WalletRecord => ({
-    _id: row.id,
-    user_id: row.user_id,
-    balance: row.balance,
-    wallet_account_no: row.wallet_account_no,
-    transactions: transactionsOf.all(row.id).map(
-      (t): WalletTransaction => ({ _id: t.id, amount: t.amount, description: t.description, createdAt: t.created_at }),
-    ),
-  });
-
-  const createFor = db.transaction((userId: string): WalletRecord => {
-    const existing = byUser.get(userId);
-    if (existing) return toRecord(existing);
-    let accountNo = newAccountNo();
-    while (accountTaken.get(accountNo)) accountNo = newAccountNo();
-    const now = nowIso();
-    insertWallet.run(newId(), userId, accountNo, now, now);
-    return toRecord(byUser.get(userId)!);
-  });
-
-  /** The transaction row and the balance change together or not at all. */
-  const record = db.transaction((userId: string, amount: number, description: string, at?: string): WalletRecord | undefined => {
-    const wallet = byUser.get(userId);
-    if (!wallet) return undefined;
-    const when = at ?? nowIso();
-    insertTransaction.run(newId(), wallet.id, amount, description, when);
-    addToBalance.run(amount, nowIso(), wallet.id);
-    return toRecord(byUser.get(userId)!);
-  });
+  const toRecord = async (row: WalletRow): Promise<WalletRecord> => {
+    const transactions: TransactionRow[] = await db
+      .q()
+      .selectFrom('wallet_transactions')
+      .select(['id', 'amount', 'description', 'created_at'])
+      .where('wallet_id', '=', row.id)
+      .orderBy('created_at', 'desc')
+      .orderBy('seq', 'desc')
+      .execute();
+    return {
+      _id: row.id,
+      user_id: row.user_id,
+      balance: row.balance,
+      wallet_account_no: row.wallet_account_no,
+      transactions: transactions.map(
+        (t): WalletTransaction => ({ _id: t.id, amount: t.amount, description: t.description, createdAt: t.created_at }),
+      ),
+    };
+  };
 
   return {
     /** The wallet of a new user: balance 0, a fresh 24-character account number. Returns the existing one if any. */
-    createFor: (userId: string): WalletRecord => createFor(userId),
-    findByUser: (userId: string): WalletRecord | undefined => {
-      const row = byUser.get(userId);
+    async createFor(userId: string): Promise<WalletRecord> {
+      // One insert that a second caller (or a taken account number) turns into a no-op: two
+      // sign-ups racing for one user still end with one wallet.
+      for (;;) {
+        const existing = await byUser(userId);
+        if (existing) return toRecord(existing);
+        const now = nowIso();
+        await insertOnce(db.q(), 'wallets', { id: newId(), user_id: userId, wallet_account_no: newAccountNo(), balance: 0, created_at: now, updated_at: now });
+      }
+    },
+    findByUser: async (userId: string): Promise<WalletRecord | undefined> => {
+      const row = await byUser(userId);
       return row && toRecord(row);
     },
-    list: (): WalletRecord[] => all.all().map(toRecord),
-    /** Adds one transaction (positive credit, negative payment) and moves the balance by its amount. */
-    addTransaction: (userId: string, amount: number, description: string, at?: string) => record(userId, amount, description, at),
+    list: async (): Promise<WalletRecord[]> => {
+      const rows = await db.q().selectFrom('wallets').select(['id', 'user_id', 'wallet_account_no', 'balance']).orderBy('created_at').orderBy('id').execute();
+      return Promise.all(rows.map(toRecord));
+    },
+    /**
+     * Adds one transaction (positive credit, negative payment) and moves the balance by its amount.
+     * The balance moves in the statement itself (balance + amount), so credits at the same moment all count.
+     */
+    addTransaction: (userId: string, amount: number, description: string, at?: string): Promise<WalletRecord | undefined> =>
+      db.transaction(async () => {
+        const now = nowIso();
+        const wallet = await updateIf(db.q(), 'wallets', (eb) => eb('user_id', '=', userId), {
+          balance: (eb) => eb('balance', '+', amount),
+          updated_at: now,
+        });
+        if (!wallet) return undefined;
+        await db
+          .q()
+          .insertInto('wallet_transactions')
+          .values({ id: newId(), wallet_id: wallet.id, amount, description, created_at: at ?? now, seq: nextSeq('wallet_transactions') })
+          .execute();
+        return toRecord(wallet);
+      }),
   };
 }
 

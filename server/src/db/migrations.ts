@@ -1,0 +1,200 @@
+import { type Kysely, sql } from 'kysely';
+
+import type { Engine } from './connection';
+
+/**
+ * The schema, step by step, written once for both engines. Steps 001–006 make exactly the tables
+ * the numbered SQL files of earlier releases made, so a data folder from then carries on from 007.
+ * Never edit a step that has shipped: add the next one.
+ */
+export interface Migration {
+  name: string;
+  // The builder is untyped on purpose: a step sees the schema as it was then, not as it is now.
+  up(db: Kysely<any>, engine: Engine): Promise<void>; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+const text = 'text';
+
+export const MIGRATIONS: Migration[] = [
+  {
+    name: '001_users',
+    async up(db) {
+      await db.schema
+        .createTable('users')
+        .addColumn('id', text, (c) => c.primaryKey())
+        .addColumn('name', text, (c) => c.notNull())
+        .addColumn('type', text, (c) => c.notNull().check(sql`type IN ('CUSTOMER', 'EDITOR', 'ADMIN')`))
+        .addColumn('device_id', text, (c) => c.notNull().defaultTo('null'))
+        .addColumn('permission', text)
+        .addColumn('phone_number', text, (c) => c.notNull().unique())
+        .addColumn('email', text)
+        .addColumn('profile_image', text)
+        .addColumn('location', text)
+        .addColumn('password_hash', text)
+        .addColumn('created_at', text, (c) => c.notNull())
+        .addColumn('updated_at', text, (c) => c.notNull())
+        .execute();
+      // One account per email whatever its case (the SQL-file era said COLLATE NOCASE, which only SQLite knows).
+      await db.schema.createIndex('users_email_lower').unique().on('users').expression(sql`lower(email)`).execute();
+      await db.schema.createIndex('users_device_id').on('users').column('device_id').execute();
+    },
+  },
+  {
+    name: '002_accounts',
+    async up(db) {
+      await db.schema
+        .createTable('user_social_accounts')
+        .addColumn('provider', text, (c) => c.notNull().check(sql`provider IN ('google', 'facebook', 'apple')`))
+        .addColumn('account_id', text, (c) => c.notNull())
+        .addColumn('user_id', text, (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', text, (c) => c.notNull())
+        .addPrimaryKeyConstraint('user_social_accounts_pk', ['provider', 'account_id'])
+        .execute();
+      await db.schema.createIndex('user_social_accounts_user').on('user_social_accounts').column('user_id').execute();
+    },
+  },
+  {
+    name: '003_wallets',
+    async up(db) {
+      await db.schema
+        .createTable('wallets')
+        .addColumn('id', text, (c) => c.primaryKey())
+        .addColumn('user_id', text, (c) => c.notNull().unique().references('users.id').onDelete('cascade'))
+        .addColumn('wallet_account_no', text, (c) => c.notNull().unique().check(sql`length(wallet_account_no) = 24`))
+        .addColumn('balance', 'double precision', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', text, (c) => c.notNull())
+        .addColumn('updated_at', text, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('wallet_transactions')
+        .addColumn('id', text, (c) => c.primaryKey())
+        .addColumn('wallet_id', text, (c) => c.notNull().references('wallets.id').onDelete('cascade'))
+        .addColumn('amount', 'double precision', (c) => c.notNull())
+        .addColumn('description', text, (c) => c.notNull())
+        .addColumn('created_at', text, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('wallet_transactions_wallet').on('wallet_transactions').columns(['wallet_id', 'created_at']).execute();
+    },
+  },
+  {
+    name: '004_items',
+    async up(db) {
+      await db.schema
+        .createTable('items')
+        .addColumn('id', text, (c) => c.primaryKey())
+        .addColumn('name', text, (c) => c.notNull())
+        .addColumn('item_group', text, (c) => c.notNull().check(sql`item_group IN ('Metal', 'Plastic', 'Glass', 'E-Waste', 'Paper', 'Other')`))
+        .addColumn('description', text, (c) => c.notNull().defaultTo('null'))
+        .addColumn('approved', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_by', text, (c) => c.references('users.id').onDelete('set null'))
+        .addColumn('created_at', text, (c) => c.notNull())
+        .addColumn('updated_at', text, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('items_created_at').on('items').column('created_at').execute();
+      await db.schema
+        .createTable('item_prices')
+        .addColumn('id', text, (c) => c.primaryKey())
+        .addColumn('item_id', text, (c) => c.notNull().references('items.id').onDelete('cascade'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('min_price', text, (c) => c.notNull())
+        .addColumn('max_price', text, (c) => c.notNull())
+        .addColumn('currency', text, (c) => c.notNull())
+        .addColumn('unit', text, (c) => c.notNull())
+        .addColumn('added_by', text, (c) => c.notNull())
+        .addColumn('date', text, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('item_prices_item').on('item_prices').columns(['item_id', 'position']).execute();
+      await db.schema
+        .createTable('item_images')
+        .addColumn('item_id', text, (c) => c.notNull().references('items.id').onDelete('cascade'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('address', text, (c) => c.notNull())
+        .addPrimaryKeyConstraint('item_images_pk', ['item_id', 'position'])
+        .execute();
+      await db.schema
+        .createTable('reports')
+        .addColumn('id', text, (c) => c.primaryKey())
+        .addColumn('post_kind', text, (c) => c.notNull().check(sql`post_kind IN ('item', 'news')`))
+        .addColumn('post_id', text, (c) => c.notNull())
+        .addColumn('reasons', text, (c) => c.notNull())
+        .addColumn('reported_by', text, (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', text, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('reports_created_at').on('reports').column('created_at').execute();
+    },
+  },
+  {
+    name: '005_news',
+    async up(db) {
+      await db.schema
+        .createTable('news')
+        .addColumn('id', text, (c) => c.primaryKey())
+        .addColumn('title', text, (c) => c.notNull())
+        .addColumn('content', text, (c) => c.notNull())
+        .addColumn('images', text, (c) => c.notNull().defaultTo('[]'))
+        .addColumn('uploaded_by', text, (c) => c.notNull().references('users.id'))
+        .addColumn('edited_by', text, (c) => c.notNull().references('users.id'))
+        .addColumn('approved', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', text, (c) => c.notNull())
+        .addColumn('updated_at', text, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('news_newest').on('news').expression(sql`created_at DESC`).execute();
+    },
+  },
+  {
+    name: '006_contacts',
+    async up(db) {
+      await db.schema
+        .createTable('contacts')
+        .addColumn('id', text, (c) => c.primaryKey())
+        .addColumn('name', text, (c) => c.notNull())
+        .addColumn('category', text, (c) => c.notNull().defaultTo(''))
+        .addColumn('phone_numbers', text, (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('created_at', text, (c) => c.notNull())
+        .addColumn('updated_at', text, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('contacts_order').on('contacts').column('position').execute();
+      await db.schema
+        .createTable('contact_messages')
+        .addColumn('id', text, (c) => c.primaryKey())
+        .addColumn('name', text, (c) => c.notNull())
+        .addColumn('message', text, (c) => c.notNull())
+        .addColumn('message_by', text, (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', text, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('contact_messages_created').on('contact_messages').column('created_at').execute();
+    },
+  },
+  {
+    // PostgreSQL has no rowid: the lists that were ordered by it get an insertion number of their own.
+    name: '007_insertion_order',
+    async up(db, engine) {
+      for (const table of ['wallet_transactions', 'items', 'news', 'contact_messages']) {
+        await db.schema.alterTable(table).addColumn('seq', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        // Rows from before keep the order they had.
+        if (engine === 'sqlite') await sql`UPDATE ${sql.table(table)} SET seq = rowid`.execute(db);
+        await db.schema.createIndex(`${table}_seq`).on(table).column('seq').execute();
+      }
+    },
+  },
+  {
+    name: '008_machines',
+    async up(db) {
+      await db.schema
+        .createTable('machines')
+        .addColumn('id', text, (c) => c.primaryKey())
+        .addColumn('state', text, (c) => c.notNull())
+        .addColumn('opened_by', text)
+        .addColumn('updated_at', text, (c) => c.notNull())
+        .execute();
+    },
+  },
+  {
+    // Bumped by every password change; tokens carry the value they were issued with, so older ones stop working.
+    name: '009_token_version',
+    async up(db) {
+      await db.schema.alterTable('users').addColumn('token_version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    },
+  },
+];

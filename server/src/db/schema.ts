@@ -1,0 +1,150 @@
+import type { Generated } from 'kysely';
+
+/** Every table of the backend, as both engines store it. Texts hold ISO times and JSON; flags are 0/1. */
+export interface Database {
+  users: UsersTable;
+  user_social_accounts: SocialAccountsTable;
+  wallets: WalletsTable;
+  wallet_transactions: WalletTransactionsTable;
+  items: ItemsTable;
+  item_prices: ItemPricesTable;
+  item_images: ItemImagesTable;
+  reports: ReportsTable;
+  news: NewsTable;
+  contacts: ContactsTable;
+  contact_messages: ContactMessagesTable;
+  machines: MachinesTable;
+  schema_migrations: SchemaMigrationsTable;
+}
+
+/**
+ * Insertion order for "newest first" lists; SQLite's rowid played this part before PostgreSQL was
+ * supported. Written by the insert itself (`nextSeq`), so it needs no engine-specific default.
+ */
+type Seq = Generated<number>;
+
+export interface UsersTable {
+  id: string;
+  name: string;
+  type: 'CUSTOMER' | 'EDITOR' | 'ADMIN';
+  device_id: Generated<string>;
+  permission: string | null;
+  phone_number: string;
+  email: string | null;
+  profile_image: string | null;
+  location: string | null;
+  password_hash: string | null;
+  /** Carried by every token issued to the user; a password change raises it. */
+  token_version: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SocialAccountsTable {
+  provider: 'google' | 'facebook' | 'apple';
+  account_id: string;
+  user_id: string;
+  created_at: string;
+}
+
+export interface WalletsTable {
+  id: string;
+  user_id: string;
+  wallet_account_no: string;
+  balance: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface WalletTransactionsTable {
+  id: string;
+  wallet_id: string;
+  amount: number;
+  description: string;
+  created_at: string;
+  seq: Seq;
+}
+
+export interface ItemsTable {
+  id: string;
+  name: string;
+  item_group: string;
+  description: Generated<string>;
+  approved: Generated<number>;
+  created_by: string | null;
+  created_at: string;
+  updated_at: string;
+  seq: Seq;
+}
+
+export interface ItemPricesTable {
+  id: string;
+  item_id: string;
+  position: number;
+  min_price: string;
+  max_price: string;
+  currency: string;
+  unit: string;
+  added_by: string;
+  date: string;
+}
+
+export interface ItemImagesTable {
+  item_id: string;
+  position: number;
+  address: string;
+}
+
+export interface ReportsTable {
+  id: string;
+  post_kind: 'item' | 'news';
+  post_id: string;
+  reasons: string;
+  reported_by: string;
+  created_at: string;
+}
+
+export interface NewsTable {
+  id: string;
+  title: string;
+  content: string;
+  images: Generated<string>;
+  uploaded_by: string;
+  edited_by: string;
+  approved: Generated<number>;
+  created_at: string;
+  updated_at: string;
+  seq: Seq;
+}
+
+export interface ContactsTable {
+  id: string;
+  name: string;
+  category: Generated<string>;
+  phone_numbers: string;
+  position: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ContactMessagesTable {
+  id: string;
+  name: string;
+  message: string;
+  message_by: string;
+  created_at: string;
+  seq: Seq;
+}
+
+/** The dev stand-in's reverse vending machines: who opened one decides who a deposit credits. */
+export interface MachinesTable {
+  id: string;
+  state: string;
+  opened_by: string | null;
+  updated_at: string;
+}
+
+export interface SchemaMigrationsTable {
+  name: string;
+  applied_at: string;
+}

@@ -1,0 +1,46 @@
+import { type Expression, type ExpressionBuilder, type Selectable, sql, type SqlBool, type UpdateObject } from 'kysely';
+
+import type { Db, Executor } from './connection';
+import type { Database } from './schema';
+
+// Writes that stay right when several requests (or several processes) race for the same rows, on
+// either engine: each is one conditional statement, so the database itself picks the winner.
+
+type Table = keyof Database;
+/* eslint-disable @typescript-eslint/no-explicit-any -- Kysely cannot follow a table name given as a type parameter. */
+
+/**
+ * Changes the row only while `condition` holds, in one `UPDATE … WHERE … RETURNING`. The caller that
+ * wins gets the row as written; a caller that lost the race (or found no such row) gets undefined.
+ */
+export async function updateIf<T extends Table>(
+  q: Executor,
+  table: T,
+  condition: (eb: ExpressionBuilder<Database, T>) => Expression<SqlBool>,
+  changes: UpdateObject<Database, T>,
+): Promise<Selectable<Database[T]> | undefined> {
+  const row = await (q as any).updateTable(table).set(changes).where(condition).returningAll().executeTakeFirst();
+  return row as Selectable<Database[T]> | undefined;
+}
+
+/** Inserts unless a unique key already holds the row; true when this call inserted it. */
+export async function insertOnce<T extends Table>(q: Executor, table: T, values: Record<string, unknown>): Promise<boolean> {
+  const result = await (q as any).insertInto(table).values(values).onConflict((oc: any) => oc.doNothing()).executeTakeFirst();
+  return BigInt(result?.numInsertedOrUpdatedRows ?? 0) > 0n;
+}
+
+/** The insertion number of a new row (the "newest first" order), computed by the insert itself. */
+export const nextSeq = (table: 'wallet_transactions' | 'items' | 'news' | 'contact_messages') =>
+  sql<number>`(SELECT COALESCE(MAX(seq), 0) + 1 FROM ${sql.table(table)})`;
+
+/** COUNT(*) comes back as a number from SQLite and as a text from PostgreSQL's bigint. */
+export const count = (value: unknown): number => Number(value ?? 0);
+
+/**
+ * Inside a transaction: waits for any other transaction that holds the same key, until it ends. For a
+ * change that reads rows another request may be changing at the same moment and no unique key can
+ * guard (a device moving between accounts). SQLite needs nothing: it runs one write transaction at a time.
+ */
+export async function lockFor(db: Db, key: string): Promise<void> {
+  if (db.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(db.q());
+}

@@ -1,0 +1,106 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { App } from '../src/app';
+import { isUniqueViolation } from '../src/db/connection';
+import { REWARD_POINTS } from '../src/standins/machines';
+import { authOf, build, seedUser, TEST_DATABASE_URL } from './helpers';
+
+// Requests at the same moment, on whichever engine this run uses: PostgreSQL runs them on several
+// connections at once; on SQLite the statements of different requests interleave between awaits.
+const engine = TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite';
+const N = 10;
+
+const cases: Array<{ name: string; race: (app: App) => Promise<void> }> = [
+  {
+    name: `${N} wallet credits at once all count`,
+    async race(app) {
+      const user = await seedUser(app);
+      await app.repos.wallets.createFor(user._id);
+      await Promise.all(Array.from({ length: N }, (_, i) => app.repos.wallets.addTransaction(user._id, i + 1, `credit ${i}`)));
+      const wallet = (await app.repos.wallets.findByUser(user._id))!;
+      assert.equal(wallet.balance, (N * (N + 1)) / 2);
+      assert.equal(wallet.transactions.length, N);
+    },
+  },
+  {
+    name: `${N} closes of one open machine: one wins`,
+    async race(app) {
+      const user = await seedUser(app);
+      await app.repos.machines.set('SV-RVM-001', 'open', user._id);
+      const results = await Promise.all(Array.from({ length: N }, () => app.repos.machines.closeIfOpen('SV-RVM-001')));
+      assert.deepEqual(results.filter(Boolean), [{ openedBy: user._id }]);
+    },
+  },
+  {
+    name: 'two flips of one machine to close over HTTP: one deposit is credited',
+    async race(app) {
+      const user = await seedUser(app);
+      const auth = { ...(await authOf(app, user)), 'content-type': 'application/json' };
+      const put = (value: string) => app.inject({ method: 'PUT', url: '/rtdb/rvm/SV-RVM-002.json', headers: auth, payload: JSON.stringify(value) });
+      assert.equal((await put('open')).statusCode, 200);
+      const answers = await Promise.all([put('close'), put('close')]);
+      assert.deepEqual(answers.map((a) => a.statusCode), [200, 200]);
+      assert.equal((await app.repos.wallets.findByUser(user._id))!.balance, REWARD_POINTS);
+    },
+  },
+  {
+    name: 'two wallets opened for one user at once: one wallet',
+    async race(app) {
+      const user = await seedUser(app);
+      const [a, b] = await Promise.all([app.repos.wallets.createFor(user._id), app.repos.wallets.createFor(user._id)]);
+      assert.equal(a._id, b._id);
+      assert.equal((await app.repos.wallets.list()).length, 1);
+    },
+  },
+  {
+    name: 'two accounts for one phone number at once: one is made, the other meets the unique key',
+    async race(app) {
+      const make = () => app.repos.users.create({ name: 'Same', type: 'CUSTOMER', phoneNumber: '+959777000111' });
+      const results = await Promise.allSettled([make(), make()]);
+      assert.equal(results.filter((r) => r.status === 'fulfilled').length, 1);
+      const failed = results.find((r) => r.status === 'rejected') as PromiseRejectedResult;
+      assert.ok(isUniqueViolation(failed.reason), String(failed.reason));
+    },
+  },
+  {
+    name: 'two accounts whose emails differ only in case: the second meets the unique key',
+    async race(app) {
+      await app.repos.users.create({ name: 'A', type: 'CUSTOMER', phoneNumber: '+959777000221', email: 'Mya@Example.com' });
+      await assert.rejects(app.repos.users.create({ name: 'B', type: 'CUSTOMER', phoneNumber: '+959777000222', email: 'mya@example.com' }), isUniqueViolation);
+      assert.equal((await app.repos.users.findByLogin('MYA@example.COM'))?.record.name, 'A');
+    },
+  },
+  {
+    name: 'one device signing in to several accounts at once ends on exactly one of them',
+    async race(app) {
+      const users = await Promise.all(Array.from({ length: 4 }, () => seedUser(app)));
+      for (let round = 0; round < 5; round++) {
+        const device = `device-${round}`;
+        await Promise.all(users.map((u) => app.repos.users.claimDevice(u._id, device)));
+        const holders = (await Promise.all(users.map((u) => app.repos.users.findById(u._id)))).filter((u) => u!.record.device_id === device);
+        assert.equal(holders.length, 1, `round ${round}`);
+      }
+    },
+  },
+];
+
+describe(`concurrent writes on ${engine}`, () => {
+  for (const c of cases) it(c.name, async (t) => c.race(await build(t)));
+
+  it('a failure inside a transaction keeps none of its writes', async (t) => {
+    const app = await build(t);
+    const user = await seedUser(app);
+    await app.repos.wallets.createFor(user._id);
+    await assert.rejects(
+      app.db.transaction(async () => {
+        await app.repos.wallets.addTransaction(user._id, 40, 'kept?');
+        throw new Error('stop');
+      }),
+      /stop/,
+    );
+    const wallet = (await app.repos.wallets.findByUser(user._id))!;
+    assert.equal(wallet.balance, 0);
+    assert.deepEqual(wallet.transactions, []);
+  });
+});
