@@ -1,7 +1,9 @@
 import type { ItemGroup, ItemRecord, PriceRecord } from '@sorvala/api-types';
+import type { Selectable } from 'kysely';
 
 import type { Db } from '../connection';
 import { newId, nowIso } from '../ids';
+import type { ItemPricesTable } from '../schema';
 import { count, nextSeq } from '../writes';
 
 interface ItemRow {
@@ -12,16 +14,7 @@ interface ItemRow {
   approved: number;
 }
 
-interface PriceRow {
-  id: string;
-  item_id: string;
-  min_price: string;
-  max_price: string;
-  currency: string;
-  unit: string;
-  added_by: string;
-  date: string;
-}
+type PriceRow = Omit<Selectable<ItemPricesTable>, 'position'>;
 
 /** A range to store: an old one keeps its id, a new one gets one. */
 export type StoredPrice = Omit<PriceRecord, 'date' | '_id'> & { _id?: string; date: string };

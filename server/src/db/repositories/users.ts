@@ -1,5 +1,5 @@
 import type { LocationRecord, Permission, UserRecord, UserType } from '@sorvala/api-types';
-import { sql, type Updateable } from 'kysely';
+import { type Selectable, sql, type Updateable } from 'kysely';
 
 import type { Db } from '../connection';
 import { newId, nowIso } from '../ids';
@@ -8,19 +8,8 @@ import { count, insertOnce, lockFor, updateIf } from '../writes';
 
 type UserSocialProvider = 'google' | 'facebook' | 'apple';
 
-interface UserRow {
-  id: string;
-  name: string;
-  type: UserType;
-  device_id: string;
-  permission: string | null;
-  phone_number: string;
-  email: string | null;
-  profile_image: string | null;
-  location: string | null;
-  password_hash: string | null;
-  token_version: number;
-}
+/** A stored user as the table holds it. */
+type UserRow = Selectable<UsersTable>;
 
 export interface NewUser {
   name: string;
