@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { ItemRecord, NewsRecord, UserRecord } from '@sorvala/api-types';
+import type { ItemRecord, JunkShopDetailRecord, JunkShopRecord, NewsRecord, UserRecord } from '@sorvala/api-types';
 
 /** Route parameters, one list per stack. Areas refine their entries as their screens are built. */
 export type UserSetUpParams = {
@@ -13,6 +13,8 @@ export type HomeSetUpParams = {
 
 type Open = Record<string, unknown> | undefined;
 
+type JunkShopPinRegion = { latitude: number; longitude: number; latitudeDelta: number; longitudeDelta: number };
+
 export type RecyclingParams = {
   Recycling: undefined;
   ScanScreen: undefined;
@@ -23,13 +25,15 @@ export type RecyclingParams = {
   AddItem: undefined;
   /** `item.item` is the record the editor starts from. */
   EditItem: { item: { item: ItemRecord } };
-  JunkShop: Open;
-  AddJunkShop: Open;
-  EditJunkShop: Open;
-  AdminJunkShop: Open;
-  JunkShopAddedList: Open;
-  JunkShopDetail: Open;
-  PinJunkShopLocation: Open;
+  JunkShop: undefined;
+  /** `currentRegion` comes back from the pin screen. */
+  AddJunkShop: { currentRegion?: JunkShopPinRegion } | undefined;
+  EditJunkShop: { item: JunkShopDetailRecord; currentRegion?: JunkShopPinRegion };
+  AdminJunkShop: undefined;
+  JunkShopAddedList: undefined;
+  /** Only `item._id` is read: the screen loads the full record. */
+  JunkShopDetail: { item: Pick<JunkShopRecord, '_id'> };
+  PinJunkShopLocation: { latitude?: number; longitude?: number; from: 'add_junk_shop' | 'edit_junk_shop' };
   News: undefined;
   NewsDetail: { news: NewsRecord };
   AddNews: undefined;

@@ -81,3 +81,6 @@ export const modalBox = { backgroundColor: colors.background, borderRadius: radi
 
 /** Stacking order of what is drawn over a screen: list buttons, in-place dialogs, alerts. */
 export const layers = { listButton: 10, dialog: 100, aboveDialog: 150, alert: 1000 } as const;
+
+/** Junk shop screens: the admin tabs and the status badge (one colour for every status). */
+export const junkShop = { tabSelected: '#2196F3', tabIdle: '#222222', statusBadge: '#009688', deleteIcon: '#d93025', pinGreen: '#2e9d4f' } as const;

@@ -1,4 +1,16 @@
 import type { RecyclingScreens } from '../../navigation/screenTypes';
+import { JunkShopDetail } from './JunkShopDetail';
+import { AddJunkShop, EditJunkShop } from './JunkShopEditor';
+import { AdminJunkShop, JunkShopAddedList } from './JunkShopLists';
+import { JunkShopMap } from './JunkShopMap';
+import { PinJunkShopLocation } from './PinJunkShopLocation';
 
-/** Routes of this area that are built; the rest show the not-built screen. */
-export const junkShopScreens: RecyclingScreens = {};
+export const junkShopScreens: RecyclingScreens = {
+  JunkShop: JunkShopMap,
+  AddJunkShop,
+  EditJunkShop,
+  AdminJunkShop,
+  JunkShopAddedList,
+  JunkShopDetail,
+  PinJunkShopLocation,
+};

@@ -1,11 +1,20 @@
-import type { ContactCategoryGroup, ItemRecord, NewsRecord, WalletRecord } from '@sorvala/api-types';
+import type {
+  ContactCategoryGroup,
+  ItemRecord,
+  JunkShopDetailRecord,
+  JunkShopRecord,
+  JunkShopStatusCount,
+  JunkShopTownGroup,
+  NewsRecord,
+  WalletRecord,
+} from '@sorvala/api-types';
 
 import * as T from '../actionTypes';
 import { type AppAction } from '../actionTypes';
 import { dataSlice } from './slice';
 
-// The store keeps what the backend sent, typed by the shared API records. The junk shop and market
-// place records are not in the shared package yet; their slices stay untyped until those areas land.
+// The store keeps what the backend sent, typed by the shared API records. The market place records
+// are not in the shared package yet; that slice stays untyped until the area lands.
 type Rows = unknown[];
 
 export const newsReducer = dataSlice({ news_list: [] as NewsRecord[] }, { [T.GET_NEWS]: 'news_list' });
@@ -54,54 +63,71 @@ interface PagedPayload {
   total_page: number | string;
   count?: unknown;
   data: Rows;
+  /** What the page belongs to: the status of an admin page, the user of an added page. */
+  status?: string;
+  user_id?: string;
 }
 
-/** Page 1 (number or text) starts the list again; any other page appends to it. */
-export function pagedJoin<S extends { page: number | string; total_page: number | string }>(
-  field: keyof S & string,
-  withCount: boolean,
-) {
+type Paged = { page: number | string; total_page: number | string; status?: string; user_id?: string };
+
+/**
+ * Page 1 (number or text) starts the list again. A later page joins only when it is the next page of
+ * the very list held (same status or user): a page that comes back twice, or one asked for before a
+ * tab switch, would otherwise mix into the list.
+ */
+export function pagedJoin<S extends Paged>(field: keyof S & string, withCount: boolean, tag: 'status' | 'user_id') {
   return (state: S, action: AppAction): S => {
     const payload = action.payload as PagedPayload;
+    const first = String(payload.page) === '1';
+    if (!first && (payload[tag] !== state[tag] || Number(payload.page) !== Number(state.page) + 1)) return state;
     const previous = (state[field] as Rows | undefined) ?? [];
-    const rows = String(payload.page) === '1' ? payload.data : [...previous, ...payload.data];
     return {
       ...state,
       page: payload.page,
       total_page: payload.total_page,
+      [tag]: payload[tag],
       ...(withCount ? { count: payload.count } : {}),
-      [field]: rows,
+      [field]: first ? payload.data : [...previous, ...payload.data],
     };
   };
 }
 
-interface AddedList {
+export interface AddedJunkShopList {
   page: number | string;
   total_page: number | string;
-  added_junk_shop_list: Rows;
+  user_id?: string;
+  added_junk_shop_list: JunkShopRecord[];
 }
-interface AdminList {
+export interface AdminJunkShopList {
   page: number | string;
   total_page: number | string;
-  count: unknown;
-  admin_junk_shop_list: Rows;
+  /** The three counts once a page has arrived; 0 before. */
+  count: JunkShopStatusCount | 0;
+  status?: string;
+  admin_junk_shop_list: JunkShopRecord[];
 }
 
-const joinAdded = pagedJoin<AddedList>('added_junk_shop_list', false);
-const joinAdmin = pagedJoin<AdminList>('admin_junk_shop_list', true);
+const joinAdded = pagedJoin<AddedJunkShopList>('added_junk_shop_list', false, 'user_id');
+const joinAdmin = pagedJoin<AdminJunkShopList>('admin_junk_shop_list', true, 'status');
 
 const junkShopInitial = {
-  junk_shop_list: [] as Rows,
-  junk_shop_detail: null as unknown,
-  added_junk_shop_list: { page: 1, total_page: 1, added_junk_shop_list: [] } as AddedList,
-  admin_junk_shop_list: { page: 1, total_page: 1, count: 0, admin_junk_shop_list: [] } as AdminList,
+  junk_shop_list: [] as JunkShopTownGroup[],
+  junk_shop_detail: null as JunkShopDetailRecord | null,
+  added_junk_shop_list: { page: 1, total_page: 1, added_junk_shop_list: [] } as AddedJunkShopList,
+  admin_junk_shop_list: { page: 1, total_page: 1, count: 0, admin_junk_shop_list: [] } as AdminJunkShopList,
 };
 
 export const junkShopReducer = dataSlice(
   junkShopInitial,
   { [T.GET_JUNK_SHOP]: 'junk_shop_list', [T.GET_JUNK_SHOP_DETAIL]: 'junk_shop_detail' },
   {
-    [T.GET_ADDED_JUNK_SHOP]: (state, action) => ({ ...state, added_junk_shop_list: joinAdded(state.added_junk_shop_list, action) }),
-    [T.GET_ADMIN_JUNK_SHOP]: (state, action) => ({ ...state, admin_junk_shop_list: joinAdmin(state.admin_junk_shop_list, action) }),
+    [T.GET_ADDED_JUNK_SHOP]: (state, action) => {
+      const next = joinAdded(state.added_junk_shop_list, action);
+      return next === state.added_junk_shop_list ? state : { ...state, added_junk_shop_list: next };
+    },
+    [T.GET_ADMIN_JUNK_SHOP]: (state, action) => {
+      const next = joinAdmin(state.admin_junk_shop_list, action);
+      return next === state.admin_junk_shop_list ? state : { ...state, admin_junk_shop_list: next };
+    },
   },
 );

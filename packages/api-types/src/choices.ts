@@ -8,3 +8,7 @@ export const PRICE_UNITS = ['Kg', 'Viss', 'Unit', 'Capacity', 'Condition'] as co
 export type PriceUnit = (typeof PRICE_UNITS)[number];
 
 export const PRICE_CURRENCIES = ['MMK'] as const;
+
+/** Review statuses of a junk shop, in the order the admin tabs show them. */
+export const JUNK_SHOP_STATUSES = ['PENDING', 'APPROVED', 'REJECTED'] as const;
+export type JunkShopStatus = (typeof JUNK_SHOP_STATUSES)[number];

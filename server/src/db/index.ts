@@ -1,6 +1,7 @@
 import type { Db } from './connection';
 import { contactMessagesRepository, contactsRepository } from './repositories/contacts';
 import { itemsRepository } from './repositories/items';
+import { junkShopsRepository } from './repositories/junkshops';
 import { machinesRepository } from './repositories/machines';
 import { newsRepository } from './repositories/news';
 import { reportsRepository } from './repositories/reports';
@@ -18,6 +19,7 @@ export function repositories(db: Db) {
     contacts: contactsRepository(db),
     contactMessages: contactMessagesRepository(db),
     machines: machinesRepository(db),
+    junkShops: junkShopsRepository(db),
   };
 }
 

@@ -197,4 +197,30 @@ export const MIGRATIONS: Migration[] = [
       await db.schema.alterTable('users').addColumn('token_version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
     },
   },
+  {
+    name: '010_junk_shops',
+    async up(db) {
+      await db.schema
+        .createTable('junk_shops')
+        .addColumn('id', text, (c) => c.primaryKey())
+        .addColumn('name', text, (c) => c.notNull())
+        .addColumn('phone_number', text)
+        .addColumn('location', text, (c) => c.notNull())
+        .addColumn('image', text)
+        .addColumn('town', text, (c) => c.notNull())
+        .addColumn('ward', text, (c) => c.notNull())
+        .addColumn('added_by', text, (c) => c.notNull().references('users.id'))
+        .addColumn('approve_status', text, (c) => c.notNull().check(sql`approve_status IN ('PENDING', 'APPROVED', 'REJECTED')`))
+        .addColumn('approve_by', text, (c) => c.notNull().references('users.id'))
+        .addColumn('version', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at', text, (c) => c.notNull())
+        .addColumn('updated_at', text, (c) => c.notNull())
+        .addColumn('seq', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      // The pages walk these indexes only (id included), so a far page skips index entries, never rows.
+      await db.schema.createIndex('junk_shops_status_page').on('junk_shops').columns(['approve_status', 'seq', 'id']).execute();
+      await db.schema.createIndex('junk_shops_added_page').on('junk_shops').columns(['added_by', 'seq', 'id']).execute();
+      await db.schema.createIndex('junk_shops_seq').on('junk_shops').column('seq').execute();
+    },
+  },
 ];

@@ -14,6 +14,7 @@ export interface Database {
   contacts: ContactsTable;
   contact_messages: ContactMessagesTable;
   machines: MachinesTable;
+  junk_shops: JunkShopsTable;
   schema_migrations: SchemaMigrationsTable;
 }
 
@@ -142,6 +143,25 @@ export interface MachinesTable {
   state: string;
   opened_by: string | null;
   updated_at: string;
+}
+
+/** A proposed or reviewed junk shop; `version` rises with every change so a stale review is refused. */
+export interface JunkShopsTable {
+  id: string;
+  name: string;
+  phone_number: string | null;
+  /** JSON text of a LocationRecord. */
+  location: string;
+  image: string | null;
+  town: string;
+  ward: string;
+  added_by: string;
+  approve_status: 'PENDING' | 'APPROVED' | 'REJECTED';
+  approve_by: string;
+  version: Generated<number>;
+  created_at: string;
+  updated_at: string;
+  seq: Seq;
 }
 
 export interface SchemaMigrationsTable {

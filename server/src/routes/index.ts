@@ -4,6 +4,7 @@ import { appInfoRoutes } from './appInfo';
 import { contactRoutes } from './contact';
 import { contactMessagesRoutes } from './contactMessages';
 import { itemsRoutes } from './items';
+import { junkShopsRoutes } from './junkshops';
 import { newsRoutes } from './news';
 import { reportsRoutes } from './reports';
 import { usersRoutes } from './users';
@@ -16,6 +17,7 @@ export async function routes(app: FastifyInstance) {
   await app.register(itemsRoutes, { prefix: '/item' });
   await app.register(reportsRoutes, { prefix: '/reports' });
   await app.register(newsRoutes, { prefix: '/news' });
+  await app.register(junkShopsRoutes, { prefix: '/junkshops' });
   await app.register(contactRoutes, { prefix: '/contact' });
   await app.register(contactMessagesRoutes, { prefix: '/contact_messages' });
   await app.register(appInfoRoutes, { prefix: '/app' });

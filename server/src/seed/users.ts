@@ -45,7 +45,8 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     email: 'susu@sorvala.test',
     phoneNumber: '+959400000004',
     password: 'customer-demo-2',
-    permission: null,
+    // Proposes junk shops: the demo of the review loop.
+    permission: { item: false, junk_shop: true, news: false },
     address: 'No. 3, Thiri Mingalar Road, Insein Township, Yangon',
   },
 ];

@@ -1,0 +1,173 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { JunkShopDetailRecord } from '@sorvala/api-types';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { ScreenProps } from '../../navigation/routes';
+import { SmallMap } from '../../platform/maps';
+import { pickPictures } from '../../platform/pictures';
+import { assetUrl } from '../../services/endpoints';
+import { add_junk_shop, edit_junk_shop } from '../../services/JunkShopService';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { colors, iconSize, inputField, junkShop, radius, spacing, type } from '../../theme';
+import { showPlainAlert } from '../../widgets/alert';
+import { Button } from '../../widgets/Button';
+import { shopPin as pin } from './pin';
+import { addShopForm, draftOf, editShopForm, emptyDraft, isComplete, type ShopDraft } from './shopForm';
+
+type Mode = { kind: 'add' } | { kind: 'edit'; record: JunkShopDetailRecord };
+
+interface Props {
+  mode: Mode;
+  region: { latitude: number; longitude: number } | undefined;
+  onPin: (draft: ShopDraft) => void;
+  onDone: () => void;
+}
+
+function Field({ value, onChangeText, placeholder, testID, multiline, phone }: { value: string; onChangeText: (v: string) => void; placeholder: string; testID: string; multiline?: boolean; phone?: boolean }) {
+  return (
+    <TextInput
+      style={[styles.input, multiline ? styles.multiline : null]}
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={placeholder}
+      placeholderTextColor={colors.textMuted}
+      accessibilityLabel={placeholder}
+      keyboardType={phone ? 'phone-pad' : 'default'}
+      multiline={multiline}
+      testID={testID}
+    />
+  );
+}
+
+/** The add and edit forms: one form, with the differences the two screens have. */
+function ShopEditor({ mode, region, onPin, onDone }: Props) {
+  const dispatch = useAppDispatch();
+  const user = useAppSelector((s) => s.user.user);
+  const [draft, setDraft] = useState<ShopDraft>(() => (mode.kind === 'edit' ? draftOf(mode.record) : emptyDraft));
+  const [busy, setBusy] = useState(false);
+  const set = (field: keyof ShopDraft) => (value: string) => setDraft((d) => ({ ...d, [field]: value }));
+
+  // Back from the pin screen: only the coordinate changes, the typed fields stay.
+  useEffect(() => {
+    if (region) setDraft((d) => ({ ...d, latitude: String(region.latitude), longitude: String(region.longitude) }));
+  }, [region]);
+
+  const pick = async () => {
+    const outcome = await pickPictures({ source: 'library' }).catch((error: unknown) => {
+      showPlainAlert(String(error instanceof Error ? error.message : error));
+      return { status: 'cancelled' as const };
+    });
+    const picked = outcome.status === 'picked' ? outcome.pictures[0] : undefined;
+    if (picked) setDraft((d) => ({ ...d, image: { kind: 'new', uri: picked.uri, mimeType: picked.mimeType } }));
+  };
+
+  const submit = () => {
+    if (!user) return;
+    if (!isComplete(draft)) return showPlainAlert(mode.kind === 'add' ? 'Enter Name,Address & Location!' : 'Enter Name,Address & Location !');
+    if (mode.kind === 'add') {
+      setBusy(true);
+      void dispatch(add_junk_shop(addShopForm(draft, user._id), onDone));
+    } else {
+      void dispatch(edit_junk_shop(mode.record._id, editShopForm(draft, mode.record, user._id), onDone));
+    }
+  };
+
+  const shown = draft.image?.kind === 'new' ? draft.image.uri : draft.image ? assetUrl(draft.image.address) : undefined;
+  const lat = Number(draft.latitude);
+  const lng = Number(draft.longitude);
+  return (
+    <ScrollView style={styles.root} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="junk-shop-editor">
+      {shown ? (
+        <View>
+          <Image source={{ uri: shown }} style={styles.photo} resizeMode="cover" testID="junk-shop-editor-photo" accessibilityIgnoresInvertColors />
+          <Pressable style={styles.removePhoto} onPress={() => setDraft((d) => ({ ...d, image: undefined }))} accessibilityRole="button" accessibilityLabel="Remove photo" testID="junk-shop-editor-photo-remove">
+            <Ionicons name="trash" size={iconSize.md} color={junkShop.deleteIcon} />
+          </Pressable>
+        </View>
+      ) : (
+        <Pressable style={styles.pickBox} onPress={() => void pick()} accessibilityRole="button" accessibilityLabel="Pick Junk Shop Image" testID="junk-shop-editor-pick">
+          <Ionicons name="camera" size={iconSize.lg} color={colors.textMuted} />
+          <Text style={styles.muted}>Pick Junk Shop Image</Text>
+        </Pressable>
+      )}
+      <Field value={draft.name} onChangeText={set('name')} placeholder="Junk Shop Name" testID="junk-shop-editor-name" />
+      <Field value={draft.phoneNumber} onChangeText={set('phoneNumber')} placeholder="Phone Number" testID="junk-shop-editor-phone" phone={mode.kind === 'add'} />
+      <Field value={draft.address} onChangeText={set('address')} placeholder={mode.kind === 'add' ? 'Exact Address' : 'Address'} testID="junk-shop-editor-address" multiline />
+      {mode.kind === 'add' ? (
+        <Pressable style={styles.pinRow} onPress={() => onPin(draft)} accessibilityRole="button" testID="junk-shop-editor-pin">
+          <Ionicons name="location" size={iconSize.sm} color={colors.brand} />
+          <Text style={styles.pinText}>{draft.latitude !== '' ? 'Junk Shop Location is Pinned' : 'Pin Junk Shop Location'}</Text>
+        </Pressable>
+      ) : (
+        <View style={styles.preview}>
+          {draft.latitude !== '' ? (
+            <SmallMap
+              style={StyleSheet.absoluteFill}
+              interactive={false}
+              region={{ latitude: lat, longitude: lng, latitudeDelta: 0.00115, longitudeDelta: 0.00121 }}
+              centerPin={pin}
+              accessibilityLabel="Pinned location"
+              testID="junk-shop-editor-map"
+            />
+          ) : (
+            <Text style={styles.muted}>No location is added!</Text>
+          )}
+          <Pressable style={styles.pinEdit} onPress={() => onPin(draft)} accessibilityRole="button" accessibilityLabel="Pin Junk Shop Location" testID="junk-shop-editor-pin">
+            <Ionicons name="create" size={iconSize.md} color={colors.onBrand} />
+          </Pressable>
+        </View>
+      )}
+      <Field value={draft.town} onChangeText={set('town')} placeholder="Town Name" testID="junk-shop-editor-town" />
+      <Field value={draft.ward} onChangeText={set('ward')} placeholder="Ward Name ( if possible )" testID="junk-shop-editor-ward" />
+      {busy ? (
+        <ActivityIndicator size="large" color={colors.brand} testID="junk-shop-editor-busy" />
+      ) : (
+        <Button title={mode.kind === 'add' ? 'Add' : 'Update'} onPress={submit} testID="junk-shop-editor-submit" />
+      )}
+    </ScrollView>
+  );
+}
+
+const pinParams = (draft: ShopDraft, from: 'add_junk_shop' | 'edit_junk_shop') => ({
+  ...(draft.latitude !== '' ? { latitude: Number(draft.latitude) } : {}),
+  ...(draft.longitude !== '' ? { longitude: Number(draft.longitude) } : {}),
+  from,
+});
+
+export function AddJunkShop({ navigation, route }: ScreenProps<'AddJunkShop'>) {
+  return (
+    <ShopEditor
+      mode={{ kind: 'add' }}
+      region={route.params?.currentRegion}
+      onPin={(d) => navigation.navigate('PinJunkShopLocation', pinParams(d, 'add_junk_shop'))}
+      onDone={() => navigation.goBack()}
+    />
+  );
+}
+
+export function EditJunkShop({ navigation, route }: ScreenProps<'EditJunkShop'>) {
+  return (
+    <ShopEditor
+      mode={{ kind: 'edit', record: route.params.item }}
+      region={route.params.currentRegion}
+      onPin={(d) => navigation.navigate('PinJunkShopLocation', pinParams(d, 'edit_junk_shop'))}
+      onDone={() => navigation.goBack()}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.lg, gap: spacing.md },
+  photo: { width: '100%', height: 180, borderRadius: radius.md },
+  removePhoto: { position: 'absolute', top: spacing.xs, right: spacing.xs, backgroundColor: colors.background, borderRadius: radius.round, padding: spacing.xs },
+  pickBox: { borderWidth: 1, borderColor: colors.border, borderStyle: 'dashed', borderRadius: radius.md, height: 160, alignItems: 'center', justifyContent: 'center', gap: spacing.sm, backgroundColor: colors.surface },
+  muted: { fontSize: type.body, color: colors.textMuted },
+  input: { ...inputField },
+  multiline: { minHeight: 80, textAlignVertical: 'top' },
+  pinRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.md },
+  pinText: { fontSize: type.body, color: colors.text },
+  preview: { height: 150, borderRadius: radius.md, overflow: 'hidden', alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
+  pinEdit: { position: 'absolute', right: spacing.sm, bottom: spacing.sm, backgroundColor: colors.brand, borderRadius: radius.round, padding: spacing.xs, zIndex: 700 },
+});

@@ -1,0 +1,165 @@
+import type { JunkShopRecord } from '@sorvala/api-types';
+import { JUNK_SHOP_STATUSES, type JunkShopStatus } from '@sorvala/api-types/src/choices';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import type { ScreenProps } from '../../navigation/routes';
+import { assetUrl } from '../../services/endpoints';
+import { get_added_junk_shop_list, get_admin_junk_shop_list } from '../../services/JunkShopService';
+import type { AppThunk } from '../../store';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { colors, junkShop, radius, spacing, type } from '../../theme';
+
+const LIST_LOADING_MS = 1000;
+
+function ShopCard({ shop, onPress }: { shop: JunkShopRecord; onPress: () => void }) {
+  return (
+    <Pressable style={styles.card} onPress={onPress} accessibilityRole="button" testID={`junk-shop-card-${shop._id}`}>
+      {shop.image ? <Image source={{ uri: assetUrl(shop.image) }} style={styles.image} accessibilityIgnoresInvertColors /> : <View style={styles.image} />}
+      <View style={styles.cardText}>
+        <Text style={styles.name}>{shop.name}</Text>
+        {shop.phoneNumber ? <Text style={styles.phone}>{shop.phoneNumber}</Text> : null}
+        <Text style={styles.address}>{shop.location.address}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+interface PagedProps {
+  rows: JunkShopRecord[];
+  page: number;
+  totalPage: number;
+  empty: string;
+  /** Page 1 again (opening, pull-to-refresh). */
+  reload: () => AppThunk;
+  next: (page: number) => AppThunk;
+  onOpen: (shop: JunkShopRecord) => void;
+  header?: React.ReactNode;
+}
+
+/** A list that asks for the next page near its end while the held page is below the page count. */
+function PagedShops({ rows, page, totalPage, empty, reload, next, onOpen, header }: PagedProps) {
+  const dispatch = useAppDispatch();
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setLoading(false), LIST_LOADING_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const refresh = async () => {
+    setRefreshing(true);
+    await dispatch(reload());
+    setRefreshing(false);
+  };
+  const loadMore = () => {
+    if (page < totalPage) void dispatch(next(page + 1));
+  };
+  return (
+    <View style={styles.root}>
+      {header}
+      {loading ? (
+        <View style={styles.centre} testID="junk-shop-list-loading">
+          <ActivityIndicator size="large" color={colors.brand} />
+        </View>
+      ) : (
+        <FlatList
+          data={rows}
+          keyExtractor={(s) => s._id}
+          renderItem={({ item }) => <ShopCard shop={item} onPress={() => onOpen(item)} />}
+          initialNumToRender={5}
+          onEndReachedThreshold={0.5}
+          onEndReached={loadMore}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+          contentContainerStyle={rows.length === 0 ? styles.centre : styles.list}
+          ListEmptyComponent={<Text style={styles.empty}>{empty}</Text>}
+          ListFooterComponent={page !== totalPage ? <ActivityIndicator size="large" color={colors.brand} testID="junk-shop-list-more" /> : undefined}
+          testID="junk-shop-list"
+        />
+      )}
+    </View>
+  );
+}
+
+export function JunkShopAddedList({ navigation }: ScreenProps<'JunkShopAddedList'>) {
+  const dispatch = useAppDispatch();
+  const userId = useAppSelector((s) => s.user.user?._id ?? '');
+  const list = useAppSelector((s) => s.junk_shop.added_junk_shop_list);
+  const reload = useCallback(() => get_added_junk_shop_list(userId, 1), [userId]);
+  useEffect(() => void dispatch(reload()), [dispatch, reload]);
+  // A list held for another account (an earlier sign-in) is not this user's.
+  const mine = list.user_id === userId;
+  return (
+    <PagedShops
+      rows={mine ? list.added_junk_shop_list : []}
+      page={mine ? Number(list.page) : 1}
+      totalPage={mine ? Number(list.total_page) : 1}
+      empty="No Added Junk Shop"
+      reload={reload}
+      next={(page) => get_added_junk_shop_list(userId, page)}
+      onOpen={(item) => navigation.navigate('JunkShopDetail', { item })}
+    />
+  );
+}
+
+export function AdminJunkShop({ navigation }: ScreenProps<'AdminJunkShop'>) {
+  const dispatch = useAppDispatch();
+  const list = useAppSelector((s) => s.junk_shop.admin_junk_shop_list);
+  const [status, setStatus] = useState<JunkShopStatus>('PENDING');
+  useEffect(() => void dispatch(get_admin_junk_shop_list('PENDING', 1)), [dispatch]);
+  const select = (next: JunkShopStatus) => {
+    setStatus(next);
+    void dispatch(get_admin_junk_shop_list(next, 1));
+  };
+  // Until the chosen tab's first page is in, the list of another tab is not shown under it.
+  const shown = list.status === status;
+  const count = list.count === 0 ? undefined : list.count;
+  const counts: Record<JunkShopStatus, number | undefined> = {
+    PENDING: count?.pending_junk_shop_count,
+    APPROVED: count?.approved_junk_shop_count,
+    REJECTED: count?.rejected_junk_shop_count,
+  };
+  const tabs = (
+    <View style={styles.tabs}>
+      {JUNK_SHOP_STATUSES.map((s) => {
+        const colour = { color: s === status ? junkShop.tabSelected : junkShop.tabIdle };
+        return (
+          <Pressable key={s} style={styles.tab} onPress={() => select(s)} accessibilityRole="tab" accessibilityState={{ selected: s === status }} testID={`junk-shop-tab-${s}`}>
+            <Text style={[styles.tabCount, colour]} testID={`junk-shop-tab-${s}-count`}>
+              {counts[s] ?? 0}
+            </Text>
+            <Text style={[styles.tabLabel, colour]}>{s}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+  return (
+    <PagedShops
+      header={tabs}
+      rows={shown ? list.admin_junk_shop_list : []}
+      page={shown ? Number(list.page) : 1}
+      totalPage={shown ? Number(list.total_page) : 1}
+      empty={`No ${status} Junk Shop`}
+      reload={() => get_admin_junk_shop_list(status, 1)}
+      next={(page) => get_admin_junk_shop_list(status, page)}
+      onOpen={(item) => navigation.navigate('JunkShopDetail', { item })}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.surface },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: spacing.md, gap: spacing.md },
+  empty: { fontSize: type.body, fontWeight: 'bold', color: colors.text },
+  card: { flexDirection: 'row', gap: spacing.md, backgroundColor: colors.background, borderRadius: radius.md, padding: spacing.sm, elevation: 2, shadowOpacity: 0.1, shadowRadius: 4, shadowOffset: { width: 0, height: 1 } },
+  image: { width: 80, height: 100, borderRadius: radius.md, backgroundColor: colors.surface },
+  cardText: { flex: 1, gap: spacing.xs },
+  name: { fontSize: type.subtitle, fontWeight: 'bold', color: colors.brand },
+  phone: { fontSize: type.body, color: colors.text },
+  address: { fontSize: type.body, fontStyle: 'italic', color: colors.textMuted },
+  tabs: { flexDirection: 'row', backgroundColor: colors.background, borderBottomWidth: 1, borderBottomColor: colors.border },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: spacing.md },
+  tabCount: { fontSize: type.title, fontWeight: 'bold' },
+  tabLabel: { fontSize: type.caption, fontWeight: 'bold' },
+});

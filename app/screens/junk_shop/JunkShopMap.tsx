@@ -1,0 +1,171 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { JunkShopRecord } from '@sorvala/api-types';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { ScreenProps } from '../../navigation/routes';
+import { dial } from '../../platform/links';
+import { currentPosition } from '../../platform/location';
+import { devLog } from '../../platform/log';
+import { type Region, SmallMap } from '../../platform/maps';
+import { assetUrl } from '../../services/endpoints';
+import { get_junk_shop_list } from '../../services/JunkShopService';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { colors, iconSize, radius, spacing, type } from '../../theme';
+import { showPlainAlert } from '../../widgets/alert';
+import { Button } from '../../widgets/Button';
+import { Overlay } from '../../widgets/Overlay';
+import { shopPin as pin } from './pin';
+import { ALL_REGION, markersOf, START_REGION, townRegion, wardChips, wardRegion } from './shopForm';
+
+const HERE_SPAN = { latitudeDelta: 0.01, longitudeDelta: 0.01 };
+
+function ChipRow({ options, selected, onSelect, testIDPrefix }: { options: Array<{ key: string; label: string }>; selected: string; onSelect: (key: string) => void; testIDPrefix: string }) {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+      {options.map((o) => {
+        const active = o.key === selected;
+        return (
+          <Pressable
+            key={o.key}
+            onPress={active ? undefined : () => onSelect(o.key)}
+            style={[styles.chip, active ? styles.chipActive : styles.chipIdle]}
+            accessibilityRole="button"
+            accessibilityState={{ selected: active }}
+            testID={`${testIDPrefix}-${o.label}`}
+          >
+            <Text style={active ? styles.chipActiveText : styles.chipIdleText}>{o.label}</Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+export function JunkShopMap({ navigation }: ScreenProps<'JunkShop'>) {
+  const dispatch = useAppDispatch();
+  const user = useAppSelector((s) => s.user.user);
+  const groups = useAppSelector((s) => s.junk_shop.junk_shop_list);
+  const [region, setRegion] = useState<Region>(START_REGION);
+  const lastReported = useRef<Region | undefined>(undefined);
+  const [town, setTown] = useState('');
+  const [ward, setWard] = useState('');
+  const [shop, setShop] = useState<JunkShopRecord | undefined>(undefined);
+  const [topOffset, setTopOffset] = useState(0);
+  const mayPropose = user?.type === 'ADMIN' || user?.permission?.junk_shop === true;
+
+  useLayoutEffect(() => {
+    const target = user?.type === 'ADMIN' ? 'AdminJunkShop' : mayPropose ? 'JunkShopAddedList' : undefined;
+    navigation.setOptions({
+      headerRight: target
+        ? () => (
+            <Pressable onPress={() => navigation.navigate(target)} accessibilityRole="button" accessibilityLabel="Junk shop lists" testID="junk-shop-history">
+              <Ionicons name="time-outline" size={iconSize.md} color={colors.headerTint} />
+            </Pressable>
+          )
+        : undefined,
+    });
+    // The choice is made once, when the screen first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const goHere = useCallback(async () => {
+    // The permission is asked for on every platform before the position is read.
+    const outcome = await currentPosition();
+    if (outcome.status === 'found') setRegion({ ...outcome.position, ...HERE_SPAN });
+    else if (outcome.status === 'denied') showPlainAlert('Please provide the location access to get nearby junk shops.');
+    else devLog({ event: 'platform_failed', module: 'location', problem: 'position' });
+  }, []);
+
+  useEffect(() => {
+    void goHere();
+    void dispatch(get_junk_shop_list());
+  }, [dispatch, goHere]);
+
+  const openShop = useCallback((next: JunkShopRecord) => {
+    setShop(next);
+    // Stay where the user moved the map, and let the map lay itself out again.
+    if (lastReported.current) setRegion(lastReported.current);
+    setTopOffset((o) => (o === 0 ? -0.5 : 0));
+  }, []);
+
+  const markers = useMemo(() => markersOf(groups, town, openShop, pin), [groups, town, openShop]);
+  const towns = [{ key: '', label: 'All' }, ...groups.map((g) => ({ key: g.town, label: g.town }))];
+  const wards = wardChips(groups, town).map((w) => ({ key: w, label: w }));
+
+  const selectTown = (next: string) => {
+    const target = next === '' ? ALL_REGION : townRegion(groups, next);
+    if (target) setRegion(target);
+    setTown(next);
+    setWard('');
+  };
+  const selectWard = (next: string) => {
+    const target = wardRegion(groups, town, next);
+    if (target) setRegion(target);
+    setWard(next);
+  };
+
+  const mayCall = user?.type !== 'CUSTOMER';
+  return (
+    <View style={styles.root} testID="junk-shop-map-screen">
+      <SmallMap
+        testID="junk-shop-map"
+        accessibilityLabel="Map of junk shops"
+        style={[styles.map, { marginTop: topOffset }]}
+        region={region}
+        markers={markers}
+        onRegionChangeComplete={(r) => void (lastReported.current = r)}
+        showsUserLocation
+      />
+      <View style={styles.filters} pointerEvents="box-none">
+        <ChipRow options={towns} selected={town} onSelect={selectTown} testIDPrefix="junk-town" />
+        <ChipRow options={wards} selected={ward} onSelect={selectWard} testIDPrefix="junk-ward" />
+      </View>
+      <Pressable style={styles.here} onPress={() => void goHere()} accessibilityRole="button" accessibilityLabel="My location" testID="junk-shop-my-location">
+        <Ionicons name="locate" size={iconSize.md} color={colors.text} />
+      </Pressable>
+      {mayPropose ? (
+        <View style={styles.addRow} pointerEvents="box-none">
+          <Button title="+ Add Junk Shop" onPress={() => navigation.navigate('AddJunkShop')} testID="junk-shop-add" style={styles.add} />
+        </View>
+      ) : null}
+      {shop ? (
+        <Overlay onBack={() => setShop(undefined)} testID="junk-shop-popup">
+          {shop.image ? <Image source={{ uri: assetUrl(shop.image) }} style={styles.popupImage} resizeMode="cover" accessibilityIgnoresInvertColors /> : null}
+          <Text style={styles.popupName} testID="junk-shop-popup-name">
+            {shop.name}
+          </Text>
+          {mayCall && shop.phoneNumber ? (
+            <Pressable style={styles.callRow} onPress={() => void dial(shop.phoneNumber!)} accessibilityRole="button" accessibilityLabel={`Call ${shop.phoneNumber}`} testID="junk-shop-popup-call">
+              <Text style={styles.phone}>{shop.phoneNumber}</Text>
+              <Ionicons name="call" size={iconSize.sm} color={colors.brand} />
+            </Pressable>
+          ) : null}
+          <Text style={styles.address}>{shop.location.address}</Text>
+          <Button title="OK" variant="text" onPress={() => setShop(undefined)} testID="junk-shop-popup-ok" style={styles.ok} />
+        </Overlay>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  map: { flex: 1 },
+  filters: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 600 },
+  chips: { gap: spacing.sm, paddingHorizontal: spacing.md, paddingTop: spacing.sm },
+  chip: { borderRadius: radius.lg, paddingHorizontal: spacing.md, paddingVertical: spacing.xs + 2, borderWidth: 1 },
+  chipActive: { backgroundColor: colors.text, borderColor: colors.text },
+  chipIdle: { backgroundColor: colors.background, borderColor: colors.border },
+  chipActiveText: { color: colors.onBrand, fontSize: type.body },
+  chipIdleText: { color: colors.textMuted, fontSize: type.body },
+  here: { position: 'absolute', left: spacing.lg, bottom: spacing.xxl * 3, backgroundColor: colors.background, borderRadius: radius.round, padding: spacing.sm, zIndex: 600 },
+  addRow: { position: 'absolute', left: 0, right: 0, bottom: spacing.xl, alignItems: 'center', zIndex: 600 },
+  add: { width: '80%' },
+  popupImage: { width: '100%', height: 200, borderRadius: radius.md },
+  popupName: { fontSize: type.subtitle, fontWeight: 'bold', color: colors.brand, marginTop: spacing.md },
+  callRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.sm },
+  phone: { fontSize: type.body, color: colors.text },
+  address: { fontSize: type.body, fontStyle: 'italic', color: colors.textMuted, marginTop: spacing.sm },
+  ok: { alignSelf: 'flex-end' },
+});

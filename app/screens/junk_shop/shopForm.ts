@@ -1,0 +1,119 @@
+import type { JunkShopDetailRecord, JunkShopRecord, JunkShopTownGroup } from '@sorvala/api-types';
+import type { JunkShopStatus } from '@sorvala/api-types/src/choices';
+
+import type { MapMarker, Region } from '../../platform/maps';
+import { filePart, type FormFields } from '../../services/http';
+
+/** What the two editors hold. Latitude and longitude stay texts until sent (empty = not pinned). */
+export interface ShopDraft {
+  name: string;
+  phoneNumber: string;
+  address: string;
+  latitude: string;
+  longitude: string;
+  town: string;
+  ward: string;
+  /** A picked file, the record's stored address, or nothing. */
+  image: { kind: 'new'; uri: string; mimeType: string } | { kind: 'earlier'; address: string } | undefined;
+}
+
+export const emptyDraft: ShopDraft = { name: '', phoneNumber: '', address: '', latitude: '', longitude: '', town: '', ward: '', image: undefined };
+
+export function draftOf(shop: JunkShopRecord | JunkShopDetailRecord): ShopDraft {
+  const c = shop.location.coordinate;
+  return {
+    name: shop.name,
+    phoneNumber: shop.phoneNumber ?? '',
+    address: shop.location.address ?? '',
+    latitude: c ? String(c.lat) : '',
+    longitude: c ? String(c.lng) : '',
+    town: shop.town,
+    ward: shop.ward,
+    image: shop.image ? { kind: 'earlier', address: shop.image } : undefined,
+  };
+}
+
+/** Name, address, a pinned point and the town are needed; ward and phone are not. */
+export const isComplete = (d: ShopDraft) => [d.name, d.address, d.latitude, d.longitude, d.town].every((v) => v.trim() !== '');
+
+const locationOf = (d: ShopDraft) => ({ address: d.address, coordinate: { lat: Number(d.latitude), lng: Number(d.longitude) } });
+const wardOf = (d: ShopDraft) => (d.ward.trim() === '' ? d.town : d.ward);
+
+/** The add form; the backend sets the adder, the status and the reviewer itself, these are sent as the app always has. */
+export function addShopForm(d: ShopDraft, userId: string): FormFields {
+  const fields: Array<readonly [string, unknown]> = [
+    ['name', d.name],
+    ['location', locationOf(d)],
+  ];
+  if (d.image?.kind === 'new') fields.push(['image', filePart(d.image.uri, d.image.mimeType)]);
+  if (d.phoneNumber !== '') fields.push(['phoneNumber', d.phoneNumber]);
+  fields.push(['town', d.town], ['ward', wardOf(d)], ['added_by', userId], ['approve_status', 'PENDING'], ['approve_by', userId]);
+  return fields as FormFields;
+}
+
+const adderId = (shop: JunkShopDetailRecord | JunkShopRecord) => (typeof shop.added_by === 'string' ? shop.added_by : shop.added_by._id);
+
+/** The edit form: a copy of the record with the editor's fields, as `data`, and a file only for a new pick. */
+export function editShopForm(d: ShopDraft, shop: JunkShopDetailRecord, userId: string): FormFields {
+  const { image: _image, ...rest } = shop;
+  const copy: Record<string, unknown> = {
+    ...rest,
+    ...(d.image?.kind === 'earlier' ? { image: d.image.address } : {}),
+    ...(d.phoneNumber !== '' ? { phoneNumber: d.phoneNumber } : {}),
+    added_by: adderId(shop),
+    name: d.name,
+    location: locationOf(d),
+    approve_by: userId,
+    town: d.town,
+    ward: wardOf(d),
+  };
+  const fields: Array<readonly [string, unknown]> = [];
+  if (d.image?.kind === 'new') fields.push(['image', filePart(d.image.uri, d.image.mimeType)]);
+  fields.push(['data', copy]);
+  return fields as FormFields;
+}
+
+/** A review: the whole record with the new status, the adder reduced to their id, the reviewer. */
+export function reviewForm(shop: JunkShopDetailRecord, status: JunkShopStatus, adminId: string): FormFields {
+  return [['data', { ...shop, added_by: adderId(shop), approve_status: status, approve_by: adminId }]];
+}
+
+export const START_REGION: Region = { latitude: 16.9239, longitude: 96.227, latitudeDelta: 0.002, longitudeDelta: 0.005 };
+export const ALL_REGION: Region = { latitude: 21.9162, longitude: 95.956, latitudeDelta: 10, longitudeDelta: 10 };
+
+const hasPoint = (shop: JunkShopRecord) => {
+  const c = shop.location?.coordinate;
+  return c !== undefined && Number.isFinite(c.lat) && Number.isFinite(c.lng);
+};
+
+/** Markers of every shop of the selected town (all towns when none); a shop without a point is left off. */
+export function markersOf(groups: readonly JunkShopTownGroup[], town: string, onPress: (shop: JunkShopRecord) => void, image: MapMarker['image']): MapMarker[] {
+  return groups
+    .filter((g) => town === '' || g.town === town)
+    .flatMap((g) => g.list.filter(hasPoint))
+    .map((shop) => ({
+      id: shop._id,
+      coordinate: { latitude: shop.location.coordinate!.lat, longitude: shop.location.coordinate!.lng },
+      title: shop.name,
+      image,
+      onPress: () => onPress(shop),
+    }));
+}
+
+/** Ward chips show only when the selected town has more than one ward. */
+export function wardChips(groups: readonly JunkShopTownGroup[], town: string): string[] {
+  const group = groups.find((g) => g.town === town);
+  return group && group.ward.length > 1 ? group.ward : [];
+}
+
+const firstPoint = (shops: readonly JunkShopRecord[]) => shops.find(hasPoint)?.location.coordinate;
+
+export function townRegion(groups: readonly JunkShopTownGroup[], town: string): Region | undefined {
+  const c = firstPoint(groups.find((g) => g.town === town)?.list ?? []);
+  return c && { latitude: c.lat, longitude: c.lng, latitudeDelta: 0.3, longitudeDelta: 0.3 };
+}
+
+export function wardRegion(groups: readonly JunkShopTownGroup[], town: string, ward: string): Region | undefined {
+  const c = firstPoint((groups.find((g) => g.town === town)?.list ?? []).filter((s) => s.ward === ward));
+  return c && { latitude: c.lat, longitude: c.lng, latitudeDelta: 0.02, longitudeDelta: 0.02 };
+}

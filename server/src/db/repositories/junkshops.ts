@@ -1,0 +1,144 @@
+import type { ApproveStatus, JunkShopRecord, JunkShopStatusCount, JunkShopTownGroup, LocationRecord } from '@sorvala/api-types';
+import { sql } from 'kysely';
+
+import type { Db } from '../connection';
+import { newId, nowIso } from '../ids';
+import type { JunkShopsTable } from '../schema';
+import { count, updateIf } from '../writes';
+
+export const JUNK_SHOP_PAGE_SIZE = 10;
+
+type JunkShopRow = Omit<JunkShopsTable, 'version' | 'seq'> & { version: number; seq: number };
+
+const toRecord = (row: JunkShopRow): JunkShopRecord => ({
+  _id: row.id,
+  name: row.name,
+  ...(row.phone_number ? { phoneNumber: row.phone_number } : {}),
+  location: JSON.parse(row.location) as LocationRecord,
+  ...(row.image ? { image: row.image } : {}),
+  town: row.town,
+  ward: row.ward,
+  added_by: row.added_by,
+  approve_status: row.approve_status,
+  approve_by: row.approve_by,
+  version: Number(row.version),
+  createdAt: row.created_at,
+  updatedAt: row.updated_at,
+});
+
+export interface JunkShopInput {
+  name: string;
+  phoneNumber?: string;
+  location: LocationRecord;
+  image?: string;
+  town: string;
+  ward: string;
+}
+
+const nextShopSeq = sql<number>`(SELECT COALESCE(MAX(seq), 0) + 1 FROM junk_shops)`;
+
+export function junkShopsRepository(db: Db) {
+  const shops = () => db.q().selectFrom('junk_shops').selectAll();
+  const byId = async (id: string) => (await shops().where('id', '=', id).executeTakeFirst()) as JunkShopRow | undefined;
+
+  /**
+   * One page, newest first. The inner query walks a covering index to the page's ten ids, so the
+   * rows read stay ten however far the page is; only index entries are skipped.
+   */
+  async function page(column: 'approve_status' | 'added_by', value: string, pageNo: number): Promise<JunkShopRecord[]> {
+    const ids = db
+      .q()
+      .selectFrom('junk_shops')
+      .select('id')
+      .where(column, '=', value)
+      .orderBy('seq', 'desc')
+      .orderBy('id', 'desc')
+      .limit(JUNK_SHOP_PAGE_SIZE)
+      .offset((pageNo - 1) * JUNK_SHOP_PAGE_SIZE);
+    const rows = (await shops().where('id', 'in', ids).orderBy('seq', 'desc').orderBy('id', 'desc').execute()) as JunkShopRow[];
+    return rows.map(toRecord);
+  }
+
+  return {
+    find: async (id: string): Promise<JunkShopRecord | undefined> => {
+      const row = await byId(id);
+      return row && toRecord(row);
+    },
+
+    /** Approved shops by town (towns in name order, shops newest first); wards in order of first appearance. */
+    async approvedByTown(): Promise<JunkShopTownGroup[]> {
+      const rows = (await shops().where('approve_status', '=', 'APPROVED').orderBy('town').orderBy('seq', 'desc').orderBy('id', 'desc').execute()) as JunkShopRow[];
+      const groups = new Map<string, JunkShopTownGroup>();
+      for (const row of rows) {
+        let group = groups.get(row.town);
+        if (!group) {
+          group = { id: row.town, town: row.town, ward: [], list: [] };
+          groups.set(row.town, group);
+        }
+        if (!group.ward.includes(row.ward)) group.ward.push(row.ward);
+        group.list.push(toRecord(row));
+      }
+      return [...groups.values()];
+    },
+
+    statusPage: (status: ApproveStatus, pageNo: number) => page('approve_status', status, pageNo),
+    addedPage: (userId: string, pageNo: number) => page('added_by', userId, pageNo),
+
+    async statusCounts(): Promise<JunkShopStatusCount> {
+      const rows = await db.q().selectFrom('junk_shops').select(['approve_status', (eb) => eb.fn.countAll().as('n')]).groupBy('approve_status').execute();
+      const of = (status: ApproveStatus) => count(rows.find((r) => r.approve_status === status)?.n);
+      return { pending_junk_shop_count: of('PENDING'), approved_junk_shop_count: of('APPROVED'), rejected_junk_shop_count: of('REJECTED') };
+    },
+
+    addedCount: async (userId: string): Promise<number> =>
+      count((await db.q().selectFrom('junk_shops').select((eb) => eb.fn.countAll().as('n')).where('added_by', '=', userId).executeTakeFirst())?.n),
+
+    /** A new proposal: always PENDING, proposed and last touched by the adder. */
+    async add(input: JunkShopInput, adderId: string, options: { status?: ApproveStatus; at?: string } = {}): Promise<JunkShopRecord> {
+      const id = newId();
+      const at = options.at ?? nowIso();
+      await db
+        .q()
+        .insertInto('junk_shops')
+        .values({
+          id,
+          name: input.name,
+          phone_number: input.phoneNumber ?? null,
+          location: JSON.stringify(input.location),
+          image: input.image ?? null,
+          town: input.town,
+          ward: input.ward,
+          added_by: adderId,
+          approve_status: options.status ?? 'PENDING',
+          approve_by: adderId,
+          created_at: at,
+          updated_at: at,
+          seq: nextShopSeq,
+        })
+        .execute();
+      return toRecord((await byId(id))!);
+    },
+
+    /**
+     * Writes the change only if the shop still has `version`, raising it by one. Undefined when the
+     * shop is gone or someone changed it in between (the caller tells the two apart).
+     */
+    async editIf(id: string, version: number, input: JunkShopInput, status: ApproveStatus, editorId: string): Promise<JunkShopRecord | undefined> {
+      const row = await updateIf(db.q(), 'junk_shops', (eb) => eb.and([eb('id', '=', id), eb('version', '=', version)]), {
+        name: input.name,
+        phone_number: input.phoneNumber ?? null,
+        location: JSON.stringify(input.location),
+        image: input.image ?? null,
+        town: input.town,
+        ward: input.ward,
+        approve_status: status,
+        approve_by: editorId,
+        version: sql<number>`version + 1`,
+        updated_at: nowIso(),
+      });
+      return row && toRecord(row as JunkShopRow);
+    },
+
+    remove: async (id: string): Promise<void> => void (await db.q().deleteFrom('junk_shops').where('id', '=', id).execute()),
+  };
+}

@@ -1,0 +1,161 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  type ApproveStatus,
+  IdParams,
+  JunkShopAddedPage,
+  type JunkShopAdder,
+  JunkShopDetailRecord,
+  JunkShopEditData,
+  JunkShopFormFields,
+  type JunkShopRecord,
+  JunkShopStatusPage,
+  JunkShopTownGroup,
+  LocationRecord,
+  PageQuery,
+  type UserRecord,
+} from '@sorvala/api-types';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+
+import { callerOf, isAdmin, requireSelfOrAdmin, requireUser } from '../auth/rights';
+import { badRequest, conflict, forbidden, notFound } from '../http/errors';
+import { formShape, readForm } from '../http/forms';
+import { keptPictures, removePictures, replacePictures } from '../http/pictures';
+
+const TownList = Type.Object({ data: Type.Array(JunkShopTownGroup) });
+const DetailBody = Type.Object({ data: JunkShopDetailRecord });
+
+// `added_by`, `approve_status` and `approve_by` may be in the form, but the token decides them.
+const AddForm = formShape({
+  text: JunkShopFormFields,
+  json: Type.Object({ location: Type.Optional(LocationRecord) }),
+  pictures: 'image',
+  trim: ['name', 'phoneNumber', 'town', 'ward'],
+});
+
+const EditForm = formShape({ text: Type.Object({}), json: Type.Object({ data: Type.Optional(JunkShopEditData) }), pictures: 'image' });
+
+const STATUS_PATHS: Array<[string, ApproveStatus]> = [
+  ['/pending', 'PENDING'],
+  ['/approved', 'APPROVED'],
+  ['/rejected', 'REJECTED'],
+];
+
+const blankToUndefined = (value: string | null | undefined) => (value?.trim() ? value.trim() : undefined);
+
+/** An empty ward means the whole town: the map moves to the town then. */
+const wardOf = (ward: string | null | undefined, town: string) => blankToUndefined(ward) ?? town;
+
+async function findShop(app: FastifyInstance, id: string): Promise<JunkShopRecord> {
+  const shop = await app.repos.junkShops.find(id);
+  if (!shop) throw notFound('This junk shop no longer exists.');
+  return shop;
+}
+
+/** Administrators change any shop; the adder only until it is approved. */
+function mayChange(caller: UserRecord, shop: JunkShopRecord): boolean {
+  return isAdmin(caller) || (shop.added_by === caller._id && shop.approve_status !== 'APPROVED');
+}
+
+/** The adder as the caller may see them: contact details only for administrators and the adder. */
+async function adderFor(app: FastifyInstance, caller: UserRecord, adderId: string): Promise<JunkShopAdder> {
+  const adder = (await app.repos.users.findById(adderId))?.record;
+  if (!adder) return { _id: adderId, name: '' };
+  if (!isAdmin(caller) && caller._id !== adder._id) return { _id: adder._id, name: adder.name };
+  return {
+    _id: adder._id,
+    name: adder.name,
+    ...(adder.profileImage ? { profileImage: adder.profileImage } : {}),
+    phoneNumber: adder.phoneNumber,
+    ...(adder.location ? { location: adder.location } : {}),
+  };
+}
+
+const detailOf = async (app: FastifyInstance, caller: UserRecord, shop: JunkShopRecord) => ({ ...shop, added_by: await adderFor(app, caller, shop.added_by) });
+
+export const junkShopsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/', { schema: { response: { 200: TownList } }, preHandler: requireUser() }, async () => ({ data: await app.repos.junkShops.approvedByTown() }));
+
+  for (const [path, status] of STATUS_PATHS) {
+    app.get(
+      path,
+      { schema: { querystring: PageQuery, response: { 200: JunkShopStatusPage } }, preHandler: requireUser({ admin: true }) },
+      async (request) => {
+        const [data, count] = await Promise.all([app.repos.junkShops.statusPage(status, request.query.page ?? 1), app.repos.junkShops.statusCounts()]);
+        return { data, count };
+      },
+    );
+  }
+
+  app.get(
+    '/added/:id',
+    { schema: { params: IdParams, querystring: PageQuery, response: { 200: JunkShopAddedPage } }, preHandler: requireUser() },
+    async (request) => {
+      requireSelfOrAdmin(request, request.params.id);
+      const [data, count] = await Promise.all([
+        app.repos.junkShops.addedPage(request.params.id, request.query.page ?? 1),
+        app.repos.junkShops.addedCount(request.params.id),
+      ]);
+      return { data, count };
+    },
+  );
+
+  app.get('/:id', { schema: { params: IdParams, response: { 200: DetailBody } }, preHandler: requireUser() }, async (request) => {
+    const caller = callerOf(request);
+    const shop = await findShop(app, request.params.id);
+    // A shop under review is seen only by those who may review or change it.
+    if (shop.approve_status !== 'APPROVED' && !isAdmin(caller) && shop.added_by !== caller._id) throw notFound('This junk shop no longer exists.');
+    return { data: await detailOf(app, caller, shop) };
+  });
+
+  app.post('/', { schema: { response: { 201: DetailBody } }, preHandler: requireUser({ permission: 'junk_shop' }) }, async (request, reply) => {
+    const { text, json, images } = await readForm(request, AddForm);
+    if (!json.location) throw badRequest('location is required.');
+    if (images.length > 1) throw badRequest('Send one picture of the shop.');
+    const caller = callerOf(request);
+    const input = { name: text.name, phoneNumber: blankToUndefined(text.phoneNumber), location: json.location, town: text.town, ward: wardOf(text.ward, text.town) };
+    const shop = await replacePictures(app, { stored: [], kept: [], images }, ([image]) => app.repos.junkShops.add({ ...input, image }, caller._id));
+    return reply.status(201).send({ data: await detailOf(app, caller, shop) });
+  });
+
+  app.patch('/:id', { schema: { params: IdParams, response: { 200: DetailBody } }, preHandler: requireUser() }, async (request) => {
+    const caller = callerOf(request);
+    const shop = await findShop(app, request.params.id);
+    if (!mayChange(caller, shop)) throw forbidden();
+    const { json, images } = await readForm(request, EditForm);
+    const sent = json.data;
+    if (!sent) throw badRequest('data is required.');
+    if (images.length > 1) throw badRequest('Send one picture of the shop.');
+    if (sent.version !== shop.version) throw staleCopy();
+    // The record's own address keeps the picture and no address removes it; any other address is ignored.
+    const stored = shop.image ? [shop.image] : [];
+    const named = sent.image ? keptPictures(stored, [sent.image]) : [];
+    const kept = images.length > 0 ? [] : sent.image ? (named.length > 0 ? named : stored) : [];
+    // Only an administrator reviews; anyone else's edit leaves the status as it is.
+    const status = isAdmin(caller) && sent.approve_status ? sent.approve_status : shop.approve_status;
+    const input = {
+      name: sent.name.trim(),
+      phoneNumber: blankToUndefined(sent.phoneNumber),
+      location: sent.location,
+      town: sent.town.trim(),
+      ward: wardOf(sent.ward, sent.town.trim()),
+    };
+    const changed = await replacePictures(app, { stored, kept, images }, async ([image]) => {
+      const written = await app.repos.junkShops.editIf(shop._id, sent.version, { ...input, image }, status, caller._id);
+      if (!written) throw (await app.repos.junkShops.find(shop._id)) ? staleCopy() : notFound('This junk shop no longer exists.');
+      return written;
+    });
+    return { data: await detailOf(app, caller, changed) };
+  });
+
+  app.delete('/:id', { schema: { params: IdParams }, preHandler: requireUser() }, async (request) => {
+    const caller = callerOf(request);
+    const shop = await findShop(app, request.params.id);
+    if (!mayChange(caller, shop)) throw forbidden();
+    await app.repos.junkShops.remove(shop._id);
+    if (shop.image) await removePictures(app, [shop.image]);
+    return { data: { _id: shop._id } };
+  });
+};
+
+const staleCopy = () => conflict('This junk shop was changed in the meantime. Please check it again.');
