@@ -1,11 +1,11 @@
-import type { ContactCategoryGroup, ItemRecord, NewsRecord, WalletRecord } from '@sorvala/api-types';
+import type { ContactCategoryGroup, ItemRecord, NewsRecord, NotificationRecord, ProductRecord, UploadedProductRecord, WalletRecord } from '@sorvala/api-types';
 
 import * as T from '../actionTypes';
 import { type AppAction } from '../actionTypes';
 import { dataSlice } from './slice';
 
-// The store keeps what the backend sent, typed by the shared API records. The junk shop and market
-// place records are not in the shared package yet; their slices stay untyped until those areas land.
+// The store keeps what the backend sent, typed by the shared API records. The junk shop records are
+// not in the shared package yet; their slice stays untyped until that area lands.
 type Rows = unknown[];
 
 export const newsReducer = dataSlice({ news_list: [] as NewsRecord[] }, { [T.GET_NEWS]: 'news_list' });
@@ -24,16 +24,16 @@ export const walletReducer = dataSlice(
 
 export const marketPlaceReducer = dataSlice(
   {
-    market_place_list: [] as Rows,
-    market_place_dashboard_list: [] as Rows,
-    market_product_info: null as unknown,
-    market_place_notification_list: [] as Rows,
-    uploaded_market_product_list: [] as Rows,
-    saved_market_product_list: [] as Rows,
-    ordered_market_product_list: [] as Rows,
-    ordered_accepted_market_product_list: [] as Rows,
-    my_market_product_ordered_list: [] as Rows,
-    my_market_product_ordered_accepted_list: [] as Rows,
+    market_place_list: [] as ProductRecord[],
+    market_place_dashboard_list: [] as ProductRecord[],
+    market_product_info: null as ProductRecord | null,
+    market_place_notification_list: [] as NotificationRecord[],
+    uploaded_market_product_list: [] as UploadedProductRecord[],
+    saved_market_product_list: [] as ProductRecord[],
+    ordered_market_product_list: [] as ProductRecord[],
+    ordered_accepted_market_product_list: [] as ProductRecord[],
+    my_market_product_ordered_list: [] as ProductRecord[],
+    my_market_product_ordered_accepted_list: [] as ProductRecord[],
   },
   {
     [T.GET_MARKET_PLACE]: 'market_place_list',

@@ -8,3 +8,9 @@ export const PRICE_UNITS = ['Kg', 'Viss', 'Unit', 'Capacity', 'Condition'] as co
 export type PriceUnit = (typeof PRICE_UNITS)[number];
 
 export const PRICE_CURRENCIES = ['MMK'] as const;
+
+export const PRODUCT_CATEGORIES = ['Plastic', 'Glass', 'Electronic', 'Paper', 'Metal', 'Cloth', 'Other'] as const;
+export type ProductCategory = (typeof PRODUCT_CATEGORIES)[number];
+
+export const PRODUCT_STATUSES = ['AVAILABLE', 'HIDE', 'DELETE', 'ACCEPTED'] as const;
+export type ProductStatus = (typeof PRODUCT_STATUSES)[number];

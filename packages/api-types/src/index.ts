@@ -2,6 +2,7 @@
 export * from './common';
 export * from './contacts';
 export * from './items';
+export * from './market_place';
 export * from './news';
 export * from './reports';
 export * from './users';

@@ -2,6 +2,7 @@ import type { Db } from './connection';
 import { contactMessagesRepository, contactsRepository } from './repositories/contacts';
 import { itemsRepository } from './repositories/items';
 import { machinesRepository } from './repositories/machines';
+import { marketPlaceRepository } from './repositories/market_place';
 import { newsRepository } from './repositories/news';
 import { reportsRepository } from './repositories/reports';
 import { usersRepository } from './repositories/users';
@@ -18,6 +19,7 @@ export function repositories(db: Db) {
     contacts: contactsRepository(db),
     contactMessages: contactMessagesRepository(db),
     machines: machinesRepository(db),
+    marketPlace: marketPlaceRepository(db),
   };
 }
 

@@ -4,6 +4,7 @@ import { appInfoRoutes } from './appInfo';
 import { contactRoutes } from './contact';
 import { contactMessagesRoutes } from './contactMessages';
 import { itemsRoutes } from './items';
+import { marketPlaceRoutes } from './market_place';
 import { newsRoutes } from './news';
 import { reportsRoutes } from './reports';
 import { usersRoutes } from './users';
@@ -18,5 +19,6 @@ export async function routes(app: FastifyInstance) {
   await app.register(newsRoutes, { prefix: '/news' });
   await app.register(contactRoutes, { prefix: '/contact' });
   await app.register(contactMessagesRoutes, { prefix: '/contact_messages' });
+  await app.register(marketPlaceRoutes, { prefix: '/market_place' });
   await app.register(appInfoRoutes, { prefix: '/app' });
 }

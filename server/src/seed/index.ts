@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../auth/passwords';
 import { seedContacts } from './contacts';
 import { seedItems } from './items';
+import { seedMarketPlace } from './marketPlace';
 import { seedNews } from './news';
 import { DEMO_ACCOUNTS, type DemoAccount } from './users';
 import { seedWallets } from './wallets';
@@ -36,5 +37,6 @@ export async function seedIfEmpty(app: FastifyInstance): Promise<SeedResult | un
   await seedItems(app, users);
   await seedNews(app, users);
   await seedContacts(app, users);
+  await seedMarketPlace(app, users);
   return { accounts: DEMO_ACCOUNTS };
 }
