@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { ItemRecord, JunkShopDetailRecord, JunkShopRecord, NewsRecord, UserRecord } from '@sorvala/api-types';
+import type { ItemRecord, JunkShopDetailRecord, JunkShopRecord, NewsRecord, ProductRecord, UserRecord } from '@sorvala/api-types';
 
 /** Route parameters, one list per stack. Areas refine their entries as their screens are built. */
 export type UserSetUpParams = {
@@ -38,15 +38,15 @@ export type RecyclingParams = {
   NewsDetail: { news: NewsRecord };
   AddNews: undefined;
   EditNews: { news: NewsRecord };
-  MarketPlace: Open;
+  MarketPlace: undefined;
   MarketPlaceDashboard: Open;
   MarketPlaceDashboardDetail: Open;
   MarketPlaceCart: Open;
   MarketPlaceMessage: Open;
   MarketPlaceDiscussion: Open;
   MarketPlaceNotification: Open;
-  AddMarketPlace: Open;
-  MarketPlaceDetail: Open;
+  AddMarketPlace: undefined;
+  MarketPlaceDetail: { product_id: string };
   MarketPlaceSavedList: Open;
   MarketPlaceUploadedList: Open;
   MarketPlaceProfile: Open;
@@ -55,7 +55,7 @@ export type RecyclingParams = {
   MyMarketPlaceOrderedList: Open;
   MyMarketPlaceOrderedAcceptedList: Open;
   MyMarketPlaceOrderedDetail: Open;
-  EditMarketPlace: Open;
+  EditMarketPlace: { product: ProductRecord };
   Setting: undefined;
   /** `user.user` is the signed-in record the editor starts from. */
   /** `currentRegion` is what a location picker hands back (numbers from the map, texts from the typed screen). */

@@ -49,7 +49,7 @@ describe('profile pictures fit 500 × 500 before upload', () => {
   });
 
   it('a phone photo picked in the editor is scaled before it is shown or sent', async () => {
-    const app = await signedInApp('minthant@sorvala.test', 'customer-demo-1');
+    const app = await signedInApp('editor@sorvala.test', 'editor-demo-1');
     await app.go('Setting');
     await press('setting-Edit Profile');
     resized().length = 0;
@@ -61,7 +61,7 @@ describe('profile pictures fit 500 × 500 before upload', () => {
 });
 
 it('a refused camera permission opens no picker and shows nothing', async () => {
-  const app = await signedInApp('susu@sorvala.test', 'customer-demo-2');
+  const app = await signedInApp('admin@sorvala.test', 'admin-demo-1');
   await app.go('Setting');
   await press('setting-Edit Profile');
   picker().__device.cameraGranted = false;
@@ -73,7 +73,7 @@ it('a refused camera permission opens no picker and shows nothing', async () => 
 });
 
 it('a picked photo is uploaded; removing the stored one on the screen removes it for good', async () => {
-  const app = await signedInApp('minthant@sorvala.test', 'customer-demo-1');
+  const app = await signedInApp('editor@sorvala.test', 'editor-demo-1');
   await app.go('Setting');
   await press('setting-Edit Profile');
   nextPick();
@@ -95,5 +95,5 @@ it('a picked photo is uploaded; removing the stored one on the screen removes it
   expect(app.store.getState().user.user!.profileImage).toBeUndefined();
   expect((await fetch(`${backend.base()}${stored}`)).status).toBe(404);
   await press('setting-Profile');
-  expect(screen.getByTestId('profile-initials')).toHaveTextContent('KM');
+  expect(screen.getByTestId('profile-initials')).toHaveTextContent('TE');
 });

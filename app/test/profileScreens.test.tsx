@@ -35,12 +35,13 @@ async function typeCoordinate(latitude?: string, longitude?: string) {
 }
 
 describe('Setting and the profile card', () => {
+  // The admin has no picture (the demo customers have one, so they can sell at once).
   it('shows initials without a picture, the address, "Location is not added!", then the new name after an update', async () => {
-    const app = await signedInApp('minthant@sorvala.test', 'customer-demo-1');
+    const app = await signedInApp('admin@sorvala.test', 'admin-demo-1');
     await app.go('Setting');
     await press('setting-Profile');
-    expect(screen.getByTestId('profile-initials')).toHaveTextContent('KM');
-    expect(screen.getByText('No. 7, 35th Street, Chanayethazan Township, Mandalay')).toBeTruthy();
+    expect(screen.getByTestId('profile-initials')).toHaveTextContent('AK');
+    expect(screen.getByText('No. 12, Bo Aung Kyaw Street, Kyauktada Township, Yangon')).toBeTruthy();
     expect(screen.getByText('Location is not added!')).toBeTruthy();
     await press('profile-card-close');
 

@@ -28,12 +28,13 @@ async function openSetting(page: Page): Promise<void> {
 
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 
+// The admin has no profile picture (the demo customers have one), so the card shows initials.
 test('profile card → Edit Profile → new name and a map location → Update → the card shows both', async ({ page, request }) => {
-  const who = await signIn(page, 'customer');
+  const who = await signIn(page, 'admin');
   await openSetting(page);
 
   await page.getByTestId('setting-Profile').click();
-  await expect(page.getByTestId('profile-initials')).toHaveText('KM');
+  await expect(page.getByTestId('profile-initials')).toHaveText('AK');
   await expect(page.getByText('Location is not added!')).toBeVisible();
   await page.getByTestId('profile-card-close').click();
 
@@ -148,7 +149,8 @@ function greyPng(width: number, height: number): Buffer {
 }
 
 test('a large photo chosen in Edit Profile is stored scaled to fit 500 × 500', async ({ page }) => {
-  await signIn(page, 'customer2');
+  // An account without a picture yet: the demo customers have one.
+  await signIn(page, 'editor');
   await openSetting(page);
   await page.getByTestId('setting-Edit Profile').click();
   await page.getByTestId('profile-pick-photo').click();

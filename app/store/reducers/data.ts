@@ -6,6 +6,9 @@ import type {
   JunkShopStatusCount,
   JunkShopTownGroup,
   NewsRecord,
+  NotificationRecord,
+  ProductRecord,
+  UploadedProductRecord,
   WalletRecord,
 } from '@sorvala/api-types';
 
@@ -13,8 +16,7 @@ import * as T from '../actionTypes';
 import { type AppAction } from '../actionTypes';
 import { dataSlice } from './slice';
 
-// The store keeps what the backend sent, typed by the shared API records. The market place records
-// are not in the shared package yet; that slice stays untyped until the area lands.
+// The store keeps what the backend sent, typed by the shared API records.
 type Rows = unknown[];
 
 export const newsReducer = dataSlice({ news_list: [] as NewsRecord[] }, { [T.GET_NEWS]: 'news_list' });
@@ -33,16 +35,16 @@ export const walletReducer = dataSlice(
 
 export const marketPlaceReducer = dataSlice(
   {
-    market_place_list: [] as Rows,
-    market_place_dashboard_list: [] as Rows,
-    market_product_info: null as unknown,
-    market_place_notification_list: [] as Rows,
-    uploaded_market_product_list: [] as Rows,
-    saved_market_product_list: [] as Rows,
-    ordered_market_product_list: [] as Rows,
-    ordered_accepted_market_product_list: [] as Rows,
-    my_market_product_ordered_list: [] as Rows,
-    my_market_product_ordered_accepted_list: [] as Rows,
+    market_place_list: [] as ProductRecord[],
+    market_place_dashboard_list: [] as ProductRecord[],
+    market_product_info: null as ProductRecord | null,
+    market_place_notification_list: [] as NotificationRecord[],
+    uploaded_market_product_list: [] as UploadedProductRecord[],
+    saved_market_product_list: [] as ProductRecord[],
+    ordered_market_product_list: [] as ProductRecord[],
+    ordered_accepted_market_product_list: [] as ProductRecord[],
+    my_market_product_ordered_list: [] as ProductRecord[],
+    my_market_product_ordered_accepted_list: [] as ProductRecord[],
   },
   {
     [T.GET_MARKET_PLACE]: 'market_place_list',

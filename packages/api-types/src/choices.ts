@@ -12,3 +12,9 @@ export const PRICE_CURRENCIES = ['MMK'] as const;
 /** Review statuses of a junk shop, in the order the admin tabs show them. */
 export const JUNK_SHOP_STATUSES = ['PENDING', 'APPROVED', 'REJECTED'] as const;
 export type JunkShopStatus = (typeof JUNK_SHOP_STATUSES)[number];
+
+export const PRODUCT_CATEGORIES = ['Plastic', 'Glass', 'Electronic', 'Paper', 'Metal', 'Cloth', 'Other'] as const;
+export type ProductCategory = (typeof PRODUCT_CATEGORIES)[number];
+
+export const PRODUCT_STATUSES = ['AVAILABLE', 'HIDE', 'DELETE', 'ACCEPTED'] as const;
+export type ProductStatus = (typeof PRODUCT_STATUSES)[number];

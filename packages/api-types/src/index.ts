@@ -3,6 +3,7 @@ export * from './common';
 export * from './contacts';
 export * from './items';
 export * from './junkshops';
+export * from './market_place';
 export * from './news';
 export * from './reports';
 export * from './users';

@@ -119,17 +119,17 @@ function wrap(engine: Engine, kysely: Kysely<Database>, handle?: BetterSqlite3.D
 
 /** Applies the steps not yet applied, all in one transaction; answers their names. */
 export async function migrate(db: Db): Promise<string[]> {
-  await db
-    .q()
-    .schema.createTable('schema_migrations')
-    .ifNotExists()
-    .addColumn('name', 'text', (c) => c.primaryKey())
-    .addColumn('applied_at', 'text', (c) => c.notNull())
-    .execute();
   return db.transaction(async () => {
     const q = db.q();
     // Processes starting together on one PostgreSQL: one migrates, the others wait and find it done.
+    // The lock comes first: two CREATE TABLE IF NOT EXISTS at once collide on PostgreSQL's catalog.
     if (db.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(73105)`.execute(q);
+    await q.schema
+      .createTable('schema_migrations')
+      .ifNotExists()
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('applied_at', 'text', (c) => c.notNull())
+      .execute();
     // Steps of the SQL-file era were recorded with their file names.
     await q
       .updateTable('schema_migrations')

@@ -3,6 +3,7 @@ import { contactMessagesRepository, contactsRepository } from './repositories/co
 import { itemsRepository } from './repositories/items';
 import { junkShopsRepository } from './repositories/junkshops';
 import { machinesRepository } from './repositories/machines';
+import { marketPlaceRepository } from './repositories/market_place';
 import { newsRepository } from './repositories/news';
 import { reportsRepository } from './repositories/reports';
 import { usersRepository } from './repositories/users';
@@ -20,6 +21,7 @@ export function repositories(db: Db) {
     contactMessages: contactMessagesRepository(db),
     machines: machinesRepository(db),
     junkShops: junkShopsRepository(db),
+    marketPlace: marketPlaceRepository(db),
   };
 }
 

@@ -223,4 +223,55 @@ export const MIGRATIONS: Migration[] = [
       await db.schema.createIndex('junk_shops_seq').on('junk_shops').column('seq').execute();
     },
   },
+  {
+    // The market place: products, one order per buyer per product, saves, and each user's notices.
+    name: '011_market_place',
+    async up(db) {
+      await db.schema
+        .createTable('market_products')
+        .addColumn('id', text, (c) => c.primaryKey())
+        .addColumn('name', text, (c) => c.notNull())
+        .addColumn('description', text, (c) => c.notNull())
+        .addColumn('price', text, (c) => c.notNull())
+        .addColumn('category', text, (c) => c.notNull().defaultTo(''))
+        .addColumn('images', text, (c) => c.notNull().defaultTo('[]'))
+        .addColumn('product_status', text, (c) => c.notNull().check(sql`product_status IN ('AVAILABLE', 'HIDE', 'DELETE', 'ACCEPTED')`))
+        .addColumn('uploaded_by', text, (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', text, (c) => c.notNull())
+        .addColumn('updated_at', text, (c) => c.notNull())
+        .addColumn('seq', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('market_products_seq').on('market_products').column('seq').execute();
+      await db.schema.createIndex('market_products_seller').on('market_products').column('uploaded_by').execute();
+      await db.schema
+        .createTable('market_orders')
+        .addColumn('product_id', text, (c) => c.notNull().references('market_products.id').onDelete('cascade'))
+        .addColumn('buyer_id', text, (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('ordered_status', text, (c) => c.notNull().check(sql`ordered_status IN ('PENDING', 'ACCEPTED', 'REJECTED')`))
+        .addColumn('created_at', text, (c) => c.notNull())
+        .addPrimaryKeyConstraint('market_orders_pk', ['product_id', 'buyer_id'])
+        .execute();
+      await db.schema.createIndex('market_orders_buyer').on('market_orders').column('buyer_id').execute();
+      await db.schema
+        .createTable('market_saves')
+        .addColumn('product_id', text, (c) => c.notNull().references('market_products.id').onDelete('cascade'))
+        .addColumn('user_id', text, (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', text, (c) => c.notNull())
+        .addPrimaryKeyConstraint('market_saves_pk', ['product_id', 'user_id'])
+        .execute();
+      await db.schema.createIndex('market_saves_user').on('market_saves').column('user_id').execute();
+      await db.schema
+        .createTable('market_notifications')
+        .addColumn('id', text, (c) => c.primaryKey())
+        .addColumn('user_id', text, (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('category', text, (c) => c.notNull())
+        .addColumn('content_id', text, (c) => c.notNull())
+        .addColumn('title', text, (c) => c.notNull())
+        .addColumn('message', text, (c) => c.notNull())
+        .addColumn('image', text, (c) => c.notNull())
+        .addColumn('created_at', text, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('market_notifications_user').on('market_notifications').columns(['user_id', 'created_at']).execute();
+    },
+  },
 ];

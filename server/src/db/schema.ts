@@ -15,6 +15,10 @@ export interface Database {
   contact_messages: ContactMessagesTable;
   machines: MachinesTable;
   junk_shops: JunkShopsTable;
+  market_products: MarketProductsTable;
+  market_orders: MarketOrdersTable;
+  market_saves: MarketSavesTable;
+  market_notifications: MarketNotificationsTable;
   schema_migrations: SchemaMigrationsTable;
 }
 
@@ -167,4 +171,44 @@ export interface JunkShopsTable {
 export interface SchemaMigrationsTable {
   name: string;
   applied_at: string;
+}
+
+export interface MarketProductsTable {
+  id: string;
+  name: string;
+  description: string;
+  price: string;
+  category: Generated<string>;
+  /** JSON list of picture addresses, in display order. */
+  images: Generated<string>;
+  product_status: 'AVAILABLE' | 'HIDE' | 'DELETE' | 'ACCEPTED';
+  uploaded_by: string;
+  created_at: string;
+  updated_at: string;
+  seq: Seq;
+}
+
+/** One order per buyer per product: the primary key is what makes a double tap one order. */
+export interface MarketOrdersTable {
+  product_id: string;
+  buyer_id: string;
+  ordered_status: 'PENDING' | 'ACCEPTED' | 'REJECTED';
+  created_at: string;
+}
+
+export interface MarketSavesTable {
+  product_id: string;
+  user_id: string;
+  created_at: string;
+}
+
+export interface MarketNotificationsTable {
+  id: string;
+  user_id: string;
+  category: string;
+  content_id: string;
+  title: string;
+  message: string;
+  image: string;
+  created_at: string;
 }

@@ -5,6 +5,7 @@ import { contactRoutes } from './contact';
 import { contactMessagesRoutes } from './contactMessages';
 import { itemsRoutes } from './items';
 import { junkShopsRoutes } from './junkshops';
+import { marketPlaceRoutes } from './market_place';
 import { newsRoutes } from './news';
 import { reportsRoutes } from './reports';
 import { usersRoutes } from './users';
@@ -20,5 +21,6 @@ export async function routes(app: FastifyInstance) {
   await app.register(junkShopsRoutes, { prefix: '/junkshops' });
   await app.register(contactRoutes, { prefix: '/contact' });
   await app.register(contactMessagesRoutes, { prefix: '/contact_messages' });
+  await app.register(marketPlaceRoutes, { prefix: '/market_place' });
   await app.register(appInfoRoutes, { prefix: '/app' });
 }

@@ -5,6 +5,7 @@ import { hashPassword } from '../auth/passwords';
 import { seedContacts } from './contacts';
 import { seedItems } from './items';
 import { seedJunkShops } from './junkShops';
+import { seedMarketPlace } from './marketPlace';
 import { seedNews } from './news';
 import { DEMO_ACCOUNTS, type DemoAccount } from './users';
 import { seedWallets } from './wallets';
@@ -38,5 +39,6 @@ export async function seedIfEmpty(app: FastifyInstance): Promise<SeedResult | un
   await seedNews(app, users);
   await seedContacts(app, users);
   await seedJunkShops(app, users);
+  await seedMarketPlace(app, users);
   return { accounts: DEMO_ACCOUNTS };
 }

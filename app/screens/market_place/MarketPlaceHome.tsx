@@ -1,0 +1,254 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ProductRecord } from '@sorvala/api-types';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ScreenProps } from '../../navigation/routes';
+import { storage } from '../../platform/storage';
+import { openStoreAndClose } from '../../platform/store_version';
+import { assetUrl } from '../../services/endpoints';
+import { get_market_place_list, get_market_place_notification_list, toggle_save_product } from '../../services/MarketPlaceService';
+import { check_version } from '../../services/VersionService';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { colors, iconSize, radius, spacing, type } from '../../theme';
+import { showBlockingAlert, showPlainAlert } from '../../widgets/alert';
+import { Button } from '../../widgets/Button';
+import { Chips } from '../../widgets/Chips';
+import { Overlay } from '../../widgets/Overlay';
+import { grownGroups, INCOMPLETE_PROFILE, marketNoticeCount, noticeCountKey, profileComplete, saveForm, shortName, shownProducts } from './marketRules';
+import { useNotificationChannel } from './useNotificationChannel';
+
+const LOADING_MS = 1000;
+
+export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
+  const dispatch = useAppDispatch();
+  const user = useAppSelector((s) => s.user.user)!;
+  const products = useAppSelector((s) => s.market_place.market_place_list);
+  const notices = useAppSelector((s) => s.market_place.market_place_notification_list);
+  const [group, setGroup] = useState('All');
+  const [groups, setGroups] = useState<string[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [open, setOpen] = useState(false);
+  const [filterOpen, setFilterOpen] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [badge, setBadge] = useState(0);
+  const key = noticeCountKey(user._id);
+
+  const reloadNotices = useCallback(() => void dispatch(get_market_place_notification_list(user._id)), [dispatch, user._id]);
+  useNotificationChannel(user._id, open, reloadNotices);
+
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      let needsUpdate = false;
+      let storeUrl = '';
+      try {
+        ({ needsUpdate, storeUrl } = await check_version());
+      } catch {
+        // No answer (offline, or the store cannot be asked from here) is no reason to lock the market place.
+      }
+      if (!live) return;
+      if (needsUpdate) {
+        showBlockingAlert('Please Update', 'Update your app to the latest version to use new features.', 'Update', () => void openStoreAndClose(storeUrl));
+        return;
+      }
+      if ((await storage.getItem(key).catch(() => null)) === null) await storage.setItem(key, '0').catch(() => undefined);
+      void dispatch(get_market_place_list());
+      reloadNotices();
+      setOpen(true);
+      setTimeout(() => live && setLoading(false), LOADING_MS);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [dispatch, key, reloadNotices]);
+
+  useEffect(() => setGroups((g) => grownGroups(g, products)), [products]);
+
+  useEffect(() => {
+    let live = true;
+    const count = marketNoticeCount(notices);
+    void storage
+      .getItem(key)
+      .catch(() => null)
+      .then((stored) => {
+        const seen = Number(JSON.parse(stored ?? '0')) || 0;
+        if (live && count > seen) setBadge(count - seen);
+      });
+    return () => {
+      live = false;
+    };
+  }, [notices, key]);
+
+  const openNotices = () => {
+    setBadge(0);
+    void storage.setItem(key, JSON.stringify(marketNoticeCount(notices))).catch(() => undefined);
+    navigation.navigate('MarketPlaceNotification');
+  };
+
+  const sell = () => {
+    if (profileComplete(user)) return navigation.navigate('AddMarketPlace');
+    showPlainAlert(INCOMPLETE_PROFILE);
+    navigation.navigate('EditProfile', { user: { user } });
+  };
+
+  const shown = shownProducts(products, group);
+  const menu = [
+    { label: ' My Product', route: 'MarketPlaceUploadedList' as const },
+    { label: ' Saved Product', route: 'MarketPlaceSavedList' as const },
+    ...(user.type === 'ADMIN' ? [{ label: ' Market Place Dashboard', route: 'MarketPlaceDashboard' as const }] : []),
+  ];
+
+  return (
+    <View style={styles.root} testID="market-place">
+      <View style={styles.header}>
+        <HeaderIcon name="arrow-back" label="Back" onPress={() => navigation.navigate('Recycling')} testID="market-back" />
+        <Text style={styles.title}>Market Place</Text>
+        <HeaderIcon name="cart-outline" label="Cart" onPress={() => navigation.navigate('MarketPlaceCart')} testID="market-cart" />
+        <View>
+          <HeaderIcon name="notifications-outline" label="Notifications" onPress={openNotices} testID="market-bell" />
+          {badge > 0 && (
+            <View style={styles.badge} pointerEvents="none">
+              <Text style={styles.badgeText} testID="market-badge">
+                {badge}
+              </Text>
+            </View>
+          )}
+        </View>
+        <HeaderIcon name="chatbubble-ellipses-outline" label="Messages" onPress={() => navigation.navigate('MarketPlaceMessage')} testID="market-messages" />
+        <HeaderIcon name="ellipsis-vertical" label="Menu" onPress={() => setMenuOpen(true)} testID="market-menu" />
+      </View>
+      <Pressable style={styles.groupRow} onPress={() => setFilterOpen(true)} accessibilityRole="button" testID="market-filter">
+        <Text style={styles.groupText}>{`Showing ${group} products`}</Text>
+        <Ionicons name="list" size={iconSize.sm} color={colors.text} />
+      </Pressable>
+      {loading ? (
+        <ActivityIndicator size="large" color={colors.brand} style={styles.spinner} testID="market-loading" />
+      ) : shown.length === 0 ? (
+        <Text style={styles.empty}>{`No ${group === 'All' ? '' : group} Product Now`}</Text>
+      ) : (
+        <FlatList
+          data={shown}
+          numColumns={2}
+          keyExtractor={(p) => p._id}
+          columnWrapperStyle={styles.column}
+          contentContainerStyle={styles.grid}
+          refreshing={false}
+          onRefresh={() => void dispatch(get_market_place_list())}
+          renderItem={({ item }) => (
+            <ProductCard
+              product={item}
+              saved={(item.saved_by ?? []).includes(user._id)}
+              onOpen={() => navigation.navigate('MarketPlaceDetail', { product_id: item._id })}
+              onHeart={() => void dispatch(toggle_save_product(item._id, saveForm(item, user._id)))}
+            />
+          )}
+          testID="market-grid"
+        />
+      )}
+      <Button title="Sell Your Product" onPress={sell} style={styles.sell} testID="market-sell" />
+      {filterOpen && (
+        <Overlay onBack={() => setFilterOpen(false)} testID="market-filter-dialog">
+          <Text style={styles.dialogTitle}>Filter by product type!</Text>
+          <Chips
+            options={groups}
+            selected={group}
+            onSelect={(g) => {
+              setFilterOpen(false);
+              setGroup(g);
+            }}
+            testIDPrefix="market-group"
+          />
+          <Button title="OK" onPress={() => setFilterOpen(false)} testID="market-filter-ok" />
+        </Overlay>
+      )}
+      {menuOpen && (
+        <Overlay onBack={() => setMenuOpen(false)} testID="market-menu-dialog">
+          {menu.map((m) => (
+            <Pressable
+              key={m.route}
+              style={styles.menuItem}
+              onPress={() => {
+                setMenuOpen(false);
+                navigation.navigate(m.route);
+              }}
+              accessibilityRole="button"
+              testID={`market-menu-${m.route}`}
+            >
+              <Text style={styles.menuText}>{m.label}</Text>
+            </Pressable>
+          ))}
+        </Overlay>
+      )}
+    </View>
+  );
+}
+
+function HeaderIcon({ name, label, onPress, testID }: { name: keyof typeof Ionicons.glyphMap; label: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable onPress={onPress} hitSlop={spacing.sm} accessibilityRole="button" accessibilityLabel={label} testID={testID} style={styles.icon}>
+      <Ionicons name={name} size={iconSize.md} color={colors.headerTint} />
+    </Pressable>
+  );
+}
+
+function ProductCard({ product, saved, onOpen, onHeart }: { product: ProductRecord; saved: boolean; onOpen: () => void; onHeart: () => void }) {
+  const first = product.image[0];
+  return (
+    <Pressable style={styles.card} onPress={onOpen} accessibilityRole="button" accessibilityLabel={product.name} testID={`market-card-${product._id}`}>
+      <View>
+        {first ? <Image source={{ uri: assetUrl(first) }} style={styles.picture} resizeMode="cover" /> : <View style={styles.picture} />}
+        <Pressable
+          style={[styles.heart, !saved && styles.faint]}
+          onPress={onHeart}
+          hitSlop={spacing.sm}
+          accessibilityRole="button"
+          accessibilityLabel={saved ? 'Unsave' : 'Save'}
+          testID={`market-heart-${product._id}`}
+        >
+          <Ionicons name="heart" size={iconSize.md} color={saved ? colors.statusAvailable : colors.text} />
+        </Pressable>
+        {product.product_status === 'ACCEPTED' && (
+          <Text style={styles.sold} testID={`market-sold-${product._id}`}>
+            Sold Out
+          </Text>
+        )}
+      </View>
+      <Text style={styles.name}>{shortName(product.name)}</Text>
+      <View style={styles.cardRow}>
+        <Text style={styles.price}>{`${product.price} MMK`}</Text>
+        <Text style={styles.date}>{product.uploaded_date}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const PICTURE_HEIGHT = 200;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  header: { flexDirection: 'row', alignItems: 'center', padding: spacing.md, gap: spacing.sm, borderBottomWidth: 1, borderColor: colors.border },
+  title: { flex: 1, fontSize: type.title, fontWeight: 'bold', color: colors.text },
+  icon: { padding: spacing.xs },
+  badge: { position: 'absolute', top: 0, right: 0, minWidth: 18, borderRadius: radius.round, backgroundColor: colors.statusRejected, alignItems: 'center' },
+  badgeText: { color: colors.onBrand, fontSize: type.caption, paddingHorizontal: spacing.xs },
+  groupRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', padding: spacing.md },
+  groupText: { fontSize: type.body, color: colors.text },
+  spinner: { marginTop: spacing.xxl },
+  empty: { textAlign: 'center', marginTop: spacing.xxl, color: colors.textMuted, fontSize: type.body },
+  grid: { padding: spacing.sm, paddingBottom: 80 },
+  column: { gap: spacing.sm },
+  card: { flex: 1, marginBottom: spacing.sm, borderRadius: radius.md, backgroundColor: colors.surface, overflow: 'hidden' },
+  picture: { width: '100%', height: PICTURE_HEIGHT, backgroundColor: colors.border },
+  heart: { position: 'absolute', top: spacing.sm, right: spacing.sm },
+  faint: { opacity: 0.2 },
+  sold: { position: 'absolute', left: spacing.sm, bottom: spacing.sm, backgroundColor: colors.statusAccepted, color: colors.onBrand, paddingHorizontal: spacing.sm, borderRadius: radius.sm, fontSize: type.caption },
+  name: { color: colors.brand, fontWeight: 'bold', fontSize: type.body, paddingHorizontal: spacing.sm, paddingTop: spacing.sm },
+  cardRow: { flexDirection: 'row', justifyContent: 'space-between', padding: spacing.sm },
+  price: { fontSize: type.caption, color: colors.text },
+  date: { fontSize: type.caption, color: colors.textMuted },
+  sell: { position: 'absolute', right: spacing.lg, bottom: spacing.lg },
+  dialogTitle: { fontSize: type.subtitle, fontWeight: 'bold', marginBottom: spacing.md, color: colors.text },
+  menuItem: { paddingVertical: spacing.md, borderBottomWidth: 1, borderColor: colors.border },
+  menuText: { fontSize: type.body, color: colors.text },
+});

@@ -1,0 +1,103 @@
+import { storage } from '../platform/storage';
+import type { AppThunk } from '../store';
+import * as T from '../store/actionTypes';
+import { type EndpointName, EndpointTable, recordPath } from './endpoints';
+import { fetchInto, type FormFields, write } from './http';
+
+const fail = (message: string) => ({ title: 'Fail!', message });
+
+/** A GET of `endpoint` (+ "/" + id) into one slice field. */
+const read = (endpoint: EndpointName, action: string, message: string, id?: string): AppThunk =>
+  fetchInto({ endpoint, method: 'GET', path: id === undefined ? EndpointTable[endpoint] : recordPath(endpoint, id) }, { action, failure: fail(message) });
+
+export const get_market_place_list = () => read('market_place', T.GET_MARKET_PLACE, 'Error in getting market place product list.');
+export const get_market_place_dashboard_list = () =>
+  read('dashboard_market_place', T.GET_MARKET_PLACE_DASHBOARD, 'Error in getting market place dashboard product list.');
+export const get_market_product_info = (id: string) => read('market_place', T.GET_MARKET_PRODUCT_INFO, 'Error in getting market place product info.', id);
+export const get_market_place_notification_list = (userId: string) =>
+  read('market_place_notification', T.GET_MARKET_PLACE_NOTIFICATION_LIST, 'Error in getting market place notification list.', userId);
+export const get_uploaded_market_product_list = (userId: string) =>
+  read('upload_product', T.GET_UPLOADED_MARKET_PRODUCT_LIST, 'Error in getting uploaded market place product list.', userId);
+export const get_saved_market_product_list = (userId: string) =>
+  read('save_product', T.GET_SAVED_MARKET_PRODUCT_LIST, 'Error in getting saved market product list.', userId);
+export const get_ordered_market_product_list = (userId: string) =>
+  read('order_product', T.GET_ORDERED_MARKET_PRODUCT_LIST, 'Error in getting ordered market place product list.', userId);
+export const get_ordered_accepted_market_product_list = (userId: string) =>
+  read('order_accepted_product', T.GET_ORDERED_ACCEPTED_MARKET_PRODUCT_LIST, 'Error in getting ordered accepted market place product list.', userId);
+export const get_my_market_product_ordered_list = (userId: string) =>
+  read('my_product_ordered', T.GET_MY_MARKET_PRODUCT_ORDEDED_LIST, 'Error in getting my market place product ordered list.', userId);
+export const get_my_market_product_ordered_accepted_list = (userId: string) =>
+  read('my_product_ordered_accepted', T.GET_MY_MARKET_PRODUCT_ORDEDED_ACCEPTED_LIST, 'Error in getting my market place product ordered accepted list.', userId);
+
+/** Writes whose reloads need the signed-in user's id read it from storage, as the token is. */
+const withUserId =
+  (make: (userId: string) => AppThunk): AppThunk =>
+  async (dispatch) => {
+    const userId = (await storage.getItem('user_id').catch(() => null)) ?? '';
+    await dispatch(make(userId));
+  };
+
+export function add_market_product(form: FormFields, callback: () => void): AppThunk {
+  return write(
+    { endpoint: 'market_place', method: 'POST', path: EndpointTable.market_place, form },
+    { success: 'Your product is added successfully.', reloads: [get_market_place_list()], callback, failure: fail('Error in uploading ur product.') },
+  );
+}
+
+export function edit_market_product(id: string, form: FormFields, callback: () => void): AppThunk {
+  return withUserId((userId) =>
+    write(
+      { endpoint: 'market_place', method: 'PATCH', path: recordPath('market_place', id), form },
+      {
+        success: 'Your product is edited successfully.',
+        reloads: [get_market_place_list(), get_uploaded_market_product_list(userId), get_market_product_info(id)],
+        callback,
+        failure: fail('Error in editing market place.'),
+      },
+    ),
+  );
+}
+
+export function toggle_hide_product(id: string, form: FormFields): AppThunk {
+  return withUserId((userId) =>
+    write(
+      { endpoint: 'market_place', method: 'PATCH', path: recordPath('market_place', id), form },
+      {
+        success: 'Your product status is changed successfully.',
+        reloads: [get_market_place_list(), get_uploaded_market_product_list(userId), get_market_product_info(id)],
+        failure: fail('Error in toggle hide market place.'),
+      },
+    ),
+  );
+}
+
+export function toggle_save_product(id: string, form: FormFields): AppThunk {
+  return write(
+    { endpoint: 'save_product', method: 'PATCH', path: recordPath('save_product', id), form },
+    { reloads: [get_market_place_list()], failure: fail('Error in saving the product.') },
+  );
+}
+
+export function order_market_product(id: string, form: FormFields): AppThunk {
+  return write(
+    { endpoint: 'order_product', method: 'PATCH', path: recordPath('order_product', id), form },
+    { reloads: [get_market_product_info(id)], failure: fail('Error in ordering the product.') },
+  );
+}
+
+export function accept_my_market_product_ordered(id: string, form: FormFields): AppThunk {
+  return withUserId((userId) =>
+    write(
+      { endpoint: 'my_product_ordered', method: 'PATCH', path: recordPath('my_product_ordered', id), form },
+      {
+        success: 'Your product is accepted successfully.',
+        reloads: [get_market_place_list(), get_my_market_product_ordered_list(userId), get_market_product_info(id)],
+        failure: fail('Error in accepting my market product ordered.'),
+      },
+    ),
+  );
+}
+
+export function send_message(id: string, form: FormFields): AppThunk {
+  return write({ endpoint: 'discuss_product', method: 'PATCH', path: recordPath('discuss_product', id), form }, { failure: fail('Error in sending message.') });
+}

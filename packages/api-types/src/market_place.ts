@@ -1,0 +1,86 @@
+import { type Static, Type } from 'typebox';
+
+import { PRODUCT_CATEGORIES, PRODUCT_STATUSES } from './choices';
+import { LocationRecord } from './common';
+
+export { PRODUCT_CATEGORIES, PRODUCT_STATUSES };
+
+export const ProductStatus = Type.Union([Type.Literal('AVAILABLE'), Type.Literal('HIDE'), Type.Literal('DELETE'), Type.Literal('ACCEPTED')]);
+export type ProductStatus = Static<typeof ProductStatus>;
+
+/**
+ * A seller or buyer as other people see them: enough to reach them about a sale. Push device ids and
+ * emails stay on the backend, which addresses notices itself.
+ */
+export const MarketUser = Type.Object({
+  _id: Type.String(),
+  name: Type.String(),
+  phoneNumber: Type.String(),
+  profileImage: Type.Optional(Type.String()),
+  location: Type.Optional(LocationRecord),
+});
+export type MarketUser = Static<typeof MarketUser>;
+
+export const MessageEntry = Type.Object({
+  message: Type.String(),
+  message_by: Type.String(),
+  message_date: Type.String(),
+});
+export type MessageEntry = Static<typeof MessageEntry>;
+
+/** PENDING until the seller chooses a buyer. */
+export const OrderStatus = Type.Union([Type.Literal('PENDING'), Type.Literal('ACCEPTED'), Type.Literal('REJECTED')]);
+export type OrderStatus = Static<typeof OrderStatus>;
+
+export const OrderEntry = Type.Object({
+  ordered_by: MarketUser,
+  ordered_status: OrderStatus,
+  note: Type.Array(MessageEntry),
+});
+export type OrderEntry = Static<typeof OrderEntry>;
+
+const productFields = {
+  _id: Type.String(),
+  name: Type.String(),
+  description: Type.String(),
+  price: Type.String(),
+  category: Type.String(),
+  image: Type.Array(Type.String()),
+  product_status: ProductStatus,
+  uploaded_by: MarketUser,
+  uploaded_date: Type.String(),
+  /** Who saved it; a viewer other than the seller or an ADMIN/EDITOR sees at most their own id. */
+  saved_by: Type.Array(Type.String()),
+};
+
+/** One product. `ordered_list` holds every order only for the seller and ADMIN/EDITOR; anyone else sees their own entry at most. */
+export const ProductRecord = Type.Object({ ...productFields, ordered_list: Type.Array(OrderEntry) });
+export type ProductRecord = Static<typeof ProductRecord>;
+
+/** A seller's product list: each order names its buyer by bare id. */
+export const UploadedProductRecord = Type.Object({
+  ...productFields,
+  ordered_list: Type.Array(Type.Object({ ordered_by: Type.String(), ordered_status: OrderStatus, note: Type.Array(MessageEntry) })),
+});
+export type UploadedProductRecord = Static<typeof UploadedProductRecord>;
+
+export const NotificationRecord = Type.Object({
+  _id: Type.String(),
+  category: Type.String(),
+  content_id: Type.String(),
+  message: Type.String(),
+  title: Type.String(),
+  image: Type.String(),
+  createdAt: Type.String(),
+});
+export type NotificationRecord = Static<typeof NotificationRecord>;
+
+/** Text fields of the add and edit forms; the seller comes from the token, whatever `uploaded_by` says. */
+export const ProductFormFields = Type.Object({
+  name: Type.String({ minLength: 1, maxLength: 200 }),
+  description: Type.String({ minLength: 1, maxLength: 5000 }),
+  price: Type.String({ pattern: '^[0-9]{0,12}$' }),
+  /** One of the categories, or "null" / empty for none. */
+  category: Type.Optional(Type.Union([...PRODUCT_CATEGORIES.map((c) => Type.Literal(c)), Type.Literal('null'), Type.Literal('')])),
+});
+export type ProductFormFields = Static<typeof ProductFormFields>;

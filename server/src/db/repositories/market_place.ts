@@ -1,0 +1,267 @@
+import type { LocationRecord, MarketUser, NotificationRecord, OrderStatus, ProductStatus } from '@sorvala/api-types';
+import { type ExpressionBuilder, sql } from 'kysely';
+
+import type { Db } from '../connection';
+import { newId, nowIso } from '../ids';
+import type { Database } from '../schema';
+import { insertOnce, updateIf } from '../writes';
+
+interface ProductRow {
+  id: string;
+  name: string;
+  description: string;
+  price: string;
+  category: string;
+  images: string;
+  product_status: ProductStatus;
+  uploaded_by: string;
+  created_at: string;
+}
+
+interface PersonRow {
+  id: string;
+  name: string;
+  phone_number: string;
+  profile_image: string | null;
+  location: string | null;
+}
+
+/** A product with everything stored about it; what a caller may see of it is decided by `visibleTo`. */
+export interface StoredProduct {
+  _id: string;
+  name: string;
+  description: string;
+  price: string;
+  category: string;
+  image: string[];
+  product_status: ProductStatus;
+  uploaded_by: MarketUser;
+  uploaded_date: string;
+  saved_by: string[];
+  ordered_list: Array<{ ordered_by: MarketUser; ordered_status: OrderStatus; note: [] }>;
+}
+
+export interface ProductInput {
+  name: string;
+  description: string;
+  price: string;
+  category: string;
+  images: string[];
+}
+
+/** Which products a list holds; every member narrows it further. */
+export interface ProductFilter {
+  statuses?: readonly ProductStatus[];
+  sellerId?: string;
+  savedBy?: string;
+  orderedBy?: string;
+  orderedStatus?: OrderStatus;
+  /** Only products with at least one order, or with an order in this status. */
+  withOrders?: OrderStatus | 'any';
+}
+
+const person = (row: PersonRow): MarketUser => ({
+  _id: row.id,
+  name: row.name,
+  phoneNumber: row.phone_number,
+  ...(row.profile_image ? { profileImage: row.profile_image } : {}),
+  ...(row.location ? { location: JSON.parse(row.location) as LocationRecord } : {}),
+});
+
+const OPEN: ProductStatus[] = ['AVAILABLE', 'HIDE'];
+
+/** The insertion number of a new product (the "newest first" order), computed by the insert itself. */
+const nextProductSeq = sql<number>`(SELECT COALESCE(MAX(seq), 0) + 1 FROM market_products)`;
+
+type ProductsEb = ExpressionBuilder<Database, 'market_products'>;
+const hasOrder = (eb: ProductsEb, buyerId?: string, status?: OrderStatus) =>
+  eb.exists(
+    eb
+      .selectFrom('market_orders')
+      .select('market_orders.product_id')
+      .whereRef('market_orders.product_id', '=', 'market_products.id')
+      .$if(buyerId !== undefined, (q) => q.where('market_orders.buyer_id', '=', buyerId!))
+      .$if(status !== undefined, (q) => q.where('market_orders.ordered_status', '=', status!)),
+  );
+
+export function marketPlaceRepository(db: Db) {
+  const people = async (ids: string[]): Promise<Map<string, MarketUser>> => {
+    if (ids.length === 0) return new Map();
+    const rows = (await db.q().selectFrom('users').select(['id', 'name', 'phone_number', 'profile_image', 'location']).where('id', 'in', [...new Set(ids)]).execute()) as PersonRow[];
+    return new Map(rows.map((r) => [r.id, person(r)]));
+  };
+
+  /** Products with their sellers, orders and savers, in a fixed number of queries whatever their count. */
+  async function complete(rows: ProductRow[]): Promise<StoredProduct[]> {
+    if (rows.length === 0) return [];
+    const q = db.q();
+    const ids = rows.map((r) => r.id);
+    const orders = await q.selectFrom('market_orders').selectAll().where('product_id', 'in', ids).orderBy('created_at').orderBy('buyer_id').execute();
+    const saves = await q.selectFrom('market_saves').select(['product_id', 'user_id']).where('product_id', 'in', ids).orderBy('created_at').execute();
+    const who = await people([...rows.map((r) => r.uploaded_by), ...orders.map((o) => o.buyer_id)]);
+    return rows.map((row) => ({
+      _id: row.id,
+      name: row.name,
+      description: row.description,
+      price: row.price,
+      category: row.category,
+      image: JSON.parse(row.images) as string[],
+      product_status: row.product_status,
+      uploaded_by: who.get(row.uploaded_by)!,
+      uploaded_date: row.created_at.slice(0, 10),
+      saved_by: saves.filter((s) => s.product_id === row.id).map((s) => s.user_id),
+      ordered_list: orders
+        .filter((o) => o.product_id === row.id)
+        .map((o) => ({ ordered_by: who.get(o.buyer_id)!, ordered_status: o.ordered_status, note: [] as [] })),
+    }));
+  }
+
+  const find = async (id: string): Promise<StoredProduct | undefined> => {
+    const row = (await db.q().selectFrom('market_products').selectAll().where('id', '=', id).executeTakeFirst()) as ProductRow | undefined;
+    return row && (await complete([row]))[0];
+  };
+
+  return {
+    find,
+
+    /** Newest first. */
+    async list(filter: ProductFilter = {}): Promise<StoredProduct[]> {
+      let query = db.q().selectFrom('market_products').selectAll();
+      if (filter.statuses) query = query.where('product_status', 'in', [...filter.statuses]);
+      if (filter.sellerId !== undefined) query = query.where('uploaded_by', '=', filter.sellerId);
+      if (filter.savedBy !== undefined) {
+        const saver = filter.savedBy;
+        query = query.where((eb) =>
+          eb.exists(eb.selectFrom('market_saves').select('product_id').whereRef('market_saves.product_id', '=', 'market_products.id').where('market_saves.user_id', '=', saver)),
+        );
+      }
+      if (filter.orderedBy !== undefined) query = query.where((eb) => hasOrder(eb, filter.orderedBy, filter.orderedStatus));
+      if (filter.withOrders) query = query.where((eb) => hasOrder(eb, undefined, filter.withOrders === 'any' ? undefined : filter.withOrders));
+      const rows = (await query.orderBy('seq', 'desc').orderBy('created_at', 'desc').execute()) as ProductRow[];
+      return complete(rows);
+    },
+
+    async create(input: ProductInput, sellerId: string, at = nowIso(), status: ProductStatus = 'AVAILABLE'): Promise<StoredProduct> {
+      const id = newId();
+      await db
+        .q()
+        .insertInto('market_products')
+        .values({
+          id,
+          name: input.name,
+          description: input.description,
+          price: input.price,
+          category: input.category,
+          images: JSON.stringify(input.images),
+          product_status: status,
+          uploaded_by: sellerId,
+          created_at: at,
+          updated_at: at,
+          seq: nextProductSeq,
+        })
+        .execute();
+      return (await find(id))!;
+    },
+
+    /**
+     * The seller's edit, which offers the product again: only while it is open and nobody has ordered
+     * it, checked by the update itself. False when that no longer holds.
+     */
+    async edit(id: string, sellerId: string, input: ProductInput): Promise<boolean> {
+      const row = await updateIf(
+        db.q(),
+        'market_products',
+        (eb) => eb.and([eb('id', '=', id), eb('uploaded_by', '=', sellerId), eb('product_status', 'in', OPEN), eb.not(hasOrder(eb))]),
+        { name: input.name, description: input.description, price: input.price, category: input.category, images: JSON.stringify(input.images), product_status: 'AVAILABLE', updated_at: nowIso() },
+      );
+      return row !== undefined;
+    },
+
+    /** The seller's hide or show: only between the two open states. */
+    async setOpenStatus(id: string, sellerId: string, status: 'AVAILABLE' | 'HIDE'): Promise<boolean> {
+      const row = await updateIf(db.q(), 'market_products', (eb) => eb.and([eb('id', '=', id), eb('uploaded_by', '=', sellerId), eb('product_status', 'in', OPEN)]), {
+        product_status: status,
+        updated_at: nowIso(),
+      });
+      return row !== undefined;
+    },
+
+    async markDeleted(id: string): Promise<boolean> {
+      return (await updateIf(db.q(), 'market_products', (eb) => eb('id', '=', id), { product_status: 'DELETE', updated_at: nowIso() })) !== undefined;
+    },
+
+    /** Adds or removes one saver; other savers are never touched. */
+    async setSaved(productId: string, userId: string, saved: boolean): Promise<void> {
+      if (saved) await insertOnce(db.q(), 'market_saves', { product_id: productId, user_id: userId, created_at: nowIso() });
+      else await db.q().deleteFrom('market_saves').where('product_id', '=', productId).where('user_id', '=', userId).execute();
+    },
+
+    /**
+     * A buyer's order, in one statement: it inserts only while the product is AVAILABLE and not the
+     * buyer's own, and the primary key keeps one order per buyer. True when this call added it.
+     */
+    async order(productId: string, buyerId: string): Promise<boolean> {
+      const result = await db
+        .q()
+        .insertInto('market_orders')
+        .columns(['product_id', 'buyer_id', 'ordered_status', 'created_at'])
+        .expression((eb) =>
+          eb
+            .selectFrom('market_products')
+            .select([
+              'market_products.id',
+              sql<string>`cast(${buyerId} as text)`.as('buyer_id'),
+              sql<string>`cast('PENDING' as text)`.as('ordered_status'),
+              sql<string>`cast(${nowIso()} as text)`.as('created_at'),
+            ])
+            .where('market_products.id', '=', productId)
+            .where('market_products.product_status', '=', 'AVAILABLE')
+            .where('market_products.uploaded_by', '<>', buyerId),
+        )
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
+      return BigInt(result.numInsertedOrUpdatedRows ?? 0) > 0n;
+    },
+
+    /**
+     * The seller chooses one buyer. The product row decides the race: only the update that moves it
+     * from an open state to ACCEPTED goes on, and the orders change in the same transaction.
+     */
+    async accept(productId: string, sellerId: string, buyerId: string): Promise<boolean> {
+      return db.transaction(async () => {
+        const q = db.q();
+        const won = await updateIf(
+          q,
+          'market_products',
+          (eb) => eb.and([eb('id', '=', productId), eb('uploaded_by', '=', sellerId), eb('product_status', 'in', OPEN), hasOrder(eb, buyerId)]),
+          { product_status: 'ACCEPTED', updated_at: nowIso() },
+        );
+        if (!won) return false;
+        await q.updateTable('market_orders').set({ ordered_status: 'ACCEPTED' }).where('product_id', '=', productId).where('buyer_id', '=', buyerId).execute();
+        await q.updateTable('market_orders').set({ ordered_status: 'REJECTED' }).where('product_id', '=', productId).where('buyer_id', '<>', buyerId).execute();
+        return true;
+      });
+    },
+
+    async addNotification(userId: string, notice: Omit<NotificationRecord, '_id' | 'createdAt'>): Promise<void> {
+      await db
+        .q()
+        .insertInto('market_notifications')
+        .values({ id: newId(), user_id: userId, ...notice, created_at: nowIso() })
+        .execute();
+    },
+
+    /** Newest first. */
+    async notificationsOf(userId: string): Promise<NotificationRecord[]> {
+      const rows = await db.q().selectFrom('market_notifications').selectAll().where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id').execute();
+      return rows.map((r) => ({ _id: r.id, category: r.category, content_id: r.content_id, title: r.title, message: r.message, image: r.image, createdAt: r.created_at }));
+    },
+
+    /** The push device a notice for this user goes to ("null" before the app has one). */
+    async deviceOf(userId: string): Promise<string | undefined> {
+      return (await db.q().selectFrom('users').select('device_id').where('id', '=', userId).executeTakeFirst())?.device_id;
+    },
+  };
+}
+
+export type MarketPlaceRepository = ReturnType<typeof marketPlaceRepository>;

@@ -1,0 +1,217 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  DataBody,
+  IdParams,
+  NotificationRecord,
+  ProductFormFields,
+  ProductRecord,
+  ProductStatus,
+  UploadedProductRecord,
+  type UserRecord,
+} from '@sorvala/api-types';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+
+import { callerOf, requireSelfOrAdmin, requireUser } from '../auth/rights';
+import type { ProductFilter, StoredProduct } from '../db/repositories/market_place';
+import { badRequest, conflict, forbidden, notFound } from '../http/errors';
+import { check, formShape, readForm } from '../http/forms';
+import { KeptPictures, keptPictures, replacePictures } from '../http/pictures';
+import { sendPush } from '../push/sender';
+
+const text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
+
+// One shape for the add, edit and status forms: which of them a PATCH is depends on what it carries.
+// `uploaded_by`, names and `device_id` are never read: the token and the database say who is who.
+const ProductForm = formShape({
+  text: Type.Object({
+    name: text(200),
+    description: text(5000),
+    price: text(12),
+    category: text(20),
+    product_status: Type.Optional(ProductStatus),
+    image: text(10),
+  }),
+  json: Type.Object({ old_news_image: Type.Optional(KeptPictures) }),
+  pictures: 'image',
+  trim: ['name'],
+});
+const SaveForm = formShape({ text: Type.Object({}), json: Type.Object({ saved_by: Type.Optional(Type.Array(Type.String({ maxLength: 64 }), { maxItems: 100_000 })) }) });
+const AcceptForm = formShape({ text: Type.Object({ accepted_user_id: Type.String({ minLength: 1, maxLength: 64 }) }) });
+const NoFields = formShape({ text: Type.Object({}) });
+
+const isStaff = (user: UserRecord) => user.type === 'ADMIN' || user.type === 'EDITOR';
+
+/**
+ * What a caller may see of a product. The orders carry buyers' phone numbers and addresses: the seller
+ * and ADMIN/EDITOR see all of them, anyone else only their own; the same goes for the savers.
+ */
+export function visibleTo(product: StoredProduct, viewer: UserRecord): StoredProduct {
+  if (product.uploaded_by._id === viewer._id || isStaff(viewer)) return product;
+  return {
+    ...product,
+    saved_by: product.saved_by.filter((id) => id === viewer._id),
+    ordered_list: product.ordered_list.filter((entry) => entry.ordered_by._id === viewer._id),
+  };
+}
+
+/** A seller's list names buyers by bare id. */
+const withBareBuyers = (product: StoredProduct) => ({
+  ...product,
+  ordered_list: product.ordered_list.map((entry) => ({ ...entry, ordered_by: entry.ordered_by._id })),
+});
+
+function productInput(form: { name?: string; description?: string; price?: string; category?: string }) {
+  const fields = check(ProductFormFields, { name: form.name, description: form.description, price: form.price ?? '', category: form.category }, 'form');
+  return { name: fields.name, description: fields.description, price: fields.price, category: fields.category === 'null' || !fields.category ? '' : fields.category };
+}
+
+async function findProduct(app: FastifyInstance, id: string) {
+  const product = await app.repos.marketPlace.find(id);
+  if (!product) throw notFound('This product no longer exists.');
+  return product;
+}
+
+/** Files a notice for one user, tells their open market place screens, and pushes it to their device. */
+async function notify(app: FastifyInstance, userId: string, notice: { category: string; product: StoredProduct; heading: string; message: string }) {
+  const { product } = notice;
+  await app.repos.marketPlace.addNotification(userId, {
+    category: notice.category,
+    content_id: product._id,
+    title: notice.heading,
+    message: notice.message,
+    image: product.image[0] ?? '',
+  });
+  app.realtime.emitTo('/market_place_notification', userId, 'notification');
+  const device = await app.repos.marketPlace.deviceOf(userId);
+  // A push that fails or is slow must not hold the answer: the notice is already filed.
+  void sendPush(app, [device], { heading: notice.heading, content: notice.message, data: { content_id: product._id, category: notice.category } });
+}
+
+export const marketPlaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const one = { 200: DataBody(ProductRecord) };
+  const many = { 200: DataBody(Type.Array(ProductRecord)) };
+  const repo = app.repos.marketPlace;
+
+  const listFor = async (viewer: UserRecord, filter: ProductFilter) => (await repo.list(filter)).map((p) => visibleTo(p, viewer));
+  /** A list of one user's own products, orders or saves: that user or an ADMIN. */
+  const ownList = (path: string, filter: (userId: string) => ProductFilter) =>
+    app.get(path, { schema: { params: IdParams, response: many }, preHandler: requireUser() }, async (request) => {
+      const caller = requireSelfOrAdmin(request, request.params.id);
+      return { data: await listFor(caller, filter(request.params.id)) };
+    });
+
+  // The home grid: what is on offer and what has been sold.
+  app.get('/', { schema: { response: many }, preHandler: requireUser() }, async (request) => ({
+    data: await listFor(callerOf(request), { statuses: ['AVAILABLE', 'ACCEPTED'] }),
+  }));
+
+  app.get('/dashboard', { schema: { response: many }, preHandler: requireUser() }, async (request) => {
+    const caller = callerOf(request);
+    if (!isStaff(caller)) throw forbidden();
+    return { data: await listFor(caller, {}) };
+  });
+
+  app.get('/notification/:id', { schema: { params: IdParams, response: { 200: DataBody(Type.Array(NotificationRecord)) } }, preHandler: requireUser() }, async (request) => {
+    requireSelfOrAdmin(request, request.params.id);
+    return { data: await repo.notificationsOf(request.params.id) };
+  });
+
+  app.get('/uploaded_product/:id', { schema: { params: IdParams, response: { 200: DataBody(Type.Array(UploadedProductRecord)) } }, preHandler: requireUser() }, async (request) => ({
+    data: (await listFor(callerOf(request), { sellerId: request.params.id })).map(withBareBuyers),
+  }));
+
+  ownList('/saved_product/:id', (id) => ({ savedBy: id }));
+  ownList('/ordered_product/accepted/:id', (id) => ({ orderedBy: id, orderedStatus: 'ACCEPTED' }));
+  ownList('/ordered_product/my_product/accepted/:id', (id) => ({ sellerId: id, withOrders: 'ACCEPTED' }));
+  ownList('/ordered_product/my_product/:id', (id) => ({ sellerId: id, withOrders: 'any' }));
+  ownList('/ordered_product/:id', (id) => ({ orderedBy: id }));
+
+  app.get('/:id', { schema: { params: IdParams, response: one }, preHandler: requireUser() }, async (request) => ({
+    data: visibleTo(await findProduct(app, request.params.id), callerOf(request)),
+  }));
+
+  app.post('/', { schema: { response: { 201: DataBody(ProductRecord) } }, preHandler: requireUser() }, async (request, reply) => {
+    const caller = callerOf(request);
+    const form = await readForm(request, ProductForm);
+    const input = productInput(form.text);
+    if (form.images.length === 0) throw badRequest('Add at least one picture.');
+    const product = await replacePictures(app, { stored: [], kept: [], images: form.images }, (images) => repo.create({ ...input, images }, caller._id));
+    return reply.status(201).send({ data: product });
+  });
+
+  // An edit (it carries `image`, as file parts or "null") or a status change (HIDE, AVAILABLE, DELETE).
+  app.patch('/:id', { schema: { params: IdParams, response: one }, preHandler: requireUser() }, async (request) => {
+    const caller = callerOf(request);
+    const product = await findProduct(app, request.params.id);
+    const form = await readForm(request, ProductForm);
+    const isSeller = product.uploaded_by._id === caller._id;
+    if (form.images.length > 0 || form.text.image !== undefined) {
+      if (!isSeller) throw forbidden('Only the seller can edit this product.');
+      const input = productInput(form.text);
+      const kept = keptPictures(product.image, form.json.old_news_image);
+      if (kept.length + form.images.length === 0) throw badRequest('Keep or add at least one picture.');
+      await replacePictures(app, { stored: product.image, kept, images: form.images }, async (images) => {
+        if (!(await repo.edit(product._id, caller._id, { ...input, images }))) {
+          throw conflict('This product can no longer be edited: it has been ordered, sold or deleted.');
+        }
+      });
+    } else {
+      const status = form.text.product_status;
+      if (!status) throw badRequest('form must name the new product_status.');
+      if (status === 'ACCEPTED') throw forbidden('A product is sold by accepting one of its buyers.');
+      if (status === 'DELETE') {
+        if (!isStaff(caller)) throw forbidden('Only Sorvala administrators can delete a product.');
+        await repo.markDeleted(product._id);
+      } else {
+        if (!isSeller) throw forbidden('Only the seller can hide or show this product.');
+        if (!(await repo.setOpenStatus(product._id, caller._id, status))) throw conflict('This product has been sold or deleted.');
+      }
+    }
+    return { data: visibleTo((await repo.find(product._id))!, caller) };
+  });
+
+  // Saving reads only whether the caller is in the sent list: nobody can add or remove anyone else.
+  app.patch('/saved_product/:id', { schema: { params: IdParams, response: one }, preHandler: requireUser() }, async (request) => {
+    const caller = callerOf(request);
+    const product = await findProduct(app, request.params.id);
+    const { json } = await readForm(request, SaveForm);
+    if (!json.saved_by) throw badRequest('form must carry saved_by.');
+    await repo.setSaved(product._id, caller._id, json.saved_by.includes(caller._id));
+    return { data: visibleTo((await repo.find(product._id))!, caller) };
+  });
+
+  app.patch('/ordered_product/:id', { schema: { params: IdParams, response: one }, preHandler: requireUser() }, async (request) => {
+    const caller = callerOf(request);
+    const product = await findProduct(app, request.params.id);
+    await readForm(request, NoFields);
+    if (product.uploaded_by._id === caller._id) throw conflict('You cannot order your own product.');
+    if (!(await repo.order(product._id, caller._id))) {
+      const now = (await repo.find(product._id))!;
+      throw conflict(now.ordered_list.some((e) => e.ordered_by._id === caller._id) ? 'You have already ordered this product.' : 'This product is not on offer.');
+    }
+    await notify(app, product.uploaded_by._id, {
+      category: 'MarketPlace_ORDER',
+      product,
+      heading: 'New order',
+      message: `${caller.name} wants to buy your product ${product.name}.`,
+    });
+    return { data: visibleTo((await repo.find(product._id))!, caller) };
+  });
+
+  app.patch('/ordered_product/my_product/:id', { schema: { params: IdParams, response: one }, preHandler: requireUser() }, async (request) => {
+    const caller = callerOf(request);
+    const product = await findProduct(app, request.params.id);
+    const { text: form } = await readForm(request, AcceptForm);
+    if (product.uploaded_by._id !== caller._id) throw forbidden('Only the seller can accept a buyer.');
+    if (!product.ordered_list.some((e) => e.ordered_by._id === form.accepted_user_id)) throw conflict('This user has not ordered the product.');
+    if (!(await repo.accept(product._id, caller._id, form.accepted_user_id))) throw conflict('A buyer has already been accepted, or the product was deleted.');
+    await notify(app, form.accepted_user_id, {
+      category: 'MarketPlace_ACCEPTED',
+      product,
+      heading: 'Order accepted',
+      message: `${caller.name} accepted your order of ${product.name}.`,
+    });
+    return { data: (await repo.find(product._id))! };
+  });
+};
