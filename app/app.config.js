@@ -1,12 +1,12 @@
-// Expo passes app.json in as `config`. The web build's QR decoder (zxing-wasm) needs its .wasm served from
-// our own origin: copy it from node_modules into public/, which every web export ships as is, so the
-// binary is never committed and always matches the installed zxing-wasm.
+// Expo passes app.json in as `config`. public/ ships with every web export as is; two files are copied
+// into it here so no binary is committed twice: the QR decoder's .wasm (zxing-wasm would fetch it from a
+// CDN; it must come from our own origin and match the installed zxing-wasm) and the logo that the page's
+// first paint and the web manifest use under a fixed, unhashed name.
 const fs = require('node:fs');
 const path = require('node:path');
 
-function copyQrDecoder() {
-  const source = require.resolve('zxing-wasm/reader/zxing_reader.wasm', { paths: [__dirname] });
-  const target = path.join(__dirname, 'public', 'zxing_reader.wasm');
+function copyInto(source, relativeTarget) {
+  const target = path.join(__dirname, 'public', relativeTarget);
   const same = fs.existsSync(target) && fs.statSync(target).size === fs.statSync(source).size;
   if (same) return;
   fs.mkdirSync(path.dirname(target), { recursive: true });
@@ -15,9 +15,14 @@ function copyQrDecoder() {
 
 module.exports = ({ config }) => {
   try {
-    copyQrDecoder();
+    copyInto(require.resolve('zxing-wasm/reader/zxing_reader.wasm', { paths: [__dirname] }), 'zxing_reader.wasm');
   } catch (error) {
     console.warn(`Could not copy zxing_reader.wasm into public/: QR scanning on web will not work (${error.message}).`);
+  }
+  try {
+    copyInto(path.join(__dirname, 'asset', 'image', 'sorvala.png'), path.join('icons', 'sorvala-512.png'));
+  } catch (error) {
+    console.warn(`Could not copy the logo into public/icons/: the web splash and app icon will be missing (${error.message}).`);
   }
   return config;
 };

@@ -1,14 +1,20 @@
 // The product's own server, as `npm start` runs it, on a throw-away data folder.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { startAuthEmulator } from '../scripts/auth-emulator.mjs';
+import { finishWebBuild } from '../scripts/web-finish.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = mkdtempSync(path.join(tmpdir(), 'sorvala-e2e-'));
+
+// A build made by a bare `expo export` still lacks its service worker and precompressed files.
+const webDist = path.join(root, 'app', 'dist');
+const finished = (file) => existsSync(file) && statSync(file).mtimeMs >= statSync(path.join(webDist, 'index.html')).mtimeMs;
+if (existsSync(path.join(webDist, 'index.html')) && !finished(path.join(webDist, 'sw.js'))) await finishWebBuild(webDist);
 
 // Phone sign-in runs against Firebase's own Auth emulator; the app finds it through the backend.
 const emulator = await startAuthEmulator();
@@ -22,7 +28,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'serv
     HOST: '127.0.0.1',
     PORT: process.env.E2E_PORT ?? '18080',
     DATA_DIR: dataDir,
-    WEB_DIST: path.join(root, 'app', 'dist'),
+    WEB_DIST: webDist,
     LOG_LEVEL: 'warn',
     FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
   },

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { startAuthEmulator } from './auth-emulator.mjs';
 import { superviseChildren } from './children.mjs';
 import { runOnNode24 } from './node24.mjs';
+import { finishWebBuild } from './web-finish.mjs';
 
 await runOnNode24();
 
@@ -26,6 +27,7 @@ if (built !== 0) {
   console.error('The web build failed; see the messages above.');
   process.exit(built);
 }
+await finishWebBuild(webDist);
 
 // SMS phone verification runs against Firebase's own Auth emulator (offline, codes shown in its log).
 console.log('Starting the Firebase Auth emulator…');

@@ -75,6 +75,8 @@ check('web build', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir'
   cwd: path.join(root, 'app'),
   env: { CI: '1' },
 });
+// The service worker and the precompressed files the backend serves.
+check('web build finish', process.execPath, [path.join(root, 'scripts', 'web-finish.mjs'), path.join(root, 'app', 'dist')]);
 
 // The phone bundles: a web-only import or a missing native module fails here, not on a phone.
 for (const platform of ['android', 'ios']) {

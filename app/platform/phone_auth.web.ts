@@ -1,5 +1,5 @@
-import { type FirebaseApp, getApps, initializeApp } from 'firebase/app';
-import { type Auth, connectAuthEmulator, getAuth, RecaptchaVerifier, signInWithPhoneNumber, signOut } from 'firebase/auth';
+import type { FirebaseApp } from 'firebase/app';
+import type { Auth, RecaptchaVerifier } from 'firebase/auth';
 
 import { type PhoneAuth, type PhoneAuthConfig, PhoneAuthError, type PhoneConfirmation } from './phone_auth.types';
 
@@ -9,9 +9,13 @@ export * from './phone_auth.types';
 let config: PhoneAuthConfig | undefined;
 let authPromise: Promise<Auth> | undefined;
 
+// The SDK is a large part of the web bundle and only phone verification needs it: it loads as its own chunk on first use.
+const firebaseAuthSdk = () => import('firebase/auth');
+
 function auth(): Promise<Auth> {
   authPromise ??= (async () => {
     if (!config) throw new PhoneAuthError('auth/not-configured', 'Phone verification is not set up in this build.');
+    const [{ getApps, initializeApp }, { connectAuthEmulator, getAuth }] = await Promise.all([import('firebase/app'), firebaseAuthSdk()]);
     const app: FirebaseApp =
       getApps()[0] ?? initializeApp({ apiKey: config.apiKey, projectId: config.projectId, authDomain: config.authDomain });
     const instance = getAuth(app);
@@ -49,7 +53,8 @@ export const phoneAuth: PhoneAuth = {
   async signInWithPhoneNumber(phoneNumber: string): Promise<PhoneConfirmation> {
     try {
       const instance = await auth();
-      verifier ??= new RecaptchaVerifier(instance, recaptchaHost(), { size: 'invisible' });
+      const { RecaptchaVerifier: Verifier, signInWithPhoneNumber } = await firebaseAuthSdk();
+      verifier ??= new Verifier(instance, recaptchaHost(), { size: 'invisible' });
       const pending = await signInWithPhoneNumber(instance, phoneNumber, verifier);
       return {
         async confirm(code: string) {
@@ -73,6 +78,8 @@ export const phoneAuth: PhoneAuth = {
   // The SDK keeps its session in the browser's storage: on a shared computer it outlives the tab.
   async signOut() {
     if (!config) return;
-    await signOut(await auth());
+    const instance = await auth();
+    const { signOut } = await firebaseAuthSdk();
+    await signOut(instance);
   },
 };

@@ -5,7 +5,9 @@ import logo from '../asset/image/sorvala.png';
 import { HomeSetUp, UserSetUp } from '../navigation/Navigators';
 import { isDecodable, isExpired } from '../platform/jwt';
 import { isConnected } from '../platform/network';
+import { registerOfflineShell } from '../platform/offline';
 import { push } from '../platform/push';
+import { sinceStart } from '../platform/startTime';
 import { storage } from '../platform/storage';
 import { get_user_info } from '../services/AccountService';
 import { api_base_url, one_signal_id } from '../services/endpoints';
@@ -19,6 +21,9 @@ import { refreshIfExpired, refreshOnce } from './refresh';
 
 /** The splash always lasts this long, however fast the start-up work finishes. */
 export const SPLASH_MS = 3000;
+
+/** What is left of the splash: it is counted from the start (on web the page's, whose HTML splash shows first). */
+export const splashLeft = (elapsed: number): number => Math.max(0, SPLASH_MS - elapsed);
 
 /** `checkJWTExpire`: expired unless `exp` is strictly later than now (a missing `exp` counts as expired). */
 export const checkJWTExpire = (token: string): boolean => isExpired(token);
@@ -76,10 +81,11 @@ export function StartupGate() {
   const started = useRef(false);
 
   useEffect(() => {
-    const timer = setTimeout(() => setProgress(1), SPLASH_MS);
+    const timer = setTimeout(() => setProgress(1), splashLeft(sinceStart()));
     // Once per run, also under a development double mount.
     if (!started.current) {
       started.current = true;
+      registerOfflineShell();
       void startUp(dispatch, { setFirstTime, setConnection });
     }
     return () => clearTimeout(timer);

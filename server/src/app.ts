@@ -15,6 +15,7 @@ import type { Config } from './config';
 import { type Db, openDatabase } from './db/connection';
 import { type Repositories, repositories } from './db/index';
 import { contentSecurityDirectives } from './http/contentSecurity';
+import { registerCompression, registerWebBuild, REVALIDATE } from './http/delivery';
 import { HttpError } from './http/errors';
 import { nestedTooDeep } from './http/forms';
 import { attachRealtime, type Realtime } from './realtime/index';
@@ -112,6 +113,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     crossOriginEmbedderPolicy: false,
   });
+  await registerCompression(app);
   await app.register(multipart, { limits: { fileSize: config.uploadMaxFileBytes, files: config.uploadMaxFiles } });
   // With Redis the counters are shared, so a limit holds across every process behind the proxy.
   await app.register(rateLimit, { global: false, ...(redis ? { redis, nameSpace: 'sorvala-rate-limit-' } : {}) });
@@ -151,12 +153,10 @@ export type App = Awaited<ReturnType<typeof buildApp>>;
 /** The exported web build, served from the same origin as the API, with the SPA's index for unknown pages. */
 async function serveWebBuild(app: App, webDist: string) {
   const hasWeb = existsSync(path.join(webDist, 'index.html'));
-  if (hasWeb) {
-    await app.register(fastifyStatic, { root: webDist, prefix: '/', wildcard: false, index: 'index.html' });
-  }
+  if (hasWeb) await registerWebBuild(app, webDist);
   app.setNotFoundHandler((request, reply) => {
     const wantsPage = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html');
-    if (hasWeb && wantsPage) return reply.sendFile('index.html', webDist);
+    if (hasWeb && wantsPage) return reply.header('cache-control', REVALIDATE).sendFile('index.html', webDist);
     return reply.status(404).send({ message: `Route ${request.method} ${request.url.split('?')[0]} not found.` });
   });
 }

@@ -1,0 +1,76 @@
+import { passIntro, signIn } from '../support/session';
+import { expect, test } from '../support/test';
+
+const SPLASH_MS = 3000;
+const HOLD_MS = 1500;
+
+test('the page paints its splash before any script runs, and the splash lasts 3 s from the page start', async ({ page }) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+
+  await page.goto('/', { waitUntil: 'commit' });
+  const htmlSplash = page.getByTestId('html-splash');
+  await expect(htmlSplash).toBeVisible();
+  await expect(htmlSplash).toContainText('Sorvala');
+  await expect(htmlSplash).toHaveCSS('background-color', 'rgb(240, 152, 57)');
+  await expect(htmlSplash.getByRole('img', { name: 'Sorvala logo' })).toBeVisible();
+  expect(await page.evaluate(() => document.querySelectorAll('script[src]').length)).toBeGreaterThan(0);
+
+  await page.waitForTimeout(HOLD_MS);
+  release();
+  // The app's own splash replaces the page's: same colour, so no flash in between.
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(htmlSplash).toHaveCount(0);
+
+  await expect(page.getByTestId('intro-skip').or(page.getByTestId('login-email'))).toBeVisible({ timeout: 15_000 });
+  const shownAt = await page.evaluate(() => performance.now());
+  // Counted from the page's start: the time the scripts were held back is part of the 3 s, not added to it.
+  expect(shownAt).toBeGreaterThanOrEqual(SPLASH_MS);
+  expect(shownAt).toBeLessThan(SPLASH_MS + HOLD_MS);
+});
+
+test('the first screen loads without the map, the picture viewer and the QR scanner', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  await page.goto('/');
+  await passIntro(page);
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(scripts.filter((s) => /\/(LeafletMap|PictureViewer|qrScanner)-/.test(s))).toEqual([]);
+});
+
+test('the web manifest and the service worker are served, and the worker takes the page', async ({ page, request }) => {
+  const manifest = await request.get('/manifest.webmanifest');
+  expect(manifest.ok()).toBe(true);
+  const body = (await manifest.json()) as { name: string; display: string; theme_color: string; icons: Array<{ src: string }> };
+  expect(body).toMatchObject({ name: 'Sorvala', display: 'standalone', theme_color: '#f09839' });
+  for (const icon of body.icons) expect((await request.get(icon.src)).headers()['content-type']).toBe('image/png');
+  const worker = await request.get('/sw.js');
+  expect(worker.ok()).toBe(true);
+  expect(worker.headers()['cache-control']).toBe('no-cache');
+
+  await page.goto('/');
+  await passIntro(page);
+  const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+  expect(new URL(scope).pathname).toBe('/');
+});
+
+test('an installed app starts offline from its shell and shows the no-connection alert', async ({ page, context }) => {
+  await signIn(page, 'customer');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The worker claims the page it was installed from; wait until it answers this page's requests.
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByText('No Internet Connection!')).toBeVisible({ timeout: 15_000 });
+  await context.setOffline(false);
+});
