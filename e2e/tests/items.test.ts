@@ -1,17 +1,7 @@
+import { photo } from '../support/pictures';
 import { type DemoRole, readAlert, signIn } from '../support/session';
 import { type Browser, expect, type Page, test } from '../support/test';
 
-// Two tiny, different PNGs, as a phone's library would hand them over.
-const png = (seed: number) => ({
-  name: `photo-${seed}.png`,
-  mimeType: 'image/png',
-  buffer: Buffer.from(
-    seed === 1
-      ? 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
-      : 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-    'base64',
-  ),
-});
 
 const NAME = 'E2E Green Bottles';
 
@@ -54,7 +44,7 @@ test('an editor adds an item with two photos, views and edits it; a customer rep
   await page.getByTestId('item-add').click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('item-pick-pictures').click();
-  await (await chooser).setFiles([png(1), png(2)]);
+  await (await chooser).setFiles([photo(1), photo(2)]);
   await expect(page.getByTestId('item-editor-pictures-1')).toBeVisible();
   await page.getByTestId('item-name').fill(NAME);
   await page.getByTestId('item-group-picker').selectOption('Glass');

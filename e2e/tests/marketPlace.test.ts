@@ -1,19 +1,9 @@
 import type { APIRequestContext } from '@playwright/test';
 
+import { photo } from '../support/pictures';
 import { type DemoRole, readAlert, signIn } from '../support/session';
 import { type Browser, expect, type Page, test } from '../support/test';
 
-// Two tiny, different PNGs, as a phone's library would hand them over.
-const png = (seed: number) => ({
-  name: `photo-${seed}.png`,
-  mimeType: 'image/png',
-  buffer: Buffer.from(
-    seed === 1
-      ? 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
-      : 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-    'base64',
-  ),
-});
 
 const NAME = 'E2E Teak Chair';
 
@@ -39,7 +29,7 @@ test('a seller lists a product with two photos; a buyer saves and orders it; the
   await seller.page.getByTestId('market-sell').click();
   const chooser = seller.page.waitForEvent('filechooser');
   await seller.page.getByTestId('product-pick-image').click();
-  await (await chooser).setFiles([png(1), png(2)]);
+  await (await chooser).setFiles([photo(1), photo(2)]);
   await expect(seller.page.getByTestId('product-pictures-1')).toBeVisible();
   await seller.page.getByTestId('product-name').fill(NAME);
   await seller.page.getByTestId('product-price').fill('45000');

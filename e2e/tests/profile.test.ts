@@ -1,5 +1,4 @@
-import { crc32, deflateSync } from 'node:zlib';
-
+import { greyPng } from '../support/pictures';
 import { account, passIntro, readAlert, signIn } from '../support/session';
 import { expect, type Page, test } from '../support/test';
 
@@ -127,26 +126,6 @@ test('Log Out shows the Login screen and removes the stored keys', async ({ page
   await passIntro(page);
   await expect(page.getByTestId('login-button')).toBeVisible();
 });
-
-/** A plain grey PNG of the given size (a phone photo stand-in: big enough to need scaling). */
-function greyPng(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), body.length + 4);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
-  const rows = Buffer.alloc((width * 3 + 1) * height, 0x80);
-  for (let y = 0; y < height; y++) rows[y * (width * 3 + 1)] = 0; // no filter
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
-}
 
 test('a large photo chosen in Edit Profile is stored scaled to fit 500 × 500', async ({ page }) => {
   // An account without a picture yet: the demo customers have one.

@@ -1,9 +1,7 @@
-import { crc32, deflateSync } from 'node:zlib';
+import { png, type Rgb } from './png';
 
 // Junk shop pictures drawn here, so the demo data carries no one else's photos: a shop front with an
 // awning, a door, a sign board and a heap of sacks, in one of a few colour schemes.
-
-type Rgb = readonly [number, number, number];
 
 const SCHEMES: ReadonlyArray<{ sky: Rgb; wall: Rgb; awning: Rgb; stripe: Rgb; door: Rgb; sacks: Rgb }> = [
   { sky: [186, 220, 240], wall: [235, 214, 170], awning: [40, 130, 80], stripe: [245, 245, 235], door: [90, 60, 40], sacks: [200, 180, 120] },
@@ -16,15 +14,6 @@ const SCHEMES: ReadonlyArray<{ sky: Rgb; wall: Rgb; awning: Rgb; stripe: Rgb; do
 
 const WIDTH = 240;
 const HEIGHT = 180;
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
 
 /** A PNG of shop front `n` (any whole number; the look repeats after a while). */
 export function shopPicture(n: number): Buffer {
@@ -44,20 +33,5 @@ export function shopPicture(n: number): Buffer {
     if (y >= 170) return [120, 120, 120];
     return scheme.wall;
   };
-  const raw = Buffer.alloc((WIDTH * 3 + 1) * HEIGHT);
-  for (let y = 0; y < HEIGHT; y++) {
-    const row = y * (WIDTH * 3 + 1);
-    raw[row] = 0; // no filter
-    for (let x = 0; x < WIDTH; x++) raw.set(pixel(x, y), row + 1 + x * 3);
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(WIDTH, 0);
-  header.writeUInt32BE(HEIGHT, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return png(WIDTH, HEIGHT, pixel);
 }
