@@ -4,7 +4,6 @@ import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 
 import type { DepositLine } from '../db/repositories/deposits';
-
 import type { JsonTree, WriteEvent } from './jsonTree';
 
 /** Points a simulated machine credits when a user closes it after a deposit. */

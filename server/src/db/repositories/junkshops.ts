@@ -1,9 +1,9 @@
 import type { ApproveStatus, JunkShopRecord, JunkShopStatusCount, JunkShopTownGroup, LocationRecord } from '@sorvala/api-types';
 import { sql } from 'kysely';
 
+import { boundingBox, distanceMetres } from '../../geo/distance';
 import type { Db } from '../connection';
 import { newId, nowIso } from '../ids';
-import { boundingBox, distanceMetres } from '../../geo/distance';
 import type { JunkShopsTable } from '../schema';
 import { count, updateIf } from '../writes';
 
