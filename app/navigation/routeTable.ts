@@ -48,6 +48,7 @@ export const recyclingRoutes: ReadonlyArray<[RecyclingRoute, NativeStackNavigati
   ['MyMarketPlaceOrderedDetail', header('My Product Ordered Detail')],
   ['EditMarketPlace', header('Edit Product')],
   ['Setting', hidden],
+  ['Reports', header('Reports')],
   ['EditProfile', header('Edit Profile')],
   ['PinNewLocation', header('Pin New Location')],
   ['LocationScreen', header('Location')],

@@ -57,6 +57,7 @@ export type RecyclingParams = {
   MyMarketPlaceOrderedDetail: Open;
   EditMarketPlace: { product: ProductRecord };
   Setting: undefined;
+  Reports: undefined;
   /** `user.user` is the signed-in record the editor starts from. */
   /** `currentRegion` is what a location picker hands back (numbers from the map, texts from the typed screen). */
   EditProfile: { user?: { user: UserRecord }; currentRegion?: { latitude: number | string; longitude: number | string } } | undefined;

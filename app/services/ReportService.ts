@@ -1,8 +1,8 @@
-import type { PostKind, ReportReason } from '@sorvala/api-types';
+import type { OpenReportRecord, PostKind, ReportReason } from '@sorvala/api-types';
 
 import type { AppThunk } from '../store';
 import { showAlert } from '../widgets/alert';
-import { EndpointTable } from './endpoints';
+import { EndpointTable, recordPath } from './endpoints';
 import { noSoonerThan, send } from './http';
 
 /** The answer is shown no sooner than this after "Report", whatever the network does. */
@@ -19,3 +19,9 @@ export function report_post(post_kind: PostKind, post_id: string, reasons: Repor
     else showAlert('Fail!', 'Error in reporting the post.');
   };
 }
+
+/** Open reports for the moderation screen (administrators only). */
+export const get_open_reports = () => send<{ data: OpenReportRecord[] }>({ endpoint: 'reports', method: 'GET', path: `${EndpointTable.reports}/open` });
+
+/** Dismisses a report and, with it, every open report of the same post. */
+export const dismiss_report = (id: string) => send({ endpoint: 'reports', method: 'POST', path: `${recordPath('reports', id)}/dismiss` });

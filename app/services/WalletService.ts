@@ -1,8 +1,10 @@
+import type { ImpactRecord } from '@sorvala/api-types';
+
 import { settings } from '../settings';
 import type { AppThunk } from '../store';
 import { GET_WALLET, GET_WALLET_BY_USERID } from '../store/actionTypes';
 import { EndpointTable, walletOfUserPath } from './endpoints';
-import { fetchInto } from './http';
+import { fetchInto, send } from './http';
 
 const failure = { title: 'Fail!', message: 'Error in getting the wallet.' };
 
@@ -20,4 +22,14 @@ export function get_wallet_by_userid(userId: string): AppThunk {
     { endpoint: 'wallet', method: 'GET', path: walletOfUserPath(userId), headers: { apikey: settings.wallet_api_key } },
     { action: GET_WALLET_BY_USERID, failure },
   );
+}
+
+/** The user's recycling impact from machine deposits; behind the same key and token as the wallet. */
+export function get_wallet_impact(userId: string) {
+  return send<{ data: ImpactRecord }>({
+    endpoint: 'wallet',
+    method: 'GET',
+    path: `${walletOfUserPath(userId)}/impact`,
+    headers: { apikey: settings.wallet_api_key },
+  });
 }

@@ -26,7 +26,9 @@ jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
   return response;
 });
 const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-const walletRequests = () => requests.filter((r) => r.url.includes('/wallets/user/')).length;
+// The wallet screen also asks for the impact; these count the wallet itself.
+const isWallet = (url: string) => url.includes('/wallets/user/') && !url.endsWith('/impact');
+const walletRequests = () => requests.filter((r) => isWallet(r.url)).length;
 
 const backend = withRealBackend();
 beforeAll(async () => {
@@ -66,7 +68,7 @@ describe('home hub against the real backend', () => {
     expect(screen.getByTestId('wallet-card-account').props.children).toMatch(/^(\*{4} ){5}\d{4}$/);
     expect(screen.getByText('KO MIN THANT')).toBeTruthy();
     expect(walletRequests()).toBe(1);
-    const walletRequest = requests.find((r) => r.url.includes('/wallets/user/'))!;
+    const walletRequest = requests.find((r) => isWallet(r.url))!;
     expect(walletRequest.url).toBe(`${backend.base()}/wallets/user/${store.getState().user.user!._id}`);
 
     await fireEvent.press(screen.getByTestId('wallet-card'));

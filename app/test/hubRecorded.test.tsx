@@ -99,7 +99,8 @@ describe('hub and wallet screen against a recording server', () => {
   ])('the wallet screen with $name says "No Transaction"', async ({ data, balance }) => {
     answer(200, { data });
     await show(await signedInStore(), 'WalletScreen');
-    await waitFor(() => expect(server.requests).toHaveLength(2));
+    // The hub's wallet request, then the wallet screen's (its impact request is counted apart).
+    await waitFor(() => expect(server.requests.filter((r) => !r.url.endsWith('/impact'))).toHaveLength(2));
     await flush();
     expect(screen.getByText('No Transaction')).toBeTruthy();
     expect(screen.queryByTestId('wallet-sample-row')).toBeNull();

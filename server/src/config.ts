@@ -63,6 +63,8 @@ export const ConfigSchema = Type.Object({
   authRateLimitPerAddress: Type.Integer({ minimum: 1 }),
   authRateLimitPerAccount: Type.Integer({ minimum: 1 }),
   authRateLimitWindowMs: Type.Integer({ minimum: 1000 }),
+  /** Open reports that hide an item or news post from customers until an administrator decides; 0 never hides. */
+  reportHideThreshold: Type.Integer({ minimum: 0 }),
   // Several machines: PostgreSQL instead of the SQLite file, Redis for live events and rate limits,
   // S3-compatible storage for pictures. Empty / absent means the embedded default.
   databaseUrl: Type.String({ pattern: '^(|postgres(ql)?://.+)$' }),
@@ -181,6 +183,7 @@ export function loadConfig(env: EnvVars = process.env, overrides: Partial<Config
     authRateLimitPerAddress: int(env, 'AUTH_RATE_LIMIT_PER_ADDRESS', mode === 'production' ? 30 : 1000),
     authRateLimitPerAccount: int(env, 'AUTH_RATE_LIMIT_PER_ACCOUNT', mode === 'production' ? 10 : 200),
     authRateLimitWindowMs: int(env, 'AUTH_RATE_LIMIT_WINDOW_MS', 60_000),
+    reportHideThreshold: int(env, 'REPORT_HIDE_THRESHOLD', 3),
     databaseUrl: env.DATABASE_URL || '',
     redisUrl: env.REDIS_URL || '',
     s3: s3Settings(env),

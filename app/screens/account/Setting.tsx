@@ -28,13 +28,14 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
   const [display_profile, setDisplayProfile] = useState(false);
   const [app_walkthrough, setWalkthrough] = useState(false);
 
-  const go = (route: Extract<RecyclingRoute, 'Notification' | 'Contact' | 'TermsAndConditions' | 'PrivacyPolicy' | 'ContactUs'>) => () =>
+  const go = (route: Extract<RecyclingRoute, 'Notification' | 'Contact' | 'TermsAndConditions' | 'PrivacyPolicy' | 'ContactUs' | 'Reports'>) => () =>
     navigation.navigate(route);
 
   const rows: Row[] = [
     { label: 'Profile', icon: 'person', run: () => setDisplayProfile(true) },
     { label: 'Edit Profile', icon: 'create', run: () => user && navigation.navigate('EditProfile', { user: { user } }) },
     { label: 'Notification', icon: 'notifications', run: go('Notification') },
+    ...(user?.type === 'ADMIN' ? [{ label: 'Reports', icon: 'flag', run: go('Reports') } satisfies Row] : []),
     { label: 'Sorvala Game', icon: 'game-controller', run: () => void openLink(settings.game_link_url) },
     { label: 'App Walkthrough', icon: 'albums', run: () => setWalkthrough(true) },
     { label: 'Emergency Contact', icon: 'medkit', run: go('Contact') },

@@ -1,12 +1,14 @@
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ImpactRecord } from '@sorvala/api-types';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
-import { get_wallet_by_userid } from '../../services/WalletService';
+import { get_wallet_by_userid, get_wallet_impact } from '../../services/WalletService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, iconSize, radius, spacing, type } from '../../theme';
 import { showAlert } from '../../widgets/alert';
+import { ImpactCard } from './ImpactCard';
 import { balanceText, hasTransactions } from './walletText';
 
 interface SampleRow {
@@ -29,9 +31,13 @@ export function WalletScreen(_props: ScreenProps<'WalletScreen'>) {
   const userId = useAppSelector((state) => state.user.user?._id);
   const wallet = useAppSelector((state) => state.wallet.wallet_by_userid);
   const [refreshing, setRefreshing] = useState(false);
+  const [impact, setImpact] = useState<ImpactRecord>();
 
   const load = async () => {
-    if (userId) await dispatch(get_wallet_by_userid(userId));
+    if (!userId) return;
+    // The impact is extra: when it fails the card stays as it was and the wallet's own alert is enough.
+    const [, answer] = await Promise.all([dispatch(get_wallet_by_userid(userId)), get_wallet_impact(userId)]);
+    if (answer.ok && answer.body?.data?.month && answer.body.data.all) setImpact(answer.body.data);
   };
 
   useEffect(() => {
@@ -59,6 +65,7 @@ export function WalletScreen(_props: ScreenProps<'WalletScreen'>) {
           Pay with your digital wallet
         </Text>
       </View>
+      <ImpactCard impact={impact} />
       <View style={styles.panel}>
         <Text style={styles.panelTitle}>Transactions</Text>
         <FlatList

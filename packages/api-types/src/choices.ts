@@ -18,3 +18,7 @@ export type ProductCategory = (typeof PRODUCT_CATEGORIES)[number];
 
 export const PRODUCT_STATUSES = ['AVAILABLE', 'HIDE', 'DELETE', 'ACCEPTED'] as const;
 export type ProductStatus = (typeof PRODUCT_STATUSES)[number];
+
+/** What a reverse vending machine tells apart in a deposit. */
+export const DEPOSIT_MATERIALS = ['pet_bottle', 'aluminium_can', 'glass_bottle'] as const;
+export type DepositMaterial = (typeof DEPOSIT_MATERIALS)[number];

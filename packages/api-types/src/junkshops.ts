@@ -91,3 +91,15 @@ export const JunkShopEditData = Type.Object({
   version: Type.Integer({ minimum: 0 }),
 });
 export type JunkShopEditData = Static<typeof JunkShopEditData>;
+
+/** Where the user stands and how many shops to return; the near list holds approved shops only. */
+export const JunkShopNearQuery = Type.Object({
+  lat: Type.Number({ minimum: -90, maximum: 90 }),
+  lng: Type.Number({ minimum: -180, maximum: 180 }),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+});
+export type JunkShopNearQuery = Static<typeof JunkShopNearQuery>;
+
+/** A shop of the near list with its great-circle distance from the user, in metres. */
+export const JunkShopNearRecord = Type.Object({ ...shopFields, added_by: Type.String(), distance_m: Type.Number() });
+export type JunkShopNearRecord = Static<typeof JunkShopNearRecord>;

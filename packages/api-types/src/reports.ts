@@ -23,3 +23,21 @@ export const ReportRecord = Type.Object({
   date: Type.String(),
 });
 export type ReportRecord = Static<typeof ReportRecord>;
+
+/** One open report as the moderation screen shows it: the post, who reported, and the post's open report count. */
+export const OpenReportRecord = Type.Object({
+  _id: Type.String(),
+  post_kind: PostKind,
+  post_id: Type.String(),
+  reasons: Type.Array(ReportReason),
+  reported_by: Type.Object({ _id: Type.String(), name: Type.String() }),
+  date: Type.String(),
+  /** The post's title (news) or name (item) and first picture. */
+  post: Type.Object({ title: Type.String(), image: Type.Optional(Type.String()) }),
+  post_report_count: Type.Integer(),
+});
+export type OpenReportRecord = Static<typeof OpenReportRecord>;
+
+/** How an administrator closed a post's open reports. */
+export const ReportDecision = Type.Object({ post_kind: PostKind, post_id: Type.String(), status: Type.Union([Type.Literal('DISMISSED'), Type.Literal('POST_DELETED')]), closed: Type.Integer() });
+export type ReportDecision = Static<typeof ReportDecision>;

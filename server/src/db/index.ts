@@ -1,5 +1,6 @@
 import type { Db } from './connection';
 import { contactMessagesRepository, contactsRepository } from './repositories/contacts';
+import { depositsRepository } from './repositories/deposits';
 import { itemsRepository } from './repositories/items';
 import { junkShopsRepository } from './repositories/junkshops';
 import { machinesRepository } from './repositories/machines';
@@ -20,6 +21,7 @@ export function repositories(db: Db) {
     contacts: contactsRepository(db),
     contactMessages: contactMessagesRepository(db),
     machines: machinesRepository(db),
+    deposits: depositsRepository(db),
     junkShops: junkShopsRepository(db),
     marketPlace: marketPlaceRepository(db),
   };

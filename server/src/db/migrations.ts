@@ -274,4 +274,49 @@ export const MIGRATIONS: Migration[] = [
       await db.schema.createIndex('market_notifications_user').on('market_notifications').columns(['user_id', 'created_at']).execute();
     },
   },
+  {
+    // Moderation keeps who decided on a report and when; the near query reads plain coordinate
+    // columns through an index; machine deposits are kept by material for the impact figures.
+    name: '012_reports_shops_deposits',
+    async up(db) {
+      await db.schema.alterTable('reports').addColumn('status', text, (c) => c.notNull().defaultTo('OPEN')).execute();
+      await db.schema.alterTable('reports').addColumn('handled_by', text).execute();
+      await db.schema.alterTable('reports').addColumn('handled_at', text).execute();
+      await db.schema.createIndex('reports_post_status').on('reports').columns(['post_kind', 'post_id', 'status']).execute();
+      await db.schema.createIndex('reports_status_created').on('reports').columns(['status', 'created_at']).execute();
+
+      await db.schema.alterTable('junk_shops').addColumn('lat', 'double precision').execute();
+      await db.schema.alterTable('junk_shops').addColumn('lng', 'double precision').execute();
+      const shops: Array<{ id: string; location: string }> = await db.selectFrom('junk_shops').select(['id', 'location']).execute();
+      for (const shop of shops) {
+        const { lat, lng } = coordinateOf(shop.location);
+        if (lat !== null) await db.updateTable('junk_shops').set({ lat, lng }).where('id', '=', shop.id).execute();
+      }
+      await db.schema.createIndex('junk_shops_near').on('junk_shops').columns(['approve_status', 'lat', 'lng']).execute();
+
+      await db.schema
+        .createTable('machine_deposits')
+        .addColumn('id', text, (c) => c.primaryKey())
+        .addColumn('deposit_id', text, (c) => c.notNull())
+        .addColumn('user_id', text, (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('machine_id', text, (c) => c.notNull())
+        .addColumn('material', text, (c) => c.notNull())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addColumn('created_at', text, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('machine_deposits_user').on('machine_deposits').columns(['user_id', 'created_at']).execute();
+    },
+  },
 ];
+
+/** The coordinate of a stored location text, or nulls when it has none that is usable. */
+function coordinateOf(location: string): { lat: number | null; lng: number | null } {
+  try {
+    const parsed = JSON.parse(location) as { coordinate?: { lat?: unknown; lng?: unknown } } | null;
+    const { lat, lng } = parsed?.coordinate ?? {};
+    if (typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng)) return { lat, lng };
+  } catch {
+    // an unreadable location simply has no place on the near list
+  }
+  return { lat: null, lng: null };
+}

@@ -14,6 +14,7 @@ export interface Database {
   contacts: ContactsTable;
   contact_messages: ContactMessagesTable;
   machines: MachinesTable;
+  machine_deposits: MachineDepositsTable;
   junk_shops: JunkShopsTable;
   market_products: MarketProductsTable;
   market_orders: MarketOrdersTable;
@@ -107,6 +108,10 @@ export interface ReportsTable {
   reasons: string;
   reported_by: string;
   created_at: string;
+  /** OPEN until an administrator dismisses it or deletes the post. */
+  status: Generated<'OPEN' | 'DISMISSED' | 'POST_DELETED'>;
+  handled_by: string | null;
+  handled_at: string | null;
 }
 
 export interface NewsTable {
@@ -166,6 +171,20 @@ export interface JunkShopsTable {
   created_at: string;
   updated_at: string;
   seq: Seq;
+  /** Copies of `location.coordinate` for the near query's index; null when the shop has none. */
+  lat: number | null;
+  lng: number | null;
+}
+
+/** What one deposit held, one row per material; `deposit_id` ties the rows of one deposit together. */
+export interface MachineDepositsTable {
+  id: string;
+  deposit_id: string;
+  user_id: string;
+  machine_id: string;
+  material: string;
+  count: number;
+  created_at: string;
 }
 
 export interface SchemaMigrationsTable {

@@ -17,6 +17,7 @@ import type { ItemWrite, StoredPrice } from '../db/repositories/items';
 import { badRequest, notFound } from '../http/errors';
 import { check, formShape, readForm } from '../http/forms';
 import { KeptPictures, keptPictures, removePictures, replacePictures } from '../http/pictures';
+import { withoutHidden } from './hiddenPosts';
 
 const ItemForm = formShape({
   text: ItemFormFields,
@@ -69,8 +70,8 @@ async function findItem(app: FastifyInstance, id: string) {
 export const itemsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const answer = { 200: DataBody(ItemRecord) };
 
-  app.get('/', { schema: { response: { 200: DataBody(Type.Array(ItemRecord)) } }, preHandler: requireUser() }, async () => ({
-    data: await app.repos.items.list(),
+  app.get('/', { schema: { response: { 200: DataBody(Type.Array(ItemRecord)) } }, preHandler: requireUser() }, async (request) => ({
+    data: await withoutHidden(app, callerOf(request), 'item', await app.repos.items.list()),
   }));
 
   app.post('/', { schema: { response: answer }, preHandler: requireUser({ permission: 'item' }) }, async (request) => {
@@ -104,7 +105,10 @@ export const itemsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: IdParams, response: { 200: DataBody(Type.Object({ _id: Type.String() })) } }, preHandler: requireUser({ admin: true }) },
     async (request) => {
       const item = await findItem(app, request.params.id);
-      await app.repos.items.remove(item._id);
+      await app.db.transaction(async () => {
+        await app.repos.items.remove(item._id);
+        await app.repos.reports.closeForPost('item', item._id, 'POST_DELETED', callerOf(request)._id);
+      });
       await removePictures(app, item.image);
       return { data: { _id: item._id } };
     },

@@ -7,6 +7,8 @@ import {
   JunkShopDetailRecord,
   JunkShopEditData,
   JunkShopFormFields,
+  JunkShopNearQuery,
+  JunkShopNearRecord,
   type JunkShopRecord,
   JunkShopStatusPage,
   JunkShopTownGroup,
@@ -75,6 +77,16 @@ const detailOf = async (app: FastifyInstance, caller: UserRecord, shop: JunkShop
 
 export const junkShopsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/', { schema: { response: { 200: TownList } }, preHandler: requireUser() }, async () => ({ data: await app.repos.junkShops.approvedByTown() }));
+
+  app.get(
+    '/near',
+    { schema: { querystring: JunkShopNearQuery, response: { 200: Type.Object({ data: Type.Array(JunkShopNearRecord) }) } }, preHandler: requireUser() },
+    async (request) => {
+      const { lat, lng, limit } = request.query;
+      const near = await app.repos.junkShops.near({ lat, lng }, limit ?? 20);
+      return { data: near.map(({ shop, distance }) => ({ ...shop, distance_m: Math.round(distance) })) };
+    },
+  );
 
   for (const [path, status] of STATUS_PATHS) {
     app.get(

@@ -7,6 +7,7 @@ import { callerOf, requireUser } from '../auth/rights';
 import { badRequest, notFound } from '../http/errors';
 import { formShape, readForm } from '../http/forms';
 import { KeptPictures, keptPictures, removePictures, replacePictures } from '../http/pictures';
+import { withoutHidden } from './hiddenPosts';
 
 const NewsList = Type.Object({ data: Type.Array(NewsRecord) });
 const NewsOne = Type.Object({ data: NewsRecord });
@@ -27,7 +28,9 @@ async function findPost(app: FastifyInstance, id: string) {
 }
 
 export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/', { schema: { response: { 200: NewsList } }, preHandler: requireUser() }, async () => ({ data: await app.repos.news.list() }));
+  app.get('/', { schema: { response: { 200: NewsList } }, preHandler: requireUser() }, async (request) => ({
+    data: await withoutHidden(app, callerOf(request), 'news', await app.repos.news.list()),
+  }));
 
   app.post('/', { schema: { response: { 201: NewsOne } }, preHandler: requireUser({ permission: 'news' }) }, async (request, reply) => {
     const { text, images } = await readForm(request, NewsForm);
@@ -54,7 +57,10 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete('/:id', { schema: { params: IdParams }, preHandler: requireUser({ admin: true }) }, async (request) => {
     const stored = await findPost(app, request.params.id);
-    await app.repos.news.remove(stored._id);
+    await app.db.transaction(async () => {
+      await app.repos.news.remove(stored._id);
+      await app.repos.reports.closeForPost('news', stored._id, 'POST_DELETED', callerOf(request)._id);
+    });
     await removePictures(app, stored.image);
     return { data: { _id: stored._id } };
   });

@@ -1,12 +1,13 @@
 import { timingSafeEqual } from 'node:crypto';
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { IdParams, WalletRecord } from '@sorvala/api-types';
+import { IdParams, ImpactRecord, WalletRecord } from '@sorvala/api-types';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import { requireSelfOrAdmin, requireUser } from '../auth/rights';
 import { notFound, unauthorized } from '../http/errors';
+import { impactOf } from '../impact/factors';
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -43,6 +44,23 @@ export const walletsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const wallet = await app.repos.wallets.findByUser(id);
       if (!wallet) throw notFound('Wallet not found.');
       return { data: wallet };
+    },
+  );
+
+  // Behind the same gates as the wallet: it tells how much a user recycled and when.
+  app.get(
+    '/user/:id/impact',
+    {
+      schema: { params: IdParams, response: { 200: Type.Object({ data: ImpactRecord }) } },
+      preHandler: [async (request) => requireWalletKey(request), requireUser()],
+    },
+    async (request) => {
+      const { id } = request.params;
+      requireSelfOrAdmin(request, id);
+      const now = new Date();
+      const monthStart = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 1)).toISOString();
+      const [month, all] = await Promise.all([app.repos.deposits.counts(id, monthStart), app.repos.deposits.counts(id)]);
+      return { data: { month: impactOf(month), all: impactOf(all) } };
     },
   );
 };

@@ -1,6 +1,9 @@
+import { randomInt } from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 
+import type { DepositLine } from '../db/repositories/deposits';
 import type { JsonTree, WriteEvent } from './jsonTree';
 
 /** Points a simulated machine credits when a user closes it after a deposit. */
@@ -24,6 +27,16 @@ interface Reward {
   userId: string;
   points: number;
   at: string;
+  held: DepositLine[];
+}
+
+/** What a simulated deposit held, as a real machine's sorter reports it: a few bottles and cans. */
+export function simulatedDeposit(): DepositLine[] {
+  return [
+    { material: 'pet_bottle', count: randomInt(1, 9) },
+    { material: 'aluminium_can', count: randomInt(0, 5) },
+    { material: 'glass_bottle', count: randomInt(0, 3) },
+  ];
 }
 
 const escapeHtml = (text: string) =>
@@ -45,12 +58,14 @@ export function machineSimulation(app: FastifyInstance) {
       const closed = await app.repos.machines.closeIfOpen(machine);
       if (!closed) return undefined;
       const depositor = closed.openedBy ?? userId;
+      const held = simulatedDeposit();
       await app.repos.wallets.createFor(depositor);
       await app.repos.wallets.addTransaction(depositor, REWARD_POINTS, `Recycling at Machine #${machine}`);
-      return depositor;
+      await app.repos.deposits.record(depositor, machine, held);
+      return { depositor, held };
     });
     if (credited) {
-      rewards.unshift({ machine, userId: credited, points: REWARD_POINTS, at: new Date().toISOString() });
+      rewards.unshift({ machine, userId: credited.depositor, points: REWARD_POINTS, at: new Date().toISOString(), held: credited.held });
       rewards.length = Math.min(rewards.length, 50);
     }
   };

@@ -1,6 +1,7 @@
 import type { ApproveStatus, JunkShopRecord, JunkShopStatusCount, JunkShopTownGroup, LocationRecord } from '@sorvala/api-types';
 import { sql } from 'kysely';
 
+import { boundingBox, distanceMetres } from '../../geo/distance';
 import type { Db } from '../connection';
 import { newId, nowIso } from '../ids';
 import type { JunkShopsTable } from '../schema';
@@ -9,6 +10,16 @@ import { count, updateIf } from '../writes';
 export const JUNK_SHOP_PAGE_SIZE = 10;
 
 type JunkShopRow = Omit<JunkShopsTable, 'version' | 'seq'> & { version: number; seq: number };
+
+/** Where the near query finds a shop: the coordinate, when it has a usable one. */
+const placeOf = (location: LocationRecord) => {
+  const { lat, lng } = location.coordinate ?? {};
+  return typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : { lat: null, lng: null };
+};
+
+/** The first search radius; it grows fourfold until the box surely holds the nearest shops. */
+const NEAR_START_RADIUS_M = 5_000;
+const HALF_EARTH_M = 20_040_000;
 
 const toRecord = (row: JunkShopRow): JunkShopRecord => ({
   _id: row.id,
@@ -81,6 +92,26 @@ export function junkShopsRepository(db: Db) {
       return [...groups.values()];
     },
 
+    /**
+     * The approved shops nearest to `centre`, nearest first, with their distance in metres. Each round
+     * reads only the shops inside a box around the centre (through the status/lat/lng index) and is
+     * done once the box holds `limit` shops no farther than its own radius.
+     */
+    async near(centre: { lat: number; lng: number }, limit: number): Promise<Array<{ shop: JunkShopRecord; distance: number }>> {
+      for (let radius = NEAR_START_RADIUS_M; ; radius *= 4) {
+        const box = boundingBox(centre, radius);
+        let query = shops().where('approve_status', '=', 'APPROVED').where('lat', '>=', box.lat[0]).where('lat', '<=', box.lat[1]);
+        if (box.lng.length > 0) query = query.where((eb) => eb.or(box.lng.map(([lo, hi]) => eb.and([eb('lng', '>=', lo), eb('lng', '<=', hi)]))));
+        const rows = (await query.execute()) as JunkShopRow[];
+        const found = rows
+          .map((row) => ({ row, distance: distanceMetres(centre, { lat: Number(row.lat), lng: Number(row.lng) }) }))
+          .sort((a, b) => a.distance - b.distance || (a.row.id < b.row.id ? -1 : 1))
+          .slice(0, limit);
+        const enough = found.length === limit && found[limit - 1]!.distance <= radius;
+        if (enough || radius >= HALF_EARTH_M) return found.map(({ row, distance }) => ({ shop: toRecord(row), distance }));
+      }
+    },
+
     statusPage: (status: ApproveStatus, pageNo: number) => page('approve_status', status, pageNo),
     addedPage: (userId: string, pageNo: number) => page('added_by', userId, pageNo),
 
@@ -105,6 +136,7 @@ export function junkShopsRepository(db: Db) {
           name: input.name,
           phone_number: input.phoneNumber ?? null,
           location: JSON.stringify(input.location),
+          ...placeOf(input.location),
           image: input.image ?? null,
           town: input.town,
           ward: input.ward,
@@ -128,6 +160,7 @@ export function junkShopsRepository(db: Db) {
         name: input.name,
         phone_number: input.phoneNumber ?? null,
         location: JSON.stringify(input.location),
+        ...placeOf(input.location),
         image: input.image ?? null,
         town: input.town,
         ward: input.ward,

@@ -1,7 +1,8 @@
-import type { ReportInput, ReportReason, ReportRecord } from '@sorvala/api-types';
+import type { PostKind, ReportInput, ReportReason, ReportRecord } from '@sorvala/api-types';
 
 import type { Db } from '../connection';
 import { newId, nowIso } from '../ids';
+import { count } from '../writes';
 
 interface ReportRow {
   id: string;
@@ -21,7 +22,10 @@ const toRecord = (row: ReportRow): ReportRecord => ({
   date: row.created_at,
 });
 
+export type ClosedStatus = 'DISMISSED' | 'POST_DELETED';
+
 export function reportsRepository(db: Db) {
+  const columns = ['id', 'post_kind', 'post_id', 'reasons', 'reported_by', 'created_at'] as const;
   return {
     async create(report: ReportInput, reportedBy: string): Promise<ReportRecord> {
       const id = newId();
@@ -30,12 +34,43 @@ export function reportsRepository(db: Db) {
         .insertInto('reports')
         .values({ id, post_kind: report.post_kind, post_id: report.post_id, reasons: JSON.stringify(report.reasons), reported_by: reportedBy, created_at: nowIso() })
         .execute();
-      return toRecord((await db.q().selectFrom('reports').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) as ReportRow);
+      return toRecord((await db.q().selectFrom('reports').select(columns).where('id', '=', id).executeTakeFirstOrThrow()) as ReportRow);
     },
     /** Newest first. */
     async list(): Promise<ReportRecord[]> {
-      return ((await db.q().selectFrom('reports').selectAll().orderBy('created_at', 'desc').orderBy('id').execute()) as ReportRow[]).map(toRecord);
+      return ((await db.q().selectFrom('reports').select(columns).orderBy('created_at', 'desc').orderBy('id').execute()) as ReportRow[]).map(toRecord);
     },
+    /** Open reports, newest first. */
+    async open(): Promise<ReportRecord[]> {
+      const rows = await db.q().selectFrom('reports').select(columns).where('status', '=', 'OPEN').orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+      return (rows as ReportRow[]).map(toRecord);
+    },
+    find: async (id: string) => db.q().selectFrom('reports').select(['id', 'post_kind', 'post_id', 'status']).where('id', '=', id).executeTakeFirst(),
+    /** Open reports per post of one kind. */
+    async openCounts(kind: PostKind): Promise<Map<string, number>> {
+      const rows = await db
+        .q()
+        .selectFrom('reports')
+        .select(['post_id', (eb) => eb.fn.countAll().as('n')])
+        .where('post_kind', '=', kind)
+        .where('status', '=', 'OPEN')
+        .groupBy('post_id')
+        .execute();
+      return new Map(rows.map((r) => [r.post_id, count(r.n)]));
+    },
+    /** Closes every open report of a post in one statement, keeping who decided and when; returns how many it closed. */
+    async closeForPost(kind: PostKind, postId: string, status: ClosedStatus, handledBy: string): Promise<number> {
+      const result = await db
+        .q()
+        .updateTable('reports')
+        .set({ status, handled_by: handledBy, handled_at: nowIso() })
+        .where('post_kind', '=', kind)
+        .where('post_id', '=', postId)
+        .where('status', '=', 'OPEN')
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows);
+    },
+    handling: async (id: string) => db.q().selectFrom('reports').select(['status', 'handled_by', 'handled_at']).where('id', '=', id).executeTakeFirst(),
   };
 }
 
