@@ -1,11 +1,11 @@
-import type { JunkShopAddedPage, JunkShopStatusPage } from '@sorvala/api-types';
+import type { JunkShopAddedPage, JunkShopNearRecord, JunkShopStatusPage } from '@sorvala/api-types';
 import type { JunkShopStatus } from '@sorvala/api-types/src/choices';
 
 import { storage } from '../platform/storage';
 import type { AppThunk } from '../store';
 import { GET_ADDED_JUNK_SHOP, GET_ADMIN_JUNK_SHOP, GET_JUNK_SHOP, GET_JUNK_SHOP_DETAIL } from '../store/actionTypes';
 import { addedJunkShopPath, EndpointTable, pagePath, recordPath } from './endpoints';
-import { fetchInto, type FormFields, write } from './http';
+import { fetchInto, type FormFields, send, write } from './http';
 
 /** "ADDED" is no status: it names the signed-in user's own list, for the reload after a delete. */
 export type JunkShopListSelector = JunkShopStatus | 'ADDED';
@@ -124,3 +124,7 @@ export function delete_junk_shop(id: string, selector: JunkShopListSelector, cal
     );
   };
 }
+
+/** The approved shops nearest a position, nearest first, each with its distance in metres. */
+export const get_nearest_junk_shops = (lat: number, lng: number, limit = 20) =>
+  send<{ data: JunkShopNearRecord[] }>({ endpoint: 'junk_shop', method: 'GET', path: `${EndpointTable.junk_shop}/near?lat=${lat}&lng=${lng}&limit=${limit}` });

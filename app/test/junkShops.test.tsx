@@ -173,4 +173,52 @@ describe('junk shop map', () => {
     await fireEvent.press(screen.getByTestId('junk-shop-popup-ok'));
     expect(screen.queryByTestId('junk-shop-popup')).toBeNull();
   });
+
+  it.each([
+    [0, '0 m'],
+    [850, '850 m'],
+    [999.4, '999 m'],
+    [999.6, '1.0 km'],
+    [1234, '1.2 km'],
+    [568_940, '568.9 km'],
+  ])('%d metres read "%s"', (metres, text) => expect(Form.distanceText(metres)).toBe(text));
+
+  it('"Nearest first" lists the approved shops nearest the user, the first three highlighted; a row opens its shop', async () => {
+    const { DEMO } = require('./session') as typeof import('./session');
+    const app = await signedInApp(DEMO.customer.email, DEMO.customer.password);
+    await app.go('JunkShop');
+    await settle();
+    await fireEvent.press(screen.getByTestId('junk-shop-nearest'));
+    await until(() => screen.queryByTestId('junk-shop-nearest-0-top') !== null);
+    for (const i of [0, 1, 2]) expect(screen.getByTestId(`junk-shop-nearest-${i}-top`)).toBeTruthy();
+    expect(screen.getByTestId('junk-shop-nearest-3')).toBeTruthy();
+    const metres = (i: number) => {
+      const label = String(screen.getByTestId(`junk-shop-nearest-${i}${i < 3 ? '-top' : ''}`).props.accessibilityLabel);
+      const [, value, unit] = /, ([\d.]+) (m|km) away/.exec(label)!;
+      return Number(value) * (unit === 'km' ? 1000 : 1);
+    };
+    expect([0, 1, 2, 3].map(metres)).toEqual([...[0, 1, 2, 3].map(metres)].sort((x, y) => x - y));
+    await fireEvent.press(screen.getByTestId('junk-shop-nearest-0-top'));
+    expect(screen.queryByTestId('junk-shop-nearest-list')).toBeNull();
+    expect(screen.getByTestId('junk-shop-popup')).toBeTruthy();
+  });
+
+  it('without the location permission "Nearest first" asks for it and the map stays as it was', async () => {
+    const { DEMO } = require('./session') as typeof import('./session');
+    const device = (jest.requireMock('expo-location') as { __device: { granted: boolean } }).__device;
+    const app = await signedInApp(DEMO.customer.email, DEMO.customer.password);
+    await app.go('JunkShop');
+    await settle();
+    alerts.mockClear();
+    device.granted = false;
+    try {
+      await fireEvent.press(screen.getByTestId('junk-shop-nearest'));
+      await settle();
+    } finally {
+      device.granted = true;
+    }
+    expect(alerts).toHaveBeenCalledWith('', 'Please provide the location access to get nearby junk shops.');
+    expect(screen.queryByTestId('junk-shop-nearest-list')).toBeNull();
+    expect(screen.getByTestId('junk-shop-map')).toBeTruthy();
+  });
 });

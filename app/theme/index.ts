@@ -2,6 +2,8 @@
 export const colors = {
   brand: '#f09839',
   brandDark: '#c9761f',
+  // Rows that stand out (the nearest junk shops).
+  brandSoft: '#fde9d3',
   onBrand: '#ffffff',
   text: '#1f1f1f',
   textMuted: '#6b6b6b',

@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { JunkShopRecord } from '@sorvala/api-types';
+import type { JunkShopNearRecord, JunkShopRecord } from '@sorvala/api-types';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { dial } from '../../platform/links';
@@ -9,14 +9,14 @@ import { currentPosition } from '../../platform/location';
 import { devLog } from '../../platform/log';
 import { type Region, SmallMap } from '../../platform/maps';
 import { assetUrl } from '../../services/endpoints';
-import { get_junk_shop_list } from '../../services/JunkShopService';
+import { get_junk_shop_list, get_nearest_junk_shops } from '../../services/JunkShopService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, iconSize, radius, spacing, type } from '../../theme';
-import { showPlainAlert } from '../../widgets/alert';
+import { showAlert, showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
 import { Overlay } from '../../widgets/Overlay';
 import { shopPin as pin } from './pin';
-import { ALL_REGION, markersOf, START_REGION, townRegion, wardChips, wardRegion } from './shopForm';
+import { ALL_REGION, distanceText, markersOf, NEAREST_HIGHLIGHTED, START_REGION, townRegion, wardChips, wardRegion } from './shopForm';
 
 const HERE_SPAN = { latitudeDelta: 0.01, longitudeDelta: 0.01 };
 
@@ -53,6 +53,7 @@ export function JunkShopMap({ navigation }: ScreenProps<'JunkShop'>) {
   const [shop, setShop] = useState<JunkShopRecord | undefined>(undefined);
   const [topOffset, setTopOffset] = useState(0);
   const mayPropose = user?.type === 'ADMIN' || user?.permission?.junk_shop === true;
+  const [nearest, setNearest] = useState<JunkShopNearRecord[] | undefined>(undefined);
 
   useLayoutEffect(() => {
     const target = user?.type === 'ADMIN' ? 'AdminJunkShop' : mayPropose ? 'JunkShopAddedList' : undefined;
@@ -81,6 +82,16 @@ export function JunkShopMap({ navigation }: ScreenProps<'JunkShop'>) {
     void goHere();
     void dispatch(get_junk_shop_list());
   }, [dispatch, goHere]);
+
+  // Without a position (no permission, no fix) the map stays as it is.
+  const showNearest = useCallback(async () => {
+    const outcome = await currentPosition();
+    if (outcome.status === 'denied') return showPlainAlert('Please provide the location access to get nearby junk shops.');
+    if (outcome.status !== 'found') return devLog({ event: 'platform_failed', module: 'location', problem: 'position' });
+    const answer = await get_nearest_junk_shops(outcome.position.latitude, outcome.position.longitude);
+    if (answer.ok) setNearest(answer.body?.data ?? []);
+    else showAlert('Fail!', 'Error in getting nearby junk shops.');
+  }, []);
 
   const openShop = useCallback((next: JunkShopRecord) => {
     setShop(next);
@@ -124,6 +135,41 @@ export function JunkShopMap({ navigation }: ScreenProps<'JunkShop'>) {
       <Pressable style={styles.here} onPress={() => void goHere()} accessibilityRole="button" accessibilityLabel="My location" testID="junk-shop-my-location">
         <Ionicons name="locate" size={iconSize.md} color={colors.text} />
       </Pressable>
+      <Pressable style={styles.nearestToggle} onPress={() => (nearest ? setNearest(undefined) : void showNearest())} accessibilityRole="button" accessibilityState={{ selected: !!nearest }} testID="junk-shop-nearest">
+        <Ionicons name={nearest ? 'map-outline' : 'navigate-outline'} size={iconSize.sm} color={colors.text} />
+        <Text style={styles.nearestToggleText}>{nearest ? 'Map' : 'Nearest first'}</Text>
+      </Pressable>
+      {nearest ? (
+        <View style={styles.nearestPanel} testID="junk-shop-nearest-list">
+          <FlatList
+            data={nearest}
+            keyExtractor={(s) => s._id}
+            ListEmptyComponent={<Text style={styles.address}>No junk shop is near you yet.</Text>}
+            renderItem={({ item, index }) => {
+              const top = index < NEAREST_HIGHLIGHTED;
+              return (
+                <Pressable
+                  style={[styles.nearestRow, top && styles.nearestTop]}
+                  onPress={() => {
+                    const c = item.location.coordinate;
+                    if (c) setRegion({ latitude: c.lat, longitude: c.lng, ...HERE_SPAN });
+                    setNearest(undefined);
+                    setShop(item);
+                  }}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${item.name}, ${distanceText(item.distance_m)} away${top ? ', one of the nearest' : ''}`}
+                  testID={`junk-shop-nearest-${index}${top ? '-top' : ''}`}
+                >
+                  <Text style={[styles.nearestName, top && styles.nearestTopText]} numberOfLines={1}>
+                    {item.name}
+                  </Text>
+                  <Text style={styles.nearestDistance}>{distanceText(item.distance_m)}</Text>
+                </Pressable>
+              );
+            }}
+          />
+        </View>
+      ) : null}
       {mayPropose ? (
         <View style={styles.addRow} pointerEvents="box-none">
           <Button title="+ Add Junk Shop" onPress={() => navigation.navigate('AddJunkShop')} testID="junk-shop-add" style={styles.add} />
@@ -168,4 +214,12 @@ const styles = StyleSheet.create({
   phone: { fontSize: type.body, color: colors.text },
   address: { fontSize: type.body, fontStyle: 'italic', color: colors.textMuted, marginTop: spacing.sm },
   ok: { alignSelf: 'flex-end' },
+  nearestToggle: { position: 'absolute', right: spacing.lg, bottom: spacing.xxl * 3, flexDirection: 'row', alignItems: 'center', gap: spacing.xs, backgroundColor: colors.background, borderRadius: radius.lg, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, zIndex: 600 },
+  nearestToggleText: { fontSize: type.body, color: colors.text },
+  nearestPanel: { position: 'absolute', left: spacing.md, right: spacing.md, top: spacing.xxl * 2, maxHeight: '55%', backgroundColor: colors.background, borderRadius: radius.md, padding: spacing.sm, zIndex: 650 },
+  nearestRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: spacing.sm, paddingHorizontal: spacing.sm, borderRadius: radius.sm },
+  nearestTop: { backgroundColor: colors.brandSoft },
+  nearestName: { flex: 1, fontSize: type.body, color: colors.text },
+  nearestTopText: { fontWeight: 'bold' },
+  nearestDistance: { fontSize: type.body, color: colors.textMuted, marginLeft: spacing.sm },
 });

@@ -117,3 +117,12 @@ export function wardRegion(groups: readonly JunkShopTownGroup[], town: string, w
   const c = firstPoint((groups.find((g) => g.town === town)?.list ?? []).filter((s) => s.ward === ward));
   return c && { latitude: c.lat, longitude: c.lng, latitudeDelta: 0.02, longitudeDelta: 0.02 };
 }
+
+/** A distance as the near list shows it: whole metres below a kilometre ("850 m"), else kilometres with one decimal ("1.2 km"). */
+export function distanceText(metres: number): string {
+  const m = Math.round(metres);
+  return m < 1000 ? `${m} m` : `${(m / 1000).toFixed(1)} km`;
+}
+
+/** How many of the nearest shops stand out in the near list. */
+export const NEAREST_HIGHLIGHTED = 3;
