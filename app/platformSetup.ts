@@ -1,4 +1,5 @@
 import { collectorBackend, setAnalyticsBackend } from './platform/analytics';
+import { configureFirebaseToken } from './platform/firebase_token';
 import { setMapTiles } from './platform/maps/tiles';
 import { phoneAuth } from './platform/phone_auth';
 import { social } from './platform/social';
@@ -25,6 +26,7 @@ export function setUpPlatform(): void {
     authDomain: settings.firebase_auth_domain,
     emulatorHost: settings.phone_auth === 'emulator' ? emulatorHost : undefined,
   });
+  configureFirebaseToken({ apiKey: settings.firebase_api_key, emulatorHost: settings.phone_auth === 'emulator' ? emulatorHost : undefined });
   social.configure({
     standinBase: settings.social_sign_in === 'standin' ? settings.api_base_url : undefined,
     google_web_client_id: settings.google_web_client_id,

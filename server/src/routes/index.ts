@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { appInfoRoutes } from './appInfo';
 import { contactRoutes } from './contact';
 import { contactMessagesRoutes } from './contactMessages';
+import { firebaseRoutes } from './firebase';
 import { itemsRoutes } from './items';
 import { newsRoutes } from './news';
 import { reportsRoutes } from './reports';
@@ -19,4 +20,5 @@ export async function routes(app: FastifyInstance) {
   await app.register(contactRoutes, { prefix: '/contact' });
   await app.register(contactMessagesRoutes, { prefix: '/contact_messages' });
   await app.register(appInfoRoutes, { prefix: '/app' });
+  await app.register(firebaseRoutes, { prefix: '/firebase' });
 }
