@@ -1,5 +1,6 @@
 import { collectorBackend, setAnalyticsBackend } from './platform/analytics';
 import { configureFirebaseToken } from './platform/firebase_token';
+import { firebaseAnalyticsBackend } from './platform/firebaseAnalytics';
 import { setMapTiles } from './platform/maps/tiles';
 import { isAndroid, isIOS } from './platform/os';
 import { phoneAuth } from './platform/phone_auth';
@@ -39,6 +40,16 @@ export function setUpPlatform(): void {
   done = true;
   setMapTiles(settings.map_tile_url, settings.map_tile_attribution);
   if (settings.analytics === 'collector') setAnalyticsBackend(collectorBackend(`${settings.api_base_url}/dev/analytics`));
+  if (settings.analytics === 'firebase') {
+    setAnalyticsBackend(
+      firebaseAnalyticsBackend({
+        apiKey: settings.firebase_api_key,
+        projectId: settings.firebase_project_id,
+        appId: settings.firebase_app_id,
+        measurementId: settings.firebase_measurement_id,
+      }),
+    );
+  }
   phoneAuth.configure({
     apiKey: settings.firebase_api_key,
     projectId: settings.firebase_project_id,

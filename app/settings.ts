@@ -87,6 +87,9 @@ export const settings = {
   push: text(process.env.EXPO_PUBLIC_PUSH, 'push', 'standin') as 'standin' | 'onesignal',
   firebase_api_key: text(process.env.EXPO_PUBLIC_FIREBASE_API_KEY, 'firebase_api_key', 'demo-api-key'),
   firebase_project_id: text(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID, 'firebase_project_id', 'demo-sorvala'),
+  // Firebase Analytics ("analytics": "firebase"): the web app's id and measurement id of the project.
+  firebase_app_id: text(process.env.EXPO_PUBLIC_FIREBASE_APP_ID, 'firebase_app_id', ''),
+  firebase_measurement_id: text(process.env.EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID, 'firebase_measurement_id', ''),
   firebase_auth_domain: text(process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN, 'firebase_auth_domain', 'demo-sorvala.firebaseapp.com'),
   /** "emulator" finds Firebase's Auth emulator through the backend (dev); "firebase" is the real service. */
   phone_auth: text(process.env.EXPO_PUBLIC_PHONE_AUTH, 'phone_auth', 'emulator') as 'emulator' | 'firebase',
