@@ -13,6 +13,30 @@ function copyInto(source, relativeTarget) {
   fs.copyFileSync(source, target);
 }
 
+// Phone builds: the Firebase project files (demo ones by default; a release points these at the real
+// project's files), the version and build numbers, and OneSignal's mode, all from settings.
+function phoneSettings(config) {
+  const env = process.env;
+  const production = env.EAS_BUILD_PROFILE === 'production' || env.APP_VARIANT === 'production';
+  return {
+    ...config,
+    version: env.APP_VERSION || config.version,
+    android: {
+      ...config.android,
+      versionCode: Number(env.ANDROID_VERSION_CODE || config.android.versionCode),
+      googleServicesFile: env.GOOGLE_SERVICES_JSON || './firebase/google-services.json',
+    },
+    ios: {
+      ...config.ios,
+      buildNumber: env.IOS_BUILD_NUMBER || config.ios.buildNumber,
+      googleServicesFile: env.GOOGLE_SERVICE_INFO_PLIST || './firebase/GoogleService-Info.plist',
+    },
+    plugins: config.plugins.map((plugin) =>
+      Array.isArray(plugin) && plugin[0] === './plugins/withOneSignal' ? [plugin[0], { ...plugin[1], mode: production ? 'production' : 'development' }] : plugin,
+    ),
+  };
+}
+
 module.exports = ({ config }) => {
   try {
     copyInto(require.resolve('zxing-wasm/reader/zxing_reader.wasm', { paths: [__dirname] }), 'zxing_reader.wasm');
@@ -24,5 +48,5 @@ module.exports = ({ config }) => {
   } catch (error) {
     console.warn(`Could not copy the logo into public/icons/: the web splash and app icon will be missing (${error.message}).`);
   }
-  return config;
+  return phoneSettings(config);
 };

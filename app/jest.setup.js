@@ -16,6 +16,15 @@ jest.mock('@react-native-community/netinfo', () => ({
   addEventListener: jest.fn(() => () => undefined),
 }));
 
+// OneSignal's native module: a device that never gets a push subscription (its own test replaces it).
+jest.mock('react-native-onesignal', () => ({
+  OneSignal: {
+    initialize: jest.fn(),
+    Notifications: { requestPermission: jest.fn(async () => false) },
+    User: { pushSubscription: { getIdAsync: jest.fn(async () => null), addEventListener: jest.fn() } },
+  },
+}));
+
 // Short enough that a hung-connection test finishes quickly, long enough for a local server.
 process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS || '2500';
 

@@ -87,12 +87,21 @@ export const settings = {
   push: text(process.env.EXPO_PUBLIC_PUSH, 'push', 'standin') as 'standin' | 'onesignal',
   firebase_api_key: text(process.env.EXPO_PUBLIC_FIREBASE_API_KEY, 'firebase_api_key', 'demo-api-key'),
   firebase_project_id: text(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID, 'firebase_project_id', 'demo-sorvala'),
+  // Firebase Analytics ("analytics": "firebase"): the web app's id and measurement id of the project.
+  firebase_app_id: text(process.env.EXPO_PUBLIC_FIREBASE_APP_ID, 'firebase_app_id', ''),
+  firebase_measurement_id: text(process.env.EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID, 'firebase_measurement_id', ''),
   firebase_auth_domain: text(process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN, 'firebase_auth_domain', 'demo-sorvala.firebaseapp.com'),
   /** "emulator" finds Firebase's Auth emulator through the backend (dev); "firebase" is the real service. */
   phone_auth: text(process.env.EXPO_PUBLIC_PHONE_AUTH, 'phone_auth', 'emulator') as 'emulator' | 'firebase',
   /** "standin" signs in through the backend's stand-in identity provider; "providers" uses Google, Facebook and Apple. */
   social_sign_in: text(process.env.EXPO_PUBLIC_SOCIAL_SIGN_IN, 'social_sign_in', 'standin') as 'standin' | 'providers',
   google_web_client_id: text(process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID, 'google_web_client_id', 'sorvala-dev.apps.googleusercontent.com'),
+  // Google issues one client id per platform; the phone ones default to the web one (the stand-in knows that one).
+  google_android_client_id: text(process.env.EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID, 'google_android_client_id', ''),
+  google_ios_client_id: text(process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID, 'google_ios_client_id', ''),
+  facebook_app_id: text(process.env.EXPO_PUBLIC_FACEBOOK_APP_ID, 'facebook_app_id', 'sorvala-dev'),
+  /** Sign in with Apple off iOS: the Services ID registered with Apple. */
+  apple_service_id: text(process.env.EXPO_PUBLIC_APPLE_SERVICE_ID, 'apple_service_id', 'com.sorvala.app'),
   facebook_graph_url: text(process.env.EXPO_PUBLIC_FACEBOOK_GRAPH_URL, 'facebook_graph_url', `${apiBaseUrl}/dev/graph`),
 } as const;
 

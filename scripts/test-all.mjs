@@ -86,6 +86,9 @@ for (const platform of ['android', 'ios']) {
   });
 }
 
+// The native projects with every config plugin (offline, no CocoaPods), thrown away afterwards.
+check('phone prebuild', process.execPath, [path.join(root, 'scripts', 'prebuild-check.mjs')]);
+
 const e2eReport = path.join(reports, 'e2e.json');
 const webBuilt = existsSync(path.join(root, 'app', 'dist', 'index.html'));
 if (webBuilt) {

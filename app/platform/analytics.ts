@@ -36,3 +36,27 @@ export function collectorBackend(url: string): AnalyticsBackend {
     setUserProperty: (name, value) => post({ kind: 'user_property', name, value }),
   };
 }
+
+/**
+ * A backend whose SDK loads on first use (only when the settings choose it): reports made before it is
+ * ready wait in order; if it cannot load they are dropped, like a real SDK's failures.
+ */
+export function lazyBackend(load: () => Promise<AnalyticsBackend>): AnalyticsBackend {
+  let ready: AnalyticsBackend | undefined;
+  let queue: Array<(b: AnalyticsBackend) => void> | undefined = [];
+  const loading = load().then(
+    (loaded) => {
+      ready = loaded;
+      for (const call of queue ?? []) call(loaded);
+      queue = undefined;
+    },
+    () => void (queue = undefined),
+  );
+  void loading;
+  const run = (call: (b: AnalyticsBackend) => void) => (ready ? call(ready) : queue?.push(call));
+  return {
+    logScreenView: (view) => run((b) => b.logScreenView(view)),
+    setUserId: (id) => run((b) => b.setUserId(id)),
+    setUserProperty: (name, value) => run((b) => b.setUserProperty(name, value)),
+  };
+}

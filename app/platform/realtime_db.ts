@@ -5,8 +5,11 @@
 export interface Database {
   /** e.g. "https://<project>.firebasedatabase.app" or the stand-in's "<backend>/rtdb". */
   url: string;
-  /** Sent as a bearer header, never in the address, so it stays out of logs and histories. */
-  token?: string | null;
+  /**
+   * A Firebase ID token of the signed-in user. The REST API takes it only as the `auth` query field;
+   * the address goes over https to the database alone and is never written to the developer log.
+   */
+  idToken?: string | null;
   timeoutMs?: number;
 }
 
@@ -17,7 +20,7 @@ export type NodeRead = { ok: true; value: unknown; etag: string } | { ok: false 
 export type NodeWrite = { ok: true } | { ok: false; conflict?: { value: unknown; etag: string } };
 
 const address = (db: Database, path: readonly string[]) =>
-  `${db.url.replace(/\/+$/, '')}/${path.map(encodeURIComponent).join('/')}.json`;
+  `${db.url.replace(/\/+$/, '')}/${path.map(encodeURIComponent).join('/')}.json${db.idToken ? `?auth=${encodeURIComponent(db.idToken)}` : ''}`;
 
 async function request(db: Database, path: readonly string[], init: { method: 'GET' | 'PUT'; headers?: Record<string, string>; body?: string }) {
   if (!path.every(isValidKey)) return undefined;
@@ -25,7 +28,6 @@ async function request(db: Database, path: readonly string[], init: { method: 'G
   const timer = setTimeout(() => controller.abort(), db.timeoutMs ?? 15000);
   try {
     const headers: Record<string, string> = { 'X-Firebase-ETag': 'true', ...init.headers };
-    if (db.token) headers.Authorization = `Bearer ${db.token}`;
     const response = await fetch(address(db, path), { ...init, headers, signal: controller.signal });
     const text = await response.text();
     return { status: response.status, etag: response.headers.get('ETag') ?? '', value: JSON.parse(text === '' ? 'null' : text) as unknown };

@@ -38,6 +38,8 @@ export const EndpointTable = {
   reports: '/reports',
   // Latest app version and store links, for the store-version query of web and dev builds.
   app_version: '/app/version',
+  // A Firebase custom token for the signed-in user, traded for the machine database's credential.
+  firebase_custom_token: '/firebase/custom_token',
 } as const;
 
 export type EndpointName = keyof typeof EndpointTable;

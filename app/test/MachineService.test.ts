@@ -5,8 +5,9 @@ import { withRealBackend } from './session';
 
 let Machines: typeof import('../services/MachineService');
 let token: string;
+let idToken: string;
 const realFetch = globalThis.fetch;
-const sent: Array<{ method: string; url: string }> = [];
+const sent: Array<{ method: string; url: string; authorization: string | undefined }> = [];
 let readsAnswered = 0;
 
 jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
@@ -17,7 +18,7 @@ jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
   const url = String(input);
   const method = init?.method ?? 'GET';
   if (url.includes('/rtdb/')) {
-    sent.push({ method, url });
+    sent.push({ method, url, authorization: new Headers(init?.headers).get('authorization') ?? undefined });
     if (method === 'PUT') await beforeWrite();
   }
   const response = await realFetch(input, init);
@@ -25,16 +26,17 @@ jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
   return response;
 });
 
-const node = (id: string) => `${backend.base()}/rtdb/rvm/${encodeURIComponent(id)}.json`;
-const auth = () => ({ Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' });
-const valueOf = async (id: string) => (await realFetch(node(id), { headers: auth() })).json();
+const node = (id: string) => `${backend.base()}/rtdb/rvm/${encodeURIComponent(id)}.json?auth=${encodeURIComponent(idToken)}`;
+const valueOf = async (id: string) => (await realFetch(node(id))).json();
 const setValue = async (id: string, value: string) => {
-  const res = await realFetch(node(id), { method: 'PUT', headers: auth(), body: JSON.stringify(value) });
+  const res = await realFetch(node(id), { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(value) });
   expect(res.status).toBe(200);
 };
 
-const backend = withRealBackend();
+const backend = withRealBackend({ authEmulator: true });
 beforeAll(async () => {
+  const { configureFirebaseToken, idTokenFromCustomToken } = require('../platform/firebase_token') as typeof import('../platform/firebase_token');
+  configureFirebaseToken({ apiKey: 'demo', emulatorHost: async () => backend.emulatorHost() });
   const { createAppStore } = require('../store') as typeof import('../store');
   const Account = require('../services/AccountService') as typeof import('../services/AccountService');
   Machines = require('../services/MachineService');
@@ -43,6 +45,9 @@ beforeAll(async () => {
   await new Promise((resolve) => setTimeout(resolve, 0));
   token = secureStoreValues().get('access_token')!;
   expect(token).toBeTruthy();
+  const minted = (await (await realFetch(`${backend.base()}/firebase/custom_token`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } })).json()) as { token: string };
+  idToken = (await idTokenFromCustomToken(minted.token, 'test-setup'))!;
+  expect(idToken).toBeTruthy();
 });
 
 beforeEach(() => {
@@ -62,6 +67,18 @@ describe('flipping a scanned machine against the database stand-in', () => {
     expect(await Machines.flip_machine(id)).toBe(outcome);
     expect(await valueOf(id)).toBe(end);
     expect(sent.map((r) => r.method)).toEqual(['GET', 'PUT']);
+  });
+
+  it("sends the database a Firebase ID token in its `auth` field and never the backend's access token", async () => {
+    await setValue('SV-RVM-001', 'close');
+    sent.length = 0;
+    expect(await Machines.flip_machine('SV-RVM-001')).toBe('written');
+    expect(sent).toHaveLength(2);
+    for (const request of sent) {
+      expect(request.authorization).toBeUndefined();
+      expect(request.url).not.toContain(encodeURIComponent(token));
+      expect(new URL(request.url).searchParams.get('auth')).toMatch(/^[\w-]+\.[\w-]+\./);
+    }
   });
 
   it('a code naming no machine reads once, writes nothing and creates no node', async () => {

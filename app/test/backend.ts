@@ -52,6 +52,34 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
 }
 
 /**
+ * Firebase's own Auth emulator in a child process (the shared script is an ES module), for tests whose
+ * backend mints Firebase custom tokens. `host` is what FIREBASE_AUTH_EMULATOR_HOST takes.
+ */
+export async function startAuthEmulator(): Promise<{ host: string; stop(): Promise<void> }> {
+  const script = path.resolve(serverDir, '..', 'scripts', 'auth-emulator.mjs');
+  const code = `const m = await import(${JSON.stringify(`file://${script}`)}); const e = await m.startAuthEmulator();
+console.log('HOST ' + e.host); process.stdin.on('end', async () => { await e.stop(); process.exit(0); }); process.stdin.resume();`;
+  const child = spawn(process.execPath, ['--input-type=module', '-e', code], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const host = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /HOST (\S+)/.exec(out);
+      if (match) resolve(match[1]!);
+    });
+    child.on('exit', (code) => reject(new Error(`the Auth emulator exited with ${code}`)));
+  });
+  return {
+    host,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.stdin!.end();
+      }),
+  };
+}
+
+/**
  * Loads app modules against a backend: the base address is a build setting read once at load,
  * so modules are required after it is set. Call inside beforeAll.
  */

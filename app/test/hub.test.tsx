@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 
 import type { RecyclingParams } from '../navigation/routes';
 import type { AppStore } from '../store';
-import { flush, secureStoreValues } from './memoryStorage';
+import { flush } from './memoryStorage';
 import { AppProviders } from './providers';
 import { withRealBackend } from './session';
 
@@ -30,8 +30,10 @@ const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 const isWallet = (url: string) => url.includes('/wallets/user/') && !url.endsWith('/impact');
 const walletRequests = () => requests.filter((r) => isWallet(r.url)).length;
 
-const backend = withRealBackend();
+const backend = withRealBackend({ authEmulator: true });
 beforeAll(async () => {
+  const { configureFirebaseToken } = require('../platform/firebase_token') as typeof import('../platform/firebase_token');
+  configureFirebaseToken({ apiKey: 'demo', emulatorHost: async () => backend.emulatorHost() });
   HomeSetUp = require('../navigation/Navigators').HomeSetUp;
   const Account = require('../services/AccountService') as typeof import('../services/AccountService');
   store = (require('../store') as typeof import('../store')).createAppStore();
@@ -58,8 +60,11 @@ async function showHub() {
   return nav;
 }
 
-const machine = async (id: string) =>
-  (await realFetch(`${backend.base()}/rtdb/rvm/${id}.json`, { headers: { Authorization: `Bearer ${secureStoreValues().get('access_token')}` } })).json();
+// The stand-in's dev feed shows every machine's state without a database credential of its own.
+const machine = async (id: string) => {
+  const feed = (await (await realFetch(`${backend.base()}/dev/machines.json`)).json()) as { data: Array<{ id: string; state: string }> };
+  return feed.data.find((m) => m.id === id)?.state;
+};
 
 describe('home hub against the real backend', () => {
   it('shows the balance, the masked number and the name; coming back asks for the wallet no more', async () => {

@@ -5,6 +5,7 @@ import type { Region } from '../platform/maps';
 import { flush, secureStoreValues } from './memoryStorage';
 import { withRealBackend } from './session';
 import { settle, type SignedInApp, signedInApp } from './signedInApp';
+import { until } from './until';
 
 jest.setTimeout(20000);
 const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
@@ -48,6 +49,8 @@ describe('Setting and the profile card', () => {
     await press('setting-Edit Profile');
     await fireEvent.changeText(screen.getByTestId('profile-name'), 'Ada Lovelace');
     await press('profile-update');
+    // The edit and the reload of the user both go to the real backend: wait for the answer, not a fixed time.
+    await until(() => app.store.getState().user.user?.name === 'Ada Lovelace');
     await settle();
     expect(alerts).not.toHaveBeenCalled();
     expect(app.nav().getCurrentRoute()?.name).toBe('Setting');

@@ -1,5 +1,5 @@
 import type { AppStore } from '../store';
-import { type Backend, setBackendAddress,startBackend } from './backend';
+import { type Backend, setBackendAddress, startAuthEmulator, startBackend } from './backend';
 import { flush, secureStoreValues } from './memoryStorage';
 
 /** The seeded demo accounts (the backend's demo seed). */
@@ -16,14 +16,20 @@ export type DemoRole = keyof typeof DEMO;
  * The real backend for every test of the calling file. Call at the top of the file, before the
  * `beforeAll` that requires the app's modules: they read the backend's address when they load.
  */
-export function withRealBackend(): { base: () => string } {
+export function withRealBackend(options: { authEmulator?: boolean } = {}): { base: () => string; emulatorHost: () => string | undefined } {
   let backend: Backend | undefined;
+  let emulator: Awaited<ReturnType<typeof startAuthEmulator>> | undefined;
   beforeAll(async () => {
-    backend = await startBackend();
+    // The backend mints Firebase custom tokens through the emulator, as under `npm start`.
+    if (options.authEmulator) emulator = await startAuthEmulator();
+    backend = await startBackend(emulator ? { FIREBASE_AUTH_EMULATOR_HOST: emulator.host } : {});
     setBackendAddress(backend.base);
-  }, 30000);
-  afterAll(() => backend?.stop());
-  return { base: () => backend!.base };
+  }, 90000);
+  afterAll(async () => {
+    await backend?.stop();
+    await emulator?.stop();
+  });
+  return { base: () => backend!.base, emulatorHost: () => emulator?.host };
 }
 
 /** A fresh store signed in as a demo account through the real password login; storage starts empty. */

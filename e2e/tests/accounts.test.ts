@@ -101,6 +101,9 @@ test('a demo account signs in with its password from the phone number, and the s
 test('a social sign-in through the stand-in provider reaches the hub', async ({ page }) => {
   await page.goto('/');
   await passIntro(page);
+  const popup = page.waitForEvent('popup');
   await page.getByTestId('login-google').click();
+  // The stand-in asks for consent like the real provider does.
+  await (await popup).locator('#consent-allow').click();
   await expect(page.getByTestId('hub')).toBeVisible();
 });

@@ -39,6 +39,17 @@ declare module 'fastify' {
   }
 }
 
+/** Query fields that carry credentials in outside protocols (the database's `auth`, Graph's `access_token`). */
+const SECRET_QUERY_FIELDS = ['auth', 'access_token', 'input_token', 'code', 'code_verifier'];
+
+export function withoutSecrets(url: string): string {
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const query = new URLSearchParams(url.slice(at + 1));
+  for (const name of SECRET_QUERY_FIELDS) if (query.has(name)) query.set(name, '[removed]');
+  return `${url.slice(0, at)}?${query.toString()}`;
+}
+
 export interface BuildOptions {
   /** Where the request log goes (tests read it to prove what is never logged). */
   logStream?: NodeJS.WritableStream;
@@ -51,6 +62,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
       ...(options.logStream ? { stream: options.logStream } : {}),
       // Credentials never reach the log, whatever a later serializer adds.
       redact: { paths: ['req.headers.authorization', 'req.headers.apikey', 'req.headers.cookie'], remove: true },
+      serializers: {
+        req: (req: { method: string; url: string; host?: string; ip?: string }) => ({ method: req.method, url: withoutSecrets(req.url), host: req.host, remoteAddress: req.ip }),
+      },
     },
     bodyLimit: 1024 * 1024,
     trustProxy: false,

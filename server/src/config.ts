@@ -57,7 +57,13 @@ export const ConfigSchema = Type.Object({
   publicOrigins: Type.Array(Type.String({ pattern: '^https?://[^/]+$' })),
   /** The web build's map tile template (its host is allowed to load pictures in the page). */
   mapTileUrl: Type.String({ pattern: '^https?://' }),
-  /** Outside origins the web build calls besides this server (a hosted realtime database, push). */
+  /** The machines' database the web build writes to (match the app's `realtime_db_url`); empty: the stand-in here. */
+  realtimeDbUrl: Type.String({ pattern: '^(|https://[^/]+/?)$' }),
+  /** The web build's analytics (match the app's `analytics`): "firebase" lets the page load Firebase Analytics. */
+  webAnalytics: Type.Union([Type.Literal('collector'), Type.Literal('firebase')]),
+  /** The web build's push (match the app's `push`): "onesignal" lets the page load OneSignal's web SDK. */
+  webPush: Type.Union([Type.Literal('standin'), Type.Literal('onesignal')]),
+  /** Outside origins the web build calls besides this server and the services above. */
   webConnectOrigins: Type.Array(Type.String({ pattern: '^(https|wss)://[^/]+$' })),
   /** Login and sign-up attempts per window, per address and per account. */
   authRateLimitPerAddress: Type.Integer({ minimum: 1 }),
@@ -179,6 +185,9 @@ export function loadConfig(env: EnvVars = process.env, overrides: Partial<Config
     oneSignalApiKey: env.ONESIGNAL_API_KEY || '',
     publicOrigins: list(env, 'PUBLIC_ORIGINS', dev ? ['http://localhost:8081'] : []),
     mapTileUrl: env.MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    realtimeDbUrl: env.REALTIME_DB_URL || '',
+    webAnalytics: (env.WEB_ANALYTICS || 'collector') as Config['webAnalytics'],
+    webPush: (env.WEB_PUSH || 'standin') as Config['webPush'],
     webConnectOrigins: list(env, 'WEB_CONNECT_ORIGINS', []),
     authRateLimitPerAddress: int(env, 'AUTH_RATE_LIMIT_PER_ADDRESS', mode === 'production' ? 30 : 1000),
     authRateLimitPerAccount: int(env, 'AUTH_RATE_LIMIT_PER_ACCOUNT', mode === 'production' ? 10 : 200),

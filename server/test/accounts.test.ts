@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { describe, it } from 'node:test';
 
+import { decodeJwt } from 'jose';
+
 import { authOf, build, listen, multipart, seedUser, TINY_PNG } from './helpers';
+import { standinSignIn } from './oidc';
 import { forgedIdToken, phoneIdToken, useAuthEmulator } from './phoneAuth';
 
 useAuthEmulator();
@@ -176,9 +180,9 @@ describe('social login through the stand-in providers', () => {
     it(`${kind}: a verified provider account signs in the user with that email; a tampered id does not`, async (t) => {
       const { app, base } = await listen(t);
       const user = await seedUser(app, { email: 'minthant@sorvala.test' });
-      const given = (await (await fetch(`${base}/dev/identity/${kind}/sign_in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()) as Record<string, string>;
-      let accountId = given.id!;
+      const given = await standinSignIn(base, kind);
       let token = given.id_token!;
+      let accountId = token ? String(decodeJwt(token).sub) : '';
       if (kind === 'facebook') {
         token = given.access_token!;
         const me = (await (await fetch(`${base}/dev/graph/v2.5/me?fields=email,name&access_token=${token}`)).json()) as { id: string };
@@ -201,13 +205,90 @@ describe('social login through the stand-in providers', () => {
   it('refuses an ID token signed by a key outside the configured JWKS', async (t) => {
     const { app, base } = await listen(t, { googleJwksUrl: '/dev/identity/apple/jwks.json' });
     await seedUser(app, { email: 'minthant@sorvala.test' });
-    const given = (await (await fetch(`${base}/dev/identity/google/sign_in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()) as Record<string, string>;
+    const given = await standinSignIn(base, 'google');
     const res = await fetch(`${base}/users/log_in_by_social`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ account_id: given.id, account_type: 'google', device_id: 'null', provider_token: given.id_token }),
+      body: JSON.stringify({ account_id: decodeJwt(given.id_token!).sub, account_type: 'google', device_id: 'null', provider_token: given.id_token }),
     });
     assert.equal(res.status, 401);
+  });
+});
+
+describe('the stand-in providers speak OAuth 2 with PKCE', () => {
+  const verifier = 'v'.repeat(43);
+  const challenge = createHash('sha256').update(verifier).digest('base64url');
+  const authorizeUrl = (base: string, over: Record<string, string> = {}) =>
+    `${base}/dev/identity/google/authorize?${new URLSearchParams({
+      client_id: 'sorvala-dev.apps.googleusercontent.com',
+      redirect_uri: `${base}/`,
+      response_type: 'code',
+      code_challenge: challenge,
+      code_challenge_method: 'S256',
+      state: 's',
+      ...over,
+    })}`;
+  const consent = async (base: string, decision: 'allow' | 'deny') => {
+    const page = await (await fetch(authorizeUrl(base))).text();
+    const link = /id="consent-allow" href="([^"]+)"/.exec(page)![1]!.replace(/&amp;/g, '&').replace('decision=allow', `decision=${decision}`);
+    return new URL((await fetch(`${base}${link}`, { redirect: 'manual' })).headers.get('location')!);
+  };
+  const exchange = (base: string, code: string, over: Record<string, string> = {}) =>
+    fetch(`${base}/dev/identity/google/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ grant_type: 'authorization_code', code, redirect_uri: `${base}/`, client_id: 'sorvala-dev.apps.googleusercontent.com', code_verifier: verifier, ...over }).toString(),
+    });
+
+  it('a refused consent goes back with access_denied and the state, and no code', async (t) => {
+    const { base } = await listen(t);
+    const back = await consent(base, 'deny');
+    assert.equal(back.origin, base);
+    assert.equal(back.searchParams.get('error'), 'access_denied');
+    assert.equal(back.searchParams.get('state'), 's');
+    assert.equal(back.searchParams.get('code'), null);
+  });
+
+  for (const c of [
+    { name: 'another redirect address', over: { redirect_uri: 'https://evil.example/' } as Record<string, string> },
+    { name: 'an unknown client', over: { client_id: 'someone-else' } },
+    { name: 'a plain challenge', over: { code_challenge_method: 'plain' } },
+  ]) {
+    it(`the authorization page refuses ${c.name} (400)`, async (t) => {
+      const { base } = await listen(t);
+      const res = await fetch(authorizeUrl(base, c.over), { redirect: 'manual' });
+      assert.equal(res.status, 400);
+    });
+  }
+
+  for (const c of [
+    { name: 'a wrong verifier', over: { code_verifier: 'w'.repeat(43) } as Record<string, string> },
+    { name: 'another redirect address', over: { redirect_uri: 'http://127.0.0.1:1/' } },
+    { name: 'another client', over: { client_id: 'someone-else' } },
+  ]) {
+    it(`the token endpoint refuses ${c.name} and the code is then spent`, async (t) => {
+      const { base } = await listen(t);
+      const code = (await consent(base, 'allow')).searchParams.get('code')!;
+      const bad = await exchange(base, code, c.over);
+      assert.equal(bad.status, 400);
+      assert.equal(((await bad.json()) as { error: string }).error, 'invalid_grant');
+      assert.equal((await exchange(base, code)).status, 400);
+    });
+  }
+
+  it('a code is good once: the second exchange is refused', async (t) => {
+    const { base } = await listen(t);
+    const code = (await consent(base, 'allow')).searchParams.get('code')!;
+    const first = await exchange(base, code);
+    assert.equal(first.status, 200);
+    assert.equal(decodeJwt(((await first.json()) as { id_token: string }).id_token).email, 'minthant@sorvala.test');
+    assert.equal((await exchange(base, code)).status, 400);
+  });
+
+  it('login_hint picks another demo account', async (t) => {
+    const { base } = await listen(t);
+    const { id_token } = await standinSignIn(base, 'apple', { loginHint: 'susu@sorvala.test' });
+    assert.equal(decodeJwt(id_token!).email, 'susu@sorvala.test');
   });
 });
 
@@ -318,7 +399,7 @@ describe('facebook tokens in a production-like config', () => {
   it('are refused when no app token is configured to prove they were issued to this app', async (t) => {
     const { app, base } = await listen(t);
     await seedUser(app, { email: 'minthant@sorvala.test' });
-    const { access_token } = (await (await fetch(`${base}/dev/identity/facebook/sign_in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()) as { access_token: string };
+    const { access_token } = await standinSignIn(base, 'facebook');
     const me = (await (await fetch(`${base}/dev/graph/v2.5/me?access_token=${access_token}`)).json()) as { id: string };
     // The stand-ins stay on (their Graph API answers), only the mode says production.
     (app.config as { env: string }).env = 'production';

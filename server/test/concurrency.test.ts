@@ -5,6 +5,9 @@ import type { App } from '../src/app';
 import { isUniqueViolation } from '../src/db/connection';
 import { REWARD_POINTS } from '../src/standins/machines';
 import { authOf, build, seedUser, TEST_DATABASE_URL } from './helpers';
+import { databaseIdToken, useAuthEmulator } from './phoneAuth';
+
+useAuthEmulator();
 
 // Requests at the same moment, on whichever engine this run uses: PostgreSQL runs them on several
 // connections at once; on SQLite the statements of different requests interleave between awaits.
@@ -36,8 +39,10 @@ const cases: Array<{ name: string; race: (app: App) => Promise<void> }> = [
     name: 'two flips of one machine to close over HTTP: one deposit is credited',
     async race(app) {
       const user = await seedUser(app);
-      const auth = { ...(await authOf(app, user)), 'content-type': 'application/json' };
-      const put = (value: string) => app.inject({ method: 'PUT', url: '/rtdb/rvm/SV-RVM-002.json', headers: auth, payload: JSON.stringify(value) });
+      const backendAuth = await authOf(app, user);
+      const idToken = await databaseIdToken(() => app.inject({ method: 'POST', url: '/firebase/custom_token', headers: backendAuth }));
+      const url = `/rtdb/rvm/SV-RVM-002.json?auth=${encodeURIComponent(idToken)}`;
+      const put = (value: string) => app.inject({ method: 'PUT', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(value) });
       assert.equal((await put('open')).statusCode, 200);
       const answers = await Promise.all([put('close'), put('close')]);
       assert.deepEqual(answers.map((a) => a.statusCode), [200, 200]);

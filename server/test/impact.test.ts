@@ -7,6 +7,10 @@ import type { App } from '../src/app';
 import { DEV_WALLET_API_KEY } from '../src/config';
 import { IMPACT_FACTORS, impactOf } from '../src/impact/factors';
 import { authOf, build, seedUser } from './helpers';
+import { databaseIdToken, useAuthEmulator } from './phoneAuth';
+
+// The machine database takes a Firebase ID token, which the Auth emulator signs here.
+useAuthEmulator();
 
 const impactFor = async (app: App, asUser: Parameters<typeof authOf>[1], id: string, key = DEV_WALLET_API_KEY) =>
   app.inject({ method: 'GET', url: `/wallets/user/${id}/impact`, headers: { ...(await authOf(app, asUser)), apikey: key } });
@@ -46,7 +50,9 @@ describe('recycling impact', () => {
     const app = await build(t);
     const user = await seedUser(app);
     const auth = await authOf(app, user);
-    const put = (value: string) => app.inject({ method: 'PUT', url: '/rtdb/rvm/SV-RVM-003.json', headers: { 'content-type': 'application/json', ...auth }, payload: JSON.stringify(value) });
+    const idToken = await databaseIdToken(() => app.inject({ method: 'POST', url: '/firebase/custom_token', headers: auth }));
+    const url = `/rtdb/rvm/SV-RVM-003.json?auth=${encodeURIComponent(idToken)}`;
+    const put = (value: string) => app.inject({ method: 'PUT', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(value) });
     assert.equal((await put('open')).statusCode, 200);
     assert.equal((await put('close')).statusCode, 200);
     const data = (await impactFor(app, user, user._id)).json<{ data: ImpactRecord }>().data;

@@ -56,3 +56,17 @@ export function forgedIdToken(phoneNumber: string, projectId = 'demo-sorvala'): 
     firebase: { identities: { phone: [phoneNumber] }, sign_in_provider: 'phone' },
   })}.`;
 }
+
+/**
+ * What the app does before it talks to the machine database: trades its backend session for a custom
+ * token, signs in to the Auth emulator with it, and keeps the Firebase ID token.
+ */
+export async function databaseIdToken(mint: () => Promise<{ statusCode: number; json: () => { token: string } }>): Promise<string> {
+  const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  if (!host) throw new Error('Call useAuthEmulator() first.');
+  const minted = await mint();
+  if (minted.statusCode !== 200) throw new Error(`custom token: ${minted.statusCode}`);
+  const api = `http://${host}/identitytoolkit.googleapis.com/v1`;
+  const { idToken } = await post<{ idToken: string }>(`${api}/accounts:signInWithCustomToken?key=demo`, { token: minted.json().token, returnSecureToken: true });
+  return idToken;
+}

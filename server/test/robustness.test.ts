@@ -3,6 +3,10 @@ import { it } from 'node:test';
 
 import { seedIfEmpty } from '../src/seed/index';
 import { build } from './helpers';
+import { useAuthEmulator } from './phoneAuth';
+
+// As under `npm start`: Firebase custom tokens are minted by the Auth emulator.
+useAuthEmulator();
 
 // Bodies a broken or hostile client sends: none, empty, not JSON, wrong shapes, multipart without parts.
 const BODIES: Array<{ type?: string; payload?: string }> = [

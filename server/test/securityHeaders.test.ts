@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { describe, it } from 'node:test';
+import { describe, it, type TestContext } from 'node:test';
 
+import type { Config } from '../src/config';
 import { tileOrigin } from '../src/http/contentSecurity';
 import { build, tempDir } from './helpers';
 
@@ -54,6 +55,39 @@ describe('security headers', () => {
     assert.ok(csp.get('connect-src')?.includes('https://identitytoolkit.googleapis.com'));
     assert.deepEqual(csp.get('frame-src'), ['https://www.google.com', 'https://sorvala-prod.firebaseapp.com']);
   });
+});
+
+describe('outside services in the policy', () => {
+  const real = {
+    googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
+    appleJwksUrl: 'https://appleid.apple.com/auth/keys',
+    facebookGraphUrl: 'https://graph.facebook.com',
+    realtimeDbUrl: 'https://sorvala-prod-default-rtdb.asia-southeast1.firebasedatabase.app',
+    webAnalytics: 'firebase',
+    webPush: 'onesignal',
+  } as const;
+  const policy = async (t: TestContext, over: Partial<Config>) =>
+    directives((await (await build(t, over)).inject({ method: 'GET', url: '/health' })).headers['content-security-policy']);
+
+  it('the stand-in defaults allow no outside origin besides the tiles', async (t) => {
+    const csp = await policy(t, {});
+    const outside = [...csp.values()].flat().filter((v) => v.startsWith('https://') && v !== 'https://tile.openstreetmap.org');
+    assert.deepEqual(outside, []);
+  });
+
+  for (const [name, over, directive, origin] of [
+    ['the real database', { realtimeDbUrl: real.realtimeDbUrl }, 'connect-src', real.realtimeDbUrl],
+    ["Google's token endpoint", { googleJwksUrl: real.googleJwksUrl }, 'connect-src', 'https://oauth2.googleapis.com'],
+    ["Apple's token endpoint", { appleJwksUrl: real.appleJwksUrl }, 'connect-src', 'https://appleid.apple.com'],
+    ['the Graph API', { facebookGraphUrl: real.facebookGraphUrl }, 'connect-src', 'https://graph.facebook.com'],
+    ['Firebase Analytics', { webAnalytics: real.webAnalytics }, 'script-src', 'https://www.googletagmanager.com'],
+    ["OneSignal's web SDK", { webPush: real.webPush }, 'script-src', 'https://cdn.onesignal.com'],
+  ] as const) {
+    it(`adds ${name} only when it is configured`, async (t) => {
+      assert.ok((await policy(t, over))?.get(directive)?.includes(origin));
+      assert.ok(!(await policy(t, {})).get(directive)?.includes(origin));
+    });
+  }
 });
 
 describe('tile origins', () => {

@@ -40,3 +40,7 @@ export const ProfileEditBody = Type.Object({
   refreshToken: Type.Optional(Type.String()),
 });
 export type ProfileEditBody = Static<typeof ProfileEditBody>;
+
+/** A Firebase custom token for the caller: signed in to Firebase Auth, it gives the ID token the machine database takes. */
+export const FirebaseTokenBody = Type.Object({ token: Type.String() });
+export type FirebaseTokenBody = Static<typeof FirebaseTokenBody>;

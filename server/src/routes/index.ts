@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { appInfoRoutes } from './appInfo';
 import { contactRoutes } from './contact';
 import { contactMessagesRoutes } from './contactMessages';
+import { firebaseRoutes } from './firebase';
 import { itemsRoutes } from './items';
 import { junkShopsRoutes } from './junkshops';
 import { marketPlaceRoutes } from './market_place';
@@ -23,4 +24,5 @@ export async function routes(app: FastifyInstance) {
   await app.register(contactMessagesRoutes, { prefix: '/contact_messages' });
   await app.register(marketPlaceRoutes, { prefix: '/market_place' });
   await app.register(appInfoRoutes, { prefix: '/app' });
+  await app.register(firebaseRoutes, { prefix: '/firebase' });
 }

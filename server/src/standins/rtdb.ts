@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
-import { bearerToken } from '../auth/rights';
-import { userOfToken } from '../auth/sessions';
+import { firebaseUidOf } from '../auth/firebase';
 import { etagOf, isValidKey, type Json, jsonTree } from './jsonTree';
 import { machineSimulation } from './machines';
 
@@ -26,19 +25,26 @@ function pathOf(raw: string): string[] | undefined {
   return keys.every(isValidKey) ? keys : undefined;
 }
 
+/**
+ * As the real database's rules see it: the `auth` query field holds a valid Firebase ID token whose
+ * `uid` is one of our users (the backend mints custom tokens for user ids only). Our own access
+ * tokens are not Firebase's and are refused.
+ */
 async function callerId(request: FastifyRequest): Promise<string | undefined> {
-  const token = bearerToken(request);
-  return token ? (await userOfToken(request.server, token, 'access'))?.record._id : undefined;
+  const { auth } = request.query as { auth?: string };
+  const uid = await firebaseUidOf(request.server, auth);
+  return uid && (await request.server.repos.users.findById(uid)) ? uid : undefined;
 }
 
 const Wildcard = Type.Object({ '*': Type.String({ maxLength: 2048 }) });
+const AuthQuery = Type.Object({ auth: Type.Optional(Type.String({ maxLength: 8192 })) });
 
 export async function realtimeDbStandin(app: FastifyInstance) {
   const machines = machineSimulation(app);
   const tree = jsonTree({ rvm: machines.seed });
   await machines.follow(tree);
 
-  app.get(`${RTDB_PREFIX}/*`, { schema: { params: Wildcard } }, async (request, reply) => {
+  app.get(`${RTDB_PREFIX}/*`, { schema: { params: Wildcard, querystring: AuthQuery } }, async (request, reply) => {
     const path = pathOf((request.params as { '*': string })['*']);
     if (!path) return denied(reply, 400, 'Invalid path: keys must not be empty or contain . # $ [ ]');
     if (!(await callerId(request))) return denied(reply, 401, 'Permission denied');
@@ -48,7 +54,7 @@ export async function realtimeDbStandin(app: FastifyInstance) {
   });
 
   // Like the project's security rules: a signed-in user may only set an existing machine's state text.
-  app.put(`${RTDB_PREFIX}/*`, { schema: { params: Wildcard } }, async (request, reply) => {
+  app.put(`${RTDB_PREFIX}/*`, { schema: { params: Wildcard, querystring: AuthQuery } }, async (request, reply) => {
     const path = pathOf((request.params as { '*': string })['*']);
     if (!path) return denied(reply, 400, 'Invalid path: keys must not be empty or contain . # $ [ ]');
     const userId = await callerId(request);

@@ -1,0 +1,29 @@
+// `expo prebuild` for Android and iOS with every config plugin, offline and without CocoaPods, into a
+// throwaway copy of the app (inside the checkout, so the workspace's node_modules resolve); then removed.
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const app = path.join(root, 'app');
+const SKIP = new Set(['node_modules', 'dist', 'android', 'ios', '.expo']);
+const platforms = process.argv.slice(2).length ? process.argv.slice(2) : ['android', 'ios'];
+
+let failed = false;
+for (const platform of platforms) {
+  const copy = path.join(root, '.prebuild-check', platform);
+  rmSync(copy, { recursive: true, force: true });
+  mkdirSync(copy, { recursive: true });
+  cpSync(app, copy, { recursive: true, filter: (source) => !SKIP.has(path.basename(source)) || path.dirname(source) !== app });
+  console.log(`expo prebuild --platform ${platform}`);
+  const result = spawnSync('npx', ['expo', 'prebuild', '--platform', platform, '--no-install', '--clean'], {
+    cwd: copy,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_GIT_STATUS: '1' },
+  });
+  if (result.status !== 0) failed = true;
+  rmSync(copy, { recursive: true, force: true });
+}
+rmSync(path.join(root, '.prebuild-check'), { recursive: true, force: true });
+process.exit(failed ? 1 : 0);
