@@ -19,6 +19,7 @@ export interface Database {
   market_orders: MarketOrdersTable;
   market_saves: MarketSavesTable;
   market_notifications: MarketNotificationsTable;
+  market_messages: MarketMessagesTable;
   schema_migrations: SchemaMigrationsTable;
 }
 
@@ -211,4 +212,14 @@ export interface MarketNotificationsTable {
   message: string;
   image: string;
   created_at: string;
+}
+
+export interface MarketMessagesTable {
+  id: string;
+  product_id: string;
+  buyer_id: string;
+  message: string;
+  message_by: string;
+  message_date: string;
+  seq: Seq;
 }
