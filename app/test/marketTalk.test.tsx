@@ -155,3 +155,42 @@ describe('uploaded lists', () => {
     expect(screen.queryAllByTestId(/^product-row-/).length).toBeGreaterThan(0);
   });
 });
+
+describe('market place dashboard', () => {
+  it("filters the store's list by chip; a sold product's detail shows the accepted buyer and the seller's and buyer's messages", async () => {
+    const { store } = await signedInStore('admin');
+    const { MarketPlaceDashboard, MarketPlaceDashboardDetail } = require('../screens/market_place/MarketPlaceDashboard') as typeof import('../screens/market_place/MarketPlaceDashboard');
+    const navigation = { navigate: jest.fn(), setOptions: jest.fn() };
+    const view = await render(
+      <Provider store={store}>
+        <MarketPlaceDashboard navigation={navigation as never} route={{ key: 'd', name: 'MarketPlaceDashboard' } as never} />
+      </Provider>,
+    );
+    await waitFor(() => expect(screen.queryByTestId('market-loading')).toBeNull(), { timeout: 5000 });
+    const all = store.getState().market_place.market_place_dashboard_list;
+    // The list draws its first rows only: they must be the filtered list's first ones, in order.
+    const shown = () => screen.queryAllByTestId(/^product-row-/).map((row) => String(row.props.testID).replace('product-row-', ''));
+    for (const filter of ['ACCEPTED', 'ORDER', 'AVAILABLE', 'All'] as const) {
+      await fireEvent.press(screen.getByTestId(`dashboard-filter-${filter}`));
+      const expected = rules.dashboardFiltered(all, filter).map((p) => p._id);
+      expect(shown().length).toBeGreaterThan(0);
+      expect(shown()).toEqual(expected.slice(0, shown().length));
+    }
+    expect(new Set(rules.dashboardFiltered(all, 'All').map((p) => p.product_status))).toEqual(new Set(['AVAILABLE', 'HIDE', 'DELETE', 'ACCEPTED']));
+    const sold = all.find((p) => p.product_status === 'ACCEPTED' && p.ordered_list.some((e) => e.note.length > 0))!;
+    await view.unmount();
+
+    await render(
+      <Provider store={store}>
+        <MarketPlaceDashboardDetail navigation={navigation as never} route={{ key: 'dd', name: 'MarketPlaceDashboardDetail', params: { product_id: sold._id } } as never} />
+      </Provider>,
+    );
+    await waitFor(() => expect(screen.getByText('Buyer Info')).toBeTruthy(), { timeout: 5000 });
+    await fireEvent.press(screen.getByTestId('dashboard-check-messages'));
+    expect(screen.getByText('Messages')).toBeTruthy();
+    expect(screen.getAllByTestId('popup-buyer-message').length).toBeGreaterThan(0);
+    expect(screen.getAllByTestId('popup-seller-message').length).toBeGreaterThan(0);
+    await fireEvent.press(screen.getByTestId('messages-dialog-ok'));
+    expect(screen.queryByText('Messages')).toBeNull();
+  });
+});
