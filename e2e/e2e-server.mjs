@@ -1,6 +1,6 @@
 // The product's own server, as `npm start` runs it, on a throw-away data folder.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +10,8 @@ import { finishWebBuild } from '../scripts/web-finish.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = mkdtempSync(path.join(tmpdir(), 'sorvala-e2e-'));
+/** Where a test finds this process to ask for a server restart. */
+const pidFile = path.join(tmpdir(), `sorvala-e2e-${process.env.E2E_PORT ?? '18080'}.pid`);
 
 // A build made by a bare `expo export` still lacks its service worker and precompressed files.
 const webDist = path.join(root, 'app', 'dist');
@@ -19,24 +21,38 @@ if (existsSync(path.join(webDist, 'index.html')) && !finished(path.join(webDist,
 // Phone sign-in runs against Firebase's own Auth emulator; the app finds it through the backend.
 const emulator = await startAuthEmulator();
 
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
-  cwd: path.join(root, 'server'),
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    NODE_ENV: 'development',
-    HOST: '127.0.0.1',
-    PORT: process.env.E2E_PORT ?? '18080',
-    DATA_DIR: dataDir,
-    WEB_DIST: webDist,
-    LOG_LEVEL: 'warn',
-    FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
-  },
-});
+const serverEnv = {
+  ...process.env,
+  NODE_ENV: 'development',
+  HOST: '127.0.0.1',
+  PORT: process.env.E2E_PORT ?? '18080',
+  DATA_DIR: dataDir,
+  WEB_DIST: webDist,
+  LOG_LEVEL: 'warn',
+  FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+};
+
+// SIGUSR2 restarts the server on the same data, as a deploy would: tests of reconnection use it.
+let restarting = false;
+let server;
+function startServer() {
+  server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], { cwd: path.join(root, 'server'), stdio: 'inherit', env: serverEnv });
+  server.on('exit', (code) => {
+    if (restarting) {
+      restarting = false;
+      startServer();
+      return;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+    void emulator.stop().finally(() => process.exit(code ?? 0));
+  });
+}
+startServer();
+writeFileSync(pidFile, String(process.pid));
 
 const stop = () => server.kill('SIGTERM');
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, stop);
-server.on('exit', (code) => {
-  rmSync(dataDir, { recursive: true, force: true });
-  void emulator.stop().finally(() => process.exit(code ?? 0));
+process.on('SIGUSR2', () => {
+  restarting = true;
+  server.kill('SIGTERM');
 });

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { ItemRecord, JunkShopDetailRecord, JunkShopRecord, NewsRecord, ProductRecord, UserRecord } from '@sorvala/api-types';
+import type { ItemRecord, JunkShopDetailRecord, JunkShopRecord, MarketUser, NewsRecord, NotificationRecord, OrderEntry, ProductRecord, UserRecord } from '@sorvala/api-types';
 
 /** Route parameters, one list per stack. Areas refine their entries as their screens are built. */
 export type UserSetUpParams = {
@@ -10,8 +10,6 @@ export type UserSetUpParams = {
 export type HomeSetUpParams = {
   Recycling: undefined;
 };
-
-type Open = Record<string, unknown> | undefined;
 
 type JunkShopPinRegion = { latitude: number; longitude: number; latitudeDelta: number; longitudeDelta: number };
 
@@ -39,22 +37,23 @@ export type RecyclingParams = {
   AddNews: undefined;
   EditNews: { news: NewsRecord };
   MarketPlace: undefined;
-  MarketPlaceDashboard: Open;
-  MarketPlaceDashboardDetail: Open;
-  MarketPlaceCart: Open;
-  MarketPlaceMessage: Open;
-  MarketPlaceDiscussion: Open;
-  MarketPlaceNotification: Open;
+  MarketPlaceDashboard: undefined;
+  MarketPlaceDashboardDetail: { product_id: string };
+  MarketPlaceCart: undefined;
+  MarketPlaceMessage: undefined;
+  /** `my_ordered_detail` is the buyer's entry when the seller opens it; a buyer opens their own. */
+  MarketPlaceDiscussion: { product: ProductRecord; my_ordered_detail?: OrderEntry };
+  MarketPlaceNotification: undefined;
   AddMarketPlace: undefined;
   MarketPlaceDetail: { product_id: string };
-  MarketPlaceSavedList: Open;
-  MarketPlaceUploadedList: Open;
-  MarketPlaceProfile: Open;
-  MarketPlaceOrderedList: Open;
-  MarketPlaceOrderedAcceptedList: Open;
-  MyMarketPlaceOrderedList: Open;
-  MyMarketPlaceOrderedAcceptedList: Open;
-  MyMarketPlaceOrderedDetail: Open;
+  MarketPlaceSavedList: undefined;
+  MarketPlaceUploadedList: undefined;
+  MarketPlaceProfile: { uploaded_by: MarketUser };
+  MarketPlaceOrderedList: undefined;
+  MarketPlaceOrderedAcceptedList: undefined;
+  MyMarketPlaceOrderedList: undefined;
+  MyMarketPlaceOrderedAcceptedList: undefined;
+  MyMarketPlaceOrderedDetail: { product_id: string };
   EditMarketPlace: { product: ProductRecord };
   Setting: undefined;
   Reports: undefined;
@@ -63,8 +62,8 @@ export type RecyclingParams = {
   EditProfile: { user?: { user: UserRecord }; currentRegion?: { latitude: number | string; longitude: number | string } } | undefined;
   PinNewLocation: { latitude?: number; longitude?: number } | undefined;
   LocationScreen: { latitude?: number; longitude?: number } | undefined;
-  Notification: Open;
-  NotificationDetail: Open;
+  Notification: undefined;
+  NotificationDetail: { notification: NotificationRecord };
   Contact: undefined;
   PrivacyPolicy: undefined;
   TermsAndConditions: undefined;

@@ -6,6 +6,8 @@ import { storage } from './storage';
 export interface Channel {
   on(event: string, listener: () => void): void;
   off(event: string, listener: () => void): void;
+  /** Called each time the connection comes back after a loss: events sent meanwhile were missed. */
+  onReconnect(listener: () => void): void;
   disconnect(): void;
 }
 
@@ -26,6 +28,7 @@ export function openChannel(address: string): Channel {
   return {
     on: (event, listener) => void socket.on(event, listener),
     off: (event, listener) => void socket.off(event, listener),
+    onReconnect: (listener) => void socket.io.on('reconnect', listener),
     disconnect: () => void socket.disconnect(),
   };
 }

@@ -16,8 +16,12 @@ export const get_market_place_dashboard_list = () =>
 export const get_market_product_info = (id: string) => read('market_place', T.GET_MARKET_PRODUCT_INFO, 'Error in getting market place product info.', id);
 export const get_market_place_notification_list = (userId: string) =>
   read('market_place_notification', T.GET_MARKET_PLACE_NOTIFICATION_LIST, 'Error in getting market place notification list.', userId);
+// The own list and a seller's list share one field: the answer is tagged with whose it is.
 export const get_uploaded_market_product_list = (userId: string) =>
-  read('upload_product', T.GET_UPLOADED_MARKET_PRODUCT_LIST, 'Error in getting uploaded market place product list.', userId);
+  fetchInto<object>(
+    { endpoint: 'upload_product', method: 'GET', path: recordPath('upload_product', userId) },
+    { action: T.GET_UPLOADED_MARKET_PRODUCT_LIST, payload: (body) => ({ ...body, user_id: userId }), failure: fail('Error in getting uploaded market place product list.') },
+  );
 export const get_saved_market_product_list = (userId: string) =>
   read('save_product', T.GET_SAVED_MARKET_PRODUCT_LIST, 'Error in getting saved market product list.', userId);
 export const get_ordered_market_product_list = (userId: string) =>
@@ -98,6 +102,10 @@ export function accept_my_market_product_ordered(id: string, form: FormFields): 
   );
 }
 
-export function send_message(id: string, form: FormFields): AppThunk {
-  return write({ endpoint: 'discuss_product', method: 'PATCH', path: recordPath('discuss_product', id), form }, { failure: fail('Error in sending message.') });
+/** `onSent` runs only on success, so a failed send leaves the typed text in place. */
+export function send_message(id: string, form: FormFields, onSent?: () => void): AppThunk {
+  return write(
+    { endpoint: 'discuss_product', method: 'PATCH', path: recordPath('discuss_product', id), form },
+    { failure: fail('Error in sending message.'), ...(onSent ? { callback: onSent } : {}) },
+  );
 }

@@ -85,7 +85,7 @@ describe('Setting and the profile card', () => {
 });
 
 describe('Setting menu rows', () => {
-  it('the game link, the walkthrough and its end, the not-yet-built notifications, and the phone view of the editor', async () => {
+  it('the game link, the walkthrough and its end, the notifications (empty before the market place was opened), and the phone view of the editor', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockImplementation(async () => undefined);
     const app = await signedInApp('minthant@sorvala.test', 'customer-demo-1');
     await app.go('Setting');
@@ -99,7 +99,7 @@ describe('Setting menu rows', () => {
     expect(screen.getByTestId('setting-Profile')).toBeTruthy();
 
     await press('setting-Notification');
-    expect(screen.getByTestId('not-built-Notification')).toBeTruthy();
+    expect(await screen.findByText('No Marketplace Notification', {}, { timeout: 3000 })).toBeTruthy();
     await act(async () => app.nav().goBack());
 
     await press('setting-Edit Profile');

@@ -53,7 +53,8 @@ const machineState = async (request: import('@playwright/test').APIRequestContex
 test('hub shows the wallet, the wallet screen opens and returns, scanning opens a machine and scanning again credits the deposit', async ({ page, request }, testInfo) => {
   expect(await machineState(request)).toBe('close');
   let walletRequests = 0;
-  page.on('request', (r) => void (r.url().includes('/wallets/user/') && walletRequests++));
+  // The wallet itself; the wallet screen's impact card asks `/impact` separately.
+  page.on('request', (r) => void (r.url().includes('/wallets/user/') && !r.url().includes('/impact') && walletRequests++));
 
   await signIn(page, 'customer');
   await expect(page.getByTestId('hub')).toBeVisible();

@@ -99,6 +99,52 @@ describe('several backend processes on one PostgreSQL and one Redis', () => {
     assert.equal(socket.connected, true);
   });
 
+  it('a buyer on one process and a seller on the other exchange messages and notices live', async (t) => {
+    const [a, b, databaseUrl] = await pair(t);
+    const db = await openDatabase({ url: databaseUrl });
+    const repos = repositories(db);
+    const seller = await repos.users.create({ name: 'Seller', type: 'CUSTOMER', phoneNumber: '+959777000301' });
+    const buyer = await repos.users.create({ name: 'Buyer', type: 'CUSTOMER', phoneNumber: '+959777000302' });
+    const product = await repos.marketPlace.create({ name: 'Kettle', description: 'x', price: '1', category: '', images: ['/uploads/x.png'] }, seller._id);
+    await repos.marketPlace.order(product._id, buyer._id);
+    await repos.marketPlace.accept(product._id, seller._id, buyer._id);
+    await db.close();
+    const tokens = tokenService(SECRET, { access: 600, refresh: 3600 });
+    const open = async (on: Backend, ns: string, userId: string) => {
+      const socket: Socket = io(`${on.base}${ns}`, { query: { user_id: userId }, auth: { token: await tokens.issue(userId, 'access') }, transports: ['websocket'], reconnection: false, forceNew: true });
+      t.after(() => socket.disconnect());
+      await new Promise<void>((resolve, reject) => {
+        socket.on('connect', resolve);
+        socket.on('connect_error', reject);
+      });
+      return socket;
+    };
+    const [buyerTalk, buyerNotices, sellerTalk, sellerNotices] = [
+      await open(b, '/discussed_product', buyer._id),
+      await open(b, '/market_place_notification', buyer._id),
+      await open(a, '/discussed_product', seller._id),
+      await open(a, '/market_place_notification', seller._id),
+    ];
+    const within = (s: Socket, event: string) =>
+      Promise.race([new Promise<void>((resolve) => s.once(event, () => resolve())), new Promise((_, reject) => setTimeout(() => reject(new Error(`${event} did not arrive`)), 5000))]);
+    const say = async (on: Backend, userId: string, message: string) => {
+      const form = new FormData();
+      form.append('ordered_by', buyer._id);
+      form.append('note', JSON.stringify({ message, message_by: userId }));
+      const res = await fetch(`${on.base}/market_place/discussed_product/${product._id}`, { method: 'PATCH', headers: { authorization: `Bearer ${await tokens.issue(userId, 'access')}` }, body: form });
+      assert.equal(res.status, 200, await res.text());
+    };
+    let events = Promise.all([within(sellerTalk, 'message'), within(sellerNotices, 'notification'), within(buyerTalk, 'message')]);
+    await say(b, buyer._id, 'Is it still here?');
+    await events;
+    events = Promise.all([within(buyerTalk, 'message'), within(buyerNotices, 'notification'), within(sellerTalk, 'message')]);
+    await say(a, seller._id, 'Yes, come by at 6.');
+    await events;
+    const res = await fetch(`${a.base}/market_place/${product._id}`, { headers: { authorization: `Bearer ${await tokens.issue(buyer._id, 'access')}` } });
+    const body = (await res.json()) as { data: { ordered_list: Array<{ note: Array<{ message: string }> }> } };
+    assert.deepEqual(body.data.ordered_list[0]!.note.map((m) => m.message), ['Is it still here?', 'Yes, come by at 6.']);
+  });
+
   it('readyz names Redis once it stops answering', async (t) => {
     const own = await startRedis();
     t.after(() => own.stop());

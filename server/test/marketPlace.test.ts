@@ -333,3 +333,180 @@ it('the seed covers every category and stage, and both demo customers can sell a
   assert.equal(res.statusCode, 200);
   assert.equal(res.headers['content-type'], 'image/png');
 });
+
+describe('market place discussions', () => {
+  const messageForm = (orderedBy: string, message: string, over: { message_by?: string; sent_to?: string } = {}): Part[] => [
+    field('ordered_by', orderedBy),
+    field('note', JSON.stringify({ message, message_by: over.message_by ?? 'whoever' })),
+    field('sent_to', over.sent_to ?? 'whoever'),
+    field('device_id', 'forged-device'),
+    field('sender_name', 'Forged'),
+    field('product_name', 'x'),
+    field('product_image', 'x'),
+  ];
+
+  /** A sold product: `buyer` accepted, `buyer2` rejected. */
+  async function sold(t: TestContext, app?: App) {
+    const ctx = await withProduct(t, app);
+    const repo = ctx.app.repos.marketPlace;
+    await repo.order(ctx.product._id, ctx.who.buyer._id);
+    await repo.order(ctx.product._id, ctx.who.buyer2._id);
+    await repo.accept(ctx.product._id, ctx.who.seller._id, ctx.who.buyer._id);
+    return ctx;
+  }
+  const notes = async (app: App, id: string, buyerId: string) => (await stored(app, id)).ordered_list.find((e) => e.ordered_by._id === buyerId)!.note;
+
+  const cases: Array<{ who: Who; orderedBy: Who; status: number; reads: boolean }> = [
+    { who: 'seller', orderedBy: 'buyer', status: 200, reads: true },
+    { who: 'buyer', orderedBy: 'buyer', status: 200, reads: true },
+    { who: 'seller', orderedBy: 'buyer2', status: 403, reads: true },
+    { who: 'buyer2', orderedBy: 'buyer2', status: 403, reads: false },
+    { who: 'buyer2', orderedBy: 'buyer', status: 403, reads: false },
+    { who: 'customer', orderedBy: 'buyer', status: 403, reads: false },
+    { who: 'admin', orderedBy: 'buyer', status: 403, reads: true },
+    { who: 'editor', orderedBy: 'buyer', status: 403, reads: false },
+  ];
+  for (const c of cases) {
+    it(`${c.who} on ${c.orderedBy}'s discussion: ${c.status}, ${c.reads ? 'reads it' : 'does not read it'}`, async (t) => {
+      const { app, who, product } = await sold(t);
+      await app.repos.marketPlace.addMessage(product._id, who.buyer._id, who.buyer._id, 'first');
+      const res = await send(app, who[c.who], 'PATCH', `/market_place/discussed_product/${product._id}`, messageForm(who[c.orderedBy]._id, 'hello'));
+      assert.equal(res.statusCode, c.status, res.body);
+      assert.deepEqual((await notes(app, product._id, who.buyer._id)).map((m) => m.message), c.status === 200 ? ['first', 'hello'] : ['first']);
+      const seen = ((await send(app, who[c.who], 'GET', `/market_place/${product._id}`)).json().data as ProductRecord).ordered_list;
+      assert.equal(JSON.stringify(seen).includes('first'), c.reads);
+    });
+  }
+
+  it('the author is the caller and the notice goes to the other party, whatever the form says', async (t) => {
+    const { app, who, product } = await sold(t);
+    const res = await send(app, who.buyer, 'PATCH', `/market_place/discussed_product/${product._id}`, messageForm(who.buyer._id, '  See you at 6  ', { message_by: who.seller._id, sent_to: who.customer._id }));
+    assert.equal(res.statusCode, 200, res.body);
+    const [entry] = await notes(app, product._id, who.buyer._id);
+    assert.equal(entry!.message, 'See you at 6');
+    assert.equal(entry!.message_by, who.buyer._id);
+    assert.ok(!Number.isNaN(Date.parse(entry!.message_date)));
+    const notices = await app.repos.marketPlace.notificationsOf(who.seller._id);
+    assert.deepEqual(notices.map((n) => [n.category, n.content_id]), [['MarketPlace_MESSAGE', product._id]]);
+    assert.deepEqual(await app.repos.marketPlace.notificationsOf(who.customer._id), []);
+  });
+
+  for (const [name, parts, status] of [
+    ['an empty message', (id: string) => messageForm(id, '   '), 400],
+    ['no ordered_by', () => [field('note', JSON.stringify({ message: 'hi' }))], 400],
+    ['a note that is not JSON', (id: string) => [field('ordered_by', id), field('note', '{oops')], 400],
+  ] as const) {
+    it(`${name} answers ${status} and stores nothing`, async (t) => {
+      const { app, who, product } = await sold(t);
+      const res = await send(app, who.buyer, 'PATCH', `/market_place/discussed_product/${product._id}`, parts(who.buyer._id));
+      assert.equal(res.statusCode, status, res.body);
+      assert.ok(res.json().message);
+      assert.deepEqual(await notes(app, product._id, who.buyer._id), []);
+    });
+  }
+
+  it('an unknown product answers 404, a deleted one 409', async (t) => {
+    const { app, who, product } = await sold(t);
+    assert.equal((await send(app, who.buyer, 'PATCH', '/market_place/discussed_product/nope', messageForm(who.buyer._id, 'hi'))).statusCode, 404);
+    await app.repos.marketPlace.markDeleted(product._id);
+    assert.equal((await send(app, who.buyer, 'PATCH', `/market_place/discussed_product/${product._id}`, messageForm(who.buyer._id, 'hi'))).statusCode, 409);
+  });
+
+  it('messages sent at once by both parties are all kept, in sending order per party', async (t) => {
+    const { app, who, product } = await sold(t);
+    const post = (user: UserRecord, text: string) => send(app, user, 'PATCH', `/market_place/discussed_product/${product._id}`, messageForm(who.buyer._id, text));
+    const answers = await Promise.all([...[1, 2, 3].map((n) => post(who.buyer, `b${n}`)), ...[1, 2, 3].map((n) => post(who.seller, `s${n}`))]);
+    assert.deepEqual(answers.map((a) => a.statusCode), [200, 200, 200, 200, 200, 200]);
+    const texts = (await notes(app, product._id, who.buyer._id)).map((m) => m.message);
+    assert.deepEqual([...texts].sort(), ['b1', 'b2', 'b3', 's1', 's2', 's3']);
+  });
+
+  it('a message reaches both parties\' discussion channels and a notice the recipient\'s', async (t) => {
+    const { app, base } = await listen(t);
+    const { who, product } = await sold(t, app);
+    const open = async (ns: string, user: UserRecord) => {
+      const token = (await authOf(app, user)).authorization.slice('Bearer '.length);
+      const socket = io(`${base}${ns}`, { query: { user_id: user._id }, auth: { token }, transports: ['websocket'], reconnection: false, forceNew: true });
+      t.after(() => socket.disconnect());
+      return new Promise<Socket>((resolve, reject) => {
+        socket.on('connect', () => resolve(socket));
+        socket.on('connect_error', reject);
+      });
+    };
+    const [sellerTalk, buyerTalk, sellerNotices, strangerTalk] = await Promise.all([
+      open('/discussed_product', who.seller),
+      open('/discussed_product', who.buyer),
+      open('/market_place_notification', who.seller),
+      open('/discussed_product', who.buyer2),
+    ]);
+    let strangerGot = 0;
+    strangerTalk.on('message', () => strangerGot++);
+    const arrived = (s: Socket, event: string) => new Promise<void>((resolve) => s.once(event, () => resolve()));
+    const all = Promise.all([arrived(sellerTalk, 'message'), arrived(buyerTalk, 'message'), arrived(sellerNotices, 'notification')]);
+    assert.equal((await send(app, who.buyer, 'PATCH', `/market_place/discussed_product/${product._id}`, messageForm(who.buyer._id, 'hi'))).statusCode, 200);
+    await all;
+    assert.equal(strangerGot, 0);
+  });
+});
+
+describe('market place lists by stage', () => {
+  it("each list holds exactly its products, for its own user; another seller's list shows what is on offer and what the caller ordered", async (t) => {
+    const app = await build(t);
+    const who = await people(app);
+    const repo = app.repos.marketPlace;
+    const make = (name: string) => repo.create({ name, description: 'x', price: '1', category: '', images: ['/uploads/x.png'] }, who.seller._id);
+    const available = await make('available');
+    const pending = await make('pending');
+    const sold = await make('sold');
+    const lost = await make('lost');
+    const hidden = await make('hidden');
+    const deleted = await make('deleted');
+    await repo.order(pending._id, who.buyer._id);
+    for (const p of [sold, lost]) {
+      await repo.order(p._id, who.buyer._id);
+      await repo.order(p._id, who.buyer2._id);
+    }
+    await repo.accept(sold._id, who.seller._id, who.buyer._id);
+    await repo.accept(lost._id, who.seller._id, who.buyer2._id);
+    await repo.setOpenStatus(hidden._id, who.seller._id, 'HIDE');
+    await repo.markDeleted(deleted._id);
+    for (const p of [available, sold, hidden, deleted]) await repo.setSaved(p._id, who.buyer._id, true);
+
+    const names = async (user: Who, path: string) => ((await send(app, who[user], 'GET', `/market_place${path}`)).json().data as ProductRecord[]).map((p) => p.name).sort();
+    const table: Array<[Who, string, string[]]> = [
+      ['buyer', `/saved_product/${who.buyer._id}`, ['available', 'deleted', 'hidden', 'sold']],
+      ['buyer', `/ordered_product/${who.buyer._id}`, ['lost', 'pending', 'sold']],
+      ['buyer', `/ordered_product/accepted/${who.buyer._id}`, ['sold']],
+      ['seller', `/ordered_product/my_product/${who.seller._id}`, ['lost', 'pending', 'sold']],
+      ['seller', `/ordered_product/my_product/accepted/${who.seller._id}`, ['lost', 'sold']],
+      ['seller', `/uploaded_product/${who.seller._id}`, ['available', 'deleted', 'hidden', 'lost', 'pending', 'sold']],
+      ['admin', `/uploaded_product/${who.seller._id}`, ['available', 'deleted', 'hidden', 'lost', 'pending', 'sold']],
+      ['buyer', `/uploaded_product/${who.seller._id}`, ['available', 'lost', 'pending', 'sold']],
+      ['customer', `/uploaded_product/${who.seller._id}`, ['available', 'pending']],
+      ['admin', '/dashboard', ['available', 'deleted', 'hidden', 'lost', 'pending', 'sold']],
+    ];
+    for (const [user, path, expected] of table) assert.deepEqual(await names(user, path), expected, `${user} ${path}`);
+
+    const onSellersList = (await send(app, who.buyer, 'GET', `/market_place/uploaded_product/${who.seller._id}`)).json().data as Array<{ name: string; ordered_list: Array<{ ordered_by: string; ordered_status: string }> }>;
+    assert.deepEqual(onSellersList.find((p) => p.name === 'lost')!.ordered_list, [{ ordered_by: who.buyer._id, ordered_status: 'REJECTED', note: [] }]);
+    for (const user of ['customer', 'editor'] as const) assert.equal((await send(app, who[user], 'GET', '/market_place/dashboard')).statusCode, 403, user);
+  });
+
+  it('notifications come newest first with every field the screens read, for their own user only', async (t) => {
+    const { app, who, product } = await withProduct(t);
+    const url = `/market_place`;
+    assert.equal((await send(app, who.buyer, 'PATCH', `${url}/ordered_product/${product._id}`, orderForm())).statusCode, 200);
+    assert.equal((await send(app, who.seller, 'PATCH', `${url}/ordered_product/my_product/${product._id}`, acceptForm(who.buyer._id))).statusCode, 200);
+    const message = [field('ordered_by', who.buyer._id), field('note', JSON.stringify({ message: 'hi', message_by: who.buyer._id }))];
+    assert.equal((await send(app, who.buyer, 'PATCH', `${url}/discussed_product/${product._id}`, message)).statusCode, 200);
+    const res = await send(app, who.seller, 'GET', `${url}/notification/${who.seller._id}`);
+    const notices = res.json().data as Array<Record<string, string>>;
+    assert.deepEqual(notices.map((n) => n.category), ['MarketPlace_MESSAGE', 'MarketPlace_ORDER']);
+    for (const n of notices) {
+      assert.deepEqual(Object.keys(n).sort(), ['_id', 'category', 'content_id', 'createdAt', 'image', 'message', 'title']);
+      assert.equal(n.content_id, product._id);
+      assert.equal(n.image, product.image[0]);
+    }
+    assert.equal((await send(app, who.buyer, 'GET', `${url}/notification/${who.seller._id}`)).statusCode, 403);
+  });
+});

@@ -1,4 +1,4 @@
-import type { NotificationRecord, OrderEntry, ProductRecord, UserRecord } from '@sorvala/api-types';
+import type { MarketUser, MessageEntry, NotificationRecord, OrderEntry, ProductRecord, UserRecord } from '@sorvala/api-types';
 
 import { filePart, type FormFields } from '../../services/http';
 import type { EditorPicture } from '../../widgets/PicturePicker';
@@ -115,5 +115,107 @@ export function editProductForm(draft: ProductDraft): FormFields {
     ['product_status', 'AVAILABLE'],
     ...(added.length > 0 ? added : [['image', null] as const]),
     ['old_news_image', kept],
+  ];
+}
+
+export type BadgeTone = 'accepted' | 'rejected' | 'available';
+export interface Badge {
+  text: string;
+  tone: BadgeTone;
+}
+
+const orderTone = (status: string): BadgeTone => (status === 'ACCEPTED' ? 'accepted' : status === 'REJECTED' ? 'rejected' : 'available');
+
+/** The saved and uploaded lists' badge: sold, withdrawn, or the status itself. */
+export function statusBadge(product: Pick<ProductRecord, 'product_status'>): Badge {
+  if (product.product_status === 'ACCEPTED') return { text: 'Sold Out', tone: 'accepted' };
+  if (product.product_status === 'HIDE' || product.product_status === 'DELETE') return { text: product.product_status, tone: 'rejected' };
+  return { text: product.product_status, tone: 'available' };
+}
+
+/** The buyer's ordered list: their own entry's status. */
+export function ownOrderBadge(product: ProductRecord, userId: string): Badge {
+  const status = ownEntry(product, userId)?.ordered_status ?? '';
+  return { text: status, tone: orderTone(status) };
+}
+
+/** The seller's ordered list: sold, or how many have ordered. */
+export function sellerOrderBadge(product: Pick<ProductRecord, 'product_status' | 'ordered_list'>): Badge {
+  if (product.product_status === 'ACCEPTED') return { text: product.product_status, tone: 'accepted' };
+  return { text: `${product.ordered_list.length} Order`, tone: 'available' };
+}
+
+/** The dashboard's badge. */
+export function dashboardBadge(product: Pick<ProductRecord, 'product_status' | 'ordered_list'>): Badge {
+  if (product.product_status === 'ACCEPTED') return { text: 'Sold Out', tone: 'accepted' };
+  if (product.product_status === 'HIDE' || product.product_status === 'DELETE') return { text: product.product_status, tone: 'rejected' };
+  if (product.ordered_list.length > 0) return { text: `${product.ordered_list.length} order`, tone: 'available' };
+  return { text: product.product_status, tone: 'available' };
+}
+
+type SellerListProduct = Pick<ProductRecord, '_id' | 'product_status'> & { ordered_list: ReadonlyArray<{ ordered_by: unknown; ordered_status: string }> };
+
+/**
+ * Another seller's list: what is on offer, and what the viewer ordered with that order's status. The
+ * list names buyers by bare id, so the entry is found by comparing `ordered_by` with the id itself.
+ */
+export function sellerListRows<P extends SellerListProduct>(products: readonly P[], viewerId: string): Array<{ product: P; badge: Badge }> {
+  return products.flatMap((product) => {
+    if (product.product_status === 'AVAILABLE') return [{ product, badge: { text: 'AVAILABLE', tone: 'available' as const } }];
+    const entry = product.ordered_list.find((e) => e.ordered_by === viewerId);
+    return entry ? [{ product, badge: { text: entry.ordered_status, tone: orderTone(entry.ordered_status) } }] : [];
+  });
+}
+
+export const DASHBOARD_FILTERS = ['All', 'ACCEPTED', 'AVAILABLE', 'ORDER'] as const;
+export type DashboardFilter = (typeof DASHBOARD_FILTERS)[number];
+
+export function dashboardFiltered<P extends Pick<ProductRecord, 'product_status' | 'ordered_list'>>(products: readonly P[], filter: DashboardFilter): P[] {
+  switch (filter) {
+    case 'All':
+      return [...products];
+    case 'ACCEPTED':
+      return products.filter((p) => p.product_status === 'ACCEPTED');
+    case 'AVAILABLE':
+      return products.filter((p) => p.product_status === 'AVAILABLE');
+    case 'ORDER':
+      return products.filter((p) => p.product_status === 'AVAILABLE' && p.ordered_list.length > 0);
+  }
+}
+
+/**
+ * The rows of a notification list: market place notices only (unless `general`), and one row per
+ * product however many message notices it got — the first in list order.
+ */
+export function shownNotices<N extends Pick<NotificationRecord, 'category' | 'content_id'>>(list: readonly N[], general: boolean): N[] {
+  const messaged = new Set<string>();
+  return list.filter((n) => {
+    if (!general && !n.category.includes('MarketPlace_')) return false;
+    if (n.category !== 'MarketPlace_MESSAGE') return true;
+    if (messaged.has(n.content_id)) return false;
+    messaged.add(n.content_id);
+    return true;
+  });
+}
+
+/** The conversation's roles: whose order it is, and who the other party is. */
+export function discussionRoles(product: Pick<ProductRecord, 'uploaded_by'>, conversationBuyer: MarketUser, user: Pick<UserRecord, '_id'>) {
+  const isBuyer = conversationBuyer._id === user._id;
+  return { isBuyer, other: isBuyer ? product.uploaded_by : conversationBuyer, self: isBuyer ? conversationBuyer : product.uploaded_by };
+}
+
+/** The discussion shown: the conversation buyer's entry of the held product, or none. */
+export const discussionOf = (product: Pick<ProductRecord, 'ordered_list'>, buyerId: string): MessageEntry[] | undefined =>
+  product.ordered_list.find((e) => e.ordered_by._id === buyerId)?.note;
+
+export function messageForm(product: ProductRecord, held: ProductRecord, conversationBuyer: MarketUser, user: UserRecord, text: string): FormFields {
+  const { other } = discussionRoles(held, conversationBuyer, user);
+  return [
+    ['ordered_by', conversationBuyer._id],
+    ['note', { message: text, message_by: user._id }],
+    ['sent_to', other._id],
+    ['sender_name', user.name],
+    ['product_name', product.name],
+    ['product_image', product.image[0] ?? null],
   ];
 }

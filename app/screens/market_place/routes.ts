@@ -1,7 +1,43 @@
 import type { RecyclingScreens } from '../../navigation/screenTypes';
+import {
+  MarketPlaceCart,
+  MarketPlaceMessage,
+  MarketPlaceOrderedAcceptedList,
+  MarketPlaceOrderedList,
+  MarketPlaceProfile,
+  MarketPlaceSavedList,
+  MarketPlaceUploadedList,
+  MyMarketPlaceOrderedAcceptedList,
+  MyMarketPlaceOrderedList,
+} from './MarketLists';
+import { MarketPlaceDashboard, MarketPlaceDashboardDetail } from './MarketPlaceDashboard';
 import { MarketPlaceDetail } from './MarketPlaceDetail';
+import { MarketPlaceDiscussion } from './MarketPlaceDiscussion';
 import { MarketPlaceHome } from './MarketPlaceHome';
+import { MyMarketPlaceOrderedDetail } from './MyMarketPlaceOrderedDetail';
+import { MarketPlaceNotification, Notification, NotificationDetail } from './Notifications';
 import { AddMarketPlace, EditMarketPlace } from './ProductEditor';
 
 /** Routes of this area that are built; the rest show the not-built screen. */
-export const marketPlaceScreens: RecyclingScreens = { MarketPlace: MarketPlaceHome, MarketPlaceDetail, AddMarketPlace, EditMarketPlace };
+export const marketPlaceScreens: RecyclingScreens = {
+  MarketPlace: MarketPlaceHome,
+  MarketPlaceDetail,
+  AddMarketPlace,
+  EditMarketPlace,
+  MarketPlaceDiscussion,
+  MarketPlaceMessage,
+  MarketPlaceCart,
+  MarketPlaceOrderedList,
+  MarketPlaceOrderedAcceptedList,
+  MyMarketPlaceOrderedList,
+  MyMarketPlaceOrderedAcceptedList,
+  MarketPlaceSavedList,
+  MarketPlaceUploadedList,
+  MarketPlaceProfile,
+  MarketPlaceDashboard,
+  MarketPlaceDashboardDetail,
+  MyMarketPlaceOrderedDetail,
+  MarketPlaceNotification,
+  Notification,
+  NotificationDetail,
+};

@@ -1,29 +1,39 @@
 import { useEffect, useRef } from 'react';
 
-import { openChannel } from '../../platform/socket';
+import { type Channel, openChannel } from '../../platform/socket';
 import { socketAddress } from '../../services/endpoints';
 
 /**
- * The home's live notice channel: opened once for the user, listened to only while `listening`
- * (after the version check lets the screen go on), and closed with the screen.
+ * A live channel of the market place: opened once for the user, listened to only while `listening`,
+ * and closed with the screen. `onEvent` also runs when the connection comes back after a loss
+ * (a server restart, a network drop), since the events sent meanwhile never arrive.
  */
-export function useNotificationChannel(userId: string, listening: boolean, onNotice: () => void) {
-  const latest = useRef(onNotice);
-  latest.current = onNotice;
-  const channel = useRef<ReturnType<typeof openChannel> | null>(null);
+export function useLiveChannel(channelName: 'message_socket' | 'notification_socket', event: string, userId: string, listening: boolean, onEvent: () => void) {
+  const latest = useRef(onEvent);
+  latest.current = onEvent;
+  const listeningNow = useRef(listening);
+  listeningNow.current = listening;
+  const channel = useRef<Channel | null>(null);
   useEffect(() => {
-    const opened = openChannel(socketAddress('notification_socket', userId));
+    const opened = openChannel(socketAddress(channelName, userId));
     channel.current = opened;
+    opened.onReconnect(() => {
+      if (listeningNow.current) latest.current();
+    });
     return () => {
       channel.current = null;
       opened.disconnect();
     };
-  }, [userId]);
+  }, [channelName, userId]);
   useEffect(() => {
     const open = channel.current;
     if (!listening || !open) return;
     const listener = () => latest.current();
-    open.on('notification', listener);
-    return () => open.off('notification', listener);
-  }, [listening, userId]);
+    open.on(event, listener);
+    return () => open.off(event, listener);
+  }, [listening, event, channelName, userId]);
 }
+
+/** The home's live notice channel. */
+export const useNotificationChannel = (userId: string, listening: boolean, onNotice: () => void) =>
+  useLiveChannel('notification_socket', 'notification', userId, listening, onNotice);

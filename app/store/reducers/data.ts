@@ -40,6 +40,8 @@ export const marketPlaceReducer = dataSlice(
     market_product_info: null as ProductRecord | null,
     market_place_notification_list: [] as NotificationRecord[],
     uploaded_market_product_list: [] as UploadedProductRecord[],
+    /** Whose products `uploaded_market_product_list` holds: the own list and a seller's list share it. */
+    uploaded_market_product_user_id: null as string | null,
     saved_market_product_list: [] as ProductRecord[],
     ordered_market_product_list: [] as ProductRecord[],
     ordered_accepted_market_product_list: [] as ProductRecord[],
@@ -51,12 +53,17 @@ export const marketPlaceReducer = dataSlice(
     [T.GET_MARKET_PLACE_DASHBOARD]: 'market_place_dashboard_list',
     [T.GET_MARKET_PRODUCT_INFO]: 'market_product_info',
     [T.GET_MARKET_PLACE_NOTIFICATION_LIST]: 'market_place_notification_list',
-    [T.GET_UPLOADED_MARKET_PRODUCT_LIST]: 'uploaded_market_product_list',
     [T.GET_SAVED_MARKET_PRODUCT_LIST]: 'saved_market_product_list',
     [T.GET_ORDERED_MARKET_PRODUCT_LIST]: 'ordered_market_product_list',
     [T.GET_ORDERED_ACCEPTED_MARKET_PRODUCT_LIST]: 'ordered_accepted_market_product_list',
     [T.GET_MY_MARKET_PRODUCT_ORDEDED_LIST]: 'my_market_product_ordered_list',
     [T.GET_MY_MARKET_PRODUCT_ORDEDED_ACCEPTED_LIST]: 'my_market_product_ordered_accepted_list',
+  },
+  {
+    [T.GET_UPLOADED_MARKET_PRODUCT_LIST]: (state, action) => {
+      const payload = action.payload as { data: UploadedProductRecord[]; user_id?: string } | null;
+      return { ...state, uploaded_market_product_list: payload?.data ?? [], uploaded_market_product_user_id: payload?.user_id ?? null };
+    },
   },
 );
 

@@ -307,6 +307,24 @@ export const MIGRATIONS: Migration[] = [
       await db.schema.createIndex('machine_deposits_user').on('machine_deposits').columns(['user_id', 'created_at']).execute();
     },
   },
+  {
+    // Each discussion message is its own row, so two sent at once are both kept.
+    name: '013_market_messages',
+    async up(db) {
+      await db.schema
+        .createTable('market_messages')
+        .addColumn('id', text, (c) => c.primaryKey())
+        .addColumn('product_id', text, (c) => c.notNull())
+        .addColumn('buyer_id', text, (c) => c.notNull())
+        .addColumn('message', text, (c) => c.notNull())
+        .addColumn('message_by', text, (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('message_date', text, (c) => c.notNull())
+        .addColumn('seq', 'integer', (c) => c.notNull().defaultTo(0))
+        .addForeignKeyConstraint('market_messages_order', ['product_id', 'buyer_id'], 'market_orders', ['product_id', 'buyer_id'], (c) => c.onDelete('cascade'))
+        .execute();
+      await db.schema.createIndex('market_messages_order').on('market_messages').columns(['product_id', 'buyer_id', 'seq']).execute();
+    },
+  },
 ];
 
 /** The coordinate of a stored location text, or nulls when it has none that is usable. */

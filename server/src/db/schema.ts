@@ -20,6 +20,7 @@ export interface Database {
   market_orders: MarketOrdersTable;
   market_saves: MarketSavesTable;
   market_notifications: MarketNotificationsTable;
+  market_messages: MarketMessagesTable;
   schema_migrations: SchemaMigrationsTable;
 }
 
@@ -230,4 +231,14 @@ export interface MarketNotificationsTable {
   message: string;
   image: string;
   created_at: string;
+}
+
+export interface MarketMessagesTable {
+  id: string;
+  product_id: string;
+  buyer_id: string;
+  message: string;
+  message_by: string;
+  message_date: string;
+  seq: Seq;
 }

@@ -12,7 +12,7 @@ import {
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
-import { callerOf, requireSelfOrAdmin, requireUser } from '../auth/rights';
+import { callerOf, isAdmin, requireSelfOrAdmin, requireUser } from '../auth/rights';
 import type { ProductFilter, StoredProduct } from '../db/repositories/market_place';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import { check, formShape, readForm } from '../http/forms';
@@ -39,6 +39,12 @@ const ProductForm = formShape({
 const SaveForm = formShape({ text: Type.Object({}), json: Type.Object({ saved_by: Type.Optional(Type.Array(Type.String({ maxLength: 64 }), { maxItems: 100_000 })) }) });
 const AcceptForm = formShape({ text: Type.Object({ accepted_user_id: Type.String({ minLength: 1, maxLength: 64 }) }) });
 const NoFields = formShape({ text: Type.Object({}) });
+// `message_by`, `sent_to`, names and `device_id` are never read: the token says who writes, and the
+// other party is the product's seller or the order's buyer.
+const MessageForm = formShape({
+  text: Type.Object({ ordered_by: Type.String({ minLength: 1, maxLength: 64 }) }),
+  json: Type.Object({ note: Type.Optional(Type.Object({ message: Type.String({ maxLength: 2000 }) })) }),
+});
 
 const isStaff = (user: UserRecord) => user.type === 'ADMIN' || user.type === 'EDITOR';
 
@@ -47,7 +53,9 @@ const isStaff = (user: UserRecord) => user.type === 'ADMIN' || user.type === 'ED
  * and ADMIN/EDITOR see all of them, anyone else only their own; the same goes for the savers.
  */
 export function visibleTo(product: StoredProduct, viewer: UserRecord): StoredProduct {
-  if (product.uploaded_by._id === viewer._id || isStaff(viewer)) return product;
+  if (product.uploaded_by._id === viewer._id || isAdmin(viewer)) return product;
+  // An EDITOR sees the orders but not what the seller and the buyer said to each other.
+  if (isStaff(viewer)) return { ...product, ordered_list: product.ordered_list.map((entry) => ({ ...entry, note: [] })) };
   return {
     ...product,
     saved_by: product.saved_by.filter((id) => id === viewer._id),
@@ -106,20 +114,23 @@ export const marketPlaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     data: await listFor(callerOf(request), { statuses: ['AVAILABLE', 'ACCEPTED'] }),
   }));
 
-  app.get('/dashboard', { schema: { response: many }, preHandler: requireUser() }, async (request) => {
-    const caller = callerOf(request);
-    if (!isStaff(caller)) throw forbidden();
-    return { data: await listFor(caller, {}) };
-  });
+  app.get('/dashboard', { schema: { response: many }, preHandler: requireUser({ admin: true }) }, async (request) => ({
+    data: await listFor(callerOf(request), {}),
+  }));
 
   app.get('/notification/:id', { schema: { params: IdParams, response: { 200: DataBody(Type.Array(NotificationRecord)) } }, preHandler: requireUser() }, async (request) => {
     requireSelfOrAdmin(request, request.params.id);
     return { data: await repo.notificationsOf(request.params.id) };
   });
 
-  app.get('/uploaded_product/:id', { schema: { params: IdParams, response: { 200: DataBody(Type.Array(UploadedProductRecord)) } }, preHandler: requireUser() }, async (request) => ({
-    data: (await listFor(callerOf(request), { sellerId: request.params.id })).map(withBareBuyers),
-  }));
+  // The seller (or an ADMIN) gets every product; anyone else what is on offer and what they ordered.
+  app.get('/uploaded_product/:id', { schema: { params: IdParams, response: { 200: DataBody(Type.Array(UploadedProductRecord)) } }, preHandler: requireUser() }, async (request) => {
+    const caller = callerOf(request);
+    const all = await listFor(caller, { sellerId: request.params.id });
+    const own = caller._id === request.params.id || isAdmin(caller);
+    const shown = own ? all : all.filter((p) => p.product_status === 'AVAILABLE' || p.ordered_list.some((e) => e.ordered_by._id === caller._id));
+    return { data: shown.map(withBareBuyers) };
+  });
 
   ownList('/saved_product/:id', (id) => ({ savedBy: id }));
   ownList('/ordered_product/accepted/:id', (id) => ({ orderedBy: id, orderedStatus: 'ACCEPTED' }));
@@ -213,5 +224,30 @@ export const marketPlaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       message: `${caller.name} accepted your order of ${product.name}.`,
     });
     return { data: (await repo.find(product._id))! };
+  });
+
+  // One message of the discussion between the seller and the accepted buyer `ordered_by`.
+  app.patch('/discussed_product/:id', { schema: { params: IdParams, response: one }, preHandler: requireUser() }, async (request) => {
+    const caller = callerOf(request);
+    const product = await findProduct(app, request.params.id);
+    const { text: form, json } = await readForm(request, MessageForm);
+    const buyerId = form.ordered_by;
+    const isSeller = product.uploaded_by._id === caller._id;
+    if (!isSeller && buyerId !== caller._id) throw forbidden('Only the seller and the accepted buyer can discuss this product.');
+    const message = json.note?.message.trim() ?? '';
+    if (!message) throw badRequest('Type something and send message.');
+    if (!(await repo.addMessage(product._id, buyerId, caller._id, message))) {
+      if (product.product_status === 'DELETE') throw conflict('This product has been deleted.');
+      throw forbidden('Only the seller and the accepted buyer can discuss this product.');
+    }
+    const recipient = isSeller ? buyerId : product.uploaded_by._id;
+    for (const userId of [caller._id, recipient]) app.realtime.emitTo('/discussed_product', userId, 'message');
+    await notify(app, recipient, {
+      category: 'MarketPlace_MESSAGE',
+      product,
+      heading: 'New message',
+      message: `${caller.name} sent you a message about ${product.name}.`,
+    });
+    return { data: visibleTo((await repo.find(product._id))!, caller) };
   });
 };

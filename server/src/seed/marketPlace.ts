@@ -103,7 +103,13 @@ export async function seedMarketPlace(app: FastifyInstance, users: UserRecord[])
       // Buyers are the other demo users, in turn.
       const buyers = users.filter((u) => u._id !== seller._id).slice(0, 1 + (n % 2));
       if (stage === 'ordered' || stage === 'accepted') for (const buyer of buyers) await repo.order(product._id, buyer._id);
-      if (stage === 'accepted') await repo.accept(product._id, seller._id, buyers[0]!._id);
+      if (stage === 'accepted') {
+        const buyer = buyers[0]!;
+        await repo.accept(product._id, seller._id, buyer._id);
+        // A short handover talk, so the inbox and the discussion have something to show.
+        await repo.addMessage(product._id, buyer._id, buyer._id, 'Hello, when can I pick it up?');
+        await repo.addMessage(product._id, buyer._id, seller._id, 'Any evening this week after 6.');
+      }
       if (stage === 'hidden') await repo.setOpenStatus(product._id, seller._id, 'HIDE');
       if (stage === 'deleted' && staff) await repo.markDeleted(product._id);
       n++;

@@ -1,4 +1,4 @@
-import type { LocationRecord, MarketUser, NotificationRecord, OrderStatus, ProductStatus } from '@sorvala/api-types';
+import type { LocationRecord, MarketUser, MessageEntry, NotificationRecord, OrderStatus, ProductStatus } from '@sorvala/api-types';
 import { type ExpressionBuilder, sql } from 'kysely';
 
 import type { Db } from '../connection';
@@ -38,7 +38,7 @@ export interface StoredProduct {
   uploaded_by: MarketUser;
   uploaded_date: string;
   saved_by: string[];
-  ordered_list: Array<{ ordered_by: MarketUser; ordered_status: OrderStatus; note: [] }>;
+  ordered_list: Array<{ ordered_by: MarketUser; ordered_status: OrderStatus; note: MessageEntry[] }>;
 }
 
 export interface ProductInput {
@@ -97,6 +97,14 @@ export function marketPlaceRepository(db: Db) {
     const q = db.q();
     const ids = rows.map((r) => r.id);
     const orders = await q.selectFrom('market_orders').selectAll().where('product_id', 'in', ids).orderBy('created_at').orderBy('buyer_id').execute();
+    const messages = await q
+      .selectFrom('market_messages')
+      .select(['product_id', 'buyer_id', 'message', 'message_by', 'message_date'])
+      .where('product_id', 'in', ids)
+      .orderBy('seq')
+      .orderBy('message_date')
+      .orderBy('id')
+      .execute();
     const saves = await q.selectFrom('market_saves').select(['product_id', 'user_id']).where('product_id', 'in', ids).orderBy('created_at').execute();
     const who = await people([...rows.map((r) => r.uploaded_by), ...orders.map((o) => o.buyer_id)]);
     return rows.map((row) => ({
@@ -112,7 +120,13 @@ export function marketPlaceRepository(db: Db) {
       saved_by: saves.filter((s) => s.product_id === row.id).map((s) => s.user_id),
       ordered_list: orders
         .filter((o) => o.product_id === row.id)
-        .map((o) => ({ ordered_by: who.get(o.buyer_id)!, ordered_status: o.ordered_status, note: [] as [] })),
+        .map((o) => ({
+          ordered_by: who.get(o.buyer_id)!,
+          ordered_status: o.ordered_status,
+          note: messages
+            .filter((m) => m.product_id === o.product_id && m.buyer_id === o.buyer_id)
+            .map((m) => ({ message: m.message, message_by: m.message_by, message_date: m.message_date })),
+        })),
     }));
   }
 
@@ -241,6 +255,42 @@ export function marketPlaceRepository(db: Db) {
         await q.updateTable('market_orders').set({ ordered_status: 'REJECTED' }).where('product_id', '=', productId).where('buyer_id', '<>', buyerId).execute();
         return true;
       });
+    },
+
+    /**
+     * Appends one message to the discussion of an accepted order, in one conditional insert: only
+     * while that order is ACCEPTED, the product sold and not deleted, and the author is its seller
+     * or that buyer. Each message is its own row, so messages sent at once never overwrite each other.
+     * The stored message, or undefined when the condition does not hold.
+     */
+    async addMessage(productId: string, buyerId: string, authorId: string, message: string): Promise<MessageEntry | undefined> {
+      const id = newId();
+      const at = nowIso();
+      const result = await db
+        .q()
+        .insertInto('market_messages')
+        .columns(['id', 'product_id', 'buyer_id', 'message', 'message_by', 'message_date', 'seq'])
+        .expression((eb) =>
+          eb
+            .selectFrom('market_orders')
+            .innerJoin('market_products', 'market_products.id', 'market_orders.product_id')
+            .select([
+              sql<string>`cast(${id} as text)`.as('id'),
+              'market_orders.product_id',
+              'market_orders.buyer_id',
+              sql<string>`cast(${message} as text)`.as('message'),
+              sql<string>`cast(${authorId} as text)`.as('message_by'),
+              sql<string>`cast(${at} as text)`.as('message_date'),
+              sql<number>`(SELECT COALESCE(MAX(seq), 0) + 1 FROM market_messages)`.as('seq'),
+            ])
+            .where('market_orders.product_id', '=', productId)
+            .where('market_orders.buyer_id', '=', buyerId)
+            .where('market_orders.ordered_status', '=', 'ACCEPTED')
+            .where('market_products.product_status', '=', 'ACCEPTED')
+            .where((w) => w.or([w('market_products.uploaded_by', '=', authorId), w('market_orders.buyer_id', '=', authorId)])),
+        )
+        .executeTakeFirst();
+      return BigInt(result.numInsertedOrUpdatedRows ?? 0) > 0n ? { message, message_by: authorId, message_date: at } : undefined;
     },
 
     async addNotification(userId: string, notice: Omit<NotificationRecord, '_id' | 'createdAt'>): Promise<void> {

@@ -1,0 +1,80 @@
+import type { NotificationRecord } from '@sorvala/api-types';
+import { useState } from 'react';
+import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { ScreenProps } from '../../navigation/routes';
+import { assetUrl } from '../../services/endpoints';
+import { useAppSelector } from '../../store/hooks';
+import { colors, spacing, type } from '../../theme';
+import { PictureViewer } from '../../widgets/LazyPictureViewer';
+import { Avatar, LIST_LOADING_MS, Spinner, useLoadingFor } from './marketParts';
+import { shownNotices } from './marketRules';
+
+const isMarketNotice = (n: NotificationRecord) => n.category.includes('MarketPlace_');
+
+/** Both lists show what the market place home loaded; nothing is fetched here. */
+function NoticeList({ general, onOpen }: { general: boolean; onOpen: (n: NotificationRecord) => void }) {
+  const list = useAppSelector((s) => s.market_place.market_place_notification_list);
+  const loading = useLoadingFor(LIST_LOADING_MS);
+  if (loading) return <Spinner />;
+  return (
+    <FlatList
+      data={shownNotices(list, general)}
+      keyExtractor={(n) => n._id}
+      contentContainerStyle={styles.list}
+      ListEmptyComponent={<Text style={styles.empty}>No Marketplace Notification</Text>}
+      testID="notice-list"
+      renderItem={({ item }) => (
+        <Pressable onPress={() => onOpen(item)} accessibilityRole="button" style={styles.row} testID={`notice-row-${item._id}`}>
+          <View style={styles.grow}>
+            <Text style={styles.text}>{isMarketNotice(item) || !general ? item.message : item.title}</Text>
+            <Text style={styles.italic}>{item.createdAt}</Text>
+          </View>
+          <Avatar address={item.image || undefined} size={80} />
+        </Pressable>
+      )}
+    />
+  );
+}
+
+export function MarketPlaceNotification({ navigation }: ScreenProps<'MarketPlaceNotification'>) {
+  return <NoticeList general={false} onOpen={(n) => navigation.navigate('MarketPlaceDetail', { product_id: n.content_id })} />;
+}
+
+export function Notification({ navigation }: ScreenProps<'Notification'>) {
+  return (
+    <NoticeList
+      general
+      onOpen={(n) => (isMarketNotice(n) ? navigation.navigate('MarketPlaceDetail', { product_id: n.content_id }) : navigation.navigate('NotificationDetail', { notification: n }))}
+    />
+  );
+}
+
+export function NotificationDetail({ route }: ScreenProps<'NotificationDetail'>) {
+  const { notification } = route.params;
+  const [viewing, setViewing] = useState(false);
+  return (
+    <ScrollView contentContainerStyle={styles.detail} testID="notice-detail">
+      {notification.image ? (
+        <Pressable onPress={() => setViewing(true)} accessibilityRole="imagebutton" accessibilityLabel="Picture" testID="notice-picture">
+          <Image source={{ uri: assetUrl(notification.image) }} style={styles.picture} />
+        </Pressable>
+      ) : null}
+      <Text style={styles.title}>{notification.title}</Text>
+      <Text style={styles.text}>{notification.message}</Text>
+      {notification.image ? <PictureViewer pictures={[assetUrl(notification.image)]} startAt={viewing ? 0 : null} onClose={() => setViewing(false)} /> : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: spacing.md, gap: spacing.sm, flexGrow: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.sm, borderBottomWidth: 1, borderBottomColor: colors.border },
+  grow: { flex: 1, gap: spacing.xs },
+  text: { fontSize: type.body, color: colors.text },
+  italic: { fontSize: type.caption, fontStyle: 'italic', color: colors.textMuted },
+  empty: { textAlign: 'center', marginTop: spacing.xxl, fontSize: type.body, color: colors.textMuted },
+  detail: { gap: spacing.md, paddingBottom: spacing.xl },
+  picture: { width: '100%', height: 250 },
+  title: { fontSize: type.title, fontWeight: 'bold', color: colors.brand, paddingHorizontal: spacing.lg },
+});

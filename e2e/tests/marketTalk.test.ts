@@ -1,0 +1,96 @@
+import { readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { APIRequestContext } from '@playwright/test';
+
+import { account, type DemoRole, signIn } from '../support/session';
+import { type Browser, expect, type Page, test } from '../support/test';
+
+interface Session {
+  token: string;
+  id: string;
+}
+
+async function session(request: APIRequestContext, role: DemoRole): Promise<Session> {
+  const { email, password } = account(role);
+  const body = (await (await request.post('/users/log_in', { data: { email, password } })).json()) as { token: string; data: { _id: string } };
+  return { token: body.token, id: body.data._id };
+}
+
+/** One of the seller's open products, ordered by the buyer and sold to them, through the backend. */
+async function soldProduct(request: APIRequestContext, seller: Session, buyer: Session) {
+  const auth = (s: Session) => ({ Authorization: `Bearer ${s.token}` });
+  const list = (await (await request.get('/market_place', { headers: auth(seller) })).json()) as { data: Array<{ _id: string; name: string; product_status: string; uploaded_by: { _id: string }; ordered_list: unknown[] }> };
+  const product = list.data.find((p) => p.uploaded_by._id === seller.id && p.product_status === 'AVAILABLE' && p.ordered_list.length === 0)!;
+  expect((await request.patch(`/market_place/ordered_product/${product._id}`, { headers: auth(buyer), multipart: { product_name: product.name } })).ok()).toBe(true);
+  expect((await request.patch(`/market_place/ordered_product/my_product/${product._id}`, { headers: auth(seller), multipart: { accepted_user_id: buyer.id } })).ok()).toBe(true);
+  return product;
+}
+
+async function openInbox(browser: Browser, role: DemoRole, tab: 'Buy' | 'Sell', productId: string) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await signIn(page, role);
+  await page.getByTestId('hub-tile-MarketPlace').click();
+  await expect(page.getByTestId('market-grid')).toBeVisible();
+  await page.getByTestId('market-messages').click();
+  await page.getByTestId(`tab-${tab}`).click();
+  await page.getByTestId(`product-row-${productId}`).click();
+  await expect(page.getByTestId('discussion-loading')).toBeHidden();
+  return page;
+}
+
+async function say(page: Page, text: string) {
+  await page.getByTestId('discussion-input').fill(text);
+  await page.getByTestId('discussion-send').click();
+  await expect(page.getByTestId('discussion-input')).toHaveValue('');
+}
+
+const mine = (page: Page) => page.getByTestId('message-mine');
+const theirs = (page: Page) => page.getByTestId('message-theirs');
+
+/** The e2e server restarts the backend on the same data when asked. */
+async function restartBackend(request: APIRequestContext) {
+  const pid = Number(readFileSync(path.join(tmpdir(), `sorvala-e2e-${process.env.E2E_PORT ?? '18080'}.pid`), 'utf8'));
+  process.kill(pid, 'SIGUSR2');
+  // Down first, then up again.
+  await expect.poll(async () => (await request.get('/health').catch(() => null))?.ok() ?? false, { timeout: 15_000 }).toBe(false);
+  await expect.poll(async () => (await request.get('/health').catch(() => null))?.ok() ?? false, { timeout: 60_000 }).toBe(true);
+}
+
+test('seller and buyer talk live from their inboxes; after a backend restart the open screens reconnect and catch up; the message notices collapse and lead to the product', async ({ browser, request }) => {
+  const [seller, buyer] = [await session(request, 'customer'), await session(request, 'customer2')];
+  const product = await soldProduct(request, seller, buyer);
+
+  const buyerPage = await openInbox(browser, 'customer2', 'Buy', product._id);
+  const sellerPage = await openInbox(browser, 'customer', 'Sell', product._id);
+  await expect(buyerPage.getByText('No Message')).toBeHidden();
+
+  await say(buyerPage, 'Is it still in good shape?');
+  await expect(mine(buyerPage).filter({ hasText: 'Is it still in good shape?' })).toBeVisible();
+  await expect(theirs(sellerPage).filter({ hasText: 'Is it still in good shape?' })).toBeVisible();
+  await say(sellerPage, 'Yes, come by at 6.');
+  await expect(theirs(buyerPage).filter({ hasText: 'Yes, come by at 6.' })).toBeVisible();
+  await expect(mine(sellerPage).filter({ hasText: 'Yes, come by at 6.' })).toBeVisible();
+  await expect(mine(buyerPage).first()).toContainText(/\d{2}-\d{2}-\d{4}/);
+
+  await restartBackend(request);
+  // Sent while the screens were reconnecting: they catch up once the channel is back.
+  expect((await request.patch(`/market_place/discussed_product/${product._id}`, { headers: { Authorization: `Bearer ${seller.token}` }, multipart: { ordered_by: buyer.id, note: JSON.stringify({ message: 'Sent during the restart.' }) } })).ok()).toBe(true);
+  await expect(theirs(buyerPage).filter({ hasText: 'Sent during the restart.' })).toBeVisible({ timeout: 30_000 });
+  await expect(mine(sellerPage).filter({ hasText: 'Sent during the restart.' })).toBeVisible({ timeout: 30_000 });
+  // What was said before the restart is still there, and the talk goes on live.
+  await say(buyerPage, 'See you then.');
+  await expect(theirs(sellerPage).filter({ hasText: 'See you then.' })).toBeVisible();
+  await expect(theirs(sellerPage)).toHaveCount(2);
+
+  // The seller got two message notices about this product: one row, which opens the product.
+  await sellerPage.goBack();
+  await sellerPage.goBack();
+  await sellerPage.getByTestId('market-bell').click();
+  const rows = sellerPage.getByTestId(/^notice-row-/).filter({ hasText: 'sent you a message' });
+  await expect(rows).toHaveCount(1);
+  await rows.click();
+  await expect(sellerPage.getByTestId('detail-accepted-buyer')).toContainText(account('customer2').name);
+});
