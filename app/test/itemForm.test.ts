@@ -1,4 +1,4 @@
-import { editForm, type EditorState, ITEM_GROUP_CHOICES, missingField, priceDigits, type PriceInputs, priceRow, UNIT_CHOICES } from '../screens/item/itemForm';
+import { editForm, type EditorState, ITEM_GROUP_CHOICES, missingField, priceDigits, type PriceInputs, priceRow, priceTrend, UNIT_CHOICES } from '../screens/item/itemForm';
 import { postRights } from '../widgets/rights';
 
 const inputs = (over: Partial<PriceInputs>): PriceInputs => ({ min: '9', max: '10', currency: 'MMK', unit: 'Kg', ...over });
@@ -87,4 +87,18 @@ describe('rights on a list of posts', () => {
   ])('$name', ({ user, android, menu, canAdd }) => {
     expect(postRights(user, 'item', android)).toEqual({ menu, canAdd });
   });
+});
+
+describe('the price mark of the list', () => {
+  const range = (min: string, max: string, date?: string, currency = 'MMK', unit = 'Kg') => ({ min_price: min, max_price: max, currency, unit, added_by: 'u', ...(date ? { date } : {}) });
+  it.each([
+    { name: 'no range', prices: [], trend: undefined },
+    { name: 'one range', prices: [range('100', '200', '2026-01-01')], trend: undefined },
+    { name: 'a newer, higher range', prices: [range('100', '200', '2026-01-01'), range('150', '250', '2026-02-01')], trend: 'up' },
+    { name: 'a newer, lower range listed first', prices: [range('100', '200', '2026-03-01'), range('150', '250', '2026-02-01')], trend: 'down' },
+    { name: 'the same middle', prices: [range('100', '300', '2026-01-01'), range('150', '250', '2026-02-01')], trend: undefined },
+    { name: 'another unit in between is not compared', prices: [range('100', '200', '2026-01-01'), range('9', '10', '2026-01-15', 'MMK', 'Pcs'), range('50', '60', '2026-02-01')], trend: 'down' },
+    { name: 'the newest alone in its currency', prices: [range('100', '200', '2026-01-01'), range('1', '2', '2026-02-01', 'USD')], trend: undefined },
+    { name: 'a range without a date counts as the newest', prices: [range('150', '250'), range('100', '200', '2026-02-01')], trend: 'up' },
+  ])('$name → $trend', ({ prices, trend }) => expect(priceTrend(prices)).toBe(trend));
 });

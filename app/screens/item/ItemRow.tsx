@@ -5,6 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { assetUrl } from '../../services/endpoints';
 import { colors, radius, spacing, type } from '../../theme';
 import { type MenuEntry, RowMenu } from '../../widgets/RowMenu';
+import { priceTrend } from './itemForm';
 
 interface Props {
   item: ItemRecord;
@@ -22,6 +23,7 @@ export const firstPriceLine = (item: ItemRecord) => {
 
 export const ItemRow = memo(function ItemRow({ item, menu, onOpen }: Props) {
   const picture = item.image[0];
+  const trend = priceTrend(item.price);
   return (
     <Pressable style={styles.row} onPress={() => onOpen(item)} accessibilityRole="button" accessibilityLabel={item.name} testID={`item-row-${item._id}`}>
       {picture ? <Image source={{ uri: assetUrl(picture) }} style={styles.avatar} /> : <View style={styles.avatar} />}
@@ -37,9 +39,20 @@ export const ItemRow = memo(function ItemRow({ item, menu, onOpen }: Props) {
             {item.description}
           </Text>
         ) : null}
-        <Text style={styles.price} testID={`item-price-${item._id}`}>
-          {firstPriceLine(item)}
-        </Text>
+        <View style={styles.priceLine}>
+          <Text style={styles.price} testID={`item-price-${item._id}`}>
+            {firstPriceLine(item)}
+          </Text>
+          {trend ? (
+            <Text
+              style={trend === 'up' ? styles.up : styles.down}
+              accessibilityLabel={trend === 'up' ? 'The latest price went up' : 'The latest price went down'}
+              testID={`item-trend-${item._id}-${trend}`}
+            >
+              {trend === 'up' ? '▲' : '▼'}
+            </Text>
+          ) : null}
+        </View>
       </View>
     </Pressable>
   );
@@ -52,5 +65,8 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   name: { flex: 1, fontSize: type.subtitle, fontWeight: 'bold', color: colors.brand },
   description: { fontSize: type.body, color: colors.textMuted, marginTop: spacing.xs },
-  price: { fontSize: type.body, color: colors.text, marginTop: spacing.xs, fontWeight: '600' },
+  priceLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginTop: spacing.xs },
+  price: { fontSize: type.body, color: colors.text, fontWeight: '600' },
+  up: { fontSize: type.body, color: colors.statusAvailable },
+  down: { fontSize: type.body, color: colors.statusRejected },
 });

@@ -113,3 +113,20 @@ export function stateOf(item: ItemRecord): EditorState {
     pictureSet: true,
   };
 }
+
+/**
+ * Whether the newest range moved against the one before it, for the same currency and unit: compared
+ * by their middles, newest by date (ranges without a date are the newest, in the order they stand).
+ */
+export function priceTrend(prices: readonly EditorPrice[]): 'up' | 'down' | undefined {
+  const dated = prices.map((p, i) => ({ p, i, date: 'date' in p && p.date ? p.date : '\uffff' }));
+  dated.sort((a, b) => (a.date === b.date ? a.i - b.i : a.date < b.date ? -1 : 1));
+  const newest = dated.at(-1)?.p;
+  if (!newest) return undefined;
+  const same = dated.filter(({ p }) => p.currency === newest.currency && p.unit === newest.unit);
+  const before = same.at(-2)?.p;
+  if (!before) return undefined;
+  const middle = (p: EditorPrice) => (Number(p.min_price) + Number(p.max_price)) / 2;
+  const change = middle(newest) - middle(before);
+  return change > 0 ? 'up' : change < 0 ? 'down' : undefined;
+}
