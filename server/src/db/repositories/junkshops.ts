@@ -48,6 +48,19 @@ export interface JunkShopInput {
 
 const nextShopSeq = sql<number>`(SELECT COALESCE(MAX(seq), 0) + 1 FROM junk_shops)`;
 
+/** The columns a proposal and an edit both write from the form. */
+function shopColumns(input: JunkShopInput) {
+  return {
+    name: input.name,
+    phone_number: input.phoneNumber ?? null,
+    location: JSON.stringify(input.location),
+    ...placeOf(input.location),
+    image: input.image ?? null,
+    town: input.town,
+    ward: input.ward,
+  };
+}
+
 export function junkShopsRepository(db: Db) {
   const shops = () => db.q().selectFrom('junk_shops').selectAll();
   const byId = async (id: string) => (await shops().where('id', '=', id).executeTakeFirst()) as JunkShopRow | undefined;
@@ -133,13 +146,7 @@ export function junkShopsRepository(db: Db) {
         .insertInto('junk_shops')
         .values({
           id,
-          name: input.name,
-          phone_number: input.phoneNumber ?? null,
-          location: JSON.stringify(input.location),
-          ...placeOf(input.location),
-          image: input.image ?? null,
-          town: input.town,
-          ward: input.ward,
+          ...shopColumns(input),
           added_by: adderId,
           approve_status: options.status ?? 'PENDING',
           approve_by: adderId,
@@ -157,13 +164,7 @@ export function junkShopsRepository(db: Db) {
      */
     async editIf(id: string, version: number, input: JunkShopInput, status: ApproveStatus, editorId: string): Promise<JunkShopRecord | undefined> {
       const row = await updateIf(db.q(), 'junk_shops', (eb) => eb.and([eb('id', '=', id), eb('version', '=', version)]), {
-        name: input.name,
-        phone_number: input.phoneNumber ?? null,
-        location: JSON.stringify(input.location),
-        ...placeOf(input.location),
-        image: input.image ?? null,
-        town: input.town,
-        ward: input.ward,
+        ...shopColumns(input),
         approve_status: status,
         approve_by: editorId,
         version: sql<number>`version + 1`,
