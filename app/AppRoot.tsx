@@ -1,5 +1,5 @@
-import { NavigationContainer, type NavigationContainerRef, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useRef } from 'react';
+import { DarkTheme, DefaultTheme, NavigationContainer, type NavigationContainerRef, type ParamListBase, type Theme } from '@react-navigation/native';
+import { type ReactNode, type RefObject, useCallback, useMemo, useRef } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -9,6 +9,7 @@ import { setUpPlatform } from './platformSetup';
 import { settingsProblem } from './settings';
 import { StartupGate } from './startup/StartupGate';
 import { createAppStore } from './store';
+import { ThemeProvider, useTheme } from './theme/ThemeProvider';
 import { AlertHost } from './widgets/AlertHost';
 import { ConfigProblem } from './widgets/ConfigProblem';
 import { PhoneColumn } from './widgets/PhoneColumn';
@@ -32,12 +33,31 @@ export default function AppRoot() {
     <Provider store={store}>
       <SafeAreaProvider>
         <PhoneColumn>
-          <NavigationContainer ref={navigation} onReady={report} onStateChange={report}>
-            <StartupGate />
-          </NavigationContainer>
-          <AlertHost />
+          <ThemeProvider>
+            <ThemedNavigation navigation={navigation} report={report}>
+              <StartupGate />
+            </ThemedNavigation>
+            <AlertHost />
+          </ThemeProvider>
         </PhoneColumn>
       </SafeAreaProvider>
     </Provider>
+  );
+}
+
+/** Navigation's own colours (headers, cards, tab bars) from the current palette. */
+function ThemedNavigation({ navigation, report, children }: { navigation: RefObject<NavigationContainerRef<ParamListBase> | null>; report: () => void; children: ReactNode }) {
+  const { scheme, palette } = useTheme();
+  const theme = useMemo<Theme>(() => {
+    const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
+    return {
+      ...base,
+      colors: { ...base.colors, primary: palette.brand, background: palette.background, card: palette.background, text: palette.text, border: palette.border },
+    };
+  }, [scheme, palette]);
+  return (
+    <NavigationContainer ref={navigation} theme={theme} onReady={report} onStateChange={report}>
+      {children}
+    </NavigationContainer>
   );
 }

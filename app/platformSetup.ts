@@ -1,3 +1,4 @@
+import { restoreLanguage } from './i18n';
 import { collectorBackend, setAnalyticsBackend } from './platform/analytics';
 import { configureFirebaseToken } from './platform/firebase_token';
 import { firebaseAnalyticsBackend } from './platform/firebaseAnalytics';
@@ -58,4 +59,6 @@ export function setUpPlatform(): void {
   });
   configureFirebaseToken({ apiKey: settings.firebase_api_key, emulatorHost: settings.phone_auth === 'emulator' ? emulatorHost : undefined });
   social.configure(socialConfig());
+  // Storage answers after the first render; the splash is still up then.
+  void restoreLanguage();
 }

@@ -59,8 +59,8 @@ export function AlertHost() {
 
 const styles = StyleSheet.create({
   // Above in-screen overlays: an alert raised while one is open must show on top.
-  backdrop: { ...modalBackdrop, zIndex: layers.alert },
-  box: { ...modalBox, maxWidth: 360 },
+  backdrop: { ...modalBackdrop(), zIndex: layers.alert },
+  box: { ...modalBox(), maxWidth: 360 },
   title: { fontSize: type.subtitle, fontWeight: 'bold', color: colors.text, marginBottom: spacing.sm },
   message: { fontSize: type.body, color: colors.text, marginBottom: spacing.lg },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },

@@ -34,6 +34,6 @@ export function Overlay({ onBack, children, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { ...modalBackdrop, zIndex: layers.dialog, elevation: layers.dialog },
-  box: { ...modalBox, maxWidth: 380 },
+  backdrop: { ...modalBackdrop(), zIndex: layers.dialog, elevation: layers.dialog },
+  box: { ...modalBox(), maxWidth: 380 },
 });

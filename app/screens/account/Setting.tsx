@@ -7,16 +7,21 @@ import logo from '../../asset/image/sorvala.png';
 import type { RecyclingRoute, ScreenProps } from '../../navigation/routes';
 import { openLink } from '../../platform/links';
 import { log_out } from '../../services/AccountService';
+import { useT } from '../../i18n';
 import { settings } from '../../settings';
 import { IntroSlides } from '../../startup/IntroSlides';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { colors, iconSize, spacing, type } from '../../theme';
+import { iconSize, spacing, type } from '../../theme';
+import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { pageSizes } from '../../theme/pages';
+import { LanguageChoice, ThemeChoice } from './AppearanceChoice';
 import { ProfileCard } from './ProfileCard';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 interface Row {
+  /** Stable in every language: the list key and the testID. */
+  id: string;
   label: string;
   icon: IconName;
   run: () => void;
@@ -27,23 +32,29 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
   const user = useAppSelector((state) => state.user.user);
   const [display_profile, setDisplayProfile] = useState(false);
   const [app_walkthrough, setWalkthrough] = useState(false);
+  const [choosing, setChoosing] = useState<'language' | 'theme' | null>(null);
+  const t = useT();
+  const c = useColors();
+  const styles = useStyles();
 
   const go = (route: Extract<RecyclingRoute, 'Notification' | 'Contact' | 'TermsAndConditions' | 'PrivacyPolicy' | 'ContactUs' | 'Reports'>) => () =>
     navigation.navigate(route);
 
   const rows: Row[] = [
-    { label: 'Profile', icon: 'person', run: () => setDisplayProfile(true) },
-    { label: 'Edit Profile', icon: 'create', run: () => user && navigation.navigate('EditProfile', { user: { user } }) },
-    { label: 'Notification', icon: 'notifications', run: go('Notification') },
-    ...(user?.type === 'ADMIN' ? [{ label: 'Reports', icon: 'flag', run: go('Reports') } satisfies Row] : []),
-    { label: 'Sorvala Game', icon: 'game-controller', run: () => void openLink(settings.game_link_url) },
-    { label: 'App Walkthrough', icon: 'albums', run: () => setWalkthrough(true) },
-    { label: 'Emergency Contact', icon: 'medkit', run: go('Contact') },
-    { label: 'Terms & Conditions', icon: 'document-text', run: go('TermsAndConditions') },
-    { label: 'Privacy Policy', icon: 'shield-checkmark', run: go('PrivacyPolicy') },
-    { label: 'Contact Us', icon: 'chatbubbles', run: go('ContactUs') },
+    { id: 'Profile', label: 'Profile', icon: 'person', run: () => setDisplayProfile(true) },
+    { id: 'Edit Profile', label: 'Edit Profile', icon: 'create', run: () => user && navigation.navigate('EditProfile', { user: { user } }) },
+    { id: 'Notification', label: 'Notification', icon: 'notifications', run: go('Notification') },
+    ...(user?.type === 'ADMIN' ? [{ id: 'Reports', label: 'Reports', icon: 'flag', run: go('Reports') } satisfies Row] : []),
+    { id: 'Sorvala Game', label: 'Sorvala Game', icon: 'game-controller', run: () => void openLink(settings.game_link_url) },
+    { id: 'Language', label: t('settings.language'), icon: 'language', run: () => setChoosing('language') },
+    { id: 'Theme', label: t('settings.theme'), icon: 'contrast', run: () => setChoosing('theme') },
+    { id: 'App Walkthrough', label: 'App Walkthrough', icon: 'albums', run: () => setWalkthrough(true) },
+    { id: 'Emergency Contact', label: 'Emergency Contact', icon: 'medkit', run: go('Contact') },
+    { id: 'Terms & Conditions', label: 'Terms & Conditions', icon: 'document-text', run: go('TermsAndConditions') },
+    { id: 'Privacy Policy', label: 'Privacy Policy', icon: 'shield-checkmark', run: go('PrivacyPolicy') },
+    { id: 'Contact Us', label: 'Contact Us', icon: 'chatbubbles', run: go('ContactUs') },
     // At once, without asking: the gate then shows the Login screen.
-    { label: 'Log Out', icon: 'log-out', run: () => void dispatch(log_out()) },
+    { id: 'Log Out', label: 'Log Out', icon: 'log-out', run: () => void dispatch(log_out()) },
   ];
 
   if (app_walkthrough) {
@@ -63,41 +74,45 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
         <Image source={logo} style={styles.logo} accessibilityLabel="Sorvala logo" />
         <Text style={styles.brand}>Sorvala</Text>
       </View>
-      <View style={styles.panel}>
+      <View style={styles.panel} testID="setting-panel">
         {display_profile && user ? (
           <ProfileCard user={user} onClose={() => setDisplayProfile(false)} />
         ) : (
           <FlatList
             data={rows}
-            keyExtractor={(row) => row.label}
+            keyExtractor={(row) => row.id}
+            // A short fixed list: all of it, so the last rows are there without a scroll.
+            initialNumToRender={rows.length}
             renderItem={({ item }) => (
               <Pressable
                 onPress={item.run}
                 accessibilityRole="button"
-                testID={`setting-${item.label}`}
+                testID={`setting-${item.id}`}
                 style={({ pressed }) => [styles.row, pressed && styles.pressed]}
               >
-                <Ionicons name={item.icon} size={iconSize.sm} color={colors.brand} />
+                <Ionicons name={item.icon} size={iconSize.sm} color={c.brandText} />
                 <Text style={styles.label}>{item.label}</Text>
-                <Ionicons name="chevron-forward" size={iconSize.sm} color={colors.textMuted} />
+                <Ionicons name="chevron-forward" size={iconSize.sm} color={c.textMuted} />
               </Pressable>
             )}
             ItemSeparatorComponent={() => <View style={styles.separator} />}
           />
         )}
       </View>
+      {choosing === 'language' && <LanguageChoice onClose={() => setChoosing(null)} />}
+      {choosing === 'theme' && <ThemeChoice onClose={() => setChoosing(null)} />}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.brand },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.brand },
   band: { height: pageSizes.bandHeight, alignItems: 'center', justifyContent: 'center' },
   logo: { width: pageSizes.logo, height: pageSizes.logo },
-  brand: { fontSize: type.headline, fontWeight: 'bold', fontStyle: 'italic', color: colors.onBrand },
-  panel: { flex: 1, backgroundColor: colors.background, borderTopLeftRadius: pageSizes.panelRadius, borderTopRightRadius: pageSizes.panelRadius, overflow: 'hidden' },
+  brand: { fontSize: type.headline, fontWeight: 'bold', fontStyle: 'italic', color: c.onBrand },
+  panel: { flex: 1, backgroundColor: c.background, borderTopLeftRadius: pageSizes.panelRadius, borderTopRightRadius: pageSizes.panelRadius, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.lg, paddingHorizontal: spacing.xl },
-  pressed: { backgroundColor: colors.surface },
-  label: { flex: 1, fontSize: type.subtitle, color: colors.text },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginHorizontal: spacing.xl },
-});
+  pressed: { backgroundColor: c.surface },
+  label: { flex: 1, fontSize: type.subtitle, color: c.text },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: c.border, marginHorizontal: spacing.xl },
+}));

@@ -89,6 +89,6 @@ const styles = StyleSheet.create({
   column: { padding: pageSizes.pageMargin, gap: spacing.md },
   text: { fontSize: type.body, color: colors.text },
   link: { color: pageColors.link, fontStyle: 'italic' },
-  input: inputField,
+  input: inputField(),
   message: { minHeight: 120, textAlignVertical: 'top' },
 });

@@ -164,7 +164,7 @@ const styles = StyleSheet.create({
   removePhoto: { position: 'absolute', top: spacing.xs, right: spacing.xs, backgroundColor: colors.background, borderRadius: radius.round, padding: spacing.xs },
   pickBox: { borderWidth: 1, borderColor: colors.border, borderStyle: 'dashed', borderRadius: radius.md, height: 160, alignItems: 'center', justifyContent: 'center', gap: spacing.sm, backgroundColor: colors.surface },
   muted: { fontSize: type.body, color: colors.textMuted },
-  input: { ...inputField },
+  input: { ...inputField() },
   multiline: { minHeight: 80, textAlignVertical: 'top' },
   pinRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.md },
   pinText: { fontSize: type.body, color: colors.text },

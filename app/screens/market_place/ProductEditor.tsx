@@ -111,7 +111,7 @@ export function EditMarketPlace({ navigation, route }: ScreenProps<'EditMarketPl
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, gap: spacing.lg },
-  input: inputField,
+  input: inputField(),
   multi: { minHeight: 120 },
   value: { color: colors.text, fontSize: type.body },
   placeholder: { color: colors.textMuted, fontSize: type.body },

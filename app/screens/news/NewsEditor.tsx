@@ -92,7 +92,7 @@ export function EditNews({ navigation, route }: ScreenProps<'EditNews'>) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, gap: spacing.lg },
-  input: inputField,
+  input: inputField(),
   title: { minHeight: 48, fontWeight: 'bold' },
   body: { minHeight: 160 },
 });

@@ -1,0 +1,69 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { en } from '../i18n/en';
+import { my } from '../i18n/my';
+import { flush, secureStoreValues } from './memoryStorage';
+import { withRealBackend } from './session';
+import { signedInApp } from './signedInApp';
+
+type Tree = { [key: string]: string | Tree };
+
+/** Every leaf as "a.b.c" → text. */
+function leaves(tree: Tree, prefix = ''): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const [key, value] of Object.entries(tree)) {
+    const path = prefix ? `${prefix}.${key}` : key;
+    if (typeof value === 'string') out.set(path, value);
+    else for (const [k, v] of leaves(value, path)) out.set(k, v);
+  }
+  return out;
+}
+
+const placeholders = (text: string) => [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]).sort();
+
+describe('language files', () => {
+  const english = leaves(en as Tree);
+  const myanmar = leaves(my as Tree);
+
+  it.each([
+    ['Myanmar', english, myanmar],
+    ['English', myanmar, english],
+  ])('no key is missing in %s', (_name, from, to) => {
+    expect([...from.keys()].filter((key) => !to.has(key))).toEqual([]);
+  });
+
+  it('every Myanmar text is filled and keeps the English placeholders', () => {
+    const problems = [...english].flatMap(([key, text]) => {
+      const other = myanmar.get(key) ?? '';
+      if (!other.trim()) return [`${key}: empty`];
+      return placeholders(other).join() === placeholders(text).join() ? [] : [`${key}: placeholders differ`];
+    });
+    expect(problems).toEqual([]);
+  });
+});
+
+describe('switching the language', () => {
+  withRealBackend();
+  beforeEach(() => secureStoreValues().clear());
+  afterEach(async () => {
+    const { i18n } = require('../i18n') as typeof import('../i18n');
+    await i18n.changeLanguage('en');
+  });
+
+  it('changes Settings at once, is remembered, and a remembered choice wins over the phone', async () => {
+    const app = await signedInApp('minthant@sorvala.test', 'customer-demo-1');
+    await app.go('Setting');
+    expect(within(screen.getByTestId('setting-Language')).getByText('Language')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('setting-Language'));
+    await fireEvent.press(screen.getByTestId('language-my'));
+    await flush();
+    expect(within(screen.getByTestId('setting-Language')).getByText('ဘာသာစကား')).toBeTruthy();
+    expect(screen.queryByTestId('language')).toBeNull();
+    expect(secureStoreValues().get('language')).toBe('my');
+
+    const { i18n, restoreLanguage } = require('../i18n') as typeof import('../i18n');
+    await i18n.changeLanguage('en');
+    await restoreLanguage();
+    expect(i18n.language).toBe('my');
+  });
+});
