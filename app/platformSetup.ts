@@ -18,10 +18,16 @@ async function emulatorHost(): Promise<string | undefined> {
 /** The providers' addresses, or the backend's stand-in at the same protocol; the client ids come from settings either way. */
 function socialConfig(): SocialConfig {
   const standin = settings.social_sign_in === 'standin' ? `${settings.api_base_url}/dev/identity` : undefined;
-  const googleClientId = (isAndroid && settings.google_android_client_id) || (isIOS && settings.google_ios_client_id) || settings.google_web_client_id;
+  const phoneClientId = (isAndroid && settings.google_android_client_id) || (isIOS && settings.google_ios_client_id);
+  // Web clients (Google's web client id, Apple's Services ID) need a client secret at the exchange: the backend adds it.
+  const viaBackend = (provider: 'google' | 'apple') => `${settings.api_base_url}/oauth/${provider}/token`;
   return {
-    google: { clientId: googleClientId, issuer: standin ? `${standin}/google` : 'https://accounts.google.com' },
-    apple: { clientId: settings.apple_service_id, issuer: standin ? `${standin}/apple` : 'https://appleid.apple.com' },
+    google: {
+      clientId: phoneClientId || settings.google_web_client_id,
+      issuer: standin ? `${standin}/google` : 'https://accounts.google.com',
+      ...(phoneClientId ? {} : { tokenEndpoint: viaBackend('google') }),
+    },
+    apple: { clientId: settings.apple_service_id, issuer: standin ? `${standin}/apple` : 'https://appleid.apple.com', tokenEndpoint: viaBackend('apple') },
     facebook: standin
       ? { clientId: settings.facebook_app_id, issuer: `${standin}/facebook` }
       : {

@@ -1,7 +1,7 @@
 // Runs node:test over every *.test.ts below a folder (Node 20 takes no globs), with TypeScript through tsx.
-// Usage: node scripts/run-node-tests.mjs <folder> [summary.json]
+// Usage: node scripts/run-node-tests.mjs <folder or one test file> [summary.json]
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,7 +16,8 @@ function find(dir) {
   });
 }
 
-const files = find(path.resolve(folder)).sort();
+const target = path.resolve(folder);
+const files = statSync(target).isFile() ? [target] : find(target).sort();
 const reporters = ['--test-reporter=spec', '--test-reporter-destination=stdout'];
 if (summaryFile) reporters.push(`--test-reporter=${path.join(here, 'node-test-summary.mjs')}`, `--test-reporter-destination=${summaryFile}`);
 const args = ['--import', 'tsx', '--test', '--test-concurrency=4', ...reporters, ...files];

@@ -17,6 +17,8 @@ export interface ProviderConfig {
   issuer?: string;
   /** Fixed endpoints when the provider publishes no discovery document (Facebook). */
   endpoints?: { authorizationEndpoint: string; tokenEndpoint: string };
+  /** Where the code is exchanged instead of the provider's token endpoint: the backend, which adds the client secret. */
+  tokenEndpoint?: string;
 }
 
 export interface SocialConfig {
@@ -65,7 +67,7 @@ async function discoveryOf(provider: ProviderConfig): Promise<AuthSession.Discov
     found = await AuthSession.fetchDiscoveryAsync(issuer);
     discoveries.set(issuer, found);
   }
-  return found;
+  return provider.tokenEndpoint ? { ...found, tokenEndpoint: provider.tokenEndpoint } : found;
 }
 
 /** One authorization: the consent page, then the code exchanged with its PKCE verifier. */

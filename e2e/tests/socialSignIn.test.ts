@@ -12,15 +12,18 @@ async function consent(page: Page, button: 'login-google' | 'login-facebook', an
   await consentPage.locator(`#consent-${answer}`).click();
 }
 
-for (const [provider, button] of [
-  ['Google', 'login-google'],
-  ['Facebook', 'login-facebook'],
+// Google's web client trades its code at the backend, which adds the client secret; Facebook's PKCE flow needs none.
+for (const [provider, button, exchange] of [
+  ['Google', 'login-google', '/oauth/google/token'],
+  ['Facebook', 'login-facebook', '/dev/graph/v2.5/oauth/access_token'],
 ] as const) {
   test(`${provider}: the consent page signs the demo customer in`, async ({ page }) => {
     await page.goto('/');
     await passIntro(page);
+    const traded = page.waitForResponse((r) => new URL(r.url()).pathname === exchange && r.request().method() === 'POST');
     const login = page.waitForResponse((r) => r.url().endsWith('/users/log_in_by_social'));
     await consent(page, button, 'allow');
+    expect((await traded).status()).toBe(200);
     expect((await login).status()).toBe(200);
     await expect(page.getByTestId('hub')).toBeVisible();
   });

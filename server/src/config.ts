@@ -43,6 +43,17 @@ export const ConfigSchema = Type.Object({
   appleJwksUrl: Type.String({ minLength: 1 }),
   appleIssuer: Type.String({ minLength: 1 }),
   appleClientIds: Type.Array(Type.String({ minLength: 1 }), { minItems: 1 }),
+  /**
+   * Token endpoints the backend trades a web sign-in's code at, adding the client secret a browser must not
+   * hold: Google's OAuth client secret, and for Apple a client-secret JWT signed with the team's key.
+   */
+  googleTokenUrl: Type.String({ minLength: 1 }),
+  googleClientSecret: Type.String(),
+  appleTokenUrl: Type.String({ minLength: 1 }),
+  appleTeamId: Type.String(),
+  appleKeyId: Type.String(),
+  /** The Sign in with Apple key (.p8, PEM). */
+  applePrivateKey: Type.String(),
   facebookGraphUrl: Type.String({ minLength: 1 }),
   /** App id and app access token for Graph's `debug_token`: proves a Facebook token was issued to this app. */
   facebookAppId: Type.String(),
@@ -177,10 +188,17 @@ export function loadConfig(env: EnvVars = process.env, overrides: Partial<Config
     appleJwksUrl: env.APPLE_JWKS_URL || (dev ? '/dev/identity/apple/jwks.json' : 'https://appleid.apple.com/auth/keys'),
     appleIssuer: env.APPLE_ISSUER || (dev ? 'sorvala-standin-apple' : 'https://appleid.apple.com'),
     appleClientIds: list(env, 'APPLE_CLIENT_IDS', ['com.sorvala.app']),
+    googleTokenUrl: env.GOOGLE_TOKEN_URL || (dev ? '/dev/identity/google/token' : 'https://oauth2.googleapis.com/token'),
+    googleClientSecret: env.GOOGLE_CLIENT_SECRET || '',
+    appleTokenUrl: env.APPLE_TOKEN_URL || (dev ? '/dev/identity/apple/token' : 'https://appleid.apple.com/auth/token'),
+    appleTeamId: env.APPLE_TEAM_ID || '',
+    appleKeyId: env.APPLE_KEY_ID || '',
+    // Settings often carry a PEM on one line with "\n" for its line breaks.
+    applePrivateKey: (env.APPLE_PRIVATE_KEY || '').replace(/\\n/g, '\n'),
     facebookGraphUrl: env.FACEBOOK_GRAPH_URL || (dev ? '/dev/graph' : 'https://graph.facebook.com'),
     facebookAppId: env.FACEBOOK_APP_ID || '',
     facebookAppToken: env.FACEBOOK_APP_TOKEN || '',
-    oneSignalApiUrl: env.ONESIGNAL_API_URL || (dev ? '/dev/onesignal' : 'https://onesignal.com/api/v1'),
+    oneSignalApiUrl: env.ONESIGNAL_API_URL || (dev ? '/dev/onesignal' : 'https://api.onesignal.com'),
     oneSignalAppId: env.ONESIGNAL_APP_ID || (dev ? 'sorvala-dev' : ''),
     oneSignalApiKey: env.ONESIGNAL_API_KEY || '',
     publicOrigins: list(env, 'PUBLIC_ORIGINS', dev ? ['http://localhost:8081'] : []),
@@ -206,6 +224,8 @@ export function loadConfig(env: EnvVars = process.env, overrides: Partial<Config
 const providerAddresses = (config: Config) => ({
   GOOGLE_JWKS_URL: config.googleJwksUrl,
   APPLE_JWKS_URL: config.appleJwksUrl,
+  GOOGLE_TOKEN_URL: config.googleTokenUrl,
+  APPLE_TOKEN_URL: config.appleTokenUrl,
   FACEBOOK_GRAPH_URL: config.facebookGraphUrl,
   ONESIGNAL_API_URL: config.oneSignalApiUrl,
 });
@@ -227,6 +247,10 @@ export function checkConfig(config: Config, env: EnvVars = process.env): Config 
     if (config.walletApiKey.toLowerCase() === DEV_WALLET_API_KEY) {
       throw new ConfigError('WALLET_API_KEY must be set in production: the development key is public.');
     }
+  }
+  const appleKey = [config.appleTeamId, config.appleKeyId, config.applePrivateKey];
+  if (appleKey.some(Boolean) && !appleKey.every(Boolean)) {
+    throw new ConfigError('APPLE_TEAM_ID, APPLE_KEY_ID and APPLE_PRIVATE_KEY go together: Apple takes a client secret signed with that key.');
   }
   if (config.refreshTokenTtlSeconds <= config.accessTokenTtlSeconds) {
     throw new ConfigError('REFRESH_TOKEN_TTL_SECONDS must be longer than ACCESS_TOKEN_TTL_SECONDS.');

@@ -388,10 +388,28 @@ describe('push sender', () => {
     assert.equal(await sendPush(app, ['null'], { heading: 'x', content: 'y' }), false);
     const sent = (await (await fetch(`${base}/dev/onesignal/notifications`)).json()) as { data: Array<Record<string, unknown>> };
     assert.deepEqual(sent.data, [
-      { app_id: 'sorvala-dev', include_player_ids: ['device-1'], headings: { en: 'Sorvala' }, contents: { en: 'Your order was accepted.' }, data: {} },
+      { app_id: 'sorvala-dev', include_subscription_ids: ['device-1'], target_channel: 'push', headings: { en: 'Sorvala' }, contents: { en: 'Your order was accepted.' }, data: {} },
     ]);
     const device = (await (await fetch(`${base}/dev/push/device`, { method: 'POST' })).json()) as { userId: string };
     assert.match(device.userId, /^[0-9a-f-]{36}$/);
+  });
+
+  it('splits a long list of devices into calls OneSignal takes (at most 2,000 ids each)', async (t) => {
+    const { app, base } = await listen(t);
+    const { sendPush, PUSH_BATCH } = await import('../src/push/sender');
+    const devices = Array.from({ length: PUSH_BATCH * 2 + 1 }, (_, i) => `device-${i}`);
+    assert.equal(await sendPush(app, devices, { heading: 'h', content: 'c' }), true);
+    const sent = (await (await fetch(`${base}/dev/onesignal/notifications`)).json()) as { data: Array<{ include_subscription_ids: string[] }> };
+    assert.deepEqual(sent.data.map((n) => n.include_subscription_ids.length), [PUSH_BATCH, PUSH_BATCH, 1]);
+    assert.deepEqual(sent.data.flatMap((n) => n.include_subscription_ids), devices);
+  });
+
+  it('sends the REST API key as OneSignal wants it; a key the service refuses is a failed send, not an error', async (t) => {
+    const service = await listen(t, { oneSignalApiKey: 'rest-key-1' });
+    const sender = (key: string) => listen(t, { oneSignalApiKey: key, oneSignalApiUrl: `${service.base}/dev/onesignal` });
+    const { sendPush } = await import('../src/push/sender');
+    assert.equal(await sendPush((await sender('rest-key-1')).app, ['device-1'], { heading: 'h', content: 'c' }), true);
+    assert.equal(await sendPush((await sender('wrong-key')).app, ['device-1'], { heading: 'h', content: 'c' }), false);
   });
 });
 

@@ -186,9 +186,9 @@ describe('market place rights and life cycle', () => {
     const notices = (await send(app, who.seller, 'GET', `/market_place/notification/${who.seller._id}`)).json().data;
     assert.deepEqual(notices.map((n: { category: string; content_id: string }) => [n.category, n.content_id]), [['MarketPlace_ORDER', product._id]]);
     assert.equal((await send(app, who.buyer, 'GET', `/market_place/notification/${who.seller._id}`)).statusCode, 403);
-    const pushed = async () => ((await (await fetch(`${base}/dev/onesignal/notifications`)).json()) as { data: Array<{ include_player_ids: string[] }> }).data;
+    const pushed = async () => ((await (await fetch(`${base}/dev/onesignal/notifications`)).json()) as { data: Array<{ include_subscription_ids: string[] }> }).data;
     for (let i = 0; i < 50 && (await pushed()).length === 0; i++) await new Promise((r) => setTimeout(r, 20));
-    assert.deepEqual((await pushed()).map((p) => p.include_player_ids), [['device-seller']]);
+    assert.deepEqual((await pushed()).map((p) => p.include_subscription_ids), [['device-seller']]);
   });
 });
 

@@ -4,16 +4,16 @@ import { useState } from 'react';
 import { FlatList, Image, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import logo from '../../asset/image/sorvala.png';
+import { useT } from '../../i18n';
 import type { RecyclingRoute, ScreenProps } from '../../navigation/routes';
 import { openLink } from '../../platform/links';
 import { log_out } from '../../services/AccountService';
-import { useT } from '../../i18n';
 import { settings } from '../../settings';
 import { IntroSlides } from '../../startup/IntroSlides';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { iconSize, spacing, type } from '../../theme';
-import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { pageSizes } from '../../theme/pages';
+import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { LanguageChoice, ThemeChoice } from './AppearanceChoice';
 import { ProfileCard } from './ProfileCard';
 

@@ -8,6 +8,7 @@ import { itemsRoutes } from './items';
 import { junkShopsRoutes } from './junkshops';
 import { marketPlaceRoutes } from './market_place';
 import { newsRoutes } from './news';
+import { oauthExchangeRoutes } from './oauthExchange';
 import { reportsRoutes } from './reports';
 import { usersRoutes } from './users';
 import { walletsRoutes } from './wallets';
@@ -25,4 +26,5 @@ export async function routes(app: FastifyInstance) {
   await app.register(marketPlaceRoutes, { prefix: '/market_place' });
   await app.register(appInfoRoutes, { prefix: '/app' });
   await app.register(firebaseRoutes, { prefix: '/firebase' });
+  await app.register(oauthExchangeRoutes, { prefix: '/oauth' });
 }

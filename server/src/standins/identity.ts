@@ -1,11 +1,12 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createPrivateKey, createPublicKey, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { exportJWK, generateKeyPair, type JWK, SignJWT } from 'jose';
+import { exportJWK, generateKeyPair, type JWK, jwtVerify, SignJWT } from 'jose';
 import { Type } from 'typebox';
 
 import { unauthorized } from '../http/errors';
+import { APPLE_SECRET_AUDIENCE } from '../routes/oauthExchange';
 import { DEMO_ACCOUNTS } from '../seed/users';
 
 /** The accounts the stand-in providers know: the demo users, by email, with a stable provider id each. */
@@ -170,6 +171,33 @@ export const identityStandin: FastifyPluginAsyncTypebox = async (app) => {
     if (!body.code_verifier || s256(body.code_verifier) !== pending.codeChallenge) return undefined;
     return pending;
   };
+  /**
+   * A client secret, when the backend is set up with one, checked as the provider checks it: Google's shared
+   * secret, or Apple's ES256 JWT from the team's key (issuer the team, subject the client, Apple's audience).
+   */
+  const secretAccepted = async (provider: ProviderName, body: Record<string, string>): Promise<boolean> => {
+    const given = body.client_secret ?? '';
+    if (provider === 'google') {
+      if (!c.googleClientSecret) return true;
+      const [a, b] = [Buffer.from(given), Buffer.from(c.googleClientSecret)];
+      return a.length === b.length && timingSafeEqual(a, b);
+    }
+    if (provider !== 'apple' || !c.appleKeyId) return true;
+    try {
+      const key = createPublicKey(createPrivateKey(c.applePrivateKey));
+      const { protectedHeader } = await jwtVerify(given, key, {
+        algorithms: ['ES256'],
+        issuer: c.appleTeamId,
+        subject: body.client_id,
+        audience: APPLE_SECRET_AUDIENCE,
+      });
+      return protectedHeader.kid === c.appleKeyId;
+    } catch {
+      return false;
+    }
+  };
+  const invalidClient = (reply: FastifyReply) =>
+    reply.status(401).send({ error: 'invalid_client', error_description: 'The client secret is missing or wrong.', message: 'invalid_client' });
   const invalidGrant = (reply: FastifyReply) =>
     reply.status(400).send({ error: 'invalid_grant', error_description: 'The code is invalid, used or expired, or the verifier does not match.', message: 'invalid_grant' });
 
@@ -186,7 +214,9 @@ export const identityStandin: FastifyPluginAsyncTypebox = async (app) => {
     tokens.post('/dev/identity/:provider/token', { schema: { params: ProviderParams } }, async (request, reply) => {
       const { provider } = request.params;
       if (provider === 'facebook') return invalidGrant(reply);
-      const pending = redeem(form(request), provider);
+      const body = form(request);
+      if (!(await secretAccepted(provider, body))) return invalidClient(reply);
+      const pending = redeem(body, provider);
       if (!pending) return invalidGrant(reply);
       const { person } = pending;
       const id_token = await new SignJWT({ email: person.email, email_verified: true, name: person.name, ...(pending.nonce ? { nonce: pending.nonce } : {}) })
