@@ -16,15 +16,16 @@ const MYANMAR = /[\u1000-\u109f\ua9e0-\ua9ff\uaa60-\uaa7f]/;
  * break them, so a text is converted only when it also shows one of these.
  */
 const ZAWGYI_SIGN = new RegExp(
+  // eslint-disable-next-line no-misleading-character-class -- single code points, each matched on its own
   [
     // U+1039 in Unicode always stacks a consonant; in Zawgyi it is the visible killer.
-    '\u1039(?![\u1000-\u1021])',
+    '\\u1039(?![\\u1000-\\u1021])',
     // The e-vowel and Zawgyi's ya-yit come before their consonant; in Unicode they follow it.
-    '(?:^|[^\u1000-\u102a\u103b-\u103e])[\u1031\u103b]',
+    '(?:^|[^\\u1000-\\u102a\\u103b-\\u103e])[\\u1031\\u103b]',
     // Zawgyi's own stacked and ligature forms.
-    '[\u1060-\u1097]',
+    '[\\u1060-\\u1097]',
     // Zawgyi's ya-pin sits before vowels and medials; Unicode's asat never does.
-    '\u103a[\u102b-\u1030\u1032\u1036\u103b-\u103e]',
+    '\\u103a[\\u102b-\\u1030\\u1032\\u1036\\u103b-\\u103e]',
   ].join('|'),
 );
 
