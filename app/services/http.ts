@@ -1,3 +1,4 @@
+import { unicodeValues } from '../i18n/zawgyi';
 import { appendFile, type PickedFile } from '../platform/files';
 import { devLog, type ProblemKind } from '../platform/log';
 import { isAndroid } from '../platform/os';
@@ -89,6 +90,11 @@ async function readBody(response: Response): Promise<{ ok: true; body: unknown }
   }
 }
 
+/** Every text of a form as Unicode (a Zawgyi phone's typing included); pictures go as they are. */
+async function unicodeFields(fields: FormFields): Promise<FormFields> {
+  return Promise.all(fields.map(async ([name, value]) => [name, isFileValue(value) ? value : await unicodeValues(value, name)] as const));
+}
+
 const carriesFile = (form: FormFields | undefined) => form?.some(([, value]) => isFileValue(value)) ?? false;
 
 /** Sends one request, once, with a time-out; never throws, whatever fails (a picture that cannot be read included). */
@@ -109,12 +115,12 @@ export async function send<T = unknown>(spec: RequestSpec): Promise<Outcome<T>> 
     let body: string | FormData | undefined;
     if (spec.form) {
       // fetch writes "multipart/form-data; boundary=…" itself; a hand-set type would lose the boundary.
-      body = await encodeForm(spec.form, spec.rewriteFileUri);
+      body = await encodeForm(await unicodeFields(spec.form), spec.rewriteFileUri);
     } else if (spec.method === 'DELETE') {
       headers['Content-Type'] = 'multipart/form-data';
     } else {
       headers['Content-Type'] = 'application/json';
-      if (spec.json !== undefined) body = JSON.stringify(spec.json);
+      if (spec.json !== undefined) body = JSON.stringify(await unicodeValues(spec.json));
     }
     stage = 'send';
     timer = setTimeout(() => controller.abort(), timeoutMs);

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { asciiDigits } from '../i18n/zawgyi';
 import { isIOS } from '../platform/os';
 import { phoneAuth, type PhoneConfirmation, SESSION_EXPIRED_MESSAGE } from '../platform/phone_auth';
 import { colors, radius, spacing, type, verification } from '../theme';
@@ -121,7 +122,7 @@ export function PhoneVerification({ onVerified, testID = 'phone-verification' }:
           accessibilityLabel={enter_code ? 'Verification code' : 'Phone Number'}
           maxLength={enter_code ? CODE_LENGTH : NUMBER_MAX}
           value={enter_code ? verification_code : phone}
-          onChangeText={enter_code ? setVerificationCode : setPhone}
+          onChangeText={(text) => (enter_code ? setVerificationCode : setPhone)(asciiDigits(text))}
           onSubmitEditing={submit}
           returnKeyType="go"
           autoFocus

@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
+import { asciiDigits, isNumericKeyboard } from '../i18n/zawgyi';
 import { colors, iconSize, radius, spacing, type } from '../theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -35,6 +36,7 @@ function Field({ label, icon, style, ...input }: Omit<Props, 'caption'>) {
         placeholderTextColor={colors.textMuted}
         style={[styles.input, style]}
         {...input}
+        onChangeText={input.onChangeText && isNumericKeyboard(input.keyboardType) ? (text) => input.onChangeText?.(asciiDigits(text)) : input.onChangeText}
       />
     </View>
   );

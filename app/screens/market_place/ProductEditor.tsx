@@ -3,6 +3,7 @@ import { PRODUCT_CATEGORIES } from '@sorvala/api-types/src/choices';
 import { useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
+import { asciiDigits } from '../../i18n/zawgyi';
 import type { ScreenProps } from '../../navigation/routes';
 import { assetUrl } from '../../services/endpoints';
 import { add_market_product, edit_market_product } from '../../services/MarketPlaceService';
@@ -50,7 +51,7 @@ function ProductEditor({ editing, onDone }: { editing: ProductRecord | undefined
           />
         )}
         <Field placeholder="Product Name" value={draft.name} onChange={(name) => set({ name })} testID="product-name" />
-        <Field placeholder="Price ( MMK )" value={draft.price} onChange={(price) => set({ price: price.replace(/[^0-9]/g, '') })} numeric testID="product-price" />
+        <Field placeholder="Price ( MMK )" value={draft.price} onChange={(price) => set({ price: asciiDigits(price).replace(/[^0-9]/g, '') })} numeric testID="product-price" />
         <Field placeholder="Description" value={draft.description} onChange={(description) => set({ description })} multiline testID="product-description" />
         <Pressable style={styles.input} onPress={() => setPicking(true)} accessibilityRole="button" testID="product-category">
           <Text style={draft.category ? styles.value : styles.placeholder}>{draft.category ?? 'Select Product Category'}</Text>
