@@ -144,7 +144,8 @@ describe('market place rights and life cycle', () => {
         order: () => assert.deepEqual(after.ordered_list.map((e) => [e.ordered_by._id, e.ordered_status]), [[who.customer._id, 'PENDING']]),
         accept: () => {
           assert.equal(after.product_status, 'ACCEPTED');
-          assert.deepEqual(after.ordered_list.map((e) => [e.ordered_by.name, e.ordered_status]), [['Buyer', 'ACCEPTED'], ['Buyer Two', 'REJECTED']]);
+          // Both orders may carry the same millisecond, so their order in the list is not the point here.
+          assert.deepEqual(after.ordered_list.map((e) => [e.ordered_by.name, e.ordered_status]).sort(), [['Buyer', 'ACCEPTED'], ['Buyer Two', 'REJECTED']]);
         },
       };
       expected[c.act]!();
