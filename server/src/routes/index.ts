@@ -9,6 +9,7 @@ import { junkShopsRoutes } from './junkshops';
 import { marketPlaceRoutes } from './market_place';
 import { newsRoutes } from './news';
 import { reportsRoutes } from './reports';
+import { tradesRoutes } from './trades';
 import { usersRoutes } from './users';
 import { walletsRoutes } from './wallets';
 
@@ -23,6 +24,7 @@ export async function routes(app: FastifyInstance) {
   await app.register(contactRoutes, { prefix: '/contact' });
   await app.register(contactMessagesRoutes, { prefix: '/contact_messages' });
   await app.register(marketPlaceRoutes, { prefix: '/market_place' });
+  await app.register(tradesRoutes, { prefix: '/trades' });
   await app.register(appInfoRoutes, { prefix: '/app' });
   await app.register(firebaseRoutes, { prefix: '/firebase' });
 }
