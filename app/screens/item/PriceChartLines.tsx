@@ -1,4 +1,5 @@
-import { LineChart } from 'react-native-gifted-charts';
+// The line chart alone: the package's index also loads the bar charts, which need a gradient package.
+import { LineChart } from 'react-native-gifted-charts/dist/LineChart';
 
 import { localDigits } from '../../i18n';
 import { spacing, type } from '../../theme';
@@ -16,14 +17,18 @@ export default function PriceChartLines({ series, width }: { series: ChartSeries
   const top = Math.max(...series.points.map((p) => p.max));
   const count = Math.max(series.points.length - 1, 1);
   const yLabelWidth = 48;
+  const plotWidth = width - yLabelWidth - spacing.lg;
+  // Room at both ends so the first and last day labels are not cut off.
+  const edge = spacing.xl;
   return (
     <LineChart
       data={max}
       data2={min}
       height={HEIGHT}
-      width={width - yLabelWidth - spacing.lg}
-      initialSpacing={spacing.md}
-      spacing={Math.max((width - yLabelWidth - spacing.lg * 3) / count, spacing.xl)}
+      width={plotWidth}
+      initialSpacing={edge}
+      endSpacing={edge}
+      spacing={Math.max((plotWidth - edge * 2) / count, spacing.xl)}
       maxValue={Math.ceil(top * 1.1) || 1}
       noOfSections={4}
       color1={c.statusRejected}

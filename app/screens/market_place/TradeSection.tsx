@@ -92,8 +92,9 @@ function TradePanel({ productId, party, onRated }: { productId: string; party: '
         <View style={styles.gap}>
           {trade.confirm_asked ? <Text style={styles.heading}>{t('trades.confirmAsk')}</Text> : null}
           <View style={styles.buttons}>
-            <Button title={t('trades.markDone')} variant="outline" onPress={() => void answer(true)} testID="trade-done-button" />
-            {trade.confirm_asked ? <Button title={t('trades.keepOpen')} variant="text" onPress={() => void answer(false)} testID="trade-keep-open" /> : null}
+            {/* Filled buttons: the outlined ones' brand text is too faint on a light surface. */}
+            <Button title={t('trades.markDone')} onPress={() => void answer(true)} testID="trade-done-button" />
+            {trade.confirm_asked ? <Button title={t('trades.keepOpen')} onPress={() => void answer(false)} testID="trade-keep-open" /> : null}
           </View>
         </View>
       )}
