@@ -82,6 +82,33 @@ describe('previous range in the editor', () => {
   });
 });
 
+describe('previous range on the item editor', () => {
+  it('shows the newest range of the chosen currency and unit, and follows a range added meanwhile', async () => {
+    const { store } = await signedInStore('editor');
+    const { EditItem } = require('../screens/item/ItemEditor') as typeof import('../screens/item/ItemEditor');
+    const item = { _id: 'i1', name: 'Cans', group: 'Metal', description: 'null', image: ['/uploads/a.png'], price: HISTORY, approved: true };
+    await render(
+      <AppProviders store={store}>
+        <EditItem navigation={{ goBack: jest.fn() } as never} route={{ key: 'EditItem', name: 'EditItem', params: { item: { item } } } as never} />
+      </AppProviders>,
+    );
+    expect(screen.queryByTestId('previous-range')).toBeNull();
+    await fireEvent(screen.getByTestId('price-currency'), 'valueChange', 'MMK');
+    await fireEvent(screen.getByTestId('price-unit'), 'valueChange', 'Kg');
+    expect(screen.getByTestId('previous-range').props.children).toBe('Previous range for MMK per Kg: 300 – 400 (2026-03-01)');
+    await fireEvent(screen.getByTestId('price-unit'), 'valueChange', 'Viss');
+    expect(screen.getByTestId('previous-range').props.children).toBe('No earlier range for MMK per Viss.');
+    await fireEvent.changeText(screen.getByTestId('price-min'), '700');
+    await fireEvent.changeText(screen.getByTestId('price-max'), '900');
+    await fireEvent.press(screen.getByTestId('price-add'));
+    // The inputs empty after an add; choosing the same pair again shows the range just added.
+    expect(screen.queryByTestId('previous-range')).toBeNull();
+    await fireEvent(screen.getByTestId('price-currency'), 'valueChange', 'MMK');
+    await fireEvent(screen.getByTestId('price-unit'), 'valueChange', 'Viss');
+    expect(screen.getByTestId('previous-range').props.children).toBe('Previous range for MMK per Viss: 700 – 900 (—)');
+  });
+});
+
 describe('safety note detection', () => {
   it.each([
     { message: 'Pay here https://pay.example/abc', carries: true },
