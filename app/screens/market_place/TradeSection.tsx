@@ -3,14 +3,14 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { localDigits, useT } from '../../i18n';
-import { confirm_trade,get_seller_rating, get_trade, rate_trade } from '../../services/TradeService';
+import { confirm_trade, get_seller_rating, get_trade, rate_trade } from '../../services/TradeService';
 import { inputField, radius, spacing, type } from '../../theme';
 import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
 
 const SCORES = [1, 2, 3, 4, 5] as const;
-export const RATING_TEXT_MAX = 300;
+const RATING_TEXT_MAX = 300;
 
 /** Whether the viewer is one of the two parties of the product's accepted trade. */
 export function tradeParty(product: ProductRecord, user: UserRecord): 'seller' | 'buyer' | undefined {
@@ -26,7 +26,7 @@ export function TradeSection({ product, user }: { product: ProductRecord; user: 
   return (
     <View testID="trade-section">
       <SellerRating sellerId={product.uploaded_by._id} refresh={ratingsSeen} />
-      {party ? <TradePanel productId={product._id} party={party} onRated={() => setRatingsSeen((n) => n + 1)} /> : null}
+      {party ? <TradePanel key={product._id} productId={product._id} party={party} onRated={() => setRatingsSeen((n) => n + 1)} /> : null}
     </View>
   );
 }
