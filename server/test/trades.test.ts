@@ -6,7 +6,7 @@ import type { UserRecord } from '@sorvala/api-types';
 import type { App } from '../src/app';
 import type { Config } from '../src/config';
 import { runTradeChecks } from '../src/trades/checks';
-import { authOf, build, listen, seedUser, tempDir } from './helpers';
+import { authOf, build, listen, multipart, seedUser, tempDir } from './helpers';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -70,7 +70,11 @@ describe('order expiry', () => {
     await app.repos.marketPlace.order(id, who.buyer._id);
     clock.advance(8);
     await runTradeChecks(app);
-    assert.equal(await app.repos.marketPlace.order(id, who.buyer._id, clock.now().toISOString()), true);
+    // Through the order route, as the app sends it: the seller is told of the new order.
+    const form = multipart([{ name: 'product_name', value: 'Rice cooker' }]);
+    const again = await app.inject({ method: 'PATCH', url: `/market_place/ordered_product/${id}`, payload: form.payload, headers: { ...(await authOf(app, who.buyer)), ...form.headers } });
+    assert.equal(again.statusCode, 200, again.body);
+    assert.deepEqual(await categories(app, who.seller), ['MarketPlace_ORDER']);
     assert.deepEqual(
       (await app.repos.marketPlace.find(id))!.ordered_list.map((e) => [e.ordered_by._id, e.ordered_status]),
       [[who.buyer._id, 'PENDING']],
