@@ -36,6 +36,8 @@ export const EndpointTable = {
   message_socket: '/discussed_product',
   notification_socket: '/market_place_notification',
   reports: '/reports',
+  // A sold product's trade between its two parties: confirmation and ratings.
+  trades: '/trades',
   // Latest app version and store links, for the store-version query of web and dev builds.
   app_version: '/app/version',
   // A Firebase custom token for the signed-in user, traded for the machine database's credential.

@@ -24,6 +24,7 @@ import { health } from './routes/health';
 import { routes } from './routes/index';
 import { standins } from './standins/index';
 import { localPictures, type PictureStore, s3Pictures, UPLOADS_PREFIX } from './storage/index';
+import { startTradeChecks } from './trades/checks';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -37,6 +38,8 @@ declare module 'fastify' {
     /** The shared Redis connection when REDIS_URL is set. */
     redis: Redis | undefined;
     realtime: Realtime;
+    /** The time as the periodic trade checks see it (tests move it forward). */
+    clock: () => Date;
   }
 }
 
@@ -54,6 +57,8 @@ export function withoutSecrets(url: string): string {
 export interface BuildOptions {
   /** Where the request log goes (tests read it to prove what is never logged). */
   logStream?: NodeJS.WritableStream;
+  /** A fake clock for the periodic checks. */
+  now?: () => Date;
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}) {
@@ -90,6 +95,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   app.decorate('tokens', tokenService(config.jwtSecret, { access: config.accessTokenTtlSeconds, refresh: config.refreshTokenTtlSeconds }));
   app.decorate('uploads', uploads);
   app.decorate('redis', redis);
+  app.decorate('clock', options.now ?? (() => new Date()));
   app.addHook('onClose', async () => {
     await db.close();
     redis?.disconnect();
@@ -161,6 +167,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
 
   await serveWebBuild(app, config.webDist);
   app.decorate('realtime', attachRealtime(app, redis));
+  startTradeChecks(app);
   return app;
 }
 

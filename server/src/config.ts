@@ -82,6 +82,11 @@ export const ConfigSchema = Type.Object({
   authRateLimitWindowMs: Type.Integer({ minimum: 1000 }),
   /** Open reports that hide an item or news post from customers until an administrator decides; 0 never hides. */
   reportHideThreshold: Type.Integer({ minimum: 0 }),
+  /** Days a pending order waits for the seller before it expires; days an accepted trade stays open before both parties are asked to confirm it. */
+  orderExpiryDays: Type.Integer({ minimum: 1 }),
+  tradeConfirmDays: Type.Integer({ minimum: 1 }),
+  /** How often each process looks for expired orders and trades to confirm; 0 never (another process does). */
+  tradeCheckIntervalSeconds: Type.Integer({ minimum: 0 }),
   // Several machines: PostgreSQL instead of the SQLite file, Redis for live events and rate limits,
   // S3-compatible storage for pictures. Empty / absent means the embedded default.
   databaseUrl: Type.String({ pattern: '^(|postgres(ql)?://.+)$' }),
@@ -211,6 +216,9 @@ export function loadConfig(env: EnvVars = process.env, overrides: Partial<Config
     authRateLimitPerAccount: int(env, 'AUTH_RATE_LIMIT_PER_ACCOUNT', mode === 'production' ? 10 : 200),
     authRateLimitWindowMs: int(env, 'AUTH_RATE_LIMIT_WINDOW_MS', 60_000),
     reportHideThreshold: int(env, 'REPORT_HIDE_THRESHOLD', 3),
+    orderExpiryDays: int(env, 'ORDER_EXPIRY_DAYS', 7),
+    tradeConfirmDays: int(env, 'TRADE_CONFIRM_DAYS', 14),
+    tradeCheckIntervalSeconds: int(env, 'TRADE_CHECK_INTERVAL_SECONDS', 600),
     databaseUrl: env.DATABASE_URL || '',
     redisUrl: env.REDIS_URL || '',
     s3: s3Settings(env),

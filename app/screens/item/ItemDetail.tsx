@@ -5,6 +5,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { assetUrl } from '../../services/endpoints';
 import { colors, spacing, type } from '../../theme';
 import { PictureStrip } from '../../widgets/PictureStrip';
+import { PriceChart } from './PriceChart';
 import { PriceTable } from './PriceTable';
 
 const PICTURE_SIZE = 250;
@@ -20,6 +21,7 @@ export function ItemDetail({ route }: ScreenProps<'ItemDetail'>) {
         <Text style={styles.name}>{item.name}</Text>
         {item.description !== 'null' ? <Text style={styles.description}>{item.description}</Text> : null}
         <PriceTable lines={item.price.map((p) => ({ ...p, date: p.date ?? '' }))} />
+        <PriceChart prices={item.price} />
       </View>
     </ScrollView>
   );

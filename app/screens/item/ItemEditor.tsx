@@ -30,6 +30,7 @@ import {
   stateOf,
   UNIT_CHOICES,
 } from './itemForm';
+import { PreviousRange } from './PreviousRange';
 import { PriceTable } from './PriceTable';
 
 const PICTURE_SIZE = 200;
@@ -153,6 +154,7 @@ function ItemEditor({ editing, onDone }: { editing: ItemRecord | undefined; onDo
             <Ionicons name="add-circle" size={iconSize.lg} color={colors.statusAvailable} />
           </Pressable>
         </View>
+        <PreviousRange rows={state.rows} currency={inputs.currency} unit={inputs.unit} />
         <PriceTable lines={state.rows.map(lineOf)} onRemove={editing ? undefined : removeRow} />
         {sending && !editing ? (
           <ActivityIndicator size="large" color={colors.brand} testID="item-sending" />

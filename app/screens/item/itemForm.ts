@@ -119,8 +119,7 @@ export function stateOf(item: ItemRecord): EditorState {
  * by their middles, newest by date (ranges without a date are the newest, in the order they stand).
  */
 export function priceTrend(prices: readonly EditorPrice[]): 'up' | 'down' | undefined {
-  const dated = prices.map((p, i) => ({ p, i, date: 'date' in p && p.date ? p.date : '\uffff' }));
-  dated.sort((a, b) => (a.date === b.date ? a.i - b.i : a.date < b.date ? -1 : 1));
+  const dated = oldestFirst(prices);
   const newest = dated.at(-1)?.p;
   if (!newest) return undefined;
   const same = dated.filter(({ p }) => p.currency === newest.currency && p.unit === newest.unit);
@@ -129,4 +128,18 @@ export function priceTrend(prices: readonly EditorPrice[]): 'up' | 'down' | unde
   const middle = (p: EditorPrice) => (Number(p.min_price) + Number(p.max_price)) / 2;
   const change = middle(newest) - middle(before);
   return change > 0 ? 'up' : change < 0 ? 'down' : undefined;
+}
+
+/** Ranges oldest first by date; ranges without a date count as the newest, in the order they stand. */
+export function oldestFirst<P extends EditorPrice>(prices: readonly P[]): Array<{ p: P; i: number; date: string }> {
+  const dated = prices.map((p, i) => ({ p, i, date: 'date' in p && p.date ? p.date : '\uffff' }));
+  return dated.sort((a, b) => (a.date === b.date ? a.i - b.i : a.date < b.date ? -1 : 1));
+}
+
+/** The newest range already held for this currency and unit: what a new range of them follows. */
+export function latestRange(prices: readonly EditorPrice[], currency: string, unit: string): EditorPrice | undefined {
+  if (!currency || !unit) return undefined;
+  return oldestFirst(prices)
+    .filter(({ p }) => p.currency === currency && p.unit === unit)
+    .at(-1)?.p;
 }

@@ -12,6 +12,7 @@ import { Button } from '../../widgets/Button';
 import { Overlay } from '../../widgets/Overlay';
 import { PictureStrip } from '../../widgets/PictureStrip';
 import { acceptForm, INCOMPLETE_PROFILE, orderForm, orderState, profileComplete, statusForm } from './marketRules';
+import { TradeSection } from './TradeSection';
 
 const LOADING_MS = 500;
 
@@ -79,6 +80,7 @@ export function MarketPlaceDetail({ navigation, route }: ScreenProps<'MarketPlac
         </View>
         <Text style={styles.box}>{product.description}</Text>
         <ActionArea product={product} user={user} onOrder={() => setDialog('order')} onSelect={(entry) => setDialog({ accept: entry })} navigation={navigation} />
+        <TradeSection product={product} user={user} />
       </ScrollView>
       {dialog === 'order' && (
         <Dialog title="Confirm Order!" confirm="Confirm" onConfirm={order} onCancel={() => setDialog(null)} testID="order-dialog">

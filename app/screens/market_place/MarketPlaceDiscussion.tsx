@@ -9,6 +9,7 @@ import { get_market_product_info, send_message } from '../../services/MarketPlac
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, iconSize, radius, spacing, type } from '../../theme';
 import { showPlainAlert } from '../../widgets/alert';
+import { SafetyNote } from '../../widgets/SafetyNote';
 import { TextField } from '../../widgets/TextField';
 import { Avatar, LIST_LOADING_MS, Spinner, useLoadingFor } from './marketParts';
 import { discussionOf, discussionRoles, messageForm } from './marketRules';
@@ -85,6 +86,7 @@ export function MarketPlaceDiscussion({ navigation, route }: ScreenProps<'Market
                     )}
                     <Text style={[styles.bubble, mine ? styles.mineBubble : styles.theirBubble]}>{item.message}</Text>
                   </View>
+                  <SafetyNote message={item.message} />
                   <Text style={styles.date}>{messageDay(item.message_date)}</Text>
                 </View>
               );

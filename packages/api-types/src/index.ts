@@ -6,5 +6,6 @@ export * from './junkshops';
 export * from './market_place';
 export * from './news';
 export * from './reports';
+export * from './trades';
 export * from './users';
 export * from './wallets';

@@ -7,6 +7,7 @@ import { machinesRepository } from './repositories/machines';
 import { marketPlaceRepository } from './repositories/market_place';
 import { newsRepository } from './repositories/news';
 import { reportsRepository } from './repositories/reports';
+import { tradesRepository } from './repositories/trades';
 import { usersRepository } from './repositories/users';
 import { walletsRepository } from './repositories/wallets';
 
@@ -24,6 +25,7 @@ export function repositories(db: Db) {
     deposits: depositsRepository(db),
     junkShops: junkShopsRepository(db),
     marketPlace: marketPlaceRepository(db),
+    trades: tradesRepository(db),
   };
 }
 

@@ -325,6 +325,31 @@ export const MIGRATIONS: Migration[] = [
       await db.schema.createIndex('market_messages_order').on('market_messages').columns(['product_id', 'buyer_id', 'seq']).execute();
     },
   },
+  {
+    // Orders keep when they expired, when the trade was accepted (or kept open again), when both
+    // parties were asked to confirm it and when it was done; each party rates the other once a trade.
+    name: '014_trades',
+    async up(db) {
+      for (const column of ['expired_at', 'open_since', 'confirm_asked_at', 'done_at']) {
+        await db.schema.alterTable('market_orders').addColumn(column, text).execute();
+      }
+      await db.updateTable('market_orders').set({ open_since: sql`created_at` }).where('ordered_status', '=', 'ACCEPTED').execute();
+      await db.schema.createIndex('market_orders_status_created').on('market_orders').columns(['ordered_status', 'created_at']).execute();
+      await db.schema
+        .createTable('trade_ratings')
+        .addColumn('product_id', text, (c) => c.notNull())
+        .addColumn('buyer_id', text, (c) => c.notNull())
+        .addColumn('rater_id', text, (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('rated_id', text, (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('score', 'integer', (c) => c.notNull().check(sql`score BETWEEN 1 AND 5`))
+        .addColumn('comment', text, (c) => c.notNull())
+        .addColumn('created_at', text, (c) => c.notNull())
+        .addPrimaryKeyConstraint('trade_ratings_pk', ['product_id', 'buyer_id', 'rater_id'])
+        .addForeignKeyConstraint('trade_ratings_order', ['product_id', 'buyer_id'], 'market_orders', ['product_id', 'buyer_id'], (c) => c.onDelete('cascade'))
+        .execute();
+      await db.schema.createIndex('trade_ratings_rated').on('trade_ratings').column('rated_id').execute();
+    },
+  },
 ];
 
 /** The coordinate of a stored location text, or nulls when it has none that is usable. */

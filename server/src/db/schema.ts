@@ -21,6 +21,7 @@ export interface Database {
   market_saves: MarketSavesTable;
   market_notifications: MarketNotificationsTable;
   market_messages: MarketMessagesTable;
+  trade_ratings: TradeRatingsTable;
   schema_migrations: SchemaMigrationsTable;
 }
 
@@ -213,6 +214,23 @@ export interface MarketOrdersTable {
   product_id: string;
   buyer_id: string;
   ordered_status: 'PENDING' | 'ACCEPTED' | 'REJECTED';
+  created_at: string;
+  /** Set when a pending order ran out of time; a new order by the same buyer clears it. */
+  expired_at: string | null;
+  /** When the trade was accepted, or kept open again by one of its parties. */
+  open_since: string | null;
+  confirm_asked_at: string | null;
+  done_at: string | null;
+}
+
+/** One rating per party per trade: the primary key turns a second one into a conflict. */
+export interface TradeRatingsTable {
+  product_id: string;
+  buyer_id: string;
+  rater_id: string;
+  rated_id: string;
+  score: number;
+  comment: string;
   created_at: string;
 }
 

@@ -10,6 +10,7 @@ import { marketPlaceRoutes } from './market_place';
 import { newsRoutes } from './news';
 import { oauthExchangeRoutes } from './oauthExchange';
 import { reportsRoutes } from './reports';
+import { tradesRoutes } from './trades';
 import { usersRoutes } from './users';
 import { walletsRoutes } from './wallets';
 
@@ -24,6 +25,7 @@ export async function routes(app: FastifyInstance) {
   await app.register(contactRoutes, { prefix: '/contact' });
   await app.register(contactMessagesRoutes, { prefix: '/contact_messages' });
   await app.register(marketPlaceRoutes, { prefix: '/market_place' });
+  await app.register(tradesRoutes, { prefix: '/trades' });
   await app.register(appInfoRoutes, { prefix: '/app' });
   await app.register(firebaseRoutes, { prefix: '/firebase' });
   await app.register(oauthExchangeRoutes, { prefix: '/oauth' });

@@ -81,7 +81,7 @@ async function findProduct(app: FastifyInstance, id: string) {
 }
 
 /** Files a notice for one user, tells their open market place screens, and pushes it to their device. */
-async function notify(app: FastifyInstance, userId: string, notice: { category: string; product: StoredProduct; heading: string; message: string }) {
+export async function notify(app: FastifyInstance, userId: string, notice: { category: string; product: StoredProduct; heading: string; message: string }) {
   const { product } = notice;
   await app.repos.marketPlace.addNotification(userId, {
     category: notice.category,
@@ -197,7 +197,8 @@ export const marketPlaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const product = await findProduct(app, request.params.id);
     await readForm(request, NoFields);
     if (product.uploaded_by._id === caller._id) throw conflict('You cannot order your own product.');
-    if (!(await repo.order(product._id, caller._id))) {
+    // The app's clock, which the expiry checks read too.
+    if (!(await repo.order(product._id, caller._id, app.clock().toISOString()))) {
       const now = (await repo.find(product._id))!;
       throw conflict(now.ordered_list.some((e) => e.ordered_by._id === caller._id) ? 'You have already ordered this product.' : 'This product is not on offer.');
     }
@@ -216,7 +217,7 @@ export const marketPlaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { text: form } = await readForm(request, AcceptForm);
     if (product.uploaded_by._id !== caller._id) throw forbidden('Only the seller can accept a buyer.');
     if (!product.ordered_list.some((e) => e.ordered_by._id === form.accepted_user_id)) throw conflict('This user has not ordered the product.');
-    if (!(await repo.accept(product._id, caller._id, form.accepted_user_id))) throw conflict('A buyer has already been accepted, or the product was deleted.');
+    if (!(await repo.accept(product._id, caller._id, form.accepted_user_id, app.clock().toISOString()))) throw conflict('A buyer has already been accepted, or the product was deleted.');
     await notify(app, form.accepted_user_id, {
       category: 'MarketPlace_ACCEPTED',
       product,

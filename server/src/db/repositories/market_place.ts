@@ -80,6 +80,7 @@ const hasOrder = (eb: ProductsEb, buyerId?: string, status?: OrderStatus) =>
       .selectFrom('market_orders')
       .select('market_orders.product_id')
       .whereRef('market_orders.product_id', '=', 'market_products.id')
+      .where('market_orders.expired_at', 'is', null)
       .$if(buyerId !== undefined, (q) => q.where('market_orders.buyer_id', '=', buyerId!))
       .$if(status !== undefined, (q) => q.where('market_orders.ordered_status', '=', status!)),
   );
@@ -96,7 +97,8 @@ export function marketPlaceRepository(db: Db) {
     if (rows.length === 0) return [];
     const q = db.q();
     const ids = rows.map((r) => r.id);
-    const orders = await q.selectFrom('market_orders').selectAll().where('product_id', 'in', ids).orderBy('created_at').orderBy('buyer_id').execute();
+    // An expired order is history: its buyer sees the product as on offer again.
+    const orders = await q.selectFrom('market_orders').selectAll().where('product_id', 'in', ids).where('expired_at', 'is', null).orderBy('created_at').orderBy('buyer_id').execute();
     const messages = await q
       .selectFrom('market_messages')
       .select(['product_id', 'buyer_id', 'message', 'message_by', 'message_date'])
@@ -212,9 +214,10 @@ export function marketPlaceRepository(db: Db) {
 
     /**
      * A buyer's order, in one statement: it inserts only while the product is AVAILABLE and not the
-     * buyer's own, and the primary key keeps one order per buyer. True when this call added it.
+     * buyer's own, and the primary key keeps one order per buyer; an expired order of the same buyer
+     * becomes pending again, with a fresh time. True when this call added it.
      */
-    async order(productId: string, buyerId: string): Promise<boolean> {
+    async order(productId: string, buyerId: string, at = nowIso()): Promise<boolean> {
       const result = await db
         .q()
         .insertInto('market_orders')
@@ -226,13 +229,18 @@ export function marketPlaceRepository(db: Db) {
               'market_products.id',
               sql<string>`cast(${buyerId} as text)`.as('buyer_id'),
               sql<string>`cast('PENDING' as text)`.as('ordered_status'),
-              sql<string>`cast(${nowIso()} as text)`.as('created_at'),
+              sql<string>`cast(${at} as text)`.as('created_at'),
             ])
             .where('market_products.id', '=', productId)
             .where('market_products.product_status', '=', 'AVAILABLE')
             .where('market_products.uploaded_by', '<>', buyerId),
         )
-        .onConflict((oc) => oc.doNothing())
+        .onConflict((oc) =>
+          oc
+            .columns(['product_id', 'buyer_id'])
+            .doUpdateSet((eb) => ({ ordered_status: 'PENDING', created_at: eb.ref('excluded.created_at'), expired_at: null }))
+            .where('market_orders.expired_at', 'is not', null),
+        )
         .executeTakeFirst();
       return BigInt(result.numInsertedOrUpdatedRows ?? 0) > 0n;
     },
@@ -241,18 +249,24 @@ export function marketPlaceRepository(db: Db) {
      * The seller chooses one buyer. The product row decides the race: only the update that moves it
      * from an open state to ACCEPTED goes on, and the orders change in the same transaction.
      */
-    async accept(productId: string, sellerId: string, buyerId: string): Promise<boolean> {
+    async accept(productId: string, sellerId: string, buyerId: string, at = nowIso()): Promise<boolean> {
       return db.transaction(async () => {
         const q = db.q();
         const won = await updateIf(
           q,
           'market_products',
           (eb) => eb.and([eb('id', '=', productId), eb('uploaded_by', '=', sellerId), eb('product_status', 'in', OPEN), hasOrder(eb, buyerId)]),
-          { product_status: 'ACCEPTED', updated_at: nowIso() },
+          { product_status: 'ACCEPTED', updated_at: at },
         );
         if (!won) return false;
-        await q.updateTable('market_orders').set({ ordered_status: 'ACCEPTED' }).where('product_id', '=', productId).where('buyer_id', '=', buyerId).execute();
-        await q.updateTable('market_orders').set({ ordered_status: 'REJECTED' }).where('product_id', '=', productId).where('buyer_id', '<>', buyerId).execute();
+        await q.updateTable('market_orders').set({ ordered_status: 'ACCEPTED', open_since: at }).where('product_id', '=', productId).where('buyer_id', '=', buyerId).execute();
+        await q
+          .updateTable('market_orders')
+          .set({ ordered_status: 'REJECTED' })
+          .where('product_id', '=', productId)
+          .where('buyer_id', '<>', buyerId)
+          .where('expired_at', 'is', null)
+          .execute();
         return true;
       });
     },
