@@ -145,7 +145,7 @@ describe('market place rights and life cycle', () => {
         accept: () => {
           assert.equal(after.product_status, 'ACCEPTED');
           // Both orders may carry the same millisecond, so their order in the list is not the point here.
-          assert.deepEqual(after.ordered_list.map((e) => [e.ordered_by.name, e.ordered_status]).sort(), [['Buyer', 'ACCEPTED'], ['Buyer Two', 'REJECTED']]);
+          assert.deepEqual(after.ordered_list.map((e) => [e.ordered_by.name, e.ordered_status]).sort(), [['Buyer', 'ACCEPTED'], ['Buyer Two', 'REJECTED']].sort());
         },
       };
       expected[c.act]!();

@@ -118,11 +118,11 @@ describe('order expiry', () => {
     assert.equal(rounds.reduce((n, r) => n + r.expired.length, 0), 3, 'each order is claimed by one round only');
     assert.deepEqual(await categories(two.app, who.buyer), ['MarketPlace_EXPIRED', 'MarketPlace_EXPIRED', 'MarketPlace_EXPIRED']);
     const pushed = async () => {
-      const lists = await Promise.all([one.base, two.base].map(async (base) => ((await (await fetch(`${base}/dev/onesignal/notifications`)).json()) as { data: Array<{ include_player_ids: string[] }> }).data));
+      const lists = await Promise.all([one.base, two.base].map(async (base) => ((await (await fetch(`${base}/dev/onesignal/notifications`)).json()) as { data: Array<{ include_subscription_ids: string[] }> }).data));
       return lists.flat();
     };
     for (let i = 0; i < 100 && (await pushed()).length < 3; i++) await new Promise((r) => setTimeout(r, 20));
-    assert.deepEqual((await pushed()).map((p) => p.include_player_ids), [['device-buyer'], ['device-buyer'], ['device-buyer']]);
+    assert.deepEqual((await pushed()).map((p) => p.include_subscription_ids), [['device-buyer'], ['device-buyer'], ['device-buyer']]);
   });
 });
 
