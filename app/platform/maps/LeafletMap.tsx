@@ -1,4 +1,5 @@
 import 'leaflet/dist/leaflet.css';
+import './leafletText.css';
 
 import L from 'leaflet';
 import { useEffect, useRef } from 'react';
@@ -56,6 +57,7 @@ export default function LeafletMap({
   style,
   testID,
   accessibilityLabel,
+  controlLabels,
 }: SmallMapProps) {
   const host = useRef<HTMLDivElement>(null);
   const mapRef = useRef<L.Map | null>(null);
@@ -68,7 +70,8 @@ export default function LeafletMap({
     const element = host.current;
     if (!element) return undefined;
     const map = L.map(element, {
-      zoomControl: interactive,
+      // Added below, so its buttons can carry names in the user's language.
+      zoomControl: false,
       dragging: interactive,
       touchZoom: interactive,
       scrollWheelZoom: interactive,
@@ -123,6 +126,15 @@ export default function LeafletMap({
     }
   }, [markers]);
 
+  const zoomIn = controlLabels?.zoomIn ?? 'Zoom in';
+  const zoomOut = controlLabels?.zoomOut ?? 'Zoom out';
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map || !interactive) return undefined;
+    const zoom = L.control.zoom({ zoomInTitle: zoomIn, zoomOutTitle: zoomOut }).addTo(map);
+    return () => void zoom.remove();
+  }, [interactive, zoomIn, zoomOut]);
+
   useEffect(() => {
     if (!showsUserLocation) return undefined;
     let dot: L.CircleMarker | undefined;
@@ -139,7 +151,7 @@ export default function LeafletMap({
   }, [showsUserLocation]);
 
   return (
-    <View style={[styles.root, style]} testID={testID} accessibilityLabel={accessibilityLabel}>
+    <View style={[styles.root, style]} testID={testID} role={accessibilityLabel ? 'region' : undefined} accessibilityLabel={accessibilityLabel}>
       <div ref={host} style={{ position: 'absolute', inset: 0 }} data-testid={testID ? `${testID}-leaflet` : undefined} />
       {centerPin ? <CenterPin source={centerPin} /> : null}
     </View>
