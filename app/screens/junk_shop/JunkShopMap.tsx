@@ -181,7 +181,8 @@ export function JunkShopMap({ navigation }: ScreenProps<'JunkShop'>) {
                   accessibilityLabel={t(top ? 'junkShop.nearestRowTop' : 'junkShop.nearestRow', { name: item.name, distance })}
                   testID={`junk-shop-nearest-${index}${top ? '-top' : ''}`}
                 >
-                  <Text style={[styles.nearestName, top && styles.nearestTopText]}>{item.name}</Text>
+                  {/* The trailing space keeps the name and the distance two words for assistive tools that read the row's texts together. */}
+                  <Text style={[styles.nearestName, top && styles.nearestTopText]}>{`${item.name} `}</Text>
                   <Text style={styles.nearestDistance}>{distance}</Text>
                 </Pressable>
               );
