@@ -38,6 +38,9 @@ for (const theme of ['light', 'dark'] as const) {
       await start(page, 'admin', theme);
       await openMap(page);
       await expectAccessible(page, `junk shop map (${theme})`);
+      // The map's own texts (attribution, controls) are drawn in a face that has Myanmar letters.
+      expect(await page.locator('.leaflet-container').first().evaluate((e) => getComputedStyle(e).fontFamily)).toContain('Noto Sans Myanmar');
+      await expect(page.locator('.leaflet-control-zoom-in')).toHaveAttribute('aria-label', 'Zoom in');
 
       await page.getByTestId('junk-shop-nearest').click();
       await expect(page.getByTestId('junk-shop-nearest-0-top')).toBeVisible();
@@ -96,3 +99,17 @@ for (const theme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test("in Myanmar the map's own zoom buttons and the screen's controls are named in Myanmar", async ({ page }) => {
+  await signIn(page, 'admin');
+  await page.getByTestId('hub-tile-Setting').click();
+  await page.getByTestId('setting-Language').click();
+  await page.getByTestId('language-my').click();
+  await home(page);
+  await openMap(page);
+  await expect(page.locator('.leaflet-control-zoom-in')).toHaveAttribute('aria-label', 'ချဲ့ရန်');
+  await expect(page.locator('.leaflet-control-zoom-out')).toHaveAttribute('aria-label', 'ချုံ့ရန်');
+  await expect(page.getByRole('radio', { name: 'အားလုံး' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'ကျွန်ုပ်၏ တည်နေရာ' })).toBeVisible();
+  await expectAccessible(page, 'junk shop map in Myanmar');
+});

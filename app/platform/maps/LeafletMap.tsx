@@ -119,8 +119,15 @@ export default function LeafletMap({
       const at: L.LatLngExpression = [marker.coordinate.latitude, marker.coordinate.longitude];
       const uri = marker.image ? imageUri(marker.image) : undefined;
       const drawn = uri
-        ? L.marker(at, { icon: L.icon({ iconUrl: uri, iconSize: [MARKER, MARKER], iconAnchor: [MARKER / 2, MARKER] }), title: marker.title, alt: marker.title ?? '' })
-        : L.circleMarker(at, PLAIN_MARKER);
+        ? L.marker(at, {
+            icon: L.icon({ iconUrl: uri, iconSize: [MARKER, MARKER], iconAnchor: [MARKER / 2, MARKER] }),
+            title: marker.title,
+            alt: marker.title ?? '',
+            // Only a marker that opens something is a focusable button; the others are pictures named by their alt.
+            interactive: Boolean(marker.onPress),
+            keyboard: Boolean(marker.onPress),
+          })
+        : L.circleMarker(at, { ...PLAIN_MARKER, interactive: Boolean(marker.onPress) });
       if (marker.onPress) drawn.on('click', marker.onPress);
       drawn.addTo(layer);
     }
