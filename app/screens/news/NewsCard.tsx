@@ -17,7 +17,7 @@ interface Props {
 }
 
 /**
- * A post as a picture card: the first picture behind it, the title on a bar under it. The card and its
+ * A post as a picture card: the first picture behind it, the title on a dark bar under it. The card and its
  * menu button are two sibling controls laid over each other, never a button inside a button.
  */
 export const NewsCard = memo(function NewsCard({ post, menu, onOpen }: Props) {
@@ -45,7 +45,6 @@ const useStyles = themedStyles((c) => ({
   card: { marginHorizontal: spacing.md, marginTop: spacing.md, borderRadius: radius.md, overflow: 'hidden', backgroundColor: c.surface },
   picture: { height: CARD_HEIGHT, backgroundColor: c.border },
   menu: { position: 'absolute', top: spacing.xs, right: spacing.xs, backgroundColor: c.background, borderRadius: radius.round },
-  // The bar is the text colour and its title the page colour: dark with light letters on the light theme, and the reverse.
-  bar: { backgroundColor: c.text, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
-  title: { color: c.background, fontSize: type.subtitle, fontWeight: 'bold', flexShrink: 1 },
+  bar: { backgroundColor: c.newsBar, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+  title: { color: c.onNewsBar, fontSize: type.subtitle, fontWeight: 'bold', flexShrink: 1 },
 }));
