@@ -127,7 +127,7 @@ export default function LeafletMap({
             interactive: Boolean(marker.onPress),
             keyboard: Boolean(marker.onPress),
           })
-        : L.circleMarker(at, { ...PLAIN_MARKER, interactive: Boolean(marker.onPress) });
+        : L.circleMarker(at, PLAIN_MARKER);
       if (marker.onPress) drawn.on('click', marker.onPress);
       drawn.addTo(layer);
     }
