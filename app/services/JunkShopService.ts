@@ -1,6 +1,7 @@
 import type { JunkShopAddedPage, JunkShopNearRecord, JunkShopStatusPage } from '@sorvala/api-types';
 import type { JunkShopStatus } from '@sorvala/api-types/src/choices';
 
+import { t } from '../i18n';
 import { storage } from '../platform/storage';
 import type { AppThunk } from '../store';
 import { GET_ADDED_JUNK_SHOP, GET_ADMIN_JUNK_SHOP, GET_JUNK_SHOP, GET_JUNK_SHOP_DETAIL } from '../store/actionTypes';
@@ -21,10 +22,11 @@ const STATUS_COUNT = {
   REJECTED: 'rejected_junk_shop_count',
 } as const;
 
-const fail = (message: string) => ({ title: 'Fail!', message });
+// Texts are read when an operation is made, so they follow the language chosen at that moment.
+const fail = (message: string) => ({ title: t('junkShop.fail'), message });
 
 export function get_junk_shop_list(): AppThunk {
-  return fetchInto({ endpoint: 'junk_shop', method: 'GET', path: EndpointTable.junk_shop }, { action: GET_JUNK_SHOP, failure: fail('Error in getting junk shop list.') });
+  return fetchInto({ endpoint: 'junk_shop', method: 'GET', path: EndpointTable.junk_shop }, { action: GET_JUNK_SHOP, failure: fail(t('junkShop.listError')) });
 }
 
 /** The payload carries its status, so the list joins only pages of the status it holds. */
@@ -33,7 +35,7 @@ export function get_admin_junk_shop_list(status: JunkShopStatus, page: number): 
     { endpoint: STATUS_ENDPOINT[status], method: 'GET', path: pagePath(EndpointTable[STATUS_ENDPOINT[status]], page) },
     {
       action: GET_ADMIN_JUNK_SHOP,
-      failure: fail('Error in getting admin junk shop list.'),
+      failure: fail(t('junkShop.adminListError')),
       payload: (body) => ({ ...body, status, page, total_page: totalPages(body.count[STATUS_COUNT[status]]) }),
     },
   );
@@ -42,7 +44,7 @@ export function get_admin_junk_shop_list(status: JunkShopStatus, page: number): 
 export function get_junk_shop_detail(id: string): AppThunk {
   return fetchInto(
     { endpoint: 'junk_shop', method: 'GET', path: recordPath('junk_shop', id) },
-    { action: GET_JUNK_SHOP_DETAIL, failure: fail('Error in getting junk shop detail.') },
+    { action: GET_JUNK_SHOP_DETAIL, failure: fail(t('junkShop.detailError')) },
   );
 }
 
@@ -52,7 +54,7 @@ export function get_added_junk_shop_list(userId: string, page: number): AppThunk
     { endpoint: 'added_junk_shop', method: 'GET', path: addedJunkShopPath(userId, page) },
     {
       action: GET_ADDED_JUNK_SHOP,
-      failure: fail('Error in getting added junk shop list.'),
+      failure: fail(t('junkShop.addedListError')),
       payload: (body) => ({ ...body, user_id: userId, page, total_page: totalPages(body.count) }),
     },
   );
@@ -62,10 +64,10 @@ export function add_junk_shop(form: FormFields, callback: () => void): AppThunk 
   return write(
     { endpoint: 'junk_shop', method: 'POST', path: EndpointTable.junk_shop, form, rewriteFileUri: true },
     {
-      success: 'Junk shop is added successfully.We will review the junk shop and upload it on the map.',
+      success: t('junkShop.added'),
       reloads: [get_junk_shop_list()],
       callback,
-      failure: fail('Error in adding junk shop.'),
+      failure: fail(t('junkShop.addError')),
     },
   );
 }
@@ -85,7 +87,7 @@ export function edit_junk_shop(id: string, form: FormFields, callback: () => voi
         {
           reloads: [get_junk_shop_detail(id), get_added_junk_shop_list(userId, 1), get_junk_shop_list()],
           callback,
-          failure: fail('Error in editing junk shop.'),
+          failure: fail(t('junkShop.editError')),
           onFailure: () => void dispatch(get_junk_shop_detail(id)),
         },
       ),
@@ -99,9 +101,9 @@ export function change_approve_status(id: string, form: FormFields, previousStat
       write(
         { endpoint: 'junk_shop', method: 'PATCH', path: recordPath('junk_shop', id), form },
         {
-          success: 'Successfully changed the status of junk shop.',
+          success: t('junkShop.statusChanged'),
           reloads: [get_junk_shop_detail(id), get_admin_junk_shop_list(previousStatus, 1)],
-          failure: fail('Error in changing approve status of junk shop.'),
+          failure: fail(t('junkShop.statusError')),
           onFailure: () => void dispatch(get_junk_shop_detail(id)),
         },
       ),
@@ -118,7 +120,7 @@ export function delete_junk_shop(id: string, selector: JunkShopListSelector, cal
         {
           reloads: [selector === 'ADDED' ? get_added_junk_shop_list(userId, 1) : get_admin_junk_shop_list(selector, 1)],
           callback,
-          failure: fail('Error in deleting junk shop.'),
+          failure: fail(t('junkShop.deleteError')),
         },
       ),
     );

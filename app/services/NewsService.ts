@@ -1,12 +1,16 @@
+import { t } from '../i18n';
 import type { AppThunk } from '../store';
 import { GET_NEWS } from '../store/actionTypes';
 import { EndpointTable, recordPath } from './endpoints';
 import { fetchInto, type FormFields, write } from './http';
 
+// Read when an operation is made, so the alert follows the language chosen at that moment.
+const fail = (message: string) => ({ title: t('news.fail'), message });
+
 export function get_news_list(): AppThunk {
   return fetchInto(
     { endpoint: 'news', method: 'GET', path: EndpointTable.news },
-    { action: GET_NEWS, failure: { title: 'Fail!', message: 'Error in getting news list.' } },
+    { action: GET_NEWS, failure: fail(t('news.listError')) },
   );
 }
 
@@ -14,20 +18,20 @@ export function get_news_list(): AppThunk {
 export function add_news(form: FormFields, callback: () => void, onFailure?: () => void): AppThunk {
   return write(
     { endpoint: 'news', method: 'POST', path: EndpointTable.news, form },
-    { success: 'News is added successfully.', reloads: [get_news_list()], callback, onFailure, failure: { title: 'Fail!', message: 'Error in adding news.' } },
+    { success: t('news.added'), reloads: [get_news_list()], callback, onFailure, failure: fail(t('news.addError')) },
   );
 }
 
 export function edit_news(id: string, form: FormFields, callback: () => void, onFailure?: () => void): AppThunk {
   return write(
     { endpoint: 'news', method: 'PATCH', path: recordPath('news', id), form },
-    { reloads: [get_news_list()], callback, onFailure, failure: { title: 'Fail!', message: 'Error in editing news.' } },
+    { reloads: [get_news_list()], callback, onFailure, failure: fail(t('news.editError')) },
   );
 }
 
 export function delete_news(id: string): AppThunk {
   return write(
     { endpoint: 'news', method: 'DELETE', path: recordPath('news', id) },
-    { reloads: [get_news_list()], failure: { title: 'Fail!', message: 'Error in deleting news.' } },
+    { reloads: [get_news_list()], failure: fail(t('news.deleteError')) },
   );
 }

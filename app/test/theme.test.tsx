@@ -31,6 +31,8 @@ const pairs: [Key, Key][] = [
   ['brandText', 'background'],
   ['onBrand', 'brand'],
   ['text', 'brandSoft'],
+  ['textMuted', 'brandSoft'],
+  ['onNewsBar', 'newsBar'],
   ['link', 'background'],
   ['statusAccepted', 'background'],
   ['statusRejected', 'background'],

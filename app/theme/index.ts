@@ -34,6 +34,9 @@ const light = {
   initialsDisc: '#c9c9c9',
   chipSelected: '#333333',
   chipText: '#6b6b6b',
+  // The dark bar under a news card's picture and its title, dark in both themes.
+  newsBar: '#1f1f1f',
+  onNewsBar: '#ffffff',
 };
 
 export type Palette = { readonly [K in keyof typeof light]: string };
@@ -65,6 +68,8 @@ const dark: Palette = {
   initialsDisc: '#555555',
   chipSelected: '#eeeeee',
   chipText: '#a9a9a9',
+  newsBar: '#2b2b2b',
+  onNewsBar: '#ececec',
 };
 
 export type Scheme = 'light' | 'dark';

@@ -1,4 +1,5 @@
 import 'leaflet/dist/leaflet.css';
+import './leafletText.css';
 
 import L from 'leaflet';
 import { useEffect, useRef } from 'react';
@@ -56,6 +57,7 @@ export default function LeafletMap({
   style,
   testID,
   accessibilityLabel,
+  controlLabels,
 }: SmallMapProps) {
   const host = useRef<HTMLDivElement>(null);
   const mapRef = useRef<L.Map | null>(null);
@@ -68,7 +70,8 @@ export default function LeafletMap({
     const element = host.current;
     if (!element) return undefined;
     const map = L.map(element, {
-      zoomControl: interactive,
+      // Added below, so its buttons can carry names in the user's language.
+      zoomControl: false,
       dragging: interactive,
       touchZoom: interactive,
       scrollWheelZoom: interactive,
@@ -116,12 +119,28 @@ export default function LeafletMap({
       const at: L.LatLngExpression = [marker.coordinate.latitude, marker.coordinate.longitude];
       const uri = marker.image ? imageUri(marker.image) : undefined;
       const drawn = uri
-        ? L.marker(at, { icon: L.icon({ iconUrl: uri, iconSize: [MARKER, MARKER], iconAnchor: [MARKER / 2, MARKER] }), title: marker.title, alt: marker.title ?? '' })
+        ? L.marker(at, {
+            icon: L.icon({ iconUrl: uri, iconSize: [MARKER, MARKER], iconAnchor: [MARKER / 2, MARKER] }),
+            title: marker.title,
+            alt: marker.title ?? '',
+            // Only a marker that opens something is a focusable button; the others are pictures named by their alt.
+            interactive: Boolean(marker.onPress),
+            keyboard: Boolean(marker.onPress),
+          })
         : L.circleMarker(at, PLAIN_MARKER);
       if (marker.onPress) drawn.on('click', marker.onPress);
       drawn.addTo(layer);
     }
   }, [markers]);
+
+  const zoomIn = controlLabels?.zoomIn ?? 'Zoom in';
+  const zoomOut = controlLabels?.zoomOut ?? 'Zoom out';
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map || !interactive) return undefined;
+    const zoom = L.control.zoom({ zoomInTitle: zoomIn, zoomOutTitle: zoomOut }).addTo(map);
+    return () => void zoom.remove();
+  }, [interactive, zoomIn, zoomOut]);
 
   useEffect(() => {
     if (!showsUserLocation) return undefined;
@@ -139,7 +158,7 @@ export default function LeafletMap({
   }, [showsUserLocation]);
 
   return (
-    <View style={[styles.root, style]} testID={testID} accessibilityLabel={accessibilityLabel}>
+    <View style={[styles.root, style]} testID={testID} role={accessibilityLabel ? 'region' : undefined} accessibilityLabel={accessibilityLabel}>
       <div ref={host} style={{ position: 'absolute', inset: 0 }} data-testid={testID ? `${testID}-leaflet` : undefined} />
       {centerPin ? <CenterPin source={centerPin} /> : null}
     </View>

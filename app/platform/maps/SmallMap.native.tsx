@@ -35,7 +35,17 @@ export function SmallMap({
         pitchEnabled={interactive}
       >
         {markers.map((marker) => (
-          <Marker key={marker.id} identifier={marker.id} coordinate={marker.coordinate} image={marker.image} title={marker.title} onPress={marker.onPress} />
+          <Marker
+            key={marker.id}
+            identifier={marker.id}
+            coordinate={marker.coordinate}
+            image={marker.image}
+            title={marker.title}
+            onPress={marker.onPress}
+            // A marker that opens something is a button named after its place; one that does not is a picture of it.
+            accessibilityRole={marker.onPress ? 'button' : 'image'}
+            accessibilityLabel={marker.title}
+          />
         ))}
       </MapView>
       {centerPin ? <CenterPin source={centerPin} /> : null}

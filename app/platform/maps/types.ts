@@ -37,4 +37,11 @@ export interface SmallMapProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
   accessibilityLabel?: string;
+  /** The names of the map's own controls, in the user's language (the browser map's zoom buttons). */
+  controlLabels?: MapControlLabels;
+}
+
+export interface MapControlLabels {
+  zoomIn: string;
+  zoomOut: string;
 }

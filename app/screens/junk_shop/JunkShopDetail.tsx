@@ -1,27 +1,33 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { JunkShopStatus } from '@sorvala/api-types/src/choices';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, Text, View } from 'react-native';
 
+import { useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
 import { dial } from '../../platform/links';
 import { SmallMap } from '../../platform/maps';
 import { assetUrl } from '../../services/endpoints';
 import { change_approve_status, delete_junk_shop, get_junk_shop_detail } from '../../services/JunkShopService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { colors, iconSize, junkShop, radius, spacing, type } from '../../theme';
+import { iconSize, radius, spacing, type } from '../../theme';
+import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { Button } from '../../widgets/Button';
 import { Overlay } from '../../widgets/Overlay';
+import { useMapLabels } from './mapLabels';
 import { shopPin as pin } from './pin';
 import { reviewForm } from './shopForm';
 
 const DETAIL_LOADING_MS = 500;
 
 function CallRow({ number, testID }: { number: string; testID: string }) {
+  const t = useT();
+  const c = useColors();
+  const styles = useStyles();
   return (
-    <Pressable style={styles.callRow} onPress={() => void dial(number)} accessibilityRole="button" accessibilityLabel={`Call ${number}`} testID={testID}>
+    <Pressable style={styles.callRow} onPress={() => void dial(number)} accessibilityRole="button" accessibilityLabel={t('junkShop.call', { number })} testID={testID}>
       <Text style={styles.phone}>{number}</Text>
-      <Ionicons name="call" size={iconSize.sm} color={colors.brand} />
+      <Ionicons name="call" size={iconSize.sm} color={c.brandText} />
     </Pressable>
   );
 }
@@ -34,6 +40,10 @@ export function JunkShopDetail({ navigation, route }: ScreenProps<'JunkShopDetai
   const [waiting, setWaiting] = useState(true);
   const [adderShown, setAdderShown] = useState(false);
   const [confirmShown, setConfirmShown] = useState(false);
+  const t = useT();
+  const c = useColors();
+  const styles = useStyles();
+  const mapLabels = useMapLabels();
 
   useEffect(() => {
     void dispatch(get_junk_shop_detail(id));
@@ -45,7 +55,7 @@ export function JunkShopDetail({ navigation, route }: ScreenProps<'JunkShopDetai
   if (waiting || !detail || detail._id !== id || !user) {
     return (
       <View style={styles.loading} testID="junk-shop-detail-loading">
-        <ActivityIndicator size="large" color={colors.brand} />
+        <ActivityIndicator size="large" color={c.brand} accessibilityLabel={t('junkShop.loading')} />
       </View>
     );
   }
@@ -53,7 +63,7 @@ export function JunkShopDetail({ navigation, route }: ScreenProps<'JunkShopDetai
   const admin = user.type === 'ADMIN';
   const approved = detail.approve_status === 'APPROVED';
   const adder = detail.added_by;
-  const c = detail.location.coordinate;
+  const at = detail.location.coordinate;
   const review = (status: JunkShopStatus) => void dispatch(change_approve_status(detail._id, reviewForm(detail, status, user._id), detail.approve_status));
   const remove = () => {
     setConfirmShown(false);
@@ -66,29 +76,29 @@ export function JunkShopDetail({ navigation, route }: ScreenProps<'JunkShopDetai
       <ScrollView contentContainerStyle={styles.content} testID="junk-shop-detail">
         <View style={styles.card}>
           <View style={styles.row}>
-            <Text style={styles.label}>Added By</Text>
+            <Text style={styles.label}>{t('junkShop.addedBy')}</Text>
             <Text style={styles.adder} testID="junk-shop-detail-adder">
               {adder.name}
             </Text>
-            <Pressable onPress={() => setAdderShown(true)} accessibilityRole="button" accessibilityLabel="About the adder" testID="junk-shop-detail-adder-open">
-              <Ionicons name="card-outline" size={iconSize.md} color={colors.brand} />
+            <Pressable onPress={() => setAdderShown(true)} accessibilityRole="button" accessibilityLabel={t('junkShop.aboutAdder')} testID="junk-shop-detail-adder-open">
+              <Ionicons name="card-outline" size={iconSize.md} color={c.brandText} />
             </Pressable>
           </View>
           <View style={styles.row}>
-            <Text style={styles.label}>Status</Text>
+            <Text style={styles.label}>{t('junkShop.statusLabel')}</Text>
             <Text style={styles.badge} testID="junk-shop-detail-status">
-              {detail.approve_status}
+              {t(`junkShop.status.${detail.approve_status}`)}
             </Text>
             <View style={styles.grow} />
             {!approved || admin ? (
-              <Pressable onPress={() => setConfirmShown(true)} accessibilityRole="button" accessibilityLabel="Delete junk shop" testID="junk-shop-detail-delete">
-                <Ionicons name="trash" size={iconSize.md} color={junkShop.deleteIcon} />
+              <Pressable onPress={() => setConfirmShown(true)} accessibilityRole="button" accessibilityLabel={t('junkShop.deleteShop')} testID="junk-shop-detail-delete">
+                <Ionicons name="trash" size={iconSize.md} color={c.statusRejected} />
               </Pressable>
             ) : null}
           </View>
           <View style={styles.separator} />
           <View style={styles.row}>
-            {detail.image ? <Image source={{ uri: assetUrl(detail.image) }} style={styles.image} accessibilityIgnoresInvertColors /> : null}
+            {detail.image ? <Image source={{ uri: assetUrl(detail.image) }} style={styles.image} accessibilityRole="image" accessibilityLabel={t('junkShop.photoOf', { name: detail.name })} accessibilityIgnoresInvertColors /> : null}
             <View style={styles.grow}>
               <Text style={styles.name} testID="junk-shop-detail-name">
                 {detail.name}
@@ -97,50 +107,51 @@ export function JunkShopDetail({ navigation, route }: ScreenProps<'JunkShopDetai
               <Text style={styles.address}>{detail.location.address}</Text>
             </View>
           </View>
-          {c ? (
+          {at ? (
             <SmallMap
               style={styles.map}
               interactive={false}
-              region={{ latitude: c.lat, longitude: c.lng, latitudeDelta: 0.00315, longitudeDelta: 0.00421 }}
-              markers={[{ id: detail._id, coordinate: { latitude: c.lat, longitude: c.lng }, image: pin, title: detail.name }]}
-              accessibilityLabel="Where the junk shop is"
+              region={{ latitude: at.lat, longitude: at.lng, latitudeDelta: 0.00315, longitudeDelta: 0.00421 }}
+              markers={[{ id: detail._id, coordinate: { latitude: at.lat, longitude: at.lng }, image: pin, title: detail.name }]}
+              accessibilityLabel={t('junkShop.whereItIs')}
+              controlLabels={mapLabels}
               testID="junk-shop-detail-map"
             />
           ) : null}
         </View>
         {admin ? (
           <View style={styles.buttons}>
-            <Button title="Edit" variant="outline" onPress={edit} testID="junk-shop-edit" style={styles.grow} />
-            <Button title="Reject" variant="outline" onPress={() => review('REJECTED')} testID="junk-shop-reject" style={styles.grow} />
-            <Button title="Approve" onPress={() => review('APPROVED')} testID="junk-shop-approve" style={styles.grow} />
+            <Button title={t('junkShop.edit')} variant="outline" onPress={edit} testID="junk-shop-edit" style={styles.grow} />
+            <Button title={t('junkShop.reject')} variant="outline" onPress={() => review('REJECTED')} testID="junk-shop-reject" style={styles.grow} />
+            <Button title={t('junkShop.approve')} onPress={() => review('APPROVED')} testID="junk-shop-approve" style={styles.grow} />
           </View>
         ) : !approved ? (
           <View style={styles.buttons}>
-            <Button title="Edit" onPress={edit} testID="junk-shop-edit" style={styles.grow} />
+            <Button title={t('junkShop.edit')} onPress={edit} testID="junk-shop-edit" style={styles.grow} />
           </View>
         ) : null}
       </ScrollView>
       {adderShown ? (
         <Overlay onBack={() => setAdderShown(false)} testID="junk-shop-adder">
-          {adder.profileImage ? <Image source={{ uri: assetUrl(adder.profileImage) }} style={styles.profile} accessibilityIgnoresInvertColors /> : null}
+          {adder.profileImage ? <Image source={{ uri: assetUrl(adder.profileImage) }} style={styles.profile} accessibilityRole="image" accessibilityLabel={t('junkShop.profileOf', { name: adder.name })} accessibilityIgnoresInvertColors /> : null}
           <Text style={styles.adderLine}>
-            <Ionicons name="person" size={iconSize.sm} /> {adder.name}
+            <Ionicons name="person" size={iconSize.sm} color={c.text} /> {adder.name}
           </Text>
           {adder.phoneNumber ? <CallRow number={adder.phoneNumber} testID="junk-shop-adder-call" /> : null}
           <Text style={styles.adderLine}>
-            <Ionicons name="location" size={iconSize.sm} /> {adder.location?.address ?? ''}
+            <Ionicons name="location" size={iconSize.sm} color={c.text} /> {adder.location?.address ?? ''}
           </Text>
           <View style={styles.separator} />
-          <Button title="OK" variant="text" onPress={() => setAdderShown(false)} testID="junk-shop-adder-ok" />
+          <Button title={t('common.ok')} variant="text" onPress={() => setAdderShown(false)} testID="junk-shop-adder-ok" />
         </Overlay>
       ) : null}
       {confirmShown ? (
         <Overlay onBack={() => setConfirmShown(false)} testID="junk-shop-delete-confirm">
-          <Text style={styles.confirmTitle}>Confirm Delete!</Text>
-          <Text style={styles.phone}>Are you sure you want to delete this junk shop?</Text>
+          <Text style={styles.confirmTitle}>{t('junkShop.confirmDelete')}</Text>
+          <Text style={styles.phone}>{t('junkShop.deleteQuestion')}</Text>
           <View style={styles.buttons}>
-            <Button title="CANCEL" variant="text" onPress={() => setConfirmShown(false)} testID="junk-shop-delete-cancel" />
-            <Button title="OK" variant="text" onPress={remove} testID="junk-shop-delete-ok" />
+            <Button title={t('junkShop.cancel')} variant="text" onPress={() => setConfirmShown(false)} testID="junk-shop-delete-cancel" />
+            <Button title={t('common.ok')} variant="text" onPress={remove} testID="junk-shop-delete-ok" />
           </View>
         </Overlay>
       ) : null}
@@ -148,25 +159,25 @@ export function JunkShopDetail({ navigation, route }: ScreenProps<'JunkShopDetai
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.background },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: spacing.lg, gap: spacing.lg },
-  card: { borderWidth: 1, borderColor: colors.brand, borderRadius: radius.md, padding: spacing.md, gap: spacing.md },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  label: { fontSize: type.body, color: colors.textMuted },
-  adder: { fontSize: type.body, fontWeight: 'bold', color: colors.text },
-  badge: { color: colors.onBrand, fontWeight: 'bold', backgroundColor: junkShop.statusBadge, paddingHorizontal: spacing.sm, paddingVertical: spacing.xs, borderRadius: radius.sm, overflow: 'hidden' },
-  grow: { flex: 1 },
-  separator: { height: 1, backgroundColor: colors.border, marginVertical: spacing.sm },
+  card: { borderWidth: 1, borderColor: c.brand, borderRadius: radius.md, padding: spacing.md, gap: spacing.md },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
+  label: { fontSize: type.body, color: c.textMuted },
+  adder: { flexShrink: 1, fontSize: type.body, fontWeight: 'bold', color: c.text },
+  badge: { color: c.onStatus, fontWeight: 'bold', backgroundColor: c.statusBadge, paddingHorizontal: spacing.sm, paddingVertical: spacing.xs, borderRadius: radius.sm, overflow: 'hidden' },
+  grow: { flex: 1, flexShrink: 1 },
+  separator: { height: 1, backgroundColor: c.border, marginVertical: spacing.sm },
   image: { width: 80, height: 120, borderRadius: radius.md },
-  name: { fontSize: type.subtitle, fontWeight: 'bold', color: colors.brand },
+  name: { fontSize: type.subtitle, fontWeight: 'bold', color: c.brandText },
   callRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.xs },
-  phone: { fontSize: type.body, color: colors.text },
-  address: { fontSize: type.body, fontStyle: 'italic', color: colors.textMuted, marginTop: spacing.xs },
+  phone: { fontSize: type.body, color: c.text },
+  address: { fontSize: type.body, fontStyle: 'italic', color: c.textMuted, marginTop: spacing.xs },
   map: { height: 200, borderRadius: radius.md },
-  buttons: { flexDirection: 'row', gap: spacing.sm, justifyContent: 'flex-end' },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, justifyContent: 'flex-end' },
   profile: { width: 150, height: 150, borderRadius: radius.md, alignSelf: 'center' },
-  adderLine: { fontSize: type.body, color: colors.text, marginTop: spacing.sm },
-  confirmTitle: { fontSize: type.subtitle, fontWeight: 'bold', color: colors.text, marginBottom: spacing.sm },
-});
+  adderLine: { fontSize: type.body, color: c.text, marginTop: spacing.sm },
+  confirmTitle: { fontSize: type.subtitle, fontWeight: 'bold', color: c.text, marginBottom: spacing.sm },
+}));

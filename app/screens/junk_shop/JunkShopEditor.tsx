@@ -3,15 +3,18 @@ import type { JunkShopDetailRecord } from '@sorvala/api-types';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { t as translate, useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
 import { SmallMap } from '../../platform/maps';
 import { pickPictures } from '../../platform/pictures';
 import { assetUrl } from '../../services/endpoints';
 import { add_junk_shop, edit_junk_shop } from '../../services/JunkShopService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { colors, iconSize, inputField, junkShop, radius, spacing, type } from '../../theme';
+import { iconSize, inputField, radius, spacing, type } from '../../theme';
+import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
+import { useMapLabels } from './mapLabels';
 import { shopPin as pin } from './pin';
 import { addShopForm, draftOf, editShopForm, emptyDraft, isComplete, type ShopDraft } from './shopForm';
 
@@ -24,14 +27,17 @@ interface Props {
   onDone: () => void;
 }
 
+/** The placeholder is the field's only visible text, so it also names the field. */
 function Field({ value, onChangeText, placeholder, testID, multiline, phone }: { value: string; onChangeText: (v: string) => void; placeholder: string; testID: string; multiline?: boolean; phone?: boolean }) {
+  const c = useColors();
+  const styles = useStyles();
   return (
     <TextInput
       style={[styles.input, multiline ? styles.multiline : null]}
       value={value}
       onChangeText={onChangeText}
       placeholder={placeholder}
-      placeholderTextColor={colors.textMuted}
+      placeholderTextColor={c.textMuted}
       accessibilityLabel={placeholder}
       keyboardType={phone ? 'phone-pad' : 'default'}
       multiline={multiline}
@@ -46,6 +52,10 @@ function ShopEditor({ mode, region, onPin, onDone }: Props) {
   const user = useAppSelector((s) => s.user.user);
   const [draft, setDraft] = useState<ShopDraft>(() => (mode.kind === 'edit' ? draftOf(mode.record) : emptyDraft));
   const [busy, setBusy] = useState(false);
+  const t = useT();
+  const c = useColors();
+  const styles = useStyles();
+  const mapLabels = useMapLabels();
   const set = (field: keyof ShopDraft) => (value: string) => setDraft((d) => ({ ...d, [field]: value }));
 
   // Back from the pin screen: only the coordinate changes, the typed fields stay.
@@ -64,7 +74,7 @@ function ShopEditor({ mode, region, onPin, onDone }: Props) {
 
   const submit = () => {
     if (!user) return;
-    if (!isComplete(draft)) return showPlainAlert(mode.kind === 'add' ? 'Enter Name,Address & Location!' : 'Enter Name,Address & Location !');
+    if (!isComplete(draft)) return showPlainAlert(translate(mode.kind === 'add' ? 'junkShop.incompleteAdd' : 'junkShop.incompleteEdit'));
     if (mode.kind === 'add') {
       setBusy(true);
       void dispatch(add_junk_shop(addShopForm(draft, user._id), onDone));
@@ -80,24 +90,24 @@ function ShopEditor({ mode, region, onPin, onDone }: Props) {
     <ScrollView style={styles.root} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="junk-shop-editor">
       {shown ? (
         <View>
-          <Image source={{ uri: shown }} style={styles.photo} resizeMode="cover" testID="junk-shop-editor-photo" accessibilityIgnoresInvertColors />
-          <Pressable style={styles.removePhoto} onPress={() => setDraft((d) => ({ ...d, image: undefined }))} accessibilityRole="button" accessibilityLabel="Remove photo" testID="junk-shop-editor-photo-remove">
-            <Ionicons name="trash" size={iconSize.md} color={junkShop.deleteIcon} />
+          <Image source={{ uri: shown }} style={styles.photo} resizeMode="cover" testID="junk-shop-editor-photo" accessibilityRole="image" accessibilityLabel={draft.name.trim() ? t('junkShop.photoOf', { name: draft.name }) : t('junkShop.shopPhoto')} accessibilityIgnoresInvertColors />
+          <Pressable style={styles.removePhoto} onPress={() => setDraft((d) => ({ ...d, image: undefined }))} accessibilityRole="button" accessibilityLabel={t('junkShop.removePhoto')} testID="junk-shop-editor-photo-remove">
+            <Ionicons name="trash" size={iconSize.md} color={c.statusRejected} />
           </Pressable>
         </View>
       ) : (
-        <Pressable style={styles.pickBox} onPress={() => void pick()} accessibilityRole="button" accessibilityLabel="Pick Junk Shop Image" testID="junk-shop-editor-pick">
-          <Ionicons name="camera" size={iconSize.lg} color={colors.textMuted} />
-          <Text style={styles.muted}>Pick Junk Shop Image</Text>
+        <Pressable style={styles.pickBox} onPress={() => void pick()} accessibilityRole="button" accessibilityLabel={t('junkShop.pickImage')} testID="junk-shop-editor-pick">
+          <Ionicons name="camera" size={iconSize.lg} color={c.textMuted} />
+          <Text style={styles.muted}>{t('junkShop.pickImage')}</Text>
         </Pressable>
       )}
-      <Field value={draft.name} onChangeText={set('name')} placeholder="Junk Shop Name" testID="junk-shop-editor-name" />
-      <Field value={draft.phoneNumber} onChangeText={set('phoneNumber')} placeholder="Phone Number" testID="junk-shop-editor-phone" phone={mode.kind === 'add'} />
-      <Field value={draft.address} onChangeText={set('address')} placeholder={mode.kind === 'add' ? 'Exact Address' : 'Address'} testID="junk-shop-editor-address" multiline />
+      <Field value={draft.name} onChangeText={set('name')} placeholder={t('junkShop.name')} testID="junk-shop-editor-name" />
+      <Field value={draft.phoneNumber} onChangeText={set('phoneNumber')} placeholder={t('junkShop.phone')} testID="junk-shop-editor-phone" phone={mode.kind === 'add'} />
+      <Field value={draft.address} onChangeText={set('address')} placeholder={t(mode.kind === 'add' ? 'junkShop.exactAddress' : 'junkShop.address')} testID="junk-shop-editor-address" multiline />
       {mode.kind === 'add' ? (
         <Pressable style={styles.pinRow} onPress={() => onPin(draft)} accessibilityRole="button" testID="junk-shop-editor-pin">
-          <Ionicons name="location" size={iconSize.sm} color={colors.brand} />
-          <Text style={styles.pinText}>{draft.latitude !== '' ? 'Junk Shop Location is Pinned' : 'Pin Junk Shop Location'}</Text>
+          <Ionicons name="location" size={iconSize.sm} color={c.brandText} />
+          <Text style={styles.pinText}>{draft.latitude !== '' ? t('junkShop.pinned') : t('junkShop.pin')}</Text>
         </Pressable>
       ) : (
         <View style={styles.preview}>
@@ -107,23 +117,24 @@ function ShopEditor({ mode, region, onPin, onDone }: Props) {
               interactive={false}
               region={{ latitude: lat, longitude: lng, latitudeDelta: 0.00115, longitudeDelta: 0.00121 }}
               centerPin={pin}
-              accessibilityLabel="Pinned location"
+              accessibilityLabel={t('junkShop.pinnedMap')}
+              controlLabels={mapLabels}
               testID="junk-shop-editor-map"
             />
           ) : (
-            <Text style={styles.muted}>No location is added!</Text>
+            <Text style={styles.muted}>{t('junkShop.noLocation')}</Text>
           )}
-          <Pressable style={styles.pinEdit} onPress={() => onPin(draft)} accessibilityRole="button" accessibilityLabel="Pin Junk Shop Location" testID="junk-shop-editor-pin">
-            <Ionicons name="create" size={iconSize.md} color={colors.onBrand} />
+          <Pressable style={styles.pinEdit} onPress={() => onPin(draft)} accessibilityRole="button" accessibilityLabel={t('junkShop.pin')} testID="junk-shop-editor-pin">
+            <Ionicons name="create" size={iconSize.md} color={c.onBrand} />
           </Pressable>
         </View>
       )}
-      <Field value={draft.town} onChangeText={set('town')} placeholder="Town Name" testID="junk-shop-editor-town" />
-      <Field value={draft.ward} onChangeText={set('ward')} placeholder="Ward Name ( if possible )" testID="junk-shop-editor-ward" />
+      <Field value={draft.town} onChangeText={set('town')} placeholder={t('junkShop.town')} testID="junk-shop-editor-town" />
+      <Field value={draft.ward} onChangeText={set('ward')} placeholder={t('junkShop.ward')} testID="junk-shop-editor-ward" />
       {busy ? (
-        <ActivityIndicator size="large" color={colors.brand} testID="junk-shop-editor-busy" />
+        <ActivityIndicator size="large" color={c.brand} accessibilityLabel={t('junkShop.sending')} testID="junk-shop-editor-busy" />
       ) : (
-        <Button title={mode.kind === 'add' ? 'Add' : 'Update'} onPress={submit} testID="junk-shop-editor-submit" />
+        <Button title={t(mode.kind === 'add' ? 'junkShop.submitAdd' : 'junkShop.submitUpdate')} onPress={submit} testID="junk-shop-editor-submit" />
       )}
     </ScrollView>
   );
@@ -157,17 +168,17 @@ export function EditJunkShop({ navigation, route }: ScreenProps<'EditJunkShop'>)
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.background },
   content: { padding: spacing.lg, gap: spacing.md },
   photo: { width: '100%', height: 180, borderRadius: radius.md },
-  removePhoto: { position: 'absolute', top: spacing.xs, right: spacing.xs, backgroundColor: colors.background, borderRadius: radius.round, padding: spacing.xs },
-  pickBox: { borderWidth: 1, borderColor: colors.border, borderStyle: 'dashed', borderRadius: radius.md, height: 160, alignItems: 'center', justifyContent: 'center', gap: spacing.sm, backgroundColor: colors.surface },
-  muted: { fontSize: type.body, color: colors.textMuted },
-  input: { ...inputField() },
+  removePhoto: { position: 'absolute', top: spacing.xs, right: spacing.xs, backgroundColor: c.background, borderRadius: radius.round, padding: spacing.xs },
+  pickBox: { borderWidth: 1, borderColor: c.border, borderStyle: 'dashed', borderRadius: radius.md, minHeight: 160, padding: spacing.md, alignItems: 'center', justifyContent: 'center', gap: spacing.sm, backgroundColor: c.surface },
+  muted: { fontSize: type.body, color: c.textMuted, textAlign: 'center' },
+  input: { ...inputField(c) },
   multiline: { minHeight: 80, textAlignVertical: 'top' },
   pinRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.md },
-  pinText: { fontSize: type.body, color: colors.text },
-  preview: { height: 150, borderRadius: radius.md, overflow: 'hidden', alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
-  pinEdit: { position: 'absolute', right: spacing.sm, bottom: spacing.sm, backgroundColor: colors.brand, borderRadius: radius.round, padding: spacing.xs, zIndex: 700 },
-});
+  pinText: { flexShrink: 1, fontSize: type.body, color: c.text },
+  preview: { minHeight: 150, borderRadius: radius.md, overflow: 'hidden', alignItems: 'center', justifyContent: 'center', backgroundColor: c.surface },
+  pinEdit: { position: 'absolute', right: spacing.sm, bottom: spacing.sm, backgroundColor: c.brand, borderRadius: radius.round, padding: spacing.xs, zIndex: 700 },
+}));

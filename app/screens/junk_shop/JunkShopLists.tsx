@@ -1,18 +1,22 @@
 import type { JunkShopRecord } from '@sorvala/api-types';
 import { JUNK_SHOP_STATUSES, type JunkShopStatus } from '@sorvala/api-types/src/choices';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Image, Pressable, RefreshControl, Text, View } from 'react-native';
 
+import { localDigits, useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
 import { assetUrl } from '../../services/endpoints';
 import { get_added_junk_shop_list, get_admin_junk_shop_list } from '../../services/JunkShopService';
 import type { AppThunk } from '../../store';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { colors, junkShop, radius, spacing, type } from '../../theme';
+import { radius, spacing, type } from '../../theme';
+import { themedStyles, useColors } from '../../theme/ThemeProvider';
 
 const LIST_LOADING_MS = 1000;
 
 function ShopCard({ shop, onPress }: { shop: JunkShopRecord; onPress: () => void }) {
+  const styles = useStyles();
+  // The button is named by its texts; the photo inside it is decoration.
   return (
     <Pressable style={styles.card} onPress={onPress} accessibilityRole="button" testID={`junk-shop-card-${shop._id}`}>
       {shop.image ? <Image source={{ uri: assetUrl(shop.image) }} style={styles.image} accessibilityIgnoresInvertColors /> : <View style={styles.image} />}
@@ -40,6 +44,9 @@ interface PagedProps {
 /** A list that asks for the next page near its end while the held page is below the page count. */
 function PagedShops({ rows, page, totalPage, empty, reload, next, onOpen, header }: PagedProps) {
   const dispatch = useAppDispatch();
+  const t = useT();
+  const c = useColors();
+  const styles = useStyles();
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   useEffect(() => {
@@ -59,7 +66,7 @@ function PagedShops({ rows, page, totalPage, empty, reload, next, onOpen, header
       {header}
       {loading ? (
         <View style={styles.centre} testID="junk-shop-list-loading">
-          <ActivityIndicator size="large" color={colors.brand} />
+          <ActivityIndicator size="large" color={c.brand} accessibilityLabel={t('junkShop.loading')} />
         </View>
       ) : (
         <FlatList
@@ -72,7 +79,7 @@ function PagedShops({ rows, page, totalPage, empty, reload, next, onOpen, header
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
           contentContainerStyle={rows.length === 0 ? styles.centre : styles.list}
           ListEmptyComponent={<Text style={styles.empty}>{empty}</Text>}
-          ListFooterComponent={page !== totalPage ? <ActivityIndicator size="large" color={colors.brand} testID="junk-shop-list-more" /> : undefined}
+          ListFooterComponent={page !== totalPage ? <ActivityIndicator size="large" color={c.brand} accessibilityLabel={t('junkShop.loading')} testID="junk-shop-list-more" /> : undefined}
           testID="junk-shop-list"
         />
       )}
@@ -84,6 +91,7 @@ export function JunkShopAddedList({ navigation }: ScreenProps<'JunkShopAddedList
   const dispatch = useAppDispatch();
   const userId = useAppSelector((s) => s.user.user?._id ?? '');
   const list = useAppSelector((s) => s.junk_shop.added_junk_shop_list);
+  const t = useT();
   const reload = useCallback(() => get_added_junk_shop_list(userId, 1), [userId]);
   useEffect(() => void dispatch(reload()), [dispatch, reload]);
   // A list held for another account (an earlier sign-in) is not this user's.
@@ -93,7 +101,7 @@ export function JunkShopAddedList({ navigation }: ScreenProps<'JunkShopAddedList
       rows={mine ? list.added_junk_shop_list : []}
       page={mine ? Number(list.page) : 1}
       totalPage={mine ? Number(list.total_page) : 1}
-      empty="No Added Junk Shop"
+      empty={t('junkShop.empty.ADDED')}
       reload={reload}
       next={(page) => get_added_junk_shop_list(userId, page)}
       onOpen={(item) => navigation.navigate('JunkShopDetail', { item })}
@@ -105,6 +113,8 @@ export function AdminJunkShop({ navigation }: ScreenProps<'AdminJunkShop'>) {
   const dispatch = useAppDispatch();
   const list = useAppSelector((s) => s.junk_shop.admin_junk_shop_list);
   const [status, setStatus] = useState<JunkShopStatus>('PENDING');
+  const t = useT();
+  const styles = useStyles();
   useEffect(() => void dispatch(get_admin_junk_shop_list('PENDING', 1)), [dispatch]);
   const select = (next: JunkShopStatus) => {
     setStatus(next);
@@ -119,15 +129,15 @@ export function AdminJunkShop({ navigation }: ScreenProps<'AdminJunkShop'>) {
     REJECTED: count?.rejected_junk_shop_count,
   };
   const tabs = (
-    <View style={styles.tabs}>
+    <View style={styles.tabs} accessibilityRole="tablist" accessibilityLabel={t('junkShop.statusTabs')}>
       {JUNK_SHOP_STATUSES.map((s) => {
-        const colour = { color: s === status ? junkShop.tabSelected : junkShop.tabIdle };
+        const colour = s === status ? styles.tabSelected : styles.tabIdle;
         return (
           <Pressable key={s} style={styles.tab} onPress={() => select(s)} accessibilityRole="tab" accessibilityState={{ selected: s === status }} testID={`junk-shop-tab-${s}`}>
             <Text style={[styles.tabCount, colour]} testID={`junk-shop-tab-${s}-count`}>
-              {counts[s] ?? 0}
+              {localDigits(String(counts[s] ?? 0))}
             </Text>
-            <Text style={[styles.tabLabel, colour]}>{s}</Text>
+            <Text style={[styles.tabLabel, colour]}>{t(`junkShop.status.${s}`)}</Text>
           </Pressable>
         );
       })}
@@ -139,7 +149,7 @@ export function AdminJunkShop({ navigation }: ScreenProps<'AdminJunkShop'>) {
       rows={shown ? list.admin_junk_shop_list : []}
       page={shown ? Number(list.page) : 1}
       totalPage={shown ? Number(list.total_page) : 1}
-      empty={`No ${status} Junk Shop`}
+      empty={t(`junkShop.empty.${status}`)}
       reload={() => get_admin_junk_shop_list(status, 1)}
       next={(page) => get_admin_junk_shop_list(status, page)}
       onOpen={(item) => navigation.navigate('JunkShopDetail', { item })}
@@ -147,19 +157,21 @@ export function AdminJunkShop({ navigation }: ScreenProps<'AdminJunkShop'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.surface },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.surface },
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: spacing.md, gap: spacing.md },
-  empty: { fontSize: type.body, fontWeight: 'bold', color: colors.text },
-  card: { flexDirection: 'row', gap: spacing.md, backgroundColor: colors.background, borderRadius: radius.md, padding: spacing.sm, elevation: 2, shadowOpacity: 0.1, shadowRadius: 4, shadowOffset: { width: 0, height: 1 } },
-  image: { width: 80, height: 100, borderRadius: radius.md, backgroundColor: colors.surface },
-  cardText: { flex: 1, gap: spacing.xs },
-  name: { fontSize: type.subtitle, fontWeight: 'bold', color: colors.brand },
-  phone: { fontSize: type.body, color: colors.text },
-  address: { fontSize: type.body, fontStyle: 'italic', color: colors.textMuted },
-  tabs: { flexDirection: 'row', backgroundColor: colors.background, borderBottomWidth: 1, borderBottomColor: colors.border },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: spacing.md },
+  empty: { fontSize: type.body, fontWeight: 'bold', color: c.text },
+  card: { flexDirection: 'row', gap: spacing.md, backgroundColor: c.background, borderRadius: radius.md, padding: spacing.sm, elevation: 2, shadowColor: c.shadow, shadowOpacity: 0.1, shadowRadius: 4, shadowOffset: { width: 0, height: 1 } },
+  image: { width: 80, height: 100, borderRadius: radius.md, backgroundColor: c.surface },
+  cardText: { flex: 1, flexShrink: 1, gap: spacing.xs },
+  name: { fontSize: type.subtitle, fontWeight: 'bold', color: c.brandText },
+  phone: { fontSize: type.body, color: c.text },
+  address: { fontSize: type.body, fontStyle: 'italic', color: c.textMuted },
+  tabs: { flexDirection: 'row', backgroundColor: c.background, borderBottomWidth: 1, borderBottomColor: c.border },
+  tab: { flex: 1, flexShrink: 1, alignItems: 'center', paddingVertical: spacing.md, paddingHorizontal: spacing.xs },
   tabCount: { fontSize: type.title, fontWeight: 'bold' },
-  tabLabel: { fontSize: type.caption, fontWeight: 'bold' },
-});
+  tabLabel: { fontSize: type.caption, fontWeight: 'bold', textAlign: 'center' },
+  tabSelected: { color: c.tabSelected },
+  tabIdle: { color: c.tabIdle },
+}));

@@ -2,12 +2,15 @@ import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useT } from '../../i18n';
 import type { RecyclingParams, ScreenProps } from '../../navigation/routes';
 import { currentPosition } from '../../platform/location';
 import { devLog } from '../../platform/log';
 import { type Region, SmallMap } from '../../platform/maps';
-import { colors, junkShop, spacing } from '../../theme';
+import { spacing } from '../../theme';
+import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { Button } from '../../widgets/Button';
+import { useMapLabels } from './mapLabels';
 import { START_REGION } from './shopForm';
 
 const PIN_HEIGHT = 40;
@@ -25,6 +28,10 @@ export function PinJunkShopLocation({ navigation, route }: ScreenProps<'PinJunkS
   }));
   const chosen = useRef<Region>(region);
   const [margin, setMargin] = useState(2);
+  const t = useT();
+  const c = useColors();
+  const styles = useStyles();
+  const mapLabels = useMapLabels();
 
   useEffect(() => {
     const timer = setTimeout(() => setMargin(0), RELAYOUT_AFTER_MS);
@@ -58,7 +65,8 @@ export function PinJunkShopLocation({ navigation, route }: ScreenProps<'PinJunkS
     <View style={styles.root}>
       <SmallMap
         testID="junk-shop-pin-map"
-        accessibilityLabel="Map: move it until the pin marks the junk shop"
+        accessibilityLabel={t('junkShop.pinMap')}
+        controlLabels={mapLabels}
         style={[styles.map, { marginBottom: margin }]}
         region={region}
         onRegionChangeComplete={onRegionChangeComplete}
@@ -66,21 +74,21 @@ export function PinJunkShopLocation({ navigation, route }: ScreenProps<'PinJunkS
         showsUserLocation
       />
       <View pointerEvents="none" style={styles.pinLayer}>
-        <Ionicons name="location" size={PIN_HEIGHT} color={junkShop.pinGreen} style={styles.pin} />
+        <Ionicons name="location" size={PIN_HEIGHT} color={c.pin} style={styles.pin} />
       </View>
       <View style={styles.footer} pointerEvents="box-none">
-        <Button title="Set Location" onPress={setLocation} testID="junk-shop-pin-set" style={styles.button} />
+        <Button title={t('junkShop.setLocation')} onPress={setLocation} testID="junk-shop-pin-set" style={styles.button} />
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.background },
   map: { flex: 1 },
   pinLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', zIndex: 500 },
   // Lifted by its own height so its tip marks the centre.
   pin: { marginBottom: PIN_HEIGHT },
   footer: { position: 'absolute', left: 0, right: 0, bottom: spacing.xl, alignItems: 'center', zIndex: 700 },
   button: { width: '90%' },
-});
+}));

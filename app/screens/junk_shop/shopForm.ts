@@ -1,6 +1,7 @@
 import type { JunkShopDetailRecord, JunkShopRecord, JunkShopTownGroup } from '@sorvala/api-types';
 import type { JunkShopStatus } from '@sorvala/api-types/src/choices';
 
+import { currentLanguage, type Language, localDigits, t } from '../../i18n';
 import type { MapMarker, Region } from '../../platform/maps';
 import { filePart, type FormFields } from '../../services/http';
 
@@ -118,10 +119,14 @@ export function wardRegion(groups: readonly JunkShopTownGroup[], town: string, w
   return c && { latitude: c.lat, longitude: c.lng, latitudeDelta: 0.02, longitudeDelta: 0.02 };
 }
 
-/** A distance as the near list shows it: whole metres below a kilometre ("850 m"), else kilometres with one decimal ("1.2 km"). */
-export function distanceText(metres: number): string {
+/**
+ * A distance as the near list shows it: whole metres below a kilometre ("850 m"), else kilometres with one
+ * decimal ("1.2 km"), in the language's words and digits.
+ */
+export function distanceText(metres: number, language: Language = currentLanguage()): string {
   const m = Math.round(metres);
-  return m < 1000 ? `${m} m` : `${(m / 1000).toFixed(1)} km`;
+  const text = m < 1000 ? t('junkShop.metres', { value: String(m), lng: language }) : t('junkShop.kilometres', { value: (m / 1000).toFixed(1), lng: language });
+  return localDigits(text, language);
 }
 
 /** How many of the nearest shops stand out in the near list. */

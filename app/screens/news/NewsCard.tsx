@@ -1,9 +1,11 @@
 import type { NewsRecord } from '@sorvala/api-types';
 import { memo } from 'react';
-import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
+import { useT } from '../../i18n';
 import { assetUrl } from '../../services/endpoints';
-import { colors, radius, spacing, type } from '../../theme';
+import { radius, spacing, type } from '../../theme';
+import { themedStyles } from '../../theme/ThemeProvider';
 import { type MenuEntry, RowMenu } from '../../widgets/RowMenu';
 
 const CARD_HEIGHT = 200;
@@ -14,31 +16,35 @@ interface Props {
   onOpen: (post: NewsRecord) => void;
 }
 
-/** A post as a picture card: the first picture behind it, the title on a dark bar under it. */
+/**
+ * A post as a picture card: the first picture behind it, the title on a dark bar under it. The card and its
+ * menu button are two sibling controls laid over each other, never a button inside a button.
+ */
 export const NewsCard = memo(function NewsCard({ post, menu, onOpen }: Props) {
+  const t = useT();
+  const styles = useStyles();
   const picture = post.image[0];
   return (
-    <Pressable onPress={() => onOpen(post)} accessibilityRole="button" accessibilityLabel={post.title} testID={`news-card-${post._id}`} style={styles.card}>
-      <ImageBackground source={picture ? { uri: assetUrl(picture) } : undefined} style={styles.picture} resizeMode="cover">
-        {menu.length > 0 ? (
-          <View style={styles.menu}>
-            <RowMenu entries={menu} testID={`news-menu-${post._id}`} />
-          </View>
-        ) : null}
-      </ImageBackground>
-      <View style={styles.bar}>
-        <Text style={styles.title} numberOfLines={2}>
-          {post.title}
-        </Text>
-      </View>
-    </Pressable>
+    <View style={styles.card}>
+      <Pressable onPress={() => onOpen(post)} accessibilityRole="button" accessibilityLabel={post.title} testID={`news-card-${post._id}`}>
+        {picture ? <Image source={{ uri: assetUrl(picture) }} style={styles.picture} resizeMode="cover" /> : <View style={styles.picture} />}
+        <View style={styles.bar}>
+          <Text style={styles.title}>{post.title}</Text>
+        </View>
+      </Pressable>
+      {menu.length > 0 ? (
+        <View style={styles.menu}>
+          <RowMenu entries={menu} accessibilityLabel={t('news.menu')} testID={`news-menu-${post._id}`} />
+        </View>
+      ) : null}
+    </View>
   );
 });
 
-const styles = StyleSheet.create({
-  card: { marginHorizontal: spacing.md, marginTop: spacing.md, borderRadius: radius.md, overflow: 'hidden', backgroundColor: colors.surface },
-  picture: { height: CARD_HEIGHT, backgroundColor: colors.border },
-  menu: { position: 'absolute', top: spacing.xs, right: spacing.xs, backgroundColor: colors.background, borderRadius: radius.round },
-  bar: { backgroundColor: colors.text, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
-  title: { color: colors.onBrand, fontSize: type.subtitle, fontWeight: 'bold' },
-});
+const useStyles = themedStyles((c) => ({
+  card: { marginHorizontal: spacing.md, marginTop: spacing.md, borderRadius: radius.md, overflow: 'hidden', backgroundColor: c.surface },
+  picture: { height: CARD_HEIGHT, backgroundColor: c.border },
+  menu: { position: 'absolute', top: spacing.xs, right: spacing.xs, backgroundColor: c.background, borderRadius: radius.round },
+  bar: { backgroundColor: c.newsBar, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+  title: { color: c.onNewsBar, fontSize: type.subtitle, fontWeight: 'bold', flexShrink: 1 },
+}));

@@ -1,12 +1,14 @@
 import type { NewsRecord } from '@sorvala/api-types';
 import { useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, TextInput } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, ScrollView, TextInput } from 'react-native';
 
+import { t as translate, useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
 import { assetUrl } from '../../services/endpoints';
 import { add_news, edit_news } from '../../services/NewsService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { colors, inputField, spacing } from '../../theme';
+import { inputField, spacing } from '../../theme';
+import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
 import { type EditorPicture, pickSeveralPhotos, PicturePickerBox, shownPicture, withPicked } from '../../widgets/PicturePicker';
@@ -22,11 +24,14 @@ function NewsEditor({ editing, onDone }: { editing: NewsRecord | undefined; onDo
   // Read once: store changes while the editor is open do not touch what is being edited.
   const [draft, setDraft] = useState<NewsDraft>(() => (editing ? draftOf(editing) : EMPTY));
   const [sending, setSending] = useState(false);
+  const t = useT();
+  const c = useColors();
+  const styles = useStyles();
   const setPictures = (pictures: EditorPicture[]) => setDraft((d) => ({ ...d, pictures }));
   const addPictures = () => void pickSeveralPhotos((picked) => setDraft((d) => ({ ...d, pictures: withPicked(d.pictures, picked) })));
 
   const confirm = () => {
-    if (!isComplete(draft)) return showPlainAlert('Fill all the field');
+    if (!isComplete(draft)) return showPlainAlert(translate('news.incomplete'));
     setSending(true);
     // A failed request gives the button back with every input kept, so the user can try again.
     const back = () => setSending(false);
@@ -38,7 +43,7 @@ function NewsEditor({ editing, onDone }: { editing: NewsRecord | undefined; onDo
     <KeyboardAvoidingView style={styles.root} behavior="padding">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="news-editor">
         {draft.pictures.length === 0 ? (
-          <PicturePickerBox label="Pick News Image" onPicked={(picked) => setPictures(withPicked([], picked))} testID="news-pick-image" />
+          <PicturePickerBox label={t('news.pickImage')} onPicked={(picked) => setPictures(withPicked([], picked))} testID="news-pick-image" />
         ) : (
           <PictureStrip
             pictures={draft.pictures.map((p) => shownPicture(p, assetUrl))}
@@ -51,9 +56,9 @@ function NewsEditor({ editing, onDone }: { editing: NewsRecord | undefined; onDo
         )}
         <TextInput
           style={[styles.input, styles.title]}
-          placeholder="Title"
-          accessibilityLabel="Title"
-          placeholderTextColor={colors.textMuted}
+          placeholder={t('news.title')}
+          accessibilityLabel={t('news.title')}
+          placeholderTextColor={c.textMuted}
           multiline
           value={draft.title}
           onChangeText={(title) => setDraft((d) => ({ ...d, title }))}
@@ -61,9 +66,9 @@ function NewsEditor({ editing, onDone }: { editing: NewsRecord | undefined; onDo
         />
         <TextInput
           style={[styles.input, styles.body]}
-          placeholder="Description"
-          accessibilityLabel="Description"
-          placeholderTextColor={colors.textMuted}
+          placeholder={t('news.description')}
+          accessibilityLabel={t('news.description')}
+          placeholderTextColor={c.textMuted}
           multiline
           textAlignVertical="top"
           value={draft.content}
@@ -71,10 +76,10 @@ function NewsEditor({ editing, onDone }: { editing: NewsRecord | undefined; onDo
           testID="news-content"
         />
         {sending && !editing ? (
-          <ActivityIndicator size="large" color={colors.brand} testID="news-sending" />
+          <ActivityIndicator size="large" color={c.brand} accessibilityLabel={t('news.sending')} testID="news-sending" />
         ) : (
           // Both modes read "Add"; an edit in flight keeps the button but blocks a second press.
-          <Button title="Add" onPress={confirm} disabled={sending} testID="news-send" />
+          <Button title={t('news.send')} onPress={confirm} disabled={sending} testID="news-send" />
         )}
       </ScrollView>
     </KeyboardAvoidingView>
@@ -89,10 +94,10 @@ export function EditNews({ navigation, route }: ScreenProps<'EditNews'>) {
   return <NewsEditor editing={route.params.news} onDone={() => navigation.goBack()} />;
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.background },
   content: { padding: spacing.lg, gap: spacing.lg },
-  input: inputField(),
+  input: inputField(c),
   title: { minHeight: 48, fontWeight: 'bold' },
   body: { minHeight: 160 },
-});
+}));

@@ -1,11 +1,12 @@
 import type { NewsRecord } from '@sorvala/api-types';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, View } from 'react-native';
 
+import { useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
 import { delete_news, get_news_list } from '../../services/NewsService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { colors } from '../../theme';
+import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { AddButton } from '../../widgets/AddButton';
 import { usePostList } from '../../widgets/usePostList';
 import { NewsCard } from './NewsCard';
@@ -17,6 +18,9 @@ export function NewsList({ navigation }: ScreenProps<'News'>) {
   const dispatch = useAppDispatch();
   const news_list = useAppSelector((s) => s.news.news_list);
   const [loading, setLoading] = useState(true);
+  const t = useT();
+  const c = useColors();
+  const styles = useStyles();
 
   useEffect(() => {
     void dispatch(get_news_list());
@@ -28,7 +32,7 @@ export function NewsList({ navigation }: ScreenProps<'News'>) {
   const { rights, menuOf, reportDialog, refreshControl } = usePostList<NewsRecord>({
     area: 'news',
     reportKind: 'news',
-    deleteMessage: 'Are you sure you want to delete this news?',
+    deleteMessage: t('news.deleteQuestion'),
     load: get_news_list,
     remove: delete_news,
     edit,
@@ -40,7 +44,7 @@ export function NewsList({ navigation }: ScreenProps<'News'>) {
   if (loading) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color={colors.brand} testID="news-loading" />
+        <ActivityIndicator size="large" color={c.brand} accessibilityLabel={t('news.loading')} testID="news-loading" />
       </View>
     );
   } else if (reportDialog) {
@@ -62,13 +66,13 @@ export function NewsList({ navigation }: ScreenProps<'News'>) {
   return (
     <View style={styles.root} testID="news-screen">
       {body}
-      {rights.canAdd ? <AddButton onPress={() => navigation.navigate('AddNews')} accessibilityLabel="Add news" testID="news-add" aboveDialogs /> : null}
+      {rights.canAdd ? <AddButton onPress={() => navigation.navigate('AddNews')} accessibilityLabel={t('news.add')} testID="news-add" aboveDialogs /> : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingBottom: 96 },
-});
+}));
