@@ -16,6 +16,52 @@ jest.mock('@react-native-community/netinfo', () => ({
   addEventListener: jest.fn(() => () => undefined),
 }));
 
+// expo-file-system has no Node implementation: File and Directory over a real temporary folder, with the
+// part of the API the app uses (exists, create, write, bytes, text, delete).
+jest.mock('expo-file-system', () => {
+  const fs = require('node:fs');
+  const os = require('node:os');
+  const path = require('node:path');
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvala-files-'));
+  process.on('exit', () => fs.rmSync(root, { recursive: true, force: true }));
+  const join = (parts) => path.join(...parts.map((part) => (typeof part === 'string' ? part : part.uri)));
+  class Directory {
+    constructor(...parts) {
+      this.uri = join(parts);
+    }
+    get exists() {
+      return fs.existsSync(this.uri) && fs.statSync(this.uri).isDirectory();
+    }
+    create() {
+      fs.mkdirSync(this.uri, { recursive: true });
+    }
+    delete() {
+      fs.rmSync(this.uri, { recursive: true });
+    }
+  }
+  class File {
+    constructor(...parts) {
+      this.uri = join(parts);
+    }
+    get exists() {
+      return fs.existsSync(this.uri) && fs.statSync(this.uri).isFile();
+    }
+    async write(content) {
+      fs.writeFileSync(this.uri, typeof content === 'string' ? content : Buffer.from(content));
+    }
+    async bytes() {
+      return new Uint8Array(fs.readFileSync(this.uri));
+    }
+    async text() {
+      return fs.readFileSync(this.uri, 'utf8');
+    }
+    delete() {
+      fs.rmSync(this.uri);
+    }
+  }
+  return { __root: root, Directory, File, Paths: { document: new Directory(root, 'document'), cache: new Directory(root, 'cache') } };
+});
+
 // OneSignal's native module: a device that never gets a push subscription (its own test replaces it).
 jest.mock('react-native-onesignal', () => ({
   OneSignal: {

@@ -1,12 +1,13 @@
 import type { AppThunk } from '../store';
 import { GET_ITEM } from '../store/actionTypes';
+import { fetchCached } from './cachedFetch';
 import { EndpointTable, recordPath } from './endpoints';
-import { fetchInto, type FormFields, write } from './http';
+import { type FormFields, write } from './http';
 
 const fail = (message: string) => ({ title: 'Fail!', message });
 
 export function get_item_list(): AppThunk {
-  return fetchInto({ endpoint: 'item', method: 'GET', path: EndpointTable.item }, { action: GET_ITEM, failure: fail('Error in getting item list.') });
+  return fetchCached('item', { endpoint: 'item', method: 'GET', path: EndpointTable.item }, { action: GET_ITEM, failure: fail('Error in getting item list.') });
 }
 
 /** `onFailure` lets the editor put its button back; the inputs stay as they were. */

@@ -1,10 +1,12 @@
 import type { AppThunk } from '../store';
 import { GET_NEWS } from '../store/actionTypes';
+import { fetchCached } from './cachedFetch';
 import { EndpointTable, recordPath } from './endpoints';
-import { fetchInto, type FormFields, write } from './http';
+import { type FormFields, write } from './http';
 
 export function get_news_list(): AppThunk {
-  return fetchInto(
+  return fetchCached(
+    'news',
     { endpoint: 'news', method: 'GET', path: EndpointTable.news },
     { action: GET_NEWS, failure: { title: 'Fail!', message: 'Error in getting news list.' } },
   );

@@ -15,6 +15,7 @@ import { colors } from '../../theme';
 import { AddButton } from '../../widgets/AddButton';
 import { showBlockingAlert } from '../../widgets/alert';
 import { Chips } from '../../widgets/Chips';
+import { OfflineNote } from '../../widgets/OfflineNote';
 import { usePostList } from '../../widgets/usePostList';
 import { GamePromotion } from './GamePromotion';
 import { ItemRow } from './ItemRow';
@@ -92,6 +93,7 @@ export function ItemList({ navigation }: ScreenProps<'Item'>) {
   return (
     <View style={styles.root} testID="item-screen">
       <Chips options={ITEM_GROUPS} selected={group} onSelect={setGroup} testIDPrefix="item-group" />
+      <OfflineNote list="item" reload={get_item_list} />
       <FlatList
         data={filtered}
         keyExtractor={(item) => item._id}

@@ -14,6 +14,7 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, iconSize, radius, spacing, type } from '../../theme';
 import { showAlert, showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
+import { OfflineNote } from '../../widgets/OfflineNote';
 import { Overlay } from '../../widgets/Overlay';
 import { shopPin as pin } from './pin';
 import { ALL_REGION, distanceText, markersOf, NEAREST_HIGHLIGHTED, START_REGION, townRegion, wardChips, wardRegion } from './shopForm';
@@ -131,6 +132,7 @@ export function JunkShopMap({ navigation }: ScreenProps<'JunkShop'>) {
       <View style={styles.filters} pointerEvents="box-none">
         <ChipRow options={towns} selected={town} onSelect={selectTown} testIDPrefix="junk-town" />
         <ChipRow options={wards} selected={ward} onSelect={selectWard} testIDPrefix="junk-ward" />
+        <OfflineNote list="junk_shop" reload={get_junk_shop_list} />
       </View>
       <Pressable style={styles.here} onPress={() => void goHere()} accessibilityRole="button" accessibilityLabel="My location" testID="junk-shop-my-location">
         <Ionicons name="locate" size={iconSize.md} color={colors.text} />

@@ -7,6 +7,7 @@ import { delete_news, get_news_list } from '../../services/NewsService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors } from '../../theme';
 import { AddButton } from '../../widgets/AddButton';
+import { OfflineNote } from '../../widgets/OfflineNote';
 import { usePostList } from '../../widgets/usePostList';
 import { NewsCard } from './NewsCard';
 
@@ -61,6 +62,7 @@ export function NewsList({ navigation }: ScreenProps<'News'>) {
 
   return (
     <View style={styles.root} testID="news-screen">
+      <OfflineNote list="news" reload={get_news_list} />
       {body}
       {rights.canAdd ? <AddButton onPress={() => navigation.navigate('AddNews')} accessibilityLabel="Add news" testID="news-add" aboveDialogs /> : null}
     </View>
