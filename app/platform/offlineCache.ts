@@ -25,14 +25,18 @@ async function storedKey(): Promise<Uint8Array | null> {
   return stored && /^[0-9a-f]{64}$/.test(stored) ? hexToBytes(stored) : null;
 }
 
-// Loaded when first needed: requiring expo-crypto sets up Expo's module runtime and its globals again
-// wherever modules are loaded afresh, and reading a kept answer needs no random bytes at all.
-const randomBytes = async (count: number) => (await import('expo-crypto')).getRandomBytes(count);
+// Required on first use: expo-crypto brings in Expo's runtime, which sets its globals (fetch among them)
+// again in every module registry that loads it afresh; reading a kept answer needs no random bytes.
+function randomBytes(count: number): Uint8Array {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { getRandomBytes } = require('expo-crypto') as typeof import('expo-crypto');
+  return getRandomBytes(count);
+}
 
 async function keyForSaving(): Promise<Uint8Array> {
   const existing = await storedKey();
   if (existing) return existing;
-  const key = await randomBytes(32);
+  const key = randomBytes(32);
   await storage.setItem(KEY_NAME, bytesToHex(key));
   return key;
 }
@@ -69,7 +73,7 @@ async function read(name: string): Promise<CachedAnswer | null> {
 
 async function save(name: string, answer: CachedAnswer): Promise<void> {
   const key = await keyForSaving();
-  const nonce = await randomBytes(NONCE_BYTES);
+  const nonce = randomBytes(NONCE_BYTES);
   const sealed = gcm(key, nonce, aad(name)).encrypt(asciiBytes(JSON.stringify(answer)));
   const bytes = new Uint8Array(NONCE_BYTES + sealed.length);
   bytes.set(nonce);

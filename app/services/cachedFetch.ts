@@ -14,6 +14,25 @@ export const SLOW_ANSWER_MS = 1500;
 /** The failures a kept answer stands in for: the network, not the backend, let the user down. */
 const NETWORK_PROBLEMS: readonly ProblemKind[] = ['cannot-connect', 'timeout'];
 
+const signedInUser = async () => (await storage.getItem('user_id').catch(() => null)) ?? '';
+
+/** The kept answer of a list, when it is the signed-in user's. */
+const keptAnswer = (list: CachedList, owner: string): Promise<CachedAnswer | null> =>
+  offlineCache
+    .read(list)
+    .then((answer) => (owner && answer && answer.owner === owner ? answer : null))
+    .catch(() => null);
+
+/** Shows the kept answer of a list, if there is one, without asking the network (a list that may not load now). */
+export function showKept<T = unknown>(list: CachedList, options: Pick<FetchOptions<T>, 'action' | 'payload'>): AppThunk {
+  return async (dispatch) => {
+    const answer = await keptAnswer(list, await signedInUser());
+    if (!answer) return;
+    dispatch({ type: options.action, payload: options.payload ? options.payload(answer.body as T) : answer.body });
+    dispatch({ type: OFFLINE_ANSWER, payload: { list, saved_at: answer.saved_at } });
+  };
+}
+
 /**
  * `fetchInto` for the lists that read offline. Every good answer is kept on the device for the signed-in
  * user; while the network is down or slow the kept one shows, marked with its time, until a fresh one
@@ -21,17 +40,14 @@ const NETWORK_PROBLEMS: readonly ProblemKind[] = ['cannot-connect', 'timeout'];
  */
 export function fetchCached<T = unknown>(list: CachedList, spec: RequestSpec, options: FetchOptions<T>): AppThunk {
   return async (dispatch) => {
-    const owner = (await storage.getItem('user_id').catch(() => null)) ?? '';
+    const owner = await signedInUser();
     const request = send<T>(spec);
-    const kept: Promise<CachedAnswer | null> = offlineCache
-      .read(list)
-      .then((answer) => (answer && answer.owner === owner ? answer : null))
-      .catch(() => null);
+    const kept = keptAnswer(list, owner);
     const toPayload = (body: T) => (options.payload ? options.payload(body) : body);
 
     let answered = false;
     let shown = false;
-    const showKept = async () => {
+    const showKeptOnce = async () => {
       const answer = await kept;
       // A fresh answer that came meanwhile wins; and the kept one shows once.
       if (!answer || answered || shown) return;
@@ -40,8 +56,8 @@ export function fetchCached<T = unknown>(list: CachedList, spec: RequestSpec, op
       dispatch({ type: OFFLINE_ANSWER, payload: { list, saved_at: answer.saved_at } });
     };
 
-    const timer = setTimeout(() => void showKept(), SLOW_ANSWER_MS);
-    void isConnected().then((connected) => (connected ? undefined : showKept()));
+    const timer = setTimeout(() => void showKeptOnce(), SLOW_ANSWER_MS);
+    void isConnected().then((connected) => (connected ? undefined : showKeptOnce()));
     const outcome = await request;
     clearTimeout(timer);
 
@@ -57,7 +73,7 @@ export function fetchCached<T = unknown>(list: CachedList, spec: RequestSpec, op
       return;
     }
     if (NETWORK_PROBLEMS.includes(outcome.problem)) {
-      await showKept();
+      await showKeptOnce();
       // The note on the list says it all; an alert on every screen would only repeat it.
       if (shown) return;
     }

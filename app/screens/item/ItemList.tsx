@@ -7,7 +7,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { openLink } from '../../platform/links';
 import { storage } from '../../platform/storage';
 import { openStoreAndClose, type StoreVersion } from '../../platform/store_version';
-import { delete_item, get_item_list } from '../../services/ItemService';
+import { delete_item, get_item_list, show_kept_item_list } from '../../services/ItemService';
 import { check_version } from '../../services/VersionService';
 import { settings } from '../../settings';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -53,6 +53,8 @@ export function ItemList({ navigation }: ScreenProps<'Item'>) {
       try {
         version = await check_version();
       } catch {
+        // No answer (no network): the list stays closed, but the catalogue kept on the device can be read.
+        if (live) void dispatch(show_kept_item_list());
         return;
       }
       if (!live) return;
