@@ -8,6 +8,7 @@ import type { CachedList } from '../store/reducers/offline';
 import { setBackendAddress } from './backend';
 import { flush, secureStoreValues } from './memoryStorage';
 import { DEMO, type DemoRole, signedInStore, withRealBackend } from './session';
+import { signedInApp } from './signedInApp';
 import { switchableProxy } from './switchableProxy';
 import { until } from './until';
 
@@ -212,6 +213,24 @@ describe('writes without a network', () => {
 
 describe('the screens', () => {
   const at = (store: AppStore) => store.getState().offline;
+
+  it.each([
+    { route: 'Item' as const, list: LISTS[0]!, shows: /^item-row-/ },
+    { route: 'Contact' as const, list: LISTS[1]!, shows: /^contact-card-/ },
+    { route: 'JunkShop' as const, list: LISTS[2]!, shows: /^junk-town-/ },
+    { route: 'News' as const, list: LISTS[3]!, shows: /^news-card-/ },
+  ])('$route offline shows its kept list under the note', async ({ route, list, shows }) => {
+    await loadedOnce('customer', list);
+    const app = await signedInApp(DEMO.customer.email, DEMO.customer.password);
+    await setConnected(false);
+    await app.go(route);
+    await waitFor(() => expect(screen.getByTestId('offline-note')).toBeTruthy());
+    expect(screen.getByText(/^offline — last updated /)).toBeTruthy();
+    // The news list shows its loading indicator for its first second, whatever it holds.
+    await waitFor(() => expect(screen.queryAllByTestId(shows).length).toBeGreaterThan(1), { timeout: 5000 });
+    // The hub's own reads (the wallet) still say they failed; the list does not.
+    expect(alerts).not.toHaveBeenCalledWith('Fail!', list.failure);
+  });
 
   it('the catalogue offline: the kept rows and the note; back online the fresh rows and no note', async () => {
     const { shown } = await loadedOnce('customer', LISTS[0]!);
