@@ -26,6 +26,9 @@ const goBack = async (page: Page) => {
 
 const note = (page: Page) => page.getByTestId('offline-note');
 
+/** The first rows of the catalogue (the list renders more as it scrolls, so only the top ones are compared). */
+const firstRows = (page: Page) => page.getByTestId(/^item-row-/).evaluateAll((rows) => rows.slice(0, 5).map((row) => row.getAttribute('data-testid')));
+
 /** axe over the note alone (its contrast, role and live region): the screens around it have their own checks. */
 async function expectNoteAccessible(page: Page): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).include('[data-testid="offline-note"]').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
@@ -68,7 +71,8 @@ const keptAnswers = (page: Page, clearText: string) =>
 test('after one visit, offline: the catalogue and contacts show with the note and a number dials; back online they refresh and the note goes', async ({ page, context }, testInfo) => {
   await signIn(page, 'customer2');
   await openCatalogue(page, { promotion: true });
-  const rowsOnline = await page.getByTestId(/^item-row-/).count();
+  const rowsOnline = await firstRows(page);
+  expect(rowsOnline).toHaveLength(5);
   await expect(note(page)).toBeHidden();
   await goBack(page);
   await openContacts(page);
@@ -80,7 +84,7 @@ test('after one visit, offline: the catalogue and contacts show with the note an
   // Offline the version check gets no answer: no promotion, the catalogue kept on the device.
   await openCatalogue(page, { promotion: false });
   await expect(note(page)).toContainText(/^offline — last updated \w+ \d{1,2}, \d{4} \d{1,2}:\d{2} [AP]M$/);
-  expect(await page.getByTestId(/^item-row-/).count()).toBe(rowsOnline);
+  await expect.poll(() => firstRows(page)).toEqual(rowsOnline);
   await expect(page.getByTestId('alert')).toBeHidden();
   await expectNoteAccessible(page);
   await page.screenshot({ path: testInfo.outputPath('catalogue-offline.png') });
