@@ -253,8 +253,17 @@ describe('the screens', () => {
     expect(screen.getByTestId(`item-row-${gone._id}`)).toBeTruthy();
     expect(alerts).not.toHaveBeenCalled();
 
+    const realFetch = globalThis.fetch;
+    const asked: string[] = [];
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      asked.push(new URL(String(input)).pathname);
+      return realFetch(input, init);
+    });
     await setConnected(true);
     await waitFor(() => expect(screen.queryByTestId('offline-note')).toBeNull());
+    spy.mockRestore();
+    // The opening runs again as a whole: the version check lets the list load, as on a first visit.
+    expect(asked.filter((p) => p === '/app/version' || p === '/item')).toEqual(['/app/version', '/item']);
     expect(screen.queryByTestId(`item-row-${gone._id}`)).toBeNull();
     expect(screen.queryAllByTestId(/^item-row-/).length).toBeGreaterThan(0);
   });

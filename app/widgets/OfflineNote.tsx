@@ -2,13 +2,12 @@ import 'dayjs/locale/my';
 
 import dayjs from 'dayjs';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Text, View } from 'react-native';
 
 import { type Language, localDigits, useLanguage, useT } from '../i18n';
 import { onConnectionBack } from '../platform/network';
-import type { AppThunk } from '../store';
-import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { useAppSelector } from '../store/hooks';
 import type { CachedList } from '../store/reducers/offline';
 import { radius, spacing, type } from '../theme';
 import { themedStyles } from '../theme/ThemeProvider';
@@ -20,23 +19,27 @@ export const updatedWhen = (savedAt: number, language: Language): string => loca
 
 interface Props {
   list: CachedList;
-  /** Fetches the list again; runs when the connection comes back while the kept answer shows. */
-  reload: () => AppThunk;
+  /** Runs when the connection comes back while the kept answer shows: the screen loads its list again. */
+  onReconnect: () => void;
 }
 
 /**
  * "offline — last updated …" above a list that shows the answer kept on the device; nothing once a
  * fresh answer has come. The region is always there, so screen readers announce the note when it appears.
  */
-export function OfflineNote({ list, reload }: Props) {
+export function OfflineNote({ list, onReconnect }: Props) {
   const t = useT();
   const language = useLanguage();
   const styles = useStyles();
-  const dispatch = useAppDispatch();
   const savedAt = useAppSelector((s) => s.offline[list]);
   const stale = savedAt !== undefined;
+  // The latest callback, without listening anew on every render of the screen.
+  const reconnect = useRef(onReconnect);
+  useEffect(() => {
+    reconnect.current = onReconnect;
+  }, [onReconnect]);
 
-  useEffect(() => (stale ? onConnectionBack(() => void dispatch(reload())) : undefined), [stale, dispatch, reload]);
+  useEffect(() => (stale ? onConnectionBack(() => reconnect.current()) : undefined), [stale]);
 
   return (
     <View accessibilityLiveRegion="polite" pointerEvents="none">

@@ -61,7 +61,7 @@ export function Contact() {
           }}
         />
       </View>
-      <OfflineNote list="contact" reload={get_contact_list} />
+      <OfflineNote list="contact" onReconnect={load} />
       <FlatList
         data={groups}
         keyExtractor={(group) => group.id}

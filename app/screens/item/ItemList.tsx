@@ -44,6 +44,8 @@ export function ItemList({ navigation }: ScreenProps<'Item'>) {
   const [dontShowAgain, setDontShowAgain] = useState(false);
   // The catalogue loads only once the version check has let the list open, pull-to-refresh included.
   const [gateOpen, setGateOpen] = useState(false);
+  // Back online after a visit without network: the whole opening (version check first) runs again.
+  const [attempt, setAttempt] = useState(0);
 
   // `check_version`, then the promotion check, then the load; each step only when the one before allows it.
   useEffect(() => {
@@ -72,7 +74,7 @@ export function ItemList({ navigation }: ScreenProps<'Item'>) {
     return () => {
       live = false;
     };
-  }, [dispatch]);
+  }, [dispatch, attempt]);
 
   const closePromotion = useCallback(() => {
     setPromotion(false);
@@ -95,7 +97,7 @@ export function ItemList({ navigation }: ScreenProps<'Item'>) {
   return (
     <View style={styles.root} testID="item-screen">
       <Chips options={ITEM_GROUPS} selected={group} onSelect={setGroup} testIDPrefix="item-group" />
-      <OfflineNote list="item" reload={get_item_list} />
+      <OfflineNote list="item" onReconnect={() => setAttempt((n) => n + 1)} />
       <FlatList
         data={filtered}
         keyExtractor={(item) => item._id}

@@ -132,7 +132,7 @@ export function JunkShopMap({ navigation }: ScreenProps<'JunkShop'>) {
       <View style={styles.filters} pointerEvents="box-none">
         <ChipRow options={towns} selected={town} onSelect={selectTown} testIDPrefix="junk-town" />
         <ChipRow options={wards} selected={ward} onSelect={selectWard} testIDPrefix="junk-ward" />
-        <OfflineNote list="junk_shop" reload={get_junk_shop_list} />
+        <OfflineNote list="junk_shop" onReconnect={() => void dispatch(get_junk_shop_list())} />
       </View>
       <Pressable style={styles.here} onPress={() => void goHere()} accessibilityRole="button" accessibilityLabel="My location" testID="junk-shop-my-location">
         <Ionicons name="locate" size={iconSize.md} color={colors.text} />

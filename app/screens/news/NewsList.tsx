@@ -62,7 +62,7 @@ export function NewsList({ navigation }: ScreenProps<'News'>) {
 
   return (
     <View style={styles.root} testID="news-screen">
-      <OfflineNote list="news" reload={get_news_list} />
+      <OfflineNote list="news" onReconnect={() => void dispatch(get_news_list())} />
       {body}
       {rights.canAdd ? <AddButton onPress={() => navigation.navigate('AddNews')} accessibilityLabel="Add news" testID="news-add" aboveDialogs /> : null}
     </View>
