@@ -14,6 +14,9 @@ export const SLOW_ANSWER_MS = 1500;
 /** The failures a kept answer stands in for: the network, not the backend, let the user down. */
 const NETWORK_PROBLEMS: readonly ProblemKind[] = ['cannot-connect', 'timeout'];
 
+// How many fresh answers each list has had: a kept answer never covers one that came after its fetch began.
+const freshAnswers: Partial<Record<CachedList, number>> = {};
+
 const signedInUser = async () => (await storage.getItem('user_id').catch(() => null)) ?? '';
 
 /** The kept answer of a list, when it is the signed-in user's. */
@@ -44,13 +47,14 @@ export function fetchCached<T = unknown>(list: CachedList, spec: RequestSpec, op
     const request = send<T>(spec);
     const kept = keptAnswer(list, owner);
     const toPayload = (body: T) => (options.payload ? options.payload(body) : body);
+    const freshBefore = freshAnswers[list] ?? 0;
 
     let answered = false;
     let shown = false;
     const showKeptOnce = async () => {
       const answer = await kept;
-      // A fresh answer that came meanwhile wins; and the kept one shows once.
-      if (!answer || answered || shown) return;
+      // A fresh answer that came meanwhile (this fetch's or another's) wins; and the kept one shows once.
+      if (!answer || answered || shown || (freshAnswers[list] ?? 0) !== freshBefore) return;
       shown = true;
       dispatch({ type: options.action, payload: toPayload(answer.body as T) });
       dispatch({ type: OFFLINE_ANSWER, payload: { list, saved_at: answer.saved_at } });
@@ -63,6 +67,7 @@ export function fetchCached<T = unknown>(list: CachedList, spec: RequestSpec, op
 
     if (outcome.ok) {
       answered = true;
+      freshAnswers[list] = (freshAnswers[list] ?? 0) + 1;
       dispatch({ type: options.action, payload: toPayload(outcome.body) });
       dispatch({ type: OFFLINE_ANSWER, payload: { list, saved_at: null } });
       // Nobody signed in: nothing to keep it for.

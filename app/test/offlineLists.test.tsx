@@ -177,6 +177,27 @@ describe('a slow network', () => {
     expect(alerts).not.toHaveBeenCalled();
     expect(store.getState().offline.item).toBeUndefined();
   });
+
+  it('a kept answer never covers a fresh one that another load brought meanwhile', async () => {
+    const { shown } = await loadedOnce('customer', LISTS[0]!);
+    const gone = (shown as ItemRecord[])[0]!;
+    const token = await adminToken();
+    await fetch(`${backend.base()}/item/${gone._id}`, { method: 'DELETE', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'multipart/form-data' } });
+
+    const later = newStore();
+    await proxy.set('held');
+    const slow = later.dispatch(Items().get_item_list());
+    // The first load waits on the network; a second one (pull-to-refresh) gets through at once.
+    await until(() => proxy.held() > 0);
+    await proxy.set('up');
+    await later.dispatch(Items().get_item_list());
+    const { SLOW_ANSWER_MS } = require('../services/cachedFetch') as typeof import('../services/cachedFetch');
+    await new Promise((resolve) => setTimeout(resolve, SLOW_ANSWER_MS + 300));
+    expect(later.getState().offline.item).toBeUndefined();
+    expect((later.getState().item.item_list as ItemRecord[]).map((i) => i._id)).not.toContain(gone._id);
+    proxy.release();
+    await slow;
+  });
 });
 
 describe('writes without a network', () => {

@@ -50,6 +50,8 @@ export async function switchableProxy(target: string) {
       for (const socket of open) socket.destroy();
       await new Promise((resolve) => setTimeout(resolve, 50));
     },
+    /** Connections waiting for `release()`. */
+    held: () => waiting.length,
     /** Lets the held connections through, and passes later ones through too. */
     release() {
       state = 'up';
