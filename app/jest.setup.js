@@ -16,27 +16,25 @@ jest.mock('@react-native-community/netinfo', () => ({
   addEventListener: jest.fn(() => () => undefined),
 }));
 
-// expo-file-system has no Node implementation: File and Directory over a real temporary folder, with the
-// part of the API the app uses (exists, create, write, bytes, text, delete).
+// expo-file-system has no Node implementation: File and Directory over an in-memory disk (`__files`, path →
+// bytes), with the part of the API the app uses (exists, create, write, bytes, text, delete).
 jest.mock('expo-file-system', () => {
-  const fs = require('node:fs');
-  const os = require('node:os');
-  const path = require('node:path');
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvala-files-'));
-  process.on('exit', () => fs.rmSync(root, { recursive: true, force: true }));
-  const join = (parts) => path.join(...parts.map((part) => (typeof part === 'string' ? part : part.uri)));
+  const files = new Map();
+  const folders = new Set(['/document', '/cache']);
+  const join = (parts) => parts.map((part) => (typeof part === 'string' ? part : part.uri)).join('/').replace(/\/+/g, '/');
   class Directory {
     constructor(...parts) {
       this.uri = join(parts);
     }
     get exists() {
-      return fs.existsSync(this.uri) && fs.statSync(this.uri).isDirectory();
+      return folders.has(this.uri);
     }
     create() {
-      fs.mkdirSync(this.uri, { recursive: true });
+      folders.add(this.uri);
     }
     delete() {
-      fs.rmSync(this.uri, { recursive: true });
+      if (!folders.delete(this.uri)) throw new Error(`no folder ${this.uri}`);
+      for (const path of [...files.keys()]) if (path.startsWith(`${this.uri}/`)) files.delete(path);
     }
   }
   class File {
@@ -44,22 +42,25 @@ jest.mock('expo-file-system', () => {
       this.uri = join(parts);
     }
     get exists() {
-      return fs.existsSync(this.uri) && fs.statSync(this.uri).isFile();
+      return files.has(this.uri);
     }
     async write(content) {
-      fs.writeFileSync(this.uri, typeof content === 'string' ? content : Buffer.from(content));
+      const folder = this.uri.slice(0, this.uri.lastIndexOf('/'));
+      if (!folders.has(folder)) throw new Error(`no folder ${folder}`);
+      files.set(this.uri, typeof content === 'string' ? new TextEncoder().encode(content) : new Uint8Array(content));
     }
     async bytes() {
-      return new Uint8Array(fs.readFileSync(this.uri));
+      if (!files.has(this.uri)) throw new Error(`no file ${this.uri}`);
+      return new Uint8Array(files.get(this.uri));
     }
     async text() {
-      return fs.readFileSync(this.uri, 'utf8');
+      return new TextDecoder().decode(await this.bytes());
     }
     delete() {
-      fs.rmSync(this.uri);
+      if (!files.delete(this.uri)) throw new Error(`no file ${this.uri}`);
     }
   }
-  return { __root: root, Directory, File, Paths: { document: new Directory(root, 'document'), cache: new Directory(root, 'cache') } };
+  return { __files: files, Directory, File, Paths: { document: new Directory('/document'), cache: new Directory('/cache') } };
 });
 
 // OneSignal's native module: a device that never gets a push subscription (its own test replaces it).

@@ -1,11 +1,9 @@
-import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-
 import { offlineCache } from '../platform/offlineCache';
 import { secureStoreValues } from './memoryStorage';
 
-const folder = () => path.join((jest.requireMock('expo-file-system') as { __root: string }).__root, 'document', 'offline-cache');
-const fileOf = (name: string) => path.join(folder(), `${name}.bin`);
+// The phone's disk as the expo-file-system stand-in of jest.setup.js keeps it.
+const disk = () => (jest.requireMock('expo-file-system') as { __files: Map<string, Uint8Array> }).__files;
+const fileOf = (name: string) => `/document/offline-cache/${name}.bin`;
 
 // Myanmar text and an emoji: the kept copy must give back every character as it was.
 const answer = { body: { data: [{ _id: '1', name: 'ပလတ်စတစ် ပုလင်း ♻️', phone_number: ['01 256 123'] }] }, saved_at: 1_766_500_000_000, owner: 'u1' };
@@ -19,7 +17,7 @@ beforeEach(async () => {
 describe('the kept answers on the phone', () => {
   it('give back what was saved, and the file holds none of it in the clear', async () => {
     expect(await offlineCache.read('contact')).toEqual(answer);
-    const stored = readFileSync(fileOf('contact'));
+    const stored = Buffer.from(disk().get(fileOf('contact'))!);
     expect(stored.includes(Buffer.from('01 256 123'))).toBe(false);
     expect(stored.includes(Buffer.from('u1'))).toBe(false);
   });
@@ -28,13 +26,12 @@ describe('the kept answers on the phone', () => {
     {
       name: 'a changed byte',
       spoil: () => {
-        const bytes = readFileSync(fileOf('contact'));
+        const bytes = disk().get(fileOf('contact'))!;
         bytes[bytes.length - 20] ^= 1;
-        writeFileSync(fileOf('contact'), bytes);
       },
       read: 'contact',
     },
-    { name: "another list's file put in its place", spoil: () => copyFileSync(fileOf('contact'), fileOf('news')), read: 'news' },
+    { name: "another list's file put in its place", spoil: () => void disk().set(fileOf('news'), disk().get(fileOf('contact'))!), read: 'news' },
     { name: 'the key gone from the secure store', spoil: () => void secureStoreValues().delete('offline_cache_key'), read: 'contact' },
     { name: 'nothing saved under the name', spoil: () => undefined, read: 'item' },
   ])('read as absent: $name', async ({ spoil, read }) => {
