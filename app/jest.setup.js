@@ -16,6 +16,53 @@ jest.mock('@react-native-community/netinfo', () => ({
   addEventListener: jest.fn(() => () => undefined),
 }));
 
+// expo-file-system has no Node implementation: File and Directory over an in-memory disk (`__files`, path →
+// bytes), with the part of the API the app uses (exists, create, write, bytes, text, delete).
+jest.mock('expo-file-system', () => {
+  const files = new Map();
+  const folders = new Set(['/document', '/cache']);
+  const join = (parts) => parts.map((part) => (typeof part === 'string' ? part : part.uri)).join('/').replace(/\/+/g, '/');
+  class Directory {
+    constructor(...parts) {
+      this.uri = join(parts);
+    }
+    get exists() {
+      return folders.has(this.uri);
+    }
+    create() {
+      folders.add(this.uri);
+    }
+    delete() {
+      if (!folders.delete(this.uri)) throw new Error(`no folder ${this.uri}`);
+      for (const path of [...files.keys()]) if (path.startsWith(`${this.uri}/`)) files.delete(path);
+    }
+  }
+  class File {
+    constructor(...parts) {
+      this.uri = join(parts);
+    }
+    get exists() {
+      return files.has(this.uri);
+    }
+    async write(content) {
+      const folder = this.uri.slice(0, this.uri.lastIndexOf('/'));
+      if (!folders.has(folder)) throw new Error(`no folder ${folder}`);
+      files.set(this.uri, typeof content === 'string' ? new TextEncoder().encode(content) : new Uint8Array(content));
+    }
+    async bytes() {
+      if (!files.has(this.uri)) throw new Error(`no file ${this.uri}`);
+      return new Uint8Array(files.get(this.uri));
+    }
+    async text() {
+      return new TextDecoder().decode(await this.bytes());
+    }
+    delete() {
+      if (!files.delete(this.uri)) throw new Error(`no file ${this.uri}`);
+    }
+  }
+  return { __files: files, Directory, File, Paths: { document: new Directory('/document'), cache: new Directory('/cache') } };
+});
+
 // OneSignal's native module: a device that never gets a push subscription (its own test replaces it).
 jest.mock('react-native-onesignal', () => ({
   OneSignal: {

@@ -18,6 +18,10 @@ export const en = {
     themeLight: 'Light',
     themeDark: 'Dark',
   },
+  // the note on a list shown from the copy kept on the device
+  offline: {
+    lastUpdated: 'offline — last updated {{when}}',
+  },
   // account screens (Login, profiles, locations, Setting)
   account: {},
   // hub, wallet, machines

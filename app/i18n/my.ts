@@ -17,6 +17,9 @@ export const my: Messages = {
     themeLight: 'အလင်း',
     themeDark: 'အမှောင်',
   },
+  offline: {
+    lastUpdated: 'အော့ဖ်လိုင်း — နောက်ဆုံး အပ်ဒိတ်လုပ်ချိန် {{when}}',
+  },
   account: {},
   hub: {},
   info: {},

@@ -9,3 +9,19 @@ export async function isConnected(): Promise<boolean> {
     return true;
   }
 }
+
+/** Calls `back` each time the connection returns after it was lost; gives the unsubscribe. */
+export function onConnectionBack(back: () => void): () => void {
+  let lost = false;
+  try {
+    return NetInfo.addEventListener((state) => {
+      if (state.isConnected === false) lost = true;
+      else if (lost) {
+        lost = false;
+        back();
+      }
+    });
+  } catch {
+    return () => undefined;
+  }
+}

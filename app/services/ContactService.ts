@@ -1,11 +1,13 @@
 import type { AppThunk } from '../store';
 import { GET_CONTACT } from '../store/actionTypes';
+import { fetchCached } from './cachedFetch';
 import { EndpointTable } from './endpoints';
-import { fetchInto, send } from './http';
+import { send } from './http';
 
 /** GET "/contact"; the slice's `contact_list` becomes the answer's `data`. */
 export function get_contact_list(): AppThunk {
-  return fetchInto(
+  return fetchCached(
+    'contact',
     { endpoint: 'contact', method: 'GET', path: EndpointTable.contact },
     { action: GET_CONTACT, failure: { title: 'Fail!', message: 'Error in getting contact list.' } },
   );

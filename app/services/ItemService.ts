@@ -1,12 +1,18 @@
 import type { AppThunk } from '../store';
 import { GET_ITEM } from '../store/actionTypes';
+import { fetchCached, showKept } from './cachedFetch';
 import { EndpointTable, recordPath } from './endpoints';
-import { fetchInto, type FormFields, write } from './http';
+import { type FormFields, write } from './http';
 
 const fail = (message: string) => ({ title: 'Fail!', message });
 
 export function get_item_list(): AppThunk {
-  return fetchInto({ endpoint: 'item', method: 'GET', path: EndpointTable.item }, { action: GET_ITEM, failure: fail('Error in getting item list.') });
+  return fetchCached('item', { endpoint: 'item', method: 'GET', path: EndpointTable.item }, { action: GET_ITEM, failure: fail('Error in getting item list.') });
+}
+
+/** The catalogue kept on the device, for when the list may not load (the version check could not be made). */
+export function show_kept_item_list(): AppThunk {
+  return showKept('item', { action: GET_ITEM });
 }
 
 /** `onFailure` lets the editor put its button back; the inputs stay as they were. */

@@ -5,6 +5,7 @@ import { t } from '../i18n';
 import { storage } from '../platform/storage';
 import type { AppThunk } from '../store';
 import { GET_ADDED_JUNK_SHOP, GET_ADMIN_JUNK_SHOP, GET_JUNK_SHOP, GET_JUNK_SHOP_DETAIL } from '../store/actionTypes';
+import { fetchCached } from './cachedFetch';
 import { addedJunkShopPath, EndpointTable, pagePath, recordPath } from './endpoints';
 import { fetchInto, type FormFields, send, write } from './http';
 
@@ -26,7 +27,7 @@ const STATUS_COUNT = {
 const fail = (message: string) => ({ title: t('junkShop.fail'), message });
 
 export function get_junk_shop_list(): AppThunk {
-  return fetchInto({ endpoint: 'junk_shop', method: 'GET', path: EndpointTable.junk_shop }, { action: GET_JUNK_SHOP, failure: fail(t('junkShop.listError')) });
+  return fetchCached('junk_shop', { endpoint: 'junk_shop', method: 'GET', path: EndpointTable.junk_shop }, { action: GET_JUNK_SHOP, failure: fail(t('junkShop.listError')) });
 }
 
 /** The payload carries its status, so the list joins only pages of the status it holds. */

@@ -1,14 +1,16 @@
 import { t } from '../i18n';
 import type { AppThunk } from '../store';
 import { GET_NEWS } from '../store/actionTypes';
+import { fetchCached } from './cachedFetch';
 import { EndpointTable, recordPath } from './endpoints';
-import { fetchInto, type FormFields, write } from './http';
+import { type FormFields, write } from './http';
 
 // Read when an operation is made, so the alert follows the language chosen at that moment.
 const fail = (message: string) => ({ title: t('news.fail'), message });
 
 export function get_news_list(): AppThunk {
-  return fetchInto(
+  return fetchCached(
+    'news',
     { endpoint: 'news', method: 'GET', path: EndpointTable.news },
     { action: GET_NEWS, failure: fail(t('news.listError')) },
   );

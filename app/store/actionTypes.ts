@@ -30,6 +30,8 @@ export const GET_MY_MARKET_PRODUCT_ORDEDED_LIST = 'GET_MY_MARKET_PRODUCT_ORDEDED
 export const GET_MY_MARKET_PRODUCT_ORDEDED_ACCEPTED_LIST = 'GET_MY_MARKET_PRODUCT_LIST';
 export const GET_WALLET = 'GET_WALLET';
 export const GET_WALLET_BY_USERID = 'GET_WALLET_BY_USERID';
+/** A list shows the answer kept on the device (payload `saved_at`), or a fresh one again (`saved_at` null). */
+export const OFFLINE_ANSWER = 'OFFLINE_ANSWER';
 
 /** A plain action: a type and the backend's answer body (or null). */
 export interface AppAction<P = unknown> {

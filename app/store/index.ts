@@ -9,6 +9,7 @@ import {
   newsReducer,
   walletReducer,
 } from './reducers/data';
+import { offlineReducer } from './reducers/offline';
 import { userReducer } from './reducers/user';
 
 export const rootReducer = combineReducers({
@@ -19,6 +20,7 @@ export const rootReducer = combineReducers({
   contact: contactReducer,
   market_place: marketPlaceReducer,
   wallet: walletReducer,
+  offline: offlineReducer,
 });
 
 /** The one store of the app; created empty so every slice starts from its initial value. */

@@ -3,6 +3,7 @@ import type { UserRecord } from '@sorvala/api-types';
 
 import { analytics } from '../platform/analytics';
 import { devLog } from '../platform/log';
+import { offlineCache } from '../platform/offlineCache';
 import { storage } from '../platform/storage';
 import { type AppAction, type DataPayload, LOG_IN, LOG_OUT, PERSISTED_USER_KEYS, SIGN_UP } from './actionTypes';
 
@@ -39,6 +40,8 @@ export function createListeners() {
     matcher: isType(LOG_OUT),
     effect: () => {
       storage.multiRemove(PERSISTED_USER_KEYS).catch(() => devLog({ event: 'storage_failed', operation: 'multiRemove' }));
+      // The lists kept for offline reading were the signed-out user's.
+      offlineCache.clear().catch(() => devLog({ event: 'platform_failed', module: 'offline_cache', problem: 'clear' }));
     },
   });
 

@@ -9,6 +9,7 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, iconSize, radius, spacing, type } from '../../theme';
 import { pageColors } from '../../theme/pages';
 import { Button } from '../../widgets/Button';
+import { OfflineNote } from '../../widgets/OfflineNote';
 import { ALL, chipsOf, filterGroups } from './contactFilter';
 
 export function Contact() {
@@ -60,6 +61,7 @@ export function Contact() {
           }}
         />
       </View>
+      <OfflineNote list="contact" onReconnect={load} />
       <FlatList
         data={groups}
         keyExtractor={(group) => group.id}

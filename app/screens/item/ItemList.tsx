@@ -7,7 +7,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { openLink } from '../../platform/links';
 import { storage } from '../../platform/storage';
 import { openStoreAndClose, type StoreVersion } from '../../platform/store_version';
-import { delete_item, get_item_list } from '../../services/ItemService';
+import { delete_item, get_item_list, show_kept_item_list } from '../../services/ItemService';
 import { check_version } from '../../services/VersionService';
 import { settings } from '../../settings';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -15,6 +15,7 @@ import { colors } from '../../theme';
 import { AddButton } from '../../widgets/AddButton';
 import { showBlockingAlert } from '../../widgets/alert';
 import { Chips } from '../../widgets/Chips';
+import { OfflineNote } from '../../widgets/OfflineNote';
 import { usePostList } from '../../widgets/usePostList';
 import { GamePromotion } from './GamePromotion';
 import { ItemRow } from './ItemRow';
@@ -43,6 +44,8 @@ export function ItemList({ navigation }: ScreenProps<'Item'>) {
   const [dontShowAgain, setDontShowAgain] = useState(false);
   // The catalogue loads only once the version check has let the list open, pull-to-refresh included.
   const [gateOpen, setGateOpen] = useState(false);
+  // Back online after a visit without network: the whole opening (version check first) runs again.
+  const [attempt, setAttempt] = useState(0);
 
   // `check_version`, then the promotion check, then the load; each step only when the one before allows it.
   useEffect(() => {
@@ -52,6 +55,8 @@ export function ItemList({ navigation }: ScreenProps<'Item'>) {
       try {
         version = await check_version();
       } catch {
+        // No answer (no network): the list stays closed, but the catalogue kept on the device can be read.
+        if (live) void dispatch(show_kept_item_list());
         return;
       }
       if (!live) return;
@@ -69,7 +74,7 @@ export function ItemList({ navigation }: ScreenProps<'Item'>) {
     return () => {
       live = false;
     };
-  }, [dispatch]);
+  }, [dispatch, attempt]);
 
   const closePromotion = useCallback(() => {
     setPromotion(false);
@@ -92,6 +97,7 @@ export function ItemList({ navigation }: ScreenProps<'Item'>) {
   return (
     <View style={styles.root} testID="item-screen">
       <Chips options={ITEM_GROUPS} selected={group} onSelect={setGroup} testIDPrefix="item-group" />
+      <OfflineNote list="item" onReconnect={() => setAttempt((n) => n + 1)} />
       <FlatList
         data={filtered}
         keyExtractor={(item) => item._id}

@@ -16,6 +16,7 @@ import { iconSize, radius, spacing, type } from '../../theme';
 import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { showAlert, showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
+import { OfflineNote } from '../../widgets/OfflineNote';
 import { Overlay } from '../../widgets/Overlay';
 import { useMapLabels } from './mapLabels';
 import { shopPin as pin } from './pin';
@@ -151,6 +152,7 @@ export function JunkShopMap({ navigation }: ScreenProps<'JunkShop'>) {
       <View style={styles.filters} pointerEvents="box-none">
         <ChipRow options={towns} selected={town} onSelect={selectTown} testIDPrefix="junk-town" label={t('junkShop.towns')} />
         <ChipRow options={wards} selected={ward} onSelect={selectWard} testIDPrefix="junk-ward" label={t('junkShop.wards')} />
+        <OfflineNote list="junk_shop" onReconnect={() => void dispatch(get_junk_shop_list())} />
       </View>
       <Pressable style={styles.here} onPress={() => void goHere()} accessibilityRole="button" accessibilityLabel={t('junkShop.myLocation')} testID="junk-shop-my-location">
         <Ionicons name="locate" size={iconSize.md} color={c.text} />

@@ -8,6 +8,7 @@ import { delete_news, get_news_list } from '../../services/NewsService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { AddButton } from '../../widgets/AddButton';
+import { OfflineNote } from '../../widgets/OfflineNote';
 import { usePostList } from '../../widgets/usePostList';
 import { NewsCard } from './NewsCard';
 
@@ -65,6 +66,7 @@ export function NewsList({ navigation }: ScreenProps<'News'>) {
 
   return (
     <View style={styles.root} testID="news-screen">
+      <OfflineNote list="news" onReconnect={() => void dispatch(get_news_list())} />
       {body}
       {rights.canAdd ? <AddButton onPress={() => navigation.navigate('AddNews')} accessibilityLabel={t('news.add')} testID="news-add" aboveDialogs /> : null}
     </View>

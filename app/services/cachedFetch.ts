@@ -1,0 +1,89 @@
+import { devLog, type ProblemKind } from '../platform/log';
+import { isConnected } from '../platform/network';
+import { type CachedAnswer, offlineCache } from '../platform/offlineCache';
+import { storage } from '../platform/storage';
+import type { AppThunk } from '../store';
+import { OFFLINE_ANSWER } from '../store/actionTypes';
+import type { CachedList } from '../store/reducers/offline';
+import { showAlert } from '../widgets/alert';
+import { type FetchOptions, type RequestSpec, send } from './http';
+
+/** A list whose answer has not come by then shows the one kept on the device meanwhile. */
+export const SLOW_ANSWER_MS = 1500;
+
+/** The failures a kept answer stands in for: the network, not the backend, let the user down. */
+const NETWORK_PROBLEMS: readonly ProblemKind[] = ['cannot-connect', 'timeout'];
+
+// How many fresh answers each list has had: a kept answer never covers one that came after its fetch began.
+const freshAnswers: Partial<Record<CachedList, number>> = {};
+
+const signedInUser = async () => (await storage.getItem('user_id').catch(() => null)) ?? '';
+
+/** The kept answer of a list, when it is the signed-in user's. */
+const keptAnswer = (list: CachedList, owner: string): Promise<CachedAnswer | null> =>
+  offlineCache
+    .read(list)
+    .then((answer) => (owner && answer && answer.owner === owner ? answer : null))
+    .catch(() => null);
+
+/** Shows the kept answer of a list, if there is one, without asking the network (a list that may not load now). */
+export function showKept<T = unknown>(list: CachedList, options: Pick<FetchOptions<T>, 'action' | 'payload'>): AppThunk {
+  return async (dispatch) => {
+    const answer = await keptAnswer(list, await signedInUser());
+    if (!answer) return;
+    dispatch({ type: options.action, payload: options.payload ? options.payload(answer.body as T) : answer.body });
+    dispatch({ type: OFFLINE_ANSWER, payload: { list, saved_at: answer.saved_at } });
+  };
+}
+
+/**
+ * `fetchInto` for the lists that read offline. Every good answer is kept on the device for the signed-in
+ * user; while the network is down or slow the kept one shows, marked with its time, until a fresh one
+ * replaces it. With nothing kept, a failure alerts as any fetch does. Writes never come through here.
+ */
+export function fetchCached<T = unknown>(list: CachedList, spec: RequestSpec, options: FetchOptions<T>): AppThunk {
+  return async (dispatch) => {
+    const owner = await signedInUser();
+    const request = send<T>(spec);
+    const kept = keptAnswer(list, owner);
+    const toPayload = (body: T) => (options.payload ? options.payload(body) : body);
+    const freshBefore = freshAnswers[list] ?? 0;
+
+    let answered = false;
+    let shown = false;
+    const showKeptOnce = async () => {
+      const answer = await kept;
+      // A fresh answer that came meanwhile (this fetch's or another's) wins; and the kept one shows once.
+      if (!answer || answered || shown || (freshAnswers[list] ?? 0) !== freshBefore) return;
+      shown = true;
+      dispatch({ type: options.action, payload: toPayload(answer.body as T) });
+      dispatch({ type: OFFLINE_ANSWER, payload: { list, saved_at: answer.saved_at } });
+    };
+
+    const timer = setTimeout(() => void showKeptOnce(), SLOW_ANSWER_MS);
+    void isConnected().then((connected) => (connected ? undefined : showKeptOnce()));
+    const outcome = await request;
+    clearTimeout(timer);
+
+    if (outcome.ok) {
+      answered = true;
+      freshAnswers[list] = (freshAnswers[list] ?? 0) + 1;
+      dispatch({ type: options.action, payload: toPayload(outcome.body) });
+      dispatch({ type: OFFLINE_ANSWER, payload: { list, saved_at: null } });
+      // Nobody signed in: nothing to keep it for.
+      if (!owner) return;
+      offlineCache
+        .save(list, { body: outcome.body, saved_at: Date.now(), owner })
+        .catch(() => devLog({ event: 'platform_failed', module: 'offline_cache', problem: 'save' }));
+      return;
+    }
+    if (NETWORK_PROBLEMS.includes(outcome.problem)) {
+      await showKeptOnce();
+      // The note on the list says it all; an alert on every screen would only repeat it.
+      if (shown) return;
+    }
+    if (options.ignore?.(outcome.problem)) return;
+    showAlert(options.failure.title, options.failure.message);
+    options.onFailure?.(dispatch);
+  };
+}
