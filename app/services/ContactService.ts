@@ -1,3 +1,4 @@
+import { t } from '../i18n';
 import type { AppThunk } from '../store';
 import { GET_CONTACT } from '../store/actionTypes';
 import { EndpointTable } from './endpoints';
@@ -7,7 +8,7 @@ import { fetchInto, send } from './http';
 export function get_contact_list(): AppThunk {
   return fetchInto(
     { endpoint: 'contact', method: 'GET', path: EndpointTable.contact },
-    { action: GET_CONTACT, failure: { title: 'Fail!', message: 'Error in getting contact list.' } },
+    { action: GET_CONTACT, failure: { title: t('info.fail'), message: t('info.contactError') } },
   );
 }
 

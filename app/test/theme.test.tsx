@@ -43,6 +43,7 @@ const pairs: [Key, Key][] = [
   ['tabIdle', 'background'],
   ['chipText', 'background'],
   ['chipSelected', 'background'],
+  ['onCamera', 'camera'],
 ];
 
 describe('palettes', () => {

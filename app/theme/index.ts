@@ -34,6 +34,9 @@ const light = {
   initialsDisc: '#c9c9c9',
   chipSelected: '#333333',
   chipText: '#6b6b6b',
+  // The camera preview and its captions: dark in both themes.
+  camera: '#000000',
+  onCamera: '#ffffff',
 };
 
 export type Palette = { readonly [K in keyof typeof light]: string };
@@ -65,6 +68,8 @@ const dark: Palette = {
   initialsDisc: '#555555',
   chipSelected: '#eeeeee',
   chipText: '#a9a9a9',
+  camera: '#000000',
+  onCamera: '#ffffff',
 };
 
 export type Scheme = 'light' | 'dark';
