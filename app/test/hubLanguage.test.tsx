@@ -119,16 +119,11 @@ describe('the hub and its alerts follow the language', () => {
     expect(screen.getAllByRole('header').map((h) => h.props.children as string)).toEqual(headings);
     expect(screen.getAllByText(/^\. /).length).toBeGreaterThan(0);
   });
-});
-
-describe('the privacy page', () => {
-  withRealBackend();
-  afterEach(() => switchTo('en'));
 
   it.each([
     { language: 'en' as const, line: (email: string) => `If you have any questions or suggestions about our Privacy Policy, do not hesitate to contact us at ${email}.` },
     { language: 'my' as const, line: (email: string) => `ကျွန်ုပ်တို့၏ ကိုယ်ရေးအချက်အလက် မူဝါဒနှင့် ပတ်သက်၍ မေးခွန်း သို့မဟုတ် အကြံပြုချက် ရှိပါက ${email} တွင် ကျွန်ုပ်တို့ကို မတွန့်မဆုတ် ဆက်သွယ်ပါ။` },
-  ])('in $language names the configured address', async ({ language, line }) => {
+  ])('the privacy page in $language names the configured address', async ({ language, line }) => {
     const { settings } = require('../settings') as typeof import('../settings');
     const app = await signedInApp(...CUSTOMER);
     await switchTo(language);
