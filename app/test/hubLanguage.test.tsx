@@ -41,7 +41,7 @@ describe('the hub and its alerts follow the language', () => {
     expect(screen.queryByText('Wallet Balance')).toBeNull();
     const named = (testID: string) => screen.getByTestId(testID).props.accessibilityLabel as string;
     expect(named('hub-scan')).toBe('စက်၏ QR ကုဒ်ကို စကင်ဖတ်ရန်');
-    expect(named('wallet-card')).toBe('ဒစ်ဂျစ်တယ် ပိုက်ဆံအိတ်ကို ဖွင့်ရန်');
+    expect(screen.getByTestId('wallet-card').props.accessibilityHint).toBe('ဒစ်ဂျစ်တယ် ပိုက်ဆံအိတ်ကို ဖွင့်ရန်');
     expect(within(screen.getByTestId('hub-tile-Item')).getByText('ပြန်လည်အသုံးပြုနိုင်သော ပစ္စည်းများ')).toBeTruthy();
 
     // And back: the English texts are exactly the ones the app always showed.

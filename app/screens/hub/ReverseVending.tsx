@@ -1,3 +1,4 @@
+import { useLayoutEffect } from 'react';
 import { Image, type ImageSourcePropType, ScrollView, Text, View } from 'react-native';
 
 import rvmIcon from '../../asset/image/rvm_icon.png';
@@ -16,9 +17,11 @@ const STEPS: Array<{ picture: ImageSourcePropType; text: 'stepScan' | 'stepDepos
 ];
 
 /** How a machine is used: fixed content, nothing to tap. */
-export function ReverseVending(_props: ScreenProps<'ReverseVending'>) {
+export function ReverseVending({ navigation }: ScreenProps<'ReverseVending'>) {
   const t = useT();
   const styles = useStyles();
+  // The header stays blank as it always was; the page (and the browser tab) still get a name.
+  useLayoutEffect(() => navigation.setOptions({ title: t('hub.reverseVending'), headerTitle: '' }), [navigation, t]);
   return (
     <View style={styles.root} testID="reverse-vending">
       <View style={styles.intro}>

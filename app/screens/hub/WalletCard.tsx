@@ -17,7 +17,8 @@ export function WalletCard({ wallet, name, onPress }: Props) {
   const t = useT();
   const styles = useStyles();
   return (
-    <Pressable style={styles.card} onPress={onPress} accessibilityRole="button" accessibilityLabel={t('hub.openWallet')} testID="wallet-card">
+    // Named by what it shows (balance, number, name), so speech control finds it by its visible words.
+    <Pressable style={styles.card} onPress={onPress} accessibilityRole="button" accessibilityHint={t('hub.openWallet')} testID="wallet-card">
       <View style={styles.top}>
         <View style={styles.amounts}>
           <Text style={styles.label}>{t('hub.walletBalance')}</Text>

@@ -28,7 +28,8 @@ interface Props {
 export function LegalPage({ title, sections, headingStyle, bodyStyle, testID }: Props) {
   const styles = useStyles();
   return (
-    <ScrollView style={styles.root} contentContainerStyle={styles.column} testID={testID}>
+    // Nothing inside can take the focus, so the page itself does: keyboards can scroll it.
+    <ScrollView style={styles.root} contentContainerStyle={styles.column} testID={testID} focusable>
       {title ? (
         <Text style={styles.title} accessibilityRole="header">
           {title}

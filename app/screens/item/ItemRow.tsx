@@ -30,8 +30,9 @@ export const ItemRow = memo(function ItemRow({ item, menu, onOpen }: Props) {
   const picture = item.image[0];
   const trend = priceTrend(item.price);
   return (
-    <View style={styles.row}>
-      <Pressable style={styles.open} onPress={() => onOpen(item)} accessibilityRole="button" accessibilityLabel={item.name} testID={`item-row-${item._id}`}>
+    // The row is a named group; inside it the button is named by everything it shows, and the menu sits beside it.
+    <View style={styles.row} role="group" accessibilityLabel={item.name} testID={`item-row-${item._id}`}>
+      <Pressable style={styles.open} onPress={() => onOpen(item)} accessibilityRole="button">
         {picture ? <Image source={{ uri: assetUrl(picture) }} style={styles.avatar} accessibilityLabel={item.name} /> : <View style={styles.avatar} />}
         <View style={styles.body}>
           <Text style={styles.name}>{item.name}</Text>
