@@ -90,6 +90,7 @@ export const en = {
     success: 'Success!',
     messageSent: 'Your message has been sent.',
     sendError: 'Error in sending message.',
+    sending: 'Sending the message',
     termsTitle: 'Terms and Conditions',
     // The pages' own texts, in the order of their headings; a line that starts with ". " is a bullet line.
     terms: {
@@ -255,6 +256,7 @@ export const en = {
     addPrice: 'Add price',
     update: 'Update',
     add: 'Add',
+    adding: 'Adding the item',
     fillAllInput: 'Fill all the input.',
     minAboveMax: 'Min Price is greater than Max Price',
     fillAllField: 'Fill all the field',

@@ -85,6 +85,7 @@ export const my: Messages = {
     success: 'အောင်မြင်ပါသည်!',
     messageSent: 'သင်၏ စာကို ပို့ပြီးပါပြီ။',
     sendError: 'စာပို့ရာတွင် အမှားရှိနေပါသည်။',
+    sending: 'စာ ပို့နေသည်',
     termsTitle: 'စည်းမျဉ်းနှင့် စည်းကမ်းချက်များ',
     terms: {
       acceptance: {
@@ -248,6 +249,7 @@ export const my: Messages = {
     addPrice: 'ဈေးနှုန်း ထည့်ရန်',
     update: 'အပ်ဒိတ်',
     add: 'ထည့်ရန်',
+    adding: 'ပစ္စည်း ထည့်နေသည်',
     fillAllInput: 'အကွက်အားလုံးကို ဖြည့်ပါ။',
     minAboveMax: 'အနိမ့်ဆုံး ဈေးနှုန်းသည် အမြင့်ဆုံး ဈေးနှုန်းထက် များနေသည်',
     fillAllField: 'အကွက်အားလုံးကို ဖြည့်ပါ',

@@ -80,7 +80,7 @@ export function ContactUs() {
           testID="contact-us-message"
         />
         {busy ? (
-          <ActivityIndicator size="large" color={c.brandText} testID="contact-us-busy" accessibilityLabel={t('info.send')} />
+          <ActivityIndicator size="large" color={c.brandText} testID="contact-us-busy" accessibilityLabel={t('info.sending')} />
         ) : (
           <Button title={t('info.send')} onPress={submit} testID="contact-us-send" />
         )}

@@ -160,7 +160,7 @@ function ItemEditor({ editing, onDone }: { editing: ItemRecord | undefined; onDo
         </View>
         <PriceTable lines={state.rows.map(lineOf)} onRemove={editing ? undefined : removeRow} />
         {sending && !editing ? (
-          <ActivityIndicator size="large" color={c.brandText} testID="item-sending" accessibilityLabel={t('item.add')} />
+          <ActivityIndicator size="large" color={c.brandText} testID="item-sending" accessibilityLabel={t('item.adding')} />
         ) : (
           // Edit mode shows no progress indicator; the button only stops a second press while sending.
           <Button title={editing ? t('item.update') : t('item.add')} onPress={confirm} disabled={sending} testID="item-confirm" />
