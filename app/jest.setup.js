@@ -84,6 +84,10 @@ require('react-native-gesture-handler/jestSetup');
 // Under Jest expo-constants has an empty app config; a real build carries the app's version.
 Object.assign(require('expo-constants').default.expoConfig ?? {}, { version: require('./app.json').expo.version });
 
+// The phone's languages: English first. A plain stand-in, because the real module loads `expo`, whose
+// runtime puts its own fetch over the host's each time a test loads modules in an isolated registry.
+jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'en', languageTag: 'en-US' }] }));
+
 // expo-camera has no Node implementation: a preview stand-in with the same props. Tests show it a code
 // with `require('expo-camera').__showCode(text)` and choose the permission (and whether a camera exists)
 // with `__setPermission`.

@@ -1,4 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
+// The library's shared instance, which the app's texts are loaded into: no app module is imported here.
+import i18next from 'i18next';
 import { PermissionsAndroid } from 'react-native';
 
 import { isAndroid } from './os';
@@ -17,9 +19,9 @@ export async function askCameraPermission(rationale: PermissionRationale): Promi
     if (isAndroid) {
       const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA, {
         ...rationale,
-        buttonNeutral: 'Ask Me Later',
-        buttonNegative: 'Cancel',
-        buttonPositive: 'OK',
+        buttonNeutral: i18next.t('hub.askMeLater'),
+        buttonNegative: i18next.t('common.cancel'),
+        buttonPositive: i18next.t('common.ok'),
       });
       return answer === PermissionsAndroid.RESULTS.GRANTED;
     }

@@ -1,3 +1,4 @@
+import { t } from '../i18n';
 import type { AppThunk } from '../store';
 import { GET_CONTACT } from '../store/actionTypes';
 import { fetchCached } from './cachedFetch';
@@ -9,7 +10,7 @@ export function get_contact_list(): AppThunk {
   return fetchCached(
     'contact',
     { endpoint: 'contact', method: 'GET', path: EndpointTable.contact },
-    { action: GET_CONTACT, failure: { title: 'Fail!', message: 'Error in getting contact list.' } },
+    { action: GET_CONTACT, failure: { title: t('info.fail'), message: t('info.contactError') } },
   );
 }
 

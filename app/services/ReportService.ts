@@ -1,5 +1,6 @@
 import type { OpenReportRecord, PostKind, ReportReason } from '@sorvala/api-types';
 
+import { t } from '../i18n';
 import type { AppThunk } from '../store';
 import { showAlert } from '../widgets/alert';
 import { EndpointTable, recordPath } from './endpoints';
@@ -15,8 +16,8 @@ export function report_post(post_kind: PostKind, post_id: string, reasons: Repor
       REPORT_ANSWER_DELAY_MS,
       send({ endpoint: 'reports', method: 'POST', path: EndpointTable.reports, json: { post_kind, post_id, reasons } }),
     );
-    if (outcome.ok) showAlert('Report Success!', 'We will review the post and take the action ASAP. Thank you for letting us know!');
-    else showAlert('Fail!', 'Error in reporting the post.');
+    if (outcome.ok) showAlert(t('item.reportSuccess'), t('item.reportThanks'));
+    else showAlert(t('item.fail'), t('item.reportError'));
   };
 }
 

@@ -1,16 +1,18 @@
 import type { ImpactRecord } from '@sorvala/api-types';
 
+import { t } from '../i18n';
 import { settings } from '../settings';
 import type { AppThunk } from '../store';
 import { GET_WALLET, GET_WALLET_BY_USERID } from '../store/actionTypes';
 import { EndpointTable, walletOfUserPath } from './endpoints';
 import { fetchInto, send } from './http';
 
-const failure = { title: 'Fail!', message: 'Error in getting the wallet.' };
+// Made when a request starts, so the alert is in the language of that moment.
+const failure = () => ({ title: t('hub.fail'), message: t('hub.walletError') });
 
 /** Every wallet; the backend answers ADMINs only. */
 export function get_wallet_list(): AppThunk {
-  return fetchInto({ endpoint: 'wallet', method: 'GET', path: EndpointTable.wallet }, { action: GET_WALLET, failure });
+  return fetchInto({ endpoint: 'wallet', method: 'GET', path: EndpointTable.wallet }, { action: GET_WALLET, failure: failure() });
 }
 
 /**
@@ -20,7 +22,7 @@ export function get_wallet_list(): AppThunk {
 export function get_wallet_by_userid(userId: string): AppThunk {
   return fetchInto(
     { endpoint: 'wallet', method: 'GET', path: walletOfUserPath(userId), headers: { apikey: settings.wallet_api_key } },
-    { action: GET_WALLET_BY_USERID, failure },
+    { action: GET_WALLET_BY_USERID, failure: failure() },
   );
 }
 

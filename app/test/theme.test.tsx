@@ -45,6 +45,7 @@ const pairs: [Key, Key][] = [
   ['tabIdle', 'background'],
   ['chipText', 'background'],
   ['chipSelected', 'background'],
+  ['onCamera', 'camera'],
 ];
 
 describe('palettes', () => {

@@ -37,6 +37,9 @@ const light = {
   // The dark bar under a news card's picture and its title, dark in both themes.
   newsBar: '#1f1f1f',
   onNewsBar: '#ffffff',
+  // The camera preview and its captions: dark in both themes.
+  camera: '#000000',
+  onCamera: '#ffffff',
 };
 
 export type Palette = { readonly [K in keyof typeof light]: string };
@@ -70,6 +73,8 @@ const dark: Palette = {
   chipText: '#a9a9a9',
   newsBar: '#2b2b2b',
   onNewsBar: '#ececec',
+  camera: '#000000',
+  onCamera: '#ffffff',
 };
 
 export type Scheme = 'light' | 'dark';

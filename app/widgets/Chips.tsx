@@ -38,7 +38,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, padding: spacing.md },
   chip: { borderRadius: radius.lg, paddingHorizontal: spacing.md, paddingVertical: spacing.xs + 2, borderWidth: 1 },
   active: { backgroundColor: colors.text, borderColor: colors.text },
-  idle: { backgroundColor: colors.background, borderColor: colors.textMuted, opacity: 0.6 },
+  // Told apart by the outline, not by fading: faded text loses its contrast.
+  idle: { backgroundColor: colors.background, borderColor: colors.textMuted },
   text: { fontSize: type.body },
   activeText: { color: colors.onBrand },
   idleText: { color: colors.text },

@@ -1,12 +1,14 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
 import { get_wallet_by_userid } from '../../services/WalletService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { colors, iconSize, spacing, type } from '../../theme';
+import { iconSize, spacing, type } from '../../theme';
+import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { HubTiles } from './HubTiles';
 import { WalletCard } from './WalletCard';
 
@@ -14,6 +16,9 @@ import { WalletCard } from './WalletCard';
 export function Recycling({ navigation }: ScreenProps<'Recycling'>) {
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
+  const t = useT();
+  const c = useColors();
+  const styles = useStyles();
   const user = useAppSelector((state) => state.user.user);
   const wallet = useAppSelector((state) => state.wallet.wallet_by_userid);
   const userId = user?._id;
@@ -27,9 +32,11 @@ export function Recycling({ navigation }: ScreenProps<'Recycling'>) {
   return (
     <View style={styles.root} testID="hub">
       <View style={[styles.header, { paddingTop: insets.top + spacing.md }]}>
-        <Text style={styles.title}>Sorvala</Text>
-        <Pressable onPress={() => navigation.navigate('ScanScreen')} accessibilityRole="button" accessibilityLabel="Scan a machine's QR code" testID="hub-scan" hitSlop={spacing.sm}>
-          <Ionicons name="qr-code-outline" size={iconSize.md} color={colors.onBrand} />
+        <Text style={styles.title} accessibilityRole="header">
+          Sorvala
+        </Text>
+        <Pressable onPress={() => navigation.navigate('ScanScreen')} accessibilityRole="button" accessibilityLabel={t('hub.scan')} testID="hub-scan" hitSlop={spacing.sm}>
+          <Ionicons name="qr-code-outline" size={iconSize.md} color={c.onBrand} />
         </Pressable>
       </View>
       <ScrollView contentContainerStyle={styles.content}>
@@ -40,9 +47,9 @@ export function Recycling({ navigation }: ScreenProps<'Recycling'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.surface },
-  header: { backgroundColor: colors.brand, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: spacing.lg, paddingBottom: spacing.md },
-  title: { fontSize: type.title, fontWeight: 'bold', fontStyle: 'italic', color: colors.onBrand },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.surface },
+  header: { backgroundColor: c.brand, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md, paddingHorizontal: spacing.lg, paddingBottom: spacing.md },
+  title: { flexShrink: 1, fontSize: type.title, fontWeight: 'bold', fontStyle: 'italic', color: c.onBrand },
   content: { paddingBottom: spacing.xl },
-});
+}));

@@ -1,7 +1,9 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
 import sorvalaPicture from '../../asset/image/sorvala.png';
-import { colors, radius, spacing, type } from '../../theme';
+import { useT } from '../../i18n';
+import { radius, spacing, type } from '../../theme';
+import { themedStyles } from '../../theme/ThemeProvider';
 import { accountText, balanceText, type StoredWallet } from './walletText';
 
 interface Props {
@@ -12,16 +14,20 @@ interface Props {
 
 /** The hub's wallet card; the whole card opens the wallet screen. */
 export function WalletCard({ wallet, name, onPress }: Props) {
+  const t = useT();
+  const styles = useStyles();
   return (
-    <Pressable style={styles.card} onPress={onPress} accessibilityRole="button" accessibilityLabel="Open the digital wallet" testID="wallet-card">
+    // Named by what it shows (balance, number, name), so speech control finds it by its visible words.
+    <Pressable style={styles.card} onPress={onPress} accessibilityRole="button" accessibilityHint={t('hub.openWallet')} testID="wallet-card">
       <View style={styles.top}>
         <View style={styles.amounts}>
-          <Text style={styles.label}>Wallet Balance</Text>
+          <Text style={styles.label}>{t('hub.walletBalance')}</Text>
           <Text style={styles.balance} testID="wallet-card-balance">
             {balanceText(wallet)}
           </Text>
         </View>
-        <Image source={sorvalaPicture} style={styles.picture} accessibilityLabel="Sorvala" />
+        {/* The logo says nothing the card's name does not: hidden from screen readers. */}
+        <Image source={sorvalaPicture} style={styles.picture} accessible={false} accessibilityElementsHidden importantForAccessibility="no" />
       </View>
       <Text style={styles.account} testID="wallet-card-account">
         {accountText(wallet)}
@@ -35,13 +41,13 @@ export function WalletCard({ wallet, name, onPress }: Props) {
 
 const PICTURE = 64;
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: colors.background, borderRadius: radius.lg, padding: spacing.lg, margin: spacing.lg, gap: spacing.sm, elevation: 3, shadowColor: colors.text, shadowOpacity: 0.12, shadowRadius: spacing.sm, shadowOffset: { width: 0, height: 2 } },
-  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  amounts: { flex: 1, gap: spacing.xs },
-  label: { fontSize: type.body, color: colors.textMuted },
-  balance: { fontSize: type.headline, fontWeight: 'bold', color: colors.text },
+const useStyles = themedStyles((c) => ({
+  card: { backgroundColor: c.background, borderRadius: radius.lg, padding: spacing.lg, margin: spacing.lg, gap: spacing.sm, elevation: 3, shadowColor: c.shadow, shadowOpacity: 0.12, shadowRadius: spacing.sm, shadowOffset: { width: 0, height: 2 } },
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md },
+  amounts: { flex: 1, flexShrink: 1, gap: spacing.xs },
+  label: { fontSize: type.body, color: c.textMuted },
+  balance: { fontSize: type.headline, fontWeight: 'bold', color: c.text, flexShrink: 1 },
   picture: { width: PICTURE, height: PICTURE, resizeMode: 'contain' },
-  account: { fontSize: type.subtitle, letterSpacing: 1, color: colors.text },
-  name: { fontSize: type.body, fontWeight: 'bold', color: colors.brand },
-});
+  account: { fontSize: type.subtitle, letterSpacing: 1, color: c.text, flexShrink: 1 },
+  name: { fontSize: type.body, fontWeight: 'bold', color: c.brandText, flexShrink: 1 },
+}));

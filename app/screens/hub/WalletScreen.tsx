@@ -3,27 +3,29 @@ import type { ImpactRecord } from '@sorvala/api-types';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { localDigits, useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
 import { get_wallet_by_userid, get_wallet_impact } from '../../services/WalletService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { colors, iconSize, radius, spacing, type } from '../../theme';
+import { iconSize, radius, spacing, type } from '../../theme';
+import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { showAlert } from '../../widgets/alert';
 import { ImpactCard } from './ImpactCard';
 import { balanceText, hasTransactions } from './walletText';
 
 interface SampleRow {
-  label: string;
+  label: 'recyclingAtMachine' | 'payBusTicket' | 'payService' | 'registrationReward';
   amount: string;
 }
 
 // Sample content, the same for every user: the wallet's own transactions show as JSON text above it.
 const SAMPLE_ROWS: SampleRow[] = [
-  { label: 'Recycling at Machine #123456', amount: '+ 100.00' },
-  { label: 'Pay at MM Bus Ticket', amount: '- 50.00' },
-  { label: 'Recycling at Machine #123456', amount: '+ 50.00' },
-  { label: 'Recycling at Machine #123456', amount: '+ 25.00' },
-  { label: 'Pay at 123 service', amount: '- 100.00' },
-  { label: 'Registration Reward', amount: '+ 1000.00' },
+  { label: 'recyclingAtMachine', amount: '+ 100.00' },
+  { label: 'payBusTicket', amount: '- 50.00' },
+  { label: 'recyclingAtMachine', amount: '+ 50.00' },
+  { label: 'recyclingAtMachine', amount: '+ 25.00' },
+  { label: 'payService', amount: '- 100.00' },
+  { label: 'registrationReward', amount: '+ 1000.00' },
 ];
 
 export function WalletScreen(_props: ScreenProps<'WalletScreen'>) {
@@ -32,6 +34,9 @@ export function WalletScreen(_props: ScreenProps<'WalletScreen'>) {
   const wallet = useAppSelector((state) => state.wallet.wallet_by_userid);
   const [refreshing, setRefreshing] = useState(false);
   const [impact, setImpact] = useState<ImpactRecord>();
+  const t = useT();
+  const c = useColors();
+  const styles = useStyles();
 
   const load = async () => {
     if (!userId) return;
@@ -60,14 +65,16 @@ export function WalletScreen(_props: ScreenProps<'WalletScreen'>) {
         {balanceText(wallet)}
       </Text>
       <View style={styles.payCard}>
-        <Ionicons name="card-outline" size={iconSize.md} color={colors.brand} />
-        <Text style={styles.payText} onPress={() => showAlert('Wallet Payment', 'Coming Soon...')} accessibilityRole="button" testID="wallet-pay">
-          Pay with your digital wallet
+        <Ionicons name="card-outline" size={iconSize.md} color={c.brandText} />
+        <Text style={styles.payText} onPress={() => showAlert(t('hub.walletPayment'), t('hub.comingSoon'))} accessibilityRole="button" testID="wallet-pay">
+          {t('hub.payWithWallet')}
         </Text>
       </View>
       <ImpactCard impact={impact} />
       <View style={styles.panel}>
-        <Text style={styles.panelTitle}>Transactions</Text>
+        <Text style={styles.panelTitle} accessibilityRole="header">
+          {t('hub.transactions')}
+        </Text>
         <FlatList
           data={withTransactions ? SAMPLE_ROWS : []}
           keyExtractor={(_row, i) => String(i)}
@@ -80,7 +87,7 @@ export function WalletScreen(_props: ScreenProps<'WalletScreen'>) {
               </Text>
             ) : undefined
           }
-          ListEmptyComponent={<Text style={styles.empty}>No Transaction</Text>}
+          ListEmptyComponent={<Text style={styles.empty}>{t('hub.noTransaction')}</Text>}
           renderItem={({ item }) => <Row row={item} />}
           contentContainerStyle={withTransactions ? undefined : styles.emptyList}
         />
@@ -90,29 +97,32 @@ export function WalletScreen(_props: ScreenProps<'WalletScreen'>) {
 }
 
 function Row({ row }: { row: SampleRow }) {
+  const t = useT();
+  const c = useColors();
+  const styles = useStyles();
   const positive = row.amount.startsWith('+');
   return (
     <View style={styles.row} testID="wallet-sample-row">
-      <MaterialCommunityIcons name="hand-coin-outline" size={iconSize.md} color={colors.brand} />
-      <Text style={styles.rowLabel}>{row.label}</Text>
-      <Text style={[styles.amount, positive ? styles.credit : styles.debit]}>{row.amount}</Text>
+      <MaterialCommunityIcons name="hand-coin-outline" size={iconSize.md} color={c.brandText} />
+      <Text style={styles.rowLabel}>{localDigits(t(`hub.${row.label}`))}</Text>
+      <Text style={[styles.amount, positive ? styles.credit : styles.debit]}>{localDigits(row.amount)}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.brand },
-  balance: { fontSize: type.headline + spacing.sm, fontWeight: 'bold', color: colors.onBrand, textAlign: 'center', paddingVertical: spacing.xl },
-  payCard: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, backgroundColor: colors.background, borderRadius: radius.lg, marginHorizontal: spacing.lg, padding: spacing.lg },
-  payText: { fontSize: type.body, color: colors.text, flex: 1 },
-  panel: { flex: 1, backgroundColor: colors.background, borderTopLeftRadius: radius.lg, borderTopRightRadius: radius.lg, marginTop: spacing.lg, paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
-  panelTitle: { fontSize: type.subtitle, fontWeight: 'bold', color: colors.text, marginBottom: spacing.sm },
-  json: { fontSize: type.caption, color: colors.textMuted, marginBottom: spacing.md },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.md, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
-  rowLabel: { flex: 1, fontSize: type.body, color: colors.text },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.brand },
+  balance: { fontSize: type.headline + spacing.sm, fontWeight: 'bold', color: c.onBrand, textAlign: 'center', paddingVertical: spacing.xl },
+  payCard: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, backgroundColor: c.background, borderRadius: radius.lg, marginHorizontal: spacing.lg, padding: spacing.lg },
+  payText: { fontSize: type.body, color: c.text, flex: 1 },
+  panel: { flex: 1, backgroundColor: c.background, borderTopLeftRadius: radius.lg, borderTopRightRadius: radius.lg, marginTop: spacing.lg, paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
+  panelTitle: { fontSize: type.subtitle, fontWeight: 'bold', color: c.text, marginBottom: spacing.sm },
+  json: { fontSize: type.caption, color: c.textMuted, marginBottom: spacing.md },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.md, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.border },
+  rowLabel: { flex: 1, fontSize: type.body, color: c.text },
   amount: { fontSize: type.body, fontWeight: 'bold' },
-  credit: { color: colors.statusAvailable },
-  debit: { color: colors.statusRejected },
-  empty: { textAlign: 'center', fontSize: type.body, color: colors.textMuted },
+  credit: { color: c.statusAvailable },
+  debit: { color: c.statusRejected },
+  empty: { textAlign: 'center', fontSize: type.body, color: c.textMuted },
   emptyList: { flexGrow: 1, justifyContent: 'center' },
-});
+}));

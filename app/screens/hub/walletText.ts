@@ -1,5 +1,7 @@
 import type { WalletRecord } from '@sorvala/api-types';
 
+import { localDigits, t } from '../../i18n';
+
 /** Shown on the card while the wallet has no account number. */
 export const FIXED_ACCOUNT_TEXT = '** **** **** **** 5412';
 
@@ -16,10 +18,10 @@ export function renderWalletAccountNo(accountNo: string): string {
 /** What the slice holds: a record, an empty one before the answer, or nothing when `data` came empty. */
 export type StoredWallet = Partial<WalletRecord> | null | undefined;
 
-/** The balance as it comes, 0 while there is none, followed by " Kyats". */
+/** The balance as it comes, 0 while there is none, followed by " Kyats" (digits in the language's script). */
 export function balanceText(wallet: StoredWallet): string {
   const balance = wallet?.balance;
-  return `${typeof balance === 'number' ? balance : 0} Kyats`;
+  return t('hub.kyats', { amount: localDigits(String(typeof balance === 'number' ? balance : 0)) });
 }
 
 export function accountText(wallet: StoredWallet): string {

@@ -1,16 +1,17 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ContactRecord } from '@sorvala/api-types';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Modal, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Modal, Pressable, RefreshControl, Text, View } from 'react-native';
 
+import { useT } from '../../i18n';
 import { dial } from '../../platform/links';
 import { get_contact_list } from '../../services/ContactService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { colors, iconSize, radius, spacing, type } from '../../theme';
-import { pageColors } from '../../theme/pages';
+import { iconSize, radius, spacing, type } from '../../theme';
+import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { Button } from '../../widgets/Button';
 import { OfflineNote } from '../../widgets/OfflineNote';
-import { ALL, chipsOf, filterGroups } from './contactFilter';
+import { ALL, chipsOf, filterGroups, GENERAL } from './contactFilter';
 
 export function Contact() {
   const dispatch = useAppDispatch();
@@ -20,6 +21,11 @@ export function Contact() {
   const [refreshing, setRefreshing] = useState(false);
   const [selected, setSelected] = useState(ALL);
   const [shown, setShown] = useState<ContactRecord | undefined>();
+  const t = useT();
+  const c = useColors();
+  const styles = useStyles();
+  // The two fixed chips are named in the language; categories show as the team typed them.
+  const chipLabel = (chip: string) => (chip === ALL ? t('info.all') : chip === GENERAL ? t('info.general') : chip);
 
   const load = useCallback(async () => {
     setRefreshing(true);
@@ -45,6 +51,7 @@ export function Contact() {
           keyExtractor={(chip) => chip}
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.chips}
+          accessibilityRole="tablist"
           renderItem={({ item }) => {
             const on = item === selected;
             return (
@@ -55,7 +62,7 @@ export function Contact() {
                 testID={`contact-chip-${item}`}
                 style={[styles.chip, on ? styles.chipOn : styles.chipOff]}
               >
-                <Text style={on ? styles.chipTextOn : styles.chipTextOff}>{item}</Text>
+                <Text style={on ? styles.chipTextOn : styles.chipTextOff}>{chipLabel(item)}</Text>
               </Pressable>
             );
           }}
@@ -69,14 +76,24 @@ export function Contact() {
         refreshControl={<RefreshControl refreshing={refreshing && loaded} onRefresh={load} />}
         renderItem={({ item }) => (
           <View style={styles.card} testID={`contact-card-${item.category || 'general'}`}>
-            {item.category ? <Text style={styles.category}>{item.category}</Text> : null}
+            {item.category ? (
+              <Text style={styles.category} accessibilityRole="header">
+                {item.category}
+              </Text>
+            ) : null}
             {item.list.map((contact) => (
-              <Pressable key={contact._id} onPress={() => setShown(contact)} accessibilityRole="button" testID={`contact-${contact._id}`} style={styles.contact}>
+              <Pressable
+                key={contact._id}
+                onPress={() => setShown(contact)}
+                accessibilityRole="button"
+                testID={`contact-${contact._id}`}
+                style={styles.contact}
+              >
                 <View style={styles.grow}>
                   <Text style={styles.name}>{contact.name}</Text>
                   <Text style={styles.numbers}>{contact.phone_number.map((n) => `${n}  `).join('')}</Text>
                 </View>
-                <Ionicons name="call" size={iconSize.sm} color={pageColors.edit} />
+                <Ionicons name="call" size={iconSize.sm} color={c.statusAvailable} />
               </Pressable>
             ))}
           </View>
@@ -84,22 +101,24 @@ export function Contact() {
       />
       <Modal visible={Boolean(shown)} transparent animationType="fade" onRequestClose={() => setShown(undefined)}>
         <View style={styles.backdrop}>
-          <View style={styles.popup} testID="contact-popup">
-            <Text style={styles.popupTitle}>{shown?.name}</Text>
+          <View style={styles.popup} testID="contact-popup" accessibilityViewIsModal>
+            <Text style={styles.popupTitle} accessibilityRole="header">
+              {shown?.name}
+            </Text>
             {shown?.phone_number.map((number, index) => (
               <Pressable
                 key={`${number}-${index}`}
                 onPress={() => void dial(number)}
                 accessibilityRole="link"
-                accessibilityLabel={`Call ${number}`}
+                accessibilityLabel={t('info.call', { number })}
                 testID={`contact-dial-${index}`}
                 style={styles.dialRow}
               >
                 <Text style={styles.dialNumber}>{number}</Text>
-                <Ionicons name="call" size={iconSize.sm} color={pageColors.edit} />
+                <Ionicons name="call" size={iconSize.sm} color={c.statusAvailable} />
               </Pressable>
             ))}
-            <Button title="OK" variant="text" onPress={() => setShown(undefined)} testID="contact-popup-ok" style={styles.ok} />
+            <Button title={t('common.ok')} variant="text" onPress={() => setShown(undefined)} testID="contact-popup-ok" style={styles.ok} />
           </View>
         </View>
       </Modal>
@@ -107,25 +126,26 @@ export function Contact() {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.surface },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.surface },
   chips: { padding: spacing.md, gap: spacing.sm },
   chip: { paddingVertical: spacing.xs, paddingHorizontal: spacing.md, borderRadius: radius.lg, borderWidth: 1 },
-  chipOn: { backgroundColor: pageColors.chipSelected, borderColor: pageColors.chipSelected },
-  chipOff: { backgroundColor: colors.background, borderColor: pageColors.chipText },
-  chipTextOn: { color: colors.onBrand, fontSize: type.body },
-  chipTextOff: { color: pageColors.chipText, fontSize: type.body },
+  chipOn: { backgroundColor: c.chipSelected, borderColor: c.chipSelected },
+  chipOff: { backgroundColor: c.background, borderColor: c.chipText },
+  // The selected chip is filled with the text colour, so its text takes the page's.
+  chipTextOn: { color: c.background, fontSize: type.body },
+  chipTextOff: { color: c.chipText, fontSize: type.body },
   list: { padding: spacing.md, gap: spacing.md },
-  card: { backgroundColor: colors.background, borderRadius: radius.md, padding: spacing.lg, gap: spacing.md },
-  category: { fontSize: type.subtitle, fontWeight: 'bold', color: colors.brand },
+  card: { backgroundColor: c.background, borderRadius: radius.md, padding: spacing.lg, gap: spacing.md },
+  category: { fontSize: type.subtitle, fontWeight: 'bold', color: c.brandText },
   contact: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  grow: { flex: 1 },
-  name: { fontSize: type.body, fontWeight: 'bold', color: colors.text },
-  numbers: { fontSize: type.body, color: colors.textMuted, marginTop: spacing.xs },
-  backdrop: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'center', padding: spacing.xl },
-  popup: { backgroundColor: colors.background, borderRadius: radius.md, padding: spacing.xl, gap: spacing.sm },
-  popupTitle: { fontSize: type.title, fontWeight: 'bold', color: colors.brand, marginBottom: spacing.sm },
+  grow: { flex: 1, flexShrink: 1 },
+  name: { fontSize: type.body, fontWeight: 'bold', color: c.text },
+  numbers: { fontSize: type.body, color: c.textMuted, marginTop: spacing.xs },
+  backdrop: { flex: 1, backgroundColor: c.overlay, justifyContent: 'center', padding: spacing.xl },
+  popup: { backgroundColor: c.background, borderRadius: radius.md, padding: spacing.xl, gap: spacing.sm },
+  popupTitle: { fontSize: type.title, fontWeight: 'bold', color: c.brandText, marginBottom: spacing.sm },
   dialRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: spacing.sm },
-  dialNumber: { fontSize: type.subtitle, color: colors.text },
+  dialNumber: { fontSize: type.subtitle, color: c.text },
   ok: { alignSelf: 'flex-end' },
-});
+}));

@@ -2,13 +2,15 @@ import { Ionicons } from '@expo/vector-icons';
 import { Picker } from '@react-native-picker/picker';
 import type { ItemRecord } from '@sorvala/api-types';
 import { useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, Text, View } from 'react-native';
 
+import { useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
 import { assetUrl } from '../../services/endpoints';
 import { add_item, edit_item } from '../../services/ItemService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { colors, iconSize, spacing, type } from '../../theme';
+import { iconSize, spacing, type } from '../../theme';
+import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
 import { type PickedPicture, pickSeveralPhotos, PicturePickerBox, shownPicture, withPicked } from '../../widgets/PicturePicker';
@@ -46,6 +48,9 @@ function ItemEditor({ editing, onDone }: { editing: ItemRecord | undefined; onDo
   const [state, setState] = useState<EditorState>(() => (editing ? stateOf(editing) : START));
   const [inputs, setInputs] = useState<PriceInputs>(EMPTY_PRICE_INPUTS);
   const [sending, setSending] = useState(false);
+  const t = useT();
+  const c = useColors();
+  const styles = useStyles();
   const patch = (change: Partial<EditorState>) => setState((s) => ({ ...s, ...change }));
 
   const addPictures = (picked: PickedPicture[]) =>
@@ -78,13 +83,13 @@ function ItemEditor({ editing, onDone }: { editing: ItemRecord | undefined; onDo
     else void dispatch(add_item(addForm(state), onDone, back));
   };
 
-  const lineOf = (row: EditorPrice) => ({ ...row, date: editing && 'date' in row && row.date ? row.date : 'Today' });
+  const lineOf = (row: EditorPrice) => ({ ...row, date: editing && 'date' in row && row.date ? row.date : t('item.today') });
 
   return (
     <KeyboardAvoidingView style={styles.root} behavior="padding">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="item-editor">
         {state.pictures.length === 0 ? (
-          <PicturePickerBox label="Pick Item Image" onPicked={addPictures} testID="item-pick-pictures" />
+          <PicturePickerBox label={t('item.pickImage')} onPicked={addPictures} testID="item-pick-pictures" />
         ) : (
           <PictureStrip
             pictures={state.pictures.map(shown)}
@@ -95,23 +100,23 @@ function ItemEditor({ editing, onDone }: { editing: ItemRecord | undefined; onDo
             testID="item-editor-pictures"
           />
         )}
-        <TextField label="Item Name" value={state.name} onChangeText={(name) => patch({ name })} testID="item-name" autoCapitalize="words" />
+        <TextField label={t('item.itemName')} value={state.name} onChangeText={(name) => patch({ name })} testID="item-name" autoCapitalize="words" />
         <View style={styles.pickerBox}>
           <Picker
             selectedValue={state.group}
             onValueChange={(group: string) => patch({ group })}
-            accessibilityLabel="Item group"
+            accessibilityLabel={t('item.itemGroup')}
             testID="item-group-picker"
             style={styles.picker}
           >
-            <Picker.Item label="Select Item Group" value="" color={colors.textMuted} />
+            <Picker.Item label={t('item.selectGroup')} value="" color={c.textMuted} />
             {ITEM_GROUP_CHOICES.map((g) => (
               <Picker.Item key={g} label={g} value={g} />
             ))}
           </Picker>
         </View>
         <TextField
-          label="Description(Optional)"
+          label={t('item.descriptionOptional')}
           multiline
           // "null" is how a missing description is held; the field shows it as empty.
           value={state.description === 'null' ? '' : state.description}
@@ -121,46 +126,46 @@ function ItemEditor({ editing, onDone }: { editing: ItemRecord | undefined; onDo
         />
         <View style={styles.pair}>
           <View style={styles.half}>
-            <Text style={styles.label}>Min Price</Text>
-            <TextField label="Min Price" keyboardType="number-pad" value={inputs.min} onChangeText={(min) => setInputs((i) => ({ ...i, min: priceDigits(min) }))} testID="price-min" />
+            <Text style={styles.label}>{t('item.minPrice')}</Text>
+            <TextField label={t('item.minPrice')} keyboardType="number-pad" value={inputs.min} onChangeText={(min) => setInputs((i) => ({ ...i, min: priceDigits(min) }))} testID="price-min" />
           </View>
           <View style={styles.half}>
-            <Text style={styles.label}>Max Price</Text>
-            <TextField label="Max Price" keyboardType="number-pad" value={inputs.max} onChangeText={(max) => setInputs((i) => ({ ...i, max: priceDigits(max) }))} testID="price-max" />
+            <Text style={styles.label}>{t('item.maxPrice')}</Text>
+            <TextField label={t('item.maxPrice')} keyboardType="number-pad" value={inputs.max} onChangeText={(max) => setInputs((i) => ({ ...i, max: priceDigits(max) }))} testID="price-max" />
           </View>
         </View>
         <View style={styles.pair}>
           <View style={styles.half}>
-            <Text style={styles.label}>Currency</Text>
+            <Text style={styles.label}>{t('item.currency')}</Text>
             <View style={styles.pickerBox}>
-              <Picker selectedValue={inputs.currency} onValueChange={(currency: string) => setInputs((i) => ({ ...i, currency }))} accessibilityLabel="Currency" testID="price-currency" style={styles.picker}>
-                {CURRENCY_CHOICES.map((c) => (
-                  <Picker.Item key={c || 'none'} label={c} value={c} />
+              <Picker selectedValue={inputs.currency} onValueChange={(currency: string) => setInputs((i) => ({ ...i, currency }))} accessibilityLabel={t('item.currency')} testID="price-currency" style={styles.picker}>
+                {CURRENCY_CHOICES.map((choice) => (
+                  <Picker.Item key={choice || 'none'} label={choice} value={choice} />
                 ))}
               </Picker>
             </View>
           </View>
           <View style={styles.half}>
-            <Text style={styles.label}>Unit</Text>
+            <Text style={styles.label}>{t('item.unit')}</Text>
             <View style={styles.pickerBox}>
-              <Picker selectedValue={inputs.unit} onValueChange={(unit: string) => setInputs((i) => ({ ...i, unit }))} accessibilityLabel="Unit" testID="price-unit" style={styles.picker}>
+              <Picker selectedValue={inputs.unit} onValueChange={(unit: string) => setInputs((i) => ({ ...i, unit }))} accessibilityLabel={t('item.unit')} testID="price-unit" style={styles.picker}>
                 {UNIT_CHOICES.map((u) => (
                   <Picker.Item key={u || 'none'} label={u} value={u} />
                 ))}
               </Picker>
             </View>
           </View>
-          <Pressable onPress={add_price} style={styles.addPrice} accessibilityRole="button" accessibilityLabel="Add price" testID="price-add">
-            <Ionicons name="add-circle" size={iconSize.lg} color={colors.statusAvailable} />
+          <Pressable onPress={add_price} style={styles.addPrice} accessibilityRole="button" accessibilityLabel={t('item.addPrice')} testID="price-add">
+            <Ionicons name="add-circle" size={iconSize.lg} color={c.statusAvailable} />
           </Pressable>
         </View>
         <PreviousRange rows={state.rows} currency={inputs.currency} unit={inputs.unit} />
         <PriceTable lines={state.rows.map(lineOf)} onRemove={editing ? undefined : removeRow} />
         {sending && !editing ? (
-          <ActivityIndicator size="large" color={colors.brand} testID="item-sending" />
+          <ActivityIndicator size="large" color={c.brandText} testID="item-sending" accessibilityLabel={t('item.adding')} />
         ) : (
           // Edit mode shows no progress indicator; the button only stops a second press while sending.
-          <Button title={editing ? 'Update' : 'Add'} onPress={confirm} disabled={sending} testID="item-confirm" />
+          <Button title={editing ? t('item.update') : t('item.add')} onPress={confirm} disabled={sending} testID="item-confirm" />
         )}
       </ScrollView>
     </KeyboardAvoidingView>
@@ -175,14 +180,14 @@ export function EditItem({ navigation, route }: ScreenProps<'EditItem'>) {
   return <ItemEditor editing={route.params.item.item} onDone={() => navigation.goBack()} />;
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.background },
   content: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxl },
-  pickerBox: { borderWidth: 1, borderColor: colors.border, borderRadius: spacing.sm, justifyContent: 'center', minHeight: 48 },
-  picker: { color: colors.text, borderWidth: 0, minHeight: 46, backgroundColor: colors.background },
+  pickerBox: { borderWidth: 1, borderColor: c.border, borderRadius: spacing.sm, justifyContent: 'center', minHeight: 48 },
+  picker: { color: c.text, borderWidth: 0, minHeight: 46, backgroundColor: c.background },
   multiline: { minHeight: 80, textAlignVertical: 'top' },
   pair: { flexDirection: 'row', gap: spacing.md, alignItems: 'flex-end' },
   half: { flex: 1, gap: spacing.xs },
-  label: { fontSize: type.caption, color: colors.textMuted },
+  label: { fontSize: type.caption, color: c.textMuted },
   addPrice: { paddingBottom: spacing.xs },
-});
+}));

@@ -1,8 +1,9 @@
 import type { ItemRecord } from '@sorvala/api-types';
 import { ITEM_GROUPS as GROUPS } from '@sorvala/api-types/src/choices';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 
+import { t as textNow, useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
 import { openLink } from '../../platform/links';
 import { storage } from '../../platform/storage';
@@ -11,7 +12,7 @@ import { delete_item, get_item_list, show_kept_item_list } from '../../services/
 import { check_version } from '../../services/VersionService';
 import { settings } from '../../settings';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { colors } from '../../theme';
+import { themedStyles } from '../../theme/ThemeProvider';
 import { AddButton } from '../../widgets/AddButton';
 import { showBlockingAlert } from '../../widgets/alert';
 import { Chips } from '../../widgets/Chips';
@@ -33,6 +34,8 @@ export const filter_item_group = (items: readonly ItemRecord[], group: ItemGroup
 export function ItemList({ navigation }: ScreenProps<'Item'>) {
   const dispatch = useAppDispatch();
   const item_list = useAppSelector((s) => s.item.item_list);
+  const t = useT();
+  const styles = useStyles();
 
   const [group, setGroup] = useState<ItemGroupFilter>('All');
   // What the store held when the screen opened is a previous visit's: the list stays empty until a load answers.
@@ -62,7 +65,8 @@ export function ItemList({ navigation }: ScreenProps<'Item'>) {
       if (!live) return;
       if (version.needsUpdate) {
         const storeUrl = version.storeUrl;
-        showBlockingAlert('Please Update', 'Update your app to the latest version to use new features.', 'Update', () => void openStoreAndClose(storeUrl));
+        // The module's t: the check runs once, whatever the language does later.
+        showBlockingAlert(textNow('item.pleaseUpdate'), textNow('item.updateMessage'), textNow('item.updateButton'), () => void openStoreAndClose(storeUrl));
         return;
       }
       setGateOpen(true);
@@ -85,7 +89,7 @@ export function ItemList({ navigation }: ScreenProps<'Item'>) {
   const { rights, menuOf, reportDialog, refreshControl } = usePostList<ItemRecord>({
     area: 'item',
     reportKind: 'item',
-    deleteMessage: 'Are you sure you want to delete this item?',
+    deleteMessage: t('item.deleteQuestion'),
     load: get_item_list,
     remove: delete_item,
     edit,
@@ -105,7 +109,7 @@ export function ItemList({ navigation }: ScreenProps<'Item'>) {
         refreshControl={refreshControl}
         testID="item-list"
       />
-      {rights.canAdd ? <AddButton onPress={() => navigation.navigate('AddItem')} accessibilityLabel="Add item" testID="item-add" /> : null}
+      {rights.canAdd ? <AddButton onPress={() => navigation.navigate('AddItem')} accessibilityLabel={t('item.addItem')} testID="item-add" /> : null}
       {reportDialog}
       {promotion ? (
         <GamePromotion
@@ -119,6 +123,6 @@ export function ItemList({ navigation }: ScreenProps<'Item'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
-});
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.background },
+}));

@@ -2,8 +2,10 @@ import type { ItemRecord } from '@sorvala/api-types';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { localDigits, useT } from '../../i18n';
 import { assetUrl } from '../../services/endpoints';
-import { colors, radius, spacing, type } from '../../theme';
+import { radius, spacing, type } from '../../theme';
+import { themedStyles } from '../../theme/ThemeProvider';
 import { type MenuEntry, RowMenu } from '../../widgets/RowMenu';
 import { priceTrend } from './itemForm';
 
@@ -15,58 +17,65 @@ interface Props {
 
 const AVATAR = 64;
 
-/** "MMK 300 ~ 450" from the first range; empty when there is none. */
+/** "MMK 300 ~ 450" from the first range, digits in the language's script; empty when there is none. */
 export const firstPriceLine = (item: ItemRecord) => {
   const first = item.price[0];
-  return first ? `${first.currency} ${first.min_price} ~ ${first.max_price}` : '';
+  return first ? localDigits(`${first.currency} ${first.min_price} ~ ${first.max_price}`) : '';
 };
 
+/** Opening the item and its menu are two controls side by side, never one inside the other. */
 export const ItemRow = memo(function ItemRow({ item, menu, onOpen }: Props) {
+  const t = useT();
+  const styles = useStyles();
   const picture = item.image[0];
   const trend = priceTrend(item.price);
   return (
-    <Pressable style={styles.row} onPress={() => onOpen(item)} accessibilityRole="button" accessibilityLabel={item.name} testID={`item-row-${item._id}`}>
-      {picture ? <Image source={{ uri: assetUrl(picture) }} style={styles.avatar} /> : <View style={styles.avatar} />}
-      <View style={styles.body}>
-        <View style={styles.top}>
-          <Text style={styles.name} numberOfLines={1}>
-            {item.name}
-          </Text>
-          {menu.length > 0 ? <RowMenu entries={menu} testID={`item-menu-${item._id}`} accessibilityLabel={`Actions for ${item.name}`} /> : null}
-        </View>
-        {item.description !== 'null' ? (
-          <Text style={styles.description} numberOfLines={2}>
-            {item.description}
-          </Text>
-        ) : null}
-        <View style={styles.priceLine}>
-          <Text style={styles.price} testID={`item-price-${item._id}`}>
-            {firstPriceLine(item)}
-          </Text>
-          {trend ? (
-            <Text
-              style={trend === 'up' ? styles.up : styles.down}
-              accessibilityLabel={trend === 'up' ? 'The latest price went up' : 'The latest price went down'}
-              testID={`item-trend-${item._id}-${trend}`}
-            >
-              {trend === 'up' ? '▲' : '▼'}
+    // The row is a named group; inside it the button is named by everything it shows, and the menu sits beside it.
+    <View style={styles.row} role="group" accessibilityLabel={item.name} testID={`item-row-${item._id}`}>
+      <Pressable style={styles.open} onPress={() => onOpen(item)} accessibilityRole="button">
+        {picture ? <Image source={{ uri: assetUrl(picture) }} style={styles.avatar} accessibilityLabel={item.name} /> : <View style={styles.avatar} />}
+        <View style={styles.body}>
+          <Text style={styles.name}>{item.name}</Text>
+          {item.description !== 'null' ? (
+            <Text style={styles.description} numberOfLines={2}>
+              {item.description}
             </Text>
           ) : null}
+          <View style={styles.priceLine}>
+            <Text style={styles.price} testID={`item-price-${item._id}`}>
+              {firstPriceLine(item)}
+            </Text>
+            {trend ? (
+              <Text
+                style={trend === 'up' ? styles.up : styles.down}
+                accessibilityLabel={trend === 'up' ? t('item.priceUp') : t('item.priceDown')}
+                testID={`item-trend-${item._id}-${trend}`}
+              >
+                {trend === 'up' ? '▲' : '▼'}
+              </Text>
+            ) : null}
+          </View>
         </View>
-      </View>
-    </Pressable>
+      </Pressable>
+      {menu.length > 0 ? (
+        <View style={styles.menu}>
+          <RowMenu entries={menu} testID={`item-menu-${item._id}`} accessibilityLabel={t('item.actionsFor', { name: item.name })} />
+        </View>
+      ) : null}
+    </View>
   );
 });
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', padding: spacing.md, gap: spacing.md, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border, backgroundColor: colors.background },
-  avatar: { width: AVATAR, height: AVATAR, borderRadius: radius.round, backgroundColor: colors.surface },
-  body: { flex: 1 },
-  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  name: { flex: 1, fontSize: type.subtitle, fontWeight: 'bold', color: colors.brand },
-  description: { fontSize: type.body, color: colors.textMuted, marginTop: spacing.xs },
-  priceLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginTop: spacing.xs },
-  price: { fontSize: type.body, color: colors.text, fontWeight: '600' },
-  up: { fontSize: type.body, color: colors.statusAvailable },
-  down: { fontSize: type.body, color: colors.statusRejected },
-});
+const useStyles = themedStyles((c) => ({
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingRight: spacing.md, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.border, backgroundColor: c.background },
+  open: { flex: 1, flexDirection: 'row', padding: spacing.md, gap: spacing.md },
+  menu: { paddingTop: spacing.md },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: radius.round, backgroundColor: c.surface },
+  body: { flex: 1, flexShrink: 1 },
+  name: { fontSize: type.subtitle, fontWeight: 'bold', color: c.brandText, flexShrink: 1 },
+  description: { fontSize: type.body, color: c.textMuted, marginTop: spacing.xs },
+  priceLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.xs, marginTop: spacing.xs },
+  price: { fontSize: type.body, color: c.text, fontWeight: '600', flexShrink: 1 },
+  up: { fontSize: type.body, color: c.statusAvailable },
+  down: { fontSize: type.body, color: c.statusRejected },
+}));

@@ -1,7 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { colors, iconSize, radius, spacing, type } from '../../theme';
+import { localDigits, useT } from '../../i18n';
+import { iconSize, radius, spacing, type } from '../../theme';
+import { themedStyles, useColors } from '../../theme/ThemeProvider';
 
 export interface PriceLine {
   date: string;
@@ -17,36 +19,46 @@ interface Props {
   onRemove?: (index: number) => void;
 }
 
-const HEADER = ['Date', 'Price', 'Min', 'Max', 'Unit'] as const;
+const HEADER = ['date', 'price', 'min', 'max', 'unit'] as const;
 
 /**
  * The bordered price table of the detail and the editor. A price history holds a handful of
  * rows, so they are drawn in place rather than in a nested list inside the scrolling page.
  */
 export function PriceTable({ lines, onRemove }: Props) {
+  const t = useT();
+  const c = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.box} testID="price-table">
       <View style={styles.line}>
         {HEADER.map((h) => (
           <Text key={h} style={[styles.cell, styles.head]}>
-            {h}
+            {t(`item.${h}`)}
           </Text>
         ))}
         {onRemove ? <View style={styles.icon} /> : null}
       </View>
       {lines.length === 0 ? (
-        <Text style={styles.empty}>No price is added !</Text>
+        <Text style={styles.empty}>{t('item.noPrice')}</Text>
       ) : (
         lines.map((line, i) => (
           <View key={i} style={styles.line} testID={`price-line-${i}`}>
-            {[line.date, line.currency, line.min_price, line.max_price, line.unit].map((value, j) => (
+            {/* Dates and amounts in the language's digits; currency and unit are codes and stay as stored. */}
+            {[localDigits(line.date), line.currency, localDigits(line.min_price), localDigits(line.max_price), line.unit].map((value, j) => (
               <Text key={j} style={styles.cell}>
                 {value}
               </Text>
             ))}
             {onRemove ? (
-              <Pressable onPress={() => onRemove(i)} style={styles.icon} accessibilityRole="button" accessibilityLabel={`Remove price ${i + 1}`} testID={`price-remove-${i}`}>
-                <Ionicons name="trash" size={iconSize.sm} color={colors.statusRejected} />
+              <Pressable
+                onPress={() => onRemove(i)}
+                style={styles.icon}
+                accessibilityRole="button"
+                accessibilityLabel={t('item.removePrice', { number: localDigits(String(i + 1)) })}
+                testID={`price-remove-${i}`}
+              >
+                <Ionicons name="trash" size={iconSize.sm} color={c.statusRejected} />
               </Pressable>
             ) : null}
           </View>
@@ -56,11 +68,11 @@ export function PriceTable({ lines, onRemove }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  box: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.sm, padding: spacing.sm },
+const useStyles = themedStyles((c) => ({
+  box: { borderWidth: 1, borderColor: c.border, borderRadius: radius.sm, padding: spacing.sm },
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs },
-  cell: { flex: 1, fontSize: type.caption, color: colors.text, textAlign: 'center' },
+  cell: { flex: 1, flexShrink: 1, fontSize: type.caption, color: c.text, textAlign: 'center' },
   head: { fontWeight: 'bold' },
   icon: { width: iconSize.sm + spacing.sm, alignItems: 'center' },
-  empty: { textAlign: 'center', color: colors.textMuted, paddingVertical: spacing.md, fontSize: type.body },
-});
+  empty: { textAlign: 'center', color: c.textMuted, paddingVertical: spacing.md, fontSize: type.body },
+}));

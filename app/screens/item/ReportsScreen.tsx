@@ -1,20 +1,17 @@
 import type { OpenReportRecord } from '@sorvala/api-types';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, Text, View } from 'react-native';
 
+import { localDigits, t as textNow, useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
 import { delete_item } from '../../services/ItemService';
 import { delete_news } from '../../services/NewsService';
 import { dismiss_report, get_open_reports } from '../../services/ReportService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { colors, radius, spacing, type } from '../../theme';
+import { radius, spacing, type } from '../../theme';
+import { themedStyles } from '../../theme/ThemeProvider';
 import { showAlert } from '../../widgets/alert';
 
-const REASON_TEXT: Record<OpenReportRecord['reasons'][number], string> = {
-  fake_spam_scam: 'Fake, spam or scam',
-  offensive: 'Offensive',
-  violence_terrorism: 'Violence or terrorism',
-};
 
 /** Administrators' list of open reports, newest first; each row decides on its post. */
 export function ReportsScreen({ navigation }: ScreenProps<'Reports'>) {
@@ -23,11 +20,13 @@ export function ReportsScreen({ navigation }: ScreenProps<'Reports'>) {
   const news = useAppSelector((state) => state.news.news_list);
   const [reports, setReports] = useState<OpenReportRecord[]>([]);
   const [refreshing, setRefreshing] = useState(false);
+  const t = useT();
+  const styles = useStyles();
 
   const load = useCallback(async () => {
     const answer = await get_open_reports();
     if (answer.ok) setReports(answer.body.data);
-    else showAlert('Fail!', 'Error in getting reports.');
+    else showAlert(textNow('item.fail'), textNow('item.reportsError'));
   }, []);
 
   useEffect(() => void load(), [load]);
@@ -40,7 +39,7 @@ export function ReportsScreen({ navigation }: ScreenProps<'Reports'>) {
 
   const dismiss = async (report: OpenReportRecord) => {
     const answer = await dismiss_report(report._id);
-    if (!answer.ok) showAlert('Fail!', 'Error in dismissing the report.');
+    if (!answer.ok) showAlert(t('item.fail'), t('item.dismissError'));
     await load();
   };
 
@@ -65,23 +64,26 @@ export function ReportsScreen({ navigation }: ScreenProps<'Reports'>) {
       keyExtractor={(r) => r._id}
       refreshing={refreshing}
       onRefresh={refresh}
-      ListEmptyComponent={<Text style={styles.empty}>No open reports</Text>}
+      ListEmptyComponent={<Text style={styles.empty}>{t('item.noReports')}</Text>}
       renderItem={({ item: report }) => (
         <View style={styles.card} testID={`report-${report._id}`}>
-          <Pressable onPress={() => open(report)} accessibilityRole="link" accessibilityLabel={`Open ${report.post.title}`}>
+          <Pressable onPress={() => open(report)} accessibilityRole="link" accessibilityLabel={t('item.openPost', { title: report.post.title })}>
             <Text style={styles.title}>{report.post.title}</Text>
           </Pressable>
           <Text style={styles.meta}>
-            {report.post_kind === 'item' ? 'Item' : 'News'} · {report.post_report_count} open {report.post_report_count === 1 ? 'report' : 'reports'}
+            {t(report.post_report_count === 1 ? 'item.oneReport' : 'item.manyReports', {
+              kind: report.post_kind === 'item' ? t('item.kindItem') : t('item.kindNews'),
+              count: localDigits(String(report.post_report_count)),
+            })}
           </Text>
-          <Text style={styles.meta}>Reported by {report.reported_by.name || 'a user'} on {report.date.slice(0, 10)}</Text>
-          <Text style={styles.reasons}>{report.reasons.map((r) => REASON_TEXT[r]).join(', ') || 'No reason given'}</Text>
+          <Text style={styles.meta}>{t('item.reportedBy', { name: report.reported_by.name || t('item.aUser'), date: localDigits(report.date.slice(0, 10)) })}</Text>
+          <Text style={styles.reasons}>{report.reasons.map((r) => t(`item.reasons.${r}`)).join(', ') || t('item.noReason')}</Text>
           <View style={styles.actions}>
             <Pressable style={styles.button} onPress={() => void dismiss(report)} accessibilityRole="button" testID={`report-dismiss-${report._id}`}>
-              <Text style={styles.buttonText}>Dismiss</Text>
+              <Text style={styles.buttonText}>{t('item.dismiss')}</Text>
             </Pressable>
             <Pressable style={[styles.button, styles.danger]} onPress={() => void remove(report)} accessibilityRole="button" testID={`report-delete-${report._id}`}>
-              <Text style={styles.buttonText}>Delete post</Text>
+              <Text style={[styles.buttonText, styles.dangerText]}>{t('item.deletePost')}</Text>
             </Pressable>
           </View>
         </View>
@@ -90,15 +92,16 @@ export function ReportsScreen({ navigation }: ScreenProps<'Reports'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.surface },
-  empty: { textAlign: 'center', padding: spacing.xl, fontSize: type.body, color: colors.textMuted },
-  card: { backgroundColor: colors.background, borderRadius: radius.md, margin: spacing.md, padding: spacing.lg, gap: spacing.xs },
-  title: { fontSize: type.subtitle, fontWeight: 'bold', color: colors.brand },
-  meta: { fontSize: type.caption, color: colors.textMuted },
-  reasons: { fontSize: type.body, color: colors.text },
-  actions: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.sm },
-  button: { backgroundColor: colors.brand, borderRadius: radius.sm, paddingVertical: spacing.sm, paddingHorizontal: spacing.lg },
-  danger: { backgroundColor: colors.statusRejected },
-  buttonText: { color: colors.onBrand, fontWeight: 'bold' },
-});
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.surface },
+  empty: { textAlign: 'center', padding: spacing.xl, fontSize: type.body, color: c.textMuted },
+  card: { backgroundColor: c.background, borderRadius: radius.md, margin: spacing.md, padding: spacing.lg, gap: spacing.xs },
+  title: { fontSize: type.subtitle, fontWeight: 'bold', color: c.brandText },
+  meta: { fontSize: type.caption, color: c.textMuted },
+  reasons: { fontSize: type.body, color: c.text },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, marginTop: spacing.sm },
+  button: { backgroundColor: c.brand, borderRadius: radius.sm, paddingVertical: spacing.sm, paddingHorizontal: spacing.lg },
+  danger: { backgroundColor: c.statusRejected },
+  buttonText: { color: c.onBrand, fontWeight: 'bold' },
+  dangerText: { color: c.onStatus },
+}));

@@ -2,6 +2,7 @@ import type { ItemRecord, PriceRecord } from '@sorvala/api-types';
 // Values only from the schema-free file: the package's index would pull TypeBox into the bundle.
 import { ITEM_GROUPS, type ItemGroup, PRICE_CURRENCIES, PRICE_UNITS } from '@sorvala/api-types/src/choices';
 
+import { t } from '../../i18n';
 import { filePart, type FormFields } from '../../services/http';
 
 // The editor's picker lists Metal late, unlike the list's chips; a group added to the shared list
@@ -15,8 +16,14 @@ export const UNIT_CHOICES = ['', ...PRICE_UNITS] as const;
 /** What the backend takes as a price: digits only (no sign, point or exponent), at most 12. */
 const PRICE_DIGITS = /^[0-9]{1,12}$/;
 
-/** A price input keeps only digits, so a pasted "1.5" or "-3" cannot reach the form. */
-export const priceDigits = (typed: string) => typed.replace(/[^0-9]/g, '').slice(0, 12);
+const MYANMAR_DIGITS = '၀၁၂၃၄၅၆၇၈၉';
+
+/** A price input keeps only digits (Myanmar ones become 0–9), so a pasted "1.5" or "-3" cannot reach the form. */
+export const priceDigits = (typed: string) =>
+  typed
+    .replace(/[၀-၉]/g, (d) => String(MYANMAR_DIGITS.indexOf(d)))
+    .replace(/[^0-9]/g, '')
+    .slice(0, 12);
 
 /** A text of blanks counts as empty. */
 export const isBlank = (text: string) => text.trim() === '';
@@ -40,10 +47,10 @@ export const EMPTY_PRICE_INPUTS: PriceInputs = { min: '', max: '', currency: '',
 
 /** `add_price`: the new row, or the message that refuses it. */
 export function priceRow(inputs: PriceInputs, userId: string): { row: EditorPrice } | { error: string } {
-  if (!inputs.currency || !inputs.unit) return { error: 'Fill all the input.' };
-  if (!PRICE_DIGITS.test(inputs.min) || !PRICE_DIGITS.test(inputs.max)) return { error: 'Fill all the input.' };
+  if (!inputs.currency || !inputs.unit) return { error: t('item.fillAllInput') };
+  if (!PRICE_DIGITS.test(inputs.min) || !PRICE_DIGITS.test(inputs.max)) return { error: t('item.fillAllInput') };
   // Numbers, not texts: "9" < "10" although "9" > "10" as text; equal values are refused too.
-  if (!(Number(inputs.min) < Number(inputs.max))) return { error: 'Min Price is greater than Max Price' };
+  if (!(Number(inputs.min) < Number(inputs.max))) return { error: t('item.minAboveMax') };
   return { row: { min_price: inputs.min, max_price: inputs.max, currency: inputs.currency, unit: inputs.unit, added_by: userId } };
 }
 
@@ -61,7 +68,7 @@ export interface EditorState {
 /** `confirm`'s first step, the same in both modes. */
 export function missingField(state: EditorState): string | undefined {
   const ok = !isBlank(state.name) && state.priceSet && state.pictureSet && state.group !== '';
-  return ok ? undefined : 'Fill all the field';
+  return ok ? undefined : t('item.fillAllField');
 }
 
 // Old rows go back as received; new ones were built with their members in the order the backend expects.
