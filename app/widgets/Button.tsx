@@ -44,5 +44,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   inactive: { opacity: 0.6 },
   primaryText: { color: colors.onBrand },
-  otherText: { color: colors.brandDark },
+  otherText: { color: colors.brandText },
 });

@@ -38,8 +38,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, padding: spacing.md },
   chip: { borderRadius: radius.lg, paddingHorizontal: spacing.md, paddingVertical: spacing.xs + 2, borderWidth: 1 },
   active: { backgroundColor: colors.text, borderColor: colors.text },
-  idle: { backgroundColor: colors.background, borderColor: colors.textMuted, opacity: 0.6 },
+  idle: { backgroundColor: colors.background, borderColor: colors.textMuted },
   text: { fontSize: type.body },
-  activeText: { color: colors.onBrand },
+  activeText: { color: colors.background },
   idleText: { color: colors.text },
 });

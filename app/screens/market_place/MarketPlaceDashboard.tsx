@@ -87,7 +87,7 @@ export function MarketPlaceDashboardDetail({ navigation, route }: ScreenProps<'M
         </View>
         <Text style={[styles.box, styles.italic]}>{product.description}</Text>
         <Text style={styles.label}>{t('market.sellersInformation')}</Text>
-        <Pressable onPress={() => profile(product.uploaded_by)} accessibilityRole="button" accessibilityLabel={product.uploaded_by.name} style={styles.card} testID="dashboard-seller">
+        <Pressable onPress={() => profile(product.uploaded_by)} accessibilityRole="button" style={styles.card} testID="dashboard-seller">
           <PersonRow person={product.uploaded_by} size={80} />
         </Pressable>
         {withdrawn ? (
@@ -161,7 +161,7 @@ function BuyerSection({ product, onProfile, onMessages }: { product: ProductReco
   const accepted = product.ordered_list.filter((e) => e.ordered_status === 'ACCEPTED');
   const rejected = product.ordered_list.filter((e) => e.ordered_status === 'REJECTED');
   const row = (entry: OrderEntry, phone = false) => (
-    <Pressable key={entry.ordered_by._id} onPress={() => onProfile(entry.ordered_by)} accessibilityRole="button" accessibilityLabel={entry.ordered_by.name} testID={`dashboard-buyer-${entry.ordered_by._id}`}>
+    <Pressable key={entry.ordered_by._id} onPress={() => onProfile(entry.ordered_by)} accessibilityRole="button" testID={`dashboard-buyer-${entry.ordered_by._id}`}>
       <PersonRow person={entry.ordered_by} phone={phone} />
     </Pressable>
   );
@@ -195,7 +195,7 @@ const useStyles = themedStyles((c) => ({
   box: { borderWidth: 1, borderColor: c.border, borderRadius: radius.md, padding: spacing.md },
   card: { borderWidth: 1, borderColor: c.border, borderRadius: radius.md, padding: spacing.md, gap: spacing.sm },
   banner: { backgroundColor: c.statusRejected, color: c.onStatus, padding: spacing.md, borderRadius: radius.md, textAlign: 'center', fontWeight: 'bold', overflow: 'hidden' },
-  deleteText: { color: c.statusRejected, fontWeight: 'bold', fontSize: type.body, paddingHorizontal: spacing.md },
+  deleteText: { color: c.onBrand, fontWeight: 'bold', fontSize: type.body, paddingHorizontal: spacing.md },
   dialogTitle: { fontSize: type.subtitle, fontWeight: 'bold', marginBottom: spacing.md, color: c.text },
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.md, marginTop: spacing.lg },
   popupList: { maxHeight: 360, marginBottom: spacing.md },

@@ -162,7 +162,7 @@ function ActionArea({ product, user, onOrder, onSelect, navigation }: AreaProps)
           <>
             <View style={styles.card}>
               {product.ordered_list.map((entry) => (
-                <Pressable key={entry.ordered_by._id} onPress={() => onSelect(entry)} accessibilityRole="button" accessibilityLabel={entry.ordered_by.name} testID={`detail-buyer-${entry.ordered_by._id}`}>
+                <Pressable key={entry.ordered_by._id} onPress={() => onSelect(entry)} accessibilityRole="button" testID={`detail-buyer-${entry.ordered_by._id}`}>
                   <PersonRow person={entry.ordered_by} />
                 </Pressable>
               ))}
@@ -189,7 +189,6 @@ function ActionArea({ product, user, onOrder, onSelect, navigation }: AreaProps)
       <Pressable
         onPress={() => navigation.navigate('MarketPlaceProfile', { uploaded_by: product.uploaded_by })}
         accessibilityRole="button"
-        accessibilityLabel={product.uploaded_by.name}
         style={styles.card}
         testID="detail-seller"
       >
@@ -274,7 +273,7 @@ const useStyles = themedStyles((c) => ({
   avatar: { width: AVATAR, height: AVATAR, borderRadius: radius.round, backgroundColor: c.border },
   personText: { flex: 1 },
   personName: { fontSize: type.body, fontWeight: 'bold', color: c.brandText },
-  deleteText: { color: c.statusRejected, fontWeight: 'bold', fontSize: type.body, paddingHorizontal: spacing.md },
+  deleteText: { color: c.onBrand, fontWeight: 'bold', fontSize: type.body, paddingHorizontal: spacing.md },
   dialogTitle: { fontSize: type.subtitle, fontWeight: 'bold', marginBottom: spacing.md, color: c.text },
   dialogButtons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: spacing.md, marginTop: spacing.lg },
 }));

@@ -212,7 +212,8 @@ function ProductCard({ product, saved, onOpen, onHeart }: { product: ProductReco
   const first = product.image[0];
   return (
     <View style={styles.card}>
-      <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={product.name} testID={`market-card-${product._id}`}>
+      {/* Named by what it shows (picture, name, price, day), so the spoken name matches the visible one. */}
+      <Pressable onPress={onOpen} accessibilityRole="button" testID={`market-card-${product._id}`}>
         <View>
           {first ? (
             <Image source={{ uri: assetUrl(first) }} style={styles.picture} resizeMode="cover" accessibilityRole="image" accessibilityLabel={product.name} />
@@ -237,7 +238,6 @@ function ProductCard({ product, saved, onOpen, onHeart }: { product: ProductReco
         hitSlop={spacing.sm}
         accessibilityRole="button"
         accessibilityLabel={saved ? t('market.unsave') : t('market.save')}
-        accessibilityState={{ selected: saved }}
         testID={`market-heart-${product._id}`}
       >
         <Ionicons name="heart" size={iconSize.md} color={saved ? c.statusAvailable : c.text} />

@@ -70,7 +70,7 @@ export function MyMarketPlaceOrderedDetail({ navigation, route }: ScreenProps<'M
         ) : (
           <View style={styles.card}>
             {product.ordered_list.map((entry) => (
-              <Pressable key={entry.ordered_by._id} onPress={() => setSelected(entry)} accessibilityRole="button" accessibilityLabel={entry.ordered_by.name} testID={`ordered-detail-buyer-${entry.ordered_by._id}`}>
+              <Pressable key={entry.ordered_by._id} onPress={() => setSelected(entry)} accessibilityRole="button" testID={`ordered-detail-buyer-${entry.ordered_by._id}`}>
                 <PersonRow person={entry.ordered_by} />
               </Pressable>
             ))}

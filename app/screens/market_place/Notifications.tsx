@@ -32,7 +32,7 @@ function NoticeList({ general, onOpen }: { general: boolean; onOpen: (n: Notific
       renderItem={({ item }) => {
         const text = isMarketNotice(item) || !general ? item.message : item.title;
         return (
-          <Pressable onPress={() => onOpen(item)} accessibilityRole="button" accessibilityLabel={text} style={styles.row} testID={`notice-row-${item._id}`}>
+          <Pressable onPress={() => onOpen(item)} accessibilityRole="button" style={styles.row} testID={`notice-row-${item._id}`}>
             <View style={styles.grow}>
               <Text style={styles.text}>{text}</Text>
               <Text style={styles.italic}>{noticeTime(item.createdAt)}</Text>
@@ -66,7 +66,7 @@ export function NotificationDetail({ route }: ScreenProps<'NotificationDetail'>)
   return (
     <ScrollView contentContainerStyle={styles.detail} testID="notice-detail">
       {notification.image ? (
-        <Pressable onPress={() => setViewing(true)} accessibilityRole="imagebutton" accessibilityLabel={notification.title || t('market.picture')} testID="notice-picture">
+        <Pressable onPress={() => setViewing(true)} accessibilityRole="button" accessibilityLabel={notification.title || t('market.picture')} testID="notice-picture">
           <Image source={{ uri: assetUrl(notification.image) }} style={styles.picture} />
         </Pressable>
       ) : null}

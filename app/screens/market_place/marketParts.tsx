@@ -60,7 +60,8 @@ export function ProductRow({ product, badge, onPress }: { product: ListProduct; 
   useT();
   const styles = useStyles();
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={product.name} style={styles.row} testID={`product-row-${product._id}`}>
+    // Named by what it shows, so the spoken name matches the visible one.
+    <Pressable onPress={onPress} accessibilityRole="button" style={styles.row} testID={`product-row-${product._id}`}>
       <Avatar address={product.image[0]} size={80} label={product.name} />
       <View style={styles.rowText}>
         <View style={styles.line}>
