@@ -106,6 +106,7 @@ export const en = {
     checkMessages: 'Check Messages',
     noNotification: 'No Marketplace Notification',
     picture: 'Picture',
+    pictureOf: '{{name}}, picture {{number}}',
     orders: '{{number}} Order',
     ordersLower: '{{number}} order',
     fail: 'Fail!',

@@ -99,6 +99,7 @@ export const my: Messages = {
     checkMessages: 'စာများကို ကြည့်မည်',
     noNotification: 'ဈေးကွက် အသိပေးချက် မရှိပါ',
     picture: 'ဓာတ်ပုံ',
+    pictureOf: '{{name}} - ဓာတ်ပုံ {{number}}',
     orders: 'မှာယူမှု {{number}} ခု',
     ordersLower: 'မှာယူမှု {{number}} ခု',
     fail: 'မအောင်မြင်ပါ။',

@@ -93,6 +93,7 @@ describe('the market place in Myanmar', () => {
     expect(screen.getByTestId('detail-date')).toHaveTextContent(myanmarDay(product.uploaded_date));
     expect(screen.getByText(`${burmese(product.price)} ကျပ်`)).toBeTruthy();
     expect(screen.getByText('ရောင်းသူ၏ မှတ်ချက်')).toBeTruthy();
+    expect(screen.getByTestId('detail-pictures-0').props.accessibilityLabel).toBe(`${product.name} - ဓာတ်ပုံ ၁`);
     expect(within(screen.getByTestId('detail-seller')).getByText(product.uploaded_by.name)).toBeTruthy();
     await fireEvent.press(screen.getByTestId('detail-order'));
     expect(within(screen.getByTestId('order-dialog')).getByText('ဤပစ္စည်းကို မှာယူမှာ သေချာပါသလား။')).toBeTruthy();

@@ -2,7 +2,7 @@ import type { MarketUser, OrderEntry, ProductRecord } from '@sorvala/api-types';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { FlatList, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { useT } from '../../i18n';
+import { localDigits, useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
 import { assetUrl } from '../../services/endpoints';
 import { get_market_place_dashboard_list, get_market_product_info, toggle_hide_product } from '../../services/MarketPlaceService';
@@ -76,7 +76,7 @@ export function MarketPlaceDashboardDetail({ navigation, route }: ScreenProps<'M
   return (
     <View style={styles.root}>
       <ScrollView contentContainerStyle={styles.content} testID="dashboard-detail">
-        <PictureStrip pictures={product.image.map(assetUrl)} size={250} wideWhenSingle testID="dashboard-pictures" />
+        <PictureStrip pictures={product.image.map(assetUrl)} size={250} wideWhenSingle describe={(i) => t('market.pictureOf', { name: product.name, number: localDigits(String(i + 1)) })} testID="dashboard-pictures" />
         <View style={styles.row}>
           <Text style={styles.name}>{product.name}</Text>
           <Text style={styles.text}>{priceText(product.price)}</Text>

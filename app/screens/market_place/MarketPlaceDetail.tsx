@@ -2,7 +2,7 @@ import type { MarketUser, OrderEntry, ProductRecord, UserRecord } from '@sorvala
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { useT } from '../../i18n';
+import { localDigits, useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
 import { assetUrl } from '../../services/endpoints';
 import { accept_my_market_product_ordered, get_market_product_info, order_market_product, toggle_hide_product } from '../../services/MarketPlaceService';
@@ -74,7 +74,7 @@ export function MarketPlaceDetail({ navigation, route }: ScreenProps<'MarketPlac
   return (
     <View style={styles.root}>
       <ScrollView contentContainerStyle={styles.content} testID="detail-screen">
-        <PictureStrip pictures={product.image.map(assetUrl)} size={250} wideWhenSingle testID="detail-pictures" />
+        <PictureStrip pictures={product.image.map(assetUrl)} size={250} wideWhenSingle describe={(i) => t('market.pictureOf', { name: product.name, number: localDigits(String(i + 1)) })} testID="detail-pictures" />
         <Text style={styles.name} testID="detail-name">
           {product.name}
         </Text>

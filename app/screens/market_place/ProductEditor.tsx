@@ -3,7 +3,7 @@ import { PRODUCT_CATEGORIES } from '@sorvala/api-types/src/choices';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, Text, TextInput } from 'react-native';
 
-import { useT } from '../../i18n';
+import { localDigits, useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
 import { assetUrl } from '../../services/endpoints';
 import { add_market_product, edit_market_product } from '../../services/MarketPlaceService';
@@ -50,6 +50,7 @@ function ProductEditor({ editing, onDone }: { editing: ProductRecord | undefined
             pictures={draft.pictures.map((p) => shownPicture(p, assetUrl))}
             size={200}
             viewerStart="first"
+            describe={draft.name ? (i) => t('market.pictureOf', { name: draft.name, number: localDigits(String(i + 1)) }) : undefined}
             onRemove={(index) => setPictures(draft.pictures.filter((_, i) => i !== index))}
             onAdd={() => void pickSeveralPhotos((picked) => setDraft((d) => ({ ...d, pictures: withPicked(d.pictures, picked) })))}
             testID="product-pictures"
