@@ -233,14 +233,14 @@ function ProductCard({ product, saved, onOpen, onHeart }: { product: ProductReco
         </View>
       </Pressable>
       <Pressable
-        style={[styles.heart, !saved && styles.faint]}
+        style={styles.heart}
         onPress={onHeart}
         hitSlop={spacing.sm}
         accessibilityRole="button"
         accessibilityLabel={saved ? t('market.unsave') : t('market.save')}
         testID={`market-heart-${product._id}`}
       >
-        <Ionicons name="heart" size={iconSize.md} color={saved ? c.statusAvailable : c.text} />
+        <Ionicons name={saved ? 'heart' : 'heart-outline'} size={iconSize.md} color={saved ? c.statusAvailable : c.text} />
       </Pressable>
     </View>
   );
@@ -262,8 +262,8 @@ const useStyles = themedStyles((c) => ({
   column: { gap: spacing.sm },
   card: { flex: 1, marginBottom: spacing.sm, borderRadius: radius.md, backgroundColor: c.surface, overflow: 'hidden' },
   picture: { width: '100%', height: PICTURE_HEIGHT, backgroundColor: c.border },
-  heart: { position: 'absolute', top: spacing.sm, right: spacing.sm, padding: spacing.xs },
-  faint: { opacity: 0.4 },
+  // On a disc of the surface colour: the pictures are not themed, the heart is.
+  heart: { position: 'absolute', top: spacing.sm, right: spacing.sm, padding: spacing.xs, borderRadius: radius.round, backgroundColor: c.background },
   sold: { position: 'absolute', left: spacing.sm, bottom: spacing.sm, backgroundColor: c.statusAccepted, color: c.onStatus, paddingHorizontal: spacing.sm, borderRadius: radius.sm, fontSize: type.caption },
   name: { color: c.brandText, fontWeight: 'bold', fontSize: type.body, paddingHorizontal: spacing.sm, paddingTop: spacing.sm },
   cardRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: spacing.xs, padding: spacing.sm },
