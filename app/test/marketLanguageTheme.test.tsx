@@ -1,7 +1,9 @@
 import type { ProductRecord } from '@sorvala/api-types';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 
+import { palettes } from '../theme';
+import { secureStoreValues } from './memoryStorage';
 import { AppProviders } from './providers';
 import { signedInStore, withRealBackend } from './session';
 
@@ -107,5 +109,26 @@ describe('the market place in Myanmar', () => {
     alert.mockClear();
     await store.dispatch(get_market_product_info('no-such-product'));
     expect(alert).toHaveBeenCalledWith('မအောင်မြင်ပါ။', 'ပစ္စည်း အချက်အလက်ကို ရယူရာတွင် အမှားရှိသည်။');
+  });
+});
+
+describe('the market place follows the theme', () => {
+  it.each(['light', 'dark'] as const)('%s: the home, its cards and their names take the palette', async (scheme) => {
+    const { store } = await signedInStore('customer');
+    secureStoreValues().set('theme', scheme);
+    const { MarketPlaceHome } = require('../screens/market_place/MarketPlaceHome') as typeof import('../screens/market_place/MarketPlaceHome');
+    await render(
+      <AppProviders store={store}>
+        <MarketPlaceHome navigation={{ navigate: jest.fn() } as never} route={{ key: 'MarketPlace', name: 'MarketPlace' } as never} />
+      </AppProviders>,
+    );
+    await waitFor(() => expect(screen.getByTestId('market-grid')).toBeTruthy(), { timeout: 5000 });
+    const palette = palettes[scheme];
+    const style = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style) as { backgroundColor?: string; color?: string };
+    expect(style('market-place').backgroundColor).toBe(palette.background);
+    const first: ProductRecord = store.getState().market_place.market_place_list[0]!;
+    expect(style(`market-heart-${first._id}`).backgroundColor).toBe(palette.background);
+    const name = within(screen.getByTestId(`market-card-${first._id}`)).getByText(rules.shortName(first.name));
+    expect(StyleSheet.flatten(name.props.style).color).toBe(palette.brandText);
   });
 });
