@@ -1,37 +1,39 @@
+import { t } from '../i18n';
 import { storage } from '../platform/storage';
 import type { AppThunk } from '../store';
 import * as T from '../store/actionTypes';
 import { type EndpointName, EndpointTable, recordPath } from './endpoints';
 import { fetchInto, type FormFields, write } from './http';
 
-const fail = (message: string) => ({ title: 'Fail!', message });
+// Texts are read when an operation is made, so alerts come in the language chosen then.
+const fail = (message: string) => ({ title: t('market.fail'), message });
 
 /** A GET of `endpoint` (+ "/" + id) into one slice field. */
 const read = (endpoint: EndpointName, action: string, message: string, id?: string): AppThunk =>
   fetchInto({ endpoint, method: 'GET', path: id === undefined ? EndpointTable[endpoint] : recordPath(endpoint, id) }, { action, failure: fail(message) });
 
-export const get_market_place_list = () => read('market_place', T.GET_MARKET_PLACE, 'Error in getting market place product list.');
+export const get_market_place_list = () => read('market_place', T.GET_MARKET_PLACE, t('market.failList'));
 export const get_market_place_dashboard_list = () =>
-  read('dashboard_market_place', T.GET_MARKET_PLACE_DASHBOARD, 'Error in getting market place dashboard product list.');
-export const get_market_product_info = (id: string) => read('market_place', T.GET_MARKET_PRODUCT_INFO, 'Error in getting market place product info.', id);
+  read('dashboard_market_place', T.GET_MARKET_PLACE_DASHBOARD, t('market.failDashboard'));
+export const get_market_product_info = (id: string) => read('market_place', T.GET_MARKET_PRODUCT_INFO, t('market.failInfo'), id);
 export const get_market_place_notification_list = (userId: string) =>
-  read('market_place_notification', T.GET_MARKET_PLACE_NOTIFICATION_LIST, 'Error in getting market place notification list.', userId);
+  read('market_place_notification', T.GET_MARKET_PLACE_NOTIFICATION_LIST, t('market.failNotices'), userId);
 // The own list and a seller's list share one field: the answer is tagged with whose it is.
 export const get_uploaded_market_product_list = (userId: string) =>
   fetchInto<object>(
     { endpoint: 'upload_product', method: 'GET', path: recordPath('upload_product', userId) },
-    { action: T.GET_UPLOADED_MARKET_PRODUCT_LIST, payload: (body) => ({ ...body, user_id: userId }), failure: fail('Error in getting uploaded market place product list.') },
+    { action: T.GET_UPLOADED_MARKET_PRODUCT_LIST, payload: (body) => ({ ...body, user_id: userId }), failure: fail(t('market.failUploaded')) },
   );
 export const get_saved_market_product_list = (userId: string) =>
-  read('save_product', T.GET_SAVED_MARKET_PRODUCT_LIST, 'Error in getting saved market product list.', userId);
+  read('save_product', T.GET_SAVED_MARKET_PRODUCT_LIST, t('market.failSaved'), userId);
 export const get_ordered_market_product_list = (userId: string) =>
-  read('order_product', T.GET_ORDERED_MARKET_PRODUCT_LIST, 'Error in getting ordered market place product list.', userId);
+  read('order_product', T.GET_ORDERED_MARKET_PRODUCT_LIST, t('market.failOrdered'), userId);
 export const get_ordered_accepted_market_product_list = (userId: string) =>
-  read('order_accepted_product', T.GET_ORDERED_ACCEPTED_MARKET_PRODUCT_LIST, 'Error in getting ordered accepted market place product list.', userId);
+  read('order_accepted_product', T.GET_ORDERED_ACCEPTED_MARKET_PRODUCT_LIST, t('market.failOrderedAccepted'), userId);
 export const get_my_market_product_ordered_list = (userId: string) =>
-  read('my_product_ordered', T.GET_MY_MARKET_PRODUCT_ORDEDED_LIST, 'Error in getting my market place product ordered list.', userId);
+  read('my_product_ordered', T.GET_MY_MARKET_PRODUCT_ORDEDED_LIST, t('market.failMyOrdered'), userId);
 export const get_my_market_product_ordered_accepted_list = (userId: string) =>
-  read('my_product_ordered_accepted', T.GET_MY_MARKET_PRODUCT_ORDEDED_ACCEPTED_LIST, 'Error in getting my market place product ordered accepted list.', userId);
+  read('my_product_ordered_accepted', T.GET_MY_MARKET_PRODUCT_ORDEDED_ACCEPTED_LIST, t('market.failMyOrderedAccepted'), userId);
 
 /** Writes whose reloads need the signed-in user's id read it from storage, as the token is. */
 const withUserId =
@@ -44,7 +46,7 @@ const withUserId =
 export function add_market_product(form: FormFields, callback: () => void): AppThunk {
   return write(
     { endpoint: 'market_place', method: 'POST', path: EndpointTable.market_place, form },
-    { success: 'Your product is added successfully.', reloads: [get_market_place_list()], callback, failure: fail('Error in uploading ur product.') },
+    { success: t('market.added'), reloads: [get_market_place_list()], callback, failure: fail(t('market.failAdd')) },
   );
 }
 
@@ -53,10 +55,10 @@ export function edit_market_product(id: string, form: FormFields, callback: () =
     write(
       { endpoint: 'market_place', method: 'PATCH', path: recordPath('market_place', id), form },
       {
-        success: 'Your product is edited successfully.',
+        success: t('market.edited'),
         reloads: [get_market_place_list(), get_uploaded_market_product_list(userId), get_market_product_info(id)],
         callback,
-        failure: fail('Error in editing market place.'),
+        failure: fail(t('market.failEdit')),
       },
     ),
   );
@@ -67,9 +69,9 @@ export function toggle_hide_product(id: string, form: FormFields): AppThunk {
     write(
       { endpoint: 'market_place', method: 'PATCH', path: recordPath('market_place', id), form },
       {
-        success: 'Your product status is changed successfully.',
+        success: t('market.statusChanged'),
         reloads: [get_market_place_list(), get_uploaded_market_product_list(userId), get_market_product_info(id)],
-        failure: fail('Error in toggle hide market place.'),
+        failure: fail(t('market.failStatus')),
       },
     ),
   );
@@ -78,14 +80,14 @@ export function toggle_hide_product(id: string, form: FormFields): AppThunk {
 export function toggle_save_product(id: string, form: FormFields): AppThunk {
   return write(
     { endpoint: 'save_product', method: 'PATCH', path: recordPath('save_product', id), form },
-    { reloads: [get_market_place_list()], failure: fail('Error in saving the product.') },
+    { reloads: [get_market_place_list()], failure: fail(t('market.failSave')) },
   );
 }
 
 export function order_market_product(id: string, form: FormFields): AppThunk {
   return write(
     { endpoint: 'order_product', method: 'PATCH', path: recordPath('order_product', id), form },
-    { reloads: [get_market_product_info(id)], failure: fail('Error in ordering the product.') },
+    { reloads: [get_market_product_info(id)], failure: fail(t('market.failOrder')) },
   );
 }
 
@@ -94,9 +96,9 @@ export function accept_my_market_product_ordered(id: string, form: FormFields): 
     write(
       { endpoint: 'my_product_ordered', method: 'PATCH', path: recordPath('my_product_ordered', id), form },
       {
-        success: 'Your product is accepted successfully.',
+        success: t('market.accepted'),
         reloads: [get_market_place_list(), get_my_market_product_ordered_list(userId), get_market_product_info(id)],
-        failure: fail('Error in accepting my market product ordered.'),
+        failure: fail(t('market.failAccept')),
       },
     ),
   );
@@ -106,6 +108,6 @@ export function accept_my_market_product_ordered(id: string, form: FormFields): 
 export function send_message(id: string, form: FormFields, onSent?: () => void): AppThunk {
   return write(
     { endpoint: 'discuss_product', method: 'PATCH', path: recordPath('discuss_product', id), form },
-    { failure: fail('Error in sending message.'), ...(onSent ? { callback: onSent } : {}) },
+    { failure: fail(t('market.failSend')), ...(onSent ? { callback: onSent } : {}) },
   );
 }

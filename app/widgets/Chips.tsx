@@ -41,6 +41,6 @@ const styles = StyleSheet.create({
   // Told apart by the outline, not by fading: faded text loses its contrast.
   idle: { backgroundColor: colors.background, borderColor: colors.textMuted },
   text: { fontSize: type.body },
-  activeText: { color: colors.onBrand },
+  activeText: { color: colors.background },
   idleText: { color: colors.text },
 });

@@ -18,11 +18,13 @@ interface Props {
   onRemove?: (index: number) => void;
   /** Shows a plus button after the last picture. */
   onAdd?: () => void;
+  /** What each picture shows, for screen readers (a product's name); "Picture N" otherwise. */
+  describe?: (index: number) => string;
   testID?: string;
 }
 
 /** A horizontal strip of pictures that opens the full-screen viewer; optionally editable. */
-export function PictureStrip({ pictures, size, wideWhenSingle = false, viewerStart = 'tapped', onRemove, onAdd, testID = 'pictures' }: Props) {
+export function PictureStrip({ pictures, size, wideWhenSingle = false, viewerStart = 'tapped', onRemove, onAdd, describe = (index) => `Picture ${index + 1}`, testID = 'pictures' }: Props) {
   const [viewerAt, setViewerAt] = useState<number | null>(null);
   const open = (index: number) => setViewerAt(viewerStart === 'first' ? 0 : index);
 
@@ -31,7 +33,7 @@ export function PictureStrip({ pictures, size, wideWhenSingle = false, viewerSta
   if (wideWhenSingle && pictures.length === 1) {
     return (
       <View testID={testID}>
-        <Pressable onPress={() => open(0)} accessibilityRole="button" accessibilityLabel="Picture 1" testID={`${testID}-0`}>
+        <Pressable onPress={() => open(0)} accessibilityRole="button" accessibilityLabel={describe(0)} testID={`${testID}-0`}>
           <Image source={{ uri: pictures[0] }} style={[styles.wide, { height: size }]} resizeMode="cover" />
         </Pressable>
         {viewer}
@@ -49,7 +51,7 @@ export function PictureStrip({ pictures, size, wideWhenSingle = false, viewerSta
         contentContainerStyle={styles.strip}
         renderItem={({ item, index }) => (
           <View style={{ width: size, height: size }}>
-            <Pressable onPress={() => open(index)} accessibilityRole="button" accessibilityLabel={`Picture ${index + 1}`} testID={`${testID}-${index}`}>
+            <Pressable onPress={() => open(index)} accessibilityRole="button" accessibilityLabel={describe(index)} testID={`${testID}-${index}`}>
               <Image source={{ uri: item }} style={[styles.square, { width: size, height: size }]} resizeMode="cover" />
             </Pressable>
             {onRemove ? (

@@ -3,8 +3,9 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ProductRecord, UploadedProductRecord } from '@sorvala/api-types';
 import { useCallback, useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
+import { t as translate, useT } from '../../i18n';
 import type { RecyclingParams, ScreenProps } from '../../navigation/routes';
 import { dial } from '../../platform/links';
 import {
@@ -17,9 +18,11 @@ import {
 } from '../../services/MarketPlaceService';
 import type { AppThunk } from '../../store';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { colors, iconSize, spacing, type } from '../../theme';
+import { iconSize, spacing, type } from '../../theme';
+import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { Avatar, LIST_LOADING_MS, ProductListView, Tabs, useLoadingFor } from './marketParts';
 import { type Badge, ownOrderBadge, sellerListRows, sellerOrderBadge, statusBadge } from './marketRules';
+import { statusText } from './marketTexts';
 
 type Nav = NativeStackNavigationProp<RecyclingParams>;
 type Field = 'saved_market_product_list' | 'ordered_market_product_list' | 'ordered_accepted_market_product_list' | 'my_market_product_ordered_list' | 'my_market_product_ordered_accepted_list';
@@ -28,7 +31,7 @@ interface Member {
   load: (userId: string) => AppThunk;
   field: Field;
   badge: (product: ProductRecord, userId: string) => Badge;
-  empty: string;
+  empty: () => string;
   /** Where a row leads; the product detail unless said otherwise. */
   open?: (navigation: Nav, product: ProductRecord) => void;
   testID: string;
@@ -40,6 +43,8 @@ const accepted: Badge['tone'] = 'accepted';
 /** One list of the family: loads once when first shown, spinner for a second, then the rows. */
 function FamilyList({ member }: { member: Member }) {
   const dispatch = useAppDispatch();
+  // Re-drawn in the new language: the badges and the empty text are read at drawing time.
+  useT();
   const navigation = useNavigation<Nav>();
   const user = useAppSelector((s) => s.user.user)!;
   const products = useAppSelector((s) => s.market_place[member.field]);
@@ -52,7 +57,7 @@ function FamilyList({ member }: { member: Member }) {
     <ProductListView
       rows={products.map((product) => ({ product, badge: member.badge(product, user._id) }))}
       loading={loading}
-      empty={member.empty}
+      empty={member.empty()}
       onOpen={open}
       onRefresh={reload}
       testID={member.testID}
@@ -61,22 +66,22 @@ function FamilyList({ member }: { member: Member }) {
 }
 
 const members = {
-  saved: { load: get_saved_market_product_list, field: 'saved_market_product_list', badge: statusBadge, empty: 'No Saved Product', testID: 'saved-list' },
-  ordered: { load: get_ordered_market_product_list, field: 'ordered_market_product_list', badge: ownOrderBadge, empty: 'No Product Ordered', testID: 'ordered-list' },
-  myOrdered: { load: get_my_market_product_ordered_list, field: 'my_market_product_ordered_list', badge: sellerOrderBadge, empty: 'No Ordered on My Product', testID: 'my-ordered-list' },
+  saved: { load: get_saved_market_product_list, field: 'saved_market_product_list', badge: statusBadge, empty: () => translate('market.noSaved'), testID: 'saved-list' },
+  ordered: { load: get_ordered_market_product_list, field: 'ordered_market_product_list', badge: ownOrderBadge, empty: () => translate('market.noOrdered'), testID: 'ordered-list' },
+  myOrdered: { load: get_my_market_product_ordered_list, field: 'my_market_product_ordered_list', badge: sellerOrderBadge, empty: () => translate('market.noOrderedOnMine'), testID: 'my-ordered-list' },
   orderedAccepted: {
     load: get_ordered_accepted_market_product_list,
     field: 'ordered_accepted_market_product_list',
-    badge: (p) => ({ text: p.product_status, tone: accepted }),
-    empty: 'No Message History',
+    badge: (p) => ({ text: statusText(p.product_status), tone: accepted }),
+    empty: () => translate('market.noMessageHistory'),
     open: (navigation, product) => navigation.navigate('MarketPlaceDiscussion', { product }),
     testID: 'ordered-accepted-list',
   },
   myOrderedAccepted: {
     load: get_my_market_product_ordered_accepted_list,
     field: 'my_market_product_ordered_accepted_list',
-    badge: (p) => ({ text: p.product_status, tone: accepted }),
-    empty: 'No Message History',
+    badge: (p) => ({ text: statusText(p.product_status), tone: accepted }),
+    empty: () => translate('market.noMessageHistory'),
     open: (navigation, product) => {
       const entry = firstAccepted(product);
       navigation.navigate('MarketPlaceDiscussion', entry ? { product, my_ordered_detail: entry } : { product });
@@ -91,23 +96,29 @@ export const MyMarketPlaceOrderedList = () => <FamilyList member={members.myOrde
 export const MarketPlaceOrderedAcceptedList = () => <FamilyList member={members.orderedAccepted} />;
 export const MyMarketPlaceOrderedAcceptedList = () => <FamilyList member={members.myOrderedAccepted} />;
 
-export const MarketPlaceCart = () => (
-  <Tabs
-    tabs={[
-      { title: 'Buy', render: () => <MarketPlaceOrderedList /> },
-      { title: 'Sell', render: () => <MyMarketPlaceOrderedList /> },
-    ]}
-  />
-);
+export function MarketPlaceCart() {
+  const t = useT();
+  return (
+    <Tabs
+      tabs={[
+        { id: 'Buy', title: t('market.buy'), render: () => <MarketPlaceOrderedList /> },
+        { id: 'Sell', title: t('market.sellTab'), render: () => <MyMarketPlaceOrderedList /> },
+      ]}
+    />
+  );
+}
 
-export const MarketPlaceMessage = () => (
-  <Tabs
-    tabs={[
-      { title: 'Buy', render: () => <MarketPlaceOrderedAcceptedList /> },
-      { title: 'Sell', render: () => <MyMarketPlaceOrderedAcceptedList /> },
-    ]}
-  />
-);
+export function MarketPlaceMessage() {
+  const t = useT();
+  return (
+    <Tabs
+      tabs={[
+        { id: 'Buy', title: t('market.buy'), render: () => <MarketPlaceOrderedAcceptedList /> },
+        { id: 'Sell', title: t('market.sellTab'), render: () => <MyMarketPlaceOrderedAcceptedList /> },
+      ]}
+    />
+  );
+}
 
 /**
  * The shared field holds whichever user's products came last: a list is drawn only from an answer
@@ -126,11 +137,12 @@ export function MarketPlaceUploadedList({ navigation }: ScreenProps<'MarketPlace
   const user = useAppSelector((s) => s.user.user)!;
   const { products, reload } = useUploadedOf(user._id);
   const loading = useLoadingFor(LIST_LOADING_MS);
+  const t = useT();
   return (
     <ProductListView
       rows={products.map((product) => ({ product, badge: statusBadge(product) }))}
       loading={loading}
-      empty="No Uploaded Product By You"
+      empty={t('market.noUploadedByYou')}
       onOpen={(product) => navigation.navigate('MarketPlaceDetail', { product_id: product._id })}
       onRefresh={reload}
       testID="uploaded-list"
@@ -143,23 +155,32 @@ export function MarketPlaceProfile({ navigation, route }: ScreenProps<'MarketPla
   const user = useAppSelector((s) => s.user.user)!;
   const { products, reload } = useUploadedOf(seller._id);
   const loading = useLoadingFor(LIST_LOADING_MS, seller._id);
+  const t = useT();
+  const c = useColors();
+  const styles = useStyles();
   const header = (
     <View style={styles.card} testID="seller-card">
       <Avatar address={seller.profileImage} size={100} />
       <Text style={styles.name}>{seller.name}</Text>
-      <Pressable onPress={() => void dial(seller.phoneNumber)} accessibilityRole="link" accessibilityLabel={`Call ${seller.phoneNumber}`} style={styles.phone} testID="seller-phone">
-        <Ionicons name="call" size={iconSize.sm} color={colors.brand} />
+      <Pressable
+        onPress={() => void dial(seller.phoneNumber)}
+        accessibilityRole="link"
+        accessibilityLabel={t('market.call', { phone: seller.phoneNumber })}
+        style={styles.phone}
+        testID="seller-phone"
+      >
+        <Ionicons name="call" size={iconSize.sm} color={c.brandText} />
         <Text style={styles.text}>{seller.phoneNumber}</Text>
       </Pressable>
-      <Text style={styles.text}>{seller.location?.address || 'No Address'}</Text>
-      <Text style={styles.heading}>{`${seller.name}'s Product List`}</Text>
+      <Text style={styles.text}>{seller.location?.address || t('market.noAddress')}</Text>
+      <Text style={styles.heading}>{t('market.sellersProducts', { name: seller.name })}</Text>
     </View>
   );
   return (
     <ProductListView
       rows={sellerListRows(products, user._id)}
       loading={loading}
-      empty="No Uploaded Product"
+      empty={t('market.noUploaded')}
       showEmpty={products.length === 0}
       header={header}
       onOpen={(product) => navigation.navigate('MarketPlaceDetail', { product_id: product._id })}
@@ -169,10 +190,10 @@ export function MarketPlaceProfile({ navigation, route }: ScreenProps<'MarketPla
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: { alignItems: 'center', gap: spacing.sm, paddingBottom: spacing.md },
-  name: { fontSize: type.title, fontWeight: 'bold', color: colors.text },
-  phone: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  text: { fontSize: type.body, color: colors.text },
-  heading: { alignSelf: 'flex-start', fontSize: type.subtitle, fontWeight: 'bold', color: colors.text, marginTop: spacing.md },
-});
+  name: { fontSize: type.title, fontWeight: 'bold', color: c.text, textAlign: 'center' },
+  phone: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, minHeight: 44 },
+  text: { flexShrink: 1, fontSize: type.body, color: c.text, textAlign: 'center' },
+  heading: { alignSelf: 'flex-start', fontSize: type.subtitle, fontWeight: 'bold', color: c.text, marginTop: spacing.md },
+}));

@@ -1,25 +1,29 @@
 import type { MarketUser, OrderEntry, ProductRecord } from '@sorvala/api-types';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, Text, View } from 'react-native';
 
+import { localDigits, useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
 import { assetUrl } from '../../services/endpoints';
 import { get_market_place_dashboard_list, get_market_product_info, toggle_hide_product } from '../../services/MarketPlaceService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { colors, radius, spacing, type } from '../../theme';
+import { radius, spacing, type } from '../../theme';
+import { themedStyles } from '../../theme/ThemeProvider';
 import { Button } from '../../widgets/Button';
 import { Chips } from '../../widgets/Chips';
 import { Overlay } from '../../widgets/Overlay';
 import { PictureStrip } from '../../widgets/PictureStrip';
 import { Avatar, LIST_LOADING_MS, PersonRow, ProductListView, Spinner, useLoadingFor } from './marketParts';
-import { messageDay } from './MarketPlaceDiscussion';
 import { DASHBOARD_FILTERS, dashboardBadge, type DashboardFilter, dashboardFiltered, statusForm } from './marketRules';
+import { messageDay, priceText, productDay } from './marketTexts';
 
 export function MarketPlaceDashboard({ navigation }: ScreenProps<'MarketPlaceDashboard'>) {
   const dispatch = useAppDispatch();
   const all = useAppSelector((s) => s.market_place.market_place_dashboard_list);
   const [filter, setFilter] = useState<DashboardFilter>('All');
   const loading = useLoadingFor(LIST_LOADING_MS);
+  const t = useT();
+  const styles = useStyles();
   const reload = useCallback(() => void dispatch(get_market_place_dashboard_list()), [dispatch]);
   useEffect(reload, [reload]);
   const shown = dashboardFiltered(all, filter);
@@ -29,7 +33,7 @@ export function MarketPlaceDashboard({ navigation }: ScreenProps<'MarketPlaceDas
       <ProductListView
         rows={shown.map((product) => ({ product, badge: dashboardBadge(product) }))}
         loading={loading}
-        empty="No Product"
+        empty={t('market.noProduct')}
         onOpen={(product) => navigation.navigate('MarketPlaceDashboardDetail', { product_id: product._id })}
         onRefresh={reload}
         testID="dashboard-list"
@@ -49,6 +53,8 @@ export function MarketPlaceDashboardDetail({ navigation, route }: ScreenProps<'M
   const loading = useLoadingFor(DETAIL_LOADING_MS, productId);
   const [dialog, setDialog] = useState<'delete' | { messages: OrderEntry } | null>(null);
   const staff = user.type === 'ADMIN' || user.type === 'EDITOR';
+  const t = useT();
+  const styles = useStyles();
 
   useEffect(() => void dispatch(get_market_product_info(productId)), [dispatch, productId]);
   useLayoutEffect(() => {
@@ -56,31 +62,31 @@ export function MarketPlaceDashboardDetail({ navigation, route }: ScreenProps<'M
       headerRight: staff
         ? () => (
             <Pressable onPress={() => product && setDialog('delete')} accessibilityRole="button" testID="dashboard-delete">
-              <Text style={styles.deleteText}>Delete</Text>
+              <Text style={styles.deleteText}>{t('market.delete')}</Text>
             </Pressable>
           )
         : undefined,
     });
-  }, [navigation, staff, product]);
+  }, [navigation, staff, product, styles, t]);
 
   if (loading || !product) return <Spinner testID="dashboard-detail-loading" />;
   const profile = (person: MarketUser) => navigation.navigate('MarketPlaceProfile', { uploaded_by: person });
-  const withdrawn = product.product_status === 'DELETE' ? 'This product is deleted by Sorvala Admin.' : product.product_status === 'HIDE' ? 'This product is not available.' : null;
+  const withdrawn = product.product_status === 'DELETE' ? t('market.deletedByAdmin') : product.product_status === 'HIDE' ? t('market.notAvailable') : null;
 
   return (
     <View style={styles.root}>
       <ScrollView contentContainerStyle={styles.content} testID="dashboard-detail">
-        <PictureStrip pictures={product.image.map(assetUrl)} size={250} wideWhenSingle testID="dashboard-pictures" />
+        <PictureStrip pictures={product.image.map(assetUrl)} size={250} wideWhenSingle describe={(i) => t('market.pictureOf', { name: product.name, number: localDigits(String(i + 1)) })} testID="dashboard-pictures" />
         <View style={styles.row}>
           <Text style={styles.name}>{product.name}</Text>
-          <Text style={styles.text}>{`${product.price} MMK`}</Text>
+          <Text style={styles.text}>{priceText(product.price)}</Text>
         </View>
         <View style={styles.row}>
-          <Text style={styles.label}>{"Seller's Note"}</Text>
-          <Text style={styles.italic}>{product.uploaded_date}</Text>
+          <Text style={styles.label}>{t('market.sellersNote')}</Text>
+          <Text style={styles.italic}>{productDay(product.uploaded_date)}</Text>
         </View>
         <Text style={[styles.box, styles.italic]}>{product.description}</Text>
-        <Text style={styles.label}>{"Seller's Information"}</Text>
+        <Text style={styles.label}>{t('market.sellersInformation')}</Text>
         <Pressable onPress={() => profile(product.uploaded_by)} accessibilityRole="button" style={styles.card} testID="dashboard-seller">
           <PersonRow person={product.uploaded_by} size={80} />
         </Pressable>
@@ -90,19 +96,19 @@ export function MarketPlaceDashboardDetail({ navigation, route }: ScreenProps<'M
           </Text>
         ) : product.ordered_list.length > 0 ? (
           <>
-            <Text style={styles.label}>{product.product_status === 'ACCEPTED' ? 'Buyer Info' : 'Buyer List'}</Text>
+            <Text style={styles.label}>{product.product_status === 'ACCEPTED' ? t('market.buyerInfo') : t('market.buyerList')}</Text>
             <BuyerSection product={product} onProfile={profile} onMessages={(entry) => setDialog({ messages: entry })} />
           </>
         ) : null}
       </ScrollView>
       {dialog === 'delete' && (
         <Overlay onBack={() => setDialog(null)} testID="delete-dialog">
-          <Text style={styles.dialogTitle}>Confirm Delete!</Text>
-          <Text style={styles.text}>{"Are you sure you want to delete this product? If you detele , you can't get the product again."}</Text>
+          <Text style={styles.dialogTitle}>{t('market.confirmDeleteTitle')}</Text>
+          <Text style={styles.text}>{t('market.confirmDeleteMessage')}</Text>
           <View style={styles.dialogButtons}>
-            <Button title="Cancel" variant="text" onPress={() => setDialog(null)} testID="delete-dialog-cancel" />
+            <Button title={t('common.cancel')} variant="text" onPress={() => setDialog(null)} testID="delete-dialog-cancel" />
             <Button
-              title="Delete"
+              title={t('market.delete')}
               onPress={() => {
                 void dispatch(toggle_hide_product(product._id, statusForm(product, 'DELETE')));
                 setDialog(null);
@@ -114,7 +120,7 @@ export function MarketPlaceDashboardDetail({ navigation, route }: ScreenProps<'M
       )}
       {dialog !== null && typeof dialog === 'object' && (
         <Overlay onBack={() => setDialog(null)} testID="messages-dialog">
-          <Text style={styles.dialogTitle}>Messages</Text>
+          <Text style={styles.dialogTitle}>{t('market.messages')}</Text>
           <FlatList
             data={dialog.messages.note}
             keyExtractor={(m, i) => `${i}-${m.message_date}`}
@@ -142,7 +148,7 @@ export function MarketPlaceDashboardDetail({ navigation, route }: ScreenProps<'M
               );
             }}
           />
-          <Button title="Ok" onPress={() => setDialog(null)} testID="messages-dialog-ok" />
+          <Button title={t('market.ok')} onPress={() => setDialog(null)} testID="messages-dialog-ok" />
         </Overlay>
       )}
     </View>
@@ -150,6 +156,8 @@ export function MarketPlaceDashboardDetail({ navigation, route }: ScreenProps<'M
 }
 
 function BuyerSection({ product, onProfile, onMessages }: { product: ProductRecord; onProfile: (p: MarketUser) => void; onMessages: (e: OrderEntry) => void }) {
+  const t = useT();
+  const styles = useStyles();
   const accepted = product.ordered_list.filter((e) => e.ordered_status === 'ACCEPTED');
   const rejected = product.ordered_list.filter((e) => e.ordered_status === 'REJECTED');
   const row = (entry: OrderEntry, phone = false) => (
@@ -163,12 +171,12 @@ function BuyerSection({ product, onProfile, onMessages }: { product: ProductReco
       {accepted.map((entry) => (
         <View key={entry.ordered_by._id} style={styles.card} testID="dashboard-accepted-buyer">
           {row(entry, true)}
-          <Button title="Check Messages" onPress={() => onMessages(entry)} style={styles.check} testID="dashboard-check-messages" />
+          <Button title={t('market.checkMessages')} onPress={() => onMessages(entry)} testID="dashboard-check-messages" />
         </View>
       ))}
       {rejected.length > 0 && (
         <View style={styles.card} testID="dashboard-rejected-list">
-          <Text style={styles.label}>Rejected Buyer List</Text>
+          <Text style={styles.label}>{t('market.rejectedBuyers')}</Text>
           {rejected.map((e) => row(e))}
         </View>
       )}
@@ -176,20 +184,19 @@ function BuyerSection({ product, onProfile, onMessages }: { product: ProductReco
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.background },
   content: { padding: spacing.lg, gap: spacing.md },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  name: { fontSize: type.headline, fontWeight: 'bold', color: colors.brand, flexShrink: 1 },
-  text: { fontSize: type.body, color: colors.text },
-  label: { fontSize: type.subtitle, fontWeight: 'bold', color: colors.text },
-  italic: { fontSize: type.caption, fontStyle: 'italic', color: colors.textMuted },
-  box: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.md, padding: spacing.md },
-  card: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.md, padding: spacing.md, gap: spacing.sm },
-  banner: { backgroundColor: colors.statusRejected, color: colors.onBrand, padding: spacing.md, borderRadius: radius.md, textAlign: 'center', fontWeight: 'bold', overflow: 'hidden' },
-  check: { backgroundColor: colors.statusAccepted },
-  deleteText: { color: colors.statusRejected, fontWeight: 'bold', fontSize: type.body, paddingHorizontal: spacing.md },
-  dialogTitle: { fontSize: type.subtitle, fontWeight: 'bold', marginBottom: spacing.md, color: colors.text },
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', gap: spacing.sm },
+  name: { fontSize: type.headline, fontWeight: 'bold', color: c.brandText, flexShrink: 1 },
+  text: { fontSize: type.body, color: c.text },
+  label: { fontSize: type.subtitle, fontWeight: 'bold', color: c.text },
+  italic: { fontSize: type.caption, fontStyle: 'italic', color: c.textMuted },
+  box: { borderWidth: 1, borderColor: c.border, borderRadius: radius.md, padding: spacing.md },
+  card: { borderWidth: 1, borderColor: c.border, borderRadius: radius.md, padding: spacing.md, gap: spacing.sm },
+  banner: { backgroundColor: c.statusRejected, color: c.onStatus, padding: spacing.md, borderRadius: radius.md, textAlign: 'center', fontWeight: 'bold', overflow: 'hidden' },
+  deleteText: { color: c.onBrand, fontWeight: 'bold', fontSize: type.body, paddingHorizontal: spacing.md },
+  dialogTitle: { fontSize: type.subtitle, fontWeight: 'bold', marginBottom: spacing.md, color: c.text },
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.md, marginTop: spacing.lg },
   popupList: { maxHeight: 360, marginBottom: spacing.md },
   entry: { maxWidth: '90%', gap: spacing.xs, marginBottom: spacing.sm },
@@ -197,7 +204,7 @@ const styles = StyleSheet.create({
   right: { alignSelf: 'flex-end', alignItems: 'flex-end' },
   bubbleRow: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm },
   reverse: { flexDirection: 'row-reverse' },
-  bubble: { flexShrink: 1, color: colors.onBrand, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderRadius: radius.lg, overflow: 'hidden' },
-  sellerBubble: { backgroundColor: colors.statusAccepted },
-  buyerBubble: { backgroundColor: colors.brand },
-});
+  bubble: { flexShrink: 1, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderRadius: radius.lg, overflow: 'hidden' },
+  sellerBubble: { backgroundColor: c.statusAccepted, color: c.onStatus },
+  buyerBubble: { backgroundColor: c.brand, color: c.onBrand },
+}));

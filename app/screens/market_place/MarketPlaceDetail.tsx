@@ -1,17 +1,21 @@
 import type { MarketUser, OrderEntry, ProductRecord, UserRecord } from '@sorvala/api-types';
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
+import { localDigits, useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
 import { assetUrl } from '../../services/endpoints';
 import { accept_my_market_product_ordered, get_market_product_info, order_market_product, toggle_hide_product } from '../../services/MarketPlaceService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { colors, radius, spacing, type } from '../../theme';
+import { radius, spacing, type } from '../../theme';
+import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
 import { Overlay } from '../../widgets/Overlay';
 import { PictureStrip } from '../../widgets/PictureStrip';
-import { acceptForm, INCOMPLETE_PROFILE, orderForm, orderState, profileComplete, statusForm } from './marketRules';
+import { Spinner } from './marketParts';
+import { acceptForm, orderForm, type OrderState, orderState, profileComplete, statusForm } from './marketRules';
+import { priceText, productDay } from './marketTexts';
 import { TradeSection } from './TradeSection';
 
 const LOADING_MS = 500;
@@ -26,6 +30,8 @@ export function MarketPlaceDetail({ navigation, route }: ScreenProps<'MarketPlac
   const [loading, setLoading] = useState(true);
   const [dialog, setDialog] = useState<'order' | 'delete' | { accept: OrderEntry } | null>(null);
   const staff = user.type === 'ADMIN' || user.type === 'EDITOR';
+  const t = useT();
+  const styles = useStyles();
 
   useEffect(() => {
     setLoading(true);
@@ -39,19 +45,19 @@ export function MarketPlaceDetail({ navigation, route }: ScreenProps<'MarketPlac
       headerRight: staff
         ? () => (
             <Pressable onPress={() => product && setDialog('delete')} accessibilityRole="button" testID="detail-delete">
-              <Text style={styles.deleteText}>Delete</Text>
+              <Text style={styles.deleteText}>{t('market.delete')}</Text>
             </Pressable>
           )
         : undefined,
     });
-  }, [navigation, staff, product]);
+  }, [navigation, staff, product, styles, t]);
 
-  if (loading || !product) return <ActivityIndicator size="large" color={colors.brand} style={styles.spinner} testID="detail-loading" />;
+  if (loading || !product) return <Spinner testID="detail-loading" />;
 
   const order = () => {
     setDialog(null);
     if (!profileComplete(user)) {
-      showPlainAlert(INCOMPLETE_PROFILE);
+      showPlainAlert(t('market.incompleteProfile'));
       navigation.navigate('EditProfile', { user: { user } });
       return;
     }
@@ -69,31 +75,33 @@ export function MarketPlaceDetail({ navigation, route }: ScreenProps<'MarketPlac
   return (
     <View style={styles.root}>
       <ScrollView contentContainerStyle={styles.content} testID="detail-screen">
-        <PictureStrip pictures={product.image.map(assetUrl)} size={250} wideWhenSingle testID="detail-pictures" />
+        <PictureStrip pictures={product.image.map(assetUrl)} size={250} wideWhenSingle describe={(i) => t('market.pictureOf', { name: product.name, number: localDigits(String(i + 1)) })} testID="detail-pictures" />
         <Text style={styles.name} testID="detail-name">
           {product.name}
         </Text>
-        <Text style={styles.price}>{`${product.price} MMK`}</Text>
+        <Text style={styles.price}>{priceText(product.price)}</Text>
         <View style={styles.row}>
-          <Text style={styles.label}>{"Seller's Note"}</Text>
-          <Text style={styles.muted}>{product.uploaded_date}</Text>
+          <Text style={styles.label}>{t('market.sellersNote')}</Text>
+          <Text style={styles.muted} testID="detail-date">
+            {productDay(product.uploaded_date)}
+          </Text>
         </View>
         <Text style={styles.box}>{product.description}</Text>
         <ActionArea product={product} user={user} onOrder={() => setDialog('order')} onSelect={(entry) => setDialog({ accept: entry })} navigation={navigation} />
         <TradeSection product={product} user={user} />
       </ScrollView>
       {dialog === 'order' && (
-        <Dialog title="Confirm Order!" confirm="Confirm" onConfirm={order} onCancel={() => setDialog(null)} testID="order-dialog">
-          <Text style={styles.body}>Are you sure you want to order this product?</Text>
+        <Dialog title={t('market.confirmOrderTitle')} confirm={t('market.confirm')} onConfirm={order} onCancel={() => setDialog(null)} testID="order-dialog">
+          <Text style={styles.body}>{t('market.confirmOrderMessage')}</Text>
         </Dialog>
       )}
       {dialog === 'delete' && (
-        <Dialog title="Confirm Delete!" confirm="Delete" onConfirm={remove} onCancel={() => setDialog(null)} testID="delete-dialog">
-          <Text style={styles.body}>{"Are you sure you want to delete this product? If you detele , you can't get the product again."}</Text>
+        <Dialog title={t('market.confirmDeleteTitle')} confirm={t('market.delete')} onConfirm={remove} onCancel={() => setDialog(null)} testID="delete-dialog">
+          <Text style={styles.body}>{t('market.confirmDeleteMessage')}</Text>
         </Dialog>
       )}
       {dialog !== null && typeof dialog === 'object' && (
-        <Dialog title="Sell the product to this user" confirm="Accept" onConfirm={() => accept(dialog.accept)} onCancel={() => setDialog(null)} testID="accept-dialog">
+        <Dialog title={t('market.sellToUser')} confirm={t('market.accept')} onConfirm={() => accept(dialog.accept)} onCancel={() => setDialog(null)} testID="accept-dialog">
           <PersonRow person={dialog.accept.ordered_by} />
         </Dialog>
       )}
@@ -111,39 +119,41 @@ interface AreaProps {
 
 function ActionArea({ product, user, onOrder, onSelect, navigation }: AreaProps) {
   const dispatch = useAppDispatch();
+  const t = useT();
+  const c = useColors();
+  const styles = useStyles();
   const isSeller = product.uploaded_by._id === user._id;
   const hidden = product.product_status === 'HIDE';
   const hideButton = (
     <Button
-      title={hidden ? 'Show this product' : 'Hide this product'}
+      title={hidden ? t('market.showProduct') : t('market.hideProduct')}
       variant="outline"
       onPress={() => void dispatch(toggle_hide_product(product._id, statusForm(product, hidden ? 'AVAILABLE' : 'HIDE')))}
       testID="detail-hide"
     />
   );
-  if (product.product_status === 'DELETE') return <Notice text="This product is deleted by Sorvala Admin." colour={colors.statusRejected} />;
+  if (product.product_status === 'DELETE') return <Notice text={t('market.deletedByAdmin')} colour={c.statusRejected} />;
   if (isSeller && product.ordered_list.length > 0) {
     const accepted = product.ordered_list.filter((e) => e.ordered_status === 'ACCEPTED');
     const rejected = product.ordered_list.filter((e) => e.ordered_status === 'REJECTED');
     return (
       <View style={styles.area}>
-        <Text style={styles.heading}>{product.product_status === 'ACCEPTED' ? 'Buyer Info' : 'Select Buyer From Bottom'}</Text>
+        <Text style={styles.heading}>{product.product_status === 'ACCEPTED' ? t('market.buyerInfo') : t('market.selectBuyer')}</Text>
         {accepted.length > 0 ? (
           <>
             {accepted.map((entry) => (
               <View key={entry.ordered_by._id} style={styles.card} testID="detail-accepted-buyer">
                 <PersonRow person={entry.ordered_by} phone />
                 <Button
-                  title="Message"
+                  title={t('market.message')}
                   onPress={() => navigation.navigate('MarketPlaceDiscussion', { product, my_ordered_detail: entry })}
-                  style={styles.message}
                   testID="detail-message"
                 />
               </View>
             ))}
             {rejected.length > 0 && (
               <View style={styles.card} testID="detail-rejected-list">
-                <Text style={styles.label}>Rejected Buyer List</Text>
+                <Text style={styles.label}>{t('market.rejectedBuyers')}</Text>
                 {rejected.map((entry) => (
                   <PersonRow key={entry.ordered_by._id} person={entry.ordered_by} />
                 ))}
@@ -168,31 +178,37 @@ function ActionArea({ product, user, onOrder, onSelect, navigation }: AreaProps)
   if (isSeller) {
     return (
       <View style={styles.area}>
-        <Button title="Edit" onPress={() => navigation.navigate('EditMarketPlace', { product })} testID="detail-edit" />
+        <Button title={t('market.edit')} onPress={() => navigation.navigate('EditMarketPlace', { product })} testID="detail-edit" />
         {hideButton}
       </View>
     );
   }
-  if (hidden) return <Notice text="This product is not available." colour={colors.statusRejected} />;
+  if (hidden) return <Notice text={t('market.notAvailable')} colour={c.statusRejected} />;
   const state = orderState(product, user._id);
   return (
     <View style={styles.area}>
-      <Text style={styles.label}>{"Seller's Information"}</Text>
-      <Pressable onPress={() => navigation.navigate('MarketPlaceProfile', { uploaded_by: product.uploaded_by })} accessibilityRole="button" style={styles.card} testID="detail-seller">
+      <Text style={styles.label}>{t('market.sellersInformation')}</Text>
+      <Pressable
+        onPress={() => navigation.navigate('MarketPlaceProfile', { uploaded_by: product.uploaded_by })}
+        accessibilityRole="button"
+        style={styles.card}
+        testID="detail-seller"
+      >
         <PersonRow person={product.uploaded_by} />
       </Pressable>
       {state === 'Request Order' ? (
-        <Button title={state} onPress={onOrder} testID="detail-order" />
+        <Button title={t(ORDER_TEXT[state])} onPress={onOrder} testID="detail-order" />
       ) : state === 'Your order is accepted. Click to message.' ? (
-        <Button title={state} onPress={() => navigation.navigate('MarketPlaceDiscussion', { product })} style={styles.message} testID="detail-order-accepted" />
+        <Button title={t(ORDER_TEXT[state])} onPress={() => navigation.navigate('MarketPlaceDiscussion', { product })} testID="detail-order-accepted" />
       ) : (
-        <Notice text={state} colour={state === 'The product has been requested.' ? colors.statusAvailable : colors.statusRejected} />
+        <Notice text={t(ORDER_TEXT[state])} colour={state === 'The product has been requested.' ? c.statusAvailable : c.statusRejected} />
       )}
     </View>
   );
 }
 
 function Notice({ text, colour }: { text: string; colour: string }) {
+  const styles = useStyles();
   return (
     <Text style={[styles.notice, { color: colour }]} testID="detail-notice">
       {text}
@@ -201,54 +217,65 @@ function Notice({ text, colour }: { text: string; colour: string }) {
 }
 
 function PersonRow({ person, phone = false }: { person: MarketUser; phone?: boolean }) {
+  const t = useT();
+  const styles = useStyles();
   return (
     <View style={styles.person}>
-      {person.profileImage ? <Image source={{ uri: assetUrl(person.profileImage) }} style={styles.avatar} /> : <View style={styles.avatar} />}
+      {/* Beside the name it shows: left out of what a screen reader reads. */}
+      {person.profileImage ? <Image source={{ uri: assetUrl(person.profileImage) }} style={styles.avatar} accessible={false} /> : <View style={styles.avatar} />}
       <View style={styles.personText}>
         <Text style={styles.personName}>{person.name}</Text>
         {phone && <Text style={styles.muted}>{person.phoneNumber}</Text>}
-        <Text style={styles.muted}>{person.location?.address || 'No Address'}</Text>
+        <Text style={styles.muted}>{person.location?.address || t('market.noAddress')}</Text>
       </View>
     </View>
   );
 }
 
 function Dialog({ title, confirm, onConfirm, onCancel, children, testID }: { title: string; confirm: string; onConfirm: () => void; onCancel: () => void; children: React.ReactNode; testID: string }) {
+  const t = useT();
+  const styles = useStyles();
   return (
     <Overlay onBack={onCancel} testID={testID}>
       <Text style={styles.dialogTitle}>{title}</Text>
       {children}
       <View style={styles.dialogButtons}>
-        <Button title="Cancel" variant="text" onPress={onCancel} testID={`${testID}-cancel`} />
+        <Button title={t('common.cancel')} variant="text" onPress={onCancel} testID={`${testID}-cancel`} />
         <Button title={confirm} onPress={onConfirm} testID={`${testID}-confirm`} />
       </View>
     </Overlay>
   );
 }
 
+/** Which text each order state shows. */
+const ORDER_TEXT = {
+  'Request Order': 'market.requestOrder',
+  'Your order is accepted. Click to message.': 'market.orderAccepted',
+  'Your order is rejected due to low stock.': 'market.orderRejected',
+  'The product has been requested.': 'market.orderRequested',
+} as const satisfies Record<OrderState, string>;
+
 const AVATAR = 48;
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
-  spinner: { marginTop: spacing.xxl },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.background },
   content: { padding: spacing.lg, gap: spacing.md },
-  name: { fontSize: type.headline, fontWeight: 'bold', color: colors.brand },
-  price: { fontSize: type.subtitle, color: colors.text },
-  row: { flexDirection: 'row', justifyContent: 'space-between' },
-  label: { fontSize: type.body, fontWeight: 'bold', color: colors.text },
-  heading: { fontSize: type.subtitle, fontWeight: 'bold', color: colors.text },
-  muted: { fontSize: type.caption, color: colors.textMuted },
-  box: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.md, padding: spacing.md, fontSize: type.body, color: colors.text },
-  body: { fontSize: type.body, color: colors.text },
+  name: { fontSize: type.headline, fontWeight: 'bold', color: c.brandText },
+  price: { fontSize: type.subtitle, color: c.text },
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: spacing.sm },
+  label: { flexShrink: 1, fontSize: type.body, fontWeight: 'bold', color: c.text },
+  heading: { fontSize: type.subtitle, fontWeight: 'bold', color: c.text },
+  muted: { flexShrink: 1, fontSize: type.caption, color: c.textMuted },
+  box: { borderWidth: 1, borderColor: c.border, borderRadius: radius.md, padding: spacing.md, fontSize: type.body, color: c.text },
+  body: { fontSize: type.body, color: c.text },
   area: { gap: spacing.md },
-  card: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.md, padding: spacing.md, gap: spacing.sm },
-  message: { backgroundColor: colors.statusAccepted },
+  card: { borderWidth: 1, borderColor: c.border, borderRadius: radius.md, padding: spacing.md, gap: spacing.sm },
   notice: { fontSize: type.subtitle, fontWeight: 'bold', textAlign: 'center' },
   person: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.xs },
-  avatar: { width: AVATAR, height: AVATAR, borderRadius: radius.round, backgroundColor: colors.border },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: radius.round, backgroundColor: c.border },
   personText: { flex: 1 },
-  personName: { fontSize: type.body, fontWeight: 'bold', color: colors.brand },
-  deleteText: { color: colors.statusRejected, fontWeight: 'bold', fontSize: type.body, paddingHorizontal: spacing.md },
-  dialogTitle: { fontSize: type.subtitle, fontWeight: 'bold', marginBottom: spacing.md, color: colors.text },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.md, marginTop: spacing.lg },
-});
+  personName: { fontSize: type.body, fontWeight: 'bold', color: c.brandText },
+  deleteText: { color: c.onBrand, fontWeight: 'bold', fontSize: type.body, paddingHorizontal: spacing.md },
+  dialogTitle: { fontSize: type.subtitle, fontWeight: 'bold', marginBottom: spacing.md, color: c.text },
+  dialogButtons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: spacing.md, marginTop: spacing.lg },
+}));

@@ -1,22 +1,21 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { MarketUser, MessageEntry } from '@sorvala/api-types';
-import dayjs from 'dayjs';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, Text, View } from 'react-native';
 
+import { useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
 import { get_market_product_info, send_message } from '../../services/MarketPlaceService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { colors, iconSize, radius, spacing, type } from '../../theme';
+import { iconSize, radius, spacing, type } from '../../theme';
+import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { showPlainAlert } from '../../widgets/alert';
 import { SafetyNote } from '../../widgets/SafetyNote';
 import { TextField } from '../../widgets/TextField';
 import { Avatar, LIST_LOADING_MS, Spinner, useLoadingFor } from './marketParts';
 import { discussionOf, discussionRoles, messageForm } from './marketRules';
+import { messageDay } from './marketTexts';
 import { useLiveChannel } from './useNotificationChannel';
-
-/** The phone's own calendar date of a stamp. */
-export const messageDay = (stamp: string) => dayjs(stamp).format('DD-MM-YYYY');
 
 export function MarketPlaceDiscussion({ navigation, route }: ScreenProps<'MarketPlaceDiscussion'>) {
   const dispatch = useAppDispatch();
@@ -30,6 +29,9 @@ export function MarketPlaceDiscussion({ navigation, route }: ScreenProps<'Market
   const [sending, setSending] = useState(false);
   const loading = useLoadingFor(LIST_LOADING_MS, product._id);
   const list = useRef<FlatList<MessageEntry>>(null);
+  const t = useT();
+  const c = useColors();
+  const styles = useStyles();
 
   const reload = useCallback(() => void dispatch(get_market_product_info(product._id)), [dispatch, product._id]);
   useLiveChannel('message_socket', 'message', user._id, true, reload);
@@ -39,7 +41,7 @@ export function MarketPlaceDiscussion({ navigation, route }: ScreenProps<'Market
     if (!current) return;
     const text = typed;
     if (text.trim() === '') {
-      showPlainAlert('Type something and send message.');
+      showPlainAlert(t('market.typeSomething'));
       return;
     }
     setSending(true);
@@ -61,7 +63,7 @@ export function MarketPlaceDiscussion({ navigation, route }: ScreenProps<'Market
         {loading || !current || !roles ? (
           <Spinner testID="discussion-loading" />
         ) : notes === undefined ? (
-          <Text style={styles.empty}>No Message</Text>
+          <Text style={styles.empty}>{t('market.noMessage')}</Text>
         ) : (
           <FlatList
             ref={list}
@@ -96,40 +98,40 @@ export function MarketPlaceDiscussion({ navigation, route }: ScreenProps<'Market
       </View>
       <View style={styles.composer}>
         <View style={styles.field}>
-          <TextField label="Message" value={typed} onChangeText={setTyped} multiline testID="discussion-input" />
+          <TextField label={t('market.messageField')} value={typed} onChangeText={setTyped} multiline testID="discussion-input" />
         </View>
         <Pressable
           onPress={send}
           disabled={!current || sending}
           accessibilityRole="button"
-          accessibilityLabel="Send"
+          accessibilityLabel={t('market.send')}
           accessibilityState={{ disabled: !current || sending }}
           style={[styles.send, (!current || sending) && styles.disabled]}
           testID="discussion-send"
         >
-          <Ionicons name="send" size={iconSize.md} color={colors.brand} />
+          <Ionicons name="send" size={iconSize.md} color={c.brandText} />
         </Pressable>
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.background },
   messages: { flex: 1 },
-  empty: { textAlign: 'center', marginTop: spacing.xxl, fontSize: type.body, color: colors.textMuted },
+  empty: { textAlign: 'center', marginTop: spacing.xxl, fontSize: type.body, color: c.textMuted },
   list: { padding: spacing.md, gap: spacing.md },
   entry: { maxWidth: '85%', gap: spacing.xs },
   left: { alignSelf: 'flex-start', alignItems: 'flex-start' },
   right: { alignSelf: 'flex-end', alignItems: 'flex-end' },
   bubbleRow: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm },
   reverse: { flexDirection: 'row-reverse' },
-  bubble: { flexShrink: 1, color: colors.onBrand, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderRadius: radius.lg, overflow: 'hidden', fontSize: type.body },
-  mineBubble: { backgroundColor: colors.statusAccepted },
-  theirBubble: { backgroundColor: colors.brand },
-  date: { fontSize: type.caption, color: colors.textMuted },
-  composer: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.sm, borderTopWidth: 1, borderTopColor: colors.border },
+  bubble: { flexShrink: 1, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderRadius: radius.lg, overflow: 'hidden', fontSize: type.body },
+  mineBubble: { backgroundColor: c.statusAccepted, color: c.onStatus },
+  theirBubble: { backgroundColor: c.brand, color: c.onBrand },
+  date: { fontSize: type.caption, color: c.textMuted },
+  composer: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.sm, borderTopWidth: 1, borderTopColor: c.border },
   field: { flex: 1 },
-  send: { padding: spacing.sm },
+  send: { padding: spacing.sm, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.4 },
-});
+}));

@@ -1,8 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ProductRecord } from '@sorvala/api-types';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, Text, View } from 'react-native';
 
+import { localDigits, t as translate, useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
 import { storage } from '../../platform/storage';
 import { openStoreAndClose } from '../../platform/store_version';
@@ -10,12 +11,15 @@ import { assetUrl } from '../../services/endpoints';
 import { get_market_place_list, get_market_place_notification_list, toggle_save_product } from '../../services/MarketPlaceService';
 import { check_version } from '../../services/VersionService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { colors, iconSize, radius, spacing, type } from '../../theme';
+import { iconSize, radius, spacing, type } from '../../theme';
+import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { showBlockingAlert, showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
 import { Chips } from '../../widgets/Chips';
 import { Overlay } from '../../widgets/Overlay';
-import { grownGroups, INCOMPLETE_PROFILE, marketNoticeCount, noticeCountKey, profileComplete, saveForm, shortName, shownProducts } from './marketRules';
+import { Spinner } from './marketParts';
+import { grownGroups, marketNoticeCount, noticeCountKey, profileComplete, saveForm, shortName, shownProducts } from './marketRules';
+import { groupText, priceText, productDay } from './marketTexts';
 import { useNotificationChannel } from './useNotificationChannel';
 
 const LOADING_MS = 1000;
@@ -33,6 +37,9 @@ export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [badge, setBadge] = useState(0);
   const key = noticeCountKey(user._id);
+  const t = useT();
+  const c = useColors();
+  const styles = useStyles();
 
   const reloadNotices = useCallback(() => void dispatch(get_market_place_notification_list(user._id)), [dispatch, user._id]);
   useNotificationChannel(user._id, open, reloadNotices);
@@ -49,7 +56,8 @@ export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
       }
       if (!live) return;
       if (needsUpdate) {
-        showBlockingAlert('Please Update', 'Update your app to the latest version to use new features.', 'Update', () => void openStoreAndClose(storeUrl));
+        // Read when raised: a language change must not run the start again.
+        showBlockingAlert(translate('market.updateTitle'), translate('market.updateMessage'), translate('market.updateButton'), () => void openStoreAndClose(storeUrl));
         return;
       }
       if ((await storage.getItem(key).catch(() => null)) === null) await storage.setItem(key, '0').catch(() => undefined);
@@ -88,44 +96,46 @@ export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
 
   const sell = () => {
     if (profileComplete(user)) return navigation.navigate('AddMarketPlace');
-    showPlainAlert(INCOMPLETE_PROFILE);
+    showPlainAlert(t('market.incompleteProfile'));
     navigation.navigate('EditProfile', { user: { user } });
   };
 
   const shown = shownProducts(products, group);
   const menu = [
-    { label: ' My Product', route: 'MarketPlaceUploadedList' as const },
-    { label: ' Saved Product', route: 'MarketPlaceSavedList' as const },
-    ...(user.type === 'ADMIN' ? [{ label: ' Market Place Dashboard', route: 'MarketPlaceDashboard' as const }] : []),
+    { label: t('market.myProducts'), route: 'MarketPlaceUploadedList' as const },
+    { label: t('market.savedProducts'), route: 'MarketPlaceSavedList' as const },
+    ...(user.type === 'ADMIN' ? [{ label: t('market.dashboard'), route: 'MarketPlaceDashboard' as const }] : []),
   ];
 
   return (
     <View style={styles.root} testID="market-place">
       <View style={styles.header}>
-        <HeaderIcon name="arrow-back" label="Back" onPress={() => navigation.navigate('Recycling')} testID="market-back" />
-        <Text style={styles.title}>Market Place</Text>
-        <HeaderIcon name="cart-outline" label="Cart" onPress={() => navigation.navigate('MarketPlaceCart')} testID="market-cart" />
+        <HeaderIcon name="arrow-back" label={t('market.back')} onPress={() => navigation.navigate('Recycling')} testID="market-back" />
+        <Text style={styles.title} accessibilityRole="header">
+          {t('market.title')}
+        </Text>
+        <HeaderIcon name="cart-outline" label={t('market.cart')} onPress={() => navigation.navigate('MarketPlaceCart')} testID="market-cart" />
         <View>
-          <HeaderIcon name="notifications-outline" label="Notifications" onPress={openNotices} testID="market-bell" />
+          <HeaderIcon name="notifications-outline" label={t('market.notifications')} onPress={openNotices} testID="market-bell" />
           {badge > 0 && (
             <View style={styles.badge} pointerEvents="none">
               <Text style={styles.badgeText} testID="market-badge">
-                {badge}
+                {localDigits(String(badge))}
               </Text>
             </View>
           )}
         </View>
-        <HeaderIcon name="chatbubble-ellipses-outline" label="Messages" onPress={() => navigation.navigate('MarketPlaceMessage')} testID="market-messages" />
-        <HeaderIcon name="ellipsis-vertical" label="Menu" onPress={() => setMenuOpen(true)} testID="market-menu" />
+        <HeaderIcon name="chatbubble-ellipses-outline" label={t('market.messages')} onPress={() => navigation.navigate('MarketPlaceMessage')} testID="market-messages" />
+        <HeaderIcon name="ellipsis-vertical" label={t('market.menu')} onPress={() => setMenuOpen(true)} testID="market-menu" />
       </View>
       <Pressable style={styles.groupRow} onPress={() => setFilterOpen(true)} accessibilityRole="button" testID="market-filter">
-        <Text style={styles.groupText}>{`Showing ${group} products`}</Text>
-        <Ionicons name="list" size={iconSize.sm} color={colors.text} />
+        <Text style={styles.groupText}>{t('market.showing', { group: groupText(group) })}</Text>
+        <Ionicons name="list" size={iconSize.sm} color={c.text} />
       </Pressable>
       {loading ? (
-        <ActivityIndicator size="large" color={colors.brand} style={styles.spinner} testID="market-loading" />
+        <Spinner />
       ) : shown.length === 0 ? (
-        <Text style={styles.empty}>{`No ${group === 'All' ? '' : group} Product Now`}</Text>
+        <Text style={styles.empty}>{group === 'All' ? t('market.noProductNow') : t('market.noGroupProductNow', { group: groupText(group) })}</Text>
       ) : (
         <FlatList
           data={shown}
@@ -146,10 +156,10 @@ export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
           testID="market-grid"
         />
       )}
-      <Button title="Sell Your Product" onPress={sell} style={styles.sell} testID="market-sell" />
+      <Button title={t('market.sell')} onPress={sell} style={styles.sell} testID="market-sell" />
       {filterOpen && (
         <Overlay onBack={() => setFilterOpen(false)} testID="market-filter-dialog">
-          <Text style={styles.dialogTitle}>Filter by product type!</Text>
+          <Text style={styles.dialogTitle}>{t('market.filterTitle')}</Text>
           <Chips
             options={groups}
             selected={group}
@@ -159,7 +169,7 @@ export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
             }}
             testIDPrefix="market-group"
           />
-          <Button title="OK" onPress={() => setFilterOpen(false)} testID="market-filter-ok" />
+          <Button title={t('common.ok')} onPress={() => setFilterOpen(false)} testID="market-filter-ok" />
         </Overlay>
       )}
       {menuOpen && (
@@ -185,70 +195,82 @@ export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
 }
 
 function HeaderIcon({ name, label, onPress, testID }: { name: keyof typeof Ionicons.glyphMap; label: string; onPress: () => void; testID: string }) {
+  const c = useColors();
+  const styles = useStyles();
   return (
     <Pressable onPress={onPress} hitSlop={spacing.sm} accessibilityRole="button" accessibilityLabel={label} testID={testID} style={styles.icon}>
-      <Ionicons name={name} size={iconSize.md} color={colors.headerTint} />
+      <Ionicons name={name} size={iconSize.md} color={c.headerTint} />
     </Pressable>
   );
 }
 
+/** The card opens the product; the heart beside it is its own control, not a button inside a button. */
 function ProductCard({ product, saved, onOpen, onHeart }: { product: ProductRecord; saved: boolean; onOpen: () => void; onHeart: () => void }) {
+  const t = useT();
+  const c = useColors();
+  const styles = useStyles();
   const first = product.image[0];
   return (
-    <Pressable style={styles.card} onPress={onOpen} accessibilityRole="button" accessibilityLabel={product.name} testID={`market-card-${product._id}`}>
-      <View>
-        {first ? <Image source={{ uri: assetUrl(first) }} style={styles.picture} resizeMode="cover" /> : <View style={styles.picture} />}
-        <Pressable
-          style={[styles.heart, !saved && styles.faint]}
-          onPress={onHeart}
-          hitSlop={spacing.sm}
-          accessibilityRole="button"
-          accessibilityLabel={saved ? 'Unsave' : 'Save'}
-          testID={`market-heart-${product._id}`}
-        >
-          <Ionicons name="heart" size={iconSize.md} color={saved ? colors.statusAvailable : colors.text} />
-        </Pressable>
-        {product.product_status === 'ACCEPTED' && (
-          <Text style={styles.sold} testID={`market-sold-${product._id}`}>
-            Sold Out
-          </Text>
-        )}
-      </View>
-      <Text style={styles.name}>{shortName(product.name)}</Text>
-      <View style={styles.cardRow}>
-        <Text style={styles.price}>{`${product.price} MMK`}</Text>
-        <Text style={styles.date}>{product.uploaded_date}</Text>
-      </View>
-    </Pressable>
+    <View style={styles.card}>
+      {/* Named by what it shows (picture, name, price, day), so the spoken name matches the visible one. */}
+      <Pressable onPress={onOpen} accessibilityRole="button" testID={`market-card-${product._id}`}>
+        <View>
+          {first ? (
+            <Image source={{ uri: assetUrl(first) }} style={styles.picture} resizeMode="cover" accessibilityRole="image" accessibilityLabel={product.name} />
+          ) : (
+            <View style={styles.picture} />
+          )}
+          {product.product_status === 'ACCEPTED' && (
+            <Text style={styles.sold} testID={`market-sold-${product._id}`}>
+              {t('market.soldOut')}
+            </Text>
+          )}
+        </View>
+        <Text style={styles.name}>{shortName(product.name)}</Text>
+        <View style={styles.cardRow}>
+          <Text style={styles.price}>{priceText(product.price)}</Text>
+          <Text style={styles.date}>{productDay(product.uploaded_date)}</Text>
+        </View>
+      </Pressable>
+      <Pressable
+        style={styles.heart}
+        onPress={onHeart}
+        hitSlop={spacing.sm}
+        accessibilityRole="button"
+        accessibilityLabel={saved ? t('market.unsave') : t('market.save')}
+        testID={`market-heart-${product._id}`}
+      >
+        <Ionicons name={saved ? 'heart' : 'heart-outline'} size={iconSize.md} color={saved ? c.statusAvailable : c.text} />
+      </Pressable>
+    </View>
   );
 }
 
 const PICTURE_HEIGHT = 200;
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
-  header: { flexDirection: 'row', alignItems: 'center', padding: spacing.md, gap: spacing.sm, borderBottomWidth: 1, borderColor: colors.border },
-  title: { flex: 1, fontSize: type.title, fontWeight: 'bold', color: colors.text },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.background },
+  header: { flexDirection: 'row', alignItems: 'center', padding: spacing.md, gap: spacing.sm, borderBottomWidth: 1, borderColor: c.border },
+  title: { flex: 1, fontSize: type.title, fontWeight: 'bold', color: c.text },
   icon: { padding: spacing.xs },
-  badge: { position: 'absolute', top: 0, right: 0, minWidth: 18, borderRadius: radius.round, backgroundColor: colors.statusRejected, alignItems: 'center' },
-  badgeText: { color: colors.onBrand, fontSize: type.caption, paddingHorizontal: spacing.xs },
-  groupRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', padding: spacing.md },
-  groupText: { fontSize: type.body, color: colors.text },
-  spinner: { marginTop: spacing.xxl },
-  empty: { textAlign: 'center', marginTop: spacing.xxl, color: colors.textMuted, fontSize: type.body },
+  badge: { position: 'absolute', top: 0, right: 0, minWidth: 18, borderRadius: radius.round, backgroundColor: c.statusRejected, alignItems: 'center' },
+  badgeText: { color: c.onStatus, fontSize: type.caption, paddingHorizontal: spacing.xs },
+  groupRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: spacing.sm, padding: spacing.md },
+  groupText: { flexShrink: 1, fontSize: type.body, color: c.text },
+  empty: { textAlign: 'center', marginTop: spacing.xxl, color: c.textMuted, fontSize: type.body },
   grid: { padding: spacing.sm, paddingBottom: 80 },
   column: { gap: spacing.sm },
-  card: { flex: 1, marginBottom: spacing.sm, borderRadius: radius.md, backgroundColor: colors.surface, overflow: 'hidden' },
-  picture: { width: '100%', height: PICTURE_HEIGHT, backgroundColor: colors.border },
-  heart: { position: 'absolute', top: spacing.sm, right: spacing.sm },
-  faint: { opacity: 0.2 },
-  sold: { position: 'absolute', left: spacing.sm, bottom: spacing.sm, backgroundColor: colors.statusAccepted, color: colors.onBrand, paddingHorizontal: spacing.sm, borderRadius: radius.sm, fontSize: type.caption },
-  name: { color: colors.brand, fontWeight: 'bold', fontSize: type.body, paddingHorizontal: spacing.sm, paddingTop: spacing.sm },
-  cardRow: { flexDirection: 'row', justifyContent: 'space-between', padding: spacing.sm },
-  price: { fontSize: type.caption, color: colors.text },
-  date: { fontSize: type.caption, color: colors.textMuted },
+  card: { flex: 1, marginBottom: spacing.sm, borderRadius: radius.md, backgroundColor: c.surface, overflow: 'hidden' },
+  picture: { width: '100%', height: PICTURE_HEIGHT, backgroundColor: c.border },
+  // On a disc of the surface colour: the pictures are not themed, the heart is.
+  heart: { position: 'absolute', top: spacing.sm, right: spacing.sm, padding: spacing.xs, borderRadius: radius.round, backgroundColor: c.background },
+  sold: { position: 'absolute', left: spacing.sm, bottom: spacing.sm, backgroundColor: c.statusAccepted, color: c.onStatus, paddingHorizontal: spacing.sm, borderRadius: radius.sm, fontSize: type.caption },
+  name: { color: c.brandText, fontWeight: 'bold', fontSize: type.body, paddingHorizontal: spacing.sm, paddingTop: spacing.sm },
+  cardRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: spacing.xs, padding: spacing.sm },
+  price: { flexShrink: 1, fontSize: type.caption, color: c.text },
+  date: { flexShrink: 1, fontSize: type.caption, color: c.textMuted },
   sell: { position: 'absolute', right: spacing.lg, bottom: spacing.lg },
-  dialogTitle: { fontSize: type.subtitle, fontWeight: 'bold', marginBottom: spacing.md, color: colors.text },
-  menuItem: { paddingVertical: spacing.md, borderBottomWidth: 1, borderColor: colors.border },
-  menuText: { fontSize: type.body, color: colors.text },
-});
+  dialogTitle: { fontSize: type.subtitle, fontWeight: 'bold', marginBottom: spacing.md, color: c.text },
+  menuItem: { paddingVertical: spacing.md, borderBottomWidth: 1, borderColor: c.border },
+  menuText: { fontSize: type.body, color: c.text },
+}));

@@ -1,20 +1,23 @@
 import type { ProductRecord } from '@sorvala/api-types';
 import { PRODUCT_CATEGORIES } from '@sorvala/api-types/src/choices';
 import { useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, Text, TextInput } from 'react-native';
 
-import { asciiDigits } from '../../i18n/zawgyi';
+import { localDigits, useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
 import { assetUrl } from '../../services/endpoints';
 import { add_market_product, edit_market_product } from '../../services/MarketPlaceService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { colors, inputField, spacing, type } from '../../theme';
+import { inputField, spacing, type } from '../../theme';
+import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
 import { Overlay } from '../../widgets/Overlay';
 import { type EditorPicture, pickSeveralPhotos, PicturePickerBox, shownPicture, withPicked } from '../../widgets/PicturePicker';
 import { PictureStrip } from '../../widgets/PictureStrip';
-import { addProductForm, draftComplete, draftOf, editProductForm, type ProductDraft } from './marketRules';
+import { Spinner } from './marketParts';
+import { addProductForm, draftComplete, draftOf, editProductForm, priceDigits, type ProductDraft } from './marketRules';
+import { groupText } from './marketTexts';
 
 const EMPTY: ProductDraft = { name: '', price: '', description: '', category: null, pictures: [] };
 
@@ -24,11 +27,13 @@ function ProductEditor({ editing, onDone }: { editing: ProductRecord | undefined
   const [draft, setDraft] = useState<ProductDraft>(() => (editing ? draftOf(editing) : EMPTY));
   const [saving, setSaving] = useState(false);
   const [picking, setPicking] = useState(false);
+  const t = useT();
+  const styles = useStyles();
   const set = (change: Partial<ProductDraft>) => setDraft((d) => ({ ...d, ...change }));
   const setPictures = (pictures: EditorPicture[]) => set({ pictures });
 
   const save = () => {
-    if (!draftComplete(draft, !editing)) return showPlainAlert('Fill all the field');
+    if (!draftComplete(draft, !editing)) return showPlainAlert(t('market.fillAll'));
     // A failed request leaves the spinner: the form goes once per opening of the screen.
     setSaving(true);
     if (editing) void dispatch(edit_market_product(editing._id, editProductForm(draft), onDone));
@@ -39,43 +44,52 @@ function ProductEditor({ editing, onDone }: { editing: ProductRecord | undefined
     <KeyboardAvoidingView style={styles.root} behavior="padding">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="product-editor">
         {draft.pictures.length === 0 ? (
-          <PicturePickerBox label="Pick Product Photo" onPicked={(picked) => setPictures(withPicked([], picked))} testID="product-pick-image" />
+          <PicturePickerBox label={t('market.pickPhoto')} onPicked={(picked) => setPictures(withPicked([], picked))} testID="product-pick-image" />
         ) : (
           <PictureStrip
             pictures={draft.pictures.map((p) => shownPicture(p, assetUrl))}
             size={200}
             viewerStart="first"
+            describe={draft.name ? (i) => t('market.pictureOf', { name: draft.name, number: localDigits(String(i + 1)) }) : undefined}
             onRemove={(index) => setPictures(draft.pictures.filter((_, i) => i !== index))}
             onAdd={() => void pickSeveralPhotos((picked) => setDraft((d) => ({ ...d, pictures: withPicked(d.pictures, picked) })))}
             testID="product-pictures"
           />
         )}
-        <Field placeholder="Product Name" value={draft.name} onChange={(name) => set({ name })} testID="product-name" />
-        <Field placeholder="Price ( MMK )" value={draft.price} onChange={(price) => set({ price: asciiDigits(price).replace(/[^0-9]/g, '') })} numeric testID="product-price" />
-        <Field placeholder="Description" value={draft.description} onChange={(description) => set({ description })} multiline testID="product-description" />
-        <Pressable style={styles.input} onPress={() => setPicking(true)} accessibilityRole="button" testID="product-category">
-          <Text style={draft.category ? styles.value : styles.placeholder}>{draft.category ?? 'Select Product Category'}</Text>
+        <Field placeholder={t('market.productName')} value={draft.name} onChange={(name) => set({ name })} testID="product-name" />
+        <Field placeholder={t('market.priceField')} value={draft.price} onChange={(price) => set({ price: priceDigits(price) })} numeric testID="product-price" />
+        <Field placeholder={t('market.description')} value={draft.description} onChange={(description) => set({ description })} multiline testID="product-description" />
+        <Pressable
+          style={styles.input}
+          onPress={() => setPicking(true)}
+          accessibilityRole="button"
+          accessibilityLabel={draft.category ? t('market.categoryChosen', { category: groupText(draft.category) }) : t('market.selectCategory')}
+          testID="product-category"
+        >
+          <Text style={draft.category ? styles.value : styles.placeholder}>{draft.category ? groupText(draft.category) : t('market.selectCategory')}</Text>
         </Pressable>
         {saving ? (
-          <ActivityIndicator size="large" color={colors.brand} testID="product-saving" />
+          <Spinner testID="product-saving" />
         ) : (
-          <Button title={editing ? 'Update' : 'Add'} onPress={save} testID="product-save" />
+          <Button title={editing ? t('market.update') : t('market.add')} onPress={save} testID="product-save" />
         )}
       </ScrollView>
       {picking && (
         <Overlay onBack={() => setPicking(false)} testID="product-category-dialog">
-          <Text style={[styles.option, styles.placeholder]}>Select Product Category</Text>
-          {PRODUCT_CATEGORIES.map((c) => (
+          <Text style={[styles.option, styles.placeholder]} accessibilityRole="header">
+            {t('market.selectCategory')}
+          </Text>
+          {PRODUCT_CATEGORIES.map((category) => (
             <Pressable
-              key={c}
+              key={category}
               onPress={() => {
-                set({ category: c });
+                set({ category });
                 setPicking(false);
               }}
               accessibilityRole="button"
-              testID={`product-category-${c}`}
+              testID={`product-category-${category}`}
             >
-              <Text style={[styles.option, styles.value]}>{c}</Text>
+              <Text style={[styles.option, styles.value]}>{groupText(category)}</Text>
             </Pressable>
           ))}
         </Overlay>
@@ -85,12 +99,14 @@ function ProductEditor({ editing, onDone }: { editing: ProductRecord | undefined
 }
 
 function Field({ placeholder, value, onChange, numeric, multiline, testID }: { placeholder: string; value: string; onChange: (v: string) => void; numeric?: boolean; multiline?: boolean; testID: string }) {
+  const c = useColors();
+  const styles = useStyles();
   return (
     <TextInput
       style={[styles.input, multiline && styles.multi]}
       placeholder={placeholder}
       accessibilityLabel={placeholder}
-      placeholderTextColor={colors.textMuted}
+      placeholderTextColor={c.textMuted}
       keyboardType={numeric ? 'number-pad' : 'default'}
       multiline={multiline}
       textAlignVertical={multiline ? 'top' : undefined}
@@ -109,12 +125,12 @@ export function EditMarketPlace({ navigation, route }: ScreenProps<'EditMarketPl
   return <ProductEditor editing={route.params.product} onDone={() => navigation.goBack()} />;
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.background },
   content: { padding: spacing.lg, gap: spacing.lg },
-  input: inputField(),
+  input: { ...inputField(c), justifyContent: 'center' },
   multi: { minHeight: 120 },
-  value: { color: colors.text, fontSize: type.body },
-  placeholder: { color: colors.textMuted, fontSize: type.body },
+  value: { color: c.text, fontSize: type.body },
+  placeholder: { color: c.textMuted, fontSize: type.body },
   option: { paddingVertical: spacing.md },
-});
+}));

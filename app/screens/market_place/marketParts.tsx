@@ -1,14 +1,17 @@
 import type { MarketUser, ProductRecord } from '@sorvala/api-types';
 import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Image, Pressable, RefreshControl, Text, View } from 'react-native';
 
+import { useT } from '../../i18n';
 import { assetUrl } from '../../services/endpoints';
-import { colors, radius, spacing, type } from '../../theme';
+import { type Palette, radius, spacing, type } from '../../theme';
+import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import type { Badge, BadgeTone } from './marketRules';
+import { priceText, productDay } from './marketTexts';
 
 export const LIST_LOADING_MS = 1000;
 
-const toneColour: Record<BadgeTone, string> = { accepted: colors.statusAccepted, rejected: colors.statusRejected, available: colors.statusAvailable };
+const toneColour = (c: Palette): Record<BadgeTone, string> => ({ accepted: c.statusAccepted, rejected: c.statusRejected, available: c.statusAvailable });
 
 /** True until `ms` after the screen was set up, whatever the request does. */
 export function useLoadingFor(ms: number, key?: unknown) {
@@ -22,36 +25,51 @@ export function useLoadingFor(ms: number, key?: unknown) {
 }
 
 export function Spinner({ testID = 'market-loading' }: { testID?: string }) {
-  return <ActivityIndicator size="large" color={colors.brand} style={styles.spinner} testID={testID} />;
+  const t = useT();
+  const c = useColors();
+  const styles = useStyles();
+  return <ActivityIndicator size="large" color={c.brand} style={styles.spinner} accessibilityLabel={t('market.loading')} testID={testID} />;
 }
 
-export function Avatar({ address, size, testID }: { address?: string | undefined; size: number; testID?: string }) {
+/**
+ * A round picture. With a `label` it is content (a product's picture, named after the product);
+ * without one it sits beside the name it shows and is left out of what a screen reader reads.
+ */
+export function Avatar({ address, size, label, testID }: { address?: string | undefined; size: number; label?: string; testID?: string }) {
+  const styles = useStyles();
   const shape = { width: size, height: size, borderRadius: radius.round };
-  return address ? <Image source={{ uri: assetUrl(address) }} style={[styles.avatar, shape]} testID={testID} /> : <View style={[styles.avatar, shape]} testID={testID} />;
+  if (!address) return <View style={[styles.avatar, shape]} testID={testID} />;
+  const described = label ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel: label } : { accessible: false, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' as const };
+  return <Image source={{ uri: assetUrl(address) }} style={[styles.avatar, shape]} testID={testID} {...described} />;
 }
 
 export function BadgeView({ badge, testID }: { badge: Badge; testID?: string }) {
+  const c = useColors();
+  const styles = useStyles();
   return (
-    <Text style={[styles.badge, { backgroundColor: toneColour[badge.tone] }]} testID={testID}>
+    <Text style={[styles.badge, { backgroundColor: toneColour(c)[badge.tone] }]} testID={testID}>
       {badge.text}
     </Text>
   );
 }
 
+type ListProduct = Pick<ProductRecord, '_id' | 'name' | 'image' | 'uploaded_date' | 'price'>;
+
 /** One product of a list: picture, name and date, price and badge. */
-export function ProductRow({ product, badge, onPress }: { product: Pick<ProductRecord, '_id' | 'name' | 'image' | 'uploaded_date' | 'price'>; badge: Badge; onPress: () => void }) {
+export function ProductRow({ product, badge, onPress }: { product: ListProduct; badge: Badge; onPress: () => void }) {
+  useT();
+  const styles = useStyles();
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={product.name} style={styles.row} testID={`product-row-${product._id}`}>
-      <Avatar address={product.image[0]} size={80} />
+    // Named by what it shows, so the spoken name matches the visible one.
+    <Pressable onPress={onPress} accessibilityRole="button" style={styles.row} testID={`product-row-${product._id}`}>
+      <Avatar address={product.image[0]} size={80} label={product.name} />
       <View style={styles.rowText}>
         <View style={styles.line}>
-          <Text style={styles.name} numberOfLines={1}>
-            {product.name}
-          </Text>
-          <Text style={styles.italic}>{product.uploaded_date}</Text>
+          <Text style={styles.name}>{product.name}</Text>
+          <Text style={styles.italic}>{productDay(product.uploaded_date)}</Text>
         </View>
         <View style={styles.line}>
-          <Text style={styles.italic}>{`${product.price} MMK`}</Text>
+          <Text style={styles.italic}>{priceText(product.price)}</Text>
           <BadgeView badge={badge} testID={`product-badge-${product._id}`} />
         </View>
       </View>
@@ -73,7 +91,8 @@ interface ListProps<P> {
 }
 
 /** The body every product list shares: spinner, rows or the empty text, and pull-to-refresh. */
-export function ProductListView<P extends Pick<ProductRecord, '_id' | 'name' | 'image' | 'uploaded_date' | 'price'>>({ rows, loading, empty, header, showEmpty = true, onOpen, onRefresh, testID }: ListProps<P>) {
+export function ProductListView<P extends ListProduct>({ rows, loading, empty, header, showEmpty = true, onOpen, onRefresh, testID }: ListProps<P>) {
+  const styles = useStyles();
   if (loading) return <Spinner />;
   return (
     <FlatList
@@ -83,26 +102,28 @@ export function ProductListView<P extends Pick<ProductRecord, '_id' | 'name' | '
       ListHeaderComponent={header}
       ListEmptyComponent={showEmpty ? <Text style={styles.empty}>{empty}</Text> : undefined}
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+      style={styles.root}
       contentContainerStyle={styles.list}
       testID={testID}
     />
   );
 }
 
-/** Two tabs on an orange bar; each tab is a whole list screen. */
-export function Tabs({ tabs }: { tabs: ReadonlyArray<{ title: string; render: () => ReactNode }> }) {
+/** Two tabs on an orange bar; each tab is a whole list screen. `id` is the tab's stable testID. */
+export function Tabs({ tabs }: { tabs: ReadonlyArray<{ id: string; title: string; render: () => ReactNode }> }) {
   const [at, setAt] = useState(0);
+  const styles = useStyles();
   return (
     <View style={styles.root}>
       <View style={styles.tabBar} accessibilityRole="tablist">
         {tabs.map((tab, i) => (
           <Pressable
-            key={tab.title}
+            key={tab.id}
             onPress={() => setAt(i)}
             accessibilityRole="tab"
             accessibilityState={{ selected: i === at }}
             style={[styles.tab, i === at && styles.tabSelected]}
-            testID={`tab-${tab.title}`}
+            testID={`tab-${tab.id}`}
           >
             <Text style={styles.tabText}>{tab.title}</Text>
           </Pressable>
@@ -115,33 +136,36 @@ export function Tabs({ tabs }: { tabs: ReadonlyArray<{ title: string; render: ()
 
 /** A person with picture, name, phone (when asked) and address. */
 export function PersonRow({ person, phone = false, size = 48 }: { person: MarketUser; phone?: boolean; size?: number }) {
+  const t = useT();
+  const styles = useStyles();
   return (
     <View style={styles.person}>
       <Avatar address={person.profileImage} size={size} />
       <View style={styles.rowText}>
         <Text style={styles.name}>{person.name}</Text>
         {phone && <Text style={styles.italic}>{person.phoneNumber}</Text>}
-        <Text style={styles.italic}>{person.location?.address || 'No Address'}</Text>
+        <Text style={styles.italic}>{person.location?.address || t('market.noAddress')}</Text>
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
+/** Styles the market place screens share (their own sheets add what only they need). */
+export const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.background },
   spinner: { marginTop: spacing.xxl },
-  avatar: { backgroundColor: colors.border },
+  avatar: { backgroundColor: c.border },
   list: { padding: spacing.md, gap: spacing.sm, flexGrow: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.sm, borderWidth: 1, borderColor: colors.border, borderRadius: radius.md },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.sm, borderWidth: 1, borderColor: c.border, borderRadius: radius.md },
   rowText: { flex: 1, gap: spacing.xs },
-  line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: spacing.sm },
-  name: { flexShrink: 1, fontSize: type.body, fontWeight: 'bold', color: colors.text },
-  italic: { fontSize: type.caption, fontStyle: 'italic', color: colors.textMuted },
-  badge: { color: colors.onBrand, fontSize: type.caption, paddingHorizontal: spacing.sm, paddingVertical: spacing.xs, borderRadius: radius.sm, overflow: 'hidden' },
-  empty: { textAlign: 'center', marginTop: spacing.xxl, fontSize: type.body, fontWeight: 'bold', color: colors.text },
-  tabBar: { flexDirection: 'row', backgroundColor: colors.brand },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: spacing.md },
-  tabSelected: { borderBottomWidth: 3, borderBottomColor: colors.onBrand },
-  tabText: { color: colors.onBrand, fontWeight: 'bold', fontSize: type.body },
+  line: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', gap: spacing.sm },
+  name: { flexShrink: 1, fontSize: type.body, fontWeight: 'bold', color: c.text },
+  italic: { flexShrink: 1, fontSize: type.caption, fontStyle: 'italic', color: c.textMuted },
+  badge: { color: c.onStatus, fontSize: type.caption, paddingHorizontal: spacing.sm, paddingVertical: spacing.xs, borderRadius: radius.sm, overflow: 'hidden' },
+  empty: { textAlign: 'center', marginTop: spacing.xxl, fontSize: type.body, fontWeight: 'bold', color: c.text },
+  tabBar: { flexDirection: 'row', backgroundColor: c.brand },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: spacing.md, paddingHorizontal: spacing.xs },
+  tabSelected: { borderBottomWidth: 3, borderBottomColor: c.onBrand },
+  tabText: { color: c.onBrand, fontWeight: 'bold', fontSize: type.body, textAlign: 'center' },
   person: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.xs },
-});
+}));

@@ -1,9 +1,9 @@
 import type { MarketUser, MessageEntry, NotificationRecord, OrderEntry, ProductRecord, UserRecord } from '@sorvala/api-types';
 
+import { t } from '../../i18n';
 import { filePart, type FormFields } from '../../services/http';
 import type { EditorPicture } from '../../widgets/PicturePicker';
-
-export const INCOMPLETE_PROFILE = 'Please fill your photo , phone number and address info in your profile in order to reach out to you.';
+import { orderCount, statusText } from './marketTexts';
 
 /** Selling and ordering need a picture, an address and a phone number, so the other side can reach you. */
 export const profileComplete = (user: Pick<UserRecord, 'profileImage' | 'location' | 'phoneNumber'>) =>
@@ -94,6 +94,11 @@ export const draftOf = (product: ProductRecord): ProductDraft => ({
   pictures: product.image.map((address) => ({ kind: 'earlier', address })),
 });
 
+const MYANMAR_DIGITS = '၀၁၂၃၄၅၆၇၈၉';
+
+/** A typed price as the backend takes it: Myanmar digits read as digits, anything else dropped. */
+export const priceDigits = (typed: string) => typed.replace(/[၀-၉]/g, (d) => String(MYANMAR_DIGITS.indexOf(d))).replace(/[^0-9]/g, '');
+
 /** Adding needs a price too; an edit may clear it. */
 export const draftComplete = (draft: ProductDraft, adding: boolean) =>
   draft.pictures.length > 0 && draft.name !== '' && draft.description !== '' && (!adding || draft.price !== '');
@@ -126,31 +131,33 @@ export interface Badge {
 
 const orderTone = (status: string): BadgeTone => (status === 'ACCEPTED' ? 'accepted' : status === 'REJECTED' ? 'rejected' : 'available');
 
+// Badge texts are read in the current language when a list draws them.
+
 /** The saved and uploaded lists' badge: sold, withdrawn, or the status itself. */
 export function statusBadge(product: Pick<ProductRecord, 'product_status'>): Badge {
-  if (product.product_status === 'ACCEPTED') return { text: 'Sold Out', tone: 'accepted' };
-  if (product.product_status === 'HIDE' || product.product_status === 'DELETE') return { text: product.product_status, tone: 'rejected' };
-  return { text: product.product_status, tone: 'available' };
+  if (product.product_status === 'ACCEPTED') return { text: t('market.soldOut'), tone: 'accepted' };
+  if (product.product_status === 'HIDE' || product.product_status === 'DELETE') return { text: statusText(product.product_status), tone: 'rejected' };
+  return { text: statusText(product.product_status), tone: 'available' };
 }
 
 /** The buyer's ordered list: their own entry's status. */
 export function ownOrderBadge(product: ProductRecord, userId: string): Badge {
   const status = ownEntry(product, userId)?.ordered_status ?? '';
-  return { text: status, tone: orderTone(status) };
+  return { text: statusText(status), tone: orderTone(status) };
 }
 
 /** The seller's ordered list: sold, or how many have ordered. */
 export function sellerOrderBadge(product: Pick<ProductRecord, 'product_status' | 'ordered_list'>): Badge {
-  if (product.product_status === 'ACCEPTED') return { text: product.product_status, tone: 'accepted' };
-  return { text: `${product.ordered_list.length} Order`, tone: 'available' };
+  if (product.product_status === 'ACCEPTED') return { text: statusText(product.product_status), tone: 'accepted' };
+  return { text: orderCount(product.ordered_list.length), tone: 'available' };
 }
 
 /** The dashboard's badge. */
 export function dashboardBadge(product: Pick<ProductRecord, 'product_status' | 'ordered_list'>): Badge {
-  if (product.product_status === 'ACCEPTED') return { text: 'Sold Out', tone: 'accepted' };
-  if (product.product_status === 'HIDE' || product.product_status === 'DELETE') return { text: product.product_status, tone: 'rejected' };
-  if (product.ordered_list.length > 0) return { text: `${product.ordered_list.length} order`, tone: 'available' };
-  return { text: product.product_status, tone: 'available' };
+  if (product.product_status === 'ACCEPTED') return { text: t('market.soldOut'), tone: 'accepted' };
+  if (product.product_status === 'HIDE' || product.product_status === 'DELETE') return { text: statusText(product.product_status), tone: 'rejected' };
+  if (product.ordered_list.length > 0) return { text: orderCount(product.ordered_list.length, true), tone: 'available' };
+  return { text: statusText(product.product_status), tone: 'available' };
 }
 
 type SellerListProduct = Pick<ProductRecord, '_id' | 'product_status'> & { ordered_list: ReadonlyArray<{ ordered_by: unknown; ordered_status: string }> };
@@ -161,9 +168,9 @@ type SellerListProduct = Pick<ProductRecord, '_id' | 'product_status'> & { order
  */
 export function sellerListRows<P extends SellerListProduct>(products: readonly P[], viewerId: string): Array<{ product: P; badge: Badge }> {
   return products.flatMap((product) => {
-    if (product.product_status === 'AVAILABLE') return [{ product, badge: { text: 'AVAILABLE', tone: 'available' as const } }];
+    if (product.product_status === 'AVAILABLE') return [{ product, badge: { text: statusText('AVAILABLE'), tone: 'available' as const } }];
     const entry = product.ordered_list.find((e) => e.ordered_by === viewerId);
-    return entry ? [{ product, badge: { text: entry.ordered_status, tone: orderTone(entry.ordered_status) } }] : [];
+    return entry ? [{ product, badge: { text: statusText(entry.ordered_status), tone: orderTone(entry.ordered_status) } }] : [];
   });
 }
 
