@@ -43,6 +43,8 @@ const pairs: [Key, Key][] = [
   ['tabIdle', 'background'],
   ['chipText', 'background'],
   ['chipSelected', 'background'],
+  ['onViewer', 'viewer'],
+  ['background', 'chipSelected'],
 ];
 
 describe('palettes', () => {

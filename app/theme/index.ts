@@ -34,6 +34,9 @@ const light = {
   initialsDisc: '#c9c9c9',
   chipSelected: '#333333',
   chipText: '#6b6b6b',
+  // The full-screen picture viewer: pictures on black in either theme, its controls in white.
+  viewer: '#000000',
+  onViewer: '#ffffff',
 };
 
 export type Palette = { readonly [K in keyof typeof light]: string };
@@ -65,6 +68,8 @@ const dark: Palette = {
   initialsDisc: '#555555',
   chipSelected: '#eeeeee',
   chipText: '#a9a9a9',
+  viewer: '#000000',
+  onViewer: '#ffffff',
 };
 
 export type Scheme = 'light' | 'dark';
@@ -97,6 +102,8 @@ export const intro = {
   k3: '#4093D2',
   k4: '#644EE2',
   text: '#222',
+  // Text on each slide's own background, chosen to reach 4.5:1 there (white on the violet slide).
+  textOn: { k1: '#222222', k2: '#222222', k3: '#222222', k4: '#ffffff' },
   titleSize: 25,
   textSize: 20,
   titleGap: 20,
@@ -104,6 +111,7 @@ export const intro = {
   splashLogo: 150,
   splashWordSize: 20,
   dot: 8,
+  dotIdle: 'rgba(0, 0, 0, 0.45)',
 } as const;
 
 /** The phone verification's code field. */

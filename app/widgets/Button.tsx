@@ -1,6 +1,7 @@
-import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, type StyleProp, Text, type ViewStyle } from 'react-native';
 
-import { colors, radius, spacing, type } from '../theme';
+import { radius, spacing, type } from '../theme';
+import { themedStyles, useColors } from '../theme/ThemeProvider';
 
 interface Props {
   title: string;
@@ -15,6 +16,8 @@ interface Props {
 
 /** The one button of the app: brand-filled (primary), outlined, or text only. */
 export function Button({ title, onPress, testID, variant = 'primary', busy = false, disabled = false, style, accessibilityLabel }: Props) {
+  const c = useColors();
+  const styles = useStyles();
   const inactive = disabled || busy;
   return (
     <Pressable
@@ -27,7 +30,7 @@ export function Button({ title, onPress, testID, variant = 'primary', busy = fal
       style={({ pressed }) => [styles.base, styles[variant], pressed && styles.pressed, inactive && styles.inactive, style]}
     >
       {busy ? (
-        <ActivityIndicator color={variant === 'primary' ? colors.onBrand : colors.brand} />
+        <ActivityIndicator color={variant === 'primary' ? c.onBrand : c.brandText} />
       ) : (
         <Text style={[styles.label, variant === 'primary' ? styles.primaryText : styles.otherText]}>{title}</Text>
       )}
@@ -35,14 +38,15 @@ export function Button({ title, onPress, testID, variant = 'primary', busy = fal
   );
 }
 
-const styles = StyleSheet.create({
-  base: { minHeight: 48, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.lg },
-  primary: { backgroundColor: colors.brand },
-  outline: { borderWidth: 1, borderColor: colors.brand, backgroundColor: colors.background },
+const useStyles = themedStyles((c) => ({
+  // No fixed height: a long translation or a large font grows the button instead of clipping.
+  base: { minHeight: 48, paddingVertical: spacing.sm, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.lg },
+  primary: { backgroundColor: c.brand },
+  outline: { borderWidth: 1, borderColor: c.brand, backgroundColor: c.background },
   text: { backgroundColor: 'transparent' },
-  label: { fontSize: type.body, fontWeight: 'bold' },
+  label: { fontSize: type.body, fontWeight: 'bold', textAlign: 'center' },
   pressed: { opacity: 0.8 },
   inactive: { opacity: 0.6 },
-  primaryText: { color: colors.onBrand },
-  otherText: { color: colors.brandDark },
-});
+  primaryText: { color: c.onBrand },
+  otherText: { color: c.brandText },
+}));

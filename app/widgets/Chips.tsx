@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { colors, radius, spacing, type } from '../theme';
+import { radius, spacing, type } from '../theme';
+import { themedStyles } from '../theme/ThemeProvider';
 
 interface Props<T extends string> {
   options: readonly T[];
@@ -12,6 +13,7 @@ interface Props<T extends string> {
 
 /** A wrapping row of filter chips: the selected one filled and inert, the others outlined. */
 export function Chips<T extends string>({ options, selected, onSelect, testIDPrefix }: Props<T>) {
+  const styles = useStyles();
   return (
     <View style={styles.row} accessibilityRole="tablist">
       {options.map((option) => {
@@ -34,12 +36,13 @@ export function Chips<T extends string>({ options, selected, onSelect, testIDPre
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, padding: spacing.md },
   chip: { borderRadius: radius.lg, paddingHorizontal: spacing.md, paddingVertical: spacing.xs + 2, borderWidth: 1 },
-  active: { backgroundColor: colors.text, borderColor: colors.text },
-  idle: { backgroundColor: colors.background, borderColor: colors.textMuted, opacity: 0.6 },
+  active: { backgroundColor: c.chipSelected, borderColor: c.chipSelected },
+  // Idle chips are told apart by their outline and muted text, not by fading (faded text loses its contrast).
+  idle: { backgroundColor: c.background, borderColor: c.textMuted },
   text: { fontSize: type.body },
-  activeText: { color: colors.onBrand },
-  idleText: { color: colors.text },
-});
+  activeText: { color: c.background },
+  idleText: { color: c.textMuted },
+}));

@@ -1,8 +1,9 @@
 import { type ReactNode, useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { onBackPress } from '../platform/backAction';
 import { layers, modalBackdrop, modalBox } from '../theme';
+import { themedStyles } from '../theme/ThemeProvider';
 
 interface Props {
   /** The back control closes the overlay as its cancel does. */
@@ -16,6 +17,7 @@ interface Props {
  * the page's alert host, so an alert raised while it is open would hide behind it.
  */
 export function Overlay({ onBack, children, testID }: Props) {
+  const styles = useStyles();
   useEffect(
     () =>
       onBackPress(() => {
@@ -33,7 +35,7 @@ export function Overlay({ onBack, children, testID }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { ...modalBackdrop(), zIndex: layers.dialog, elevation: layers.dialog },
-  box: { ...modalBox(), maxWidth: 380 },
-});
+const useStyles = themedStyles((c) => ({
+  backdrop: { ...modalBackdrop(c), zIndex: layers.dialog, elevation: layers.dialog },
+  box: { ...modalBox(c), maxWidth: 380 },
+}));
