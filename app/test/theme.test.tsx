@@ -44,6 +44,7 @@ const pairs: [Key, Key][] = [
   ['chipText', 'background'],
   ['chipSelected', 'background'],
   ['onViewer', 'viewer'],
+  ['text', 'initialsDisc'],
   ['background', 'chipSelected'],
 ];
 

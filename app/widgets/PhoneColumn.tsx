@@ -19,7 +19,7 @@ function WebColumn({ children }: { children: ReactNode }) {
     document.documentElement.style.colorScheme = scheme;
   }, [scheme]);
   return (
-    <View style={styles.backdrop}>
+    <View style={styles.backdrop} testID="page-backdrop">
       <View style={styles.column}>{children}</View>
     </View>
   );

@@ -47,12 +47,15 @@ export function RowMenu({ entries, testID, accessibilityLabel }: Props) {
         <Ionicons name="ellipsis-vertical" size={iconSize.sm} color={c.textMuted} />
       </Pressable>
       <Modal transparent visible={anchor !== null} animationType="none" onRequestClose={() => setAnchor(null)}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={() => setAnchor(null)}
-          accessibilityLabel={t('common.close')}
-          testID={testID ? `${testID}-backdrop` : undefined}
-        >
+        <View style={styles.backdrop}>
+          {/* The tap-outside area lies under the menu as its sibling: the entries are not buttons inside a button. */}
+          <Pressable
+            style={styles.outside}
+            onPress={() => setAnchor(null)}
+            accessibilityRole="button"
+            accessibilityLabel={t('common.close')}
+            testID={testID ? `${testID}-backdrop` : undefined}
+          />
           {anchor ? (
             <View style={[styles.menu, { top: anchor.top, left: Math.max(spacing.sm, anchor.right - MENU_WIDTH) }]} accessibilityRole="menu">
               {entries.map((entry) => (
@@ -72,7 +75,7 @@ export function RowMenu({ entries, testID, accessibilityLabel }: Props) {
               ))}
             </View>
           ) : null}
-        </Pressable>
+        </View>
       </Modal>
     </>
   );
@@ -81,6 +84,7 @@ export function RowMenu({ entries, testID, accessibilityLabel }: Props) {
 const useStyles = themedStyles((c) => ({
   button: { padding: spacing.xs, minWidth: 32, minHeight: 32, alignItems: 'center', justifyContent: 'center' },
   backdrop: { flex: 1 },
+  outside: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   menu: {
     position: 'absolute',
     width: MENU_WIDTH,
