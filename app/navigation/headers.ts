@@ -11,13 +11,13 @@ export type Header = (c: Palette, t: Translate) => NativeStackNavigationOptions;
 
 export type TitleKey = keyof Messages['navigation'];
 
-/** Every shown header: brand background and a bold title unless asked otherwise. An empty key is no title. */
-export function header(
-  title: TitleKey | '',
-  { white = false, bold = true, shadow = true }: { white?: boolean; bold?: boolean; shadow?: boolean } = {},
-): Header {
+/**
+ * Every shown header: brand background and a bold title unless asked otherwise. An empty key is no title.
+ * The surface is the brand orange in both themes, so the title and the back arrow use the text made for it.
+ */
+export function header(title: TitleKey | '', { bold = true, shadow = true }: { bold?: boolean; shadow?: boolean } = {}): Header {
   return (c, t) => {
-    const tint = white ? c.onBrand : c.headerTint;
+    const tint = c.onBrand;
     return {
       title: title ? t(`navigation.${title}`) : '',
       headerStyle: { backgroundColor: c.brand },

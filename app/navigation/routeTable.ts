@@ -9,10 +9,10 @@ export const signedOutRoutes: ReadonlyArray<[UserSetUpRoute, Header]> = [
 
 export const recyclingRoutes: ReadonlyArray<[RecyclingRoute, Header]> = [
   ['Recycling', hidden],
-  ['ScanScreen', header('scanQr', { white: true, bold: false })],
-  ['WalletScreen', header('wallet', { white: true, bold: false, shadow: false })],
-  ['ReverseVending', header('', { white: true, shadow: false })],
-  ['Item', header('item', { white: true })],
+  ['ScanScreen', header('scanQr', { bold: false })],
+  ['WalletScreen', header('wallet', { bold: false, shadow: false })],
+  ['ReverseVending', header('', { shadow: false })],
+  ['Item', header('item')],
   ['ItemDetail', header('itemDetail')],
   ['AddItem', header('addItem')],
   ['EditItem', header('editItem')],

@@ -105,6 +105,9 @@ export function IntroSlides({ onDone, onSkip }: Props) {
           data={slides}
           horizontal
           pagingEnabled
+          // Reachable from the keyboard: the arrow keys page through the slides in a browser.
+          focusable
+          accessibilityLabel={t(`startup.${slides[index]!.title}`)}
           showsHorizontalScrollIndicator={false}
           onMomentumScrollEnd={onScrollEnd}
           onScrollEndDrag={onScrollEnd}

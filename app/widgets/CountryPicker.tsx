@@ -29,7 +29,8 @@ export function CountryPicker({ cca2, onSelect, testID = 'country-picker' }: Pro
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={t('widgets.country', { name: selected?.name ?? cca2 })}
+        // The visible code is part of the name, so a spoken command that reads it finds the button.
+        accessibilityLabel={`${cca2}, ${t('widgets.country', { name: selected?.name ?? cca2 })}`}
         onPress={() => setOpen(true)}
         style={styles.current}
         testID={testID}

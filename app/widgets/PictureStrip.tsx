@@ -37,7 +37,7 @@ export function PictureStrip({ pictures, size, wideWhenSingle = false, viewerSta
   if (wideWhenSingle && pictures.length === 1) {
     return (
       <View testID={testID}>
-        <Pressable onPress={() => open(0)} accessibilityRole="imagebutton" accessibilityLabel={t('widgets.picture', { number: number(0) })} testID={`${testID}-0`}>
+        <Pressable onPress={() => open(0)} accessibilityRole="button" accessibilityLabel={t('widgets.picture', { number: number(0) })} testID={`${testID}-0`}>
           <Image source={{ uri: pictures[0] }} style={[styles.wide, { height: size }]} resizeMode="cover" />
         </Pressable>
         {viewer}
@@ -55,7 +55,7 @@ export function PictureStrip({ pictures, size, wideWhenSingle = false, viewerSta
         contentContainerStyle={styles.strip}
         renderItem={({ item, index }) => (
           <View style={{ width: size, height: size }}>
-            <Pressable onPress={() => open(index)} accessibilityRole="imagebutton" accessibilityLabel={t('widgets.picture', { number: number(index) })} testID={`${testID}-${index}`}>
+            <Pressable onPress={() => open(index)} accessibilityRole="button" accessibilityLabel={t('widgets.picture', { number: number(index) })} testID={`${testID}-${index}`}>
               <Image source={{ uri: item }} style={[styles.square, { width: size, height: size }]} resizeMode="cover" />
             </Pressable>
             {onRemove ? (

@@ -70,12 +70,15 @@ async function signedIn(page: Page, scheme: Scheme): Promise<void> {
   await expectAccessible(page, `location menu (${scheme})`);
   await page.getByTestId('menu-Set coordinate').click();
   await expect(page.getByTestId('location-latitude')).toBeVisible();
+  await expect(page.getByTestId('profile-location-menu')).toBeHidden();
   await expectAccessible(page, `typed location (${scheme})`);
   await page.goBack();
 
   await page.getByTestId('profile-location-edit').click();
   await page.getByTestId('menu-Choose Location on Map').click();
   await expect(page.getByTestId('pin-map')).toBeVisible();
+  // The menu fades out: checked once it is gone, not half transparent.
+  await expect(page.getByTestId('profile-location-menu')).toBeHidden();
   await expectAccessible(page, `pin location on the map (${scheme})`);
   await page.goBack();
   await expect(page.getByTestId('profile-form')).toBeVisible();

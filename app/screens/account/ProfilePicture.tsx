@@ -52,7 +52,7 @@ export function ProfilePicture({ shown, onPicked, onRemoved }: Props) {
   return (
     <>
       {uri ? (
-        <Pressable onPress={() => setViewer(true)} accessibilityRole="imagebutton" accessibilityLabel={t('account.profilePicture')} testID="profile-picture">
+        <Pressable onPress={() => setViewer(true)} accessibilityRole="button" accessibilityLabel={t('account.profilePicture')} testID="profile-picture">
           <Image source={{ uri }} style={styles.box} accessibilityIgnoresInvertColors />
         </Pressable>
       ) : (
