@@ -36,6 +36,13 @@ void i18next.use(initReactI18next).init({
 
 export const i18n = i18next;
 
+// A browser reads the page in its language: screen readers pick the Myanmar voice, the browser its line breaks.
+const markPage = (language: string) => {
+  if (typeof document !== 'undefined') document.documentElement.lang = language;
+};
+markPage(i18next.language);
+i18next.on('languageChanged', markPage);
+
 // Dates shown anywhere follow the language: dayjs's global locale moves with every switch.
 const followDates = (language: string) => dayjs.locale(language === 'my' ? 'my' : 'en');
 followDates(i18next.language);

@@ -110,3 +110,38 @@ test('dark theme, chosen in the Settings Theme row: the same screens, the page b
   await passIntro(page);
   await signedOut(page, 'dark');
 });
+
+test('in Myanmar: Login and its alert in Myanmar script, drawn with the bundled Noto Sans Myanmar from this origin, page language my', async ({ page, baseURL }) => {
+  const fontRequests: string[] = [];
+  page.on('request', (request) => {
+    if (/\.woff2(\?|$)/.test(request.url())) fontRequests.push(request.url());
+  });
+  await signIn(page, 'customer');
+  await openSetting(page);
+  await page.getByTestId('setting-Language').click();
+  await page.getByTestId('language-my').click();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'my');
+  await page.getByTestId('setting-Log Out').click();
+  await passIntro(page);
+
+  await expect(page.getByTestId('login-button')).toHaveText('ဝင်ရန်');
+  await expectAccessible(page, 'Login (Myanmar)');
+  const fonts = await page.evaluate(async () => {
+    await document.fonts.ready;
+    const loaded: string[] = [];
+    document.fonts.forEach((face) => {
+      if (face.status === 'loaded') loaded.push(`${face.family.replace(/"/g, '')} ${face.weight}`);
+    });
+    return { loaded, myanmar: document.fonts.check('16px -apple-system', 'ဝင်ရန်') };
+  });
+  expect(fonts.loaded).toEqual(expect.arrayContaining(['-apple-system 400', '-apple-system 700', 'Noto Sans Myanmar 400']));
+  expect(fonts.myanmar).toBe(true);
+  expect(fontRequests.length).toBeGreaterThan(0);
+  expect(fontRequests.filter((url) => !url.startsWith(baseURL!))).toEqual([]);
+
+  await page.getByTestId('login-button').click();
+  await expect(page.getByTestId('alert-message')).toHaveText('အီးမေးလ် သို့မဟုတ် ဖုန်းနံပါတ်နှင့် စကားဝှက် နှစ်ခုလုံး ထည့်ပါ!');
+  await expectAccessible(page, 'an alert in Myanmar');
+  await page.getByTestId('alert-button-OK').click();
+  await expect(page.getByTestId('alert')).toBeHidden();
+});
