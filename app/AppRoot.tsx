@@ -8,6 +8,7 @@ import { useScreenViewReporting } from './navigation/screenViews';
 import { useBrowserBack } from './platform/browserBack';
 import { setUpPlatform } from './platformSetup';
 import { settingsProblem } from './settings';
+import { withScriptFont } from './startup/fonts';
 import { StartupGate } from './startup/StartupGate';
 import { createAppStore } from './store';
 import { ThemeProvider, useTheme } from './theme/ThemeProvider';
@@ -61,6 +62,7 @@ function ThemedNavigation({ navigation, report, children }: { navigation: RefObj
     const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
     return {
       ...base,
+      fonts: withScriptFont(base.fonts),
       colors: { ...base.colors, primary: palette.brand, background: palette.background, card: palette.background, text: palette.text, border: palette.border },
     };
   }, [scheme, palette]);

@@ -1,5 +1,6 @@
 import regular from '@expo-google-fonts/noto-sans-myanmar/400Regular/NotoSansMyanmar_400Regular.ttf';
 import bold from '@expo-google-fonts/noto-sans-myanmar/700Bold/NotoSansMyanmar_700Bold.ttf';
+import type { Theme } from '@react-navigation/native';
 import { loadAsync } from 'expo-font';
 import type { TextStyle } from 'react-native';
 
@@ -20,4 +21,9 @@ export async function loadFonts(): Promise<void> {
 export function scriptFont(language: Language, weight: 'regular' | 'bold' = 'regular'): TextStyle {
   if (language !== 'my') return {};
   return weight === 'bold' ? { fontFamily: BOLD, fontWeight: 'normal' } : { fontFamily: REGULAR };
+}
+
+/** Phones take the headers' Myanmar letters from the system's own Myanmar font: navigation's fonts stay. */
+export function withScriptFont(fonts: Theme['fonts']): Theme['fonts'] {
+  return fonts;
 }

@@ -1,5 +1,6 @@
 import regular from '@fontsource/noto-sans-myanmar/files/noto-sans-myanmar-myanmar-400-normal.woff2';
 import bold from '@fontsource/noto-sans-myanmar/files/noto-sans-myanmar-myanmar-700-normal.woff2';
+import type { Theme } from '@react-navigation/native';
 import { Asset } from 'expo-asset';
 import type { TextStyle } from 'react-native';
 
@@ -35,4 +36,10 @@ export async function loadFonts(): Promise<void> {
 /** The web stack already carries the font (see above). */
 export function scriptFont(_language: Language, _weight: 'regular' | 'bold' = 'regular'): TextStyle {
   return {};
+}
+
+/** Navigation draws its titles in its own stack, without the system name above: Myanmar goes first there. */
+export function withScriptFont(fonts: Theme['fonts']): Theme['fonts'] {
+  const first = (style: Theme['fonts']['regular']) => ({ ...style, fontFamily: `"Noto Sans Myanmar", ${style.fontFamily}` });
+  return { regular: first(fonts.regular), medium: first(fonts.medium), bold: first(fonts.bold), heavy: first(fonts.heavy) };
 }

@@ -111,6 +111,22 @@ test('dark theme, chosen in the Settings Theme row: the same screens, the page b
   await signedOut(page, 'dark');
 });
 
+/** Myanmar texts on the page whose font list does not start with one of the bundled Myanmar faces. */
+function withoutMyanmarFont(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const bundled = ['-apple-system', 'Noto Sans Myanmar'];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const misses: string[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      if (!/[\u1000-\u109f]/.test(text) || !node.parentElement) continue;
+      const first = getComputedStyle(node.parentElement).fontFamily.split(',')[0]!.trim().replace(/"/g, '');
+      if (!bundled.includes(first)) misses.push(`${text.slice(0, 30)} (${first})`);
+    }
+    return misses;
+  });
+}
+
 test('in Myanmar: Login and its alert in Myanmar script, drawn with the bundled Noto Sans Myanmar from this origin, page language my', async ({ page, baseURL }) => {
   const fontRequests: string[] = [];
   page.on('request', (request) => {
@@ -121,11 +137,18 @@ test('in Myanmar: Login and its alert in Myanmar script, drawn with the bundled 
   await page.getByTestId('setting-Language').click();
   await page.getByTestId('language-my').click();
   await expect(page.locator('html')).toHaveAttribute('lang', 'my');
+  expect(await withoutMyanmarFont(page)).toEqual([]);
+  await page.getByTestId('setting-Edit Profile').click();
+  // The header title too: navigation writes it in a font list of its own.
+  await expect(page.getByTestId('profile-form')).toBeVisible();
+  expect(await withoutMyanmarFont(page)).toEqual([]);
+  await page.goBack();
   await page.getByTestId('setting-Log Out').click();
   await passIntro(page);
 
   await expect(page.getByTestId('login-button')).toHaveText('ဝင်ရန်');
   await expectAccessible(page, 'Login (Myanmar)');
+  expect(await withoutMyanmarFont(page)).toEqual([]);
   const fonts = await page.evaluate(async () => {
     await document.fonts.ready;
     const loaded: string[] = [];
