@@ -8,6 +8,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -117,11 +118,14 @@ export function IntroSlides({ onDone, onSkip }: Props) {
               style={[styles.slide, { width, backgroundColor: intro[item.key] }, measured.height > 0 && { height: measured.height }]}
               testID={`intro-slide-${item.key}`}
             >
-              <Text style={[styles.title, { color: intro.textOn[item.key] }, scriptFont(language, 'bold')]} accessibilityRole="header">
-                {t(`startup.${item.title}`)}
-              </Text>
-              <SlidePicture slide={item} />
-              <Text style={[styles.text, { color: intro.textOn[item.key] }, scriptFont(language)]}>{t(`startup.${item.text}`)}</Text>
+              {/* The page has the pager's height; with a large font its text scrolls instead of being cut off. */}
+              <ScrollView contentContainerStyle={styles.slideContent} showsVerticalScrollIndicator={false}>
+                <Text style={[styles.title, { color: intro.textOn[item.key] }, scriptFont(language, 'bold')]} accessibilityRole="header">
+                  {t(`startup.${item.title}`)}
+                </Text>
+                <SlidePicture slide={item} />
+                <Text style={[styles.text, { color: intro.textOn[item.key] }, scriptFont(language)]}>{t(`startup.${item.text}`)}</Text>
+              </ScrollView>
             </View>
           )}
         />
@@ -156,7 +160,8 @@ export function IntroSlides({ onDone, onSkip }: Props) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   pager: { flex: 1 },
-  slide: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xl, gap: spacing.xl },
+  slide: { flex: 1 },
+  slideContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xl, gap: spacing.xl },
   title: { fontSize: intro.titleSize, fontWeight: 'bold', textAlign: 'center', marginTop: intro.titleGap },
   text: { fontSize: intro.textSize, textAlign: 'center' },
   picture: { width: intro.pictureSize, height: intro.pictureSize, alignItems: 'center', justifyContent: 'center' },
