@@ -151,6 +151,29 @@ describe('signed-in texts', () => {
   });
 });
 
+describe('the country list', () => {
+  it.each([
+    { lang: 'en', query: 'thailand', shown: 'Thailand' },
+    { lang: 'my', query: 'thailand', shown: 'ထိုင်း' },
+    { lang: 'my', query: 'ထိုင်း', shown: 'ထိုင်း' },
+    { lang: 'my', query: '+66', shown: 'ထိုင်း' },
+  ])('$lang: "$query" finds Thailand, shown as $shown', ({ lang, query, shown }) => {
+    const { countries, filterCountries } = require('../widgets/countries') as typeof import('../widgets/countries');
+    const found = filterCountries(countries(lang), query);
+    expect(found.map((c) => [c.cca2, c.name])).toEqual([['TH', shown]]);
+  });
+
+  it('the picker shows the names in the current language', async () => {
+    await i18n.setLanguage('my');
+    const { CountryPicker } = require('../widgets/CountryPicker') as typeof import('../widgets/CountryPicker');
+    await render(<CountryPicker cca2="MM" onSelect={jest.fn()} testID="cp" />);
+    expect(screen.getByTestId('cp').props.accessibilityLabel).toBe('MM, နိုင်ငံ: မြန်မာ');
+    await fireEvent.press(screen.getByTestId('cp'));
+    await fireEvent.changeText(screen.getByTestId('cp-search'), 'thai');
+    expect(within(screen.getByTestId('cp-item-TH')).getByText('ထိုင်း')).toBeTruthy();
+  });
+});
+
 /** WCAG relative luminance of "#rrggbb". */
 function luminance(hex: string): number {
   const [r, g, b] = [1, 3, 5].map((i) => {

@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useT } from '../i18n';
+import { useLanguage, useT } from '../i18n';
 import { iconSize, spacing, type } from '../theme';
 import { themedStyles, useColors } from '../theme/ThemeProvider';
 import { countries, type Country, filterCountries } from './countries';
@@ -21,7 +21,8 @@ export function CountryPicker({ cca2, onSelect, testID = 'country-picker' }: Pro
   const styles = useStyles();
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState('');
-  const all = countries();
+  const language = useLanguage();
+  const all = countries(language);
   const shown = useMemo(() => filterCountries(all, query), [all, query]);
   const selected = all.find((country) => country.cca2 === cca2);
 
