@@ -9,10 +9,12 @@ interface Props<T extends string> {
   onSelect: (option: T) => void;
   /** testIDs are `<prefix>-<option>`. */
   testIDPrefix: string;
+  /** The text shown for an option (a translation); the option itself when not given. */
+  labelOf?: (option: T) => string;
 }
 
 /** A wrapping row of filter chips: the selected one filled and inert, the others outlined. */
-export function Chips<T extends string>({ options, selected, onSelect, testIDPrefix }: Props<T>) {
+export function Chips<T extends string>({ options, selected, onSelect, testIDPrefix, labelOf = (option) => option }: Props<T>) {
   const styles = useStyles();
   return (
     <View style={styles.row} accessibilityRole="tablist">
@@ -22,13 +24,14 @@ export function Chips<T extends string>({ options, selected, onSelect, testIDPre
           <Pressable
             key={option}
             accessibilityRole="tab"
+            accessibilityLabel={labelOf(option)}
             accessibilityState={{ selected: active }}
             testID={`${testIDPrefix}-${option}`}
             disabled={active}
             onPress={() => onSelect(option)}
             style={[styles.chip, active ? styles.active : styles.idle]}
           >
-            <Text style={[styles.text, active ? styles.activeText : styles.idleText]}>{option}</Text>
+            <Text style={[styles.text, active ? styles.activeText : styles.idleText]}>{labelOf(option)}</Text>
           </Pressable>
         );
       })}
