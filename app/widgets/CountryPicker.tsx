@@ -57,7 +57,6 @@ export function CountryPicker({ cca2, onSelect, testID = 'country-picker' }: Pro
             renderItem={({ item }) => (
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={`${item.name} +${item.callingCode}`}
                 onPress={() => {
                   onSelect(item);
                   setOpen(false);

@@ -24,12 +24,22 @@ async function slides(page: Page, scheme: Scheme): Promise<void> {
 async function signedOut(page: Page, scheme: Scheme): Promise<void> {
   await expect(page.getByTestId('login-email')).toBeVisible();
   await expectAccessible(page, `Login (${scheme})`);
+  await page.getByTestId('login-terms').click();
+  await expect(page.getByTestId('terms-modal')).toBeVisible();
+  await expectAccessible(page, `terms and conditions (${scheme})`);
+  await page.getByTestId('terms-ok').click();
+  await expect(page.getByTestId('terms-modal')).toBeHidden();
   await page.getByTestId('login-sign-up').click();
   await expect(page.getByTestId('sign-up-username')).toBeVisible();
   await expectAccessible(page, `sign-up (${scheme})`);
   await page.getByTestId('sign-up-add-phone').click();
   await expect(page.getByTestId('sign-up-phone-number')).toBeVisible();
   await expectAccessible(page, `sign-up phone verification (${scheme})`);
+  await page.getByTestId('sign-up-phone-country').click();
+  await expect(page.getByTestId('sign-up-phone-country-list')).toBeVisible();
+  await expectAccessible(page, `country list (${scheme})`);
+  await page.getByTestId('sign-up-phone-country-close').click();
+  await expect(page.getByTestId('sign-up-phone-country-list')).toBeHidden();
   await page.getByTestId('sign-up-phone-back').click();
   await page.goBack();
   await expect(page.getByTestId('login-email')).toBeVisible();
