@@ -71,6 +71,12 @@ async function signedIn(page: Page, scheme: Scheme): Promise<void> {
   await page.getByTestId('setting-Edit Profile').click();
   await expect(page.getByTestId('profile-form')).toBeVisible();
   await expectAccessible(page, `Edit Profile (${scheme})`);
+  // The demo customer has a picture: its full-screen viewer.
+  await page.getByTestId('profile-picture').click();
+  await expect(page.getByTestId('profile-picture-viewer')).toBeVisible();
+  await expectAccessible(page, `profile picture viewer (${scheme})`);
+  await page.getByTestId('profile-picture-close').click();
+  await expect(page.getByTestId('profile-picture-viewer')).toBeHidden();
   await page.getByTestId('profile-password-toggle').click();
   await expect(page.getByTestId('profile-new-password')).toBeVisible();
   await expectAccessible(page, `Edit Profile, changing the password (${scheme})`);
