@@ -1,5 +1,6 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type NavigationContainerRef, type ParamListBase, type Theme } from '@react-navigation/native';
 import { type ReactNode, type RefObject, useCallback, useMemo, useRef } from 'react';
+import { StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -7,6 +8,7 @@ import { useScreenViewReporting } from './navigation/screenViews';
 import { useBrowserBack } from './platform/browserBack';
 import { setUpPlatform } from './platformSetup';
 import { settingsProblem } from './settings';
+import { withScriptFont } from './startup/fonts';
 import { StartupGate } from './startup/StartupGate';
 import { createAppStore } from './store';
 import { ThemeProvider, useTheme } from './theme/ThemeProvider';
@@ -32,17 +34,25 @@ export default function AppRoot() {
   return (
     <Provider store={store}>
       <SafeAreaProvider>
-        <PhoneColumn>
-          <ThemeProvider>
+        {/* Outside the column: the page backdrop and the status bar follow the theme too. */}
+        <ThemeProvider>
+          <ThemedStatusBar />
+          <PhoneColumn>
             <ThemedNavigation navigation={navigation} report={report}>
               <StartupGate />
             </ThemedNavigation>
             <AlertHost />
-          </ThemeProvider>
-        </PhoneColumn>
+          </PhoneColumn>
+        </ThemeProvider>
       </SafeAreaProvider>
     </Provider>
   );
+}
+
+/** Light icons on the dark theme, dark ones on the light (edge to edge: the screen draws under the bar); Settings sets its own. */
+function ThemedStatusBar() {
+  const { scheme } = useTheme();
+  return <StatusBar barStyle={scheme === 'dark' ? 'light-content' : 'dark-content'} />;
 }
 
 /** Navigation's own colours (headers, cards, tab bars) from the current palette. */
@@ -52,6 +62,7 @@ function ThemedNavigation({ navigation, report, children }: { navigation: RefObj
     const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
     return {
       ...base,
+      fonts: withScriptFont(base.fonts),
       colors: { ...base.colors, primary: palette.brand, background: palette.background, card: palette.background, text: palette.text, border: palette.border },
     };
   }, [scheme, palette]);

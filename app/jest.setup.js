@@ -72,6 +72,12 @@ jest.mock('react-native-onesignal', () => ({
   },
 }));
 
+// The phone's languages, as expo-localization reports them. Its real module loads Expo's runtime, which swaps
+// the global fetch each time a test loads modules afresh (jest.isolateModules) and hides the host's real one.
+jest.mock('expo-localization', () => ({
+  getLocales: jest.fn(() => [{ languageTag: 'en-US', languageCode: 'en', regionCode: 'US', textDirection: 'ltr' }]),
+}));
+
 // Short enough that a hung-connection test finishes quickly, long enough for a local server.
 process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS || '2500';
 

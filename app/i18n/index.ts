@@ -1,3 +1,6 @@
+import 'dayjs/locale/my';
+
+import dayjs from 'dayjs';
 import { getLocales } from 'expo-localization';
 import i18next from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
@@ -33,6 +36,17 @@ void i18next.use(initReactI18next).init({
 
 export const i18n = i18next;
 
+// A browser reads the page in its language: screen readers pick the Myanmar voice, the browser its line breaks.
+const markPage = (language: string) => {
+  if (typeof document !== 'undefined') document.documentElement.lang = language;
+};
+markPage(i18next.language);
+i18next.on('languageChanged', markPage);
+
+// Dates shown anywhere follow the language: dayjs's global locale moves with every switch.
+const followDates = (language: string) => dayjs.locale(language === 'my' ? 'my' : 'en');
+followDates(i18next.language);
+
 /** For code outside components (alerts raised by services and thunks). */
 export const t: typeof i18next.t = i18next.t.bind(i18next);
 
@@ -40,6 +54,8 @@ export const currentLanguage = (): Language => (i18next.language === 'my' ? 'my'
 
 /** Switches every mounted screen at once and remembers the choice. */
 export async function setLanguage(language: Language): Promise<void> {
+  // Before the switch, so screens that redraw for it already format dates in the new language.
+  followDates(language);
   await i18next.changeLanguage(language);
   await storage.setItem(LANGUAGE_KEY, language);
 }
@@ -47,7 +63,9 @@ export async function setLanguage(language: Language): Promise<void> {
 /** A choice made in Settings wins over the phone's language. */
 export async function restoreLanguage(): Promise<void> {
   const stored = await storage.getItem(LANGUAGE_KEY);
-  if (stored === 'en' || stored === 'my') await i18next.changeLanguage(stored);
+  if (stored !== 'en' && stored !== 'my') return;
+  followDates(stored);
+  await i18next.changeLanguage(stored);
 }
 
 /** `t` for components: re-renders them when the language changes. */

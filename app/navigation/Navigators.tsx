@@ -1,6 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { hidden } from './headers';
+import { useT } from '../i18n';
+import { useColors } from '../theme/ThemeProvider';
+import { hiddenOptions } from './headers';
 import type { HomeSetUpParams, RecyclingParams, UserSetUpParams } from './routes';
 import { recyclingRoutes, signedOutRoutes } from './routeTable';
 import { recyclingScreens, signedOutScreens } from './screens';
@@ -12,10 +14,12 @@ const Recycling = createNativeStackNavigator<RecyclingParams>();
 
 /** Shown while no user is signed in. */
 export function UserSetUp() {
+  const c = useColors();
+  const t = useT();
   return (
     <SignedOut.Navigator>
       {signedOutRoutes.map(([name, options]) => (
-        <SignedOut.Screen key={name} name={name} component={signedOutScreens[name]} options={options} />
+        <SignedOut.Screen key={name} name={name} component={signedOutScreens[name]} options={options(c, t)} />
       ))}
     </SignedOut.Navigator>
   );
@@ -23,6 +27,8 @@ export function UserSetUp() {
 
 /** The screen map of every signed-in route; opens on the home hub. */
 function RecyclingStack() {
+  const c = useColors();
+  const t = useT();
   return (
     <Recycling.Navigator>
       {recyclingRoutes.map(([name, options]) => (
@@ -30,7 +36,7 @@ function RecyclingStack() {
           key={name}
           name={name}
           component={recyclingScreens[name]}
-          options={name === 'WalletScreen' ? { ...options, headerRight: WalletInfoButton } : options}
+          options={name === 'WalletScreen' ? { ...options(c, t), headerRight: WalletInfoButton } : options(c, t)}
         />
       ))}
     </Recycling.Navigator>
@@ -41,7 +47,7 @@ function RecyclingStack() {
 export function HomeSetUp() {
   return (
     <Home.Navigator>
-      <Home.Screen name="Recycling" component={RecyclingStack} options={hidden} />
+      <Home.Screen name="Recycling" component={RecyclingStack} options={hiddenOptions} />
     </Home.Navigator>
   );
 }

@@ -1,21 +1,25 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable } from 'react-native';
 
+import { useT } from '../i18n';
 import { settings } from '../settings';
-import { colors, iconSize } from '../theme';
+import { iconSize } from '../theme';
+import { useColors } from '../theme/ThemeProvider';
 import { showAlert } from '../widgets/alert';
 
 export function WalletInfoButton() {
+  const t = useT();
+  const c = useColors();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Wallet information"
+      accessibilityLabel={t('navigation.walletInfo')}
       testID="wallet-info-button"
       onPress={() =>
-        showAlert('For more information', `Please contact ${settings.support_phone} or ${settings.support_email}.`)
+        showAlert(t('navigation.moreInformation'), t('navigation.contactSupport', { phone: settings.support_phone, email: settings.support_email }))
       }
     >
-      <Ionicons name="information-circle-outline" size={iconSize.lg} color={colors.onBrand} />
+      <Ionicons name="information-circle-outline" size={iconSize.lg} color={c.onBrand} />
     </Pressable>
   );
 }

@@ -1,5 +1,6 @@
 import type { ProfileEditBody } from '@sorvala/api-types';
 
+import { t } from '../i18n';
 import { isExpired } from '../platform/jwt';
 import { devLog, type ProblemKind } from '../platform/log';
 import { phoneAuth } from '../platform/phone_auth';
@@ -18,8 +19,8 @@ const SOCIAL: ReadonlyArray<LoginKind> = ['google', 'facebook', 'apple'];
 export function login(kind: LoginKind, body: Record<string, string>, onPhoneLoginFailed?: () => void): AppThunk {
   const endpoint = SOCIAL.includes(kind) ? 'log_in_by_social' : kind === 'phone_auth' ? 'log_in_by_phone_verification' : 'log_in';
   const failure = SOCIAL.includes(kind)
-    ? { title: 'Login Fail!', message: 'Error in Social Login.' }
-    : { title: 'Login Fail!', message: 'Email or Password is incorrect.' };
+    ? { title: t('account.loginFail'), message: t('account.socialLoginError') }
+    : { title: t('account.loginFail'), message: t('account.wrongPassword') };
   const spec = { endpoint, method: 'POST', path: EndpointTable[endpoint], auth: false, json: body } as const;
   if (kind === 'phone_auth') {
     // No alert: an unknown number goes on to sign-up through the screen's callback.
@@ -51,8 +52,7 @@ export function get_user_info(userId: string, { keepUnlessRefused = false }: Ses
     { endpoint: 'user', method: 'GET', path: recordPath('user', userId) },
     {
       action: USER_INF0,
-      // The blanks around "Log" and before "!" are the product's text.
-      failure: { title: 'Access Expired!', message: ' Log In Again !' },
+      failure: { title: t('account.accessExpired'), message: t('account.logInAgainSpaced') },
       onFailure: (dispatch) => dispatch({ type: USER_INF0, payload: null }),
       ignore: keepUnlessRefused ? notRefused : undefined,
     },
@@ -70,7 +70,7 @@ export function edit_profile(userId: string, form: FormFields, onDone?: () => vo
       write<ProfileEditBody>(
         { endpoint: 'user', method: 'PATCH', path: recordPath('user', userId), form },
         {
-          failure: { title: 'Fail!', message: 'Error in editing profile.' },
+          failure: { title: t('common.fail'), message: t('account.editProfileError') },
           callback: (body) => {
             const renewed = renewedSession(body);
             // Stored before the user load, so that load already sends the new token.
@@ -100,15 +100,12 @@ export function sign_up(form: FormFields): AppThunk {
       dispatch({ type: SIGN_UP, payload: outcome.body });
       return;
     }
-    showAlert(
-      'Sign Up Fail!',
-      outcome.status === 409 ? 'Looks like email or phone number already exist.' : 'Error in creating user account.Try Again.',
-    );
+    showAlert(t('account.signUpFail'), t(outcome.status === 409 ? 'account.alreadyExists' : 'account.signUpError'));
   };
 }
 
 const signOutExpired = (): AppThunk => (dispatch) => {
-  showAlert('Access Expired!', 'Log In Again');
+  showAlert(t('account.accessExpired'), t('account.logInAgain'));
   dispatch({ type: USER_INF0, payload: null });
 };
 

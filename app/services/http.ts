@@ -1,3 +1,4 @@
+import { t } from '../i18n';
 import { unicodeValues } from '../i18n/zawgyi';
 import { appendFile, type PickedFile } from '../platform/files';
 import { devLog, type ProblemKind } from '../platform/log';
@@ -201,7 +202,7 @@ export function write<T = unknown>(spec: RequestSpec, options: WriteOptions<T>):
       return;
     }
     if (options.action) dispatch({ type: options.action, payload: outcome.body });
-    if (options.success) showAlert('Success!', options.success);
+    if (options.success) showAlert(t('common.success'), options.success);
     for (const reload of options.reloads ?? []) void dispatch(reload);
     options.callback?.(outcome.body);
   };

@@ -8,6 +8,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -15,49 +16,41 @@ import {
 } from 'react-native';
 
 import logo from '../asset/image/sorvala.png';
+import { useLanguage, useT } from '../i18n';
+import { type Messages } from '../i18n/en';
 import { settings } from '../settings';
-import { colors, intro, spacing, type } from '../theme';
+import { intro, spacing, type } from '../theme';
+import { scriptFont } from './fonts';
+
+type StartupKey = keyof Messages['startup'];
 
 interface Slide {
   key: 'k1' | 'k2' | 'k3' | 'k4';
-  title: string;
-  text: string;
+  title: StartupKey;
+  text: StartupKey;
+  /** What the picture shows, for screen readers. */
+  description: `startup.${StartupKey}` | 'common.logo';
   picture: ImageSourcePropType | { uri: string | undefined };
 }
 
-// Texts are the product's own, the trailing blank of "Nearest Junk Shop " included.
 const slides: Slide[] = [
-  {
-    key: 'k1',
-    title: 'Welcome to Sorvala',
-    text: 'Sorvala is a personal waste management app & waste trading matching platform.',
-    picture: logo,
-  },
-  { key: 'k2', title: 'Recyclable Item', text: 'Information for recyclable items along with price.', picture: { uri: settings.intro_picture_urls[0] } },
-  {
-    key: 'k3',
-    title: 'Nearest Junk Shop ',
-    text: 'Multiple near junk shop locations to sell recyclable items.',
-    picture: { uri: settings.intro_picture_urls[1] },
-  },
-  {
-    key: 'k4',
-    title: 'News',
-    text: 'News covering all the benefits and advantages of recycling,the human actions that cause our planet harmful and tips to upcycle our used appliances and many more.',
-    picture: { uri: settings.intro_picture_urls[2] },
-  },
+  { key: 'k1', title: 'welcomeTitle', text: 'welcomeText', description: 'common.logo', picture: logo },
+  { key: 'k2', title: 'itemTitle', text: 'itemText', description: 'startup.itemPicture', picture: { uri: settings.intro_picture_urls[0] } },
+  { key: 'k3', title: 'junkShopTitle', text: 'junkShopText', description: 'startup.junkShopPicture', picture: { uri: settings.intro_picture_urls[1] } },
+  { key: 'k4', title: 'newsTitle', text: 'newsText', description: 'startup.newsPicture', picture: { uri: settings.intro_picture_urls[2] } },
 ];
 
 const FALLBACK_ICON = { k1: 'leaf', k2: 'pricetags', k3: 'location', k4: 'newspaper' } as const;
 
 /** A remote picture that cannot load gives way to an icon, so a slide never shows an empty hole. */
 function SlidePicture({ slide }: { slide: Slide }) {
+  const t = useT();
   const [failed, setFailed] = useState(false);
   const remote = typeof slide.picture === 'object' && slide.picture !== null && 'uri' in slide.picture;
   if (failed || (remote && !(slide.picture as { uri?: string }).uri)) {
     return (
-      <View style={styles.picture} testID={`intro-picture-fallback-${slide.key}`}>
-        <Ionicons name={FALLBACK_ICON[slide.key]} size={intro.pictureSize * 0.6} color={intro.text} />
+      <View style={styles.picture} testID={`intro-picture-fallback-${slide.key}`} accessible accessibilityRole="image" accessibilityLabel={t(slide.description)}>
+        <Ionicons name={FALLBACK_ICON[slide.key]} size={intro.pictureSize * 0.6} color={intro.textOn[slide.key]} />
       </View>
     );
   }
@@ -68,6 +61,7 @@ function SlidePicture({ slide }: { slide: Slide }) {
       resizeMode="contain"
       onError={() => setFailed(true)}
       accessibilityIgnoresInvertColors
+      accessibilityLabel={t(slide.description)}
       testID={`intro-picture-${slide.key}`}
     />
   );
@@ -82,6 +76,8 @@ interface Props {
 
 /** The four intro slides; shown at a start without a stored token, and again from the settings menu. */
 export function IntroSlides({ onDone, onSkip }: Props) {
+  const t = useT();
+  const language = useLanguage();
   const list = useRef<FlatList<Slide>>(null);
   // The window's width until the slides' own box is measured (the web column is narrower than the window).
   const windowWidth = useWindowDimensions().width;
@@ -89,6 +85,8 @@ export function IntroSlides({ onDone, onSkip }: Props) {
   const width = measured.width || windowWidth;
   const [index, setIndex] = useState(0);
   const last = index === slides.length - 1;
+  const shown = slides[index]!.key;
+  const ink = { color: intro.textOn[shown] };
 
   const onLayout = (e: LayoutChangeEvent) => setMeasured({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height });
   const onScrollEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -108,6 +106,9 @@ export function IntroSlides({ onDone, onSkip }: Props) {
           data={slides}
           horizontal
           pagingEnabled
+          // Reachable from the keyboard: the arrow keys page through the slides in a browser.
+          focusable
+          accessibilityLabel={t(`startup.${slides[index]!.title}`)}
           showsHorizontalScrollIndicator={false}
           onMomentumScrollEnd={onScrollEnd}
           onScrollEndDrag={onScrollEnd}
@@ -117,9 +118,14 @@ export function IntroSlides({ onDone, onSkip }: Props) {
               style={[styles.slide, { width, backgroundColor: intro[item.key] }, measured.height > 0 && { height: measured.height }]}
               testID={`intro-slide-${item.key}`}
             >
-              <Text style={styles.title}>{item.title}</Text>
-              <SlidePicture slide={item} />
-              <Text style={styles.text}>{item.text}</Text>
+              {/* The page has the pager's height; with a large font its text scrolls instead of being cut off. */}
+              <ScrollView contentContainerStyle={styles.slideContent} showsVerticalScrollIndicator={false}>
+                <Text style={[styles.title, { color: intro.textOn[item.key] }, scriptFont(language, 'bold')]} accessibilityRole="header">
+                  {t(`startup.${item.title}`)}
+                </Text>
+                <SlidePicture slide={item} />
+                <Text style={[styles.text, { color: intro.textOn[item.key] }, scriptFont(language)]}>{t(`startup.${item.text}`)}</Text>
+              </ScrollView>
             </View>
           )}
         />
@@ -128,22 +134,23 @@ export function IntroSlides({ onDone, onSkip }: Props) {
         {last ? (
           <View style={styles.control} />
         ) : (
-          <Pressable accessibilityRole="button" onPress={onSkip} testID="intro-skip" style={styles.control}>
-            <Text style={styles.controlText}>Skip</Text>
+          <Pressable accessibilityRole="button" accessibilityLabel={t('startup.skip')} onPress={onSkip} testID="intro-skip" style={styles.control}>
+            <Text style={[styles.controlText, ink, scriptFont(language, 'bold')]}>{t('startup.skip')}</Text>
           </Pressable>
         )}
         <View style={styles.dots}>
           {slides.map((s, i) => (
-            <View key={s.key} style={[styles.dot, i === index && styles.dotActive]} />
+            <View key={s.key} style={[styles.dot, i === index && { backgroundColor: intro.textOn[shown] }]} />
           ))}
         </View>
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel={t(last ? 'startup.done' : 'startup.next')}
           onPress={last ? onDone : next}
           testID={last ? 'intro-done' : 'intro-next'}
           style={[styles.control, styles.controlEnd]}
         >
-          <Text style={styles.controlText}>{last ? 'Done' : 'Next'}</Text>
+          <Text style={[styles.controlText, ink, scriptFont(language, 'bold')]}>{t(last ? 'startup.done' : 'startup.next')}</Text>
         </Pressable>
       </View>
     </View>
@@ -153,15 +160,16 @@ export function IntroSlides({ onDone, onSkip }: Props) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   pager: { flex: 1 },
-  slide: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xl, gap: spacing.xl },
-  title: { fontSize: intro.titleSize, fontWeight: 'bold', color: intro.text, textAlign: 'center', marginTop: intro.titleGap },
-  text: { fontSize: intro.textSize, color: intro.text, textAlign: 'center' },
+  slide: { flex: 1 },
+  slideContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xl, gap: spacing.xl },
+  title: { fontSize: intro.titleSize, fontWeight: 'bold', textAlign: 'center', marginTop: intro.titleGap },
+  text: { fontSize: intro.textSize, textAlign: 'center' },
   picture: { width: intro.pictureSize, height: intro.pictureSize, alignItems: 'center', justifyContent: 'center' },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: spacing.lg },
-  control: { minWidth: 64, minHeight: 44, justifyContent: 'center' },
+  control: { minWidth: 64, minHeight: 44, justifyContent: 'center', flexShrink: 1 },
   controlEnd: { alignItems: 'flex-end' },
-  controlText: { color: colors.onBrand, fontSize: type.subtitle, fontWeight: 'bold' },
+  controlText: { fontSize: type.subtitle, fontWeight: 'bold' },
   dots: { flexDirection: 'row', gap: spacing.sm },
-  dot: { width: intro.dot, height: intro.dot, borderRadius: intro.dot / 2, backgroundColor: colors.overlay },
-  dotActive: { backgroundColor: colors.onBrand },
+  // The idle dots are a shade of each slide's own colour: artwork, not themed.
+  dot: { width: intro.dot, height: intro.dot, borderRadius: intro.dot / 2, backgroundColor: intro.dotIdle },
 });

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppState, Image, StyleSheet, Text, View } from 'react-native';
+import { AppState, Image, Text, View } from 'react-native';
 
 import logo from '../asset/image/sorvala.png';
+import { t, useT } from '../i18n';
 import { HomeSetUp, UserSetUp } from '../navigation/Navigators';
 import { isDecodable, isExpired } from '../platform/jwt';
 import { isConnected } from '../platform/network';
@@ -14,8 +15,10 @@ import { api_base_url, one_signal_id } from '../services/endpoints';
 import { settings } from '../settings';
 import type { AppDispatch } from '../store';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
-import { colors, intro } from '../theme';
+import { intro } from '../theme';
+import { themedStyles } from '../theme/ThemeProvider';
 import { showPlainAlert } from '../widgets/alert';
+import { loadFonts } from './fonts';
 import { IntroSlides } from './IntroSlides';
 import { refreshIfExpired, refreshOnce } from './refresh';
 
@@ -26,6 +29,22 @@ export const SPLASH_MS = 3000;
 export const splashLeft = (elapsed: number): number => Math.max(0, SPLASH_MS - elapsed);
 
 /** `checkJWTExpire`: expired unless `exp` is strictly later than now (a missing `exp` counts as expired). */
+/** A font file that never answers (a start without a network) holds the splash no longer than this. */
+const FONT_WAIT_MS = 2000;
+
+/** Resolves once the fonts are there, have failed, or took too long: text then shows in the fallback font. */
+function fontsSettled(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, FONT_WAIT_MS);
+    void loadFonts()
+      .catch(() => undefined)
+      .finally(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+  });
+}
+
 export const checkJWTExpire = (token: string): boolean => isExpired(token);
 
 interface StartHandlers {
@@ -50,7 +69,7 @@ async function startUp(dispatch: AppDispatch, { setFirstTime, setConnection }: S
     return;
   }
   if (!(await isConnected())) {
-    showPlainAlert('No Internet Connection!');
+    showPlainAlert(t('startup.noInternet'));
     setConnection(false);
     return;
   }
@@ -61,9 +80,11 @@ async function startUp(dispatch: AppDispatch, { setFirstTime, setConnection }: S
 }
 
 function Splash() {
+  const t = useT();
+  const styles = useStyles();
   return (
     <View style={styles.splash} testID="splash">
-      <Image source={logo} style={styles.splashLogo} resizeMode="contain" accessibilityLabel="Sorvala logo" />
+      <Image source={logo} style={styles.splashLogo} resizeMode="contain" accessibilityLabel={t('common.logo')} />
       <Text style={styles.splashWord}>Sorvala</Text>
     </View>
   );
@@ -75,7 +96,9 @@ export function StartupGate() {
   const user = useAppSelector((state) => state.user.user);
   // Push starts before the gate is first drawn.
   useState(() => push.init(one_signal_id, settings.push === 'standin' ? `${api_base_url}/dev/push/device` : undefined));
+  const styles = useStyles();
   const [progress, setProgress] = useState(0);
+  const [fontsReady, setFontsReady] = useState(false);
   const [first_time_app_opening, setFirstTime] = useState(false);
   const [connection_status, setConnection] = useState(true);
   const started = useRef(false);
@@ -86,6 +109,7 @@ export function StartupGate() {
     if (!started.current) {
       started.current = true;
       registerOfflineShell();
+      void fontsSettled().then(() => setFontsReady(true));
       void startUp(dispatch, { setFirstTime, setConnection });
     }
     return () => clearTimeout(timer);
@@ -101,7 +125,7 @@ export function StartupGate() {
     return () => subscription.remove();
   }, [dispatch, signedIn]);
 
-  if (progress === 0) return <Splash />;
+  if (progress === 0 || !fontsReady) return <Splash />;
   if (!connection_status) return <View style={styles.empty} testID="no-connection" />;
   if (first_time_app_opening) {
     const end = () => setFirstTime(false);
@@ -110,9 +134,9 @@ export function StartupGate() {
   return user ? <HomeSetUp key="home" /> : <UserSetUp key="user" />;
 }
 
-const styles = StyleSheet.create({
-  splash: { flex: 1, backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center' },
+const useStyles = themedStyles((c) => ({
+  splash: { flex: 1, backgroundColor: c.brand, alignItems: 'center', justifyContent: 'center' },
   splashLogo: { width: intro.splashLogo, height: intro.splashLogo },
-  splashWord: { fontSize: intro.splashWordSize, fontWeight: 'bold', fontStyle: 'italic', color: colors.onBrand },
-  empty: { flex: 1, backgroundColor: colors.background },
-});
+  splashWord: { fontSize: intro.splashWordSize, fontWeight: 'bold', fontStyle: 'italic', color: c.onBrand },
+  empty: { flex: 1, backgroundColor: c.background },
+}));

@@ -46,6 +46,9 @@ const pairs: [Key, Key][] = [
   ['chipText', 'background'],
   ['chipSelected', 'background'],
   ['onCamera', 'camera'],
+  ['onViewer', 'viewer'],
+  ['text', 'initialsDisc'],
+  ['background', 'chipSelected'],
 ];
 
 describe('palettes', () => {

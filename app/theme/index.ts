@@ -40,6 +40,9 @@ const light = {
   // The camera preview and its captions: dark in both themes.
   camera: '#000000',
   onCamera: '#ffffff',
+  // The full-screen picture viewer: pictures on black in either theme, its controls in white.
+  viewer: '#000000',
+  onViewer: '#ffffff',
 };
 
 export type Palette = { readonly [K in keyof typeof light]: string };
@@ -75,6 +78,8 @@ const dark: Palette = {
   onNewsBar: '#ececec',
   camera: '#000000',
   onCamera: '#ffffff',
+  viewer: '#000000',
+  onViewer: '#ffffff',
 };
 
 export type Scheme = 'light' | 'dark';
@@ -107,6 +112,8 @@ export const intro = {
   k3: '#4093D2',
   k4: '#644EE2',
   text: '#222',
+  // Text on each slide's own background, chosen to reach 4.5:1 there (white on the violet slide).
+  textOn: { k1: '#222222', k2: '#222222', k3: '#222222', k4: '#ffffff' },
   titleSize: 25,
   textSize: 20,
   titleGap: 20,
@@ -114,6 +121,7 @@ export const intro = {
   splashLogo: 150,
   splashWordSize: 20,
   dot: 8,
+  dotIdle: 'rgba(0, 0, 0, 0.45)',
 } as const;
 
 /** The phone verification's code field. */

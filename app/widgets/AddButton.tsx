@@ -1,7 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable } from 'react-native';
 
-import { colors, iconSize, layers, radius, spacing } from '../theme';
+import { iconSize, layers, radius, spacing } from '../theme';
+import { themedStyles, useColors } from '../theme/ThemeProvider';
 
 interface Props {
   onPress: () => void;
@@ -13,14 +14,16 @@ interface Props {
 
 /** The round plus button at the bottom right of a list. */
 export function AddButton({ onPress, accessibilityLabel, testID, aboveDialogs = false }: Props) {
+  const c = useColors();
+  const styles = useStyles();
   return (
     <Pressable style={[styles.add, aboveDialogs && styles.aboveDialogs]} onPress={onPress} accessibilityRole="button" accessibilityLabel={accessibilityLabel} testID={testID}>
-      <Ionicons name="add" size={iconSize.md} color={colors.onBrand} />
+      <Ionicons name="add" size={iconSize.md} color={c.onBrand} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   add: {
     position: 'absolute',
     right: spacing.xl,
@@ -28,11 +31,11 @@ const styles = StyleSheet.create({
     width: iconSize.lg + spacing.lg,
     height: iconSize.lg + spacing.lg,
     borderRadius: radius.round,
-    backgroundColor: colors.brand,
+    backgroundColor: c.brand,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,
     zIndex: layers.listButton,
   },
   aboveDialogs: { zIndex: layers.aboveDialog, elevation: layers.aboveDialog },
-});
+}));

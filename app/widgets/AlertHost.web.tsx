@@ -1,12 +1,14 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { onBackPress } from '../platform/backAction';
-import { colors, layers, modalBackdrop, modalBox, spacing, type } from '../theme';
+import { layers, modalBackdrop, modalBox, spacing, type } from '../theme';
+import { themedStyles } from '../theme/ThemeProvider';
 import { closeDialog, type Dialog, subscribeDialogs } from './dialogQueue';
 
 /** Draws the newest queued dialog over the app, as a native alert would. */
 export function AlertHost() {
+  const styles = useStyles();
   const [dialogs, setDialogs] = useState<Dialog[]>([]);
   useEffect(() => subscribeDialogs(setDialogs), []);
   const dialog = dialogs[dialogs.length - 1];
@@ -25,7 +27,7 @@ export function AlertHost() {
   if (!dialog) return null;
   return (
     <View style={styles.backdrop} testID="alert-backdrop">
-      <View style={styles.box} accessibilityRole="alert" testID="alert">
+      <View style={styles.box} accessibilityRole="alert" accessibilityViewIsModal accessibilityLabel={dialog.title || dialog.message || undefined} testID="alert">
         {dialog.title ? (
           <Text style={styles.title} testID="alert-title">
             {dialog.title}
@@ -39,9 +41,10 @@ export function AlertHost() {
         <View style={styles.buttons}>
           {dialog.buttons.map((button) => (
             <Pressable
-              key={button.text}
+              key={button.id ?? button.text}
               accessibilityRole="button"
-              testID={`alert-button-${button.text}`}
+              accessibilityLabel={button.text}
+              testID={`alert-button-${button.id ?? button.text}`}
               onPress={() => {
                 closeDialog(dialog.id);
                 button.onPress?.();
@@ -57,13 +60,13 @@ export function AlertHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   // Above in-screen overlays: an alert raised while one is open must show on top.
-  backdrop: { ...modalBackdrop(), zIndex: layers.alert },
-  box: { ...modalBox(), maxWidth: 360 },
-  title: { fontSize: type.subtitle, fontWeight: 'bold', color: colors.text, marginBottom: spacing.sm },
-  message: { fontSize: type.body, color: colors.text, marginBottom: spacing.lg },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
+  backdrop: { ...modalBackdrop(c), zIndex: layers.alert },
+  box: { ...modalBox(c), maxWidth: 360 },
+  title: { fontSize: type.subtitle, fontWeight: 'bold', color: c.text, marginBottom: spacing.sm },
+  message: { fontSize: type.body, color: c.text, marginBottom: spacing.lg },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: spacing.sm },
   button: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
-  buttonText: { color: colors.brandDark, fontWeight: 'bold', fontSize: type.body },
-});
+  buttonText: { color: c.brandText, fontWeight: 'bold', fontSize: type.body },
+}));

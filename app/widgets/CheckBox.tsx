@@ -1,7 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
-import { colors, iconSize, spacing, type } from '../theme';
+import { iconSize, spacing, type } from '../theme';
+import { themedStyles, useColors } from '../theme/ThemeProvider';
 
 interface Props {
   label: string;
@@ -12,6 +13,8 @@ interface Props {
 
 /** A check box with its label; the whole row toggles it. */
 export function CheckBox({ label, checked, onToggle, testID }: Props) {
+  const c = useColors();
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="checkbox"
@@ -21,13 +24,13 @@ export function CheckBox({ label, checked, onToggle, testID }: Props) {
       testID={testID}
       style={styles.row}
     >
-      <Ionicons name={checked ? 'checkbox' : 'square-outline'} size={iconSize.sm} color={checked ? colors.brand : colors.textMuted} />
+      <Ionicons name={checked ? 'checkbox' : 'square-outline'} size={iconSize.sm} color={checked ? c.brandText : c.textMuted} />
       <Text style={styles.label}>{label}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm, gap: spacing.sm },
-  label: { flex: 1, fontSize: type.body, color: colors.text },
-});
+  label: { flex: 1, fontSize: type.body, color: c.text },
+}));

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { colors, radius, spacing, type } from '../theme';
+import { radius, spacing, type } from '../theme';
+import { themedStyles } from '../theme/ThemeProvider';
 
 interface Props<T extends string> {
   options: readonly T[];
@@ -8,10 +9,13 @@ interface Props<T extends string> {
   onSelect: (option: T) => void;
   /** testIDs are `<prefix>-<option>`. */
   testIDPrefix: string;
+  /** The text shown for an option (a translation); the option itself when not given. */
+  labelOf?: (option: T) => string;
 }
 
 /** A wrapping row of filter chips: the selected one filled and inert, the others outlined. */
-export function Chips<T extends string>({ options, selected, onSelect, testIDPrefix }: Props<T>) {
+export function Chips<T extends string>({ options, selected, onSelect, testIDPrefix, labelOf = (option) => option }: Props<T>) {
+  const styles = useStyles();
   return (
     <View style={styles.row} accessibilityRole="tablist">
       {options.map((option) => {
@@ -20,13 +24,14 @@ export function Chips<T extends string>({ options, selected, onSelect, testIDPre
           <Pressable
             key={option}
             accessibilityRole="tab"
+            accessibilityLabel={labelOf(option)}
             accessibilityState={{ selected: active }}
             testID={`${testIDPrefix}-${option}`}
             disabled={active}
             onPress={() => onSelect(option)}
             style={[styles.chip, active ? styles.active : styles.idle]}
           >
-            <Text style={[styles.text, active ? styles.activeText : styles.idleText]}>{option}</Text>
+            <Text style={[styles.text, active ? styles.activeText : styles.idleText]}>{labelOf(option)}</Text>
           </Pressable>
         );
       })}
@@ -34,13 +39,13 @@ export function Chips<T extends string>({ options, selected, onSelect, testIDPre
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, padding: spacing.md },
   chip: { borderRadius: radius.lg, paddingHorizontal: spacing.md, paddingVertical: spacing.xs + 2, borderWidth: 1 },
-  active: { backgroundColor: colors.text, borderColor: colors.text },
-  // Told apart by the outline, not by fading: faded text loses its contrast.
-  idle: { backgroundColor: colors.background, borderColor: colors.textMuted },
+  active: { backgroundColor: c.chipSelected, borderColor: c.chipSelected },
+  // Idle chips are told apart by their outline and muted text, not by fading (faded text loses its contrast).
+  idle: { backgroundColor: c.background, borderColor: c.textMuted },
   text: { fontSize: type.body },
-  activeText: { color: colors.background },
-  idleText: { color: colors.text },
-});
+  activeText: { color: c.background },
+  idleText: { color: c.textMuted },
+}));

@@ -1,19 +1,25 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors, spacing, type } from '../theme';
+import { useT } from '../i18n';
+import { spacing, type } from '../theme';
+import { themedStyles } from '../theme/ThemeProvider';
 
 /** Shown instead of the app when the build's settings are unsafe, so it never sends tokens in the clear. */
 export function ConfigProblem({ message }: { message: string }) {
+  const t = useT();
+  const styles = useStyles();
   return (
     <View style={styles.root} testID="config-problem">
-      <Text style={styles.title}>Sorvala cannot start</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        {t('widgets.cannotStart')}
+      </Text>
       <Text style={styles.body}>{message}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'center', padding: spacing.xl, backgroundColor: colors.background },
-  title: { fontSize: type.title, fontWeight: 'bold', color: colors.statusRejected, marginBottom: spacing.md },
-  body: { fontSize: type.body, color: colors.text },
-});
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, justifyContent: 'center', padding: spacing.xl, backgroundColor: c.background },
+  title: { fontSize: type.title, fontWeight: 'bold', color: c.statusRejected, marginBottom: spacing.md },
+  body: { fontSize: type.body, color: c.text },
+}));

@@ -2,7 +2,9 @@ import { Ionicons } from '@expo/vector-icons';
 import { useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, iconSize, spacing, type } from '../theme';
+import { useLanguage, useT } from '../i18n';
+import { iconSize, spacing, type } from '../theme';
+import { themedStyles, useColors } from '../theme/ThemeProvider';
 import { countries, type Country, filterCountries } from './countries';
 import { TextField } from './TextField';
 
@@ -14,37 +16,42 @@ interface Props {
 
 /** The selected country's code; tapping opens a searchable list of every country with its calling code. */
 export function CountryPicker({ cca2, onSelect, testID = 'country-picker' }: Props) {
+  const t = useT();
+  const c = useColors();
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState('');
-  const all = countries();
+  const language = useLanguage();
+  const all = countries(language);
   const shown = useMemo(() => filterCountries(all, query), [all, query]);
-  const selected = all.find((c) => c.cca2 === cca2);
+  const selected = all.find((country) => country.cca2 === cca2);
 
   return (
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Country: ${selected?.name ?? cca2}`}
+        // The visible code is part of the name, so a spoken command that reads it finds the button.
+        accessibilityLabel={`${cca2}, ${t('widgets.country', { name: selected?.name ?? cca2 })}`}
         onPress={() => setOpen(true)}
         style={styles.current}
         testID={testID}
       >
         <Text style={styles.code}>{cca2}</Text>
-        <Ionicons name="chevron-down" size={iconSize.sm} color={colors.textMuted} />
+        <Ionicons name="chevron-down" size={iconSize.sm} color={c.textMuted} />
       </Pressable>
       <Modal visible={open} animationType="slide" onRequestClose={() => setOpen(false)} transparent={false}>
         <View style={styles.sheet} testID={`${testID}-list`}>
           <View style={styles.top}>
             <View style={styles.search}>
-              <TextField label="Search country" icon="search" value={query} onChangeText={setQuery} autoFocus testID={`${testID}-search`} />
+              <TextField label={t('widgets.searchCountry')} icon="search" value={query} onChangeText={setQuery} autoFocus testID={`${testID}-search`} />
             </View>
-            <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={() => setOpen(false)} testID={`${testID}-close`}>
-              <Ionicons name="close" size={iconSize.md} color={colors.text} />
+            <Pressable accessibilityRole="button" accessibilityLabel={t('common.close')} onPress={() => setOpen(false)} testID={`${testID}-close`}>
+              <Ionicons name="close" size={iconSize.md} color={c.text} />
             </Pressable>
           </View>
           <FlatList
             data={shown}
-            keyExtractor={(c) => c.cca2}
+            keyExtractor={(country) => country.cca2}
             keyboardShouldPersistTaps="handled"
             initialNumToRender={30}
             renderItem={({ item }) => (
@@ -71,10 +78,10 @@ export function CountryPicker({ cca2, onSelect, testID = 'country-picker' }: Pro
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   current: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, paddingVertical: spacing.sm, paddingRight: spacing.sm },
-  code: { fontSize: type.subtitle, color: colors.text },
-  sheet: { flex: 1, backgroundColor: colors.background, paddingTop: spacing.xl },
+  code: { fontSize: type.subtitle, color: c.text },
+  sheet: { flex: 1, backgroundColor: c.background, paddingTop: spacing.xl },
   top: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.lg, paddingBottom: spacing.md },
   search: { flex: 1 },
   row: {
@@ -83,8 +90,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
+    borderBottomColor: c.border,
   },
-  rowName: { fontSize: type.body, color: colors.text, flex: 1 },
-  rowCode: { fontSize: type.body, color: colors.textMuted },
-});
+  rowName: { fontSize: type.body, color: c.text, flex: 1 },
+  rowCode: { fontSize: type.body, color: c.textMuted },
+}));

@@ -1,19 +1,23 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors, spacing, type } from '../theme';
+import { useT } from '../i18n';
+import { spacing, type } from '../theme';
+import { themedStyles } from '../theme/ThemeProvider';
 
 /** Stands in for a screen whose area is not built yet, and says so plainly. */
 export function NotBuiltScreen({ route }: { route: { name: string } }) {
+  const t = useT();
+  const styles = useStyles();
   return (
     <View style={styles.root} testID={`not-built-${route.name}`}>
-      <Text style={styles.title}>Coming soon</Text>
-      <Text style={styles.body}>This part of Sorvala is not built yet.</Text>
+      <Text style={styles.title}>{t('widgets.comingSoon')}</Text>
+      <Text style={styles.body}>{t('widgets.notBuilt')}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, backgroundColor: colors.background },
-  title: { fontSize: type.title, fontWeight: 'bold', color: colors.text, marginBottom: spacing.sm },
-  body: { fontSize: type.body, color: colors.textMuted, textAlign: 'center' },
-});
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, backgroundColor: c.background },
+  title: { fontSize: type.title, fontWeight: 'bold', color: c.text, marginBottom: spacing.sm },
+  body: { fontSize: type.body, color: c.textMuted, textAlign: 'center' },
+}));

@@ -1,10 +1,12 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
 
+import { useT } from '../i18n';
 import { asciiDigits } from '../i18n/zawgyi';
 import { isIOS } from '../platform/os';
 import { phoneAuth, type PhoneConfirmation, SESSION_EXPIRED_MESSAGE } from '../platform/phone_auth';
-import { colors, radius, spacing, type, verification } from '../theme';
+import { radius, spacing, type, verification } from '../theme';
+import { themedStyles, useColors } from '../theme/ThemeProvider';
 import { showAlert, showPlainAlert } from './alert';
 import { Button } from './Button';
 import { DEFAULT_COUNTRY } from './countries';
@@ -38,6 +40,9 @@ const messageOf = (error: unknown) => (error as { message?: string }).message ??
 
 /** SMS-code view and flow (number entry, then code entry) shared by login, sign-up and the profile editor. */
 export function PhoneVerification({ onVerified, testID = 'phone-verification' }: PhoneVerificationProps) {
+  const t = useT();
+  const c = useColors();
+  const styles = useStyles();
   const [enter_code, setEnterCode] = useState(false);
   const [country, setCountry] = useState(DEFAULT_COUNTRY);
   const [phone, setPhone] = useState('');
@@ -56,7 +61,7 @@ export function PhoneVerification({ onVerified, testID = 'phone-verification' }:
       setSpinner(false);
       setEnterCode(true);
       setInputPhoneNumber(full);
-      showAlert('Sent!', "We've sent you a verification code");
+      showAlert(t('widgets.sent'), t('widgets.codeSent'));
     } catch (error) {
       setSpinner(false);
       showPlainAlert(messageOf(error));
@@ -68,13 +73,13 @@ export function PhoneVerification({ onVerified, testID = 'phone-verification' }:
     // The token is all the backend needs; the session itself must not outlive this view.
     await signOutOfFirebase();
     setSpinner(false);
-    showAlert('Success!', 'You have successfully verified your phone number.');
+    showAlert(t('common.success'), t('widgets.phoneVerified'));
     onVerified({ phoneNumber, provider_token: provider_token ?? 'null' });
   };
 
   const handle_verify_code = async () => {
     if (verification_code.length !== CODE_LENGTH) {
-      showPlainAlert('Please enter a 6 digit OTP code.');
+      showPlainAlert(t('widgets.enterCode'));
       return;
     }
     const sentTo = input_phone_number ?? '';
@@ -97,14 +102,13 @@ export function PhoneVerification({ onVerified, testID = 'phone-verification' }:
 
   return (
     <View style={styles.root} testID={testID}>
-      <Text style={styles.question}>
-        {"What's your "}
-        {enter_code ? 'verification code' : 'phone number'}?
+      <Text style={styles.question} accessibilityRole="header">
+        {t(enter_code ? 'widgets.askCode' : 'widgets.askPhone')}
       </Text>
       <View style={styles.row}>
         {enter_code ? null : (
           <>
-            <CountryPicker cca2={country.cca2} onSelect={(c) => setCountry({ cca2: c.cca2, callingCode: c.callingCode })} testID={`${testID}-country`} />
+            <CountryPicker cca2={country.cca2} onSelect={(picked) => setCountry({ cca2: picked.cca2, callingCode: picked.callingCode })} testID={`${testID}-country`} />
             <Text style={styles.callingCode} testID={`${testID}-calling-code`}>
               +{country.callingCode}
             </Text>
@@ -117,9 +121,9 @@ export function PhoneVerification({ onVerified, testID = 'phone-verification' }:
           inputMode="numeric"
           autoComplete={enter_code ? 'sms-otp' : 'tel-national'}
           textContentType={enter_code ? 'oneTimeCode' : 'telephoneNumber'}
-          placeholder={enter_code ? '_ _ _ _ _ _' : 'Phone Number'}
-          placeholderTextColor={colors.textMuted}
-          accessibilityLabel={enter_code ? 'Verification code' : 'Phone Number'}
+          placeholder={enter_code ? '_ _ _ _ _ _' : t('widgets.phoneNumber')}
+          placeholderTextColor={c.textMuted}
+          accessibilityLabel={t(enter_code ? 'widgets.verificationCode' : 'widgets.phoneNumber')}
           maxLength={enter_code ? CODE_LENGTH : NUMBER_MAX}
           value={enter_code ? verification_code : phone}
           onChangeText={(text) => (enter_code ? setVerificationCode : setPhone)(asciiDigits(text))}
@@ -130,41 +134,38 @@ export function PhoneVerification({ onVerified, testID = 'phone-verification' }:
         />
       </View>
       <Button
-        title={enter_code ? 'Verify confirmation code' : 'Send confirmation code'}
+        title={t(enter_code ? 'widgets.verifyCode' : 'widgets.sendCode')}
         onPress={submit}
         disabled={spinner}
         testID={enter_code ? `${testID}-verify` : `${testID}-send`}
       />
       {enter_code ? (
-        <Pressable accessibilityRole="link" onPress={() => setEnterCode(false)} testID={`${testID}-wrong-number`}>
-          <Text style={styles.link}>Enter the wrong number or need a new code?</Text>
+        <Pressable accessibilityRole="link" accessibilityLabel={t('widgets.wrongNumber')} onPress={() => setEnterCode(false)} testID={`${testID}-wrong-number`}>
+          <Text style={styles.link}>{t('widgets.wrongNumber')}</Text>
         </Pressable>
       ) : (
-        <Text style={styles.notice}>
-          By tapping &quot;Send confirmation code&quot; above, we will send you an SMS to confirm your phone number. Message &amp; data
-          rates may apply.
-        </Text>
+        <Text style={styles.notice}>{t('widgets.smsNotice')}</Text>
       )}
-      {spinner ? <ActivityIndicator size="large" color={colors.brand} testID={`${testID}-spinner`} /> : null}
+      {spinner ? <ActivityIndicator size="large" color={c.brandText} testID={`${testID}-spinner`} /> : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   root: { padding: spacing.xl, gap: spacing.lg },
-  question: { fontSize: type.title, color: colors.text, fontWeight: 'bold' },
+  question: { fontSize: type.title, color: c.text, fontWeight: 'bold' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: c.border,
     borderRadius: radius.md,
     paddingHorizontal: spacing.md,
     minHeight: 48,
   },
-  callingCode: { fontSize: type.subtitle, fontWeight: 'bold', color: colors.text, marginRight: spacing.sm },
-  input: { flex: 1, fontSize: type.subtitle, color: colors.text, paddingVertical: spacing.sm },
+  callingCode: { fontSize: type.subtitle, fontWeight: 'bold', color: c.text, marginRight: spacing.sm },
+  input: { flex: 1, minWidth: 0, fontSize: type.subtitle, color: c.text, paddingVertical: spacing.sm },
   codeInput: { fontSize: verification.codeSize, fontWeight: 'bold', fontFamily: isIOS ? 'Courier' : 'monospace', textAlign: 'center', letterSpacing: spacing.sm },
-  link: { color: colors.brandDark, textAlign: 'center', fontSize: type.body },
-  notice: { color: colors.textMuted, fontSize: type.caption },
-});
+  link: { color: c.brandText, textAlign: 'center', fontSize: type.body },
+  notice: { color: c.textMuted, fontSize: type.caption },
+}));

@@ -1,8 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
+import { t } from '../i18n';
 import { type PickedPicture, pickPictures } from '../platform/pictures';
-import { colors, iconSize, radius, spacing, type } from '../theme';
+import { iconSize, radius, spacing, type } from '../theme';
+import { themedStyles, useColors } from '../theme/ThemeProvider';
 import { showPlainAlert } from './alert';
 
 export type { PickedPicture } from '../platform/pictures';
@@ -11,7 +13,7 @@ export type { PickedPicture } from '../platform/pictures';
 export async function pickSeveralPhotos(onPicked: (pictures: PickedPicture[]) => void): Promise<void> {
   const outcome = await pickPictures({ source: 'library', multiple: true }).catch(() => ({ status: 'cancelled' as const }));
   if (outcome.status === 'picked') onPicked(outcome.pictures);
-  else if (outcome.status === 'denied') showPlainAlert('Allow Sorvala to use your photos in the phone settings to add pictures.');
+  else if (outcome.status === 'denied') showPlainAlert(t('widgets.photosDenied'));
 }
 
 interface Props {
@@ -22,28 +24,31 @@ interface Props {
 
 /** The empty state of a picture list: a bordered box with a camera that opens the picker. */
 export function PicturePickerBox({ label, onPicked, testID }: Props) {
+  const c = useColors();
+  const styles = useStyles();
   return (
     <Pressable style={styles.box} onPress={() => void pickSeveralPhotos(onPicked)} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
-      <Ionicons name="camera" size={iconSize.lg} color={colors.textMuted} />
+      <Ionicons name="camera" size={iconSize.lg} color={c.textMuted} />
       <Text style={styles.label}>{label}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   box: {
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: c.border,
     borderStyle: 'dashed',
     borderRadius: radius.md,
-    height: 160,
+    minHeight: 160,
+    padding: spacing.md,
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing.sm,
-    backgroundColor: colors.surface,
+    backgroundColor: c.surface,
   },
-  label: { fontSize: type.body, color: colors.textMuted },
-});
+  label: { fontSize: type.body, color: c.textMuted, textAlign: 'center' },
+}));
 
 /** A picture in an editor: one the record already has (by its stored address) or one just picked. */
 export type EditorPicture = { kind: 'earlier'; address: string } | { kind: 'new'; uri: string; mimeType: string };

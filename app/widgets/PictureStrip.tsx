@@ -1,8 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Image, Pressable, View } from 'react-native';
 
-import { colors, iconSize, radius, spacing } from '../theme';
+import { localDigits, useT } from '../i18n';
+import { iconSize, radius, spacing } from '../theme';
+import { themedStyles, useColors } from '../theme/ThemeProvider';
 import { PictureViewer } from './LazyPictureViewer';
 
 interface Props {
@@ -24,7 +26,12 @@ interface Props {
 }
 
 /** A horizontal strip of pictures that opens the full-screen viewer; optionally editable. */
-export function PictureStrip({ pictures, size, wideWhenSingle = false, viewerStart = 'tapped', onRemove, onAdd, describe = (index) => `Picture ${index + 1}`, testID = 'pictures' }: Props) {
+export function PictureStrip({ pictures, size, wideWhenSingle = false, viewerStart = 'tapped', onRemove, onAdd, describe, testID = 'pictures' }: Props) {
+  const t = useT();
+  const c = useColors();
+  const styles = useStyles();
+  const number = (index: number) => localDigits(String(index + 1));
+  const label = describe ?? ((index: number) => t('widgets.picture', { number: number(index) }));
   const [viewerAt, setViewerAt] = useState<number | null>(null);
   const open = (index: number) => setViewerAt(viewerStart === 'first' ? 0 : index);
 
@@ -33,7 +40,7 @@ export function PictureStrip({ pictures, size, wideWhenSingle = false, viewerSta
   if (wideWhenSingle && pictures.length === 1) {
     return (
       <View testID={testID}>
-        <Pressable onPress={() => open(0)} accessibilityRole="button" accessibilityLabel={describe(0)} testID={`${testID}-0`}>
+        <Pressable onPress={() => open(0)} accessibilityRole="button" accessibilityLabel={label(0)} testID={`${testID}-0`}>
           <Image source={{ uri: pictures[0] }} style={[styles.wide, { height: size }]} resizeMode="cover" />
         </Pressable>
         {viewer}
@@ -51,7 +58,7 @@ export function PictureStrip({ pictures, size, wideWhenSingle = false, viewerSta
         contentContainerStyle={styles.strip}
         renderItem={({ item, index }) => (
           <View style={{ width: size, height: size }}>
-            <Pressable onPress={() => open(index)} accessibilityRole="button" accessibilityLabel={describe(index)} testID={`${testID}-${index}`}>
+            <Pressable onPress={() => open(index)} accessibilityRole="button" accessibilityLabel={label(index)} testID={`${testID}-${index}`}>
               <Image source={{ uri: item }} style={[styles.square, { width: size, height: size }]} resizeMode="cover" />
             </Pressable>
             {onRemove ? (
@@ -59,11 +66,11 @@ export function PictureStrip({ pictures, size, wideWhenSingle = false, viewerSta
                 onPress={() => onRemove(index)}
                 style={styles.remove}
                 accessibilityRole="button"
-                accessibilityLabel={`Remove picture ${index + 1}`}
+                accessibilityLabel={t('widgets.removePicture', { number: number(index) })}
                 testID={`${testID}-remove-${index}`}
                 hitSlop={spacing.xs}
               >
-                <Ionicons name="close-circle" size={iconSize.md} color={colors.statusRejected} />
+                <Ionicons name="close-circle" size={iconSize.md} color={c.statusRejected} />
               </Pressable>
             ) : null}
           </View>
@@ -71,8 +78,8 @@ export function PictureStrip({ pictures, size, wideWhenSingle = false, viewerSta
         ListFooterComponent={
           onAdd ? (
             <View style={[styles.addBox, { height: size }]}>
-              <Pressable onPress={onAdd} style={styles.add} accessibilityRole="button" accessibilityLabel="Add pictures" testID={`${testID}-add`}>
-                <Ionicons name="add" size={iconSize.md} color={colors.onBrand} />
+              <Pressable onPress={onAdd} style={styles.add} accessibilityRole="button" accessibilityLabel={t('widgets.addPictures')} testID={`${testID}-add`}>
+                <Ionicons name="add" size={iconSize.md} color={c.onBrand} />
               </Pressable>
             </View>
           ) : undefined
@@ -83,11 +90,11 @@ export function PictureStrip({ pictures, size, wideWhenSingle = false, viewerSta
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   strip: { gap: spacing.sm, paddingHorizontal: spacing.sm },
   wide: { width: '100%' },
-  square: { borderRadius: radius.sm, backgroundColor: colors.surface },
-  remove: { position: 'absolute', top: spacing.xs, right: spacing.xs, backgroundColor: colors.background, borderRadius: radius.round },
+  square: { borderRadius: radius.sm, backgroundColor: c.surface },
+  remove: { position: 'absolute', top: spacing.xs, right: spacing.xs, backgroundColor: c.background, borderRadius: radius.round },
   addBox: { justifyContent: 'center', paddingHorizontal: spacing.md },
-  add: { width: iconSize.lg + spacing.sm, height: iconSize.lg + spacing.sm, borderRadius: radius.round, backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center' },
-});
+  add: { width: iconSize.lg + spacing.sm, height: iconSize.lg + spacing.sm, borderRadius: radius.round, backgroundColor: c.brand, alignItems: 'center', justifyContent: 'center' },
+}));

@@ -1,9 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
-import { FlatList, Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Image, Modal, Pressable, Text, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { colors, iconSize, spacing, type } from '../theme';
+import { localDigits, useT } from '../i18n';
+import { iconSize, spacing, type } from '../theme';
+import { themedStyles, useColors } from '../theme/ThemeProvider';
 
 interface Props {
   /** Addresses ready to show (absolute URLs or local file/blob addresses). */
@@ -18,6 +20,7 @@ const CLOSE_DRAG = 120;
 
 /** One picture: pinch or double-tap to zoom, drag to look around while zoomed, drag down to close. */
 function ZoomablePicture({ uri, width, height, onClose, onZoomChange }: { uri: string; width: number; height: number; onClose: () => void; onZoomChange: (zoomed: boolean) => void }) {
+  const styles = useStyles();
   const [scale, setScale] = useState(1);
   const [base, setBase] = useState(1);
   const [offset, setOffset] = useState({ x: 0, y: 0 });
@@ -67,6 +70,9 @@ function ZoomablePicture({ uri, width, height, onClose, onZoomChange }: { uri: s
 
 /** Full-screen viewer over a list of pictures; swipe between them, swipe down or back to close. */
 export function PictureViewer({ pictures, startAt, onClose }: Props) {
+  const t = useT();
+  const c = useColors();
+  const styles = useStyles();
   const { width, height } = useWindowDimensions();
   const [zoomed, setZoomed] = useState(false);
   const [index, setIndex] = useState(0);
@@ -99,10 +105,10 @@ export function PictureViewer({ pictures, startAt, onClose }: Props) {
           ) : null}
           <View style={styles.top} pointerEvents="box-none">
             <Text style={styles.counter} testID="picture-viewer-counter">
-              {open ? `${Math.min(index, pictures.length - 1) + 1} / ${pictures.length}` : ''}
+              {open ? localDigits(`${Math.min(index, pictures.length - 1) + 1} / ${pictures.length}`) : ''}
             </Text>
-            <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close pictures" testID="picture-viewer-close" hitSlop={spacing.md}>
-              <Ionicons name="close" size={iconSize.md} color={colors.onBrand} />
+            <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel={t('widgets.closePictures')} testID="picture-viewer-close" hitSlop={spacing.md}>
+              <Ionicons name="close" size={iconSize.md} color={c.onViewer} />
             </Pressable>
           </View>
         </View>
@@ -111,9 +117,9 @@ export function PictureViewer({ pictures, startAt, onClose }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.text },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.viewer },
   page: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   top: { position: 'absolute', top: spacing.xl, left: spacing.lg, right: spacing.lg, flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  counter: { color: colors.onBrand, fontSize: type.body },
-});
+  counter: { color: c.onViewer, fontSize: type.body },
+}));

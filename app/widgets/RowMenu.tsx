@@ -1,8 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { type GestureResponderEvent, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type GestureResponderEvent, Modal, Pressable, Text, View } from 'react-native';
 
-import { colors, iconSize, radius, spacing, type } from '../theme';
+import { useT } from '../i18n';
+import { iconSize, radius, spacing, type } from '../theme';
+import { themedStyles, useColors } from '../theme/ThemeProvider';
 
 export interface MenuEntry {
   label: string;
@@ -23,8 +25,14 @@ interface Anchor {
 
 const MENU_WIDTH = 200;
 
-/** A vertical-ellipsis button whose pop-up menu opens next to it; an entry first closes the menu. */
-export function RowMenu({ entries, testID, accessibilityLabel = 'More actions' }: Props) {
+/**
+ * A vertical-ellipsis button whose pop-up menu opens next to it; an entry first closes the menu. Rows put it
+ * beside their own pressable part, never inside it: a button within a button has no accessible name of its own.
+ */
+export function RowMenu({ entries, testID, accessibilityLabel }: Props) {
+  const t = useT();
+  const c = useColors();
+  const styles = useStyles();
   const [anchor, setAnchor] = useState<Anchor | null>(null);
 
   // The menu opens where the button was pressed: the press point is in window coordinates on every platform.
@@ -35,17 +43,26 @@ export function RowMenu({ entries, testID, accessibilityLabel = 'More actions' }
 
   return (
     <>
-      <Pressable onPress={open} hitSlop={spacing.sm} accessibilityRole="button" accessibilityLabel={accessibilityLabel} testID={testID} style={styles.button}>
-        <Ionicons name="ellipsis-vertical" size={iconSize.sm} color={colors.textMuted} />
+      <Pressable onPress={open} hitSlop={spacing.sm} accessibilityRole="button" accessibilityLabel={accessibilityLabel ?? t('widgets.moreActions')} accessibilityState={{ expanded: anchor !== null }} testID={testID} style={styles.button}>
+        <Ionicons name="ellipsis-vertical" size={iconSize.sm} color={c.textMuted} />
       </Pressable>
       <Modal transparent visible={anchor !== null} animationType="none" onRequestClose={() => setAnchor(null)}>
-        <Pressable style={styles.backdrop} onPress={() => setAnchor(null)} testID={testID ? `${testID}-backdrop` : undefined}>
+        <View style={styles.backdrop}>
+          {/* The tap-outside area lies under the menu as its sibling: the entries are not buttons inside a button. */}
+          <Pressable
+            style={styles.outside}
+            onPress={() => setAnchor(null)}
+            accessibilityRole="button"
+            accessibilityLabel={t('common.close')}
+            testID={testID ? `${testID}-backdrop` : undefined}
+          />
           {anchor ? (
             <View style={[styles.menu, { top: anchor.top, left: Math.max(spacing.sm, anchor.right - MENU_WIDTH) }]} accessibilityRole="menu">
               {entries.map((entry) => (
                 <Pressable
                   key={entry.label}
                   accessibilityRole="menuitem"
+                  accessibilityLabel={entry.label}
                   testID={entry.testID}
                   onPress={() => {
                     setAnchor(null);
@@ -58,30 +75,32 @@ export function RowMenu({ entries, testID, accessibilityLabel = 'More actions' }
               ))}
             </View>
           ) : null}
-        </Pressable>
+        </View>
       </Modal>
     </>
   );
 }
 
-const styles = StyleSheet.create({
-  button: { padding: spacing.xs },
+const useStyles = themedStyles((c) => ({
+  button: { padding: spacing.xs, minWidth: 32, minHeight: 32, alignItems: 'center', justifyContent: 'center' },
   backdrop: { flex: 1 },
+  outside: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   menu: {
     position: 'absolute',
     width: MENU_WIDTH,
-    backgroundColor: colors.background,
+    maxWidth: '95%',
+    backgroundColor: c.background,
     borderRadius: radius.sm,
     paddingVertical: spacing.xs,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: c.border,
     elevation: 4,
-    shadowColor: colors.text,
+    shadowColor: c.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
   entry: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
-  pressed: { backgroundColor: colors.surface },
-  entryText: { fontSize: type.body, color: colors.text },
-});
+  pressed: { backgroundColor: c.surface },
+  entryText: { fontSize: type.body, color: c.text },
+}));

@@ -1,5 +1,7 @@
 import { Alert } from 'react-native';
 
+import { t } from '../i18n';
+
 /** Titled alert: a title, a message and one closing button. */
 export function showAlert(title: string, message?: string): void {
   Alert.alert(title, message);
@@ -16,12 +18,15 @@ export interface ConfirmOptions {
   confirmText: string;
   cancelText?: string;
   onConfirm: () => void;
+  /** Stable names of the two buttons on the web dialog (their testIDs); the texts when not given. */
+  confirmId?: string;
+  cancelId?: string;
   /** The back control and a tap outside close it as its cancel does (Android). */
   dismissable?: boolean;
 }
 
 /** Two-button question; cancel does nothing. */
-export function showConfirm({ title, message, confirmText, cancelText = 'Cancel', onConfirm, dismissable = false }: ConfirmOptions): void {
+export function showConfirm({ title, message, confirmText, cancelText = t('common.cancel'), onConfirm, dismissable = false }: ConfirmOptions): void {
   Alert.alert(
     title,
     message,

@@ -1,18 +1,19 @@
+import { t } from '../i18n';
 import type { ConfirmOptions } from './alert';
 import { pushDialog } from './dialogQueue';
 
 // Browsers get the themed dialog of AlertHost (window.alert blocks the page and cannot be styled).
 export function showAlert(title: string, message?: string): void {
-  pushDialog({ title, message, buttons: [{ text: 'OK' }] });
+  pushDialog({ title, message, buttons: [{ text: t('common.ok'), id: 'OK' }] });
 }
 
 export function showPlainAlert(message: string): void {
-  pushDialog({ title: '', message, buttons: [{ text: 'OK' }] });
+  pushDialog({ title: '', message, buttons: [{ text: t('common.ok'), id: 'OK' }] });
 }
 
-export function showConfirm({ title, message, confirmText, cancelText = 'Cancel', onConfirm, dismissable = false }: ConfirmOptions): void {
-  const cancel = { text: cancelText };
-  pushDialog({ title, message, buttons: [cancel, { text: confirmText, onPress: onConfirm }], onBack: dismissable ? cancel : undefined });
+export function showConfirm({ title, message, confirmText, cancelText, onConfirm, dismissable = false, confirmId, cancelId }: ConfirmOptions): void {
+  const cancel = cancelText ? { text: cancelText, id: cancelId } : { text: t('common.cancel'), id: cancelId ?? 'Cancel' };
+  pushDialog({ title, message, buttons: [cancel, { text: confirmText, id: confirmId, onPress: onConfirm }], onBack: dismissable ? cancel : undefined });
 }
 
 export function showBlockingAlert(title: string, message: string, buttonText: string, onPress: () => void): void {

@@ -1,5 +1,7 @@
 export interface DialogButton {
   text: string;
+  /** Stable in every language: the button's testID. The text when not given. */
+  id?: string;
   onPress?: () => void;
 }
 

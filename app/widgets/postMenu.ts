@@ -1,3 +1,4 @@
+import { t } from '../i18n';
 import { showConfirm } from './alert';
 import type { PostAction } from './rights';
 import type { MenuEntry } from './RowMenu';
@@ -12,22 +13,24 @@ export interface PostMenuHandlers {
 /** The entries of a post's menu, in the order the rights give; "Delete" asks first. */
 export function postMenu(actions: readonly PostAction[], testIDPrefix: string, deleteMessage: string, on: PostMenuHandlers): MenuEntry[] {
   return actions.map((action) => {
-    if (action === 'edit') return { label: 'Edit', testID: `${testIDPrefix}-menu-edit`, onPress: on.edit };
+    if (action === 'edit') return { label: t('widgets.edit'), testID: `${testIDPrefix}-menu-edit`, onPress: on.edit };
     if (action === 'delete') {
       return {
-        label: 'Delete',
+        label: t('widgets.delete'),
         testID: `${testIDPrefix}-menu-delete`,
         onPress: () =>
           showConfirm({
-            title: 'Confirm Delete!',
+            title: t('widgets.confirmDelete'),
             message: deleteMessage,
-            cancelText: 'CANCEL',
-            confirmText: 'OK',
+            cancelText: t('common.cancelCaps'),
+            confirmText: t('common.ok'),
+            cancelId: 'CANCEL',
+            confirmId: 'OK',
             dismissable: true,
             onConfirm: on.delete,
           }),
       };
     }
-    return { label: 'Report this post', testID: `${testIDPrefix}-menu-report`, onPress: on.report };
+    return { label: t('widgets.reportPost'), testID: `${testIDPrefix}-menu-report`, onPress: on.report };
   });
 }

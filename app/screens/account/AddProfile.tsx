@@ -1,13 +1,15 @@
 import { Ionicons, MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, KeyboardAvoidingView, Pressable, ScrollView, Text, View } from 'react-native';
 
+import { useT } from '../../i18n';
 import type { SignedOutScreenProps } from '../../navigation/routes';
 import { type PickedPicture, pickPictures } from '../../platform/pictures';
 import { sign_up } from '../../services/AccountService';
 import { filePart, type FormFields } from '../../services/http';
 import { useAppDispatch } from '../../store/hooks';
-import { colors, iconSize, radius, spacing, type } from '../../theme';
+import { iconSize, radius, spacing, type } from '../../theme';
+import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
 import { PhoneVerification, type VerifiedPhone } from '../../widgets/PhoneVerification';
@@ -48,6 +50,9 @@ export function signUpForm(input: SignUpInput): FormFields {
 }
 
 export function AddProfile({ route }: SignedOutScreenProps<'AddProfile'>) {
+  const t = useT();
+  const c = useColors();
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   const given = route.params;
   const [profile_image, setProfileImage] = useState<PickedPicture | undefined>(undefined);
@@ -67,7 +72,7 @@ export function AddProfile({ route }: SignedOutScreenProps<'AddProfile'>) {
     try {
       const outcome = await pickPictures({ source: 'library', maxSide: PROFILE_PICTURE_MAX_SIDE });
       if (outcome.status === 'picked') setProfileImage(outcome.pictures[0]);
-      else if (outcome.status === 'denied') showPlainAlert('Allow Sorvala to use your photos to pick a profile picture.');
+      else if (outcome.status === 'denied') showPlainAlert(t('account.photosForProfile'));
     } catch (error) {
       showPlainAlert((error as { message?: string }).message ?? String(error));
     }
@@ -82,7 +87,7 @@ export function AddProfile({ route }: SignedOutScreenProps<'AddProfile'>) {
 
   const submit = () => {
     if (!input_username || !input_password || !input_phone_number || !phone_verify_checked) {
-      showPlainAlert('Enter Username,Password & Phone Number');
+      showPlainAlert(t('account.signUpMissing'));
       return;
     }
     const form = signUpForm({
@@ -103,7 +108,7 @@ export function AddProfile({ route }: SignedOutScreenProps<'AddProfile'>) {
     return (
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <PhoneVerification onVerified={onVerified} testID="sign-up-phone" />
-        <Button title="Back to the form" variant="text" onPress={() => setPhoneVerifyClick(false)} testID="sign-up-phone-back" />
+        <Button title={t('account.backToForm')} variant="text" onPress={() => setPhoneVerifyClick(false)} testID="sign-up-phone-back" />
       </ScrollView>
     );
   }
@@ -113,26 +118,26 @@ export function AddProfile({ route }: SignedOutScreenProps<'AddProfile'>) {
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         {image_selected ? (
           <View>
-            <Image source={{ uri: profile_image.uri }} style={styles.picture} resizeMode="cover" testID="sign-up-picture" accessibilityLabel="Profile picture" />
+            <Image source={{ uri: profile_image.uri }} style={styles.picture} resizeMode="cover" testID="sign-up-picture" accessibilityLabel={t('account.profilePicture')} />
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Remove picture"
+              accessibilityLabel={t('account.removePicture')}
               onPress={() => setProfileImage(undefined)}
               style={styles.remove}
               testID="sign-up-picture-remove"
             >
-              <Ionicons name="trash" size={iconSize.md} color={colors.statusRejected} />
+              <Ionicons name="trash" size={iconSize.md} color={c.statusRejected} />
             </Pressable>
           </View>
         ) : (
-          <Pressable accessibilityRole="button" onPress={pick} style={styles.pickBox} testID="sign-up-pick-picture">
-            <MaterialIcons name="add-a-photo" size={iconSize.lg * 2} color={colors.brand} />
-            <Text style={styles.pickText}>Pick Profile Picture</Text>
+          <Pressable accessibilityRole="button" accessibilityLabel={t('account.pickProfilePicture')} onPress={pick} style={styles.pickBox} testID="sign-up-pick-picture">
+            <MaterialIcons name="add-a-photo" size={iconSize.lg * 2} color={c.brandText} />
+            <Text style={styles.pickText}>{t('account.pickProfilePicture')}</Text>
           </Pressable>
         )}
-        <TextField label="Username" icon="person" value={input_username} onChangeText={setUsername} autoFocus autoComplete="name" testID="sign-up-username" />
+        <TextField label={t('account.username')} icon="person" value={input_username} onChangeText={setUsername} autoFocus autoComplete="name" testID="sign-up-username" />
         <TextField
-          label="Password"
+          label={t('account.password')}
           icon="lock-closed"
           secureTextEntry
           autoComplete="new-password"
@@ -141,15 +146,21 @@ export function AddProfile({ route }: SignedOutScreenProps<'AddProfile'>) {
           testID="sign-up-password"
         />
         {phone_verify_checked ? (
-          <TextField label="Phone Number" icon="call" value={input_phone_number} editable={false} testID="sign-up-phone-number" />
+          <TextField label={t('account.phoneNumber')} icon="call" value={input_phone_number} editable={false} testID="sign-up-phone-number" />
         ) : (
-          <Pressable accessibilityRole="button" onPress={() => setPhoneVerifyClick(true)} style={styles.addPhone} testID="sign-up-add-phone">
-            <Ionicons name="call" size={iconSize.sm} color={colors.textMuted} />
-            <Text style={styles.addPhoneText}>Add Phone Number</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('account.addPhoneNumber')}
+            onPress={() => setPhoneVerifyClick(true)}
+            style={styles.addPhone}
+            testID="sign-up-add-phone"
+          >
+            <Ionicons name="call" size={iconSize.sm} color={c.textMuted} />
+            <Text style={styles.addPhoneText}>{t('account.addPhoneNumber')}</Text>
           </Pressable>
         )}
         <TextField
-          label="Email  (Optional)"
+          label={t('account.emailOptional')}
           icon="mail"
           keyboardType="email-address"
           autoCapitalize="none"
@@ -159,7 +170,7 @@ export function AddProfile({ route }: SignedOutScreenProps<'AddProfile'>) {
           testID="sign-up-email"
         />
         <TextField
-          label="Address (Optional)"
+          label={t('account.addressOptional')}
           icon="home"
           multiline
           numberOfLines={3}
@@ -168,9 +179,9 @@ export function AddProfile({ route }: SignedOutScreenProps<'AddProfile'>) {
           style={styles.address}
           testID="sign-up-address"
         />
-        <Button title="Sign Up" onPress={submit} testID="sign-up-button" />
-        <Pressable accessibilityRole="link" onPress={() => setTerms(true)} testID="sign-up-terms">
-          <Text style={styles.terms}>By signing up you agree to the Terms and Conditions.</Text>
+        <Button title={t('account.signUp')} onPress={submit} testID="sign-up-button" />
+        <Pressable accessibilityRole="link" accessibilityLabel={t('account.agreeTerms')} onPress={() => setTerms(true)} testID="sign-up-terms">
+          <Text style={styles.terms}>{t('account.agreeTerms')}</Text>
         </Pressable>
       </ScrollView>
       <TermsModal visible={terms} onClose={() => setTerms(false)} />
@@ -178,33 +189,33 @@ export function AddProfile({ route }: SignedOutScreenProps<'AddProfile'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
-  scroll: { flexGrow: 1, backgroundColor: colors.background },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.background },
+  scroll: { flexGrow: 1, backgroundColor: c.background },
   form: { padding: spacing.xl, gap: spacing.lg },
   pickBox: {
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: c.border,
     borderRadius: radius.md,
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: spacing.xl,
     gap: spacing.sm,
   },
-  pickText: { fontSize: type.body, color: colors.text },
+  pickText: { fontSize: type.body, color: c.text },
   picture: { width: '100%', height: 180, borderRadius: radius.md },
-  remove: { position: 'absolute', top: spacing.sm, right: spacing.sm, backgroundColor: colors.background, borderRadius: radius.round, padding: spacing.xs },
+  remove: { position: 'absolute', top: spacing.sm, right: spacing.sm, backgroundColor: c.background, borderRadius: radius.round, padding: spacing.xs },
   addPhone: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: c.border,
     borderRadius: radius.md,
     paddingHorizontal: spacing.md,
     minHeight: 48,
   },
-  addPhoneText: { fontSize: type.body, color: colors.textMuted },
+  addPhoneText: { flexShrink: 1, fontSize: type.body, color: c.textMuted },
   address: { minHeight: 72, textAlignVertical: 'top' },
-  terms: { color: colors.textMuted, fontSize: type.caption, textAlign: 'center', textDecorationLine: 'underline' },
-});
+  terms: { color: c.textMuted, fontSize: type.caption, textAlign: 'center', textDecorationLine: 'underline' },
+}));

@@ -1,12 +1,13 @@
 import type { UserRecord } from '@sorvala/api-types';
 import { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, View } from 'react-native';
 
+import { useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
 import { edit_profile } from '../../services/AccountService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { colors, spacing } from '../../theme';
-import { pageColors } from '../../theme/pages';
+import { spacing } from '../../theme';
+import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
 import { PhoneVerification, type VerifiedPhone } from '../../widgets/PhoneVerification';
@@ -24,6 +25,9 @@ export function EditProfile(props: ScreenProps<'EditProfile'>) {
 }
 
 function ProfileEditor({ navigation, route, start, signedInId }: ScreenProps<'EditProfile'> & { start: UserRecord; signedInId: string | undefined }) {
+  const t = useT();
+  const c = useColors();
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   const [draft, setDraft] = useState<ProfileDraft>(() => draftOf(start));
   const [phone_number_update_click, setPhoneView] = useState(false);
@@ -60,7 +64,7 @@ function ProfileEditor({ navigation, route, start, signedInId }: ScreenProps<'Ed
     return (
       <View style={styles.root}>
         <PhoneVerification onVerified={onVerified} testID="profile-phone-verification" />
-        <Button title="Cancel" variant="text" onPress={() => setPhoneView(false)} testID="profile-phone-cancel" />
+        <Button title={t('common.cancel')} variant="text" onPress={() => setPhoneView(false)} testID="profile-phone-cancel" />
       </View>
     );
   }
@@ -82,9 +86,9 @@ function ProfileEditor({ navigation, route, start, signedInId }: ScreenProps<'Ed
           />
           <View style={styles.nameBox}>
             <TextField
-              caption="Name"
-              label="Name"
-              placeholder="Username"
+              caption={t('account.name')}
+              label={t('account.name')}
+              placeholder={t('account.username')}
               value={draft.input_username}
               onChangeText={(input_username) => set({ input_username })}
               autoComplete="name"
@@ -95,9 +99,9 @@ function ProfileEditor({ navigation, route, start, signedInId }: ScreenProps<'Ed
 
         <View style={styles.row}>
           <View style={styles.grow}>
-            <TextField caption="Phone Number" label="Phone Number" value={draft.input_phone_number} editable={false} testID="profile-phone" />
+            <TextField caption={t('account.phoneNumber')} label={t('account.phoneNumber')} value={draft.input_phone_number} editable={false} testID="profile-phone" />
           </View>
-          <IconButton name="create" color={pageColors.edit} label="Change phone number" testID="profile-phone-edit" onPress={() => setPhoneView(true)} />
+          <IconButton name="create" color={c.statusAvailable} label={t('account.changePhone')} testID="profile-phone-edit" onPress={() => setPhoneView(true)} />
         </View>
 
         <PasswordBlock
@@ -109,8 +113,8 @@ function ProfileEditor({ navigation, route, start, signedInId }: ScreenProps<'Ed
         />
 
         <TextField
-          caption="Email"
-          label="Email"
+          caption={t('account.email')}
+          label={t('account.email')}
           keyboardType="email-address"
           autoCapitalize="none"
           autoComplete="email"
@@ -127,18 +131,18 @@ function ProfileEditor({ navigation, route, start, signedInId }: ScreenProps<'Ed
           onSetCoordinate={() => navigation.navigate('LocationScreen', pickerParams)}
         />
 
-        <Button title="Update" onPress={update_profile} testID="profile-update" style={styles.update} />
+        <Button title={t('account.update')} onPress={update_profile} testID="profile-update" style={styles.update} />
       </ScrollView>
     </KeyboardAvoidingView>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.background },
   form: { padding: spacing.lg, gap: spacing.sm },
   pictureRow: { flexDirection: 'row', gap: spacing.lg, alignItems: 'center', marginBottom: spacing.md },
   nameBox: { flex: 1, gap: spacing.xs },
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm },
   grow: { flex: 1 },
   update: { marginTop: spacing.lg },
-});
+}));

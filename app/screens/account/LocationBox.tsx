@@ -1,10 +1,12 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
+import { useT } from '../../i18n';
 import { SmallMap } from '../../platform/maps';
-import { colors, iconSize, radius, spacing, type } from '../../theme';
-import { mapSpans, pageColors, pageSizes } from '../../theme/pages';
+import { iconSize, radius, spacing, type } from '../../theme';
+import { mapSpans, pageSizes } from '../../theme/pages';
+import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { OptionsMenu } from './OptionsMenu';
 
 interface Props {
@@ -16,6 +18,9 @@ interface Props {
 
 /** The editor's small map of the saved coordinate (or "No location is added!") and its edit menu. */
 export function LocationBox({ latitude, longitude, onChooseOnMap, onSetCoordinate }: Props) {
+  const t = useT();
+  const c = useColors();
+  const styles = useStyles();
   const [menu, setMenu] = useState(false);
   const coordinate = useMemo(
     () => (latitude ? { latitude, longitude: longitude ?? 0 } : undefined),
@@ -27,7 +32,7 @@ export function LocationBox({ latitude, longitude, onChooseOnMap, onSetCoordinat
       {coordinate ? (
         <SmallMap
           testID="profile-location-map"
-          accessibilityLabel="Map of your location"
+          accessibilityLabel={t('account.mapOfLocation')}
           style={styles.map}
           interactive={false}
           region={{ ...coordinate, ...mapSpans.editor }}
@@ -35,36 +40,36 @@ export function LocationBox({ latitude, longitude, onChooseOnMap, onSetCoordinat
         />
       ) : (
         <View style={styles.map}>
-          <Text style={styles.none}>No location is added!</Text>
+          <Text style={styles.none}>{t('account.noLocation')}</Text>
         </View>
       )}
-      <Pressable style={styles.edit} onPress={() => setMenu(true)} accessibilityRole="button" accessibilityLabel="Edit location" testID="profile-location-edit">
-        <Ionicons name="create" size={iconSize.sm} color={colors.onBrand} />
+      <Pressable style={styles.edit} onPress={() => setMenu(true)} accessibilityRole="button" accessibilityLabel={t('account.editLocation')} testID="profile-location-edit">
+        <Ionicons name="create" size={iconSize.sm} color={c.onStatus} />
       </Pressable>
       <OptionsMenu
         visible={menu}
         onClose={() => setMenu(false)}
         testID="profile-location-menu"
         options={[
-          { label: 'Choose Location on Map', onPress: onChooseOnMap },
-          { label: 'Set coordinate', onPress: onSetCoordinate },
+          { id: 'Choose Location on Map', label: t('account.chooseOnMap'), onPress: onChooseOnMap },
+          { id: 'Set coordinate', label: t('account.setCoordinate'), onPress: onSetCoordinate },
         ]}
       />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  box: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.md, overflow: 'hidden' },
-  map: { height: pageSizes.editorMapHeight, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
-  none: { fontSize: type.body, color: colors.textMuted },
+const useStyles = themedStyles((c) => ({
+  box: { borderWidth: 1, borderColor: c.border, borderRadius: radius.md, overflow: 'hidden' },
+  map: { minHeight: pageSizes.editorMapHeight, padding: spacing.sm, alignItems: 'center', justifyContent: 'center', backgroundColor: c.surface },
+  none: { fontSize: type.body, textAlign: 'center', color: c.textMuted },
   edit: {
     position: 'absolute',
     right: spacing.sm,
     bottom: spacing.sm,
-    backgroundColor: pageColors.edit,
+    backgroundColor: c.statusAvailable,
     borderRadius: radius.round,
     padding: spacing.sm,
     zIndex: 600,
   },
-});
+}));

@@ -1,14 +1,18 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
+import { useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
-import { colors, spacing } from '../../theme';
+import { spacing } from '../../theme';
+import { themedStyles } from '../../theme/ThemeProvider';
 import { showAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
 import { TextField } from '../../widgets/TextField';
 import { checkCoordinate, DEFAULT_COORDINATE, startValue } from './coordinates';
 
 export function LocationScreen({ navigation, route }: ScreenProps<'LocationScreen'>) {
+  const t = useT();
+  const styles = useStyles();
   // The held values start from the profile's coordinate; the fields start empty and replace them when typed.
   const [latitude, setLatitude] = useState<number | string>(() => startValue(route.params?.latitude, DEFAULT_COORDINATE.latitude));
   const [longitude, setLongitude] = useState<number | string>(() => startValue(route.params?.longitude, DEFAULT_COORDINATE.longitude));
@@ -18,7 +22,7 @@ export function LocationScreen({ navigation, route }: ScreenProps<'LocationScree
   const setLocation = () => {
     const checked = checkCoordinate(latitude, longitude);
     if (!checked) {
-      showAlert('Please add a correct coordinate.');
+      showAlert(t('account.wrongCoordinate'));
       return;
     }
     navigation.popTo('EditProfile', { currentRegion: checked }, { merge: true });
@@ -26,9 +30,8 @@ export function LocationScreen({ navigation, route }: ScreenProps<'LocationScree
 
   return (
     <View style={styles.root}>
-      {/* "Lattitude" is the product's own spelling. */}
       <TextField
-        label="Lattitude"
+        label={t('account.latitude')}
         keyboardType="decimal-pad"
         value={typedLatitude}
         onChangeText={(text) => {
@@ -38,7 +41,7 @@ export function LocationScreen({ navigation, route }: ScreenProps<'LocationScree
         testID="location-latitude"
       />
       <TextField
-        label="Longitude"
+        label={t('account.longitude')}
         keyboardType="decimal-pad"
         value={typedLongitude}
         onChangeText={(text) => {
@@ -47,11 +50,11 @@ export function LocationScreen({ navigation, route }: ScreenProps<'LocationScree
         }}
         testID="location-longitude"
       />
-      <Button title="Set Location" onPress={setLocation} testID="location-set" />
+      <Button title={t('account.setLocation')} onPress={setLocation} testID="location-set" />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background, padding: spacing.xl, gap: spacing.lg },
-});
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.background, padding: spacing.xl, gap: spacing.lg },
+}));

@@ -1,11 +1,13 @@
 import { Ionicons } from '@expo/vector-icons';
 import { type ComponentProps, useState } from 'react';
-import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, KeyboardAvoidingView, Pressable, ScrollView, Text, View } from 'react-native';
 
 import logo from '../../asset/image/sorvala.png';
+import { useT } from '../../i18n';
 import type { SignedOutScreenProps } from '../../navigation/routes';
 import { isAndroid } from '../../platform/os';
-import { colors, iconSize, radius, spacing, type } from '../../theme';
+import { iconSize, radius, spacing, type } from '../../theme';
+import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { Button } from '../../widgets/Button';
 import { PhoneVerification, type VerifiedPhone } from '../../widgets/PhoneVerification';
 import { TermsModal } from '../../widgets/TermsModal';
@@ -13,6 +15,9 @@ import { TextField } from '../../widgets/TextField';
 import { useSignIn } from './useSignIn';
 
 export function Login({ navigation }: SignedOutScreenProps<'Login'>) {
+  const t = useT();
+  const c = useColors();
+  const styles = useStyles();
   const [input_email, setEmail] = useState('');
   const [input_password, setPassword] = useState('');
   const [phone_verify_click, setPhoneVerifyClick] = useState(false);
@@ -36,7 +41,7 @@ export function Login({ navigation }: SignedOutScreenProps<'Login'>) {
     return (
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <PhoneVerification onVerified={onVerified} testID="login-phone" />
-        <Button title="Back to login" variant="text" onPress={() => setPhoneVerifyClick(false)} testID="login-phone-back" />
+        <Button title={t('account.backToLogin')} variant="text" onPress={() => setPhoneVerifyClick(false)} testID="login-phone-back" />
       </ScrollView>
     );
   }
@@ -45,12 +50,12 @@ export function Login({ navigation }: SignedOutScreenProps<'Login'>) {
     <KeyboardAvoidingView style={styles.root} behavior="padding">
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.band}>
-          <Image source={logo} style={styles.logo} accessibilityLabel="Sorvala logo" />
+          <Image source={logo} style={styles.logo} accessibilityLabel={t('common.logo')} />
           <Text style={styles.brand}>Sorvala</Text>
         </View>
         <View style={styles.form}>
           <TextField
-            label="Email or Phone Number"
+            label={t('account.emailOrPhone')}
             icon="person"
             keyboardType="email-address"
             autoCapitalize="none"
@@ -60,7 +65,7 @@ export function Login({ navigation }: SignedOutScreenProps<'Login'>) {
             testID="login-email"
           />
           <TextField
-            label="Password"
+            label={t('account.password')}
             icon="lock-closed"
             secureTextEntry
             autoComplete="current-password"
@@ -69,24 +74,24 @@ export function Login({ navigation }: SignedOutScreenProps<'Login'>) {
             onSubmitEditing={() => void log_in_with_password()}
             testID="login-password"
           />
-          <Button title="Login" onPress={() => void log_in_with_password()} busy={busy} testID="login-button" />
-          <Text style={styles.or}>OR</Text>
-          <Text style={styles.social}>Connect with Social Media</Text>
+          <Button title={t('account.login')} onPress={() => void log_in_with_password()} busy={busy} testID="login-button" />
+          <Text style={styles.or}>{t('account.or')}</Text>
+          <Text style={styles.social}>{t('account.connectSocial')}</Text>
           <View style={styles.socialRow}>
-            <SocialButton icon="logo-google" label="Sign in with Google" onPress={steps.google_sign_in} testID="login-google" />
-            <SocialButton icon="logo-facebook" label="Log in with Facebook" onPress={steps.facebook_log_in} testID="login-facebook" />
-            <SocialButton icon="call" label="Log in with phone number" onPress={() => setPhoneVerifyClick((v) => !v)} testID="login-phone-button" />
+            <SocialButton icon="logo-google" label={t('account.google')} onPress={steps.google_sign_in} testID="login-google" />
+            <SocialButton icon="logo-facebook" label={t('account.facebook')} onPress={steps.facebook_log_in} testID="login-facebook" />
+            <SocialButton icon="call" label={t('account.phone')} onPress={() => setPhoneVerifyClick((v) => !v)} testID="login-phone-button" />
             {/* Sign in with Apple is offered where Apple expects it: iOS, and the web build. */}
-            {isAndroid ? null : <SocialButton icon="logo-apple" label="Sign in with Apple" onPress={steps.apple_sign_in} testID="login-apple" />}
+            {isAndroid ? null : <SocialButton icon="logo-apple" label={t('account.apple')} onPress={steps.apple_sign_in} testID="login-apple" />}
           </View>
         </View>
         <View style={styles.footer}>
           <View style={styles.signUp}>
-            <Button title="Sign Up" variant="text" onPress={() => navigation.navigate('AddProfile')} testID="login-sign-up" />
-            <Ionicons name="arrow-forward" size={iconSize.sm} color={colors.brandDark} />
+            <Button title={t('account.signUp')} variant="text" onPress={() => navigation.navigate('AddProfile')} testID="login-sign-up" />
+            <Ionicons name="arrow-forward" size={iconSize.sm} color={c.brandText} />
           </View>
-          <Pressable accessibilityRole="link" onPress={() => setTerms(true)} testID="login-terms">
-            <Text style={styles.terms}>Terms and Conditions</Text>
+          <Pressable accessibilityRole="link" accessibilityLabel={t('account.termsLink')} onPress={() => setTerms(true)} testID="login-terms">
+            <Text style={styles.terms}>{t('account.termsLink')}</Text>
           </Pressable>
         </View>
       </ScrollView>
@@ -96,33 +101,35 @@ export function Login({ navigation }: SignedOutScreenProps<'Login'>) {
 }
 
 function SocialButton(props: { icon: ComponentProps<typeof Ionicons>['name']; label: string; onPress: () => void; testID: string }) {
+  const c = useColors();
+  const styles = useStyles();
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={props.label} onPress={props.onPress} style={styles.socialButton} testID={props.testID}>
-      <Ionicons name={props.icon} size={iconSize.md} color={colors.brand} />
+      <Ionicons name={props.icon} size={iconSize.md} color={c.brandText} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
-  scroll: { flexGrow: 1, backgroundColor: colors.background },
-  band: { backgroundColor: colors.brand, alignItems: 'center', paddingVertical: spacing.xxl },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.background },
+  scroll: { flexGrow: 1, backgroundColor: c.background },
+  band: { backgroundColor: c.brand, alignItems: 'center', paddingVertical: spacing.xxl },
   logo: { width: 120, height: 120 },
-  brand: { fontSize: type.headline, fontWeight: 'bold', fontStyle: 'italic', color: colors.onBrand, marginTop: spacing.sm },
+  brand: { fontSize: type.headline, fontWeight: 'bold', fontStyle: 'italic', color: c.onBrand, marginTop: spacing.sm },
   form: { padding: spacing.xl, gap: spacing.lg },
-  or: { textAlign: 'center', color: colors.textMuted, fontSize: type.body },
-  social: { textAlign: 'center', color: colors.brand, fontSize: type.body, fontWeight: 'bold' },
-  socialRow: { flexDirection: 'row', justifyContent: 'center', gap: spacing.lg },
+  or: { textAlign: 'center', color: c.textMuted, fontSize: type.body },
+  social: { textAlign: 'center', color: c.brandText, fontSize: type.body, fontWeight: 'bold' },
+  socialRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.lg },
   socialButton: {
     width: 56,
     height: 56,
     borderRadius: radius.round,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: c.border,
     alignItems: 'center',
     justifyContent: 'center',
   },
   footer: { alignItems: 'flex-end', padding: spacing.lg, marginTop: 'auto' },
-  signUp: { flexDirection: 'row', alignItems: 'center' },
-  terms: { color: colors.textMuted, fontSize: type.caption, textDecorationLine: 'underline' },
-});
+  signUp: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  terms: { color: c.textMuted, fontSize: type.caption, textDecorationLine: 'underline' },
+}));

@@ -1,8 +1,12 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 
-import { colors, radius, spacing, type } from '../../theme';
+import { useT } from '../../i18n';
+import { radius, spacing, type } from '../../theme';
+import { themedStyles } from '../../theme/ThemeProvider';
 
 export interface MenuOption {
+  /** Stable in every language: the option's testID is `menu-<id>`. */
+  id: string;
   label: string;
   onPress: () => void;
 }
@@ -16,15 +20,26 @@ interface Props {
 
 /** A small pop-up list of choices; tapping outside or the back action closes it. */
 export function OptionsMenu({ visible, options, onClose, testID }: Props) {
+  const t = useT();
+  const styles = useStyles();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close menu" testID={testID ? `${testID}-backdrop` : undefined}>
-        <View style={styles.menu} testID={testID}>
+      <View style={styles.backdrop}>
+        {/* The tap-outside area is a sibling under the menu, so the options are not buttons inside a button. */}
+        <Pressable
+          style={styles.outside}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel={t('account.closeMenu')}
+          testID={testID ? `${testID}-backdrop` : undefined}
+        />
+        <View style={styles.menu} testID={testID} accessibilityRole="menu">
           {options.map((option) => (
             <Pressable
-              key={option.label}
+              key={option.id}
               accessibilityRole="menuitem"
-              testID={`menu-${option.label}`}
+              accessibilityLabel={option.label}
+              testID={`menu-${option.id}`}
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
               onPress={() => {
                 onClose();
@@ -35,15 +50,16 @@ export function OptionsMenu({ visible, options, onClose, testID }: Props) {
             </Pressable>
           ))}
         </View>
-      </Pressable>
+      </View>
     </Modal>
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'center', padding: spacing.xl },
-  menu: { backgroundColor: colors.background, borderRadius: radius.md, paddingVertical: spacing.sm },
+const useStyles = themedStyles((c) => ({
+  backdrop: { flex: 1, backgroundColor: c.overlay, justifyContent: 'center', padding: spacing.xl },
+  outside: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  menu: { backgroundColor: c.background, borderRadius: radius.md, paddingVertical: spacing.sm },
   row: { paddingVertical: spacing.md, paddingHorizontal: spacing.lg },
-  pressed: { backgroundColor: colors.surface },
-  label: { fontSize: type.body, color: colors.text },
-});
+  pressed: { backgroundColor: c.surface },
+  label: { fontSize: type.body, color: c.text },
+}));

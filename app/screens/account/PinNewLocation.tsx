@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import pin from '../../asset/image/recycle_location_pin.png';
+import { useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
 import { currentPosition } from '../../platform/location';
 import { type Region, SmallMap } from '../../platform/maps';
-import { colors, spacing } from '../../theme';
+import { spacing } from '../../theme';
+import { themedStyles } from '../../theme/ThemeProvider';
 import { Button } from '../../widgets/Button';
 import { DEFAULT_COORDINATE, pinMemory, startValue } from './coordinates';
 
@@ -14,6 +16,8 @@ const FIRST_LAYOUT_MARGIN = 2;
 const RELAYOUT_AFTER_MS = 500;
 
 export function PinNewLocation({ navigation, route }: ScreenProps<'PinNewLocation'>) {
+  const t = useT();
+  const styles = useStyles();
   const [region, setRegion] = useState<Region>(() => {
     const start = {
       latitude: startValue(route.params?.latitude, DEFAULT_COORDINATE.latitude),
@@ -62,7 +66,7 @@ export function PinNewLocation({ navigation, route }: ScreenProps<'PinNewLocatio
     <View style={styles.root}>
       <SmallMap
         testID="pin-map"
-        accessibilityLabel="Map: move it until the pin marks your place"
+        accessibilityLabel={t('account.pinMap')}
         style={[styles.map, { marginBottom: margin }]}
         region={region}
         onRegionChangeComplete={onRegionChangeComplete}
@@ -71,15 +75,15 @@ export function PinNewLocation({ navigation, route }: ScreenProps<'PinNewLocatio
         showsUserLocation
       />
       <View style={styles.footer} pointerEvents="box-none">
-        <Button title="Set Location" onPress={setLocation} testID="pin-set-location" style={styles.button} />
+        <Button title={t('account.setLocation')} onPress={setLocation} testID="pin-set-location" style={styles.button} />
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.background },
   map: { flex: 1 },
   footer: { position: 'absolute', left: 0, right: 0, bottom: spacing.xl, alignItems: 'center', zIndex: 700 },
   button: { width: '90%' },
-});
+}));

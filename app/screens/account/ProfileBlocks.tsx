@@ -1,12 +1,14 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
-import { colors, iconSize, radius, spacing } from '../../theme';
-import { pageColors } from '../../theme/pages';
+import { useT } from '../../i18n';
+import { iconSize, radius, spacing } from '../../theme';
+import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { TextField } from '../../widgets/TextField';
 import { LocationBox } from './LocationBox';
 
 export function IconButton({ name, color, label, testID, onPress }: { name: 'create' | 'trash'; color: string; label: string; testID: string; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={testID} hitSlop={spacing.sm} style={styles.icon}>
       <Ionicons name={name} size={iconSize.md} color={color} />
@@ -25,27 +27,29 @@ interface PasswordProps {
 
 /** "Password": masked until the user asks to change it; then the new password twice. */
 export function PasswordBlock({ changing, password, confirm, onToggle, onChange }: PasswordProps) {
+  const t = useT();
+  const c = useColors();
+  const styles = useStyles();
   return (
     <>
       <View style={styles.row}>
         <View style={styles.grow}>
-          <TextField caption="Password" label="Password" value="****" editable={false} />
+          <TextField caption={t('account.password')} label={t('account.password')} value="****" editable={false} />
         </View>
         <IconButton
           name={changing ? 'trash' : 'create'}
-          color={changing ? pageColors.remove : pageColors.edit}
-          label={changing ? 'Keep the password' : 'Change password'}
+          color={changing ? c.statusRejected : c.statusAvailable}
+          label={t(changing ? 'account.keepPassword' : 'account.changePassword')}
           testID="profile-password-toggle"
           onPress={onToggle}
         />
       </View>
       {changing ? (
         <View style={styles.frame}>
-          {/* The placeholders' spelling is the product's own. */}
           <TextField
-            caption="New Password"
-            label="New Password"
-            placeholder="New  Password"
+            caption={t('account.newPassword')}
+            label={t('account.newPassword')}
+            placeholder={t('account.newPasswordPlaceholder')}
             secureTextEntry
             autoComplete="new-password"
             value={password}
@@ -53,9 +57,9 @@ export function PasswordBlock({ changing, password, confirm, onToggle, onChange 
             testID="profile-new-password"
           />
           <TextField
-            caption="Confirm Password"
-            label="Confirm Password"
-            placeholder="Confrim Password"
+            caption={t('account.confirmPassword')}
+            label={t('account.confirmPassword')}
+            placeholder={t('account.confirmPasswordPlaceholder')}
             secureTextEntry
             autoComplete="new-password"
             value={confirm}
@@ -79,18 +83,20 @@ interface AddressProps {
 
 /** "Address": the address text, then where it is on the map. */
 export function AddressBlock({ address, latitude, longitude, onChangeAddress, onChooseOnMap, onSetCoordinate }: AddressProps) {
+  const t = useT();
+  const styles = useStyles();
   return (
     <>
-      <TextField caption="Address" label="Address" multiline value={address} onChangeText={onChangeAddress} style={styles.multiline} testID="profile-address" />
+      <TextField caption={t('account.address')} label={t('account.address')} multiline value={address} onChangeText={onChangeAddress} style={styles.multiline} testID="profile-address" />
       <LocationBox latitude={latitude} longitude={longitude} onChooseOnMap={onChooseOnMap} onSetCoordinate={onSetCoordinate} />
     </>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm },
   grow: { flex: 1 },
   multiline: { minHeight: 80, textAlignVertical: 'top' },
-  frame: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.md, padding: spacing.md, gap: spacing.xs },
+  frame: { borderWidth: 1, borderColor: c.border, borderRadius: radius.md, padding: spacing.md, gap: spacing.xs },
   icon: { padding: spacing.xs },
-});
+}));

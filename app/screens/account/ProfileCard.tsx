@@ -1,16 +1,21 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { UserRecord } from '@sorvala/api-types';
 import { useMemo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
+import { useT } from '../../i18n';
 import { SmallMap } from '../../platform/maps';
 import { assetUrl } from '../../services/endpoints';
-import { colors, iconSize, radius, spacing, type } from '../../theme';
-import { mapSpans, pageColors, pageSizes } from '../../theme/pages';
+import { iconSize, radius, spacing, type } from '../../theme';
+import { mapSpans, pageSizes } from '../../theme/pages';
+import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { NameInitials } from '../../widgets/NameInitials';
 
 /** The signed-in user's card: picture or initials, name, phone, email, address and a map of the place. */
 export function ProfileCard({ user, onClose }: { user: UserRecord; onClose: () => void }) {
+  const t = useT();
+  const c = useColors();
+  const styles = useStyles();
   const coordinate = user.location?.coordinate;
   const markers = useMemo(
     () => (coordinate ? [{ id: 'home', coordinate: { latitude: coordinate.lat, longitude: coordinate.lng } }] : []),
@@ -18,30 +23,30 @@ export function ProfileCard({ user, onClose }: { user: UserRecord; onClose: () =
   );
   return (
     <View style={styles.card} testID="profile-card">
-      <Pressable style={styles.gear} onPress={onClose} accessibilityRole="button" accessibilityLabel="Back to the menu" testID="profile-card-close" hitSlop={spacing.sm}>
-        <Ionicons name="settings" size={iconSize.md} color={colors.textMuted} />
+      <Pressable style={styles.gear} onPress={onClose} accessibilityRole="button" accessibilityLabel={t('settings.backToMenu')} testID="profile-card-close" hitSlop={spacing.sm}>
+        <Ionicons name="settings" size={iconSize.md} color={c.textMuted} />
       </Pressable>
       <View style={styles.head}>
         {user.profileImage ? (
-          <Image source={{ uri: assetUrl(user.profileImage) }} style={styles.avatar} accessibilityLabel="Profile picture" testID="profile-card-picture" />
+          <Image source={{ uri: assetUrl(user.profileImage) }} style={styles.avatar} accessibilityLabel={t('account.profilePicture')} testID="profile-card-picture" />
         ) : (
           <View style={[styles.avatar, styles.disc]} testID="profile-initials">
             <Text style={styles.initials}>{NameInitials(user.name)}</Text>
           </View>
         )}
         <View style={styles.who}>
-          <Text style={styles.name} testID="profile-card-name">
+          <Text style={styles.name} testID="profile-card-name" accessibilityRole="header">
             {user.name}
           </Text>
           <Line icon="call" text={user.phoneNumber} />
-          <Line icon="mail" text={user.email || 'Email is not added!'} />
+          <Line icon="mail" text={user.email || t('account.noEmail')} />
         </View>
       </View>
-      <Line icon="location" text={user.location?.address || 'Address is not added!'} testID="profile-card-address" />
+      <Line icon="location" text={user.location?.address || t('account.noAddress')} testID="profile-card-address" />
       {coordinate ? (
         <SmallMap
           testID="profile-card-map"
-          accessibilityLabel="Map of your location"
+          accessibilityLabel={t('account.mapOfLocation')}
           style={styles.map}
           interactive={false}
           region={{ latitude: coordinate.lat, longitude: coordinate.lng, ...mapSpans.card }}
@@ -49,7 +54,7 @@ export function ProfileCard({ user, onClose }: { user: UserRecord; onClose: () =
         />
       ) : (
         <View style={[styles.map, styles.noMap]} testID="profile-card-no-map">
-          <Text style={styles.muted}>Location is not added!</Text>
+          <Text style={styles.muted}>{t('account.locationNotAdded')}</Text>
         </View>
       )}
     </View>
@@ -57,9 +62,11 @@ export function ProfileCard({ user, onClose }: { user: UserRecord; onClose: () =
 }
 
 function Line({ icon, text, testID }: { icon: 'call' | 'mail' | 'location'; text: string; testID?: string }) {
+  const c = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.line}>
-      <Ionicons name={icon} size={iconSize.sm} color={colors.brand} />
+      <Ionicons name={icon} size={iconSize.sm} color={c.brandText} />
       <Text style={styles.lineText} testID={testID}>
         {text}
       </Text>
@@ -67,18 +74,18 @@ function Line({ icon, text, testID }: { icon: 'call' | 'mail' | 'location'; text
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: { padding: spacing.lg, gap: spacing.md },
   gear: { position: 'absolute', top: spacing.md, right: spacing.md, zIndex: 1 },
   head: { flexDirection: 'row', gap: spacing.lg, alignItems: 'center', paddingRight: spacing.xxl },
   avatar: { width: pageSizes.avatar, height: pageSizes.avatar, borderRadius: radius.round },
-  disc: { backgroundColor: pageColors.initialsDisc, alignItems: 'center', justifyContent: 'center' },
-  initials: { fontSize: pageSizes.initials, fontWeight: 'bold', color: colors.onBrand },
+  disc: { backgroundColor: c.initialsDisc, alignItems: 'center', justifyContent: 'center' },
+  initials: { fontSize: pageSizes.initials, fontWeight: 'bold', color: c.text },
   who: { flex: 1, gap: spacing.xs },
-  name: { fontSize: type.title, fontWeight: 'bold', color: colors.text },
+  name: { fontSize: type.title, fontWeight: 'bold', color: c.text },
   line: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  lineText: { flex: 1, fontSize: type.body, color: colors.text },
+  lineText: { flex: 1, fontSize: type.body, color: c.text },
   map: { height: pageSizes.cardMapHeight, width: '100%', borderRadius: radius.md },
-  noMap: { backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
-  muted: { fontSize: type.body, color: colors.textMuted },
-});
+  noMap: { backgroundColor: c.surface, alignItems: 'center', justifyContent: 'center' },
+  muted: { fontSize: type.body, color: c.textMuted },
+}));

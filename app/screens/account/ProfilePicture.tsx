@@ -1,12 +1,14 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
-import { Image, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Modal, PanResponder, Pressable, Text, View } from 'react-native';
 
+import { useT } from '../../i18n';
 import { askCameraPermission } from '../../platform/cameraPermission';
 import { pickPictures } from '../../platform/pictures';
 import { assetUrl } from '../../services/endpoints';
-import { colors, iconSize, radius, spacing, type } from '../../theme';
-import { pageColors, pageSizes } from '../../theme/pages';
+import { iconSize, radius, spacing, type } from '../../theme';
+import { pageSizes } from '../../theme/pages';
+import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { showPlainAlert } from '../../widgets/alert';
 import { OptionsMenu } from './OptionsMenu';
 import { type NewPicture, PROFILE_PICTURE_MAX_SIDE } from './profileForm';
@@ -22,6 +24,9 @@ const SWIPE_CLOSE = 80;
 
 /** The editor's picture: a "Pick Photo" box, or the picture, which opens a full-screen viewer. */
 export function ProfilePicture({ shown, onPicked, onRemoved }: Props) {
+  const t = useT();
+  const c = useColors();
+  const styles = useStyles();
   const [menu, setMenu] = useState(false);
   const [image_modal_visibility, setViewer] = useState(false);
   const swipe = useRef(
@@ -32,8 +37,8 @@ export function ProfilePicture({ shown, onPicked, onRemoved }: Props) {
   ).current;
 
   const onImagePick = async (source: 'camera' | 'library') => {
-    // Asked for either choice; refused means no picker and nothing shown. The blank ending is the product's text.
-    if (!(await askCameraPermission({ title: 'App Camera Permission', message: 'App needs access to your camera ' }))) return;
+    // Asked for either choice; refused means no picker and nothing shown.
+    if (!(await askCameraPermission({ title: t('account.cameraPermissionTitle'), message: t('account.cameraPermissionMessage') }))) return;
     try {
       const outcome = await pickPictures({ source, maxSide: PROFILE_PICTURE_MAX_SIDE });
       if (outcome.status === 'picked' && outcome.pictures[0]) onPicked(outcome.pictures[0]);
@@ -47,13 +52,13 @@ export function ProfilePicture({ shown, onPicked, onRemoved }: Props) {
   return (
     <>
       {uri ? (
-        <Pressable onPress={() => setViewer(true)} accessibilityRole="imagebutton" accessibilityLabel="Profile picture" testID="profile-picture">
-          <Image source={{ uri }} style={styles.box} />
+        <Pressable onPress={() => setViewer(true)} accessibilityRole="button" accessibilityLabel={t('account.profilePicture')} testID="profile-picture">
+          <Image source={{ uri }} style={styles.box} accessibilityIgnoresInvertColors />
         </Pressable>
       ) : (
-        <Pressable style={[styles.box, styles.empty]} onPress={() => setMenu(true)} accessibilityRole="button" testID="profile-pick-photo">
-          <Ionicons name="camera" size={iconSize.md} color={colors.textMuted} />
-          <Text style={styles.pick}>Pick Photo</Text>
+        <Pressable style={[styles.box, styles.empty]} onPress={() => setMenu(true)} accessibilityRole="button" accessibilityLabel={t('account.pickPhoto')} testID="profile-pick-photo">
+          <Ionicons name="camera" size={iconSize.md} color={c.textMuted} />
+          <Text style={styles.pick}>{t('account.pickPhoto')}</Text>
         </Pressable>
       )}
       <OptionsMenu
@@ -61,16 +66,16 @@ export function ProfilePicture({ shown, onPicked, onRemoved }: Props) {
         onClose={() => setMenu(false)}
         testID="profile-photo-menu"
         options={[
-          { label: 'Take Photo', onPress: () => void onImagePick('camera') },
-          { label: 'Choose From Library', onPress: () => void onImagePick('library') },
+          { id: 'Take Photo', label: t('account.takePhoto'), onPress: () => void onImagePick('camera') },
+          { id: 'Choose From Library', label: t('account.chooseFromLibrary'), onPress: () => void onImagePick('library') },
         ]}
       />
       <Modal visible={image_modal_visibility && Boolean(uri)} onRequestClose={() => setViewer(false)} animationType="fade">
         <View style={styles.viewer} {...swipe.panHandlers} testID="profile-picture-viewer">
-          {uri ? <Image source={{ uri }} style={styles.full} resizeMode="contain" /> : null}
+          {uri ? <Image source={{ uri }} style={styles.full} resizeMode="contain" accessibilityLabel={t('account.profilePicture')} /> : null}
           <View style={styles.viewerBar}>
-            <Pressable onPress={() => setViewer(false)} accessibilityRole="button" accessibilityLabel="Close" testID="profile-picture-close" hitSlop={spacing.sm}>
-              <Ionicons name="close" size={iconSize.md} color={colors.onBrand} />
+            <Pressable onPress={() => setViewer(false)} accessibilityRole="button" accessibilityLabel={t('common.close')} testID="profile-picture-close" hitSlop={spacing.sm}>
+              <Ionicons name="close" size={iconSize.md} color={c.onViewer} />
             </Pressable>
             <Pressable
               onPress={() => {
@@ -78,11 +83,11 @@ export function ProfilePicture({ shown, onPicked, onRemoved }: Props) {
                 onRemoved();
               }}
               accessibilityRole="button"
-              accessibilityLabel="Remove picture"
+              accessibilityLabel={t('account.removePicture')}
               testID="profile-picture-remove"
               hitSlop={spacing.sm}
             >
-              <Ionicons name="trash" size={iconSize.md} color={pageColors.remove} />
+              <Ionicons name="trash" size={iconSize.md} color={c.statusRejected} />
             </Pressable>
           </View>
         </View>
@@ -91,11 +96,11 @@ export function ProfilePicture({ shown, onPicked, onRemoved }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   box: { width: pageSizes.pictureBox, height: pageSizes.pictureBox, borderRadius: radius.md },
-  empty: { borderWidth: 1, borderColor: colors.border, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
-  pick: { fontSize: type.caption, color: colors.textMuted, marginTop: spacing.xs },
-  viewer: { flex: 1, backgroundColor: colors.text, justifyContent: 'center' },
+  empty: { borderWidth: 1, borderColor: c.border, alignItems: 'center', justifyContent: 'center', backgroundColor: c.surface },
+  pick: { fontSize: type.caption, textAlign: 'center', color: c.textMuted, marginTop: spacing.xs },
+  viewer: { flex: 1, backgroundColor: c.viewer, justifyContent: 'center' },
   full: { width: '100%', height: '80%' },
   viewerBar: { position: 'absolute', top: spacing.xl, left: spacing.lg, right: spacing.lg, flexDirection: 'row', justifyContent: 'space-between' },
-});
+}));

@@ -41,20 +41,20 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
     navigation.navigate(route);
 
   const rows: Row[] = [
-    { id: 'Profile', label: 'Profile', icon: 'person', run: () => setDisplayProfile(true) },
-    { id: 'Edit Profile', label: 'Edit Profile', icon: 'create', run: () => user && navigation.navigate('EditProfile', { user: { user } }) },
-    { id: 'Notification', label: 'Notification', icon: 'notifications', run: go('Notification') },
-    ...(user?.type === 'ADMIN' ? [{ id: 'Reports', label: 'Reports', icon: 'flag', run: go('Reports') } satisfies Row] : []),
-    { id: 'Sorvala Game', label: 'Sorvala Game', icon: 'game-controller', run: () => void openLink(settings.game_link_url) },
+    { id: 'Profile', label: t('settings.profile'), icon: 'person', run: () => setDisplayProfile(true) },
+    { id: 'Edit Profile', label: t('settings.editProfile'), icon: 'create', run: () => user && navigation.navigate('EditProfile', { user: { user } }) },
+    { id: 'Notification', label: t('settings.notification'), icon: 'notifications', run: go('Notification') },
+    ...(user?.type === 'ADMIN' ? [{ id: 'Reports', label: t('settings.reports'), icon: 'flag', run: go('Reports') } satisfies Row] : []),
+    { id: 'Sorvala Game', label: t('settings.game'), icon: 'game-controller', run: () => void openLink(settings.game_link_url) },
     { id: 'Language', label: t('settings.language'), icon: 'language', run: () => setChoosing('language') },
     { id: 'Theme', label: t('settings.theme'), icon: 'contrast', run: () => setChoosing('theme') },
-    { id: 'App Walkthrough', label: 'App Walkthrough', icon: 'albums', run: () => setWalkthrough(true) },
-    { id: 'Emergency Contact', label: 'Emergency Contact', icon: 'medkit', run: go('Contact') },
-    { id: 'Terms & Conditions', label: 'Terms & Conditions', icon: 'document-text', run: go('TermsAndConditions') },
-    { id: 'Privacy Policy', label: 'Privacy Policy', icon: 'shield-checkmark', run: go('PrivacyPolicy') },
-    { id: 'Contact Us', label: 'Contact Us', icon: 'chatbubbles', run: go('ContactUs') },
+    { id: 'App Walkthrough', label: t('settings.walkthrough'), icon: 'albums', run: () => setWalkthrough(true) },
+    { id: 'Emergency Contact', label: t('settings.emergencyContact'), icon: 'medkit', run: go('Contact') },
+    { id: 'Terms & Conditions', label: t('settings.terms'), icon: 'document-text', run: go('TermsAndConditions') },
+    { id: 'Privacy Policy', label: t('settings.privacy'), icon: 'shield-checkmark', run: go('PrivacyPolicy') },
+    { id: 'Contact Us', label: t('settings.contactUs'), icon: 'chatbubbles', run: go('ContactUs') },
     // At once, without asking: the gate then shows the Login screen.
-    { id: 'Log Out', label: 'Log Out', icon: 'log-out', run: () => void dispatch(log_out()) },
+    { id: 'Log Out', label: t('settings.logOut'), icon: 'log-out', run: () => void dispatch(log_out()) },
   ];
 
   if (app_walkthrough) {
@@ -71,7 +71,7 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
       {/* Edge to edge: the brand band is drawn under the status bar, so only the icon colour is set. */}
       <StatusBar hidden={false} barStyle="light-content" />
       <View style={styles.band}>
-        <Image source={logo} style={styles.logo} accessibilityLabel="Sorvala logo" />
+        <Image source={logo} style={styles.logo} accessibilityLabel={t('common.logo')} />
         <Text style={styles.brand}>Sorvala</Text>
       </View>
       <View style={styles.panel} testID="setting-panel">
@@ -87,6 +87,7 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
               <Pressable
                 onPress={item.run}
                 accessibilityRole="button"
+                accessibilityLabel={item.label}
                 testID={`setting-${item.id}`}
                 style={({ pressed }) => [styles.row, pressed && styles.pressed]}
               >
@@ -107,7 +108,7 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
 
 const useStyles = themedStyles((c) => ({
   root: { flex: 1, backgroundColor: c.brand },
-  band: { height: pageSizes.bandHeight, alignItems: 'center', justifyContent: 'center' },
+  band: { minHeight: pageSizes.bandHeight, alignItems: 'center', justifyContent: 'center' },
   logo: { width: pageSizes.logo, height: pageSizes.logo },
   brand: { fontSize: type.headline, fontWeight: 'bold', fontStyle: 'italic', color: c.onBrand },
   panel: { flex: 1, backgroundColor: c.background, borderTopLeftRadius: pageSizes.panelRadius, borderTopRightRadius: pageSizes.panelRadius, overflow: 'hidden' },

@@ -1,5 +1,6 @@
 import type { LocationRecord, UserRecord } from '@sorvala/api-types';
 
+import { t } from '../../i18n';
 import { filePart, type FormFields } from '../../services/http';
 
 export interface NewPicture {
@@ -53,8 +54,8 @@ export const hasLatitude = (draft: Pick<ProfileDraft, 'input_latitude'>) => Bool
 
 /** The message that stops an update, or undefined when it may go. */
 export function profileProblem(draft: ProfileDraft): string | undefined {
-  if (!draft.input_username) return 'Enter Username.';
-  if (draft.new_password_changed && draft.input_password !== draft.input_confirm_password) return 'New Password do not match!';
+  if (!draft.input_username) return t('account.enterUsername');
+  if (draft.new_password_changed && draft.input_password !== draft.input_confirm_password) return t('account.passwordsDiffer');
   return undefined;
 }
 

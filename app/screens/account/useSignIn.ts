@@ -1,3 +1,5 @@
+import { t } from '../../i18n';
+import type { Messages } from '../../i18n/en';
 import { devLog } from '../../platform/log';
 import { social } from '../../platform/social';
 import { login, type LoginKind } from '../../services/AccountService';
@@ -16,7 +18,20 @@ interface Account {
   phoneNumber?: string;
 }
 
-const errorText = (error: unknown) => (error as { message?: string }).message ?? String(error);
+/** The sign-in facade's own messages, shown in the language; anything else (a provider's reason) as it came. */
+const PLATFORM_MESSAGES: Record<string, keyof Messages['account']> = {
+  'Sign in action cancelled': 'socialCancelled',
+  'Social sign-in is not set up in this build.': 'socialNotSetUp',
+  'The sign-in was refused.': 'socialRefused',
+  'The sign-in gave no code.': 'socialNoCode',
+  'Google gave no ID token.': 'googleNoToken',
+};
+
+const errorText = (error: unknown) => {
+  const message = (error as { message?: string }).message ?? String(error);
+  const key = PLATFORM_MESSAGES[message];
+  return key ? t(`account.${key}`) : message;
+};
 
 export interface SignInSteps {
   /** The "Login" button: the typed email or phone number and password. */
@@ -50,7 +65,7 @@ export function useSignIn(onUnknownPhone: (verified: VerifiedPhone) => void): Si
 
   const password_login = async (input_email: string, input_password: string) => {
     if (!input_email || !input_password) {
-      showPlainAlert('Enter both email or phone and password!');
+      showPlainAlert(t('account.enterEmailAndPassword'));
       return;
     }
     await dispatch(login('user', { email: input_email, password: input_password, device_id: deviceId.current }));
@@ -97,7 +112,7 @@ export function useSignIn(onUnknownPhone: (verified: VerifiedPhone) => void): Si
       const account = { id: result.user, name: `${result.givenName} ${result.familyName}`, email: result.email };
       await log_in('apple', account, result.identityToken);
     } catch {
-      showAlert('Fail!', 'Sign in with apple fail.Try again!');
+      showAlert(t('common.fail'), t('account.appleFail'));
     }
   };
 
