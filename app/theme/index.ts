@@ -85,9 +85,6 @@ const dark: Palette = {
 export type Scheme = 'light' | 'dark';
 export const palettes: Record<Scheme, Palette> = { light, dark };
 
-/** The light palette, for code that cannot follow the theme (module-level constants). */
-export const colors: Palette = light;
-
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
 
 export const radius = { sm: 4, md: 8, lg: 16, round: 999 } as const;
@@ -128,7 +125,7 @@ export const intro = {
 export const verification = { codeSize: 40 } as const;
 
 /** The bordered text input every form uses (a style object, so screens can extend it in their sheets). */
-export const inputField = (c: Palette = colors) => ({
+export const inputField = (c: Palette) => ({
   borderWidth: 1,
   borderColor: c.border,
   borderRadius: radius.md,
@@ -140,7 +137,7 @@ export const inputField = (c: Palette = colors) => ({
 }) as const;
 
 /** A dimmed layer over the whole screen with a centred box: dialogs and in-screen pop-ups. */
-export const modalBackdrop = (c: Palette = colors) => ({
+export const modalBackdrop = (c: Palette) => ({
   position: 'absolute',
   top: 0,
   left: 0,
@@ -152,10 +149,8 @@ export const modalBackdrop = (c: Palette = colors) => ({
   padding: spacing.xl,
 }) as const;
 
-export const modalBox = (c: Palette = colors) => ({ backgroundColor: c.background, borderRadius: radius.md, padding: spacing.xl, width: '100%' }) as const;
+export const modalBox = (c: Palette) => ({ backgroundColor: c.background, borderRadius: radius.md, padding: spacing.xl, width: '100%' }) as const;
 
 /** Stacking order of what is drawn over a screen: list buttons, in-place dialogs, alerts. */
 export const layers = { listButton: 10, dialog: 100, aboveDialog: 150, alert: 1000 } as const;
 
-/** Junk shop screens: the admin tabs and the status badge (one colour for every status). */
-export const junkShop = { tabSelected: '#2196F3', tabIdle: '#222222', statusBadge: '#009688', deleteIcon: '#d93025', pinGreen: '#2e9d4f' } as const;

@@ -1,15 +1,3 @@
-import { colors } from './index';
-
-/** Sizes and colours of the profile, settings, contact and information screens. */
-export const pageColors = {
-  link: '#1e6fd9',
-  edit: colors.statusAvailable,
-  remove: colors.statusRejected,
-  initialsDisc: '#c9c9c9',
-  chipSelected: '#333333',
-  chipText: '#8a8a8a',
-} as const;
-
 export const pageSizes = {
   /** Margin of the information pages. */
   pageMargin: 15,
