@@ -32,7 +32,11 @@ function shellScripts(dist) {
 export async function buildServiceWorker(dist) {
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
-    globPatterns: ['index.html', 'manifest.webmanifest', 'favicon.ico', 'icons/*', '_expo/static/css/*.css', 'assets/**/*.{png,jpg}', ...shellScripts(dist)],
+    globPatterns: ['index.html', 'manifest.webmanifest', 'favicon.ico', 'icons/*', '_expo/static/css/*.css', 'assets/**/*.{png,jpg}',
+      // The fonts the first screens draw with: Myanmar text and the icons look right on an offline start too.
+      'assets/**/@fontsource/noto-sans-myanmar/files/*.woff2',
+      'assets/**/Fonts/Ionicons.*.ttf',
+      ...shellScripts(dist)],
     globIgnores: ['**/*.br', '**/*.gz'],
     swDest: path.join(dist, 'sw.js'),
     // The runtime goes inside sw.js: the page's policy allows no outside script, and the app starts offline.

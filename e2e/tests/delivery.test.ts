@@ -53,6 +53,9 @@ test('the web manifest and the service worker are served, and the worker takes t
   const worker = await request.get('/sw.js');
   expect(worker.ok()).toBe(true);
   expect(worker.headers()['cache-control']).toBe('no-cache');
+  // An offline start draws Myanmar text and the icons with their own fonts, not boxes.
+  const precached = await worker.text();
+  for (const font of [/noto-sans-myanmar-myanmar-400-normal\.[0-9a-f]+\.woff2/, /Ionicons\.[0-9a-f]+\.ttf/]) expect(precached).toMatch(font);
 
   await page.goto('/');
   await passIntro(page);
