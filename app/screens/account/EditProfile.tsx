@@ -9,7 +9,7 @@ import { colors, spacing } from '../../theme';
 import { pageColors } from '../../theme/pages';
 import { showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
-import { PhoneVerification, type VerifiedPhone } from '../../widgets/PhoneVerification';
+import { PhoneVerification, type VerifiedPhone } from '../../widgets/LazyPhoneVerification';
 import { TextField } from '../../widgets/TextField';
 import { DEFAULT_COORDINATE, readDecimal, type ReturnedRegion } from './coordinates';
 import { AddressBlock, IconButton, PasswordBlock } from './ProfileBlocks';

@@ -7,7 +7,7 @@ import type { SignedOutScreenProps } from '../../navigation/routes';
 import { isAndroid } from '../../platform/os';
 import { colors, iconSize, radius, spacing, type } from '../../theme';
 import { Button } from '../../widgets/Button';
-import { PhoneVerification, type VerifiedPhone } from '../../widgets/PhoneVerification';
+import { PhoneVerification, type VerifiedPhone } from '../../widgets/LazyPhoneVerification';
 import { TermsModal } from '../../widgets/TermsModal';
 import { TextField } from '../../widgets/TextField';
 import { useSignIn } from './useSignIn';
