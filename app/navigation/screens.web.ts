@@ -1,4 +1,4 @@
-import { type ComponentType, createElement, lazy, type LazyExoticComponent, Suspense } from 'react';
+import { type ComponentType, createElement, useEffect, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { Login } from '../screens/account/Login';
@@ -28,12 +28,47 @@ function Loading() {
   return createElement(View, { style: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.background } }, createElement(ActivityIndicator, { size: 'large', color: c.brand }));
 }
 
-/** The route's screen, loaded with its area's chunk; a spinner until it is there. */
+const loaded = new Map<Area, AreaScreens>();
+const loading = new Map<Area, Promise<AreaScreens>>();
+
+/** Fetches an area's chunk once; a failed fetch (offline) is tried again by the next caller. */
+function loadArea(area: Area): Promise<AreaScreens> {
+  let pending = loading.get(area);
+  if (!pending) {
+    pending = AREAS[area]().then((screens) => {
+      loaded.set(area, screens);
+      return screens;
+    });
+    pending.catch(() => loading.delete(area));
+    loading.set(area, pending);
+  }
+  return pending;
+}
+
+/**
+ * The route's screen from its area's chunk, a spinner until the chunk is there. Not React.lazy: Suspense
+ * holds a revealed screen back for a moment after its fallback, and an area already fetched (see the
+ * prefetch below) must open at once.
+ */
 function lazyScreen(name: RecyclingRoute | UserSetUpRoute): Screen {
   const area = ROUTE_AREAS[name];
   if (!area) return NotBuiltScreen;
-  const Loaded: LazyExoticComponent<ComponentType<object>> = lazy(() => AREAS[area]().then((screens) => ({ default: (screens[name] ?? NotBuiltScreen) as ComponentType<object> })));
-  const LazyScreen = (props: object) => createElement(Suspense, { fallback: createElement(Loading) }, createElement(Loaded, props));
+  function LazyScreen(props: object) {
+    const [screens, setScreens] = useState(() => loaded.get(area!));
+    useEffect(() => {
+      if (screens) return undefined;
+      let live = true;
+      loadArea(area!).then(
+        (found) => live && setScreens(found),
+        () => undefined,
+      );
+      return () => {
+        live = false;
+      };
+    }, [screens]);
+    if (!screens) return createElement(Loading);
+    return createElement((screens[name] ?? NotBuiltScreen) as ComponentType<object>, props);
+  }
   LazyScreen.displayName = `Lazy(${name})`;
   return LazyScreen;
 }
@@ -42,10 +77,15 @@ export const signedOutScreens = Object.fromEntries(signedOutRoutes.map(([name]) 
 
 export const recyclingScreens = Object.fromEntries(recyclingRoutes.map(([name]) => [name, lazyScreen(name)])) as Record<RecyclingRoute, Screen>;
 
-// A signed-in start opens on the hub: its chunk is fetched while the splash still shows, once the first
-// screen has had the main thread.
+// Once the first screen has had the main thread, the areas are fetched one after another while the
+// browser is idle, the hub first (a signed-in start opens on it while the splash still shows), so a
+// screen opens at once when it is first chosen.
+const PREFETCH_ORDER: Area[] = ['hub', 'item', 'marketPlace', 'junkShop', 'news', 'account', 'info'];
 if (typeof window !== 'undefined') {
-  const prefetch = () => void AREAS.hub().catch(() => undefined);
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(prefetch, { timeout: 1500 });
-  else setTimeout(prefetch, 500);
+  const idle = (work: () => void) => (typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(work, { timeout: 1500 }) : setTimeout(work, 500));
+  const next = (i: number) => {
+    const area = PREFETCH_ORDER[i];
+    if (area) idle(() => void loadArea(area).then(() => next(i + 1), () => undefined));
+  };
+  next(0);
 }
