@@ -22,7 +22,11 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
 const appDist = path.join(root, 'app', 'dist');
 const rows = [];
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** The median of the runs that gave a number. */
+const median = (values) => {
+  const kept = values.filter(Number.isFinite).sort((a, b) => a - b);
+  return kept.length ? kept[Math.floor(kept.length / 2)] : NaN;
+};
 const ratio = (value, base) => (base > 0 ? value / base : NaN);
 const row = (bench, measure, value, baseline, goal, ok) => rows.push({ bench, measure, value, baseline, goal, ok });
 
@@ -66,6 +70,8 @@ async function startUp(browser, url, text, splashMs) {
   const page = await context.newPage();
   await page.goto(url);
   await page.getByText(text).first().waitFor({ timeout: 30_000 });
+  // The paint entry may be queued a moment after the text is in the page.
+  if (!splashMs) await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 5_000 }).catch(() => undefined);
   const at = splashMs ? (await page.evaluate(() => performance.now())) - splashMs : await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
   await context.close();
   return at;

@@ -73,7 +73,8 @@ type Log = ((event: LogEvent) => void) | undefined;
 
 /**
  * better-sqlite3 statements are reusable, so each distinct SQL text is prepared once and kept (least
- * recently used dropped first). Kysely runs one statement at a time on its single connection.
+ * recently used dropped first). Kysely runs one statement at a time on its single connection, and no
+ * repository streams rows (a half-read stream would keep its statement busy).
  */
 function preparedOnce(handle: BetterSqlite3.Database): SqliteDatabase {
   const kept = new Map<string, SqliteStatement>();
