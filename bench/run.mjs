@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark, each against a baseline measured in the same run, one table of ratios,
 // appended with the machine's details to bench/RESULTS.md. Traffic goes to 127.0.0.1 only; every step is bounded.
+import { spawnSync } from 'node:child_process';
 import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -78,7 +79,11 @@ async function startUp(browser, url, text, splashMs) {
 }
 
 async function webRows() {
-  if (!existsSync(path.join(appDist, 'sw.js'))) throw new Error('build the web app first (npm run export:web -w app)');
+  if (!existsSync(path.join(appDist, 'sw.js'))) {
+    // A fresh clone has no web build yet: make it as npm start does.
+    const built = spawnSync('npm', ['run', 'export:web', '-w', 'app'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } });
+    if (built.status !== 0) throw new Error('the web build failed (npm run export:web -w app)');
+  }
   const helloDist = buildHello();
   const weight = firstScreenGzip(appDist);
   const helloWeight = firstScreenGzip(helloDist);
