@@ -1,6 +1,6 @@
 // `npm run bench`: every benchmark, each against a baseline measured in the same run, one table of ratios,
 // appended with the machine's details to bench/RESULTS.md. Traffic goes to 127.0.0.1 only; every step is bounded.
-import { spawn } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,11 +8,14 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
-import autocannon from 'autocannon';
 
 import { runOnNode24 } from '../scripts/node24.mjs';
-import { freePort, startPostgres } from '../scripts/services.mjs';
+import { startPostgres } from '../scripts/services.mjs';
+import { chatRows } from './chat.mjs';
 import { buildHello } from './hello.mjs';
+import { listRows } from './lists.mjs';
+import { load, signIn, startServer } from './server.mjs';
+import { shopRows } from './shops.mjs';
 
 await runOnNode24();
 
@@ -20,7 +23,11 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
 const appDist = path.join(root, 'app', 'dist');
 const rows = [];
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** The median of the runs that gave a number. */
+const median = (values) => {
+  const kept = values.filter(Number.isFinite).sort((a, b) => a - b);
+  return kept.length ? kept[Math.floor(kept.length / 2)] : NaN;
+};
 const ratio = (value, base) => (base > 0 ? value / base : NaN);
 const row = (bench, measure, value, baseline, goal, ok) => rows.push({ bench, measure, value, baseline, goal, ok });
 
@@ -28,39 +35,6 @@ const row = (bench, measure, value, baseline, goal, ok) => rows.push({ bench, me
 function firstScreenGzip(dist) {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
   return [...html.matchAll(/<script[^>]+src="\/([^"]+)"/g)].reduce((sum, m) => sum + gzipSync(readFileSync(path.join(dist, m[1])), { level: 9 }).length, 0);
-}
-
-/** The product's server on a free port, a throwaway data folder, serving `webDist`. */
-async function startServer(webDist, env = {}) {
-  const port = await freePort();
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'sorvala-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
-    cwd: path.join(root, 'server'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, NODE_ENV: 'development', HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, WEB_DIST: webDist, LOG_LEVEL: 'error', ...env },
-  });
-  const base = `http://127.0.0.1:${port}`;
-  const until = Date.now() + 60_000;
-  for (;;) {
-    if (Date.now() > until) throw new Error('the server did not start within 60 s');
-    try {
-      if ((await fetch(`${base}/health`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return {
-    base,
-    stop: () =>
-      new Promise((resolve) => {
-        child.once('exit', () => {
-          rmSync(dataDir, { recursive: true, force: true });
-          resolve();
-        });
-        child.kill('SIGTERM');
-      }),
-  };
 }
 
 const CHROMIUM = { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] };
@@ -97,13 +71,19 @@ async function startUp(browser, url, text, splashMs) {
   const page = await context.newPage();
   await page.goto(url);
   await page.getByText(text).first().waitFor({ timeout: 30_000 });
+  // The paint entry may be queued a moment after the text is in the page.
+  if (!splashMs) await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 5_000 }).catch(() => undefined);
   const at = splashMs ? (await page.evaluate(() => performance.now())) - splashMs : await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
   await context.close();
   return at;
 }
 
 async function webRows() {
-  if (!existsSync(path.join(appDist, 'sw.js'))) throw new Error('build the web app first (npm run export:web -w app)');
+  if (!existsSync(path.join(appDist, 'sw.js'))) {
+    // A fresh clone has no web build yet: make it as npm start does.
+    const built = spawnSync('npm', ['run', 'export:web', '-w', 'app'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } });
+    if (built.status !== 0) throw new Error('the web build failed (npm run export:web -w app)');
+  }
   const helloDist = buildHello();
   const weight = firstScreenGzip(appDist);
   const helloWeight = firstScreenGzip(helloDist);
@@ -141,6 +121,9 @@ async function webRows() {
   }
 }
 
+/** The list routes the backend rows load: the catalogue, news, contacts, the junk-shop map list, the market list. */
+const LIST_ROUTES = ['/item', '/news', '/contact', '/junkshops', '/market_place'];
+
 /** Requests per second of each list route against a static file of the same size from the same server. */
 async function listRates(env = {}) {
   const webDist = mkdtempSync(path.join(os.tmpdir(), 'sorvala-bench-web-'));
@@ -148,15 +131,12 @@ async function listRates(env = {}) {
   const server = await startServer(webDist, env);
   const out = {};
   try {
-    const login = await fetch(`${server.base}/users/log_in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'minthant@sorvala.test', password: 'customer-demo-1', device_id: 'null' }) });
-    const { token } = await login.json();
-    const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' };
-    for (const route of ['/item', '/news', '/contact']) {
+    const headers = { authorization: `Bearer ${await signIn(server.base)}`, 'accept-encoding': 'gzip' };
+    for (const route of LIST_ROUTES) {
       const body = Buffer.from(await (await fetch(`${server.base}${route}`, { headers })).arrayBuffer());
       const name = `same-size${route.replace(/\//g, '-')}.json`;
       writeFileSync(path.join(webDist, name), body);
-      const rate = async (url) => (await autocannon({ url, connections: 50, duration: 4, headers })).requests.average;
-      out[route] = { rate: await rate(`${server.base}${route}`), size: body.length, name };
+      out[route] = { rate: (await load(`${server.base}${route}`, { headers })).rate, size: body.length, name };
     }
   } finally {
     await server.stop();
@@ -164,7 +144,7 @@ async function listRates(env = {}) {
   // Second start, so the static plugin (which lists files once at start) serves the same-size files.
   const again = await startServer(webDist, env);
   try {
-    for (const route of Object.keys(out)) out[route].baseline = (await autocannon({ url: `${again.base}/${out[route].name}`, connections: 50, duration: 4, headers: { 'accept-encoding': 'gzip' } })).requests.average;
+    for (const route of Object.keys(out)) out[route].baseline = (await load(`${again.base}/${out[route].name}`, { headers: { 'accept-encoding': 'gzip' } })).rate;
   } finally {
     await again.stop();
     rmSync(webDist, { recursive: true, force: true });
@@ -190,19 +170,31 @@ async function backendRows() {
   }
 }
 
-function notBuilt(bench, measure, goal) {
-  rows.push({ bench, measure, goal, note: 'not built' });
+/** Runs one bench; one that fails leaves a row saying so and the others still run. */
+async function section(bench, work) {
+  try {
+    await work();
+  } catch (error) {
+    console.error(`${bench}: ${error.stack ?? error}`);
+    rows.push({ bench, measure: `failed: ${String(error.message ?? error).split('\n')[0]}`, goal: '', note: 'failed' });
+  }
 }
 
 const format = (n) => (Number.isFinite(n) ? (n >= 100 ? Math.round(n).toString() : n.toFixed(2)) : '–');
 
 const started = Date.now();
-await webRows();
-await backendRows();
-rows.push({ bench: 'lists', measure: '10,000 items / products: first render and scroll frame time, against 100', goal: '≤ 1.5×', note: 'not measured yet' });
-notBuilt('backend lists', 'junk-shop map list and market list, req/s against a static file', '≥ 0.5×');
-notBuilt('paging', 'junk-shop page 500 of 5,000 shops, against page 1', '≤ 1.5×');
-notBuilt('live chat', 'p99 delivery, 100 clients in one discussion, against a bare socket.io echo', '≤ 1.3×');
+await section('web', webRows);
+await section('lists', async () => {
+  const browser = await chromium.launch(CHROMIUM);
+  try {
+    await listRows(browser, appDist, row);
+  } finally {
+    await browser.close();
+  }
+});
+await section('backend lists', backendRows);
+await section('paging and near query', () => shopRows(row));
+await section('live chat', () => chatRows(appDist, row));
 
 const lines = ['| bench | measure | value | baseline | ratio | goal | met |', '|---|---|---|---|---|---|---|'];
 for (const r of rows) {

@@ -59,6 +59,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** A fake clock for the periodic checks. */
   now?: () => Date;
+  /** Called with the SQL of every statement the database runs. */
+  onQuery?: (sql: string) => void;
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}) {
@@ -82,7 +84,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   chmodSync(config.dataDir, 0o700);
   const uploads = config.s3 ? s3Pictures(config.s3) : localPictures(config.dataDir);
   if (uploads.dir) mkdirSync(uploads.dir, { recursive: true });
-  const db = await openDatabase(config.databaseUrl ? { url: config.databaseUrl } : { file: path.join(config.dataDir, 'sorvala.sqlite') });
+  const db = await openDatabase(config.databaseUrl ? { url: config.databaseUrl } : { file: path.join(config.dataDir, 'sorvala.sqlite') }, { onQuery: options.onQuery });
   // Few retries: a rate-limit check that waits on a lost Redis would hold every login.
   const redis = config.redisUrl ? new Redis(config.redisUrl, { connectTimeout: 2000, maxRetriesPerRequest: 1, lazyConnect: true }) : undefined;
   if (redis) {

@@ -1,4 +1,5 @@
-import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { Ionicons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Image, KeyboardAvoidingView, Pressable, ScrollView, Text, View } from 'react-native';
 
@@ -12,7 +13,7 @@ import { iconSize, radius, spacing, type } from '../../theme';
 import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
-import { PhoneVerification, type VerifiedPhone } from '../../widgets/PhoneVerification';
+import { PhoneVerification, type VerifiedPhone } from '../../widgets/LazyPhoneVerification';
 import { newDeviceIdHolder, usePushDeviceId } from '../../widgets/pushDeviceId';
 import { TermsModal } from '../../widgets/TermsModal';
 import { TextField } from '../../widgets/TextField';

@@ -10,7 +10,7 @@ import { spacing } from '../../theme';
 import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
-import { PhoneVerification, type VerifiedPhone } from '../../widgets/PhoneVerification';
+import { PhoneVerification, type VerifiedPhone } from '../../widgets/LazyPhoneVerification';
 import { TextField } from '../../widgets/TextField';
 import { DEFAULT_COORDINATE, readDecimal, type ReturnedRegion } from './coordinates';
 import { AddressBlock, IconButton, PasswordBlock } from './ProfileBlocks';

@@ -9,7 +9,7 @@ import { isAndroid } from '../../platform/os';
 import { iconSize, radius, spacing, type } from '../../theme';
 import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { Button } from '../../widgets/Button';
-import { PhoneVerification, type VerifiedPhone } from '../../widgets/PhoneVerification';
+import { PhoneVerification, type VerifiedPhone } from '../../widgets/LazyPhoneVerification';
 import { TermsModal } from '../../widgets/TermsModal';
 import { TextField } from '../../widgets/TextField';
 import { useSignIn } from './useSignIn';

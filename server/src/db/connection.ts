@@ -1,8 +1,9 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { createHash } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely';
+import { Kysely, type LogEvent, PostgresDialect, sql, type SqliteDatabase, SqliteDialect, type SqliteStatement, type Transaction } from 'kysely';
 import pg from 'pg';
 
 import { MIGRATIONS } from './migrations';
@@ -37,14 +38,26 @@ export interface Db {
 
 export type DatabaseTarget = { file: string } | { url: string };
 
-export async function openDatabase(target: DatabaseTarget): Promise<Db> {
-  const db = 'url' in target ? postgres(target.url) : sqlite(target.file);
+export interface DatabaseOptions {
+  /** Called with the SQL of every statement run (tests count them). */
+  onQuery?: (sql: string) => void;
+}
+
+/** Distinct statements kept prepared per connection; rarer ones are prepared for each run. */
+const PREPARED_PER_CONNECTION = 500;
+
+export async function openDatabase(target: DatabaseTarget, options: DatabaseOptions = {}): Promise<Db> {
+  const log = options.onQuery ? (event: LogEvent) => options.onQuery!(event.query.sql) : undefined;
+  const opened = 'url' in target ? postgres(target.url, log) : sqlite(target.file, log);
+  const db = opened.db;
   try {
     await migrate(db);
   } catch (error) {
     await db.close();
     throw error;
   }
+  // Named statements only once the schema is final: a plan cached before a schema step would go stale.
+  opened.migrated();
   // SQLite gives the WAL files the database file's mode, but files left by an older start may differ.
   if ('file' in target) for (const sidecar of [`${target.file}-wal`, `${target.file}-shm`]) if (existsSync(sidecar)) chmodSync(sidecar, 0o600);
   return db;
@@ -56,7 +69,31 @@ function ownerOnly(file: string) {
   chmodSync(file, 0o600);
 }
 
-function sqlite(file: string): Db {
+type Log = ((event: LogEvent) => void) | undefined;
+
+/**
+ * better-sqlite3 statements are reusable, so each distinct SQL text is prepared once and kept (least
+ * recently used dropped first). Kysely runs one statement at a time on its single connection, and no
+ * repository streams rows (a half-read stream would keep its statement busy).
+ */
+function preparedOnce(handle: BetterSqlite3.Database): SqliteDatabase {
+  const kept = new Map<string, SqliteStatement>();
+  return {
+    close: () => handle.close(),
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (statement) kept.delete(text);
+      else {
+        statement = handle.prepare(text) as unknown as SqliteStatement;
+        if (kept.size >= PREPARED_PER_CONNECTION) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  };
+}
+
+function sqlite(file: string, log: Log) {
   ownerOnly(file);
   const handle = new BetterSqlite3(file);
   handle.pragma('journal_mode = WAL');
@@ -65,20 +102,35 @@ function sqlite(file: string): Db {
   handle.pragma('synchronous = FULL');
   handle.pragma('busy_timeout = 5000');
   // Kysely keeps one connection and queues callers, so a transaction never interleaves with another's statements.
-  return wrap('sqlite', new Kysely<Database>({ dialect: new SqliteDialect({ database: handle }) }), handle);
+  const db = wrap('sqlite', new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(handle) }), ...(log ? { log } : {}) }), handle);
+  return { db, migrated: () => undefined };
 }
 
-function postgres(url: string): Db {
+/** Statements worth keeping prepared: single data statements (a schema step may hold several). */
+const PREPARABLE = /^\s*(select|insert|update|delete|with)\b[^;]*$/i;
+
+function postgres(url: string, log: Log) {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
   // An idle client that loses its server must not take the process down with it.
   pool.on('error', () => undefined);
   const patched = new WeakSet<pg.PoolClient>();
+  let named = false;
   const pooled = {
     async connect() {
       const client = await pool.connect();
       if (!patched.has(client)) {
         const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+        const prepared = new Set<string>();
         (client as unknown as { query: (...args: unknown[]) => unknown }).query = (...args: unknown[]) => {
+          const [text, values] = args;
+          // A named statement is parsed and planned once per connection; the server keeps it until the connection ends.
+          if (named && typeof text === 'string' && Array.isArray(values) && PREPARABLE.test(text)) {
+            const name = `s${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+            if (prepared.has(name) || prepared.size < PREPARED_PER_CONNECTION) {
+              prepared.add(name);
+              args = [{ name, text, values }, ...args.slice(2)];
+            }
+          }
           const result = query(...args);
           return result instanceof Promise ? result.catch((error: unknown) => Promise.reject(renameUnique(error))) : result;
         };
@@ -88,7 +140,8 @@ function postgres(url: string): Db {
     },
     end: () => pool.end(),
   };
-  return wrap('postgres', new Kysely<Database>({ dialect: new PostgresDialect({ pool: pooled as unknown as pg.Pool }) }));
+  const db = wrap('postgres', new Kysely<Database>({ dialect: new PostgresDialect({ pool: pooled as unknown as pg.Pool }), ...(log ? { log } : {}) }));
+  return { db, migrated: () => void (named = true) };
 }
 
 function renameUnique(error: unknown) {

@@ -1,5 +1,5 @@
 import type { LocationRecord, MarketUser, MessageEntry, NotificationRecord, OrderStatus, ProductStatus } from '@sorvala/api-types';
-import { type ExpressionBuilder, sql } from 'kysely';
+import { type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely';
 
 import type { Db } from '../connection';
 import { newId, nowIso } from '../ids';
@@ -85,30 +85,52 @@ const hasOrder = (eb: ProductsEb, buyerId?: string, status?: OrderStatus) =>
       .$if(status !== undefined, (q) => q.where('market_orders.ordered_status', '=', status!)),
   );
 
-export function marketPlaceRepository(db: Db) {
-  const people = async (ids: string[]): Promise<Map<string, MarketUser>> => {
-    if (ids.length === 0) return new Map();
-    const rows = (await db.q().selectFrom('users').select(['id', 'name', 'phone_number', 'profile_image', 'location']).where('id', 'in', [...new Set(ids)]).execute()) as PersonRow[];
-    return new Map(rows.map((r) => [r.id, person(r)]));
-  };
+/** The ids of the products a list or a lookup covers, as a subquery the detail queries share. */
+type ProductScope = SelectQueryBuilder<Database, 'market_products', { id: string }>;
 
-  /** Products with their sellers, orders and savers, in a fixed number of queries whatever their count. */
-  async function complete(rows: ProductRow[]): Promise<StoredProduct[]> {
+/** Appends `value` to the list kept under `key`. */
+function push<K, V>(lists: Map<K, V[]>, key: K, value: V) {
+  const list = lists.get(key);
+  if (list) list.push(value);
+  else lists.set(key, [value]);
+}
+
+export function marketPlaceRepository(db: Db) {
+  /**
+   * Products with their sellers, orders and savers, in five queries whatever their count: each detail
+   * query takes the products' ids as a subquery, so no id list grows with the list.
+   */
+  async function complete(rows: ProductRow[], scope: ProductScope): Promise<StoredProduct[]> {
     if (rows.length === 0) return [];
     const q = db.q();
-    const ids = rows.map((r) => r.id);
     // An expired order is history: its buyer sees the product as on offer again.
-    const orders = await q.selectFrom('market_orders').selectAll().where('product_id', 'in', ids).where('expired_at', 'is', null).orderBy('created_at').orderBy('buyer_id').execute();
+    const orders = await q.selectFrom('market_orders').selectAll().where('product_id', 'in', scope).where('expired_at', 'is', null).orderBy('created_at').orderBy('buyer_id').execute();
     const messages = await q
       .selectFrom('market_messages')
       .select(['product_id', 'buyer_id', 'message', 'message_by', 'message_date'])
-      .where('product_id', 'in', ids)
+      .where('product_id', 'in', scope)
       .orderBy('seq')
       .orderBy('message_date')
       .orderBy('id')
       .execute();
-    const saves = await q.selectFrom('market_saves').select(['product_id', 'user_id']).where('product_id', 'in', ids).orderBy('created_at').execute();
-    const who = await people([...rows.map((r) => r.uploaded_by), ...orders.map((o) => o.buyer_id)]);
+    const saves = await q.selectFrom('market_saves').select(['product_id', 'user_id']).where('product_id', 'in', scope).orderBy('created_at').execute();
+    const people = (await q
+      .selectFrom('users')
+      .select(['id', 'name', 'phone_number', 'profile_image', 'location'])
+      .where((eb) =>
+        eb.or([
+          eb('id', 'in', eb.selectFrom('market_products').select('uploaded_by').where('id', 'in', scope)),
+          eb('id', 'in', eb.selectFrom('market_orders').select('buyer_id').where('product_id', 'in', scope)),
+        ]),
+      )
+      .execute()) as PersonRow[];
+    const who = new Map(people.map((r) => [r.id, person(r)]));
+    const notes = new Map<string, MessageEntry[]>();
+    for (const m of messages) push(notes, `${m.product_id}\n${m.buyer_id}`, { message: m.message, message_by: m.message_by, message_date: m.message_date });
+    const orderedList = new Map<string, StoredProduct['ordered_list']>();
+    for (const o of orders) push(orderedList, o.product_id, { ordered_by: who.get(o.buyer_id)!, ordered_status: o.ordered_status, note: notes.get(`${o.product_id}\n${o.buyer_id}`) ?? [] });
+    const savers = new Map<string, string[]>();
+    for (const save of saves) push(savers, save.product_id, save.user_id);
     return rows.map((row) => ({
       _id: row.id,
       name: row.name,
@@ -119,22 +141,15 @@ export function marketPlaceRepository(db: Db) {
       product_status: row.product_status,
       uploaded_by: who.get(row.uploaded_by)!,
       uploaded_date: row.created_at.slice(0, 10),
-      saved_by: saves.filter((s) => s.product_id === row.id).map((s) => s.user_id),
-      ordered_list: orders
-        .filter((o) => o.product_id === row.id)
-        .map((o) => ({
-          ordered_by: who.get(o.buyer_id)!,
-          ordered_status: o.ordered_status,
-          note: messages
-            .filter((m) => m.product_id === o.product_id && m.buyer_id === o.buyer_id)
-            .map((m) => ({ message: m.message, message_by: m.message_by, message_date: m.message_date })),
-        })),
+      saved_by: savers.get(row.id) ?? [],
+      ordered_list: orderedList.get(row.id) ?? [],
     }));
   }
 
   const find = async (id: string): Promise<StoredProduct | undefined> => {
-    const row = (await db.q().selectFrom('market_products').selectAll().where('id', '=', id).executeTakeFirst()) as ProductRow | undefined;
-    return row && (await complete([row]))[0];
+    const one = db.q().selectFrom('market_products').where('id', '=', id);
+    const row = (await one.selectAll().executeTakeFirst()) as ProductRow | undefined;
+    return row && (await complete([row], one.select('id')))[0];
   };
 
   return {
@@ -142,7 +157,7 @@ export function marketPlaceRepository(db: Db) {
 
     /** Newest first. */
     async list(filter: ProductFilter = {}): Promise<StoredProduct[]> {
-      let query = db.q().selectFrom('market_products').selectAll();
+      let query = db.q().selectFrom('market_products');
       if (filter.statuses) query = query.where('product_status', 'in', [...filter.statuses]);
       if (filter.sellerId !== undefined) query = query.where('uploaded_by', '=', filter.sellerId);
       if (filter.savedBy !== undefined) {
@@ -153,8 +168,8 @@ export function marketPlaceRepository(db: Db) {
       }
       if (filter.orderedBy !== undefined) query = query.where((eb) => hasOrder(eb, filter.orderedBy, filter.orderedStatus));
       if (filter.withOrders) query = query.where((eb) => hasOrder(eb, undefined, filter.withOrders === 'any' ? undefined : filter.withOrders));
-      const rows = (await query.orderBy('seq', 'desc').orderBy('created_at', 'desc').execute()) as ProductRow[];
-      return complete(rows);
+      const rows = (await query.selectAll().orderBy('seq', 'desc').orderBy('created_at', 'desc').execute()) as ProductRow[];
+      return complete(rows, query.select('id'));
     },
 
     async create(input: ProductInput, sellerId: string, at = nowIso(), status: ProductStatus = 'AVAILABLE'): Promise<StoredProduct> {

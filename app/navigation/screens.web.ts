@@ -1,0 +1,91 @@
+import { type ComponentType, createElement, useEffect, useState } from 'react';
+import { ActivityIndicator, View } from 'react-native';
+
+import { Login } from '../screens/account/Login';
+import { useColors } from '../theme/ThemeProvider';
+import { NotBuiltScreen } from '../widgets/NotBuiltScreen';
+import { type Area, ROUTE_AREAS } from './routeAreas';
+import type { RecyclingRoute, UserSetUpRoute } from './routes';
+import { recyclingRoutes, signedOutRoutes } from './routeTable';
+import type { Screen } from './screenTypes';
+
+// On the web each area is a chunk of its own, fetched when one of its screens first opens, so the first
+// screen's script holds only the shell and the Login screen. Phones (and tests) take ./screens.ts.
+type AreaScreens = Partial<Record<RecyclingRoute | UserSetUpRoute, Screen>>;
+
+const AREAS: Record<Area, () => Promise<AreaScreens>> = {
+  account: () => import('../screens/account/routes').then((m): AreaScreens => ({ ...m.accountSignedOutScreens, ...m.accountScreens })),
+  hub: () => import('../screens/hub/routes').then((m): AreaScreens => m.hubScreens),
+  item: () => import('../screens/item/routes').then((m): AreaScreens => m.itemScreens),
+  news: () => import('../screens/news/routes').then((m): AreaScreens => m.newsScreens),
+  junkShop: () => import('../screens/junk_shop/routes').then((m): AreaScreens => m.junkShopScreens),
+  marketPlace: () => import('../screens/market_place/routes').then((m): AreaScreens => m.marketPlaceScreens),
+  info: () => import('../screens/info/routes').then((m): AreaScreens => m.infoScreens),
+};
+
+function Loading() {
+  const c = useColors();
+  return createElement(View, { style: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.background } }, createElement(ActivityIndicator, { size: 'large', color: c.brand }));
+}
+
+const loaded = new Map<Area, AreaScreens>();
+const loading = new Map<Area, Promise<AreaScreens>>();
+
+/** Fetches an area's chunk once; a failed fetch (offline) is tried again by the next caller. */
+function loadArea(area: Area): Promise<AreaScreens> {
+  let pending = loading.get(area);
+  if (!pending) {
+    pending = AREAS[area]().then((screens) => {
+      loaded.set(area, screens);
+      return screens;
+    });
+    pending.catch(() => loading.delete(area));
+    loading.set(area, pending);
+  }
+  return pending;
+}
+
+/**
+ * The route's screen from its area's chunk, a spinner until the chunk is there. Not React.lazy: Suspense
+ * holds a revealed screen back for a moment after its fallback, and an area already fetched (see the
+ * prefetch below) must open at once.
+ */
+function lazyScreen(name: RecyclingRoute | UserSetUpRoute): Screen {
+  const area = ROUTE_AREAS[name];
+  if (!area) return NotBuiltScreen;
+  function LazyScreen(props: object) {
+    const [screens, setScreens] = useState(() => loaded.get(area!));
+    useEffect(() => {
+      if (screens) return undefined;
+      let live = true;
+      loadArea(area!).then(
+        (found) => live && setScreens(found),
+        () => undefined,
+      );
+      return () => {
+        live = false;
+      };
+    }, [screens]);
+    if (!screens) return createElement(Loading);
+    return createElement((screens[name] ?? NotBuiltScreen) as ComponentType<object>, props);
+  }
+  LazyScreen.displayName = `Lazy(${name})`;
+  return LazyScreen;
+}
+
+export const signedOutScreens = Object.fromEntries(signedOutRoutes.map(([name]) => [name, name === 'Login' ? Login : lazyScreen(name)])) as Record<UserSetUpRoute, Screen>;
+
+export const recyclingScreens = Object.fromEntries(recyclingRoutes.map(([name]) => [name, lazyScreen(name)])) as Record<RecyclingRoute, Screen>;
+
+// Once the first screen has had the main thread, the areas are fetched one after another while the
+// browser is idle, the hub first (a signed-in start opens on it while the splash still shows), so a
+// screen opens at once when it is first chosen.
+const PREFETCH_ORDER: Area[] = ['hub', 'item', 'marketPlace', 'junkShop', 'news', 'account', 'info'];
+if (typeof window !== 'undefined') {
+  const idle = (work: () => void) => (typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(work, { timeout: 1500 }) : setTimeout(work, 500));
+  const next = (i: number) => {
+    const area = PREFETCH_ORDER[i];
+    if (area) idle(() => void loadArea(area).then(() => next(i + 1), () => undefined));
+  };
+  next(0);
+}

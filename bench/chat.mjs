@@ -1,0 +1,102 @@
+// Live chat: 100 sockets in one discussion (the seller's and the buyer's open screens, half each). Each
+// round the seller sends one message; the delivery time is from the send to each socket's event. The
+// baseline is a bare socket.io relay on the same machine, sent to the same way from one of its sockets.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { io } from 'socket.io-client';
+
+import { freePort } from '../scripts/services.mjs';
+import { DEMO, signIn, startServer } from './server.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const CLIENTS = 100;
+const ROUNDS = 40;
+
+const p99 = (values) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * 0.99))];
+
+function connect(url, options) {
+  return new Promise((resolve, reject) => {
+    const socket = io(url, { transports: ['websocket'], forceNew: true, reconnection: false, ...options });
+    socket.once('connect', () => resolve(socket));
+    socket.once('connect_error', reject);
+  });
+}
+
+/** Runs the rounds: `send()` starts one message; answers every delivery time in ms. */
+async function rounds(sockets, send) {
+  const times = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    let started = 0;
+    const delivered = Promise.all(
+      sockets.map(
+        (socket) =>
+          new Promise((resolve, reject) => {
+            const timer = setTimeout(() => reject(new Error('a message was not delivered within 10 s')), 10_000);
+            socket.once('message', () => {
+              clearTimeout(timer);
+              times.push(performance.now() - started);
+              resolve();
+            });
+          }),
+      ),
+    );
+    started = performance.now();
+    await send(round);
+    await delivered;
+  }
+  return times;
+}
+
+async function ours(webDist) {
+  const server = await startServer(webDist, {}, { chat: true });
+  const { productId, sellerId, buyerId } = server.seeded.chat;
+  const sellerToken = await signIn(server.base, DEMO.customer);
+  const buyerToken = await signIn(server.base, DEMO.customer2);
+  const sockets = [];
+  try {
+    for (let i = 0; i < CLIENTS; i++) {
+      const [userId, token] = i % 2 ? [sellerId, sellerToken] : [buyerId, buyerToken];
+      sockets.push(await connect(`${server.base}/discussed_product`, { query: { user_id: userId }, auth: { token } }));
+    }
+    return await rounds(sockets, async (round) => {
+      const form = new FormData();
+      form.append('ordered_by', buyerId);
+      form.append('note', JSON.stringify({ message: `Bench message ${round}` }));
+      const answer = await fetch(`${server.base}/market_place/discussed_product/${productId}`, { method: 'PATCH', headers: { authorization: `Bearer ${sellerToken}` }, body: form });
+      if (!answer.ok) throw new Error(`sending a message failed: ${answer.status} ${await answer.text()}`);
+    });
+  } finally {
+    for (const socket of sockets) socket.close();
+    await server.stop();
+  }
+}
+
+async function bare() {
+  const port = await freePort();
+  const child = spawn(process.execPath, [path.join(here, 'echo.mjs'), String(port)], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const sockets = [];
+  try {
+    await new Promise((resolve, reject) => {
+      child.stdout.once('data', resolve);
+      child.once('exit', (code) => reject(new Error(`the echo server exited with ${code}`)));
+    });
+    for (let i = 0; i < CLIENTS; i++) sockets.push(await connect(`http://127.0.0.1:${port}/discussed_product`));
+    const sender = await connect(`http://127.0.0.1:${port}/discussed_product`);
+    try {
+      return await rounds(sockets, async () => void sender.emit('send'));
+    } finally {
+      sender.close();
+    }
+  } finally {
+    for (const socket of sockets) socket.close();
+    child.kill('SIGTERM');
+  }
+}
+
+export async function chatRows(webDist, row) {
+  const base = p99(await bare());
+  const value = p99(await ours(webDist));
+  row('live chat', `p99 delivery, ms, ${CLIENTS} clients in one discussion (HTTP send, stored), against a bare socket.io relay`, value, base, '≤ 1.3×', value / base <= 1.3);
+}

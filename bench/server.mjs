@@ -1,0 +1,94 @@
+// The product's server as the benches start it: a free local port, a throwaway data folder seeded with
+// the demo data, bench rows added by bench/seed.mts, and sign-ins of the demo accounts.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import autocannon from 'autocannon';
+
+import { freePort } from '../scripts/services.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const root = path.resolve(here, '..');
+
+export const DEMO = {
+  admin: { email: 'admin@sorvala.test', password: 'admin-demo-1' },
+  customer: { email: 'minthant@sorvala.test', password: 'customer-demo-1' },
+  customer2: { email: 'susu@sorvala.test', password: 'customer-demo-2' },
+};
+
+/**
+ * Starts the server serving `webDist`; `rows` (items, products, shops, chat) are added to its
+ * database once the demo seed is in. `env.DATABASE_URL` puts it on PostgreSQL (a fresh database).
+ */
+export async function startServer(webDist, env = {}, rows = undefined) {
+  const port = await freePort();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'sorvala-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+    cwd: path.join(root, 'server'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, NODE_ENV: 'development', HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, WEB_DIST: webDist, LOG_LEVEL: 'error', ...env },
+  });
+  // A bench that dies must not leave its servers behind.
+  const orphan = () => child.kill('SIGTERM');
+  process.once('exit', orphan);
+  const base = `http://127.0.0.1:${port}`;
+  const stop = () =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    }).then(() => {
+      process.off('exit', orphan);
+      rmSync(dataDir, { recursive: true, force: true });
+    });
+  try {
+    return { base, seeded: await ready(), stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+
+  async function ready() {
+    const until = Date.now() + 60_000;
+    for (;;) {
+      if (Date.now() > until) throw new Error('the server did not start within 60 s');
+      if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
+      try {
+        if ((await fetch(`${base}/health`)).ok) break;
+      } catch {
+        // not listening yet
+      }
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    let seeded = {};
+    if (rows) {
+      const target = env.DATABASE_URL ? { url: env.DATABASE_URL } : { file: path.join(dataDir, 'sorvala.sqlite') };
+      const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(here, 'seed.mts'), JSON.stringify({ target, ...rows })], {
+        cwd: path.join(root, 'server'),
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'inherit'],
+        timeout: 300_000,
+      });
+      if (result.status !== 0) throw new Error('seeding the bench rows failed');
+      seeded = JSON.parse(result.stdout.trim().split('\n').pop() || '{}');
+    }
+    return seeded;
+  }
+}
+
+/** The bearer token of a demo account. */
+export async function signIn(base, who = DEMO.customer) {
+  const answer = await fetch(`${base}/users/log_in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...who, device_id: 'null' }) });
+  if (!answer.ok) throw new Error(`sign-in of ${who.email} failed: ${answer.status}`);
+  return (await answer.json()).token;
+}
+
+/** autocannon's numbers for one address: requests per second and mean latency in ms. */
+export async function load(url, { connections = 50, duration = 4, headers = {} } = {}) {
+  const result = await autocannon({ url, connections, duration, headers });
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  return { rate: result.requests.average, latency: result.latency.average };
+}

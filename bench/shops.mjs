@@ -1,0 +1,43 @@
+// Junk-shop paging and the near query, each against its baseline in the same run.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { DEMO, load, signIn, startServer } from './server.mjs';
+
+/**
+ * Junk-shop paging and the near query, by mean latency at 10 connections: page 500 of 5,000 shops
+ * against page 1 of the same list; the near query over 50,000 shops against the town-grouped map
+ * list of the demo data (the list the near query stands in for on the map).
+ */
+export async function shopRows(row) {
+  const webDist = mkdtempSync(path.join(os.tmpdir(), 'sorvala-bench-web-'));
+  writeFileSync(path.join(webDist, 'index.html'), '<!doctype html><title>bench</title>');
+  const latency = async (server, route, who) => (await load(`${server.base}${route}`, { connections: 10, headers: { authorization: `Bearer ${await signIn(server.base, who)}` } })).latency;
+  try {
+    const paged = await startServer(webDist, {}, { shops: 5_000 });
+    try {
+      const first = await latency(paged, '/junkshops/approved?page=1', DEMO.admin);
+      const last = await latency(paged, '/junkshops/approved?page=500', DEMO.admin);
+      row('paging', 'mean latency, ms, junk-shop page 500 of 5,000 shops, against page 1', last, first, '≤ 1.5×', last / first <= 1.5);
+    } finally {
+      await paged.stop();
+    }
+    const demo = await startServer(webDist);
+    let grouped;
+    try {
+      grouped = await latency(demo, '/junkshops', DEMO.customer);
+    } finally {
+      await demo.stop();
+    }
+    const many = await startServer(webDist, {}, { shops: 50_000 });
+    try {
+      const near = await latency(many, '/junkshops/near?lat=16.8409&lng=96.1735&limit=20', DEMO.customer);
+      row('near query', 'mean latency, ms, GET /junkshops/near (20 of 50,000 shops), against the town-grouped list of the demo data', near, grouped, '≤ 1.5×', near / grouped <= 1.5);
+    } finally {
+      await many.stop();
+    }
+  } finally {
+    rmSync(webDist, { recursive: true, force: true });
+  }
+}
