@@ -3,9 +3,11 @@
  * typed. The detector is large, so it is fetched the first time a text holds Myanmar letters.
  */
 
+import { asciiDigits, MYANMAR } from '@sorvala/api-types/src/myanmarText';
+
 import { importEngine } from './zawgyiLoader';
 
-const MYANMAR = /[\u1000-\u109f\ua9e0-\ua9ff\uaa60-\uaa7f]/;
+export { asciiDigits };
 
 type Convert = (text: string) => string;
 let engine: Promise<Convert | undefined> | undefined;
@@ -52,8 +54,6 @@ export async function unicodeValues<T>(value: T, field?: string): Promise<T> {
   return value;
 }
 
-/** ၀–၉ as 0–9 (Zawgyi and Unicode share these digits). */
-export const asciiDigits = (text: string) => text.replace(/[\u1040-\u1049]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0x1040 + 0x30));
 
 const NUMERIC_KEYBOARDS: ReadonlySet<string> = new Set(['numeric', 'number-pad', 'decimal-pad', 'phone-pad']);
 
