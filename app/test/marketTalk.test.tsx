@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { DEMO, type DemoRole, signedInStore, withRealBackend } from './session';
+import { type DemoRole, signedInStore, withRealBackend } from './session';
+import { soldProduct as sell } from './soldProduct';
 
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 
@@ -75,22 +76,10 @@ describe('market place list rules', () => {
   });
 });
 
-/** Through the backend: `buyer` orders one of `seller`'s open products and `seller` accepts. */
+/** A sold product, and a way for its seller to write in its discussion. */
 async function soldProduct(seller: DemoRole, buyer: DemoRole) {
-  const login = async (role: DemoRole) =>
-    (await (await fetch(`${backend.base()}/users/log_in`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(DEMO[role]) })).json()) as { token: string; data: { _id: string } };
-  const [s, b] = [await login(seller), await login(buyer)];
-  const auth = (token: string) => ({ Authorization: `Bearer ${token}` });
-  const list = (await (await fetch(`${backend.base()}/market_place`, { headers: auth(s.token) })).json()) as { data: ProductRecord[] };
-  const target = list.data.find((p) => p.uploaded_by._id === s.data._id && p.product_status === 'AVAILABLE' && p.ordered_list.length === 0)!;
-  const patch = (path: string, token: string, fields: Record<string, string>) => {
-    const form = new FormData();
-    for (const [k, v] of Object.entries(fields)) form.append(k, v);
-    return fetch(`${backend.base()}/market_place/${path}/${target._id}`, { method: 'PATCH', headers: auth(token), body: form });
-  };
-  expect((await patch('ordered_product', b.token, {})).status).toBe(200);
-  expect((await patch('ordered_product/my_product', s.token, { accepted_user_id: b.data._id })).status).toBe(200);
-  return { product: target, say: (text: string) => patch('discussed_product', s.token, { ordered_by: b.data._id, note: JSON.stringify({ message: text }) }) };
+  const { product, seller: s, buyer: b, patch } = await sell(backend.base(), seller, buyer);
+  return { product, say: (text: string) => patch('discussed_product', s.token, { ordered_by: b.id, note: JSON.stringify({ message: text }) }) };
 }
 
 async function openDiscussion(role: DemoRole, product: ProductRecord) {

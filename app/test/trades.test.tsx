@@ -3,7 +3,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Alert } from 'react-native';
 
 import { AppProviders } from './providers';
-import { DEMO, type DemoRole, signedInStore, withRealBackend } from './session';
+import { type DemoRole, signedInStore, withRealBackend } from './session';
+import { soldProduct as sell } from './soldProduct';
 
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 const backend = withRealBackend();
@@ -147,24 +148,12 @@ describe('price chart on the item detail', () => {
   });
 });
 
-/** Through the backend: `buyer` orders one of `seller`'s open products and `seller` accepts. */
+/** A sold product, and what its two parties read and send about it. */
 async function soldProduct(seller: DemoRole, buyer: DemoRole) {
-  const login = async (role: DemoRole) =>
-    (await (await fetch(`${backend.base()}/users/log_in`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(DEMO[role]) })).json()) as { token: string; data: { _id: string } };
-  const [s, b] = [await login(seller), await login(buyer)];
-  const auth = (token: string) => ({ Authorization: `Bearer ${token}` });
-  const list = (await (await fetch(`${backend.base()}/market_place`, { headers: auth(s.token) })).json()) as { data: ProductRecord[] };
-  const target = list.data.find((p) => p.uploaded_by._id === s.data._id && p.product_status === 'AVAILABLE' && p.ordered_list.length === 0)!;
-  const patch = (path: string, token: string, fields: Record<string, string>) => {
-    const body = new FormData();
-    for (const [k, v] of Object.entries(fields)) body.append(k, v);
-    return fetch(`${backend.base()}/market_place/${path}/${target._id}`, { method: 'PATCH', headers: auth(token), body });
-  };
-  expect((await patch('ordered_product', b.token, {})).status).toBe(200);
-  expect((await patch('ordered_product/my_product', s.token, { accepted_user_id: b.data._id })).status).toBe(200);
-  const read = async (token: string) => ((await (await fetch(`${backend.base()}/market_place/${target._id}`, { headers: auth(token) })).json()) as { data: ProductRecord }).data;
+  const { product, seller: s, buyer: b, auth } = await sell(backend.base(), seller, buyer);
+  const read = async (token: string) => ((await (await fetch(`${backend.base()}/market_place/${product._id}`, { headers: auth(token) })).json()) as { data: ProductRecord }).data;
   const rate = (token: string, score: number) =>
-    fetch(`${backend.base()}/trades/${target._id}/rating`, { method: 'POST', headers: { ...auth(token), 'Content-Type': 'application/json' }, body: JSON.stringify({ score, comment: '' }) });
+    fetch(`${backend.base()}/trades/${product._id}/rating`, { method: 'POST', headers: { ...auth(token), 'Content-Type': 'application/json' }, body: JSON.stringify({ score, comment: '' }) });
   return { asBuyer: () => read(b.token), asSeller: () => read(s.token), rateAsBuyer: (score: number) => rate(b.token, score) };
 }
 

@@ -51,3 +51,20 @@ export async function readAlert(page: Page): Promise<{ title: string; message: s
   await alert.getByRole('button').first().click();
   return { title, message };
 }
+
+/** Only the local server answers: outside hosts (internet map tiles) fail, as they do offline. */
+export async function onlyLocalServer(page: Page): Promise<void> {
+  await page.route((url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost', (route) => route.abort());
+}
+
+/** Links the app hands to the system (dialer, mail, new tabs) are kept in `window.__opened` instead of followed. */
+export async function recordOpenedLinks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+}

@@ -1,12 +1,12 @@
 import { expectAccessible } from '../support/axe';
-import { passIntro, signIn } from '../support/session';
+import { onlyLocalServer, passIntro, signIn } from '../support/session';
 import { expect, type Page, test } from '../support/test';
 
 // The maps must work with no tile server reachable; the location screens are checked without tiles.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 16.8409, longitude: 96.1735 } });
 
 test.beforeEach(async ({ page }) => {
-  await page.route((url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost', (route) => route.abort());
+  await onlyLocalServer(page);
 });
 
 type Scheme = 'light' | 'dark';

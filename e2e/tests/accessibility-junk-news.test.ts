@@ -1,13 +1,12 @@
 import { expectAccessible } from '../support/axe';
-import { type DemoRole, signIn } from '../support/session';
+import { type DemoRole, onlyLocalServer, signIn } from '../support/session';
 import { expect, type Page, test } from '../support/test';
 
 const HERE = { latitude: 16.8409, longitude: 96.1735 };
 test.use({ permissions: ['geolocation'], geolocation: HERE });
 
 test.beforeEach(async ({ page }) => {
-  // Only the local server answers: the maps draw without internet tiles.
-  await page.route((url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost', (route) => route.abort());
+  await onlyLocalServer(page);
 });
 
 /** Signs in, picks the theme in Settings as a person would, and comes back to the hub. */

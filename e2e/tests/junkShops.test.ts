@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { readAlert, signIn } from '../support/session';
+import { onlyLocalServer, readAlert, signIn } from '../support/session';
 import { expect, type Page, test } from '../support/test';
 
 const PICTURE = path.join(__dirname, '..', '..', 'server', 'src', 'seed', 'pictures', 'news', 'news-05.jpg');
@@ -8,8 +8,7 @@ const PICTURE = path.join(__dirname, '..', '..', 'server', 'src', 'seed', 'pictu
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 16.8409, longitude: 96.1735 } });
 
 test.beforeEach(async ({ page }) => {
-  // Only the local server answers: the map works without internet tiles.
-  await page.route((url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost', (route) => route.abort());
+  await onlyLocalServer(page);
 });
 
 async function openMap(page: Page) {

@@ -1,20 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
 
-import { signIn } from '../support/session';
+import { onlyLocalServer, recordOpenedLinks, signIn } from '../support/session';
 import { expect, type Page, test } from '../support/test';
 
 test.beforeEach(async ({ page }) => {
-  // Only the local server answers: outside hosts fail, as they do offline.
-  await page.route((url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost', (route) => route.abort());
-  // Links the app hands to the system (the dialer) are recorded instead of followed.
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { __opened: string[] }).__opened = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
+  await onlyLocalServer(page);
+  await recordOpenedLinks(page);
 });
 
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);

@@ -1,22 +1,13 @@
 import { greyPng } from '../support/pictures';
-import { account, passIntro, readAlert, signIn } from '../support/session';
+import { account, onlyLocalServer, passIntro, readAlert, recordOpenedLinks, signIn } from '../support/session';
 import { expect, type Page, test } from '../support/test';
 
 // The browser may know where it is; the maps must work with no tile server reachable.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 16.8409, longitude: 96.1735 } });
 
 test.beforeEach(async ({ page }) => {
-  // Only the local server answers: internet map tiles fail, as they do offline.
-  await page.route((url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost', (route) => route.abort());
-  // Links the app hands to the system (dialer, mail, new tabs) are recorded instead of followed.
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { __opened: string[] }).__opened = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
+  await onlyLocalServer(page);
+  await recordOpenedLinks(page);
 });
 
 /** Opens Settings through the hub's tile, as a person would. */
