@@ -24,3 +24,20 @@ test("the browser's back button goes back inside the app", async ({ page }) => {
   await expect(page.getByTestId('hub')).toBeVisible();
   await expect(page.getByTestId('news-screen')).toHaveCount(0);
 });
+
+test.describe('on a phone set to dark', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the app is dark until Settings picks another theme, and the pick is kept', async ({ page }) => {
+    await signIn(page, 'customer');
+    await page.getByTestId('hub-tile-Setting').click();
+    const panel = () => page.getByTestId('setting-panel').evaluate((el) => getComputedStyle(el).backgroundColor);
+    await expect.poll(panel).toBe('rgb(18, 18, 18)');
+    await page.getByTestId('setting-Theme').click();
+    await page.getByTestId('theme-light').click();
+    await expect.poll(panel).toBe('rgb(255, 255, 255)');
+    await page.reload();
+    await page.getByTestId('hub-tile-Setting').click();
+    await expect.poll(panel).toBe('rgb(255, 255, 255)');
+  });
+});
