@@ -9,6 +9,9 @@ import { importEngine } from './zawgyiLoader';
 
 export { asciiDigits };
 
+/** Only the digits of a typed number, Myanmar ones read as 0–9: prices and counts as the backend takes them. */
+export const onlyDigits = (typed: string) => asciiDigits(typed).replace(/[^0-9]/g, '');
+
 type Convert = (text: string) => string;
 let engine: Promise<Convert | undefined> | undefined;
 

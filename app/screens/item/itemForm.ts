@@ -16,19 +16,14 @@ export const UNIT_CHOICES = ['', ...PRICE_UNITS] as const;
 /** What the backend takes as a price: digits only (no sign, point or exponent), at most 12. */
 const PRICE_DIGITS = /^[0-9]{1,12}$/;
 
-const MYANMAR_DIGITS = '၀၁၂၃၄၅၆၇၈၉';
-
 /** A price input keeps only digits (Myanmar ones become 0–9), so a pasted "1.5" or "-3" cannot reach the form. */
-export const priceDigits = (typed: string) =>
-  typed
-    .replace(/[၀-၉]/g, (d) => String(MYANMAR_DIGITS.indexOf(d)))
-    .replace(/[^0-9]/g, '')
-    .slice(0, 12);
+export const priceDigits = (typed: string) => onlyDigits(typed).slice(0, 12);
 
 /** A text of blanks counts as empty. */
 export const isBlank = (text: string) => text.trim() === '';
 
 /** A picture of the editor: one the item had (its address as received) or one picked now. */
+import { onlyDigits } from '../../i18n/zawgyi';
 import type { EditorPicture } from '../../widgets/PicturePicker';
 
 export type { EditorPicture };

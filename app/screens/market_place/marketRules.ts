@@ -1,6 +1,7 @@
 import type { MarketUser, MessageEntry, NotificationRecord, OrderEntry, ProductRecord, UserRecord } from '@sorvala/api-types';
 
 import { t } from '../../i18n';
+import { onlyDigits } from '../../i18n/zawgyi';
 import { filePart, type FormFields } from '../../services/http';
 import type { EditorPicture } from '../../widgets/PicturePicker';
 import { orderCount, statusText } from './marketTexts';
@@ -94,10 +95,8 @@ export const draftOf = (product: ProductRecord): ProductDraft => ({
   pictures: product.image.map((address) => ({ kind: 'earlier', address })),
 });
 
-const MYANMAR_DIGITS = '၀၁၂၃၄၅၆၇၈၉';
-
 /** A typed price as the backend takes it: Myanmar digits read as digits, anything else dropped. */
-export const priceDigits = (typed: string) => typed.replace(/[၀-၉]/g, (d) => String(MYANMAR_DIGITS.indexOf(d))).replace(/[^0-9]/g, '');
+export const priceDigits = onlyDigits;
 
 /** Adding needs a price too; an edit may clear it. */
 export const draftComplete = (draft: ProductDraft, adding: boolean) =>
