@@ -65,15 +65,30 @@ async function paints(browser, url, slow) {
   return result;
 }
 
-/** Unthrottled: navigation start to the first screen's text, less the splash; the hello-world to its first paint. */
+/**
+ * Unthrottled: navigation start to the frame that first shows the first screen's text, less the splash; for the
+ * hello-world its first paint. Both are the page's own clocks: a Playwright wait polls from outside and its delay
+ * would land on one side only.
+ */
 async function startUp(browser, url, text, splashMs) {
   const context = await browser.newContext({ serviceWorkers: 'block' });
   const page = await context.newPage();
+  await page.addInitScript((source) => {
+    const pattern = new RegExp(source);
+    const check = () => {
+      if (globalThis.__textSeen || !pattern.test(document.body?.innerText ?? '')) return;
+      globalThis.__textSeen = true;
+      requestAnimationFrame(() => setTimeout(() => (globalThis.__textShown = performance.now())));
+    };
+    new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+  }, text.source);
   await page.goto(url);
-  await page.getByText(text).first().waitFor({ timeout: 30_000 });
-  // The paint entry may be queued a moment after the text is in the page.
+  await page.waitForFunction(() => globalThis.__textShown, null, { timeout: 30_000 });
+  // The paint entry may be queued a moment after the text's frame.
   if (!splashMs) await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 5_000 }).catch(() => undefined);
-  const at = splashMs ? (await page.evaluate(() => performance.now())) - splashMs : await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+  const at = splashMs
+    ? (await page.evaluate(() => globalThis.__textShown)) - splashMs
+    : await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
   await context.close();
   return at;
 }
@@ -109,7 +124,7 @@ async function webRows() {
     const helloStarts = [];
     for (let i = 0; i < 25; i++) {
       starts.push(await startUp(browser, ours.base, /Welcome to Sorvala|Login/, 3000));
-      helloStarts.push(await startUp(browser, hello.base, 'Hello, world!', 0));
+      helloStarts.push(await startUp(browser, hello.base, /Hello, world!/, 0));
     }
     const start = median(starts);
     const helloStart = median(helloStarts);

@@ -34,6 +34,7 @@ export const en = {
     contactUs: 'Contact Us',
     logOut: 'Log Out',
     backToMenu: 'Back to the menu',
+    languageNotLoaded: 'This language could not be loaded. Check the connection and try again.',
   },
   // the note on a list shown from the copy kept on the device
   offline: {

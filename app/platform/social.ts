@@ -1,152 +1,51 @@
-import * as AppleAuthentication from 'expo-apple-authentication';
-import * as AuthSession from 'expo-auth-session';
-import * as WebBrowser from 'expo-web-browser';
-import { jwtDecode } from 'jwt-decode';
+import type { AppleLogin, FacebookLogin, GoogleAccount, GraphMe, SocialConfig } from './social.types';
+import { loadSocialFlows } from './socialLoader';
 
-import { isAndroid, isIOS } from './os';
-
-/**
- * Google Sign-In, Facebook Login (with the Graph API) and Sign in with Apple, as the Login screen uses
- * them: OAuth 2 authorization code with PKCE through expo-auth-session (the system browser on phones,
- * a pop-up on the web), and Apple's own sheet on iOS. Dev builds point the same code at the backend's
- * stand-in provider, whose endpoints speak the same protocol; only the addresses and client ids differ.
- */
-export interface ProviderConfig {
-  clientId: string;
-  /** OpenID discovery base (its /.well-known/openid-configuration), e.g. "https://accounts.google.com". */
-  issuer?: string;
-  /** Fixed endpoints when the provider publishes no discovery document (Facebook). */
-  endpoints?: { authorizationEndpoint: string; tokenEndpoint: string };
-  /** Where the code is exchanged instead of the provider's token endpoint: the backend, which adds the client secret. */
-  tokenEndpoint?: string;
-}
-
-export interface SocialConfig {
-  google: ProviderConfig;
-  facebook: ProviderConfig;
-  apple: ProviderConfig;
-  /** Base of the Graph API ("https://graph.facebook.com" for the real one). */
-  graphApiBase: string;
-  /** The app's URL scheme, where a phone's browser hands the code back. */
-  scheme: string;
-}
-
-export interface GoogleAccount {
-  id: string;
-  name: string;
-  email: string;
-  idToken: string;
-}
-
-export type FacebookLogin = { status: 'cancelled' } | { status: 'ok'; accessToken: string };
-
-export interface GraphMe {
-  id: string;
-  email?: string;
-  name?: string;
-  picture?: unknown;
-}
-
-export type AppleLogin =
-  | { status: 'cancelled' }
-  | { status: 'ok'; user: string; givenName: string; familyName: string; email: string; identityToken: string | null };
-
-// The pop-up of a web sign-in comes back to the app's own page: hand its address to the opener and close.
-WebBrowser.maybeCompleteAuthSession();
+export type * from './social.types';
 
 let config: SocialConfig | undefined;
-
-type Outcome = { status: 'cancelled' } | { status: 'refused'; reason: string } | { status: 'ok'; tokens: AuthSession.TokenResponse };
-
-const discoveries = new Map<string, AuthSession.DiscoveryDocument>();
-async function discoveryOf(provider: ProviderConfig): Promise<AuthSession.DiscoveryDocument> {
-  if (provider.endpoints) return provider.endpoints;
-  const issuer = provider.issuer!;
-  let found = discoveries.get(issuer);
-  if (!found) {
-    found = await AuthSession.fetchDiscoveryAsync(issuer);
-    discoveries.set(issuer, found);
-  }
-  return provider.tokenEndpoint ? { ...found, tokenEndpoint: provider.tokenEndpoint } : found;
-}
-
-/** One authorization: the consent page, then the code exchanged with its PKCE verifier. */
-async function authorize(provider: ProviderConfig, scopes: string[]): Promise<Outcome> {
-  const discovery = await discoveryOf(provider);
-  const redirectUri = AuthSession.makeRedirectUri({ scheme: config!.scheme, path: 'oauthredirect' });
-  const request = new AuthSession.AuthRequest({ clientId: provider.clientId, redirectUri, scopes, usePKCE: true, responseType: AuthSession.ResponseType.Code });
-  const result = await request.promptAsync(discovery);
-  if (result.type === 'cancel' || result.type === 'dismiss' || result.type === 'locked') return { status: 'cancelled' };
-  if (result.type === 'error') return { status: 'refused', reason: result.error?.description || result.error?.code || 'The sign-in was refused.' };
-  if (result.type !== 'success' || !result.params.code) return { status: 'refused', reason: 'The sign-in gave no code.' };
-  const tokens = await AuthSession.exchangeCodeAsync(
-    { clientId: provider.clientId, code: result.params.code, redirectUri, extraParams: { code_verifier: request.codeVerifier ?? '' } },
-    discovery,
-  );
-  return { status: 'ok', tokens };
-}
-
-interface IdClaims {
-  sub?: string;
-  name?: string;
-  email?: string;
-}
 
 const configured = (): SocialConfig => {
   if (!config) throw new Error('Social sign-in is not set up in this build.');
   return config;
 };
 
+// The flows (expo-auth-session and its crypto) are a chunk of their own on the web, off the first screen.
+let loading: ReturnType<typeof loadSocialFlows> | undefined;
+const flows = async () => (await (loading ??= loadSocialFlows())).flows;
+
+// A web sign-in's pop-up comes back to the app's own page: the flows hand its address to the opener and close it.
+if (typeof window !== 'undefined' && (window as { opener?: unknown }).opener) void flows();
+
 export const social = {
   configure(next: SocialConfig): void {
     config = next;
+  },
+  /** Fetches the flows ahead of the first tap (the Login screen asks once it shows). */
+  preload(): void {
+    void flows().catch(() => {
+      // Tried again on the tap itself.
+      loading = undefined;
+    });
   },
   /** The browser flow needs no Play services; kept so the Login screen's steps read as they always have. */
   async googleHasPlayServices(): Promise<boolean> {
     return true;
   },
   async googleSignIn(): Promise<GoogleAccount> {
-    const outcome = await authorize(configured().google, ['openid', 'email', 'profile']);
-    if (outcome.status === 'cancelled') throw new Error('Sign in action cancelled');
-    if (outcome.status === 'refused') throw new Error(outcome.reason);
-    const idToken = outcome.tokens.idToken;
-    if (!idToken) throw new Error('Google gave no ID token.');
-    const claims = jwtDecode<IdClaims>(idToken);
-    return { id: claims.sub ?? '', name: claims.name ?? '', email: claims.email ?? '', idToken };
+    const settings = configured();
+    return (await flows()).googleSignIn(settings);
   },
   async facebookLogIn(permissions: string[]): Promise<FacebookLogin> {
-    const outcome = await authorize(configured().facebook, permissions);
-    // A refused consent is the user's "no", like the native dialog's cancel.
-    if (outcome.status !== 'ok') return { status: 'cancelled' };
-    return { status: 'ok', accessToken: outcome.tokens.accessToken };
+    const settings = configured();
+    return (await flows()).facebookLogIn(settings, permissions);
   },
   /** Graph API GET /v2.5/me with the fields the Login screen reads. */
   async facebookMe(accessToken: string): Promise<GraphMe> {
-    const url = `${configured().graphApiBase}/v2.5/me?fields=${encodeURIComponent('email,name,picture.type(large)')}&access_token=${encodeURIComponent(accessToken)}`;
-    const response = await fetch(url);
-    if (!response.ok) throw new Error('Graph API request failed.');
-    return (await response.json()) as GraphMe;
+    const settings = configured();
+    return (await flows()).facebookMe(settings, accessToken);
   },
   async appleSignIn(): Promise<AppleLogin> {
-    if (isIOS) {
-      try {
-        const given = await AppleAuthentication.signInAsync({
-          requestedScopes: [AppleAuthentication.AppleAuthenticationScope.EMAIL, AppleAuthentication.AppleAuthenticationScope.FULL_NAME],
-        });
-        const name = given.fullName;
-        return { status: 'ok', user: given.user, givenName: name?.givenName ?? '', familyName: name?.familyName ?? '', email: given.email ?? '', identityToken: given.identityToken };
-      } catch (error) {
-        if ((error as { code?: string }).code === 'ERR_REQUEST_CANCELED') return { status: 'cancelled' };
-        throw error;
-      }
-    }
-    if (isAndroid) throw new Error('Sign in with Apple is not offered on Android.');
-    const outcome = await authorize(configured().apple, ['openid', 'email', 'name']);
-    if (outcome.status === 'cancelled') return { status: 'cancelled' };
-    if (outcome.status === 'refused') throw new Error(outcome.reason);
-    const idToken = outcome.tokens.idToken ?? null;
-    const claims = idToken ? jwtDecode<IdClaims>(idToken) : {};
-    const [givenName = '', ...rest] = (claims.name ?? '').split(' ');
-    return { status: 'ok', user: claims.sub ?? '', givenName, familyName: rest.join(' '), email: claims.email ?? '', identityToken: idToken };
+    return (await flows()).appleSignIn(configured);
   },
 };

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppState, Image, Text, View } from 'react-native';
 
 import logo from '../asset/image/sorvala.png';
-import { t, useT } from '../i18n';
+import { languageSettled, t, useT } from '../i18n';
 import { HomeSetUp, UserSetUp } from '../navigation/Navigators';
 import { isDecodable, isExpired } from '../platform/jwt';
 import { isConnected } from '../platform/network';
@@ -29,19 +29,17 @@ export const SPLASH_MS = 3000;
 export const splashLeft = (elapsed: number): number => Math.max(0, SPLASH_MS - elapsed);
 
 /** `checkJWTExpire`: expired unless `exp` is strictly later than now (a missing `exp` counts as expired). */
-/** A font file that never answers (a start without a network) holds the splash no longer than this. */
-const FONT_WAIT_MS = 2000;
+/** A font or text file that never answers (a start without a network) holds the splash no longer than this. */
+const ASSET_WAIT_MS = 2000;
 
-/** Resolves once the fonts are there, have failed, or took too long: text then shows in the fallback font. */
-function fontsSettled(): Promise<void> {
+/** Resolves once the fonts and the start-up language's texts are there, have failed, or took too long. */
+function assetsSettled(): Promise<void> {
   return new Promise((resolve) => {
-    const timer = setTimeout(resolve, FONT_WAIT_MS);
-    void loadFonts()
-      .catch(() => undefined)
-      .finally(() => {
-        clearTimeout(timer);
-        resolve();
-      });
+    const timer = setTimeout(resolve, ASSET_WAIT_MS);
+    void Promise.all([loadFonts().catch(() => undefined), languageSettled()]).finally(() => {
+      clearTimeout(timer);
+      resolve();
+    });
   });
 }
 
@@ -98,7 +96,7 @@ export function StartupGate() {
   useState(() => push.init(one_signal_id, settings.push === 'standin' ? `${api_base_url}/dev/push/device` : undefined));
   const styles = useStyles();
   const [progress, setProgress] = useState(0);
-  const [fontsReady, setFontsReady] = useState(false);
+  const [assetsReady, setAssetsReady] = useState(false);
   const [first_time_app_opening, setFirstTime] = useState(false);
   const [connection_status, setConnection] = useState(true);
   const started = useRef(false);
@@ -109,7 +107,7 @@ export function StartupGate() {
     if (!started.current) {
       started.current = true;
       registerOfflineShell();
-      void fontsSettled().then(() => setFontsReady(true));
+      void assetsSettled().then(() => setAssetsReady(true));
       void startUp(dispatch, { setFirstTime, setConnection });
     }
     return () => clearTimeout(timer);
@@ -125,7 +123,7 @@ export function StartupGate() {
     return () => subscription.remove();
   }, [dispatch, signedIn]);
 
-  if (progress === 0 || !fontsReady) return <Splash />;
+  if (progress === 0 || !assetsReady) return <Splash />;
   if (!connection_status) return <View style={styles.empty} testID="no-connection" />;
   if (first_time_app_opening) {
     const end = () => setFirstTime(false);

@@ -67,3 +67,51 @@ describe('switching the language', () => {
     expect(i18n.language).toBe('my');
   });
 });
+
+describe('the start-up language', () => {
+  afterEach(() => {
+    jest.dontMock('expo-localization');
+    jest.resetModules();
+  });
+
+  it.each([
+    { phone: 'my', shown: 'အိုကေ', language: 'my' },
+    { phone: 'en', shown: 'OK', language: 'en' },
+    { phone: 'fr', shown: 'OK', language: 'en' },
+  ])('a phone in $phone starts in $language once the start-up texts are in', async ({ phone, shown, language }) => {
+    jest.resetModules();
+    jest.doMock('expo-localization', () => ({ getLocales: () => [{ languageCode: phone, languageTag: phone }] }));
+    const i18n = require('../i18n') as typeof import('../i18n');
+    await i18n.languageSettled();
+    expect(i18n.currentLanguage()).toBe(language);
+    expect(i18n.t('common.ok')).toBe(shown);
+  });
+});
+
+describe('Myanmar texts that cannot be fetched', () => {
+  afterEach(() => {
+    jest.dontMock('../i18n/myanmarTexts');
+    jest.resetModules();
+  });
+
+  it('refuse the switch, keep English whole, and are fetched again on the next try', async () => {
+    jest.resetModules();
+    const importMyanmar = jest
+      .fn()
+      .mockRejectedValueOnce(new Error('no connection'))
+      .mockImplementation(async () => (jest.requireActual('../i18n/my') as typeof import('../i18n/my')).my);
+    jest.doMock('../i18n/myanmarTexts', () => ({ importMyanmar }));
+    const i18n = require('../i18n') as typeof import('../i18n');
+    const stored = (require('./memoryStorage') as typeof import('./memoryStorage')).secureStoreValues();
+
+    await expect(i18n.setLanguage('my')).rejects.toBeInstanceOf(i18n.TextsUnavailable);
+    expect(i18n.currentLanguage()).toBe('en');
+    expect(i18n.t('common.ok')).toBe('OK');
+    expect(stored.get('language')).toBeUndefined();
+
+    await i18n.setLanguage('my');
+    expect(i18n.t('common.ok')).toBe('အိုကေ');
+    expect(stored.get('language')).toBe('my');
+    expect(importMyanmar).toHaveBeenCalledTimes(2);
+  });
+});

@@ -104,6 +104,8 @@ test("in Myanmar the map's own zoom buttons and the screen's controls are named 
   await page.getByTestId('hub-tile-Setting').click();
   await page.getByTestId('setting-Language').click();
   await page.getByTestId('language-my').click();
+  // The dialog closes once the Myanmar texts are in.
+  await expect(page.getByTestId('language')).toBeHidden();
   await home(page);
   await openMap(page);
   await expect(page.locator('.leaflet-control-zoom-in')).toHaveAttribute('aria-label', 'ချဲ့ရန်');

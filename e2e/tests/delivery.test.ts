@@ -44,6 +44,30 @@ test('the first screen loads without the map, the picture viewer and the QR scan
   expect(scripts.filter((s) => /\/(LeafletMap|PictureViewer|qrScanner)-/.test(s))).toEqual([]);
 });
 
+/** A text as it may stand in a minified script: as written, or with every letter escaped. */
+const writtenForms = (text: string) => [text, [...text].map((letter) => `\\u${letter.charCodeAt(0).toString(16).padStart(4, '0')}`).join('')];
+
+test('the first script carries neither the Myanmar texts nor the social sign-in flows, which come when needed', async ({ page, request }) => {
+  const html = await (await request.get('/')).text();
+  const first = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]!);
+  expect(first.length).toBeGreaterThan(0);
+  // "Language" in Myanmar, and the PKCE parameter only the sign-in flows send.
+  const markers = [...writtenForms('ဘာသာစကား'), 'code_verifier'];
+  for (const src of first) {
+    const code = (await (await request.get(src)).text()).toLowerCase();
+    expect(markers.filter((marker) => code.includes(marker.toLowerCase())), src).toEqual([]);
+  }
+
+  const later: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') later.push(new URL(r.url()).pathname);
+  });
+  await page.goto('/');
+  await passIntro(page);
+  await expect.poll(() => later.some((s) => /\/socialFlows-/.test(s))).toBe(true);
+  expect(later.filter((s) => /\/my-/.test(s))).toEqual([]);
+});
+
 test('the web manifest and the service worker are served, and the worker takes the page', async ({ page, request }) => {
   const manifest = await request.get('/manifest.webmanifest');
   expect(manifest.ok()).toBe(true);

@@ -30,6 +30,8 @@ test('with large text in Myanmar the hub, the item list and an item do not clip 
   await page.getByTestId('hub-tile-Setting').click();
   await page.getByTestId('setting-Language').click();
   await page.getByTestId('language-my').click();
+  // The dialog closes once the Myanmar texts are in.
+  await expect(page.getByTestId('language')).toBeHidden();
   await page.goBack();
   await expect(page.getByTestId('wallet-card-balance')).toContainText('ကျပ်');
   await page.addStyleTag({ content: LARGE_TEXT });

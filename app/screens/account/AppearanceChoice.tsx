@@ -1,5 +1,6 @@
-import { languages, setLanguage, useLanguage, useT } from '../../i18n';
+import { languages, setLanguage, TextsUnavailable, useLanguage, useT } from '../../i18n';
 import { type ThemeChoice as Choice, themeChoices, useTheme } from '../../theme/ThemeProvider';
+import { showPlainAlert } from '../../widgets/alert';
 import { ChoiceOverlay } from '../../widgets/ChoiceOverlay';
 
 const languageNames = { en: 'settings.english', my: 'settings.myanmar' } as const;
@@ -14,7 +15,13 @@ export function LanguageChoice({ onClose }: { onClose: () => void }) {
       title={t('settings.languageTitle')}
       options={languages.map((value) => ({ value, label: t(languageNames[value]) }))}
       selected={current}
-      onPick={(language) => void setLanguage(language).finally(onClose)}
+      onPick={(language) =>
+        void setLanguage(language)
+          .catch((error: unknown) => {
+            if (error instanceof TextsUnavailable) showPlainAlert(t('settings.languageNotLoaded'));
+          })
+          .finally(onClose)
+      }
       onClose={onClose}
       testID="language"
     />

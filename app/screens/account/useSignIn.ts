@@ -1,3 +1,5 @@
+import { useEffect } from 'react';
+
 import { t } from '../../i18n';
 import type { Messages } from '../../i18n/en';
 import { devLog } from '../../platform/log';
@@ -50,6 +52,7 @@ export interface SignInSteps {
 export function useSignIn(onUnknownPhone: (verified: VerifiedPhone) => void): SignInSteps {
   const dispatch = useAppDispatch();
   usePushDeviceId(deviceId);
+  useEffect(() => social.preload(), []);
 
   const log_in = async (kind: LoginKind, account: Account, providerToken = 'null') => {
     const device_id = deviceId.current;
