@@ -185,8 +185,12 @@ async function backendRows() {
   }
 }
 
+// `npm run bench -- web lists` runs only the sections named by their first word (web, lists, backend, paging, live).
+const only = process.argv.slice(2);
+
 /** Runs one bench; one that fails leaves a row saying so and the others still run. */
 async function section(bench, work) {
+  if (only.length && !only.includes(bench.split(' ')[0])) return;
   try {
     await work();
   } catch (error) {
@@ -220,4 +224,4 @@ const table = lines.join('\n');
 const machine = `${os.cpus()[0]?.model ?? 'cpu'} × ${os.cpus().length}, ${Math.round(os.totalmem() / 2 ** 30)} GB, ${os.platform()} ${os.release()}, Node ${process.versions.node}`;
 console.log(table);
 mkdirSync(here, { recursive: true });
-appendFileSync(path.join(here, 'RESULTS.md'), `\n## ${new Date().toISOString()} (${Math.round((Date.now() - started) / 1000)} s)\n\n${machine}\n\n${table}\n`);
+appendFileSync(path.join(here, 'RESULTS.md'), `\n## ${new Date().toISOString()} (${Math.round((Date.now() - started) / 1000)} s${only.length ? `, only ${only.join(', ')}` : ''})\n\n${machine}\n\n${table}\n`);
