@@ -41,6 +41,14 @@ export interface StoredProduct {
   ordered_list: Array<{ ordered_by: MarketUser; ordered_status: OrderStatus; note: MessageEntry[] }>;
 }
 
+export interface ProductSummary {
+  _id: string;
+  name: string;
+  image: string[];
+  product_status: ProductStatus;
+  sellerId: string;
+}
+
 export interface ProductInput {
   name: string;
   description: string;
@@ -154,6 +162,12 @@ export function marketPlaceRepository(db: Db) {
 
   return {
     find,
+
+    /** What a message needs of its product, in one indexed read: the seller, the status, the name and the pictures. */
+    async summary(id: string): Promise<ProductSummary | undefined> {
+      const row = await db.q().selectFrom('market_products').select(['id', 'name', 'images', 'product_status', 'uploaded_by']).where('id', '=', id).executeTakeFirst();
+      return row && { _id: row.id, name: row.name, image: JSON.parse(row.images) as string[], product_status: row.product_status, sellerId: row.uploaded_by };
+    },
 
     /** Newest first. */
     async list(filter: ProductFilter = {}): Promise<StoredProduct[]> {
