@@ -63,9 +63,9 @@ async function rounds(sockets, prepare) {
           }),
       ),
     );
-    const send = await prepare(round);
+    const go = await prepare(round);
     started = performance.now();
-    await send();
+    await go();
     await delivered;
   }
   return times;
@@ -95,7 +95,7 @@ async function ours(webDist) {
         const headers = { authorization: `Bearer ${sellerToken}`, 'content-type': encoded.headers.get('content-type'), 'content-length': String(body.length) };
         return async () => {
           const answer = await send(`${server.base}/market_place/discussed_product/${productId}`, { method: 'PATCH', agent, headers }, body);
-          if (answer.status !== 200) throw new Error(`sending a message failed: ${answer.status} ${answer.text}`);
+          if (answer.status < 200 || answer.status >= 300) throw new Error(`sending a message failed: ${answer.status} ${answer.text}`);
         };
       });
     } finally {
