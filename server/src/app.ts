@@ -2,12 +2,12 @@ import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError } from 'fastify';
+import helmet from 'helmet';
 import { Redis } from 'ioredis';
 
 import { type TokenService,tokenService } from './auth/tokens';
@@ -126,8 +126,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     parseJsonBody(request, text, done);
   });
 
-  // Security headers on every answer, errors and files included.
-  await app.register(helmet, {
+  // Security headers on every answer, errors and files included. The headers are the same for every
+  // answer, so the middleware is built once (the Fastify plugin builds it again for each request).
+  const securityHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(config) },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // Pictures and the QR decoder are for the app's own pages (the Expo dev server is on the same site).
@@ -136,6 +137,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     crossOriginEmbedderPolicy: false,
   });
+  app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)));
   await registerCompression(app);
   await app.register(multipart, { limits: { fileSize: config.uploadMaxFileBytes, files: config.uploadMaxFiles } });
   // With Redis the counters are shared, so a limit holds across every process behind the proxy.

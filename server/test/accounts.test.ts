@@ -313,6 +313,24 @@ describe('token refresh', () => {
     const res = await app.inject({ method: 'POST', url: '/users/refresh_token', payload: { refreshToken: token } });
     assert.equal(res.statusCode, 401);
   });
+
+  it('refuses a token it accepted before once the token has expired, and never takes one use for the other', async (t) => {
+    const app = await build(t, { accessTokenTtlSeconds: 60, refreshTokenTtlSeconds: 120 });
+    const user = await seedUser(app);
+    const access = await app.tokens.issue(user._id, 'access');
+    const refresh = await app.tokens.issue(user._id, 'refresh');
+    const me = () => app.inject({ method: 'GET', url: `/users/${user._id}`, headers: { authorization: `Bearer ${access}` } });
+    assert.equal((await me()).statusCode, 200);
+    assert.equal((await me()).statusCode, 200);
+    for (const [token, use] of [[access, 'refresh'], [refresh, 'access']] as const) {
+      assert.ok(await app.tokens.verify(token, use === 'access' ? 'refresh' : 'access'));
+      assert.equal(await app.tokens.verify(token, use), undefined);
+    }
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() + 61_000 });
+    assert.equal((await me()).statusCode, 401);
+    assert.equal(await app.tokens.verify(access, 'access'), undefined);
+    assert.ok(await app.tokens.verify(refresh, 'refresh'));
+  });
 });
 
 describe('rate limits', () => {

@@ -128,3 +128,18 @@ describe('a long market list keeps each product\'s own orders, savers and messag
     }
   });
 });
+
+describe('lists whose statements are built once still read the rows of the moment', () => {
+  for (const route of ROUTES.filter((r) => ['/junkshops', '/market_place', '/market_place/dashboard'].includes(r.url))) {
+    it(`GET ${route.url} after rows are added`, async (t) => {
+      const f = await fixture(t);
+      const headers = await authOf(f.app, f[route.as]);
+      const length = async () => route.length((await f.app.inject({ method: 'GET', url: route.url, headers })).json());
+      assert.equal(await length(), 0);
+      await route.seed(f, 2);
+      assert.equal(await length(), 2);
+      await route.seed(f, 1);
+      assert.equal(await length(), 3);
+    });
+  }
+});

@@ -443,9 +443,12 @@ describe('market place discussions', () => {
     let strangerGot = 0;
     strangerTalk.on('message', () => strangerGot++);
     const arrived = (s: Socket, event: string) => new Promise<void>((resolve) => s.once(event, () => resolve()));
+    // The event is the screen's cue to fetch again: by then the message must be stored.
+    const storedOnEvent = new Promise<string[]>((resolve) => sellerTalk.once('message', () => void notes(app, product._id, who.buyer._id).then((n) => resolve(n.map((m) => m.message)))));
     const all = Promise.all([arrived(sellerTalk, 'message'), arrived(buyerTalk, 'message'), arrived(sellerNotices, 'notification')]);
     assert.equal((await send(app, who.buyer, 'PATCH', `/market_place/discussed_product/${product._id}`, messageForm(who.buyer._id, 'hi'))).statusCode, 200);
     await all;
+    assert.deepEqual(await storedOnEvent, ['hi']);
     assert.equal(strangerGot, 0);
   });
 });

@@ -73,6 +73,30 @@ describe('live channels', () => {
     await new Promise((r) => setTimeout(r, 50));
     assert.equal(bGot, 0);
   });
+
+  it('an event for several users reaches each of their sockets once, and nobody else', async (t) => {
+    const { app, base } = await listen(t);
+    const [a, b, c] = [await seedUser(app), await seedUser(app), await seedUser(app)];
+    const open = async (user: typeof a) => (await connect(base, '/discussed_product', user._id, await app.tokens.issue(user._id, 'access'))).socket;
+    const sockets = [
+      { user: a, socket: await open(a), got: 0 },
+      { user: a, socket: await open(a), got: 0 },
+      { user: b, socket: await open(b), got: 0 },
+      { user: c, socket: await open(c), got: 0 },
+    ];
+    t.after(() => sockets.forEach((s) => s.socket.disconnect()));
+    // Events reach a socket in order, so once the closing one is in, the count is final.
+    const closed = Promise.all(
+      sockets.map((s) => {
+        s.socket.on('message', () => s.got++);
+        return new Promise<void>((resolve) => s.socket.once('closing', () => resolve()));
+      }),
+    );
+    app.realtime.emitToUsers('/discussed_product', [a._id, b._id], 'message');
+    app.realtime.emitToUsers('/discussed_product', [a._id, b._id, c._id], 'closing');
+    await closed;
+    assert.deepEqual(sockets.map((s) => s.got), [1, 1, 1, 0]);
+  });
 });
 
 it('the server closes while a live socket and a keep-alive HTTP connection are open', async (t) => {

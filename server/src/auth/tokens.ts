@@ -9,8 +9,40 @@ export interface TokenClaims {
   version: number;
 }
 
+/** Signatures already checked, per token; a client sends the same token with every request until it expires. */
+const CHECKED_TOKENS = 10_000;
+
 export function tokenService(secret: string, ttl: Record<TokenUse, number>) {
   const key = new TextEncoder().encode(secret);
+  // The key imported once: jose would import the raw bytes again on every call.
+  const verifyKey = crypto.subtle.importKey('raw', key, { name: 'HMAC', hash: 'SHA-256' }, false, ['verify']);
+  // Only good signatures are kept, with their expiry, which is checked again on each use.
+  const checked = new Map<string, { claims: TokenClaims; expires: number }>();
+
+  async function checkedClaims(token: string): Promise<TokenClaims | undefined> {
+    const known = checked.get(token);
+    if (known) {
+      if (known.expires > Math.floor(Date.now() / 1000)) return known.claims;
+      checked.delete(token);
+      return undefined;
+    }
+    try {
+      const { payload } = await jwtVerify(token, await verifyKey, { algorithms: ['HS256'] });
+      if ((payload.use !== 'access' && payload.use !== 'refresh') || typeof payload.sub !== 'string') return undefined;
+      const version = payload.ver ?? 0;
+      if (typeof version !== 'number' || !Number.isInteger(version)) return undefined;
+      const claims: TokenClaims = { userId: payload.sub, use: payload.use, version };
+      if (typeof payload.exp === 'number') {
+        if (checked.size >= CHECKED_TOKENS) checked.delete(checked.keys().next().value!);
+        checked.set(token, { claims, expires: payload.exp });
+      }
+      return claims;
+    } catch (err) {
+      if (err instanceof errors.JOSEError) return undefined;
+      throw err;
+    }
+  }
+
   return {
     async issue(userId: string, use: TokenUse, version = 0): Promise<string> {
       return new SignJWT({ use, ver: version })
@@ -22,16 +54,8 @@ export function tokenService(secret: string, ttl: Record<TokenUse, number>) {
     },
     /** Undefined for anything but a valid, unexpired token of the asked use. */
     async verify(token: string, use: TokenUse): Promise<TokenClaims | undefined> {
-      try {
-        const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'] });
-        if (payload.use !== use || typeof payload.sub !== 'string') return undefined;
-        const version = payload.ver ?? 0;
-        if (typeof version !== 'number' || !Number.isInteger(version)) return undefined;
-        return { userId: payload.sub, use, version };
-      } catch (err) {
-        if (err instanceof errors.JOSEError) return undefined;
-        throw err;
-      }
+      const claims = await checkedClaims(token);
+      return claims && claims.use === use ? claims : undefined;
     },
   };
 }

@@ -19,9 +19,16 @@ export function webCacheControl(relativePath: string): string {
   return HASHED_FOLDERS.some((folder) => normal.startsWith(folder)) ? IMMUTABLE : REVALIDATE;
 }
 
+/**
+ * Answers up to this size are compressed in one call on the event loop: for list answers of tens of KB the
+ * stream through the thread pool costs more than the compression itself. Larger ones (a full catalogue of
+ * megabytes) still stream, so they never hold the loop.
+ */
+export const COMPRESS_IN_ONE_CALL_BYTES = 64 * 1024;
+
 /** JSON and other dynamic answers over the threshold, compressed for clients that ask (brotli first, then gzip). */
 export async function registerCompression(app: FastifyInstance) {
-  await app.register(compress, { global: true, threshold: COMPRESS_THRESHOLD_BYTES, encodings: ['br', 'gzip'] });
+  await app.register(compress, { global: true, threshold: COMPRESS_THRESHOLD_BYTES, syncThreshold: COMPRESS_IN_ONE_CALL_BYTES, encodings: ['br', 'gzip'] });
 }
 
 /**

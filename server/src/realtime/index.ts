@@ -72,6 +72,10 @@ export function attachRealtime(app: FastifyInstance, redis?: Redis) {
     emitTo(namespace: Namespace, userId: string, event: string) {
       io.of(namespace).to(room(userId)).emit(event);
     },
+    /** The same for several users in one broadcast: the packet is encoded once, and a socket gets it once. */
+    emitToUsers(namespace: Namespace, userIds: readonly string[], event: string) {
+      io.of(namespace).to(userIds.map(room)).emit(event);
+    },
   };
 }
 

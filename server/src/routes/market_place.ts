@@ -81,7 +81,7 @@ async function findProduct(app: FastifyInstance, id: string) {
 }
 
 /** Files a notice for one user, tells their open market place screens, and pushes it to their device. */
-export async function notify(app: FastifyInstance, userId: string, notice: { category: string; product: StoredProduct; heading: string; message: string }) {
+export async function notify(app: FastifyInstance, userId: string, notice: { category: string; product: Pick<StoredProduct, '_id' | 'image'>; heading: string; message: string }) {
   const { product } = notice;
   await app.repos.marketPlace.addNotification(userId, {
     category: notice.category,
@@ -230,19 +230,22 @@ export const marketPlaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // One message of the discussion between the seller and the accepted buyer `ordered_by`.
   app.patch('/discussed_product/:id', { schema: { params: IdParams, response: one }, preHandler: requireUser() }, async (request) => {
     const caller = callerOf(request);
-    const product = await findProduct(app, request.params.id);
+    // Only what the checks and the notice need: the whole product is read once, for the answer, after the event.
+    const product = await repo.summary(request.params.id);
+    if (!product) throw notFound('This product no longer exists.');
     const { text: form, json } = await readForm(request, MessageForm);
     const buyerId = form.ordered_by;
-    const isSeller = product.uploaded_by._id === caller._id;
+    const isSeller = product.sellerId === caller._id;
     if (!isSeller && buyerId !== caller._id) throw forbidden('Only the seller and the accepted buyer can discuss this product.');
     const message = json.note?.message.trim() ?? '';
     if (!message) throw badRequest('Type something and send message.');
+    // The event goes out only once the message is stored.
     if (!(await repo.addMessage(product._id, buyerId, caller._id, message))) {
       if (product.product_status === 'DELETE') throw conflict('This product has been deleted.');
       throw forbidden('Only the seller and the accepted buyer can discuss this product.');
     }
-    const recipient = isSeller ? buyerId : product.uploaded_by._id;
-    for (const userId of [caller._id, recipient]) app.realtime.emitTo('/discussed_product', userId, 'message');
+    const recipient = isSeller ? buyerId : product.sellerId;
+    app.realtime.emitToUsers('/discussed_product', [caller._id, recipient], 'message');
     await notify(app, recipient, {
       category: 'MarketPlace_MESSAGE',
       product,

@@ -64,6 +64,8 @@ function shopColumns(input: JunkShopInput) {
 export function junkShopsRepository(db: Db) {
   const shops = () => db.q().selectFrom('junk_shops').selectAll();
   const byId = async (id: string) => (await shops().where('id', '=', id).executeTakeFirst()) as JunkShopRow | undefined;
+  // The map list is asked for on every map screen and never changes shape: its SQL is built once.
+  const approvedByTownQuery = shops().where('approve_status', '=', 'APPROVED').orderBy('town').orderBy('seq', 'desc').orderBy('id', 'desc').compile();
 
   /**
    * One page, newest first. The inner query walks a covering index to the page's ten ids, so the
@@ -91,7 +93,7 @@ export function junkShopsRepository(db: Db) {
 
     /** Approved shops by town (towns in name order, shops newest first); wards in order of first appearance. */
     async approvedByTown(): Promise<JunkShopTownGroup[]> {
-      const rows = (await shops().where('approve_status', '=', 'APPROVED').orderBy('town').orderBy('seq', 'desc').orderBy('id', 'desc').execute()) as JunkShopRow[];
+      const rows = (await db.q().executeQuery(approvedByTownQuery)).rows as JunkShopRow[];
       const groups = new Map<string, JunkShopTownGroup>();
       for (const row of rows) {
         let group = groups.get(row.town);

@@ -41,6 +41,14 @@ export interface StoredProduct {
   ordered_list: Array<{ ordered_by: MarketUser; ordered_status: OrderStatus; note: MessageEntry[] }>;
 }
 
+export interface ProductSummary {
+  _id: string;
+  name: string;
+  image: string[];
+  product_status: ProductStatus;
+  sellerId: string;
+}
+
 export interface ProductInput {
   name: string;
   description: string;
@@ -100,30 +108,40 @@ export function marketPlaceRepository(db: Db) {
    * Products with their sellers, orders and savers, in five queries whatever their count: each detail
    * query takes the products' ids as a subquery, so no id list grows with the list.
    */
-  async function complete(rows: ProductRow[], scope: ProductScope): Promise<StoredProduct[]> {
+  function detailsOf(scope: ProductScope) {
+    const q = db.q();
+    return {
+      // An expired order is history: its buyer sees the product as on offer again.
+      orders: q.selectFrom('market_orders').selectAll().where('product_id', 'in', scope).where('expired_at', 'is', null).orderBy('created_at').orderBy('buyer_id').compile(),
+      messages: q
+        .selectFrom('market_messages')
+        .select(['product_id', 'buyer_id', 'message', 'message_by', 'message_date'])
+        .where('product_id', 'in', scope)
+        .orderBy('seq')
+        .orderBy('message_date')
+        .orderBy('id')
+        .compile(),
+      saves: q.selectFrom('market_saves').select(['product_id', 'user_id']).where('product_id', 'in', scope).orderBy('created_at').compile(),
+      people: q
+        .selectFrom('users')
+        .select(['id', 'name', 'phone_number', 'profile_image', 'location'])
+        .where((eb) =>
+          eb.or([
+            eb('id', 'in', eb.selectFrom('market_products').select('uploaded_by').where('id', 'in', scope)),
+            eb('id', 'in', eb.selectFrom('market_orders').select('buyer_id').where('product_id', 'in', scope)),
+          ]),
+        )
+        .compile(),
+    };
+  }
+
+  async function complete(rows: ProductRow[], details: ReturnType<typeof detailsOf>): Promise<StoredProduct[]> {
     if (rows.length === 0) return [];
     const q = db.q();
-    // An expired order is history: its buyer sees the product as on offer again.
-    const orders = await q.selectFrom('market_orders').selectAll().where('product_id', 'in', scope).where('expired_at', 'is', null).orderBy('created_at').orderBy('buyer_id').execute();
-    const messages = await q
-      .selectFrom('market_messages')
-      .select(['product_id', 'buyer_id', 'message', 'message_by', 'message_date'])
-      .where('product_id', 'in', scope)
-      .orderBy('seq')
-      .orderBy('message_date')
-      .orderBy('id')
-      .execute();
-    const saves = await q.selectFrom('market_saves').select(['product_id', 'user_id']).where('product_id', 'in', scope).orderBy('created_at').execute();
-    const people = (await q
-      .selectFrom('users')
-      .select(['id', 'name', 'phone_number', 'profile_image', 'location'])
-      .where((eb) =>
-        eb.or([
-          eb('id', 'in', eb.selectFrom('market_products').select('uploaded_by').where('id', 'in', scope)),
-          eb('id', 'in', eb.selectFrom('market_orders').select('buyer_id').where('product_id', 'in', scope)),
-        ]),
-      )
-      .execute()) as PersonRow[];
+    const orders = (await q.executeQuery(details.orders)).rows;
+    const messages = (await q.executeQuery(details.messages)).rows;
+    const saves = (await q.executeQuery(details.saves)).rows;
+    const people = (await q.executeQuery(details.people)).rows as PersonRow[];
     const who = new Map(people.map((r) => [r.id, person(r)]));
     const notes = new Map<string, MessageEntry[]>();
     for (const m of messages) push(notes, `${m.product_id}\n${m.buyer_id}`, { message: m.message, message_by: m.message_by, message_date: m.message_date });
@@ -146,30 +164,51 @@ export function marketPlaceRepository(db: Db) {
     }));
   }
 
+  /** A list's queries, compiled: the products, then their details. */
+  function listQueries(filter: ProductFilter) {
+    let query = db.q().selectFrom('market_products');
+    if (filter.statuses) query = query.where('product_status', 'in', [...filter.statuses]);
+    if (filter.sellerId !== undefined) query = query.where('uploaded_by', '=', filter.sellerId);
+    if (filter.savedBy !== undefined) {
+      const saver = filter.savedBy;
+      query = query.where((eb) =>
+        eb.exists(eb.selectFrom('market_saves').select('product_id').whereRef('market_saves.product_id', '=', 'market_products.id').where('market_saves.user_id', '=', saver)),
+      );
+    }
+    if (filter.orderedBy !== undefined) query = query.where((eb) => hasOrder(eb, filter.orderedBy, filter.orderedStatus));
+    if (filter.withOrders) query = query.where((eb) => hasOrder(eb, undefined, filter.withOrders === 'any' ? undefined : filter.withOrders));
+    return { products: query.selectAll().orderBy('seq', 'desc').orderBy('created_at', 'desc').compile(), details: detailsOf(query.select('id')) };
+  }
+
+  /** Compiled queries of the lists that name no user, by filter. */
+  const shared = new Map<string, ReturnType<typeof listQueries>>();
+
   const find = async (id: string): Promise<StoredProduct | undefined> => {
     const one = db.q().selectFrom('market_products').where('id', '=', id);
     const row = (await one.selectAll().executeTakeFirst()) as ProductRow | undefined;
-    return row && (await complete([row], one.select('id')))[0];
+    return row && (await complete([row], detailsOf(one.select('id'))))[0];
   };
 
   return {
     find,
 
+    /** What a message needs of its product, in one indexed read: the seller, the status, the name and the pictures. */
+    async summary(id: string): Promise<ProductSummary | undefined> {
+      const row = await db.q().selectFrom('market_products').select(['id', 'name', 'images', 'product_status', 'uploaded_by']).where('id', '=', id).executeTakeFirst();
+      return row && { _id: row.id, name: row.name, image: JSON.parse(row.images) as string[], product_status: row.product_status, sellerId: row.uploaded_by };
+    },
+
     /** Newest first. */
     async list(filter: ProductFilter = {}): Promise<StoredProduct[]> {
-      let query = db.q().selectFrom('market_products');
-      if (filter.statuses) query = query.where('product_status', 'in', [...filter.statuses]);
-      if (filter.sellerId !== undefined) query = query.where('uploaded_by', '=', filter.sellerId);
-      if (filter.savedBy !== undefined) {
-        const saver = filter.savedBy;
-        query = query.where((eb) =>
-          eb.exists(eb.selectFrom('market_saves').select('product_id').whereRef('market_saves.product_id', '=', 'market_products.id').where('market_saves.user_id', '=', saver)),
-        );
+      const key = JSON.stringify(filter);
+      let compiled = shared.get(key);
+      if (!compiled) {
+        compiled = listQueries(filter);
+        // The lists every user sees (the home grid, the dashboard) name nobody: their SQL is kept.
+        if (filter.sellerId === undefined && filter.savedBy === undefined && filter.orderedBy === undefined) shared.set(key, compiled);
       }
-      if (filter.orderedBy !== undefined) query = query.where((eb) => hasOrder(eb, filter.orderedBy, filter.orderedStatus));
-      if (filter.withOrders) query = query.where((eb) => hasOrder(eb, undefined, filter.withOrders === 'any' ? undefined : filter.withOrders));
-      const rows = (await query.selectAll().orderBy('seq', 'desc').orderBy('created_at', 'desc').execute()) as ProductRow[];
-      return complete(rows, query.select('id'));
+      const rows = (await db.q().executeQuery(compiled.products)).rows as ProductRow[];
+      return complete(rows, compiled.details);
     },
 
     async create(input: ProductInput, sellerId: string, at = nowIso(), status: ProductStatus = 'AVAILABLE'): Promise<StoredProduct> {
