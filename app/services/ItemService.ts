@@ -15,14 +15,23 @@ export function get_item_list(): AppThunk {
 export const FIRST_ITEMS = 20;
 
 /**
+ * The whole catalogue is asked for once the first page has answered, or after this long: asked at the same
+ * moment, the backend often builds the large answer first and the small one waits behind it.
+ */
+export const WHOLE_AFTER_MS = 300;
+
+/**
  * Opening the list: the whole catalogue loads as `get_item_list` does (kept copy, alerts and all), and a
- * first page of the newest items, asked for alongside it, fills the screen meanwhile. The page is shown
+ * first page of the newest items, asked for just before it, fills the screen meanwhile. The page is shown
  * only while the list still holds what it held before; it never replaces a whole or kept catalogue.
  */
 export function open_item_list(): AppThunk {
   return async (dispatch, getState) => {
     const before = getState().item.item_list;
     const page = send({ endpoint: 'item', method: 'GET', path: `${EndpointTable.item}?limit=${FIRST_ITEMS}` });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([page, new Promise((resolve) => (timer = setTimeout(resolve, WHOLE_AFTER_MS)))]);
+    clearTimeout(timer);
     const whole = dispatch(get_item_list());
     const first = await page;
     if (first.ok && getState().item.item_list === before) dispatch({ type: GET_ITEM, payload: first.body });
