@@ -7,6 +7,7 @@ import { gcm } from '@noble/ciphers/aes.js';
 import { bytesToHex, hexToBytes } from '@noble/ciphers/utils.js';
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { whenIdle } from './offlineCache.idle';
 import type { CachedAnswer } from './offlineCache.types';
 import { storage } from './storage';
 import { inWriteOrder } from './writeOrder';
@@ -95,6 +96,7 @@ const order = inWriteOrder();
 
 export const offlineCache = {
   read: (name: string) => order.read(() => read(name)),
-  save: (name: string, answer: CachedAnswer) => order.write(() => save(name, answer)),
+  // The copy is sealed when the thread is idle, but in its place in the order: a read asked for meanwhile waits for it.
+  save: (name: string, answer: CachedAnswer) => order.write(() => whenIdle().then(() => save(name, answer))),
   clear: () => order.write(() => clear()),
 };

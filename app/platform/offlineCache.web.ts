@@ -3,6 +3,7 @@
  * each answer sealed with AES-GCM under a non-extractable key kept in the same database, so script can
  * use the key but never read it out. Same API as offlineCache.ts.
  */
+import { whenIdle } from './offlineCache.idle';
 import type { CachedAnswer } from './offlineCache.types';
 import { inWriteOrder } from './writeOrder';
 
@@ -86,6 +87,7 @@ const order = inWriteOrder();
 
 export const offlineCache = {
   read: (name: string) => order.read(() => read(name)),
-  save: (name: string, answer: CachedAnswer) => order.write(() => save(name, answer)),
+  // The copy is sealed when the thread is idle, but in its place in the order: a read asked for meanwhile waits for it.
+  save: (name: string, answer: CachedAnswer) => order.write(() => whenIdle().then(() => save(name, answer))),
   clear: () => order.write(() => clear()),
 };

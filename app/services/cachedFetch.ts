@@ -17,6 +17,16 @@ const NETWORK_PROBLEMS: readonly ProblemKind[] = ['cannot-connect', 'timeout'];
 // How many fresh answers each list has had: a kept answer never covers one that came after its fetch began.
 const freshAnswers: Partial<Record<CachedList, number>> = {};
 
+/**
+ * The store deep-freezes every payload it has not seen frozen, a walk over each of thousands of rows before
+ * they can show; a list frozen at its top is taken as it is. Nothing changes stored rows in place.
+ */
+function frozenRows<T>(body: T): T {
+  const rows = (body as { data?: unknown } | null)?.data;
+  if (Array.isArray(rows)) Object.freeze(rows);
+  return body;
+}
+
 const signedInUser = async () => (await storage.getItem('user_id').catch(() => null)) ?? '';
 
 /** The kept answer of a list, when it is the signed-in user's. */
@@ -31,7 +41,7 @@ export function showKept<T = unknown>(list: CachedList, options: Pick<FetchOptio
   return async (dispatch) => {
     const answer = await keptAnswer(list, await signedInUser());
     if (!answer) return;
-    dispatch({ type: options.action, payload: options.payload ? options.payload(answer.body as T) : answer.body });
+    dispatch({ type: options.action, payload: options.payload ? options.payload(frozenRows(answer.body as T)) : frozenRows(answer.body) });
     dispatch({ type: OFFLINE_ANSWER, payload: { list, saved_at: answer.saved_at } });
   };
 }
@@ -46,7 +56,7 @@ export function fetchCached<T = unknown>(list: CachedList, spec: RequestSpec, op
     const owner = await signedInUser();
     const request = send<T>(spec);
     const kept = keptAnswer(list, owner);
-    const toPayload = (body: T) => (options.payload ? options.payload(body) : body);
+    const toPayload = (body: T) => (options.payload ? options.payload(frozenRows(body)) : frozenRows(body));
     const freshBefore = freshAnswers[list] ?? 0;
 
     let answered = false;

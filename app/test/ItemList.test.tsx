@@ -8,11 +8,13 @@ import { flush, secureStoreValues } from './memoryStorage';
 import { type DemoRole, signedInStore, withRealBackend } from './session';
 
 let ItemList: typeof import('../screens/item/ItemList').ItemList;
+let FIRST_ITEMS: number;
 const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 
 const backend = withRealBackend();
 beforeAll(() => {
   ItemList = require('../screens/item/ItemList').ItemList;
+  FIRST_ITEMS = require('../services/ItemService').FIRST_ITEMS;
 });
 
 beforeEach(() => alerts.mockClear());
@@ -27,6 +29,8 @@ async function openList(who: DemoRole, { gameSeen = true } = {}) {
     </Provider>,
   );
   await waitFor(() => expect(screen.queryAllByTestId(/^item-row-/).length).toBeGreaterThan(0));
+  // The first rows may be the first page only: the demo catalogue is larger, so more means the whole one is in.
+  await waitFor(() => expect(itemsOf(store).length).toBeGreaterThan(FIRST_ITEMS));
   return { store, navigation, view };
 }
 

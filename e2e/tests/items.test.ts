@@ -103,3 +103,27 @@ test('an editor adds an item with two photos, views and edits it; a customer rep
   await expect(row(admin.page)).toHaveCount(0);
   await admin.close();
 });
+
+test('the newest items show while the whole catalogue is still on its way; then every item is there', async ({ page }) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const asked: string[] = [];
+  await page.route(
+    (url) => url.pathname === '/item',
+    async (route) => {
+      const url = new URL(route.request().url());
+      asked.push(url.search);
+      if (!url.searchParams.has('limit')) await held;
+      await route.continue();
+    },
+  );
+  await openCatalogue(page, 'customer');
+  const rows = page.getByTestId(/^item-row-/);
+  await expect(rows.first()).toBeVisible();
+  // Only the first page is in: the demo catalogue is larger than it.
+  expect(await rows.count()).toBeLessThanOrEqual(20);
+  await expect.poll(() => asked).toEqual(['?limit=20', '']);
+  release();
+  await expect.poll(() => rows.count()).toBeGreaterThan(20);
+  await expect(page.getByTestId('alert')).toBeHidden();
+});

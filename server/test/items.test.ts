@@ -289,3 +289,52 @@ describe('malformed price lists on edit', () => {
     });
   }
 });
+
+describe('the first page of the catalogue', () => {
+  /** Four items, the newest last; their names in newest-first order are D, C, B, A. */
+  async function catalogue(t: TestContext, overrides = {}) {
+    const set = await setUp(t, overrides);
+    const items: ItemRecord[] = [];
+    for (const name of ['A', 'B', 'C', 'D']) {
+      items.push(await set.app.repos.items.create({ name, group: 'Metal', description: 'null', approved: false, image: [`/uploads/${name}1.png`, `/uploads/${name}2.png`], price: [{ ...range('1', '2'), added_by: set.admin._id, date: '2026-12-01' }, { ...range('3', '4'), added_by: set.admin._id, date: '2026-12-02' }] }, set.admin._id));
+    }
+    return { ...set, items };
+  }
+  const get = async (app: App, user: UserRecord, url: string) => app.inject({ method: 'GET', url, headers: await authOf(app, user) });
+
+  const pages = [
+    { query: '', names: ['D', 'C', 'B', 'A'] },
+    { query: '?limit=2', names: ['D', 'C'] },
+    { query: '?limit=1', names: ['D'] },
+    { query: '?limit=100', names: ['D', 'C', 'B', 'A'] },
+  ];
+  it('answers the newest items, each exactly as the whole list has it', async (t) => {
+    const { app, customer } = await catalogue(t);
+    const whole = (await get(app, customer, '/item')).json().data as ItemRecord[];
+    for (const c of pages) {
+      const res = await get(app, customer, `/item${c.query}`);
+      assert.equal(res.statusCode, 200, res.body);
+      const data = res.json().data as ItemRecord[];
+      assert.deepEqual(data.map((i) => i.name), c.names, c.query);
+      assert.deepEqual(data, whole.slice(0, c.names.length), c.query);
+    }
+  });
+
+  for (const limit of ['0', '101', '-1', 'two', '1.5']) {
+    it(`refuses limit=${limit} with 400`, async (t) => {
+      const { app, customer } = await catalogue(t);
+      assert.equal((await get(app, customer, `/item?limit=${limit}`)).statusCode, 400);
+    });
+  }
+
+  it('leaves out posts hidden from customers and still fills the page', async (t) => {
+    const { app, admin, items } = await catalogue(t, { reportHideThreshold: 1 });
+    const customer = await seedUser(app);
+    const reporter = await seedUser(app);
+    const res = await app.inject({ method: 'POST', url: '/reports', headers: await authOf(app, reporter), payload: { post_kind: 'item', post_id: items[3]!._id, reasons: ['fake_spam_scam'] } });
+    assert.equal(res.statusCode, 201, res.body);
+    const names = async (user: UserRecord) => ((await get(app, user, '/item?limit=2')).json().data as ItemRecord[]).map((i) => i.name);
+    assert.deepEqual(await names(customer), ['C', 'B']);
+    assert.deepEqual(await names(admin), ['D', 'C']);
+  });
+});

@@ -8,7 +8,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { openLink } from '../../platform/links';
 import { storage } from '../../platform/storage';
 import { openStoreAndClose, type StoreVersion } from '../../platform/store_version';
-import { delete_item, get_item_list, show_kept_item_list } from '../../services/ItemService';
+import { delete_item, get_item_list, open_item_list, show_kept_item_list } from '../../services/ItemService';
 import { check_version } from '../../services/VersionService';
 import { settings } from '../../settings';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -41,6 +41,9 @@ export function ItemList({ navigation }: ScreenProps<'Item'>) {
   // What the store held when the screen opened is a previous visit's: the list stays empty until a load answers.
   const openedWith = useRef(item_list);
   const loaded = item_list !== openedWith.current;
+  // Rows already on screen (a kept catalogue) stay until the whole one replaces them; an empty list fills first.
+  const showing = useRef(loaded);
+  showing.current = loaded;
   const filtered = useMemo(() => (loaded ? filter_item_group(item_list, group) : []), [loaded, item_list, group]);
 
   const [promotion, setPromotion] = useState(false);
@@ -73,7 +76,7 @@ export function ItemList({ navigation }: ScreenProps<'Item'>) {
       const seen = await storage.getItem(GAME_KEY).catch(() => null);
       if (!live) return;
       if (seen !== 'true') setPromotion(true);
-      void dispatch(get_item_list());
+      void dispatch(showing.current ? get_item_list() : open_item_list());
     })();
     return () => {
       live = false;

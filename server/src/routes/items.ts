@@ -51,6 +51,11 @@ function pricesOf(list: PriceListInput | undefined, caller: UserRecord, stored: 
   });
 }
 
+/** The most a first page may ask for: it is for one screenful, not for paging through the catalogue. */
+export const ITEM_PAGE_MAX = 100;
+
+const ItemListQuery = Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1, maximum: ITEM_PAGE_MAX })) });
+
 function itemFields({ text }: { text: ItemFormFields }) {
   return {
     name: text.name,
@@ -70,9 +75,22 @@ async function findItem(app: FastifyInstance, id: string) {
 export const itemsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const answer = { 200: DataBody(ItemRecord) };
 
-  app.get('/', { schema: { response: { 200: DataBody(Type.Array(ItemRecord)) } }, preHandler: requireUser() }, async (request) => ({
-    data: await withoutHidden(app, callerOf(request), 'item', await app.repos.items.list()),
-  }));
+  // Without `limit`: the whole catalogue, as every client has always had it. With it: only the newest
+  // `limit` items, which a list can show while the whole catalogue is still on its way.
+  app.get(
+    '/',
+    { schema: { querystring: ItemListQuery, response: { 200: DataBody(Type.Array(ItemRecord)) } }, preHandler: requireUser() },
+    async (request) => {
+      const caller = callerOf(request);
+      const { limit } = request.query;
+      if (limit === undefined) return { data: await withoutHidden(app, caller, 'item', await app.repos.items.list()) };
+      const first = await app.repos.items.list(limit);
+      const shown = await withoutHidden(app, caller, 'item', first);
+      // Hidden posts among the newest leave a short page: fill it from the whole list.
+      if (shown.length < first.length) return { data: (await withoutHidden(app, caller, 'item', await app.repos.items.list())).slice(0, limit) };
+      return { data: shown };
+    },
+  );
 
   app.post('/', { schema: { response: answer }, preHandler: requireUser({ permission: 'item' }) }, async (request) => {
     const caller = callerOf(request);

@@ -75,16 +75,29 @@ export function itemsRepository(db: Db) {
   };
 
   return {
-    /** The whole catalogue, newest first (insertion order), in three queries whatever its size. */
-    async list(): Promise<ItemRecord[]> {
+    /**
+     * The catalogue, newest first (insertion order), in three queries whatever its size; with `first`,
+     * only that many of the newest, and only their prices and pictures are read.
+     */
+    async list(first?: number): Promise<ItemRecord[]> {
       const q = db.q();
-      const rows = (await q.selectFrom('items').selectAll().orderBy('seq', 'desc').execute()) as ItemRow[];
+      let itemQuery = q.selectFrom('items').selectAll().orderBy('seq', 'desc');
+      if (first !== undefined) itemQuery = itemQuery.limit(first);
+      const rows = (await itemQuery.execute()) as ItemRow[];
+      const ids = first === undefined ? undefined : rows.map((r) => r.id);
+      if (ids?.length === 0) return [];
+      let priceQuery = q.selectFrom('item_prices').selectAll().orderBy('item_id').orderBy('position');
+      let imageQuery = q.selectFrom('item_images').select(['item_id', 'address']).orderBy('item_id').orderBy('position');
+      if (ids) {
+        priceQuery = priceQuery.where('item_id', 'in', ids);
+        imageQuery = imageQuery.where('item_id', 'in', ids);
+      }
       const prices = new Map<string, PriceRow[]>();
-      for (const p of (await q.selectFrom('item_prices').selectAll().orderBy('item_id').orderBy('position').execute()) as PriceRow[]) {
+      for (const p of (await priceQuery.execute()) as PriceRow[]) {
         (prices.get(p.item_id) ?? prices.set(p.item_id, []).get(p.item_id)!).push(p);
       }
       const images = new Map<string, string[]>();
-      for (const i of await q.selectFrom('item_images').select(['item_id', 'address']).orderBy('item_id').orderBy('position').execute()) {
+      for (const i of await imageQuery.execute()) {
         (images.get(i.item_id) ?? images.set(i.item_id, []).get(i.item_id)!).push(i.address);
       }
       return rows.map((row) => toRecord(row, prices.get(row.id) ?? [], images.get(row.id) ?? []));
