@@ -5,7 +5,12 @@ import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const [folder = 'test', summaryFile] = process.argv.slice(2);
+const [folder = 'test', summaryFile, ...rest] = process.argv.slice(2);
+// A second test file given by mistake would be overwritten by the summary.
+if (rest.length || (summaryFile && !summaryFile.endsWith('.json'))) {
+  console.error('usage: run-node-tests.mjs <folder or one test file> [summary.json]');
+  process.exit(2);
+}
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 function find(dir) {
