@@ -1,6 +1,7 @@
 import { type ComponentType, createElement, useEffect, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
+import { whenIdle } from '../platform/idle';
 import { Login } from '../screens/account/Login';
 import { useColors } from '../theme/ThemeProvider';
 import { NotBuiltScreen } from '../widgets/NotBuiltScreen';
@@ -82,10 +83,9 @@ export const recyclingScreens = Object.fromEntries(recyclingRoutes.map(([name]) 
 // screen opens at once when it is first chosen.
 const PREFETCH_ORDER: Area[] = ['hub', 'item', 'marketPlace', 'junkShop', 'news', 'account', 'info'];
 if (typeof window !== 'undefined') {
-  const idle = (work: () => void) => (typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(work, { timeout: 1500 }) : setTimeout(work, 500));
   const next = (i: number) => {
     const area = PREFETCH_ORDER[i];
-    if (area) idle(() => void loadArea(area).then(() => next(i + 1), () => undefined));
+    if (area) void whenIdle(1500, 500).then(() => loadArea(area).then(() => next(i + 1), () => undefined));
   };
   next(0);
 }

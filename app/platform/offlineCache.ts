@@ -7,7 +7,7 @@ import { gcm } from '@noble/ciphers/aes.js';
 import { bytesToHex, hexToBytes } from '@noble/ciphers/utils.js';
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { whenIdle } from './offlineCache.idle';
+import { whenIdle } from './idle';
 import type { CachedAnswer } from './offlineCache.types';
 import { storage } from './storage';
 import { inWriteOrder } from './writeOrder';

@@ -3,7 +3,7 @@
  * each answer sealed with AES-GCM under a non-extractable key kept in the same database, so script can
  * use the key but never read it out. Same API as offlineCache.ts.
  */
-import { whenIdle } from './offlineCache.idle';
+import { whenIdle } from './idle';
 import type { CachedAnswer } from './offlineCache.types';
 import { inWriteOrder } from './writeOrder';
 

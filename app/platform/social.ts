@@ -11,11 +11,18 @@ const configured = (): SocialConfig => {
 };
 
 // The flows (expo-auth-session and its crypto) are a chunk of their own on the web, off the first screen.
+// A fetch that failed (no connection) is tried again on the next call.
 let loading: ReturnType<typeof loadSocialFlows> | undefined;
-const flows = async () => (await (loading ??= loadSocialFlows())).flows;
+const flows = async () => {
+  loading ??= loadSocialFlows().catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  });
+  return (await loading).flows;
+};
 
 // A web sign-in's pop-up comes back to the app's own page: the flows hand its address to the opener and close it.
-if (typeof window !== 'undefined' && (window as { opener?: unknown }).opener) void flows();
+if (typeof window !== 'undefined' && (window as { opener?: unknown }).opener) void flows().catch(() => undefined);
 
 export const social = {
   configure(next: SocialConfig): void {
@@ -23,10 +30,8 @@ export const social = {
   },
   /** Fetches the flows ahead of the first tap (the Login screen asks once it shows). */
   preload(): void {
-    void flows().catch(() => {
-      // Tried again on the tap itself.
-      loading = undefined;
-    });
+    // A failure here is tried again on the tap itself.
+    void flows().catch(() => undefined);
   },
   /** The browser flow needs no Play services; kept so the Login screen's steps read as they always have. */
   async googleHasPlayServices(): Promise<boolean> {
