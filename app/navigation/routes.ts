@@ -29,8 +29,11 @@ export type RecyclingParams = {
   EditJunkShop: { item: JunkShopDetailRecord; currentRegion?: JunkShopPinRegion };
   AdminJunkShop: undefined;
   JunkShopAddedList: undefined;
-  /** Only `item._id` is read: the screen loads the full record. */
-  JunkShopDetail: { item: Pick<JunkShopRecord, '_id'> };
+  /**
+   * Only `item._id` is read: the screen loads the full record. `list` is the list it was opened from (a status
+   * tab, or "ADDED" for the user's own), whose page 1 a review or a delete reloads.
+   */
+  JunkShopDetail: { item: Pick<JunkShopRecord, '_id'>; list?: 'PENDING' | 'APPROVED' | 'REJECTED' | 'ADDED' };
   PinJunkShopLocation: { latitude?: number; longitude?: number; from: 'add_junk_shop' | 'edit_junk_shop' };
   News: undefined;
   NewsDetail: { news: NewsRecord };

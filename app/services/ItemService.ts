@@ -59,6 +59,7 @@ export function edit_item(id: string, form: FormFields, callback: () => void, on
   );
 }
 
-export function delete_item(id: string): AppThunk {
-  return write({ endpoint: 'item', method: 'DELETE', path: recordPath('item', id) }, { reloads: [get_item_list()], failure: fail(t('item.deleteError')) });
+/** `success`: the message of a "Success!" alert, for a delete made away from the list (moderation). */
+export function delete_item(id: string, success?: string): AppThunk {
+  return write({ endpoint: 'item', method: 'DELETE', path: recordPath('item', id) }, { success, reloads: [get_item_list()], failure: fail(t('item.deleteError')) });
 }

@@ -1,10 +1,11 @@
-import type { JunkShopAddedPage, JunkShopNearRecord, JunkShopStatusPage } from '@sorvala/api-types';
+import type { JunkShopAddedPage, JunkShopDetailRecord, JunkShopNearRecord, JunkShopStatusPage } from '@sorvala/api-types';
 import type { JunkShopStatus } from '@sorvala/api-types/src/choices';
 
 import { t } from '../i18n';
 import { storage } from '../platform/storage';
-import type { AppThunk } from '../store';
+import type { AppDispatch, AppThunk, RootState } from '../store';
 import { GET_ADDED_JUNK_SHOP, GET_ADMIN_JUNK_SHOP, GET_JUNK_SHOP, GET_JUNK_SHOP_DETAIL } from '../store/actionTypes';
+import { showAlert } from '../widgets/alert';
 import { fetchCached } from './cachedFetch';
 import { addedJunkShopPath, EndpointTable, pagePath, recordPath } from './endpoints';
 import { fetchInto, type FormFields, send, write } from './http';
@@ -23,6 +24,16 @@ const STATUS_COUNT = {
   REJECTED: 'rejected_junk_shop_count',
 } as const;
 
+/**
+ * The count of a page, from a 2xx answer that really is a page. One without its list or its number
+ * (an empty body, say) throws, which makes the fetch a failure with its alert.
+ */
+function countOf<B extends { data: unknown }>(body: B | null, count: (body: B) => unknown): number {
+  const n = body && Array.isArray(body.data) ? count(body) : undefined;
+  if (typeof n !== 'number' || !Number.isFinite(n)) throw new Error('not a page');
+  return n;
+}
+
 // Texts are read when an operation is made, so they follow the language chosen at that moment.
 const fail = (message: string) => ({ title: t('junkShop.fail'), message });
 
@@ -37,15 +48,23 @@ export function get_admin_junk_shop_list(status: JunkShopStatus, page: number): 
     {
       action: GET_ADMIN_JUNK_SHOP,
       failure: fail(t('junkShop.adminListError')),
-      payload: (body) => ({ ...body, status, page, total_page: totalPages(body.count[STATUS_COUNT[status]]) }),
+      payload: (body) => ({ ...body, status, page, total_page: totalPages(countOf(body, (b) => b.count?.[STATUS_COUNT[status]])) }),
     },
   );
 }
 
 export function get_junk_shop_detail(id: string): AppThunk {
-  return fetchInto(
+  return fetchInto<{ data?: unknown } | null>(
     { endpoint: 'junk_shop', method: 'GET', path: recordPath('junk_shop', id) },
-    { action: GET_JUNK_SHOP_DETAIL, failure: fail(t('junkShop.detailError')) },
+    {
+      action: GET_JUNK_SHOP_DETAIL,
+      failure: fail(t('junkShop.detailError')),
+      // An answer without the shop would leave the screen waiting for good.
+      payload: (body) => {
+        if (typeof body?.data !== 'object' || body.data === null) throw new Error('no shop');
+        return body;
+      },
+    },
   );
 }
 
@@ -56,12 +75,12 @@ export function get_added_junk_shop_list(userId: string, page: number): AppThunk
     {
       action: GET_ADDED_JUNK_SHOP,
       failure: fail(t('junkShop.addedListError')),
-      payload: (body) => ({ ...body, user_id: userId, page, total_page: totalPages(body.count) }),
+      payload: (body) => ({ ...body, user_id: userId, page, total_page: totalPages(countOf(body, (b) => b.count)) }),
     },
   );
 }
 
-export function add_junk_shop(form: FormFields, callback: () => void): AppThunk {
+export function add_junk_shop(form: FormFields, callback: () => void, onFailure?: () => void): AppThunk {
   return write(
     { endpoint: 'junk_shop', method: 'POST', path: EndpointTable.junk_shop, form, rewriteFileUri: true },
     {
@@ -69,18 +88,42 @@ export function add_junk_shop(form: FormFields, callback: () => void): AppThunk 
       reloads: [get_junk_shop_list()],
       callback,
       failure: fail(t('junkShop.addError')),
+      onFailure,
     },
   );
 }
 
 const storedUserId = async () => (await storage.getItem('user_id').catch(() => null)) ?? '';
 
+/** Page 1 of the list a detail was opened from: the stored user's own list or one status tab. */
+const reloadOf = (list: JunkShopListSelector, userId: string) => (list === 'ADDED' ? get_added_junk_shop_list(userId, 1) : get_admin_junk_shop_list(list, 1));
+
+const CONFLICT = 409;
+
+export interface EditHandlers {
+  /** Puts the form's button back after any failure; the inputs stay as they were. */
+  onFailure?: () => void;
+  /** After a refusal because someone changed the shop meanwhile, with the record the store holds once it was asked again. */
+  onConflict?: (current: JunkShopDetailRecord) => void;
+}
+
 /**
- * A failed edit or review also reloads the shop: when someone changed it in between (the backend
- * refuses the stale copy), the screen then shows what it holds now.
+ * A write refused because the shop changed meanwhile (409) says so and loads the shop as it is now;
+ * any other failure keeps its own alert and loads nothing, so one failure shows one alert.
  */
-export function edit_junk_shop(id: string, form: FormFields, callback: () => void): AppThunk {
-  return async (dispatch) => {
+const failureOf = (dispatch: AppDispatch, getState: () => RootState, id: string, messages: { failed: string; changed: string }, handlers: EditHandlers) => (failure: { status?: number }) => {
+  if (failure.status === CONFLICT) {
+    showAlert(t('junkShop.fail'), messages.changed);
+    void Promise.resolve(dispatch(get_junk_shop_detail(id))).then(() => {
+      const current = getState().junk_shop.junk_shop_detail;
+      if (current?._id === id) handlers.onConflict?.(current);
+    });
+  } else showAlert(t('junkShop.fail'), messages.failed);
+  handlers.onFailure?.();
+};
+
+export function edit_junk_shop(id: string, form: FormFields, callback: () => void, handlers: EditHandlers = {}): AppThunk {
+  return async (dispatch, getState) => {
     const userId = await storedUserId();
     await dispatch(
       write(
@@ -88,24 +131,24 @@ export function edit_junk_shop(id: string, form: FormFields, callback: () => voi
         {
           reloads: [get_junk_shop_detail(id), get_added_junk_shop_list(userId, 1), get_junk_shop_list()],
           callback,
-          failure: fail(t('junkShop.editError')),
-          onFailure: () => void dispatch(get_junk_shop_detail(id)),
+          onFailure: failureOf(dispatch, getState, id, { failed: t('junkShop.editError'), changed: t('junkShop.changedMeanwhileEdit', { update: t('junkShop.submitUpdate') }) }, handlers),
         },
       ),
     );
   };
 }
 
-export function change_approve_status(id: string, form: FormFields, previousStatus: JunkShopStatus): AppThunk {
-  return async (dispatch) => {
+/** `list` is the list the detail was opened from: page 1 of it is reloaded, so the tab on screen shows fresh rows. */
+export function change_approve_status(id: string, form: FormFields, list: JunkShopListSelector, handlers: EditHandlers = {}): AppThunk {
+  return async (dispatch, getState) => {
+    const userId = list === 'ADDED' ? await storedUserId() : '';
     await dispatch(
       write(
         { endpoint: 'junk_shop', method: 'PATCH', path: recordPath('junk_shop', id), form },
         {
           success: t('junkShop.statusChanged'),
-          reloads: [get_junk_shop_detail(id), get_admin_junk_shop_list(previousStatus, 1)],
-          failure: fail(t('junkShop.statusError')),
-          onFailure: () => void dispatch(get_junk_shop_detail(id)),
+          reloads: [get_junk_shop_detail(id), reloadOf(list, userId)],
+          onFailure: failureOf(dispatch, getState, id, { failed: t('junkShop.statusError'), changed: t('junkShop.changedMeanwhile') }, handlers),
         },
       ),
     );
@@ -119,7 +162,7 @@ export function delete_junk_shop(id: string, selector: JunkShopListSelector, cal
       write(
         { endpoint: 'junk_shop', method: 'DELETE', path: recordPath('junk_shop', id) },
         {
-          reloads: [selector === 'ADDED' ? get_added_junk_shop_list(userId, 1) : get_admin_junk_shop_list(selector, 1)],
+          reloads: [reloadOf(selector, userId)],
           callback,
           failure: fail(t('junkShop.deleteError')),
         },

@@ -31,9 +31,10 @@ export function edit_news(id: string, form: FormFields, callback: () => void, on
   );
 }
 
-export function delete_news(id: string): AppThunk {
+/** `success`: the message of a "Success!" alert, for a delete made away from the list (moderation). */
+export function delete_news(id: string, success?: string): AppThunk {
   return write(
     { endpoint: 'news', method: 'DELETE', path: recordPath('news', id) },
-    { reloads: [get_news_list()], failure: fail(t('news.deleteError')) },
+    { success, reloads: [get_news_list()], failure: fail(t('news.deleteError')) },
   );
 }

@@ -164,15 +164,28 @@ export interface FetchOptions<T> {
   ignore?: (problem: ProblemKind) => boolean;
 }
 
+/** A 2xx body the payload cannot be made from (empty, or without its fields) is a failure of the request. */
+function payloadOf<T>(spec: RequestSpec, options: FetchOptions<T>, body: T): { ok: true; value: unknown } | { ok: false } {
+  if (!options.payload) return { ok: true, value: body };
+  try {
+    return { ok: true, value: options.payload(body) };
+  } catch {
+    devLog({ event: 'request_failed', endpoint: spec.endpoint, method: spec.method, problem: 'bad-data' });
+    return { ok: false };
+  }
+}
+
 /** A fetch: on success one action with the body as its payload; on failure the alert and nothing else. */
 export function fetchInto<T = unknown>(spec: RequestSpec, options: FetchOptions<T>): AppThunk {
   return async (dispatch) => {
     const outcome = await send<T>(spec);
     if (outcome.ok) {
-      dispatch({ type: options.action, payload: options.payload ? options.payload(outcome.body) : outcome.body });
-      return;
-    }
-    if (options.ignore?.(outcome.problem)) return;
+      const payload = payloadOf(spec, options, outcome.body);
+      if (payload.ok) {
+        dispatch({ type: options.action, payload: payload.value });
+        return;
+      }
+    } else if (options.ignore?.(outcome.problem)) return;
     showAlert(options.failure.title, options.failure.message);
     options.onFailure?.(dispatch);
   };
@@ -187,7 +200,7 @@ export interface WriteOptions<T> {
   reloads?: ReadonlyArray<AppThunk>;
   callback?: (body: T) => void;
   /** Lets a form put its button back after a failure; the inputs stay as they were. */
-  onFailure?: () => void;
+  onFailure?: (failure: { problem: ProblemKind; status?: number }) => void;
   /** A write whose answer is itself stored (sign-up, logins). */
   action?: string;
 }
@@ -198,7 +211,7 @@ export function write<T = unknown>(spec: RequestSpec, options: WriteOptions<T>):
     const outcome = await send<T>(spec);
     if (!outcome.ok) {
       if (options.failure) showAlert(options.failure.title, options.failure.message);
-      options.onFailure?.();
+      options.onFailure?.({ problem: outcome.problem, status: outcome.status });
       return;
     }
     if (options.action) dispatch({ type: options.action, payload: outcome.body });

@@ -16,6 +16,20 @@ export async function pickSeveralPhotos(onPicked: (pictures: PickedPicture[]) =>
   else if (outcome.status === 'denied') showPlainAlert(t('widgets.photosDenied'));
 }
 
+/**
+ * Takes one photo with the camera or from the library. A refused permission says which one to allow;
+ * a cancel changes nothing; a picker error is shown with its own text.
+ */
+export async function pickOnePhoto(source: 'camera' | 'library', onPicked: (picture: PickedPicture) => void): Promise<void> {
+  try {
+    const outcome = await pickPictures({ source });
+    if (outcome.status === 'picked' && outcome.pictures[0]) onPicked(outcome.pictures[0]);
+    else if (outcome.status === 'denied') showPlainAlert(t(source === 'camera' ? 'widgets.cameraDenied' : 'widgets.photosDenied'));
+  } catch (error) {
+    showPlainAlert(error instanceof Error ? error.message : String(error));
+  }
+}
+
 interface Props {
   label: string;
   onPicked: (pictures: PickedPicture[]) => void;

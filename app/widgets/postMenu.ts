@@ -10,6 +10,20 @@ export interface PostMenuHandlers {
   report: () => void;
 }
 
+/** "Confirm Delete!" with the post's question; only "OK" deletes. */
+export function confirmDelete(message: string, onConfirm: () => void): void {
+  showConfirm({
+    title: t('widgets.confirmDelete'),
+    message,
+    cancelText: t('common.cancelCaps'),
+    confirmText: t('common.ok'),
+    cancelId: 'CANCEL',
+    confirmId: 'OK',
+    dismissable: true,
+    onConfirm,
+  });
+}
+
 /** The entries of a post's menu, in the order the rights give; "Delete" asks first. */
 export function postMenu(actions: readonly PostAction[], testIDPrefix: string, deleteMessage: string, on: PostMenuHandlers): MenuEntry[] {
   return actions.map((action) => {
@@ -18,17 +32,7 @@ export function postMenu(actions: readonly PostAction[], testIDPrefix: string, d
       return {
         label: t('widgets.delete'),
         testID: `${testIDPrefix}-menu-delete`,
-        onPress: () =>
-          showConfirm({
-            title: t('widgets.confirmDelete'),
-            message: deleteMessage,
-            cancelText: t('common.cancelCaps'),
-            confirmText: t('common.ok'),
-            cancelId: 'CANCEL',
-            confirmId: 'OK',
-            dismissable: true,
-            onConfirm: on.delete,
-          }),
+        onPress: () => confirmDelete(deleteMessage, on.delete),
       };
     }
     return { label: t('widgets.reportPost'), testID: `${testIDPrefix}-menu-report`, onPress: on.report };

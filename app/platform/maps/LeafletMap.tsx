@@ -53,6 +53,7 @@ export default function LeafletMap({
   onMapReady,
   centerPin,
   showsUserLocation = false,
+  controlInsets,
   interactive = true,
   style,
   testID,
@@ -121,7 +122,8 @@ export default function LeafletMap({
       const drawn = uri
         ? L.marker(at, {
             icon: L.icon({ iconUrl: uri, iconSize: [MARKER, MARKER], iconAnchor: [MARKER / 2, MARKER] }),
-            title: marker.title,
+            // The hover text carries the address too; the picture is named by the shop alone.
+            title: marker.description ? `${marker.title ?? ''}\n${marker.description}` : marker.title,
             alt: marker.title ?? '',
             // Only a marker that opens something is a focusable button; the others are pictures named by their alt.
             interactive: Boolean(marker.onPress),
@@ -130,8 +132,19 @@ export default function LeafletMap({
         : L.circleMarker(at, PLAIN_MARKER);
       if (marker.onPress) drawn.on('click', marker.onPress);
       drawn.addTo(layer);
+      if (marker.description && drawn instanceof L.Marker) drawn.getElement()?.setAttribute('aria-description', marker.description);
     }
   }, [markers]);
+
+  // Leaflet's control corners move inside the room the screen's overlays leave, so every control can be reached.
+  const insetTop = controlInsets?.top ?? 0;
+  const insetBottom = controlInsets?.bottom ?? 0;
+  useEffect(() => {
+    const element = host.current;
+    if (!element) return;
+    element.querySelectorAll<HTMLElement>('.leaflet-top').forEach((corner) => void (corner.style.top = `${insetTop}px`));
+    element.querySelectorAll<HTMLElement>('.leaflet-bottom').forEach((corner) => void (corner.style.bottom = `${insetBottom}px`));
+  }, [insetTop, insetBottom, interactive]);
 
   const zoomIn = controlLabels?.zoomIn ?? 'Zoom in';
   const zoomOut = controlLabels?.zoomOut ?? 'Zoom out';

@@ -12,6 +12,8 @@ export function SmallMap({
   onMapReady,
   centerPin,
   showsUserLocation = false,
+  showsMyLocationButton = showsUserLocation,
+  controlInsets,
   interactive = true,
   style,
   testID,
@@ -26,7 +28,9 @@ export function SmallMap({
         onRegionChangeComplete={(next) => onRegionChangeComplete?.(next)}
         onMapReady={onMapReady}
         showsUserLocation={showsUserLocation}
-        showsMyLocationButton={showsUserLocation}
+        showsMyLocationButton={showsMyLocationButton}
+        // The compass and the platform's buttons move out from under the screen's overlays.
+        mapPadding={{ top: controlInsets?.top ?? 0, bottom: controlInsets?.bottom ?? 0, left: 0, right: 0 }}
         showsCompass
         showsBuildings
         scrollEnabled={interactive}
@@ -41,10 +45,11 @@ export function SmallMap({
             coordinate={marker.coordinate}
             image={marker.image}
             title={marker.title}
+            description={marker.description}
             onPress={marker.onPress}
             // A marker that opens something is a button named after its place; one that does not is a picture of it.
             accessibilityRole={marker.onPress ? 'button' : 'image'}
-            accessibilityLabel={marker.title}
+            accessibilityLabel={marker.description ? `${marker.title ?? ''}, ${marker.description}` : marker.title}
           />
         ))}
       </MapView>

@@ -19,6 +19,8 @@ export interface MapMarker {
   /** A picture drawn as the marker; the platform's default pin without one. */
   image?: ImageRequireSource | ImageURISource;
   title?: string;
+  /** A second line under the title (a shop's address). */
+  description?: string;
   onPress?: () => void;
 }
 
@@ -32,6 +34,10 @@ export interface SmallMapProps {
   /** A picture fixed over the middle of the map, its bottom centre on the map's centre. */
   centerPin?: ImageSourcePropType;
   showsUserLocation?: boolean;
+  /** The platform's own my-location button (phones); shown with the user's dot unless a screen has its own. */
+  showsMyLocationButton?: boolean;
+  /** Room the screen's own overlays take at the map's edges: the map's controls are laid out inside it. */
+  controlInsets?: { top?: number; bottom?: number };
   /** Small preview maps do not pan or zoom. */
   interactive?: boolean;
   style?: StyleProp<ViewStyle>;

@@ -11,7 +11,7 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { radius, spacing, type } from '../../theme';
 import { themedStyles } from '../../theme/ThemeProvider';
 import { showAlert } from '../../widgets/alert';
-
+import { confirmDelete } from '../../widgets/postMenu';
 
 /** Administrators' list of open reports, newest first; each row decides on its post. */
 export function ReportsScreen({ navigation }: ScreenProps<'Reports'>) {
@@ -43,10 +43,14 @@ export function ReportsScreen({ navigation }: ScreenProps<'Reports'>) {
     await load();
   };
 
-  const remove = async (report: OpenReportRecord) => {
-    await dispatch(report.post_kind === 'item' ? delete_item(report.post_id) : delete_news(report.post_id));
-    await load();
-  };
+  // Asked first, as every delete is; the answer says it was done, since the row goes with the post.
+  const remove = (report: OpenReportRecord) =>
+    confirmDelete(textNow(report.post_kind === 'item' ? 'item.deleteQuestion' : 'news.deleteQuestion'), () =>
+      void (async () => {
+        await dispatch(report.post_kind === 'item' ? delete_item(report.post_id, textNow('item.deleted')) : delete_news(report.post_id, textNow('news.deleted')));
+        await load();
+      })(),
+    );
 
   const open = (report: OpenReportRecord) => {
     const item = report.post_kind === 'item' ? items.find((i) => i._id === report.post_id) : undefined;
@@ -82,7 +86,7 @@ export function ReportsScreen({ navigation }: ScreenProps<'Reports'>) {
             <Pressable style={styles.button} onPress={() => void dismiss(report)} accessibilityRole="button" testID={`report-dismiss-${report._id}`}>
               <Text style={styles.buttonText}>{t('item.dismiss')}</Text>
             </Pressable>
-            <Pressable style={[styles.button, styles.danger]} onPress={() => void remove(report)} accessibilityRole="button" testID={`report-delete-${report._id}`}>
+            <Pressable style={[styles.button, styles.danger]} onPress={() => remove(report)} accessibilityRole="button" testID={`report-delete-${report._id}`}>
               <Text style={[styles.buttonText, styles.dangerText]}>{t('item.deletePost')}</Text>
             </Pressable>
           </View>

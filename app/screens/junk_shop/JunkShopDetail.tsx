@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { JunkShopStatus } from '@sorvala/api-types/src/choices';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useT } from '../../i18n';
@@ -8,7 +8,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { dial } from '../../platform/links';
 import { SmallMap } from '../../platform/maps';
 import { assetUrl } from '../../services/endpoints';
-import { change_approve_status, delete_junk_shop, get_junk_shop_detail } from '../../services/JunkShopService';
+import { change_approve_status, delete_junk_shop, get_junk_shop_detail, type JunkShopListSelector } from '../../services/JunkShopService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { iconSize, radius, spacing, type } from '../../theme';
 import { themedStyles, useColors } from '../../theme/ThemeProvider';
@@ -34,12 +34,18 @@ function CallRow({ number, testID }: { number: string; testID: string }) {
 
 export function JunkShopDetail({ navigation, route }: ScreenProps<'JunkShopDetail'>) {
   const id = route.params.item._id;
+  const openedFrom = route.params.list;
   const dispatch = useAppDispatch();
   const user = useAppSelector((s) => s.user.user);
   const detail = useAppSelector((s) => s.junk_shop.junk_shop_detail);
   const [waiting, setWaiting] = useState(true);
   const [adderShown, setAdderShown] = useState(false);
   const [confirmShown, setConfirmShown] = useState(false);
+  // One review at a time: a second tap before the answer sends nothing (the ref holds between renders).
+  const [reviewing, setReviewing] = useState<JunkShopStatus | null>(null);
+  const inFlight = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => () => void (mounted.current = false), []);
   const t = useT();
   const c = useColors();
   const styles = useStyles();
@@ -64,10 +70,22 @@ export function JunkShopDetail({ navigation, route }: ScreenProps<'JunkShopDetai
   const approved = detail.approve_status === 'APPROVED';
   const adder = detail.added_by;
   const at = detail.location.coordinate;
-  const review = (status: JunkShopStatus) => void dispatch(change_approve_status(detail._id, reviewForm(detail, status, user._id), detail.approve_status));
+  // The list on screen under this one is reloaded, whatever status the shop had or gets.
+  const listShown = (): JunkShopListSelector => openedFrom ?? (admin ? detail.approve_status : 'ADDED');
+  const review = async (status: JunkShopStatus) => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setReviewing(status);
+    try {
+      await dispatch(change_approve_status(detail._id, reviewForm(detail, status, user._id), listShown()));
+    } finally {
+      inFlight.current = false;
+      if (mounted.current) setReviewing(null);
+    }
+  };
   const remove = () => {
     setConfirmShown(false);
-    void dispatch(delete_junk_shop(detail._id, admin ? detail.approve_status : 'ADDED', () => navigation.goBack()));
+    void dispatch(delete_junk_shop(detail._id, listShown(), () => navigation.goBack()));
   };
   const edit = () => navigation.navigate('EditJunkShop', { item: detail });
 
@@ -122,8 +140,8 @@ export function JunkShopDetail({ navigation, route }: ScreenProps<'JunkShopDetai
         {admin ? (
           <View style={styles.buttons}>
             <Button title={t('junkShop.edit')} variant="outline" onPress={edit} testID="junk-shop-edit" style={styles.grow} />
-            <Button title={t('junkShop.reject')} variant="outline" onPress={() => review('REJECTED')} testID="junk-shop-reject" style={styles.grow} />
-            <Button title={t('junkShop.approve')} onPress={() => review('APPROVED')} testID="junk-shop-approve" style={styles.grow} />
+            <Button title={t('junkShop.reject')} variant="outline" onPress={() => void review('REJECTED')} busy={reviewing === 'REJECTED'} disabled={reviewing !== null} testID="junk-shop-reject" style={styles.grow} />
+            <Button title={t('junkShop.approve')} onPress={() => void review('APPROVED')} busy={reviewing === 'APPROVED'} disabled={reviewing !== null} testID="junk-shop-approve" style={styles.grow} />
           </View>
         ) : !approved ? (
           <View style={styles.buttons}>

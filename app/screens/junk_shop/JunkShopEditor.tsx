@@ -1,12 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { JunkShopDetailRecord } from '@sorvala/api-types';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { t as translate, useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
 import { SmallMap } from '../../platform/maps';
-import { pickPictures } from '../../platform/pictures';
 import { assetUrl } from '../../services/endpoints';
 import { add_junk_shop, edit_junk_shop } from '../../services/JunkShopService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -14,9 +13,11 @@ import { iconSize, inputField, radius, spacing, type } from '../../theme';
 import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
+import { OptionsMenu } from '../../widgets/OptionsMenu';
+import { pickOnePhoto } from '../../widgets/PicturePicker';
 import { useMapLabels } from './mapLabels';
 import { shopPin as pin } from './pin';
-import { addShopForm, draftOf, editShopForm, emptyDraft, isComplete, type ShopDraft } from './shopForm';
+import { addShopForm, draftOf, editShopForm, emptyDraft, isComplete, rebaseDraft, type ShopDraft } from './shopForm';
 
 type Mode = { kind: 'add' } | { kind: 'edit'; record: JunkShopDetailRecord };
 
@@ -50,8 +51,15 @@ function Field({ value, onChangeText, placeholder, testID, multiline, phone }: {
 function ShopEditor({ mode, region, onPin, onDone }: Props) {
   const dispatch = useAppDispatch();
   const user = useAppSelector((s) => s.user.user);
-  const [draft, setDraft] = useState<ShopDraft>(() => (mode.kind === 'edit' ? draftOf(mode.record) : emptyDraft));
+  // The record the edit started from; after someone else saved the shop, the newer one (its version is sent).
+  const [record, setRecord] = useState<JunkShopDetailRecord | undefined>(mode.kind === 'edit' ? mode.record : undefined);
+  const [draft, setDraft] = useState<ShopDraft>(() => (record ? draftOf(record) : emptyDraft));
   const [busy, setBusy] = useState(false);
+  const [chooser, setChooser] = useState(false);
+  // A second tap before the answer sends nothing: the ref holds before the busy state has drawn.
+  const sending = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => () => void (mounted.current = false), []);
   const t = useT();
   const c = useColors();
   const styles = useStyles();
@@ -63,24 +71,28 @@ function ShopEditor({ mode, region, onPin, onDone }: Props) {
     if (region) setDraft((d) => ({ ...d, latitude: String(region.latitude), longitude: String(region.longitude) }));
   }, [region]);
 
-  const pick = async () => {
-    const outcome = await pickPictures({ source: 'library' }).catch((error: unknown) => {
-      showPlainAlert(String(error instanceof Error ? error.message : error));
-      return { status: 'cancelled' as const };
-    });
-    const picked = outcome.status === 'picked' ? outcome.pictures[0] : undefined;
-    if (picked) setDraft((d) => ({ ...d, image: { kind: 'new', uri: picked.uri, mimeType: picked.mimeType } }));
+  const pick = (source: 'camera' | 'library') =>
+    void pickOnePhoto(source, (picked) => setDraft((d) => ({ ...d, image: { kind: 'new', uri: picked.uri, mimeType: picked.mimeType } })));
+
+  const failed = () => {
+    sending.current = false;
+    if (mounted.current) setBusy(false);
+  };
+  // Someone else saved the shop meanwhile: their values fill what the user left alone, and the next
+  // "Update" sends the newer version.
+  const rebase = (current: JunkShopDetailRecord) => {
+    if (!mounted.current || !record || current.version === record.version) return;
+    setDraft((mine) => rebaseDraft(draftOf(record), mine, draftOf(current)));
+    setRecord(current);
   };
 
   const submit = () => {
-    if (!user) return;
-    if (!isComplete(draft)) return showPlainAlert(translate(mode.kind === 'add' ? 'junkShop.incompleteAdd' : 'junkShop.incompleteEdit'));
-    if (mode.kind === 'add') {
-      setBusy(true);
-      void dispatch(add_junk_shop(addShopForm(draft, user._id), onDone));
-    } else {
-      void dispatch(edit_junk_shop(mode.record._id, editShopForm(draft, mode.record, user._id), onDone));
-    }
+    if (!user || sending.current) return;
+    if (!isComplete(draft)) return showPlainAlert(translate(record ? 'junkShop.incompleteEdit' : 'junkShop.incompleteAdd'));
+    sending.current = true;
+    setBusy(true);
+    if (!record) void dispatch(add_junk_shop(addShopForm(draft, user._id), onDone, failed));
+    else void dispatch(edit_junk_shop(record._id, editShopForm(draft, record, user._id), onDone, { onFailure: failed, onConflict: rebase }));
   };
 
   const shown = draft.image?.kind === 'new' ? draft.image.uri : draft.image ? assetUrl(draft.image.address) : undefined;
@@ -96,7 +108,7 @@ function ShopEditor({ mode, region, onPin, onDone }: Props) {
           </Pressable>
         </View>
       ) : (
-        <Pressable style={styles.pickBox} onPress={() => void pick()} accessibilityRole="button" accessibilityLabel={t('junkShop.pickImage')} testID="junk-shop-editor-pick">
+        <Pressable style={styles.pickBox} onPress={() => setChooser(true)} accessibilityRole="button" accessibilityLabel={t('junkShop.pickImage')} testID="junk-shop-editor-pick">
           <Ionicons name="camera" size={iconSize.lg} color={c.textMuted} />
           <Text style={styles.muted}>{t('junkShop.pickImage')}</Text>
         </Pressable>
@@ -136,6 +148,16 @@ function ShopEditor({ mode, region, onPin, onDone }: Props) {
       ) : (
         <Button title={t(mode.kind === 'add' ? 'junkShop.submitAdd' : 'junkShop.submitUpdate')} onPress={submit} testID="junk-shop-editor-submit" />
       )}
+      <OptionsMenu
+        visible={chooser}
+        title={t('widgets.selectImages')}
+        onClose={() => setChooser(false)}
+        testID="junk-shop-photo-menu"
+        options={[
+          { id: 'Take Photo', label: t('widgets.takePhoto'), onPress: () => pick('camera') },
+          { id: 'Choose From Library', label: t('widgets.chooseFromLibrary'), onPress: () => pick('library') },
+        ]}
+      />
     </ScrollView>
   );
 }

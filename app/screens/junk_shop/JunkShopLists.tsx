@@ -104,7 +104,7 @@ export function JunkShopAddedList({ navigation }: ScreenProps<'JunkShopAddedList
       empty={t('junkShop.empty.ADDED')}
       reload={reload}
       next={(page) => get_added_junk_shop_list(userId, page)}
-      onOpen={(item) => navigation.navigate('JunkShopDetail', { item })}
+      onOpen={(item) => navigation.navigate('JunkShopDetail', { item, list: 'ADDED' })}
     />
   );
 }
@@ -152,7 +152,7 @@ export function AdminJunkShop({ navigation }: ScreenProps<'AdminJunkShop'>) {
       empty={t(`junkShop.empty.${status}`)}
       reload={() => get_admin_junk_shop_list(status, 1)}
       next={(page) => get_admin_junk_shop_list(status, page)}
-      onOpen={(item) => navigation.navigate('JunkShopDetail', { item })}
+      onOpen={(item) => navigation.navigate('JunkShopDetail', { item, list: status })}
     />
   );
 }

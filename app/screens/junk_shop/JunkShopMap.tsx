@@ -68,6 +68,8 @@ export function JunkShopMap({ navigation }: ScreenProps<'JunkShop'>) {
   const [ward, setWard] = useState('');
   const [shop, setShop] = useState<JunkShopRecord | undefined>(undefined);
   const [topOffset, setTopOffset] = useState(0);
+  // The chip rows lie over the map's top: its own controls go below them.
+  const [filtersHeight, setFiltersHeight] = useState(0);
   const mayPropose = user?.type === 'ADMIN' || user?.permission?.junk_shop === true;
   const [nearest, setNearest] = useState<JunkShopNearRecord[] | undefined>(undefined);
   const t = useT();
@@ -148,8 +150,11 @@ export function JunkShopMap({ navigation }: ScreenProps<'JunkShop'>) {
         markers={markers}
         onRegionChangeComplete={(r) => void (lastReported.current = r)}
         showsUserLocation
+        // The screen has its own my-location button.
+        showsMyLocationButton={false}
+        controlInsets={{ top: filtersHeight }}
       />
-      <View style={styles.filters} pointerEvents="box-none">
+      <View style={styles.filters} pointerEvents="box-none" onLayout={(e) => setFiltersHeight(Math.ceil(e.nativeEvent.layout.height))} testID="junk-shop-filters">
         <ChipRow options={towns} selected={town} onSelect={selectTown} testIDPrefix="junk-town" label={t('junkShop.towns')} />
         <ChipRow options={wards} selected={ward} onSelect={selectWard} testIDPrefix="junk-ward" label={t('junkShop.wards')} />
         <OfflineNote list="junk_shop" onReconnect={() => void dispatch(get_junk_shop_list())} />

@@ -34,6 +34,27 @@ export function draftOf(shop: JunkShopRecord | JunkShopDetailRecord): ShopDraft 
   };
 }
 
+const sameImage = (a: ShopDraft['image'], b: ShopDraft['image']) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+
+/**
+ * The form after someone else saved the shop meanwhile: what the user changed from the copy they opened
+ * keeps their value, what they left alone takes the newer record's. The point is one value (both numbers).
+ */
+export function rebaseDraft(opened: ShopDraft, mine: ShopDraft, theirs: ShopDraft): ShopDraft {
+  const pick = <K extends keyof ShopDraft>(key: K): ShopDraft[K] => (mine[key] !== opened[key] ? mine[key] : theirs[key]);
+  const pointMoved = mine.latitude !== opened.latitude || mine.longitude !== opened.longitude;
+  return {
+    name: pick('name'),
+    phoneNumber: pick('phoneNumber'),
+    address: pick('address'),
+    latitude: pointMoved ? mine.latitude : theirs.latitude,
+    longitude: pointMoved ? mine.longitude : theirs.longitude,
+    town: pick('town'),
+    ward: pick('ward'),
+    image: sameImage(mine.image, opened.image) ? theirs.image : mine.image,
+  };
+}
+
 /** Name, address, a pinned point and the town are needed; ward and phone are not. */
 export const isComplete = (d: ShopDraft) => [d.name, d.address, d.latitude, d.longitude, d.town].every((v) => v.trim() !== '');
 
@@ -96,6 +117,7 @@ export function markersOf(groups: readonly JunkShopTownGroup[], town: string, on
       id: shop._id,
       coordinate: { latitude: shop.location.coordinate!.lat, longitude: shop.location.coordinate!.lng },
       title: shop.name,
+      description: shop.location.address,
       image,
       onPress: () => onPress(shop),
     }));
