@@ -1,5 +1,5 @@
 import type { JunkShopRecord } from '@sorvala/api-types';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import type { AppThunk } from '../store';
@@ -39,7 +39,7 @@ describe('junk shops in Myanmar', () => {
   it('the map: chips, buttons and the nearest list in Myanmar words and digits; a refused position asks in Myanmar', async () => {
     const app = await signedInApp(DEMO.admin.email, DEMO.admin.password);
     await app.go('JunkShop');
-    await until(() => app.store.getState().junk_shop.junk_shop_list.length > 0);
+    await waitFor(() => expect(app.store.getState().junk_shop.junk_shop_list.length).toBeGreaterThan(0));
     await settle();
     expect(screen.getByTestId('junk-town-All')).toHaveTextContent('အားလုံး');
     expect(screen.getByTestId('junk-shop-add')).toHaveTextContent('+ ပစ္စည်းဟောင်းဆိုင် ထည့်ရန်');
@@ -47,7 +47,7 @@ describe('junk shops in Myanmar', () => {
     expect(screen.getByTestId('junk-shop-history').props.accessibilityLabel).toBe('ပစ္စည်းဟောင်းဆိုင် စာရင်းများ');
 
     await fireEvent.press(screen.getByTestId('junk-shop-nearest'));
-    await until(() => screen.queryByTestId('junk-shop-nearest-0-top') !== null);
+    await waitFor(() => expect(screen.getByTestId('junk-shop-nearest-0-top')).toBeTruthy());
     expect(within(screen.getByTestId('junk-shop-nearest')).getByText('မြေပုံ')).toBeTruthy();
     const label = String(screen.getByTestId('junk-shop-nearest-0-top').props.accessibilityLabel);
     // Name, then the distance in Myanmar digits and words, then the highlight.
@@ -69,7 +69,7 @@ describe('junk shops in Myanmar', () => {
   it('the admin lists show Myanmar statuses with counts in Myanmar digits, and a shop opens a detail in Myanmar', async () => {
     const app = await signedInApp(DEMO.admin.email, DEMO.admin.password);
     await app.go('AdminJunkShop');
-    await until(() => app.store.getState().junk_shop.admin_junk_shop_list.status === 'PENDING');
+    await waitFor(() => expect(app.store.getState().junk_shop.admin_junk_shop_list.status).toBe('PENDING'));
     await settle();
     const tabs = [
       ['PENDING', 'စိစစ်ဆဲ', 'pending_junk_shop_count'],
@@ -89,7 +89,7 @@ describe('junk shops in Myanmar', () => {
 
     const shop = app.store.getState().junk_shop.admin_junk_shop_list.admin_junk_shop_list[0] as JunkShopRecord;
     await app.go('JunkShopDetail', { item: shop });
-    await until(() => screen.queryByTestId('junk-shop-detail') !== null);
+    await waitFor(() => expect(screen.getByTestId('junk-shop-detail')).toBeTruthy());
     expect(screen.getByText('ထည့်သူ')).toBeTruthy();
     expect(screen.getByTestId('junk-shop-detail-status')).toHaveTextContent('စိစစ်ဆဲ');
     expect(screen.getByTestId('junk-shop-approve')).toHaveTextContent('အတည်ပြုရန်');
@@ -133,8 +133,8 @@ describe('news in Myanmar', () => {
   it('the list names its add and menu buttons in Myanmar and asks before a delete in Myanmar', async () => {
     const app = await signedInApp(DEMO.admin.email, DEMO.admin.password);
     await app.go('News');
-    await until(() => app.store.getState().news.news_list.length > 0);
-    await until(() => screen.queryByTestId('news-list') !== null);
+    await waitFor(() => expect(app.store.getState().news.news_list.length).toBeGreaterThan(0));
+    await waitFor(() => expect(screen.getByTestId('news-list')).toBeTruthy(), { timeout: 3000 });
     const post = app.store.getState().news.news_list[0]!;
     expect(screen.getByTestId('news-add').props.accessibilityLabel).toBe('သတင်း ထည့်ရန်');
     expect(screen.getByTestId(`news-menu-${post._id}`).props.accessibilityLabel).toBe('နောက်ထပ် လုပ်ဆောင်ချက်များ');
@@ -152,7 +152,7 @@ describe('news in Myanmar', () => {
   it('switching back to English while the list is open renames its buttons at once', async () => {
     const app = await signedInApp(DEMO.admin.email, DEMO.admin.password);
     await app.go('News');
-    await until(() => screen.queryByTestId('news-list') !== null);
+    await waitFor(() => expect(screen.getByTestId('news-list')).toBeTruthy(), { timeout: 3000 });
     expect(screen.getByTestId('news-add').props.accessibilityLabel).toBe('သတင်း ထည့်ရန်');
     await act(async () => void (await i18n.changeLanguage('en')));
     expect(screen.getByTestId('news-add').props.accessibilityLabel).toBe('Add news');

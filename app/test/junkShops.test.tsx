@@ -1,5 +1,5 @@
 import type { JunkShopDetailRecord, JunkShopRecord, JunkShopTownGroup } from '@sorvala/api-types';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import type { ShopDraft } from '../screens/junk_shop/shopForm';
@@ -112,7 +112,9 @@ describe('junk shop review against the real backend', () => {
     await proposer.dispatch(Shops.edit_junk_shop(shop._id, Form.editShopForm({ ...Form.draftOf(mine), phoneNumber: '+95977' }, mine, user._id), () => undefined));
 
     await adminStore.dispatch(Shops.change_approve_status(shop._id, Form.reviewForm(stale, 'APPROVED', adminUser._id), 'PENDING'));
-    expect(alerts).toHaveBeenCalledWith('Fail!', 'Error in changing approve status of junk shop.');
+    // The backend refused the stale copy: the user is told so, and the shop is loaded as it is now.
+    expect(alerts).toHaveBeenCalledWith('Fail!', 'Someone else changed this junk shop meanwhile. Its details are loaded again: check them and try again.');
+    expect(alerts).not.toHaveBeenCalledWith('Fail!', 'Error in getting junk shop detail.');
     await until(() => adminStore.getState().junk_shop.junk_shop_detail?.version === stale.version + 1);
     const fresh = adminStore.getState().junk_shop.junk_shop_detail as JunkShopDetailRecord;
     expect([fresh.phoneNumber, fresh.approve_status]).toEqual(['+95977', 'PENDING']);
@@ -156,7 +158,7 @@ describe('junk shop map', () => {
     dial.mockClear();
     const app = await signedInApp(DEMO[role].email, DEMO[role].password);
     await app.go('JunkShop');
-    await until(() => app.store.getState().junk_shop.junk_shop_list.length > 0);
+    await waitFor(() => expect(app.store.getState().junk_shop.junk_shop_list.length).toBeGreaterThan(0));
     await settle();
     const first = app.store.getState().junk_shop.junk_shop_list.find((g) => g.ward.length > 1)!;
     await fireEvent.press(screen.getByTestId(`junk-town-${first.town}`));
@@ -189,7 +191,7 @@ describe('junk shop map', () => {
     await app.go('JunkShop');
     await settle();
     await fireEvent.press(screen.getByTestId('junk-shop-nearest'));
-    await until(() => screen.queryByTestId('junk-shop-nearest-0-top') !== null);
+    await waitFor(() => expect(screen.getByTestId('junk-shop-nearest-0-top')).toBeTruthy());
     for (const i of [0, 1, 2]) expect(screen.getByTestId(`junk-shop-nearest-${i}-top`)).toBeTruthy();
     expect(screen.getByTestId('junk-shop-nearest-3')).toBeTruthy();
     const metres = (i: number) => {
