@@ -50,8 +50,10 @@ test('a proposal with a photo and a pinned point is reviewed by an admin and the
   await page.getByTestId('junk-shop-editor-submit').click();
   expect(await readAlert(page)).toEqual({ title: '', message: 'Enter Name,Address & Location!' });
 
-  const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('junk-shop-editor-pick').click();
+  await expect(page.getByTestId('junk-shop-photo-menu')).toContainText('Select Images');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('menu-Choose From Library').click();
   await (await chooser).setFiles(PICTURE);
   await expect(page.getByTestId('junk-shop-editor-photo')).toBeVisible();
   await page.getByTestId('junk-shop-editor-name').fill(name);
@@ -92,4 +94,41 @@ test('a proposal with a photo and a pinned point is reviewed by an admin and the
   await page.getByTestId('junk-shop-history').click();
   await expect(page.locator('[data-testid^="junk-shop-card-"]').filter({ hasText: name })).toBeVisible();
   await adminContext.close();
+});
+
+test('every control of the map can be tapped: the chips, zoom in and out, the credit line; a marker names its address', async ({ page }) => {
+  await signIn(page, 'admin');
+  await openMap(page);
+  const map = page.getByTestId('junk-shop-map-leaflet');
+  const zoom = () => map.evaluate((el) => Number(getComputedStyle(el.querySelector('.leaflet-proxy') ?? el).transform.split(',')[0]?.replace('matrix(', '') ?? 1));
+  // The map's scale once its zoom animation has ended.
+  const settled = async () => {
+    let last = await zoom();
+    for (;;) {
+      await page.waitForTimeout(300);
+      const now = await zoom();
+      if (now === last) return now;
+      last = now;
+    }
+  };
+  // A town with more than one ward brings the second chip row down over the map.
+  const towns = page.locator('[data-testid^="junk-town-"]:not([data-testid="junk-town-All"])');
+  const count = await towns.count();
+  for (let i = 0; i < count && (await page.locator('[data-testid^="junk-ward-"]').count()) === 0; i++) await towns.nth(i).click();
+  await expect(page.locator('[data-testid^="junk-ward-"]').first()).toBeVisible();
+
+  // Playwright's click fails when another element would take the tap.
+  const before = await settled();
+  await map.getByRole('button', { name: 'Zoom in' }).click({ timeout: 3000 });
+  const zoomedIn = await settled();
+  expect(zoomedIn).toBeGreaterThan(before);
+  await map.getByRole('button', { name: 'Zoom out' }).click({ timeout: 3000 });
+  expect(await settled()).toBeLessThan(zoomedIn);
+  await map.locator('.leaflet-control-attribution a').first().hover({ timeout: 3000 });
+  await page.locator('[data-testid^="junk-ward-"]').first().click({ timeout: 3000 });
+
+  const marker = map.locator('img.leaflet-marker-icon').first();
+  await expect(marker).toHaveAttribute('aria-description', /\S/);
+  const [name, address] = [await marker.getAttribute('alt'), await marker.getAttribute('aria-description')];
+  expect((await marker.getAttribute('title'))?.split('\n')).toEqual([name, address]);
 });
