@@ -132,3 +132,17 @@ test('every control of the map can be tapped: the chips, zoom in and out, the cr
   const [name, address] = [await marker.getAttribute('alt'), await marker.getAttribute('aria-description')];
   expect((await marker.getAttribute('title'))?.split('\n')).toEqual([name, address]);
 });
+
+test('"Take Photo" opens the camera picker in the browser and its picture becomes the shop photo', async ({ page }) => {
+  await signIn(page, 'customer2');
+  await openMap(page);
+  await page.getByTestId('junk-shop-add').click();
+  await page.getByTestId('junk-shop-editor-pick').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('menu-Take Photo').click();
+  const camera = await chooser;
+  // A phone's browser opens its camera for an input that asks to capture.
+  expect(await camera.element().getAttribute('capture')).toBeTruthy();
+  await camera.setFiles(PICTURE);
+  await expect(page.getByTestId('junk-shop-editor-photo')).toBeVisible();
+});
