@@ -155,8 +155,9 @@ export function change_approve_status(id: string, form: FormFields, list: JunkSh
   };
 }
 
+/** A delete the backend refuses because the shop changed meanwhile (an approval landed first) shows the shop as it is now. */
 export function delete_junk_shop(id: string, selector: JunkShopListSelector, callback: () => void): AppThunk {
-  return async (dispatch) => {
+  return async (dispatch, getState) => {
     const userId = await storedUserId();
     await dispatch(
       write(
@@ -164,7 +165,7 @@ export function delete_junk_shop(id: string, selector: JunkShopListSelector, cal
         {
           reloads: [reloadOf(selector, userId)],
           callback,
-          failure: fail(t('junkShop.deleteError')),
+          onFailure: failureOf(dispatch, getState, id, { failed: t('junkShop.deleteError'), changed: t('junkShop.changedMeanwhile') }, {}),
         },
       ),
     );

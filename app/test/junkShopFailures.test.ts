@@ -75,6 +75,8 @@ describe('one failure, one alert', () => {
       alert: 'Someone else changed this junk shop meanwhile. Their changes are now in the form and yours are kept: check it and tap "Update" again.',
       reload: true,
     },
+    { name: 'a delete refused by the server', status: 500, run: () => Shops.delete_junk_shop('s1', 'ADDED', jest.fn()), alert: 'Error in deleting junk shop.', reload: false },
+    { name: 'a delete after the shop changed', status: 409, run: () => Shops.delete_junk_shop('s1', 'ADDED', jest.fn()), alert: 'Someone else changed this junk shop meanwhile. Its details are loaded again: check them and try again.', reload: true },
     { name: 'a review from a stale copy', status: 409, run: () => Shops.change_approve_status('s1', form, 'PENDING'), alert: 'Someone else changed this junk shop meanwhile. Its details are loaded again: check them and try again.', reload: true },
   ])('$name: its own alert only; the shop is asked again only after a 409', async ({ status, run, alert, reload }) => {
     const shop = { _id: 's1', name: 'Now', location: { address: 'a' }, town: 'T', ward: 'T', added_by: { _id: 'u2', name: 'n' }, approve_status: 'PENDING', approve_by: 'u2', version: 2, createdAt: '', updatedAt: '' };
