@@ -324,6 +324,27 @@ describe('pin screen', () => {
   });
 });
 
+describe('pin screen from the edit screen', () => {
+  it('opens at the shop\'s point and hands the new one back to the edit screen, which keeps its record and its typing', async () => {
+    const shop = await shopOf('customer2', `Moved shop ${Date.now()}`);
+    const app = await signedInApp(DEMO.customer2.email, DEMO.customer2.password);
+    await app.go('JunkShopDetail', { item: shop, list: 'ADDED' });
+    await waitFor(() => expect(screen.getByTestId('junk-shop-edit')).toBeTruthy());
+    await fireEvent.press(screen.getByTestId('junk-shop-edit'));
+    await fireEvent.changeText(screen.getByTestId('junk-shop-editor-name'), 'Moved and renamed');
+    await fireEvent.press(screen.getByTestId('junk-shop-editor-pin'));
+    await waitFor(() => expect(screen.getByTestId('junk-shop-pin-map').props.region).toMatchObject({ latitude: 16.8, longitude: 96.1 }));
+    await act(async () => void fireEvent(screen.getByTestId('junk-shop-pin-map'), 'regionChangeComplete', { latitude: 16.81, longitude: 96.11, latitudeDelta: 0.002, longitudeDelta: 0.005 }));
+    await fireEvent.press(screen.getByTestId('junk-shop-pin-set'));
+    await waitFor(() => expect(screen.getByTestId('junk-shop-editor-map').props.region).toMatchObject({ latitude: 16.81, longitude: 96.11 }));
+    expect(screen.getByTestId('junk-shop-editor-name')).toHaveProp('value', 'Moved and renamed');
+    await fireEvent.press(screen.getByTestId('junk-shop-editor-submit'));
+    await waitFor(() => expect(screen.queryByTestId('junk-shop-editor')).toBeNull());
+    const saved = await meanwhile(() => detailOf(shop._id));
+    expect(saved).toMatchObject({ name: 'Moved and renamed', location: { coordinate: { lat: 16.81, lng: 96.11 } } });
+  });
+});
+
 describe('junk shop map', () => {
   it('markers carry the address; the platform button is hidden; the map keeps its controls below the chip rows', async () => {
     const app = await signedInApp(DEMO.customer.email, DEMO.customer.password);
