@@ -60,6 +60,9 @@ function afterSent(entry: OutboxEntry, body: unknown, dispatch: AppDispatch, get
 let running: Promise<void> | null = null;
 let again = false;
 
+/** Whether a round of sending is under way (tests wait for it to end). */
+export const flushing = () => running !== null;
+
 /** Sends what waits, in order; stops at the first write the network lets down (it goes first next time). */
 export function flush_outbox(): AppThunk {
   return (dispatch, getState) => {
@@ -67,7 +70,8 @@ export function flush_outbox(): AppThunk {
       again = true;
       return running;
     }
-    running = (async () => {
+    // Started on the next tick: a round with nothing to send ends at once, and must not end before it is recorded.
+    running = Promise.resolve().then(async () => {
       try {
         do {
           again = false;
@@ -94,7 +98,7 @@ export function flush_outbox(): AppThunk {
       } finally {
         running = null;
       }
-    })();
+    });
     return running;
   };
 }
