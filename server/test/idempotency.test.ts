@@ -7,7 +7,8 @@ import { sql } from 'kysely';
 import type { App } from '../src/app';
 import { requireUser } from '../src/auth/rights';
 import { KEY_LIFETIME_MS } from '../src/http/idempotency';
-import { authOf, build, multipart, seedUser, tempDir, TINY_PNG } from './helpers';
+import { chatOverLossyLink, lossyLink } from '../../scripts/lossyLink.mjs';
+import { authOf, build, listen, multipart, seedUser, tempDir, TINY_PNG } from './helpers';
 
 type Part = Parameters<typeof multipart>[0][number];
 const field = (name: string, value: string): Part => ({ name, value });
@@ -243,6 +244,28 @@ describe('Idempotency-Key on writes', () => {
     assert.equal(new Set(answers.map((x) => x.body)).size, 1);
     assert.equal((await rows(a, 'market_messages')) - before, 1);
     assert.equal(await rows(b, 'idempotency_keys'), 1);
+  });
+});
+
+describe('a link that loses one request or answer in five', () => {
+  it('200 chat messages from two parties, each sent until answered with its key: none lost, none twice, each party in order', async (t) => {
+    const { app, base } = await listen(t);
+    const m = await market(app);
+    const link = await lossyLink(base);
+    t.after(() => link.close());
+    const parties = [
+      { name: 'seller', token: (await authOf(app, m.seller)).authorization.slice('Bearer '.length) },
+      { name: 'buyer', token: (await authOf(app, m.buyer)).authorization.slice('Bearer '.length) },
+    ];
+    const run = await chatOverLossyLink({ base: link.base, direct: base, productId: m.product._id, buyerId: m.buyer._id, parties, perClient: 100 });
+    assert.deepEqual({ sent: run.sent, lost: run.lost, duplicated: run.duplicated, inOrder: run.inOrder }, { sent: 200, lost: 0, duplicated: 0, inOrder: true });
+    // The link really did lose both kinds.
+    assert.ok(link.counts.requestsLost >= 10 && link.counts.answersLost >= 10, JSON.stringify(link.counts));
+    assert.ok(run.attempts > 200);
+    // The same retries without keys: every lost answer is a message stored twice.
+    const bare = await chatOverLossyLink({ base: link.base, direct: base, productId: m.product._id, buyerId: m.buyer._id, parties: parties.map((p) => ({ ...p, name: `${p.name}-bare` })), perClient: 20, keys: false });
+    assert.equal(bare.lost, 0);
+    assert.ok(bare.duplicated > 0);
   });
 });
 
