@@ -4,10 +4,10 @@ import { describe, it } from 'node:test';
 import type { ProductRecord, UserRecord } from '@sorvala/api-types';
 import { sql } from 'kysely';
 
+import { chatOverLossyLink, lossyLink } from '../../scripts/lossyLink.mjs';
 import type { App } from '../src/app';
 import { requireUser } from '../src/auth/rights';
 import { KEY_LIFETIME_MS } from '../src/http/idempotency';
-import { chatOverLossyLink, lossyLink } from '../../scripts/lossyLink.mjs';
 import { authOf, build, listen, multipart, seedUser, tempDir, TINY_PNG } from './helpers';
 
 type Part = Parameters<typeof multipart>[0][number];
