@@ -46,7 +46,8 @@ export interface RequestSpec {
 
 export type Outcome<T = unknown> =
   | { ok: true; status: number; body: T }
-  | { ok: false; problem: ProblemKind; status?: number };
+  /** `retry`: the backend said when to try again (Retry-After), so even a 4xx is not its last word. */
+  | { ok: false; problem: ProblemKind; status?: number; retry?: true };
 
 export const isFileValue = (value: unknown): value is FileValue =>
   typeof value === 'object' && value !== null && 'file' in value && typeof (value as FileValue).file?.uri === 'string';
@@ -102,7 +103,7 @@ async function unicodeFields(fields: FormFields): Promise<FormFields> {
 const carriesFile = (form: FormFields | undefined) => form?.some(([, value]) => isFileValue(value)) ?? false;
 
 /** A write whose answer never came (no network, a time-out, a backend failure) may still have been stored. */
-const uncertain = (outcome: Outcome) => !outcome.ok && (outcome.problem === 'timeout' || outcome.problem === 'cannot-connect' || outcome.problem === 'server');
+const uncertain = (outcome: Outcome) => !outcome.ok && (outcome.problem === 'timeout' || outcome.problem === 'cannot-connect' || outcome.problem === 'server' || outcome.retry === true);
 
 // Keys of writes whose outcome is unknown, by what they send: the same write sent again (a second tap,
 // the same text) carries the same key, so the backend answers the first answer instead of storing it twice.
@@ -163,7 +164,9 @@ export async function send<T = unknown>(spec: RequestSpec): Promise<Outcome<T>> 
     timer = setTimeout(() => controller.abort(), timeoutMs);
     const response = await fetch(spec.url ?? api_base_url + spec.path, { method: spec.method, headers, body, signal: controller.signal });
     const read = await readBody(response);
-    if (response.status < 200 || response.status > 299) outcome = { ok: false, problem: problemOf(response.status), status: response.status };
+    if (response.status < 200 || response.status > 299) {
+      outcome = { ok: false, problem: problemOf(response.status), status: response.status, ...(response.headers.has('retry-after') ? { retry: true as const } : {}) };
+    }
     else if (!read.ok) outcome = { ok: false, problem: 'bad-data', status: response.status };
     else outcome = { ok: true, status: response.status, body: read.body as T };
   } catch {

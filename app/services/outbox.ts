@@ -14,7 +14,7 @@ import { type Outcome, send } from './http';
 
 /** Answers after which sending again would give the same answer: the write is refused for good. */
 export function refusedForGood(outcome: Outcome): boolean {
-  if (outcome.ok) return false;
+  if (outcome.ok || outcome.retry) return false;
   if (outcome.problem === 'bad-file') return true;
   const status = outcome.status ?? 0;
   return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;

@@ -228,6 +228,7 @@ describe('Idempotency-Key on writes', () => {
     const second = await send(app, user, write, 'very-slow');
     assert.equal(second.statusCode, 409);
     assert.match(second.json().message, /still being handled/);
+    assert.equal(second.headers['retry-after'], '1');
     assert.equal((await first).statusCode, 201);
     assert.equal((await send(app, user, write, 'very-slow')).headers['idempotent-replayed'], 'true');
     assert.equal(runs.count, 1);

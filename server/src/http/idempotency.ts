@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 
 import { insertOnce, updateIf } from '../db/writes';
-import { badRequest, conflict, HttpError } from './errors';
+import { badRequest, HttpError } from './errors';
 import { readParts } from './forms';
 
 // Idempotency-Key on writes, after the IETF draft: the first request with a key runs, a repeat by the
@@ -132,7 +132,8 @@ export function idempotency(app: FastifyInstance) {
         }
         continue;
       }
-      if (Date.now() - started >= WAIT_FOR_FIRST_MS) throw conflict('A request with this Idempotency-Key is still being handled. Try again in a moment.');
+      // Retry-After tells a client this refusal is not final: the same write may be sent again shortly.
+      if (Date.now() - started >= WAIT_FOR_FIRST_MS) return reply.code(409).header('retry-after', '1').send({ message: 'A request with this Idempotency-Key is still being handled. Try again in a moment.' });
       await sleep(Math.min(250, 25 + (Date.now() - started) / 4));
     }
   };
