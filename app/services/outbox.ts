@@ -90,7 +90,7 @@ export function flush_outbox(): AppThunk {
               const failure = FAILURE_TEXT[next.kind]();
               showAlert(failure.title, failure.message);
             } else {
-              again = false;
+              // Stays first in line. A call that came while this attempt was out (the connection is back) goes again.
               break;
             }
           }

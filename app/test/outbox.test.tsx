@@ -140,6 +140,57 @@ describe('messages typed offline', () => {
   });
 });
 
+describe('an order and a save made offline', () => {
+  it('show at once as pending and as a filled heart, then reach the backend when the connection is back', async () => {
+    const { store, user } = await signedInStore('customer2');
+    await store.dispatch(Market().get_market_place_list());
+    const open = store.getState().market_place.market_place_list.filter((p) => p.uploaded_by._id !== user._id && p.product_status === 'AVAILABLE' && !p.ordered_list.some((e) => e.ordered_by._id === user._id));
+    const [toOrder, toSave] = [open[0]!, open.find((p, i) => i > 0 && !(p.saved_by ?? []).includes(user._id))!];
+    const { MarketPlaceDetail } = require('../screens/market_place/MarketPlaceDetail') as typeof import('../screens/market_place/MarketPlaceDetail');
+    const { MarketPlaceHome } = require('../screens/market_place/MarketPlaceHome') as typeof import('../screens/market_place/MarketPlaceHome');
+    const { OutboxRunner } = require('../widgets/OutboxRunner') as typeof import('../widgets/OutboxRunner');
+    const navigation = { navigate: jest.fn(), setOptions: jest.fn() };
+    const detail = await render(
+      <Provider store={store}>
+        <OutboxRunner />
+        <MarketPlaceDetail navigation={navigation as never} route={{ key: 'd', name: 'MarketPlaceDetail', params: { product_id: toOrder._id } } as never} />
+      </Provider>,
+    );
+    await waitFor(() => expect(screen.getByTestId('detail-order')).toBeTruthy(), { timeout: 5000 });
+    await setConnected(false);
+    await fireEvent.press(screen.getByTestId('detail-order'));
+    await fireEvent.press(screen.getByTestId('order-dialog-confirm'));
+    await waitFor(() => expect(screen.getByText('Your order is waiting to send.')).toBeTruthy());
+    expect(screen.queryByTestId('detail-order')).toBeNull();
+    await detail.unmount();
+
+    const home = await render(
+      <Provider store={store}>
+        <OutboxRunner />
+        <MarketPlaceHome navigation={navigation as never} route={{ key: 'MarketPlace', name: 'MarketPlace' } as never} />
+      </Provider>,
+    );
+    const heart = () => screen.getByTestId(`market-heart-${toSave._id}`);
+    await waitFor(() => expect(heart()).toBeTruthy(), { timeout: 5000 });
+    expect(heart().props.accessibilityLabel).toBe('Save');
+    await fireEvent.press(heart());
+    expect(heart().props.accessibilityLabel).toBe('Unsave');
+    expect(store.getState().outbox.entries.map((e) => e.kind)).toEqual(['order', 'save']);
+
+    await setConnected(true);
+    await until(() => store.getState().outbox.entries.length === 0, 8000);
+    expect(heart().props.accessibilityLabel).toBe('Unsave');
+    await home.unmount();
+    const { get_market_product_info } = Market();
+    await store.dispatch(get_market_product_info(toOrder._id));
+    expect(store.getState().market_place.market_product_info!.ordered_list.some((e) => e.ordered_by._id === user._id)).toBe(true);
+    await store.dispatch(Market().get_market_place_list());
+    expect(store.getState().market_place.market_place_list.find((p) => p._id === toSave._id)!.saved_by).toContain(user._id);
+    // The screen's own reads failed offline and said so; the writes never did.
+    for (const message of ['Error in saving the product.', 'Error in ordering the product.']) expect(alerts).not.toHaveBeenCalledWith('Fail!', message);
+  });
+});
+
 describe('queued writes the backend refuses', () => {
   it('an order of a product sold by then shows its alert and leaves the outbox', async () => {
     const sale = await soldProduct(backend.base(), 'customer', 'customer2');
