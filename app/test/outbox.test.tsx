@@ -178,7 +178,7 @@ describe('an order and a save made offline', () => {
     expect(store.getState().outbox.entries.map((e) => e.kind)).toEqual(['order', 'save']);
 
     await setConnected(true);
-    await until(() => store.getState().outbox.entries.length === 0, 8000);
+    await waitFor(() => expect(store.getState().outbox.entries).toHaveLength(0), { timeout: 8000 });
     expect(heart().props.accessibilityLabel).toBe('Unsave');
     await home.unmount();
     const { get_market_product_info } = Market();
