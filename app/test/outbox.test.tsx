@@ -191,6 +191,26 @@ describe('an order and a save made offline', () => {
   });
 });
 
+describe('a report whose answer was lost', () => {
+  it('says it will be sent, waits with its key and reaches the moderation list once', async () => {
+    const admin = (await (await fetch(`${backend.base()}/users/log_in`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(DEMO.admin) })).json()) as { token: string };
+    const asAdmin = { headers: { Authorization: `Bearer ${admin.token}` } };
+    const news = ((await (await fetch(`${backend.base()}/news`, asAdmin)).json()) as { data: Array<{ _id: string }> }).data[0]!;
+    const { store } = await signedInStore('customer');
+    const { report_post } = require('../services/ReportService') as typeof import('../services/ReportService');
+    // The backend stores the report, but its answer is lost: the retry from the outbox must not file a second one.
+    await proxy.set('answerless');
+    await store.dispatch(report_post('news', news._id, ['fake_spam_scam']));
+    expect(alerts).toHaveBeenCalledWith('Report Success!', 'Your report will be sent when the connection is back.');
+    expect(store.getState().outbox.entries.map((e) => e.kind)).toEqual(['report']);
+    await proxy.set('up');
+    await store.dispatch(Outbox().flush_outbox());
+    expect(store.getState().outbox.entries).toEqual([]);
+    const open = ((await (await fetch(`${backend.base()}/reports/open`, asAdmin)).json()) as { data: Array<{ post_id: string }> }).data;
+    expect(open.filter((r) => r.post_id === news._id)).toHaveLength(1);
+  });
+});
+
 describe('queued writes the backend refuses', () => {
   it('an order of a product sold by then shows its alert and leaves the outbox', async () => {
     const sale = await soldProduct(backend.base(), 'customer', 'customer2');
