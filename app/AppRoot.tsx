@@ -14,6 +14,7 @@ import { createAppStore } from './store';
 import { ThemeProvider, useTheme } from './theme/ThemeProvider';
 import { AlertHost } from './widgets/AlertHost';
 import { ConfigProblem } from './widgets/ConfigProblem';
+import { OutboxRunner } from './widgets/OutboxRunner';
 import { PhoneColumn } from './widgets/PhoneColumn';
 
 setUpPlatform();
@@ -42,6 +43,7 @@ export default function AppRoot() {
               <StartupGate />
             </ThemedNavigation>
             <AlertHost />
+            <OutboxRunner />
           </PhoneColumn>
         </ThemeProvider>
       </SafeAreaProvider>

@@ -750,6 +750,17 @@ export const en = {
     tradeDone: 'This trade is done.',
     confirmFail: 'Error in confirming the trade.',
   },
+  outbox: {
+    waiting: 'Waiting to send',
+    notSent: 'Not sent',
+    sendAgain: 'Send again',
+    discard: 'Delete',
+    orderWaiting: 'Your order is waiting to send.',
+    reportQueued: 'Your report will be sent when the connection is back.',
+    logOutTitle: 'Not sent yet',
+    logOutMessage: '{{number}} of your writes are still waiting to send. If you log out now, they are dropped.',
+    logOutConfirm: 'Log out anyway',
+  },
 };
 
 /** The shape every language file must have: the same keys, any text. */

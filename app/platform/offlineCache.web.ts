@@ -89,5 +89,7 @@ export const offlineCache = {
   read: (name: string) => order.read(() => read(name)),
   // The copy is sealed when the thread is idle, but in its place in the order: a read asked for meanwhile waits for it.
   save: (name: string, answer: CachedAnswer) => order.write(() => whenIdle().then(() => save(name, answer))),
+  // Writes waiting to be sent must survive a reload that comes at once: sealed now, not when idle.
+  saveNow: (name: string, answer: CachedAnswer) => order.write(() => save(name, answer)),
   clear: () => order.write(() => clear()),
 };

@@ -1,15 +1,16 @@
 import type { ProfileEditBody } from '@sorvala/api-types';
 
-import { t } from '../i18n';
+import { localDigits, t } from '../i18n';
 import { isExpired } from '../platform/jwt';
 import { devLog, type ProblemKind } from '../platform/log';
 import { phoneAuth } from '../platform/phone_auth';
 import { storage } from '../platform/storage';
 import type { AppThunk } from '../store';
 import { LOG_IN, LOG_OUT, SIGN_UP, USER_INF0 } from '../store/actionTypes';
-import { showAlert } from '../widgets/alert';
+import { showAlert, showConfirm } from '../widgets/alert';
 import { EndpointTable, recordPath } from './endpoints';
 import { fetchInto, type FormFields, send, write } from './http';
+import { waitingCount } from './outbox';
 
 export type LoginKind = 'user' | 'google' | 'facebook' | 'apple' | 'phone_auth';
 
@@ -29,11 +30,24 @@ export function login(kind: LoginKind, body: Record<string, string>, onPhoneLogi
   return write(spec, { action: LOG_IN, failure });
 }
 
+/** Log-out empties the outbox too: when writes still wait, the user is asked first. */
 export function log_out(): AppThunk {
-  return (dispatch) => {
-    // A Firebase session still open here would be the next phone sign-in's on a shared device.
-    void phoneAuth.signOut().catch(() => undefined);
-    dispatch({ type: LOG_OUT, payload: null });
+  return (dispatch, getState) => {
+    const leave = () => {
+      // A Firebase session still open here would be the next phone sign-in's on a shared device.
+      void phoneAuth.signOut().catch(() => undefined);
+      dispatch({ type: LOG_OUT, payload: null });
+    };
+    const waiting = waitingCount(getState());
+    if (waiting === 0) return leave();
+    showConfirm({
+      title: t('outbox.logOutTitle'),
+      message: t('outbox.logOutMessage', { number: localDigits(String(waiting)) }),
+      confirmText: t('outbox.logOutConfirm'),
+      onConfirm: leave,
+      confirmId: 'logout-drop',
+      cancelId: 'logout-keep',
+    });
   };
 }
 

@@ -2,8 +2,10 @@ import { t } from '../i18n';
 import { storage } from '../platform/storage';
 import type { AppThunk } from '../store';
 import * as T from '../store/actionTypes';
+import type { OutboxField } from '../store/reducers/outbox';
 import { type EndpointName, EndpointTable, recordPath } from './endpoints';
 import { fetchInto, type FormFields, write } from './http';
+import { queue } from './outbox';
 
 // Texts are read when an operation is made, so alerts come in the language chosen then.
 const fail = (message: string) => ({ title: t('market.fail'), message });
@@ -77,18 +79,19 @@ export function toggle_hide_product(id: string, form: FormFields): AppThunk {
   );
 }
 
+// Saves, orders and messages wait in the outbox when the network lets them down, and go when it is back.
+const queued = (form: FormFields) => form as ReadonlyArray<OutboxField> as OutboxField[];
+
 export function toggle_save_product(id: string, form: FormFields): AppThunk {
-  return write(
-    { endpoint: 'save_product', method: 'PATCH', path: recordPath('save_product', id), form },
-    { reloads: [get_market_place_list()], failure: fail(t('market.failSave')) },
-  );
+  return (dispatch, getState) => {
+    const savers = form.find(([name]) => name === 'saved_by')?.[1];
+    const saved = Array.isArray(savers) && savers.includes(getState().user.user?._id);
+    dispatch(queue({ kind: 'save', endpoint: 'save_product', method: 'PATCH', path: recordPath('save_product', id), form: queued(form), subject: id, saved }));
+  };
 }
 
 export function order_market_product(id: string, form: FormFields): AppThunk {
-  return write(
-    { endpoint: 'order_product', method: 'PATCH', path: recordPath('order_product', id), form },
-    { reloads: [get_market_product_info(id)], failure: fail(t('market.failOrder')) },
-  );
+  return queue({ kind: 'order', endpoint: 'order_product', method: 'PATCH', path: recordPath('order_product', id), form: queued(form), subject: id });
 }
 
 export function accept_my_market_product_ordered(id: string, form: FormFields): AppThunk {
@@ -104,10 +107,7 @@ export function accept_my_market_product_ordered(id: string, form: FormFields): 
   );
 }
 
-/** `onSent` runs only on success, so a failed send leaves the typed text in place. */
-export function send_message(id: string, form: FormFields, onSent?: () => void): AppThunk {
-  return write(
-    { endpoint: 'discuss_product', method: 'PATCH', path: recordPath('discuss_product', id), form },
-    { failure: fail(t('market.failSend')), ...(onSent ? { callback: onSent } : {}) },
-  );
+/** The message shows at once, waiting to send, and the field may clear: the outbox keeps the text until the backend has it. */
+export function send_message(id: string, form: FormFields, conversation: { buyer: string; text: string }): AppThunk {
+  return queue({ kind: 'message', endpoint: 'discuss_product', method: 'PATCH', path: recordPath('discuss_product', id), form: queued(form), subject: id, ...conversation });
 }

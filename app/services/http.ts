@@ -3,6 +3,7 @@ import { unicodeValues } from '../i18n/zawgyi';
 import { appendFile, type PickedFile } from '../platform/files';
 import { devLog, type ProblemKind } from '../platform/log';
 import { isAndroid } from '../platform/os';
+import { randomKey } from '../platform/randomKey';
 import { storage } from '../platform/storage';
 import { settings } from '../settings';
 import type { AppDispatch, AppThunk } from '../store';
@@ -39,11 +40,14 @@ export interface RequestSpec {
   /** Sign-up and add-junk-shop: off Android, "file:///" in a picture's address becomes "/private/". */
   rewriteFileUri?: boolean;
   headers?: Record<string, string>;
+  /** The write's Idempotency-Key; a write without one gets its own (see `keyFor`). */
+  idempotencyKey?: string;
 }
 
 export type Outcome<T = unknown> =
   | { ok: true; status: number; body: T }
-  | { ok: false; problem: ProblemKind; status?: number };
+  /** `retry`: the backend said when to try again (Retry-After), so even a 4xx is not its last word. */
+  | { ok: false; problem: ProblemKind; status?: number; retry?: true };
 
 export const isFileValue = (value: unknown): value is FileValue =>
   typeof value === 'object' && value !== null && 'file' in value && typeof (value as FileValue).file?.uri === 'string';
@@ -98,9 +102,42 @@ async function unicodeFields(fields: FormFields): Promise<FormFields> {
 
 const carriesFile = (form: FormFields | undefined) => form?.some(([, value]) => isFileValue(value)) ?? false;
 
+/** A write whose answer never came (no network, a time-out, a backend failure) may still have been stored. */
+const uncertain = (outcome: Outcome) => !outcome.ok && (outcome.problem === 'timeout' || outcome.problem === 'cannot-connect' || outcome.problem === 'server' || outcome.retry === true);
+
+// Keys of writes whose outcome is unknown, by what they send: the same write sent again (a second tap,
+// the same text) carries the same key, so the backend answers the first answer instead of storing it twice.
+const unsettledKeys = new Map<string, { key: string; at: number }>();
+const UNSETTLED_KEEP_MS = 60 * 60 * 1000;
+const UNSETTLED_MAX = 200;
+
+const writeOf = (spec: RequestSpec) =>
+  JSON.stringify([spec.method, spec.path, spec.json ?? null, spec.form?.map(([name, value]) => [name, isFileValue(value) ? value.file.uri : value]) ?? null]);
+
+/** The key a write goes with: its own, the key of the same write still unsettled, or a fresh one. */
+export function keyFor(spec: RequestSpec, now = Date.now()): string {
+  if (spec.idempotencyKey) return spec.idempotencyKey;
+  const held = unsettledKeys.get(writeOf(spec));
+  return held && now - held.at < UNSETTLED_KEEP_MS ? held.key : randomKey();
+}
+
+function settle(spec: RequestSpec, key: string, outcome: Outcome) {
+  const id = writeOf(spec);
+  if (!uncertain(outcome)) {
+    unsettledKeys.delete(id);
+    return;
+  }
+  unsettledKeys.delete(id);
+  unsettledKeys.set(id, { key, at: Date.now() });
+  if (unsettledKeys.size > UNSETTLED_MAX) unsettledKeys.delete(unsettledKeys.keys().next().value!);
+}
+
 /** Sends one request, once, with a time-out; never throws, whatever fails (a picture that cannot be read included). */
 export async function send<T = unknown>(spec: RequestSpec): Promise<Outcome<T>> {
   const headers: Record<string, string> = { ...spec.headers };
+  // Every write to the backend goes with a key; an outside service gets none.
+  const key = spec.method !== 'GET' && spec.url === undefined ? keyFor(spec) : undefined;
+  if (key) headers['Idempotency-Key'] = key;
   const controller = new AbortController();
   // Pictures go up slowly on a phone network: a form that carries one gets the longer upload time.
   const timeoutMs = carriesFile(spec.form) ? settings.upload_timeout_ms : settings.request_timeout_ms;
@@ -127,7 +164,9 @@ export async function send<T = unknown>(spec: RequestSpec): Promise<Outcome<T>> 
     timer = setTimeout(() => controller.abort(), timeoutMs);
     const response = await fetch(spec.url ?? api_base_url + spec.path, { method: spec.method, headers, body, signal: controller.signal });
     const read = await readBody(response);
-    if (response.status < 200 || response.status > 299) outcome = { ok: false, problem: problemOf(response.status), status: response.status };
+    if (response.status < 200 || response.status > 299) {
+      outcome = { ok: false, problem: problemOf(response.status), status: response.status, ...(response.headers.has('retry-after') ? { retry: true as const } : {}) };
+    }
     else if (!read.ok) outcome = { ok: false, problem: 'bad-data', status: response.status };
     else outcome = { ok: true, status: response.status, body: read.body as T };
   } catch {
@@ -136,6 +175,7 @@ export async function send<T = unknown>(spec: RequestSpec): Promise<Outcome<T>> 
   } finally {
     clearTimeout(timer);
   }
+  if (key) settle(spec, key, outcome);
   if (!outcome.ok) {
     devLog({ event: 'request_failed', endpoint: spec.endpoint, method: spec.method, problem: outcome.problem, status: outcome.status });
   }

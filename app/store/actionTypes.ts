@@ -45,3 +45,10 @@ export interface DataPayload<T = unknown> {
 }
 
 export const PERSISTED_USER_KEYS = ['access_token', 'refresh_token', 'user_id', 'user_type', 'device_id'] as const;
+
+/** The outbox: writes kept on the device until the backend has them (payloads in reducers/outbox.ts). */
+export const OUTBOX_LOADED = 'OUTBOX_LOADED';
+export const OUTBOX_QUEUED = 'OUTBOX_QUEUED';
+export const OUTBOX_SENT = 'OUTBOX_SENT';
+export const OUTBOX_REFUSED = 'OUTBOX_REFUSED';
+export const OUTBOX_DROPPED = 'OUTBOX_DROPPED';

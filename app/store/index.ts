@@ -10,6 +10,7 @@ import {
   walletReducer,
 } from './reducers/data';
 import { offlineReducer } from './reducers/offline';
+import { outboxReducer } from './reducers/outbox';
 import { userReducer } from './reducers/user';
 
 export const rootReducer = combineReducers({
@@ -21,6 +22,7 @@ export const rootReducer = combineReducers({
   market_place: marketPlaceReducer,
   wallet: walletReducer,
   offline: offlineReducer,
+  outbox: outboxReducer,
 });
 
 /** The one store of the app; created empty so every slice starts from its initial value. */

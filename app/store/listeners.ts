@@ -5,7 +5,8 @@ import { analytics } from '../platform/analytics';
 import { devLog } from '../platform/log';
 import { offlineCache } from '../platform/offlineCache';
 import { storage } from '../platform/storage';
-import { type AppAction, type DataPayload, LOG_IN, LOG_OUT, PERSISTED_USER_KEYS, SIGN_UP } from './actionTypes';
+import { type AppAction, type DataPayload, LOG_IN, LOG_OUT, OUTBOX_DROPPED, OUTBOX_QUEUED, OUTBOX_REFUSED, OUTBOX_SENT, PERSISTED_USER_KEYS, SIGN_UP } from './actionTypes';
+import type { OutboxState } from './reducers/outbox';
 
 interface SessionPayload extends DataPayload<UserRecord> {
   token: string;
@@ -45,5 +46,20 @@ export function createListeners() {
     },
   });
 
+  // The outbox as it is after each change, sealed at once: a reload or a closed app loses nothing queued.
+  listeners.startListening({
+    matcher: isAnyOf(isType(OUTBOX_QUEUED), isType(OUTBOX_SENT), isType(OUTBOX_REFUSED), isType(OUTBOX_DROPPED)),
+    effect: (action, api) => {
+      const { outbox, user } = api.getState() as { outbox: OutboxState; user: { user?: UserRecord | null } };
+      const owner = user.user?._id ?? (action as AppAction<{ owner?: string }>).payload?.owner ?? '';
+      offlineCache
+        .saveNow(OUTBOX_RECORD, { body: outbox.entries, saved_at: Date.now(), owner })
+        .catch(() => devLog({ event: 'platform_failed', module: 'outbox', problem: 'save' }));
+    },
+  });
+
   return listeners;
 }
+
+/** Name of the outbox among the sealed records of the offline copies. */
+export const OUTBOX_RECORD = 'outbox';

@@ -237,3 +237,48 @@ describe('outcomes', () => {
     for (const secret of ['hunter2', '123456', 'header.payload.sig', 'leaked', 'db down']) expect(lines.join()).not.toContain(secret);
   });
 });
+
+describe('Idempotency-Key', () => {
+  const key = (i: number) => server.requests[i]!.headers['idempotency-key'];
+  const write = (message: string) => ({ endpoint: 'contact_messages', method: 'POST', path: '/contact_messages', json: { name: 'Su', message } }) as const;
+
+  it.each([
+    { name: 'a GET carries none', spec: { endpoint: 'item', method: 'GET', path: '/item' } as const, carries: false },
+    { name: 'a POST carries one', spec: write('a'), carries: true },
+    { name: 'a PATCH form carries one', spec: { endpoint: 'save_product', method: 'PATCH', path: '/market_place/saved_product/1', form: [['saved_by', ['u']]] } as const, carries: true },
+    { name: 'a DELETE carries one', spec: { endpoint: 'item', method: 'DELETE', path: '/item/1' } as const, carries: true },
+  ])('$name', async ({ spec, carries }) => {
+    await m.http.send(spec);
+    if (carries) expect(key(0)).toMatch(/^[0-9a-f]{32}$/);
+    else expect(key(0)).toBeUndefined();
+  });
+
+  it('an outside service gets none', async () => {
+    await m.http.send({ endpoint: 'app_store_lookup', method: 'POST', path: '', url: `${server.base}/lookup`, auth: false });
+    expect(key(0)).toBeUndefined();
+  });
+
+  it.each([
+    { name: 'after a 5xx the same write goes with the same key', answer: 503, retry: false, same: true },
+    { name: 'after a 409 with Retry-After the same write goes with the same key', answer: 409, retry: true, same: true },
+    { name: 'after a 201 the same write is a new write with a new key', answer: 201, retry: false, same: false },
+    { name: 'after a final 422 the same write is a new write with a new key', answer: 422, retry: false, same: false },
+  ])('$name', async ({ answer, retry, same }) => {
+    server.respondWith((_req, res) => {
+      res.statusCode = answer;
+      if (retry) res.setHeader('retry-after', '1');
+      res.end('{"message":"x"}');
+    });
+    await m.http.send(write(`same words ${answer}`));
+    server.respondWith((_req, res) => res.end('{"data":{}}'));
+    await m.http.send(write(`same words ${answer}`));
+    await m.http.send(write(`other words ${answer}`));
+    expect(key(0) === key(1)).toBe(same);
+    expect(new Set([key(0), key(2)]).size).toBe(2);
+  });
+
+  it('a write with its own key keeps it', async () => {
+    await m.http.send({ ...write('b'), idempotencyKey: 'outbox-key-1' });
+    expect(key(0)).toBe('outbox-key-1');
+  });
+});

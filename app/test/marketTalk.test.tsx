@@ -101,16 +101,19 @@ describe('product discussion', () => {
     await waitFor(() => expect(screen.queryByTestId('discussion-loading')).toBeNull(), { timeout: 5000 });
     await fireEvent.changeText(screen.getByTestId('discussion-input'), 'Can I come at 6?');
     await fireEvent.press(screen.getByTestId('discussion-send'));
-    await waitFor(() => expect(screen.getByText('Can I come at 6?')).toBeTruthy(), { timeout: 5000 });
+    // At once: the field is free and the message waits with a clock; then it is the backend's.
     expect(screen.getByTestId('discussion-input').props.value).toBe('');
-    expect(screen.getAllByTestId('message-mine')).toHaveLength(1);
+    expect(screen.getByTestId('message-waiting')).toBeTruthy();
+    await waitFor(() => expect(screen.getAllByTestId('message-mine')).toHaveLength(1), { timeout: 5000 });
+    expect(screen.getByText('Can I come at 6?')).toBeTruthy();
+    expect(screen.queryByTestId('message-waiting')).toBeNull();
     expect((await say('Yes, see you.')).status).toBe(200);
     await waitFor(() => expect(screen.getByText('Yes, see you.')).toBeTruthy(), { timeout: 5000 });
     expect(screen.getAllByTestId('message-theirs')).toHaveLength(1);
     await view.unmount();
   });
 
-  it('a refused send keeps the typed text; an empty one is not sent', async () => {
+  it('a refused send shows its alert and keeps the text to copy or send again; an empty one is not sent', async () => {
     // customer2 is a stranger to this sale (customer sold to admin): the backend refuses.
     const { product } = await soldProduct('customer', 'admin');
     const { view } = await openDiscussion('customer2', product);
@@ -121,7 +124,16 @@ describe('product discussion', () => {
     await fireEvent.changeText(screen.getByTestId('discussion-input'), 'Hello?');
     await fireEvent.press(screen.getByTestId('discussion-send'));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Fail!', 'Error in sending message.'), { timeout: 5000 });
-    expect(screen.getByTestId('discussion-input').props.value).toBe('Hello?');
+    expect(screen.getByTestId('message-refused')).toBeTruthy();
+    expect(screen.getByText('Hello?').props.selectable).toBe(true);
+    expect(screen.getByText('Not sent')).toBeTruthy();
+    // Sent again it is refused again (the backend still says no), and is still there to copy.
+    alert.mockClear();
+    await fireEvent.press(screen.getByTestId('message-send-again'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Fail!', 'Error in sending message.'), { timeout: 5000 });
+    expect(screen.getAllByTestId('message-refused')).toHaveLength(1);
+    await fireEvent.press(screen.getByTestId('message-discard'));
+    expect(screen.queryByText('Hello?')).toBeNull();
     await view.unmount();
   });
 });

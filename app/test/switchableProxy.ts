@@ -3,9 +3,10 @@ import { createConnection, createServer, type Socket } from 'node:net';
 
 /**
  * up: passes through; down: refuses every connection; held: accepts and waits until `release()`;
- * unavailable: answers 503 itself, as a gateway does while the backend behind it is away.
+ * unavailable: answers 503 itself, as a gateway does while the backend behind it is away;
+ * answerless: the request reaches the backend, but its answer is lost on the way back (the client times out).
  */
-export type ProxyState = 'up' | 'down' | 'held' | 'unavailable';
+export type ProxyState = 'up' | 'down' | 'held' | 'unavailable' | 'answerless';
 
 /**
  * A TCP relay on 127.0.0.1 in front of a real server, so a test can take the network away (and bring it
@@ -17,13 +18,15 @@ export async function switchableProxy(target: string) {
   const open = new Set<Socket>();
   let waiting: Socket[] = [];
 
-  const relay = (client: Socket) => {
+  const relay = (client: Socket, answers = true) => {
     const upstream = createConnection({ host: hostname, port: Number(targetPort) });
     open.add(upstream);
     upstream.on('close', () => open.delete(upstream));
     client.on('error', () => upstream.destroy());
     upstream.on('error', () => client.destroy());
-    client.pipe(upstream).pipe(client);
+    client.pipe(upstream);
+    if (answers) upstream.pipe(client);
+    else upstream.resume();
     client.resume();
   };
 
@@ -36,7 +39,7 @@ export async function switchableProxy(target: string) {
       client.once('data', () => client.end('HTTP/1.1 503 Service Unavailable\r\nContent-Length: 0\r\nConnection: close\r\n\r\n'));
       client.resume();
     }
-    else relay(client);
+    else relay(client, state !== 'answerless');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

@@ -18,6 +18,7 @@ import { contentSecurityDirectives } from './http/contentSecurity';
 import { registerCompression, registerWebBuild, REVALIDATE } from './http/delivery';
 import { HttpError } from './http/errors';
 import { nestedTooDeep } from './http/forms';
+import { idempotency } from './http/idempotency';
 import { unicodeText } from './http/unicodeText';
 import { attachRealtime, type Realtime } from './realtime/index';
 import { health } from './routes/health';
@@ -164,6 +165,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   await app.register(fastifyStatic, { root: path.join(serverRoot, 'public', 'intro'), prefix: '/intro/', decorateReply: false });
 
   unicodeText(app);
+  idempotency(app);
   app.get('/health', async () => ({ status: 'ok' }));
   await app.register(health);
   await app.register(routes);

@@ -123,6 +123,7 @@ function ActionArea({ product, user, onOrder, onSelect, navigation }: AreaProps)
   const c = useColors();
   const styles = useStyles();
   const isSeller = product.uploaded_by._id === user._id;
+  const pendingOrder = useAppSelector((s) => s.outbox.entries.some((e) => e.kind === 'order' && e.subject === product._id && e.owner === user._id && !e.refused));
   const hidden = product.product_status === 'HIDE';
   const hideButton = (
     <Button
@@ -185,6 +186,7 @@ function ActionArea({ product, user, onOrder, onSelect, navigation }: AreaProps)
   }
   if (hidden) return <Notice text={t('market.notAvailable')} colour={c.statusRejected} />;
   const state = orderState(product, user._id);
+  const orderWaiting = pendingOrder && state === 'Request Order';
   return (
     <View style={styles.area}>
       <Text style={styles.label}>{t('market.sellersInformation')}</Text>
@@ -196,7 +198,11 @@ function ActionArea({ product, user, onOrder, onSelect, navigation }: AreaProps)
       >
         <PersonRow person={product.uploaded_by} />
       </Pressable>
-      {state === 'Request Order' ? (
+      {orderWaiting ? (
+        <View style={styles.card} testID="detail-order-waiting">
+          <Text style={styles.label}>{t('outbox.orderWaiting')}</Text>
+        </View>
+      ) : state === 'Request Order' ? (
         <Button title={t(ORDER_TEXT[state])} onPress={onOrder} testID="detail-order" />
       ) : state === 'Your order is accepted. Click to message.' ? (
         <Button title={t(ORDER_TEXT[state])} onPress={() => navigation.navigate('MarketPlaceDiscussion', { product })} testID="detail-order-accepted" />

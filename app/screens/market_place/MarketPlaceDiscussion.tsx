@@ -2,11 +2,14 @@ import { Ionicons } from '@expo/vector-icons';
 import type { MarketUser, MessageEntry } from '@sorvala/api-types';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
+import { shallowEqual } from 'react-redux';
 
 import { useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
 import { get_market_product_info, send_message } from '../../services/MarketPlaceService';
+import { drop_from_outbox, send_again } from '../../services/outbox';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import type { OutboxEntry } from '../../store/reducers/outbox';
 import { iconSize, radius, spacing, type } from '../../theme';
 import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { showPlainAlert } from '../../widgets/alert';
@@ -26,9 +29,13 @@ export function MarketPlaceDiscussion({ navigation, route }: ScreenProps<'Market
   const current = held?._id === product._id ? held : null;
   const buyer: MarketUser = my_ordered_detail?.ordered_by ?? user;
   const [typed, setTyped] = useState('');
-  const [sending, setSending] = useState(false);
+  // Messages of this conversation still in the outbox, drawn after the stored ones.
+  const outgoing = useAppSelector(
+    (s) => s.outbox.entries.filter((e) => e.kind === 'message' && e.subject === product._id && e.buyer === buyer._id && e.owner === user._id),
+    shallowEqual,
+  );
   const loading = useLoadingFor(LIST_LOADING_MS, product._id);
-  const list = useRef<FlatList<MessageEntry>>(null);
+  const list = useRef<FlatList<MessageEntry | OutboxEntry>>(null);
   const t = useT();
   const c = useColors();
   const styles = useStyles();
@@ -44,14 +51,9 @@ export function MarketPlaceDiscussion({ navigation, route }: ScreenProps<'Market
       showPlainAlert(t('market.typeSomething'));
       return;
     }
-    setSending(true);
-    // Cleared only once the backend has it: a failed send keeps what was typed.
-    const sent = dispatch(
-      send_message(product._id, messageForm(product, current, buyer, user, text), () => {
-        setTyped((now) => (now === text ? '' : now));
-      }),
-    );
-    void Promise.resolve(sent).finally(() => setSending(false));
+    // The outbox keeps the text until the backend has it, so the field is free for the next message at once.
+    dispatch(send_message(product._id, messageForm(product, current, buyer, user, text), { buyer: buyer._id, text }));
+    setTyped('');
   };
 
   const roles = current ? discussionRoles(current, buyer, user) : null;
@@ -62,18 +64,19 @@ export function MarketPlaceDiscussion({ navigation, route }: ScreenProps<'Market
       <View style={styles.messages}>
         {loading || !current || !roles ? (
           <Spinner testID="discussion-loading" />
-        ) : notes === undefined ? (
+        ) : notes === undefined && outgoing.length === 0 ? (
           <Text style={styles.empty}>{t('market.noMessage')}</Text>
         ) : (
           <FlatList
             ref={list}
-            data={notes}
-            keyExtractor={(m, i) => `${i}-${m.message_date}`}
+            data={[...(notes ?? []), ...outgoing]}
+            keyExtractor={(m, i) => ('key' in m ? m.key : `${i}-${m.message_date}`)}
             onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}
             onLayout={() => list.current?.scrollToEnd({ animated: false })}
             contentContainerStyle={styles.list}
             testID="discussion-messages"
             renderItem={({ item }) => {
+              if ('key' in item) return <Outgoing entry={item} picture={roles.self.profileImage} />;
               const mine = item.message_by === user._id;
               const picture = mine ? roles.self.profileImage : roles.other.profileImage;
               return (
@@ -102,16 +105,50 @@ export function MarketPlaceDiscussion({ navigation, route }: ScreenProps<'Market
         </View>
         <Pressable
           onPress={send}
-          disabled={!current || sending}
+          disabled={!current}
           accessibilityRole="button"
           accessibilityLabel={t('market.send')}
-          accessibilityState={{ disabled: !current || sending }}
-          style={[styles.send, (!current || sending) && styles.disabled]}
+          accessibilityState={{ disabled: !current }}
+          style={[styles.send, !current && styles.disabled]}
           testID="discussion-send"
         >
           <Ionicons name="send" size={iconSize.md} color={c.brandText} />
         </Pressable>
       </View>
+    </View>
+  );
+}
+
+/** A message in the outbox: a clock while it waits; once refused, its text to copy and a way to send it again. */
+function Outgoing({ entry, picture }: { entry: OutboxEntry; picture: string | undefined }) {
+  const dispatch = useAppDispatch();
+  const t = useT();
+  const c = useColors();
+  const styles = useStyles();
+  return (
+    <View style={[styles.entry, styles.right]} testID={entry.refused ? 'message-refused' : 'message-waiting'}>
+      <View style={[styles.bubbleRow, styles.reverse]}>
+        <Avatar address={picture} size={40} />
+        <Text selectable style={[styles.bubble, styles.mineBubble, styles.pending]}>
+          {entry.text}
+        </Text>
+      </View>
+      {entry.refused ? (
+        <View style={styles.refusedRow}>
+          <Text style={styles.refused}>{t('outbox.notSent')}</Text>
+          <Pressable onPress={() => dispatch(send_again(entry.key))} accessibilityRole="button" testID="message-send-again">
+            <Text style={styles.action}>{t('outbox.sendAgain')}</Text>
+          </Pressable>
+          <Pressable onPress={() => dispatch(drop_from_outbox(entry.key))} accessibilityRole="button" testID="message-discard">
+            <Text style={styles.action}>{t('outbox.discard')}</Text>
+          </Pressable>
+        </View>
+      ) : (
+        <View style={styles.refusedRow} accessibilityLabel={t('outbox.waiting')}>
+          <Ionicons name="time-outline" size={iconSize.sm} color={c.textMuted} />
+          <Text style={styles.date}>{t('outbox.waiting')}</Text>
+        </View>
+      )}
     </View>
   );
 }
@@ -134,4 +171,8 @@ const useStyles = themedStyles((c) => ({
   field: { flex: 1 },
   send: { padding: spacing.sm, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.4 },
+  pending: { opacity: 0.7 },
+  refusedRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  refused: { fontSize: type.caption, color: c.statusRejected },
+  action: { fontSize: type.caption, color: c.brand, fontWeight: '600' },
 }));

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ProductRecord } from '@sorvala/api-types';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Image, Pressable, Text, View } from 'react-native';
 
 import { localDigits, t as translate, useT } from '../../i18n';
@@ -28,6 +28,8 @@ export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
   const dispatch = useAppDispatch();
   const user = useAppSelector((s) => s.user.user)!;
   const products = useAppSelector((s) => s.market_place.market_place_list);
+  const outbox = useAppSelector((s) => s.outbox.entries);
+  const pendingSaves = useMemo(() => new Map(outbox.filter((e) => e.kind === 'save' && !e.refused).map((e) => [e.subject, e.saved === true])), [outbox]);
   const notices = useAppSelector((s) => s.market_place.market_place_notification_list);
   const [group, setGroup] = useState('All');
   const [groups, setGroups] = useState<string[]>([]);
@@ -101,6 +103,8 @@ export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
   };
 
   const shown = shownProducts(products, group);
+  // A save still in the outbox shows as done: the heart follows the last tap, sent or not.
+  const savedNow = (item: (typeof products)[number]) => pendingSaves.get(item._id) ?? (item.saved_by ?? []).includes(user._id);
   const menu = [
     { label: t('market.myProducts'), route: 'MarketPlaceUploadedList' as const },
     { label: t('market.savedProducts'), route: 'MarketPlaceSavedList' as const },
@@ -148,9 +152,9 @@ export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
           renderItem={({ item }) => (
             <ProductCard
               product={item}
-              saved={(item.saved_by ?? []).includes(user._id)}
+              saved={savedNow(item)}
               onOpen={() => navigation.navigate('MarketPlaceDetail', { product_id: item._id })}
-              onHeart={() => void dispatch(toggle_save_product(item._id, saveForm(item, user._id)))}
+              onHeart={() => void dispatch(toggle_save_product(item._id, saveForm({ saved_by: savedNow(item) ? [user._id] : [] }, user._id)))}
             />
           )}
           testID="market-grid"

@@ -350,6 +350,25 @@ export const MIGRATIONS: Migration[] = [
       await db.schema.createIndex('trade_ratings_rated').on('trade_ratings').column('rated_id').execute();
     },
   },
+  {
+    // Answers of writes sent with an Idempotency-Key, one row per caller and key, kept for a day.
+    name: '016_idempotency_keys',
+    async up(db) {
+      await db.schema
+        .createTable('idempotency_keys')
+        .addColumn('caller_id', text, (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('key', text, (c) => c.notNull())
+        .addColumn('fingerprint', text, (c) => c.notNull())
+        .addColumn('status', 'integer')
+        .addColumn('content_type', text)
+        .addColumn('body', text)
+        .addColumn('created_at', text, (c) => c.notNull())
+        .addColumn('expires_at', text, (c) => c.notNull())
+        .addPrimaryKeyConstraint('idempotency_keys_pk', ['caller_id', 'key'])
+        .execute();
+      await db.schema.createIndex('idempotency_keys_expires').on('idempotency_keys').column('expires_at').execute();
+    },
+  },
 ];
 
 /** The coordinate of a stored location text, or nulls when it has none that is usable. */

@@ -22,6 +22,7 @@ export interface Database {
   market_notifications: MarketNotificationsTable;
   market_messages: MarketMessagesTable;
   trade_ratings: TradeRatingsTable;
+  idempotency_keys: IdempotencyKeysTable;
   schema_migrations: SchemaMigrationsTable;
 }
 
@@ -187,6 +188,19 @@ export interface MachineDepositsTable {
   material: string;
   count: number;
   created_at: string;
+}
+
+/** A write sent with an Idempotency-Key: `status` stays null while the first request runs. */
+export interface IdempotencyKeysTable {
+  caller_id: string;
+  key: string;
+  /** Hash of the method, the address and the body (form fields and picture bytes). */
+  fingerprint: string;
+  status: number | null;
+  content_type: string | null;
+  body: string | null;
+  created_at: string;
+  expires_at: string;
 }
 
 export interface SchemaMigrationsTable {

@@ -13,7 +13,7 @@ export interface UploadedImage {
 }
 
 /** A multipart form read whole into memory (bounded by the upload limits). */
-interface ParsedForm {
+export interface ParsedForm {
   fields: Record<string, string[]>;
   images: UploadedImage[];
 }
@@ -29,7 +29,20 @@ function formMessage(error: unknown): HttpError {
   return badRequest('The form could not be read. Please try again.');
 }
 
-async function readParts(request: FastifyRequest): Promise<ParsedForm> {
+// A body is read once: the idempotency check reads the form before the route does.
+const parsed = new WeakMap<FastifyRequest, Promise<ParsedForm>>();
+
+/** The multipart form of a request, read whole the first time it is asked for. */
+export function readParts(request: FastifyRequest): Promise<ParsedForm> {
+  let form = parsed.get(request);
+  if (!form) {
+    form = readPartsOnce(request);
+    parsed.set(request, form);
+  }
+  return form;
+}
+
+async function readPartsOnce(request: FastifyRequest): Promise<ParsedForm> {
   if (!request.isMultipart()) throw badRequest('Send the form as multipart/form-data.');
   const { uploadMaxFileBytes, uploadMaxFiles } = request.server.config;
   const form: ParsedForm = { fields: {}, images: [] };

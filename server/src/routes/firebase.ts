@@ -6,7 +6,7 @@ import { callerOf, requireUser } from '../auth/rights';
 
 export const firebaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The machine database trusts Firebase's tokens, not ours: the signed-in caller gets one for their own id.
-  app.post('/custom_token', { preHandler: requireUser(), schema: { response: { 200: FirebaseTokenBody, 503: ErrorBody } } }, async (request, reply) => {
+  app.post('/custom_token', { preHandler: requireUser(), config: { idempotency: false }, schema: { response: { 200: FirebaseTokenBody, 503: ErrorBody } } }, async (request, reply) => {
     const caller = callerOf(request);
     try {
       return { token: await customTokenFor(app, caller._id) };

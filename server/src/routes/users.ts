@@ -96,8 +96,8 @@ export const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { data: user.record };
   });
 
-  // Profile edit (multipart). A new password ends every other session; the caller's own goes on with the fresh tokens answered here.
-  app.patch('/:id', { schema: { params: IdParams, response: { 200: ProfileEditBody } }, preHandler: requireUser() }, async (request) => {
+  // Profile edit (multipart). Its answer may carry fresh tokens, so it is never kept for a repeat. A new password ends every other session; the caller's own goes on with the fresh tokens answered here.
+  app.patch('/:id', { schema: { params: IdParams, response: { 200: ProfileEditBody } }, preHandler: requireUser(), config: { idempotency: false } }, async (request) => {
     const caller = requireSelfOrAdmin(request, request.params.id);
     const { user, passwordChanged } = await editProfile(app, request, request.params.id);
     if (passwordChanged && caller._id === user._id) return sessionFor(app, user);

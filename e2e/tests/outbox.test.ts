@@ -1,0 +1,97 @@
+import type { APIRequestContext } from '@playwright/test';
+
+import { account, type DemoRole, signIn } from '../support/session';
+import { type Browser, expect, type Page, test } from '../support/test';
+
+interface Session {
+  token: string;
+  id: string;
+}
+
+interface Product {
+  _id: string;
+  name: string;
+  product_status: string;
+  uploaded_by: { _id: string };
+  saved_by?: string[];
+  ordered_list: Array<{ ordered_by: { _id: string }; note: Array<{ message: string }> }>;
+}
+
+const auth = (s: Session) => ({ Authorization: `Bearer ${s.token}` });
+
+async function session(request: APIRequestContext, role: DemoRole): Promise<Session> {
+  const { email, password } = account(role);
+  const body = (await (await request.post('/users/log_in', { data: { email, password } })).json()) as { token: string; data: { _id: string } };
+  return { token: body.token, id: body.data._id };
+}
+
+const products = async (request: APIRequestContext, who: Session) => ((await (await request.get('/market_place', { headers: auth(who) })).json()) as { data: Product[] }).data;
+
+async function soldProduct(request: APIRequestContext, seller: Session, buyer: Session) {
+  const product = (await products(request, seller)).find((p) => p.uploaded_by._id === seller.id && p.product_status === 'AVAILABLE' && p.ordered_list.length === 0)!;
+  expect((await request.patch(`/market_place/ordered_product/${product._id}`, { headers: auth(buyer), multipart: { product_name: product.name } })).ok()).toBe(true);
+  expect((await request.patch(`/market_place/ordered_product/my_product/${product._id}`, { headers: auth(seller), multipart: { accepted_user_id: buyer.id } })).ok()).toBe(true);
+  return product;
+}
+
+async function openInbox(browser: Browser, role: DemoRole, tab: 'Buy' | 'Sell', productId: string) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await signIn(page, role);
+  await page.getByTestId('hub-tile-MarketPlace').click();
+  await expect(page.getByTestId('market-grid')).toBeVisible();
+  await page.getByTestId('market-messages').click();
+  await page.getByTestId(`tab-${tab}`).click();
+  await page.getByTestId(`product-row-${productId}`).click();
+  await expect(page.getByTestId('discussion-loading')).toBeHidden();
+  return { context, page };
+}
+
+async function say(page: Page, text: string) {
+  await page.getByTestId('discussion-input').fill(text);
+  await page.getByTestId('discussion-send').click();
+  await expect(page.getByTestId('discussion-input')).toHaveValue('');
+}
+
+test('messages and a save made offline wait on the device through a reload and reach the backend once each, in order, when the connection is back', async ({ browser, request }) => {
+  const [seller, buyer] = [await session(request, 'customer'), await session(request, 'customer2')];
+  const product = await soldProduct(request, seller, buyer);
+  const toSave = (await products(request, buyer)).find((p) => p.uploaded_by._id !== buyer.id && p.product_status === 'AVAILABLE' && !(p.saved_by ?? []).includes(buyer.id))!;
+
+  const { context, page: buyerPage } = await openInbox(browser, 'customer2', 'Buy', product._id);
+  const { page: sellerPage } = await openInbox(browser, 'customer', 'Sell', product._id);
+
+  await context.setOffline(true);
+  for (const text of ['first offline', 'second offline', 'third offline']) await say(buyerPage, text);
+  await expect(buyerPage.getByTestId('message-waiting')).toHaveCount(3);
+  await expect(buyerPage.getByTestId('message-waiting').first()).toContainText('Waiting to send');
+
+  await buyerPage.goBack();
+  await buyerPage.goBack();
+  const heart = buyerPage.getByTestId(`market-heart-${toSave._id}`);
+  await heart.scrollIntoViewIfNeeded();
+  await heart.click();
+  await expect(heart).toHaveAttribute('aria-label', 'Unsave');
+
+  // The page is loaded again while the writes still cannot get through; everything else answers.
+  const writes = (url: URL) => /^\/market_place\/(discussed_product|saved_product)\//.test(url.pathname);
+  await buyerPage.route(writes, (route) => route.abort('internetdisconnected'));
+  await context.setOffline(false);
+  await buyerPage.reload();
+  await expect(buyerPage.getByTestId('hub-tile-MarketPlace')).toBeVisible({ timeout: 15_000 });
+  expect((await request.get(`/market_place/${product._id}`, { headers: auth(seller) }).then((r) => r.json())).data.ordered_list[0].note).toEqual([]);
+
+  // Back online.
+  await context.setOffline(true);
+  await buyerPage.unroute(writes);
+  await context.setOffline(false);
+
+  const theirs = sellerPage.getByTestId('message-theirs');
+  await expect(theirs).toHaveCount(3, { timeout: 30_000 });
+  await expect(theirs.nth(0)).toContainText('first offline');
+  await expect(theirs.nth(1)).toContainText('second offline');
+  await expect(theirs.nth(2)).toContainText('third offline');
+  const stored = (await (await request.get(`/market_place/${product._id}`, { headers: auth(seller) })).json()) as { data: Product };
+  expect(stored.data.ordered_list.find((e) => e.ordered_by._id === buyer.id)!.note.map((m) => m.message)).toEqual(['first offline', 'second offline', 'third offline']);
+  await expect.poll(async () => ((await products(request, buyer)).find((p) => p._id === toSave._id)?.saved_by ?? []).includes(buyer.id), { timeout: 30_000 }).toBe(true);
+});
