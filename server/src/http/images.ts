@@ -143,9 +143,11 @@ function encode(image: Sharp, kind: StoredKind | RenditionFormat, rendition: boo
   switch (kind) {
     case 'jpeg':
     case 'jpg':
+      // mozjpeg for the stored picture (about 13 % smaller); the JPEG renditions are for the few clients
+      // without WebP, where its 4–7× encoding time buys little.
       return image
         .flatten({ background: '#ffffff' })
-        .jpeg({ quality: rendition ? QUALITY.renditionJpeg : QUALITY.jpeg, mozjpeg: true })
+        .jpeg(rendition ? { quality: QUALITY.renditionJpeg, optimiseCoding: true } : { quality: QUALITY.jpeg, mozjpeg: true })
         .toBuffer();
     case 'webp':
       return image.webp({ quality: rendition ? QUALITY.renditionWebp : QUALITY.webp }).toBuffer();
@@ -169,12 +171,13 @@ export async function preparePicture(bytes: Buffer, options: { what?: string; as
     const pixels = await uprightPixels(bytes, kind, what);
     const raw = () => sharp(pixels.data, { raw: { width: pixels.width, height: pixels.height, channels: pixels.channels } });
     const stored = options.as ?? storedKind(kind);
-    const main = await encode(raw(), stored, false);
-    const renditions: Rendition[] = [];
-    for (const width of RENDITION_WIDTHS) {
-      const sized = raw().resize(width, width, { fit: 'inside', withoutEnlargement: true });
-      for (const format of ['webp', 'jpg'] as const) renditions.push({ width, format, bytes: await encode(sized.clone(), format, true) });
-    }
+    // The five encodes share the pixels and run side by side on libvips' threads.
+    const sizes = RENDITION_WIDTHS.flatMap((width) => (['webp', 'jpg'] as const).map((format) => ({ width, format })));
+    const [main, ...encoded] = await Promise.all([
+      encode(raw(), stored, false),
+      ...sizes.map(({ width, format }) => encode(raw().resize(width, width, { fit: 'inside', withoutEnlargement: true }), format, true)),
+    ]);
+    const renditions: Rendition[] = sizes.map((size, i) => ({ ...size, bytes: encoded[i]! }));
     return { kind: stored, bytes: main, renditions };
   });
 }
