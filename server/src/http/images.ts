@@ -51,20 +51,25 @@ export interface PreparedPicture {
 sharp.cache(false);
 sharp.concurrency(Math.max(1, Math.min(4, os.availableParallelism())));
 
-/** At most this many pictures are decoded at once in a process; the rest wait their turn. */
-const PICTURE_JOBS = 2;
-let running = 0;
-const waiting: Array<() => void> = [];
-async function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= PICTURE_JOBS) await new Promise<void>((resolve) => waiting.push(resolve));
-  running++;
-  try {
-    return await work();
-  } finally {
-    running--;
-    waiting.shift()?.();
-  }
+/** A queue that lets `size` tasks run at once; the rest wait their turn. */
+function limiter(size: number) {
+  let running = 0;
+  const waiting: Array<() => void> = [];
+  return async <T>(work: () => Promise<T>): Promise<T> => {
+    if (running >= size) await new Promise<void>((resolve) => waiting.push(resolve));
+    running++;
+    try {
+      return await work();
+    } finally {
+      running--;
+      waiting.shift()?.();
+    }
+  };
 }
+/** At most two pictures are decoded at once in a process. */
+const oneAtATime = limiter(2);
+/** HEVC decodes in WebAssembly hold the whole RGBA picture twice (about 100 MB for 12 MP): one at a time. */
+const oneHeicAtATime = limiter(1);
 
 const QUALITY = { jpeg: 82, webp: 82, renditionWebp: 70, renditionJpeg: 75 };
 const SHARP_FORMAT: Record<ImageKind, string> = { jpeg: 'jpeg', png: 'png', gif: 'gif', webp: 'webp', heic: 'heif' };
@@ -121,7 +126,7 @@ async function uprightPixels(bytes: Buffer, kind: ImageKind, what: string) {
   if (metadata.width * metadata.height > MAX_INPUT_PIXELS) throw tooManyPixels(what);
   const source =
     kind === 'heic' && metadata.compression !== 'av1'
-      ? await decodeHeic(bytes, what)
+      ? await oneHeicAtATime(() => decodeHeic(bytes, what))
       : sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error', sequentialRead: true }).rotate();
   try {
     const { data, info } = await source

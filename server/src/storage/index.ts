@@ -27,7 +27,7 @@ export const PICTURE_NAME = /^([0-9a-f]{24})\.(jpg|png|gif|webp|heic)$/;
 /** A rendition's name: its picture's id, the width of its longer side and its format (`ID.w320.webp`). */
 export const RENDITION_NAME = /^([0-9a-f]{24})\.w(320|800)\.(webp|jpg)$/;
 /** Names this server gives pictures and their renditions; nothing else is ever read or removed. */
-export const OWN_NAME = { test: (name: string) => PICTURE_NAME.test(name) || RENDITION_NAME.test(name) };
+export const OWN_NAME = /^[0-9a-f]{24}(\.(jpg|png|gif|webp|heic)|\.w(320|800)\.(webp|jpg))$/;
 
 export const renditionName = (id: string, width: RenditionWidth, format: RenditionFormat) => `${id}.w${width}.${format}`;
 /** Every rendition name of a picture's id, in the order they are written. */
@@ -133,22 +133,28 @@ function pictureStore(objects: Objects, prefix: string, extra: { dir?: string; s
 }
 
 function folderObjects(dir: string): Objects {
-  const file = (name: string) => path.join(dir, name);
+  // Only the server's own names ever reach the file system: no path, no other file of the data folder.
+  const file = (name: string) => {
+    if (!OWN_NAME.test(name)) throw new Error(`not a picture name: ${name.slice(0, 40)}`);
+    return path.join(dir, name);
+  };
   return {
     async put(name, bytes) {
       await mkdir(dir, { recursive: true });
       // Written beside and renamed: a reader (another process, the pass) never sees half a picture.
-      const temporary = file(`.${name}.${process.pid}.${newId()}.tmp`);
+      const temporary = path.join(dir, `.${file(name).slice(dir.length + 1)}.${process.pid}.${newId()}.tmp`);
       await writeFile(temporary, bytes);
       await rename(temporary, file(name));
     },
     async get(name) {
+      if (!OWN_NAME.test(name)) return undefined;
       return readFile(file(name)).catch((error: NodeJS.ErrnoException) => {
         if (error.code === 'ENOENT') return undefined;
         throw error;
       });
     },
     async open(name) {
+      if (!OWN_NAME.test(name)) return undefined;
       const info = await stat(file(name)).catch(() => undefined);
       if (!info?.isFile()) return undefined;
       let head: Buffer | undefined;
@@ -170,7 +176,7 @@ function folderObjects(dir: string): Objects {
       };
     },
     async delete(names) {
-      await Promise.all(names.map((name) => unlink(file(name)).catch(() => undefined)));
+      await Promise.all(names.filter((name) => OWN_NAME.test(name)).map((name) => unlink(file(name)).catch(() => undefined)));
     },
     async *list() {
       const names = await readdir(dir).catch(() => [] as string[]);
@@ -210,10 +216,11 @@ function bucketObjects(settings: S3Settings): Objects {
     // Self-hosted S3-compatible servers rarely have a DNS name per bucket.
     forcePathStyle: true,
     // A storage that does not answer must fail the request, not hold it until the client gives up.
-    requestHandler: { connectionTimeout: 5_000, requestTimeout: 30_000 },
+    requestHandler: { connectionTimeout: 5_000, requestTimeout: 15_000 },
   });
   const Bucket = settings.bucket;
   const open = async (name: string) => {
+    if (!OWN_NAME.test(name)) return undefined;
     try {
       return await client.send(new GetObjectCommand({ Bucket, Key: name }));
     } catch (error) {
@@ -242,7 +249,7 @@ function bucketObjects(settings: S3Settings): Objects {
     },
     async delete(names) {
       // One by one: not every S3-compatible server takes the batch form without a Content-MD5.
-      await Promise.all(names.map((Key) => client.send(new DeleteObjectCommand({ Bucket, Key }))));
+      await Promise.all(names.filter((Key) => OWN_NAME.test(Key)).map((Key) => client.send(new DeleteObjectCommand({ Bucket, Key }))));
     },
     async *list() {
       let ContinuationToken: string | undefined;
