@@ -11,6 +11,7 @@ import sharp from 'sharp';
 
 import type { App } from '../src/app';
 import { newId } from '../src/db/ids';
+import { seedIfEmpty } from '../src/seed/index';
 import { localPictures, type PictureStore, renditionNames, s3Pictures } from '../src/storage/index';
 import { cleanOlderPictures } from '../src/storage/pass';
 import { FALLBACK, IMMUTABLE } from '../src/storage/serve';
@@ -316,6 +317,14 @@ describe('the pass over older pictures', () => {
       assert.deepEqual(after, before);
     });
   }
+
+  it('the seed stores its pictures as uploads are stored: the pass finds nothing to do', async (t) => {
+    const app = await build(t);
+    await seedIfEmpty(app);
+    const report = await cleanOlderPictures(app.uploads, quiet);
+    assert.ok(report.pictures > 100, `${report.pictures} seeded pictures`);
+    assert.deepEqual({ todo: report.todo, failed: report.failed }, { todo: 0, failed: 0 });
+  });
 
   it('the server serves a cleaned older .heic as JPEG, and `npm run pictures -w server` runs the pass by hand', async (t) => {
     const dataDir = tempDir(t);
