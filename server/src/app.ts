@@ -24,7 +24,8 @@ import { attachRealtime, type Realtime } from './realtime/index';
 import { health } from './routes/health';
 import { routes } from './routes/index';
 import { standins } from './standins/index';
-import { localPictures, type PictureStore, s3Pictures, UPLOADS_PREFIX } from './storage/index';
+import { localPictures, type PictureStore, s3Pictures } from './storage/index';
+import { IMMUTABLE, serveUploads } from './storage/serve';
 import { startTradeChecks } from './trades/checks';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -111,6 +112,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
       const message = error.validation ? `${error.validationContext ?? 'request'}: ${error.message}` : error.message;
       return reply.status(status).send({ message });
     }
+    // A store that cannot take a picture right now (PictureStoreUnavailable): the client tries again later.
+    const retryAfter = (error as { retryAfter?: number }).retryAfter;
+    if (status === 503 && retryAfter !== undefined) {
+      request.log.warn({ err: error }, 'picture store unavailable');
+      return reply.status(503).header('Retry-After', String(retryAfter)).send({ message: error.message });
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ message: 'Internal Server Error' });
   });
@@ -144,22 +151,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   // With Redis the counters are shared, so a limit holds across every process behind the proxy.
   await app.register(rateLimit, { global: false, ...(redis ? { redis, nameSpace: 'sorvala-rate-limit-' } : {}) });
 
-  if (uploads.dir) {
-    await app.register(fastifyStatic, {
-      root: uploads.dir,
-      prefix: UPLOADS_PREFIX,
-      decorateReply: false,
-      // Stored names are ours, but the bytes came from a client: never let a browser guess a type.
-      setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
-    });
-  } else if (uploads.read) {
-    const read = uploads.read.bind(uploads);
-    app.get(`${UPLOADS_PREFIX}:name`, async (request, reply) => {
-      const picture = await read((request.params as { name: string }).name);
-      if (!picture) return reply.status(404).send({ message: 'Picture not found.' });
-      return reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'public, max-age=31536000, immutable').type(picture.type).send(picture.body);
-    });
-  }
+  // Local pictures revalidate as they always did; a bucket's were cached for good.
+  if (uploads.servesUploads) serveUploads(app, uploads, uploads.dir ? 'public, max-age=0' : IMMUTABLE);
 
   // Pictures of the intro slides: the app's default `intro_picture_urls` point here.
   await app.register(fastifyStatic, { root: path.join(serverRoot, 'public', 'intro'), prefix: '/intro/', decorateReply: false });

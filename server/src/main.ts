@@ -1,6 +1,7 @@
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
 import { seedIfEmpty } from './seed/index';
+import { startPicturePass } from './storage/pass';
 
 async function main() {
   let config;
@@ -23,6 +24,8 @@ async function main() {
       }
     }
   }
+  // Pictures stored before uploads were cleaned get cleaned once, while the server already answers.
+  startPicturePass(app);
   const address = await app.listen({ port: config.port, host: config.host });
   const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
   console.log(`Sorvala is running at ${shown}`);

@@ -7,6 +7,7 @@ import { decodeJwt } from 'jose';
 import { authOf, build, listen, multipart, seedUser, TINY_PNG } from './helpers';
 import { standinSignIn } from './oidc';
 import { forgedIdToken, phoneIdToken, useAuthEmulator } from './phoneAuth';
+import { metadataOf, phonePhoto, sizeOf } from './pictures';
 
 useAuthEmulator();
 
@@ -446,4 +447,19 @@ describe('facebook tokens in a production-like config', () => {
     });
     assert.equal(res.status, 401);
   });
+});
+
+it('sign-up cleans the profile picture as every upload: upright, no GPS or EXIF, with renditions', async (t) => {
+  const app = await build(t);
+  const form = await signUpForm({}, [{ name: 'profileImage', filename: 'me.jpg', type: 'image/jpeg', bytes: await phonePhoto({ width: 1200, height: 900 }) }]);
+  const res = await app.inject({ method: 'POST', url: '/users', payload: form.payload, headers: form.headers });
+  assert.equal(res.statusCode, 201, res.body);
+  const address = res.json().data.profileImage as string;
+  for (const url of [address, address.replace(/\.jpg$/, '.w320.webp'), address.replace(/\.jpg$/, '.w800.jpg')]) {
+    const picture = await app.inject({ method: 'GET', url });
+    assert.equal(picture.statusCode, 200, url);
+    const size = await sizeOf(picture.rawPayload);
+    assert.ok(size.height! > size.width!, `${url} is portrait`);
+    assert.deepEqual(await metadataOf(picture.rawPayload), { gps: undefined, tags: undefined }, url);
+  }
 });

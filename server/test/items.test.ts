@@ -8,6 +8,7 @@ import type { ItemRecord, UserRecord } from '@sorvala/api-types';
 import type { App } from '../src/app';
 import { seedIfEmpty } from '../src/seed/index';
 import { authOf, build, multipart, seedUser, tempDir, TINY_PNG } from './helpers';
+import { sizeOf } from './pictures';
 
 type Part = Parameters<typeof multipart>[0][number];
 
@@ -187,7 +188,8 @@ describe('a server restart', () => {
     assert.deepEqual(await again.repos.items.findById(item._id), item);
     const picture = await again.inject({ method: 'GET', url: item.image[0]! });
     assert.equal(picture.statusCode, 200);
-    assert.deepEqual(picture.rawPayload, TINY_PNG);
+    assert.equal(picture.headers['content-type'], 'image/png');
+    assert.deepEqual(await sizeOf(picture.rawPayload), { format: 'png', width: 1, height: 1 });
   });
 });
 

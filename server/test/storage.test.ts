@@ -5,6 +5,7 @@ import S3rver from 's3rver';
 
 import { ConfigError, loadConfig } from '../src/config';
 import { authOf, listen, multipart, seedUser, tempDir, TINY_PNG } from './helpers';
+import { sizeOf } from './pictures';
 
 const BUCKET = 'sorvala-pictures';
 
@@ -50,7 +51,7 @@ describe('pictures in S3-compatible storage', () => {
       assert.ok(first!.startsWith(c.publicUrl ? publicUrl + '/' : '/uploads/'), first);
       const served = await fetch(absolute(first!));
       assert.equal(served.status, 200);
-      assert.deepEqual(Buffer.from(await served.arrayBuffer()), TINY_PNG);
+      assert.deepEqual(await sizeOf(Buffer.from(await served.arrayBuffer())), { format: 'png', width: 1, height: 1 });
 
       // Keeping the stored picture by the address the app received, plus a new one; then deleting the post.
       const edited = await newsPost(base, auth, 'PATCH', `/news/${added.data._id}`, [absolute(first!)]);

@@ -3,13 +3,12 @@ import { type Static, type TObject, type TSchema, Type } from 'typebox';
 import Compile from 'typebox/compile';
 
 import { badRequest, HttpError, tooLarge } from './errors';
-import { detectImage, type ImageKind } from './images';
+import { detectImage, type PreparedPicture, preparePicture } from './images';
 import { describeError } from './schemaErrors';
 
-export interface UploadedImage {
+/** A picture of a form, decoded and cleaned (upright, sRGB, no metadata, sized) with its renditions. */
+export interface UploadedImage extends PreparedPicture {
   field: string;
-  kind: ImageKind;
-  bytes: Buffer;
 }
 
 /** A multipart form read whole into memory (bounded by the upload limits). */
@@ -57,12 +56,12 @@ async function readPartsOnce(request: FastifyRequest): Promise<ParsedForm> {
       }
       const bytes = await part.toBuffer();
       if (part.file.truncated) throw tooLarge('The upload is too large: send fewer or smaller pictures.');
-      const kind = detectImage(bytes);
-      // The declared type is the client's word; the bytes decide.
-      if (!kind || !part.mimetype.startsWith('image/')) {
+      // The declared type is the client's word; the bytes decide, and only what decodes as a picture is kept.
+      // Every picture is read before anything is stored, so a refused one stores nothing of the form.
+      if (!detectImage(bytes) || !part.mimetype.startsWith('image/')) {
         throw new HttpError(400, `${part.fieldname} must be a picture (JPEG, PNG, GIF, WebP or HEIC).`);
       }
-      form.images.push({ field: part.fieldname, kind, bytes });
+      form.images.push({ field: part.fieldname, ...(await preparePicture(bytes, { what: part.fieldname })) });
     }
   } catch (error) {
     throw formMessage(error);

@@ -1,56 +1,196 @@
-import { mkdir, stat, unlink, writeFile } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { mkdir, open, readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 
-import { DeleteObjectCommand, GetObjectCommand, HeadBucketCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import {
+  DeleteObjectCommand,
+  GetObjectCommand,
+  HeadBucketCommand,
+  ListObjectsV2Command,
+  PutObjectCommand,
+  S3Client,
+} from '@aws-sdk/client-s3';
 
 import { newId } from '../db/ids';
-import type { ImageKind } from '../http/images';
+import { HttpError } from '../http/errors';
+import { type ImageKind, type PreparedPicture, preparePicture, RENDITION_WIDTHS, type RenditionFormat, type RenditionWidth, type StoredKind } from '../http/images';
 
 export const UPLOADS_PREFIX = '/uploads/';
 
-const CONTENT_TYPES: Record<ImageKind, string> = { jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', heic: 'image/heic' };
-const EXTENSIONS: Record<string, ImageKind> = { jpg: 'jpeg', png: 'png', gif: 'gif', webp: 'webp', heic: 'heic' };
+const EXTENSION: Record<StoredKind | 'heic', string> = { jpeg: 'jpg', png: 'png', gif: 'gif', webp: 'webp', heic: 'heic' };
+const TYPE_OF_EXTENSION: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', heic: 'image/heic' };
+export const PICTURE_EXTENSIONS = ['jpg', 'png', 'webp', 'gif', 'heic'] as const;
 
-/** Names this server gives pictures; nothing else is ever read or removed. */
-const OWN_NAME = /^[0-9a-f]{24}\.(jpg|png|gif|webp|heic)$/;
+/** A stored picture's name: the server's 24-hex id and the extension of its kind. */
+export const PICTURE_NAME = /^([0-9a-f]{24})\.(jpg|png|gif|webp|heic)$/;
+/** A rendition's name: its picture's id, the width of its longer side and its format (`ID.w320.webp`). */
+export const RENDITION_NAME = /^([0-9a-f]{24})\.w(320|800)\.(webp|jpg)$/;
+/** Names this server gives pictures and their renditions; nothing else is ever read or removed. */
+export const OWN_NAME = /^[0-9a-f]{24}(\.(jpg|png|gif|webp|heic)|\.w(320|800)\.(webp|jpg))$/;
+
+export const renditionName = (id: string, width: RenditionWidth, format: RenditionFormat) => `${id}.w${width}.${format}`;
+/** Every rendition name of a picture's id, in the order they are written. */
+export const renditionNames = (id: string) => RENDITION_WIDTHS.flatMap((width) => (['webp', 'jpg'] as const).map((format) => renditionName(id, width, format)));
+
+/** A picture could not be written to its store (S3 down, disk full): the client should try again shortly. */
+export class PictureStoreUnavailable extends HttpError {
+  readonly code = 'PICTURE_STORE_UNAVAILABLE';
+  /** Seconds, for the Retry-After header. */
+  readonly retryAfter = 30;
+  constructor(readonly reason: unknown) {
+    super(503, 'Pictures cannot be stored right now. Please try again in a moment.');
+  }
+}
+
+/** One stored object opened for an answer. */
+export interface Opened {
+  body: Readable;
+  type: string;
+  size?: number;
+  etag?: string;
+  lastModified?: Date;
+}
+
+/** The few operations both stores have, by object name. */
+export interface Objects {
+  put(name: string, bytes: Buffer, type: string): Promise<void>;
+  get(name: string): Promise<Buffer | undefined>;
+  open(name: string): Promise<Opened | undefined>;
+  /** Removes objects; a missing one is not an error. */
+  delete(names: readonly string[]): Promise<void>;
+  /** Every object name, in no particular order. */
+  list(): AsyncIterable<string>;
+  ping(): Promise<void>;
+  close?(): void;
+}
 
 /** Where pictures live. Addresses it answers are stable: they never depend on which process stored them. */
 export interface PictureStore {
   /** The local folder served at /uploads; undefined when pictures live in object storage. */
   dir?: string;
-  /** Stores a picture under a server-chosen name and answers its address. */
-  save(image: { kind: ImageKind; bytes: Buffer }): Promise<string>;
-  /** Removes a picture this store holds; any other address is left alone. */
+  /** Whether this server answers /uploads/NAME (false when a public address of the storage does). */
+  servesUploads: boolean;
+  objects: Objects;
+  /**
+   * Stores a picture and its renditions under a server-chosen name and answers its address. Bytes that
+   * were not prepared yet (the seed, tests) go through the same decoding and cleaning as an upload.
+   */
+  save(image: { kind: ImageKind; bytes: Buffer; renditions?: PreparedPicture['renditions'] }): Promise<string>;
+  /** Removes a picture this store holds, with its renditions; any other address is left alone. */
   remove(address: string): Promise<void>;
   /** Throws when the store cannot be reached. */
   ping(): Promise<void>;
-  /** A stored picture's bytes for /uploads/NAME when the store has no public address of its own. */
-  read?(name: string): Promise<{ body: Readable; type: string } | undefined>;
   close?(): void;
 }
 
-const newName = (kind: ImageKind) => `${newId()}.${kind === 'jpeg' ? 'jpg' : kind}`;
+/** The type an answer carries: by extension, except a cleaned older `.heic`, whose bytes are now JPEG. */
+export const typeOfName = (name: string, head?: Buffer) => {
+  const extension = name.split('.').pop() ?? '';
+  if (extension === 'heic' && head && head[0] === 0xff && head[1] === 0xd8) return 'image/jpeg';
+  return TYPE_OF_EXTENSION[extension] ?? 'application/octet-stream';
+};
 
-export function localPictures(dataDir: string): PictureStore {
-  const dir = path.join(dataDir, 'uploads');
+function pictureStore(objects: Objects, prefix: string, extra: { dir?: string; servesUploads: boolean }): PictureStore {
+  const nameOf = (address: string) => (address.startsWith(prefix) ? address.slice(prefix.length) : '');
+  const write = async (name: string, bytes: Buffer) => {
+    try {
+      await objects.put(name, bytes, typeOfName(name));
+    } catch (error) {
+      throw new PictureStoreUnavailable(error);
+    }
+  };
   return {
-    dir,
+    ...extra,
+    objects,
     async save(image) {
-      await mkdir(dir, { recursive: true });
-      const name = newName(image.kind);
-      await writeFile(path.join(dir, name), image.bytes, { flag: 'wx' });
-      return UPLOADS_PREFIX + name;
+      const prepared = image.renditions && image.kind !== 'heic' ? (image as PreparedPicture) : await preparePicture(image.bytes);
+      const id = newId();
+      const name = `${id}.${EXTENSION[prepared.kind]}`;
+      const written: string[] = [];
+      try {
+        // Renditions first, the picture last: whoever finds the picture (the pass over older ones too) finds them.
+        for (const rendition of prepared.renditions) {
+          const renditionFile = renditionName(id, rendition.width, rendition.format);
+          await write(renditionFile, rendition.bytes);
+          written.push(renditionFile);
+        }
+        await write(name, prepared.bytes);
+      } catch (error) {
+        await objects.delete(written).catch(() => undefined);
+        throw error;
+      }
+      return prefix + name;
     },
     async remove(address) {
-      const name = address.startsWith(UPLOADS_PREFIX) ? address.slice(UPLOADS_PREFIX.length) : '';
-      if (!OWN_NAME.test(name)) return;
-      await unlink(path.join(dir, name)).catch(() => undefined);
+      const match = PICTURE_NAME.exec(nameOf(address));
+      if (!match) return;
+      await objects.delete([match[0], ...renditionNames(match[1]!)]).catch(() => undefined);
+    },
+    ping: () => objects.ping(),
+    close: objects.close,
+  };
+}
+
+function folderObjects(dir: string): Objects {
+  // Only the server's own names ever reach the file system: no path, no other file of the data folder.
+  const file = (name: string) => {
+    if (!OWN_NAME.test(name)) throw new Error(`not a picture name: ${name.slice(0, 40)}`);
+    return path.join(dir, name);
+  };
+  return {
+    async put(name, bytes) {
+      await mkdir(dir, { recursive: true });
+      // Written beside and renamed: a reader (another process, the pass) never sees half a picture.
+      const temporary = path.join(dir, `.${file(name).slice(dir.length + 1)}.${process.pid}.${newId()}.tmp`);
+      await writeFile(temporary, bytes);
+      await rename(temporary, file(name));
+    },
+    async get(name) {
+      if (!OWN_NAME.test(name)) return undefined;
+      return readFile(file(name)).catch((error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT') return undefined;
+        throw error;
+      });
+    },
+    async open(name) {
+      if (!OWN_NAME.test(name)) return undefined;
+      const info = await stat(file(name)).catch(() => undefined);
+      if (!info?.isFile()) return undefined;
+      let head: Buffer | undefined;
+      if (name.endsWith('.heic')) {
+        const handle = await open(file(name));
+        try {
+          head = Buffer.alloc(2);
+          await handle.read(head, 0, 2, 0);
+        } finally {
+          await handle.close();
+        }
+      }
+      return {
+        body: createReadStream(file(name)),
+        type: typeOfName(name, head),
+        size: info.size,
+        etag: `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`,
+        lastModified: info.mtime,
+      };
+    },
+    async delete(names) {
+      await Promise.all(names.filter((name) => OWN_NAME.test(name)).map((name) => unlink(file(name)).catch(() => undefined)));
+    },
+    async *list() {
+      const names = await readdir(dir).catch(() => [] as string[]);
+      yield* names;
     },
     async ping() {
       if (!(await stat(dir)).isDirectory()) throw new Error(`${dir} is not a folder`);
     },
   };
+}
+
+export function localPictures(dataDir: string): PictureStore {
+  const dir = path.join(dataDir, 'uploads');
+  return pictureStore(folderObjects(dir), UPLOADS_PREFIX, { dir, servesUploads: true });
 }
 
 export interface S3Settings {
@@ -63,45 +203,70 @@ export interface S3Settings {
   publicUrl?: string;
 }
 
-export function s3Pictures(settings: S3Settings): PictureStore {
+const missing = (error: unknown) => {
+  const e = error as { name?: string; $metadata?: { httpStatusCode?: number } };
+  return e.name === 'NoSuchKey' || e.name === 'NotFound' || e.$metadata?.httpStatusCode === 404;
+};
+
+function bucketObjects(settings: S3Settings): Objects {
   const client = new S3Client({
     endpoint: settings.endpoint,
     region: settings.region,
     credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey },
     // Self-hosted S3-compatible servers rarely have a DNS name per bucket.
     forcePathStyle: true,
+    // A storage that does not answer must fail the request, not hold it until the client gives up.
+    requestHandler: { connectionTimeout: 5_000, requestTimeout: 15_000 },
   });
   const Bucket = settings.bucket;
-  const prefix = settings.publicUrl ? settings.publicUrl.replace(/\/+$/, '') + '/' : UPLOADS_PREFIX;
-  const nameOf = (address: string) => (address.startsWith(prefix) ? address.slice(prefix.length) : '');
+  const open = async (name: string) => {
+    if (!OWN_NAME.test(name)) return undefined;
+    try {
+      return await client.send(new GetObjectCommand({ Bucket, Key: name }));
+    } catch (error) {
+      if (missing(error)) return undefined;
+      throw error;
+    }
+  };
   return {
-    async save(image) {
-      const Key = newName(image.kind);
-      await client.send(new PutObjectCommand({ Bucket, Key, Body: image.bytes, ContentType: CONTENT_TYPES[image.kind] }));
-      return prefix + Key;
+    async put(name, bytes, type) {
+      await client.send(new PutObjectCommand({ Bucket, Key: name, Body: bytes, ContentType: type }));
     },
-    async remove(address) {
-      const Key = nameOf(address);
-      if (!OWN_NAME.test(Key)) return;
-      await client.send(new DeleteObjectCommand({ Bucket, Key })).catch(() => undefined);
+    async get(name) {
+      const object = await open(name);
+      return object?.Body ? Buffer.from(await object.Body.transformToByteArray()) : undefined;
+    },
+    async open(name) {
+      const object = await open(name);
+      if (!object?.Body) return undefined;
+      return {
+        body: object.Body as Readable,
+        type: object.ContentType && object.ContentType.startsWith('image/') ? object.ContentType : typeOfName(name),
+        ...(object.ContentLength !== undefined ? { size: object.ContentLength } : {}),
+        ...(object.ETag ? { etag: object.ETag } : {}),
+        ...(object.LastModified ? { lastModified: object.LastModified } : {}),
+      };
+    },
+    async delete(names) {
+      // One by one: not every S3-compatible server takes the batch form without a Content-MD5.
+      await Promise.all(names.filter((Key) => OWN_NAME.test(Key)).map((Key) => client.send(new DeleteObjectCommand({ Bucket, Key }))));
+    },
+    async *list() {
+      let ContinuationToken: string | undefined;
+      do {
+        const page = await client.send(new ListObjectsV2Command({ Bucket, ...(ContinuationToken ? { ContinuationToken } : {}) }));
+        for (const object of page.Contents ?? []) if (object.Key) yield object.Key;
+        ContinuationToken = page.IsTruncated ? page.NextContinuationToken : undefined;
+      } while (ContinuationToken);
     },
     async ping() {
       await client.send(new HeadBucketCommand({ Bucket }));
     },
-    ...(settings.publicUrl
-      ? {}
-      : {
-          async read(name: string) {
-            if (!OWN_NAME.test(name)) return undefined;
-            try {
-              const object = await client.send(new GetObjectCommand({ Bucket, Key: name }));
-              return { body: object.Body as Readable, type: CONTENT_TYPES[EXTENSIONS[name.split('.').pop()!]!] };
-            } catch (error) {
-              if ((error as { name?: string }).name === 'NoSuchKey') return undefined;
-              throw error;
-            }
-          },
-        }),
     close: () => client.destroy(),
   };
+}
+
+export function s3Pictures(settings: S3Settings): PictureStore {
+  const prefix = settings.publicUrl ? settings.publicUrl.replace(/\/+$/, '') + '/' : UPLOADS_PREFIX;
+  return pictureStore(bucketObjects(settings), prefix, { servesUploads: !settings.publicUrl });
 }
