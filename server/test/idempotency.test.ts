@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { ProductRecord, UserRecord } from '@sorvala/api-types';
 import { sql } from 'kysely';
+import sharp from 'sharp';
 
 import { chatOverLossyLink, lossyLink } from '../../scripts/lossyLink.mjs';
 import type { App } from '../src/app';
@@ -102,8 +103,8 @@ describe('Idempotency-Key on writes', () => {
     const add = (parts: Part[]) => send(app, m.seller, { method: 'POST', url: '/market_place', parts }, 'same-key');
     assert.equal((await add(productForm('Kettle'))).statusCode, 201);
     const before = await rows(app, 'market_products');
-    const otherPicture = Buffer.from(TINY_PNG);
-    otherPicture[otherPicture.length - 13] ^= 1; // still a PNG to the header check, other bytes to the hash
+    // Another picture that decodes as well: only its bytes differ.
+    const otherPicture = await sharp({ create: { width: 2, height: 2, channels: 3, background: '#c0392b' } }).png().toBuffer();
     for (const res of [
       await add(productForm('Teapot')),
       await add(productForm('Kettle', otherPicture)),
