@@ -61,7 +61,7 @@ export function get_added_junk_shop_list(userId: string, page: number): AppThunk
   );
 }
 
-export function add_junk_shop(form: FormFields, callback: () => void): AppThunk {
+export function add_junk_shop(form: FormFields, callback: () => void, onFailure?: () => void): AppThunk {
   return write(
     { endpoint: 'junk_shop', method: 'POST', path: EndpointTable.junk_shop, form, rewriteFileUri: true },
     {
@@ -69,6 +69,7 @@ export function add_junk_shop(form: FormFields, callback: () => void): AppThunk 
       reloads: [get_junk_shop_list()],
       callback,
       failure: fail(t('junkShop.addError')),
+      onFailure,
     },
   );
 }

@@ -14,6 +14,7 @@ import { iconSize, inputField, radius, spacing, type } from '../../theme';
 import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
+import { UploadProgress } from '../../widgets/UploadProgress';
 import { useMapLabels } from './mapLabels';
 import { shopPin as pin } from './pin';
 import { addShopForm, draftOf, editShopForm, emptyDraft, isComplete, type ShopDraft } from './shopForm';
@@ -77,7 +78,8 @@ function ShopEditor({ mode, region, onPin, onDone }: Props) {
     if (!isComplete(draft)) return showPlainAlert(translate(mode.kind === 'add' ? 'junkShop.incompleteAdd' : 'junkShop.incompleteEdit'));
     if (mode.kind === 'add') {
       setBusy(true);
-      void dispatch(add_junk_shop(addShopForm(draft, user._id), onDone));
+      // A failed add gives the button back with every field and the photo kept.
+      void dispatch(add_junk_shop(addShopForm(draft, user._id), onDone, () => setBusy(false)));
     } else {
       void dispatch(edit_junk_shop(mode.record._id, editShopForm(draft, mode.record, user._id), onDone));
     }
@@ -131,11 +133,15 @@ function ShopEditor({ mode, region, onPin, onDone }: Props) {
       )}
       <Field value={draft.town} onChangeText={set('town')} placeholder={t('junkShop.town')} testID="junk-shop-editor-town" />
       <Field value={draft.ward} onChangeText={set('ward')} placeholder={t('junkShop.ward')} testID="junk-shop-editor-ward" />
-      {busy ? (
-        <ActivityIndicator size="large" color={c.brand} accessibilityLabel={t('junkShop.sending')} testID="junk-shop-editor-busy" />
-      ) : (
-        <Button title={t(mode.kind === 'add' ? 'junkShop.submitAdd' : 'junkShop.submitUpdate')} onPress={submit} testID="junk-shop-editor-submit" />
-      )}
+      <UploadProgress
+        fallback={
+          busy ? (
+            <ActivityIndicator size="large" color={c.brand} accessibilityLabel={t('junkShop.sending')} testID="junk-shop-editor-busy" />
+          ) : (
+            <Button title={t(mode.kind === 'add' ? 'junkShop.submitAdd' : 'junkShop.submitUpdate')} onPress={submit} testID="junk-shop-editor-submit" />
+          )
+        }
+      />
     </ScrollView>
   );
 }
