@@ -15,8 +15,8 @@ import { showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
 import { type PickedPicture, pickSeveralPhotos, PicturePickerBox, shownPicture, withPicked } from '../../widgets/PicturePicker';
 import { PictureStrip } from '../../widgets/PictureStrip';
-import { UploadProgress } from '../../widgets/UploadProgress';
 import { TextField } from '../../widgets/TextField';
+import { UploadProgress } from '../../widgets/UploadProgress';
 import {
   addForm,
   CURRENCY_CHOICES,

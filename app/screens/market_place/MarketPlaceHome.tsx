@@ -1,13 +1,12 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ProductRecord } from '@sorvala/api-types';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Image, Pressable, Text, View } from 'react-native';
+import { FlatList, Pressable, Text, View } from 'react-native';
 
 import { localDigits, t as translate, useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
 import { storage } from '../../platform/storage';
 import { openStoreAndClose } from '../../platform/store_version';
-import { assetUrl } from '../../services/endpoints';
 import { get_market_place_list, get_market_place_notification_list, toggle_save_product } from '../../services/MarketPlaceService';
 import { check_version } from '../../services/VersionService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -17,6 +16,7 @@ import { showBlockingAlert, showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
 import { Chips } from '../../widgets/Chips';
 import { Overlay } from '../../widgets/Overlay';
+import { Picture } from '../../widgets/Picture';
 import { Spinner } from './marketParts';
 import { grownGroups, marketNoticeCount, noticeCountKey, profileComplete, saveForm, shortName, shownProducts } from './marketRules';
 import { groupText, priceText, productDay } from './marketTexts';
@@ -216,7 +216,7 @@ function ProductCard({ product, saved, onOpen, onHeart }: { product: ProductReco
       <Pressable onPress={onOpen} accessibilityRole="button" testID={`market-card-${product._id}`}>
         <View>
           {first ? (
-            <Image source={{ uri: assetUrl(first) }} style={styles.picture} resizeMode="cover" accessibilityRole="image" accessibilityLabel={product.name} />
+            <Picture address={first} style={styles.picture} label={product.name} />
           ) : (
             <View style={styles.picture} />
           )}
