@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PixelRatio } from 'react-native';
 
-import { fittedSize, PHOTO_MAX_SIDE, uploadPlan } from '../platform/pictures';
+import { fittedSize, PHOTO_MAX_SIDE, pickPictures, uploadPlan } from '../platform/pictures';
 import { api_base_url } from '../services/endpoints';
 import { ThemeProvider } from '../theme/ThemeProvider';
 import { Picture } from '../widgets/Picture';
@@ -32,6 +32,24 @@ describe('before upload', () => {
     { name: 'a small GIF becomes a JPEG', size: [300, 300], mime: 'image/gif', plan: { send: 'jpeg' } },
   ])('$name', ({ size, mime, plan }) => {
     expect(uploadPlan(size[0]!, size[1]!, mime, PHOTO_MAX_SIDE)).toEqual(plan);
+  });
+});
+
+describe('what a picker hands the form', () => {
+  const picker = () => jest.requireMock('expo-image-picker') as { __nextPick: unknown[][] };
+  const resized = () => jest.requireMock('expo-image-manipulator').__resized as Array<{ width: number; height: number }>;
+
+  it.each([
+    { name: 'a phone photo is scaled into 1600 and re-encoded', asset: { uri: 'file:///a.jpg', mimeType: 'image/jpeg', width: 4032, height: 3024 }, maxSide: undefined, resize: [{ width: 1600, height: 1200 }], mimeType: 'image/jpeg' },
+    { name: 'a profile picture into 500', asset: { uri: 'file:///a.jpg', mimeType: 'image/jpeg', width: 3024, height: 4032 }, maxSide: 500, resize: [{ width: 375, height: 500 }], mimeType: 'image/jpeg' },
+    { name: 'a small PNG goes as it is', asset: { uri: 'file:///a.png', mimeType: 'image/png', width: 800, height: 600 }, maxSide: undefined, resize: [], mimeType: 'image/png' },
+    { name: 'a small HEIC comes back as JPEG, not scaled', asset: { uri: 'file:///IMG_1.HEIC', width: 1200, height: 900 }, maxSide: undefined, resize: [], mimeType: 'image/jpeg' },
+  ])('$name', async ({ asset, maxSide, resize, mimeType }) => {
+    resized().length = 0;
+    picker().__nextPick.push([asset]);
+    const outcome = await pickPictures({ source: 'library', maxSide });
+    expect(outcome).toEqual({ status: 'picked', pictures: [{ uri: asset.uri, mimeType }] });
+    expect(resized()).toEqual(resize);
   });
 });
 
