@@ -98,6 +98,7 @@ async function slowPhone(context, page, cpu = true) {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', SLOW);
   if (cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return cdp;
 }
 
 /**
@@ -170,14 +171,23 @@ async function postFive(browser, appDist, photos) {
       await page.getByTestId('product-category').click();
       await page.getByTestId('product-category-Other').click();
       // The network of the slow phone; the CPU is not slowed, as the photos were already scaled when picked.
-      await slowPhone(context, page, false);
-      const sent = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/market_place');
+      const cdp = await slowPhone(context, page, false);
+      // The body's length as it went on the wire (the browser's own request headers): a blob body has no post data to read.
+      // The two events may come in either order.
+      const posts = new Set();
+      const lengths = new Map();
+      cdp.on('Network.requestWillBeSent', (e) => {
+        if (e.request.method === 'POST' && new URL(e.request.url).pathname === '/market_place') posts.add(e.requestId);
+      });
+      cdp.on('Network.requestWillBeSentExtraInfo', (e) => {
+        const length = Object.entries(e.headers).find(([name]) => name.toLowerCase() === 'content-length')?.[1];
+        if (length) lengths.set(e.requestId, Number(length));
+      });
       const started = Date.now();
       await page.getByTestId('product-save').click();
-      const request = await sent;
       await page.getByTestId('alert').filter({ hasText: 'Your product is added successfully.' }).waitFor({ timeout: 300_000 });
       const ms = Date.now() - started;
-      const body = (await request.sizes().catch(() => ({ requestBodySize: NaN }))).requestBodySize;
+      const body = [...posts].map((id) => lengths.get(id)).find(Number.isFinite) ?? NaN;
       return { ms, body };
     } finally {
       await context.close();
