@@ -11,7 +11,7 @@ import { DEMO, startServer } from './server.mjs';
 const WIDTH = 4032;
 const HEIGHT = 3024;
 const PRODUCTS = 20;
-const RUNS = 3;
+const RUNS = 5;
 /** The slow-phone profile of the web rows: 150 ms, 1.6 Mbit/s down, 750 kbit/s up, 4× CPU. */
 const SLOW = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 
