@@ -83,6 +83,8 @@ process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = process.env.EXPO_PUBLIC_REQUEST_TIM
 
 // Real HTTP for tests that talk to real servers (see test/environment.js).
 Object.assign(globalThis, globalThis.__hostHttp);
+// Forms with pictures go up over XMLHttpRequest (for its progress events): the same, over the host's HTTP.
+globalThis.XMLHttpRequest = require('./test/hostXhr').HostXhr;
 
 // Gesture handler's native module (the picture viewer) replaced by the library's own test setup.
 require('react-native-gesture-handler/jestSetup');

@@ -16,6 +16,7 @@ import { faultRows } from './faults.mjs';
 import { buildHello } from './hello.mjs';
 import { listRows } from './lists.mjs';
 import { photoRows } from './photo.mjs';
+import { pictureRows } from './pictures.mjs';
 import { load, signIn, startServer } from './server.mjs';
 import { shopRows } from './shops.mjs';
 
@@ -95,12 +96,16 @@ async function startUp(browser, url, text, splashMs) {
   return at;
 }
 
-async function webRows() {
+function ensureWebBuild() {
   if (!existsSync(path.join(appDist, 'sw.js'))) {
     // A fresh clone has no web build yet: make it as npm start does.
     const built = spawnSync('npm', ['run', 'export:web', '-w', 'app'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } });
     if (built.status !== 0) throw new Error('the web build failed (npm run export:web -w app)');
   }
+}
+
+async function webRows() {
+  ensureWebBuild();
   const helloDist = buildHello();
   const weight = firstScreenGzip(appDist);
   const helloWeight = firstScreenGzip(helloDist);
@@ -187,7 +192,7 @@ async function backendRows() {
   }
 }
 
-// `npm run bench -- web lists` runs only the sections named by their first word (web, lists, backend, paging, live, faults, photo).
+// `npm run bench -- web lists` runs only the sections named by their first word (web, lists, pictures, backend, paging, live, faults, photo).
 const only = process.argv.slice(2);
 
 /** Runs one bench; one that fails leaves a row saying so and the others still run. */
@@ -209,6 +214,15 @@ await section('lists', async () => {
   const browser = await chromium.launch(CHROMIUM);
   try {
     await listRows(browser, appDist, row);
+  } finally {
+    await browser.close();
+  }
+});
+await section('pictures', async () => {
+  ensureWebBuild();
+  const browser = await chromium.launch(CHROMIUM);
+  try {
+    await pictureRows(browser, appDist, row);
   } finally {
     await browser.close();
   }

@@ -50,12 +50,19 @@ export async function buildServiceWorker(dist) {
     cleanupOutdatedCaches: true,
     clientsClaim: true,
     skipWaiting: true,
-    // Hashed chunks (map, viewer, scanner, phone sign-in) and icon fonts are kept the first time they load; nothing else is cached at run time.
+    // Hashed chunks (map, viewer, scanner, phone sign-in) and icon fonts are kept the first time they load, and
+    // so are the small renditions lists show: an offline catalogue keeps its pictures. Nothing else is cached at run time.
     runtimeCaching: [
       {
         urlPattern: ({ url, sameOrigin }) => sameOrigin && (url.pathname.startsWith('/_expo/static/') || url.pathname.startsWith('/assets/')),
         handler: 'CacheFirst',
         options: { cacheName: 'sorvala-chunks', expiration: { maxEntries: 80 } },
+      },
+      {
+        // Renditions never change under their name (served as immutable); a bounded count keeps the cache small.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/uploads\/[0-9a-f]{24}\.w320\.(webp|jpg)$/i.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: 'sorvala-pictures', expiration: { maxEntries: 300, purgeOnQuotaError: true }, cacheableResponse: { statuses: [200] } },
       },
       {
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/zxing_reader.wasm',

@@ -623,6 +623,8 @@ export const en = {
     removePicture: 'Remove picture {{number}}',
     addPictures: 'Add pictures',
     closePictures: 'Close pictures',
+    uploading: 'Sending pictures… {{percent}}%',
+    cancelUpload: 'Cancel',
     reportTitle: 'Report this post!',
     reasonFake: "I think it's fake , spam or scam",
     reasonOffensive: 'I think the image or language is offensive',

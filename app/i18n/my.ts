@@ -611,6 +611,8 @@ export const my: Messages = {
     removePicture: 'ဓာတ်ပုံ {{number}} ကို ဖယ်ရန်',
     addPictures: 'ဓာတ်ပုံများ ထည့်ရန်',
     closePictures: 'ဓာတ်ပုံများ ပိတ်ရန်',
+    uploading: 'ဓာတ်ပုံများ ပို့နေသည်… {{percent}}%',
+    cancelUpload: 'မပို့တော့ပါ',
     reportTitle: 'ဤပို့စ်ကို တိုင်ကြားရန်!',
     reasonFake: 'အတု၊ စပမ် သို့မဟုတ် လိမ်လည်မှု ဖြစ်သည်ဟု ထင်ပါသည်',
     reasonOffensive: 'ပုံ သို့မဟုတ် စကားလုံးများ စော်ကားသည်ဟု ထင်ပါသည်',

@@ -12,10 +12,19 @@ export type PickOutcome =
   | { status: 'cancelled' }
   | { status: 'denied' };
 
+/** The box every picture is scaled into before it goes up (longer side, in pixels). */
+export const PHOTO_MAX_SIDE = 1600;
+/** JPEG quality of a re-encoded picture: a 1600 px phone photo comes out at a few hundred KB. */
+export const PHOTO_QUALITY = 0.8;
+
+/** Formats every backend and browser takes as they are; anything else is re-encoded as JPEG. */
+const SENT_AS_IS = new Set(['image/jpeg', 'image/jpg', 'image/png', 'image/webp']);
+
 const mimeOf = (asset: ImagePicker.ImagePickerAsset): string => {
-  if (asset.mimeType) return asset.mimeType;
+  if (asset.mimeType) return asset.mimeType.toLowerCase();
   const ext = /\.([a-z0-9]+)(\?|$)/i.exec(asset.fileName ?? asset.uri)?.[1]?.toLowerCase();
-  return ext === 'png' ? 'image/png' : ext === 'gif' ? 'image/gif' : ext === 'webp' ? 'image/webp' : 'image/jpeg';
+  const byExt: Record<string, string> = { png: 'image/png', gif: 'image/gif', webp: 'image/webp', heic: 'image/heic', heif: 'image/heif' };
+  return byExt[ext ?? ''] ?? 'image/jpeg';
 };
 
 /** The size a picture is scaled into (longer side), keeping its proportions; a smaller one is left as it is. */
@@ -25,32 +34,59 @@ export function fittedSize(width: number, height: number, maxSide: number): { wi
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
-/** Scales a picture down to fit `maxSide` × `maxSide` (a JPEG then), so a phone photo does not upload megabytes. */
-async function fitWithin(asset: ImagePicker.ImagePickerAsset, maxSide: number): Promise<PickedPicture> {
+export type UploadPlan = { send: 'as-is' } | { send: 'jpeg'; resize?: { width: number; height: number } };
+
+/**
+ * What a picked picture needs before upload: a small JPEG, PNG or WebP goes as it is; a larger one is
+ * scaled into the box; HEIC (and any other format) is re-encoded as JPEG even when small.
+ */
+export function uploadPlan(width: number, height: number, mimeType: string, maxSide: number): UploadPlan {
+  const resize = fittedSize(width, height, maxSide);
+  if (resize) return { send: 'jpeg', resize };
+  return SENT_AS_IS.has(mimeType.toLowerCase()) ? { send: 'as-is' } : { send: 'jpeg' };
+}
+
+/** Scales and re-encodes a picture as its plan says, so a phone photo does not upload megabytes. */
+async function prepared(asset: ImagePicker.ImagePickerAsset, maxSide: number): Promise<PickedPicture> {
   const picked = { uri: asset.uri, mimeType: mimeOf(asset) };
-  let { width, height } = asset;
-  if (!width || !height) {
-    const original = await ImageManipulator.manipulate(asset.uri).renderAsync();
-    ({ width, height } = original);
+  try {
+    let { width, height } = asset;
+    if (!width || !height) {
+      const original = await ImageManipulator.manipulate(asset.uri).renderAsync();
+      ({ width, height } = original);
+    }
+    const plan = uploadPlan(width, height, picked.mimeType, maxSide);
+    if (plan.send === 'as-is') return picked;
+    const context = ImageManipulator.manipulate(asset.uri);
+    if (plan.resize) context.resize(plan.resize);
+    const saved = await (await context.renderAsync()).saveAsync({ format: SaveFormat.JPEG, compress: PHOTO_QUALITY });
+    return { uri: saved.uri, mimeType: 'image/jpeg' };
+  } catch (error) {
+    // A browser that cannot decode the format (HEIC outside Safari): the backend converts it instead.
+    if (!SENT_AS_IS.has(picked.mimeType)) return picked;
+    throw error;
   }
-  const size = fittedSize(width, height, maxSide);
-  if (!size) return picked;
-  const scaled = await ImageManipulator.manipulate(asset.uri).resize(size).renderAsync();
-  const saved = await scaled.saveAsync({ format: SaveFormat.JPEG, compress: 0.85 });
-  return { uri: saved.uri, mimeType: 'image/jpeg' };
 }
 
 /**
- * Asks for the permission it needs, then opens the camera or the photo library. With `maxSide`, every
- * picture comes back scaled to fit within that many pixels on each side.
+ * Asks for the permission it needs, then opens the camera or the photo library. Every picture comes back
+ * scaled to fit within `maxSide` pixels on each side (1600 unless asked otherwise).
  */
-export async function pickPictures({ source, multiple = false, maxSide }: { source: 'library' | 'camera'; multiple?: boolean; maxSide?: number }): Promise<PickOutcome> {
+export async function pickPictures({ source, multiple = false, maxSide = PHOTO_MAX_SIDE }: { source: 'library' | 'camera'; multiple?: boolean; maxSide?: number }): Promise<PickOutcome> {
   const permission =
     source === 'camera' ? await ImagePicker.requestCameraPermissionsAsync() : await ImagePicker.requestMediaLibraryPermissionsAsync();
   if (!permission.granted) return { status: 'denied' };
-  const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.8, allowsMultipleSelection: multiple };
+  const options: ImagePicker.ImagePickerOptions = {
+    mediaTypes: ['images'],
+    quality: PHOTO_QUALITY,
+    allowsMultipleSelection: multiple,
+    // iOS then hands an HEIC photo over as JPEG (the enum's value, so the web build needs no native enum).
+    preferredAssetRepresentationMode: 'compatible' as ImagePicker.UIImagePickerPreferredAssetRepresentationMode,
+  };
   const result = source === 'camera' ? await ImagePicker.launchCameraAsync(options) : await ImagePicker.launchImageLibraryAsync(options);
   if (result.canceled || result.assets.length === 0) return { status: 'cancelled' };
-  const pictures = await Promise.all(result.assets.map((a) => (maxSide ? fitWithin(a, maxSide) : { uri: a.uri, mimeType: mimeOf(a) })));
+  // One at a time: several 12-megapixel decodes at once can run a phone out of memory.
+  const pictures: PickedPicture[] = [];
+  for (const asset of result.assets) pictures.push(await prepared(asset, maxSide));
   return { status: 'picked', pictures };
 }

@@ -114,7 +114,8 @@ export function sign_up(form: FormFields): AppThunk {
       dispatch({ type: SIGN_UP, payload: outcome.body });
       return;
     }
-    showAlert(t('account.signUpFail'), t(outcome.status === 409 ? 'account.alreadyExists' : 'account.signUpError'));
+    // A cancelled upload needs no explaining; the form keeps what was typed either way.
+    if (outcome.problem !== 'cancelled') showAlert(t('account.signUpFail'), t(outcome.status === 409 ? 'account.alreadyExists' : 'account.signUpError'));
   };
 }
 

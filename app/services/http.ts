@@ -10,6 +10,7 @@ import type { AppDispatch, AppThunk } from '../store';
 import { showAlert } from '../widgets/alert';
 import type { EndpointName } from './endpoints';
 import { api_base_url } from './endpoints';
+import { sendUpload, uploadProblem } from './upload';
 
 export type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
@@ -139,8 +140,10 @@ export async function send<T = unknown>(spec: RequestSpec): Promise<Outcome<T>> 
   const key = spec.method !== 'GET' && spec.url === undefined ? keyFor(spec) : undefined;
   if (key) headers['Idempotency-Key'] = key;
   const controller = new AbortController();
-  // Pictures go up slowly on a phone network: a form that carries one gets the longer upload time.
-  const timeoutMs = carriesFile(spec.form) ? settings.upload_timeout_ms : settings.request_timeout_ms;
+  // Pictures go up slowly on a phone network: a form that carries one is sent with progress (and a
+  // cancel), and fails only after the upload time passes without progress.
+  const upload = carriesFile(spec.form);
+  const timeoutMs = upload ? settings.upload_timeout_ms : settings.request_timeout_ms;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let outcome: Outcome<T>;
   let stage: 'encode' | 'send' = 'encode';
@@ -161,17 +164,22 @@ export async function send<T = unknown>(spec: RequestSpec): Promise<Outcome<T>> 
       if (spec.json !== undefined) body = JSON.stringify(await unicodeValues(spec.json));
     }
     stage = 'send';
-    timer = setTimeout(() => controller.abort(), timeoutMs);
-    const response = await fetch(spec.url ?? api_base_url + spec.path, { method: spec.method, headers, body, signal: controller.signal });
+    const url = spec.url ?? api_base_url + spec.path;
+    let response: Response;
+    if (upload && body instanceof FormData) response = await sendUpload(url, { method: spec.method, headers, body }, { idleTimeoutMs: timeoutMs });
+    else {
+      timer = setTimeout(() => controller.abort(), timeoutMs);
+      response = await fetch(url, { method: spec.method, headers, body, signal: controller.signal });
+    }
     const read = await readBody(response);
     if (response.status < 200 || response.status > 299) {
       outcome = { ok: false, problem: problemOf(response.status), status: response.status, ...(response.headers.has('retry-after') ? { retry: true as const } : {}) };
     }
     else if (!read.ok) outcome = { ok: false, problem: 'bad-data', status: response.status };
     else outcome = { ok: true, status: response.status, body: read.body as T };
-  } catch {
+  } catch (error) {
     if (stage === 'encode') outcome = { ok: false, problem: 'bad-file' };
-    else outcome = { ok: false, problem: controller.signal.aborted ? 'timeout' : 'cannot-connect' };
+    else outcome = { ok: false, problem: uploadProblem(error) ?? (controller.signal.aborted ? 'timeout' : 'cannot-connect') };
   } finally {
     clearTimeout(timer);
   }
@@ -250,7 +258,8 @@ export function write<T = unknown>(spec: RequestSpec, options: WriteOptions<T>):
   return async (dispatch) => {
     const outcome = await send<T>(spec);
     if (!outcome.ok) {
-      if (options.failure) showAlert(options.failure.title, options.failure.message);
+      // The user stopped it: the form stays as it was, with nothing to explain.
+      if (options.failure && outcome.problem !== 'cancelled') showAlert(options.failure.title, options.failure.message);
       options.onFailure?.({ problem: outcome.problem, status: outcome.status });
       return;
     }

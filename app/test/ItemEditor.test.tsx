@@ -73,7 +73,8 @@ describe('Item editor', () => {
     const { navigation } = await openEditor('minthant@sorvala.test', 'customer-demo-1');
     await fillAddForm();
     await fireEvent.press(screen.getByTestId('item-confirm'));
-    expect(screen.getByTestId('item-sending')).toBeTruthy();
+    // The form carries pictures: their progress shows in the button's place.
+    expect(screen.getByTestId('upload-progress')).toBeTruthy();
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('Fail!', 'Error in adding item.'));
     await waitFor(() => expect(screen.getByText('Add')).toBeTruthy());
     expect(screen.getByTestId('item-name').props.value).toBe('Editor Test Cans');

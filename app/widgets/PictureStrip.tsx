@@ -1,14 +1,15 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { FlatList, Image, Pressable, View } from 'react-native';
+import { FlatList, Pressable, View } from 'react-native';
 
 import { localDigits, useT } from '../i18n';
 import { iconSize, radius, spacing } from '../theme';
 import { themedStyles, useColors } from '../theme/ThemeProvider';
 import { PictureViewer } from './LazyPictureViewer';
+import { Picture } from './Picture';
 
 interface Props {
-  /** Addresses ready to show, in order. */
+  /** Addresses ready to show, in order (stored ones are shown at their middle rendition; the viewer shows them whole). */
   pictures: readonly string[];
   /** Side of each square. */
   size: number;
@@ -41,7 +42,7 @@ export function PictureStrip({ pictures, size, wideWhenSingle = false, viewerSta
     return (
       <View testID={testID}>
         <Pressable onPress={() => open(0)} accessibilityRole="button" accessibilityLabel={label(0)} testID={`${testID}-0`}>
-          <Image source={{ uri: pictures[0] }} style={[styles.wide, { height: size }]} resizeMode="cover" />
+          <Picture address={pictures[0]!} use="detail" style={[styles.wide, { height: size }]} />
         </Pressable>
         {viewer}
       </View>
@@ -59,7 +60,7 @@ export function PictureStrip({ pictures, size, wideWhenSingle = false, viewerSta
         renderItem={({ item, index }) => (
           <View style={{ width: size, height: size }}>
             <Pressable onPress={() => open(index)} accessibilityRole="button" accessibilityLabel={label(index)} testID={`${testID}-${index}`}>
-              <Image source={{ uri: item }} style={[styles.square, { width: size, height: size }]} resizeMode="cover" />
+              <Picture address={item} use="detail" style={[styles.square, { width: size, height: size }]} />
             </Pressable>
             {onRemove ? (
               <Pressable

@@ -17,6 +17,7 @@ import { PhoneVerification, type VerifiedPhone } from '../../widgets/LazyPhoneVe
 import { newDeviceIdHolder, usePushDeviceId } from '../../widgets/pushDeviceId';
 import { TermsModal } from '../../widgets/TermsModal';
 import { TextField } from '../../widgets/TextField';
+import { UploadProgress } from '../../widgets/UploadProgress';
 import { PROFILE_PICTURE_MAX_SIDE } from './profileForm';
 
 /** The sign-up screens' push device id, kept for the run: "null" until OneSignal reports one. */
@@ -180,7 +181,7 @@ export function AddProfile({ route }: SignedOutScreenProps<'AddProfile'>) {
           style={styles.address}
           testID="sign-up-address"
         />
-        <Button title={t('account.signUp')} onPress={submit} testID="sign-up-button" />
+        <UploadProgress fallback={<Button title={t('account.signUp')} onPress={submit} testID="sign-up-button" />} />
         <Pressable accessibilityRole="link" accessibilityLabel={t('account.agreeTerms')} onPress={() => setTerms(true)} testID="sign-up-terms">
           <Text style={styles.terms}>{t('account.agreeTerms')}</Text>
         </Pressable>

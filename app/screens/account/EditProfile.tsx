@@ -12,6 +12,7 @@ import { showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
 import { PhoneVerification, type VerifiedPhone } from '../../widgets/LazyPhoneVerification';
 import { TextField } from '../../widgets/TextField';
+import { UploadProgress } from '../../widgets/UploadProgress';
 import { DEFAULT_COORDINATE, readDecimal, type ReturnedRegion } from './coordinates';
 import { AddressBlock, IconButton, PasswordBlock } from './ProfileBlocks';
 import { buildProfileForm, draftOf, type ProfileDraft, profileProblem } from './profileForm';
@@ -131,7 +132,7 @@ function ProfileEditor({ navigation, route, start, signedInId }: ScreenProps<'Ed
           onSetCoordinate={() => navigation.navigate('LocationScreen', pickerParams)}
         />
 
-        <Button title={t('account.update')} onPress={update_profile} testID="profile-update" style={styles.update} />
+        <UploadProgress fallback={<Button title={t('account.update')} onPress={update_profile} testID="profile-update" style={styles.update} />} />
       </ScrollView>
     </KeyboardAvoidingView>
   );

@@ -1,15 +1,15 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { UserRecord } from '@sorvala/api-types';
 import { useMemo } from 'react';
-import { Image, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useT } from '../../i18n';
 import { SmallMap } from '../../platform/maps';
-import { assetUrl } from '../../services/endpoints';
 import { iconSize, radius, spacing, type } from '../../theme';
 import { mapSpans, pageSizes } from '../../theme/pages';
 import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { NameInitials } from '../../widgets/NameInitials';
+import { Picture } from '../../widgets/Picture';
 
 /** The signed-in user's card: picture or initials, name, phone, email, address and a map of the place. */
 export function ProfileCard({ user, onClose }: { user: UserRecord; onClose: () => void }) {
@@ -28,7 +28,7 @@ export function ProfileCard({ user, onClose }: { user: UserRecord; onClose: () =
       </Pressable>
       <View style={styles.head}>
         {user.profileImage ? (
-          <Image source={{ uri: assetUrl(user.profileImage) }} style={styles.avatar} accessibilityLabel={t('account.profilePicture')} testID="profile-card-picture" />
+          <Picture address={user.profileImage} box={pageSizes.avatar} style={styles.avatar} label={t('account.profilePicture')} testID="profile-card-picture" />
         ) : (
           <View style={[styles.avatar, styles.disc]} testID="profile-initials">
             <Text style={styles.initials}>{NameInitials(user.name)}</Text>

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
-import { Image, Modal, PanResponder, Pressable, Text, View } from 'react-native';
+import { Modal, PanResponder, Pressable, Text, View } from 'react-native';
 
 import { useT } from '../../i18n';
 import { askCameraPermission } from '../../platform/cameraPermission';
@@ -10,6 +10,7 @@ import { iconSize, radius, spacing, type } from '../../theme';
 import { pageSizes } from '../../theme/pages';
 import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { showPlainAlert } from '../../widgets/alert';
+import { Picture } from '../../widgets/Picture';
 import { OptionsMenu } from './OptionsMenu';
 import { type NewPicture, PROFILE_PICTURE_MAX_SIDE } from './profileForm';
 
@@ -53,7 +54,7 @@ export function ProfilePicture({ shown, onPicked, onRemoved }: Props) {
     <>
       {uri ? (
         <Pressable onPress={() => setViewer(true)} accessibilityRole="button" accessibilityLabel={t('account.profilePicture')} testID="profile-picture">
-          <Image source={{ uri }} style={styles.box} accessibilityIgnoresInvertColors />
+          <Picture address={uri} box={pageSizes.pictureBox} style={styles.box} />
         </Pressable>
       ) : (
         <Pressable style={[styles.box, styles.empty]} onPress={() => setMenu(true)} accessibilityRole="button" accessibilityLabel={t('account.pickPhoto')} testID="profile-pick-photo">
@@ -72,7 +73,7 @@ export function ProfilePicture({ shown, onPicked, onRemoved }: Props) {
       />
       <Modal visible={image_modal_visibility && Boolean(uri)} onRequestClose={() => setViewer(false)} animationType="fade">
         <View style={styles.viewer} {...swipe.panHandlers} testID="profile-picture-viewer">
-          {uri ? <Image source={{ uri }} style={styles.full} resizeMode="contain" accessibilityLabel={t('account.profilePicture')} /> : null}
+          {uri ? <Picture address={uri} use="full" style={styles.full} resizeMode="contain" label={t('account.profilePicture')} /> : null}
           <View style={styles.viewerBar}>
             <Pressable onPress={() => setViewer(false)} accessibilityRole="button" accessibilityLabel={t('common.close')} testID="profile-picture-close" hitSlop={spacing.sm}>
               <Ionicons name="close" size={iconSize.md} color={c.onViewer} />

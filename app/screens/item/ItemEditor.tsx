@@ -16,6 +16,7 @@ import { Button } from '../../widgets/Button';
 import { type PickedPicture, pickSeveralPhotos, PicturePickerBox, shownPicture, withPicked } from '../../widgets/PicturePicker';
 import { PictureStrip } from '../../widgets/PictureStrip';
 import { TextField } from '../../widgets/TextField';
+import { UploadProgress } from '../../widgets/UploadProgress';
 import {
   addForm,
   CURRENCY_CHOICES,
@@ -161,12 +162,17 @@ function ItemEditor({ editing, onDone }: { editing: ItemRecord | undefined; onDo
         </View>
         <PreviousRange rows={state.rows} currency={inputs.currency} unit={inputs.unit} />
         <PriceTable lines={state.rows.map(lineOf)} onRemove={editing ? undefined : removeRow} />
-        {sending && !editing ? (
-          <ActivityIndicator size="large" color={c.brandText} testID="item-sending" accessibilityLabel={t('item.adding')} />
-        ) : (
-          // Edit mode shows no progress indicator; the button only stops a second press while sending.
-          <Button title={editing ? t('item.update') : t('item.add')} onPress={confirm} disabled={sending} testID="item-confirm" />
-        )}
+        {/* Pictures going up show their progress and a cancel, in either mode. */}
+        <UploadProgress
+          fallback={
+            sending && !editing ? (
+              <ActivityIndicator size="large" color={c.brandText} testID="item-sending" accessibilityLabel={t('item.adding')} />
+            ) : (
+              // Edit mode shows no progress indicator; the button only stops a second press while sending.
+              <Button title={editing ? t('item.update') : t('item.add')} onPress={confirm} disabled={sending} testID="item-confirm" />
+            )
+          }
+        />
       </ScrollView>
     </KeyboardAvoidingView>
   );

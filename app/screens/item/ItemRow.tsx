@@ -1,11 +1,11 @@
 import type { ItemRecord } from '@sorvala/api-types';
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { localDigits, useT } from '../../i18n';
-import { assetUrl } from '../../services/endpoints';
 import { radius, spacing, type } from '../../theme';
 import { themedStyles } from '../../theme/ThemeProvider';
+import { Picture } from '../../widgets/Picture';
 import { type MenuEntry, RowMenu } from '../../widgets/RowMenu';
 import { priceTrend } from './itemForm';
 
@@ -33,7 +33,7 @@ export const ItemRow = memo(function ItemRow({ item, menu, onOpen }: Props) {
     // The row is a named group; inside it the button is named by everything it shows, and the menu sits beside it.
     <View style={styles.row} role="group" accessibilityLabel={item.name} testID={`item-row-${item._id}`}>
       <Pressable style={styles.open} onPress={() => onOpen(item)} accessibilityRole="button">
-        {picture ? <Image source={{ uri: assetUrl(picture) }} style={styles.avatar} accessibilityLabel={item.name} /> : <View style={styles.avatar} />}
+        {picture ? <Picture address={picture} box={AVATAR} style={styles.avatar} label={item.name} /> : <View style={styles.avatar} />}
         <View style={styles.body}>
           <Text style={styles.name}>{item.name}</Text>
           {item.description !== 'null' ? (

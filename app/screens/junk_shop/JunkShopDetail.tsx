@@ -1,19 +1,19 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { JunkShopStatus } from '@sorvala/api-types/src/choices';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
 import { dial } from '../../platform/links';
 import { SmallMap } from '../../platform/maps';
-import { assetUrl } from '../../services/endpoints';
 import { change_approve_status, delete_junk_shop, get_junk_shop_detail, type JunkShopListSelector } from '../../services/JunkShopService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { iconSize, radius, spacing, type } from '../../theme';
 import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { Button } from '../../widgets/Button';
 import { Overlay } from '../../widgets/Overlay';
+import { Picture } from '../../widgets/Picture';
 import { useMapLabels } from './mapLabels';
 import { shopPin as pin } from './pin';
 import { reviewForm } from './shopForm';
@@ -116,7 +116,7 @@ export function JunkShopDetail({ navigation, route }: ScreenProps<'JunkShopDetai
           </View>
           <View style={styles.separator} />
           <View style={styles.row}>
-            {detail.image ? <Image source={{ uri: assetUrl(detail.image) }} style={styles.image} accessibilityRole="image" accessibilityLabel={t('junkShop.photoOf', { name: detail.name })} accessibilityIgnoresInvertColors /> : null}
+            {detail.image ? <Picture address={detail.image} use="detail" style={styles.image} label={t('junkShop.photoOf', { name: detail.name })} /> : null}
             <View style={styles.grow}>
               <Text style={styles.name} testID="junk-shop-detail-name">
                 {detail.name}
@@ -151,7 +151,7 @@ export function JunkShopDetail({ navigation, route }: ScreenProps<'JunkShopDetai
       </ScrollView>
       {adderShown ? (
         <Overlay onBack={() => setAdderShown(false)} testID="junk-shop-adder">
-          {adder.profileImage ? <Image source={{ uri: assetUrl(adder.profileImage) }} style={styles.profile} accessibilityRole="image" accessibilityLabel={t('junkShop.profileOf', { name: adder.name })} accessibilityIgnoresInvertColors /> : null}
+          {adder.profileImage ? <Picture address={adder.profileImage} box={150} style={styles.profile} label={t('junkShop.profileOf', { name: adder.name })} /> : null}
           <Text style={styles.adderLine}>
             <Ionicons name="person" size={iconSize.sm} color={c.text} /> {adder.name}
           </Text>

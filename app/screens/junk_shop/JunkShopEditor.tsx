@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { JunkShopDetailRecord } from '@sorvala/api-types';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { t as translate, useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
@@ -14,7 +14,9 @@ import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
 import { OptionsMenu } from '../../widgets/OptionsMenu';
+import { Picture } from '../../widgets/Picture';
 import { pickOnePhoto } from '../../widgets/PicturePicker';
+import { UploadProgress } from '../../widgets/UploadProgress';
 import { useMapLabels } from './mapLabels';
 import { shopPin as pin } from './pin';
 import { addShopForm, draftOf, editShopForm, emptyDraft, isComplete, rebaseDraft, type ShopDraft } from './shopForm';
@@ -102,7 +104,7 @@ function ShopEditor({ mode, region, onPin, onDone }: Props) {
     <ScrollView style={styles.root} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="junk-shop-editor">
       {shown ? (
         <View>
-          <Image source={{ uri: shown }} style={styles.photo} resizeMode="cover" testID="junk-shop-editor-photo" accessibilityRole="image" accessibilityLabel={draft.name.trim() ? t('junkShop.photoOf', { name: draft.name }) : t('junkShop.shopPhoto')} accessibilityIgnoresInvertColors />
+          <Picture address={shown} use="detail" style={styles.photo} testID="junk-shop-editor-photo" label={draft.name.trim() ? t('junkShop.photoOf', { name: draft.name }) : t('junkShop.shopPhoto')} />
           <Pressable style={styles.removePhoto} onPress={() => setDraft((d) => ({ ...d, image: undefined }))} accessibilityRole="button" accessibilityLabel={t('junkShop.removePhoto')} testID="junk-shop-editor-photo-remove">
             <Ionicons name="trash" size={iconSize.md} color={c.statusRejected} />
           </Pressable>
@@ -143,11 +145,15 @@ function ShopEditor({ mode, region, onPin, onDone }: Props) {
       )}
       <Field value={draft.town} onChangeText={set('town')} placeholder={t('junkShop.town')} testID="junk-shop-editor-town" />
       <Field value={draft.ward} onChangeText={set('ward')} placeholder={t('junkShop.ward')} testID="junk-shop-editor-ward" />
-      {busy ? (
-        <ActivityIndicator size="large" color={c.brand} accessibilityLabel={t('junkShop.sending')} testID="junk-shop-editor-busy" />
-      ) : (
-        <Button title={t(mode.kind === 'add' ? 'junkShop.submitAdd' : 'junkShop.submitUpdate')} onPress={submit} testID="junk-shop-editor-submit" />
-      )}
+      <UploadProgress
+        fallback={
+          busy ? (
+            <ActivityIndicator size="large" color={c.brand} accessibilityLabel={t('junkShop.sending')} testID="junk-shop-editor-busy" />
+          ) : (
+            <Button title={t(mode.kind === 'add' ? 'junkShop.submitAdd' : 'junkShop.submitUpdate')} onPress={submit} testID="junk-shop-editor-submit" />
+          )
+        }
+      />
       <OptionsMenu
         visible={chooser}
         title={t('widgets.selectImages')}

@@ -1,16 +1,16 @@
 import type { JunkShopRecord } from '@sorvala/api-types';
 import { JUNK_SHOP_STATUSES, type JunkShopStatus } from '@sorvala/api-types/src/choices';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, RefreshControl, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 
 import { localDigits, useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
-import { assetUrl } from '../../services/endpoints';
 import { get_added_junk_shop_list, get_admin_junk_shop_list } from '../../services/JunkShopService';
 import type { AppThunk } from '../../store';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { radius, spacing, type } from '../../theme';
 import { themedStyles, useColors } from '../../theme/ThemeProvider';
+import { Picture } from '../../widgets/Picture';
 
 const LIST_LOADING_MS = 1000;
 
@@ -19,7 +19,7 @@ function ShopCard({ shop, onPress }: { shop: JunkShopRecord; onPress: () => void
   // The button is named by its texts; the photo inside it is decoration.
   return (
     <Pressable style={styles.card} onPress={onPress} accessibilityRole="button" testID={`junk-shop-card-${shop._id}`}>
-      {shop.image ? <Image source={{ uri: assetUrl(shop.image) }} style={styles.image} accessibilityIgnoresInvertColors /> : <View style={styles.image} />}
+      {shop.image ? <Picture address={shop.image} box={100} style={styles.image} /> : <View style={styles.image} />}
       <View style={styles.cardText}>
         <Text style={styles.name}>{shop.name}</Text>
         {shop.phoneNumber ? <Text style={styles.phone}>{shop.phoneNumber}</Text> : null}

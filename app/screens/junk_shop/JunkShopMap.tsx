@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { JunkShopNearRecord, JunkShopRecord } from '@sorvala/api-types';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { t as translate, useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
@@ -9,7 +9,6 @@ import { dial } from '../../platform/links';
 import { currentPosition } from '../../platform/location';
 import { devLog } from '../../platform/log';
 import { type Region, SmallMap } from '../../platform/maps';
-import { assetUrl } from '../../services/endpoints';
 import { get_junk_shop_list, get_nearest_junk_shops } from '../../services/JunkShopService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { iconSize, radius, spacing, type } from '../../theme';
@@ -18,6 +17,7 @@ import { showAlert, showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
 import { OfflineNote } from '../../widgets/OfflineNote';
 import { Overlay } from '../../widgets/Overlay';
+import { Picture } from '../../widgets/Picture';
 import { useMapLabels } from './mapLabels';
 import { shopPin as pin } from './pin';
 import { ALL_REGION, distanceText, markersOf, NEAREST_HIGHLIGHTED, START_REGION, townRegion, wardChips, wardRegion } from './shopForm';
@@ -204,7 +204,7 @@ export function JunkShopMap({ navigation }: ScreenProps<'JunkShop'>) {
       ) : null}
       {shop ? (
         <Overlay onBack={() => setShop(undefined)} testID="junk-shop-popup">
-          {shop.image ? <Image source={{ uri: assetUrl(shop.image) }} style={styles.popupImage} resizeMode="cover" accessibilityRole="image" accessibilityLabel={t('junkShop.photoOf', { name: shop.name })} accessibilityIgnoresInvertColors /> : null}
+          {shop.image ? <Picture address={shop.image} style={styles.popupImage} label={t('junkShop.photoOf', { name: shop.name })} /> : null}
           <Text style={styles.popupName} testID="junk-shop-popup-name">
             {shop.name}
           </Text>

@@ -1,6 +1,6 @@
 import type { MarketUser, OrderEntry, ProductRecord, UserRecord } from '@sorvala/api-types';
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { localDigits, useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
@@ -12,6 +12,7 @@ import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
 import { Overlay } from '../../widgets/Overlay';
+import { Picture } from '../../widgets/Picture';
 import { PictureStrip } from '../../widgets/PictureStrip';
 import { Spinner } from './marketParts';
 import { acceptForm, orderForm, type OrderState, orderState, profileComplete, statusForm } from './marketRules';
@@ -228,7 +229,7 @@ function PersonRow({ person, phone = false }: { person: MarketUser; phone?: bool
   return (
     <View style={styles.person}>
       {/* Beside the name it shows: left out of what a screen reader reads. */}
-      {person.profileImage ? <Image source={{ uri: assetUrl(person.profileImage) }} style={styles.avatar} accessible={false} /> : <View style={styles.avatar} />}
+      {person.profileImage ? <Picture address={person.profileImage} box={AVATAR} style={styles.avatar} /> : <View style={styles.avatar} />}
       <View style={styles.personText}>
         <Text style={styles.personName}>{person.name}</Text>
         {phone && <Text style={styles.muted}>{person.phoneNumber}</Text>}

@@ -1,22 +1,22 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ProductRecord } from '@sorvala/api-types';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, Image, Pressable, Text, View } from 'react-native';
+import { FlatList, Pressable, Text, useWindowDimensions, View } from 'react-native';
 
 import { localDigits, t as translate, useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
 import { storage } from '../../platform/storage';
 import { openStoreAndClose } from '../../platform/store_version';
-import { assetUrl } from '../../services/endpoints';
 import { get_market_place_list, get_market_place_notification_list, toggle_save_product } from '../../services/MarketPlaceService';
 import { check_version } from '../../services/VersionService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { iconSize, radius, spacing, type } from '../../theme';
+import { iconSize, phoneColumnWidth, radius, spacing, type } from '../../theme';
 import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { showBlockingAlert, showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
 import { Chips } from '../../widgets/Chips';
 import { Overlay } from '../../widgets/Overlay';
+import { Picture } from '../../widgets/Picture';
 import { Spinner } from './marketParts';
 import { grownGroups, marketNoticeCount, noticeCountKey, profileComplete, saveForm, shortName, shownProducts } from './marketRules';
 import { groupText, priceText, productDay } from './marketTexts';
@@ -214,13 +214,16 @@ function ProductCard({ product, saved, onOpen, onHeart }: { product: ProductReco
   const c = useColors();
   const styles = useStyles();
   const first = product.image[0];
+  // Known before layout, so the picture starts loading with the card's first frame: half the column.
+  const { width } = useWindowDimensions();
+  const box = Math.max(PICTURE_HEIGHT, Math.min(width, phoneColumnWidth) / 2);
   return (
     <View style={styles.card}>
       {/* Named by what it shows (picture, name, price, day), so the spoken name matches the visible one. */}
       <Pressable onPress={onOpen} accessibilityRole="button" testID={`market-card-${product._id}`}>
         <View>
           {first ? (
-            <Image source={{ uri: assetUrl(first) }} style={styles.picture} resizeMode="cover" accessibilityRole="image" accessibilityLabel={product.name} />
+            <Picture address={first} box={box} style={styles.picture} label={product.name} />
           ) : (
             <View style={styles.picture} />
           )}

@@ -1,6 +1,6 @@
 import type { NotificationRecord } from '@sorvala/api-types';
 import { useState } from 'react';
-import { FlatList, Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
@@ -9,6 +9,7 @@ import { useAppSelector } from '../../store/hooks';
 import { spacing, type } from '../../theme';
 import { themedStyles } from '../../theme/ThemeProvider';
 import { PictureViewer } from '../../widgets/LazyPictureViewer';
+import { Picture } from '../../widgets/Picture';
 import { Avatar, LIST_LOADING_MS, Spinner, useLoadingFor } from './marketParts';
 import { shownNotices } from './marketRules';
 import { noticeTime } from './marketTexts';
@@ -67,7 +68,7 @@ export function NotificationDetail({ route }: ScreenProps<'NotificationDetail'>)
     <ScrollView contentContainerStyle={styles.detail} testID="notice-detail">
       {notification.image ? (
         <Pressable onPress={() => setViewing(true)} accessibilityRole="button" accessibilityLabel={notification.title || t('market.picture')} testID="notice-picture">
-          <Image source={{ uri: assetUrl(notification.image) }} style={styles.picture} />
+          <Picture address={notification.image} use="detail" style={styles.picture} />
         </Pressable>
       ) : null}
       <Text style={styles.title}>{notification.title}</Text>

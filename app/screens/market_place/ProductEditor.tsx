@@ -15,6 +15,7 @@ import { Button } from '../../widgets/Button';
 import { Overlay } from '../../widgets/Overlay';
 import { type EditorPicture, pickSeveralPhotos, PicturePickerBox, shownPicture, withPicked } from '../../widgets/PicturePicker';
 import { PictureStrip } from '../../widgets/PictureStrip';
+import { UploadProgress } from '../../widgets/UploadProgress';
 import { Spinner } from './marketParts';
 import { addProductForm, draftComplete, draftOf, editProductForm, priceDigits, type ProductDraft } from './marketRules';
 import { groupText } from './marketTexts';
@@ -34,10 +35,11 @@ function ProductEditor({ editing, onDone }: { editing: ProductRecord | undefined
 
   const save = () => {
     if (!draftComplete(draft, !editing)) return showPlainAlert(t('market.fillAll'));
-    // A failed request leaves the spinner: the form goes once per opening of the screen.
     setSaving(true);
-    if (editing) void dispatch(edit_market_product(editing._id, editProductForm(draft), onDone));
-    else void dispatch(add_market_product(addProductForm(draft, userId), onDone));
+    // A failed or cancelled request gives the button back with every field and picture kept.
+    const back = () => setSaving(false);
+    if (editing) void dispatch(edit_market_product(editing._id, editProductForm(draft), onDone, back));
+    else void dispatch(add_market_product(addProductForm(draft, userId), onDone, back));
   };
 
   return (
@@ -69,7 +71,7 @@ function ProductEditor({ editing, onDone }: { editing: ProductRecord | undefined
           <Text style={draft.category ? styles.value : styles.placeholder}>{draft.category ? groupText(draft.category) : t('market.selectCategory')}</Text>
         </Pressable>
         {saving ? (
-          <Spinner testID="product-saving" />
+          <UploadProgress fallback={<Spinner testID="product-saving" />} />
         ) : (
           <Button title={editing ? t('market.update') : t('market.add')} onPress={save} testID="product-save" />
         )}

@@ -1,11 +1,11 @@
 import type { MarketUser, ProductRecord } from '@sorvala/api-types';
 import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, RefreshControl, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 
 import { useT } from '../../i18n';
-import { assetUrl } from '../../services/endpoints';
 import { type Palette, radius, spacing, type } from '../../theme';
 import { themedStyles, useColors } from '../../theme/ThemeProvider';
+import { Picture } from '../../widgets/Picture';
 import type { Badge, BadgeTone } from './marketRules';
 import { priceText, productDay } from './marketTexts';
 
@@ -39,8 +39,7 @@ export function Avatar({ address, size, label, testID }: { address?: string | un
   const styles = useStyles();
   const shape = { width: size, height: size, borderRadius: radius.round };
   if (!address) return <View style={[styles.avatar, shape]} testID={testID} />;
-  const described = label ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel: label } : { accessible: false, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' as const };
-  return <Image source={{ uri: assetUrl(address) }} style={[styles.avatar, shape]} testID={testID} {...described} />;
+  return <Picture address={address} box={size} style={[styles.avatar, shape]} label={label} testID={testID} />;
 }
 
 export function BadgeView({ badge, testID }: { badge: Badge; testID?: string }) {

@@ -1,11 +1,11 @@
 import type { NewsRecord } from '@sorvala/api-types';
 import { memo } from 'react';
-import { Image, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useT } from '../../i18n';
-import { assetUrl } from '../../services/endpoints';
 import { radius, spacing, type } from '../../theme';
 import { themedStyles } from '../../theme/ThemeProvider';
+import { Picture } from '../../widgets/Picture';
 import { type MenuEntry, RowMenu } from '../../widgets/RowMenu';
 
 const CARD_HEIGHT = 200;
@@ -27,7 +27,7 @@ export const NewsCard = memo(function NewsCard({ post, menu, onOpen }: Props) {
   return (
     <View style={styles.card}>
       <Pressable onPress={() => onOpen(post)} accessibilityRole="button" accessibilityLabel={post.title} testID={`news-card-${post._id}`}>
-        {picture ? <Image source={{ uri: assetUrl(picture) }} style={styles.picture} resizeMode="cover" /> : <View style={styles.picture} />}
+        {picture ? <Picture address={picture} style={styles.picture} /> : <View style={styles.picture} />}
         <View style={styles.bar}>
           <Text style={styles.title}>{post.title}</Text>
         </View>

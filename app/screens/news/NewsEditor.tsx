@@ -13,6 +13,7 @@ import { showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
 import { type EditorPicture, pickSeveralPhotos, PicturePickerBox, shownPicture, withPicked } from '../../widgets/PicturePicker';
 import { PictureStrip } from '../../widgets/PictureStrip';
+import { UploadProgress } from '../../widgets/UploadProgress';
 import { addNewsForm, draftOf, editNewsForm, isComplete, type NewsDraft } from './newsForm';
 
 const PICTURE_SIZE = 200;
@@ -75,12 +76,16 @@ function NewsEditor({ editing, onDone }: { editing: NewsRecord | undefined; onDo
           onChangeText={(content) => setDraft((d) => ({ ...d, content }))}
           testID="news-content"
         />
-        {sending && !editing ? (
-          <ActivityIndicator size="large" color={c.brand} accessibilityLabel={t('news.sending')} testID="news-sending" />
-        ) : (
-          // Both modes read "Add"; an edit in flight keeps the button but blocks a second press.
-          <Button title={t('news.send')} onPress={confirm} disabled={sending} testID="news-send" />
-        )}
+        <UploadProgress
+          fallback={
+            sending && !editing ? (
+              <ActivityIndicator size="large" color={c.brand} accessibilityLabel={t('news.sending')} testID="news-sending" />
+            ) : (
+              // Both modes read "Add"; an edit in flight keeps the button but blocks a second press.
+              <Button title={t('news.send')} onPress={confirm} disabled={sending} testID="news-send" />
+            )
+          }
+        />
       </ScrollView>
     </KeyboardAvoidingView>
   );
