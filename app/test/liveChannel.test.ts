@@ -26,7 +26,7 @@ async function fakeBackend(transports: ('polling' | 'websocket')[]): Promise<Fak
   let gate: Promise<void> = Promise.resolve();
   for (const name of ['/market_place_notification', '/discussed_product']) {
     const nsp = io.of(name);
-    nsp.use((socket, next) => void gate.then(() => next()));
+    nsp.use((_socket, next) => void gate.then(() => next()));
     nsp.on('connection', (socket: ServerSocket) => {
       const userId = String(socket.handshake.query.user_id);
       void socket.join(`user:${userId}`);
