@@ -501,6 +501,7 @@ export const en = {
     orderAccepted: 'Your order is accepted. Click to message.',
     orderRejected: 'Your order is rejected due to low stock.',
     orderRequested: 'The product has been requested.',
+    soldToOther: 'This product has been sold.',
     noAddress: 'No Address',
     noSaved: 'No Saved Product',
     noOrdered: 'No Product Ordered',

@@ -43,14 +43,15 @@ const withUserId =
     await dispatch(make(userId));
   };
 
-export function add_market_product(form: FormFields, callback: () => void): AppThunk {
+/** `onFailure` lets the editor offer its button again: the form stays as it was typed. */
+export function add_market_product(form: FormFields, callback: () => void, onFailure?: () => void): AppThunk {
   return write(
     { endpoint: 'market_place', method: 'POST', path: EndpointTable.market_place, form },
-    { success: t('market.added'), reloads: [get_market_place_list()], callback, failure: fail(t('market.failAdd')) },
+    { success: t('market.added'), reloads: [get_market_place_list()], callback, failure: fail(t('market.failAdd')), ...(onFailure ? { onFailure } : {}) },
   );
 }
 
-export function edit_market_product(id: string, form: FormFields, callback: () => void): AppThunk {
+export function edit_market_product(id: string, form: FormFields, callback: () => void, onFailure?: () => void): AppThunk {
   return withUserId((userId) =>
     write(
       { endpoint: 'market_place', method: 'PATCH', path: recordPath('market_place', id), form },
@@ -59,6 +60,7 @@ export function edit_market_product(id: string, form: FormFields, callback: () =
         reloads: [get_market_place_list(), get_uploaded_market_product_list(userId), get_market_product_info(id)],
         callback,
         failure: fail(t('market.failEdit')),
+        ...(onFailure ? { onFailure } : {}),
       },
     ),
   );

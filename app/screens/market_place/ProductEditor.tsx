@@ -34,10 +34,12 @@ function ProductEditor({ editing, onDone }: { editing: ProductRecord | undefined
 
   const save = () => {
     if (!draftComplete(draft, !editing)) return showPlainAlert(t('market.fillAll'));
-    // A failed request leaves the spinner: the form goes once per opening of the screen.
+    // The spinner keeps a second tap from sending the form twice; after a failure the button (and
+    // everything typed and picked) is back, so the user can try again.
     setSaving(true);
-    if (editing) void dispatch(edit_market_product(editing._id, editProductForm(draft), onDone));
-    else void dispatch(add_market_product(addProductForm(draft, userId), onDone));
+    const failed = () => setSaving(false);
+    if (editing) void dispatch(edit_market_product(editing._id, editProductForm(draft), onDone, failed));
+    else void dispatch(add_market_product(addProductForm(draft, userId), onDone, failed));
   };
 
   return (
