@@ -6,6 +6,7 @@ import { secureStoreValues } from './memoryStorage';
 import { TINY_PNG } from './pictures';
 import { DEMO, type DemoRole, withRealBackend } from './session';
 import { type SignedInApp, signedInApp } from './signedInApp';
+import { soldProduct } from './soldProduct';
 import { until } from './until';
 
 jest.mock('../platform/files', () => jest.requireActual('./nodeFiles'));
@@ -233,5 +234,23 @@ describe('product editor', () => {
     await waitFor(() => expect(screen.getByTestId('detail-name').props.children).toBe('Editor edited fixture'), LIVE);
     const stored = await seller.product(product._id);
     expect([stored.name, stored.image]).toEqual(['Editor edited fixture', product.image]);
+  });
+});
+
+describe('trade confirmation', () => {
+  it('marking done a trade the other party has already marked done shows it done, with no error', async () => {
+    const sale = await soldProduct(backend.base(), 'customer', 'customer2');
+    await openDetail('customer', sale.product._id);
+    await waitFor(() => expect(screen.getByTestId('trade-done-button')).toBeTruthy(), LIVE);
+    const done = await fetch(`${backend.base()}/trades/${sale.product._id}/confirm`, {
+      method: 'PATCH',
+      headers: { ...sale.auth(sale.buyer.token), 'Content-Type': 'application/json' },
+      body: JSON.stringify({ done: true }),
+    });
+    expect(done.status).toBe(200);
+    alerts.mockClear();
+    await press('trade-done-button');
+    await waitFor(() => expect(screen.getByTestId('trade-done').props.children).toBe('This trade is done.'), LIVE);
+    expect(alerts).not.toHaveBeenCalled();
   });
 });
