@@ -556,6 +556,14 @@ export const en = {
     accepted: 'Your product is accepted successfully.',
     failAccept: 'Error in accepting my market product ordered.',
     failSend: 'Error in sending message.',
+    // Market notices, written from what the backend's notice names.
+    notice: {
+      MarketPlace_ORDER: '{{name}} wants to buy your product {{product}}.',
+      MarketPlace_ACCEPTED: '{{name}} accepted your order of {{product}}.',
+      MarketPlace_MESSAGE: '{{name}} sent you a message about {{product}}.',
+      MarketPlace_EXPIRED: 'The seller did not accept your order of {{product}} within {{days}} days. You may order it again.',
+      MarketPlace_CONFIRM: 'The trade of {{product}} is still open. Confirm on the product page whether it is done.',
+    },
     // Shown names of the stored status and category values (the values themselves stay English).
     status: {
       AVAILABLE: 'AVAILABLE',

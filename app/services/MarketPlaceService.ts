@@ -3,7 +3,7 @@ import { storage } from '../platform/storage';
 import type { AppThunk } from '../store';
 import * as T from '../store/actionTypes';
 import { type EndpointName, EndpointTable, recordPath } from './endpoints';
-import { fetchInto, type FormFields, write } from './http';
+import { fetchInto, type FormFields, send, write } from './http';
 
 // Texts are read when an operation is made, so alerts come in the language chosen then.
 const fail = (message: string) => ({ title: t('market.fail'), message });
@@ -113,3 +113,10 @@ export function send_message(id: string, form: FormFields, onSent?: () => void):
     { failure: fail(t('market.failSend')), ...(onSent ? { callback: onSent } : {}) },
   );
 }
+
+/**
+ * Tells the backend which language the user reads, for the pushes it sends them. Nothing is shown
+ * either way: a failure leaves the language it had, and the next opening of the market place tries again.
+ */
+export const set_notice_language = (language: 'en' | 'my') =>
+  send<{ data: { language: string } }>({ endpoint: 'notice_language', method: 'PUT', path: EndpointTable.notice_language, json: { language } });

@@ -254,3 +254,40 @@ describe('trade confirmation', () => {
     expect(alerts).not.toHaveBeenCalled();
   });
 });
+
+describe('the language of market pushes', () => {
+  it("follows the language the market place is read in: a seller reading in Myanmar gets an order's push in Myanmar, and in English after switching back", async () => {
+    const device = 'app-test-seller-device';
+    const claimed = await fetch(`${backend.base()}/users/log_in`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...DEMO.customer, device_id: device }) });
+    expect(claimed.status).toBe(200);
+    const seller = await account('customer');
+    const buyer = await account('customer2');
+    const { i18n } = require('../i18n') as typeof import('../i18n');
+    const pushes = async () =>
+      ((await (await fetch(`${backend.base()}/dev/onesignal/notifications`)).json()) as { data: { include_subscription_ids: string[]; contents: Record<string, string> }[] }).data.filter((p) =>
+        p.include_subscription_ids.includes(device),
+      );
+    const orderAndPush = async (name: string) => {
+      const before = (await pushes()).length;
+      const product = await seller.newProduct(name);
+      expect(await buyer.patch('ordered_product/', product._id, {})).toBe(200);
+      for (let i = 0; i < 100 && (await pushes()).length === before; i++) await new Promise((r) => setTimeout(r, 30));
+      return (await pushes()).at(-1)!.contents;
+    };
+    try {
+      await i18n.changeLanguage('my');
+      secureStoreValues().clear();
+      app = await signedInApp(DEMO.customer.email, DEMO.customer.password);
+      await app.go('MarketPlace');
+      await waitFor(() => expect(screen.getByTestId('market-grid')).toBeTruthy(), LIVE);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(await orderAndPush('Push language fixture 1')).toMatchObject({ my: 'Ma Su Su က သင်၏ Push language fixture 1 ကို ဝယ်လိုပါသည်။' });
+
+      await act(async () => void (await i18n.changeLanguage('en')));
+      await new Promise((r) => setTimeout(r, 300));
+      expect(await orderAndPush('Push language fixture 2')).toEqual({ en: 'Ma Su Su wants to buy your product Push language fixture 2.' });
+    } finally {
+      await i18n.changeLanguage('en');
+    }
+  });
+});
