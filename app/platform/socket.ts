@@ -45,6 +45,11 @@ export function openChannel(address: string): Channel {
     socket.io.removeAllListeners();
   };
   const untrack = trackChannel(close);
+  // A backend that shuts down sends its sockets away ("reconnect elsewhere"); socket.io would take that
+  // as final. Our own closing is "io client disconnect" and drops this listener first.
+  socket.on('disconnect', (reason) => {
+    if (reason === 'io server disconnect') socket.connect();
+  });
   return {
     on: (event, listener) => void socket.on(event, listener),
     off: (event, listener) => void socket.off(event, listener),

@@ -15,7 +15,7 @@ interface Fake {
   joined: { namespace: string; userId: string; transport: string }[];
   /** While set, the namespaces' acceptance waits for it. */
   hold(): () => void;
-  dropAll(): void;
+  dropAll(how?: 'network' | 'shutdown'): void;
   close(): Promise<void>;
 }
 
@@ -43,9 +43,15 @@ async function fakeBackend(transports: ('polling' | 'websocket')[]): Promise<Fak
       gate = new Promise<void>((resolve) => (release = resolve));
       return release;
     },
-    // Drops the connections under the sockets, as a network loss or a restart does: clients reconnect.
-    dropAll() {
-      for (const name of ['/market_place_notification', '/discussed_product']) for (const socket of io.of(name).sockets.values()) socket.conn.close();
+    // Drops the connections under the sockets, as a network loss does, or sends the sockets away as a
+    // backend that shuts down does.
+    dropAll(how: 'network' | 'shutdown' = 'network') {
+      for (const name of ['/market_place_notification', '/discussed_product']) {
+        for (const socket of io.of(name).sockets.values()) {
+          if (how === 'network') socket.conn.close();
+          else socket.disconnect(true);
+        }
+      }
     },
     close: () => new Promise<void>((resolve) => void io.close(() => resolve())),
   };
@@ -108,7 +114,7 @@ describe('live channels', () => {
     }
   });
 
-  it('after a loss the catch-up waits until the backend has let the channel back in, and then it is in its room', async () => {
+  it.each(['network', 'shutdown'] as const)('after a loss (%s) the catch-up waits until the backend has let the channel back in, and then it is in its room', async (how) => {
     const fake = await fakeBackend(['websocket', 'polling']);
     try {
       const joined = jest.fn();
@@ -116,7 +122,7 @@ describe('live channels', () => {
       await until(() => joined.mock.calls.length === 1);
       const release = fake.hold();
       const connections = fake.io.engine.clientsCount;
-      fake.dropAll();
+      fake.dropAll(how);
       // The connection comes back, but the namespace's acceptance is still held.
       await until(() => fake.io.engine.clientsCount === connections && fake.joined.length === 1 && fake.io.of('/discussed_product').sockets.size === 0);
       await settle(300);

@@ -31,7 +31,8 @@ async function soldProduct(request: APIRequestContext, seller: Session, buyer: S
 }
 
 test('after one person logs out and another logs in on the same browser, the second talks live over websockets and their bell counts the new notice', async ({ browser, request }) => {
-  const [seller, buyer] = [await session(request, 'customer'), await session(request, 'customer2')];
+  // The seller is the admin: the customers' own notices stay as the other market tests expect them.
+  const [seller, buyer] = [await session(request, 'admin'), await session(request, 'customer2')];
   const product = await soldProduct(request, seller, buyer);
 
   const page = await (await browser.newContext()).newPage();
@@ -43,7 +44,7 @@ test('after one person logs out and another logs in on the same browser, the sec
   });
 
   // The first person opens the market place (its notice channel), then leaves.
-  await signIn(page, 'customer');
+  await signIn(page, 'editor');
   await page.getByTestId('hub-tile-MarketPlace').click();
   await expect(page.getByTestId('market-grid')).toBeVisible();
   await page.goBack();
@@ -67,7 +68,7 @@ test('after one person logs out and another logs in on the same browser, the sec
 
   // The seller writes from their own browser.
   const sellerPage = await (await browser.newContext()).newPage();
-  await signIn(sellerPage, 'customer');
+  await signIn(sellerPage, 'admin');
   await sellerPage.getByTestId('hub-tile-MarketPlace').click();
   await sellerPage.getByTestId('market-messages').click();
   await sellerPage.getByTestId('tab-Sell').click();
@@ -89,7 +90,8 @@ test('after one person logs out and another logs in on the same browser, the sec
 });
 
 test('a sold product offers a stranger no order; a trade one party has marked done shows done to the other without an error', async ({ browser, request }) => {
-  const [seller, buyer] = [await session(request, 'customer'), await session(request, 'customer2')];
+  // The seller is the admin: the customers' own notices stay as the other market tests expect them.
+  const [seller, buyer] = [await session(request, 'admin'), await session(request, 'customer2')];
   const product = await soldProduct(request, seller, buyer);
   const detail = async (role: DemoRole) => {
     const page = await (await browser.newContext()).newPage();
@@ -104,7 +106,7 @@ test('a sold product offers a stranger no order; a trade one party has marked do
   await expect(stranger.getByTestId('detail-notice')).toHaveText('This product has been sold.');
   await expect(stranger.getByTestId('detail-order')).toHaveCount(0);
 
-  const [sellerPage, buyerPage] = [await detail('customer'), await detail('customer2')];
+  const [sellerPage, buyerPage] = [await detail('admin'), await detail('customer2')];
   await buyerPage.getByTestId('trade-done-button').click();
   await expect(buyerPage.getByTestId('trade-done')).toHaveText('This trade is done.');
   await sellerPage.getByTestId('trade-done-button').click();
