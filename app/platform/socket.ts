@@ -46,7 +46,7 @@ export function openChannel(address: string): Channel {
   };
   const untrack = trackChannel(close);
   // A backend that shuts down sends its sockets away ("reconnect elsewhere"); socket.io would take that
-  // as final. Our own closing is "io client disconnect" and drops this listener first.
+  // as final. Our own closing comes as "io client disconnect" and stays closed.
   socket.on('disconnect', (reason) => {
     if (reason === 'io server disconnect') socket.connect();
   });
