@@ -16,6 +16,9 @@ export interface Channel {
   disconnect(): void;
 }
 
+const FIRST_RETRY_MS = 2000;
+const LAST_RETRY_MS = 60_000;
+
 /**
  * Opens a channel at `address` (which carries `?user_id=`); the connection starts at once. The
  * backend lets a socket in only as the user its access token names, so the handshake carries the
@@ -37,7 +40,18 @@ export function openChannel(address: string): Channel {
         .then((token) => send({ token: token ?? '' }));
     },
   });
+  // A refusal by the backend (a token refreshed meanwhile, a restart half done) is not final either: the
+  // next try reads the token again. socket.io itself gives up on a refused socket.
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  let wait = FIRST_RETRY_MS;
+  socket.on('connect_error', () => {
+    if (socket.active) return;
+    retry = setTimeout(() => socket.connect(), wait);
+    wait = Math.min(wait * 2, LAST_RETRY_MS);
+  });
+  socket.on('connect', () => (wait = FIRST_RETRY_MS));
   const close = () => {
+    clearTimeout(retry);
     untrack();
     socket.disconnect();
     // A listener left behind would run for a screen that has gone (and reload its record over another's).

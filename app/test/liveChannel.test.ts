@@ -15,6 +15,8 @@ interface Fake {
   joined: { namespace: string; userId: string; transport: string }[];
   /** While set, the namespaces' acceptance waits for it. */
   hold(): () => void;
+  /** The next `count` sockets are refused, as a backend refuses a token it does not take. */
+  refuse(count: number): void;
   dropAll(how?: 'network' | 'shutdown'): void;
   close(): Promise<void>;
 }
@@ -24,9 +26,10 @@ async function fakeBackend(transports: ('polling' | 'websocket')[]): Promise<Fak
   const io = new Server(http, { transports });
   const joined: Fake['joined'] = [];
   let gate: Promise<void> = Promise.resolve();
+  let refusals = 0;
   for (const name of ['/market_place_notification', '/discussed_product']) {
     const nsp = io.of(name);
-    nsp.use((_socket, next) => void gate.then(() => next()));
+    nsp.use((_socket, next) => void gate.then(() => (refusals-- > 0 ? next(new Error('unauthorized')) : next())));
     nsp.on('connection', (socket: ServerSocket) => {
       const userId = String(socket.handshake.query.user_id);
       void socket.join(`user:${userId}`);
@@ -42,6 +45,9 @@ async function fakeBackend(transports: ('polling' | 'websocket')[]): Promise<Fak
       let release!: () => void;
       gate = new Promise<void>((resolve) => (release = resolve));
       return release;
+    },
+    refuse(count) {
+      refusals = count;
     },
     // Drops the connections under the sockets, as a network loss does, or sends the sockets away as a
     // backend that shuts down does.
@@ -130,6 +136,19 @@ describe('live channels', () => {
       release();
       await until(() => joined.mock.calls.length === 2);
       expect(fake.io.of('/discussed_product').adapter.rooms.get('user:u1')?.size).toBe(1);
+    } finally {
+      await fake.close();
+    }
+  });
+
+  it('a channel the backend refused tries again, and joins once it is let in', async () => {
+    const fake = await fakeBackend(['websocket', 'polling']);
+    try {
+      fake.refuse(1);
+      const joined = jest.fn();
+      open(`${fake.base}/discussed_product?user_id=u1`).onJoined(joined);
+      await until(() => joined.mock.calls.length === 1, 6000);
+      expect(fake.joined).toHaveLength(1);
     } finally {
       await fake.close();
     }
