@@ -504,6 +504,7 @@ export const en = {
     orderAccepted: 'Your order is accepted. Click to message.',
     orderRejected: 'Your order is rejected due to low stock.',
     orderRequested: 'The product has been requested.',
+    soldToOther: 'This product has been sold.',
     noAddress: 'No Address',
     noSaved: 'No Saved Product',
     noOrdered: 'No Product Ordered',
@@ -558,6 +559,14 @@ export const en = {
     accepted: 'Your product is accepted successfully.',
     failAccept: 'Error in accepting my market product ordered.',
     failSend: 'Error in sending message.',
+    // Market notices, written from what the backend's notice names.
+    notice: {
+      MarketPlace_ORDER: '{{name}} wants to buy your product {{product}}.',
+      MarketPlace_ACCEPTED: '{{name}} accepted your order of {{product}}.',
+      MarketPlace_MESSAGE: '{{name}} sent you a message about {{product}}.',
+      MarketPlace_EXPIRED: 'The seller did not accept your order of {{product}} within {{days}} days. You may order it again.',
+      MarketPlace_CONFIRM: 'The trade of {{product}} is still open. Confirm on the product page whether it is done.',
+    },
     // Shown names of the stored status and category values (the values themselves stay English).
     status: {
       AVAILABLE: 'AVAILABLE',

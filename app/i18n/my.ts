@@ -495,6 +495,7 @@ export const my: Messages = {
     orderAccepted: 'သင့်မှာယူမှုကို လက်ခံပြီးပါပြီ။ စာပို့ရန် နှိပ်ပါ။',
     orderRejected: 'လက်ကျန်နည်းသဖြင့် သင့်မှာယူမှုကို ငြင်းပယ်လိုက်ပါသည်။',
     orderRequested: 'ဤပစ္စည်းကို မှာယူထားပြီးပါပြီ။',
+    soldToOther: 'ဤပစ္စည်းကို ရောင်းပြီးပါပြီ။',
     noAddress: 'လိပ်စာ မရှိပါ',
     noSaved: 'သိမ်းထားသော ပစ္စည်း မရှိပါ',
     noOrdered: 'မှာယူထားသော ပစ္စည်း မရှိပါ',
@@ -549,6 +550,13 @@ export const my: Messages = {
     accepted: 'မှာယူမှုကို လက်ခံပြီးပါပြီ။',
     failAccept: 'မှာယူမှုကို လက်ခံရာတွင် အမှားရှိသည်။',
     failSend: 'စာပို့ရာတွင် အမှားရှိသည်။',
+    notice: {
+      MarketPlace_ORDER: '{{name}} က သင်၏ {{product}} ကို ဝယ်လိုပါသည်။',
+      MarketPlace_ACCEPTED: '{{name}} က သင်၏ {{product}} မှာယူမှုကို လက်ခံလိုက်ပါပြီ။',
+      MarketPlace_MESSAGE: '{{name}} က {{product}} အကြောင်း သင့်ထံ စာပို့ထားပါသည်။',
+      MarketPlace_EXPIRED: 'ရောင်းသူက သင်၏ {{product}} မှာယူမှုကို {{days}} ရက်အတွင်း လက်မခံခဲ့ပါ။ ထပ်မံ မှာယူနိုင်ပါသည်။',
+      MarketPlace_CONFIRM: '{{product}} ၏ အရောင်းအဝယ်သည် ဖွင့်ထားဆဲ ဖြစ်သည်။ ပြီးဆုံးမပြီးဆုံးကို ပစ္စည်းစာမျက်နှာတွင် အတည်ပြုပါ။',
+    },
     status: {
       AVAILABLE: 'ရနိုင်သည်',
       HIDE: 'ဝှက်ထားသည်',

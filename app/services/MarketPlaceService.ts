@@ -4,7 +4,7 @@ import type { AppThunk } from '../store';
 import * as T from '../store/actionTypes';
 import type { OutboxField } from '../store/reducers/outbox';
 import { type EndpointName, EndpointTable, recordPath } from './endpoints';
-import { fetchInto, type FormFields, write } from './http';
+import { fetchInto, type FormFields, send, write } from './http';
 import { queue } from './outbox';
 
 // Texts are read when an operation is made, so alerts come in the language chosen then.
@@ -45,10 +45,11 @@ const withUserId =
     await dispatch(make(userId));
   };
 
+/** `onFailure` lets the editor offer its button again: the form stays as it was typed. */
 export function add_market_product(form: FormFields, callback: () => void, onFailure?: () => void): AppThunk {
   return write(
     { endpoint: 'market_place', method: 'POST', path: EndpointTable.market_place, form },
-    { success: t('market.added'), reloads: [get_market_place_list()], callback, failure: fail(t('market.failAdd')), onFailure },
+    { success: t('market.added'), reloads: [get_market_place_list()], callback, failure: fail(t('market.failAdd')), ...(onFailure ? { onFailure } : {}) },
   );
 }
 
@@ -61,7 +62,7 @@ export function edit_market_product(id: string, form: FormFields, callback: () =
         reloads: [get_market_place_list(), get_uploaded_market_product_list(userId), get_market_product_info(id)],
         callback,
         failure: fail(t('market.failEdit')),
-        onFailure,
+        ...(onFailure ? { onFailure } : {}),
       },
     ),
   );
@@ -112,3 +113,10 @@ export function accept_my_market_product_ordered(id: string, form: FormFields): 
 export function send_message(id: string, form: FormFields, conversation: { buyer: string; text: string }): AppThunk {
   return queue({ kind: 'message', endpoint: 'discuss_product', method: 'PATCH', path: recordPath('discuss_product', id), form: queued(form), subject: id, ...conversation });
 }
+
+/**
+ * Tells the backend which language the user reads, for the pushes it sends them. Nothing is shown
+ * either way: a failure leaves the language it had, and the next opening of the market place tries again.
+ */
+export const set_notice_language = (language: 'en' | 'my') =>
+  send<{ data: { language: string } }>({ endpoint: 'notice_language', method: 'PUT', path: EndpointTable.notice_language, json: { language } });

@@ -33,6 +33,8 @@ export const EndpointTable = {
   my_product_ordered: '/market_place/ordered_product/my_product',
   my_product_ordered_accepted: '/market_place/ordered_product/my_product/accepted',
   market_place_notification: '/market_place/notification',
+  // The language the user's market pushes come in.
+  notice_language: '/market_place/notice_language',
   message_socket: '/discussed_product',
   notification_socket: '/market_place_notification',
   reports: '/reports',

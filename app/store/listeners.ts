@@ -4,6 +4,7 @@ import type { UserRecord } from '@sorvala/api-types';
 import { analytics } from '../platform/analytics';
 import { devLog } from '../platform/log';
 import { offlineCache } from '../platform/offlineCache';
+import { closeAllChannels } from '../platform/openChannels';
 import { storage } from '../platform/storage';
 import { type AppAction, type DataPayload, LOG_IN, LOG_OUT, OUTBOX_DROPPED, OUTBOX_QUEUED, OUTBOX_REFUSED, OUTBOX_SENT, PERSISTED_USER_KEYS, SIGN_UP } from './actionTypes';
 import type { OutboxState } from './reducers/outbox';
@@ -40,6 +41,8 @@ export function createListeners() {
   listeners.startListening({
     matcher: isType(LOG_OUT),
     effect: () => {
+      // The live channels carry the user who left: the next one opens their own.
+      closeAllChannels();
       storage.multiRemove(PERSISTED_USER_KEYS).catch(() => devLog({ event: 'storage_failed', operation: 'multiRemove' }));
       // The lists kept for offline reading were the signed-out user's.
       offlineCache.clear().catch(() => devLog({ event: 'platform_failed', module: 'offline_cache', problem: 'clear' }));

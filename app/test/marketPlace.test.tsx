@@ -42,13 +42,14 @@ describe('market place rules', () => {
     expect(rules.saveForm({ saved_by: saved_by as string[] }, 'me')).toEqual([['saved_by', sent]]);
   });
 
-  it.each([
-    { name: 'no entry', list: [entry('other', 'PENDING')], state: 'Request Order' },
-    { name: 'a pending entry', list: [entry('me', 'PENDING')], state: 'The product has been requested.' },
-    { name: 'an accepted entry', list: [entry('me', 'ACCEPTED')], state: 'Your order is accepted. Click to message.' },
-    { name: 'a rejected entry', list: [entry('other', 'ACCEPTED'), entry('me', 'REJECTED')], state: 'Your order is rejected due to low stock.' },
-  ])('order state with $name', ({ list, state }) => {
-    expect(rules.orderState(product({ ordered_list: list }), 'me')).toBe(state);
+  it.each<{ name: string; status: ProductRecord['product_status']; list: ReturnType<typeof entry>[]; state: string }>([
+    { name: 'no entry', status: 'AVAILABLE', list: [entry('other', 'PENDING')], state: 'Request Order' },
+    { name: 'no entry on a sold product', status: 'ACCEPTED', list: [entry('other', 'ACCEPTED')], state: 'This product has been sold.' },
+    { name: 'a pending entry', status: 'AVAILABLE', list: [entry('me', 'PENDING')], state: 'The product has been requested.' },
+    { name: 'an accepted entry', status: 'ACCEPTED', list: [entry('me', 'ACCEPTED')], state: 'Your order is accepted. Click to message.' },
+    { name: 'a rejected entry', status: 'ACCEPTED', list: [entry('other', 'ACCEPTED'), entry('me', 'REJECTED')], state: 'Your order is rejected due to low stock.' },
+  ])('order state with $name', ({ list, state, status }) => {
+    expect(rules.orderState(product({ ordered_list: list, product_status: status }), 'me')).toBe(state);
   });
 
   it.each([

@@ -507,7 +507,7 @@ describe('market place lists by stage', () => {
     const notices = res.json().data as Array<Record<string, string>>;
     assert.deepEqual(notices.map((n) => n.category), ['MarketPlace_MESSAGE', 'MarketPlace_ORDER']);
     for (const n of notices) {
-      assert.deepEqual(Object.keys(n).sort(), ['_id', 'category', 'content_id', 'createdAt', 'image', 'message', 'title']);
+      assert.deepEqual(Object.keys(n).sort(), ['_id', 'category', 'content_id', 'createdAt', 'image', 'message', 'params', 'title']);
       assert.equal(n.content_id, product._id);
       assert.equal(n.image, product.image[0]);
     }

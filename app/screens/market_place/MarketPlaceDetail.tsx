@@ -208,7 +208,7 @@ function ActionArea({ product, user, onOrder, onSelect, navigation }: AreaProps)
       ) : state === 'Your order is accepted. Click to message.' ? (
         <Button title={t(ORDER_TEXT[state])} onPress={() => navigation.navigate('MarketPlaceDiscussion', { product })} testID="detail-order-accepted" />
       ) : (
-        <Notice text={t(ORDER_TEXT[state])} colour={state === 'The product has been requested.' ? c.statusAvailable : c.statusRejected} />
+        <Notice text={t(ORDER_TEXT[state])} colour={{ available: c.statusAvailable, accepted: c.statusAccepted, rejected: c.statusRejected }[NOTICE_TONE[state]]} />
       )}
     </View>
   );
@@ -260,7 +260,17 @@ const ORDER_TEXT = {
   'Your order is accepted. Click to message.': 'market.orderAccepted',
   'Your order is rejected due to low stock.': 'market.orderRejected',
   'The product has been requested.': 'market.orderRequested',
+  'This product has been sold.': 'market.soldToOther',
 } as const satisfies Record<OrderState, string>;
+
+/** The colour of the states that are only a notice: blue marks what is sold. */
+const NOTICE_TONE = {
+  'Request Order': 'available',
+  'Your order is accepted. Click to message.': 'accepted',
+  'Your order is rejected due to low stock.': 'rejected',
+  'The product has been requested.': 'available',
+  'This product has been sold.': 'accepted',
+} as const satisfies Record<OrderState, 'available' | 'accepted' | 'rejected'>;
 
 const AVATAR = 48;
 

@@ -3,11 +3,11 @@ import type { ProductRecord } from '@sorvala/api-types';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, Text, useWindowDimensions, View } from 'react-native';
 
-import { localDigits, t as translate, useT } from '../../i18n';
+import { localDigits, t as translate, useLanguage, useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
 import { storage } from '../../platform/storage';
 import { openStoreAndClose } from '../../platform/store_version';
-import { get_market_place_list, get_market_place_notification_list, toggle_save_product } from '../../services/MarketPlaceService';
+import { get_market_place_list, get_market_place_notification_list, set_notice_language, toggle_save_product } from '../../services/MarketPlaceService';
 import { check_version } from '../../services/VersionService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { iconSize, phoneColumnWidth, radius, spacing, type } from '../../theme';
@@ -72,6 +72,12 @@ export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
       live = false;
     };
   }, [dispatch, key, reloadNotices]);
+
+  // Pushes about the market place come in the language the user reads it in, also after a switch.
+  const language = useLanguage();
+  useEffect(() => {
+    if (open) void set_notice_language(language);
+  }, [open, language]);
 
   useEffect(() => setGroups((g) => grownGroups(g, products)), [products]);
 

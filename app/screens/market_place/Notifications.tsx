@@ -12,7 +12,7 @@ import { PictureViewer } from '../../widgets/LazyPictureViewer';
 import { Picture } from '../../widgets/Picture';
 import { Avatar, LIST_LOADING_MS, Spinner, useLoadingFor } from './marketParts';
 import { shownNotices } from './marketRules';
-import { noticeTime } from './marketTexts';
+import { noticeMessage, noticeTime } from './marketTexts';
 
 const isMarketNotice = (n: NotificationRecord) => n.category.includes('MarketPlace_');
 
@@ -31,7 +31,7 @@ function NoticeList({ general, onOpen }: { general: boolean; onOpen: (n: Notific
       ListEmptyComponent={<Text style={styles.empty}>{t('market.noNotification')}</Text>}
       testID="notice-list"
       renderItem={({ item }) => {
-        const text = isMarketNotice(item) || !general ? item.message : item.title;
+        const text = isMarketNotice(item) || !general ? noticeMessage(item) : item.title;
         return (
           <Pressable onPress={() => onOpen(item)} accessibilityRole="button" style={styles.row} testID={`notice-row-${item._id}`}>
             <View style={styles.grow}>

@@ -35,11 +35,12 @@ function ProductEditor({ editing, onDone }: { editing: ProductRecord | undefined
 
   const save = () => {
     if (!draftComplete(draft, !editing)) return showPlainAlert(t('market.fillAll'));
+    // The spinner keeps a second tap from sending the form twice; after a failure the button (and
+    // everything typed and picked) is back, so the user can try again.
     setSaving(true);
-    // A failed or cancelled request gives the button back with every field and picture kept.
-    const back = () => setSaving(false);
-    if (editing) void dispatch(edit_market_product(editing._id, editProductForm(draft), onDone, back));
-    else void dispatch(add_market_product(addProductForm(draft, userId), onDone, back));
+    const failed = () => setSaving(false);
+    if (editing) void dispatch(edit_market_product(editing._id, editProductForm(draft), onDone, failed));
+    else void dispatch(add_market_product(addProductForm(draft, userId), onDone, failed));
   };
 
   return (

@@ -64,6 +64,7 @@ function TradePanel({ productId, party, onRated }: { productId: string; party: '
   const t = useT();
   const styles = useStyles();
   const [trade, setTrade] = useState<TradeRecord>();
+  const [answering, setAnswering] = useState(false);
   const load = useCallback(async () => {
     const outcome = await get_trade(productId);
     if (outcome.ok) setTrade(outcome.body.data);
@@ -74,12 +75,13 @@ function TradePanel({ productId, party, onRated }: { productId: string; party: '
   if (!trade) return null;
 
   const answer = async (done: boolean) => {
+    setAnswering(true);
     const outcome = await confirm_trade(productId, done);
-    if (outcome.ok) setTrade(outcome.body.data);
-    else {
-      showPlainAlert(t('trades.confirmFail'));
-      void load();
-    }
+    setAnswering(false);
+    if (outcome.ok) return setTrade(outcome.body.data);
+    // 409: the other party has marked it done meanwhile; what the user asked for holds, or is moot.
+    if (outcome.status !== 409) showPlainAlert(t('trades.confirmFail'));
+    await load();
   };
 
   return (
@@ -93,8 +95,8 @@ function TradePanel({ productId, party, onRated }: { productId: string; party: '
           {trade.confirm_asked ? <Text style={styles.heading}>{t('trades.confirmAsk')}</Text> : null}
           <View style={styles.buttons}>
             {/* Filled buttons: the outlined ones' brand text is too faint on a light surface. */}
-            <Button title={t('trades.markDone')} onPress={() => void answer(true)} testID="trade-done-button" />
-            {trade.confirm_asked ? <Button title={t('trades.keepOpen')} onPress={() => void answer(false)} testID="trade-keep-open" /> : null}
+            <Button title={t('trades.markDone')} onPress={() => void answer(true)} busy={answering} testID="trade-done-button" />
+            {trade.confirm_asked ? <Button title={t('trades.keepOpen')} onPress={() => void answer(false)} busy={answering} testID="trade-keep-open" /> : null}
           </View>
         </View>
       )}

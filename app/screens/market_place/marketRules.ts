@@ -36,13 +36,14 @@ export function saveForm(product: Pick<ProductRecord, 'saved_by'>, userId: strin
   return [['saved_by', savers]];
 }
 
-export type OrderState = 'Request Order' | 'Your order is accepted. Click to message.' | 'Your order is rejected due to low stock.' | 'The product has been requested.';
+export type OrderState = 'Request Order' | 'Your order is accepted. Click to message.' | 'Your order is rejected due to low stock.' | 'The product has been requested.' | 'This product has been sold.';
 
 export const ownEntry = (product: ProductRecord, userId: string): OrderEntry | undefined => product.ordered_list.find((e) => e.ordered_by._id === userId);
 
 export function orderState(product: ProductRecord, userId: string): OrderState {
   const entry = ownEntry(product, userId);
-  if (!entry) return 'Request Order';
+  // The backend refuses every order on a sold product: it is not offered.
+  if (!entry) return product.product_status === 'ACCEPTED' ? 'This product has been sold.' : 'Request Order';
   if (entry.ordered_status === 'ACCEPTED') return 'Your order is accepted. Click to message.';
   if (entry.ordered_status === 'REJECTED') return 'Your order is rejected due to low stock.';
   return 'The product has been requested.';

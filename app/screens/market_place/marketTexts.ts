@@ -1,5 +1,6 @@
 import 'dayjs/locale/my';
 
+import type { NotificationRecord } from '@sorvala/api-types';
 import dayjs from 'dayjs';
 
 import { currentLanguage, localDigits, t } from '../../i18n';
@@ -22,8 +23,25 @@ export const productDay = (day: string) => inMyanmar(day, MYANMAR_DAY) ?? day;
 /** The phone's own calendar date of a message stamp. */
 export const messageDay = (stamp: string) => inMyanmar(stamp, MYANMAR_DAY) ?? dayjs(stamp).format('DD-MM-YYYY');
 
-/** When a notice came. */
-export const noticeTime = (stamp: string) => inMyanmar(stamp, `${MYANMAR_DAY} HH:mm`) ?? stamp;
+/** When a notice came, on the phone's clock, as a day and a time in the reader's language; a stamp that is no time shows as it is. */
+export function noticeTime(stamp: string): string {
+  const inLanguage = inMyanmar(stamp, `${MYANMAR_DAY} HH:mm`);
+  if (inLanguage) return inLanguage;
+  const day = dayjs(stamp);
+  return day.isValid() ? day.locale('en').format('D MMMM YYYY HH:mm') : stamp;
+}
+
+const NOTICE_KINDS = ['MarketPlace_ORDER', 'MarketPlace_ACCEPTED', 'MarketPlace_MESSAGE', 'MarketPlace_EXPIRED', 'MarketPlace_CONFIRM'] as const;
+
+/**
+ * A market notice's text in the reader's language, from what it names. A notice filed before notices
+ * kept that, or of a kind this build does not know, shows the text the backend stored.
+ */
+export function noticeMessage(notice: Pick<NotificationRecord, 'category' | 'message' | 'params'>): string {
+  const { category, params } = notice;
+  if (!params || !isOneOf(NOTICE_KINDS, category)) return notice.message;
+  return t(`market.notice.${category}`, { ...params, days: localDigits(params.days ?? '') });
+}
 
 const STATUSES = ['AVAILABLE', 'HIDE', 'DELETE', 'ACCEPTED', 'PENDING', 'REJECTED'] as const;
 const GROUPS = ['All', 'Plastic', 'Glass', 'Electronic', 'Paper', 'Metal', 'Cloth', 'Other'] as const;

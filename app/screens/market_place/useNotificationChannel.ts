@@ -5,8 +5,8 @@ import { socketAddress } from '../../services/endpoints';
 
 /**
  * A live channel of the market place: opened once for the user, listened to only while `listening`,
- * and closed with the screen. `onEvent` also runs when the connection comes back after a loss
- * (a server restart, a network drop), since the events sent meanwhile never arrive.
+ * and closed with the screen. `onEvent` also runs each time the backend has let the channel in (at
+ * first, and after a server restart or a network drop): events sent before that never arrive.
  */
 export function useLiveChannel(channelName: 'message_socket' | 'notification_socket', event: string, userId: string, listening: boolean, onEvent: () => void) {
   const latest = useRef(onEvent);
@@ -17,7 +17,7 @@ export function useLiveChannel(channelName: 'message_socket' | 'notification_soc
   useEffect(() => {
     const opened = openChannel(socketAddress(channelName, userId));
     channel.current = opened;
-    opened.onReconnect(() => {
+    opened.onJoined(() => {
       if (listeningNow.current) latest.current();
     });
     return () => {

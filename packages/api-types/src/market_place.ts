@@ -64,15 +64,25 @@ export const UploadedProductRecord = Type.Object({
 });
 export type UploadedProductRecord = Static<typeof UploadedProductRecord>;
 
+/** What a market notice names; the app writes the notice from its `category` and these in the reader's language. */
+export const NoticeParams = Type.Object({ name: Type.Optional(Type.String()), product: Type.String(), days: Type.Optional(Type.String()) });
+export type NoticeParams = Static<typeof NoticeParams>;
+
 export const NotificationRecord = Type.Object({
   _id: Type.String(),
   category: Type.String(),
   content_id: Type.String(),
+  /** The notice in English, for builds that do not read `params`. */
   message: Type.String(),
   title: Type.String(),
   image: Type.String(),
   createdAt: Type.String(),
+  params: Type.Optional(NoticeParams),
 });
+
+/** The language a user's market pushes come in. */
+export const NoticeLanguageBody = Type.Object({ language: Type.Union([Type.Literal('en'), Type.Literal('my')]) });
+export type NoticeLanguageBody = Static<typeof NoticeLanguageBody>;
 export type NotificationRecord = Static<typeof NotificationRecord>;
 
 /** Text fields of the add and edit forms; the seller comes from the token, whatever `uploaded_by` says. */

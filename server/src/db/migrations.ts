@@ -369,6 +369,20 @@ export const MIGRATIONS: Migration[] = [
       await db.schema.createIndex('idempotency_keys_expires').on('idempotency_keys').column('expires_at').execute();
     },
   },
+  {
+    // A market notice keeps what it names (who, which product, how many days), so the app shows it in the
+    // reader's language; the language each user reads their pushes in is kept beside the user.
+    name: '018_notice_languages',
+    async up(db) {
+      await db.schema.alterTable('market_notifications').addColumn('params', text).execute();
+      await db.schema
+        .createTable('notice_languages')
+        .addColumn('user_id', text, (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('language', text, (c) => c.notNull())
+        .addColumn('updated_at', text, (c) => c.notNull())
+        .execute();
+    },
+  },
 ];
 
 /** The coordinate of a stored location text, or nulls when it has none that is usable. */

@@ -20,6 +20,7 @@ export interface Database {
   market_orders: MarketOrdersTable;
   market_saves: MarketSavesTable;
   market_notifications: MarketNotificationsTable;
+  notice_languages: NoticeLanguagesTable;
   market_messages: MarketMessagesTable;
   trade_ratings: TradeRatingsTable;
   idempotency_keys: IdempotencyKeysTable;
@@ -263,6 +264,14 @@ export interface MarketNotificationsTable {
   message: string;
   image: string;
   created_at: string;
+  /** JSON of what the notice names (`NoticeParams`); null on notices filed before they kept it. */
+  params: string | null;
+}
+
+export interface NoticeLanguagesTable {
+  user_id: string;
+  language: string;
+  updated_at: string;
 }
 
 export interface MarketMessagesTable {

@@ -5,6 +5,8 @@ import { providerUrl } from '../auth/providerAddress';
 export interface PushNotice {
   heading: string;
   content: string;
+  /** The language heading and content are written in (English when not said). */
+  language?: 'en' | 'my';
   data?: Record<string, unknown>;
 }
 
@@ -25,6 +27,8 @@ export async function sendPush(app: FastifyInstance, deviceIds: ReadonlyArray<st
   return sent;
 }
 
+const languageEntries = (text: string, language: PushNotice['language'] = 'en') => (language === 'en' ? { en: text } : { en: text, [language]: text });
+
 async function sendBatch(app: FastifyInstance, ids: string[], notice: PushNotice): Promise<boolean> {
   const { oneSignalApiUrl, oneSignalAppId, oneSignalApiKey } = app.config;
   try {
@@ -35,8 +39,10 @@ async function sendBatch(app: FastifyInstance, ids: string[], notice: PushNotice
         app_id: oneSignalAppId,
         include_subscription_ids: ids,
         target_channel: 'push',
-        headings: { en: notice.heading },
-        contents: { en: notice.content },
+        // OneSignal needs an English entry and picks by the phone's language; ours is the one the user chose
+        // in the app, so the receiver's text fills both.
+        headings: languageEntries(notice.heading, notice.language),
+        contents: languageEntries(notice.content, notice.language),
         data: notice.data ?? {},
       }),
       signal: AbortSignal.timeout(10_000),

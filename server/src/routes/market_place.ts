@@ -2,6 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   DataBody,
   IdParams,
+  NoticeLanguageBody,
+  type NoticeParams,
   NotificationRecord,
   ProductFormFields,
   ProductRecord,
@@ -17,6 +19,7 @@ import type { ProductFilter, StoredProduct } from '../db/repositories/market_pla
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import { check, formShape, readForm } from '../http/forms';
 import { KeptPictures, keptPictures, replacePictures } from '../http/pictures';
+import { type NoticeCategory, noticeText } from '../push/noticeTexts';
 import { sendPush } from '../push/sender';
 
 const text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
@@ -80,20 +83,27 @@ async function findProduct(app: FastifyInstance, id: string) {
   return product;
 }
 
-/** Files a notice for one user, tells their open market place screens, and pushes it to their device. */
-export async function notify(app: FastifyInstance, userId: string, notice: { category: string; product: Pick<StoredProduct, '_id' | 'image'>; heading: string; message: string }) {
-  const { product } = notice;
+/**
+ * Files a notice for one user, tells their open market place screens, and pushes it to their device. The
+ * notice keeps what it names, so the app writes it in the reader's language; its stored text is the
+ * English one older builds show. The push comes in the language the receiver's app last told us.
+ */
+export async function notify(app: FastifyInstance, userId: string, notice: { category: NoticeCategory; product: Pick<StoredProduct, '_id' | 'image'>; params: NoticeParams }) {
+  const { product, category, params } = notice;
+  const english = noticeText(category, params, 'en');
   await app.repos.marketPlace.addNotification(userId, {
-    category: notice.category,
+    category,
     content_id: product._id,
-    title: notice.heading,
-    message: notice.message,
+    title: english.heading,
+    message: english.message,
     image: product.image[0] ?? '',
+    params,
   });
   app.realtime.emitTo('/market_place_notification', userId, 'notification');
-  const device = await app.repos.marketPlace.deviceOf(userId);
+  const [device, language] = await Promise.all([app.repos.marketPlace.deviceOf(userId), app.repos.marketPlace.noticeLanguageOf(userId)]);
+  const pushed = language === 'en' ? english : noticeText(category, params, language);
   // A push that fails or is slow must not hold the answer: the notice is already filed.
-  void sendPush(app, [device], { heading: notice.heading, content: notice.message, data: { content_id: product._id, category: notice.category } });
+  void sendPush(app, [device], { heading: pushed.heading, content: pushed.message, language, data: { content_id: product._id, category } });
 }
 
 export const marketPlaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -117,6 +127,12 @@ export const marketPlaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/dashboard', { schema: { response: many }, preHandler: requireUser({ admin: true }) }, async (request) => ({
     data: await listFor(callerOf(request), {}),
   }));
+
+  // The app tells which language its user reads; pushes follow it (English until it has said so).
+  app.put('/notice_language', { schema: { body: NoticeLanguageBody, response: { 200: DataBody(NoticeLanguageBody) } }, preHandler: requireUser() }, async (request) => {
+    await repo.setNoticeLanguage(callerOf(request)._id, request.body.language);
+    return { data: { language: request.body.language } };
+  });
 
   app.get('/notification/:id', { schema: { params: IdParams, response: { 200: DataBody(Type.Array(NotificationRecord)) } }, preHandler: requireUser() }, async (request) => {
     requireSelfOrAdmin(request, request.params.id);
@@ -202,12 +218,7 @@ export const marketPlaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const now = (await repo.find(product._id))!;
       throw conflict(now.ordered_list.some((e) => e.ordered_by._id === caller._id) ? 'You have already ordered this product.' : 'This product is not on offer.');
     }
-    await notify(app, product.uploaded_by._id, {
-      category: 'MarketPlace_ORDER',
-      product,
-      heading: 'New order',
-      message: `${caller.name} wants to buy your product ${product.name}.`,
-    });
+    await notify(app, product.uploaded_by._id, { category: 'MarketPlace_ORDER', product, params: { name: caller.name, product: product.name } });
     return { data: visibleTo((await repo.find(product._id))!, caller) };
   });
 
@@ -218,12 +229,7 @@ export const marketPlaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (product.uploaded_by._id !== caller._id) throw forbidden('Only the seller can accept a buyer.');
     if (!product.ordered_list.some((e) => e.ordered_by._id === form.accepted_user_id)) throw conflict('This user has not ordered the product.');
     if (!(await repo.accept(product._id, caller._id, form.accepted_user_id, app.clock().toISOString()))) throw conflict('A buyer has already been accepted, or the product was deleted.');
-    await notify(app, form.accepted_user_id, {
-      category: 'MarketPlace_ACCEPTED',
-      product,
-      heading: 'Order accepted',
-      message: `${caller.name} accepted your order of ${product.name}.`,
-    });
+    await notify(app, form.accepted_user_id, { category: 'MarketPlace_ACCEPTED', product, params: { name: caller.name, product: product.name } });
     return { data: (await repo.find(product._id))! };
   });
 
@@ -246,12 +252,7 @@ export const marketPlaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     const recipient = isSeller ? buyerId : product.sellerId;
     app.realtime.emitToUsers('/discussed_product', [caller._id, recipient], 'message');
-    await notify(app, recipient, {
-      category: 'MarketPlace_MESSAGE',
-      product,
-      heading: 'New message',
-      message: `${caller.name} sent you a message about ${product.name}.`,
-    });
+    await notify(app, recipient, { category: 'MarketPlace_MESSAGE', product, params: { name: caller.name, product: product.name } });
     return { data: visibleTo((await repo.find(product._id))!, caller) };
   });
 };

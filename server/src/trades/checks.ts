@@ -20,24 +20,14 @@ export async function runTradeChecks(app: FastifyInstance): Promise<{ expired: T
   for (const order of expired) {
     const product = await app.repos.marketPlace.find(order.product_id);
     if (!product) continue;
-    await notify(app, order.buyer_id, {
-      category: 'MarketPlace_EXPIRED',
-      product,
-      heading: 'Order expired',
-      message: `The seller did not accept your order of ${product.name} within ${orderExpiryDays} days. You may order it again.`,
-    });
+    await notify(app, order.buyer_id, { category: 'MarketPlace_EXPIRED', product, params: { product: product.name, days: String(orderExpiryDays) } });
   }
   const asked = await app.repos.trades.claimConfirmations(before(now, tradeConfirmDays), at);
   for (const trade of asked) {
     const product = await app.repos.marketPlace.find(trade.product_id);
     if (!product) continue;
     for (const userId of [product.uploaded_by._id, trade.buyer_id]) {
-      await notify(app, userId, {
-        category: 'MarketPlace_CONFIRM',
-        product,
-        heading: 'Is this trade done?',
-        message: `The trade of ${product.name} is still open. Confirm on the product page whether it is done.`,
-      });
+      await notify(app, userId, { category: 'MarketPlace_CONFIRM', product, params: { product: product.name } });
     }
   }
   return { expired, asked };

@@ -1,10 +1,12 @@
-import type { LocationRecord, MarketUser, MessageEntry, NotificationRecord, OrderStatus, ProductStatus } from '@sorvala/api-types';
+import type { LocationRecord, MarketUser, MessageEntry, NoticeLanguageBody, NoticeParams, NotificationRecord, OrderStatus, ProductStatus } from '@sorvala/api-types';
 import { type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely';
 
 import type { Db } from '../connection';
 import { newId, nowIso } from '../ids';
 import type { Database } from '../schema';
 import { insertOnce, updateIf } from '../writes';
+
+type NoticeLanguage = NoticeLanguageBody['language'];
 
 interface ProductRow {
   id: string;
@@ -362,17 +364,42 @@ export function marketPlaceRepository(db: Db) {
     },
 
     async addNotification(userId: string, notice: Omit<NotificationRecord, '_id' | 'createdAt'>): Promise<void> {
+      const { params, ...fields } = notice;
       await db
         .q()
         .insertInto('market_notifications')
-        .values({ id: newId(), user_id: userId, ...notice, created_at: nowIso() })
+        .values({ id: newId(), user_id: userId, ...fields, params: params ? JSON.stringify(params) : null, created_at: nowIso() })
         .execute();
     },
 
     /** Newest first. */
     async notificationsOf(userId: string): Promise<NotificationRecord[]> {
       const rows = await db.q().selectFrom('market_notifications').selectAll().where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id').execute();
-      return rows.map((r) => ({ _id: r.id, category: r.category, content_id: r.content_id, title: r.title, message: r.message, image: r.image, createdAt: r.created_at }));
+      return rows.map((r) => ({
+        _id: r.id,
+        category: r.category,
+        content_id: r.content_id,
+        title: r.title,
+        message: r.message,
+        image: r.image,
+        createdAt: r.created_at,
+        ...(r.params ? { params: JSON.parse(r.params) as NoticeParams } : {}),
+      }));
+    },
+
+    /** The language the user reads their pushes in; English until the app has said otherwise. */
+    async noticeLanguageOf(userId: string): Promise<NoticeLanguage> {
+      const row = await db.q().selectFrom('notice_languages').select('language').where('user_id', '=', userId).executeTakeFirst();
+      return row?.language === 'my' ? 'my' : 'en';
+    },
+
+    async setNoticeLanguage(userId: string, language: NoticeLanguage): Promise<void> {
+      await db
+        .q()
+        .insertInto('notice_languages')
+        .values({ user_id: userId, language, updated_at: nowIso() })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet({ language, updated_at: nowIso() }))
+        .execute();
     },
 
     /** The push device a notice for this user goes to ("null" before the app has one). */
