@@ -39,6 +39,7 @@ export const en = {
   // the note on a list shown from the copy kept on the device
   offline: {
     lastUpdated: 'offline — last updated {{when}}',
+    nothingKept: 'offline — this list has not been kept on this phone yet. It loads when the connection is back.',
   },
   // account screens (Login, profiles, locations, Setting)
   account: {

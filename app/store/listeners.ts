@@ -5,7 +5,7 @@ import { analytics } from '../platform/analytics';
 import { devLog } from '../platform/log';
 import { offlineCache } from '../platform/offlineCache';
 import { storage } from '../platform/storage';
-import { type AppAction, type DataPayload, LOG_IN, LOG_OUT, PERSISTED_USER_KEYS, SIGN_UP } from './actionTypes';
+import { type AppAction, type DataPayload, LOG_IN, LOG_OUT, PERSISTED_USER_KEYS, SIGN_UP, USER_INF0 } from './actionTypes';
 
 interface SessionPayload extends DataPayload<UserRecord> {
   token: string;
@@ -33,6 +33,18 @@ export function createListeners() {
           ['device_id', user.device_id],
         ])
         .catch(() => devLog({ event: 'storage_failed', operation: 'multiSet' }));
+    },
+  });
+
+  // The user as last loaded, so a start without a network can open the hub. Tokens are never part of it.
+  listeners.startListening({
+    matcher: isAnyOf(isType(LOG_IN), isType(SIGN_UP), isType(USER_INF0)),
+    effect: (action) => {
+      const user = (action as AppAction<DataPayload<UserRecord> | null>).payload?.data;
+      if (!user?._id) return;
+      offlineCache
+        .save('user', { body: { data: user }, saved_at: Date.now(), owner: user._id })
+        .catch(() => devLog({ event: 'platform_failed', module: 'offline_cache', problem: 'save' }));
     },
   });
 
