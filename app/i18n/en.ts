@@ -321,6 +321,9 @@ export const en = {
   },
   // item catalogue
   item: {
+    // the catalogue's groups and currencies as shown; the stored values stay as they are
+    groups: { All: 'All', Metal: 'Metal', Plastic: 'Plastic', Glass: 'Glass', 'E-Waste': 'E-Waste', Paper: 'Paper', Other: 'Other' },
+    currencies: { MMK: 'MMK' },
     fail: 'Fail!',
     listError: 'Error in getting item list.',
     added: 'Item is added successfully.',

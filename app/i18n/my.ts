@@ -309,6 +309,8 @@ export const my: Messages = {
     },
   },
   item: {
+    groups: { All: 'အားလုံး', Metal: 'သတ္တု', Plastic: 'ပလတ်စတစ်', Glass: 'ဖန်', 'E-Waste': 'အီလက်ထရောနစ် အမှိုက်', Paper: 'စက္ကူ', Other: 'အခြား' },
+    currencies: { MMK: 'ကျပ်' },
     fail: 'မအောင်မြင်ပါ!',
     listError: 'ပစ္စည်းစာရင်းကို ရယူရာတွင် အမှားရှိနေပါသည်။',
     added: 'ပစ္စည်းကို အောင်မြင်စွာ ထည့်ပြီးပါပြီ။',
