@@ -150,7 +150,7 @@ export const en = {
     manyItems: '{{count}} items',
     grams: '{{value}} g',
     kilograms: '{{value}} kg',
-    impactLine: '{{items}} · {{weight}} · {{co2}} CO₂ saved',
+    impactLine: '{{items}} · {{weight}} · about {{co2}} CO₂ saved (estimate)',
     machinePicture: 'Reverse vending machine',
     smartReverseVending: 'Smart Reverse Vending',
     machineIntro: 'Collects empty beverage containers at the source with a pre-established reward system.',

@@ -142,7 +142,7 @@ export const my: Messages = {
     manyItems: '{{count}} ခု',
     grams: '{{value}} ဂရမ်',
     kilograms: '{{value}} ကီလိုဂရမ်',
-    impactLine: '{{items}} · {{weight}} · CO₂ {{co2}} လျှော့ချနိုင်ခဲ့သည်',
+    impactLine: '{{items}} · {{weight}} · CO₂ ခန့်မှန်းခြေ {{co2}} လျှော့ချနိုင်ခဲ့သည်',
     machinePicture: 'ပြန်လည်အသုံးပြု စက်',
     smartReverseVending: 'စမတ် ပြန်လည်အသုံးပြု စက်',
     machineIntro: 'အသုံးပြုပြီး အချိုရည်ဘူးခွံများကို မူလနေရာတွင်ပင် စုဆောင်းပြီး သတ်မှတ်ထားသော ဆုလာဘ်စနစ်ဖြင့် ပြန်ပေးသည်။',
