@@ -32,6 +32,7 @@ export const en = {
     terms: 'Terms & Conditions',
     privacy: 'Privacy Policy',
     contactUs: 'Contact Us',
+    contactMessages: 'Contact Messages',
     logOut: 'Log Out',
     backToMenu: 'Back to the menu',
     languageNotLoaded: 'This language could not be loaded. Check the connection and try again.',
@@ -39,6 +40,7 @@ export const en = {
   // the note on a list shown from the copy kept on the device
   offline: {
     lastUpdated: 'offline — last updated {{when}}',
+    nothingKept: 'offline — this list has not been kept on this phone yet. It loads when the connection is back.',
   },
   // account screens (Login, profiles, locations, Setting)
   account: {
@@ -149,7 +151,7 @@ export const en = {
     manyItems: '{{count}} items',
     grams: '{{value}} g',
     kilograms: '{{value}} kg',
-    impactLine: '{{items}} · {{weight}} · {{co2}} CO₂ saved',
+    impactLine: '{{items}} · {{weight}} · about {{co2}} CO₂ saved (estimate)',
     machinePicture: 'Reverse vending machine',
     smartReverseVending: 'Smart Reverse Vending',
     machineIntro: 'Collects empty beverage containers at the source with a pre-established reward system.',
@@ -179,6 +181,9 @@ export const en = {
     call: 'Call {{number}}',
     fail: 'Fail!',
     contactError: 'Error in getting contact list.',
+    messagesError: 'Error in getting contact messages.',
+    noMessages: 'No messages yet.',
+    messageFrom: '{{name}} · {{when}}',
     getInTouch: 'Feel free to get in touch with Sorvala Team. ',
     website: 'Website :',
     gmail: 'Gmail :',
@@ -320,6 +325,9 @@ export const en = {
   },
   // item catalogue
   item: {
+    // the catalogue's groups and currencies as shown; the stored values stay as they are
+    groups: { All: 'All', Metal: 'Metal', Plastic: 'Plastic', Glass: 'Glass', 'E-Waste': 'E-Waste', Paper: 'Paper', Other: 'Other' },
+    currencies: { MMK: 'MMK' },
     fail: 'Fail!',
     listError: 'Error in getting item list.',
     added: 'Item is added successfully.',
@@ -706,6 +714,7 @@ export const en = {
     privacyPolicy: 'Privacy Policy',
     terms: 'Terms And Conditions',
     contactUs: 'Contact Us',
+    contactMessages: 'Contact Messages',
     walletInfo: 'Wallet information',
     moreInformation: 'For more information',
     contactSupport: 'Please contact {{phone}} or {{email}}.',

@@ -31,6 +31,7 @@ export const my: Messages = {
     terms: 'စည်းမျဉ်းနှင့် စည်းကမ်းချက်များ',
     privacy: 'ကိုယ်ရေးအချက်အလက် လုံခြုံမှုမူဝါဒ',
     contactUs: 'ကျွန်ုပ်တို့ကို ဆက်သွယ်ရန်',
+    contactMessages: 'ဆက်သွယ်လာသော စာများ',
     logOut: 'ထွက်ရန်',
     backToMenu: 'မီနူးသို့ ပြန်သွားရန်',
     languageNotLoaded: 'ဤဘာသာစကားကို ဖွင့်၍မရပါ။ အင်တာနက်ချိတ်ဆက်မှုကို စစ်ဆေးပြီး ထပ်မံကြိုးစားပါ။',
@@ -112,6 +113,7 @@ export const my: Messages = {
   },
   offline: {
     lastUpdated: 'အော့ဖ်လိုင်း — နောက်ဆုံး အပ်ဒိတ်လုပ်ချိန် {{when}}',
+    nothingKept: 'အော့ဖ်လိုင်း — ဤစာရင်းကို ဤဖုန်းတွင် မသိမ်းရသေးပါ။ အင်တာနက် ပြန်ရသောအခါ ဖွင့်ပါမည်။',
   },
   hub: {
     reverseVending: 'ပြန်လည်အသုံးပြု စက်',
@@ -141,7 +143,7 @@ export const my: Messages = {
     manyItems: '{{count}} ခု',
     grams: '{{value}} ဂရမ်',
     kilograms: '{{value}} ကီလိုဂရမ်',
-    impactLine: '{{items}} · {{weight}} · CO₂ {{co2}} လျှော့ချနိုင်ခဲ့သည်',
+    impactLine: '{{items}} · {{weight}} · CO₂ ခန့်မှန်းခြေ {{co2}} လျှော့ချနိုင်ခဲ့သည်',
     machinePicture: 'ပြန်လည်အသုံးပြု စက်',
     smartReverseVending: 'စမတ် ပြန်လည်အသုံးပြု စက်',
     machineIntro: 'အသုံးပြုပြီး အချိုရည်ဘူးခွံများကို မူလနေရာတွင်ပင် စုဆောင်းပြီး သတ်မှတ်ထားသော ဆုလာဘ်စနစ်ဖြင့် ပြန်ပေးသည်။',
@@ -164,6 +166,9 @@ export const my: Messages = {
     registrationReward: 'စာရင်းသွင်းမှု ဆုလာဘ်',
   },
   info: {
+    messagesError: 'ဆက်သွယ်လာသော စာများကို ရယူရာတွင် အမှားရှိနေပါသည်။',
+    noMessages: 'စာ မရှိသေးပါ။',
+    messageFrom: '{{name}} · {{when}}',
     all: 'အားလုံး',
     general: 'အထွေထွေ',
     call: '{{number}} ကို ခေါ်ဆိုရန်',
@@ -308,6 +313,8 @@ export const my: Messages = {
     },
   },
   item: {
+    groups: { All: 'အားလုံး', Metal: 'သတ္တု', Plastic: 'ပလတ်စတစ်', Glass: 'ဖန်', 'E-Waste': 'အီလက်ထရောနစ် အမှိုက်', Paper: 'စက္ကူ', Other: 'အခြား' },
+    currencies: { MMK: 'ကျပ်' },
     fail: 'မအောင်မြင်ပါ!',
     listError: 'ပစ္စည်းစာရင်းကို ရယူရာတွင် အမှားရှိနေပါသည်။',
     added: 'ပစ္စည်းကို အောင်မြင်စွာ ထည့်ပြီးပါပြီ။',
@@ -693,6 +700,7 @@ export const my: Messages = {
     privacyPolicy: 'ကိုယ်ရေးအချက်အလက် လုံခြုံမှုမူဝါဒ',
     terms: 'စည်းမျဉ်းနှင့် စည်းကမ်းချက်များ',
     contactUs: 'ကျွန်ုပ်တို့ကို ဆက်သွယ်ရန်',
+    contactMessages: 'ဆက်သွယ်လာသော စာများ',
     walletInfo: 'ပိုက်ဆံအိတ် အချက်အလက်',
     moreInformation: 'အချက်အလက် ထပ်သိရန်',
     contactSupport: '{{phone}} သို့မဟုတ် {{email}} သို့ ဆက်သွယ်ပါ။',

@@ -54,4 +54,5 @@ export const ROUTE_AREAS: Partial<Record<RecyclingRoute | UserSetUpRoute, Area>>
   PrivacyPolicy: 'info',
   TermsAndConditions: 'info',
   ContactUs: 'info',
+  ContactMessages: 'info',
 };

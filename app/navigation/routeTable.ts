@@ -56,4 +56,5 @@ export const recyclingRoutes: ReadonlyArray<[RecyclingRoute, Header]> = [
   ['PrivacyPolicy', header('privacyPolicy')],
   ['TermsAndConditions', header('terms')],
   ['ContactUs', header('contactUs')],
+  ['ContactMessages', header('contactMessages')],
 ];

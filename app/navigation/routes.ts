@@ -71,6 +71,7 @@ export type RecyclingParams = {
   PrivacyPolicy: undefined;
   TermsAndConditions: undefined;
   ContactUs: undefined;
+  ContactMessages: undefined;
 };
 
 export type RecyclingRoute = keyof RecyclingParams;

@@ -25,3 +25,25 @@ export function onConnectionBack(back: () => void): () => void {
     return () => undefined;
   }
 }
+
+/** Calls `connected` once, at the first state that is not offline (the current one included); gives the unsubscribe. */
+export function onceConnected(connected: () => void): () => void {
+  let done = false;
+  let unsubscribe: (() => void) | undefined;
+  const stop = () => {
+    done = true;
+    unsubscribe?.();
+  };
+  try {
+    unsubscribe = NetInfo.addEventListener((state) => {
+      if (done || state.isConnected === false) return;
+      stop();
+      connected();
+    });
+    // The listener may have heard the current state before the subscription was handed back.
+    if (done) unsubscribe();
+  } catch {
+    return () => undefined;
+  }
+  return stop;
+}

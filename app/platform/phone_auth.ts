@@ -3,62 +3,86 @@ import { type PhoneAuth, type PhoneAuthConfig, PhoneAuthError, type PhoneConfirm
 export * from './phone_auth.types';
 
 /**
- * Phones: Firebase Authentication's Identity Toolkit REST API, the same calls the SDKs make. It works
- * against the Auth emulator; the real service also wants a Play Integrity / APNs proof, which needs
- * the native Firebase module (not in this build).
+ * Phones: Firebase Authentication's native SDK through @react-native-firebase/auth, which brings the
+ * Play Integrity (Android) / APNs (iOS) proof the real service asks for before it sends an SMS. The
+ * project comes from the google-services files the config plugins put into the native projects; in
+ * development the SDK talks to the Auth emulator instead. Loaded on first use.
  */
-let config: PhoneAuthConfig | undefined;
-let signedIn: { idToken: string; phoneNumber: string } | undefined;
+type Sdk = typeof import('@react-native-firebase/auth');
+const loadSdk = (): Promise<Sdk> => import('@react-native-firebase/auth');
 
-async function base(): Promise<string> {
-  if (!config) throw new PhoneAuthError('auth/not-configured', 'Phone verification is not set up in this build.');
-  const emulator = await config.emulatorHost?.();
-  return emulator ? `http://${emulator}/identitytoolkit.googleapis.com/v1` : 'https://identitytoolkit.googleapis.com/v1';
+/** The emulator's address as the native SDK takes it. */
+export const emulatorUrl = (host: string): string => (/^https?:\/\//.test(host) ? host : `http://${host}`);
+
+/** The SDK's failure as the app's: its code and message ("[auth/…] …") kept, anything else a network or internal one. */
+export function asPhoneAuthError(error: unknown): PhoneAuthError {
+  if (error instanceof PhoneAuthError) return error;
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && code.startsWith('auth/')) {
+    const text = typeof message === 'string' && message.startsWith(`[${code}]`) ? message : `[${code}] ${typeof message === 'string' ? message : ''}`.trim();
+    return new PhoneAuthError(code, text);
+  }
+  return new PhoneAuthError('auth/internal-error', `[auth/internal-error] ${typeof message === 'string' ? message : 'Phone verification failed.'}`);
 }
 
-const MESSAGES: Record<string, string> = {
-  INVALID_PHONE_NUMBER: '[auth/invalid-phone-number] The format of the phone number provided is incorrect.',
-  INVALID_CODE: '[auth/invalid-verification-code] The verification code from SMS is invalid.',
-  SESSION_EXPIRED: '[auth/session-expired] The sms code has expired. Please re-send the verification code to try again.',
-  TOO_MANY_ATTEMPTS_TRY_LATER: '[auth/too-many-requests] We have blocked all requests from this device. Try again later.',
-};
+export function createPhoneAuth(load: () => Promise<Sdk> = loadSdk): PhoneAuth {
+  let config: PhoneAuthConfig | undefined;
+  let ready: Promise<{ sdk: Sdk; auth: ReturnType<Sdk['getAuth']> }> | undefined;
 
-async function call<T>(method: string, body: unknown): Promise<T> {
-  let response: Response;
-  try {
-    response = await fetch(`${await base()}/accounts:${method}?key=${encodeURIComponent(config!.apiKey)}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
+  const session = () => {
+    if (!config) return Promise.reject(new PhoneAuthError('auth/not-configured', 'Phone verification is not set up in this build.'));
+    const chosen = config;
+    ready ??= (async () => {
+      const sdk = await load();
+      const auth = sdk.getAuth();
+      const emulator = await chosen.emulatorHost?.();
+      // Once per run, before any other call: the SDK refuses to switch afterwards.
+      if (emulator) sdk.connectAuthEmulator(auth, emulatorUrl(emulator));
+      return { sdk, auth };
+    })().catch((error: unknown) => {
+      ready = undefined;
+      throw asPhoneAuthError(error);
     });
-  } catch (error) {
-    if (error instanceof PhoneAuthError) throw error;
-    throw new PhoneAuthError('auth/network-request-failed', '[auth/network-request-failed] A network error has occurred.');
-  }
-  const answer = (await response.json().catch(() => ({}))) as T & { error?: { message?: string } };
-  if (!response.ok) {
-    const reason = (answer.error?.message ?? 'UNKNOWN').split(' ')[0]!;
-    throw new PhoneAuthError(`auth/${reason.toLowerCase().replace(/_/g, '-')}`, MESSAGES[reason] ?? `[auth/internal-error] ${reason}`);
-  }
-  return answer;
+    return ready;
+  };
+
+  const guarded = async <T>(work: () => Promise<T>): Promise<T> => {
+    try {
+      return await work();
+    } catch (error) {
+      throw asPhoneAuthError(error);
+    }
+  };
+
+  return {
+    configure(next) {
+      config = next;
+    },
+    async signInWithPhoneNumber(phoneNumber: string): Promise<PhoneConfirmation> {
+      const { sdk, auth } = await session();
+      const confirmation = await guarded(() => sdk.signInWithPhoneNumber(auth, phoneNumber));
+      return {
+        async confirm(code: string) {
+          await guarded(() => confirmation.confirm(code));
+        },
+      };
+    },
+    async currentPhoneNumber() {
+      if (!ready) return undefined;
+      const { auth } = await session();
+      return auth.currentUser?.phoneNumber ?? undefined;
+    },
+    async currentIdToken() {
+      if (!ready) return undefined;
+      const { sdk, auth } = await session();
+      return auth.currentUser ? guarded(() => sdk.getIdToken(auth.currentUser!)) : undefined;
+    },
+    async signOut() {
+      if (!ready) return;
+      const { sdk, auth } = await session();
+      if (auth.currentUser) await guarded(() => sdk.signOut(auth));
+    },
+  };
 }
 
-export const phoneAuth: PhoneAuth = {
-  configure(next) {
-    config = next;
-  },
-  async signInWithPhoneNumber(phoneNumber: string): Promise<PhoneConfirmation> {
-    const { sessionInfo } = await call<{ sessionInfo: string }>('sendVerificationCode', { phoneNumber });
-    return {
-      async confirm(code: string) {
-        const answer = await call<{ idToken: string; phoneNumber: string }>('signInWithPhoneNumber', { sessionInfo, code });
-        signedIn = { idToken: answer.idToken, phoneNumber: answer.phoneNumber };
-      },
-    };
-  },
-  currentPhoneNumber: async () => signedIn?.phoneNumber,
-  currentIdToken: async () => signedIn?.idToken,
-  async signOut() {
-    signedIn = undefined;
-  },
-};
+export const phoneAuth: PhoneAuth = createPhoneAuth();

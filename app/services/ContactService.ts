@@ -1,3 +1,5 @@
+import type { ContactMessagePage } from '@sorvala/api-types';
+
 import { t } from '../i18n';
 import type { AppThunk } from '../store';
 import { GET_CONTACT } from '../store/actionTypes';
@@ -18,4 +20,9 @@ export function get_contact_list(): AppThunk {
 export async function send_contact_message(name: string, message: string): Promise<boolean> {
   const outcome = await send({ endpoint: 'contact_messages', method: 'POST', path: EndpointTable.contact_messages, json: { name, message } });
   return outcome.ok;
+}
+
+/** One page of the messages sent from the contact page, newest first (ADMINs only); the screen keeps them. */
+export function get_contact_messages(page: number) {
+  return send<ContactMessagePage>({ endpoint: 'contact_messages', method: 'GET', path: `${EndpointTable.contact_messages}?page=${page}` });
 }

@@ -4,6 +4,7 @@ import { t } from '../i18n';
 import { settings } from '../settings';
 import type { AppThunk } from '../store';
 import { GET_WALLET, GET_WALLET_BY_USERID } from '../store/actionTypes';
+import { fetchCached } from './cachedFetch';
 import { EndpointTable, walletOfUserPath } from './endpoints';
 import { fetchInto, send } from './http';
 
@@ -17,10 +18,11 @@ export function get_wallet_list(): AppThunk {
 
 /**
  * One user's wallet. The `apikey` ships inside every copy of the app, so the bearer token goes too:
- * the backend answers only for the token's own user (or an ADMIN).
+ * the backend answers only for the token's own user (or an ADMIN). The balance is kept for offline starts.
  */
 export function get_wallet_by_userid(userId: string): AppThunk {
-  return fetchInto(
+  return fetchCached(
+    'wallet',
     { endpoint: 'wallet', method: 'GET', path: walletOfUserPath(userId), headers: { apikey: settings.wallet_api_key } },
     { action: GET_WALLET_BY_USERID, failure: failure() },
   );

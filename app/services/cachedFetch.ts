@@ -4,7 +4,7 @@ import { type CachedAnswer, offlineCache } from '../platform/offlineCache';
 import { storage } from '../platform/storage';
 import type { AppThunk } from '../store';
 import { OFFLINE_ANSWER } from '../store/actionTypes';
-import type { CachedList } from '../store/reducers/offline';
+import { type CachedList, NOTHING_KEPT } from '../store/reducers/offline';
 import { showAlert } from '../widgets/alert';
 import { type FetchOptions, type RequestSpec, send } from './http';
 
@@ -30,7 +30,7 @@ function frozenRows<T>(body: T): T {
 const signedInUser = async () => (await storage.getItem('user_id').catch(() => null)) ?? '';
 
 /** The kept answer of a list, when it is the signed-in user's. */
-const keptAnswer = (list: CachedList, owner: string): Promise<CachedAnswer | null> =>
+export const keptAnswer = (list: CachedList, owner: string): Promise<CachedAnswer | null> =>
   offlineCache
     .read(list)
     .then((answer) => (owner && answer && answer.owner === owner ? answer : null))
@@ -39,8 +39,12 @@ const keptAnswer = (list: CachedList, owner: string): Promise<CachedAnswer | nul
 /** Shows the kept answer of a list, if there is one, without asking the network (a list that may not load now). */
 export function showKept<T = unknown>(list: CachedList, options: Pick<FetchOptions<T>, 'action' | 'payload'>): AppThunk {
   return async (dispatch) => {
-    const answer = await keptAnswer(list, await signedInUser());
-    if (!answer) return;
+    const owner = await signedInUser();
+    const answer = await keptAnswer(list, owner);
+    if (!answer) {
+      if (owner) dispatch({ type: OFFLINE_ANSWER, payload: { list, saved_at: NOTHING_KEPT } });
+      return;
+    }
     dispatch({ type: options.action, payload: options.payload ? options.payload(frozenRows(answer.body as T)) : frozenRows(answer.body) });
     dispatch({ type: OFFLINE_ANSWER, payload: { list, saved_at: answer.saved_at } });
   };
@@ -49,7 +53,8 @@ export function showKept<T = unknown>(list: CachedList, options: Pick<FetchOptio
 /**
  * `fetchInto` for the lists that read offline. Every good answer is kept on the device for the signed-in
  * user; while the network is down or slow the kept one shows, marked with its time, until a fresh one
- * replaces it. With nothing kept, a failure alerts as any fetch does. Writes never come through here.
+ * replaces it. With nothing kept the list says so. A failure of the backend itself alerts as any fetch
+ * does. Writes never come through here.
  */
 export function fetchCached<T = unknown>(list: CachedList, spec: RequestSpec, options: FetchOptions<T>): AppThunk {
   return async (dispatch) => {
@@ -87,10 +92,12 @@ export function fetchCached<T = unknown>(list: CachedList, spec: RequestSpec, op
         .catch(() => devLog({ event: 'platform_failed', module: 'offline_cache', problem: 'save' }));
       return;
     }
-    if (NETWORK_PROBLEMS.includes(outcome.problem)) {
+    if (owner && NETWORK_PROBLEMS.includes(outcome.problem)) {
       await showKeptOnce();
-      // The note on the list says it all; an alert on every screen would only repeat it.
+      // The note on the list says it all, also that nothing was kept; an alert on every screen would only repeat it.
       if (shown) return;
+      if ((freshAnswers[list] ?? 0) === freshBefore) dispatch({ type: OFFLINE_ANSWER, payload: { list, saved_at: NOTHING_KEPT } });
+      return;
     }
     if (options.ignore?.(outcome.problem)) return;
     showAlert(options.failure.title, options.failure.message);

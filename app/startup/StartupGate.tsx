@@ -5,15 +5,17 @@ import logo from '../asset/image/sorvala.png';
 import { languageSettled, t, useT } from '../i18n';
 import { HomeSetUp, UserSetUp } from '../navigation/Navigators';
 import { isDecodable, isExpired } from '../platform/jwt';
-import { isConnected } from '../platform/network';
+import { isConnected, onceConnected, onConnectionBack } from '../platform/network';
 import { registerOfflineShell } from '../platform/offline';
 import { push } from '../platform/push';
 import { sinceStart } from '../platform/startTime';
 import { storage } from '../platform/storage';
 import { get_user_info } from '../services/AccountService';
+import { keptAnswer } from '../services/cachedFetch';
 import { api_base_url, one_signal_id } from '../services/endpoints';
 import { settings } from '../settings';
 import type { AppDispatch } from '../store';
+import { KEPT_USER } from '../store/actionTypes';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { intro } from '../theme';
 import { themedStyles } from '../theme/ThemeProvider';
@@ -67,14 +69,32 @@ async function startUp(dispatch: AppDispatch, { setFirstTime, setConnection }: S
     return;
   }
   if (!(await isConnected())) {
-    showPlainAlert(t('startup.noInternet'));
-    setConnection(false);
+    // The user as kept by an earlier session on this phone opens the hub with its kept lists.
+    const kept = isDecodable(token) && userId ? await keptAnswer('user', userId) : null;
+    if (!kept) {
+      showPlainAlert(t('startup.noInternet'));
+      setConnection(false);
+      return;
+    }
+    dispatch({ type: KEPT_USER, payload: { data: (kept.body as { data: unknown }).data, saved_at: kept.saved_at } });
     return;
   }
   // A token that cannot be read at all: nothing is sent and the Login screen shows.
   if (!isDecodable(token)) return;
   if (checkJWTExpire(token)) void refreshOnce(dispatch);
   else void dispatch(get_user_info(userId ?? ''));
+}
+
+/**
+ * The session check of a start, once the network is there: the token as stored now, refreshed if expired.
+ * A hiccup on the way back keeps the kept session (tried again at the next return); a refused token signs out.
+ */
+async function resumeSession(dispatch: AppDispatch): Promise<void> {
+  const stored = await storage.multiGet(['access_token', 'user_id']).catch(() => null);
+  const token = stored?.[0]?.[1];
+  if (!token || !isDecodable(token)) return;
+  if (checkJWTExpire(token)) await refreshOnce(dispatch, { keepUnlessRefused: true });
+  else await dispatch(get_user_info(stored?.[1]?.[1] ?? '', { keepUnlessRefused: true }));
 }
 
 function Splash() {
@@ -112,6 +132,16 @@ export function StartupGate() {
     }
     return () => clearTimeout(timer);
   }, [dispatch]);
+
+  // Opened offline with the kept user: the session is checked once there is a network, and again at
+  // each later return of the connection until the backend has answered.
+  const keptSession = useAppSelector((state) => state.offline.user !== undefined);
+  const [resumeAttempt, setResumeAttempt] = useState(0);
+  useEffect(() => {
+    if (!keptSession) return undefined;
+    const listen = resumeAttempt === 0 ? onceConnected : onConnectionBack;
+    return listen(() => void resumeSession(dispatch).finally(() => setResumeAttempt((n) => n + 1)));
+  }, [dispatch, keptSession, resumeAttempt]);
 
   // An app left open (a tab, a phone in the background) gets a fresh token on coming back.
   const signedIn = user !== null;

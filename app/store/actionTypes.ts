@@ -32,6 +32,8 @@ export const GET_WALLET = 'GET_WALLET';
 export const GET_WALLET_BY_USERID = 'GET_WALLET_BY_USERID';
 /** A list shows the answer kept on the device (payload `saved_at`), or a fresh one again (`saved_at` null). */
 export const OFFLINE_ANSWER = 'OFFLINE_ANSWER';
+/** A start without a network: the signed-in user as kept on the device (payload `data`, `saved_at`). */
+export const KEPT_USER = 'KEPT_USER';
 
 /** A plain action: a type and the backend's answer body (or null). */
 export interface AppAction<P = unknown> {

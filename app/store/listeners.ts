@@ -6,7 +6,7 @@ import { devLog } from '../platform/log';
 import { offlineCache } from '../platform/offlineCache';
 import { closeAllChannels } from '../platform/openChannels';
 import { storage } from '../platform/storage';
-import { type AppAction, type DataPayload, LOG_IN, LOG_OUT, OUTBOX_DROPPED, OUTBOX_QUEUED, OUTBOX_REFUSED, OUTBOX_SENT, PERSISTED_USER_KEYS, SIGN_UP } from './actionTypes';
+import { type AppAction, type DataPayload, LOG_IN, LOG_OUT, OUTBOX_DROPPED, OUTBOX_QUEUED, OUTBOX_REFUSED, OUTBOX_SENT, PERSISTED_USER_KEYS, SIGN_UP, USER_INF0 } from './actionTypes';
 import type { OutboxState } from './reducers/outbox';
 
 interface SessionPayload extends DataPayload<UserRecord> {
@@ -35,6 +35,18 @@ export function createListeners() {
           ['device_id', user.device_id],
         ])
         .catch(() => devLog({ event: 'storage_failed', operation: 'multiSet' }));
+    },
+  });
+
+  // The user as last loaded, so a start without a network can open the hub. Tokens are never part of it.
+  listeners.startListening({
+    matcher: isAnyOf(isType(LOG_IN), isType(SIGN_UP), isType(USER_INF0)),
+    effect: (action) => {
+      const user = (action as AppAction<DataPayload<UserRecord> | null>).payload?.data;
+      if (!user?._id) return;
+      offlineCache
+        .save('user', { body: { data: user }, saved_at: Date.now(), owner: user._id })
+        .catch(() => devLog({ event: 'platform_failed', module: 'offline_cache', problem: 'save' }));
     },
   });
 

@@ -100,3 +100,24 @@ describe('Item list', () => {
     expect(screen.queryByTestId('game-promotion')).toBeNull();
   });
 });
+
+describe('the price mark of a row', () => {
+  const range = (min: string, max: string, date: string) => ({ min_price: min, max_price: max, currency: 'MMK', unit: 'Kg', added_by: 'u', date });
+  const item = (price: ItemRecord['price']): ItemRecord => ({ _id: 'i1', name: 'PET bottle', description: 'null', group: 'Plastic', image: [], price, uploaded_by: 'u' }) as unknown as ItemRecord;
+
+  it.each([
+    { name: 'the first range is the newest and rose: ▲ beside it', price: [range('300', '400', '2026-03-01'), range('100', '200', '2026-01-01')], mark: 'up' },
+    { name: 'the first range fell from the one before it: ▼', price: [range('100', '150', '2026-03-01'), range('300', '400', '2026-01-01')], mark: 'down' },
+    { name: 'the first range is the oldest: no mark, whatever came after', price: [range('100', '200', '2026-01-01'), range('300', '400', '2026-03-01')], mark: undefined },
+  ])('$name', async ({ price, mark }) => {
+    const { ItemRow } = require('../screens/item/ItemRow') as typeof import('../screens/item/ItemRow');
+    const { createAppStore } = require('../store') as typeof import('../store');
+    await render(
+      <Provider store={createAppStore()}>
+        <ItemRow item={item(price)} menu={[]} onOpen={() => undefined} />
+      </Provider>,
+    );
+    expect(screen.getByTestId('item-price-i1')).toHaveTextContent(`MMK ${price[0]!.min_price} ~ ${price[0]!.max_price}`);
+    expect(screen.queryAllByTestId(/^item-trend-i1-/).map((n) => n.props.testID)).toEqual(mark ? [`item-trend-i1-${mark}`] : []);
+  });
+});

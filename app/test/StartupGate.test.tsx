@@ -11,7 +11,7 @@ let session: Awaited<ReturnType<typeof demoSession>>;
 let StartupGate: typeof import('../startup/StartupGate').StartupGate;
 let createAppStore: typeof import('../store').createAppStore;
 const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-const netInfo = jest.requireMock('@react-native-community/netinfo') as { fetch: jest.Mock };
+const netInfo = jest.requireMock('@react-native-community/netinfo') as { fetch: jest.Mock; addEventListener: jest.Mock };
 
 const backend = withRealBackend();
 beforeAll(async () => {
@@ -20,7 +20,9 @@ beforeAll(async () => {
   createAppStore = require('../store').createAppStore;
 });
 
-beforeEach(() => {
+beforeEach(async () => {
+  // A copy still being kept by the test before lands first, then goes.
+  await (require('../platform/offlineCache') as typeof import('../platform/offlineCache')).offlineCache.clear();
   alerts.mockClear();
   netInfo.fetch.mockClear();
   netInfo.fetch.mockImplementation(async () => ({ isConnected: true, type: 'wifi' }));
@@ -29,6 +31,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // Lets a copy that waits for an idle moment on the fake clock be kept before the next test clears it.
+  jest.runOnlyPendingTimers();
   jest.useRealTimers();
 });
 
@@ -102,6 +106,100 @@ describe('the start-up table', () => {
   it('any access token with no connection: "No Internet Connection!" and an empty screen', async () => {
     netInfo.fetch.mockImplementation(async () => ({ isConnected: false, type: 'none' }));
     store({ access_token: session.token, user_id: session.data._id });
+    await start();
+    expect(await screen.findByTestId('no-connection')).toBeTruthy();
+    expect(alerts).toHaveBeenCalledWith('', 'No Internet Connection!');
+  });
+});
+
+describe('a start without a network', () => {
+  type Listener = (state: { isConnected: boolean }) => void;
+  let online = false;
+  let listeners: Listener[] = [];
+  beforeEach(() => {
+    online = false;
+    listeners = [];
+    netInfo.fetch.mockImplementation(async () => ({ isConnected: online, type: online ? 'wifi' : 'none' }));
+    // As the real module: a new listener hears the current state at once.
+    netInfo.addEventListener.mockImplementation((listener: Listener) => {
+      listeners.push(listener);
+      listener({ isConnected: online });
+      return () => void (listeners = listeners.filter((l) => l !== listener));
+    });
+  });
+  afterEach(() => netInfo.addEventListener.mockImplementation(() => () => undefined));
+
+  const backOnline = async () => {
+    online = true;
+    await act(async () => listeners.forEach((l) => l({ isConnected: true })));
+  };
+
+  /** An earlier session on this phone loaded the user (and so kept it), with the network up. */
+  async function keptFromEarlierSession(access = session.token) {
+    jest.useRealTimers();
+    store({ access_token: access, refresh_token: session.refreshToken, user_id: session.data._id });
+    const earlier = createAppStore();
+    earlier.dispatch({ type: 'USER_INF0', payload: { data: session.data } });
+    const { offlineCache } = require('../platform/offlineCache') as typeof import('../platform/offlineCache');
+    const deadline = Date.now() + 5000;
+    while (!(await offlineCache.read('user')) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  }
+
+  it('a signed-in user with a kept session: the hub with its offline note, no alert; back online the user loads and the note goes', async () => {
+    await keptFromEarlierSession();
+    const realFetch = globalThis.fetch;
+    const asked: string[] = [];
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      asked.push(new URL(String(input)).pathname);
+      return online ? realFetch(input, init) : Promise.reject(new TypeError('Network request failed'));
+    });
+    await start();
+    await hub();
+    expect(screen.getByTestId('offline-note')).toBeTruthy();
+    expect(screen.getByText(/^offline — last updated /)).toBeTruthy();
+    expect(screen.getByTestId('wallet-card-name')).toHaveTextContent('KO MIN THANT');
+    expect(alerts).not.toHaveBeenCalled();
+    expect(asked.filter((p) => p.startsWith('/users'))).toEqual([]);
+
+    await backOnline();
+    await settle();
+    await waitFor(() => expect(screen.queryByTestId('offline-note')).toBeNull());
+    spy.mockRestore();
+    expect(asked).toContain(`/users/${session.data._id}`);
+    expect(screen.getByTestId('hub')).toBeTruthy();
+    expect(alerts).not.toHaveBeenCalled();
+  });
+
+  it('an expired access token is refreshed once the network is back, and the session goes on', async () => {
+    const expired = jwtWith({ sub: session.data._id, exp: nowSeconds() - 60 });
+    await keptFromEarlierSession(expired);
+    await start();
+    await hub();
+    expect(secureStoreValues().get('access_token')).toBe(expired);
+    await backOnline();
+    await settle();
+    await waitFor(() => expect(screen.queryByTestId('offline-note')).toBeNull());
+    expect(secureStoreValues().get('access_token')).not.toBe(expired);
+    expect(screen.getByTestId('hub')).toBeTruthy();
+  });
+
+  it('a kept session whose token the backend refuses once online: "Access Expired!", then the Login screen', async () => {
+    await keptFromEarlierSession(jwtWith({ sub: session.data._id, exp: nowSeconds() + 3600 }));
+    await start();
+    await hub();
+    await backOnline();
+    await settle();
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Access Expired!', ' Log In Again !'), { timeout: 5000 });
+    await login();
+  });
+
+  it.each([
+    { name: 'nothing kept on the phone', keep: false, userId: () => session.data._id },
+    { name: "the kept user is another account's", keep: true, userId: () => 'someone-else' },
+  ])('a stored token with $name: "No Internet Connection!" and an empty screen', async ({ keep, userId }) => {
+    if (keep) await keptFromEarlierSession();
+    store({ access_token: session.token, user_id: userId() });
     await start();
     expect(await screen.findByTestId('no-connection')).toBeTruthy();
     expect(alerts).toHaveBeenCalledWith('', 'No Internet Connection!');

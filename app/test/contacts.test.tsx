@@ -170,3 +170,53 @@ describe('information pages', () => {
     expect(screen.getAllByText(/^\. /).length).toBeGreaterThan(0);
   });
 });
+
+describe('contact messages for ADMINs', () => {
+  const post = async (email: string, password: string, message: string) => {
+    const login = await fetch(`${backend.base()}/users/log_in`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password }) });
+    const { token } = (await login.json()) as { token: string };
+    const sent = await fetch(`${backend.base()}/contact_messages`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ name: 'Ma Su Su', message }),
+    });
+    expect(sent.status).toBe(201);
+  };
+
+  it('reached from the settings menu: newest first; pull-to-refresh brings a new one', async () => {
+    await post('susu@sorvala.test', 'customer-demo-2', 'The Hlaing junk shop has moved.');
+    await post('susu@sorvala.test', 'customer-demo-2', 'Please add glass prices.');
+    const app = await signedInApp('admin@sorvala.test', 'admin-demo-1');
+    await app.go('Setting');
+    await press('setting-Contact Messages');
+    await settle();
+    const shown = () => screen.getAllByText(/The Hlaing junk shop has moved\.|Please add glass prices\.|Open on Sundays\?/).map((n) => String(n.props.children));
+    expect(shown().slice(0, 2)).toEqual(['Please add glass prices.', 'The Hlaing junk shop has moved.']);
+    expect(screen.getAllByText(/^Ma Su Su · \d{2}-\d{2}-\d{4} \d{2}:\d{2}$/).length).toBeGreaterThanOrEqual(2);
+
+    await post('susu@sorvala.test', 'customer-demo-2', 'Open on Sundays?');
+    await act(async () => screen.getByTestId('contact-messages').props.onRefresh());
+    await settle();
+    expect(shown()[0]).toBe('Open on Sundays?');
+    expect(alerts).not.toHaveBeenCalled();
+  });
+
+  it('a customer has no such row, and the backend refuses the list with its alert', async () => {
+    const app = await signedInApp('minthant@sorvala.test', 'customer-demo-1');
+    await app.go('Setting');
+    expect(screen.queryByTestId('setting-Contact Messages')).toBeNull();
+    await app.go('ContactMessages');
+    await settle();
+    expect(alerts).toHaveBeenCalledWith('Fail!', 'Error in getting contact messages.');
+    expect(screen.queryAllByTestId(/^contact-message-/)).toHaveLength(0);
+  });
+
+  it.each([
+    { name: 'a next page after the first', shown: ['a', 'b'], next: ['c'], ids: ['a', 'b', 'c'] },
+    { name: 'a message pushed onto the next page by a new one shows once', shown: ['d', 'c'], next: ['c', 'b'], ids: ['d', 'c', 'b'] },
+  ])('pages join: $name', ({ shown, next, ids }) => {
+    const { joinPages } = require('../screens/info/ContactMessages') as typeof import('../screens/info/ContactMessages');
+    const m = (id: string) => ({ _id: id, name: 'n', message: 'm', message_by: 'u', created_at: '2026-12-24T00:00:00.000Z' });
+    expect(joinPages(shown.map(m), next.map(m)).map((x) => x._id)).toEqual(ids);
+  });
+});

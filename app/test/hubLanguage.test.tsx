@@ -86,7 +86,7 @@ describe('the hub and its alerts follow the language', () => {
     expect(alerts).toHaveBeenCalledWith('မအောင်မြင်ပါ!', 'ဆက်သွယ်ရန် စာရင်းကို ရယူရာတွင် အမှားရှိနေပါသည်။');
   });
 
-  it('the catalogue and an item\'s price table show prices in Myanmar digits, codes unchanged', async () => {
+  it('the catalogue shows prices in Myanmar digits and words; the price table keeps the stored codes', async () => {
     secureStoreValues().set('sorvala_game', 'true');
     const app = await signedInApp(...CUSTOMER);
     await switchTo('my');
@@ -97,9 +97,9 @@ describe('the hub and its alerts follow the language', () => {
     const first = priced.price[0]!;
     const shown = screen.getByTestId(`item-price-${priced._id}`).props.children as string;
     expect(shown).not.toMatch(ASCII_DIGIT);
-    expect(shown.startsWith(`${first.currency} `)).toBe(true);
-    // Read back digit by digit, the Myanmar text is the stored range.
-    expect(shown).toBe(`${first.currency} ${inMyanmarDigits(first.min_price)} ~ ${inMyanmarDigits(first.max_price)}`);
+    expect(first.currency).toBe('MMK');
+    // Read back digit by digit, the Myanmar text is the stored range, in kyat.
+    expect(shown).toBe(`ကျပ် ${inMyanmarDigits(first.min_price)} ~ ${inMyanmarDigits(first.max_price)}`);
 
     await app.go('ItemDetail', { item: priced });
     const line = within(screen.getByTestId('price-line-0'));
@@ -138,10 +138,10 @@ describe('texts built from numbers', () => {
   });
 
   it.each([
-    { language: 'en', totals: { count: 1, weight_kg: 0.85, co2_kg: 1.25 }, line: '1 item · 850 g · 1.25 kg CO₂ saved' },
-    { language: 'en', totals: { count: 12, weight_kg: 2, co2_kg: 0.3 }, line: '12 items · 2 kg · 300 g CO₂ saved' },
-    { language: 'my', totals: { count: 1, weight_kg: 0.85, co2_kg: 1.25 }, line: '၁ ခု · ၈၅၀ ဂရမ် · CO₂ ၁.၂၅ ကီလိုဂရမ် လျှော့ချနိုင်ခဲ့သည်' },
-    { language: 'my', totals: { count: 12, weight_kg: 2, co2_kg: 0.3 }, line: '၁၂ ခု · ၂ ကီလိုဂရမ် · CO₂ ၃၀၀ ဂရမ် လျှော့ချနိုင်ခဲ့သည်' },
+    { language: 'en', totals: { count: 1, weight_kg: 0.85, co2_kg: 1.25 }, line: '1 item · 850 g · about 1.25 kg CO₂ saved (estimate)' },
+    { language: 'en', totals: { count: 12, weight_kg: 2, co2_kg: 0.3 }, line: '12 items · 2 kg · about 300 g CO₂ saved (estimate)' },
+    { language: 'my', totals: { count: 1, weight_kg: 0.85, co2_kg: 1.25 }, line: '၁ ခု · ၈၅၀ ဂရမ် · CO₂ ခန့်မှန်းခြေ ၁.၂၅ ကီလိုဂရမ် လျှော့ချနိုင်ခဲ့သည်' },
+    { language: 'my', totals: { count: 12, weight_kg: 2, co2_kg: 0.3 }, line: '၁၂ ခု · ၂ ကီလိုဂရမ် · CO₂ ခန့်မှန်းခြေ ၃၀၀ ဂရမ် လျှော့ချနိုင်ခဲ့သည်' },
   ])('impact in $language: $line', async ({ language, totals, line }) => {
     await i18n().i18n.changeLanguage(language);
     const { impactLine } = require('../screens/hub/impactText') as typeof import('../screens/hub/impactText');

@@ -1,4 +1,4 @@
-import { editForm, type EditorState, ITEM_GROUP_CHOICES, missingField, priceDigits, type PriceInputs, priceRow, priceTrend, UNIT_CHOICES } from '../screens/item/itemForm';
+import { editForm, type EditorState, ITEM_GROUP_CHOICES, missingField, priceDigits, type PriceInputs, priceRow, priceTrend, rangeTrend, UNIT_CHOICES } from '../screens/item/itemForm';
 import { postRights } from '../widgets/rights';
 
 const inputs = (over: Partial<PriceInputs>): PriceInputs => ({ min: '9', max: '10', currency: 'MMK', unit: 'Kg', ...over });
@@ -101,4 +101,16 @@ describe('the price mark of the list', () => {
     { name: 'the newest alone in its currency', prices: [range('100', '200', '2026-01-01'), range('1', '2', '2026-02-01', 'USD')], trend: undefined },
     { name: 'a range without a date counts as the newest', prices: [range('150', '250'), range('100', '200', '2026-02-01')], trend: 'up' },
   ])('$name → $trend', ({ prices, trend }) => expect(priceTrend(prices)).toBe(trend));
+
+  // The list shows the first range; its mark must describe that one.
+  it.each([
+    { name: 'the first range is the newest and rose', prices: [range('300', '400', '2026-03-01'), range('100', '200', '2026-01-01')], trend: 'up' },
+    { name: 'the first range is the oldest: nothing before it', prices: [range('100', '200', '2026-01-01'), range('300', '400', '2026-03-01')], trend: undefined },
+    {
+      name: 'the first range fell from the one before it, though the newest rose again',
+      prices: [range('150', '250', '2026-02-01'), range('300', '400', '2026-01-01'), range('900', '1000', '2026-03-01')],
+      trend: 'down',
+    },
+    { name: 'only ranges of another unit before it', prices: [range('300', '400', '2026-03-01'), range('100', '200', '2026-01-01', 'MMK', 'Viss')], trend: undefined },
+  ])('first range: $name → $trend', ({ prices, trend }) => expect(rangeTrend(prices, 0)).toBe(trend));
 });

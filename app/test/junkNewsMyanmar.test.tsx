@@ -25,6 +25,26 @@ afterEach(async () => {
 
 const lastAlert = () => alerts.mock.calls[alerts.mock.calls.length - 1]?.slice(0, 2);
 
+describe('the item list in Myanmar', () => {
+  it('its group chips and prices read in Myanmar; a chip still filters by the stored group', async () => {
+    (require('./memoryStorage') as typeof import('./memoryStorage')).secureStoreValues().set('sorvala_game', 'true');
+    const app = await signedInApp(DEMO.customer.email, DEMO.customer.password);
+    await app.go('Item');
+    await until(() => app.store.getState().item.item_list.length > 0);
+    await settle();
+    expect(screen.getByTestId('item-group-All')).toHaveTextContent('အားလုံး');
+    expect(screen.getByTestId('item-group-E-Waste')).toHaveTextContent('အီလက်ထရောနစ် အမှိုက်');
+    expect(screen.getByTestId('item-group-Metal').props.accessibilityLabel).toBe('သတ္တု');
+    const prices = screen.getAllByTestId(/^item-price-/).map((p) => String(p.props.children));
+    expect(prices.length).toBeGreaterThan(0);
+    for (const price of prices) expect(price).toMatch(/^ကျပ် [၀-၉]+ ~ [၀-၉]+$/);
+
+    await fireEvent.press(screen.getByTestId('item-group-Metal'));
+    const metal = app.store.getState().item.item_list.filter((item) => item.group === 'Metal');
+    expect(screen.getAllByTestId(/^item-row-/)).toHaveLength(metal.length);
+  });
+});
+
 describe('junk shops in Myanmar', () => {
   it.each([
     [0, '၀ မီတာ'],

@@ -58,9 +58,13 @@ const Contacts = () => require('../services/ContactService') as typeof import('.
 const JunkShops = () => require('../services/JunkShopService') as typeof import('../services/JunkShopService');
 const newStore = () => (require('../store') as typeof import('../store')).createAppStore();
 
+const Wallets = () => require('../services/WalletService') as typeof import('../services/WalletService');
+const NOTHING_KEPT = 'nothing_kept';
+
 interface ListCase {
   list: CachedList;
-  load: () => AppThunk;
+  /** Loads the list for the signed-in user (the wallet is one user's). */
+  load: (userId: string) => AppThunk;
   rows: (state: RootState) => unknown[];
   failure: string;
 }
@@ -70,12 +74,18 @@ const LISTS: ListCase[] = [
   { list: 'contact', load: () => Contacts().get_contact_list(), rows: (s) => s.contact.contact_list, failure: 'Error in getting contact list.' },
   { list: 'junk_shop', load: () => JunkShops().get_junk_shop_list(), rows: (s) => s.junk_shop.junk_shop_list, failure: 'Error in getting junk shop list.' },
   { list: 'news', load: () => News().get_news_list(), rows: (s) => s.news.news_list, failure: 'Error in getting news list.' },
+  {
+    list: 'wallet',
+    load: (userId) => Wallets().get_wallet_by_userid(userId),
+    rows: (s) => [s.wallet.wallet_by_userid].filter((w) => Object.keys(w ?? {}).length > 0),
+    failure: 'Error in getting the wallet.',
+  },
 ];
 
 /** Signs in and loads a list once while the network is up; gives the store and what it showed. */
 async function loadedOnce(role: DemoRole, { load, rows }: ListCase) {
   const { store, user } = await signedInStore(role);
-  await store.dispatch(load());
+  await store.dispatch(load(user._id));
   const shown = rows(store.getState());
   expect(shown.length).toBeGreaterThan(0);
   return { store, user, shown };
@@ -98,22 +108,26 @@ async function backendList(path: string): Promise<Array<{ name?: string; title?:
 describe('a list without a network', () => {
   it.each(LISTS)('$list: a later session on the phone shows the kept answer with its time, and no alert', async (list) => {
     const before = Date.now();
-    const { shown } = await loadedOnce('customer', list);
+    const { shown, user } = await loadedOnce('customer', list);
     await setConnected(false);
 
     const later = newStore();
-    await later.dispatch(list.load());
+    await later.dispatch(list.load(user._id));
     expect(list.rows(later.getState())).toEqual(shown);
     expect(later.getState().offline[list.list]).toBeGreaterThanOrEqual(before);
     expect(alerts).not.toHaveBeenCalled();
   });
 
-  it.each(LISTS)('$list: with nothing kept, the failure alert as before and an empty list', async (list) => {
-    const { store } = await signedInStore('customer');
+  it.each(LISTS)('$list: with nothing kept, an empty list marked as never kept, and no alert', async (list) => {
+    const { store, user } = await signedInStore('customer');
     await setConnected(false);
-    await store.dispatch(list.load());
-    expect(alerts).toHaveBeenCalledWith('Fail!', list.failure);
+    await store.dispatch(list.load(user._id));
+    expect(alerts).not.toHaveBeenCalled();
     expect(list.rows(store.getState())).toEqual([]);
+    expect(store.getState().offline[list.list]).toBe(NOTHING_KEPT);
+    // Back online, the fresh answer takes the mark away.
+    await setConnected(true);
+    await store.dispatch(list.load(user._id));
     expect(store.getState().offline[list.list]).toBeUndefined();
   });
 
@@ -135,7 +149,7 @@ describe('a list without a network', () => {
     await setConnected(false);
     await later.dispatch(Contacts().get_contact_list());
     expect(later.getState().contact.contact_list).toEqual([]);
-    expect(alerts).toHaveBeenCalledWith('Fail!', 'Error in getting contact list.');
+    expect(later.getState().offline.contact).toBe(NOTHING_KEPT);
   });
 
   it('log-out clears what was kept: the same user signing in again offline gets the alert', async () => {
@@ -153,7 +167,7 @@ describe('a list without a network', () => {
     await setConnected(false);
     await again.dispatch(Items().get_item_list());
     expect(again.getState().item.item_list).toEqual([]);
-    expect(alerts).toHaveBeenCalledWith('Fail!', 'Error in getting item list.');
+    expect(again.getState().offline.item).toBe(NOTHING_KEPT);
   });
 });
 
@@ -270,7 +284,7 @@ describe('the screens', () => {
       </Provider>,
     );
     await waitFor(() => expect(screen.getByTestId('offline-note')).toBeTruthy());
-    expect(screen.getByText(`offline — last updated ${updatedWhen(at(store).item!, 'en')}`)).toBeTruthy();
+    expect(screen.getByText(`offline — last updated ${updatedWhen(at(store).item as number, 'en')}`)).toBeTruthy();
     expect(screen.getByTestId(`item-row-${gone._id}`)).toBeTruthy();
     expect(alerts).not.toHaveBeenCalled();
 
@@ -287,6 +301,23 @@ describe('the screens', () => {
     expect(asked.filter((p) => p === '/app/version' || p === '/item')).toEqual(['/app/version', '/item']);
     expect(screen.queryByTestId(`item-row-${gone._id}`)).toBeNull();
     expect(screen.queryAllByTestId(/^item-row-/).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    { route: 'Item' as const, list: 'item' as const },
+    { route: 'News' as const, list: 'news' as const },
+  ])('$route never opened online says so offline, and loads when the network is back', async ({ route, list }) => {
+    // Nothing kept from the tests before: their key is gone.
+    secureStoreValues().clear();
+    secureStoreValues().set('sorvala_game', 'true');
+    const app = await signedInApp(DEMO.customer.email, DEMO.customer.password);
+    await setConnected(false);
+    await app.go(route);
+    await waitFor(() => expect(screen.getByText('offline — this list has not been kept on this phone yet. It loads when the connection is back.')).toBeTruthy());
+    expect(alerts).not.toHaveBeenCalledWith('Fail!', expect.stringMatching(/list/));
+    await setConnected(true);
+    await waitFor(() => expect(screen.queryByTestId('offline-note')).toBeNull(), { timeout: 5000 });
+    expect(app.store.getState().offline[list]).toBeUndefined();
   });
 
   it('the emergency contacts offline: kept, noted, and a number still dials', async () => {

@@ -166,6 +166,7 @@ describe('the profile form against the real backend', () => {
 
   it.each([
     { name: 'an empty name', change: { input_username: '' }, message: 'Enter Username.' },
+    { name: 'a name of blanks', change: { input_username: '  \t ' }, message: 'Enter Username.' },
     { name: 'passwords that differ', change: { new_password_changed: true, input_password: 'a1', input_confirm_password: 'a2' }, message: 'New Password do not match!' },
   ])('$name stops the update with "$message"', ({ change, message }) => {
     expect(Form.profileProblem({ ...Form.draftOf(me()), ...change })).toBe(message);

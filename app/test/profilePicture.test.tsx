@@ -97,3 +97,33 @@ it('a picked photo is uploaded; removing the stored one on the screen removes it
   await press('setting-Profile');
   expect(screen.getByTestId('profile-initials')).toHaveTextContent('TE');
 });
+
+it('removing a picture just picked brings the stored one back, and the update keeps it', async () => {
+  const app = await signedInApp('editor@sorvala.test', 'editor-demo-1');
+  await app.go('Setting');
+  await press('setting-Edit Profile');
+  nextPick();
+  await press('profile-pick-photo');
+  await press('menu-Choose From Library');
+  await press('profile-update');
+  await settle();
+  const stored = app.store.getState().user.user!.profileImage!;
+  expect(stored).toMatch(/^\/uploads\//);
+
+  await press('setting-Edit Profile');
+  nextPick();
+  await press('profile-picture');
+  await press('profile-picture-remove');
+  await press('profile-pick-photo');
+  await press('menu-Choose From Library');
+  // The new one goes again: the stored picture shows in its place, not the empty box.
+  await press('profile-picture');
+  await press('profile-picture-remove');
+  expect(screen.queryByTestId('profile-pick-photo')).toBeNull();
+  expect(screen.getByTestId('profile-picture')).toBeTruthy();
+  await press('profile-update');
+  await settle();
+  expect(alerts).not.toHaveBeenCalled();
+  expect(app.store.getState().user.user!.profileImage).toBe(stored);
+  expect((await fetch(`${backend.base()}${stored}`)).status).toBe(200);
+});

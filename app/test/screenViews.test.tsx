@@ -76,5 +76,5 @@ it('every route name is unique within its navigator', () => {
     expect(new Set(names).size).toBe(names.length);
   }
   expect(recyclingRoutes[0]![0]).toBe('Recycling');
-  expect(recyclingRoutes).toHaveLength(48);
+  expect(recyclingRoutes).toHaveLength(49);
 });

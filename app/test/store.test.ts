@@ -17,6 +17,8 @@ const user = (over: Partial<UserRecord> = {}): UserRecord => ({
 const session = (u: UserRecord) => ({ token: 'access.jwt', refreshToken: 'refresh.jwt', data: u });
 
 beforeEach(() => secureStoreValues().clear());
+// A copy still being kept for offline starts lands before the test ends.
+afterEach(() => (require('../platform/offlineCache') as typeof import('../platform/offlineCache')).offlineCache.clear());
 
 describe('user rules', () => {
   it.each([
@@ -35,11 +37,14 @@ describe('user rules', () => {
   });
 
   it('LOG_IN writes the five keys; LOG_OUT removes them and leaves the others', async () => {
+    const { offlineCache } = require('../platform/offlineCache') as typeof import('../platform/offlineCache');
     const store = createAppStore();
     secureStoreValues().set('sorvala_game', 'true');
     store.dispatch({ type: T.LOG_IN, payload: session(user()) });
     await flush();
-    expect(Object.fromEntries(secureStoreValues())).toEqual({
+    // The key of the copies kept for offline reading comes and goes with them.
+    const { offline_cache_key: _key, ...stored } = Object.fromEntries(secureStoreValues());
+    expect(stored).toEqual({
       sorvala_game: 'true',
       access_token: 'access.jwt',
       refresh_token: 'refresh.jwt',
@@ -49,6 +54,8 @@ describe('user rules', () => {
     });
     store.dispatch({ type: T.LOG_OUT, payload: null });
     await flush();
+    // Reads wait for the writes before them: the clear has run.
+    await offlineCache.read('user');
     expect(Object.fromEntries(secureStoreValues())).toEqual({ sorvala_game: 'true' });
     expect(store.getState().user.user).toBeNull();
   });
@@ -61,7 +68,21 @@ describe('user rules', () => {
     await flush();
     expect(store.getState().user.user).toBeNull();
     expect(secureStoreValues().get('access_token')).toBe('access.jwt');
-    expect(secureStoreValues().size).toBe(5);
+    expect(T.PERSISTED_USER_KEYS.every((key) => secureStoreValues().has(key))).toBe(true);
+  });
+
+  it.each([T.LOG_IN, T.SIGN_UP, T.USER_INF0])('%s keeps the user for an offline start, without the tokens', async (type) => {
+    const { offlineCache } = require('../platform/offlineCache') as typeof import('../platform/offlineCache');
+    const store = createAppStore();
+    store.dispatch({ type, payload: session(user()) });
+    let kept = await offlineCache.read('user');
+    for (let i = 0; i < 100 && !kept; i++) kept = await new Promise((r) => setTimeout(r, 20)).then(() => offlineCache.read('user'));
+    expect(kept?.owner).toBe('u1');
+    expect(kept?.body).toEqual({ data: user() });
+    expect(JSON.stringify(kept)).not.toMatch(/jwt/);
+    store.dispatch({ type: T.LOG_OUT, payload: null });
+    await flush();
+    expect(await offlineCache.read('user')).toBeNull();
   });
 });
 

@@ -64,6 +64,22 @@ describe('price chart data', () => {
   it('draws nothing for an item without ranges', () => {
     expect(chart.priceChartSeries([])).toEqual([]);
   });
+
+  const points = (...dates: string[]) => dates.map((date) => ({ date, min: 1, max: 2 }));
+  it.each([
+    { name: 'by their dates: four weeks, then two', dates: ['2026-01-01', '2026-01-29', '2026-02-12'], gaps: [200, 100, 0] },
+    { name: 'all on one day: evenly', dates: ['2026-01-01', '2026-01-01', '2026-01-01'], gaps: [150, 150, 0] },
+    { name: 'a range not stored yet stands at today', dates: ['2026-01-01', '2026-01-21', ''], gaps: [200, 100, 0] },
+    { name: 'a single point', dates: ['2026-01-01'], gaps: [0] },
+  ])('points stand $name', ({ dates, gaps }) => {
+    expect(chart.pointGaps(points(...dates), 300, Date.parse('2026-01-31T12:00:00Z'))).toEqual(gaps);
+  });
+
+  it.each([
+    { name: 'one year: days and months only', dates: ['2026-01-05', '2026-03-01'], labels: ['01-05', '03-01'] },
+    { name: 'across two years: the year at the first point and where the new one starts', dates: ['2025-11-20', '2025-12-15', '2026-01-05', '2026-02-01'], labels: ['2025-11-20', '12-15', '2026-01-05', '02-01'] },
+    { name: 'an unsaved range has no label', dates: ['2026-01-05', ''], labels: ['01-05', ''] },
+  ])('axis labels, $name', ({ dates, labels }) => expect(chart.axisLabels(points(...dates))).toEqual(labels));
 });
 
 describe('previous range in the editor', () => {

@@ -12,17 +12,31 @@ export function AlertHost() {
   const [dialogs, setDialogs] = useState<Dialog[]>([]);
   useEffect(() => subscribeDialogs(setDialogs), []);
   const dialog = dialogs[dialogs.length - 1];
-  // While an alert shows, the browser's back is its: a dismissable one closes as its cancel does,
-  // any other stays (the update prompt has only its own button), and the screen behind never moves.
+  // While an alert shows, the browser's back and Escape are its: a dismissable one closes as its cancel
+  // (or its OK) does, any other stays (the update prompt has only its own button), and the screen behind
+  // never moves.
   useEffect(() => {
     if (!dialog) return undefined;
-    return onBackPress(() => {
-      if (dialog.onBack) {
-        closeDialog(dialog.id);
-        dialog.onBack.onPress?.();
-      }
+    const dismiss = () => {
+      if (!dialog.onBack) return;
+      closeDialog(dialog.id);
+      dialog.onBack.onPress?.();
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      event.stopPropagation();
+      dismiss();
+    };
+    window.addEventListener('keydown', onKey, true);
+    const stopBack = onBackPress(() => {
+      dismiss();
       return true;
     });
+    return () => {
+      window.removeEventListener('keydown', onKey, true);
+      stopBack();
+    };
   }, [dialog]);
   if (!dialog) return null;
   return (

@@ -8,7 +8,7 @@ import { Text, View } from 'react-native';
 import { type Language, localDigits, useLanguage, useT } from '../i18n';
 import { onConnectionBack } from '../platform/network';
 import { useAppSelector } from '../store/hooks';
-import type { CachedList } from '../store/reducers/offline';
+import { type CachedList, NOTHING_KEPT } from '../store/reducers/offline';
 import { radius, spacing, type } from '../theme';
 import { themedStyles } from '../theme/ThemeProvider';
 
@@ -20,12 +20,13 @@ export const updatedWhen = (savedAt: number, language: Language): string => loca
 interface Props {
   list: CachedList;
   /** Runs when the connection comes back while the kept answer shows: the screen loads its list again. */
-  onReconnect: () => void;
+  onReconnect?: () => void;
 }
 
 /**
- * "offline — last updated …" above a list that shows the answer kept on the device; nothing once a
- * fresh answer has come. The region is always there, so screen readers announce the note when it appears.
+ * "offline — last updated …" above a list that shows the answer kept on the device, or that nothing was
+ * kept for it; nothing once a fresh answer has come. The region is always there, so screen readers
+ * announce the note when it appears.
  */
 export function OfflineNote({ list, onReconnect }: Props) {
   const t = useT();
@@ -39,14 +40,14 @@ export function OfflineNote({ list, onReconnect }: Props) {
     reconnect.current = onReconnect;
   }, [onReconnect]);
 
-  useEffect(() => (stale ? onConnectionBack(() => reconnect.current()) : undefined), [stale]);
+  useEffect(() => (stale ? onConnectionBack(() => reconnect.current?.()) : undefined), [stale]);
 
   return (
     <View accessibilityLiveRegion="polite" pointerEvents="none">
       {stale ? (
         <View style={styles.note} testID="offline-note">
           <Text accessibilityRole="text" style={styles.text}>
-            {t('offline.lastUpdated', { when: updatedWhen(savedAt, language) })}
+            {savedAt === NOTHING_KEPT ? t('offline.nothingKept') : t('offline.lastUpdated', { when: updatedWhen(savedAt, language) })}
           </Text>
         </View>
       ) : null}

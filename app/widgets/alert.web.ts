@@ -3,12 +3,15 @@ import type { ConfirmOptions } from './alert';
 import { pushDialog } from './dialogQueue';
 
 // Browsers get the themed dialog of AlertHost (window.alert blocks the page and cannot be styled).
+// An alert that only tells something closes with Escape and the browser's back, as its OK does.
 export function showAlert(title: string, message?: string): void {
-  pushDialog({ title, message, buttons: [{ text: t('common.ok'), id: 'OK' }] });
+  const ok = { text: t('common.ok'), id: 'OK' };
+  pushDialog({ title, message, buttons: [ok], onBack: ok });
 }
 
 export function showPlainAlert(message: string): void {
-  pushDialog({ title: '', message, buttons: [{ text: t('common.ok'), id: 'OK' }] });
+  const ok = { text: t('common.ok'), id: 'OK' };
+  pushDialog({ title: '', message, buttons: [ok], onBack: ok });
 }
 
 export function showConfirm({ title, message, confirmText, cancelText, onConfirm, dismissable = false, confirmId, cancelId }: ConfirmOptions): void {

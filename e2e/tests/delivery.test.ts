@@ -87,7 +87,7 @@ test('the web manifest and the service worker are served, and the worker takes t
   expect(new URL(scope).pathname).toBe('/');
 });
 
-test('an installed app starts offline from its shell and shows the no-connection alert', async ({ page, context }) => {
+test('an installed app starts offline from its shell and opens the kept session', async ({ page, context }) => {
   await signIn(page, 'customer');
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -98,6 +98,7 @@ test('an installed app starts offline from its shell and shows the no-connection
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByTestId('splash')).toBeVisible();
-  await expect(page.getByText('No Internet Connection!')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('hub')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('offline-note')).toBeVisible();
   await context.setOffline(false);
 });

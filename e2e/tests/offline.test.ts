@@ -69,7 +69,7 @@ test('after one visit, offline: the catalogue and contacts show with the note an
   await openContacts(page);
   await goBack(page);
   await goBack(page);
-  await expect.poll(() => keptAnswers(page, 'Yangon General Hospital')).toEqual({ names: ['contact', 'item'], plain: false });
+  await expect.poll(() => keptAnswers(page, 'Yangon General Hospital')).toEqual({ names: ['contact', 'item', 'user', 'wallet'], plain: false });
 
   await context.setOffline(true);
   // Offline the version check gets no answer: no promotion, the catalogue kept on the device.
@@ -109,7 +109,7 @@ test('a reload while the lists cannot be reached shows the kept copies; log-out 
   await openContacts(page);
   await goBack(page);
   await goBack(page);
-  await expect.poll(async () => (await keptAnswers(page, 'Yangon General Hospital')).names).toEqual(['contact', 'item']);
+  await expect.poll(async () => (await keptAnswers(page, 'Yangon General Hospital')).names).toEqual(['contact', 'item', 'user', 'wallet']);
 
   // The rest of the backend answers, so the session starts again; these two lists get no answer at all.
   const unreachable = (url: URL) => url.pathname === '/item' || url.pathname === '/contact';
@@ -128,4 +128,77 @@ test('a reload while the lists cannot be reached shows the kept copies; log-out 
   await page.getByTestId('setting-Log Out').click();
   await expect(page.getByTestId('login-button')).toBeVisible();
   await expect.poll(async () => (await keptAnswers(page, '')).names).toEqual([]);
+});
+
+/** Waits until the service worker answers this page's requests, so a reload offline starts from the kept shell. */
+async function shellKept(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // Every screen chunk this visit loaded, also those loaded before the worker took over, is kept.
+  const missing = () =>
+    page.evaluate(async () => {
+      const chunks = performance.getEntriesByType('resource').map((e) => e.name).filter((url) => new URL(url).pathname.startsWith('/_expo/static/js/'));
+      const kept = await Promise.all(chunks.map(async (url) => ((await caches.match(url, { ignoreSearch: true })) ? null : url)));
+      return kept.filter((url) => url !== null);
+    });
+  await expect.poll(missing).toEqual([]);
+}
+
+test('an app opened without a network: the hub with its note, the kept catalogue, a list never opened says so; back online everything loads', async ({ page, context }) => {
+  await signIn(page, 'customer2');
+  await openCatalogue(page, { promotion: true });
+  const rowsOnline = await firstRows(page);
+  await goBack(page);
+  await expect.poll(async () => (await keptAnswers(page, '')).names).toEqual(['item', 'user', 'wallet']);
+  await shellKept(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  const hub = page.getByTestId('hub');
+  const noteOn = (screen: string) => page.getByTestId(screen).getByTestId('offline-note');
+  await expect(hub).toBeVisible({ timeout: 15_000 });
+  await expect(noteOn('hub')).toContainText(/^offline — last updated /);
+  await expect(page.getByTestId('wallet-card-name')).toHaveText('MA SU SU');
+  await expect(page.getByTestId('alert')).toBeHidden();
+
+  await openCatalogue(page, { promotion: false });
+  await expect(noteOn('item-screen')).toContainText('offline — last updated');
+  await expect.poll(() => firstRows(page)).toEqual(rowsOnline);
+  await goBack(page);
+
+  await page.getByTestId('hub-tile-News').click();
+  await expect(noteOn('news-screen')).toHaveText('offline — this list has not been kept on this phone yet. It loads when the connection is back.');
+  await expect(page.getByTestId('alert')).toBeHidden();
+
+  await context.setOffline(false);
+  await expect(page.getByTestId(/^news-card-/).first()).toBeVisible();
+  await expect(noteOn('news-screen')).toBeHidden();
+  await goBack(page);
+  // The session was checked with the backend: the hub's note is gone too.
+  await expect(noteOn('hub')).toBeHidden();
+});
+
+test('opened without a network and nothing kept on this browser: "No Internet Connection!" as before', async ({ page, context }) => {
+  await signIn(page, 'customer');
+  await shellKept(page);
+  await expect.poll(async () => (await keptAnswers(page, '')).names).toContain('user');
+  // Site data partly cleared: the tokens are there, the kept copies are not.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('sorvala-offline');
+        open.onsuccess = () => {
+          const clear = open.result.transaction('answers', 'readwrite').objectStore('answers').clear();
+          clear.onsuccess = () => resolve();
+          clear.onerror = () => reject(clear.error);
+        };
+      }),
+  );
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText('No Internet Connection!')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('hub')).toBeHidden();
+  await context.setOffline(false);
 });

@@ -1,6 +1,7 @@
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
 import { seedIfEmpty } from './seed/index';
+import { rightsOf } from './seed/users';
 import { startPicturePass } from './storage/pass';
 
 async function main() {
@@ -20,7 +21,7 @@ async function main() {
     if (seeded) {
       console.log('Seeded demo data. Demo accounts (login with email or phone number):');
       for (const account of seeded.accounts) {
-        console.log(`  ${account.type.padEnd(8)} ${account.email.padEnd(26)} ${account.phoneNumber.padEnd(14)} password: ${account.password}`);
+        console.log(`  ${account.type.padEnd(8)} ${account.email.padEnd(26)} ${account.phoneNumber.padEnd(14)} password: ${account.password.padEnd(16)} ${rightsOf(account)}`);
       }
     }
   }

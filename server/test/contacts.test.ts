@@ -85,6 +85,28 @@ describe('contact messages', () => {
     assert.equal((await app.inject({ method: 'GET', url: '/contact_messages', headers: await authOf(app, sender) })).statusCode, 403);
     const list = await app.inject({ method: 'GET', url: '/contact_messages', headers: await authOf(app, admin) });
     assert.deepEqual(list.json().data.map((m: { message: string; message_by: string }) => [m.message, m.message_by]), [['Please add a junk shop in Insein.', sender._id]]);
+    assert.equal(list.json().count, 1);
+  });
+
+  it('pages the messages newest first, with the count of all; bad pages are refused', async (t) => {
+    const app = await build(t);
+    const sender = await seedUser(app);
+    const admin = await seedUser(app, { type: 'ADMIN' });
+    // Stored directly: more than a sender may post in a minute.
+    for (let i = 1; i <= 25; i++) await app.repos.contactMessages.create({ name: 'Ko Aung', message: `message ${i}`, message_by: sender._id });
+    const page = async (query: string) => app.inject({ method: 'GET', url: `/contact_messages${query}`, headers: await authOf(app, admin) });
+    const first = (await page('')).json();
+    assert.equal(first.count, 25);
+    assert.deepEqual(first.data.map((m: { message: string }) => m.message).slice(0, 2), ['message 25', 'message 24']);
+    assert.equal(first.data.length, 20);
+    const second = (await page('?page=2')).json();
+    assert.deepEqual(second.data.map((m: { message: string }) => m.message), ['message 5', 'message 4', 'message 3', 'message 2', 'message 1']);
+    assert.deepEqual((await page('?page=9')).json(), { data: [], count: 25 });
+    for (const bad of ['?page=0', '?page=-1', '?page=abc', '?page=1.5', '?page=1000001']) {
+      const res = await page(bad);
+      assert.equal(res.statusCode, 400, bad);
+      assert.equal(typeof res.json().message, 'string');
+    }
   });
 
   const refused = [

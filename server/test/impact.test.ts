@@ -5,7 +5,7 @@ import type { ImpactRecord } from '@sorvala/api-types';
 
 import type { App } from '../src/app';
 import { DEV_WALLET_API_KEY } from '../src/config';
-import { IMPACT_FACTORS, impactOf } from '../src/impact/factors';
+import { IMPACT_FACTORS, impactOf, myanmarMonthStart } from '../src/impact/factors';
 import { authOf, build, seedUser } from './helpers';
 import { databaseIdToken, useAuthEmulator } from './phoneAuth';
 
@@ -29,12 +29,22 @@ describe('recycling impact', () => {
     assert.deepEqual(impactOf([]), { count: 0, weight_kg: 0, co2_kg: 0, materials: [] });
   });
 
+  for (const c of [
+    { name: 'mid-month', now: '2026-03-15T10:00:00.000Z', start: '2026-02-28T17:30:00.000Z' },
+    { name: 'the 1st at 01:00 in Yangon is already March there', now: '2026-02-28T18:30:00.000Z', start: '2026-02-28T17:30:00.000Z' },
+    { name: 'the last minutes of February in Yangon', now: '2026-02-28T17:29:00.000Z', start: '2026-01-31T17:30:00.000Z' },
+    { name: 'New Year in Yangon, still December in UTC', now: '2026-12-31T18:00:00.000Z', start: '2026-12-31T17:30:00.000Z' },
+  ]) {
+    it(`"this month" begins at midnight Myanmar time: ${c.name}`, () => {
+      assert.equal(myanmarMonthStart(new Date(c.now)).toISOString(), c.start);
+    });
+  }
+
   it('counts this month apart from earlier months, per user', async (t) => {
     const app = await build(t);
     const user = await seedUser(app);
     const other = await seedUser(app);
-    const now = new Date();
-    const lastMonth = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 1) - 1000).toISOString();
+    const lastMonth = new Date(myanmarMonthStart(new Date()).getTime() - 1000).toISOString();
     await app.repos.deposits.record(user._id, 'SV-RVM-001', [{ material: 'pet_bottle', count: 4 }, { material: 'aluminium_can', count: 2 }]);
     await app.repos.deposits.record(user._id, 'SV-RVM-001', [{ material: 'pet_bottle', count: 3 }], lastMonth);
     await app.repos.deposits.record(other._id, 'SV-RVM-002', [{ material: 'glass_bottle', count: 9 }]);

@@ -15,7 +15,7 @@ import { TextField } from '../../widgets/TextField';
 import { UploadProgress } from '../../widgets/UploadProgress';
 import { DEFAULT_COORDINATE, readDecimal, type ReturnedRegion } from './coordinates';
 import { AddressBlock, IconButton, PasswordBlock } from './ProfileBlocks';
-import { buildProfileForm, draftOf, type ProfileDraft, profileProblem } from './profileForm';
+import { buildProfileForm, draftOf, type ProfileDraft, profileProblem, withoutShownPicture } from './profileForm';
 import { ProfilePicture } from './ProfilePicture';
 
 export function EditProfile(props: ScreenProps<'EditProfile'>) {
@@ -83,7 +83,7 @@ function ProfileEditor({ navigation, route, start, signedInId }: ScreenProps<'Ed
                   : undefined
             }
             onPicked={(picture) => set({ new_image: picture, image_selected: true, new_image_selected: true })}
-            onRemoved={() => set({ image_selected: false, new_image_selected: false, new_image: undefined })}
+            onRemoved={() => setDraft((d) => ({ ...d, ...withoutShownPicture(d) }))}
           />
           <View style={styles.nameBox}>
             <TextField

@@ -37,14 +37,19 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
   const c = useColors();
   const styles = useStyles();
 
-  const go = (route: Extract<RecyclingRoute, 'Notification' | 'Contact' | 'TermsAndConditions' | 'PrivacyPolicy' | 'ContactUs' | 'Reports'>) => () =>
+  const go = (route: Extract<RecyclingRoute, 'Notification' | 'Contact' | 'TermsAndConditions' | 'PrivacyPolicy' | 'ContactUs' | 'Reports' | 'ContactMessages'>) => () =>
     navigation.navigate(route);
 
   const rows: Row[] = [
     { id: 'Profile', label: t('settings.profile'), icon: 'person', run: () => setDisplayProfile(true) },
     { id: 'Edit Profile', label: t('settings.editProfile'), icon: 'create', run: () => user && navigation.navigate('EditProfile', { user: { user } }) },
     { id: 'Notification', label: t('settings.notification'), icon: 'notifications', run: go('Notification') },
-    ...(user?.type === 'ADMIN' ? [{ id: 'Reports', label: t('settings.reports'), icon: 'flag', run: go('Reports') } satisfies Row] : []),
+    ...(user?.type === 'ADMIN'
+      ? [
+          { id: 'Reports', label: t('settings.reports'), icon: 'flag', run: go('Reports') } satisfies Row,
+          { id: 'Contact Messages', label: t('settings.contactMessages'), icon: 'mail', run: go('ContactMessages') } satisfies Row,
+        ]
+      : []),
     { id: 'Sorvala Game', label: t('settings.game'), icon: 'game-controller', run: () => void openLink(settings.game_link_url) },
     { id: 'Language', label: t('settings.language'), icon: 'language', run: () => setChoosing('language') },
     { id: 'Theme', label: t('settings.theme'), icon: 'contrast', run: () => setChoosing('theme') },

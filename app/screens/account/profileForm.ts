@@ -49,12 +49,23 @@ export function draftOf(user: UserRecord): ProfileDraft {
   };
 }
 
+/**
+ * The delete icon of the picture viewer. A picture picked on this screen goes, and the stored one shows
+ * again, also after it had been removed before the pick: removing a new picture never deletes the stored
+ * one. The stored picture itself goes only when it is the one shown.
+ */
+export function withoutShownPicture(draft: ProfileDraft): Partial<ProfileDraft> {
+  if (draft.new_image_selected) return { new_image_selected: false, new_image: undefined, image_selected: Boolean(draft.profile_image) };
+  return { image_selected: false, new_image_selected: false, new_image: undefined };
+}
+
 /** A latitude of 0 counts as none. */
 export const hasLatitude = (draft: Pick<ProfileDraft, 'input_latitude'>) => Boolean(draft.input_latitude);
 
 /** The message that stops an update, or undefined when it may go. */
 export function profileProblem(draft: ProfileDraft): string | undefined {
-  if (!draft.input_username) return t('account.enterUsername');
+  // A name of blanks is no name.
+  if (!draft.input_username.trim()) return t('account.enterUsername');
   if (draft.new_password_changed && draft.input_password !== draft.input_confirm_password) return t('account.passwordsDiffer');
   return undefined;
 }

@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { get_wallet_by_userid } from '../../services/WalletService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { iconSize, spacing, type } from '../../theme';
 import { themedStyles, useColors } from '../../theme/ThemeProvider';
+import { OfflineNote } from '../../widgets/OfflineNote';
 import { HubTiles } from './HubTiles';
 import { WalletCard } from './WalletCard';
 
@@ -29,6 +30,14 @@ export function Recycling({ navigation }: ScreenProps<'Recycling'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Opened offline from the kept user: once the backend has loaded the user, the wallet loads afresh too.
+  const keptSession = useAppSelector((state) => state.offline.user !== undefined);
+  const wasKept = useRef(keptSession);
+  useEffect(() => {
+    if (wasKept.current && !keptSession && userId) void dispatch(get_wallet_by_userid(userId));
+    wasKept.current = keptSession;
+  }, [dispatch, keptSession, userId]);
+
   return (
     <View style={styles.root} testID="hub">
       <View style={[styles.header, { paddingTop: insets.top + spacing.md }]}>
@@ -39,6 +48,7 @@ export function Recycling({ navigation }: ScreenProps<'Recycling'>) {
           <Ionicons name="qr-code-outline" size={iconSize.md} color={c.onBrand} />
         </Pressable>
       </View>
+      <OfflineNote list="user" />
       <ScrollView contentContainerStyle={styles.content}>
         <WalletCard wallet={wallet} name={user?.name ?? ''} onPress={() => navigation.navigate('WalletScreen')} />
         <HubTiles onOpen={(route) => navigation.navigate(route as never)} />

@@ -10,7 +10,7 @@ export function weightText(kg: number): string {
   return t('hub.kilograms', { value: localDigits(String(Number(kg.toFixed(2)))) });
 }
 
-/** "12 items · 240 g · 0.3 kg CO₂ saved" */
+/** "12 items · 240 g · about 0.3 kg CO₂ saved (estimate)": the CO₂ figure is an average, not a measurement. */
 export function impactLine(totals: ImpactTotals): string {
   const count = localDigits(String(totals.count));
   return t('hub.impactLine', {

@@ -103,7 +103,7 @@ export function ItemList({ navigation }: ScreenProps<'Item'>) {
 
   return (
     <View style={styles.root} testID="item-screen">
-      <Chips options={ITEM_GROUPS} selected={group} onSelect={setGroup} testIDPrefix="item-group" />
+      <Chips options={ITEM_GROUPS} selected={group} onSelect={setGroup} testIDPrefix="item-group" labelOf={(option) => t(`item.groups.${option}`)} />
       <OfflineNote list="item" onReconnect={() => setAttempt((n) => n + 1)} />
       <FlatList
         data={filtered}

@@ -7,7 +7,7 @@ import { radius, spacing, type } from '../../theme';
 import { themedStyles } from '../../theme/ThemeProvider';
 import { Picture } from '../../widgets/Picture';
 import { type MenuEntry, RowMenu } from '../../widgets/RowMenu';
-import { priceTrend } from './itemForm';
+import { rangeTrend } from './itemForm';
 
 interface Props {
   item: ItemRecord;
@@ -17,10 +17,14 @@ interface Props {
 
 const AVATAR = 64;
 
-/** "MMK 300 ~ 450" from the first range, digits in the language's script; empty when there is none. */
-export const firstPriceLine = (item: ItemRecord) => {
+/** A stored currency as the language shows it ("MMK" → "ကျပ်"); one the texts do not know stays as stored. */
+export const currencyLabel = (t: ReturnType<typeof useT>, currency: string): string =>
+  Object.hasOwn(t('item.currencies', { returnObjects: true }), currency) ? t(`item.currencies.${currency as 'MMK'}`) : currency;
+
+/** "MMK 300 ~ 450" from the first range, currency and digits in the language's own; empty when there is none. */
+export const firstPriceLine = (item: ItemRecord, t: ReturnType<typeof useT>) => {
   const first = item.price[0];
-  return first ? localDigits(`${first.currency} ${first.min_price} ~ ${first.max_price}`) : '';
+  return first ? localDigits(`${currencyLabel(t, first.currency)} ${first.min_price} ~ ${first.max_price}`) : '';
 };
 
 /** Opening the item and its menu are two controls side by side, never one inside the other. */
@@ -28,7 +32,8 @@ export const ItemRow = memo(function ItemRow({ item, menu, onOpen }: Props) {
   const t = useT();
   const styles = useStyles();
   const picture = item.image[0];
-  const trend = priceTrend(item.price);
+  // The mark sits beside the first range: it tells how that range moved.
+  const trend = rangeTrend(item.price, 0);
   return (
     // The row is a named group; inside it the button is named by everything it shows, and the menu sits beside it.
     <View style={styles.row} role="group" accessibilityLabel={item.name} testID={`item-row-${item._id}`}>
@@ -43,7 +48,7 @@ export const ItemRow = memo(function ItemRow({ item, menu, onOpen }: Props) {
           ) : null}
           <View style={styles.priceLine}>
             <Text style={styles.price} testID={`item-price-${item._id}`}>
-              {firstPriceLine(item)}
+              {firstPriceLine(item, t)}
             </Text>
             {trend ? (
               <Text

@@ -4,22 +4,23 @@ import { LineChart } from 'react-native-gifted-charts/dist/LineChart';
 import { localDigits } from '../../i18n';
 import { spacing, type } from '../../theme';
 import { useColors } from '../../theme/ThemeProvider';
-import type { ChartSeries } from './priceChartData';
+import { axisLabels, type ChartSeries, pointGaps } from './priceChartData';
 
 const HEIGHT = 140;
 
 /** The drawn part of one series: its maximum and minimum prices over time, two lines. */
 export default function PriceChartLines({ series, width }: { series: ChartSeries; width: number }) {
   const c = useColors();
-  const label = (date: string) => localDigits(date.slice(5));
-  const max = series.points.map((p) => ({ value: p.max, label: label(p.date) }));
-  const min = series.points.map((p) => ({ value: p.min }));
-  const top = Math.max(...series.points.map((p) => p.max));
-  const count = Math.max(series.points.length - 1, 1);
   const yLabelWidth = 48;
   const plotWidth = width - yLabelWidth - spacing.lg;
   // Room at both ends so the first and last day labels are not cut off.
   const edge = spacing.xl;
+  // Points stand by their dates; the year shows where the range crosses into another one.
+  const gaps = pointGaps(series.points, Math.max(plotWidth - edge * 2, spacing.xl));
+  const labels = axisLabels(series.points);
+  const max = series.points.map((p, i) => ({ value: p.max, label: localDigits(labels[i]!), spacing: gaps[i] }));
+  const min = series.points.map((p, i) => ({ value: p.min, spacing: gaps[i] }));
+  const top = Math.max(...series.points.map((p) => p.max));
   return (
     <LineChart
       data={max}
@@ -28,7 +29,6 @@ export default function PriceChartLines({ series, width }: { series: ChartSeries
       width={plotWidth}
       initialSpacing={edge}
       endSpacing={edge}
-      spacing={Math.max((plotWidth - edge * 2) / count, spacing.xl)}
       maxValue={Math.ceil(top * 1.1) || 1}
       noOfSections={4}
       color1={c.statusRejected}

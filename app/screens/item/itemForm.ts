@@ -121,14 +121,23 @@ export function stateOf(item: ItemRecord): EditorState {
  * by their middles, newest by date (ranges without a date are the newest, in the order they stand).
  */
 export function priceTrend(prices: readonly EditorPrice[]): 'up' | 'down' | undefined {
+  const newest = oldestFirst(prices).at(-1);
+  return newest ? rangeTrend(prices, newest.i) : undefined;
+}
+
+/**
+ * Whether the range at `index` moved against the one before it in time, for the same currency and unit:
+ * the mark beside a range the list shows describes that range, not another one.
+ */
+export function rangeTrend(prices: readonly EditorPrice[], index: number): 'up' | 'down' | undefined {
   const dated = oldestFirst(prices);
-  const newest = dated.at(-1)?.p;
-  if (!newest) return undefined;
-  const same = dated.filter(({ p }) => p.currency === newest.currency && p.unit === newest.unit);
-  const before = same.at(-2)?.p;
+  const at = dated.findIndex((d) => d.i === index);
+  const target = dated[at]?.p;
+  if (!target) return undefined;
+  const before = dated.slice(0, at).filter(({ p }) => p.currency === target.currency && p.unit === target.unit).at(-1)?.p;
   if (!before) return undefined;
   const middle = (p: EditorPrice) => (Number(p.min_price) + Number(p.max_price)) / 2;
-  const change = middle(newest) - middle(before);
+  const change = middle(target) - middle(before);
   return change > 0 ? 'up' : change < 0 ? 'down' : undefined;
 }
 

@@ -51,3 +51,35 @@ export function priceChartSeries(prices: readonly PriceRecord[]): ChartSeries[] 
       return { currency, unit, points, latest, trend };
     });
 }
+
+const DAY_MS = 86_400_000;
+const dayOf = (date: string, today: number) => (/^\d{4}-\d{2}-\d{2}$/.test(date) ? Date.parse(`${date}T00:00:00Z`) / DAY_MS : today);
+
+/**
+ * The gap after each point, so the points stand by their dates (a month apart looks twice as far as two
+ * weeks); `span` is the width between the first and the last point. A range not stored yet counts as today;
+ * points all on one day share the width evenly.
+ */
+export function pointGaps(points: readonly ChartPoint[], span: number, now = Date.now()): number[] {
+  const today = Math.floor(now / DAY_MS);
+  const days = points.map((p) => dayOf(p.date, today));
+  const total = (days.at(-1) ?? 0) - (days[0] ?? 0);
+  return points.map((_, i) => {
+    if (i === points.length - 1) return 0;
+    if (total <= 0) return span / Math.max(points.length - 1, 1);
+    return ((days[i + 1]! - days[i]!) / total) * span;
+  });
+}
+
+/**
+ * The axis label of each point: "MM-DD"; when the points span more than one year, the first point and
+ * the first of each new year carry the year too ("2026-01-05"), so a January is never read as last year's.
+ */
+export function axisLabels(points: readonly ChartPoint[]): string[] {
+  const years = points.map((p) => p.date.slice(0, 4));
+  const several = new Set(years.filter(Boolean)).size > 1;
+  return points.map((p, i) => {
+    if (!p.date) return '';
+    return several && (i === 0 || years[i] !== years[i - 1]) ? p.date : p.date.slice(5);
+  });
+}

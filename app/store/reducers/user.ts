@@ -1,6 +1,6 @@
 import type { Permission, UserRecord } from '@sorvala/api-types';
 
-import { type AppAction, type DataPayload, LOG_IN, LOG_OUT, SIGN_UP, USER_INF0 } from '../actionTypes';
+import { type AppAction, type DataPayload, KEPT_USER, LOG_IN, LOG_OUT, SIGN_UP, USER_INF0 } from '../actionTypes';
 import { keyedReducer } from './slice';
 
 export interface UserState {
@@ -29,6 +29,7 @@ export const userReducer = keyedReducer<UserState>(
     [LOG_IN]: signIn,
     [SIGN_UP]: signIn,
     [USER_INF0]: (state, action) => (action.payload == null ? { ...state, user: null } : signIn(state, action)),
+    [KEPT_USER]: signIn,
     [LOG_OUT]: (state) => ({ ...state, user: null }),
   },
 );

@@ -37,6 +37,13 @@ export const ContactMessageRecord = Type.Object({
 });
 export type ContactMessageRecord = Static<typeof ContactMessageRecord>;
 
+/** One page of contact messages, newest first, and how many there are in all. */
+export const ContactMessagePage = Type.Object({ data: Type.Array(ContactMessageRecord), count: Type.Integer({ minimum: 0 }) });
+export type ContactMessagePage = Static<typeof ContactMessagePage>;
+
+/** Contact messages per page. */
+export const CONTACT_MESSAGE_PAGE_SIZE = 20;
+
 export const ContactMessageInput = Type.Object({
   name: Type.String({ minLength: 1, maxLength: 200 }),
   message: Type.String({ minLength: 1, maxLength: 5000 }),

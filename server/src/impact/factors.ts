@@ -39,3 +39,12 @@ export function impactOf(counts: Array<{ material: DepositMaterial; count: numbe
     materials,
   };
 }
+
+/** Myanmar time is UTC+6:30 all year (no daylight saving). */
+const MYANMAR_OFFSET_MS = 390 * 60_000;
+
+/** The instant the current month began in Myanmar: a deposit at 01:00 on the 1st there is this month's. */
+export function myanmarMonthStart(now: Date): Date {
+  const local = new Date(now.getTime() + MYANMAR_OFFSET_MS);
+  return new Date(Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - MYANMAR_OFFSET_MS);
+}

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ContactMessageInput, ContactMessageRecord } from '@sorvala/api-types';
+import { CONTACT_MESSAGE_PAGE_SIZE, ContactMessageInput, ContactMessagePage, ContactMessageRecord, PageQuery } from '@sorvala/api-types';
 import { Type } from 'typebox';
 
 import { callerOf, requireUser } from '../auth/rights';
@@ -23,9 +23,13 @@ export const contactMessagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  // Paged: the messages grow with every sender, an answer must not.
   app.get(
     '/',
-    { schema: { response: { 200: Type.Object({ data: Type.Array(ContactMessageRecord) }) } }, preHandler: requireUser({ admin: true }) },
-    async () => ({ data: await app.repos.contactMessages.list() }),
+    { schema: { querystring: PageQuery, response: { 200: ContactMessagePage } }, preHandler: requireUser({ admin: true }) },
+    async (request) => {
+      const [data, count] = await Promise.all([app.repos.contactMessages.page(request.query.page ?? 1, CONTACT_MESSAGE_PAGE_SIZE), app.repos.contactMessages.count()]);
+      return { data, count };
+    },
   );
 };

@@ -7,7 +7,7 @@ import { Type } from 'typebox';
 
 import { requireSelfOrAdmin, requireUser } from '../auth/rights';
 import { notFound, unauthorized } from '../http/errors';
-import { impactOf } from '../impact/factors';
+import { impactOf, myanmarMonthStart } from '../impact/factors';
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -57,8 +57,8 @@ export const walletsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { id } = request.params;
       requireSelfOrAdmin(request, id);
-      const now = new Date();
-      const monthStart = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 1)).toISOString();
+      // "This month" is the month the users live in.
+      const monthStart = myanmarMonthStart(new Date()).toISOString();
       const [month, all] = await Promise.all([app.repos.deposits.counts(id, monthStart), app.repos.deposits.counts(id)]);
       return { data: { month: impactOf(month), all: impactOf(all) } };
     },

@@ -50,3 +50,14 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     address: 'No. 3, Thiri Mingalar Road, Insein Township, Yangon',
   },
 ];
+
+/** What a demo account may do, as the start-up list and the README name it. */
+export function rightsOf(account: Pick<DemoAccount, 'type' | 'permission'>): string {
+  if (account.type === 'ADMIN') return 'everything';
+  const p = account.permission;
+  const rights = [
+    ...(p?.item && p.news ? ['items and news'] : p?.item ? ['items'] : p?.news ? ['news'] : []),
+    ...(p?.junk_shop ? [account.type === 'CUSTOMER' ? 'proposes junk shops' : 'junk shops'] : []),
+  ];
+  return rights.join(', ') || '—';
+}

@@ -105,5 +105,20 @@ export function contactMessagesRepository(db: Db) {
     /** Newest first. */
     list: async (): Promise<ContactMessageRecord[]> =>
       ((await db.q().selectFrom('contact_messages').selectAll().orderBy('created_at', 'desc').orderBy('seq', 'desc').execute()) as MessageRow[]).map(toMessage),
+    /** One page, newest first (pages count from 1). */
+    page: async (page: number, size: number): Promise<ContactMessageRecord[]> =>
+      (
+        (await db
+          .q()
+          .selectFrom('contact_messages')
+          .selectAll()
+          .orderBy('created_at', 'desc')
+          .orderBy('seq', 'desc')
+          .limit(size)
+          .offset((page - 1) * size)
+          .execute()) as MessageRow[]
+      ).map(toMessage),
+    count: async (): Promise<number> =>
+      Number((await db.q().selectFrom('contact_messages').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
   };
 }
