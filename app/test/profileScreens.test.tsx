@@ -72,9 +72,11 @@ describe('Setting and the profile card', () => {
     expect(screen.getByTestId('profile-email').props.value).toBe('admin@sorvala.test');
   });
 
-  it('"Log Out" removes the five keys and shows the Login screen', async () => {
+  it('"Log Out" removes the five keys (and the offline copies\' key) and shows the Login screen', async () => {
     const app = await signedInApp('editor@sorvala.test', 'editor-demo-1');
-    expect(secureStoreValues().size).toBe(5);
+    // The kept user record may already have made the offline copies' key: it goes as well.
+    const session = [...secureStoreValues().keys()].filter((key) => key !== 'offline_cache_key').sort();
+    expect(session).toEqual(['access_token', 'device_id', 'refresh_token', 'user_id', 'user_type']);
     await app.go('Setting');
     await press('setting-Log Out');
     await flush();
