@@ -383,6 +383,19 @@ export const MIGRATIONS: Migration[] = [
         .execute();
     },
   },
+  {
+    // PostgreSQL numbers new rows from a sequence per table (see `nextSeq`), starting after the
+    // highest number stored, so the rows already there keep theirs and their order. SQLite needs none.
+    name: '015_row_order',
+    async up(db, engine) {
+      if (engine !== 'postgres') return;
+      for (const table of ['wallet_transactions', 'items', 'news', 'contact_messages', 'junk_shops', 'market_products', 'market_messages']) {
+        const sequence = `${table}_seq_order`;
+        await sql`CREATE SEQUENCE ${sql.id(sequence)} OWNED BY ${sql.id(table, 'seq')}`.execute(db);
+        await sql`SELECT setval(${sql.lit(sequence)}, (SELECT COALESCE(MAX(seq), 0) + 1 FROM ${sql.table(table)}), false)`.execute(db);
+      }
+    },
+  },
 ];
 
 /** The reasons of a stored report; an unreadable list counts as none. */

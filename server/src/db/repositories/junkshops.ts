@@ -5,7 +5,7 @@ import { boundingBox, distanceMetres } from '../../geo/distance';
 import type { Db } from '../connection';
 import { newId, nowIso } from '../ids';
 import type { JunkShopsTable } from '../schema';
-import { count, updateIf } from '../writes';
+import { count, nextSeq, updateIf } from '../writes';
 
 export const JUNK_SHOP_PAGE_SIZE = 10;
 
@@ -45,8 +45,6 @@ export interface JunkShopInput {
   town: string;
   ward: string;
 }
-
-const nextShopSeq = sql<number>`(SELECT COALESCE(MAX(seq), 0) + 1 FROM junk_shops)`;
 
 /** The columns a proposal and an edit both write from the form. */
 function shopColumns(input: JunkShopInput) {
@@ -154,7 +152,7 @@ export function junkShopsRepository(db: Db) {
           approve_by: adderId,
           created_at: at,
           updated_at: at,
-          seq: nextShopSeq,
+          seq: nextSeq(db.engine, 'junk_shops'),
         })
         .execute();
       return toRecord((await byId(id))!);
