@@ -173,6 +173,10 @@ export function junkShopsRepository(db: Db) {
       return row && toRecord(row as JunkShopRow);
     },
 
-    remove: async (id: string): Promise<void> => void (await db.q().deleteFrom('junk_shops').where('id', '=', id).execute()),
+    /** Deletes the shop only while it still has `version` and `status`; false when it is gone or changed. */
+    async removeIf(id: string, version: number, status: ApproveStatus): Promise<boolean> {
+      const result = await db.q().deleteFrom('junk_shops').where('id', '=', id).where('version', '=', version).where('approve_status', '=', status).executeTakeFirst();
+      return BigInt(result.numDeletedRows) > 0n;
+    },
   };
 }
