@@ -83,6 +83,7 @@ const REFUSED: Array<{ name: string; method: 'GET' | 'POST' | 'PATCH'; url: stri
   { name: 'a zero byte in a JSON text field', method: 'POST', url: '/contact_messages', json: '{"name":"Mya\\u0000","message":"Hello"}' },
   { name: 'a zero byte in a JSON field name', method: 'POST', url: '/contact_messages', json: '{"name":"Mya","message":"Hello","x\\u0000":"1"}' },
   { name: 'a zero byte in a multipart field', method: 'POST', url: '/market_place', form: [{ name: 'name', value: 'Kettle\u0000' }, { name: 'description', value: 'Works.' }, { name: 'price', value: '100' }] },
+  { name: 'a zero byte escaped in a JSON form field', method: 'POST', url: '/junkshops', form: [{ name: 'name', value: 'Shop' }, { name: 'town', value: 'Sanchaung' }, { name: 'location', value: '{"address":"Baho\\u0000 Road"}' }] },
 ];
 
 it('refuses numbers that are not finite and zero bytes with 400 and a message, storing nothing', async (t) => {
@@ -90,7 +91,12 @@ it('refuses numbers that are not finite and zero bytes with 400 and a message, s
   await seedIfEmpty(app);
   const admin = (await app.repos.users.findByLogin('admin@sorvala.test'))!.record;
   const signedIn = { authorization: `Bearer ${await app.tokens.issue(admin._id, 'access')}` };
-  const before = { messages: (await app.repos.contactMessages.list()).length, products: (await app.repos.marketPlace.list()).length };
+  const stored = async () => ({
+    messages: (await app.repos.contactMessages.list()).length,
+    products: (await app.repos.marketPlace.list()).length,
+    shops: (await app.repos.junkShops.statusCounts()).pending_junk_shop_count,
+  });
+  const before = await stored();
   const answers: string[] = [];
   for (const c of REFUSED) {
     const form = c.form && multipart(c.form);
@@ -104,5 +110,5 @@ it('refuses numbers that are not finite and zero bytes with 400 and a message, s
     if (res.statusCode !== 400 || typeof message !== 'string' || !message) answers.push(`${c.name}: ${res.statusCode} ${res.body.slice(0, 80)}`);
   }
   assert.deepEqual(answers, []);
-  assert.deepEqual({ messages: (await app.repos.contactMessages.list()).length, products: (await app.repos.marketPlace.list()).length }, before);
+  assert.deepEqual(await stored(), before);
 });

@@ -35,6 +35,13 @@ export function fieldText(field: string | undefined, text: string): string {
   return field !== undefined && NUMERIC_FIELDS.has(field) ? asciiDigits(unicode) : unicode;
 }
 
+/** Whether a parsed value holds a zero byte in any text or field name. */
+export function holdsZeroByte(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (value === null || typeof value !== 'object') return false;
+  return Object.entries(value).some(([key, member]) => key.includes('\u0000') || holdsZeroByte(member));
+}
+
 /** Every string in a parsed body or query, converted in place; a field's name carries to the values under it. */
 export function unicodeValues(value: unknown, field?: string): unknown {
   if (typeof value === 'string') return fieldText(field, value);
