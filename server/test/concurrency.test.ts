@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 
 import type { App } from '../src/app';
 import { isUniqueViolation, migrate } from '../src/db/connection';
-import type { SeqTable } from '../src/db/writes';
+import { seqAfterStored, type SeqTable } from '../src/db/writes';
 import { REWARD_POINTS } from '../src/standins/machines';
 import { authOf, build, seedUser, TEST_DATABASE_URL } from './helpers';
 import { databaseIdToken, useAuthEmulator } from './phoneAuth';
@@ -144,6 +144,11 @@ describe(`concurrent writes on ${engine}`, () => {
     const rows = await q.selectFrom('news').select(['id', 'seq']).orderBy('seq').execute();
     assert.deepEqual(rows.map((r) => [r.id, Number(r.seq)]), [['old-a', 7], ['old-b', 9], [added._id, 10]]);
     assert.deepEqual((await app.repos.news.list()).map((n) => n.title), ['new', 'old-b', 'old-a']);
+    // A bulk load that writes its own numbers hands the numbering on the same way.
+    await q.insertInto('news').values({ id: 'bulk', title: 'bulk', content: 'x', uploaded_by: author._id, edited_by: author._id, created_at: at, updated_at: at, seq: 20 }).execute();
+    await seqAfterStored(app.db, 'news');
+    const after = await app.repos.news.add({ title: 'after', content: 'x', images: [] }, author._id, at);
+    assert.equal(Number((await q.selectFrom('news').select('seq').where('id', '=', after._id).executeTakeFirstOrThrow()).seq), 21);
   });
 
   it('a failure inside a transaction keeps none of its writes', async (t) => {

@@ -41,6 +41,15 @@ export type SeqTable = 'wallet_transactions' | 'items' | 'news' | 'contact_messa
 export const nextSeq = (engine: Engine, table: SeqTable) =>
   engine === 'postgres' ? sql<number>`nextval(${sql.lit(`${table}_seq_order`)})` : sql<number>`(SELECT COALESCE(MAX(seq), 0) + 1 FROM ${sql.table(table)})`;
 
+/**
+ * For code that writes `seq` itself (bulk loads): the next number `nextSeq` hands out follows the
+ * highest one stored. SQLite reads the maximum anyway.
+ */
+export async function seqAfterStored(db: Db, table: SeqTable): Promise<void> {
+  if (db.engine !== 'postgres') return;
+  await sql`SELECT setval(${sql.lit(`${table}_seq_order`)}, (SELECT COALESCE(MAX(seq), 0) + 1 FROM ${sql.table(table)}), false)`.execute(db.q());
+}
+
 /** COUNT(*) comes back as a number from SQLite and as a text from PostgreSQL's bigint. */
 export const count = (value: unknown): number => Number(value ?? 0);
 
