@@ -19,7 +19,7 @@ import { registerCompression, registerWebBuild, REVALIDATE } from './http/delive
 import { HttpError } from './http/errors';
 import { nestedTooDeep } from './http/forms';
 import { unicodeText } from './http/unicodeText';
-import { buildValidator } from './http/validation';
+import { validatorFactory } from './http/validation';
 import { attachRealtime, type Realtime } from './realtime/index';
 import { health } from './routes/health';
 import { routes } from './routes/index';
@@ -78,7 +78,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
-    schemaController: { compilersFactory: { buildValidator } },
+    schemaController: { compilersFactory: { buildValidator: validatorFactory() } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // The data folder holds the database, the token secret and the pictures: the server's user only, even if it existed before.

@@ -34,12 +34,16 @@ function finiteOnly(validate: Validate): Validate {
 }
 
 /**
- * Query strings, path parameters and headers are texts, so their schemas coerce ("2" is page 2); a
- * JSON body states its types itself, so a score sent as "5" is refused rather than read as 5.
+ * The validators of one app. Query strings, path parameters and headers are texts, so their schemas
+ * coerce ("2" is page 2); a JSON body states its types itself, so a score sent as "5" is refused
+ * rather than read as 5.
  */
-export const buildValidator: ValidatorFactory = (externalSchemas, options) => {
+export function validatorFactory(): ValidatorFactory {
+  // Ajv instances are shared by the app's plugin contexts whose schemas and options are the same.
   const pool = AjvCompiler();
-  const coercing = pool(externalSchemas, options);
-  const exact = pool(externalSchemas, { plugins: options?.plugins, onCreate: options?.onCreate, customOptions: { ...(options?.customOptions as Options), coerceTypes: false } });
-  return (route) => finiteOnly((route.httpPart === 'body' ? exact : coercing)(route) as Validate) as ReturnType<typeof coercing>;
-};
+  return (externalSchemas, options) => {
+    const coercing = pool(externalSchemas, options);
+    const exact = pool(externalSchemas, { plugins: options?.plugins, onCreate: options?.onCreate, customOptions: { ...(options?.customOptions as Options), coerceTypes: false } });
+    return (route) => finiteOnly((route.httpPart === 'body' ? exact : coercing)(route) as Validate) as ReturnType<typeof coercing>;
+  };
+}
