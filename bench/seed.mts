@@ -4,6 +4,7 @@
 import { openDatabase } from '../server/src/db/connection';
 import { newId, nowIso } from '../server/src/db/ids';
 import { repositories } from '../server/src/db/index';
+import { seqAfterStored } from '../server/src/db/writes';
 
 interface Spec {
   target: { file: string } | { url: string };
@@ -102,6 +103,9 @@ if (spec.shops) {
         .execute(),
   );
 }
+
+// The rows above carry their own numbers: what the backend adds next comes after them.
+for (const table of ['items', 'market_products', 'junk_shops'] as const) await seqAfterStored(db, table);
 
 if (spec.chat) {
   const product = await repos.marketPlace.create({ name: 'Bench chat', description: 'Bench row', price: '1000', category: 'Electronic', images: ['/uploads/bench.png'] }, seller);

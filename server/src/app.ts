@@ -20,6 +20,7 @@ import { HttpError } from './http/errors';
 import { nestedTooDeep } from './http/forms';
 import { idempotency } from './http/idempotency';
 import { unicodeText } from './http/unicodeText';
+import { validatorFactory } from './http/validation';
 import { attachRealtime, type Realtime } from './realtime/index';
 import { health } from './routes/health';
 import { routes } from './routes/index';
@@ -79,6 +80,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+    schemaController: { compilersFactory: { buildValidator: validatorFactory() } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // The data folder holds the database, the token secret and the pictures: the server's user only, even if it existed before.

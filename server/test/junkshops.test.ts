@@ -154,6 +154,51 @@ describe('junk shop review life cycle', () => {
     assert.equal(missing.statusCode, 400);
   });
 
+  // Blanks are refused in an edit as in a proposal, with the same message; a ward of blanks is the town's.
+  const blanks: Array<{ field: 'name' | 'town' | 'ward'; value: string; refused: boolean }> = [
+    { field: 'name', value: '   ', refused: true },
+    { field: 'town', value: ' \t ', refused: true },
+    { field: 'ward', value: '  ', refused: false },
+  ];
+  for (const c of blanks) {
+    it(`an edit with a ${c.field} of blanks is ${c.refused ? 'refused as a proposal is' : 'kept as the town'}`, async (t) => {
+      const app = await build(t);
+      const who = await people(app);
+      const shop = await shopAt(app, who.adder, 'PENDING');
+      const res = await send(app, who.adder, 'PATCH', `/junkshops/${shop._id}`, patchData(shop, { [c.field]: c.value }));
+      const stored = (await app.repos.junkShops.find(shop._id))!;
+      if (!c.refused) {
+        assert.equal(res.statusCode, 200, res.body);
+        return assert.equal(stored.ward, stored.town);
+      }
+      const proposal = await send(app, who.adder, 'POST', '/junkshops', addForm({ [c.field]: c.value }));
+      assert.deepEqual([res.statusCode, res.json().message], [400, proposal.json().message]);
+      assert.equal(proposal.statusCode, 400);
+      assert.deepEqual(stored, shop, 'nothing changed');
+    });
+  }
+
+  it("the adder's delete leaves a shop that was approved after the adder's rights were checked", async (t) => {
+    const app = await build(t);
+    const who = await people(app);
+    const shop = await shopAt(app, who.adder, 'PENDING');
+    const repo = app.repos.junkShops;
+    const find = repo.find;
+    // The approval lands between the delete's read of the shop and its write.
+    repo.find = async (id) => {
+      const read = await find(id);
+      repo.find = find;
+      await repo.editIf(id, read!.version, { ...read!, phoneNumber: read!.phoneNumber }, 'APPROVED', who.admin._id);
+      return read;
+    };
+    const res = await send(app, who.adder, 'DELETE', `/junkshops/${shop._id}`);
+    assert.equal(res.statusCode, 409, res.body);
+    assert.ok(res.json().message);
+    const stored = await repo.find(shop._id);
+    assert.equal(stored?.approve_status, 'APPROVED');
+    assert.ok(existsSync(path.join(app.uploads.dir!, path.basename(shop.image!))), 'its picture is kept');
+  });
+
   it('a non-admin cannot move the adder, the reviewer or point the picture elsewhere', async (t) => {
     const app = await build(t);
     const who = await people(app);

@@ -174,10 +174,31 @@ describe('market place rights and life cycle', () => {
 
   it('a form without a picture, or with a bad price, is refused with a message', async (t) => {
     const { app, who } = await withProduct(t);
-    for (const form of [addForm({}, 0), addForm({ price: '12 000' }), addForm({ category: 'Food' }), addForm({ name: '' })]) {
+    const noPrice = addForm().filter((part) => part.name !== 'price');
+    const forms: Array<[Part[], string?]> = [
+      [addForm({}, 0)],
+      [addForm({ price: '12 000' })],
+      [addForm({ category: 'Food' })],
+      [addForm({ name: '' })],
+      [addForm({ price: '' }), 'price is required.'],
+      [addForm({ price: '  ' }), 'price is required.'],
+      [noPrice, 'price is required.'],
+    ];
+    for (const [form, message] of forms) {
       const res = await send(app, who.seller, 'POST', '/market_place', form);
       assert.equal(res.statusCode, 400, res.body);
+      assert.ok(res.json().message);
+      if (message) assert.equal(res.json().message, message);
     }
+    assert.equal((await app.repos.marketPlace.list()).length, 1, 'only the product made first');
+  });
+
+  it('an edit may empty the price', async (t) => {
+    const { app, who, product } = await withProduct(t);
+    const form = editForm(product).map((part) => (part.name === 'price' ? field('price', '') : part));
+    const res = await send(app, who.seller, 'PATCH', `/market_place/${product._id}`, form);
+    assert.equal(res.statusCode, 200, res.body);
+    assert.equal((await stored(app, product._id)).price, '');
   });
 
   it('an order files a notice for the seller and pushes to the device the backend knows, not the form\'s', async (t) => {
@@ -346,18 +367,19 @@ describe('market place discussions', () => {
     field('product_image', 'x'),
   ];
 
-  /** A sold product: `buyer` accepted, `buyer2` rejected. */
-  async function sold(t: TestContext, app?: App) {
+  /** A sold product: `buyer` (or whoever is named) accepted, `buyer2` rejected. */
+  async function sold(t: TestContext, app?: App, buyer: Who = 'buyer') {
     const ctx = await withProduct(t, app);
     const repo = ctx.app.repos.marketPlace;
-    await repo.order(ctx.product._id, ctx.who.buyer._id);
+    await repo.order(ctx.product._id, ctx.who[buyer]._id);
     await repo.order(ctx.product._id, ctx.who.buyer2._id);
-    await repo.accept(ctx.product._id, ctx.who.seller._id, ctx.who.buyer._id);
+    await repo.accept(ctx.product._id, ctx.who.seller._id, ctx.who[buyer]._id);
     return ctx;
   }
   const notes = async (app: App, id: string, buyerId: string) => (await stored(app, id)).ordered_list.find((e) => e.ordered_by._id === buyerId)!.note;
 
-  const cases: Array<{ who: Who; orderedBy: Who; status: number; reads: boolean }> = [
+  // `bought` is the accepted buyer, `buyer` unless named.
+  const cases: Array<{ who: Who; orderedBy: Who; bought?: Who; status: number; reads: boolean }> = [
     { who: 'seller', orderedBy: 'buyer', status: 200, reads: true },
     { who: 'buyer', orderedBy: 'buyer', status: 200, reads: true },
     { who: 'seller', orderedBy: 'buyer2', status: 403, reads: true },
@@ -366,14 +388,17 @@ describe('market place discussions', () => {
     { who: 'customer', orderedBy: 'buyer', status: 403, reads: false },
     { who: 'admin', orderedBy: 'buyer', status: 403, reads: true },
     { who: 'editor', orderedBy: 'buyer', status: 403, reads: false },
+    { who: 'editor', orderedBy: 'editor', bought: 'editor', status: 200, reads: true },
+    { who: 'buyer', orderedBy: 'editor', bought: 'editor', status: 403, reads: false },
   ];
   for (const c of cases) {
-    it(`${c.who} on ${c.orderedBy}'s discussion: ${c.status}, ${c.reads ? 'reads it' : 'does not read it'}`, async (t) => {
-      const { app, who, product } = await sold(t);
-      await app.repos.marketPlace.addMessage(product._id, who.buyer._id, who.buyer._id, 'first');
+    it(`${c.who} on ${c.orderedBy}'s discussion${c.bought ? ` (${c.bought} bought it)` : ''}: ${c.status}, ${c.reads ? 'reads it' : 'does not read it'}`, async (t) => {
+      const bought = c.bought ?? 'buyer';
+      const { app, who, product } = await sold(t, undefined, bought);
+      await app.repos.marketPlace.addMessage(product._id, who[bought]._id, who[bought]._id, 'first');
       const res = await send(app, who[c.who], 'PATCH', `/market_place/discussed_product/${product._id}`, messageForm(who[c.orderedBy]._id, 'hello'));
       assert.equal(res.statusCode, c.status, res.body);
-      assert.deepEqual((await notes(app, product._id, who.buyer._id)).map((m) => m.message), c.status === 200 ? ['first', 'hello'] : ['first']);
+      assert.deepEqual((await notes(app, product._id, who[bought]._id)).map((m) => m.message), c.status === 200 ? ['first', 'hello'] : ['first']);
       const seen = ((await send(app, who[c.who], 'GET', `/market_place/${product._id}`)).json().data as ProductRecord).ordered_list;
       assert.equal(JSON.stringify(seen).includes('first'), c.reads);
     });

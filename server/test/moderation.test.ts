@@ -4,6 +4,7 @@ import { describe, it, type TestContext } from 'node:test';
 import type { OpenReportRecord, PostKind, UserRecord } from '@sorvala/api-types';
 
 import type { App } from '../src/app';
+import { isUniqueViolation, migrate } from '../src/db/connection';
 import { authOf, build, seedUser } from './helpers';
 
 async function setUp(t: TestContext, overrides = {}) {
@@ -70,6 +71,76 @@ describe('moderation of reports', () => {
       }
     });
   }
+
+  // Only different accounts other than the author count towards hiding; the threshold is 3.
+  const counting: Array<{ name: string; reporters: Array<0 | 1 | 2 | 'author'>; count: number; hidden: boolean }> = [
+    { name: 'one account reporting three times hides nothing', reporters: [0, 0, 0], count: 1, hidden: false },
+    { name: 'two accounts, one of them twice, hide nothing', reporters: [0, 1, 0], count: 2, hidden: false },
+    { name: "the author's own report does not count", reporters: ['author', 0, 1], count: 2, hidden: false },
+    { name: 'three different accounts hide it', reporters: [0, 1, 2, 0], count: 3, hidden: true },
+  ];
+  for (const c of counting) {
+    it(c.name, async (t) => {
+      const { app, admin, customers, item, news } = await setUp(t);
+      for (const [kind, id] of [['item', item._id], ['news', news._id]] as const) {
+        for (const who of c.reporters) assert.ok([200, 201].includes((await report(app, who === 'author' ? admin : customers[who]!, kind, id)).statusCode));
+      }
+      assert.equal((await listed(app, customers[0]!, '/item')).includes(item._id), !c.hidden);
+      assert.equal((await listed(app, customers[0]!, '/news')).includes(news._id), !c.hidden);
+      const open = (await call(app, admin, 'GET', '/reports/open')).json<{ data: OpenReportRecord[] }>().data;
+      assert.deepEqual([...new Set(open.map((r) => r.post_report_count))], [c.count]);
+      // One row per reporter and post.
+      assert.equal(open.length, 2 * new Set(c.reporters).size);
+    });
+  }
+
+  it('a repeat report answers 200 with the first one and changes nothing, also when both are sent at once', async (t) => {
+    const { app, admin, customers, item, news } = await setUp(t);
+    const first = await call(app, customers[0]!, 'POST', '/reports', { post_kind: 'item', post_id: item._id, reasons: ['offensive'] });
+    assert.equal(first.statusCode, 201);
+    const again = await call(app, customers[0]!, 'POST', '/reports', { post_kind: 'item', post_id: item._id, reasons: ['fake_spam_scam', 'violence_terrorism'] });
+    assert.equal(again.statusCode, 200, again.body);
+    assert.deepEqual(again.json(), first.json());
+    const both = await Promise.all([report(app, customers[1]!, 'news', news._id), report(app, customers[1]!, 'news', news._id)]);
+    assert.deepEqual(both.map((r) => r.statusCode).sort(), [200, 201]);
+    assert.equal(both[0]!.json<{ data: { _id: string } }>().data._id, both[1]!.json<{ data: { _id: string } }>().data._id);
+    const open = (await call(app, admin, 'GET', '/reports/open')).json<{ data: OpenReportRecord[] }>().data;
+    assert.deepEqual(open.map((r) => [r.post_id, r.reasons, r.post_report_count]), [
+      [news._id, ['fake_spam_scam'], 1],
+      [item._id, ['offensive'], 1],
+    ]);
+  });
+
+  it('repeats stored before are folded into the first report with all their reasons, then the schema keeps one', async (t) => {
+    const { app, customers, item, news } = await setUp(t);
+    const db = app.db.q();
+    await db.schema.dropIndex('reports_open_once').execute();
+    await db.deleteFrom('schema_migrations').where('name', '=', '015_reports_once').execute();
+    const row = (id: string, post_id: string, by: string, reasons: string[], at: string, status: 'OPEN' | 'DISMISSED' = 'OPEN') => ({
+      id, post_kind: post_id === item._id ? ('item' as const) : ('news' as const), post_id, reported_by: by, reasons: JSON.stringify(reasons), created_at: at, status,
+    });
+    const [a, b] = [customers[0]!._id, customers[1]!._id];
+    await db
+      .insertInto('reports')
+      .values([
+        row('r1', item._id, a, ['offensive'], '2026-01-01T00:00:01.000Z'),
+        row('r2', item._id, a, ['offensive', 'fake_spam_scam'], '2026-01-01T00:00:02.000Z'),
+        row('r3', item._id, a, [], '2026-01-01T00:00:03.000Z'),
+        row('r4', item._id, a, ['violence_terrorism'], '2025-12-01T00:00:00.000Z', 'DISMISSED'),
+        row('r5', news._id, a, ['offensive'], '2026-01-01T00:00:04.000Z'),
+        row('r6', item._id, b, ['offensive'], '2026-01-01T00:00:05.000Z'),
+      ])
+      .execute();
+    assert.deepEqual(await migrate(app.db), ['015_reports_once']);
+    const kept = await db.selectFrom('reports').select(['id', 'reasons', 'status']).orderBy('id').execute();
+    assert.deepEqual(kept.map((r) => [r.id, JSON.parse(r.reasons), r.status]), [
+      ['r1', ['offensive', 'fake_spam_scam'], 'OPEN'],
+      ['r4', ['violence_terrorism'], 'DISMISSED'],
+      ['r5', ['offensive'], 'OPEN'],
+      ['r6', ['offensive'], 'OPEN'],
+    ]);
+    await assert.rejects(db.insertInto('reports').values(row('r7', item._id, a, [], '2026-01-02T00:00:00.000Z')).execute(), isUniqueViolation);
+  });
 
   it('dismissing shows the post again, keeps who decided, and cannot be done twice', async (t) => {
     const { app, admin, customers, item } = await setUp(t);

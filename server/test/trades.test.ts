@@ -252,6 +252,7 @@ describe('trade ratings', () => {
     { name: 'a score of 0', who: 'buyer', body: { score: 0, comment: '' }, status: 400 },
     { name: 'a score of 6', who: 'buyer', body: { score: 6, comment: '' }, status: 400 },
     { name: 'a score of 2.5', who: 'buyer', body: { score: 2.5, comment: '' }, status: 400 },
+    { name: 'a score sent as the text "5"', who: 'buyer', body: { score: '5', comment: '' }, status: 400, message: 'body: body/score must be integer' },
     { name: 'a text of 301 characters', who: 'buyer', body: { score: 3, comment: 'x'.repeat(301) }, status: 400 },
     { name: 'no text at all', who: 'buyer', body: { score: 3 }, status: 400 },
     { name: 'a rated id in the body', who: 'buyer', body: { score: 1, comment: '', rated_id: 'someone' }, status: 400 },

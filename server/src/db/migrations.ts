@@ -351,6 +351,52 @@ export const MIGRATIONS: Migration[] = [
     },
   },
   {
+    // One open report per post and reporter, so one account cannot hide a post by reporting it again.
+    // Repeats already stored fold into the first one, with every reason any of them gave.
+    name: '015_reports_once',
+    async up(db) {
+      const rows: Array<{ id: string; post_kind: string; post_id: string; reported_by: string; reasons: string }> = await db
+        .selectFrom('reports')
+        .select(['id', 'post_kind', 'post_id', 'reported_by', 'reasons'])
+        .where('status', '=', 'OPEN')
+        .orderBy('created_at')
+        .orderBy('id')
+        .execute();
+      const groups = new Map<string, typeof rows>();
+      for (const row of rows) {
+        const key = JSON.stringify([row.post_kind, row.post_id, row.reported_by]);
+        groups.set(key, [...(groups.get(key) ?? []), row]);
+      }
+      for (const [first, ...repeats] of groups.values()) {
+        if (repeats.length === 0) continue;
+        const reasons: unknown[] = [];
+        for (const row of [first!, ...repeats]) for (const reason of reasonsOf(row.reasons)) if (!reasons.includes(reason)) reasons.push(reason);
+        await db.updateTable('reports').set({ reasons: JSON.stringify(reasons) }).where('id', '=', first!.id).execute();
+        await db.deleteFrom('reports').where('id', 'in', repeats.map((r) => r.id)).execute();
+      }
+      await db.schema
+        .createIndex('reports_open_once')
+        .unique()
+        .on('reports')
+        .columns(['post_kind', 'post_id', 'reported_by'])
+        .where(sql.ref('status'), '=', sql.lit('OPEN'))
+        .execute();
+    },
+  },
+  {
+    // PostgreSQL numbers new rows from a sequence per table (see `nextSeq`), starting after the
+    // highest number stored, so the rows already there keep theirs and their order. SQLite needs none.
+    name: '015_row_order',
+    async up(db, engine) {
+      if (engine !== 'postgres') return;
+      for (const table of ['wallet_transactions', 'items', 'news', 'contact_messages', 'junk_shops', 'market_products', 'market_messages']) {
+        const sequence = `${table}_seq_order`;
+        await sql`CREATE SEQUENCE ${sql.id(sequence)} OWNED BY ${sql.id(table, 'seq')}`.execute(db);
+        await sql`SELECT setval(${sql.lit(sequence)}, (SELECT COALESCE(MAX(seq), 0) + 1 FROM ${sql.table(table)}), false)`.execute(db);
+      }
+    },
+  },
+  {
     // Answers of writes sent with an Idempotency-Key, one row per caller and key, kept for a day.
     name: '016_idempotency_keys',
     async up(db) {
@@ -384,6 +430,16 @@ export const MIGRATIONS: Migration[] = [
     },
   },
 ];
+
+/** The reasons of a stored report; an unreadable list counts as none. */
+function reasonsOf(stored: string): unknown[] {
+  try {
+    const parsed = JSON.parse(stored) as unknown;
+    return Array.isArray(parsed) ? parsed : [];
+  } catch {
+    return [];
+  }
+}
 
 /** The coordinate of a stored location text, or nulls when it has none that is usable. */
 function coordinateOf(location: string): { lat: number | null; lng: number | null } {

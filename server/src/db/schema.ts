@@ -29,7 +29,7 @@ export interface Database {
 
 /**
  * Insertion order for "newest first" lists; SQLite's rowid played this part before PostgreSQL was
- * supported. Written by the insert itself (`nextSeq`), so it needs no engine-specific default.
+ * supported. Written by the insert itself (`nextSeq`: a sequence per table on PostgreSQL).
  */
 type Seq = Generated<number>;
 

@@ -1,6 +1,6 @@
 import { type Expression, type ExpressionBuilder, type Selectable, sql, type SqlBool, type UpdateObject } from 'kysely';
 
-import type { Db, Executor } from './connection';
+import type { Db, Engine, Executor } from './connection';
 import type { Database } from './schema';
 
 // Writes that stay right when several requests (or several processes) race for the same rows, on
@@ -29,9 +29,26 @@ export async function insertOnce<T extends Table>(q: Executor, table: T, values:
   return BigInt(result?.numInsertedOrUpdatedRows ?? 0) > 0n;
 }
 
-/** The insertion number of a new row (the "newest first" order), computed by the insert itself. */
-export const nextSeq = (table: 'wallet_transactions' | 'items' | 'news' | 'contact_messages') =>
-  sql<number>`(SELECT COALESCE(MAX(seq), 0) + 1 FROM ${sql.table(table)})`;
+/** The tables whose rows carry an insertion number, `seq`; step 015_row_order gave each its sequence. */
+export type SeqTable = 'wallet_transactions' | 'items' | 'news' | 'contact_messages' | 'junk_shops' | 'market_products' | 'market_messages';
+
+/**
+ * The insertion number of a new row (the "newest first" order), taken by the insert itself. On
+ * PostgreSQL concurrent inserts would read the same maximum, so each table has a sequence, which
+ * never hands out a number twice. SQLite's insert holds the write lock from before it reads the
+ * maximum until it ends, so no other writer (in this process or another) can take the same one.
+ */
+export const nextSeq = (engine: Engine, table: SeqTable) =>
+  engine === 'postgres' ? sql<number>`nextval(${sql.lit(`${table}_seq_order`)})` : sql<number>`(SELECT COALESCE(MAX(seq), 0) + 1 FROM ${sql.table(table)})`;
+
+/**
+ * For code that writes `seq` itself (bulk loads): the next number `nextSeq` hands out follows the
+ * highest one stored. SQLite reads the maximum anyway.
+ */
+export async function seqAfterStored(db: Db, table: SeqTable): Promise<void> {
+  if (db.engine !== 'postgres') return;
+  await sql`SELECT setval(${sql.lit(`${table}_seq_order`)}, (SELECT COALESCE(MAX(seq), 0) + 1 FROM ${sql.table(table)}), false)`.execute(db.q());
+}
 
 /** COUNT(*) comes back as a number from SQLite and as a text from PostgreSQL's bigint. */
 export const count = (value: unknown): number => Number(value ?? 0);

@@ -5,6 +5,7 @@ import Compile from 'typebox/compile';
 import { badRequest, HttpError, tooLarge } from './errors';
 import { detectImage, type PreparedPicture, preparePicture } from './images';
 import { describeError } from './schemaErrors';
+import { holdsZeroByte } from './unicodeText';
 
 /** A picture of a form, decoded and cleaned (upright, sRGB, no metadata, sized) with its renditions. */
 export interface UploadedImage extends PreparedPicture {
@@ -89,14 +90,17 @@ export function nestedTooDeep(text: string, limit = MAX_JSON_DEPTH): boolean {
   return false;
 }
 
-/** Parses a JSON text a client sent; too deep or not JSON answers 400 naming the field. */
+/** Parses a JSON text a client sent; too deep, not JSON or holding an escaped zero byte answers 400 naming the field. */
 export function parseJson(raw: string, name: string): unknown {
   if (nestedTooDeep(raw)) throw badRequest(`${name} is nested too deeply.`);
+  let parsed: unknown;
   try {
-    return JSON.parse(raw) as unknown;
+    parsed = JSON.parse(raw) as unknown;
   } catch {
     throw badRequest(`${name} must be valid JSON.`);
   }
+  if (holdsZeroByte(parsed)) throw badRequest(`${name} must not contain a zero byte.`);
+  return parsed;
 }
 
 /**

@@ -3,6 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import myanmarTools from 'myanmar-tools';
 import rabbit from 'rabbit-node';
 
+import { badRequest } from './errors';
+
 // The model is read once, when the server starts, not on the first request that needs it.
 const detector = new myanmarTools.ZawgyiDetector();
 
@@ -22,11 +24,22 @@ const NUMERIC_FIELDS = new Set(['price', 'min_price', 'max_price', 'phoneNumber'
 /** Secrets are compared as typed, never rewritten. */
 const kept = (field: string) => /password|token|^code/i.test(field);
 
-/** A text field's value as the routes should see it. */
+/**
+ * A text field's value as the routes should see it. A zero byte is refused outright: PostgreSQL
+ * cannot store one, and no field of this app has a use for it.
+ */
 export function fieldText(field: string | undefined, text: string): string {
+  if (text.includes('\u0000')) throw badRequest(`${field ?? 'The request'} must not contain a zero byte.`);
   if (field !== undefined && kept(field)) return text;
   const unicode = toUnicode(text);
   return field !== undefined && NUMERIC_FIELDS.has(field) ? asciiDigits(unicode) : unicode;
+}
+
+/** Whether a parsed value holds a zero byte in any text or field name. */
+export function holdsZeroByte(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (value === null || typeof value !== 'object') return false;
+  return Object.entries(value).some(([key, member]) => key.includes('\u0000') || holdsZeroByte(member));
 }
 
 /** Every string in a parsed body or query, converted in place; a field's name carries to the values under it. */
@@ -36,7 +49,10 @@ export function unicodeValues(value: unknown, field?: string): unknown {
     for (let i = 0; i < value.length; i++) value[i] = unicodeValues(value[i], field);
   } else if (value !== null && typeof value === 'object') {
     const record = value as Record<string, unknown>;
-    for (const key of Object.keys(record)) record[key] = unicodeValues(record[key], key);
+    for (const key of Object.keys(record)) {
+      if (key.includes('\u0000')) throw badRequest('A field name must not contain a zero byte.');
+      record[key] = unicodeValues(record[key], key);
+    }
   }
   return value;
 }
@@ -59,10 +75,14 @@ function convertingParts(parts: Parts): Parts {
 
 /**
  * Texts reach the routes as Unicode whatever the client typed in: JSON and multipart bodies and query
- * strings, before the schemas check them (so "၁၀၀" passes a digits-only pattern).
+ * strings, before the schemas check them (so "၁၀၀" passes a digits-only pattern). Path parameters are
+ * ids, kept as sent, but like every other text they never carry a zero byte to the database.
  */
 export function unicodeText(app: FastifyInstance) {
   app.addHook('preValidation', async (request) => {
+    for (const [name, value] of Object.entries((request.params ?? {}) as Record<string, unknown>)) {
+      if (typeof value === 'string' && value.includes('\u0000')) throw badRequest(`${name === '*' ? 'The address' : name} must not contain a zero byte.`);
+    }
     if (request.query && typeof request.query === 'object') unicodeValues(request.query);
     if (request.body && typeof request.body === 'object') unicodeValues(request.body);
     if (request.isMultipart()) request.parts = convertingParts(request.parts.bind(request));

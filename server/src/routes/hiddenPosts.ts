@@ -2,8 +2,8 @@ import type { PostKind, UserRecord } from '@sorvala/api-types';
 import type { FastifyInstance } from 'fastify';
 
 /**
- * Customers stop seeing a post once it has `reportHideThreshold` open reports; editors and
- * administrators still see it, so someone can decide on it.
+ * Customers stop seeing a post once `reportHideThreshold` accounts other than its author have an open
+ * report of it; editors and administrators still see it, so someone can decide on it.
  */
 export async function withoutHidden<T extends { _id: string }>(app: FastifyInstance, caller: UserRecord, kind: PostKind, posts: T[]): Promise<T[]> {
   const threshold = app.config.reportHideThreshold;

@@ -21,7 +21,7 @@ import { Type } from 'typebox';
 
 import { callerOf, isAdmin, requireSelfOrAdmin, requireUser } from '../auth/rights';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
-import { formShape, readForm } from '../http/forms';
+import { check, formShape, readForm } from '../http/forms';
 import { keptPictures, removePictures, replacePictures } from '../http/pictures';
 
 const TownList = Type.Object({ data: Type.Array(JunkShopTownGroup) });
@@ -135,8 +135,9 @@ export const junkShopsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const shop = await findShop(app, request.params.id);
     if (!mayChange(caller, shop)) throw forbidden();
     const { json, images } = await readForm(request, EditForm);
-    const sent = json.data;
-    if (!sent) throw badRequest('data is required.');
+    if (!json.data) throw badRequest('data is required.');
+    // Blanks are no name and no town: checked once trimmed, as a proposal's are.
+    const sent = check(JunkShopEditData, { ...json.data, name: json.data.name.trim(), town: json.data.town.trim() }, 'data');
     if (images.length > 1) throw badRequest('Send one picture of the shop.');
     if (sent.version !== shop.version) throw staleCopy();
     // The record's own address keeps the picture and no address removes it; any other address is ignored.
@@ -146,11 +147,11 @@ export const junkShopsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // Only an administrator reviews; anyone else's edit leaves the status as it is.
     const status = isAdmin(caller) && sent.approve_status ? sent.approve_status : shop.approve_status;
     const input = {
-      name: sent.name.trim(),
+      name: sent.name,
       phoneNumber: blankToUndefined(sent.phoneNumber),
       location: sent.location,
-      town: sent.town.trim(),
-      ward: wardOf(sent.ward, sent.town.trim()),
+      town: sent.town,
+      ward: wardOf(sent.ward, sent.town),
     };
     const changed = await replacePictures(app, { stored, kept, images }, async ([image]) => {
       const written = await app.repos.junkShops.editIf(shop._id, sent.version, { ...input, image }, status, caller._id);
@@ -164,7 +165,10 @@ export const junkShopsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const caller = callerOf(request);
     const shop = await findShop(app, request.params.id);
     if (!mayChange(caller, shop)) throw forbidden();
-    await app.repos.junkShops.remove(shop._id);
+    // Only the shop as checked: an approval (or any change) landing in between leaves it standing.
+    if (!(await app.repos.junkShops.removeIf(shop._id, shop.version, shop.approve_status))) {
+      throw (await app.repos.junkShops.find(shop._id)) ? staleCopy() : notFound('This junk shop no longer exists.');
+    }
     if (shop.image) await removePictures(app, [shop.image]);
     return { data: { _id: shop._id } };
   });

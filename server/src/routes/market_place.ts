@@ -57,8 +57,9 @@ const isStaff = (user: UserRecord) => user.type === 'ADMIN' || user.type === 'ED
  */
 export function visibleTo(product: StoredProduct, viewer: UserRecord): StoredProduct {
   if (product.uploaded_by._id === viewer._id || isAdmin(viewer)) return product;
-  // An EDITOR sees the orders but not what the seller and the buyer said to each other.
-  if (isStaff(viewer)) return { ...product, ordered_list: product.ordered_list.map((entry) => ({ ...entry, note: [] })) };
+  // An EDITOR sees the orders but not what the seller and other buyers said to each other; as a
+  // buyer, their own discussion is theirs to read.
+  if (isStaff(viewer)) return { ...product, ordered_list: product.ordered_list.map((entry) => (entry.ordered_by._id === viewer._id ? entry : { ...entry, note: [] })) };
   return {
     ...product,
     saved_by: product.saved_by.filter((id) => id === viewer._id),
@@ -161,6 +162,8 @@ export const marketPlaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/', { schema: { response: { 201: DataBody(ProductRecord) } }, preHandler: requireUser() }, async (request, reply) => {
     const caller = callerOf(request);
     const form = await readForm(request, ProductForm);
+    // A new product states its price; only an edit may leave it empty.
+    if (!form.text.price?.trim()) throw badRequest('price is required.');
     const input = productInput(form.text);
     if (form.images.length === 0) throw badRequest('Add at least one picture.');
     const product = await replacePictures(app, { stored: [], kept: [], images: form.images }, (images) => repo.create({ ...input, images }, caller._id));

@@ -17,11 +17,12 @@ async function postOf(app: FastifyInstance, report: Pick<ReportRecord, 'post_kin
 }
 
 export const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  // A signed-in user reports a post; the reporter comes from the token.
+  // A signed-in user reports a post; the reporter comes from the token. A repeat while the first is
+  // open is answered 200 with that report: the user's report did reach us, and nothing else changes.
   app.post(
     '/',
     {
-      schema: { body: ReportInput, response: { 201: DataBody(ReportRecord) } },
+      schema: { body: ReportInput, response: { 200: DataBody(ReportRecord), 201: DataBody(ReportRecord) } },
       preHandler: requireUser(),
       config: { rateLimit: { max: 30, timeWindow: '1 minute' } },
     },
@@ -29,8 +30,8 @@ export const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const report = request.body;
       const exists = report.post_kind === 'item' ? await app.repos.items.findById(report.post_id) : await app.repos.news.find(report.post_id);
       if (!exists) throw notFound('Post not found.');
-      const data = await app.repos.reports.create(report, callerOf(request)._id);
-      return reply.status(201).send({ data });
+      const { record, created } = await app.repos.reports.create(report, callerOf(request)._id);
+      return reply.status(created ? 201 : 200).send({ data: record });
     },
   );
 

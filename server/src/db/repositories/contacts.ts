@@ -98,7 +98,7 @@ export function contactMessagesRepository(db: Db) {
       await db
         .q()
         .insertInto('contact_messages')
-        .values({ id, name: message.name, message: message.message, message_by: message.message_by, created_at: nowIso(), seq: nextSeq('contact_messages') })
+        .values({ id, name: message.name, message: message.message, message_by: message.message_by, created_at: nowIso(), seq: nextSeq(db.engine, 'contact_messages') })
         .execute();
       return toMessage((await db.q().selectFrom('contact_messages').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) as MessageRow);
     },

@@ -110,7 +110,7 @@ export function itemsRepository(db: Db) {
         await db
           .q()
           .insertInto('items')
-          .values({ id, name: item.name, item_group: item.group, description: item.description, approved: item.approved ? 1 : 0, created_by: createdBy, created_at: now, updated_at: now, seq: nextSeq('items') })
+          .values({ id, name: item.name, item_group: item.group, description: item.description, approved: item.approved ? 1 : 0, created_by: createdBy, created_at: now, updated_at: now, seq: nextSeq(db.engine, 'items') })
           .execute();
         await writeChildren(id, item);
       });

@@ -5,7 +5,7 @@ import { boundingBox, distanceMetres } from '../../geo/distance';
 import type { Db } from '../connection';
 import { newId, nowIso } from '../ids';
 import type { JunkShopsTable } from '../schema';
-import { count, updateIf } from '../writes';
+import { count, nextSeq, updateIf } from '../writes';
 
 export const JUNK_SHOP_PAGE_SIZE = 10;
 
@@ -45,8 +45,6 @@ export interface JunkShopInput {
   town: string;
   ward: string;
 }
-
-const nextShopSeq = sql<number>`(SELECT COALESCE(MAX(seq), 0) + 1 FROM junk_shops)`;
 
 /** The columns a proposal and an edit both write from the form. */
 function shopColumns(input: JunkShopInput) {
@@ -154,7 +152,7 @@ export function junkShopsRepository(db: Db) {
           approve_by: adderId,
           created_at: at,
           updated_at: at,
-          seq: nextShopSeq,
+          seq: nextSeq(db.engine, 'junk_shops'),
         })
         .execute();
       return toRecord((await byId(id))!);
@@ -175,6 +173,10 @@ export function junkShopsRepository(db: Db) {
       return row && toRecord(row as JunkShopRow);
     },
 
-    remove: async (id: string): Promise<void> => void (await db.q().deleteFrom('junk_shops').where('id', '=', id).execute()),
+    /** Deletes the shop only while it still has `version` and `status`; false when it is gone or changed. */
+    async removeIf(id: string, version: number, status: ApproveStatus): Promise<boolean> {
+      const result = await db.q().deleteFrom('junk_shops').where('id', '=', id).where('version', '=', version).where('approve_status', '=', status).executeTakeFirst();
+      return BigInt(result.numDeletedRows) > 0n;
+    },
   };
 }

@@ -4,7 +4,7 @@ import { type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely';
 import type { Db } from '../connection';
 import { newId, nowIso } from '../ids';
 import type { Database } from '../schema';
-import { insertOnce, updateIf } from '../writes';
+import { insertOnce, nextSeq, updateIf } from '../writes';
 
 type NoticeLanguage = NoticeLanguageBody['language'];
 
@@ -79,9 +79,6 @@ const person = (row: PersonRow): MarketUser => ({
 });
 
 const OPEN: ProductStatus[] = ['AVAILABLE', 'HIDE'];
-
-/** The insertion number of a new product (the "newest first" order), computed by the insert itself. */
-const nextProductSeq = sql<number>`(SELECT COALESCE(MAX(seq), 0) + 1 FROM market_products)`;
 
 type ProductsEb = ExpressionBuilder<Database, 'market_products'>;
 const hasOrder = (eb: ProductsEb, buyerId?: string, status?: OrderStatus) =>
@@ -229,7 +226,7 @@ export function marketPlaceRepository(db: Db) {
           uploaded_by: sellerId,
           created_at: at,
           updated_at: at,
-          seq: nextProductSeq,
+          seq: nextSeq(db.engine, 'market_products'),
         })
         .execute();
       return (await find(id))!;
@@ -351,7 +348,7 @@ export function marketPlaceRepository(db: Db) {
               sql<string>`cast(${message} as text)`.as('message'),
               sql<string>`cast(${authorId} as text)`.as('message_by'),
               sql<string>`cast(${at} as text)`.as('message_date'),
-              sql<number>`(SELECT COALESCE(MAX(seq), 0) + 1 FROM market_messages)`.as('seq'),
+              nextSeq(db.engine, 'market_messages').as('seq'),
             ])
             .where('market_orders.product_id', '=', productId)
             .where('market_orders.buyer_id', '=', buyerId)

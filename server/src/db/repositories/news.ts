@@ -49,7 +49,7 @@ export function newsRepository(db: Db) {
       await db
         .q()
         .insertInto('news')
-        .values({ id, title: input.title, content: input.content, images: JSON.stringify(input.images), uploaded_by: authorId, edited_by: authorId, approved: 0, created_at: at, updated_at: at, seq: nextSeq('news') })
+        .values({ id, title: input.title, content: input.content, images: JSON.stringify(input.images), uploaded_by: authorId, edited_by: authorId, approved: 0, created_at: at, updated_at: at, seq: nextSeq(db.engine, 'news') })
         .execute();
       return toRecord((await byId(id))!);
     },

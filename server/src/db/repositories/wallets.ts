@@ -88,7 +88,7 @@ export function walletsRepository(db: Db) {
         await db
           .q()
           .insertInto('wallet_transactions')
-          .values({ id: newId(), wallet_id: wallet.id, amount, description, created_at: at ?? now, seq: nextSeq('wallet_transactions') })
+          .values({ id: newId(), wallet_id: wallet.id, amount, description, created_at: at ?? now, seq: nextSeq(db.engine, 'wallet_transactions') })
           .execute();
         return toRecord(wallet);
       }),
