@@ -32,7 +32,11 @@ export interface PictureStore {
 
 const newName = (kind: ImageKind) => `${newId()}.${kind === 'jpeg' ? 'jpg' : kind}`;
 
-export function localPictures(dataDir: string): PictureStore {
+/** Told about a failure nobody waits on (a picture left behind after its record went). */
+export type Warn = (problem: string) => (error: Error) => void;
+const quiet: Warn = () => () => undefined;
+
+export function localPictures(dataDir: string, warn: Warn = quiet): PictureStore {
   const dir = path.join(dataDir, 'uploads');
   return {
     dir,
@@ -45,7 +49,10 @@ export function localPictures(dataDir: string): PictureStore {
     async remove(address) {
       const name = address.startsWith(UPLOADS_PREFIX) ? address.slice(UPLOADS_PREFIX.length) : '';
       if (!OWN_NAME.test(name)) return;
-      await unlink(path.join(dir, name)).catch(() => undefined);
+      await unlink(path.join(dir, name)).catch((error: NodeJS.ErrnoException) => {
+        // Already gone is what was asked for.
+        if (error.code !== 'ENOENT') warn(`picture ${name} not deleted from ${dir}`)(error);
+      });
     },
     async ping() {
       if (!(await stat(dir)).isDirectory()) throw new Error(`${dir} is not a folder`);
@@ -63,7 +70,7 @@ export interface S3Settings {
   publicUrl?: string;
 }
 
-export function s3Pictures(settings: S3Settings): PictureStore {
+export function s3Pictures(settings: S3Settings, warn: Warn = quiet): PictureStore {
   const client = new S3Client({
     endpoint: settings.endpoint,
     region: settings.region,
@@ -83,7 +90,7 @@ export function s3Pictures(settings: S3Settings): PictureStore {
     async remove(address) {
       const Key = nameOf(address);
       if (!OWN_NAME.test(Key)) return;
-      await client.send(new DeleteObjectCommand({ Bucket, Key })).catch(() => undefined);
+      await client.send(new DeleteObjectCommand({ Bucket, Key })).catch(warn(`picture ${Key} not deleted from bucket ${Bucket}`));
     },
     async ping() {
       await client.send(new HeadBucketCommand({ Bucket }));
