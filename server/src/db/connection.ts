@@ -142,6 +142,9 @@ function postgres(url: string, log: Log, warn: DatabaseOptions['warn']) {
     async connect() {
       const client = await pool.connect();
       if (!patched.has(client)) {
+        // A connection that dies under a query emits 'error' besides failing the query; unheard, that
+        // event would end the process. The query's own failure answers the request.
+        client.on('error', (error) => warn?.('PostgreSQL connection failed', error));
         const query = client.query.bind(client) as (...args: unknown[]) => unknown;
         const prepared = new Set<string>();
         (client as unknown as { query: (...args: unknown[]) => unknown }).query = (...args: unknown[]) => {

@@ -54,11 +54,38 @@ export async function openRedis(url: string, log: FastifyBaseLogger): Promise<Re
   return client;
 }
 
-/** The subscriber of the live events: its subscriptions wait for the connection and are renewed after an outage. */
-export function subscriberOf(client: Redis, url: string, log: FastifyBaseLogger): Redis {
-  const subscriber = client.duplicate({ enableOfflineQueue: true, maxRetriesPerRequest: null, lazyConnect: false });
-  watch(subscriber, 'subscriber', redisTarget(url), log);
-  return subscriber;
+/** A client whose listed methods never reject: their failures go to `failed` (the caller would not handle them). */
+function guarded(client: Redis, methods: readonly string[], failed: (error: Error) => void): Redis {
+  const wrapped = new Map<PropertyKey, unknown>();
+  return new Proxy(client, {
+    get(target, prop) {
+      const value = Reflect.get(target, prop, target) as unknown;
+      if (typeof value !== 'function') return value;
+      if (!methods.includes(String(prop))) return (value as (...a: unknown[]) => unknown).bind(target);
+      if (!wrapped.has(prop)) {
+        wrapped.set(prop, (...args: unknown[]) =>
+          (value as (...a: unknown[]) => Promise<unknown>).apply(target, args).catch((error: Error) => {
+            failed(error);
+            return 0;
+          }),
+        );
+      }
+      return wrapped.get(prop);
+    },
+  });
+}
+
+/**
+ * The subscriber of the live events: its subscriptions wait for the connection and are renewed after an
+ * outage. One still waiting when the process closes is dropped, not left to reject unhandled.
+ */
+export function subscriberOf(client: Redis, url: string, log: FastifyBaseLogger): { subscriber: Redis; raw: Redis } {
+  const raw = client.duplicate({ enableOfflineQueue: true, maxRetriesPerRequest: null, lazyConnect: false });
+  watch(raw, 'subscriber', redisTarget(url), log);
+  const subscriber = guarded(raw, ['psubscribe', 'subscribe', 'punsubscribe', 'unsubscribe'], (error) => {
+    if (raw.status !== 'end') log.warn({ problem: error.message }, 'live event subscription failed');
+  });
+  return { subscriber, raw };
 }
 
 /**
@@ -68,21 +95,12 @@ export function subscriberOf(client: Redis, url: string, log: FastifyBaseLogger)
  */
 export function publisherOf(client: Redis, log: FastifyBaseLogger): Redis {
   let dropped = 0;
-  const publish = (...args: Parameters<Redis['publish']>) =>
-    client.publish(...args).catch((error: Error) => {
-      // One line per outage and a count, not one per event.
-      if (dropped++ === 0) log.warn({ problem: error.message }, 'live event not published (Redis unreachable); dropped');
-      return 0;
-    });
   client.on('ready', () => {
     if (dropped > 1) log.warn({ dropped }, 'live events dropped while Redis was unreachable');
     dropped = 0;
   });
-  return new Proxy(client, {
-    get(target, prop) {
-      if (prop === 'publish') return publish;
-      const value = Reflect.get(target, prop, target) as unknown;
-      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
-    },
+  return guarded(client, ['publish'], (error) => {
+    // One line per outage and a count, not one per event.
+    if (dropped++ === 0) log.warn({ problem: error.message }, 'live event not published (Redis unreachable); dropped');
   });
 }

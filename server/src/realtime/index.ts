@@ -34,7 +34,7 @@ export function attachRealtime(app: FastifyInstance, redis?: Redis) {
   });
   // With Redis an event emitted by one process reaches the sockets held by every other one.
   const subscriber = redis && subscriberOf(redis, app.config.redisUrl, app.log);
-  if (redis && subscriber) io.adapter(createAdapter(publisherOf(redis, app.log), subscriber));
+  if (redis && subscriber) io.adapter(createAdapter(publisherOf(redis, app.log), subscriber.subscriber));
 
   for (const name of NAMESPACES) {
     const nsp = io.of(name);
@@ -69,7 +69,7 @@ export function attachRealtime(app: FastifyInstance, redis?: Redis) {
     // Only this process's sockets: with the Redis adapter a plain disconnectSockets reaches every process.
     for (const name of NAMESPACES) io.of(name).local.disconnectSockets(true);
     io.engine.close();
-    subscriber?.disconnect();
+    subscriber?.raw.disconnect();
   });
 
   return {
