@@ -99,7 +99,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   const db = await openDatabase(config.databaseUrl ? { url: config.databaseUrl } : { file: path.join(config.dataDir, 'sorvala.sqlite') }, {
     onQuery: options.onQuery,
     warn: (problem, error) => warn(problem)(error),
-    migrate: config.migrateAtStart,
+    migrate: config.migrateAtStart ? 'apply' : 'check',
   });
   const redis = config.redisUrl ? await openRedis(config.redisUrl, app.log) : undefined;
   app.decorate('config', config);

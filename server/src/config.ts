@@ -219,7 +219,7 @@ function secretFor(dataDir: string, given: string | undefined): string {
 const S3_REQUIRED = ['S3_ENDPOINT', 'S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] as const;
 
 /** Object storage is all or nothing: half a setting would silently keep pictures on one machine's disk. */
-function s3Settings(env: EnvVars): Config['s3'] {
+export function s3Settings(env: EnvVars): Config['s3'] {
   const given = S3_REQUIRED.filter((name) => env[name]);
   if (given.length === 0) return undefined;
   const missing = S3_REQUIRED.filter((name) => !env[name]);

@@ -25,7 +25,9 @@ const SECRET = 'the-processes-behind-the-proxy-share-this-0123456789';
 const BUCKET = 'sorvala-pictures';
 const DRAIN_SECONDS = 4;
 
-const haproxyMissing = spawnSync('haproxy', ['-v']).error ? 'haproxy is not installed (apt-get install -y haproxy): the proxy tests are skipped' : false;
+// Debian puts it in /usr/sbin, which a non-root PATH may lack.
+const HAPROXY = ['haproxy', '/usr/sbin/haproxy'].find((bin) => !spawnSync(bin, ['-v']).error);
+const haproxyMissing = HAPROXY ? false : 'haproxy is not installed (apt-get install -y haproxy): the proxy tests are skipped';
 
 /**
  * The shipped configuration with its bind line and the addresses on its `server` lines replaced by
@@ -156,9 +158,9 @@ describe('two backend processes behind HAProxy with the shipped configuration', 
     const config = renderHaproxy(readFileSync(TEMPLATE, 'utf8'), `127.0.0.1:${front}`, backends.map((b) => ({ name: b.name, address: `127.0.0.1:${b.port}` })));
     const cfg = path.join(dataDir, 'haproxy.cfg');
     writeFileSync(cfg, config);
-    const check = spawnSync('haproxy', ['-c', '-q', '-f', cfg], { encoding: 'utf8' });
+    const check = spawnSync(HAPROXY!, ['-c', '-q', '-f', cfg], { encoding: 'utf8' });
     assert.equal(check.status, 0, check.stderr);
-    haproxy = spawn('haproxy', ['-db', '-f', cfg], { stdio: ['ignore', 'ignore', 'pipe'] });
+    haproxy = spawn(HAPROXY!, ['-db', '-f', cfg], { stdio: ['ignore', 'ignore', 'pipe'] });
     let haproxyErrors = '';
     haproxy.stderr!.on('data', (c) => (haproxyErrors += c));
     proxy = `http://127.0.0.1:${front}`;

@@ -46,10 +46,11 @@ export interface DatabaseOptions {
   /** Told about failures nobody waits on (an idle pooled connection that lost its server). */
   warn?: (problem: string, error: Error) => void;
   /**
-   * false: do not apply the schema steps, and refuse a database that is behind (the steps then run
-   * as their own step, `npm run migrate`, before the new release rolls out).
+   * apply (the default): the missing schema steps run now. check: none run, and a database that is
+   * behind is refused (the steps run as their own step, `npm run migrate`, before a rollout).
+   * leave: open as it is (the migrate tool).
    */
-  migrate?: boolean;
+  migrate?: 'apply' | 'check' | 'leave';
 }
 
 /** The database lacks schema steps this release needs (started with MIGRATE_AT_START=false). */
@@ -70,16 +71,16 @@ export async function openDatabase(target: DatabaseTarget, options: DatabaseOpti
   const opened = 'url' in target ? postgres(target.url, log, options.warn) : sqlite(target.file, log);
   const db = opened.db;
   try {
-    if (options.migrate === false) {
+    if (options.migrate === 'check') {
       const missing = await pendingSteps(db);
       if (missing.length) throw new DatabaseBehindError(missing);
-    } else await migrate(db);
+    } else if (options.migrate !== 'leave') await migrate(db);
   } catch (error) {
     await db.close();
     throw error;
   }
   // Named statements only once the schema is final: a plan cached before a schema step would go stale.
-  opened.migrated();
+  if (options.migrate !== 'leave') opened.migrated();
   // SQLite gives the WAL files the database file's mode, but files left by an older start may differ.
   if ('file' in target) for (const sidecar of [`${target.file}-wal`, `${target.file}-shm`]) if (existsSync(sidecar)) chmodSync(sidecar, 0o600);
   return db;
