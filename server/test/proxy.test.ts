@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import S3rver from 's3rver';
 import { io, type Socket } from 'socket.io-client';
 
+import { haproxyBinary, startHaproxy } from '../../scripts/haproxy.mjs';
 import { freePort, type Service, startPostgres, startRedis } from '../../scripts/services.mjs';
 import { tokenService } from '../src/auth/tokens';
 import { openDatabase } from '../src/db/connection';
@@ -20,40 +21,11 @@ import { databaseFor, TEST_DATABASE_URL, TINY_PNG } from './helpers';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '..');
-const TEMPLATE = path.resolve(serverDir, '..', 'deploy', 'haproxy.cfg');
 const SECRET = 'the-processes-behind-the-proxy-share-this-0123456789';
 const BUCKET = 'sorvala-pictures';
 const DRAIN_SECONDS = 4;
 
-// Debian puts it in /usr/sbin, which a non-root PATH may lack.
-const HAPROXY = ['haproxy', '/usr/sbin/haproxy'].find((bin) => !spawnSync(bin, ['-v']).error);
-const haproxyMissing = HAPROXY ? false : 'haproxy is not installed (apt-get install -y haproxy): the proxy tests are skipped';
-
-/**
- * The shipped configuration with its bind line and the addresses on its `server` lines replaced by
- * local ports; everything else (checks, stickiness, forwarding, retries) runs as written.
- */
-function renderHaproxy(template: string, bind: string, backends: Array<{ name: string; address: string }>): string {
-  const lines: string[] = [];
-  let replacedBind = false;
-  for (const line of template.split('\n')) {
-    if (/^\s*bind\s/.test(line) && !replacedBind) {
-      lines.push(`    bind ${bind}`);
-      replacedBind = true;
-      continue;
-    }
-    const server = /^(\s*)server\s+\S+\s+\S+(.*)$/.exec(line);
-    if (!server) {
-      lines.push(line);
-      continue;
-    }
-    // A section's first server line stands for every backend; the rest of its lines are dropped.
-    if (lines.at(-1)?.trimStart().startsWith('server ')) continue;
-    const sticky = /\scookie\s/.test(server[2]!);
-    for (const b of backends) lines.push(`${server[1]}server ${b.name} ${b.address}${sticky ? ` cookie ${b.name}` : ''}`);
-  }
-  return lines.join('\n');
-}
+const haproxyMissing = haproxyBinary() ? false : 'haproxy is not installed (apt-get install -y haproxy): the proxy tests are skipped';
 
 function tempDirOutsideTest(cleanups: Array<() => void>): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'sorvala-proxy-'));
@@ -100,7 +72,7 @@ describe('two backend processes behind HAProxy with the shipped configuration', 
   let redis: Service & { port: number };
   let ownCluster: Service | undefined;
   let s3: S3rver;
-  let haproxy: ChildProcess;
+  let haproxy: Awaited<ReturnType<typeof startHaproxy>>;
   let proxy: string;
   let backends: Backend[];
   let env: Record<string, string>;
@@ -155,15 +127,8 @@ describe('two backend processes behind HAProxy with the shipped configuration', 
     const [p1, p2, front] = [await freePort(), await freePort(), await freePort()];
     // One starts first so the schema steps are done before the second looks.
     backends = [await startBackend('app1', p1), await startBackend('app2', p2)];
-    const config = renderHaproxy(readFileSync(TEMPLATE, 'utf8'), `127.0.0.1:${front}`, backends.map((b) => ({ name: b.name, address: `127.0.0.1:${b.port}` })));
-    const cfg = path.join(dataDir, 'haproxy.cfg');
-    writeFileSync(cfg, config);
-    const check = spawnSync(HAPROXY!, ['-c', '-q', '-f', cfg], { encoding: 'utf8' });
-    assert.equal(check.status, 0, check.stderr);
-    haproxy = spawn(HAPROXY!, ['-db', '-f', cfg], { stdio: ['ignore', 'ignore', 'pipe'] });
-    let haproxyErrors = '';
-    haproxy.stderr!.on('data', (c) => (haproxyErrors += c));
-    proxy = `http://127.0.0.1:${front}`;
+    haproxy = await startHaproxy(front, backends.map((b) => ({ name: b.name, address: `127.0.0.1:${b.port}` })));
+    proxy = haproxy.url;
     // Both processes in rotation: the sticky cookie names each once the checks have passed.
     const seen = new Set<string>();
     await until('both backends in rotation', async () => {
@@ -174,7 +139,7 @@ describe('two backend processes behind HAProxy with the shipped configuration', 
       return seen.size === 2;
     }).catch(async (error) => {
       const states = await Promise.all([proxy, ...backends.map((b) => b.base)].map(async (base) => { const r = await send(`${base}/readyz`).catch((e) => ({ status: 0, text: String(e) })); return `${base} ${r.status} ${r.text}`; }));
-      throw new Error(`${(error as Error).message}\n${haproxyErrors}\n${states.join('\n')}\n${[...seen].join(',')}`);
+      throw new Error(`${(error as Error).message}\n${haproxy.errors()}\n${states.join('\n')}\n${[...seen].join(',')}`);
     });
 
     const db = await openDatabase({ url: databaseUrl });
@@ -189,7 +154,7 @@ describe('two backend processes behind HAProxy with the shipped configuration', 
   });
 
   after(async () => {
-    haproxy?.kill('SIGTERM');
+    await haproxy?.stop();
     for (const b of backends ?? []) if (b.child.exitCode === null) b.child.kill('SIGKILL');
     await redis?.stop();
     await s3?.close();
