@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
+import { spawn, spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, it, type TestContext } from 'node:test';
+import tls from 'node:tls';
 
 import { HeadBucketCommand, S3Client } from '@aws-sdk/client-s3';
 import { Redis } from 'ioredis';
@@ -87,6 +92,26 @@ describe('a Redis outage', () => {
     const app = await building;
     t.after(() => app.close());
     assert.equal((await app.inject({ url: '/readyz' })).statusCode, 200);
+  });
+
+  it('a rediss:// address with a password speaks TLS to Redis', async (t) => {
+    const dir = tempDir(t);
+    const made = spawnSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', path.join(dir, 'key.pem'), '-out', path.join(dir, 'cert.pem'), '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'], { stdio: 'ignore' });
+    if (made.status !== 0) return t.skip('openssl is not available to make a certificate');
+    const port = await freePort();
+    const server = spawn('redis-server', ['--port', '0', '--tls-port', String(port), '--bind', '127.0.0.1', '--tls-cert-file', path.join(dir, 'cert.pem'), '--tls-key-file', path.join(dir, 'key.pem'), '--tls-auth-clients', 'no', '--requirepass', 'tls-pass', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' });
+    t.after(() => server.kill('SIGTERM'));
+    // The certificate is trusted the way an operator would add a private CA.
+    const defaults = tls.getCACertificates('default');
+    tls.setDefaultCACertificates([...defaults, readFileSync(path.join(dir, 'cert.pem'), 'utf8')]);
+    t.after(() => tls.setDefaultCACertificates(defaults));
+    await until('redis listening', async () => new Promise<boolean>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.end(() => resolve(true)));
+      socket.once('error', () => resolve(false));
+    }));
+    const { base } = await listen(t, { redisUrl: `rediss://:tls-pass@127.0.0.1:${port}` });
+    assert.equal((await fetch(`${base}/readyz`)).status, 200);
+    assert.equal((await login(base)).status, 401);
   });
 
   it('a password in REDIS_URL is used', async (t) => {
