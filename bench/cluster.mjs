@@ -6,10 +6,14 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import pg from 'pg';
+
 import { startHaproxy } from '../scripts/haproxy.mjs';
 import { freePort, startPostgres, startRedis } from '../scripts/services.mjs';
 import { DEMO, load, root, signIn, startServer } from './server.mjs';
 
+const COUNTS = [1, 2, 4];
+const ROUNDS = 3;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function multipartBody(fields) {
@@ -32,48 +36,67 @@ async function until(check, ms = 30_000) {
 }
 
 export async function clusterRows(row) {
-  const pg = await startPostgres();
+  const cluster = await startPostgres();
   const redis = await startRedis();
   const webDist = mkdtempSync(path.join(os.tmpdir(), 'sorvala-bench-web-'));
   writeFileSync(path.join(webDist, 'index.html'), '<!doctype html><title>bench</title>');
-  const env = { DATABASE_URL: pg.url, REDIS_URL: redis.url, TRADE_CHECK_INTERVAL_SECONDS: '0', TRUST_PROXY: '127.0.0.1' };
+  // One token secret for all, as in production: a sign-in through one process is valid on every other.
+  const env = { DATABASE_URL: cluster.url, REDIS_URL: redis.url, TRADE_CHECK_INTERVAL_SECONDS: '0', TRUST_PROXY: '127.0.0.1', JWT_SECRET: 'bench-processes-share-this-secret-0123456789' };
   const backends = [];
+  const proxies = {};
+  const runs = {};
   const rates = {};
+  const clearMessages = async () => {
+    const client = new pg.Client({ connectionString: cluster.url });
+    await client.connect();
+    try {
+      await client.query('DELETE FROM market_messages');
+    } finally {
+      await client.end();
+    }
+  };
   try {
     backends.push(await startServer(webDist, env, { chat: true }));
     const { productId, buyerId } = backends[0].seeded.chat;
-    for (const n of [1, 2, 4]) {
-      while (backends.length < n) backends.push(await startServer(webDist, env));
-      const proxy = await startHaproxy(await freePort(), backends.slice(0, n).map((b, i) => ({ name: `app${i + 1}`, address: b.base.replace('http://', '') })));
-      try {
-        // Every backend UP in the proxy: its cookie names each one on the live path.
-        const seen = new Set();
-        await until(async () => {
-          const res = await fetch(`${proxy.url}/socket.io/?EIO=4&transport=polling`);
-          const m = /SORVALA_LIVE=(\w+)/.exec(res.headers.get('set-cookie') ?? '');
-          if (m) seen.add(m[1]);
-          return seen.size === n;
-        });
-        const token = await signIn(proxy.url, DEMO.customer);
-        const auth = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' };
-        const market = (await load(`${proxy.url}/market_place`, { headers: auth, duration: 5 })).rate;
-        const form = multipartBody({ ordered_by: buyerId, note: JSON.stringify({ message: 'Is it still there?', message_by: buyerId }) });
-        const buyerToken = await signIn(proxy.url, DEMO.customer2);
-        const chat = (await load(`${proxy.url}/market_place/discussed_product/${productId}`, { method: 'PATCH', body: form.body, headers: { authorization: `Bearer ${buyerToken}`, 'content-type': form.type }, duration: 5 })).rate;
-        rates[n] = { market, chat };
-      } finally {
-        await proxy.stop();
+    while (backends.length < 4) backends.push(await startServer(webDist, env));
+    for (const n of COUNTS) {
+      proxies[n] = await startHaproxy(await freePort(), backends.slice(0, n).map((b, i) => ({ name: `app${i + 1}`, address: b.base.replace('http://', '') })));
+      // Every backend UP in the proxy: its cookie names each one on the live path.
+      const seen = new Set();
+      await until(async () => {
+        const res = await fetch(`${proxies[n].url}/socket.io/?EIO=4&transport=polling`);
+        const m = /SORVALA_LIVE=(\w+)/.exec(res.headers.get('set-cookie') ?? '');
+        if (m) seen.add(m[1]);
+        return seen.size === n;
+      });
+      runs[n] = { market: [], chat: [] };
+    }
+    const auth = { authorization: `Bearer ${await signIn(proxies[1].url, DEMO.customer)}`, 'accept-encoding': 'gzip' };
+    const buyer = { authorization: `Bearer ${await signIn(proxies[1].url, DEMO.customer2)}` };
+    const form = multipartBody({ ordered_by: buyerId, note: JSON.stringify({ message: 'Is it still there?', message_by: buyerId }) });
+    // Rounds that take turns over 1, 2 and 4 processes, so a busy moment of the machine falls on every side.
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const n of COUNTS) {
+        const url = proxies[n].url;
+        // Every run starts from the same rows: the chat sends of a run add messages the list and the
+        // discussion answer carry, which would make each later run heavier than the one before.
+        await clearMessages();
+        runs[n].market.push((await load(`${url}/market_place`, { headers: auth, duration: 5 })).rate);
+        runs[n].chat.push((await load(`${url}/market_place/discussed_product/${productId}`, { method: 'PATCH', body: form.body, headers: { ...buyer, 'content-type': form.type }, duration: 5 })).rate);
       }
     }
+    await clearMessages();
+    for (const n of COUNTS) rates[n] = { market: median(runs[n].market), chat: median(runs[n].chat) };
   } finally {
+    await Promise.all(Object.values(proxies).map((p) => p.stop()));
     await Promise.all(backends.map((b) => b.stop()));
     await redis.stop();
-    await pg.stop();
+    await cluster.stop();
     rmSync(webDist, { recursive: true, force: true });
   }
   for (const [key, what] of [['market', 'GET /market_place'], ['chat', 'chat send (PATCH, stored and published)']]) {
-    row('several processes', `req/s, ${what} on PostgreSQL, 2 processes behind HAProxy against 1`, rates[2][key], rates[1][key], '≥ 1.7×', rates[2][key] / rates[1][key] >= 1.7);
-    row('several processes', `req/s, ${what} on PostgreSQL, 4 processes behind HAProxy against 1`, rates[4][key], rates[1][key], 'reported', undefined);
+    row('several processes', `req/s, ${what} on PostgreSQL, 2 processes behind HAProxy against 1 (median of 3)`, rates[2][key], rates[1][key], '≥ 1.7×', rates[2][key] / rates[1][key] >= 1.7);
+    row('several processes', `req/s, ${what} on PostgreSQL, 4 processes behind HAProxy against 1 (median of 3)`, rates[4][key], rates[1][key], 'reported', undefined);
   }
 }
 
