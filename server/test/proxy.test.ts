@@ -124,9 +124,11 @@ describe('two backend processes behind HAProxy with the shipped configuration', 
       AUTH_RATE_LIMIT_PER_ACCOUNT: '100',
       TRADE_CHECK_INTERVAL_SECONDS: '1',
     };
-    const [p1, p2, front] = [await freePort(), await freePort(), await freePort()];
-    // One starts first so the schema steps are done before the second looks.
-    backends = [await startBackend('app1', p1), await startBackend('app2', p2)];
+    // One starts first so the schema steps are done before the second looks. Each port is picked once the
+    // one before it is taken: a port freePort just released may be answered again.
+    backends = [await startBackend('app1', await freePort())];
+    backends.push(await startBackend('app2', await freePort()));
+    const front = await freePort();
     haproxy = await startHaproxy(front, backends.map((b) => ({ name: b.name, address: `127.0.0.1:${b.port}` })));
     proxy = haproxy.url;
     // Both processes in rotation: the sticky cookie names each once the checks have passed.
