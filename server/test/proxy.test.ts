@@ -81,6 +81,17 @@ describe('two backend processes behind HAProxy with the shipped configuration', 
   let productId = '';
   const dirs: Array<() => void> = [];
 
+  /** Both processes in rotation on the live path: the sticky cookie names each once its checks have passed. */
+  async function bothInRotation() {
+    const seen = new Set<string>();
+    await until('both backends in rotation', async () => {
+      const res = await send(`${proxy}/socket.io/?EIO=4&transport=polling`);
+      const match = /SORVALA_LIVE=(\w+)/.exec(String(res.headers['set-cookie'] ?? ''));
+      if (match) seen.add(match[1]!);
+      return seen.size === 2;
+    });
+  }
+
   async function startBackend(name: string, port: number): Promise<Backend> {
     const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], { cwd: serverDir, env: { ...env, PORT: String(port), DATA_DIR: path.join(env.DATA_DIR!, name) }, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
@@ -131,17 +142,12 @@ describe('two backend processes behind HAProxy with the shipped configuration', 
     const front = await freePort();
     haproxy = await startHaproxy(front, backends.map((b) => ({ name: b.name, address: `127.0.0.1:${b.port}` })));
     proxy = haproxy.url;
-    // Both processes in rotation: the sticky cookie names each once the checks have passed.
-    const seen = new Set<string>();
-    await until('both backends in rotation', async () => {
-      const res = await send(`${proxy}/socket.io/?EIO=4&transport=polling`);
-      const cookie = String(res.headers['set-cookie'] ?? '');
-      const match = /SORVALA_LIVE=(\w+)/.exec(cookie);
-      if (match) seen.add(match[1]!);
-      return seen.size === 2;
-    }).catch(async (error) => {
-      const states = await Promise.all([proxy, ...backends.map((b) => b.base)].map(async (base) => { const r = await send(`${base}/readyz`).catch((e) => ({ status: 0, text: String(e) })); return `${base} ${r.status} ${r.text}`; }));
-      throw new Error(`${(error as Error).message}\n${haproxy.errors()}\n${states.join('\n')}\n${[...seen].join(',')}`);
+    await bothInRotation().catch(async (error) => {
+      const states = await Promise.all([proxy, ...backends.map((b) => b.base)].map(async (base) => {
+        const r = await send(`${base}/readyz`).catch((e) => ({ status: 0, text: String(e) }));
+        return `${base} ${r.status} ${r.text}`;
+      }));
+      throw new Error(`${(error as Error).message}\n${haproxy.errors()}\n${states.join('\n')}`);
     });
 
     const db = await openDatabase({ url: databaseUrl });
@@ -276,6 +282,7 @@ describe('two backend processes behind HAProxy with the shipped configuration', 
 
     redis = await startRedis({ port: redis.port });
     await until('the proxy routing again', async () => (await send(`${proxy}/readyz`)).status === 200);
+    await bothInRotation();
     const buyerTalk = await live('/discussed_product', 'buyer', 'app1');
     const sellerTalk = await live('/discussed_product', 'seller', 'app2');
     try {
@@ -290,7 +297,7 @@ describe('two backend processes behind HAProxy with the shipped configuration', 
 
   it('SIGTERM to one process under load: readyz turns 503 at once, no request fails, it exits 0', async () => {
     const [leaving] = backends;
-    await until('both in rotation', async () => (await Promise.all(backends.map((b) => send(`${b.base}/readyz`)))).every((r) => r.status === 200));
+    await bothInRotation();
     const failures: string[] = [];
     let done = 0;
     let stop = false;
