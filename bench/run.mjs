@@ -12,6 +12,7 @@ import { chromium } from '@playwright/test';
 import { runOnNode24 } from '../scripts/node24.mjs';
 import { startPostgres } from '../scripts/services.mjs';
 import { chatRows } from './chat.mjs';
+import { clusterRows, compiledRows } from './cluster.mjs';
 import { faultRows } from './faults.mjs';
 import { buildHello } from './hello.mjs';
 import { listRows } from './lists.mjs';
@@ -192,7 +193,7 @@ async function backendRows() {
   }
 }
 
-// `npm run bench -- web lists` runs only the sections named by their first word (web, lists, pictures, backend, paging, live, faults, photo).
+// `npm run bench -- web lists` runs only the sections named by their first word (web, lists, pictures, backend, paging, live, faults, photo, several, compiled).
 const only = process.argv.slice(2);
 
 /** Runs one bench; one that fails leaves a row saying so and the others still run. */
@@ -232,6 +233,8 @@ await section('paging and near query', () => shopRows(row));
 await section('live chat', () => chatRows(appDist, row));
 await section('faults', () => faultRows(row));
 await section('photo intake', () => photoRows(row, median));
+await section('several processes', () => clusterRows(row));
+await section('compiled backend', () => compiledRows(row));
 
 const lines = ['| bench | measure | value | baseline | ratio | goal | met |', '|---|---|---|---|---|---|---|'];
 for (const r of rows) {

@@ -86,9 +86,9 @@ export async function signIn(base, who = DEMO.customer) {
   return (await answer.json()).token;
 }
 
-/** autocannon's numbers for one address: requests per second and mean latency in ms. */
-export async function load(url, { connections = 50, duration = 4, headers = {} } = {}) {
-  const result = await autocannon({ url, connections, duration, headers });
+/** autocannon's numbers for one address (GET, or `method` with a fixed `body`): requests per second and mean latency in ms. */
+export async function load(url, { connections = 50, duration = 4, headers = {}, method = 'GET', body = undefined } = {}) {
+  const result = await autocannon({ url, connections, duration, headers, method, body });
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   return { rate: result.requests.average, latency: result.latency.average };
 }

@@ -5,4 +5,4 @@ export interface Service {
   stop(): void | Promise<void>;
 }
 export function startPostgres(): Promise<Service>;
-export function startRedis(): Promise<Service>;
+export function startRedis(options?: { port?: number; password?: string }): Promise<Service & { port: number }>;

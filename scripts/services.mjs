@@ -57,10 +57,14 @@ export async function startPostgres() {
   };
 }
 
-/** redis-server without persistence, in the foreground of a child process that stop() ends. */
-export async function startRedis() {
-  const port = await freePort();
-  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' });
+/**
+ * redis-server without persistence, in the foreground of a child process that stop() ends.
+ * `port` starts it again where an earlier one was (an outage and its end); `password` requires AUTH.
+ */
+export async function startRedis({ port: given, password } = {}) {
+  const port = given ?? (await freePort());
+  const auth = password ? ['--requirepass', password] : [];
+  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', ...auth], { stdio: 'ignore' });
   const ready = Date.now() + 10_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error('redis-server exited at start (apt-get install -y redis-server).');
@@ -73,7 +77,8 @@ export async function startRedis() {
     await new Promise((r) => setTimeout(r, 50));
   }
   return {
-    url: `redis://127.0.0.1:${port}`,
+    url: password ? `redis://:${encodeURIComponent(password)}@127.0.0.1:${port}` : `redis://127.0.0.1:${port}`,
+    port,
     stop: () =>
       new Promise((resolve) => {
         if (child.exitCode !== null) return resolve();

@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError } from 'fastify';
 import helmet from 'helmet';
-import { Redis } from 'ioredis';
+import type { Redis } from 'ioredis';
 
 import { type TokenService,tokenService } from './auth/tokens';
 import type { Config } from './config';
@@ -21,6 +21,10 @@ import { nestedTooDeep } from './http/forms';
 import { idempotency } from './http/idempotency';
 import { unicodeText } from './http/unicodeText';
 import { validatorFactory } from './http/validation';
+import { registerMetrics } from './ops/metrics';
+import { endpointsOf, outageMessage, outageOf, RETRY_AFTER_SECONDS } from './ops/outages';
+import { openRedis } from './ops/redis';
+import { requestIds } from './ops/requestIds';
 import { attachRealtime, type Realtime } from './realtime/index';
 import { health } from './routes/health';
 import { routes } from './routes/index';
@@ -43,6 +47,8 @@ declare module 'fastify' {
     realtime: Realtime;
     /** The time as the periodic trade checks see it (tests move it forward). */
     clock: () => Date;
+    /** Set on SIGTERM: /readyz answers 503 so the proxy stops sending new requests here. */
+    draining: boolean;
   }
 }
 
@@ -56,6 +62,9 @@ export function withoutSecrets(url: string): string {
   for (const name of SECRET_QUERY_FIELDS) if (query.has(name)) query.set(name, '[removed]');
   return `${url.slice(0, at)}?${query.toString()}`;
 }
+
+/** A hop count as proxy-addr's trust function: the n nearest hops are proxies. */
+const hops = (n: number) => (_address: string, i: number) => i < n;
 
 export interface BuildOptions {
   /** Where the request log goes (tests read it to prove what is never logged). */
@@ -78,7 +87,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
       },
     },
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // The client's address (limits, logs, reports) comes from X-Forwarded-For only when a trusted proxy sent it.
+    trustProxy: typeof config.trustProxy === 'number' ? hops(config.trustProxy) : config.trustProxy,
+    genReqId: requestIds(config.trustProxy),
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
     schemaController: { compilersFactory: { buildValidator: validatorFactory() } },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -86,28 +97,30 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   // The data folder holds the database, the token secret and the pictures: the server's user only, even if it existed before.
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   chmodSync(config.dataDir, 0o700);
-  const uploads = config.s3 ? s3Pictures(config.s3) : localPictures(config.dataDir);
+  const warn = (problem: string) => (error: Error) => app.log.warn({ problem: error.message }, problem);
+  const uploads = config.s3 ? s3Pictures(config.s3, warn) : localPictures(config.dataDir, warn);
   if (uploads.dir) mkdirSync(uploads.dir, { recursive: true });
-  const db = await openDatabase(config.databaseUrl ? { url: config.databaseUrl } : { file: path.join(config.dataDir, 'sorvala.sqlite') }, { onQuery: options.onQuery });
-  // Few retries: a rate-limit check that waits on a lost Redis would hold every login.
-  const redis = config.redisUrl ? new Redis(config.redisUrl, { connectTimeout: 2000, maxRetriesPerRequest: 1, lazyConnect: true }) : undefined;
-  if (redis) {
-    redis.on('error', (error: Error) => app.log.warn({ err: { message: error.message } }, 'redis unavailable'));
-    await redis.connect();
-  }
+  const db = await openDatabase(config.databaseUrl ? { url: config.databaseUrl } : { file: path.join(config.dataDir, 'sorvala.sqlite') }, {
+    onQuery: options.onQuery,
+    warn: (problem, error) => warn(problem)(error),
+    migrate: config.migrateAtStart ? 'apply' : 'check',
+  });
+  const redis = config.redisUrl ? await openRedis(config.redisUrl, app.log) : undefined;
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('repos', repositories(db));
-  app.decorate('tokens', tokenService(config.jwtSecret, { access: config.accessTokenTtlSeconds, refresh: config.refreshTokenTtlSeconds }));
+  app.decorate('tokens', tokenService(config.jwtSecret, { access: config.accessTokenTtlSeconds, refresh: config.refreshTokenTtlSeconds }, config.jwtSecretPrevious));
   app.decorate('uploads', uploads);
   app.decorate('redis', redis);
   app.decorate('clock', options.now ?? (() => new Date()));
+  app.decorate('draining', false);
   app.addHook('onClose', async () => {
     await db.close();
     redis?.disconnect();
     uploads.close?.();
   });
 
+  const endpoints = endpointsOf(config);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -119,6 +132,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     if (status === 503 && retryAfter !== undefined) {
       request.log.warn({ err: error }, 'picture store unavailable');
       return reply.status(503).header('Retry-After', String(retryAfter)).send({ message: error.message });
+    }
+    // A shared service out of reach is not our fault and passes: the client may try again.
+    const outage = outageOf(error, endpoints);
+    if (outage) {
+      request.log.warn({ problem: error.message, service: outage }, 'request failed: service unreachable');
+      return reply.status(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).send({ message: outageMessage(outage) });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ message: 'Internal Server Error' });
@@ -147,7 +166,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     crossOriginEmbedderPolicy: false,
   });
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('X-Request-Id', request.id);
+    done();
+  });
   app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)));
+  await registerMetrics(app);
   await registerCompression(app);
   await app.register(multipart, { limits: { fileSize: config.uploadMaxFileBytes, files: config.uploadMaxFiles } });
   // With Redis the counters are shared, so a limit holds across every process behind the proxy.

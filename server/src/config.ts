@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,6 +21,8 @@ export const ConfigSchema = Type.Object({
   /** Folder of the exported web build; served with an SPA fallback when it exists. */
   webDist: Type.String(),
   jwtSecret: Type.String({ minLength: 32 }),
+  /** The secret before the last rotation: tokens it signed are still accepted until they expire. */
+  jwtSecretPrevious: Type.Optional(Type.String({ minLength: 32 })),
   accessTokenTtlSeconds: Type.Integer({ minimum: 60 }),
   refreshTokenTtlSeconds: Type.Integer({ minimum: 60 }),
   uploadMaxFileBytes: Type.Integer({ minimum: 1024 }),
@@ -91,6 +94,19 @@ export const ConfigSchema = Type.Object({
   // S3-compatible storage for pictures. Empty / absent means the embedded default.
   databaseUrl: Type.String({ pattern: '^(|postgres(ql)?://.+)$' }),
   redisUrl: Type.String({ pattern: '^(|rediss?://.+)$' }),
+  /**
+   * Proxies whose X-Forwarded-For (client address) and X-Request-Id are believed: false, a hop count,
+   * or addresses / CIDR ranges (proxy-addr's names loopback, linklocal, uniquelocal too).
+   */
+  trustProxy: Type.Union([Type.Literal(false), Type.Integer({ minimum: 1 }), Type.Array(Type.String({ minLength: 1 }), { minItems: 1 })]),
+  /** Seconds a process keeps serving after SIGTERM with /readyz at 503, so the proxy takes it out first. */
+  shutdownDrainSeconds: Type.Number({ minimum: 0 }),
+  /** Apply the schema steps at start; without, a database that is behind is refused. */
+  migrateAtStart: Type.Boolean(),
+  /** GET /metrics: on a port of its own (0: none), and/or on the main port behind this bearer token. */
+  metricsPort: Type.Integer({ minimum: 0, maximum: 65535 }),
+  metricsHost: Type.String({ minLength: 1 }),
+  metricsToken: Type.String(),
   s3: Type.Optional(
     Type.Object({
       endpoint: Type.String({ pattern: '^https?://.+' }),
@@ -133,6 +149,62 @@ function bool(env: EnvVars, name: string, fallback: boolean): boolean {
   throw new ConfigError(`${name} must be true or false, got "${raw}"`);
 }
 
+/** Settings that hold secrets: each may come from the file `NAME_FILE` names instead (container secrets). */
+export const SECRET_SETTINGS = [
+  'JWT_SECRET', 'JWT_SECRET_PREVIOUS', 'DATABASE_URL', 'REDIS_URL', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY', 'WALLET_API_KEY',
+  'GOOGLE_CLIENT_SECRET', 'APPLE_PRIVATE_KEY', 'FACEBOOK_APP_TOKEN', 'ONESIGNAL_API_KEY', 'METRICS_TOKEN',
+] as const;
+
+/** The environment with every `NAME_FILE` read into `NAME` (one trailing line break dropped). */
+export function withSecretFiles(env: EnvVars): EnvVars {
+  const out = { ...env };
+  for (const name of SECRET_SETTINGS) {
+    const file = env[`${name}_FILE`];
+    if (!file) continue;
+    if (env[name]) throw new ConfigError(`${name} and ${name}_FILE are both set; set one.`);
+    let text: string;
+    try {
+      text = readFileSync(file, 'utf8');
+    } catch (error) {
+      throw new ConfigError(`${name}_FILE names ${file}, which cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'}).`);
+    }
+    out[name] = text.replace(/\r?\n$/, '');
+    if (!out[name]) throw new ConfigError(`${name}_FILE names ${file}, which is empty.`);
+  }
+  return out;
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** TRUST_PROXY: empty or false (nobody), a hop count, or a list of addresses and CIDR ranges. */
+function trustProxy(env: EnvVars): Config['trustProxy'] {
+  const raw = (env.TRUST_PROXY ?? '').trim();
+  if (raw === '' || raw === 'false' || raw === '0') return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  if (raw === 'true') throw new ConfigError('TRUST_PROXY=true would believe any client\'s X-Forwarded-For; give the hop count or the proxies\' addresses.');
+  const entries = raw.split(',').map((v) => v.trim()).filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = net.isIP(address ?? '');
+    const bitsOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!PROXY_NAMES.has(entry) && (!family || !bitsOk || extra !== undefined)) {
+      throw new ConfigError(`TRUST_PROXY: "${entry}" is not an address, a CIDR range or one of loopback, linklocal, uniquelocal.`);
+    }
+  }
+  return entries;
+}
+
+function seconds(env: EnvVars, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < 0) throw new ConfigError(`${name} must be a number of seconds, got "${raw}"`);
+  return n;
+}
+
+/** Loopback hosts may use plain http (a stand-in or a tunnel on the same machine). */
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+
 /** The secret is generated once per data folder so a fresh machine needs no setup and tokens survive restarts. */
 function secretFor(dataDir: string, given: string | undefined): string {
   if (given) return given;
@@ -147,7 +219,7 @@ function secretFor(dataDir: string, given: string | undefined): string {
 const S3_REQUIRED = ['S3_ENDPOINT', 'S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] as const;
 
 /** Object storage is all or nothing: half a setting would silently keep pictures on one machine's disk. */
-function s3Settings(env: EnvVars): Config['s3'] {
+export function s3Settings(env: EnvVars): Config['s3'] {
   const given = S3_REQUIRED.filter((name) => env[name]);
   if (given.length === 0) return undefined;
   const missing = S3_REQUIRED.filter((name) => !env[name]);
@@ -163,7 +235,8 @@ function s3Settings(env: EnvVars): Config['s3'] {
 }
 
 /** Reads the configuration from the environment and refuses unsafe or incomplete values. */
-export function loadConfig(env: EnvVars = process.env, overrides: Partial<Config> = {}): Config {
+export function loadConfig(given: EnvVars = process.env, overrides: Partial<Config> = {}): Config {
+  const env = withSecretFiles(given);
   const mode = (env.NODE_ENV === 'production' || env.NODE_ENV === 'test' ? env.NODE_ENV : 'development') as Config['env'];
   // Dev and test talk to the local stand-ins unless an address is given.
   const dev = mode !== 'production';
@@ -175,6 +248,7 @@ export function loadConfig(env: EnvVars = process.env, overrides: Partial<Config
     dataDir,
     webDist: path.resolve(env.WEB_DIST || path.join(serverRoot, '..', 'app', 'dist')),
     jwtSecret: '',
+    ...(env.JWT_SECRET_PREVIOUS ? { jwtSecretPrevious: env.JWT_SECRET_PREVIOUS } : {}),
     accessTokenTtlSeconds: int(env, 'ACCESS_TOKEN_TTL_SECONDS', 7 * 24 * 3600),
     refreshTokenTtlSeconds: int(env, 'REFRESH_TOKEN_TTL_SECONDS', 60 * 24 * 3600),
     uploadMaxFileBytes: int(env, 'UPLOAD_MAX_FILE_BYTES', 5 * 1024 * 1024),
@@ -221,6 +295,12 @@ export function loadConfig(env: EnvVars = process.env, overrides: Partial<Config
     tradeCheckIntervalSeconds: int(env, 'TRADE_CHECK_INTERVAL_SECONDS', 600),
     databaseUrl: env.DATABASE_URL || '',
     redisUrl: env.REDIS_URL || '',
+    trustProxy: trustProxy(env),
+    shutdownDrainSeconds: seconds(env, 'SHUTDOWN_DRAIN_SECONDS', mode === 'production' ? 10 : 0),
+    migrateAtStart: bool(env, 'MIGRATE_AT_START', true),
+    metricsPort: int(env, 'METRICS_PORT', 0),
+    metricsHost: env.METRICS_HOST || env.HOST || '0.0.0.0',
+    metricsToken: env.METRICS_TOKEN || '',
     s3: s3Settings(env),
     ...overrides,
   };
@@ -255,11 +335,17 @@ export function checkConfig(config: Config, env: EnvVars = process.env): Config 
     if (config.walletApiKey.toLowerCase() === DEV_WALLET_API_KEY) {
       throw new ConfigError('WALLET_API_KEY must be set in production: the development key is public.');
     }
+    // The storage keys and every picture travel to this address.
+    if (config.s3 && !config.s3.endpoint.startsWith('https://') && !LOOPBACK_HOST.test(new URL(config.s3.endpoint).hostname)) {
+      throw new ConfigError(`S3_ENDPOINT must be an https:// address in production (plain http only on this machine), got "${config.s3.endpoint}".`);
+    }
   }
   const appleKey = [config.appleTeamId, config.appleKeyId, config.applePrivateKey];
   if (appleKey.some(Boolean) && !appleKey.every(Boolean)) {
     throw new ConfigError('APPLE_TEAM_ID, APPLE_KEY_ID and APPLE_PRIVATE_KEY go together: Apple takes a client secret signed with that key.');
   }
+  if (config.metricsToken && config.metricsToken.length < 16) throw new ConfigError('METRICS_TOKEN must be 16 characters or more.');
+  if (config.jwtSecretPrevious === config.jwtSecret) throw new ConfigError('JWT_SECRET_PREVIOUS is the same as JWT_SECRET; after a rotation it holds the old secret.');
   if (config.refreshTokenTtlSeconds <= config.accessTokenTtlSeconds) {
     throw new ConfigError('REFRESH_TOKEN_TTL_SECONDS must be longer than ACCESS_TOKEN_TTL_SECONDS.');
   }

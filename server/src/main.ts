@@ -1,8 +1,17 @@
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
+import { DatabaseBehindError } from './db/connection';
 import { seedIfEmpty } from './seed/index';
 import { rightsOf } from './seed/users';
 import { startPicturePass } from './storage/pass';
+
+/** How long the close after the drain may take before the process gives up on it. */
+const CLOSE_TIMEOUT_MS = 30_000;
+
+/** Where an unhandled rejection is logged: the console until the app's logger exists. */
+let logRejection = (reason: unknown) => console.error('Unhandled rejection:', reason);
+// A promise nobody handled is a bug to fix, not a reason to drop every connection of this process.
+process.on('unhandledRejection', (reason) => logRejection(reason));
 
 async function main() {
   let config;
@@ -15,7 +24,18 @@ async function main() {
     }
     throw error;
   }
-  const app = await buildApp(config);
+  let app;
+  try {
+    app = await buildApp(config);
+  } catch (error) {
+    if (error instanceof DatabaseBehindError) {
+      console.error(`Sorvala server cannot start: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+  const log = app.log;
+  logRejection = (reason) => log.error({ err: reason instanceof Error ? reason : { message: String(reason) } }, 'unhandled rejection');
   if (config.seed) {
     const seeded = await seedIfEmpty(app);
     if (seeded) {
@@ -31,11 +51,39 @@ async function main() {
   const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
   console.log(`Sorvala is running at ${shown}`);
   if (config.standins) console.log(`Vending machines to scan (dev stand-in): ${shown}/dev/machines`);
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
-    });
-  }
+
+  // SIGTERM (an orchestrator, a rollout): /readyz turns 503 at once and the process keeps serving for
+  // SHUTDOWN_DRAIN_SECONDS while the proxy takes it out; then it stops accepting, lets the requests under
+  // way finish, closes the live channels (clients reconnect elsewhere), the database and Redis.
+  // Ctrl-C, or a second signal, skips the wait.
+  let skipWait: () => void = () => undefined;
+  let stopping = false;
+  const stop = async (signal: NodeJS.Signals) => {
+    if (stopping) {
+      skipWait();
+      return;
+    }
+    stopping = true;
+    app.draining = true;
+    const seconds = signal === 'SIGTERM' ? config.shutdownDrainSeconds : 0;
+    if (seconds > 0) {
+      log.warn(`${signal}: draining for ${seconds} s, then closing`);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, seconds * 1000);
+        skipWait = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+    }
+    setTimeout(() => {
+      log.error('close did not finish in time; exiting');
+      process.exit(1);
+    }, CLOSE_TIMEOUT_MS).unref();
+    await app.close();
+    process.exit(0);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, (s) => void stop(s));
 }
 
 void main();

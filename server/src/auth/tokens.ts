@@ -12,10 +12,15 @@ export interface TokenClaims {
 /** Signatures already checked, per token; a client sends the same token with every request until it expires. */
 const CHECKED_TOKENS = 10_000;
 
-export function tokenService(secret: string, ttl: Record<TokenUse, number>) {
+/**
+ * Tokens are signed with `secret`; `previous` (the secret before a rotation) is still accepted for checking,
+ * so rotating the secret signs nobody out.
+ */
+export function tokenService(secret: string, ttl: Record<TokenUse, number>, previous?: string) {
   const key = new TextEncoder().encode(secret);
-  // The key imported once: jose would import the raw bytes again on every call.
-  const verifyKey = crypto.subtle.importKey('raw', key, { name: 'HMAC', hash: 'SHA-256' }, false, ['verify']);
+  // The keys imported once: jose would import the raw bytes again on every call.
+  const importKey = (raw: Uint8Array) => crypto.subtle.importKey('raw', raw, { name: 'HMAC', hash: 'SHA-256' }, false, ['verify']);
+  const verifyKeys = Promise.all([importKey(key), ...(previous ? [importKey(new TextEncoder().encode(previous))] : [])]);
   // Only good signatures are kept, with their expiry, which is checked again on each use.
   const checked = new Map<string, { claims: TokenClaims; expires: number }>();
 
@@ -27,7 +32,8 @@ export function tokenService(secret: string, ttl: Record<TokenUse, number>) {
       return undefined;
     }
     try {
-      const { payload } = await jwtVerify(token, await verifyKey, { algorithms: ['HS256'] });
+      const payload = await verified(token);
+      if (!payload) return undefined;
       if ((payload.use !== 'access' && payload.use !== 'refresh') || typeof payload.sub !== 'string') return undefined;
       const version = payload.ver ?? 0;
       if (typeof version !== 'number' || !Number.isInteger(version)) return undefined;
@@ -41,6 +47,19 @@ export function tokenService(secret: string, ttl: Record<TokenUse, number>) {
       if (err instanceof errors.JOSEError) return undefined;
       throw err;
     }
+  }
+
+  async function verified(token: string) {
+    const keys = await verifyKeys;
+    for (const [i, verifyKey] of keys.entries()) {
+      try {
+        return (await jwtVerify(token, verifyKey, { algorithms: ['HS256'] })).payload;
+      } catch (err) {
+        // Only a bad signature is worth trying the previous key for; an expired or malformed token is refused.
+        if (!(err instanceof errors.JWSSignatureVerificationFailed) || i === keys.length - 1) throw err;
+      }
+    }
+    return undefined;
   }
 
   return {

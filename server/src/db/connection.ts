@@ -34,6 +34,8 @@ export interface Db {
   close(): Promise<void>;
   /** The SQLite handle (pragmas, tests); undefined on PostgreSQL. */
   sqlite?: BetterSqlite3.Database;
+  /** PostgreSQL's pool: connections open, idle and callers waiting for one (metrics). */
+  pool?(): { total: number; idle: number; waiting: number };
 }
 
 export type DatabaseTarget = { file: string } | { url: string };
@@ -41,6 +43,24 @@ export type DatabaseTarget = { file: string } | { url: string };
 export interface DatabaseOptions {
   /** Called with the SQL of every statement run (tests count them). */
   onQuery?: (sql: string) => void;
+  /** Told about failures nobody waits on (an idle pooled connection that lost its server). */
+  warn?: (problem: string, error: Error) => void;
+  /**
+   * apply (the default): the missing schema steps run now. check: none run, and a database that is
+   * behind is refused (the steps run as their own step, `npm run migrate`, before a rollout).
+   * leave: open as it is (the migrate tool).
+   */
+  migrate?: 'apply' | 'check' | 'leave';
+}
+
+/** The database lacks schema steps this release needs (started with MIGRATE_AT_START=false). */
+export class DatabaseBehindError extends Error {
+  constructor(readonly missing: string[]) {
+    super(
+      `The database is behind this release: ${missing.length} schema step(s) not applied (${missing.join(', ')}). ` +
+        'Run `npm run migrate` (node server/dist/migrate.js) against it first, or start with MIGRATE_AT_START=true.',
+    );
+  }
 }
 
 /** Distinct statements kept prepared per connection; rarer ones are prepared for each run. */
@@ -48,16 +68,19 @@ const PREPARED_PER_CONNECTION = 500;
 
 export async function openDatabase(target: DatabaseTarget, options: DatabaseOptions = {}): Promise<Db> {
   const log = options.onQuery ? (event: LogEvent) => options.onQuery!(event.query.sql) : undefined;
-  const opened = 'url' in target ? postgres(target.url, log) : sqlite(target.file, log);
+  const opened = 'url' in target ? postgres(target.url, log, options.warn) : sqlite(target.file, log);
   const db = opened.db;
   try {
-    await migrate(db);
+    if (options.migrate === 'check') {
+      const missing = await pendingSteps(db);
+      if (missing.length) throw new DatabaseBehindError(missing);
+    } else if (options.migrate !== 'leave') await migrate(db);
   } catch (error) {
     await db.close();
     throw error;
   }
   // Named statements only once the schema is final: a plan cached before a schema step would go stale.
-  opened.migrated();
+  if (options.migrate !== 'leave') opened.migrated();
   // SQLite gives the WAL files the database file's mode, but files left by an older start may differ.
   if ('file' in target) for (const sidecar of [`${target.file}-wal`, `${target.file}-shm`]) if (existsSync(sidecar)) chmodSync(sidecar, 0o600);
   return db;
@@ -109,16 +132,20 @@ function sqlite(file: string, log: Log) {
 /** Statements worth keeping prepared: single data statements (a schema step may hold several). */
 const PREPARABLE = /^\s*(select|insert|update|delete|with)\b[^;]*$/i;
 
-function postgres(url: string, log: Log) {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
-  // An idle client that loses its server must not take the process down with it.
-  pool.on('error', () => undefined);
+function postgres(url: string, log: Log, warn: DatabaseOptions['warn']) {
+  // A server that does not answer fails the request (503) rather than holding it for ever.
+  const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5000 });
+  // An idle client that loses its server must not take the process down with it; the pool replaces it.
+  pool.on('error', (error) => warn?.('idle PostgreSQL connection failed', error));
   const patched = new WeakSet<pg.PoolClient>();
   let named = false;
   const pooled = {
     async connect() {
       const client = await pool.connect();
       if (!patched.has(client)) {
+        // A connection that dies under a query emits 'error' besides failing the query; unheard, that
+        // event would end the process. The query's own failure answers the request.
+        client.on('error', (error) => warn?.('PostgreSQL connection failed', error));
         const query = client.query.bind(client) as (...args: unknown[]) => unknown;
         const prepared = new Set<string>();
         (client as unknown as { query: (...args: unknown[]) => unknown }).query = (...args: unknown[]) => {
@@ -141,6 +168,7 @@ function postgres(url: string, log: Log) {
     end: () => pool.end(),
   };
   const db = wrap('postgres', new Kysely<Database>({ dialect: new PostgresDialect({ pool: pooled as unknown as pg.Pool }), ...(log ? { log } : {}) }));
+  db.pool = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
   return { db, migrated: () => void (named = true) };
 }
 
@@ -168,6 +196,21 @@ function wrap(engine: Engine, kysely: Kysely<Database>, handle?: BetterSqlite3.D
     },
     close: () => kysely.destroy(),
   };
+}
+
+/** The names of the schema steps this release has that the database has not applied. */
+export async function pendingSteps(db: Db): Promise<string[]> {
+  let done: Set<string>;
+  try {
+    const rows = await db.q().selectFrom('schema_migrations').select('name').execute();
+    // Steps of the SQL-file era were recorded with their file names.
+    done = new Set(rows.map((r) => r.name.replace(/\.sql$/, '')));
+  } catch (error) {
+    // No table of steps at all: a database never migrated.
+    if (!/schema_migrations/.test((error as Error).message)) throw error;
+    done = new Set();
+  }
+  return MIGRATIONS.filter((step) => !done.has(step.name)).map((step) => step.name);
 }
 
 /** Applies the steps not yet applied, all in one transaction; answers their names. */

@@ -4,6 +4,7 @@ import type { Redis } from 'ioredis';
 import { Server, type Socket } from 'socket.io';
 
 import { userOfToken } from '../auth/sessions';
+import { publisherOf, subscriberOf } from '../ops/redis';
 
 /** The live channels of the market place; events carry no data, they only tell a screen to fetch again. */
 export const NAMESPACES = ['/market_place_notification', '/discussed_product'] as const;
@@ -32,11 +33,8 @@ export function attachRealtime(app: FastifyInstance, redis?: Redis) {
     allowRequest: (req, callback) => callback(null, originAllowed(req.headers.origin, req.headers.host, publicOrigins)),
   });
   // With Redis an event emitted by one process reaches the sockets held by every other one.
-  const subscriber = redis?.duplicate();
-  if (redis && subscriber) {
-    subscriber.on('error', () => undefined);
-    io.adapter(createAdapter(redis, subscriber));
-  }
+  const subscriber = redis && subscriberOf(redis, app.config.redisUrl, app.log);
+  if (redis && subscriber) io.adapter(createAdapter(publisherOf(redis, app.log), subscriber.subscriber));
 
   for (const name of NAMESPACES) {
     const nsp = io.of(name);
@@ -44,7 +42,15 @@ export function attachRealtime(app: FastifyInstance, redis?: Redis) {
     nsp.use(async (socket: Socket, next) => {
       const token = typeof socket.handshake.auth?.token === 'string' ? socket.handshake.auth.token : undefined;
       const userId = socket.handshake.query.user_id;
-      const user = token ? await userOfToken(app, token, 'access') : undefined;
+      let user;
+      try {
+        user = token ? await userOfToken(app, token, 'access') : undefined;
+      } catch (error) {
+        // The database out of reach: the client tries again later, the process goes on.
+        app.log.warn({ problem: (error as Error).message }, 'live channel refused: account check failed');
+        next(new Error('unavailable'));
+        return;
+      }
       if (!user || typeof userId !== 'string' || user.record._id !== userId) {
         next(new Error('unauthorized'));
         return;
@@ -63,7 +69,7 @@ export function attachRealtime(app: FastifyInstance, redis?: Redis) {
     // Only this process's sockets: with the Redis adapter a plain disconnectSockets reaches every process.
     for (const name of NAMESPACES) io.of(name).local.disconnectSockets(true);
     io.engine.close();
-    subscriber?.disconnect();
+    subscriber?.raw.disconnect();
   });
 
   return {

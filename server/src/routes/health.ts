@@ -25,6 +25,8 @@ async function reachable(check: () => Promise<unknown>): Promise<boolean> {
 export async function health(app: FastifyInstance) {
   app.get('/healthz', async () => ({ status: 'ok' }));
   app.get('/readyz', async (_request, reply) => {
+    // Shutting down: still serving, but the proxy must send new requests elsewhere.
+    if (app.draining) return reply.status(503).send({ status: 'draining', message: 'Not ready: shutting down.', failed: [], checks: {} });
     const redis = app.redis;
     const checks: Record<string, () => Promise<unknown>> = {
       database: () => app.db.ping(),

@@ -91,7 +91,11 @@ export const typeOfName = (name: string, head?: Buffer) => {
   return TYPE_OF_EXTENSION[extension] ?? 'application/octet-stream';
 };
 
-function pictureStore(objects: Objects, prefix: string, extra: { dir?: string; servesUploads: boolean }): PictureStore {
+/** Told about a failure nobody waits on (a picture left behind after its record went). */
+export type Warn = (problem: string) => (error: Error) => void;
+const quiet: Warn = () => () => undefined;
+
+function pictureStore(objects: Objects, prefix: string, extra: { dir?: string; servesUploads: boolean }, warn: Warn): PictureStore {
   const nameOf = (address: string) => (address.startsWith(prefix) ? address.slice(prefix.length) : '');
   const write = async (name: string, bytes: Buffer) => {
     try {
@@ -125,7 +129,7 @@ function pictureStore(objects: Objects, prefix: string, extra: { dir?: string; s
     async remove(address) {
       const match = PICTURE_NAME.exec(nameOf(address));
       if (!match) return;
-      await objects.delete([match[0], ...renditionNames(match[1]!)]).catch(() => undefined);
+      await objects.delete([match[0], ...renditionNames(match[1]!)]).catch(warn(`picture ${match[0]} not deleted`));
     },
     ping: () => objects.ping(),
     close: objects.close,
@@ -176,7 +180,16 @@ function folderObjects(dir: string): Objects {
       };
     },
     async delete(names) {
-      await Promise.all(names.filter((name) => OWN_NAME.test(name)).map((name) => unlink(file(name)).catch(() => undefined)));
+      await Promise.all(
+        names
+          .filter((name) => OWN_NAME.test(name))
+          .map((name) =>
+            unlink(file(name)).catch((error: NodeJS.ErrnoException) => {
+              // Already gone is what was asked for.
+              if (error.code !== 'ENOENT') throw error;
+            }),
+          ),
+      );
     },
     async *list() {
       const names = await readdir(dir).catch(() => [] as string[]);
@@ -188,9 +201,9 @@ function folderObjects(dir: string): Objects {
   };
 }
 
-export function localPictures(dataDir: string): PictureStore {
+export function localPictures(dataDir: string, warn: Warn = quiet): PictureStore {
   const dir = path.join(dataDir, 'uploads');
-  return pictureStore(folderObjects(dir), UPLOADS_PREFIX, { dir, servesUploads: true });
+  return pictureStore(folderObjects(dir), UPLOADS_PREFIX, { dir, servesUploads: true }, warn);
 }
 
 export interface S3Settings {
@@ -266,7 +279,7 @@ function bucketObjects(settings: S3Settings): Objects {
   };
 }
 
-export function s3Pictures(settings: S3Settings): PictureStore {
+export function s3Pictures(settings: S3Settings, warn: Warn = quiet): PictureStore {
   const prefix = settings.publicUrl ? settings.publicUrl.replace(/\/+$/, '') + '/' : UPLOADS_PREFIX;
-  return pictureStore(bucketObjects(settings), prefix, { servesUploads: !settings.publicUrl });
+  return pictureStore(bucketObjects(settings), prefix, { servesUploads: !settings.publicUrl }, warn);
 }

@@ -1,0 +1,46 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { databaseFor, tempDir } from './helpers';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+it('a process lives through an unhandled rejection, and on SIGTERM drains: 503 on /readyz, still serving, then exit 0', async (t) => {
+  const dataDir = tempDir(t);
+  const child = spawn(process.execPath, ['--import', 'tsx', '--import', './test/fixtures/rejectLater.mjs', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, NODE_ENV: 'test', DATA_DIR: dataDir, DATABASE_URL: await databaseFor(dataDir), PORT: '0', HOST: '127.0.0.1', SEED: 'false', LOG_LEVEL: 'warn', SHUTDOWN_DRAIN_SECONDS: '1.5' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  t.after(() => child.kill('SIGKILL'));
+  let output = '';
+  child.stdout.on('data', (c) => (output += c));
+  child.stderr.on('data', (c) => (output += c));
+  const exited = new Promise<{ code: number | null; at: number }>((resolve) => child.once('exit', (code) => resolve({ code, at: Date.now() })));
+  const base = await new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', () => {
+      const m = /Sorvala is running at (\S+)/.exec(output);
+      if (m) resolve(m[1]!);
+    });
+    void exited.then(() => reject(new Error(output)));
+  });
+  await new Promise((r) => setTimeout(r, 2000));
+  assert.match(output, /unhandled rejection/i);
+  assert.match(output, /a promise nobody handled/);
+  assert.equal((await fetch(`${base}/healthz`)).status, 200);
+
+  const signalled = Date.now();
+  child.kill('SIGTERM');
+  await new Promise((r) => setTimeout(r, 200));
+  const ready = await fetch(`${base}/readyz`);
+  assert.equal(ready.status, 503);
+  assert.match(((await ready.json()) as { message: string }).message, /shutting down/);
+  // Still serving while the proxy takes it out.
+  assert.equal((await fetch(`${base}/healthz`)).status, 200);
+  const { code, at } = await exited;
+  assert.equal(code, 0, output);
+  assert.ok(at - signalled >= 1500, `exited after ${at - signalled} ms`);
+});
