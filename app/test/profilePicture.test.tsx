@@ -60,6 +60,11 @@ describe('profile pictures fit 500 × 500 before upload', () => {
   });
 });
 
+/** Pictures are decoded and cleaned by the backend, which may take a while on a busy machine. */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 300 && !done(); i++) await settle(1);
+}
+
 it('a refused camera permission opens no picker and shows nothing', async () => {
   const app = await signedInApp('admin@sorvala.test', 'admin-demo-1');
   await app.go('Setting');
@@ -81,7 +86,7 @@ it('a picked photo is uploaded; removing the stored one on the screen removes it
   await press('menu-Choose From Library');
   expect(screen.getByTestId('profile-picture')).toBeTruthy();
   await press('profile-update');
-  await settle();
+  await until(() => app.store.getState().user.user!.profileImage !== undefined);
   expect(alerts).not.toHaveBeenCalled();
   const stored = app.store.getState().user.user!.profileImage!;
   expect(stored).toMatch(/^\/uploads\/[0-9a-f]{24}\.png$/);
@@ -91,7 +96,7 @@ it('a picked photo is uploaded; removing the stored one on the screen removes it
   await press('profile-picture-remove');
   expect(screen.getByTestId('profile-pick-photo')).toBeTruthy();
   await press('profile-update');
-  await settle();
+  await until(() => app.store.getState().user.user!.profileImage === undefined);
   expect(app.store.getState().user.user!.profileImage).toBeUndefined();
   expect((await fetch(`${backend.base()}${stored}`)).status).toBe(404);
   await press('setting-Profile');
@@ -106,7 +111,7 @@ it('removing a picture just picked brings the stored one back, and the update ke
   await press('profile-pick-photo');
   await press('menu-Choose From Library');
   await press('profile-update');
-  await settle();
+  await until(() => app.store.getState().user.user!.profileImage !== undefined);
   const stored = app.store.getState().user.user!.profileImage!;
   expect(stored).toMatch(/^\/uploads\//);
 

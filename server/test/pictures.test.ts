@@ -257,8 +257,8 @@ describe('pictures in S3-compatible storage', () => {
     const app = await build(t, { s3: { endpoint: 'http://127.0.0.1:9', bucket: BUCKET, accessKeyId: 'x', secretAccessKey: 'y', region: 'us-east-1' } });
     const res = await send(app, await editor(app), 'POST', '/news', newsParts(file('image', TINY_PNG, 'image/png')));
     assert.equal(res.statusCode, 503, res.body);
-    assert.equal(res.headers['retry-after'], '30');
-    assert.match(res.json().message, /Pictures cannot be stored right now/);
+    assert.equal(res.headers['retry-after'], '5');
+    assert.match(res.json().message, /picture storage unreachable/);
     assert.deepEqual(await app.db.q().selectFrom('news').select('id').execute(), []);
   });
 });

@@ -239,11 +239,18 @@ describe('two backend processes behind HAProxy with the shipped configuration', 
     const text = await res.text();
     assert.equal(res.status, 201, text);
     const [picture] = (JSON.parse(text) as { data: { image: string[] } }).data.image;
+    // The stored picture is the cleaned one, not the bytes sent: both processes serve the same bytes, and its renditions.
+    const bodies: Buffer[] = [];
     for (const b of backends) {
-      const served = await fetch(b.base + picture);
-      assert.equal(served.status, 200, b.name);
-      assert.deepEqual(Buffer.from(await served.arrayBuffer()), TINY_PNG);
+      for (const address of [picture!, picture!.replace(/\.png$/, '.w320.webp')]) {
+        const served = await fetch(b.base + address);
+        assert.equal(served.status, 200, `${b.name} ${address}`);
+        bodies.push(Buffer.from(await served.arrayBuffer()));
+      }
     }
+    assert.deepEqual(bodies[2], bodies[0]);
+    assert.deepEqual(bodies[3], bodies[1]);
+    assert.equal(bodies[0]!.subarray(1, 4).toString('latin1'), 'PNG');
   });
 
   it('login limits are per client: one client locked out leaves the others, and a forged X-Forwarded-For counts for nothing', async () => {

@@ -15,6 +15,7 @@ import {
 import { newId } from '../db/ids';
 import { HttpError } from '../http/errors';
 import { type ImageKind, type PreparedPicture, preparePicture, RENDITION_WIDTHS, type RenditionFormat, type RenditionWidth, type StoredKind } from '../http/images';
+import { outageMessage, RETRY_AFTER_SECONDS } from '../ops/outages';
 
 export const UPLOADS_PREFIX = '/uploads/';
 
@@ -37,9 +38,9 @@ export const renditionNames = (id: string) => RENDITION_WIDTHS.flatMap((width) =
 export class PictureStoreUnavailable extends HttpError {
   readonly code = 'PICTURE_STORE_UNAVAILABLE';
   /** Seconds, for the Retry-After header. */
-  readonly retryAfter = 30;
+  readonly retryAfter = RETRY_AFTER_SECONDS;
   constructor(readonly reason: unknown) {
-    super(503, 'Pictures cannot be stored right now. Please try again in a moment.');
+    super(503, outageMessage('picture storage'));
   }
 }
 
