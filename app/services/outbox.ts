@@ -63,7 +63,7 @@ function afterSent(entry: OutboxEntry, body: unknown, dispatch: AppDispatch, get
 
 /** One attempt of an entry; kept pictures become files again for it, and are freed after it. */
 async function sendEntry(entry: OutboxEntry): Promise<Outcome> {
-  const spec = { endpoint: entry.endpoint as EndpointName, method: entry.method, path: entry.path, json: entry.json, idempotencyKey: entry.key };
+  const spec = { endpoint: entry.endpoint as EndpointName, method: entry.method, path: entry.path, json: entry.json, idempotencyKey: entry.key, background: true };
   if (!entry.form) return send(spec);
   let ready: { form: FormFields; release: () => void };
   try {
