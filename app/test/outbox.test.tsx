@@ -393,6 +393,22 @@ describe('junk shop proposals with a picture', () => {
     await editor.unmount();
   });
 
+  it('pictures waiting together stay within their limit: the proposal past it keeps its form, with its alert', async () => {
+    const { store, user } = await signedInStore('customer2');
+    await setConnected(false);
+    const outcomes: string[] = [];
+    for (const n of [1, 2, 3]) {
+      const picture = pickedPng();
+      writeFileSync(fileURLToPath(picture.uri), Buffer.concat([TINY_PNG, Buffer.alloc(1536 * 1024)]));
+      const draft = { ...Form().emptyDraft, name: `Heavy shop ${n}`, address: 'Road 4', latitude: '16.8', longitude: '96.1', town: 'Outbox town', image: { kind: 'new' as const, ...picture } };
+      await store.dispatch(Shops().add_junk_shop(Form().addShopForm(draft, user._id), () => outcomes.push('closed'), () => outcomes.push('kept')));
+    }
+    expect(outcomes).toEqual(['closed', 'closed', 'kept']);
+    expect(store.getState().outbox.entries.map((e) => e.text)).toEqual(['Heavy shop 1', 'Heavy shop 2']);
+    expect(alerts).toHaveBeenLastCalledWith('Fail!', 'The photo is too large to keep on the phone until the connection is back. Try again when you are online, or choose a smaller photo.');
+    store.getState().outbox.entries.forEach((e) => store.dispatch(Outbox().drop_from_outbox(e.key)));
+  });
+
   it('an edit of a shop made offline does not wait: it fails with its alert as before', async () => {
     const { store, user } = await signedInStore('customer2');
     const draft = { ...Form().emptyDraft, name: `Edited shop ${Date.now()}`, address: 'Road 3', latitude: '16.8', longitude: '96.1', town: 'Outbox town' };
