@@ -777,6 +777,8 @@ export const en = {
     discard: 'Delete',
     orderWaiting: 'Your order is waiting to send.',
     reportQueued: 'Your report will be sent when the connection is back.',
+    junkShopQueued: 'Your junk shop will be sent when the connection is back.',
+    pictureTooLarge: 'The photo is too large to keep on the phone until the connection is back. Try again when you are online, or choose a smaller photo.',
     logOutTitle: 'Not sent yet',
     logOutMessage: '{{number}} of your writes are still waiting to send. If you log out now, they are dropped.',
     logOutConfirm: 'Log out anyway',

@@ -8,7 +8,9 @@ import { GET_ADDED_JUNK_SHOP, GET_ADMIN_JUNK_SHOP, GET_JUNK_SHOP, GET_JUNK_SHOP_
 import { showAlert } from '../widgets/alert';
 import { fetchCached } from './cachedFetch';
 import { addedJunkShopPath, EndpointTable, pagePath, recordPath } from './endpoints';
-import { fetchInto, type FormFields, send, write } from './http';
+import { fetchInto, type FormFields, keyFor, type RequestSpec, send, write } from './http';
+import { queue, worthWaiting } from './outbox';
+import { keptForm } from './outboxPictures';
 
 /** "ADDED" is no status: it names the signed-in user's own list, for the reload after a delete. */
 export type JunkShopListSelector = JunkShopStatus | 'ADDED';
@@ -80,17 +82,41 @@ export function get_added_junk_shop_list(userId: string, page: number): AppThunk
   );
 }
 
+/**
+ * A proposal: sent at once, with its upload bar. One the network lets down waits in the outbox with
+ * its picture's bytes and the same key, and the form closes as it does after a success; a picture too
+ * large to keep keeps the form open instead, with its alert.
+ */
 export function add_junk_shop(form: FormFields, callback: () => void, onFailure?: () => void): AppThunk {
-  return write(
-    { endpoint: 'junk_shop', method: 'POST', path: EndpointTable.junk_shop, form, rewriteFileUri: true },
-    {
-      success: t('junkShop.added'),
-      reloads: [get_junk_shop_list()],
-      callback,
-      failure: fail(t('junkShop.addError')),
-      onFailure,
-    },
-  );
+  return async (dispatch, getState) => {
+    const base: RequestSpec = { endpoint: 'junk_shop', method: 'POST', path: EndpointTable.junk_shop, form, rewriteFileUri: true };
+    const spec = { ...base, idempotencyKey: keyFor(base) };
+    const outcome = await send(spec);
+    if (outcome.ok) {
+      showAlert(t('common.success'), t('junkShop.added'));
+      void dispatch(get_junk_shop_list());
+      callback();
+      return;
+    }
+    // The user stopped the upload: the form stays as it was, with nothing to explain.
+    if (outcome.problem === 'cancelled') return onFailure?.();
+    if (worthWaiting(outcome) && getState().user.user) {
+      const kept = await keptForm(form, getState().outbox.entries);
+      if (kept.ok) {
+        const name = form.find(([field]) => field === 'name')?.[1];
+        dispatch(queue({ kind: 'junk_shop', endpoint: 'junk_shop', method: 'POST', path: spec.path, form: kept.form, subject: '', text: typeof name === 'string' ? name : '', key: spec.idempotencyKey }));
+        showAlert(t('outbox.waiting'), t('outbox.junkShopQueued'));
+        callback();
+        return;
+      }
+      if (kept.problem === 'too-large') {
+        showAlert(t('junkShop.fail'), t('outbox.pictureTooLarge'));
+        return onFailure?.();
+      }
+    }
+    showAlert(t('junkShop.fail'), t('junkShop.addError'));
+    onFailure?.();
+  };
 }
 
 const storedUserId = async () => (await storage.getItem('user_id').catch(() => null)) ?? '';

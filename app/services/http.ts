@@ -43,6 +43,8 @@ export interface RequestSpec {
   headers?: Record<string, string>;
   /** The write's Idempotency-Key; a write without one gets its own (see `keyFor`). */
   idempotencyKey?: string;
+  /** Sent from the outbox: its pictures go up without taking the progress bar of a form on screen. */
+  background?: boolean;
 }
 
 export type Outcome<T = unknown> =
@@ -166,7 +168,7 @@ export async function send<T = unknown>(spec: RequestSpec): Promise<Outcome<T>> 
     stage = 'send';
     const url = spec.url ?? api_base_url + spec.path;
     let response: Response;
-    if (upload && body instanceof FormData) response = await sendUpload(url, { method: spec.method, headers, body }, { idleTimeoutMs: timeoutMs });
+    if (upload && body instanceof FormData) response = await sendUpload(url, { method: spec.method, headers, body }, { idleTimeoutMs: timeoutMs, background: spec.background });
     else {
       timer = setTimeout(() => controller.abort(), timeoutMs);
       response = await fetch(url, { method: spec.method, headers, body, signal: controller.signal });

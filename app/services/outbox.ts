@@ -7,7 +7,8 @@ import { OUTBOX_RECORD } from '../store/listeners';
 import { type OutboxEntry, type OutboxKind, waitingOf } from '../store/reducers/outbox';
 import { showAlert } from '../widgets/alert';
 import type { EndpointName } from './endpoints';
-import { type Outcome, send } from './http';
+import { type FormFields, type Outcome, send } from './http';
+import { formToSend } from './outboxPictures';
 
 // Writes people make on the move wait here, sealed on the device, until the backend has them. They go
 // one at a time, oldest first, each with its own Idempotency-Key on every attempt.
@@ -28,6 +29,7 @@ const FAILURE_TEXT: Record<OutboxKind, () => { title: string; message: string }>
   save: () => ({ title: t('market.fail'), message: t('market.failSave') }),
   order: () => ({ title: t('market.fail'), message: t('market.failOrder') }),
   report: () => ({ title: t('item.fail'), message: t('item.reportError') }),
+  junk_shop: () => ({ title: t('junkShop.fail'), message: t('junkShop.addError') }),
 };
 
 export type NewEntry = Omit<OutboxEntry, 'key' | 'owner' | 'queued_at'> & { key?: string };
@@ -49,11 +51,31 @@ function afterSent(entry: OutboxEntry, body: unknown, dispatch: AppDispatch, get
     const answered = (body as { data?: { _id?: string } } | null)?.data;
     if (shown?._id === entry.subject && answered?._id === entry.subject) dispatch({ type: GET_MARKET_PRODUCT_INFO, payload: body });
   }
+  // The user was told the proposal would go later: now they learn it went, as an online Add says.
+  if (entry.kind === 'junk_shop') showAlert(t('common.success'), t('junkShop.added'));
   if (entry.kind === 'save') {
     // The list's hearts read saved_by: the answered product takes its place there, no second request needed.
     const list = getState().market_place.market_place_list as Array<{ _id: string }> | undefined;
     const answered = (body as { data?: { _id?: string } } | null)?.data;
     if (list && answered?._id) dispatch({ type: GET_MARKET_PLACE, payload: { data: list.map((p) => (p._id === answered._id ? answered : p)) } });
+  }
+}
+
+/** One attempt of an entry; kept pictures become files again for it, and are freed after it. */
+async function sendEntry(entry: OutboxEntry): Promise<Outcome> {
+  const spec = { endpoint: entry.endpoint as EndpointName, method: entry.method, path: entry.path, json: entry.json, idempotencyKey: entry.key, background: true };
+  if (!entry.form) return send(spec);
+  let ready: { form: FormFields; release: () => void };
+  try {
+    ready = await formToSend(entry.key, entry.form);
+  } catch {
+    // Bytes that no longer make a picture would stop every write behind them: refused, with its alert.
+    return { ok: false, problem: 'bad-file' };
+  }
+  try {
+    return await send({ ...spec, form: ready.form });
+  } finally {
+    ready.release();
   }
 }
 
@@ -79,7 +101,7 @@ export function flush_outbox(): AppThunk {
             const owner = getState().user.user?._id;
             const next = owner ? waitingOf(getState().outbox, owner)[0] : undefined;
             if (!next) break;
-            const outcome = await send({ endpoint: next.endpoint as EndpointName, method: next.method, path: next.path, form: next.form, json: next.json, idempotencyKey: next.key });
+            const outcome = await sendEntry(next);
             // Logged out while it was on its way: the outbox is gone, and so is this entry.
             if (!getState().outbox.entries.some((e) => e.key === next.key)) continue;
             if (outcome.ok) {

@@ -47,6 +47,8 @@ export interface UploadOptions {
   idleTimeoutMs: number;
   /** The transport; the platform's XMLHttpRequest unless a test brings its own. */
   makeRequest?: () => XMLHttpRequest;
+  /** Sent behind the screens (the outbox): no form's progress bar shows it, nor can cancel it. */
+  background?: boolean;
 }
 
 // Only these statuses may carry no body in a Response.
@@ -57,7 +59,7 @@ const NULL_BODY = new Set([101, 204, 205, 304]);
  * browsers (fetch has none). A slow link is not cut while bytes still flow: the time-out restarts at
  * every progress event. Resolves with the answer as a Response, so callers read it as they read fetch's.
  */
-export function sendUpload(url: string, request: UploadRequest, { idleTimeoutMs, makeRequest = () => new XMLHttpRequest() }: UploadOptions): Promise<Response> {
+export function sendUpload(url: string, request: UploadRequest, { idleTimeoutMs, makeRequest = () => new XMLHttpRequest(), background = false }: UploadOptions): Promise<Response> {
   return new Promise((resolve, reject) => {
     const xhr = makeRequest();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -99,8 +101,10 @@ export function sendUpload(url: string, request: UploadRequest, { idleTimeoutMs,
     xhr.ontimeout = () => finish(new UploadFailure('timeout'));
     xhr.onabort = () => finish(new UploadFailure('cancelled'));
 
-    current = entry;
-    changed();
+    if (!background) {
+      current = entry;
+      changed();
+    }
     stillAlive();
     xhr.send(request.body);
   });

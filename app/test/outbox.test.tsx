@@ -1,14 +1,20 @@
-import type { ProductRecord } from '@sorvala/api-types';
+import { rmSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+import type { JunkShopRecord, ProductRecord } from '@sorvala/api-types';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { Provider } from 'react-redux';
 
 import type { AppStore } from '../store';
 import { setBackendAddress } from './backend';
+import { pickedPng, TINY_PNG } from './pictures';
 import { DEMO, signedInStore, withRealBackend } from './session';
 import { soldProduct } from './soldProduct';
 import { switchableProxy } from './switchableProxy';
 import { until } from './until';
+
+jest.mock('../platform/files', () => jest.requireActual('./nodeFiles'));
 
 type Listener = (state: { isConnected: boolean; type: string }) => void;
 const netInfo = jest.requireMock('@react-native-community/netinfo') as { fetch: jest.Mock; addEventListener: jest.Mock };
@@ -16,6 +22,7 @@ const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 
 // Short, so a lost answer ends in a time-out within the test.
 process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = '1200';
+process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS = '1500';
 const backend = withRealBackend();
 let proxy: Awaited<ReturnType<typeof switchableProxy>>;
 beforeAll(async () => {
@@ -249,5 +256,171 @@ describe('log-out with writes still waiting', () => {
     await new Promise((r) => setTimeout(r, 50));
     const kept = await offlineCache.read('outbox');
     expect(((kept?.body as unknown[] | undefined) ?? []).length).toBe(entries);
+  });
+});
+
+describe('junk shop proposals with a picture', () => {
+  const picker = () => jest.requireMock('expo-image-picker') as { __nextPick: Array<Array<{ uri: string; mimeType: string }>> };
+  const Shops = () => require('../services/JunkShopService') as typeof import('../services/JunkShopService');
+  const Form = () => require('../screens/junk_shop/shopForm') as typeof import('../screens/junk_shop/shopForm');
+
+  /** The proposer's own shops as the backend holds them. */
+  async function addedShops(token: string, id: string) {
+    const res = await fetch(`${backend.base()}/junkshops/added/${id}?page=1`, { headers: { Authorization: `Bearer ${token}` } });
+    return ((await res.json()) as { data: JunkShopRecord[] }).data;
+  }
+  async function tokenOf(role: 'customer2') {
+    const login = (await (await fetch(`${backend.base()}/users/log_in`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(DEMO[role]) })).json()) as { token: string; data: { _id: string } };
+    return { token: login.token, id: login.data._id };
+  }
+
+  function renderEditor(store: AppStore, goBack: jest.Mock) {
+    const { AddJunkShop } = require('../screens/junk_shop/JunkShopEditor') as typeof import('../screens/junk_shop/JunkShopEditor');
+    const { OutboxRunner } = require('../widgets/OutboxRunner') as typeof import('../widgets/OutboxRunner');
+    return render(
+      <Provider store={store}>
+        <OutboxRunner />
+        <AddJunkShop navigation={{ navigate: jest.fn(), goBack } as never} route={{ key: 'a', name: 'AddJunkShop', params: { currentRegion: { latitude: 16.8, longitude: 96.1 } } } as never} />
+      </Provider>,
+    );
+  }
+
+  async function propose(name: string, picture: { uri: string; mimeType: string }) {
+    await fireEvent.changeText(screen.getByTestId('junk-shop-editor-name'), name);
+    await fireEvent.changeText(screen.getByTestId('junk-shop-editor-address'), 'Strand Road');
+    await fireEvent.changeText(screen.getByTestId('junk-shop-editor-town'), 'Outbox town');
+    await fireEvent.press(screen.getByTestId('junk-shop-editor-pick'));
+    picker().__nextPick.push([picture]);
+    await fireEvent.press(screen.getByTestId('menu-Choose From Library'));
+    await waitFor(() => expect(screen.getByTestId('junk-shop-editor-photo')).toBeTruthy());
+    await fireEvent.press(screen.getByTestId('junk-shop-editor-submit'));
+  }
+
+  it('made offline, waits with its picture through a restart and is stored once, picture included, when the connection is back', async () => {
+    const { store, user } = await signedInStore('customer2');
+    const me = await tokenOf('customer2');
+    const name = `Offline shop ${Date.now()}`;
+    const picture = pickedPng();
+    const goBack = jest.fn();
+    const editor = await renderEditor(store, goBack);
+    await setConnected(false);
+    await propose(name, picture);
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Waiting to send', 'Your junk shop will be sent when the connection is back.'));
+    // The form closes as after a success: the proposal is safe in the outbox.
+    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(store.getState().outbox.entries.map((e) => [e.kind, e.text])).toEqual([['junk_shop', name]]);
+    await editor.unmount();
+    // The picked file is gone with the closed app (a blob: address after a reload): only the outbox has the bytes.
+    rmSync(fileURLToPath(picture.uri));
+
+    const { createAppStore } = require('../store') as typeof import('../store');
+    const reopened = createAppStore();
+    reopened.dispatch({ type: T().USER_INF0, payload: { data: user } });
+    const { JunkShopAddedList } = require('../screens/junk_shop/JunkShopLists') as typeof import('../screens/junk_shop/JunkShopLists');
+    const { OutboxRunner } = require('../widgets/OutboxRunner') as typeof import('../widgets/OutboxRunner');
+    const list = await render(
+      <Provider store={reopened}>
+        <OutboxRunner />
+        <JunkShopAddedList navigation={{ navigate: jest.fn() } as never} route={{ key: 'l', name: 'JunkShopAddedList' } as never} />
+      </Provider>,
+    );
+    await waitFor(() => expect(screen.getByTestId('junk-shop-waiting')).toHaveTextContent(name, { exact: false }), { timeout: 5000 });
+    expect(screen.getByTestId('junk-shop-waiting')).toHaveTextContent('Waiting to send', { exact: false });
+    expect((await addedShops(me.token, me.id)).filter((s) => s.name === name)).toEqual([]);
+
+    alerts.mockClear();
+    await setConnected(true);
+    await waitFor(() => expect(screen.queryByTestId('junk-shop-waiting')).toBeNull(), { timeout: 8000 });
+    expect(alerts).toHaveBeenCalledWith('Success!', 'Junk shop is added successfully.We will review the junk shop and upload it on the map.');
+    const stored = (await addedShops(me.token, me.id)).filter((s) => s.name === name);
+    expect(stored).toHaveLength(1);
+    // The list on screen was asked again once the proposal went: it is there now.
+    await waitFor(() => expect(screen.getByTestId(`junk-shop-card-${stored[0]!._id}`)).toBeTruthy(), { timeout: 5000 });
+    const image = await fetch(`${backend.base()}/${stored[0]!.image!.replace(/^\//, '')}`);
+    expect(image.status).toBe(200);
+    expect((await image.arrayBuffer()).byteLength).toBeGreaterThan(0);
+    await list.unmount();
+  });
+
+  it('whose answer was lost is sent again from the outbox with the same key and the same bytes: one shop', async () => {
+    const { store, user } = await signedInStore('customer2');
+    const me = await tokenOf('customer2');
+    const draft = { ...Form().emptyDraft, name: `Answerless shop ${Date.now()}`, address: 'Road 2', latitude: '16.8', longitude: '96.1', town: 'Outbox town', image: { kind: 'new' as const, ...pickedPng() } };
+    await proxy.set('answerless');
+    const closed = jest.fn();
+    await store.dispatch(Shops().add_junk_shop(Form().addShopForm(draft, user._id), closed));
+    expect(alerts).toHaveBeenCalledWith('Waiting to send', 'Your junk shop will be sent when the connection is back.');
+    expect(closed).toHaveBeenCalled();
+    await until(() => !Outbox().flushing(), 8000);
+    await proxy.set('up');
+    await store.dispatch(Outbox().flush_outbox());
+    expect(store.getState().outbox.entries).toEqual([]);
+    expect(alerts).not.toHaveBeenCalledWith('Fail!', 'Error in adding junk shop.');
+    expect((await addedShops(me.token, me.id)).filter((s) => s.name === draft.name)).toHaveLength(1);
+  });
+
+  it.each([
+    // Not a picture at all: the backend refuses it for good once it arrives.
+    { name: 'a picture the backend refuses', bytes: Buffer.from('not a picture at all'), queued: true, alert: ['Fail!', 'Error in adding junk shop.'] },
+    // Past the limit of a picture kept on the phone: refused at once, the form stays.
+    { name: 'a picture too large to keep', bytes: Buffer.concat([TINY_PNG, Buffer.alloc(2 * 1024 * 1024 + 1)]), queued: false, alert: ['Fail!', 'The photo is too large to keep on the phone until the connection is back. Try again when you are online, or choose a smaller photo.'] },
+  ])('made offline with $name: its alert, and nothing stored', async ({ bytes, queued, alert }) => {
+    const { store } = await signedInStore('customer2');
+    const me = await tokenOf('customer2');
+    const picture = pickedPng();
+    writeFileSync(fileURLToPath(picture.uri), bytes);
+    const name = `Refused shop ${Date.now()}`;
+    const goBack = jest.fn();
+    const editor = await renderEditor(store, goBack);
+    await setConnected(false);
+    await propose(name, picture);
+    await waitFor(() => expect(alerts).toHaveBeenCalled());
+    expect(goBack).toHaveBeenCalledTimes(queued ? 1 : 0);
+    expect(store.getState().outbox.entries).toHaveLength(queued ? 1 : 0);
+    if (!queued) {
+      expect(alerts).toHaveBeenCalledWith(...alert);
+      // The form stays as it was, ready for another try.
+      await waitFor(() => expect(screen.getByTestId('junk-shop-editor-submit')).toBeTruthy());
+      expect(screen.getByTestId('junk-shop-editor-name')).toHaveProp('value', name);
+      expect(screen.getByTestId('junk-shop-editor-photo')).toBeTruthy();
+    } else {
+      alerts.mockClear();
+      await setConnected(true);
+      await act(() => until(() => store.getState().outbox.entries.length === 0, 8000));
+      expect(alerts).toHaveBeenCalledWith(...alert);
+    }
+    expect((await addedShops(me.token, me.id)).filter((s) => s.name === name)).toEqual([]);
+    await editor.unmount();
+  });
+
+  it('pictures waiting together stay within their limit: the proposal past it keeps its form, with its alert', async () => {
+    const { store, user } = await signedInStore('customer2');
+    await setConnected(false);
+    const outcomes: string[] = [];
+    for (const n of [1, 2, 3]) {
+      const picture = pickedPng();
+      writeFileSync(fileURLToPath(picture.uri), Buffer.concat([TINY_PNG, Buffer.alloc(1536 * 1024)]));
+      const draft = { ...Form().emptyDraft, name: `Heavy shop ${n}`, address: 'Road 4', latitude: '16.8', longitude: '96.1', town: 'Outbox town', image: { kind: 'new' as const, ...picture } };
+      await store.dispatch(Shops().add_junk_shop(Form().addShopForm(draft, user._id), () => outcomes.push('closed'), () => outcomes.push('kept')));
+    }
+    expect(outcomes).toEqual(['closed', 'closed', 'kept']);
+    expect(store.getState().outbox.entries.map((e) => e.text)).toEqual(['Heavy shop 1', 'Heavy shop 2']);
+    expect(alerts).toHaveBeenLastCalledWith('Fail!', 'The photo is too large to keep on the phone until the connection is back. Try again when you are online, or choose a smaller photo.');
+    store.getState().outbox.entries.forEach((e) => store.dispatch(Outbox().drop_from_outbox(e.key)));
+  });
+
+  it('an edit of a shop made offline does not wait: it fails with its alert as before', async () => {
+    const { store, user } = await signedInStore('customer2');
+    const draft = { ...Form().emptyDraft, name: `Edited shop ${Date.now()}`, address: 'Road 3', latitude: '16.8', longitude: '96.1', town: 'Outbox town' };
+    await store.dispatch(Shops().add_junk_shop(Form().addShopForm(draft, user._id), () => undefined));
+    await store.dispatch(Shops().get_added_junk_shop_list(user._id, 1));
+    const shop = store.getState().junk_shop.added_junk_shop_list.added_junk_shop_list.find((s) => s.name === draft.name)!;
+    await store.dispatch(Shops().get_junk_shop_detail(shop._id));
+    const detail = store.getState().junk_shop.junk_shop_detail!;
+    alerts.mockClear();
+    await setConnected(false);
+    await store.dispatch(Shops().edit_junk_shop(shop._id, Form().editShopForm({ ...Form().draftOf(detail), name: 'Renamed offline' }, detail, user._id), () => undefined));
+    expect(alerts).toHaveBeenCalledWith('Fail!', 'Error in editing junk shop.');
+    expect(store.getState().outbox.entries).toEqual([]);
   });
 });

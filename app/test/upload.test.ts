@@ -80,6 +80,18 @@ it('a cancel stops the request at once and leaves no upload running', async () =
   expect(m.upload.uploads.current()).toBeNull();
 });
 
+it('an upload in the background (the outbox) shows on no form and cannot be cancelled from one', async () => {
+  server.respondWith((_req, res) => void setTimeout(() => res.writeHead(201).end('{}'), 200));
+  const seen: unknown[] = [];
+  const unsubscribe = m.upload.uploads.subscribe(() => seen.push(m.upload.uploads.current()));
+  const running = m.upload.sendUpload(`${server.base}/market_place`, { method: 'POST', headers: {}, body: photoForm(200_000) }, { idleTimeoutMs: 600, background: true });
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  m.upload.uploads.cancel();
+  expect((await running).status).toBe(201);
+  unsubscribe();
+  expect(seen).toEqual([]);
+});
+
 it('a dropped connection is "cannot-connect"', async () => {
   server.respondWith((_req, res) => res.socket?.destroy());
   expect(await problemOf(send())).toBe('cannot-connect');

@@ -1,6 +1,8 @@
+import path from 'node:path';
+
 import type { APIRequestContext } from '@playwright/test';
 
-import { account, type DemoRole, signIn } from '../support/session';
+import { account, type DemoRole, readAlert, signIn } from '../support/session';
 import { type Browser, expect, type Page, test } from '../support/test';
 
 interface Session {
@@ -94,4 +96,59 @@ test('messages and a save made offline wait on the device through a reload and r
   const stored = (await (await request.get(`/market_place/${product._id}`, { headers: auth(seller) })).json()) as { data: Product };
   expect(stored.data.ordered_list.find((e) => e.ordered_by._id === buyer.id)!.note.map((m) => m.message)).toEqual(['first offline', 'second offline', 'third offline']);
   await expect.poll(async () => ((await products(request, buyer)).find((p) => p._id === toSave._id)?.saved_by ?? []).includes(buyer.id), { timeout: 30_000 }).toBe(true);
+});
+
+const PICTURE = path.join(__dirname, '..', '..', 'server', 'src', 'seed', 'pictures', 'news', 'news-05.jpg');
+
+test('a junk-shop proposal with its photo made offline waits through a reload and reaches the adder\'s list once, photo included, when the connection is back', async ({ browser, request }) => {
+  const proposer = await session(request, 'customer2');
+  const name = `Offline Scrap ${Date.now()}`;
+  const context = await browser.newContext({ permissions: ['geolocation'], geolocation: { latitude: 16.8409, longitude: 96.1735 } });
+  const page = await context.newPage();
+  await page.route((url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost', (route) => route.abort());
+  await signIn(page, 'customer2');
+  await page.getByTestId('hub-tile-JunkShop').click();
+  await expect(page.getByTestId('junk-shop-map-screen')).toBeVisible();
+  await page.getByTestId('junk-shop-add').click();
+  await page.getByTestId('junk-shop-editor-pin').click();
+  await page.getByTestId('junk-shop-pin-set').click();
+  await expect(page.getByTestId('junk-shop-editor-pin')).toContainText('Junk Shop Location is Pinned');
+
+  await context.setOffline(true);
+  await page.getByTestId('junk-shop-editor-pick').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('menu-Choose From Library').click();
+  await (await chooser).setFiles(PICTURE);
+  await expect(page.getByTestId('junk-shop-editor-photo')).toBeVisible();
+  await page.getByTestId('junk-shop-editor-name').fill(name);
+  await page.getByTestId('junk-shop-editor-address').fill('No. 3, Strand Road');
+  await page.getByTestId('junk-shop-editor-town').fill('Outbox town');
+  await page.getByTestId('junk-shop-editor-submit').click();
+  expect(await readAlert(page)).toEqual({ title: 'Waiting to send', message: 'Your junk shop will be sent when the connection is back.' });
+  await expect(page.getByTestId('junk-shop-map-screen')).toBeVisible();
+
+  // Loaded again while the proposal still cannot get through (its picked photo's blob: address is gone now).
+  const proposals = (url: URL) => url.pathname === '/junkshops';
+  await page.route(proposals, (route) => (route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.continue()));
+  await context.setOffline(false);
+  await page.reload();
+  await page.getByTestId('hub-tile-JunkShop').click({ timeout: 15_000 });
+  await page.getByTestId('junk-shop-history').click();
+  await expect(page.getByTestId('junk-shop-waiting')).toContainText(name);
+  await expect(page.getByTestId('junk-shop-waiting')).toContainText('Waiting to send');
+
+  // Back online.
+  await context.setOffline(true);
+  await page.unroute(proposals);
+  await context.setOffline(false);
+  expect(await readAlert(page)).toEqual({ title: 'Success!', message: 'Junk shop is added successfully.We will review the junk shop and upload it on the map.' });
+  await expect(page.getByTestId('junk-shop-waiting')).toHaveCount(0);
+  const card = page.locator('[data-testid^="junk-shop-card-"]').filter({ hasText: name });
+  await expect(card).toHaveCount(1);
+  await expect(card.locator('img')).toBeVisible();
+  const mine = ((await (await request.get(`/junkshops/added/${proposer.id}?page=1`, { headers: auth(proposer) })).json()) as { data: Array<{ name: string; image?: string }> }).data;
+  const stored = mine.filter((s) => s.name === name);
+  expect(stored).toHaveLength(1);
+  expect((await request.get(stored[0]!.image!)).ok()).toBe(true);
+  await context.close();
 });

@@ -1,6 +1,7 @@
+import { Ionicons } from '@expo/vector-icons';
 import type { JunkShopRecord } from '@sorvala/api-types';
 import { JUNK_SHOP_STATUSES, type JunkShopStatus } from '@sorvala/api-types/src/choices';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 
 import { localDigits, useT } from '../../i18n';
@@ -8,7 +9,8 @@ import type { ScreenProps } from '../../navigation/routes';
 import { get_added_junk_shop_list, get_admin_junk_shop_list } from '../../services/JunkShopService';
 import type { AppThunk } from '../../store';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { radius, spacing, type } from '../../theme';
+import type { OutboxEntry } from '../../store/reducers/outbox';
+import { iconSize, radius, spacing, type } from '../../theme';
 import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { Picture } from '../../widgets/Picture';
 
@@ -26,6 +28,24 @@ function ShopCard({ shop, onPress }: { shop: JunkShopRecord; onPress: () => void
         <Text style={styles.address}>{shop.location.address}</Text>
       </View>
     </Pressable>
+  );
+}
+
+/** A proposal still in the outbox: its name and a clock, until the backend has it. */
+function WaitingCard({ entry }: { entry: OutboxEntry }) {
+  const t = useT();
+  const c = useColors();
+  const styles = useStyles();
+  return (
+    <View style={[styles.card, styles.waitingCard]} testID="junk-shop-waiting">
+      <View style={[styles.image, styles.waitingImage]}>
+        <Ionicons name="time-outline" size={iconSize.lg} color={c.textMuted} />
+      </View>
+      <View style={styles.cardText}>
+        <Text style={styles.name}>{entry.text}</Text>
+        <Text style={styles.address}>{t('outbox.waiting')}</Text>
+      </View>
+    </View>
   );
 }
 
@@ -92,8 +112,17 @@ export function JunkShopAddedList({ navigation }: ScreenProps<'JunkShopAddedList
   const userId = useAppSelector((s) => s.user.user?._id ?? '');
   const list = useAppSelector((s) => s.junk_shop.added_junk_shop_list);
   const t = useT();
+  const styles = useStyles();
   const reload = useCallback(() => get_added_junk_shop_list(userId, 1), [userId]);
   useEffect(() => void dispatch(reload()), [dispatch, reload]);
+  const entries = useAppSelector((s) => s.outbox.entries);
+  const waiting = useMemo(() => entries.filter((e) => e.kind === 'junk_shop' && e.owner === userId && !e.refused), [entries, userId]);
+  // A proposal that left the outbox was sent (or refused): page 1 again shows it among the others.
+  const waited = useRef(waiting.length);
+  useEffect(() => {
+    if (waiting.length < waited.current) void dispatch(reload());
+    waited.current = waiting.length;
+  }, [dispatch, reload, waiting.length]);
   // A list held for another account (an earlier sign-in) is not this user's.
   const mine = list.user_id === userId;
   return (
@@ -105,6 +134,7 @@ export function JunkShopAddedList({ navigation }: ScreenProps<'JunkShopAddedList
       reload={reload}
       next={(page) => get_added_junk_shop_list(userId, page)}
       onOpen={(item) => navigation.navigate('JunkShopDetail', { item, list: 'ADDED' })}
+      header={waiting.length > 0 ? <View style={styles.waiting}>{waiting.map((e) => <WaitingCard key={e.key} entry={e} />)}</View> : undefined}
     />
   );
 }
@@ -168,6 +198,9 @@ const useStyles = themedStyles((c) => ({
   name: { fontSize: type.subtitle, fontWeight: 'bold', color: c.brandText },
   phone: { fontSize: type.body, color: c.text },
   address: { fontSize: type.body, fontStyle: 'italic', color: c.textMuted },
+  waiting: { padding: spacing.md, paddingBottom: 0, gap: spacing.md },
+  waitingCard: { opacity: 0.8 },
+  waitingImage: { alignItems: 'center', justifyContent: 'center' },
   tabs: { flexDirection: 'row', backgroundColor: c.background, borderBottomWidth: 1, borderBottomColor: c.border },
   tab: { flex: 1, flexShrink: 1, alignItems: 'center', paddingVertical: spacing.md, paddingHorizontal: spacing.xs },
   tabCount: { fontSize: type.title, fontWeight: 'bold' },

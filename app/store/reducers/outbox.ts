@@ -1,10 +1,18 @@
 import { type AppAction, LOG_OUT, OUTBOX_DROPPED, OUTBOX_LOADED, OUTBOX_QUEUED, OUTBOX_REFUSED, OUTBOX_SENT } from '../actionTypes';
 import { keyedReducer } from './slice';
 
-export type OutboxKind = 'message' | 'save' | 'order' | 'report';
+export type OutboxKind = 'message' | 'save' | 'order' | 'report' | 'junk_shop';
 
-/** A form field as the outbox keeps it: texts and JSON values only (pictures do not queue). */
-export type OutboxField = readonly [string, string | number | boolean | null | object];
+/**
+ * A picture kept in the outbox: its bytes (base64), since a picked picture's address does not outlive
+ * the page or the app; the file part is made from them again at each attempt.
+ */
+export interface KeptPicture {
+  kept_picture: { base64: string; type: string; name: string };
+}
+
+/** A form field as the outbox keeps it: texts, JSON values and kept pictures. */
+export type OutboxField = readonly [string, string | number | boolean | null | object | KeptPicture];
 
 /**
  * One write waiting on the device. `key` is its Idempotency-Key, the same on every attempt, so a
@@ -22,7 +30,7 @@ export interface OutboxEntry {
   json?: unknown;
   /** The product or post the write is about. */
   subject: string;
-  /** A message: the buyer of the conversation and the text typed. */
+  /** A message: the buyer of the conversation and the text typed; a junk shop: its name. */
   buyer?: string;
   text?: string;
   /** A save: whether the product is to be saved. */
