@@ -2,6 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   DataBody,
   IdParams,
+  MarketHomePage,
+  MarketHomeQuery,
+  MarketNoticeCount,
   NotificationRecord,
   ProductFormFields,
   ProductRecord,
@@ -45,6 +48,22 @@ const MessageForm = formShape({
   text: Type.Object({ ordered_by: Type.String({ minLength: 1, maxLength: 64 }) }),
   json: Type.Object({ note: Type.Optional(Type.Object({ message: Type.String({ maxLength: 2000 }) })) }),
 });
+
+/** Products per home page when the app names no size. */
+const HOME_PAGE_SIZE = 30;
+
+// A cursor is the last shown product's place in the list's order, opaque to the app.
+const writeCursor = (at: { seq: number; id: string }) => Buffer.from(JSON.stringify([at.seq, at.id])).toString('base64url');
+
+function readCursor(cursor: string): { seq: number; id: string } {
+  try {
+    const [seq, id] = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8')) as unknown[];
+    if (typeof seq === 'number' && Number.isSafeInteger(seq) && typeof id === 'string' && id.length <= 64) return { seq, id };
+  } catch {
+    // falls through to the message below
+  }
+  throw badRequest('cursor is not one this list gave.');
+}
 
 const isStaff = (user: UserRecord) => user.type === 'ADMIN' || user.type === 'EDITOR';
 
@@ -117,6 +136,21 @@ export const marketPlaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/dashboard', { schema: { response: many }, preHandler: requireUser({ admin: true }) }, async (request) => ({
     data: await listFor(callerOf(request), {}),
   }));
+
+  // The home grid a page at a time, in the same order and with the same products as the whole list.
+  app.get('/home', { schema: { querystring: MarketHomeQuery, response: { 200: MarketHomePage } }, preHandler: requireUser() }, async (request) => {
+    const caller = callerOf(request);
+    const { cursor, limit, category } = request.query;
+    const after = cursor === undefined ? undefined : readCursor(cursor);
+    const statuses = ['AVAILABLE', 'ACCEPTED'] as const;
+    const [page, groups] = await Promise.all([repo.page({ statuses, category }, after, limit ?? HOME_PAGE_SIZE), repo.categoriesOf(statuses)]);
+    return { data: page.products.map((p) => visibleTo(p, caller)), next: page.next ? writeCursor(page.next) : null, groups };
+  });
+
+  app.get('/notification/:id/count', { schema: { params: IdParams, response: { 200: MarketNoticeCount } }, preHandler: requireUser() }, async (request) => {
+    requireSelfOrAdmin(request, request.params.id);
+    return { data: { market_place_count: await repo.marketNoticeCount(request.params.id) } };
+  });
 
   app.get('/notification/:id', { schema: { params: IdParams, response: { 200: DataBody(Type.Array(NotificationRecord)) } }, preHandler: requireUser() }, async (request) => {
     requireSelfOrAdmin(request, request.params.id);

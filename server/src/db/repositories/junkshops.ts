@@ -1,11 +1,25 @@
-import type { ApproveStatus, JunkShopRecord, JunkShopStatusCount, JunkShopTownGroup, LocationRecord } from '@sorvala/api-types';
+import type { ApproveStatus, JunkShopArea, JunkShopCluster, JunkShopRecord, JunkShopStatusCount, JunkShopTown, JunkShopTownGroup, LocationRecord } from '@sorvala/api-types';
 import { sql } from 'kysely';
 
 import { boundingBox, distanceMetres } from '../../geo/distance';
 import type { Db } from '../connection';
 import { newId, nowIso } from '../ids';
+import { CELL_SIZES } from '../migrations';
 import type { JunkShopsTable } from '../schema';
 import { count, updateIf } from '../writes';
+
+/** The box the map shows, with its optional town and ward filters. */
+export interface AreaQuery {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+  town?: string;
+  ward?: string;
+}
+
+/** Cells a cluster answer may span: about 20 × 20 over the box. */
+const MAX_CELLS = 400;
 
 export const JUNK_SHOP_PAGE_SIZE = 10;
 
@@ -59,6 +73,54 @@ function shopColumns(input: JunkShopInput) {
     town: input.town,
     ward: input.ward,
   };
+}
+
+/**
+ * Keeps the review counts and the map's cells in step with one shop's change (`before` → `after`,
+ * either missing for an insert or a delete). Runs inside the write's own transaction.
+ */
+async function keepTallies(db: Db, before: JunkShopRow | undefined, after: JunkShopRow | undefined) {
+  const q = db.q();
+  if (before?.approve_status !== after?.approve_status) {
+    if (before) await q.updateTable('junk_shop_status_counts').set({ n: sql<number>`n - 1` }).where('approve_status', '=', before.approve_status).execute();
+    if (after) await q.updateTable('junk_shop_status_counts').set({ n: sql<number>`n + 1` }).where('approve_status', '=', after.approve_status).execute();
+  }
+  const onMap = (row: JunkShopRow | undefined) => row && row.approve_status === 'APPROVED' && row.lat !== null && row.lng !== null;
+  const same =
+    onMap(before) && onMap(after) && before!.lat === after!.lat && before!.lng === after!.lng && before!.town === after!.town && before!.ward === after!.ward;
+  if (same) return;
+  if (onMap(before)) {
+    const { lat, lng, town, ward } = before!;
+    for (const [level, size] of CELL_SIZES.entries()) {
+      await q
+        .updateTable('junk_shop_cells')
+        .set({ n: sql<number>`n - 1`, sum_lat: sql<number>`sum_lat - ${Number(lat)}`, sum_lng: sql<number>`sum_lng - ${Number(lng)}` })
+        .where('level', '=', level)
+        .where('cell_row', '=', Math.floor(Number(lat) / size))
+        .where('cell_col', '=', Math.floor(Number(lng) / size))
+        .where('town', '=', town)
+        .where('ward', '=', ward)
+        .execute();
+    }
+  }
+  if (onMap(after)) {
+    const { town, ward } = after!;
+    const lat = Number(after!.lat);
+    const lng = Number(after!.lng);
+    for (const [level, size] of CELL_SIZES.entries()) {
+      await q
+        .insertInto('junk_shop_cells')
+        .values({ level, cell_row: Math.floor(lat / size), cell_col: Math.floor(lng / size), town, ward, n: 1, sum_lat: lat, sum_lng: lng })
+        .onConflict((oc) =>
+          oc.columns(['level', 'cell_row', 'cell_col', 'town', 'ward']).doUpdateSet({
+            n: sql<number>`junk_shop_cells.n + 1`,
+            sum_lat: sql<number>`junk_shop_cells.sum_lat + ${lat}`,
+            sum_lng: sql<number>`junk_shop_cells.sum_lng + ${lng}`,
+          }),
+        )
+        .execute();
+    }
+  }
 }
 
 export function junkShopsRepository(db: Db) {
@@ -130,8 +192,9 @@ export function junkShopsRepository(db: Db) {
     statusPage: (status: ApproveStatus, pageNo: number) => page('approve_status', status, pageNo),
     addedPage: (userId: string, pageNo: number) => page('added_by', userId, pageNo),
 
+    /** Read from the counts the writes keep: three rows, however many shops there are. */
     async statusCounts(): Promise<JunkShopStatusCount> {
-      const rows = await db.q().selectFrom('junk_shops').select(['approve_status', (eb) => eb.fn.countAll().as('n')]).groupBy('approve_status').execute();
+      const rows = await db.q().selectFrom('junk_shop_status_counts').select(['approve_status', 'n']).execute();
       const of = (status: ApproveStatus) => count(rows.find((r) => r.approve_status === status)?.n);
       return { pending_junk_shop_count: of('PENDING'), approved_junk_shop_count: of('APPROVED'), rejected_junk_shop_count: of('REJECTED') };
     },
@@ -143,6 +206,7 @@ export function junkShopsRepository(db: Db) {
     async add(input: JunkShopInput, adderId: string, options: { status?: ApproveStatus; at?: string } = {}): Promise<JunkShopRecord> {
       const id = newId();
       const at = options.at ?? nowIso();
+      return db.transaction(async () => {
       await db
         .q()
         .insertInto('junk_shops')
@@ -157,7 +221,10 @@ export function junkShopsRepository(db: Db) {
           seq: nextShopSeq,
         })
         .execute();
-      return toRecord((await byId(id))!);
+      const row = (await byId(id))!;
+      await keepTallies(db, undefined, row);
+      return toRecord(row);
+      });
     },
 
     /**
@@ -165,16 +232,133 @@ export function junkShopsRepository(db: Db) {
      * shop is gone or someone changed it in between (the caller tells the two apart).
      */
     async editIf(id: string, version: number, input: JunkShopInput, status: ApproveStatus, editorId: string): Promise<JunkShopRecord | undefined> {
-      const row = await updateIf(db.q(), 'junk_shops', (eb) => eb.and([eb('id', '=', id), eb('version', '=', version)]), {
-        ...shopColumns(input),
-        approve_status: status,
-        approve_by: editorId,
-        version: sql<number>`version + 1`,
-        updated_at: nowIso(),
+      return db.transaction(async () => {
+        // The row as it was at `version`: the update below writes only over that very row.
+        const before = await byId(id);
+        if (!before || Number(before.version) !== version) return undefined;
+        const row = await updateIf(db.q(), 'junk_shops', (eb) => eb.and([eb('id', '=', id), eb('version', '=', version)]), {
+          ...shopColumns(input),
+          approve_status: status,
+          approve_by: editorId,
+          version: sql<number>`version + 1`,
+          updated_at: nowIso(),
+        });
+        if (!row) return undefined;
+        await keepTallies(db, before, row as JunkShopRow);
+        return toRecord(row as JunkShopRow);
       });
-      return row && toRecord(row as JunkShopRow);
     },
 
-    remove: async (id: string): Promise<void> => void (await db.q().deleteFrom('junk_shops').where('id', '=', id).execute()),
+    remove: (id: string): Promise<void> =>
+      db.transaction(async () => {
+        const gone = (await db.q().deleteFrom('junk_shops').where('id', '=', id).returningAll().executeTakeFirst()) as JunkShopRow | undefined;
+        if (gone) await keepTallies(db, gone, undefined);
+      }),
+
+    /**
+     * The approved shops inside a box, up to `cap`; past that, the box's cells with their counts (from
+     * the cells the writes keep, so the cost follows the box, not the number of shops).
+     */
+    async area(box: AreaQuery, cap: number): Promise<JunkShopArea> {
+      let query = shops()
+        .where('approve_status', '=', 'APPROVED')
+        .where('lat', '>=', box.south)
+        .where('lat', '<=', box.north)
+        .where('lng', '>=', box.west)
+        .where('lng', '<=', box.east);
+      if (box.town !== undefined) query = query.where('town', '=', box.town);
+      if (box.ward !== undefined) query = query.where('ward', '=', box.ward);
+      // No ORDER BY: the scan stops at cap + 1 matches; a full answer is ordered below.
+      const rows = (await query.limit(cap + 1).execute()) as JunkShopRow[];
+      if (rows.length <= cap) {
+        rows.sort((a, b) => (a.town < b.town ? -1 : a.town > b.town ? 1 : Number(b.seq) - Number(a.seq) || (a.id < b.id ? 1 : -1)));
+        return { shops: rows.map(toRecord), clusters: [], count: rows.length };
+      }
+      const spans = (size: number) => (Math.floor(box.north / size) - Math.floor(box.south / size) + 1) * (Math.floor(box.east / size) - Math.floor(box.west / size) + 1);
+      let level = CELL_SIZES.findIndex((size) => spans(size) <= MAX_CELLS);
+      if (level < 0) level = CELL_SIZES.length - 1;
+      const size = CELL_SIZES[level]!;
+      let cells = db
+        .q()
+        .selectFrom('junk_shop_cells')
+        .select(['cell_row', 'cell_col', (eb) => eb.fn.sum<number>('n').as('n'), (eb) => eb.fn.sum<number>('sum_lat').as('sum_lat'), (eb) => eb.fn.sum<number>('sum_lng').as('sum_lng')])
+        .where('level', '=', level)
+        .where('cell_row', '>=', Math.floor(box.south / size))
+        .where('cell_row', '<=', Math.floor(box.north / size))
+        .where('cell_col', '>=', Math.floor(box.west / size))
+        .where('cell_col', '<=', Math.floor(box.east / size))
+        .where('n', '>', 0);
+      if (box.town !== undefined) cells = cells.where('town', '=', box.town);
+      if (box.ward !== undefined) cells = cells.where('ward', '=', box.ward);
+      const found = await cells.groupBy(['cell_row', 'cell_col']).orderBy('cell_row').orderBy('cell_col').execute();
+      const clusters: JunkShopCluster[] = found
+        .filter((cell) => Number(cell.n) > 0)
+        .map((cell) => {
+          const n = Number(cell.n);
+          const row = Number(cell.cell_row);
+          const col = Number(cell.cell_col);
+          return {
+            lat: Number(cell.sum_lat) / n,
+            lng: Number(cell.sum_lng) / n,
+            count: n,
+            south: row * size,
+            west: col * size,
+            north: (row + 1) * size,
+            east: (col + 1) * size,
+          };
+        });
+      return { shops: [], clusters, count: clusters.reduce((sum, cluster) => sum + cluster.count, 0) };
+    },
+
+    /**
+     * The map's chips: every town of the approved shops (in name order) with its wards (newest shop
+     * first, as the map list has them) and where its newest shop stands, from one walk of an index.
+     */
+    async towns(): Promise<JunkShopTown[]> {
+      const groups = await db
+        .q()
+        .selectFrom('junk_shops')
+        .select(['town', 'ward', (eb) => eb.fn.max('seq').as('seq'), (eb) => eb.fn.countAll().as('n')])
+        .where('approve_status', '=', 'APPROVED')
+        .groupBy(['town', 'ward'])
+        .execute();
+      if (groups.length === 0) return [];
+      const firsts = new Map<string, LocationRecord>();
+      const seqs = [...new Set(groups.map((g) => Number(g.seq)))];
+      for (let at = 0; at < seqs.length; at += 500) {
+        const rows = await db
+          .q()
+          .selectFrom('junk_shops')
+          .select(['town', 'ward', 'seq', 'location'])
+          .where('approve_status', '=', 'APPROVED')
+          .where('seq', 'in', seqs.slice(at, at + 500))
+          .execute();
+        for (const row of rows) firsts.set(JSON.stringify([row.town, row.ward, Number(row.seq)]), JSON.parse(row.location) as LocationRecord);
+      }
+      const towns = new Map<string, { town: JunkShopTown; wards: Array<{ ward: string; seq: number; coordinate?: { lat: number; lng: number } }> }>();
+      for (const group of groups) {
+        const seq = Number(group.seq);
+        const coordinate = firsts.get(JSON.stringify([group.town, group.ward, seq]))?.coordinate;
+        let entry = towns.get(group.town);
+        if (!entry) {
+          entry = { town: { id: group.town, town: group.town, ward: [], wards: [], count: 0 }, wards: [] };
+          towns.set(group.town, entry);
+        }
+        entry.town.count += count(group.n);
+        entry.wards.push({ ward: group.ward, seq, ...(coordinate ? { coordinate } : {}) });
+      }
+      return [...towns.values()]
+        .sort((a, b) => (a.town.town < b.town.town ? -1 : a.town.town > b.town.town ? 1 : 0))
+        .map(({ town, wards }) => {
+          wards.sort((a, b) => b.seq - a.seq);
+          const first = wards[0]?.coordinate;
+          return {
+            ...town,
+            ward: wards.map((w) => w.ward),
+            wards: wards.map(({ ward, coordinate }) => ({ ward, ...(coordinate ? { coordinate } : {}) })),
+            ...(first ? { coordinate: first } : {}),
+          };
+        });
+    },
   };
 }
