@@ -12,6 +12,7 @@ export const USER_INF0 = 'USER_INF0';
 export const GET_NEWS = 'GET_NEWS';
 export const GET_ITEM = 'GET_ITEM';
 export const GET_JUNK_SHOP = 'GET_JUNK_SHOP';
+export const GET_JUNK_SHOP_TOWNS = 'GET_JUNK_SHOP_TOWNS';
 export const GET_JUNK_SHOP_DETAIL = 'GET_JUNK_SHOP_DETAIL';
 export const GET_ADDED_JUNK_SHOP = 'GET_ADDED_JUNK_SHOP';
 export const GET_ADMIN_JUNK_SHOP = 'GET_ADMIN_JUNK_SHOP';

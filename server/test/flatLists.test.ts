@@ -112,13 +112,17 @@ describe('junk shops in the visible area', () => {
   });
 
   it('names every town with its wards and first shop as the map list has them', async (t) => {
-    const { app, customer } = await setup(t);
+    const { app, admin, customer } = await setup(t);
+    // Bago's newest shop has no point: its chip moves to the newest one that has.
+    await app.repos.junkShops.add({ name: 'No point', location: { address: 'somewhere' }, town: 'Bago', ward: 'Bago' }, admin._id, { status: 'APPROVED' });
     const list = (await get<{ data: JunkShopTownGroup[] }>(app, customer, '/junkshops')).body!.data;
     const towns = (await get<{ data: JunkShopTown[] }>(app, customer, '/junkshops/towns')).body!.data;
     assert.deepEqual(
       towns.map((town) => ({ town: town.town, ward: town.ward, coordinate: town.coordinate, count: town.count })),
-      list.map((group) => ({ town: group.town, ward: group.ward, coordinate: group.list[0]!.location.coordinate, count: group.list.length })),
+      list.map((group) => ({ town: group.town, ward: group.ward, coordinate: group.list.find((shop) => shop.location.coordinate)!.location.coordinate, count: group.list.length })),
     );
+    assert.equal(list.find((group) => group.town === 'Bago')!.list[0]!.name, 'No point');
+    assert.deepEqual(towns.find((town) => town.town === 'Bago')!.coordinate, { lat: 17.8, lng: 96.5 });
     const sanchaung = towns.find((town) => town.town === 'Sanchaung')!;
     assert.deepEqual(sanchaung.wards, [
       { ward: 'Ward 1', coordinate: { lat: 16.82, lng: 96.12 } },

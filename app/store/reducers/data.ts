@@ -4,6 +4,7 @@ import type {
   JunkShopDetailRecord,
   JunkShopRecord,
   JunkShopStatusCount,
+  JunkShopTown,
   JunkShopTownGroup,
   NewsRecord,
   NotificationRecord,
@@ -121,6 +122,8 @@ const joinAdmin = pagedJoin<AdminJunkShopList>('admin_junk_shop_list', true, 'st
 
 const junkShopInitial = {
   junk_shop_list: [] as JunkShopTownGroup[],
+  /** The map's town and ward chips, without the shops. */
+  junk_shop_towns: [] as JunkShopTown[],
   junk_shop_detail: null as JunkShopDetailRecord | null,
   added_junk_shop_list: { page: 1, total_page: 1, added_junk_shop_list: [] } as AddedJunkShopList,
   admin_junk_shop_list: { page: 1, total_page: 1, count: 0, admin_junk_shop_list: [] } as AdminJunkShopList,
@@ -128,7 +131,7 @@ const junkShopInitial = {
 
 export const junkShopReducer = dataSlice(
   junkShopInitial,
-  { [T.GET_JUNK_SHOP]: 'junk_shop_list', [T.GET_JUNK_SHOP_DETAIL]: 'junk_shop_detail' },
+  { [T.GET_JUNK_SHOP]: 'junk_shop_list', [T.GET_JUNK_SHOP_TOWNS]: 'junk_shop_towns', [T.GET_JUNK_SHOP_DETAIL]: 'junk_shop_detail' },
   {
     [T.GET_ADDED_JUNK_SHOP]: (state, action) => {
       const next = joinAdded(state.added_junk_shop_list, action);

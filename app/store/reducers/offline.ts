@@ -2,7 +2,7 @@ import { type AppAction, LOG_OUT, OFFLINE_ANSWER } from '../actionTypes';
 import { keyedReducer } from './slice';
 
 /** The lists that keep their last good answer on the device. */
-export type CachedList = 'item' | 'contact' | 'junk_shop' | 'news';
+export type CachedList = 'item' | 'contact' | 'junk_shop' | 'junk_shop_towns' | 'news';
 
 /** `saved_at` of the kept answer a list shows now; null once a fresh answer has replaced it. */
 export interface OfflineAnswerPayload {

@@ -318,13 +318,20 @@ export function junkShopsRepository(db: Db) {
       const groups = await db
         .q()
         .selectFrom('junk_shops')
-        .select(['town', 'ward', (eb) => eb.fn.max('seq').as('seq'), (eb) => eb.fn.countAll().as('n')])
+        .select([
+          'town',
+          'ward',
+          (eb) => eb.fn.max('seq').as('seq'),
+          // The newest shop that has a point: the one a chip moves the map to.
+          sql<number | null>`max(case when lat is not null and lng is not null then seq end)`.as('placed'),
+          (eb) => eb.fn.countAll().as('n'),
+        ])
         .where('approve_status', '=', 'APPROVED')
         .groupBy(['town', 'ward'])
         .execute();
       if (groups.length === 0) return [];
       const firsts = new Map<string, LocationRecord>();
-      const seqs = [...new Set(groups.map((g) => Number(g.seq)))];
+      const seqs = [...new Set(groups.filter((g) => g.placed !== null).map((g) => Number(g.placed)))];
       for (let at = 0; at < seqs.length; at += 500) {
         const rows = await db
           .q()
@@ -335,23 +342,24 @@ export function junkShopsRepository(db: Db) {
           .execute();
         for (const row of rows) firsts.set(JSON.stringify([row.town, row.ward, Number(row.seq)]), JSON.parse(row.location) as LocationRecord);
       }
-      const towns = new Map<string, { town: JunkShopTown; wards: Array<{ ward: string; seq: number; coordinate?: { lat: number; lng: number } }> }>();
+      const towns = new Map<string, { town: JunkShopTown; wards: Array<{ ward: string; seq: number; placed: number; coordinate?: { lat: number; lng: number } }> }>();
       for (const group of groups) {
         const seq = Number(group.seq);
-        const coordinate = firsts.get(JSON.stringify([group.town, group.ward, seq]))?.coordinate;
+        const placed = group.placed === null ? -1 : Number(group.placed);
+        const coordinate = firsts.get(JSON.stringify([group.town, group.ward, placed]))?.coordinate;
         let entry = towns.get(group.town);
         if (!entry) {
           entry = { town: { id: group.town, town: group.town, ward: [], wards: [], count: 0 }, wards: [] };
           towns.set(group.town, entry);
         }
         entry.town.count += count(group.n);
-        entry.wards.push({ ward: group.ward, seq, ...(coordinate ? { coordinate } : {}) });
+        entry.wards.push({ ward: group.ward, seq, placed, ...(coordinate ? { coordinate } : {}) });
       }
       return [...towns.values()]
         .sort((a, b) => (a.town.town < b.town.town ? -1 : a.town.town > b.town.town ? 1 : 0))
         .map(({ town, wards }) => {
           wards.sort((a, b) => b.seq - a.seq);
-          const first = wards[0]?.coordinate;
+          const first = [...wards].sort((a, b) => b.placed - a.placed)[0]?.coordinate;
           return {
             ...town,
             ward: wards.map((w) => w.ward),
