@@ -101,6 +101,8 @@ if (spec.shops) {
         )
         .execute(),
   );
+  // Written around the repository: its counts and map cells are made again from the rows.
+  await repos.junkShops.rebuildTallies();
 }
 
 if (spec.chat) {

@@ -184,6 +184,17 @@ describe('review counts', () => {
     const admin = (await app.repos.users.findById('u1'))!.record;
     const area = (await get<{ data: JunkShopArea }>(app, admin, box(16, 95, 18, 97, '&limit=1'))).body!.data;
     assert.equal(area.count, 2);
+    // Rows written around the repository (a bulk import) are counted once the tallies are made again.
+    await app.db
+      .q()
+      .insertInto('junk_shops')
+      .values({ id: 's5', name: 's5', location: JSON.stringify(at(16.9, 96.2)), town: 'Old town', ward: 'Ward 9', added_by: 'u1', approve_status: 'APPROVED', approve_by: 'u1', created_at: now, updated_at: now, seq: 9, lat: 16.9, lng: 96.2 })
+      .execute();
+    await app.repos.junkShops.rebuildTallies();
+    assert.deepEqual(await app.repos.junkShops.statusCounts(), { pending_junk_shop_count: 1, approved_junk_shop_count: 3, rejected_junk_shop_count: 1 });
+    for (const [query, n] of [['', 3], ['&town=Old%20town', 3], ['&town=Old%20town&ward=Ward%209', 1], ['&town=Other', 0]] as const) {
+      assert.equal((await get<{ data: JunkShopArea }>(app, admin, box(16, 95, 18, 97, `&limit=1${query}`))).body!.data.count, n, query);
+    }
   });
 });
 

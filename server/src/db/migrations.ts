@@ -381,9 +381,8 @@ export const MIGRATIONS: Migration[] = [
         .addColumn('n', 'integer', (c) => c.notNull())
         .addColumn('sum_lat', 'double precision', (c) => c.notNull())
         .addColumn('sum_lng', 'double precision', (c) => c.notNull())
-        .addPrimaryKeyConstraint('junk_shop_cells_pk', ['level', 'cell_row', 'cell_col', 'town', 'ward'])
+        .addPrimaryKeyConstraint('junk_shop_cells_pk', ['level', 'town', 'ward', 'cell_row', 'cell_col'])
         .execute();
-      await db.schema.createIndex('junk_shop_cells_town').on('junk_shop_cells').columns(['level', 'town', 'ward', 'cell_row', 'cell_col']).execute();
       const placed: Array<{ lat: number; lng: number; town: string; ward: string }> = await db
         .selectFrom('junk_shops')
         .select(['lat', 'lng', 'town', 'ward'])
@@ -396,12 +395,14 @@ export const MIGRATIONS: Migration[] = [
         CELL_SIZES.forEach((size, level) => {
           const cell_row = Math.floor(Number(shop.lat) / size);
           const cell_col = Math.floor(Number(shop.lng) / size);
-          const key = JSON.stringify([level, cell_row, cell_col, shop.town, shop.ward]);
-          const cell = cells.get(key) ?? { level, cell_row, cell_col, town: shop.town, ward: shop.ward, n: 0, sum_lat: 0, sum_lng: 0 };
-          cell.n += 1;
-          cell.sum_lat += Number(shop.lat);
-          cell.sum_lng += Number(shop.lng);
-          cells.set(key, cell);
+          for (const [town, ward] of cellKeys(shop.town, shop.ward)) {
+            const key = JSON.stringify([level, cell_row, cell_col, town, ward]);
+            const cell = cells.get(key) ?? { level, cell_row, cell_col, town, ward, n: 0, sum_lat: 0, sum_lng: 0 };
+            cell.n += 1;
+            cell.sum_lat += Number(shop.lat);
+            cell.sum_lng += Number(shop.lng);
+            cells.set(key, cell);
+          }
         });
       }
       const all = [...cells.values()];
@@ -450,6 +451,16 @@ export const MIGRATIONS: Migration[] = [
 
 /** Cell sides of the map's cluster levels, in degrees: each four times the one before. */
 export const CELL_SIZES = [0.005, 0.02, 0.08, 0.32, 1.28, 5.12];
+
+/**
+ * The rows of the cells table a shop counts in: every town together (''), its town, and its town's ward.
+ * A real town or ward is never empty (an empty ward is stored as the town), so '' names only these sums.
+ */
+export const cellKeys = (town: string, ward: string): Array<[string, string]> => [
+  ['', ''],
+  [town, ''],
+  [town, ward],
+];
 
 /** Tables whose writes move their list's version. */
 export const VERSIONED_TABLES = ['items', 'item_prices', 'item_images', 'news', 'reports', 'contacts', 'junk_shops'] as const;

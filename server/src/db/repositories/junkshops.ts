@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { boundingBox, distanceMetres } from '../../geo/distance';
 import type { Db } from '../connection';
 import { newId, nowIso } from '../ids';
-import { CELL_SIZES } from '../migrations';
+import { CELL_SIZES, cellKeys } from '../migrations';
 import type { JunkShopsTable } from '../schema';
 import { count, updateIf } from '../writes';
 
@@ -98,8 +98,7 @@ async function keepTallies(db: Db, before: JunkShopRow | undefined, after: JunkS
         .where('level', '=', level)
         .where('cell_row', '=', Math.floor(Number(lat) / size))
         .where('cell_col', '=', Math.floor(Number(lng) / size))
-        .where('town', '=', town)
-        .where('ward', '=', ward)
+        .where((eb) => eb.or(cellKeys(town, ward).map(([t, w]) => eb.and([eb('town', '=', t), eb('ward', '=', w)]))))
         .execute();
     }
   }
@@ -108,11 +107,12 @@ async function keepTallies(db: Db, before: JunkShopRow | undefined, after: JunkS
     const lat = Number(after!.lat);
     const lng = Number(after!.lng);
     for (const [level, size] of CELL_SIZES.entries()) {
+      const at = { level, cell_row: Math.floor(lat / size), cell_col: Math.floor(lng / size), n: 1, sum_lat: lat, sum_lng: lng };
       await q
         .insertInto('junk_shop_cells')
-        .values({ level, cell_row: Math.floor(lat / size), cell_col: Math.floor(lng / size), town, ward, n: 1, sum_lat: lat, sum_lng: lng })
+        .values(cellKeys(town, ward).map(([t, w]) => ({ ...at, town: t, ward: w })))
         .onConflict((oc) =>
-          oc.columns(['level', 'cell_row', 'cell_col', 'town', 'ward']).doUpdateSet({
+          oc.columns(['level', 'town', 'ward', 'cell_row', 'cell_col']).doUpdateSet({
             n: sql<number>`junk_shop_cells.n + 1`,
             sum_lat: sql<number>`junk_shop_cells.sum_lat + ${lat}`,
             sum_lng: sql<number>`junk_shop_cells.sum_lng + ${lng}`,
@@ -191,6 +191,41 @@ export function junkShopsRepository(db: Db) {
 
     statusPage: (status: ApproveStatus, pageNo: number) => page('approve_status', status, pageNo),
     addedPage: (userId: string, pageNo: number) => page('added_by', userId, pageNo),
+
+    /**
+     * Counts and cells made again from the shops themselves, for rows written around the repository
+     * (a bulk import); every write through it keeps them by itself.
+     */
+    async rebuildTallies(): Promise<void> {
+      await db.transaction(async () => {
+        const q = db.q();
+        const counted = await q.selectFrom('junk_shops').select(['approve_status', (eb) => eb.fn.countAll().as('n')]).groupBy('approve_status').execute();
+        for (const status of ['PENDING', 'APPROVED', 'REJECTED'] as const) {
+          await q.updateTable('junk_shop_status_counts').set({ n: count(counted.find((row) => row.approve_status === status)?.n) }).where('approve_status', '=', status).execute();
+        }
+        await q.deleteFrom('junk_shop_cells').execute();
+        const placed = await q.selectFrom('junk_shops').select(['lat', 'lng', 'town', 'ward']).where('approve_status', '=', 'APPROVED').where('lat', 'is not', null).where('lng', 'is not', null).execute();
+        const cells = new Map<string, { level: number; cell_row: number; cell_col: number; town: string; ward: string; n: number; sum_lat: number; sum_lng: number }>();
+        for (const shop of placed) {
+          const lat = Number(shop.lat);
+          const lng = Number(shop.lng);
+          for (const [level, size] of CELL_SIZES.entries()) {
+            for (const [town, ward] of cellKeys(shop.town, shop.ward)) {
+              const cell_row = Math.floor(lat / size);
+              const cell_col = Math.floor(lng / size);
+              const key = `${level}|${cell_row}|${cell_col}|${town}|${ward}`;
+              const cell = cells.get(key) ?? { level, cell_row, cell_col, town, ward, n: 0, sum_lat: 0, sum_lng: 0 };
+              cell.n += 1;
+              cell.sum_lat += lat;
+              cell.sum_lng += lng;
+              cells.set(key, cell);
+            }
+          }
+        }
+        const all = [...cells.values()];
+        for (let at = 0; at < all.length; at += 500) await q.insertInto('junk_shop_cells').values(all.slice(at, at + 500)).execute();
+      });
+    },
 
     /** Read from the counts the writes keep: three rows, however many shops there are. */
     async statusCounts(): Promise<JunkShopStatusCount> {
@@ -278,7 +313,7 @@ export function junkShopsRepository(db: Db) {
       let level = CELL_SIZES.findIndex((size) => spans(size) <= MAX_CELLS);
       if (level < 0) level = CELL_SIZES.length - 1;
       const size = CELL_SIZES[level]!;
-      let cells = db
+      const cells = db
         .q()
         .selectFrom('junk_shop_cells')
         .select(['cell_row', 'cell_col', (eb) => eb.fn.sum<number>('n').as('n'), (eb) => eb.fn.sum<number>('sum_lat').as('sum_lat'), (eb) => eb.fn.sum<number>('sum_lng').as('sum_lng')])
@@ -287,9 +322,10 @@ export function junkShopsRepository(db: Db) {
         .where('cell_row', '<=', Math.floor(box.north / size))
         .where('cell_col', '>=', Math.floor(box.west / size))
         .where('cell_col', '<=', Math.floor(box.east / size))
-        .where('n', '>', 0);
-      if (box.town !== undefined) cells = cells.where('town', '=', box.town);
-      if (box.ward !== undefined) cells = cells.where('ward', '=', box.ward);
+        .where('n', '>', 0)
+        // The sums of every town, of one town, or of one ward of it (see cellKeys).
+        .where('town', '=', box.town ?? '')
+        .where('ward', '=', box.town !== undefined && box.ward !== undefined ? box.ward : '');
       const found = await cells.groupBy(['cell_row', 'cell_col']).orderBy('cell_row').orderBy('cell_col').execute();
       const clusters: JunkShopCluster[] = found
         .filter((cell) => Number(cell.n) > 0)
