@@ -5,13 +5,14 @@ import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSyn
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
 import { runOnNode24 } from '../scripts/node24.mjs';
 import { startPostgres } from '../scripts/services.mjs';
 import { chatRows } from './chat.mjs';
+import { growthRows } from './growth.mjs';
 import { buildHello } from './hello.mjs';
 import { listRows } from './lists.mjs';
 import { load, signIn, startServer } from './server.mjs';
@@ -139,37 +140,55 @@ async function webRows() {
 /** The list routes the backend rows load: the catalogue, news, contacts, the junk-shop map list, the market list. */
 const LIST_ROUTES = ['/item', '/news', '/contact', '/junkshops', '/market_place'];
 
-/** Requests per second of each list route against a static file of the same size from the same server. */
+/** What Chromium sends with every request. */
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
+
+/**
+ * Requests per second of each list route against the same answer as a static file precompressed at
+ * build time (`.br` and `.gz` beside it, as the web build ships), both with a browser's Accept-Encoding
+ * and measured in turns on the same server, so a busy moment of the machine hits both alike.
+ */
 async function listRates(env = {}) {
   const webDist = mkdtempSync(path.join(os.tmpdir(), 'sorvala-bench-web-'));
   writeFileSync(path.join(webDist, 'index.html'), '<!doctype html><title>bench</title>');
-  const server = await startServer(webDist, env);
+  const first = await startServer(webDist, env);
   const out = {};
   try {
-    const headers = { authorization: `Bearer ${await signIn(server.base)}`, 'accept-encoding': 'gzip' };
+    const headers = { authorization: `Bearer ${await signIn(first.base)}`, 'accept-encoding': 'identity' };
     for (const route of LIST_ROUTES) {
-      const body = Buffer.from(await (await fetch(`${server.base}${route}`, { headers })).arrayBuffer());
-      const name = `same-size${route.replace(/\//g, '-')}.json`;
+      const body = Buffer.from(await (await fetch(`${first.base}${route}`, { headers })).arrayBuffer());
+      const name = `same-answer${route.replace(/\//g, '-')}.json`;
       writeFileSync(path.join(webDist, name), body);
-      out[route] = { rate: (await load(`${server.base}${route}`, { headers })).rate, size: body.length, name };
+      writeFileSync(path.join(webDist, `${name}.br`), brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }));
+      writeFileSync(path.join(webDist, `${name}.gz`), gzipSync(body, { level: 9 }));
+      out[route] = { size: body.length, name, rates: [], baselines: [] };
+    }
+  } finally {
+    await first.stop();
+  }
+  // Second start, so the static plugin (which lists files once at start) serves the files; the demo data is the same.
+  const server = await startServer(webDist, env);
+  try {
+    const headers = { authorization: `Bearer ${await signIn(server.base)}`, 'accept-encoding': BROWSER_ENCODINGS };
+    for (let turn = 0; turn < 3; turn++) {
+      for (const route of LIST_ROUTES) {
+        out[route].rates.push((await load(`${server.base}${route}`, { headers, duration: 2 })).rate);
+        out[route].baselines.push((await load(`${server.base}/${out[route].name}`, { headers: { 'accept-encoding': BROWSER_ENCODINGS }, duration: 2 })).rate);
+      }
     }
   } finally {
     await server.stop();
-  }
-  // Second start, so the static plugin (which lists files once at start) serves the same-size files.
-  const again = await startServer(webDist, env);
-  try {
-    for (const route of Object.keys(out)) out[route].baseline = (await load(`${again.base}/${out[route].name}`, { headers: { 'accept-encoding': 'gzip' } })).rate;
-  } finally {
-    await again.stop();
     rmSync(webDist, { recursive: true, force: true });
   }
+  for (const r of Object.values(out)) Object.assign(r, { rate: median(r.rates), baseline: median(r.baselines) });
   return out;
 }
 
 async function backendRows() {
   const sqlite = await listRates();
-  for (const [route, r] of Object.entries(sqlite)) row('backend lists', `req/s at 50 connections, GET ${route} (${r.size} B)`, r.rate, r.baseline, '≥ 0.5×', ratio(r.rate, r.baseline) >= 0.5);
+  for (const [route, r] of Object.entries(sqlite)) {
+    row('backend lists', `req/s at 50 connections, browser Accept-Encoding, GET ${route} (${r.size} B raw) against the same answer as a precompressed static file, in turns (median of 3)`, r.rate, r.baseline, '≥ 0.7×', ratio(r.rate, r.baseline) >= 0.7);
+  }
   let pg;
   try {
     pg = await startPostgres();
@@ -185,7 +204,7 @@ async function backendRows() {
   }
 }
 
-// `npm run bench -- web lists` runs only the sections named by their first word (web, lists, backend, paging, live).
+// `npm run bench -- web lists` runs only the sections named by their first word (web, lists, backend, growth, paging, live).
 const only = process.argv.slice(2);
 
 /** Runs one bench; one that fails leaves a row saying so and the others still run. */
@@ -212,6 +231,7 @@ await section('lists', async () => {
   }
 });
 await section('backend lists', backendRows);
+await section('growth', () => growthRows(row));
 await section('paging and near query', () => shopRows(row));
 await section('live chat', () => chatRows(appDist, row));
 

@@ -52,10 +52,15 @@ describe('the junk shop map asks for the area it shows', () => {
       for (const latitudeDelta of [4, 2, 1]) await moveTo({ latitude: town.coordinate!.lat, longitude: town.coordinate!.lng, latitudeDelta, longitudeDelta: latitudeDelta });
       await waitFor(() => expect(watch.asked).toHaveLength(1));
       const box = watch.asked[0]!;
-      expect(Number(box.get('north')) - Number(box.get('south'))).toBeCloseTo(1);
-      expect(Number(box.get('south'))).toBeCloseTo(town.coordinate!.lat - 0.5);
+      // The view and a view's width around it.
+      expect(Number(box.get('north')) - Number(box.get('south'))).toBeCloseTo(3);
+      expect(Number(box.get('south'))).toBeCloseTo(town.coordinate!.lat - 1.5);
       expect(box.get('town')).toBeNull();
       await waitFor(() => expect(shopMarkers().length).toBeGreaterThan(0));
+      // A small view asks for at least 0.1° across.
+      await moveTo({ latitude: town.coordinate!.lat, longitude: town.coordinate!.lng, latitudeDelta: 0.002, longitudeDelta: 0.005 });
+      await waitFor(() => expect(watch.asked).toHaveLength(2));
+      expect(Number(watch.asked[1]!.get('east')) - Number(watch.asked[1]!.get('west'))).toBeCloseTo(0.1);
       // An empty stretch of sea draws nothing.
       await moveTo({ latitude: 10, longitude: 90, latitudeDelta: 0.5, longitudeDelta: 0.5 });
       await waitFor(() => expect(shopMarkers()).toHaveLength(0));
@@ -74,7 +79,7 @@ describe('the junk shop map asks for the area it shows', () => {
       await waitFor(() => expect(watch.asked.some((q) => q.get('town') === town.town)).toBe(true));
       const box = watch.asked.find((q) => q.get('town') === town.town)!;
       expect((Number(box.get('south')) + Number(box.get('north'))) / 2).toBeCloseTo(town.coordinate!.lat);
-      expect(Number(box.get('north')) - Number(box.get('south'))).toBeCloseTo(0.3);
+      expect(Number(box.get('north')) - Number(box.get('south'))).toBeCloseTo(0.9);
       await waitFor(() => expect(shopMarkers().length).toBeGreaterThan(0));
     } finally {
       watch.stop();

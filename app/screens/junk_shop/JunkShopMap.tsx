@@ -20,7 +20,7 @@ import { OfflineNote } from '../../widgets/OfflineNote';
 import { Overlay } from '../../widgets/Overlay';
 import { useMapLabels } from './mapLabels';
 import { shopPin as pin } from './pin';
-import { ALL_REGION, areaMarkers, clusterRegion, distanceText, NEAREST_HIGHLIGHTED, START_REGION, townChipRegion, townWards, wardChipRegion } from './shopForm';
+import { ALL_REGION, areaAround, areaMarkers, clusterRegion, distanceText, NEAREST_HIGHLIGHTED, START_REGION, townChipRegion, townWards, wardChipRegion } from './shopForm';
 
 const HERE_SPAN = { latitudeDelta: 0.01, longitudeDelta: 0.01 };
 
@@ -124,7 +124,7 @@ export function JunkShopMap({ navigation }: ScreenProps<'JunkShop'>) {
     clearTimeout(areaTimer.current);
     areaTimer.current = setTimeout(() => {
       const asked = ++areaAsked.current;
-      void get_junk_shop_area(boxOf(shown), townFilter).then((answer) => {
+      void get_junk_shop_area(boxOf(areaAround(shown)), townFilter).then((answer) => {
         if (asked !== areaAsked.current) return;
         if (answer.ok && answer.body?.data) {
           areaFailed.current = false;

@@ -159,6 +159,15 @@ export function wardChipRegion(towns: readonly JunkShopTown[], town: string, war
   return c && { latitude: c.lat, longitude: c.lng, latitudeDelta: 0.02, longitudeDelta: 0.02 };
 }
 
+/** The area asked for around the view: a view's width on every side, and at least 0.1° (about 11 km) across, so a pan shows its shops at once. */
+export const AREA_MARGIN = 3;
+export const AREA_MIN_SPAN = 0.1;
+export const areaAround = (view: Region): Region => ({
+  ...view,
+  latitudeDelta: Math.max(view.latitudeDelta * AREA_MARGIN, AREA_MIN_SPAN),
+  longitudeDelta: Math.max(view.longitudeDelta * AREA_MARGIN, AREA_MIN_SPAN),
+});
+
 /** Zooming into a cluster shows its cell, with a little room around it. */
 export const clusterRegion = (cluster: JunkShopCluster): Region => ({
   latitude: (cluster.south + cluster.north) / 2,
