@@ -37,6 +37,8 @@ export const walletReducer = dataSlice(
 export const marketPlaceReducer = dataSlice(
   {
     market_place_list: [] as ProductRecord[],
+    /** The home grid as far as it has been read: one group's products in the list's order, and where the next page starts. */
+    market_home: { category: 'All', products: [] as ProductRecord[], next: null as string | null, groups: [] as string[] } as MarketHome,
     market_place_dashboard_list: [] as ProductRecord[],
     market_product_info: null as ProductRecord | null,
     market_place_notification_list: [] as NotificationRecord[],
@@ -61,12 +63,40 @@ export const marketPlaceReducer = dataSlice(
     [T.GET_MY_MARKET_PRODUCT_ORDEDED_ACCEPTED_LIST]: 'my_market_product_ordered_accepted_list',
   },
   {
+    [T.GET_MARKET_HOME]: (state, action) => {
+      const page = action.payload as MarketHomePayload;
+      return { ...state, market_home: { category: page.category, products: page.data, next: page.next, groups: page.groups } };
+    },
+    // A page joins only the list it continues: another group chosen or a reload meanwhile leaves it out.
+    [T.GET_MARKET_HOME_MORE]: (state, action) => {
+      const page = action.payload as MarketHomePayload;
+      const home = state.market_home;
+      if (page.category !== home.category || page.after !== home.next) return state;
+      const held = new Set(home.products.map((p) => p._id));
+      return { ...state, market_home: { ...home, products: [...home.products, ...page.data.filter((p) => !held.has(p._id))], next: page.next, groups: page.groups } };
+    },
     [T.GET_UPLOADED_MARKET_PRODUCT_LIST]: (state, action) => {
       const payload = action.payload as { data: UploadedProductRecord[]; user_id?: string } | null;
       return { ...state, uploaded_market_product_list: payload?.data ?? [], uploaded_market_product_user_id: payload?.user_id ?? null };
     },
   },
 );
+
+export interface MarketHome {
+  category: string;
+  products: ProductRecord[];
+  next: string | null;
+  groups: string[];
+}
+
+/** A home page as the service dispatches it: the answer, its group, and the cursor it was asked after. */
+export interface MarketHomePayload {
+  data: ProductRecord[];
+  next: string | null;
+  groups: string[];
+  category: string;
+  after: string | null;
+}
 
 interface PagedPayload {
   page: number | string;
