@@ -4,9 +4,9 @@ import { t } from '../i18n';
 import { storage } from '../platform/storage';
 import type { AppThunk } from '../store';
 import * as T from '../store/actionTypes';
+import { showAlert } from '../widgets/alert';
 import { type EndpointName, EndpointTable, recordPath } from './endpoints';
 import { fetchInto, type FormFields, send, write } from './http';
-import { showAlert } from '../widgets/alert';
 
 // Texts are read when an operation is made, so alerts come in the language chosen then.
 const fail = (message: string) => ({ title: t('market.fail'), message });
