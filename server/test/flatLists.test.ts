@@ -248,6 +248,30 @@ describe('public lists made once per version', () => {
   });
 });
 
+describe('the market list kept per viewer', () => {
+  it('shows each viewer their own saves, follows saves, orders and renamed sellers, and answers its ETag with 304', async (t) => {
+    const app = await build(t);
+    const seller = await seedUser(app, { name: 'Seller' });
+    const [a, b] = [await seedUser(app, { name: 'A' }), await seedUser(app, { name: 'B' })];
+    const product = await app.repos.marketPlace.create({ name: 'Fan', description: 'd', price: '100', category: 'Electronic', images: ['/uploads/p.png'] }, seller._id);
+    const list = async (user: UserRecord) => (await get<{ data: ProductRecord[] }>(app, user, '/market_place')).body!.data.find((p) => p._id === product._id)!;
+    assert.deepEqual((await list(a)).saved_by, []);
+    await app.repos.marketPlace.setSaved(product._id, a._id, true);
+    assert.deepEqual((await list(a)).saved_by, [a._id]);
+    assert.deepEqual((await list(b)).saved_by, []);
+    await app.repos.marketPlace.order(product._id, b._id);
+    assert.equal((await list(b)).ordered_list.length, 1);
+    assert.equal((await list(a)).ordered_list.length, 0);
+    await app.repos.users.update(seller._id, { name: 'Seller renamed' });
+    assert.equal((await list(a)).uploaded_by.name, 'Seller renamed');
+    const first = await app.inject({ method: 'GET', url: '/market_place', headers: await authOf(app, a) });
+    const again = await app.inject({ method: 'GET', url: '/market_place', headers: { ...(await authOf(app, a)), 'if-none-match': String(first.headers.etag) } });
+    assert.equal(again.statusCode, 304);
+    const other = await app.inject({ method: 'GET', url: '/market_place', headers: { ...(await authOf(app, b)), 'if-none-match': String(first.headers.etag) } });
+    assert.equal(other.statusCode, 200, "one viewer's tag never stands for another's answer");
+  });
+});
+
 describe('market home pages', () => {
   async function setup(t: TestContext) {
     const app = await build(t);

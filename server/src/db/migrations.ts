@@ -463,7 +463,21 @@ export const cellKeys = (town: string, ward: string): Array<[string, string]> =>
 ];
 
 /** Tables whose writes move their list's version. */
-export const VERSIONED_TABLES = ['items', 'item_prices', 'item_images', 'news', 'reports', 'contacts', 'junk_shops'] as const;
+export const VERSIONED_TABLES = [
+  'items',
+  'item_prices',
+  'item_images',
+  'news',
+  'reports',
+  'contacts',
+  'junk_shops',
+  // The market lists embed sellers and buyers, their orders, saves and messages.
+  'market_products',
+  'market_orders',
+  'market_saves',
+  'market_messages',
+  'users',
+] as const;
 
 /** The coordinate of a stored location text, or nulls when it has none that is usable. */
 function coordinateOf(location: string): { lat: number | null; lng: number | null } {

@@ -15,8 +15,10 @@ const gzip = promisify(zlib.gzip);
 const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT } };
 const GZIP_OPTIONS = { level: 6 };
 
-/** Distinct answers kept (route × viewer class × query); each keeps only its newest version. */
-const MAX_ENTRIES = 64;
+/** Distinct answers kept (route × viewer class × query, or per user); each keeps only its newest version. */
+const MAX_ENTRIES = 256;
+/** Bytes of serialised answers kept at most; the oldest go first. One larger than a quarter of it is sent but not kept. */
+const MAX_BYTES = 128 * 1024 * 1024;
 
 interface Answer {
   etag: string;
@@ -57,7 +59,14 @@ export function matchesTag(header: string | undefined, etag: string): boolean {
  * database (moved by triggers on every write), so every process behind a proxy agrees on them.
  */
 export function listCache(app: FastifyInstance) {
-  const answers = new Map<string, { version: string; answer: Promise<Answer> }>();
+  const answers = new Map<string, { version: string; answer: Promise<Answer>; bytes: number }>();
+  let held = 0;
+  const drop = (key: string) => {
+    const gone = answers.get(key);
+    if (!gone) return;
+    held -= gone.bytes;
+    answers.delete(key);
+  };
 
   async function versionOf(tables: readonly VersionedTable[]): Promise<string> {
     const rows = await app.db.q().selectFrom('data_versions').select(['name', 'version']).where('name', 'in', [...tables]).execute();
@@ -78,12 +87,26 @@ export function listCache(app: FastifyInstance) {
       const version = await versionOf(tables);
       let entry = answers.get(key);
       if (!entry || entry.version !== version) {
-        entry = { version, answer: make(reply, key, version, build) };
+        const made = { version, answer: make(reply, key, version, build), bytes: 0 };
+        entry = made;
+        drop(key);
+        if (answers.size >= MAX_ENTRIES) drop(answers.keys().next().value!);
+        answers.set(key, made);
+        made.answer.then(
+          (answer) => {
+            if (answers.get(key) !== made) return;
+            made.bytes = answer.raw.length;
+            held += made.bytes;
+            if (made.bytes > MAX_BYTES / 4) drop(key);
+            while (held > MAX_BYTES && answers.size > 0) drop(answers.keys().next().value!);
+          },
+          // A failed build is not kept: the next request tries again.
+          () => answers.get(key) === made && drop(key),
+        );
+      } else {
+        // Used again: it goes last in the eviction order.
         answers.delete(key);
-        if (answers.size >= MAX_ENTRIES) answers.delete(answers.keys().next().value!);
         answers.set(key, entry);
-        // A failed build is not kept: the next request tries again.
-        entry.answer.catch(() => answers.get(key) === entry && answers.delete(key));
       }
       const answer = await entry.answer;
       reply.header('etag', answer.etag).header('cache-control', 'private, no-cache').header('vary', 'Accept-Encoding');

@@ -19,6 +19,7 @@ import { callerOf, isAdmin, requireSelfOrAdmin, requireUser } from '../auth/righ
 import type { ProductFilter, StoredProduct } from '../db/repositories/market_place';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import { check, formShape, readForm } from '../http/forms';
+import { listCache } from '../http/listCache';
 import { KeptPictures, keptPictures, replacePictures } from '../http/pictures';
 import { sendPush } from '../push/sender';
 
@@ -48,6 +49,9 @@ const MessageForm = formShape({
   text: Type.Object({ ordered_by: Type.String({ minLength: 1, maxLength: 64 }) }),
   json: Type.Object({ note: Type.Optional(Type.Object({ message: Type.String({ maxLength: 2000 }) })) }),
 });
+
+/** What a market list is made of: products, their orders, saves and messages, and the people they name. */
+const MARKET_TABLES = ['market_products', 'market_orders', 'market_saves', 'market_messages', 'users'] as const;
 
 /** Products per home page when the app names no size. */
 const HOME_PAGE_SIZE = 30;
@@ -119,6 +123,7 @@ export const marketPlaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const one = { 200: DataBody(ProductRecord) };
   const many = { 200: DataBody(Type.Array(ProductRecord)) };
   const repo = app.repos.marketPlace;
+  const cache = listCache(app);
 
   const listFor = async (viewer: UserRecord, filter: ProductFilter) => (await repo.list(filter)).map((p) => visibleTo(p, viewer));
   /** A list of one user's own products, orders or saves: that user or an ADMIN. */
@@ -129,9 +134,11 @@ export const marketPlaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
 
   // The home grid: what is on offer and what has been sold.
-  app.get('/', { schema: { response: many }, preHandler: requireUser() }, async (request) => ({
-    data: await listFor(callerOf(request), { statuses: ['AVAILABLE', 'ACCEPTED'] }),
-  }));
+  // Each viewer sees their own saves and orders in it: kept per user, per version of the market's data.
+  app.get('/', { schema: { response: many }, preHandler: requireUser(), compress: false }, (request, reply) => {
+    const caller = callerOf(request);
+    return cache.send(request, reply, `market_place/${caller._id}`, MARKET_TABLES, async () => ({ data: await listFor(caller, { statuses: ['AVAILABLE', 'ACCEPTED'] }) }));
+  });
 
   app.get('/dashboard', { schema: { response: many }, preHandler: requireUser({ admin: true }) }, async (request) => ({
     data: await listFor(callerOf(request), {}),
