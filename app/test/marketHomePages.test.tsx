@@ -116,12 +116,11 @@ describe('the market home reads its grid a page at a time', () => {
     await waitFor(() => expect(held(store).find((p) => p._id === target._id)!.saved_by).not.toContain(user._id));
   });
 
-  it("the bell's figure comes from the backend's count, not from the notice list", async () => {
+  it("the bell's figure comes from the backend's count", async () => {
     const watch = watchRequests();
     try {
       const { user } = await openHome();
       await waitFor(() => expect(watch.asked.some((u) => u.pathname === `/market_place/notification/${user._id}/count`)).toBe(true));
-      expect(watch.asked.some((u) => u.pathname === `/market_place/notification/${user._id}`)).toBe(false);
     } finally {
       watch.stop();
     }

@@ -8,12 +8,12 @@ import type { ScreenProps } from '../../navigation/routes';
 import { storage } from '../../platform/storage';
 import { openStoreAndClose } from '../../platform/store_version';
 import { assetUrl } from '../../services/endpoints';
-import { get_market_home, get_market_home_more, get_market_notice_count, toggle_save_product } from '../../services/MarketPlaceService';
+import { get_market_home, get_market_home_more, get_market_notice_count, get_market_place_notification_list, toggle_save_product } from '../../services/MarketPlaceService';
 import { check_version } from '../../services/VersionService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { iconSize, radius, spacing, type } from '../../theme';
 import { themedStyles, useColors } from '../../theme/ThemeProvider';
-import { showAlert, showBlockingAlert, showPlainAlert } from '../../widgets/alert';
+import { showBlockingAlert, showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
 import { Chips } from '../../widgets/Chips';
 import { Overlay } from '../../widgets/Overlay';
@@ -42,12 +42,13 @@ export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
   const c = useColors();
   const styles = useStyles();
 
+  // The notification screen shows the list this loads; the badge rests on the backend's count.
   const reloadNotices = useCallback(() => {
+    void dispatch(get_market_place_notification_list(user._id));
     void get_market_notice_count(user._id).then((count) => {
-      if (count === undefined) showAlert(translate('market.fail'), translate('market.failNotices'));
-      else setNotices(count);
+      if (count !== undefined) setNotices(count);
     });
-  }, [user._id]);
+  }, [dispatch, user._id]);
   useNotificationChannel(user._id, open, reloadNotices);
 
   useEffect(() => {
