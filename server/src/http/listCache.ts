@@ -77,7 +77,8 @@ export function listCache(app: FastifyInstance) {
   async function make(reply: FastifyReply, key: string, version: string, build: () => Promise<unknown>): Promise<Answer> {
     // The route's own serialiser: the same bytes an uncached answer would have had.
     const raw = Buffer.from(reply.serialize(await build()) as string);
-    const tag = `"${Buffer.from(key).toString('base64url')}-${version}"`;
+    // Weak: the same tag stands for every encoding of the one answer.
+    const tag = `W/"${Buffer.from(key).toString('base64url')}-${version}"`;
     return { etag: tag, raw };
   }
 
