@@ -91,6 +91,24 @@ describe('junk shops in the visible area', () => {
     assert.equal(await all(), 4);
   });
 
+  it('keeps its sums right through writes that cross each other', async (t) => {
+    const { app, admin, customer } = await setup(t);
+    const east = (i: number) => at(16.8 + i / 100, 97.5);
+    const west = (i: number) => at(16.8 + i / 100, 95.5);
+    const made = await Promise.all(Array.from({ length: 8 }, (_, i) => shop(app, admin, east(i).coordinate.lat, 97.5, { town: i % 2 ? 'East' : 'West' })));
+    // Each pair swaps sides at the same moment: one leaves a cell the other enters.
+    await Promise.all(
+      made.map((s, i) =>
+        app.repos.junkShops.editIf(s._id, s.version, { name: s.name, location: i % 2 ? west(i) : east(i + 1), town: i % 2 ? 'West' : 'East', ward: 'W' }, 'APPROVED', admin._id),
+      ),
+    );
+    const count = async (q: string) => (await get<{ data: JunkShopArea }>(app, customer, box(16, 95, 18, 98, `&limit=1${q}`))).body!.data.count;
+    assert.equal(await count(''), 12);
+    assert.equal(await count('&town=East'), 4);
+    assert.equal(await count('&town=West'), 4);
+    assert.equal(await count('&town=West&ward=W'), 4);
+  });
+
   it('refuses boxes it cannot draw, and callers without a token', async (t) => {
     const { app, customer } = await setup(t);
     const cases: Array<{ url: string; status: number; message: RegExp }> = [

@@ -75,49 +75,74 @@ function shopColumns(input: JunkShopInput) {
   };
 }
 
+interface CellChange {
+  level: number;
+  cell_row: number;
+  cell_col: number;
+  town: string;
+  ward: string;
+  n: number;
+  lat: number;
+  lng: number;
+}
+
+/** The cell rows a shop counts in, each with its part: +1 and its point, or −1 and minus its point. */
+function cellChanges(row: JunkShopRow | undefined, sign: 1 | -1): CellChange[] {
+  if (!row || row.approve_status !== 'APPROVED' || row.lat === null || row.lng === null) return [];
+  const lat = Number(row.lat);
+  const lng = Number(row.lng);
+  return CELL_SIZES.flatMap((size, level) =>
+    cellKeys(row.town, row.ward).map(([town, ward]) => ({ level, cell_row: Math.floor(lat / size), cell_col: Math.floor(lng / size), town, ward, n: sign, lat: sign * lat, lng: sign * lng })),
+  );
+}
+
+const cellKey = (c: CellChange) => JSON.stringify([c.level, c.town, c.ward, c.cell_row, c.cell_col]);
+
 /**
  * Keeps the review counts and the map's cells in step with one shop's change (`before` → `after`,
- * either missing for an insert or a delete). Runs inside the write's own transaction.
+ * either missing for an insert or a delete). Runs inside the write's own transaction. Rows are touched
+ * in one fixed order (statuses by name, cells by key), so two writes that cross on PostgreSQL wait for
+ * each other instead of deadlocking.
  */
 async function keepTallies(db: Db, before: JunkShopRow | undefined, after: JunkShopRow | undefined) {
   const q = db.q();
-  if (before?.approve_status !== after?.approve_status) {
-    if (before) await q.updateTable('junk_shop_status_counts').set({ n: sql<number>`n - 1` }).where('approve_status', '=', before.approve_status).execute();
-    if (after) await q.updateTable('junk_shop_status_counts').set({ n: sql<number>`n + 1` }).where('approve_status', '=', after.approve_status).execute();
+  const statuses = new Map<ApproveStatus, number>();
+  if (before) statuses.set(before.approve_status, (statuses.get(before.approve_status) ?? 0) - 1);
+  if (after) statuses.set(after.approve_status, (statuses.get(after.approve_status) ?? 0) + 1);
+  for (const [status, delta] of [...statuses].sort(([a], [b]) => (a < b ? -1 : 1))) {
+    if (delta !== 0) await q.updateTable('junk_shop_status_counts').set({ n: sql<number>`n + ${delta}` }).where('approve_status', '=', status).execute();
   }
-  const onMap = (row: JunkShopRow | undefined) => row && row.approve_status === 'APPROVED' && row.lat !== null && row.lng !== null;
-  const same =
-    onMap(before) && onMap(after) && before!.lat === after!.lat && before!.lng === after!.lng && before!.town === after!.town && before!.ward === after!.ward;
-  if (same) return;
-  if (onMap(before)) {
-    const { lat, lng, town, ward } = before!;
-    for (const [level, size] of CELL_SIZES.entries()) {
-      await q
-        .updateTable('junk_shop_cells')
-        .set({ n: sql<number>`n - 1`, sum_lat: sql<number>`sum_lat - ${Number(lat)}`, sum_lng: sql<number>`sum_lng - ${Number(lng)}` })
-        .where('level', '=', level)
-        .where('cell_row', '=', Math.floor(Number(lat) / size))
-        .where('cell_col', '=', Math.floor(Number(lng) / size))
-        .where((eb) => eb.or(cellKeys(town, ward).map(([t, w]) => eb.and([eb('town', '=', t), eb('ward', '=', w)]))))
-        .execute();
-    }
+  const merged = new Map<string, CellChange>();
+  for (const change of [...cellChanges(before, -1), ...cellChanges(after, 1)]) {
+    const key = cellKey(change);
+    const held = merged.get(key);
+    if (held) Object.assign(held, { n: held.n + change.n, lat: held.lat + change.lat, lng: held.lng + change.lng });
+    else merged.set(key, { ...change });
   }
-  if (onMap(after)) {
-    const { town, ward } = after!;
-    const lat = Number(after!.lat);
-    const lng = Number(after!.lng);
-    for (const [level, size] of CELL_SIZES.entries()) {
-      const at = { level, cell_row: Math.floor(lat / size), cell_col: Math.floor(lng / size), n: 1, sum_lat: lat, sum_lng: lng };
+  for (const key of [...merged.keys()].sort()) {
+    const c = merged.get(key)!;
+    if (c.n === 0 && c.lat === 0 && c.lng === 0) continue;
+    if (c.n > 0) {
       await q
         .insertInto('junk_shop_cells')
-        .values(cellKeys(town, ward).map(([t, w]) => ({ ...at, town: t, ward: w })))
+        .values({ level: c.level, town: c.town, ward: c.ward, cell_row: c.cell_row, cell_col: c.cell_col, n: c.n, sum_lat: c.lat, sum_lng: c.lng })
         .onConflict((oc) =>
           oc.columns(['level', 'town', 'ward', 'cell_row', 'cell_col']).doUpdateSet({
-            n: sql<number>`junk_shop_cells.n + 1`,
-            sum_lat: sql<number>`junk_shop_cells.sum_lat + ${lat}`,
-            sum_lng: sql<number>`junk_shop_cells.sum_lng + ${lng}`,
+            n: sql<number>`junk_shop_cells.n + ${c.n}`,
+            sum_lat: sql<number>`junk_shop_cells.sum_lat + ${c.lat}`,
+            sum_lng: sql<number>`junk_shop_cells.sum_lng + ${c.lng}`,
           }),
         )
+        .execute();
+    } else {
+      await q
+        .updateTable('junk_shop_cells')
+        .set({ n: sql<number>`n + ${c.n}`, sum_lat: sql<number>`sum_lat + ${c.lat}`, sum_lng: sql<number>`sum_lng + ${c.lng}` })
+        .where('level', '=', c.level)
+        .where('town', '=', c.town)
+        .where('ward', '=', c.ward)
+        .where('cell_row', '=', c.cell_row)
+        .where('cell_col', '=', c.cell_col)
         .execute();
     }
   }
