@@ -5,7 +5,8 @@ import { DEMO, startServer } from './server.mjs';
 
 const SCREENS = [
   { name: 'item list', tile: 'hub-tile-Item', list: 'item-list', row: '[data-testid^="item-row-"]', after: 'game-ok' },
-  { name: 'market grid', tile: 'hub-tile-MarketPlace', list: 'market-grid', row: '[data-testid^="market-card-"]' },
+  // The grid waits behind a fixed 1,000 ms spinner whatever it holds: that wait is left out (see gridRender).
+  { name: 'market grid', tile: 'hub-tile-MarketPlace', list: 'market-grid', row: '[data-testid^="market-card-"]', request: '/market_place/home', spinner: 'market-loading' },
 ];
 const RUNS = 3;
 const FRAMES = 90;
@@ -27,11 +28,49 @@ async function signedIn(browser, base) {
   return { page, close: () => context.close() };
 }
 
-async function measure(page, screen) {
-  const started = await page.evaluate(() => performance.now());
+/**
+ * The grid's own work, from the page's clocks: its request until the answer is in (resource timing),
+ * then from the moment both the answer is in and the spinner is gone to the frame that shows the first
+ * card. A slower answer or a slower drawing of the rows shows; the spinner's fixed wait does not.
+ */
+async function gridRender(page, screen) {
+  await page.evaluate(
+    ({ row, spinner }) => {
+      globalThis.__grid = {};
+      const observer = new MutationObserver(() => {
+        const grid = globalThis.__grid;
+        if (grid.spinnerSeen && grid.spinnerGone === undefined && !document.querySelector(`[data-testid="${spinner}"]`)) grid.spinnerGone = performance.now();
+        if (!grid.spinnerSeen && document.querySelector(`[data-testid="${spinner}"]`)) grid.spinnerSeen = true;
+        if (grid.card === undefined && document.querySelector(row)) {
+          grid.card = -1;
+          requestAnimationFrame(() => setTimeout(() => (grid.card = performance.now())));
+        }
+      });
+      observer.observe(document, { subtree: true, childList: true });
+    },
+    { row: screen.row, spinner: screen.spinner },
+  );
   await page.getByTestId(screen.tile).click();
   await page.locator(screen.row).first().waitFor({ timeout: 60_000 });
-  const render = (await page.evaluate(() => performance.now())) - started;
+  await page.waitForFunction(() => globalThis.__grid.card > 0, null, { timeout: 10_000 });
+  return page.evaluate((request) => {
+    const grid = globalThis.__grid;
+    const answer = performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === request).at(-1);
+    if (!answer) return NaN;
+    const drawFrom = Math.max(answer.responseEnd, grid.spinnerGone ?? 0);
+    return answer.responseEnd - answer.startTime + Math.max(0, grid.card - drawFrom);
+  }, screen.request);
+}
+
+async function measure(page, screen) {
+  let render;
+  if (screen.request) render = await gridRender(page, screen);
+  else {
+    const started = await page.evaluate(() => performance.now());
+    await page.getByTestId(screen.tile).click();
+    await page.locator(screen.row).first().waitFor({ timeout: 60_000 });
+    render = (await page.evaluate(() => performance.now())) - started;
+  }
   if (screen.after) await page.getByTestId(screen.after).click();
   const frame = await page.evaluate(
     ({ testId, frames }) =>
@@ -82,7 +121,8 @@ export async function listRows(browser, webDist, row) {
   for (const screen of SCREENS) {
     const many = results[`${screen.name} 10000`];
     const few = results[`${screen.name} 100`];
-    row('lists', `${screen.name}: first render, ms, 10,000 rows against 100 (median of ${RUNS})`, many.render, few.render, '≤ 1.5×', many.render / few.render <= 1.5);
+    const what = screen.request ? 'first render without the fixed spinner (its request to the first card drawn)' : 'first render';
+    row('lists', `${screen.name}: ${what}, ms, 10,000 rows against 100 (median of ${RUNS})`, many.render, few.render, '≤ 1.5×', many.render / few.render <= 1.5);
     row('lists', `${screen.name}: scroll frame time, ms, 10,000 rows against 100 (median of ${RUNS})`, many.frame, few.frame, '≤ 1.5×', many.frame / few.frame <= 1.5);
   }
 }

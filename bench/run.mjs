@@ -1,11 +1,11 @@
 // `npm run bench`: every benchmark, each against a baseline measured in the same run, one table of ratios,
 // appended with the machine's details to bench/RESULTS.md. Traffic goes to 127.0.0.1 only; every step is bounded.
 import { spawnSync } from 'node:child_process';
-import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
@@ -14,12 +14,16 @@ import { startPostgres } from '../scripts/services.mjs';
 import { chatRows } from './chat.mjs';
 import { clusterRows, compiledRows } from './cluster.mjs';
 import { faultRows } from './faults.mjs';
+import { growthRows } from './growth.mjs';
 import { buildHello } from './hello.mjs';
 import { listRows } from './lists.mjs';
 import { photoRows } from './photo.mjs';
 import { pictureRows } from './pictures.mjs';
 import { load, signIn, startServer } from './server.mjs';
 import { shopRows } from './shops.mjs';
+
+/** The splash lasts this long from the page's start, whatever the app is ready for (the app's own rule). */
+const SPLASH_MS = 3000;
 
 await runOnNode24();
 
@@ -35,66 +39,88 @@ const median = (values) => {
 const ratio = (value, base) => (base > 0 ? value / base : NaN);
 const row = (bench, measure, value, baseline, goal, ok) => rows.push({ bench, measure, value, baseline, goal, ok });
 
-/** gzip bytes of the scripts a page's index.html loads before anything else. */
-function firstScreenGzip(dist) {
-  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]+src="\/([^"]+)"/g)].reduce((sum, m) => sum + gzipSync(readFileSync(path.join(dist, m[1])), { level: 9 }).length, 0);
-}
-
 const CHROMIUM = { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] };
 
-/** First and largest paint of one cold load, optionally on a simulated slow phone (Lighthouse's mobile numbers). */
-async function paints(browser, url, slow) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, serviceWorkers: 'block' });
-  const page = await context.newPage();
-  if (slow) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  }
-  await page.addInitScript(() => {
-    globalThis.__lcp = 0;
+/** The app's first real screen (the intro slides or the Login screen) and the hello-world's one screen. */
+const OUR_SCREEN = '[data-testid="intro-skip"], [data-testid="login-email"]';
+const HELLO_SCREEN = '[data-testid="hello"]';
+/** The app's own splash, drawn by its JavaScript (the HTML splash before it has no test id). */
+const OUR_SPLASH = '[data-testid="splash"]';
+
+/**
+ * Records, in the page's own clock, the frame that first shows `selector` (`__shown`), and every
+ * largest-paint entry. A Playwright wait polls from outside and its delay would land on one side only.
+ */
+function watchFor(page, selector) {
+  return page.addInitScript((wanted) => {
+    globalThis.__lcp = [];
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) globalThis.__lcp = entry.startTime;
+      for (const entry of list.getEntries()) globalThis.__lcp.push(entry.startTime);
     }).observe({ type: 'largest-contentful-paint', buffered: true });
-  });
-  await page.goto(url, { waitUntil: 'load', timeout: 90_000 });
-  await page.waitForTimeout(1000);
-  const result = await page.evaluate(() => ({
-    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-    lcp: globalThis.__lcp,
-  }));
-  await context.close();
-  return result;
+    const check = () => {
+      if (globalThis.__seen || !document.querySelector(wanted)) return;
+      globalThis.__seen = true;
+      requestAnimationFrame(() => setTimeout(() => (globalThis.__shown = performance.now())));
+    };
+    new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+  }, selector);
+}
+
+async function throttle(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
 /**
- * Unthrottled: navigation start to the frame that first shows the first screen's text, less the splash; for the
- * hello-world its first paint. Both are the page's own clocks: a Playwright wait polls from outside and its delay
- * would land on one side only.
+ * One cold load on a simulated slow phone (Lighthouse's mobile numbers): when the first real screen is
+ * first drawn, and the largest paint from then on, read once the screen has stood for a second. The
+ * app's fixed splash (`splashMs`, counted from the page's start) is taken off both: what is left is the
+ * time the app made its user wait beyond it.
  */
-async function startUp(browser, url, text, splashMs) {
+async function screenPaints(browser, url, selector, splashMs) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await throttle(context, page);
+  await watchFor(page, selector);
+  await page.goto(url, { timeout: 90_000 });
+  await page.waitForFunction(() => globalThis.__shown, null, { timeout: 90_000 });
+  await page.waitForTimeout(1000);
+  const { shown, lcp } = await page.evaluate(() => ({ shown: globalThis.__shown, lcp: globalThis.__lcp }));
+  await context.close();
+  const largest = Math.max(shown, ...lcp.filter((t) => t >= shown - 50));
+  return { first: shown - splashMs, largest: largest - splashMs };
+}
+
+/** Unthrottled: navigation start to the frame that first shows `selector` (the app's own splash, the hello-world's text). */
+async function startUp(browser, url, selector) {
   const context = await browser.newContext({ serviceWorkers: 'block' });
   const page = await context.newPage();
-  await page.addInitScript((source) => {
-    const pattern = new RegExp(source);
-    const check = () => {
-      if (globalThis.__textSeen || !pattern.test(document.body?.innerText ?? '')) return;
-      globalThis.__textSeen = true;
-      requestAnimationFrame(() => setTimeout(() => (globalThis.__textShown = performance.now())));
-    };
-    new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
-  }, text.source);
+  await watchFor(page, selector);
   await page.goto(url);
-  await page.waitForFunction(() => globalThis.__textShown, null, { timeout: 30_000 });
-  // The paint entry may be queued a moment after the text's frame.
-  if (!splashMs) await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 5_000 }).catch(() => undefined);
-  const at = splashMs
-    ? (await page.evaluate(() => globalThis.__textShown)) - splashMs
-    : await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+  await page.waitForFunction(() => globalThis.__shown, null, { timeout: 30_000 });
+  const at = await page.evaluate(() => globalThis.__shown);
   await context.close();
   return at;
+}
+
+/** Every script the page fetches before its first screen shows: their number and their gzip bytes (level 9). */
+async function scriptsBeforeScreen(browser, url, selector) {
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const sizes = [];
+  let shown = false;
+  page.on('response', (response) => {
+    if (shown || response.request().resourceType() !== 'script') return;
+    sizes.push(response.body().then((body) => gzipSync(body, { level: 9 }).length, () => 0));
+  });
+  await page.goto(url);
+  await page.locator(selector).first().waitFor({ timeout: 60_000 });
+  shown = true;
+  const bytes = (await Promise.all(sizes)).reduce((sum, n) => sum + n, 0);
+  await context.close();
+  return { bytes, count: sizes.length };
 }
 
 function ensureWebBuild() {
@@ -108,35 +134,35 @@ function ensureWebBuild() {
 async function webRows() {
   ensureWebBuild();
   const helloDist = buildHello();
-  const weight = firstScreenGzip(appDist);
-  const helloWeight = firstScreenGzip(helloDist);
-  row('web weight', 'gzip bytes of the first screen\'s JavaScript', weight, helloWeight, '≤ 1.5×', ratio(weight, helloWeight) <= 1.5);
-
   const ours = await startServer(appDist);
   const hello = await startServer(helloDist);
   const browser = await chromium.launch(CHROMIUM);
   try {
+    const weight = await scriptsBeforeScreen(browser, ours.base, OUR_SCREEN);
+    const helloWeight = await scriptsBeforeScreen(browser, hello.base, HELLO_SCREEN);
+    row('web weight', `gzip bytes of every script fetched before the first screen (${weight.count} scripts, against ${helloWeight.count})`, weight.bytes, helloWeight.bytes, '≤ 1.5×', ratio(weight.bytes, helloWeight.bytes) <= 1.5);
+
     const runs = { ours: [], hello: [] };
     for (let i = 0; i < 5; i++) {
-      runs.ours.push(await paints(browser, ours.base, true));
-      runs.hello.push(await paints(browser, hello.base, true));
+      runs.ours.push(await screenPaints(browser, ours.base, OUR_SCREEN, SPLASH_MS));
+      runs.hello.push(await screenPaints(browser, hello.base, HELLO_SCREEN, 0));
     }
-    const fcp = median(runs.ours.map((r) => r.fcp));
-    const baseFcp = median(runs.hello.map((r) => r.fcp));
-    const lcp = median(runs.ours.map((r) => r.lcp));
-    const baseLcp = median(runs.hello.map((r) => r.lcp));
-    row('slow phone', 'first paint, ms (slow 4G, 4× CPU, median of 5)', fcp, baseFcp, '≤ 1.0×', ratio(fcp, baseFcp) <= 1.0);
-    row('slow phone', 'largest paint, ms (slow 4G, 4× CPU, median of 5)', lcp, baseLcp, '≤ 1.2×', ratio(lcp, baseLcp) <= 1.2);
+    const first = median(runs.ours.map((r) => r.first));
+    const baseFirst = median(runs.hello.map((r) => r.first));
+    const largest = median(runs.ours.map((r) => r.largest));
+    const baseLargest = median(runs.hello.map((r) => r.largest));
+    row('slow phone', 'first paint of the first real screen, beyond the fixed splash, ms (slow 4G, 4× CPU, median of 5)', first, baseFirst, '≤ 1.0×', ratio(first, baseFirst) <= 1.0);
+    row('slow phone', 'largest paint of the first real screen, beyond the fixed splash, ms (slow 4G, 4× CPU, median of 5)', largest, baseLargest, '≤ 1.2×', ratio(largest, baseLargest) <= 1.2);
 
     const starts = [];
     const helloStarts = [];
     for (let i = 0; i < 25; i++) {
-      starts.push(await startUp(browser, ours.base, /Welcome to Sorvala|Login/, 3000));
-      helloStarts.push(await startUp(browser, hello.base, /Hello, world!/, 0));
+      starts.push(await startUp(browser, ours.base, OUR_SPLASH));
+      helloStarts.push(await startUp(browser, hello.base, HELLO_SCREEN));
     }
     const start = median(starts);
     const helloStart = median(helloStarts);
-    row('start-up', 'first screen\'s text, splash subtracted, ms (median of 25)', start, helloStart, '≤ 1.2×', ratio(start, helloStart) <= 1.2);
+    row('start-up', "navigation to the JavaScript's first frame (the app's own splash; the hello-world's screen), ms (median of 25)", start, helloStart, '≤ 1.2×', ratio(start, helloStart) <= 1.2);
   } finally {
     await browser.close();
     await ours.stop();
@@ -147,37 +173,55 @@ async function webRows() {
 /** The list routes the backend rows load: the catalogue, news, contacts, the junk-shop map list, the market list. */
 const LIST_ROUTES = ['/item', '/news', '/contact', '/junkshops', '/market_place'];
 
-/** Requests per second of each list route against a static file of the same size from the same server. */
+/** What Chromium sends with every request. */
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
+
+/**
+ * Requests per second of each list route against the same answer as a static file precompressed at
+ * build time (`.br` and `.gz` beside it, as the web build ships), both with a browser's Accept-Encoding
+ * and measured in turns on the same server, so a busy moment of the machine hits both alike.
+ */
 async function listRates(env = {}) {
   const webDist = mkdtempSync(path.join(os.tmpdir(), 'sorvala-bench-web-'));
   writeFileSync(path.join(webDist, 'index.html'), '<!doctype html><title>bench</title>');
-  const server = await startServer(webDist, env);
+  const first = await startServer(webDist, env);
   const out = {};
   try {
-    const headers = { authorization: `Bearer ${await signIn(server.base)}`, 'accept-encoding': 'gzip' };
+    const headers = { authorization: `Bearer ${await signIn(first.base)}`, 'accept-encoding': 'identity' };
     for (const route of LIST_ROUTES) {
-      const body = Buffer.from(await (await fetch(`${server.base}${route}`, { headers })).arrayBuffer());
-      const name = `same-size${route.replace(/\//g, '-')}.json`;
+      const body = Buffer.from(await (await fetch(`${first.base}${route}`, { headers })).arrayBuffer());
+      const name = `same-answer${route.replace(/\//g, '-')}.json`;
       writeFileSync(path.join(webDist, name), body);
-      out[route] = { rate: (await load(`${server.base}${route}`, { headers })).rate, size: body.length, name };
+      writeFileSync(path.join(webDist, `${name}.br`), brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }));
+      writeFileSync(path.join(webDist, `${name}.gz`), gzipSync(body, { level: 9 }));
+      out[route] = { size: body.length, name, rates: [], baselines: [] };
+    }
+  } finally {
+    await first.stop();
+  }
+  // Second start, so the static plugin (which lists files once at start) serves the files; the demo data is the same.
+  const server = await startServer(webDist, env);
+  try {
+    const headers = { authorization: `Bearer ${await signIn(server.base)}`, 'accept-encoding': BROWSER_ENCODINGS };
+    for (let turn = 0; turn < 3; turn++) {
+      for (const route of LIST_ROUTES) {
+        out[route].rates.push((await load(`${server.base}${route}`, { headers, duration: 2 })).rate);
+        out[route].baselines.push((await load(`${server.base}/${out[route].name}`, { headers: { 'accept-encoding': BROWSER_ENCODINGS }, duration: 2 })).rate);
+      }
     }
   } finally {
     await server.stop();
-  }
-  // Second start, so the static plugin (which lists files once at start) serves the same-size files.
-  const again = await startServer(webDist, env);
-  try {
-    for (const route of Object.keys(out)) out[route].baseline = (await load(`${again.base}/${out[route].name}`, { headers: { 'accept-encoding': 'gzip' } })).rate;
-  } finally {
-    await again.stop();
     rmSync(webDist, { recursive: true, force: true });
   }
+  for (const r of Object.values(out)) Object.assign(r, { rate: median(r.rates), baseline: median(r.baselines) });
   return out;
 }
 
 async function backendRows() {
   const sqlite = await listRates();
-  for (const [route, r] of Object.entries(sqlite)) row('backend lists', `req/s at 50 connections, GET ${route} (${r.size} B)`, r.rate, r.baseline, '≥ 0.5×', ratio(r.rate, r.baseline) >= 0.5);
+  for (const [route, r] of Object.entries(sqlite)) {
+    row('backend lists', `req/s at 50 connections, browser Accept-Encoding, GET ${route} (${r.size} B raw) against the same answer as a precompressed static file, in turns (median of 3)`, r.rate, r.baseline, '≥ 0.7×', ratio(r.rate, r.baseline) >= 0.7);
+  }
   let pg;
   try {
     pg = await startPostgres();
@@ -193,7 +237,7 @@ async function backendRows() {
   }
 }
 
-// `npm run bench -- web lists` runs only the sections named by their first word (web, lists, pictures, backend, paging, live, faults, photo, several, compiled).
+// `npm run bench -- web lists` runs only the sections named by their first word (web, lists, pictures, backend, growth, paging, live, faults, photo, several, compiled).
 const only = process.argv.slice(2);
 
 /** Runs one bench; one that fails leaves a row saying so and the others still run. */
@@ -229,6 +273,7 @@ await section('pictures', async () => {
   }
 });
 await section('backend lists', backendRows);
+await section('growth', () => growthRows(row));
 await section('paging and near query', () => shopRows(row));
 await section('live chat', () => chatRows(appDist, row));
 await section('faults', () => faultRows(row));

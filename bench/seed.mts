@@ -102,6 +102,8 @@ if (spec.shops) {
         )
         .execute(),
   );
+  // Written around the repository: its counts and map cells are made again from the rows.
+  await repos.junkShops.rebuildTallies();
 }
 
 // The rows above carry their own numbers: what the backend adds next comes after them.

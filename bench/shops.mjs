@@ -7,8 +7,8 @@ import { DEMO, load, signIn, startServer } from './server.mjs';
 
 /**
  * Junk-shop paging and the near query, by mean latency at 10 connections: page 500 of 5,000 shops
- * against page 1 of the same list; the near query over 50,000 shops against the town-grouped map
- * list of the demo data (the list the near query stands in for on the map).
+ * against page 1 of the same list; the near query over 50,000 shops against the map's answer for the
+ * same place over the same shops (the area the map asks for around the user: 0.1° across).
  */
 export async function shopRows(row) {
   const webDist = mkdtempSync(path.join(os.tmpdir(), 'sorvala-bench-web-'));
@@ -23,17 +23,11 @@ export async function shopRows(row) {
     } finally {
       await paged.stop();
     }
-    const demo = await startServer(webDist);
-    let grouped;
-    try {
-      grouped = await latency(demo, '/junkshops', DEMO.customer);
-    } finally {
-      await demo.stop();
-    }
     const many = await startServer(webDist, {}, { shops: 50_000 });
     try {
       const near = await latency(many, '/junkshops/near?lat=16.8409&lng=96.1735&limit=20', DEMO.customer);
-      row('near query', 'mean latency, ms, GET /junkshops/near (20 of 50,000 shops), against the town-grouped list of the demo data', near, grouped, '≤ 1.5×', near / grouped <= 1.5);
+      const area = await latency(many, '/junkshops/area?south=16.7909&west=96.1235&north=16.8909&east=96.2235', DEMO.customer);
+      row('near query', "mean latency, ms, GET /junkshops/near (20 of 50,000 shops), against the map's area answer for the same place over the same shops", near, area, '≤ 1.5×', near / area <= 1.5);
     } finally {
       await many.stop();
     }

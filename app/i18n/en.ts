@@ -417,6 +417,7 @@ export const en = {
     showMap: 'Map',
     nearestFirst: 'Nearest first',
     noneNear: 'No junk shop is near you yet.',
+    cluster: '{{count}} junk shops here. Tap to zoom in.',
     nearestRow: '{{name}}, {{distance}} away',
     nearestRowTop: '{{name}}, {{distance}} away, one of the nearest',
     metres: '{{value}} m',

@@ -403,6 +403,7 @@ export const my: Messages = {
     showMap: 'မြေပုံ',
     nearestFirst: 'အနီးဆုံးမှ စ၍',
     noneNear: 'သင့်အနီးတွင် ပစ္စည်းဟောင်းဆိုင် မရှိသေးပါ။',
+    cluster: 'ဤနေရာတွင် ပစ္စည်းဟောင်းဆိုင် {{count}} ဆိုင် ရှိသည်။ ချဲ့ကြည့်ရန် နှိပ်ပါ။',
     nearestRow: '{{name}}၊ {{distance}} အကွာ',
     nearestRowTop: '{{name}}၊ {{distance}} အကွာ၊ အနီးဆုံးဆိုင်များထဲမှ တစ်ဆိုင်',
     metres: '{{value}} မီတာ',

@@ -1,10 +1,10 @@
-import type { JunkShopAddedPage, JunkShopDetailRecord, JunkShopNearRecord, JunkShopStatusPage } from '@sorvala/api-types';
+import type { JunkShopAddedPage, JunkShopArea, JunkShopDetailRecord, JunkShopNearRecord, JunkShopStatusPage } from '@sorvala/api-types';
 import type { JunkShopStatus } from '@sorvala/api-types/src/choices';
 
 import { t } from '../i18n';
 import { storage } from '../platform/storage';
 import type { AppDispatch, AppThunk, RootState } from '../store';
-import { GET_ADDED_JUNK_SHOP, GET_ADMIN_JUNK_SHOP, GET_JUNK_SHOP, GET_JUNK_SHOP_DETAIL } from '../store/actionTypes';
+import { GET_ADDED_JUNK_SHOP, GET_ADMIN_JUNK_SHOP, GET_JUNK_SHOP, GET_JUNK_SHOP_DETAIL, GET_JUNK_SHOP_TOWNS } from '../store/actionTypes';
 import { showAlert } from '../widgets/alert';
 import { fetchCached } from './cachedFetch';
 import { addedJunkShopPath, EndpointTable, pagePath, recordPath } from './endpoints';
@@ -41,6 +41,39 @@ const fail = (message: string) => ({ title: t('junkShop.fail'), message });
 
 export function get_junk_shop_list(): AppThunk {
   return fetchCached('junk_shop', { endpoint: 'junk_shop', method: 'GET', path: EndpointTable.junk_shop }, { action: GET_JUNK_SHOP, failure: fail(t('junkShop.listError')) });
+}
+
+/** The map's chips: the towns and their wards, without their shops (the map asks for those by area). */
+export function get_junk_shop_towns(): AppThunk {
+  return fetchCached(
+    'junk_shop_towns',
+    { endpoint: 'junk_shop', method: 'GET', path: `${EndpointTable.junk_shop}/towns` },
+    { action: GET_JUNK_SHOP_TOWNS, failure: fail(t('junkShop.listError')) },
+  );
+}
+
+/** The box a map region covers, in degrees, kept inside the globe. */
+export interface AreaBox {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+}
+
+const clamp = (value: number, limit: number) => Math.min(limit, Math.max(-limit, value));
+
+export const boxOf = (region: { latitude: number; longitude: number; latitudeDelta: number; longitudeDelta: number }): AreaBox => ({
+  south: clamp(region.latitude - region.latitudeDelta / 2, 90),
+  west: clamp(region.longitude - region.longitudeDelta / 2, 180),
+  north: clamp(region.latitude + region.latitudeDelta / 2, 90),
+  east: clamp(region.longitude + region.longitudeDelta / 2, 180),
+});
+
+/** The approved shops inside a box (of one town, when given), or their clusters when there are too many to draw. */
+export function get_junk_shop_area(box: AreaBox, town: string) {
+  const query = new URLSearchParams({ south: String(box.south), west: String(box.west), north: String(box.north), east: String(box.east) });
+  if (town) query.set('town', town);
+  return send<{ data: JunkShopArea }>({ endpoint: 'junk_shop', method: 'GET', path: `${EndpointTable.junk_shop}/area?${query.toString()}` });
 }
 
 /** The payload carries its status, so the list joins only pages of the status it holds. */
@@ -94,7 +127,7 @@ export function add_junk_shop(form: FormFields, callback: () => void, onFailure?
     const outcome = await send(spec);
     if (outcome.ok) {
       showAlert(t('common.success'), t('junkShop.added'));
-      void dispatch(get_junk_shop_list());
+      void dispatch(get_junk_shop_towns());
       callback();
       return;
     }
@@ -155,7 +188,7 @@ export function edit_junk_shop(id: string, form: FormFields, callback: () => voi
       write(
         { endpoint: 'junk_shop', method: 'PATCH', path: recordPath('junk_shop', id), form },
         {
-          reloads: [get_junk_shop_detail(id), get_added_junk_shop_list(userId, 1), get_junk_shop_list()],
+          reloads: [get_junk_shop_detail(id), get_added_junk_shop_list(userId, 1), get_junk_shop_towns()],
           callback,
           onFailure: failureOf(dispatch, getState, id, { failed: t('junkShop.editError'), changed: t('junkShop.changedMeanwhileEdit', { update: t('junkShop.submitUpdate') }) }, handlers),
         },

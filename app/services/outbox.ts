@@ -2,7 +2,7 @@ import { t } from '../i18n';
 import { offlineCache } from '../platform/offlineCache';
 import { randomKey } from '../platform/randomKey';
 import type { AppDispatch, AppThunk, RootState } from '../store';
-import { GET_MARKET_PLACE, GET_MARKET_PRODUCT_INFO, OUTBOX_DROPPED, OUTBOX_LOADED, OUTBOX_QUEUED, OUTBOX_REFUSED, OUTBOX_SENT } from '../store/actionTypes';
+import { GET_MARKET_HOME, GET_MARKET_PLACE, GET_MARKET_PRODUCT_INFO, OUTBOX_DROPPED, OUTBOX_LOADED, OUTBOX_QUEUED, OUTBOX_REFUSED, OUTBOX_SENT } from '../store/actionTypes';
 import { OUTBOX_RECORD } from '../store/listeners';
 import { type OutboxEntry, type OutboxKind, waitingOf } from '../store/reducers/outbox';
 import { showAlert } from '../widgets/alert';
@@ -58,6 +58,12 @@ function afterSent(entry: OutboxEntry, body: unknown, dispatch: AppDispatch, get
     const list = getState().market_place.market_place_list as Array<{ _id: string }> | undefined;
     const answered = (body as { data?: { _id?: string } } | null)?.data;
     if (list && answered?._id) dispatch({ type: GET_MARKET_PLACE, payload: { data: list.map((p) => (p._id === answered._id ? answered : p)) } });
+    // The home grid holds its own pages of the list: the answered product takes its place there too.
+    const home = getState().market_place.market_home;
+    if (answered?._id && home.products.some((p) => p._id === answered._id)) {
+      const data = home.products.map((p) => (p._id === answered._id ? (answered as typeof p) : p));
+      dispatch({ type: GET_MARKET_HOME, payload: { category: home.category, data, next: home.next, groups: home.groups } });
+    }
   }
 }
 

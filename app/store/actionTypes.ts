@@ -12,11 +12,15 @@ export const USER_INF0 = 'USER_INF0';
 export const GET_NEWS = 'GET_NEWS';
 export const GET_ITEM = 'GET_ITEM';
 export const GET_JUNK_SHOP = 'GET_JUNK_SHOP';
+export const GET_JUNK_SHOP_TOWNS = 'GET_JUNK_SHOP_TOWNS';
 export const GET_JUNK_SHOP_DETAIL = 'GET_JUNK_SHOP_DETAIL';
 export const GET_ADDED_JUNK_SHOP = 'GET_ADDED_JUNK_SHOP';
 export const GET_ADMIN_JUNK_SHOP = 'GET_ADMIN_JUNK_SHOP';
 export const GET_CONTACT = 'GET_CONTACT';
 export const GET_MARKET_PLACE = 'GET_MARKET_PLACE';
+/** The market home's grid, a page at a time: the first page replaces it, each further one is added. */
+export const GET_MARKET_HOME = 'GET_MARKET_HOME';
+export const GET_MARKET_HOME_MORE = 'GET_MARKET_HOME_MORE';
 export const GET_MARKET_PLACE_DASHBOARD = 'GET_MARKET_PLACE_DASHBOARD';
 export const GET_MARKET_PRODUCT_INFO = 'GET_MARKET_PRODUCT_INFO';
 export const GET_MARKET_PLACE_NOTIFICATION_LIST = 'GET_MARKET_PLACE_NOTIFICATION_LIST';

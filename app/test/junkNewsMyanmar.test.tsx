@@ -59,7 +59,7 @@ describe('junk shops in Myanmar', () => {
   it('the map: chips, buttons and the nearest list in Myanmar words and digits; a refused position asks in Myanmar', async () => {
     const app = await signedInApp(DEMO.admin.email, DEMO.admin.password);
     await app.go('JunkShop');
-    await waitFor(() => expect(app.store.getState().junk_shop.junk_shop_list.length).toBeGreaterThan(0));
+    await waitFor(() => expect(app.store.getState().junk_shop.junk_shop_towns.length).toBeGreaterThan(0));
     await settle();
     expect(screen.getByTestId('junk-town-All')).toHaveTextContent('အားလုံး');
     expect(screen.getByTestId('junk-shop-add')).toHaveTextContent('+ ပစ္စည်းဟောင်းဆိုင် ထည့်ရန်');

@@ -349,9 +349,15 @@ describe('junk shop map', () => {
   it('markers carry the address; the platform button is hidden; the map keeps its controls below the chip rows', async () => {
     const app = await signedInApp(DEMO.customer.email, DEMO.customer.password);
     await app.go('JunkShop');
-    await waitFor(() => expect(app.store.getState().junk_shop.junk_shop_list.length).toBeGreaterThan(0));
+    await waitFor(() => expect(app.store.getState().junk_shop.junk_shop_towns.length).toBeGreaterThan(0));
     await settle();
-    const shop = app.store.getState().junk_shop.junk_shop_list[0]!.list[0]!;
+    const town = app.store.getState().junk_shop.junk_shop_towns[0]!;
+    await fireEvent.press(screen.getByTestId(`junk-town-${town.town}`));
+    // The shop the chip moved to is in the area the map then asks for.
+    const { get_junk_shop_list } = require('../services/JunkShopService') as typeof import('../services/JunkShopService');
+    await app.store.dispatch(get_junk_shop_list());
+    const shop = app.store.getState().junk_shop.junk_shop_list.find((g) => g.town === town.town)!.list[0]!;
+    await waitFor(() => expect(screen.getByTestId(`map-marker-${shop._id}`)).toBeTruthy());
     const marker = screen.getByTestId(`map-marker-${shop._id}`);
     expect(marker.props).toMatchObject({ title: shop.name, description: shop.location.address });
     const map = () => screen.getByTestId('junk-shop-map');

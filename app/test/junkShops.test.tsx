@@ -158,14 +158,17 @@ describe('junk shop map', () => {
     dial.mockClear();
     const app = await signedInApp(DEMO[role].email, DEMO[role].password);
     await app.go('JunkShop');
-    await waitFor(() => expect(app.store.getState().junk_shop.junk_shop_list.length).toBeGreaterThan(0));
+    await waitFor(() => expect(app.store.getState().junk_shop.junk_shop_towns.length).toBeGreaterThan(0));
     await settle();
+    // The whole map list, as older callers still get it, names the shop the town chip should show.
+    await app.store.dispatch(Shops.get_junk_shop_list());
     const first = app.store.getState().junk_shop.junk_shop_list.find((g) => g.ward.length > 1)!;
     await fireEvent.press(screen.getByTestId(`junk-town-${first.town}`));
     for (const ward of first.ward) expect(screen.getByTestId(`junk-ward-${ward}`)).toBeTruthy();
     expect(screen.queryByTestId('junk-shop-add')).toBeNull();
     const target = first.list[0]!;
     expect(screen.getByTestId('junk-shop-map').props.region).toMatchObject({ latitude: target.location.coordinate!.lat, latitudeDelta: 0.3 });
+    await waitFor(() => expect(screen.getByTestId(`map-marker-${target._id}`)).toBeTruthy());
     await fireEvent.press(screen.getByTestId(`map-marker-${target._id}`));
     expect(screen.getByTestId('junk-shop-popup-name')).toHaveTextContent(target.name);
     if (call) {

@@ -70,7 +70,7 @@ describe('the market place in Myanmar', () => {
     expect(screen.getByText('ဈေးကွက်')).toBeTruthy();
     expect(screen.getByText('အားလုံး ပစ္စည်းများကို ပြသနေသည်')).toBeTruthy();
     expect(screen.getByLabelText('ဈေးခြင်းတောင်း')).toBeTruthy();
-    const first: ProductRecord = store.getState().market_place.market_place_list[0]!;
+    const first: ProductRecord = store.getState().market_place.market_home.products[0]!;
     const card = within(screen.getByTestId(`market-card-${first._id}`));
     expect(card.getByText(`${burmese(first.price)} ကျပ်`)).toBeTruthy();
     expect(card.getByText(myanmarDay(first.uploaded_date))).toBeTruthy();
@@ -126,7 +126,7 @@ describe('the market place follows the theme', () => {
     const palette = palettes[scheme];
     const style = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style) as { backgroundColor?: string; color?: string };
     expect(style('market-place').backgroundColor).toBe(palette.background);
-    const first: ProductRecord = store.getState().market_place.market_place_list[0]!;
+    const first: ProductRecord = store.getState().market_place.market_home.products[0]!;
     expect(style(`market-heart-${first._id}`).backgroundColor).toBe(palette.background);
     const name = within(screen.getByTestId(`market-card-${first._id}`)).getByText(rules.shortName(first.name));
     expect(StyleSheet.flatten(name.props.style).color).toBe(palette.brandText);

@@ -80,6 +80,7 @@ const LISTS: ListCase[] = [
     rows: (s) => [s.wallet.wallet_by_userid].filter((w) => Object.keys(w ?? {}).length > 0),
     failure: 'Error in getting the wallet.',
   },
+  { list: 'junk_shop_towns', load: () => JunkShops().get_junk_shop_towns(), rows: (s) => s.junk_shop.junk_shop_towns, failure: 'Error in getting junk shop list.' },
 ];
 
 /** Signs in and loads a list once while the network is up; gives the store and what it showed. */
@@ -252,7 +253,7 @@ describe('the screens', () => {
   it.each([
     { route: 'Item' as const, list: LISTS[0]!, shows: /^item-row-/ },
     { route: 'Contact' as const, list: LISTS[1]!, shows: /^contact-card-/ },
-    { route: 'JunkShop' as const, list: LISTS[2]!, shows: /^junk-town-/ },
+    { route: 'JunkShop' as const, list: LISTS[4]!, shows: /^junk-town-/ },
     { route: 'News' as const, list: LISTS[3]!, shows: /^news-card-/ },
   ])('$route offline shows its kept list under the note', async ({ route, list, shows }) => {
     await loadedOnce('customer', list);

@@ -45,6 +45,12 @@ function regionOf(map: L.Map): Region {
   };
 }
 
+const CLUSTER = 36;
+
+/** A cluster's badge: the number of places it holds, white on green in a white ring. */
+const clusterHtml = (count: number) =>
+  `<div style="width:${CLUSTER}px;height:${CLUSTER}px;border-radius:50%;background:#1b7f4b;border:2px solid #fff;box-sizing:border-box;color:#fff;font:bold 14px sans-serif;display:flex;align-items:center;justify-content:center">${Math.round(count)}</div>`;
+
 /** Leaflet in the browser, with the same props as the phone map (loaded by SmallMap.web.tsx on first use). */
 export default function LeafletMap({
   region,
@@ -119,7 +125,15 @@ export default function LeafletMap({
     for (const marker of markers) {
       const at: L.LatLngExpression = [marker.coordinate.latitude, marker.coordinate.longitude];
       const uri = marker.image ? imageUri(marker.image) : undefined;
-      const drawn = uri
+      const drawn = marker.count !== undefined
+        ? L.marker(at, {
+            icon: L.divIcon({ className: 'sorvala-cluster', html: clusterHtml(marker.count), iconSize: [CLUSTER, CLUSTER], iconAnchor: [CLUSTER / 2, CLUSTER / 2] }),
+            title: marker.title,
+            alt: marker.title ?? '',
+            interactive: Boolean(marker.onPress),
+            keyboard: Boolean(marker.onPress),
+          })
+        : uri
         ? L.marker(at, {
             icon: L.icon({ iconUrl: uri, iconSize: [MARKER, MARKER], iconAnchor: [MARKER / 2, MARKER] }),
             // The hover text carries the address too; the picture is named by the shop alone.

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import MapView, { Marker } from 'react-native-maps';
 
 import { CenterPin } from './CenterPin';
@@ -43,14 +43,20 @@ export function SmallMap({
             key={marker.id}
             identifier={marker.id}
             coordinate={marker.coordinate}
-            image={marker.image}
+            image={marker.count === undefined ? marker.image : undefined}
             title={marker.title}
             description={marker.description}
             onPress={marker.onPress}
             // A marker that opens something is a button named after its place; one that does not is a picture of it.
             accessibilityRole={marker.onPress ? 'button' : 'image'}
             accessibilityLabel={marker.description ? `${marker.title ?? ''}, ${marker.description}` : marker.title}
-          />
+          >
+            {marker.count === undefined ? undefined : (
+              <View style={styles.cluster}>
+                <Text style={styles.clusterText}>{marker.count}</Text>
+              </View>
+            )}
+          </Marker>
         ))}
       </MapView>
       {centerPin ? <CenterPin source={centerPin} /> : null}
@@ -58,4 +64,9 @@ export function SmallMap({
   );
 }
 
-const styles = StyleSheet.create({ root: { overflow: 'hidden' } });
+const styles = StyleSheet.create({
+  root: { overflow: 'hidden' },
+  // Map badges keep one look in either theme: they lie on the map's own picture, not on the app's background.
+  cluster: { minWidth: 36, height: 36, borderRadius: 18, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center', backgroundColor: '#1b7f4b', borderWidth: 2, borderColor: '#ffffff' },
+  clusterText: { color: '#ffffff', fontWeight: 'bold', fontSize: 14 },
+});

@@ -22,6 +22,8 @@ export interface MapMarker {
   /** A second line under the title (a shop's address). */
   description?: string;
   onPress?: () => void;
+  /** A cluster of this many places, drawn as a round badge with the number instead of a picture. */
+  count?: number;
 }
 
 export interface SmallMapProps {

@@ -1,15 +1,15 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { JunkShopNearRecord, JunkShopRecord } from '@sorvala/api-types';
+import type { JunkShopArea, JunkShopCluster, JunkShopNearRecord, JunkShopRecord } from '@sorvala/api-types';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { t as translate, useT } from '../../i18n';
+import { currentLanguage, localDigits, t as translate, useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
 import { dial } from '../../platform/links';
 import { currentPosition } from '../../platform/location';
 import { devLog } from '../../platform/log';
 import { type Region, SmallMap } from '../../platform/maps';
-import { get_junk_shop_list, get_nearest_junk_shops } from '../../services/JunkShopService';
+import { boxOf, get_junk_shop_area, get_junk_shop_towns, get_nearest_junk_shops } from '../../services/JunkShopService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { iconSize, radius, spacing, type } from '../../theme';
 import { themedStyles, useColors } from '../../theme/ThemeProvider';
@@ -20,9 +20,12 @@ import { Overlay } from '../../widgets/Overlay';
 import { Picture } from '../../widgets/Picture';
 import { useMapLabels } from './mapLabels';
 import { shopPin as pin } from './pin';
-import { ALL_REGION, distanceText, markersOf, NEAREST_HIGHLIGHTED, START_REGION, townRegion, wardChips, wardRegion } from './shopForm';
+import { ALL_REGION, areaAround, areaMarkers, clusterRegion, distanceText, NEAREST_HIGHLIGHTED, START_REGION, townChipRegion, townWards, wardChipRegion } from './shopForm';
 
 const HERE_SPAN = { latitudeDelta: 0.01, longitudeDelta: 0.01 };
+
+/** A pan or zoom asks for its area once the map has rested this long, so a drag is one request. */
+export const AREA_WAIT_MS = 300;
 
 interface ChipProps {
   /** `key` is the stable value (the testID's end), `label` what the user reads. */
@@ -61,7 +64,7 @@ function ChipRow({ options, selected, onSelect, testIDPrefix, label }: ChipProps
 export function JunkShopMap({ navigation }: ScreenProps<'JunkShop'>) {
   const dispatch = useAppDispatch();
   const user = useAppSelector((s) => s.user.user);
-  const groups = useAppSelector((s) => s.junk_shop.junk_shop_list);
+  const towns = useAppSelector((s) => s.junk_shop.junk_shop_towns);
   const [region, setRegion] = useState<Region>(START_REGION);
   const lastReported = useRef<Region | undefined>(undefined);
   const [town, setTown] = useState('');
@@ -72,6 +75,15 @@ export function JunkShopMap({ navigation }: ScreenProps<'JunkShop'>) {
   const [filtersHeight, setFiltersHeight] = useState(0);
   const mayPropose = user?.type === 'ADMIN' || user?.permission?.junk_shop === true;
   const [nearest, setNearest] = useState<JunkShopNearRecord[] | undefined>(undefined);
+  const [area, setArea] = useState<JunkShopArea | undefined>(undefined);
+  const areaTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const areaAsked = useRef(0);
+  // One alert per run of failures: a pan while offline must not stack them.
+  const areaFailed = useRef(false);
+  // While the chips come from the kept answer, the offline note already says why the map is empty.
+  const keptSince = useAppSelector((s) => s.offline.junk_shop_towns);
+  const offline = useRef(keptSince);
+  offline.current = keptSince;
   const t = useT();
   const c = useColors();
   const styles = useStyles();
@@ -95,15 +107,42 @@ export function JunkShopMap({ navigation }: ScreenProps<'JunkShop'>) {
   const goHere = useCallback(async () => {
     // The permission is asked for on every platform before the position is read.
     const outcome = await currentPosition();
-    if (outcome.status === 'found') setRegion({ ...outcome.position, ...HERE_SPAN });
-    else if (outcome.status === 'denied') showPlainAlert(translate('junkShop.locationNeeded'));
+    if (outcome.status === 'found') {
+      lastReported.current = undefined;
+      setRegion({ ...outcome.position, ...HERE_SPAN });
+    } else if (outcome.status === 'denied') showPlainAlert(translate('junkShop.locationNeeded'));
     else devLog({ event: 'platform_failed', module: 'location', problem: 'position' });
   }, []);
 
   useEffect(() => {
     void goHere();
-    void dispatch(get_junk_shop_list());
+    void dispatch(get_junk_shop_towns());
   }, [dispatch, goHere]);
+
+  /** Asks for the shops of the area the map shows; only the answer to the latest request is drawn. */
+  const askArea = useCallback((shown: Region, townFilter: string) => {
+    clearTimeout(areaTimer.current);
+    areaTimer.current = setTimeout(() => {
+      const asked = ++areaAsked.current;
+      void get_junk_shop_area(boxOf(areaAround(shown)), townFilter).then((answer) => {
+        if (asked !== areaAsked.current) return;
+        if (answer.ok && answer.body?.data) {
+          areaFailed.current = false;
+          setArea(answer.body.data);
+        } else if (!areaFailed.current && !(offline.current !== undefined && !answer.ok && answer.status === undefined)) {
+          areaFailed.current = true;
+          showAlert(translate('junkShop.fail'), translate('junkShop.listError'));
+        }
+      });
+    }, AREA_WAIT_MS);
+  }, []);
+  useEffect(() => () => clearTimeout(areaTimer.current), []);
+
+  // A new region, town or chip list (after a write elsewhere) redraws the area the map shows now.
+  useEffect(() => {
+    // The reported region is read, not watched: the map's own moves ask for their area themselves.
+    askArea(lastReported.current ?? region, town);
+  }, [region, town, towns, askArea]);
 
   // Without a position (no permission, no fix) the map stays as it is.
   const showNearest = useCallback(async () => {
@@ -122,19 +161,35 @@ export function JunkShopMap({ navigation }: ScreenProps<'JunkShop'>) {
     setTopOffset((o) => (o === 0 ? -0.5 : 0));
   }, []);
 
-  const markers = useMemo(() => markersOf(groups, town, openShop, pin), [groups, town, openShop]);
-  const towns = [{ key: '', label: t('junkShop.allTowns') }, ...groups.map((g) => ({ key: g.town, label: g.town }))];
-  const wards = wardChips(groups, town).map((w) => ({ key: w, label: w }));
+  const openCluster = useCallback((cluster: JunkShopCluster) => {
+    lastReported.current = undefined;
+    setRegion(clusterRegion(cluster));
+  }, []);
+  const markers = useMemo(
+    () =>
+      areaMarkers(area, town, { onShop: openShop, onCluster: openCluster, clusterLabel: (count) => localDigits(translate('junkShop.cluster', { count: String(count) }), currentLanguage()) }, pin),
+    // `t` changes with the language, and the cluster names with it.
+    [area, town, openShop, openCluster, t], // eslint-disable-line react-hooks/exhaustive-deps
+  );
+  const townChips = [{ key: '', label: t('junkShop.allTowns') }, ...towns.map((g) => ({ key: g.town, label: g.town }))];
+  const wards = townWards(towns, town).map((w) => ({ key: w, label: w }));
 
+  // A chip moves the map: the area is then asked for where it went, not where the user had dragged it.
   const selectTown = (next: string) => {
-    const target = next === '' ? ALL_REGION : townRegion(groups, next);
-    if (target) setRegion(target);
+    const target = next === '' ? ALL_REGION : townChipRegion(towns, next);
+    if (target) {
+      lastReported.current = undefined;
+      setRegion(target);
+    }
     setTown(next);
     setWard('');
   };
   const selectWard = (next: string) => {
-    const target = wardRegion(groups, town, next);
-    if (target) setRegion(target);
+    const target = wardChipRegion(towns, town, next);
+    if (target) {
+      lastReported.current = undefined;
+      setRegion(target);
+    }
     setWard(next);
   };
 
@@ -148,16 +203,19 @@ export function JunkShopMap({ navigation }: ScreenProps<'JunkShop'>) {
         style={[styles.map, { marginTop: topOffset }]}
         region={region}
         markers={markers}
-        onRegionChangeComplete={(r) => void (lastReported.current = r)}
+        onRegionChangeComplete={(r) => {
+          lastReported.current = r;
+          askArea(r, town);
+        }}
         showsUserLocation
         // The screen has its own my-location button.
         showsMyLocationButton={false}
         controlInsets={{ top: filtersHeight }}
       />
       <View style={styles.filters} pointerEvents="box-none" onLayout={(e) => setFiltersHeight(Math.ceil(e.nativeEvent.layout.height))} testID="junk-shop-filters">
-        <ChipRow options={towns} selected={town} onSelect={selectTown} testIDPrefix="junk-town" label={t('junkShop.towns')} />
+        <ChipRow options={townChips} selected={town} onSelect={selectTown} testIDPrefix="junk-town" label={t('junkShop.towns')} />
         <ChipRow options={wards} selected={ward} onSelect={selectWard} testIDPrefix="junk-ward" label={t('junkShop.wards')} />
-        <OfflineNote list="junk_shop" onReconnect={() => void dispatch(get_junk_shop_list())} />
+        <OfflineNote list="junk_shop_towns" onReconnect={() => void dispatch(get_junk_shop_towns())} />
       </View>
       <Pressable style={styles.here} onPress={() => void goHere()} accessibilityRole="button" accessibilityLabel={t('junkShop.myLocation')} testID="junk-shop-my-location">
         <Ionicons name="locate" size={iconSize.md} color={c.text} />
@@ -180,7 +238,10 @@ export function JunkShopMap({ navigation }: ScreenProps<'JunkShop'>) {
                   style={[styles.nearestRow, top && styles.nearestTop]}
                   onPress={() => {
                     const at = item.location.coordinate;
-                    if (at) setRegion({ latitude: at.lat, longitude: at.lng, ...HERE_SPAN });
+                    if (at) {
+                      lastReported.current = undefined;
+                      setRegion({ latitude: at.lat, longitude: at.lng, ...HERE_SPAN });
+                    }
                     setNearest(undefined);
                     setShop(item);
                   }}

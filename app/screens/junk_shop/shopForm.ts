@@ -1,4 +1,4 @@
-import type { JunkShopDetailRecord, JunkShopRecord, JunkShopTownGroup } from '@sorvala/api-types';
+import type { JunkShopArea, JunkShopCluster, JunkShopDetailRecord, JunkShopRecord, JunkShopTown, JunkShopTownGroup } from '@sorvala/api-types';
 import type { JunkShopStatus } from '@sorvala/api-types/src/choices';
 
 import { currentLanguage, type Language, localDigits, t } from '../../i18n';
@@ -139,6 +139,72 @@ export function townRegion(groups: readonly JunkShopTownGroup[], town: string): 
 export function wardRegion(groups: readonly JunkShopTownGroup[], town: string, ward: string): Region | undefined {
   const c = firstPoint((groups.find((g) => g.town === town)?.list ?? []).filter((s) => s.ward === ward));
   return c && { latitude: c.lat, longitude: c.lng, latitudeDelta: 0.02, longitudeDelta: 0.02 };
+}
+
+/** The chips' town list: wards show only when the selected town has more than one. */
+export function townWards(towns: readonly JunkShopTown[], town: string): string[] {
+  const found = towns.find((g) => g.town === town);
+  return found && found.ward.length > 1 ? found.ward : [];
+}
+
+/** The town's newest shop, at the town chip's span. */
+export function townChipRegion(towns: readonly JunkShopTown[], town: string): Region | undefined {
+  const c = towns.find((g) => g.town === town)?.coordinate;
+  return c && { latitude: c.lat, longitude: c.lng, latitudeDelta: 0.3, longitudeDelta: 0.3 };
+}
+
+/** The ward's newest shop in the selected town, at the ward chip's span. */
+export function wardChipRegion(towns: readonly JunkShopTown[], town: string, ward: string): Region | undefined {
+  const c = towns.find((g) => g.town === town)?.wards.find((w) => w.ward === ward)?.coordinate;
+  return c && { latitude: c.lat, longitude: c.lng, latitudeDelta: 0.02, longitudeDelta: 0.02 };
+}
+
+/** The area asked for around the view: a view's width on every side, and at least 0.1° (about 11 km) across, so a pan shows its shops at once. */
+export const AREA_MARGIN = 3;
+export const AREA_MIN_SPAN = 0.1;
+export const areaAround = (view: Region): Region => ({
+  ...view,
+  latitudeDelta: Math.max(view.latitudeDelta * AREA_MARGIN, AREA_MIN_SPAN),
+  longitudeDelta: Math.max(view.longitudeDelta * AREA_MARGIN, AREA_MIN_SPAN),
+});
+
+/** Zooming into a cluster shows its cell, with a little room around it. */
+export const clusterRegion = (cluster: JunkShopCluster): Region => ({
+  latitude: (cluster.south + cluster.north) / 2,
+  longitude: (cluster.west + cluster.east) / 2,
+  latitudeDelta: (cluster.north - cluster.south) * 1.2,
+  longitudeDelta: (cluster.east - cluster.west) * 1.2,
+});
+
+/**
+ * Markers of the visible area: each shop of the selected town (all towns when none), or a numbered
+ * badge per cluster when the area holds too many to draw one by one.
+ */
+export function areaMarkers(
+  area: JunkShopArea | undefined,
+  town: string,
+  handlers: { onShop: (shop: JunkShopRecord) => void; onCluster: (cluster: JunkShopCluster) => void; clusterLabel: (count: number) => string },
+  image: MapMarker['image'],
+): MapMarker[] {
+  if (!area) return [];
+  const shops = area.shops
+    .filter((shop) => (town === '' || shop.town === town) && hasPoint(shop))
+    .map((shop) => ({
+      id: shop._id,
+      coordinate: { latitude: shop.location.coordinate!.lat, longitude: shop.location.coordinate!.lng },
+      title: shop.name,
+      description: shop.location.address,
+      image,
+      onPress: () => handlers.onShop(shop),
+    }));
+  const clusters = area.clusters.map((cluster) => ({
+    id: `cluster-${cluster.south}-${cluster.west}`,
+    coordinate: { latitude: cluster.lat, longitude: cluster.lng },
+    title: handlers.clusterLabel(cluster.count),
+    count: cluster.count,
+    onPress: () => handlers.onCluster(cluster),
+  }));
+  return [...shops, ...clusters];
 }
 
 /**

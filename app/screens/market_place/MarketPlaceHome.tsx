@@ -7,7 +7,7 @@ import { localDigits, t as translate, useLanguage, useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
 import { storage } from '../../platform/storage';
 import { openStoreAndClose } from '../../platform/store_version';
-import { get_market_place_list, get_market_place_notification_list, set_notice_language, toggle_save_product } from '../../services/MarketPlaceService';
+import { get_market_home, get_market_home_more, get_market_notice_count, get_market_place_notification_list, set_notice_language, toggle_save_product } from '../../services/MarketPlaceService';
 import { check_version } from '../../services/VersionService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { iconSize, phoneColumnWidth, radius, spacing, type } from '../../theme';
@@ -18,7 +18,7 @@ import { Chips } from '../../widgets/Chips';
 import { Overlay } from '../../widgets/Overlay';
 import { Picture } from '../../widgets/Picture';
 import { Spinner } from './marketParts';
-import { grownGroups, marketNoticeCount, noticeCountKey, profileComplete, saveForm, shortName, shownProducts } from './marketRules';
+import { grownGroups, noticeCountKey, profileComplete, saveForm, shortName, shownProducts } from './marketRules';
 import { groupText, priceText, productDay } from './marketTexts';
 import { useNotificationChannel } from './useNotificationChannel';
 
@@ -27,10 +27,11 @@ const LOADING_MS = 1000;
 export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
   const dispatch = useAppDispatch();
   const user = useAppSelector((s) => s.user.user)!;
-  const products = useAppSelector((s) => s.market_place.market_place_list);
+  const home = useAppSelector((s) => s.market_place.market_home);
   const outbox = useAppSelector((s) => s.outbox.entries);
   const pendingSaves = useMemo(() => new Map(outbox.filter((e) => e.kind === 'save' && !e.refused).map((e) => [e.subject, e.saved === true])), [outbox]);
-  const notices = useAppSelector((s) => s.market_place.market_place_notification_list);
+  // The bell's figure as the backend counts it; undefined until the first answer.
+  const [notices, setNotices] = useState<number | undefined>(undefined);
   const [group, setGroup] = useState('All');
   const [groups, setGroups] = useState<string[]>([]);
   const [loading, setLoading] = useState(true);
@@ -43,7 +44,13 @@ export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
   const c = useColors();
   const styles = useStyles();
 
-  const reloadNotices = useCallback(() => void dispatch(get_market_place_notification_list(user._id)), [dispatch, user._id]);
+  // The notification screen shows the list this loads; the badge rests on the backend's count.
+  const reloadNotices = useCallback(() => {
+    void dispatch(get_market_place_notification_list(user._id));
+    void get_market_notice_count(user._id).then((count) => {
+      if (count !== undefined) setNotices(count);
+    });
+  }, [dispatch, user._id]);
   useNotificationChannel(user._id, open, reloadNotices);
 
   useEffect(() => {
@@ -63,7 +70,7 @@ export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
         return;
       }
       if ((await storage.getItem(key).catch(() => null)) === null) await storage.setItem(key, '0').catch(() => undefined);
-      void dispatch(get_market_place_list());
+      void dispatch(get_market_home('All'));
       reloadNotices();
       setOpen(true);
       setTimeout(() => live && setLoading(false), LOADING_MS);
@@ -79,11 +86,13 @@ export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
     if (open) void set_notice_language(language);
   }, [open, language]);
 
-  useEffect(() => setGroups((g) => grownGroups(g, products)), [products]);
+  // The groups the backend names for the whole list, grown into the ones already offered (never removed).
+  useEffect(() => setGroups((g) => grownGroups(g, home.groups.map((category) => ({ category })))), [home.groups]);
 
   useEffect(() => {
     let live = true;
-    const count = marketNoticeCount(notices);
+    if (notices === undefined) return undefined;
+    const count = notices;
     void storage
       .getItem(key)
       .catch(() => null)
@@ -98,7 +107,7 @@ export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
 
   const openNotices = () => {
     setBadge(0);
-    void storage.setItem(key, JSON.stringify(marketNoticeCount(notices))).catch(() => undefined);
+    if (notices !== undefined) void storage.setItem(key, JSON.stringify(notices)).catch(() => undefined);
     navigation.navigate('MarketPlaceNotification');
   };
 
@@ -108,9 +117,14 @@ export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
     navigation.navigate('EditProfile', { user: { user } });
   };
 
-  const shown = shownProducts(products, group);
+  // Until a newly chosen group's first page comes, the grid shows what it already holds of that group.
+  const shown = home.category === group ? home.products : shownProducts(home.products, group);
+  const choose = (next: string) => {
+    setGroup(next);
+    void dispatch(get_market_home(next));
+  };
   // A save still in the outbox shows as done: the heart follows the last tap, sent or not.
-  const savedNow = (item: (typeof products)[number]) => pendingSaves.get(item._id) ?? (item.saved_by ?? []).includes(user._id);
+  const savedNow = (item: (typeof home.products)[number]) => pendingSaves.get(item._id) ?? (item.saved_by ?? []).includes(user._id);
   const menu = [
     { label: t('market.myProducts'), route: 'MarketPlaceUploadedList' as const },
     { label: t('market.savedProducts'), route: 'MarketPlaceSavedList' as const },
@@ -154,7 +168,10 @@ export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
           columnWrapperStyle={styles.column}
           contentContainerStyle={styles.grid}
           refreshing={false}
-          onRefresh={() => void dispatch(get_market_place_list())}
+          onRefresh={() => void dispatch(get_market_home(group))}
+          // The next page once the user has scrolled within half a screen of the end.
+          onEndReached={() => void (home.category === group && dispatch(get_market_home_more()))}
+          onEndReachedThreshold={0.5}
           renderItem={({ item }) => (
             <ProductCard
               product={item}
@@ -175,7 +192,7 @@ export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
             selected={group}
             onSelect={(g) => {
               setFilterOpen(false);
-              setGroup(g);
+              choose(g);
             }}
             testIDPrefix="market-group"
           />

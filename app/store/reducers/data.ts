@@ -4,6 +4,7 @@ import type {
   JunkShopDetailRecord,
   JunkShopRecord,
   JunkShopStatusCount,
+  JunkShopTown,
   JunkShopTownGroup,
   NewsRecord,
   NotificationRecord,
@@ -36,6 +37,8 @@ export const walletReducer = dataSlice(
 export const marketPlaceReducer = dataSlice(
   {
     market_place_list: [] as ProductRecord[],
+    /** The home grid as far as it has been read: one group's products in the list's order, and where the next page starts. */
+    market_home: { category: 'All', products: [] as ProductRecord[], next: null as string | null, groups: [] as string[] } as MarketHome,
     market_place_dashboard_list: [] as ProductRecord[],
     market_product_info: null as ProductRecord | null,
     market_place_notification_list: [] as NotificationRecord[],
@@ -60,12 +63,40 @@ export const marketPlaceReducer = dataSlice(
     [T.GET_MY_MARKET_PRODUCT_ORDEDED_ACCEPTED_LIST]: 'my_market_product_ordered_accepted_list',
   },
   {
+    [T.GET_MARKET_HOME]: (state, action) => {
+      const page = action.payload as MarketHomePayload;
+      return { ...state, market_home: { category: page.category, products: page.data, next: page.next, groups: page.groups } };
+    },
+    // A page joins only the list it continues: another group chosen or a reload meanwhile leaves it out.
+    [T.GET_MARKET_HOME_MORE]: (state, action) => {
+      const page = action.payload as MarketHomePayload;
+      const home = state.market_home;
+      if (page.category !== home.category || page.after !== home.next) return state;
+      const held = new Set(home.products.map((p) => p._id));
+      return { ...state, market_home: { ...home, products: [...home.products, ...page.data.filter((p) => !held.has(p._id))], next: page.next, groups: page.groups } };
+    },
     [T.GET_UPLOADED_MARKET_PRODUCT_LIST]: (state, action) => {
       const payload = action.payload as { data: UploadedProductRecord[]; user_id?: string } | null;
       return { ...state, uploaded_market_product_list: payload?.data ?? [], uploaded_market_product_user_id: payload?.user_id ?? null };
     },
   },
 );
+
+export interface MarketHome {
+  category: string;
+  products: ProductRecord[];
+  next: string | null;
+  groups: string[];
+}
+
+/** A home page as the service dispatches it: the answer, its group, and the cursor it was asked after. */
+export interface MarketHomePayload {
+  data: ProductRecord[];
+  next: string | null;
+  groups: string[];
+  category: string;
+  after: string | null;
+}
 
 interface PagedPayload {
   page: number | string;
@@ -121,6 +152,8 @@ const joinAdmin = pagedJoin<AdminJunkShopList>('admin_junk_shop_list', true, 'st
 
 const junkShopInitial = {
   junk_shop_list: [] as JunkShopTownGroup[],
+  /** The map's town and ward chips, without the shops. */
+  junk_shop_towns: [] as JunkShopTown[],
   junk_shop_detail: null as JunkShopDetailRecord | null,
   added_junk_shop_list: { page: 1, total_page: 1, added_junk_shop_list: [] } as AddedJunkShopList,
   admin_junk_shop_list: { page: 1, total_page: 1, count: 0, admin_junk_shop_list: [] } as AdminJunkShopList,
@@ -128,7 +161,7 @@ const junkShopInitial = {
 
 export const junkShopReducer = dataSlice(
   junkShopInitial,
-  { [T.GET_JUNK_SHOP]: 'junk_shop_list', [T.GET_JUNK_SHOP_DETAIL]: 'junk_shop_detail' },
+  { [T.GET_JUNK_SHOP]: 'junk_shop_list', [T.GET_JUNK_SHOP_TOWNS]: 'junk_shop_towns', [T.GET_JUNK_SHOP_DETAIL]: 'junk_shop_detail' },
   {
     [T.GET_ADDED_JUNK_SHOP]: (state, action) => {
       const next = joinAdded(state.added_junk_shop_list, action);

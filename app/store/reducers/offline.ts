@@ -1,8 +1,8 @@
 import { type AppAction, KEPT_USER, LOG_OUT, OFFLINE_ANSWER, USER_INF0 } from '../actionTypes';
 import { keyedReducer } from './slice';
 
-/** The answers kept on the device for reading without a network: four lists, the wallet and the user. */
-export type CachedList = 'item' | 'contact' | 'junk_shop' | 'news' | 'wallet' | 'user';
+/** The answers kept on the device for reading without a network: five lists, the wallet and the user. */
+export type CachedList = 'item' | 'contact' | 'junk_shop' | 'junk_shop_towns' | 'news' | 'wallet' | 'user';
 
 /** Offline with no kept copy of the list: it says so instead of staying blank. */
 export const NOTHING_KEPT = 'nothing_kept';

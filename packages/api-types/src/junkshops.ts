@@ -103,3 +103,44 @@ export type JunkShopNearQuery = Static<typeof JunkShopNearQuery>;
 /** A shop of the near list with its great-circle distance from the user, in metres. */
 export const JunkShopNearRecord = Type.Object({ ...shopFields, added_by: Type.String(), distance_m: Type.Number() });
 export type JunkShopNearRecord = Static<typeof JunkShopNearRecord>;
+
+/** The box the map shows, in degrees, with the chips' town and ward; `limit` caps the shops sent one by one. */
+export const JunkShopAreaQuery = Type.Object({
+  south: Type.Number({ minimum: -90, maximum: 90 }),
+  west: Type.Number({ minimum: -180, maximum: 180 }),
+  north: Type.Number({ minimum: -90, maximum: 90 }),
+  east: Type.Number({ minimum: -180, maximum: 180 }),
+  town: Type.Optional(Type.String({ minLength: 1, maxLength: 120 })),
+  ward: Type.Optional(Type.String({ minLength: 1, maxLength: 120 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })),
+});
+export type JunkShopAreaQuery = Static<typeof JunkShopAreaQuery>;
+
+/** Shops of one map cell, drawn as one marker with their number; the bounds are the cell's. */
+export const JunkShopCluster = Type.Object({
+  lat: Type.Number(),
+  lng: Type.Number(),
+  count: Type.Integer(),
+  south: Type.Number(),
+  west: Type.Number(),
+  north: Type.Number(),
+  east: Type.Number(),
+});
+export type JunkShopCluster = Static<typeof JunkShopCluster>;
+
+/** The visible area: its shops one by one, or (over the cap) its clusters; `count` is the shops either holds. */
+export const JunkShopArea = Type.Object({ shops: Type.Array(JunkShopRecord), clusters: Type.Array(JunkShopCluster), count: Type.Integer() });
+export type JunkShopArea = Static<typeof JunkShopArea>;
+
+const Coordinate = Type.Object({ lat: Type.Number(), lng: Type.Number() });
+
+/** One town of the map's chips: its wards as the map list orders them, and where its newest shop stands. */
+export const JunkShopTown = Type.Object({
+  id: Type.String(),
+  town: Type.String(),
+  ward: Type.Array(Type.String()),
+  wards: Type.Array(Type.Object({ ward: Type.String(), coordinate: Type.Optional(Coordinate) })),
+  coordinate: Type.Optional(Coordinate),
+  count: Type.Integer(),
+});
+export type JunkShopTown = Static<typeof JunkShopTown>;

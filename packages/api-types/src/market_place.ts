@@ -94,3 +94,23 @@ export const ProductFormFields = Type.Object({
   category: Type.Optional(Type.Union([...PRODUCT_CATEGORIES.map((c) => Type.Literal(c)), Type.Literal('null'), Type.Literal('')])),
 });
 export type ProductFormFields = Static<typeof ProductFormFields>;
+
+/** A page of the market home: `cursor` is the `next` of the page before; `category` narrows it to one group. */
+export const MarketHomeQuery = Type.Object({
+  cursor: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 40 })),
+  category: Type.Optional(Type.String({ minLength: 1, maxLength: 20 })),
+});
+export type MarketHomeQuery = Static<typeof MarketHomeQuery>;
+
+/** One page of the home grid; `next` is null on the last page; `groups` are the list's categories, newest first. */
+export const MarketHomePage = Type.Object({
+  data: Type.Array(ProductRecord),
+  next: Type.Union([Type.String(), Type.Null()]),
+  groups: Type.Array(Type.String()),
+});
+export type MarketHomePage = Static<typeof MarketHomePage>;
+
+/** The bell's figure: how many market place notices the user has had. */
+export const MarketNoticeCount = Type.Object({ data: Type.Object({ market_place_count: Type.Integer() }) });
+export type MarketNoticeCount = Static<typeof MarketNoticeCount>;

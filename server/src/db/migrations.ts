@@ -429,6 +429,103 @@ export const MIGRATIONS: Migration[] = [
         .execute();
     },
   },
+  {
+    // Lists that stay flat as the data grows: the review counts and the map's cluster cells are kept by
+    // the junk shop writes themselves, and every public list's data has a version that its writes move
+    // (by trigger, in the writing statement's own transaction), so an answer is built once per version.
+    name: '021_list_counts',
+    async up(db, engine) {
+      await db.schema
+        .createTable('junk_shop_status_counts')
+        .addColumn('approve_status', text, (c) => c.primaryKey())
+        .addColumn('n', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      const counted: Array<{ approve_status: string; n: number | string | bigint }> = await db
+        .selectFrom('junk_shops')
+        .select(['approve_status', (eb) => eb.fn.countAll().as('n')])
+        .groupBy('approve_status')
+        .execute();
+      for (const status of ['PENDING', 'APPROVED', 'REJECTED']) {
+        const n = Number(counted.find((row) => row.approve_status === status)?.n ?? 0);
+        await db.insertInto('junk_shop_status_counts').values({ approve_status: status, n }).execute();
+      }
+
+      await db.schema
+        .createTable('junk_shop_cells')
+        .addColumn('level', 'integer', (c) => c.notNull())
+        .addColumn('cell_row', 'integer', (c) => c.notNull())
+        .addColumn('cell_col', 'integer', (c) => c.notNull())
+        .addColumn('town', text, (c) => c.notNull())
+        .addColumn('ward', text, (c) => c.notNull())
+        .addColumn('n', 'integer', (c) => c.notNull())
+        .addColumn('sum_lat', 'double precision', (c) => c.notNull())
+        .addColumn('sum_lng', 'double precision', (c) => c.notNull())
+        .addPrimaryKeyConstraint('junk_shop_cells_pk', ['level', 'town', 'ward', 'cell_row', 'cell_col'])
+        .execute();
+      const placed: Array<{ lat: number; lng: number; town: string; ward: string }> = await db
+        .selectFrom('junk_shops')
+        .select(['lat', 'lng', 'town', 'ward'])
+        .where('approve_status', '=', 'APPROVED')
+        .where('lat', 'is not', null)
+        .where('lng', 'is not', null)
+        .execute();
+      const cells = new Map<string, { level: number; cell_row: number; cell_col: number; town: string; ward: string; n: number; sum_lat: number; sum_lng: number }>();
+      for (const shop of placed) {
+        CELL_SIZES.forEach((size, level) => {
+          const cell_row = Math.floor(Number(shop.lat) / size);
+          const cell_col = Math.floor(Number(shop.lng) / size);
+          for (const [town, ward] of cellKeys(shop.town, shop.ward)) {
+            const key = JSON.stringify([level, cell_row, cell_col, town, ward]);
+            const cell = cells.get(key) ?? { level, cell_row, cell_col, town, ward, n: 0, sum_lat: 0, sum_lng: 0 };
+            cell.n += 1;
+            cell.sum_lat += Number(shop.lat);
+            cell.sum_lng += Number(shop.lng);
+            cells.set(key, cell);
+          }
+        });
+      }
+      const all = [...cells.values()];
+      for (let at = 0; at < all.length; at += 200) await db.insertInto('junk_shop_cells').values(all.slice(at, at + 200)).execute();
+      // The map's town and ward chips: one index walk per group instead of reading every shop.
+      await db.schema.createIndex('junk_shops_town_ward').on('junk_shops').columns(['approve_status', 'town', 'ward', 'seq']).execute();
+
+      // The market home pages walk the list's own order; the category chips seek one entry per category.
+      await db.schema.createIndex('market_products_seq_id').on('market_products').columns(['seq', 'id']).execute();
+      await db.schema.createIndex('market_products_category_seq').on('market_products').columns(['category', 'seq', 'id']).execute();
+      await db.schema.createIndex('market_notifications_user_category').on('market_notifications').columns(['user_id', 'category']).execute();
+
+      await db.schema
+        .createTable('data_versions')
+        .addColumn('name', text, (c) => c.primaryKey())
+        .addColumn('version', 'bigint', (c) => c.notNull())
+        .execute();
+      // A version starts from the clock, so an answer remembered from a database made again is never taken for this one's.
+      const start = Date.now();
+      for (const table of VERSIONED_TABLES) {
+        await db.insertInto('data_versions').values({ name: table, version: start }).execute();
+        if (engine === 'postgres') continue;
+        for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+          await sql
+            .raw(
+              `CREATE TRIGGER ${table}_version_${event.toLowerCase()} AFTER ${event} ON ${table} BEGIN UPDATE data_versions SET version = version + 1 WHERE name = '${table}'; END`,
+            )
+            .execute(db);
+        }
+      }
+      if (engine === 'postgres') {
+        await sql
+          .raw(
+            `CREATE FUNCTION bump_data_version() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN UPDATE data_versions SET version = version + 1 WHERE name = TG_ARGV[0]; RETURN NULL; END $$`,
+          )
+          .execute(db);
+        for (const table of VERSIONED_TABLES) {
+          await sql
+            .raw(`CREATE TRIGGER ${table}_version AFTER INSERT OR UPDATE OR DELETE ON ${table} FOR EACH STATEMENT EXECUTE FUNCTION bump_data_version('${table}')`)
+            .execute(db);
+        }
+      }
+    },
+  },
 ];
 
 /** The reasons of a stored report; an unreadable list counts as none. */
@@ -440,6 +537,36 @@ function reasonsOf(stored: string): unknown[] {
     return [];
   }
 }
+
+/** Cell sides of the map's cluster levels, in degrees: each four times the one before. */
+export const CELL_SIZES = [0.005, 0.02, 0.08, 0.32, 1.28, 5.12];
+
+/**
+ * The rows of the cells table a shop counts in: every town together (''), its town, and its town's ward.
+ * A real town or ward is never empty (an empty ward is stored as the town), so '' names only these sums.
+ */
+export const cellKeys = (town: string, ward: string): Array<[string, string]> => [
+  ['', ''],
+  [town, ''],
+  [town, ward],
+];
+
+/** Tables whose writes move their list's version. */
+export const VERSIONED_TABLES = [
+  'items',
+  'item_prices',
+  'item_images',
+  'news',
+  'reports',
+  'contacts',
+  'junk_shops',
+  // The market lists embed sellers and buyers, their orders, saves and messages.
+  'market_products',
+  'market_orders',
+  'market_saves',
+  'market_messages',
+  'users',
+] as const;
 
 /** The coordinate of a stored location text, or nulls when it has none that is usable. */
 function coordinateOf(location: string): { lat: number | null; lng: number | null } {

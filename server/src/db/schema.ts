@@ -25,6 +25,9 @@ export interface Database {
   trade_ratings: TradeRatingsTable;
   idempotency_keys: IdempotencyKeysTable;
   schema_migrations: SchemaMigrationsTable;
+  junk_shop_status_counts: JunkShopStatusCountsTable;
+  junk_shop_cells: JunkShopCellsTable;
+  data_versions: DataVersionsTable;
 }
 
 /**
@@ -282,4 +285,28 @@ export interface MarketMessagesTable {
   message_by: string;
   message_date: string;
   seq: Seq;
+}
+
+/** How many shops each review status holds, kept by the junk shop writes. */
+export interface JunkShopStatusCountsTable {
+  approve_status: 'PENDING' | 'APPROVED' | 'REJECTED';
+  n: number;
+}
+
+/** Approved shops per map cell, town and ward at each cluster level, kept by the junk shop writes. */
+export interface JunkShopCellsTable {
+  level: number;
+  cell_row: number;
+  cell_col: number;
+  town: string;
+  ward: string;
+  n: number;
+  sum_lat: number;
+  sum_lng: number;
+}
+
+/** Moved by every write to the named table (a trigger), so cached answers know when they are stale. */
+export interface DataVersionsTable {
+  name: string;
+  version: number | string;
 }

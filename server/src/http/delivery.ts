@@ -1,4 +1,5 @@
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -28,7 +29,15 @@ export const COMPRESS_IN_ONE_CALL_BYTES = 64 * 1024;
 
 /** JSON and other dynamic answers over the threshold, compressed for clients that ask (brotli first, then gzip). */
 export async function registerCompression(app: FastifyInstance) {
-  await app.register(compress, { global: true, threshold: COMPRESS_THRESHOLD_BYTES, syncThreshold: COMPRESS_IN_ONE_CALL_BYTES, encodings: ['br', 'gzip'] });
+  await app.register(compress, {
+    global: true,
+    threshold: COMPRESS_THRESHOLD_BYTES,
+    syncThreshold: COMPRESS_IN_ONE_CALL_BYTES,
+    encodings: ['br', 'gzip'],
+    // Levels made for speed: each of these answers is compressed again for every request.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT } },
+    zlibOptions: { level: 4 },
+  });
 }
 
 /**

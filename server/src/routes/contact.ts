@@ -4,17 +4,19 @@ import { Type } from 'typebox';
 
 import { requireUser } from '../auth/rights';
 import { notFound } from '../http/errors';
+import { listCache } from '../http/listCache';
 
 const ContactPatch = Type.Partial(ContactInput, { additionalProperties: false, minProperties: 1 });
 
 /** Emergency contacts: every signed-in user reads them; only ADMINs manage them. */
 export const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const admin = requireUser({ admin: true });
+  const cache = listCache(app);
 
   app.get(
     '/',
-    { schema: { response: { 200: Type.Object({ data: Type.Array(ContactCategoryGroup) }) } }, preHandler: requireUser() },
-    async () => ({ data: await app.repos.contacts.grouped() }),
+    { schema: { response: { 200: Type.Object({ data: Type.Array(ContactCategoryGroup) }) } }, preHandler: requireUser(), compress: false },
+    (request, reply) => cache.send(request, reply, 'contacts', ['contacts'], async () => ({ data: await app.repos.contacts.grouped() })),
   );
 
   app.post('/', { schema: { body: ContactInput, response: { 201: Type.Object({ data: ContactRecord }) } }, preHandler: admin }, async (request, reply) => {

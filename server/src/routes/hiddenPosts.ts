@@ -11,3 +11,7 @@ export async function withoutHidden<T extends { _id: string }>(app: FastifyInsta
   const open = await app.repos.reports.openCounts(kind);
   return posts.filter((post) => (open.get(post._id) ?? 0) < threshold);
 }
+
+/** Which version of a post list a caller gets: customers may have posts hidden from them, staff never. */
+export const viewerClass = (app: FastifyInstance, caller: UserRecord): 'customer' | 'staff' =>
+  app.config.reportHideThreshold !== 0 && caller.type === 'CUSTOMER' ? 'customer' : 'staff';

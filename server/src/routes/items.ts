@@ -16,8 +16,9 @@ import { callerOf, requireUser } from '../auth/rights';
 import type { ItemWrite, StoredPrice } from '../db/repositories/items';
 import { badRequest, notFound } from '../http/errors';
 import { check, formShape, readForm } from '../http/forms';
+import { listCache } from '../http/listCache';
 import { KeptPictures, keptPictures, removePictures, replacePictures } from '../http/pictures';
-import { withoutHidden } from './hiddenPosts';
+import { viewerClass, withoutHidden } from './hiddenPosts';
 
 const ItemForm = formShape({
   text: ItemFormFields,
@@ -74,21 +75,24 @@ async function findItem(app: FastifyInstance, id: string) {
 
 export const itemsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const answer = { 200: DataBody(ItemRecord) };
+  const cache = listCache(app);
 
   // Without `limit`: the whole catalogue, as every client has always had it. With it: only the newest
   // `limit` items, which a list can show while the whole catalogue is still on its way.
   app.get(
     '/',
-    { schema: { querystring: ItemListQuery, response: { 200: DataBody(Type.Array(ItemRecord)) } }, preHandler: requireUser() },
-    async (request) => {
+    { schema: { querystring: ItemListQuery, response: { 200: DataBody(Type.Array(ItemRecord)) } }, preHandler: requireUser(), compress: false },
+    (request, reply) => {
       const caller = callerOf(request);
       const { limit } = request.query;
-      if (limit === undefined) return { data: await withoutHidden(app, caller, 'item', await app.repos.items.list()) };
-      const first = await app.repos.items.list(limit);
-      const shown = await withoutHidden(app, caller, 'item', first);
-      // Hidden posts among the newest leave a short page: fill it from the whole list.
-      if (shown.length < first.length) return { data: (await withoutHidden(app, caller, 'item', await app.repos.items.list())).slice(0, limit) };
-      return { data: shown };
+      return cache.send(request, reply, `items/${viewerClass(app, caller)}/${limit ?? ''}`, ['items', 'item_prices', 'item_images', 'reports'], async () => {
+        if (limit === undefined) return { data: await withoutHidden(app, caller, 'item', await app.repos.items.list()) };
+        const first = await app.repos.items.list(limit);
+        const shown = await withoutHidden(app, caller, 'item', first);
+        // Hidden posts among the newest leave a short page: fill it from the whole list.
+        if (shown.length < first.length) return { data: (await withoutHidden(app, caller, 'item', await app.repos.items.list())).slice(0, limit) };
+        return { data: shown };
+      });
     },
   );
 

@@ -4,6 +4,8 @@ import {
   IdParams,
   JunkShopAddedPage,
   type JunkShopAdder,
+  JunkShopArea,
+  JunkShopAreaQuery,
   JunkShopDetailRecord,
   JunkShopEditData,
   JunkShopFormFields,
@@ -11,6 +13,7 @@ import {
   JunkShopNearRecord,
   type JunkShopRecord,
   JunkShopStatusPage,
+  JunkShopTown,
   JunkShopTownGroup,
   LocationRecord,
   PageQuery,
@@ -22,10 +25,14 @@ import { Type } from 'typebox';
 import { callerOf, isAdmin, requireSelfOrAdmin, requireUser } from '../auth/rights';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import { check, formShape, readForm } from '../http/forms';
+import { listCache } from '../http/listCache';
 import { keptPictures, removePictures, replacePictures } from '../http/pictures';
 
 const TownList = Type.Object({ data: Type.Array(JunkShopTownGroup) });
 const DetailBody = Type.Object({ data: JunkShopDetailRecord });
+
+/** Shops the visible area sends one by one before it sends clusters instead. */
+const AREA_CAP = 200;
 
 // `added_by`, `approve_status` and `approve_by` may be in the form, but the token decides them.
 const AddForm = formShape({
@@ -76,7 +83,27 @@ async function adderFor(app: FastifyInstance, caller: UserRecord, adderId: strin
 const detailOf = async (app: FastifyInstance, caller: UserRecord, shop: JunkShopRecord) => ({ ...shop, added_by: await adderFor(app, caller, shop.added_by) });
 
 export const junkShopsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/', { schema: { response: { 200: TownList } }, preHandler: requireUser() }, async () => ({ data: await app.repos.junkShops.approvedByTown() }));
+  const cache = listCache(app);
+  // Every signed-in user gets the same map list and chips: built once per version of the shops.
+  app.get('/', { schema: { response: { 200: TownList } }, preHandler: requireUser(), compress: false }, (request, reply) =>
+    cache.send(request, reply, 'junkshops', ['junk_shops'], async () => ({ data: await app.repos.junkShops.approvedByTown() })),
+  );
+
+  app.get('/towns', { schema: { response: { 200: Type.Object({ data: Type.Array(JunkShopTown) }) } }, preHandler: requireUser(), compress: false }, (request, reply) =>
+    cache.send(request, reply, 'junkshops/towns', ['junk_shops'], async () => ({ data: await app.repos.junkShops.towns() })),
+  );
+
+  app.get(
+    '/area',
+    { schema: { querystring: JunkShopAreaQuery, response: { 200: Type.Object({ data: JunkShopArea }) } }, preHandler: requireUser() },
+    async (request) => {
+      const { south, west, north, east, town, ward, limit } = request.query;
+      if (south > north) throw badRequest('south must not be greater than north.');
+      if (west > east) throw badRequest('west must not be greater than east.');
+      if (ward !== undefined && town === undefined) throw badRequest('A ward needs its town.');
+      return { data: await app.repos.junkShops.area({ south, west, north, east, town, ward }, limit ?? AREA_CAP) };
+    },
+  );
 
   app.get(
     '/near',

@@ -4,6 +4,9 @@ import {
   IdParams,
   NoticeLanguageBody,
   type NoticeParams,
+  MarketHomePage,
+  MarketHomeQuery,
+  MarketNoticeCount,
   NotificationRecord,
   ProductFormFields,
   ProductRecord,
@@ -18,6 +21,7 @@ import { callerOf, isAdmin, requireSelfOrAdmin, requireUser } from '../auth/righ
 import type { ProductFilter, StoredProduct } from '../db/repositories/market_place';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import { check, formShape, readForm } from '../http/forms';
+import { listCache } from '../http/listCache';
 import { KeptPictures, keptPictures, replacePictures } from '../http/pictures';
 import { type NoticeCategory, noticeText } from '../push/noticeTexts';
 import { sendPush } from '../push/sender';
@@ -48,6 +52,25 @@ const MessageForm = formShape({
   text: Type.Object({ ordered_by: Type.String({ minLength: 1, maxLength: 64 }) }),
   json: Type.Object({ note: Type.Optional(Type.Object({ message: Type.String({ maxLength: 2000 }) })) }),
 });
+
+/** What a market list is made of: products, their orders, saves and messages, and the people they name. */
+const MARKET_TABLES = ['market_products', 'market_orders', 'market_saves', 'market_messages', 'users'] as const;
+
+/** Products per home page when the app names no size. */
+const HOME_PAGE_SIZE = 30;
+
+// A cursor is the last shown product's place in the list's order, opaque to the app.
+const writeCursor = (at: { seq: number; id: string }) => Buffer.from(JSON.stringify([at.seq, at.id])).toString('base64url');
+
+function readCursor(cursor: string): { seq: number; id: string } {
+  try {
+    const [seq, id] = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8')) as unknown[];
+    if (typeof seq === 'number' && Number.isSafeInteger(seq) && typeof id === 'string' && id.length <= 64) return { seq, id };
+  } catch {
+    // falls through to the message below
+  }
+  throw badRequest('cursor is not one this list gave.');
+}
 
 const isStaff = (user: UserRecord) => user.type === 'ADMIN' || user.type === 'EDITOR';
 
@@ -111,6 +134,7 @@ export const marketPlaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const one = { 200: DataBody(ProductRecord) };
   const many = { 200: DataBody(Type.Array(ProductRecord)) };
   const repo = app.repos.marketPlace;
+  const cache = listCache(app);
 
   const listFor = async (viewer: UserRecord, filter: ProductFilter) => (await repo.list(filter)).map((p) => visibleTo(p, viewer));
   /** A list of one user's own products, orders or saves: that user or an ADMIN. */
@@ -121,9 +145,11 @@ export const marketPlaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
 
   // The home grid: what is on offer and what has been sold.
-  app.get('/', { schema: { response: many }, preHandler: requireUser() }, async (request) => ({
-    data: await listFor(callerOf(request), { statuses: ['AVAILABLE', 'ACCEPTED'] }),
-  }));
+  // Each viewer sees their own saves and orders in it: kept per user, per version of the market's data.
+  app.get('/', { schema: { response: many }, preHandler: requireUser(), compress: false }, (request, reply) => {
+    const caller = callerOf(request);
+    return cache.send(request, reply, `market_place/${caller._id}`, MARKET_TABLES, async () => ({ data: await listFor(caller, { statuses: ['AVAILABLE', 'ACCEPTED'] }) }));
+  });
 
   app.get('/dashboard', { schema: { response: many }, preHandler: requireUser({ admin: true }) }, async (request) => ({
     data: await listFor(callerOf(request), {}),
@@ -133,6 +159,21 @@ export const marketPlaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put('/notice_language', { schema: { body: NoticeLanguageBody, response: { 200: DataBody(NoticeLanguageBody) } }, preHandler: requireUser() }, async (request) => {
     await repo.setNoticeLanguage(callerOf(request)._id, request.body.language);
     return { data: { language: request.body.language } };
+  });
+
+  // The home grid a page at a time, in the same order and with the same products as the whole list.
+  app.get('/home', { schema: { querystring: MarketHomeQuery, response: { 200: MarketHomePage } }, preHandler: requireUser() }, async (request) => {
+    const caller = callerOf(request);
+    const { cursor, limit, category } = request.query;
+    const after = cursor === undefined ? undefined : readCursor(cursor);
+    const statuses = ['AVAILABLE', 'ACCEPTED'] as const;
+    const [page, groups] = await Promise.all([repo.page({ statuses, category }, after, limit ?? HOME_PAGE_SIZE), repo.categoriesOf(statuses)]);
+    return { data: page.products.map((p) => visibleTo(p, caller)), next: page.next ? writeCursor(page.next) : null, groups };
+  });
+
+  app.get('/notification/:id/count', { schema: { params: IdParams, response: { 200: MarketNoticeCount } }, preHandler: requireUser() }, async (request) => {
+    requireSelfOrAdmin(request, request.params.id);
+    return { data: { market_place_count: await repo.marketNoticeCount(request.params.id) } };
   });
 
   app.get('/notification/:id', { schema: { params: IdParams, response: { 200: DataBody(Type.Array(NotificationRecord)) } }, preHandler: requireUser() }, async (request) => {

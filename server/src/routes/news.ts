@@ -6,8 +6,9 @@ import { Type } from 'typebox';
 import { callerOf, requireUser } from '../auth/rights';
 import { badRequest, notFound } from '../http/errors';
 import { formShape, readForm } from '../http/forms';
+import { listCache } from '../http/listCache';
 import { KeptPictures, keptPictures, removePictures, replacePictures } from '../http/pictures';
-import { withoutHidden } from './hiddenPosts';
+import { viewerClass, withoutHidden } from './hiddenPosts';
 
 const NewsList = Type.Object({ data: Type.Array(NewsRecord) });
 const NewsOne = Type.Object({ data: NewsRecord });
@@ -28,9 +29,13 @@ async function findPost(app: FastifyInstance, id: string) {
 }
 
 export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/', { schema: { response: { 200: NewsList } }, preHandler: requireUser() }, async (request) => ({
-    data: await withoutHidden(app, callerOf(request), 'news', await app.repos.news.list()),
-  }));
+  const cache = listCache(app);
+  app.get('/', { schema: { response: { 200: NewsList } }, preHandler: requireUser(), compress: false }, (request, reply) => {
+    const caller = callerOf(request);
+    return cache.send(request, reply, `news/${viewerClass(app, caller)}`, ['news', 'reports'], async () => ({
+      data: await withoutHidden(app, caller, 'news', await app.repos.news.list()),
+    }));
+  });
 
   app.post('/', { schema: { response: { 201: NewsOne } }, preHandler: requireUser({ permission: 'news' }) }, async (request, reply) => {
     const { text, images } = await readForm(request, NewsForm);

@@ -1,11 +1,25 @@
-import type { ApproveStatus, JunkShopRecord, JunkShopStatusCount, JunkShopTownGroup, LocationRecord } from '@sorvala/api-types';
+import type { ApproveStatus, JunkShopArea, JunkShopCluster, JunkShopRecord, JunkShopStatusCount, JunkShopTown, JunkShopTownGroup, LocationRecord } from '@sorvala/api-types';
 import { sql } from 'kysely';
 
 import { boundingBox, distanceMetres } from '../../geo/distance';
 import type { Db } from '../connection';
 import { newId, nowIso } from '../ids';
+import { CELL_SIZES, cellKeys } from '../migrations';
 import type { JunkShopsTable } from '../schema';
 import { count, nextSeq, updateIf } from '../writes';
+
+/** The box the map shows, with its optional town and ward filters. */
+export interface AreaQuery {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+  town?: string;
+  ward?: string;
+}
+
+/** Cells a cluster answer may span: about 20 × 20 over the box. */
+const MAX_CELLS = 400;
 
 export const JUNK_SHOP_PAGE_SIZE = 10;
 
@@ -57,6 +71,79 @@ function shopColumns(input: JunkShopInput) {
     town: input.town,
     ward: input.ward,
   };
+}
+
+interface CellChange {
+  level: number;
+  cell_row: number;
+  cell_col: number;
+  town: string;
+  ward: string;
+  n: number;
+  lat: number;
+  lng: number;
+}
+
+/** The cell rows a shop counts in, each with its part: +1 and its point, or −1 and minus its point. */
+function cellChanges(row: JunkShopRow | undefined, sign: 1 | -1): CellChange[] {
+  if (!row || row.approve_status !== 'APPROVED' || row.lat === null || row.lng === null) return [];
+  const lat = Number(row.lat);
+  const lng = Number(row.lng);
+  return CELL_SIZES.flatMap((size, level) =>
+    cellKeys(row.town, row.ward).map(([town, ward]) => ({ level, cell_row: Math.floor(lat / size), cell_col: Math.floor(lng / size), town, ward, n: sign, lat: sign * lat, lng: sign * lng })),
+  );
+}
+
+const cellKey = (c: CellChange) => JSON.stringify([c.level, c.town, c.ward, c.cell_row, c.cell_col]);
+
+/**
+ * Keeps the review counts and the map's cells in step with one shop's change (`before` → `after`,
+ * either missing for an insert or a delete). Runs inside the write's own transaction. Rows are touched
+ * in one fixed order (statuses by name, cells by key), so two writes that cross on PostgreSQL wait for
+ * each other instead of deadlocking.
+ */
+async function keepTallies(db: Db, before: JunkShopRow | undefined, after: JunkShopRow | undefined) {
+  const q = db.q();
+  const statuses = new Map<ApproveStatus, number>();
+  if (before) statuses.set(before.approve_status, (statuses.get(before.approve_status) ?? 0) - 1);
+  if (after) statuses.set(after.approve_status, (statuses.get(after.approve_status) ?? 0) + 1);
+  for (const [status, delta] of [...statuses].sort(([a], [b]) => (a < b ? -1 : 1))) {
+    if (delta !== 0) await q.updateTable('junk_shop_status_counts').set({ n: sql<number>`n + ${delta}` }).where('approve_status', '=', status).execute();
+  }
+  const merged = new Map<string, CellChange>();
+  for (const change of [...cellChanges(before, -1), ...cellChanges(after, 1)]) {
+    const key = cellKey(change);
+    const held = merged.get(key);
+    if (held) Object.assign(held, { n: held.n + change.n, lat: held.lat + change.lat, lng: held.lng + change.lng });
+    else merged.set(key, { ...change });
+  }
+  for (const key of [...merged.keys()].sort()) {
+    const c = merged.get(key)!;
+    if (c.n === 0 && c.lat === 0 && c.lng === 0) continue;
+    if (c.n > 0) {
+      await q
+        .insertInto('junk_shop_cells')
+        .values({ level: c.level, town: c.town, ward: c.ward, cell_row: c.cell_row, cell_col: c.cell_col, n: c.n, sum_lat: c.lat, sum_lng: c.lng })
+        .onConflict((oc) =>
+          oc.columns(['level', 'town', 'ward', 'cell_row', 'cell_col']).doUpdateSet({
+            n: sql<number>`junk_shop_cells.n + ${c.n}`,
+            sum_lat: sql<number>`junk_shop_cells.sum_lat + ${c.lat}`,
+            sum_lng: sql<number>`junk_shop_cells.sum_lng + ${c.lng}`,
+          }),
+        )
+        .execute();
+    } else {
+      await q
+        .updateTable('junk_shop_cells')
+        .set({ n: sql<number>`n + ${c.n}`, sum_lat: sql<number>`sum_lat + ${c.lat}`, sum_lng: sql<number>`sum_lng + ${c.lng}` })
+        .where('level', '=', c.level)
+        .where('town', '=', c.town)
+        .where('ward', '=', c.ward)
+        .where('cell_row', '=', c.cell_row)
+        .where('cell_col', '=', c.cell_col)
+        .execute();
+    }
+  }
 }
 
 export function junkShopsRepository(db: Db) {
@@ -128,8 +215,44 @@ export function junkShopsRepository(db: Db) {
     statusPage: (status: ApproveStatus, pageNo: number) => page('approve_status', status, pageNo),
     addedPage: (userId: string, pageNo: number) => page('added_by', userId, pageNo),
 
+    /**
+     * Counts and cells made again from the shops themselves, for rows written around the repository
+     * (a bulk import); every write through it keeps them by itself.
+     */
+    async rebuildTallies(): Promise<void> {
+      await db.transaction(async () => {
+        const q = db.q();
+        const counted = await q.selectFrom('junk_shops').select(['approve_status', (eb) => eb.fn.countAll().as('n')]).groupBy('approve_status').execute();
+        for (const status of ['PENDING', 'APPROVED', 'REJECTED'] as const) {
+          await q.updateTable('junk_shop_status_counts').set({ n: count(counted.find((row) => row.approve_status === status)?.n) }).where('approve_status', '=', status).execute();
+        }
+        await q.deleteFrom('junk_shop_cells').execute();
+        const placed = await q.selectFrom('junk_shops').select(['lat', 'lng', 'town', 'ward']).where('approve_status', '=', 'APPROVED').where('lat', 'is not', null).where('lng', 'is not', null).execute();
+        const cells = new Map<string, { level: number; cell_row: number; cell_col: number; town: string; ward: string; n: number; sum_lat: number; sum_lng: number }>();
+        for (const shop of placed) {
+          const lat = Number(shop.lat);
+          const lng = Number(shop.lng);
+          for (const [level, size] of CELL_SIZES.entries()) {
+            for (const [town, ward] of cellKeys(shop.town, shop.ward)) {
+              const cell_row = Math.floor(lat / size);
+              const cell_col = Math.floor(lng / size);
+              const key = `${level}|${cell_row}|${cell_col}|${town}|${ward}`;
+              const cell = cells.get(key) ?? { level, cell_row, cell_col, town, ward, n: 0, sum_lat: 0, sum_lng: 0 };
+              cell.n += 1;
+              cell.sum_lat += lat;
+              cell.sum_lng += lng;
+              cells.set(key, cell);
+            }
+          }
+        }
+        const all = [...cells.values()];
+        for (let at = 0; at < all.length; at += 500) await q.insertInto('junk_shop_cells').values(all.slice(at, at + 500)).execute();
+      });
+    },
+
+    /** Read from the counts the writes keep: three rows, however many shops there are. */
     async statusCounts(): Promise<JunkShopStatusCount> {
-      const rows = await db.q().selectFrom('junk_shops').select(['approve_status', (eb) => eb.fn.countAll().as('n')]).groupBy('approve_status').execute();
+      const rows = await db.q().selectFrom('junk_shop_status_counts').select(['approve_status', 'n']).execute();
       const of = (status: ApproveStatus) => count(rows.find((r) => r.approve_status === status)?.n);
       return { pending_junk_shop_count: of('PENDING'), approved_junk_shop_count: of('APPROVED'), rejected_junk_shop_count: of('REJECTED') };
     },
@@ -141,6 +264,7 @@ export function junkShopsRepository(db: Db) {
     async add(input: JunkShopInput, adderId: string, options: { status?: ApproveStatus; at?: string } = {}): Promise<JunkShopRecord> {
       const id = newId();
       const at = options.at ?? nowIso();
+      return db.transaction(async () => {
       await db
         .q()
         .insertInto('junk_shops')
@@ -155,7 +279,10 @@ export function junkShopsRepository(db: Db) {
           seq: nextSeq(db.engine, 'junk_shops'),
         })
         .execute();
-      return toRecord((await byId(id))!);
+      const row = (await byId(id))!;
+      await keepTallies(db, undefined, row);
+      return toRecord(row);
+      });
     },
 
     /**
@@ -163,20 +290,151 @@ export function junkShopsRepository(db: Db) {
      * shop is gone or someone changed it in between (the caller tells the two apart).
      */
     async editIf(id: string, version: number, input: JunkShopInput, status: ApproveStatus, editorId: string): Promise<JunkShopRecord | undefined> {
-      const row = await updateIf(db.q(), 'junk_shops', (eb) => eb.and([eb('id', '=', id), eb('version', '=', version)]), {
-        ...shopColumns(input),
-        approve_status: status,
-        approve_by: editorId,
-        version: sql<number>`version + 1`,
-        updated_at: nowIso(),
+      return db.transaction(async () => {
+        // The row as it was at `version`: the update below writes only over that very row.
+        const before = await byId(id);
+        if (!before || Number(before.version) !== version) return undefined;
+        const row = await updateIf(db.q(), 'junk_shops', (eb) => eb.and([eb('id', '=', id), eb('version', '=', version)]), {
+          ...shopColumns(input),
+          approve_status: status,
+          approve_by: editorId,
+          version: sql<number>`version + 1`,
+          updated_at: nowIso(),
+        });
+        if (!row) return undefined;
+        await keepTallies(db, before, row as JunkShopRow);
+        return toRecord(row as JunkShopRow);
       });
-      return row && toRecord(row as JunkShopRow);
     },
 
     /** Deletes the shop only while it still has `version` and `status`; false when it is gone or changed. */
-    async removeIf(id: string, version: number, status: ApproveStatus): Promise<boolean> {
-      const result = await db.q().deleteFrom('junk_shops').where('id', '=', id).where('version', '=', version).where('approve_status', '=', status).executeTakeFirst();
-      return BigInt(result.numDeletedRows) > 0n;
+    removeIf: (id: string, version: number, status: ApproveStatus): Promise<boolean> =>
+      db.transaction(async () => {
+        const gone = (await db
+          .q()
+          .deleteFrom('junk_shops')
+          .where('id', '=', id)
+          .where('version', '=', version)
+          .where('approve_status', '=', status)
+          .returningAll()
+          .executeTakeFirst()) as JunkShopRow | undefined;
+        if (gone) await keepTallies(db, gone, undefined);
+        return gone !== undefined;
+      }),
+
+    /**
+     * The approved shops inside a box, up to `cap`; past that, the box's cells with their counts (from
+     * the cells the writes keep, so the cost follows the box, not the number of shops).
+     */
+    async area(box: AreaQuery, cap: number): Promise<JunkShopArea> {
+      let query = shops()
+        .where('approve_status', '=', 'APPROVED')
+        .where('lat', '>=', box.south)
+        .where('lat', '<=', box.north)
+        .where('lng', '>=', box.west)
+        .where('lng', '<=', box.east);
+      if (box.town !== undefined) query = query.where('town', '=', box.town);
+      if (box.ward !== undefined) query = query.where('ward', '=', box.ward);
+      // No ORDER BY: the scan stops at cap + 1 matches; a full answer is ordered below.
+      const rows = (await query.limit(cap + 1).execute()) as JunkShopRow[];
+      if (rows.length <= cap) {
+        rows.sort((a, b) => (a.town < b.town ? -1 : a.town > b.town ? 1 : Number(b.seq) - Number(a.seq) || (a.id < b.id ? 1 : -1)));
+        return { shops: rows.map(toRecord), clusters: [], count: rows.length };
+      }
+      const spans = (size: number) => (Math.floor(box.north / size) - Math.floor(box.south / size) + 1) * (Math.floor(box.east / size) - Math.floor(box.west / size) + 1);
+      let level = CELL_SIZES.findIndex((size) => spans(size) <= MAX_CELLS);
+      if (level < 0) level = CELL_SIZES.length - 1;
+      const size = CELL_SIZES[level]!;
+      const cells = db
+        .q()
+        .selectFrom('junk_shop_cells')
+        .select(['cell_row', 'cell_col', (eb) => eb.fn.sum<number>('n').as('n'), (eb) => eb.fn.sum<number>('sum_lat').as('sum_lat'), (eb) => eb.fn.sum<number>('sum_lng').as('sum_lng')])
+        .where('level', '=', level)
+        .where('cell_row', '>=', Math.floor(box.south / size))
+        .where('cell_row', '<=', Math.floor(box.north / size))
+        .where('cell_col', '>=', Math.floor(box.west / size))
+        .where('cell_col', '<=', Math.floor(box.east / size))
+        .where('n', '>', 0)
+        // The sums of every town, of one town, or of one ward of it (see cellKeys).
+        .where('town', '=', box.town ?? '')
+        .where('ward', '=', box.town !== undefined && box.ward !== undefined ? box.ward : '');
+      const found = await cells.groupBy(['cell_row', 'cell_col']).orderBy('cell_row').orderBy('cell_col').execute();
+      const clusters: JunkShopCluster[] = found
+        .filter((cell) => Number(cell.n) > 0)
+        .map((cell) => {
+          const n = Number(cell.n);
+          const row = Number(cell.cell_row);
+          const col = Number(cell.cell_col);
+          return {
+            lat: Number(cell.sum_lat) / n,
+            lng: Number(cell.sum_lng) / n,
+            count: n,
+            south: row * size,
+            west: col * size,
+            north: (row + 1) * size,
+            east: (col + 1) * size,
+          };
+        });
+      return { shops: [], clusters, count: clusters.reduce((sum, cluster) => sum + cluster.count, 0) };
+    },
+
+    /**
+     * The map's chips: every town of the approved shops (in name order) with its wards (newest shop
+     * first, as the map list has them) and where its newest shop stands, from one walk of an index.
+     */
+    async towns(): Promise<JunkShopTown[]> {
+      const groups = await db
+        .q()
+        .selectFrom('junk_shops')
+        .select([
+          'town',
+          'ward',
+          (eb) => eb.fn.max('seq').as('seq'),
+          // The newest shop that has a point: the one a chip moves the map to.
+          sql<number | null>`max(case when lat is not null and lng is not null then seq end)`.as('placed'),
+          (eb) => eb.fn.countAll().as('n'),
+        ])
+        .where('approve_status', '=', 'APPROVED')
+        .groupBy(['town', 'ward'])
+        .execute();
+      if (groups.length === 0) return [];
+      const firsts = new Map<string, LocationRecord>();
+      const seqs = [...new Set(groups.filter((g) => g.placed !== null).map((g) => Number(g.placed)))];
+      for (let at = 0; at < seqs.length; at += 500) {
+        const rows = await db
+          .q()
+          .selectFrom('junk_shops')
+          .select(['town', 'ward', 'seq', 'location'])
+          .where('approve_status', '=', 'APPROVED')
+          .where('seq', 'in', seqs.slice(at, at + 500))
+          .execute();
+        for (const row of rows) firsts.set(JSON.stringify([row.town, row.ward, Number(row.seq)]), JSON.parse(row.location) as LocationRecord);
+      }
+      const towns = new Map<string, { town: JunkShopTown; wards: Array<{ ward: string; seq: number; placed: number; coordinate?: { lat: number; lng: number } }> }>();
+      for (const group of groups) {
+        const seq = Number(group.seq);
+        const placed = group.placed === null ? -1 : Number(group.placed);
+        const coordinate = firsts.get(JSON.stringify([group.town, group.ward, placed]))?.coordinate;
+        let entry = towns.get(group.town);
+        if (!entry) {
+          entry = { town: { id: group.town, town: group.town, ward: [], wards: [], count: 0 }, wards: [] };
+          towns.set(group.town, entry);
+        }
+        entry.town.count += count(group.n);
+        entry.wards.push({ ward: group.ward, seq, placed, ...(coordinate ? { coordinate } : {}) });
+      }
+      return [...towns.values()]
+        .sort((a, b) => (a.town.town < b.town.town ? -1 : a.town.town > b.town.town ? 1 : 0))
+        .map(({ town, wards }) => {
+          wards.sort((a, b) => b.seq - a.seq);
+          const first = [...wards].sort((a, b) => b.placed - a.placed)[0]?.coordinate;
+          return {
+            ...town,
+            ward: wards.map((w) => w.ward),
+            wards: wards.map(({ ward, coordinate }) => ({ ward, ...(coordinate ? { coordinate } : {}) })),
+            ...(first ? { coordinate: first } : {}),
+          };
+        });
     },
   };
 }

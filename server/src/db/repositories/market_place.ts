@@ -1,4 +1,4 @@
-import type { LocationRecord, MarketUser, MessageEntry, NoticeLanguageBody, NoticeParams, NotificationRecord, OrderStatus, ProductStatus } from '@sorvala/api-types';
+import { type LocationRecord, type MarketUser, type MessageEntry, type NoticeLanguageBody, type NoticeParams, type NotificationRecord, type OrderStatus, PRODUCT_CATEGORIES, type ProductStatus } from '@sorvala/api-types';
 import { type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely';
 
 import type { Db } from '../connection';
@@ -18,6 +18,7 @@ interface ProductRow {
   product_status: ProductStatus;
   uploaded_by: string;
   created_at: string;
+  seq?: number | string;
 }
 
 interface PersonRow {
@@ -208,6 +209,56 @@ export function marketPlaceRepository(db: Db) {
       }
       const rows = (await db.q().executeQuery(compiled.products)).rows as ProductRow[];
       return complete(rows, compiled.details);
+    },
+
+    /**
+     * One page of a list in its own order (newest first), after the product the cursor names, and
+     * whether more follow. Reads `limit + 1` products and their details, however long the list is.
+     */
+    async page(filter: { statuses: readonly ProductStatus[]; category?: string }, after: { seq: number; id: string } | undefined, limit: number) {
+      let query = db.q().selectFrom('market_products').where('product_status', 'in', [...filter.statuses]);
+      if (filter.category !== undefined) query = query.where('category', '=', filter.category);
+      if (after) query = query.where((eb) => eb.or([eb('seq', '<', after.seq), eb.and([eb('seq', '=', after.seq), eb('id', '<', after.id)])]));
+      const rows = (await query.selectAll().orderBy('seq', 'desc').orderBy('id', 'desc').limit(limit + 1).execute()) as ProductRow[];
+      const shown = rows.slice(0, limit);
+      const products = await complete(shown, detailsOf(db.q().selectFrom('market_products').select('id').where('id', 'in', shown.length ? shown.map((r) => r.id) : [''])));
+      const last = shown.at(-1);
+      return { products, next: rows.length > limit && last ? { seq: Number(last.seq), id: last.id } : undefined };
+    },
+
+    /** The categories a list holds, ordered by their newest product (as the list itself meets them): one index seek each. */
+    async categoriesOf(statuses: readonly ProductStatus[]): Promise<string[]> {
+      const newest = await Promise.all(
+        PRODUCT_CATEGORIES.map(async (category) => {
+          const row = await db
+            .q()
+            .selectFrom('market_products')
+            .select(['seq', 'id'])
+            .where('category', '=', category)
+            .where('product_status', 'in', [...statuses])
+            .orderBy('seq', 'desc')
+            .orderBy('id', 'desc')
+            .limit(1)
+            .executeTakeFirst();
+          return row && { category, seq: Number(row.seq), id: row.id };
+        }),
+      );
+      return newest
+        .filter((found) => found !== undefined)
+        .sort((a, b) => b.seq - a.seq || (a.id < b.id ? 1 : -1))
+        .map((found) => found.category);
+    },
+
+    /** How many market place notices a user has (the bell's count), from the user's index entries. */
+    async marketNoticeCount(userId: string): Promise<number> {
+      const row = await db
+        .q()
+        .selectFrom('market_notifications')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('user_id', '=', userId)
+        .where(sql<boolean>`category LIKE '%MarketPlace!_%' ESCAPE '!'`)
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
     },
 
     async create(input: ProductInput, sellerId: string, at = nowIso(), status: ProductStatus = 'AVAILABLE'): Promise<StoredProduct> {
