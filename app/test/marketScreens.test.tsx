@@ -205,8 +205,8 @@ describe('product editor', () => {
     await press('product-save');
     await successAlert('Your product is added successfully.');
     await waitFor(() => expect(screen.getByTestId('market-grid')).toBeTruthy(), LIVE);
-    await until(() => app!.store.getState().market_place.market_place_list.some((p) => p.name === 'Editor add fixture'));
-    const added = app!.store.getState().market_place.market_place_list.find((p) => p.name === 'Editor add fixture')!;
+    await until(() => app!.store.getState().market_place.market_home.products.some((p) => p.name === 'Editor add fixture'));
+    const added = app!.store.getState().market_place.market_home.products.find((p) => p.name === 'Editor add fixture')!;
     expect([added.price, added.category, added.description, added.image.length]).toEqual(['4500', 'Glass', 'Barely used', 1]);
   });
 

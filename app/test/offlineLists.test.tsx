@@ -248,13 +248,14 @@ describe('writes without a network', () => {
 });
 
 describe('the screens', () => {
+  const listCase = (name: ListCase['list']) => LISTS.find((c) => c.list === name)!;
   const at = (store: AppStore) => store.getState().offline;
 
   it.each([
-    { route: 'Item' as const, list: LISTS[0]!, shows: /^item-row-/ },
-    { route: 'Contact' as const, list: LISTS[1]!, shows: /^contact-card-/ },
-    { route: 'JunkShop' as const, list: LISTS[4]!, shows: /^junk-town-/ },
-    { route: 'News' as const, list: LISTS[3]!, shows: /^news-card-/ },
+    { route: 'Item' as const, list: listCase('item'), shows: /^item-row-/ },
+    { route: 'Contact' as const, list: listCase('contact'), shows: /^contact-card-/ },
+    { route: 'JunkShop' as const, list: listCase('junk_shop_towns'), shows: /^junk-town-/ },
+    { route: 'News' as const, list: listCase('news'), shows: /^news-card-/ },
   ])('$route offline shows its kept list under the note', async ({ route, list, shows }) => {
     await loadedOnce('customer', list);
     const app = await signedInApp(DEMO.customer.email, DEMO.customer.password);

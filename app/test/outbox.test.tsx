@@ -150,8 +150,9 @@ describe('messages typed offline', () => {
 describe('an order and a save made offline', () => {
   it('show at once as pending and as a filled heart, then reach the backend when the connection is back', async () => {
     const { store, user } = await signedInStore('customer2');
-    await store.dispatch(Market().get_market_place_list());
-    const open = store.getState().market_place.market_place_list.filter((p) => p.uploaded_by._id !== user._id && p.product_status === 'AVAILABLE' && !p.ordered_list.some((e) => e.ordered_by._id === user._id));
+    // The home grid's first page, read while online: offline the screen shows what it holds.
+    await store.dispatch(Market().get_market_home('All'));
+    const open = store.getState().market_place.market_home.products.filter((p) => p.uploaded_by._id !== user._id && p.product_status === 'AVAILABLE' && !p.ordered_list.some((e) => e.ordered_by._id === user._id));
     const [toOrder, toSave] = [open[0]!, open.find((p, i) => i > 0 && !(p.saved_by ?? []).includes(user._id))!];
     const { MarketPlaceDetail } = require('../screens/market_place/MarketPlaceDetail') as typeof import('../screens/market_place/MarketPlaceDetail');
     const { MarketPlaceHome } = require('../screens/market_place/MarketPlaceHome') as typeof import('../screens/market_place/MarketPlaceHome');

@@ -15,7 +15,7 @@ import { openDatabase } from '../src/db/connection';
 import { MIGRATIONS } from '../src/db/migrations';
 import { seedIfEmpty } from '../src/seed/index';
 import { backupDataFolder } from '../src/tools/copy';
-import { moveToPostgres } from '../src/tools/move';
+import { DERIVED, moveToPostgres } from '../src/tools/move';
 import { legacyDatabase } from './fixtures/legacyFolder';
 import { build, databaseFor, listen, seedUser, tempDir, TEST_DATABASE_URL } from './helpers';
 
@@ -94,6 +94,7 @@ describe('moving a SQLite data folder to PostgreSQL', () => {
       const tables = (sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'").all() as Array<{ name: string }>).map((r) => r.name);
       let rows = 0;
       for (const table of tables) {
+        if (DERIVED.has(table)) continue;
         const cols = (sqlite.prepare(`PRAGMA table_info("${table}")`).all() as Array<{ name: string }>).map((c) => `"${c.name}"`).join(', ');
         const mine = sqlite.prepare(`SELECT ${cols} FROM "${table}"`).all();
         const theirs = (await client.query(`SELECT ${cols} FROM "${table}"`)).rows;
@@ -103,7 +104,14 @@ describe('moving a SQLite data folder to PostgreSQL', () => {
         assert.equal(theirs.length, mine.length, table);
         rows += mine.length;
       }
-      return { tables: tables.length, rows };
+      // What the schema derives is made again on the target: the same counts (versions are the target's own).
+      for (const [table, cols] of [['junk_shop_status_counts', 'approve_status, n'], ['junk_shop_cells', 'level, cell_row, cell_col, town, ward, n']] as const) {
+        const key = (r: Record<string, unknown>) => JSON.stringify(Object.values(r).map(String));
+        const mine = (sqlite.prepare(`SELECT ${cols} FROM ${table}`).all() as Array<Record<string, unknown>>).map(key);
+        const theirs = (await client.query(`SELECT ${cols} FROM ${table}`)).rows.map(key);
+        assert.deepEqual(new Set(theirs), new Set(mine), table);
+      }
+      return { tables: tables.filter((t) => !DERIVED.has(t)).length, rows };
     } finally {
       sqlite.close();
       await client.end();

@@ -30,7 +30,9 @@ export async function insertOnce<T extends Table>(q: Executor, table: T, values:
 }
 
 /** The tables whose rows carry an insertion number, `seq`; step 015_row_order gave each its sequence. */
-export type SeqTable = 'wallet_transactions' | 'items' | 'news' | 'contact_messages' | 'junk_shops' | 'market_products' | 'market_messages';
+/** The tables whose rows carry an insertion number (`seq`). */
+export const SEQ_TABLES = ['wallet_transactions', 'items', 'news', 'contact_messages', 'junk_shops', 'market_products', 'market_messages'] as const;
+export type SeqTable = (typeof SEQ_TABLES)[number];
 
 /**
  * The insertion number of a new row (the "newest first" order), taken by the insert itself. On

@@ -5,6 +5,8 @@ import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import type { Kysely } from 'kysely';
 
 import { migrate, openDatabase, pendingSteps } from '../db/connection';
+import { repositories } from '../db/index';
+import { SEQ_TABLES, seqAfterStored } from '../db/writes';
 import type { S3Settings } from '../storage/index';
 
 const CONTENT_TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', heic: 'image/heic', avif: 'image/avif' };
@@ -16,6 +18,12 @@ export interface MoveReport {
   tables: Array<{ table: string; rows: number }>;
   pictures: number;
 }
+
+/**
+ * Tables the schema keeps by itself from the others (review counts, map cells, list versions): the
+ * target's own schema steps made them, and they are made again from the copied rows, never copied.
+ */
+export const DERIVED = new Set(['data_versions', 'junk_shop_status_counts', 'junk_shop_cells']);
 
 /** Tables in an order where every row's foreign keys point at rows already copied. */
 function copyOrder(sqlite: import('better-sqlite3').Database): string[] {
@@ -54,7 +62,9 @@ export async function moveToPostgres(options: { dataDir: string; databaseUrl: st
       say(`Brought the SQLite file up to this release first: ${upgraded.join(', ')}.`);
     }
     const sqlite = source.sqlite!;
-    const tables = copyOrder(sqlite);
+    // Only the tables of the data itself: not what the schema derives, nor SQLite's own index tables.
+    const targetTables = new Set((await target.q().introspection.getTables()).map((t) => t.name));
+    const tables = copyOrder(sqlite).filter((t) => !DERIVED.has(t) && targetTables.has(t));
     const q = () => target.q() as unknown as Kysely<Record<string, Record<string, unknown>>>;
     for (const table of tables) {
       const { n } = (await q().selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()) as { n: number | string };
@@ -67,6 +77,9 @@ export async function moveToPostgres(options: { dataDir: string; databaseUrl: st
         for (let i = 0; i < rows.length; i += BATCH) await q().insertInto(table).values(rows.slice(i, i + BATCH)).execute();
         report.tables.push({ table, rows: rows.length });
       }
+      // Rows were written with their own numbers and around the repositories: what follows from them is made again.
+      for (const table of SEQ_TABLES) await seqAfterStored(target, table);
+      await repositories(target).junkShops.rebuildTallies();
       // Checked inside the transaction: a mismatch leaves the database as empty as it was.
       for (const { table, rows } of report.tables) {
         const { n } = (await q().selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()) as { n: number | string };
