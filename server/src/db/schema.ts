@@ -23,6 +23,7 @@ export interface Database {
   market_messages: MarketMessagesTable;
   trade_ratings: TradeRatingsTable;
   idempotency_keys: IdempotencyKeysTable;
+  search_index: SearchIndexTable;
   schema_migrations: SchemaMigrationsTable;
 }
 
@@ -273,4 +274,13 @@ export interface MarketMessagesTable {
   message_by: string;
   message_date: string;
   seq: Seq;
+}
+
+/** Normalised text of a product, item or junk shop (`kind`), and a product's price as a number. */
+export interface SearchIndexTable {
+  id: Generated<number>;
+  kind: 'product' | 'item' | 'shop';
+  ref_id: string;
+  body: string;
+  num: number | null;
 }

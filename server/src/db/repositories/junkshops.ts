@@ -2,10 +2,12 @@ import type { ApproveStatus, JunkShopRecord, JunkShopStatusCount, JunkShopTownGr
 import { sql } from 'kysely';
 
 import { boundingBox, distanceMetres } from '../../geo/distance';
+import { SEARCH_BODY } from '../../search/text';
 import type { Db } from '../connection';
 import { newId, nowIso } from '../ids';
 import type { JunkShopsTable } from '../schema';
 import { count, updateIf } from '../writes';
+import { searchRepository } from './search';
 
 export const JUNK_SHOP_PAGE_SIZE = 10;
 
@@ -62,6 +64,7 @@ function shopColumns(input: JunkShopInput) {
 }
 
 export function junkShopsRepository(db: Db) {
+  const search = searchRepository(db);
   const shops = () => db.q().selectFrom('junk_shops').selectAll();
   const byId = async (id: string) => (await shops().where('id', '=', id).executeTakeFirst()) as JunkShopRow | undefined;
   // The map list is asked for on every map screen and never changes shape: its SQL is built once.
@@ -143,20 +146,23 @@ export function junkShopsRepository(db: Db) {
     async add(input: JunkShopInput, adderId: string, options: { status?: ApproveStatus; at?: string } = {}): Promise<JunkShopRecord> {
       const id = newId();
       const at = options.at ?? nowIso();
-      await db
-        .q()
-        .insertInto('junk_shops')
-        .values({
-          id,
-          ...shopColumns(input),
-          added_by: adderId,
-          approve_status: options.status ?? 'PENDING',
-          approve_by: adderId,
-          created_at: at,
-          updated_at: at,
-          seq: nextShopSeq,
-        })
-        .execute();
+      await db.transaction(async () => {
+        await db
+          .q()
+          .insertInto('junk_shops')
+          .values({
+            id,
+            ...shopColumns(input),
+            added_by: adderId,
+            approve_status: options.status ?? 'PENDING',
+            approve_by: adderId,
+            created_at: at,
+            updated_at: at,
+            seq: nextShopSeq,
+          })
+          .execute();
+        await search.put('shop', id, SEARCH_BODY.shop(input));
+      });
       return toRecord((await byId(id))!);
     },
 
@@ -165,16 +171,23 @@ export function junkShopsRepository(db: Db) {
      * shop is gone or someone changed it in between (the caller tells the two apart).
      */
     async editIf(id: string, version: number, input: JunkShopInput, status: ApproveStatus, editorId: string): Promise<JunkShopRecord | undefined> {
-      const row = await updateIf(db.q(), 'junk_shops', (eb) => eb.and([eb('id', '=', id), eb('version', '=', version)]), {
-        ...shopColumns(input),
-        approve_status: status,
-        approve_by: editorId,
-        version: sql<number>`version + 1`,
-        updated_at: nowIso(),
+      return db.transaction(async () => {
+        const row = await updateIf(db.q(), 'junk_shops', (eb) => eb.and([eb('id', '=', id), eb('version', '=', version)]), {
+          ...shopColumns(input),
+          approve_status: status,
+          approve_by: editorId,
+          version: sql<number>`version + 1`,
+          updated_at: nowIso(),
+        });
+        if (row) await search.put('shop', id, SEARCH_BODY.shop(input));
+        return row && toRecord(row as JunkShopRow);
       });
-      return row && toRecord(row as JunkShopRow);
     },
 
-    remove: async (id: string): Promise<void> => void (await db.q().deleteFrom('junk_shops').where('id', '=', id).execute()),
+    remove: (id: string): Promise<void> =>
+      db.transaction(async () => {
+        await db.q().deleteFrom('junk_shops').where('id', '=', id).execute();
+        await search.remove('shop', id);
+      }),
   };
 }
