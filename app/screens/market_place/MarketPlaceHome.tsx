@@ -19,6 +19,7 @@ import { Chips } from '../../widgets/Chips';
 import { Overlay } from '../../widgets/Overlay';
 import { Spinner } from './marketParts';
 import { grownGroups, marketNoticeCount, noticeCountKey, profileComplete, saveForm, shortName, shownProducts } from './marketRules';
+import { MarketSearchField, MarketSearchResults, useMarketSearch } from './MarketSearch';
 import { groupText, priceText, productDay } from './marketTexts';
 import { useNotificationChannel } from './useNotificationChannel';
 
@@ -42,6 +43,8 @@ export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
   const t = useT();
   const c = useColors();
   const styles = useStyles();
+
+  const search = useMarketSearch(user._id);
 
   const reloadNotices = useCallback(() => void dispatch(get_market_place_notification_list(user._id)), [dispatch, user._id]);
   useNotificationChannel(user._id, open, reloadNotices);
@@ -132,6 +135,9 @@ export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
         <HeaderIcon name="chatbubble-ellipses-outline" label={t('market.messages')} onPress={() => navigation.navigate('MarketPlaceMessage')} testID="market-messages" />
         <HeaderIcon name="ellipsis-vertical" label={t('market.menu')} onPress={() => setMenuOpen(true)} testID="market-menu" />
       </View>
+      <MarketSearchField search={search} />
+      {/* While the search field has text its results take the grid's place; the group and the grid come back as they were. */}
+      {search.active ? <MarketSearchResults search={search} onOpen={(id) => navigation.navigate('MarketPlaceDetail', { product_id: id })} /> : <>
       <Pressable style={styles.groupRow} onPress={() => setFilterOpen(true)} accessibilityRole="button" testID="market-filter">
         <Text style={styles.groupText}>{t('market.showing', { group: groupText(group) })}</Text>
         <Ionicons name="list" size={iconSize.sm} color={c.text} />
@@ -160,6 +166,7 @@ export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
           testID="market-grid"
         />
       )}
+      </>}
       <Button title={t('market.sell')} onPress={sell} style={styles.sell} testID="market-sell" />
       {filterOpen && (
         <Overlay onBack={() => setFilterOpen(false)} testID="market-filter-dialog">
