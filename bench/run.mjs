@@ -15,6 +15,7 @@ import { chatRows } from './chat.mjs';
 import { faultRows } from './faults.mjs';
 import { buildHello } from './hello.mjs';
 import { listRows } from './lists.mjs';
+import { searchRows } from './search.mjs';
 import { load, signIn, startServer } from './server.mjs';
 import { shopRows } from './shops.mjs';
 
@@ -186,7 +187,7 @@ async function backendRows() {
   }
 }
 
-// `npm run bench -- web lists` runs only the sections named by their first word (web, lists, backend, paging, live, faults).
+// `npm run bench -- web lists` runs only the sections named by their first word (web, lists, backend, paging, live, faults, search).
 const only = process.argv.slice(2);
 
 /** Runs one bench; one that fails leaves a row saying so and the others still run. */
@@ -216,6 +217,14 @@ await section('backend lists', backendRows);
 await section('paging and near query', () => shopRows(row));
 await section('live chat', () => chatRows(appDist, row));
 await section('faults', () => faultRows(row));
+await section('search', async () => {
+  const browser = await chromium.launch(CHROMIUM);
+  try {
+    await searchRows(row, browser, appDist);
+  } finally {
+    await browser.close();
+  }
+});
 
 const lines = ['| bench | measure | value | baseline | ratio | goal | met |', '|---|---|---|---|---|---|---|'];
 for (const r of rows) {

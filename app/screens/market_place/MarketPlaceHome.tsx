@@ -19,7 +19,7 @@ import { Chips } from '../../widgets/Chips';
 import { Overlay } from '../../widgets/Overlay';
 import { Spinner } from './marketParts';
 import { grownGroups, marketNoticeCount, noticeCountKey, profileComplete, saveForm, shortName, shownProducts } from './marketRules';
-import { MarketSearchField, MarketSearchResults, useMarketSearch } from './MarketSearch';
+import { MarketSearchField, MarketSearchFilters, MarketSearchResults, useMarketSearch } from './MarketSearch';
 import { groupText, priceText, productDay } from './marketTexts';
 import { useNotificationChannel } from './useNotificationChannel';
 
@@ -168,6 +168,7 @@ export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
       )}
       </>}
       <Button title={t('market.sell')} onPress={sell} style={styles.sell} testID="market-sell" />
+      <MarketSearchFilters search={search} />
       {filterOpen && (
         <Overlay onBack={() => setFilterOpen(false)} testID="market-filter-dialog">
           <Text style={styles.dialogTitle}>{t('market.filterTitle')}</Text>

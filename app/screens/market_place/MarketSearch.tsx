@@ -29,13 +29,13 @@ export function useMarketSearch(userId: string) {
   const fetchPage = useCallback((text: string, page: number) => search_market_place(text, filters, page), [filters]);
   const search = useSearch<ProductSearchRecord>(fetchPage, JSON.stringify(filters));
   const recent = useRecentSearches(`market_recent_searches_${userId}`);
-  return { ...search, filters, setFilters, ...recent };
+  const [filtersOpen, setFiltersOpen] = useState(false);
+  return { ...search, filters, setFilters, filtersOpen, setFiltersOpen, ...recent };
 }
 type MarketSearchState = ReturnType<typeof useMarketSearch>;
 
 /** The field, with the filter button beside it. */
 export function MarketSearchField({ search }: { search: MarketSearchState }) {
-  const [filtersOpen, setFiltersOpen] = useState(false);
   const t = useT();
   const c = useColors();
   const styles = useStyles();
@@ -53,7 +53,7 @@ export function MarketSearchField({ search }: { search: MarketSearchState }) {
         />
       </View>
       <Pressable
-        onPress={() => setFiltersOpen(true)}
+        onPress={() => search.setFiltersOpen(true)}
         accessibilityRole="button"
         accessibilityLabel={t('search.filters')}
         accessibilityState={{ selected: filtered }}
@@ -62,17 +62,22 @@ export function MarketSearchField({ search }: { search: MarketSearchState }) {
       >
         <Ionicons name={filtered ? 'options' : 'options-outline'} size={iconSize.md} color={filtered ? c.brandText : c.text} />
       </Pressable>
-      {filtersOpen ? (
-        <FiltersDialog
-          filters={search.filters}
-          onClose={() => setFiltersOpen(false)}
-          onApply={(next) => {
-            setFiltersOpen(false);
-            search.setFilters(next);
-          }}
-        />
-      ) : null}
     </View>
+  );
+}
+
+/** The filter dialog, drawn over the whole screen (so the screen places it at its root). */
+export function MarketSearchFilters({ search }: { search: MarketSearchState }) {
+  if (!search.filtersOpen) return null;
+  return (
+    <FiltersDialog
+      filters={search.filters}
+      onClose={() => search.setFiltersOpen(false)}
+      onApply={(next) => {
+        search.setFiltersOpen(false);
+        search.setFilters(next);
+      }}
+    />
   );
 }
 

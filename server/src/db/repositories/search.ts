@@ -89,11 +89,11 @@ export function searchRepository(db: Db) {
     return { ...(await page(true)), loose: true };
   }
 
-  /** Seller coordinates, read from the stored location text on either engine. */
+  /** The seller's coordinate, read from the stored location text on either engine (only when a search is near someone). */
   const coordinate = (axis: 'lat' | 'lng') =>
     sqlite
-      ? sql<number | null>`json_extract(users.location, ${`$.coordinate.${axis}`})`
-      : sql<number | null>`(CASE WHEN users.location LIKE '{%' THEN (users.location::jsonb #>> ${`{coordinate,${axis}}`})::double precision END)`;
+      ? sql<number | null>`(SELECT json_extract(users.location, ${`$.coordinate.${axis}`}) FROM users WHERE users.id = market_products.uploaded_by)`
+      : sql<number | null>`(SELECT CASE WHEN users.location LIKE '{%' THEN (users.location::jsonb #>> ${`{coordinate,${axis}}`})::double precision END FROM users WHERE users.id = market_products.uploaded_by)`;
 
   const repo = {
     /** Stores the searchable text of one record (inside the caller's transaction when there is one). */
@@ -119,7 +119,6 @@ export function searchRepository(db: Db) {
           .q()
           .selectFrom('search_index')
           .innerJoin('market_products', 'market_products.id', 'search_index.ref_id')
-          .innerJoin('users', 'users.id', 'market_products.uploaded_by')
           .where('search_index.kind', '=', 'product')
           .where('market_products.product_status', 'in', [...s.statuses] as Array<Database['market_products']['product_status']>);
         for (const w of where) query = query.where((eb) => w(eb as unknown as Eb));
@@ -132,14 +131,14 @@ export function searchRepository(db: Db) {
           ? sql<number>`((${coordinate('lat')} - ${near.lat}) * ${KM_PER_DEGREE}) * ((${coordinate('lat')} - ${near.lat}) * ${KM_PER_DEGREE}) + ((${coordinate('lng')} - ${near.lng}) * ${KM_PER_DEGREE * Math.cos((near.lat * Math.PI) / 180)}) * ((${coordinate('lng')} - ${near.lng}) * ${KM_PER_DEGREE * Math.cos((near.lat * Math.PI) / 180)})`
           : undefined;
         if (near?.radiusKm !== undefined && km) query = query.where(km, '<=', near.radiusKm * near.radiusKm);
-        const counted = await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
-        const total = Number(counted?.n ?? 0);
-        if (total === 0 || s.offset >= total) return { total, ids: [] };
-        let page = query.select('market_products.id');
+        let page = query.select(['market_products.id', sql<number>`count(*) OVER ()`.as('total')]);
         if (s.sort === 'price_asc') page = page.orderBy(sql`search_index.num ASC NULLS LAST`);
         else if (s.sort === 'price_desc') page = page.orderBy(sql`search_index.num DESC NULLS LAST`);
         else if (s.sort === 'nearest' && km) page = page.orderBy(sql`${km} ASC NULLS LAST`);
+        // The page and the count of all matches in one pass over them.
         const rows = await page.orderBy('market_products.seq', 'desc').orderBy('market_products.id', 'desc').limit(s.limit).offset(s.offset).execute();
+        // Past the last page no row carries the count: only then is it asked for alone.
+        const total = rows.length > 0 ? Number(rows[0]!.total) : s.offset === 0 ? 0 : Number((await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n ?? 0);
         return { total, ids: rows.map((r) => r.id) };
       });
     },
