@@ -14,6 +14,7 @@ export const searchEn = {
   failed: 'Search failed. Check your connection and try again.',
   retry: 'Try again',
   filters: 'Search filters',
+  filtersOn: 'Search filters (some are set)',
   filtersTitle: 'Filter the search',
   category: 'Category',
   price: 'Price (MMK)',

@@ -16,6 +16,7 @@ export const searchMy: { [K in keyof typeof searchEn]: string } = {
   failed: 'ရှာ၍ မရပါ။ အင်တာနက်ကို စစ်ပြီး ထပ်ကြိုးစားပါ။',
   retry: 'ထပ်ကြိုးစားရန်',
   filters: 'ရှာဖွေမှု စစ်ထုတ်ရန်',
+  filtersOn: 'ရှာဖွေမှု စစ်ထုတ်ရန် (အချို့ သတ်မှတ်ထားသည်)',
   filtersTitle: 'ရှာဖွေမှုကို စစ်ထုတ်ပါ',
   category: 'အမျိုးအစား',
   price: 'ဈေးနှုန်း (ကျပ်)',

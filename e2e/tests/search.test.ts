@@ -1,3 +1,4 @@
+import { expectAccessible } from '../support/axe';
 import { signIn } from '../support/session';
 import { expect, test } from '../support/test';
 
@@ -16,8 +17,10 @@ test('market search: type, narrow by category and price in Myanmar digits, open 
   expect(all.total).toBeGreaterThan(0);
   await expect(page.getByTestId('market-search-status')).toHaveText(all.total === 1 ? '1 result' : `${all.total} results`);
   await expect(page.getByTestId('market-grid')).toBeHidden();
+  await expectAccessible(page, 'market search results');
 
   await page.getByRole('button', { name: 'Search filters' }).click();
+  await expectAccessible(page, 'market search filters');
   await page.getByTestId('market-search-category-Plastic').click();
   await page.getByTestId('market-search-max').fill('၉၉၉၉၉၉');
   await page.getByTestId('market-search-apply').click();

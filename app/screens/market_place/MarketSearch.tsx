@@ -55,8 +55,7 @@ export function MarketSearchField({ search }: { search: MarketSearchState }) {
       <Pressable
         onPress={() => search.setFiltersOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel={t('search.filters')}
-        accessibilityState={{ selected: filtered }}
+        accessibilityLabel={filtered ? t('search.filtersOn') : t('search.filters')}
         style={styles.filterButton}
         testID="market-search-filters"
       >
