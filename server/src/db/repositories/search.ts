@@ -115,16 +115,20 @@ export function searchRepository(db: Db) {
     async products(s: ProductSearch): Promise<SearchPage> {
       return withLoosening(s, async (loose) => {
         const where = await conditions('product', s, loose);
+        let hits = db.q().selectFrom('search_index').select(['search_index.id', 'search_index.ref_id', 'search_index.num']).where('search_index.kind', '=', 'product');
+        for (const w of where) hits = hits.where((eb) => w(eb));
+        if (s.minPrice !== undefined) hits = hits.where('search_index.num', '>=', s.minPrice);
+        if (s.maxPrice !== undefined) hits = hits.where('search_index.num', '<=', s.maxPrice);
+        // The matches come first, through the text index; the products are looked up for those only.
+        // PostgreSQL would otherwise walk every product newest first and test its text (OFFSET 0 keeps
+        // the subquery its own step).
+        if (!sqlite) hits = hits.offset(0);
         let query = db
           .q()
-          .selectFrom('search_index')
+          .selectFrom(hits.as('search_index'))
           .innerJoin('market_products', 'market_products.id', 'search_index.ref_id')
-          .where('search_index.kind', '=', 'product')
           .where('market_products.product_status', 'in', [...s.statuses] as Array<Database['market_products']['product_status']>);
-        for (const w of where) query = query.where((eb) => w(eb as unknown as Eb));
         if (s.category !== undefined) query = query.where('market_products.category', '=', s.category);
-        if (s.minPrice !== undefined) query = query.where('search_index.num', '>=', s.minPrice);
-        if (s.maxPrice !== undefined) query = query.where('search_index.num', '<=', s.maxPrice);
         // Equirectangular distance in km: exact enough to rank and bound by, on both engines' plain arithmetic.
         const near = s.near;
         const km = near
@@ -143,7 +147,7 @@ export function searchRepository(db: Db) {
       });
     },
 
-    /** Every match of one kind (items, junk shops: small tables), as ids; `only` narrows to ids a caller may see. */
+    /** Every match of one kind (items, junk shops: small tables), as ids, up to `cap`. */
     async ids(kind: 'item' | 'shop', terms: SearchTerms, cap: number): Promise<{ ids: string[]; loose: boolean }> {
       const page = await withLoosening(terms, async (loose) => {
         let query = db.q().selectFrom('search_index').select('ref_id').where('kind', '=', kind);
