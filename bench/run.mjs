@@ -19,6 +19,7 @@ import { buildHello } from './hello.mjs';
 import { listRows } from './lists.mjs';
 import { photoRows } from './photo.mjs';
 import { pictureRows } from './pictures.mjs';
+import { searchRows } from './search.mjs';
 import { load, signIn, startServer } from './server.mjs';
 import { shopRows } from './shops.mjs';
 
@@ -237,7 +238,7 @@ async function backendRows() {
   }
 }
 
-// `npm run bench -- web lists` runs only the sections named by their first word (web, lists, pictures, backend, growth, paging, live, faults, photo, several, compiled).
+// `npm run bench -- web lists` runs only the sections named by their first word (web, lists, pictures, backend, growth, paging, live, faults, photo, several, compiled, search).
 const only = process.argv.slice(2);
 
 /** Runs one bench; one that fails leaves a row saying so and the others still run. */
@@ -280,6 +281,14 @@ await section('faults', () => faultRows(row));
 await section('photo intake', () => photoRows(row, median));
 await section('several processes', () => clusterRows(row));
 await section('compiled backend', () => compiledRows(row));
+await section('search', async () => {
+  const browser = await chromium.launch(CHROMIUM);
+  try {
+    await searchRows(row, browser, appDist);
+  } finally {
+    await browser.close();
+  }
+});
 
 const lines = ['| bench | measure | value | baseline | ratio | goal | met |', '|---|---|---|---|---|---|---|'];
 for (const r of rows) {

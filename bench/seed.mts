@@ -5,6 +5,7 @@ import { openDatabase } from '../server/src/db/connection';
 import { newId, nowIso } from '../server/src/db/ids';
 import { repositories } from '../server/src/db/index';
 import { seqAfterStored } from '../server/src/db/writes';
+import { priceNumber, SEARCH_BODY } from '../server/src/search/text';
 
 interface Spec {
   target: { file: string } | { url: string };
@@ -58,12 +59,12 @@ if (spec.products) {
   await insertMany(
     spec.products,
     (i) => i,
-    (rows) =>
-      db
-        .q()
-        .insertInto('market_products')
-        .values(rows.map((i) => ({ id: newId(), name: `Bench product ${i}`, description: 'Bench row', price: String(1000 + i), category: 'Electronic', images: JSON.stringify(['/uploads/bench.png']), product_status: 'AVAILABLE' as const, uploaded_by: i % 2 ? seller : buyer, created_at: at, updated_at: at, seq: seq + i + 1 })))
-        .execute(),
+    async (rows) => {
+      const made = rows.map((i) => ({ id: newId(), name: `Bench product ${i}`, description: 'Bench row', price: String(1000 + i), category: 'Electronic', images: JSON.stringify(['/uploads/bench.png']), product_status: 'AVAILABLE' as const, uploaded_by: i % 2 ? seller : buyer, created_at: at, updated_at: at, seq: seq + i + 1 }));
+      await db.q().insertInto('market_products').values(made).execute();
+      // Written beside the rows as the repository's writes do, so the bench products can be searched.
+      await db.q().insertInto('search_index').values(made.map((p) => ({ kind: 'product' as const, ref_id: p.id, body: SEARCH_BODY.product(p), num: priceNumber(p.price) }))).execute();
+    },
   );
 }
 

@@ -1,3 +1,5 @@
+import { searchEn } from './searchEn';
+
 /**
  * English texts, exactly as the app has always shown them. Each area has its own section; the Myanmar
  * file has the same keys (the type and a test both check it).
@@ -784,6 +786,7 @@ export const en = {
     logOutMessage: '{{number}} of your writes are still waiting to send. If you log out now, they are dropped.',
     logOutConfirm: 'Log out anyway',
   },
+  search: searchEn,
 };
 
 /** The shape every language file must have: the same keys, any text. */

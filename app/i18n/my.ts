@@ -1,4 +1,5 @@
 import type { Messages } from './en';
+import { searchMy } from './searchMy';
 
 /** Myanmar texts (Unicode). */
 export const my: Messages = {
@@ -768,4 +769,5 @@ export const my: Messages = {
     logOutMessage: 'သင်ရေးထားသည့်အရာ {{number}} ခု ပို့ရန် စောင့်နေဆဲ ဖြစ်သည်။ ယခု ထွက်လျှင် ၎င်းတို့ ပျက်သွားပါမည်။',
     logOutConfirm: 'ထွက်မည်',
   },
+  search: searchMy,
 };

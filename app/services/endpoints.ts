@@ -44,6 +44,10 @@ export const EndpointTable = {
   app_version: '/app/version',
   // A Firebase custom token for the signed-in user, traded for the machine database's credential.
   firebase_custom_token: '/firebase/custom_token',
+  // Searches by what the user typed, one page each.
+  search_market_place: '/market_place/search',
+  search_item: '/item/search',
+  search_junk_shop: '/junkshops/search',
 } as const;
 
 export type EndpointName = keyof typeof EndpointTable;

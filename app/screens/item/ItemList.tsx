@@ -20,6 +20,7 @@ import { OfflineNote } from '../../widgets/OfflineNote';
 import { usePostList } from '../../widgets/usePostList';
 import { GamePromotion } from './GamePromotion';
 import { ItemRow } from './ItemRow';
+import { ItemSearchField, ItemSearchResults, useItemSearch } from './ItemSearch';
 
 export const ITEM_GROUPS = ['All', ...GROUPS] as const;
 export type ItemGroupFilter = (typeof ITEM_GROUPS)[number];
@@ -100,11 +101,14 @@ export function ItemList({ navigation }: ScreenProps<'Item'>) {
   });
 
   const openDetail = useCallback((item: ItemRecord) => navigation.navigate('ItemDetail', { item }), [navigation]);
+  const search = useItemSearch(group);
 
   return (
     <View style={styles.root} testID="item-screen">
+      <ItemSearchField search={search} />
       <Chips options={ITEM_GROUPS} selected={group} onSelect={setGroup} testIDPrefix="item-group" labelOf={(option) => t(`item.groups.${option}`)} />
       <OfflineNote list="item" onReconnect={() => setAttempt((n) => n + 1)} />
+      {search.active ? <ItemSearchResults search={search} menuOf={menuOf} onOpen={openDetail} /> : (
       <FlatList
         data={filtered}
         keyExtractor={(item) => item._id}
@@ -112,6 +116,7 @@ export function ItemList({ navigation }: ScreenProps<'Item'>) {
         refreshControl={refreshControl}
         testID="item-list"
       />
+      )}
       {rights.canAdd ? <AddButton onPress={() => navigation.navigate('AddItem')} accessibilityLabel={t('item.addItem')} testID="item-add" /> : null}
       {reportDialog}
       {promotion ? (

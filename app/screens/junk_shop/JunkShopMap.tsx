@@ -21,6 +21,7 @@ import { Picture } from '../../widgets/Picture';
 import { useMapLabels } from './mapLabels';
 import { shopPin as pin } from './pin';
 import { ALL_REGION, areaAround, areaMarkers, clusterRegion, distanceText, NEAREST_HIGHLIGHTED, START_REGION, townChipRegion, townWards, wardChipRegion } from './shopForm';
+import { ShopSearch } from './ShopSearch';
 
 const HERE_SPAN = { latitudeDelta: 0.01, longitudeDelta: 0.01 };
 
@@ -213,6 +214,7 @@ export function JunkShopMap({ navigation }: ScreenProps<'JunkShop'>) {
         controlInsets={{ top: filtersHeight }}
       />
       <View style={styles.filters} pointerEvents="box-none" onLayout={(e) => setFiltersHeight(Math.ceil(e.nativeEvent.layout.height))} testID="junk-shop-filters">
+        <ShopSearch onPick={(found) => { const at = found.location.coordinate; if (at) setRegion({ latitude: at.lat, longitude: at.lng, ...HERE_SPAN }); setShop(found); }} />
         <ChipRow options={townChips} selected={town} onSelect={selectTown} testIDPrefix="junk-town" label={t('junkShop.towns')} />
         <ChipRow options={wards} selected={ward} onSelect={selectWard} testIDPrefix="junk-ward" label={t('junkShop.wards')} />
         <OfflineNote list="junk_shop_towns" onReconnect={() => void dispatch(get_junk_shop_towns())} />

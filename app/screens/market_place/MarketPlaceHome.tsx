@@ -19,6 +19,7 @@ import { Overlay } from '../../widgets/Overlay';
 import { Picture } from '../../widgets/Picture';
 import { Spinner } from './marketParts';
 import { grownGroups, noticeCountKey, profileComplete, saveForm, shortName, shownProducts } from './marketRules';
+import { MarketSearchField, MarketSearchFilters, MarketSearchResults, useMarketSearch } from './MarketSearch';
 import { groupText, priceText, productDay } from './marketTexts';
 import { useNotificationChannel } from './useNotificationChannel';
 
@@ -43,6 +44,8 @@ export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
   const t = useT();
   const c = useColors();
   const styles = useStyles();
+
+  const search = useMarketSearch(user._id);
 
   // The notification screen shows the list this loads; the badge rests on the backend's count.
   const reloadNotices = useCallback(() => {
@@ -152,6 +155,9 @@ export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
         <HeaderIcon name="chatbubble-ellipses-outline" label={t('market.messages')} onPress={() => navigation.navigate('MarketPlaceMessage')} testID="market-messages" />
         <HeaderIcon name="ellipsis-vertical" label={t('market.menu')} onPress={() => setMenuOpen(true)} testID="market-menu" />
       </View>
+      <MarketSearchField search={search} />
+      {/* While the search field has text its results take the grid's place; the group and the grid come back as they were. */}
+      {search.active ? <MarketSearchResults search={search} onOpen={(id) => navigation.navigate('MarketPlaceDetail', { product_id: id })} /> : <>
       <Pressable style={styles.groupRow} onPress={() => setFilterOpen(true)} accessibilityRole="button" testID="market-filter">
         <Text style={styles.groupText}>{t('market.showing', { group: groupText(group) })}</Text>
         <Ionicons name="list" size={iconSize.sm} color={c.text} />
@@ -183,7 +189,9 @@ export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
           testID="market-grid"
         />
       )}
+      </>}
       <Button title={t('market.sell')} onPress={sell} style={styles.sell} testID="market-sell" />
+      <MarketSearchFilters search={search} />
       {filterOpen && (
         <Overlay onBack={() => setFilterOpen(false)} testID="market-filter-dialog">
           <Text style={styles.dialogTitle}>{t('market.filterTitle')}</Text>

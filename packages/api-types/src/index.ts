@@ -6,6 +6,7 @@ export * from './junkshops';
 export * from './market_place';
 export * from './news';
 export * from './reports';
+export * from './search';
 export * from './trades';
 export * from './users';
 export * from './wallets';

@@ -7,6 +7,7 @@ import { machinesRepository } from './repositories/machines';
 import { marketPlaceRepository } from './repositories/market_place';
 import { newsRepository } from './repositories/news';
 import { reportsRepository } from './repositories/reports';
+import { searchRepository } from './repositories/search';
 import { tradesRepository } from './repositories/trades';
 import { usersRepository } from './repositories/users';
 import { walletsRepository } from './repositories/wallets';
@@ -26,6 +27,7 @@ export function repositories(db: Db) {
     junkShops: junkShopsRepository(db),
     marketPlace: marketPlaceRepository(db),
     trades: tradesRepository(db),
+    search: searchRepository(db),
   };
 }
 

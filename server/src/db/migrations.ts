@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 
+import { priceNumber, SEARCH_BODY, type SearchKind } from '../search/text';
 import type { Engine } from './connection';
 
 /**
@@ -524,6 +525,33 @@ export const MIGRATIONS: Migration[] = [
             .execute(db);
         }
       }
+    },
+  },
+  {
+    // One search index for products, items and junk shops: normalised text (and a product's price as a
+    // number), matched by substrings through trigrams: FTS5's trigram tokenizer on SQLite, pg_trgm's
+    // GIN index on PostgreSQL. The rows that exist are indexed here; the repositories' writes keep it.
+    name: '022_search_index',
+    async up(db, engine) {
+      if (engine === 'sqlite') {
+        await sql`CREATE TABLE search_index (id INTEGER PRIMARY KEY, kind TEXT NOT NULL, ref_id TEXT NOT NULL, body TEXT NOT NULL, num DOUBLE PRECISION)`.execute(db);
+        // External content: the FTS table keeps only the trigrams; these triggers keep it in step.
+        await sql`CREATE VIRTUAL TABLE search_index_fts USING fts5(body, content='search_index', content_rowid='id', tokenize='trigram')`.execute(db);
+        await sql`CREATE TRIGGER search_index_ai AFTER INSERT ON search_index BEGIN INSERT INTO search_index_fts (rowid, body) VALUES (new.id, new.body); END`.execute(db);
+        await sql`CREATE TRIGGER search_index_ad AFTER DELETE ON search_index BEGIN INSERT INTO search_index_fts (search_index_fts, rowid, body) VALUES ('delete', old.id, old.body); END`.execute(db);
+        await sql`CREATE TRIGGER search_index_au AFTER UPDATE ON search_index BEGIN INSERT INTO search_index_fts (search_index_fts, rowid, body) VALUES ('delete', old.id, old.body); INSERT INTO search_index_fts (rowid, body) VALUES (new.id, new.body); END`.execute(db);
+      } else {
+        await sql`CREATE EXTENSION IF NOT EXISTS pg_trgm`.execute(db);
+        await sql`CREATE TABLE search_index (id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY, kind TEXT NOT NULL, ref_id TEXT NOT NULL, body TEXT NOT NULL, num DOUBLE PRECISION)`.execute(db);
+        await sql`CREATE INDEX search_index_body ON search_index USING gin (body gin_trgm_ops)`.execute(db);
+      }
+      await db.schema.createIndex('search_index_ref').unique().on('search_index').columns(['kind', 'ref_id']).execute();
+      await db.schema.createIndex('search_index_num').on('search_index').columns(['kind', 'num']).execute();
+      const put = async (kind: SearchKind, refId: string, body: string, num: number | null = null) =>
+        db.insertInto('search_index').values({ kind, ref_id: refId, body, num }).execute();
+      for (const p of await db.selectFrom('market_products').select(['id', 'name', 'description', 'price']).execute()) await put('product', p.id, SEARCH_BODY.product(p), priceNumber(p.price));
+      for (const i of await db.selectFrom('items').select(['id', 'name']).execute()) await put('item', i.id, SEARCH_BODY.item(i));
+      for (const s of await db.selectFrom('junk_shops').select(['id', 'name', 'town', 'ward']).execute()) await put('shop', s.id, SEARCH_BODY.shop(s));
     },
   },
 ];

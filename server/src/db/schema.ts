@@ -24,6 +24,7 @@ export interface Database {
   market_messages: MarketMessagesTable;
   trade_ratings: TradeRatingsTable;
   idempotency_keys: IdempotencyKeysTable;
+  search_index: SearchIndexTable;
   schema_migrations: SchemaMigrationsTable;
   junk_shop_status_counts: JunkShopStatusCountsTable;
   junk_shop_cells: JunkShopCellsTable;
@@ -309,4 +310,13 @@ export interface JunkShopCellsTable {
 export interface DataVersionsTable {
   name: string;
   version: number | string;
+}
+
+/** Normalised text of a product, item or junk shop (`kind`), and a product's price as a number. */
+export interface SearchIndexTable {
+  id: Generated<number>;
+  kind: 'product' | 'item' | 'shop';
+  ref_id: string;
+  body: string;
+  num: number | null;
 }

@@ -10,6 +10,7 @@ import { marketPlaceRoutes } from './market_place';
 import { newsRoutes } from './news';
 import { oauthExchangeRoutes } from './oauthExchange';
 import { reportsRoutes } from './reports';
+import { searchRoutes } from './search';
 import { tradesRoutes } from './trades';
 import { usersRoutes } from './users';
 import { walletsRoutes } from './wallets';
@@ -29,4 +30,5 @@ export async function routes(app: FastifyInstance) {
   await app.register(appInfoRoutes, { prefix: '/app' });
   await app.register(firebaseRoutes, { prefix: '/firebase' });
   await app.register(oauthExchangeRoutes, { prefix: '/oauth' });
+  await app.register(searchRoutes);
 }

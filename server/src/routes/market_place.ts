@@ -2,11 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   DataBody,
   IdParams,
-  NoticeLanguageBody,
-  type NoticeParams,
   MarketHomePage,
   MarketHomeQuery,
   MarketNoticeCount,
+  NoticeLanguageBody,
+  type NoticeParams,
   NotificationRecord,
   ProductFormFields,
   ProductRecord,

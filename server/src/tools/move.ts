@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely';
 
 import { migrate, openDatabase, pendingSteps } from '../db/connection';
 import { repositories } from '../db/index';
+import { searchRepository } from '../db/repositories/search';
 import { SEQ_TABLES, seqAfterStored } from '../db/writes';
 import type { S3Settings } from '../storage/index';
 
@@ -20,10 +21,10 @@ export interface MoveReport {
 }
 
 /**
- * Tables the schema keeps by itself from the others (review counts, map cells, list versions): the
+ * Tables the schema keeps by itself from the others (review counts, map cells, list versions, the search index): the
  * target's own schema steps made them, and they are made again from the copied rows, never copied.
  */
-export const DERIVED = new Set(['data_versions', 'junk_shop_status_counts', 'junk_shop_cells']);
+export const DERIVED = new Set(['data_versions', 'junk_shop_status_counts', 'junk_shop_cells', 'search_index']);
 
 /** Tables in an order where every row's foreign keys point at rows already copied. */
 function copyOrder(sqlite: import('better-sqlite3').Database): string[] {
@@ -80,6 +81,7 @@ export async function moveToPostgres(options: { dataDir: string; databaseUrl: st
       // Rows were written with their own numbers and around the repositories: what follows from them is made again.
       for (const table of SEQ_TABLES) await seqAfterStored(target, table);
       await repositories(target).junkShops.rebuildTallies();
+      await searchRepository(target).rebuild();
       // Checked inside the transaction: a mismatch leaves the database as empty as it was.
       for (const { table, rows } of report.tables) {
         const { n } = (await q().selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()) as { n: number | string };

@@ -1,10 +1,12 @@
 import type { ItemGroup, ItemRecord, PriceRecord } from '@sorvala/api-types';
 import type { Selectable } from 'kysely';
 
+import { SEARCH_BODY } from '../../search/text';
 import type { Db } from '../connection';
 import { newId, nowIso } from '../ids';
 import type { ItemPricesTable } from '../schema';
 import { count, nextSeq } from '../writes';
+import { searchRepository } from './search';
 
 interface ItemRow {
   id: string;
@@ -29,6 +31,7 @@ export interface ItemWrite {
 }
 
 export function itemsRepository(db: Db) {
+  const search = searchRepository(db);
   const itemById = (id: string) => db.q().selectFrom('items').selectAll().where('id', '=', id).executeTakeFirst() as Promise<ItemRow | undefined>;
   const pricesOf = (id: string) => db.q().selectFrom('item_prices').selectAll().where('item_id', '=', id).orderBy('position').execute() as Promise<PriceRow[]>;
   const imagesOf = async (id: string) =>
@@ -113,6 +116,7 @@ export function itemsRepository(db: Db) {
           .values({ id, name: item.name, item_group: item.group, description: item.description, approved: item.approved ? 1 : 0, created_by: createdBy, created_at: now, updated_at: now, seq: nextSeq(db.engine, 'items') })
           .execute();
         await writeChildren(id, item);
+        await search.put('item', id, SEARCH_BODY.item(item));
       });
       return (await findById(id))!;
     },
@@ -125,12 +129,16 @@ export function itemsRepository(db: Db) {
           .where('id', '=', id)
           .execute();
         await writeChildren(id, item);
+        await search.put('item', id, SEARCH_BODY.item(item));
       });
       return (await findById(id))!;
     },
     async remove(id: string): Promise<boolean> {
-      const result = await db.q().deleteFrom('items').where('id', '=', id).executeTakeFirst();
-      return result.numDeletedRows > 0n;
+      return db.transaction(async () => {
+        const result = await db.q().deleteFrom('items').where('id', '=', id).executeTakeFirst();
+        await search.remove('item', id);
+        return result.numDeletedRows > 0n;
+      });
     },
     count: async (): Promise<number> => count((await db.q().selectFrom('items').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n),
   };

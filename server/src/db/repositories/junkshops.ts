@@ -2,6 +2,7 @@ import type { ApproveStatus, JunkShopArea, JunkShopCluster, JunkShopRecord, Junk
 import { sql } from 'kysely';
 
 import { boundingBox, distanceMetres } from '../../geo/distance';
+import { SEARCH_BODY } from '../../search/text';
 import type { Db } from '../connection';
 import { newId, nowIso } from '../ids';
 import { CELL_SIZES, cellKeys } from '../migrations';
@@ -20,6 +21,7 @@ export interface AreaQuery {
 
 /** Cells a cluster answer may span: about 20 × 20 over the box. */
 const MAX_CELLS = 400;
+import { searchRepository } from './search';
 
 export const JUNK_SHOP_PAGE_SIZE = 10;
 
@@ -147,6 +149,7 @@ async function keepTallies(db: Db, before: JunkShopRow | undefined, after: JunkS
 }
 
 export function junkShopsRepository(db: Db) {
+  const search = searchRepository(db);
   const shops = () => db.q().selectFrom('junk_shops').selectAll();
   const byId = async (id: string) => (await shops().where('id', '=', id).executeTakeFirst()) as JunkShopRow | undefined;
   // The map list is asked for on every map screen and never changes shape: its SQL is built once.
@@ -279,6 +282,7 @@ export function junkShopsRepository(db: Db) {
           seq: nextSeq(db.engine, 'junk_shops'),
         })
         .execute();
+      await search.put('shop', id, SEARCH_BODY.shop(input));
       const row = (await byId(id))!;
       await keepTallies(db, undefined, row);
       return toRecord(row);
@@ -302,6 +306,7 @@ export function junkShopsRepository(db: Db) {
           updated_at: nowIso(),
         });
         if (!row) return undefined;
+        await search.put('shop', id, SEARCH_BODY.shop(input));
         await keepTallies(db, before, row as JunkShopRow);
         return toRecord(row as JunkShopRow);
       });
@@ -318,7 +323,10 @@ export function junkShopsRepository(db: Db) {
           .where('approve_status', '=', status)
           .returningAll()
           .executeTakeFirst()) as JunkShopRow | undefined;
-        if (gone) await keepTallies(db, gone, undefined);
+        if (gone) {
+          await keepTallies(db, gone, undefined);
+          await search.remove('shop', id);
+        }
         return gone !== undefined;
       }),
 

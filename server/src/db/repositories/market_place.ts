@@ -5,6 +5,7 @@ import type { Db } from '../connection';
 import { newId, nowIso } from '../ids';
 import type { Database } from '../schema';
 import { insertOnce, nextSeq, updateIf } from '../writes';
+import { searchRepository } from './search';
 
 type NoticeLanguage = NoticeLanguageBody['language'];
 
@@ -104,6 +105,7 @@ function push<K, V>(lists: Map<K, V[]>, key: K, value: V) {
 }
 
 export function marketPlaceRepository(db: Db) {
+  const search = searchRepository(db);
   /**
    * Products with their sellers, orders and savers, in five queries whatever their count: each detail
    * query takes the products' ids as a subquery, so no id list grows with the list.
@@ -192,6 +194,16 @@ export function marketPlaceRepository(db: Db) {
   return {
     find,
 
+    /** Products by id with everything stored about them, in the order of `ids`; unknown ids are left out. */
+    async byIds(ids: string[]): Promise<StoredProduct[]> {
+      if (ids.length === 0) return [];
+      const some = db.q().selectFrom('market_products').where('id', 'in', ids);
+      const rows = (await some.selectAll().execute()) as ProductRow[];
+      const order = new Map(ids.map((id, i) => [id, i]));
+      rows.sort((a, b) => order.get(a.id)! - order.get(b.id)!);
+      return complete(rows, detailsOf(some.select('id')));
+    },
+
     /** What a message needs of its product, in one indexed read: the seller, the status, the name and the pictures. */
     async summary(id: string): Promise<ProductSummary | undefined> {
       const row = await db.q().selectFrom('market_products').select(['id', 'name', 'images', 'product_status', 'uploaded_by']).where('id', '=', id).executeTakeFirst();
@@ -263,23 +275,26 @@ export function marketPlaceRepository(db: Db) {
 
     async create(input: ProductInput, sellerId: string, at = nowIso(), status: ProductStatus = 'AVAILABLE'): Promise<StoredProduct> {
       const id = newId();
-      await db
-        .q()
-        .insertInto('market_products')
-        .values({
-          id,
-          name: input.name,
-          description: input.description,
-          price: input.price,
-          category: input.category,
-          images: JSON.stringify(input.images),
-          product_status: status,
-          uploaded_by: sellerId,
-          created_at: at,
-          updated_at: at,
-          seq: nextSeq(db.engine, 'market_products'),
-        })
-        .execute();
+      await db.transaction(async () => {
+        await db
+          .q()
+          .insertInto('market_products')
+          .values({
+            id,
+            name: input.name,
+            description: input.description,
+            price: input.price,
+            category: input.category,
+            images: JSON.stringify(input.images),
+            product_status: status,
+            uploaded_by: sellerId,
+            created_at: at,
+            updated_at: at,
+            seq: nextSeq(db.engine, 'market_products'),
+          })
+          .execute();
+        await search.putProduct(id, input);
+      });
       return (await find(id))!;
     },
 
@@ -288,13 +303,16 @@ export function marketPlaceRepository(db: Db) {
      * it, checked by the update itself. False when that no longer holds.
      */
     async edit(id: string, sellerId: string, input: ProductInput): Promise<boolean> {
-      const row = await updateIf(
-        db.q(),
-        'market_products',
-        (eb) => eb.and([eb('id', '=', id), eb('uploaded_by', '=', sellerId), eb('product_status', 'in', OPEN), eb.not(hasOrder(eb))]),
-        { name: input.name, description: input.description, price: input.price, category: input.category, images: JSON.stringify(input.images), product_status: 'AVAILABLE', updated_at: nowIso() },
-      );
-      return row !== undefined;
+      return db.transaction(async () => {
+        const row = await updateIf(
+          db.q(),
+          'market_products',
+          (eb) => eb.and([eb('id', '=', id), eb('uploaded_by', '=', sellerId), eb('product_status', 'in', OPEN), eb.not(hasOrder(eb))]),
+          { name: input.name, description: input.description, price: input.price, category: input.category, images: JSON.stringify(input.images), product_status: 'AVAILABLE', updated_at: nowIso() },
+        );
+        if (row) await search.putProduct(id, input);
+        return row !== undefined;
+      });
     },
 
     /** The seller's hide or show: only between the two open states. */

@@ -1,0 +1,215 @@
+import assert from 'node:assert/strict';
+import { describe, it, type TestContext } from 'node:test';
+
+import type { ItemSearchPage, JunkShopSearchPage, ProductSearchPage, UserRecord } from '@sorvala/api-types';
+import { sql } from 'kysely';
+
+import type { App } from '../src/app';
+import { migrate } from '../src/db/connection';
+import { authOf, build, seedUser } from './helpers';
+
+const YANGON = { lat: 16.8409, lng: 96.1735 };
+const MANDALAY = { lat: 21.9588, lng: 96.0891 };
+
+/** A small market: Myanmar words without spaces, Latin words, every status, two sellers far apart. */
+async function market(t: TestContext) {
+  const app = await build(t);
+  const yangon = await seedUser(app, { name: 'Yangon Seller', location: { address: 'Yangon', coordinate: YANGON } });
+  const mandalay = await seedUser(app, { name: 'Mandalay Seller', location: { address: 'Mandalay', coordinate: MANDALAY } });
+  const buyer = await seedUser(app, { name: 'Buyer' });
+  const repo = app.repos.marketPlace;
+  const add = (name: string, description: string, price: string, category: string, seller: UserRecord, status?: 'HIDE' | 'DELETE' | 'ACCEPTED') =>
+    repo.create({ name, description, price, category, images: [] }, seller._id, undefined, status ?? 'AVAILABLE');
+  // Oldest first: the newest-first order is the reverse of this list.
+  await add('ကြေးနီဝါယာကြိုး', 'အဟောင်း ကောင်းကောင်း', '5000', 'Electronic', yangon);
+  await add('Refrigerator Samsung', 'Two doors, works well', '250000', 'Electronic', mandalay);
+  await add('Plastic chair', 'A blue plastic chair', '8000', 'Other', yangon);
+  // Stored before prices were read as ASCII: its digits are Myanmar ones.
+  await add('ပလတ်စတစ်ကုလားထိုင်', 'အပြာရောင်', '၁၂၀၀၀', 'Other', mandalay);
+  await add('Hidden copper pot', 'Kept back by its seller', '3000', 'Metal', yangon, 'HIDE');
+  await add('Deleted copper kettle', 'Gone', '3000', 'Metal', yangon, 'DELETE');
+  await add('Copper kettle', 'Sold last week', '4000', 'Metal', yangon, 'ACCEPTED');
+  await add('Copper pot', 'Heavy, 5 kg', '6000', 'Metal', mandalay);
+  return { app, yangon, mandalay, buyer };
+}
+
+async function get<T>(app: App, user: UserRecord, url: string, query: Record<string, string | number>) {
+  const response = await app.inject({ method: 'GET', url, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), headers: await authOf(app, user) });
+  return { status: response.statusCode, body: response.json() as T & { message?: string } };
+}
+
+describe('product search', () => {
+  // Names of the found products, newest first unless the sort says otherwise.
+  const cases: Array<{ name: string; query: Record<string, string | number>; found: string[]; loose?: boolean }> = [
+    { name: 'a Unicode word at the start of an unspaced run', query: { q: 'ကြေးနီ' }, found: ['ကြေးနီဝါယာကြိုး'] },
+    { name: 'the same word typed in Zawgyi', query: { q: 'ေၾကးနီ' }, found: ['ကြေးနီဝါယာကြိုး'] },
+    { name: 'a word in the middle of an unspaced run', query: { q: 'ဝါယာ' }, found: ['ကြေးနီဝါယာကြိုး'] },
+    { name: 'a Myanmar word of a name with Myanmar price digits', query: { q: 'ကုလားထိုင်' }, found: ['ပလတ်စတစ်ကုလားထိုင်'] },
+    { name: 'Latin in any case: sold found, hidden and deleted not', query: { q: 'COPPER' }, found: ['Copper pot', 'Copper kettle'] },
+    { name: 'two words, in any order, from name and description', query: { q: 'blue chair' }, found: ['Plastic chair'] },
+    { name: 'a short word beside a long one narrows', query: { q: 'copper 5' }, found: ['Copper pot'] },
+    { name: 'a part of a word', query: { q: 'frig' }, found: ['Refrigerator Samsung'] },
+    { name: 'a category', query: { q: 'copper', category: 'Electronic' }, found: [], loose: true },
+    { name: 'a price range in Myanmar and ASCII digits', query: { q: 'ထိုင်', min_price: '၁၀၀၀၀', max_price: '15000' }, found: ['ပလတ်စတစ်ကုလားထိုင်'] },
+    { name: 'a price range that leaves the stored Myanmar digits out', query: { q: 'ထိုင်', max_price: '၉၀၀၀' }, found: [] },
+    { name: 'cheapest first', query: { q: 'copper', sort: 'price_asc' }, found: ['Copper kettle', 'Copper pot'] },
+    { name: 'dearest first', query: { q: 'copper', sort: 'price_desc' }, found: ['Copper pot', 'Copper kettle'] },
+    { name: 'nearest first from Mandalay', query: { q: 'copper', sort: 'nearest', ...MANDALAY }, found: ['Copper pot', 'Copper kettle'] },
+    { name: 'nearest first from Yangon', query: { q: 'copper', sort: 'nearest', ...YANGON }, found: ['Copper kettle', 'Copper pot'] },
+    { name: 'within 50 km of Yangon', query: { q: 'copper', radius_km: 50, ...YANGON }, found: ['Copper kettle'] },
+    { name: 'a misspelt Latin word finds close spellings', query: { q: 'refrigirator' }, found: ['Refrigerator Samsung'], loose: true },
+    { name: 'nothing close', query: { q: 'zzzzqq' }, found: [], loose: true },
+  ];
+  for (const c of cases) {
+    it(c.name, async (t) => {
+      const { app, buyer } = await market(t);
+      const { status, body } = await get<ProductSearchPage>(app, buyer, '/market_place/search', c.query);
+      assert.equal(status, 200, body.message);
+      assert.deepEqual(body.data.map((p) => p.name), c.found);
+      assert.equal(body.total, c.found.length);
+      assert.equal(body.loose, c.loose ?? false);
+    });
+  }
+
+  it('gives the distance to the seller when the caller sends a location', async (t) => {
+    const { app, buyer } = await market(t);
+    const { body } = await get<ProductSearchPage>(app, buyer, '/market_place/search', { q: 'copper', sort: 'nearest', ...YANGON });
+    assert.equal(body.data[0]!.distance_m! < 1, true);
+    assert.equal(Math.round(body.data[1]!.distance_m! / 1000), 569);
+  });
+
+  it('shows a buyer only their own saves and orders, as the market list does', async (t) => {
+    const { app, yangon, buyer } = await market(t);
+    const pot = (await app.repos.marketPlace.list({})).find((p) => p.name === 'Copper pot')!;
+    await app.repos.marketPlace.setSaved(pot._id, yangon._id, true);
+    await app.repos.marketPlace.setSaved(pot._id, buyer._id, true);
+    const { body } = await get<ProductSearchPage>(app, buyer, '/market_place/search', { q: 'copper pot' });
+    assert.deepEqual(body.data[0]!.saved_by, [buyer._id]);
+  });
+
+  const refused: Array<{ name: string; query: Record<string, string | number>; message: RegExp }> = [
+    { name: 'an empty query', query: { q: '' }, message: /Type something/ },
+    { name: 'blanks only', query: { q: '   ' }, message: /Type something/ },
+    { name: 'no query at all', query: {}, message: /property 'q'/ },
+    { name: 'two letters', query: { q: 'ab' }, message: /at least 3/ },
+    { name: 'a two-character Myanmar word alone', query: { q: 'ရေ' }, message: /at least 3/ },
+    { name: 'a query over 100 characters', query: { q: 'a'.repeat(101) }, message: /q / },
+    { name: 'too many words', query: { q: 'aaa bbb ccc ddd eee fff ggg hhh iii' }, message: /at most 8/ },
+    { name: 'a price with letters', query: { q: 'copper', min_price: '10k' }, message: /min_price/ },
+    { name: 'min above max', query: { q: 'copper', min_price: '500', max_price: '100' }, message: /greater than max_price/ },
+    { name: 'nearest without a location', query: { q: 'copper', sort: 'nearest' }, message: /location/ },
+    { name: 'a latitude without a longitude', query: { q: 'copper', lat: 16 }, message: /together/ },
+    { name: 'a latitude out of range', query: { q: 'copper', lat: 91, lng: 0 }, message: /lat/ },
+    { name: 'a latitude that is not a number', query: { q: 'copper', lat: 'NaN', lng: 0 }, message: /lat/ },
+    { name: 'an unknown sort', query: { q: 'copper', sort: 'cheapest' }, message: /sort/ },
+    { name: 'a page size over 50', query: { q: 'copper', limit: 51 }, message: /limit/ },
+    { name: 'page 0', query: { q: 'copper', page: 0 }, message: /page/ },
+  ];
+  for (const c of refused) {
+    it(`refuses ${c.name} with a message`, async (t) => {
+      const { app, buyer } = await market(t);
+      const { status, body } = await get<ProductSearchPage>(app, buyer, '/market_place/search', c.query);
+      assert.equal(status, 400);
+      assert.match(body.message ?? '', c.message);
+    });
+  }
+
+  it('asks for a signed-in user', async (t) => {
+    const { app } = await market(t);
+    assert.equal((await app.inject({ method: 'GET', url: '/market_place/search?q=copper' })).statusCode, 401);
+  });
+
+  it('pages: full pages, the short last one, and past the end; the total on each', async (t) => {
+    const app = await build(t);
+    const seller = await seedUser(app);
+    for (let i = 1; i <= 25; i++) await app.repos.marketPlace.create({ name: `Bottle ${i}`, description: 'glass', price: String(i), category: 'Glass', images: [] }, seller._id);
+    const pages: Array<{ page: number; names: string[] }> = [
+      { page: 1, names: Array.from({ length: 10 }, (_, i) => `Bottle ${25 - i}`) },
+      { page: 3, names: Array.from({ length: 5 }, (_, i) => `Bottle ${5 - i}`) },
+      { page: 4, names: [] },
+    ];
+    for (const p of pages) {
+      const { body } = await get<ProductSearchPage>(app, seller, '/market_place/search', { q: 'bottle', limit: 10, page: p.page });
+      assert.deepEqual(body.data.map((x) => x.name), p.names);
+      assert.equal(body.total, 25);
+    }
+    // Equal prices and the price sort: the pages still split the list without repeats or gaps.
+    const seen = new Set<string>();
+    for (let page = 1; page <= 3; page++) for (const x of (await get<ProductSearchPage>(app, seller, '/market_place/search', { q: 'glass', sort: 'price_desc', limit: 10, page })).body.data) seen.add(x._id);
+    assert.equal(seen.size, 25);
+  });
+
+  it('follows edits and status changes; text stored in Zawgyi is found by its Unicode form', async (t) => {
+    const { app, yangon, buyer } = await market(t);
+    const pot = (await app.repos.marketPlace.list({})).find((p) => p.name === 'Copper pot')!;
+    const names = async (q: string) => (await get<ProductSearchPage>(app, buyer, '/market_place/search', { q })).body.data.map((p) => p.name);
+    const chair = (await app.repos.marketPlace.list({})).find((p) => p.name === 'Plastic chair')!;
+    assert.equal(await app.repos.marketPlace.edit(chair._id, yangon._id, { name: 'ရန္ကုန္ chair', description: 'x', price: '1', category: 'Other', images: [] }), true);
+    assert.deepEqual(await names('blue chair'), []);
+    assert.deepEqual(await names('ရန်ကုန်'), ['ရန္ကုန္ chair']);
+    assert.equal(await app.repos.marketPlace.markDeleted(pot._id), true);
+    assert.deepEqual(await names('copper'), ['Copper kettle']);
+  });
+});
+
+describe('the search index', () => {
+  it('is built for the rows that were there before the schema step', async (t) => {
+    const { app, buyer } = await market(t);
+    // Drop the index as if this database came from before it, and run the step again.
+    if (app.db.engine === 'sqlite') await sql`DROP TABLE search_index_fts`.execute(app.db.q());
+    await sql`DROP TABLE search_index`.execute(app.db.q());
+    await app.db.q().deleteFrom('schema_migrations').where('name', '=', '022_search_index').execute();
+    assert.deepEqual(await migrate(app.db), ['022_search_index']);
+    const { body } = await get<ProductSearchPage>(app, buyer, '/market_place/search', { q: 'ထိုင်', min_price: '10000' });
+    assert.deepEqual(body.data.map((p) => p.name), ['ပလတ်စတစ်ကုလားထိုင်']);
+  });
+});
+
+describe('item search', () => {
+  it('finds items by name, with the group chip and without posts hidden by reports', async (t) => {
+    const app = await build(t, { reportHideThreshold: 1 });
+    const editor = await seedUser(app, { type: 'EDITOR', permission: { item: true, junk_shop: false, news: true } });
+    const customer = await seedUser(app);
+    const item = (name: string, group: 'Metal' | 'Plastic') => app.repos.items.create({ name, group, description: 'x', approved: false, image: [], price: [] }, editor._id);
+    await item('ကြေးနီဝါယာ', 'Metal');
+    await item('Copper pipe', 'Metal');
+    const reported = await item('Copper coloured bottle', 'Plastic');
+    await app.repos.reports.create({ post_kind: 'item', post_id: reported._id, reasons: ['offensive'] } as never, customer._id);
+    const names = async (who: UserRecord, query: Record<string, string>) => {
+      const { status, body } = await get<ItemSearchPage>(app, who, '/item/search', query);
+      assert.equal(status, 200, body.message);
+      return body.data.map((i) => i.name);
+    };
+    assert.deepEqual(await names(customer, { q: 'ေၾကးနီ' }), ['ကြေးနီဝါယာ']);
+    assert.deepEqual(await names(editor, { q: 'copper' }), ['Copper coloured bottle', 'Copper pipe']);
+    assert.deepEqual(await names(customer, { q: 'copper' }), ['Copper pipe']);
+    assert.deepEqual(await names(editor, { q: 'copper', group: 'Metal' }), ['Copper pipe']);
+    assert.equal((await get<ItemSearchPage>(app, customer, '/item/search', { q: 'x' })).status, 400);
+    assert.equal((await get<ItemSearchPage>(app, customer, '/item/search', { q: 'copper', group: 'Wood' })).status, 400);
+  });
+});
+
+describe('junk shop search', () => {
+  it('finds approved shops by name, town or ward; proposals and removed shops stay out', async (t) => {
+    const app = await build(t);
+    const admin = await seedUser(app, { type: 'ADMIN' });
+    const customer = await seedUser(app);
+    const shop = (name: string, town: string, ward: string, status: 'APPROVED' | 'PENDING') =>
+      app.repos.junkShops.add({ name, town, ward, location: { address: 'x', coordinate: YANGON } }, admin._id, { status });
+    await shop('Ko Aung Recycling', 'ရန်ကုန်', 'ဗဟန်း', 'APPROVED');
+    const gone = await shop('Daw Mya Junk', 'Mandalay', 'Chan Aye Thar San', 'APPROVED');
+    await shop('Ko Aung Pending', 'ရန်ကုန်', 'ဗဟန်း', 'PENDING');
+    const names = async (q: string) => {
+      const { status, body } = await get<JunkShopSearchPage>(app, customer, '/junkshops/search', { q });
+      assert.equal(status, 200, body.message);
+      return body.data.map((s) => s.name);
+    };
+    assert.deepEqual(await names('ko aung'), ['Ko Aung Recycling']);
+    assert.deepEqual(await names('ရန္ကုန္'), ['Ko Aung Recycling']);
+    assert.deepEqual(await names('ဗဟန်း'), ['Ko Aung Recycling']);
+    assert.deepEqual(await names('chan aye'), ['Daw Mya Junk']);
+    assert.equal(await app.repos.junkShops.removeIf(gone._id, gone.version, gone.approve_status), true);
+    assert.deepEqual(await names('chan aye'), []);
+    assert.equal((await get<JunkShopSearchPage>(app, customer, '/junkshops/search', { q: '' })).status, 400);
+  });
+});
