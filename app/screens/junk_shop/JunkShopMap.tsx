@@ -81,10 +81,6 @@ export function JunkShopMap({ navigation }: ScreenProps<'JunkShop'>) {
   const areaAsked = useRef(0);
   // One alert per run of failures: a pan while offline must not stack them.
   const areaFailed = useRef(false);
-  // While the chips come from the kept answer, the offline note already says why the map is empty.
-  const keptSince = useAppSelector((s) => s.offline.junk_shop_towns);
-  const offline = useRef(keptSince);
-  offline.current = keptSince;
   const t = useT();
   const c = useColors();
   const styles = useStyles();
@@ -130,7 +126,8 @@ export function JunkShopMap({ navigation }: ScreenProps<'JunkShop'>) {
         if (answer.ok && answer.body?.data) {
           areaFailed.current = false;
           setArea(answer.body.data);
-        } else if (!areaFailed.current && !(offline.current !== undefined && !answer.ok && answer.status === undefined)) {
+        } else if (!areaFailed.current && (answer.ok || answer.status !== undefined)) {
+          // Only a refusal of the backend is told: without a network the map keeps what it shows, as a map app does.
           areaFailed.current = true;
           showAlert(translate('junkShop.fail'), translate('junkShop.listError'));
         }
