@@ -42,7 +42,10 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
     dataDir,
     stop: () =>
       new Promise<void>((resolve) => {
+        // A stop that does not finish in time (a busy machine, a request still under way) must not hang the suite.
+        const hard = setTimeout(() => child.kill('SIGKILL'), 8000);
         child.once('exit', () => {
+          clearTimeout(hard);
           rmSync(dataDir, { recursive: true, force: true });
           resolve();
         });
