@@ -1,56 +1,27 @@
 import type { ItemRecord } from '@sorvala/api-types';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 import { Provider } from 'react-redux';
 
 import type { AppStore, AppThunk, RootState } from '../store';
 import type { CachedList } from '../store/reducers/offline';
-import { setBackendAddress } from './backend';
+import { cuttableNetwork } from './cuttableNetwork';
 import { flush, secureStoreValues } from './memoryStorage';
 import { DEMO, type DemoRole, signedInStore, withRealBackend } from './session';
 import { signedInApp } from './signedInApp';
-import { switchableProxy } from './switchableProxy';
 import { until } from './until';
 
-type Listener = (state: { isConnected: boolean; type: string }) => void;
-const netInfo = jest.requireMock('@react-native-community/netinfo') as { fetch: jest.Mock; addEventListener: jest.Mock };
 const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 const opened = jest.spyOn(Linking, 'openURL').mockImplementation(async () => undefined);
 
 // The app talks to the real backend through a relay the tests can cut, as a phone loses its network.
 const backend = withRealBackend();
-let proxy: Awaited<ReturnType<typeof switchableProxy>>;
-beforeAll(async () => {
-  proxy = await switchableProxy(backend.base());
-  setBackendAddress(proxy.base);
-});
-afterAll(() => proxy.close());
-
-// The phone's connection as NetInfo reports it: a new listener hears the state at once, as with the real module.
-let connected = true;
-let listeners: Listener[] = [];
-const connection = () => ({ isConnected: connected, type: connected ? 'wifi' : 'none' });
+const network = cuttableNetwork(backend);
+const { setConnected } = network;
 beforeEach(() => {
   alerts.mockClear();
   opened.mockClear();
-  netInfo.fetch.mockImplementation(async () => connection());
-  netInfo.addEventListener.mockImplementation((listener: Listener) => {
-    listeners.push(listener);
-    listener(connection());
-    return () => void (listeners = listeners.filter((l) => l !== listener));
-  });
 });
-afterEach(async () => {
-  connected = true;
-  await proxy.set('up');
-  listeners = [];
-});
-
-async function setConnected(next: boolean): Promise<void> {
-  connected = next;
-  await proxy.set(next ? 'up' : 'down');
-  await act(async () => listeners.forEach((listener) => listener(connection())));
-}
 
 const Items = () => require('../services/ItemService') as typeof import('../services/ItemService');
 const News = () => require('../services/NewsService') as typeof import('../services/NewsService');
@@ -134,7 +105,7 @@ describe('a list without a network', () => {
 
   it('an error answer from the server is no lost network: its alert as before, and the kept answer unused', async () => {
     await loadedOnce('customer', LISTS[0]!);
-    await proxy.set('unavailable');
+    await network.proxy().set('unavailable');
     const later = newStore();
     await later.dispatch(Items().get_item_list());
     expect(alerts).toHaveBeenCalledWith('Fail!', 'Error in getting item list.');
@@ -180,12 +151,12 @@ describe('a slow network', () => {
     const removed = await fetch(`${backend.base()}/item/${gone._id}`, { method: 'DELETE', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'multipart/form-data' } });
     expect(removed.ok).toBe(true);
 
-    await proxy.set('held');
+    await network.proxy().set('held');
     const later = newStore();
     const loading = later.dispatch(Items().get_item_list());
     await until(() => later.getState().offline.item !== undefined);
     expect(later.getState().item.item_list).toEqual(shown);
-    proxy.release();
+    network.proxy().release();
     await loading;
     expect(later.getState().offline.item).toBeUndefined();
     expect((later.getState().item.item_list as ItemRecord[]).map((i) => i._id)).not.toContain(gone._id);
@@ -200,17 +171,17 @@ describe('a slow network', () => {
     await fetch(`${backend.base()}/item/${gone._id}`, { method: 'DELETE', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'multipart/form-data' } });
 
     const later = newStore();
-    await proxy.set('held');
+    await network.proxy().set('held');
     const slow = later.dispatch(Items().get_item_list());
     // The first load waits on the network; a second one (pull-to-refresh) gets through at once.
-    await until(() => proxy.held() > 0);
-    await proxy.set('up');
+    await until(() => network.proxy().held() > 0);
+    await network.proxy().set('up');
     await later.dispatch(Items().get_item_list());
     const { SLOW_ANSWER_MS } = require('../services/cachedFetch') as typeof import('../services/cachedFetch');
     await new Promise((resolve) => setTimeout(resolve, SLOW_ANSWER_MS + 300));
     expect(later.getState().offline.item).toBeUndefined();
     expect((later.getState().item.item_list as ItemRecord[]).map((i) => i._id)).not.toContain(gone._id);
-    proxy.release();
+    network.proxy().release();
     await slow;
   });
 });

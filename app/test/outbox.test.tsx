@@ -7,53 +7,25 @@ import { Alert } from 'react-native';
 import { Provider } from 'react-redux';
 
 import type { AppStore } from '../store';
-import { setBackendAddress } from './backend';
+import { cuttableNetwork } from './cuttableNetwork';
 import { pickedPng, TINY_PNG } from './pictures';
 import { DEMO, signedInStore, withRealBackend } from './session';
 import { soldProduct } from './soldProduct';
-import { switchableProxy } from './switchableProxy';
 import { until } from './until';
 
 jest.mock('../platform/files', () => jest.requireActual('./nodeFiles'));
 
-type Listener = (state: { isConnected: boolean; type: string }) => void;
-const netInfo = jest.requireMock('@react-native-community/netinfo') as { fetch: jest.Mock; addEventListener: jest.Mock };
 const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 
 // Short, so a lost answer ends in a time-out within the test.
 process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = '1200';
 process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS = '1500';
 const backend = withRealBackend();
-let proxy: Awaited<ReturnType<typeof switchableProxy>>;
-beforeAll(async () => {
-  proxy = await switchableProxy(backend.base());
-  setBackendAddress(proxy.base);
-});
-afterAll(() => proxy.close());
-
-let connected = true;
-let listeners: Listener[] = [];
-const connection = () => ({ isConnected: connected, type: connected ? 'wifi' : 'none' });
+const network = cuttableNetwork(backend);
+const { setConnected } = network;
 beforeEach(() => {
   alerts.mockClear();
-  netInfo.fetch.mockImplementation(async () => connection());
-  netInfo.addEventListener.mockImplementation((listener: Listener) => {
-    listeners.push(listener);
-    listener(connection());
-    return () => void (listeners = listeners.filter((l) => l !== listener));
-  });
 });
-afterEach(async () => {
-  connected = true;
-  await proxy.set('up');
-  listeners = [];
-});
-
-async function setConnected(next: boolean) {
-  connected = next;
-  await proxy.set(next ? 'up' : 'down');
-  await act(async () => listeners.forEach((listener) => listener(connection())));
-}
 
 const T = () => require('../store/actionTypes') as typeof import('../store/actionTypes');
 const Outbox = () => require('../services/outbox') as typeof import('../services/outbox');
@@ -89,12 +61,12 @@ describe('a write whose answer was lost, sent again, is stored once', () => {
     const sale = await soldProduct(backend.base(), 'customer', 'customer2');
     const { store } = await signedInStore('customer2');
     const form = [['ordered_by', sale.buyer.id], ['note', { message: 'Is it still there?', message_by: sale.buyer.id }]] as const;
-    await proxy.set('answerless');
+    await network.proxy().set('answerless');
     await store.dispatch(Market().send_message(sale.product._id, form, { buyer: sale.buyer.id, text: 'Is it still there?' }));
     // The backend has it, but the phone never heard: the message still waits.
     await until(() => store.getState().outbox.entries.length === 1 && !Outbox().flushing(), 8000);
     expect(await storedNotes(sale.seller.token, sale.product._id, sale.buyer.id)).toEqual(['Is it still there?']);
-    await proxy.set('up');
+    await network.proxy().set('up');
     await store.dispatch(Outbox().flush_outbox());
     expect(store.getState().outbox.entries).toEqual([]);
     expect(await storedNotes(sale.seller.token, sale.product._id, sale.buyer.id)).toEqual(['Is it still there?']);
@@ -103,9 +75,9 @@ describe('a write whose answer was lost, sent again, is stored once', () => {
   it('a plain write tapped again after its time-out goes with the key of the first', async () => {
     await signedInStore('customer');
     const spec = { endpoint: 'contact_messages', method: 'POST', path: '/contact_messages', json: { name: 'Su', message: 'Sent on a bad line' } } as const;
-    await proxy.set('answerless');
+    await network.proxy().set('answerless');
     expect(await Http().send(spec)).toMatchObject({ ok: false, problem: 'timeout' });
-    await proxy.set('up');
+    await network.proxy().set('up');
     expect(await Http().send(spec)).toMatchObject({ ok: true, status: 201 });
     // Answered now: the same words once more are a new message.
     expect(await Http().send(spec)).toMatchObject({ ok: true, status: 201 });
@@ -207,11 +179,11 @@ describe('a report whose answer was lost', () => {
     const { store } = await signedInStore('customer');
     const { report_post } = require('../services/ReportService') as typeof import('../services/ReportService');
     // The backend stores the report, but its answer is lost: the retry from the outbox must not file a second one.
-    await proxy.set('answerless');
+    await network.proxy().set('answerless');
     await store.dispatch(report_post('news', news._id, ['fake_spam_scam']));
     expect(alerts).toHaveBeenCalledWith('Report Success!', 'Your report will be sent when the connection is back.');
     expect(store.getState().outbox.entries.map((e) => e.kind)).toEqual(['report']);
-    await proxy.set('up');
+    await network.proxy().set('up');
     await store.dispatch(Outbox().flush_outbox());
     expect(store.getState().outbox.entries).toEqual([]);
     const open = ((await (await fetch(`${backend.base()}/reports/open`, asAdmin)).json()) as { data: Array<{ post_id: string }> }).data;
@@ -347,13 +319,13 @@ describe('junk shop proposals with a picture', () => {
     const { store, user } = await signedInStore('customer2');
     const me = await tokenOf('customer2');
     const draft = { ...Form().emptyDraft, name: `Answerless shop ${Date.now()}`, address: 'Road 2', latitude: '16.8', longitude: '96.1', town: 'Outbox town', image: { kind: 'new' as const, ...pickedPng() } };
-    await proxy.set('answerless');
+    await network.proxy().set('answerless');
     const closed = jest.fn();
     await store.dispatch(Shops().add_junk_shop(Form().addShopForm(draft, user._id), closed));
     expect(alerts).toHaveBeenCalledWith('Waiting to send', 'Your junk shop will be sent when the connection is back.');
     expect(closed).toHaveBeenCalled();
     await until(() => !Outbox().flushing(), 8000);
-    await proxy.set('up');
+    await network.proxy().set('up');
     await store.dispatch(Outbox().flush_outbox());
     expect(store.getState().outbox.entries).toEqual([]);
     expect(alerts).not.toHaveBeenCalledWith('Fail!', 'Error in adding junk shop.');
