@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import prettierOff from 'eslint-config-prettier';
 import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
@@ -43,7 +44,10 @@ export default tseslint.config(
     rules: {
       'simple-import-sort/imports': 'error',
       'simple-import-sort/exports': 'error',
-      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false }],
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
     },
@@ -61,7 +65,8 @@ export default tseslint.config(
             {
               name: '@sorvala/api-types',
               allowTypeImports: true,
-              message: 'Types only: a value from the index brings TypeBox into the bundle. Plain values come from @sorvala/api-types/src/choices.',
+              message:
+                'Types only: a value from the index brings TypeBox into the bundle. Plain values come from @sorvala/api-types/src/choices.',
             },
           ],
           patterns: [
@@ -79,14 +84,20 @@ export default tseslint.config(
   {
     files: ['server/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/app/**', '@sorvala/app'], message: 'The backend never imports the app.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/app/**', '@sorvala/app'], message: 'The backend never imports the app.' }] },
+      ],
     },
   },
   {
     // A cycle makes load order decide what a module sees; a shared part belongs in a module of its own.
     files: ['app/**/*.{ts,tsx}', 'server/**/*.ts', 'packages/**/*.ts'],
     plugins: { 'import-x': importX },
-    settings: { 'import-x/extensions': ['.ts', '.tsx', '.js'], 'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.json'] } } },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.json'] } },
+    },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
@@ -97,4 +108,6 @@ export default tseslint.config(
     files: ['app/test/**', '**/*.test.{ts,tsx}'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  // Layout belongs to Prettier (npm run lint checks it); rules that would fight it are off.
+  prettierOff,
 );

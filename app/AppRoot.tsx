@@ -1,4 +1,11 @@
-import { DarkTheme, DefaultTheme, NavigationContainer, type NavigationContainerRef, type ParamListBase, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationContainerRef,
+  type ParamListBase,
+  type Theme,
+} from '@react-navigation/native';
 import { type ReactNode, type RefObject, useCallback, useMemo, useRef } from 'react';
 import { StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -58,14 +65,29 @@ function ThemedStatusBar() {
 }
 
 /** Navigation's own colours (headers, cards, tab bars) from the current palette. */
-function ThemedNavigation({ navigation, report, children }: { navigation: RefObject<NavigationContainerRef<ParamListBase> | null>; report: () => void; children: ReactNode }) {
+function ThemedNavigation({
+  navigation,
+  report,
+  children,
+}: {
+  navigation: RefObject<NavigationContainerRef<ParamListBase> | null>;
+  report: () => void;
+  children: ReactNode;
+}) {
   const { scheme, palette } = useTheme();
   const theme = useMemo<Theme>(() => {
     const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
     return {
       ...base,
       fonts: withScriptFont(base.fonts),
-      colors: { ...base.colors, primary: palette.brand, background: palette.background, card: palette.background, text: palette.text, border: palette.border },
+      colors: {
+        ...base.colors,
+        primary: palette.brand,
+        background: palette.background,
+        card: palette.background,
+        text: palette.text,
+        border: palette.border,
+      },
     };
   }, [scheme, palette]);
   return (

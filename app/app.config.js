@@ -32,7 +32,9 @@ function phoneSettings(config) {
       googleServicesFile: env.GOOGLE_SERVICE_INFO_PLIST || './firebase/GoogleService-Info.plist',
     },
     plugins: config.plugins.map((plugin) =>
-      Array.isArray(plugin) && plugin[0] === './plugins/withOneSignal' ? [plugin[0], { ...plugin[1], mode: production ? 'production' : 'development' }] : plugin,
+      Array.isArray(plugin) && plugin[0] === './plugins/withOneSignal'
+        ? [plugin[0], { ...plugin[1], mode: production ? 'production' : 'development' }]
+        : plugin,
     ),
   };
 }
@@ -46,7 +48,9 @@ module.exports = ({ config }) => {
   try {
     copyInto(path.join(__dirname, 'asset', 'image', 'sorvala.png'), path.join('icons', 'sorvala-512.png'));
   } catch (error) {
-    console.warn(`Could not copy the logo into public/icons/: the web splash and app icon will be missing (${error.message}).`);
+    console.warn(
+      `Could not copy the logo into public/icons/: the web splash and app icon will be missing (${error.message}).`,
+    );
   }
   return phoneSettings(config);
 };

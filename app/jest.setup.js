@@ -21,7 +21,11 @@ jest.mock('@react-native-community/netinfo', () => ({
 jest.mock('expo-file-system', () => {
   const files = new Map();
   const folders = new Set(['/document', '/cache']);
-  const join = (parts) => parts.map((part) => (typeof part === 'string' ? part : part.uri)).join('/').replace(/\/+/g, '/');
+  const join = (parts) =>
+    parts
+      .map((part) => (typeof part === 'string' ? part : part.uri))
+      .join('/')
+      .replace(/\/+/g, '/');
   class Directory {
     constructor(...parts) {
       this.uri = join(parts);
@@ -60,7 +64,12 @@ jest.mock('expo-file-system', () => {
       if (!files.delete(this.uri)) throw new Error(`no file ${this.uri}`);
     }
   }
-  return { __files: files, Directory, File, Paths: { document: new Directory('/document'), cache: new Directory('/cache') } };
+  return {
+    __files: files,
+    Directory,
+    File,
+    Paths: { document: new Directory('/document'), cache: new Directory('/cache') },
+  };
 });
 
 // OneSignal's native module: a device that never gets a push subscription (its own test replaces it).
@@ -102,7 +111,12 @@ jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'en',
 jest.mock('expo-camera', () => {
   const React = require('react');
   const { View } = require('react-native');
-  const state = { permission: { granted: true, canAskAgain: true, status: 'granted' }, available: true, asked: 0, scanners: new Set() };
+  const state = {
+    permission: { granted: true, canAskAgain: true, status: 'granted' },
+    available: true,
+    asked: 0,
+    scanners: new Set(),
+  };
   function CameraView({ onBarcodeScanned, testID, style }) {
     React.useEffect(() => {
       if (!onBarcodeScanned) return undefined;
@@ -141,10 +155,16 @@ jest.mock('expo-location', () => {
   return {
     __device: device,
     Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
-    requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: device.granted, status: device.granted ? 'granted' : 'denied' })),
+    requestForegroundPermissionsAsync: jest.fn(async () => ({
+      granted: device.granted,
+      status: device.granted ? 'granted' : 'denied',
+    })),
     getCurrentPositionAsync: jest.fn(async () => {
       if (device.fail) throw new Error('Location unavailable');
-      return { coords: { ...device.position, accuracy: 5, altitude: 0, heading: 0, speed: 0, altitudeAccuracy: 0 }, timestamp: Date.now() };
+      return {
+        coords: { ...device.position, accuracy: 5, altitude: 0, heading: 0, speed: 0, altitudeAccuracy: 0 },
+        timestamp: Date.now(),
+      };
     }),
   };
 });
@@ -155,7 +175,12 @@ jest.mock('expo-location', () => {
 jest.mock('expo-image-picker', () => {
   const next = [];
   const device = { cameraGranted: true, libraryGranted: true, next: { canceled: true, assets: null } };
-  const answer = (granted) => ({ granted, status: granted ? 'granted' : 'denied', canAskAgain: true, expires: 'never' });
+  const answer = (granted) => ({
+    granted,
+    status: granted ? 'granted' : 'denied',
+    canAskAgain: true,
+    expires: 'never',
+  });
   const launch = async () => {
     const assets = next.shift();
     return assets ? { canceled: false, assets } : device.next;

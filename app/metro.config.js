@@ -9,7 +9,8 @@ const icons = path.join(__dirname, 'platform', 'icons.ts');
 const inApp = (file) => !file.split(path.sep).includes('node_modules');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === '@expo/vector-icons' && inApp(context.originModulePath)) return { type: 'sourceFile', filePath: icons };
+  if (moduleName === '@expo/vector-icons' && inApp(context.originModulePath))
+    return { type: 'sourceFile', filePath: icons };
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -27,12 +27,19 @@ function socialConfig(): SocialConfig {
       issuer: standin ? `${standin}/google` : 'https://accounts.google.com',
       ...(phoneClientId ? {} : { tokenEndpoint: viaBackend('google') }),
     },
-    apple: { clientId: settings.apple_service_id, issuer: standin ? `${standin}/apple` : 'https://appleid.apple.com', tokenEndpoint: viaBackend('apple') },
+    apple: {
+      clientId: settings.apple_service_id,
+      issuer: standin ? `${standin}/apple` : 'https://appleid.apple.com',
+      tokenEndpoint: viaBackend('apple'),
+    },
     facebook: standin
       ? { clientId: settings.facebook_app_id, issuer: `${standin}/facebook` }
       : {
           clientId: settings.facebook_app_id,
-          endpoints: { authorizationEndpoint: 'https://www.facebook.com/v2.5/dialog/oauth', tokenEndpoint: 'https://graph.facebook.com/v2.5/oauth/access_token' },
+          endpoints: {
+            authorizationEndpoint: 'https://www.facebook.com/v2.5/dialog/oauth',
+            tokenEndpoint: 'https://graph.facebook.com/v2.5/oauth/access_token',
+          },
         },
     graphApiBase: settings.facebook_graph_url,
     scheme: 'sorvala',
@@ -46,7 +53,8 @@ export function setUpPlatform(): void {
   if (done) return;
   done = true;
   setMapTiles(settings.map_tile_url, settings.map_tile_attribution);
-  if (settings.analytics === 'collector') setAnalyticsBackend(collectorBackend(`${settings.api_base_url}/dev/analytics`));
+  if (settings.analytics === 'collector')
+    setAnalyticsBackend(collectorBackend(`${settings.api_base_url}/dev/analytics`));
   if (settings.analytics === 'firebase') {
     setAnalyticsBackend(
       firebaseAnalyticsBackend({
@@ -63,7 +71,10 @@ export function setUpPlatform(): void {
     authDomain: settings.firebase_auth_domain,
     emulatorHost: settings.phone_auth === 'emulator' ? emulatorHost : undefined,
   });
-  configureFirebaseToken({ apiKey: settings.firebase_api_key, emulatorHost: settings.phone_auth === 'emulator' ? emulatorHost : undefined });
+  configureFirebaseToken({
+    apiKey: settings.firebase_api_key,
+    emulatorHost: settings.phone_auth === 'emulator' ? emulatorHost : undefined,
+  });
   social.configure(socialConfig());
   // Storage answers after the first render; the splash is still up then.
   void restoreLanguage();

@@ -11,7 +11,11 @@ function text(fromEnv: string | undefined, key: string, fallback: string): strin
 }
 
 function list(fromEnv: string | undefined, key: string, fallback: string[]): string[] {
-  if (fromEnv) return fromEnv.split(',').map((v) => v.trim()).filter(Boolean);
+  if (fromEnv)
+    return fromEnv
+      .split(',')
+      .map((v) => v.trim())
+      .filter(Boolean);
   const value = extra[key];
   return Array.isArray(value) && value.every((v) => typeof v === 'string') ? (value as string[]) : fallback;
 }
@@ -50,7 +54,11 @@ export function checkSecureAddress(name: string, address: string): string | unde
 
 export const checkApiBaseUrl = (address: string) => checkSecureAddress('api_base_url', address);
 
-const apiBaseUrl = text(process.env.EXPO_PUBLIC_API_BASE_URL, 'api_base_url', pageOrigin ?? 'http://localhost:8080').replace(/\/+$/, '');
+const apiBaseUrl = text(
+  process.env.EXPO_PUBLIC_API_BASE_URL,
+  'api_base_url',
+  pageOrigin ?? 'http://localhost:8080',
+).replace(/\/+$/, '');
 
 export const settings = {
   api_base_url: apiBaseUrl,
@@ -64,18 +72,45 @@ export const settings = {
   /** "collector" posts analytics to the backend's dev collector; "firebase" uses Firebase Analytics. */
   analytics: text(process.env.EXPO_PUBLIC_ANALYTICS, 'analytics', 'collector') as 'collector' | 'firebase',
   // Recyclable items: download page of the companion game (also the settings menu's game entry).
-  game_link_url: text(process.env.EXPO_PUBLIC_GAME_LINK_URL, 'game_link_url', 'https://play.google.com/store/apps/details?id=com.sorvala.game'),
+  game_link_url: text(
+    process.env.EXPO_PUBLIC_GAME_LINK_URL,
+    'game_link_url',
+    'https://play.google.com/store/apps/details?id=com.sorvala.game',
+  ),
   // Hub and wallet: the key sent as `apikey` with a wallet request; the machines' database (dev: the backend's stand-in).
-  wallet_api_key: text(process.env.EXPO_PUBLIC_WALLET_API_KEY, 'wallet_api_key', '5f0c7a2e-93b1-4d6a-8e27-1c4b9d3a7f60'),
-  realtime_db_url: text(process.env.EXPO_PUBLIC_REALTIME_DB_URL, 'realtime_db_url', `${apiBaseUrl}/rtdb`).replace(/\/+$/, ''),
+  wallet_api_key: text(
+    process.env.EXPO_PUBLIC_WALLET_API_KEY,
+    'wallet_api_key',
+    '5f0c7a2e-93b1-4d6a-8e27-1c4b9d3a7f60',
+  ),
+  realtime_db_url: text(process.env.EXPO_PUBLIC_REALTIME_DB_URL, 'realtime_db_url', `${apiBaseUrl}/rtdb`).replace(
+    /\/+$/,
+    '',
+  ),
   // Profile, settings, maps and information pages.
   /** Raster tiles of the web maps; {s}, {z}, {x}, {y} as Leaflet reads them. Tiles that fail leave a grey map. */
-  map_tile_url: text(process.env.EXPO_PUBLIC_MAP_TILE_URL, 'map_tile_url', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
-  map_tile_attribution: text(process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION, 'map_tile_attribution', '© OpenStreetMap contributors'),
+  map_tile_url: text(
+    process.env.EXPO_PUBLIC_MAP_TILE_URL,
+    'map_tile_url',
+    'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  ),
+  map_tile_attribution: text(
+    process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION,
+    'map_tile_attribution',
+    '© OpenStreetMap contributors',
+  ),
   website_url: text(process.env.EXPO_PUBLIC_WEBSITE_URL, 'website_url', 'https://sorvala.app'),
   contact_email: text(process.env.EXPO_PUBLIC_CONTACT_EMAIL, 'contact_email', 'hello@sorvala.app'),
-  facebook_page_url: text(process.env.EXPO_PUBLIC_FACEBOOK_PAGE_URL, 'facebook_page_url', 'https://www.facebook.com/sorvala.app'),
-  privacy_contact_email: text(process.env.EXPO_PUBLIC_PRIVACY_CONTACT_EMAIL, 'privacy_contact_email', 'privacy@sorvala.app'),
+  facebook_page_url: text(
+    process.env.EXPO_PUBLIC_FACEBOOK_PAGE_URL,
+    'facebook_page_url',
+    'https://www.facebook.com/sorvala.app',
+  ),
+  privacy_contact_email: text(
+    process.env.EXPO_PUBLIC_PRIVACY_CONTACT_EMAIL,
+    'privacy_contact_email',
+    'privacy@sorvala.app',
+  ),
   // Accounts: start-up pictures, push, phone verification and social sign-in.
   /** The three remote pictures of the intro slides k2, k3, k4 (comma-separated in the env variable). */
   intro_picture_urls: list(process.env.EXPO_PUBLIC_INTRO_PICTURE_URLS, 'intro_picture_urls', [
@@ -90,12 +125,20 @@ export const settings = {
   // Firebase Analytics ("analytics": "firebase"): the web app's id and measurement id of the project.
   firebase_app_id: text(process.env.EXPO_PUBLIC_FIREBASE_APP_ID, 'firebase_app_id', ''),
   firebase_measurement_id: text(process.env.EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID, 'firebase_measurement_id', ''),
-  firebase_auth_domain: text(process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN, 'firebase_auth_domain', 'demo-sorvala.firebaseapp.com'),
+  firebase_auth_domain: text(
+    process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN,
+    'firebase_auth_domain',
+    'demo-sorvala.firebaseapp.com',
+  ),
   /** "emulator" finds Firebase's Auth emulator through the backend (dev); "firebase" is the real service. */
   phone_auth: text(process.env.EXPO_PUBLIC_PHONE_AUTH, 'phone_auth', 'emulator') as 'emulator' | 'firebase',
   /** "standin" signs in through the backend's stand-in identity provider; "providers" uses Google, Facebook and Apple. */
   social_sign_in: text(process.env.EXPO_PUBLIC_SOCIAL_SIGN_IN, 'social_sign_in', 'standin') as 'standin' | 'providers',
-  google_web_client_id: text(process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID, 'google_web_client_id', 'sorvala-dev.apps.googleusercontent.com'),
+  google_web_client_id: text(
+    process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
+    'google_web_client_id',
+    'sorvala-dev.apps.googleusercontent.com',
+  ),
   // Google issues one client id per platform; the phone ones default to the web one (the stand-in knows that one).
   google_android_client_id: text(process.env.EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID, 'google_android_client_id', ''),
   google_ios_client_id: text(process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID, 'google_ios_client_id', ''),

@@ -17,7 +17,8 @@ const CLIENTS = 100;
 const ROUNDS = 40;
 const WARMUP_ROUNDS = 3;
 
-const p99 = (values) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * 0.99))];
+const p99 = (values) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * 0.99))];
 
 /** One HTTP request with its body; answers the status and the text of the answer. */
 function send(url, options, body) {
@@ -93,10 +94,19 @@ async function ours(webDist) {
         form.append('note', JSON.stringify({ message: `Bench message ${round + WARMUP_ROUNDS}` }));
         const encoded = new Response(form);
         const body = Buffer.from(await encoded.arrayBuffer());
-        const headers = { authorization: `Bearer ${sellerToken}`, 'content-type': encoded.headers.get('content-type'), 'content-length': String(body.length) };
+        const headers = {
+          authorization: `Bearer ${sellerToken}`,
+          'content-type': encoded.headers.get('content-type'),
+          'content-length': String(body.length),
+        };
         return async () => {
-          const answer = await send(`${server.base}/market_place/discussed_product/${productId}`, { method: 'PATCH', agent, headers }, body);
-          if (answer.status < 200 || answer.status >= 300) throw new Error(`sending a message failed: ${answer.status} ${answer.text}`);
+          const answer = await send(
+            `${server.base}/market_place/discussed_product/${productId}`,
+            { method: 'PATCH', agent, headers },
+            body,
+          );
+          if (answer.status < 200 || answer.status >= 300)
+            throw new Error(`sending a message failed: ${answer.status} ${answer.text}`);
         };
       });
     } finally {
@@ -110,7 +120,9 @@ async function ours(webDist) {
 
 async function bare() {
   const port = await freePort();
-  const child = spawn(process.execPath, [path.join(here, 'echo.mjs'), String(port)], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [path.join(here, 'echo.mjs'), String(port)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const sockets = [];
   try {
     await new Promise((resolve, reject) => {
@@ -120,7 +132,10 @@ async function bare() {
     for (let i = 0; i < CLIENTS; i++) sockets.push(await connect(`http://127.0.0.1:${port}/discussed_product`));
     const sender = await connect(`http://127.0.0.1:${port}/discussed_product`);
     try {
-      return await rounds(sockets, async (round) => () => void sender.emit('send', `Bench message ${round + WARMUP_ROUNDS}`));
+      return await rounds(
+        sockets,
+        async (round) => () => void sender.emit('send', `Bench message ${round + WARMUP_ROUNDS}`),
+      );
     } finally {
       sender.close();
     }
@@ -133,5 +148,12 @@ async function bare() {
 export async function chatRows(webDist, row) {
   const base = p99(await bare());
   const value = p99(await ours(webDist));
-  row('live chat', `p99 delivery, ms, ${CLIENTS} clients in one discussion (HTTP send, stored), against a socket.io relay that stores each message in SQLite first`, value, base, '≤ 1.3×', value / base <= 1.3);
+  row(
+    'live chat',
+    `p99 delivery, ms, ${CLIENTS} clients in one discussion (HTTP send, stored), against a socket.io relay that stores each message in SQLite first`,
+    value,
+    base,
+    '≤ 1.3×',
+    value / base <= 1.3,
+  );
 }

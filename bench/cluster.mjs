@@ -18,7 +18,9 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 
 function multipartBody(fields) {
   const boundary = '----sorvalabench';
-  const parts = Object.entries(fields).map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
+  const parts = Object.entries(fields).map(
+    ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
   return { body: `${parts.join('')}--${boundary}--\r\n`, type: `multipart/form-data; boundary=${boundary}` };
 }
 
@@ -41,7 +43,13 @@ export async function clusterRows(row) {
   const webDist = mkdtempSync(path.join(os.tmpdir(), 'sorvala-bench-web-'));
   writeFileSync(path.join(webDist, 'index.html'), '<!doctype html><title>bench</title>');
   // One token secret for all, as in production: a sign-in through one process is valid on every other.
-  const env = { DATABASE_URL: cluster.url, REDIS_URL: redis.url, TRADE_CHECK_INTERVAL_SECONDS: '0', TRUST_PROXY: '127.0.0.1', JWT_SECRET: 'bench-processes-share-this-secret-0123456789' };
+  const env = {
+    DATABASE_URL: cluster.url,
+    REDIS_URL: redis.url,
+    TRADE_CHECK_INTERVAL_SECONDS: '0',
+    TRUST_PROXY: '127.0.0.1',
+    JWT_SECRET: 'bench-processes-share-this-secret-0123456789',
+  };
   const backends = [];
   const proxies = {};
   const runs = {};
@@ -60,7 +68,10 @@ export async function clusterRows(row) {
     const { productId, buyerId } = backends[0].seeded.chat;
     while (backends.length < 4) backends.push(await startServer(webDist, env));
     for (const n of COUNTS) {
-      proxies[n] = await startHaproxy(await freePort(), backends.slice(0, n).map((b, i) => ({ name: `app${i + 1}`, address: b.base.replace('http://', '') })));
+      proxies[n] = await startHaproxy(
+        await freePort(),
+        backends.slice(0, n).map((b, i) => ({ name: `app${i + 1}`, address: b.base.replace('http://', '') })),
+      );
       // Every backend UP in the proxy: its cookie names each one on the live path.
       const seen = new Set();
       await until(async () => {
@@ -73,7 +84,10 @@ export async function clusterRows(row) {
     }
     const auth = { authorization: `Bearer ${await signIn(proxies[1].url, DEMO.customer)}`, 'accept-encoding': 'gzip' };
     const buyer = { authorization: `Bearer ${await signIn(proxies[1].url, DEMO.customer2)}` };
-    const form = multipartBody({ ordered_by: buyerId, note: JSON.stringify({ message: 'Is it still there?', message_by: buyerId }) });
+    const form = multipartBody({
+      ordered_by: buyerId,
+      note: JSON.stringify({ message: 'Is it still there?', message_by: buyerId }),
+    });
     // Rounds that take turns over 1, 2 and 4 processes, so a busy moment of the machine falls on every side.
     for (let round = 0; round < ROUNDS; round++) {
       for (const n of COUNTS) {
@@ -82,7 +96,16 @@ export async function clusterRows(row) {
         // discussion answer carry, which would make each later run heavier than the one before.
         await clearMessages();
         runs[n].market.push((await load(`${url}/market_place`, { headers: auth, duration: 5 })).rate);
-        runs[n].chat.push((await load(`${url}/market_place/discussed_product/${productId}`, { method: 'PATCH', body: form.body, headers: { ...buyer, 'content-type': form.type }, duration: 5 })).rate);
+        runs[n].chat.push(
+          (
+            await load(`${url}/market_place/discussed_product/${productId}`, {
+              method: 'PATCH',
+              body: form.body,
+              headers: { ...buyer, 'content-type': form.type },
+              duration: 5,
+            })
+          ).rate,
+        );
       }
     }
     await clearMessages();
@@ -94,9 +117,26 @@ export async function clusterRows(row) {
     await cluster.stop();
     rmSync(webDist, { recursive: true, force: true });
   }
-  for (const [key, what] of [['market', 'GET /market_place'], ['chat', 'chat send (PATCH, stored and published)']]) {
-    row('several processes', `req/s, ${what} on PostgreSQL, 2 processes behind HAProxy against 1 (median of 3)`, rates[2][key], rates[1][key], '≥ 1.7×', rates[2][key] / rates[1][key] >= 1.7);
-    row('several processes', `req/s, ${what} on PostgreSQL, 4 processes behind HAProxy against 1 (median of 3)`, rates[4][key], rates[1][key], 'reported', undefined);
+  for (const [key, what] of [
+    ['market', 'GET /market_place'],
+    ['chat', 'chat send (PATCH, stored and published)'],
+  ]) {
+    row(
+      'several processes',
+      `req/s, ${what} on PostgreSQL, 2 processes behind HAProxy against 1 (median of 3)`,
+      rates[2][key],
+      rates[1][key],
+      '≥ 1.7×',
+      rates[2][key] / rates[1][key] >= 1.7,
+    );
+    row(
+      'several processes',
+      `req/s, ${what} on PostgreSQL, 4 processes behind HAProxy against 1 (median of 3)`,
+      rates[4][key],
+      rates[1][key],
+      'reported',
+      undefined,
+    );
   }
 }
 
@@ -105,7 +145,19 @@ async function startOnce(args) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'sorvala-bench-start-'));
   const port = await freePort();
   const started = performance.now();
-  const child = spawn(process.execPath, args, { cwd: path.join(root, 'server'), stdio: 'ignore', env: { ...process.env, NODE_ENV: 'development', SEED: 'false', HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'error' } });
+  const child = spawn(process.execPath, args, {
+    cwd: path.join(root, 'server'),
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      SEED: 'false',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'error',
+    },
+  });
   try {
     for (;;) {
       if (child.exitCode !== null) throw new Error(`the backend exited with ${child.exitCode}`);
@@ -135,6 +187,20 @@ export async function compiledRows(row) {
     runs.tsx.push(await startOnce(['--import', 'tsx', path.join('src', 'main.ts')]));
   }
   const of = (side, key) => median(runs[side].map((r) => r[key]));
-  row('compiled', 'start-up to the first /healthz answer, ms, node dist/main.js against tsx (median of 5)', of('compiled', 'ms'), of('tsx', 'ms'), 'reported', undefined);
-  row('compiled', 'resident memory once started, MB, node dist/main.js against tsx (median of 5)', of('compiled', 'rss'), of('tsx', 'rss'), 'reported', undefined);
+  row(
+    'compiled',
+    'start-up to the first /healthz answer, ms, node dist/main.js against tsx (median of 5)',
+    of('compiled', 'ms'),
+    of('tsx', 'ms'),
+    'reported',
+    undefined,
+  );
+  row(
+    'compiled',
+    'resident memory once started, MB, node dist/main.js against tsx (median of 5)',
+    of('compiled', 'rss'),
+    of('tsx', 'rss'),
+    'reported',
+    undefined,
+  );
 }

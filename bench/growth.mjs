@@ -27,10 +27,15 @@ export async function growthRows(row) {
       const server = await startServer(webDist, {}, { shops: size, products: size });
       try {
         for (const route of ROUTES) {
-          const headers = { authorization: `Bearer ${await signIn(server.base, route.who)}`, 'accept-encoding': 'gzip, deflate, br, zstd' };
+          const headers = {
+            authorization: `Bearer ${await signIn(server.base, route.who)}`,
+            'accept-encoding': 'gzip, deflate, br, zstd',
+          };
           // A short warm-up, so both sizes are measured with their statements prepared and their pages cached.
           await load(`${server.base}${route.path}`, { connections: 10, duration: 1, headers });
-          (latencies[route.name] ??= {})[size] = (await load(`${server.base}${route.path}`, { connections: 10, duration: 4, headers })).latency;
+          (latencies[route.name] ??= {})[size] = (
+            await load(`${server.base}${route.path}`, { connections: 10, duration: 4, headers })
+          ).latency;
         }
       } finally {
         await server.stop();
@@ -41,6 +46,13 @@ export async function growthRows(row) {
   }
   for (const route of ROUTES) {
     const [small, large] = SIZES.map((size) => latencies[route.name][size]);
-    row('growth', `mean latency, ms, ${route.name}, 100,000 shops and products against 1,000`, large, small, '≤ 2×', large / small <= 2);
+    row(
+      'growth',
+      `mean latency, ms, ${route.name}, 100,000 shops and products against 1,000`,
+      large,
+      small,
+      '≤ 2×',
+      large / small <= 2,
+    );
   }
 }

@@ -10,7 +10,11 @@ export const helloDir = path.join(here, '.work', 'hello');
 
 const files = {
   'package.json': JSON.stringify({ name: 'sorvala-bench-hello', private: true, main: 'index.js' }, null, 2),
-  'app.json': JSON.stringify({ expo: { name: 'hello', slug: 'hello', web: { bundler: 'metro', output: 'single' } } }, null, 2),
+  'app.json': JSON.stringify(
+    { expo: { name: 'hello', slug: 'hello', web: { bundler: 'metro', output: 'single' } } },
+    null,
+    2,
+  ),
   // The same stack as the app's first screen: React Navigation's native stack in its container, the
   // safe-area provider and a Redux store behind react-redux, with one screen that says hello.
   'index.js': `import { configureStore, createSlice } from '@reduxjs/toolkit';
@@ -58,7 +62,11 @@ export function buildHello() {
   rmSync(helloDir, { recursive: true, force: true });
   mkdirSync(helloDir, { recursive: true });
   for (const [name, text] of Object.entries(files)) writeFileSync(path.join(helloDir, name), text);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { cwd: helloDir, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } });
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: helloDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1' },
+  });
   if (result.status !== 0) throw new Error('the hello-world web export failed');
   return path.join(helloDir, 'dist');
 }

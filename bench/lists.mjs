@@ -6,7 +6,14 @@ import { DEMO, startServer } from './server.mjs';
 const SCREENS = [
   { name: 'item list', tile: 'hub-tile-Item', list: 'item-list', row: '[data-testid^="item-row-"]', after: 'game-ok' },
   // The grid waits behind a fixed 1,000 ms spinner whatever it holds: that wait is left out (see gridRender).
-  { name: 'market grid', tile: 'hub-tile-MarketPlace', list: 'market-grid', row: '[data-testid^="market-card-"]', request: '/market_place/home', spinner: 'market-loading' },
+  {
+    name: 'market grid',
+    tile: 'hub-tile-MarketPlace',
+    list: 'market-grid',
+    row: '[data-testid^="market-card-"]',
+    request: '/market_place/home',
+    spinner: 'market-loading',
+  },
 ];
 const RUNS = 3;
 const FRAMES = 90;
@@ -39,7 +46,8 @@ async function gridRender(page, screen) {
       globalThis.__grid = {};
       const observer = new MutationObserver(() => {
         const grid = globalThis.__grid;
-        if (grid.spinnerSeen && grid.spinnerGone === undefined && !document.querySelector(`[data-testid="${spinner}"]`)) grid.spinnerGone = performance.now();
+        if (grid.spinnerSeen && grid.spinnerGone === undefined && !document.querySelector(`[data-testid="${spinner}"]`))
+          grid.spinnerGone = performance.now();
         if (!grid.spinnerSeen && document.querySelector(`[data-testid="${spinner}"]`)) grid.spinnerSeen = true;
         if (grid.card === undefined && document.querySelector(row)) {
           grid.card = -1;
@@ -55,7 +63,10 @@ async function gridRender(page, screen) {
   await page.waitForFunction(() => globalThis.__grid.card > 0, null, { timeout: 10_000 });
   return page.evaluate((request) => {
     const grid = globalThis.__grid;
-    const answer = performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === request).at(-1);
+    const answer = performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname === request)
+      .at(-1);
     if (!answer) return NaN;
     const drawFrom = Math.max(answer.responseEnd, grid.spinnerGone ?? 0);
     return answer.responseEnd - answer.startTime + Math.max(0, grid.card - drawFrom);
@@ -77,7 +88,8 @@ async function measure(page, screen) {
       new Promise((resolve) => {
         const list = document.querySelector(`[data-testid="${testId}"]`);
         // The scrolling element is the list's own box, or the first box inside it that scrolls.
-        const scroller = [list, ...list.querySelectorAll('div')].find((el) => el.scrollHeight > el.clientHeight + 10) ?? list;
+        const scroller =
+          [list, ...list.querySelectorAll('div')].find((el) => el.scrollHeight > el.clientHeight + 10) ?? list;
         const times = [];
         let last = performance.now();
         const step = () => {
@@ -112,7 +124,10 @@ export async function listRows(browser, webDist, row) {
             await session.close();
           }
         }
-        results[`${screen.name} ${n}`] = { render: median(runs.map((r) => r.render)), frame: median(runs.map((r) => r.frame)) };
+        results[`${screen.name} ${n}`] = {
+          render: median(runs.map((r) => r.render)),
+          frame: median(runs.map((r) => r.frame)),
+        };
       }
     } finally {
       await server.stop();
@@ -121,8 +136,24 @@ export async function listRows(browser, webDist, row) {
   for (const screen of SCREENS) {
     const many = results[`${screen.name} 10000`];
     const few = results[`${screen.name} 100`];
-    const what = screen.request ? 'first render without the fixed spinner (its request to the first card drawn)' : 'first render';
-    row('lists', `${screen.name}: ${what}, ms, 10,000 rows against 100 (median of ${RUNS})`, many.render, few.render, '≤ 1.5×', many.render / few.render <= 1.5);
-    row('lists', `${screen.name}: scroll frame time, ms, 10,000 rows against 100 (median of ${RUNS})`, many.frame, few.frame, '≤ 1.5×', many.frame / few.frame <= 1.5);
+    const what = screen.request
+      ? 'first render without the fixed spinner (its request to the first card drawn)'
+      : 'first render';
+    row(
+      'lists',
+      `${screen.name}: ${what}, ms, 10,000 rows against 100 (median of ${RUNS})`,
+      many.render,
+      few.render,
+      '≤ 1.5×',
+      many.render / few.render <= 1.5,
+    );
+    row(
+      'lists',
+      `${screen.name}: scroll frame time, ms, 10,000 rows against 100 (median of ${RUNS})`,
+      many.frame,
+      few.frame,
+      '≤ 1.5×',
+      many.frame / few.frame <= 1.5,
+    );
   }
 }

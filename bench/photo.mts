@@ -14,8 +14,20 @@ if (mode === 'make') {
   const width = 4032;
   const height = 3024;
   // A soft scene with sensor grain: about 2.7 MB at quality 88, as a phone's photo.
-  const grain = await sharp({ create: { width, height, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 6 } } }).raw().toBuffer();
-  const scene = await sharp({ create: { width: 252, height: 189, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+  const grain = await sharp({
+    create: { width, height, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 6 } },
+  })
+    .raw()
+    .toBuffer();
+  const scene = await sharp({
+    create: {
+      width: 252,
+      height: 189,
+      channels: 3,
+      background: '#000',
+      noise: { type: 'gaussian', mean: 128, sigma: 60 },
+    },
+  })
     .resize(width, height, { kernel: 'cubic' })
     .blur(8)
     .raw()
@@ -24,7 +36,14 @@ if (mode === 'make') {
   const photo = await sharp(scene, { raw: { width, height, channels: 3 } })
     .jpeg({ quality: 88 })
     .withMetadata({ orientation: 6 })
-    .withExifMerge({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '16/1 49/1 1234/100', GPSLongitudeRef: 'E', GPSLongitude: '96/1 9/1 4567/100' } })
+    .withExifMerge({
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '16/1 49/1 1234/100',
+        GPSLongitudeRef: 'E',
+        GPSLongitude: '96/1 9/1 4567/100',
+      },
+    })
     .toBuffer();
   writeFileSync(file!, photo);
 } else if (mode === 'take') {

@@ -13,7 +13,12 @@ const HEIGHT = 3024;
 const PRODUCTS = 20;
 const RUNS = 5;
 /** The slow-phone profile of the web rows: 150 ms, 1.6 Mbit/s down, 750 kbit/s up, 4× CPU. */
-const SLOW = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+const SLOW = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
 
 const median = (values) => {
   const kept = values.filter(Number.isFinite).sort((a, b) => a - b);
@@ -47,21 +52,37 @@ export async function phonePhoto(seed) {
   return sharp(raw, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } })
     .jpeg({ quality: 88 })
     .withMetadata({ orientation: 6 })
-    .withExifMerge({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '16/1 49/1 1234/100', GPSLongitudeRef: 'E', GPSLongitude: '96/1 9/1 4567/100' } })
+    .withExifMerge({
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '16/1 49/1 1234/100',
+        GPSLongitudeRef: 'E',
+        GPSLongitude: '96/1 9/1 4567/100',
+      },
+    })
     .toBuffer();
 }
 
 /** A picture like the demo data's products: 240 px, a soft background, a shape in the category's colour (PNG). */
 const demoPicture = (i) =>
-  sharp(Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240"><rect width="240" height="240" fill="rgb(${230 - (i % 5) * 6},236,228)"/><rect y="197" width="240" height="43" fill="rgb(${60 + ((i * 37) % 160)},90,70)"/><circle cx="${90 + ((i * 37) % 70)}" cy="${100 + ((i * 53) % 40)}" r="${45 + (i % 4) * 9}" fill="rgb(${60 + ((i * 37) % 160)},120,${90 + ((i * 53) % 140)})"/></svg>`))
+  sharp(
+    Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240"><rect width="240" height="240" fill="rgb(${230 - (i % 5) * 6},236,228)"/><rect y="197" width="240" height="43" fill="rgb(${60 + ((i * 37) % 160)},90,70)"/><circle cx="${90 + ((i * 37) % 70)}" cy="${100 + ((i * 53) % 40)}" r="${45 + (i % 4) * 9}" fill="rgb(${60 + ((i * 37) % 160)},120,${90 + ((i * 53) % 140)})"/></svg>`,
+    ),
+  )
     .png()
     .toBuffer();
 
 /** What the app's editor sends for a phone photo: turned upright, fitted into 1600 × 1600, JPEG at 0.8. */
-const asTheEditorSends = (photo) => sharp(photo).rotate().resize(1600, 1600, { fit: 'inside' }).jpeg({ quality: 80 }).toBuffer();
+const asTheEditorSends = (photo) =>
+  sharp(photo).rotate().resize(1600, 1600, { fit: 'inside' }).jpeg({ quality: 80 }).toBuffer();
 
 async function token(base) {
-  const answer = await fetch(`${base}/users/log_in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(DEMO.customer) });
+  const answer = await fetch(`${base}/users/log_in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(DEMO.customer),
+  });
   const body = await answer.json();
   return { token: body.token, id: body.data._id };
 }
@@ -71,9 +92,20 @@ async function listProducts(base, pictures) {
   const who = await token(base);
   for (const [i, picture] of pictures.entries()) {
     const form = new FormData();
-    for (const [name, value] of [['name', `Bench photo ${i + 1}`], ['description', 'Bench row'], ['price', '12000'], ['category', 'Other'], ['uploaded_by', who.id]]) form.append(name, value);
+    for (const [name, value] of [
+      ['name', `Bench photo ${i + 1}`],
+      ['description', 'Bench row'],
+      ['price', '12000'],
+      ['category', 'Other'],
+      ['uploaded_by', who.id],
+    ])
+      form.append(name, value);
     form.append('image', new Blob([picture.bytes], { type: picture.type }), `image.${picture.type.split('/')[1]}`);
-    const answer = await fetch(`${base}/market_place`, { method: 'POST', headers: { authorization: `Bearer ${who.token}` }, body: form });
+    const answer = await fetch(`${base}/market_place`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${who.token}` },
+      body: form,
+    });
     if (answer.status !== 201) throw new Error(`listing a bench product answered ${answer.status}`);
   }
 }
@@ -123,16 +155,25 @@ async function marketVisit(browser, base) {
         if (onScreen.length === 0) return false;
         const pictures = onScreen.map((card) => card.querySelector('img'));
         if (!pictures.every((img) => img && img.complete && img.naturalWidth > 0)) return false;
-        return { at: performance.now(), names: pictures.map((img) => /([0-9a-f]{24})[^/]*$/i.exec(new URL(img.currentSrc).pathname)?.[1] ?? img.currentSrc) };
+        return {
+          at: performance.now(),
+          names: pictures.map(
+            (img) => /([0-9a-f]{24})[^/]*$/i.exec(new URL(img.currentSrc).pathname)?.[1] ?? img.currentSrc,
+          ),
+        };
       },
       null,
       { timeout: 240_000, polling: 50 },
     );
     const { at, names } = await shown.jsonValue();
     const bytes = await page.evaluate((visible) => {
-      const entries = performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname.startsWith('/uploads/'));
+      const entries = performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.startsWith('/uploads/'));
       const size = (e) => e.transferSize || e.encodedBodySize;
-      const ofVisible = entries.filter((e) => visible.some((name) => e.name.includes(name))).reduce((sum, e) => sum + size(e), 0);
+      const ofVisible = entries
+        .filter((e) => visible.some((name) => e.name.includes(name)))
+        .reduce((sum, e) => sum + size(e), 0);
       return { ofVisible, all: entries.reduce((sum, e) => sum + size(e), 0) };
     }, names);
     return { ms: at - started, visible: names.length, bytes };
@@ -147,7 +188,12 @@ async function marketScreen(browser, appDist, pictures) {
     await listProducts(server.base, pictures);
     const runs = [];
     for (let i = 0; i < RUNS; i++) runs.push(await marketVisit(browser, server.base));
-    return { ms: median(runs.map((r) => r.ms)), perPicture: median(runs.map((r) => r.bytes.ofVisible / r.visible)), all: median(runs.map((r) => r.bytes.all)), visible: median(runs.map((r) => r.visible)) };
+    return {
+      ms: median(runs.map((r) => r.ms)),
+      perPicture: median(runs.map((r) => r.bytes.ofVisible / r.visible)),
+      all: median(runs.map((r) => r.bytes.all)),
+      visible: median(runs.map((r) => r.visible)),
+    };
   } finally {
     await server.stop();
   }
@@ -163,7 +209,9 @@ async function postFive(browser, appDist, photos) {
       await page.getByTestId('market-sell').click();
       const chooser = page.waitForEvent('filechooser');
       await page.getByTestId('product-pick-image').click();
-      await (await chooser).setFiles(photos.map((buffer, i) => ({ name: `IMG_${4100 + i}.JPG`, mimeType: 'image/jpeg', buffer })));
+      await (
+        await chooser
+      ).setFiles(photos.map((buffer, i) => ({ name: `IMG_${4100 + i}.JPG`, mimeType: 'image/jpeg', buffer })));
       await page.getByTestId(`product-pictures-${photos.length - 1}`).waitFor({ timeout: 120_000 });
       await page.getByTestId('product-name').fill('Bench five photos');
       await page.getByTestId('product-price').fill('12000');
@@ -185,7 +233,10 @@ async function postFive(browser, appDist, photos) {
       });
       const started = Date.now();
       await page.getByTestId('product-save').click();
-      await page.getByTestId('alert').filter({ hasText: 'Your product is added successfully.' }).waitFor({ timeout: 300_000 });
+      await page
+        .getByTestId('alert')
+        .filter({ hasText: 'Your product is added successfully.' })
+        .waitFor({ timeout: 300_000 });
       const ms = Date.now() - started;
       const body = [...posts].map((id) => lengths.get(id)).find(Number.isFinite) ?? NaN;
       return { ms, body };
@@ -207,11 +258,46 @@ export async function pictureRows(browser, appDist, row) {
 
   const demo = await marketScreen(browser, appDist, small);
   const photo = await marketScreen(browser, appDist, sent);
-  row('pictures', `market home, ${PRODUCTS} phone photos: ms until the first screen's ${photo.visible} pictures loaded, slow phone, against the demo's small pictures (median of ${RUNS})`, photo.ms, demo.ms, '≤ 1.3×', photo.ms / demo.ms <= 1.3);
-  row('pictures', `market home, ${PRODUCTS} phone photos: picture bytes per picture on the first screen (goal 60 KB; baseline: the demo's small pictures)`, photo.perPicture, demo.perPicture, '≤ 61,440 B', photo.perPicture <= 60 * 1024);
-  row('pictures', 'market home, phone photos: all picture bytes fetched by then (lazy loading fetches the next rows too), against the demo\'s', photo.all, demo.all, 'reported', undefined);
+  row(
+    'pictures',
+    `market home, ${PRODUCTS} phone photos: ms until the first screen's ${photo.visible} pictures loaded, slow phone, against the demo's small pictures (median of ${RUNS})`,
+    photo.ms,
+    demo.ms,
+    '≤ 1.3×',
+    photo.ms / demo.ms <= 1.3,
+  );
+  row(
+    'pictures',
+    `market home, ${PRODUCTS} phone photos: picture bytes per picture on the first screen (goal 60 KB; baseline: the demo's small pictures)`,
+    photo.perPicture,
+    demo.perPicture,
+    '≤ 61,440 B',
+    photo.perPicture <= 60 * 1024,
+  );
+  row(
+    'pictures',
+    "market home, phone photos: all picture bytes fetched by then (lazy loading fetches the next rows too), against the demo's",
+    photo.all,
+    demo.all,
+    'reported',
+    undefined,
+  );
 
   const five = await postFive(browser, appDist, photos.slice(0, 5));
-  row('pictures', `posting a product with five phone photos (${(photos.slice(0, 5).reduce((n, p) => n + p.length, 0) / 2 ** 20).toFixed(1)} MB as taken): ms from the tap to "Success!", 750 kbit/s up (baseline: 30 s)`, five.ms, 30_000, '≤ 30,000 ms', five.ms <= 30_000);
-  row('pictures', 'posting five phone photos: request body bytes, against the photos as taken', five.body, photos.slice(0, 5).reduce((n, p) => n + p.length, 0), 'reported', undefined);
+  row(
+    'pictures',
+    `posting a product with five phone photos (${(photos.slice(0, 5).reduce((n, p) => n + p.length, 0) / 2 ** 20).toFixed(1)} MB as taken): ms from the tap to "Success!", 750 kbit/s up (baseline: 30 s)`,
+    five.ms,
+    30_000,
+    '≤ 30,000 ms',
+    five.ms <= 30_000,
+  );
+  row(
+    'pictures',
+    'posting five phone photos: request body bytes, against the photos as taken',
+    five.body,
+    photos.slice(0, 5).reduce((n, p) => n + p.length, 0),
+    'reported',
+    undefined,
+  );
 }

@@ -40,7 +40,17 @@ const median = (values) => {
 const ratio = (value, base) => (base > 0 ? value / base : NaN);
 const row = (bench, measure, value, baseline, goal, ok) => rows.push({ bench, measure, value, baseline, goal, ok });
 
-const CHROMIUM = { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] };
+const CHROMIUM = {
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: [
+    '--headless',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ],
+};
 
 /** The app's first real screen (the intro slides or the Login screen) and the hello-world's one screen. */
 const OUR_SCREEN = '[data-testid="intro-skip"], [data-testid="login-email"]';
@@ -70,7 +80,12 @@ function watchFor(page, selector) {
 async function throttle(context, page) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
@@ -114,7 +129,12 @@ async function scriptsBeforeScreen(browser, url, selector) {
   let shown = false;
   page.on('response', (response) => {
     if (shown || response.request().resourceType() !== 'script') return;
-    sizes.push(response.body().then((body) => gzipSync(body, { level: 9 }).length, () => 0));
+    sizes.push(
+      response.body().then(
+        (body) => gzipSync(body, { level: 9 }).length,
+        () => 0,
+      ),
+    );
   });
   await page.goto(url);
   await page.locator(selector).first().waitFor({ timeout: 60_000 });
@@ -127,7 +147,11 @@ async function scriptsBeforeScreen(browser, url, selector) {
 function ensureWebBuild() {
   if (!existsSync(path.join(appDist, 'sw.js'))) {
     // A fresh clone has no web build yet: make it as npm start does.
-    const built = spawnSync('npm', ['run', 'export:web', '-w', 'app'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } });
+    const built = spawnSync('npm', ['run', 'export:web', '-w', 'app'], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, CI: '1' },
+    });
     if (built.status !== 0) throw new Error('the web build failed (npm run export:web -w app)');
   }
 }
@@ -141,7 +165,14 @@ async function webRows() {
   try {
     const weight = await scriptsBeforeScreen(browser, ours.base, OUR_SCREEN);
     const helloWeight = await scriptsBeforeScreen(browser, hello.base, HELLO_SCREEN);
-    row('web weight', `gzip bytes of every script fetched before the first screen (${weight.count} scripts, against ${helloWeight.count})`, weight.bytes, helloWeight.bytes, '≤ 1.5×', ratio(weight.bytes, helloWeight.bytes) <= 1.5);
+    row(
+      'web weight',
+      `gzip bytes of every script fetched before the first screen (${weight.count} scripts, against ${helloWeight.count})`,
+      weight.bytes,
+      helloWeight.bytes,
+      '≤ 1.5×',
+      ratio(weight.bytes, helloWeight.bytes) <= 1.5,
+    );
 
     const runs = { ours: [], hello: [] };
     for (let i = 0; i < 5; i++) {
@@ -152,8 +183,22 @@ async function webRows() {
     const baseFirst = median(runs.hello.map((r) => r.first));
     const largest = median(runs.ours.map((r) => r.largest));
     const baseLargest = median(runs.hello.map((r) => r.largest));
-    row('slow phone', 'first paint of the first real screen, beyond the fixed splash, ms (slow 4G, 4× CPU, median of 5)', first, baseFirst, '≤ 1.0×', ratio(first, baseFirst) <= 1.0);
-    row('slow phone', 'largest paint of the first real screen, beyond the fixed splash, ms (slow 4G, 4× CPU, median of 5)', largest, baseLargest, '≤ 1.2×', ratio(largest, baseLargest) <= 1.2);
+    row(
+      'slow phone',
+      'first paint of the first real screen, beyond the fixed splash, ms (slow 4G, 4× CPU, median of 5)',
+      first,
+      baseFirst,
+      '≤ 1.0×',
+      ratio(first, baseFirst) <= 1.0,
+    );
+    row(
+      'slow phone',
+      'largest paint of the first real screen, beyond the fixed splash, ms (slow 4G, 4× CPU, median of 5)',
+      largest,
+      baseLargest,
+      '≤ 1.2×',
+      ratio(largest, baseLargest) <= 1.2,
+    );
 
     const starts = [];
     const helloStarts = [];
@@ -163,7 +208,14 @@ async function webRows() {
     }
     const start = median(starts);
     const helloStart = median(helloStarts);
-    row('start-up', "navigation to the JavaScript's first frame (the app's own splash; the hello-world's screen), ms (median of 25)", start, helloStart, '≤ 1.2×', ratio(start, helloStart) <= 1.2);
+    row(
+      'start-up',
+      "navigation to the JavaScript's first frame (the app's own splash; the hello-world's screen), ms (median of 25)",
+      start,
+      helloStart,
+      '≤ 1.2×',
+      ratio(start, helloStart) <= 1.2,
+    );
   } finally {
     await browser.close();
     await ours.stop();
@@ -193,7 +245,10 @@ async function listRates(env = {}) {
       const body = Buffer.from(await (await fetch(`${first.base}${route}`, { headers })).arrayBuffer());
       const name = `same-answer${route.replace(/\//g, '-')}.json`;
       writeFileSync(path.join(webDist, name), body);
-      writeFileSync(path.join(webDist, `${name}.br`), brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }));
+      writeFileSync(
+        path.join(webDist, `${name}.br`),
+        brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }),
+      );
       writeFileSync(path.join(webDist, `${name}.gz`), gzipSync(body, { level: 9 }));
       out[route] = { size: body.length, name, rates: [], baselines: [] };
     }
@@ -207,7 +262,14 @@ async function listRates(env = {}) {
     for (let turn = 0; turn < 3; turn++) {
       for (const route of LIST_ROUTES) {
         out[route].rates.push((await load(`${server.base}${route}`, { headers, duration: 2 })).rate);
-        out[route].baselines.push((await load(`${server.base}/${out[route].name}`, { headers: { 'accept-encoding': BROWSER_ENCODINGS }, duration: 2 })).rate);
+        out[route].baselines.push(
+          (
+            await load(`${server.base}/${out[route].name}`, {
+              headers: { 'accept-encoding': BROWSER_ENCODINGS },
+              duration: 2,
+            })
+          ).rate,
+        );
       }
     }
   } finally {
@@ -221,7 +283,14 @@ async function listRates(env = {}) {
 async function backendRows() {
   const sqlite = await listRates();
   for (const [route, r] of Object.entries(sqlite)) {
-    row('backend lists', `req/s at 50 connections, browser Accept-Encoding, GET ${route} (${r.size} B raw) against the same answer as a precompressed static file, in turns (median of 3)`, r.rate, r.baseline, '≥ 0.7×', ratio(r.rate, r.baseline) >= 0.7);
+    row(
+      'backend lists',
+      `req/s at 50 connections, browser Accept-Encoding, GET ${route} (${r.size} B raw) against the same answer as a precompressed static file, in turns (median of 3)`,
+      r.rate,
+      r.baseline,
+      '≥ 0.7×',
+      ratio(r.rate, r.baseline) >= 0.7,
+    );
   }
   let pg;
   try {
@@ -232,7 +301,15 @@ async function backendRows() {
   }
   try {
     const onPg = await listRates({ DATABASE_URL: pg.url });
-    for (const [route, r] of Object.entries(onPg)) row('engines', `req/s, GET ${route} on PostgreSQL against SQLite`, r.rate, sqlite[route].rate, 'reported', undefined);
+    for (const [route, r] of Object.entries(onPg))
+      row(
+        'engines',
+        `req/s, GET ${route} on PostgreSQL against SQLite`,
+        r.rate,
+        sqlite[route].rate,
+        'reported',
+        undefined,
+      );
   } finally {
     await pg.stop();
   }
@@ -293,10 +370,16 @@ await section('search', async () => {
 const lines = ['| bench | measure | value | baseline | ratio | goal | met |', '|---|---|---|---|---|---|---|'];
 for (const r of rows) {
   if (r.note) lines.push(`| ${r.bench} | ${r.measure} | ${r.note} | | | ${r.goal} | |`);
-  else lines.push(`| ${r.bench} | ${r.measure} | ${format(r.value)} | ${format(r.baseline)} | ${format(ratio(r.value, r.baseline))}× | ${r.goal} | ${r.ok === undefined ? '' : r.ok ? 'yes' : 'no'} |`);
+  else
+    lines.push(
+      `| ${r.bench} | ${r.measure} | ${format(r.value)} | ${format(r.baseline)} | ${format(ratio(r.value, r.baseline))}× | ${r.goal} | ${r.ok === undefined ? '' : r.ok ? 'yes' : 'no'} |`,
+    );
 }
 const table = lines.join('\n');
 const machine = `${os.cpus()[0]?.model ?? 'cpu'} × ${os.cpus().length}, ${Math.round(os.totalmem() / 2 ** 30)} GB, ${os.platform()} ${os.release()}, Node ${process.versions.node}`;
 console.log(table);
 mkdirSync(here, { recursive: true });
-appendFileSync(path.join(here, 'RESULTS.md'), `\n## ${new Date().toISOString()} (${Math.round((Date.now() - started) / 1000)} s${only.length ? `, only ${only.join(', ')}` : ''})\n\n${machine}\n\n${table}\n`);
+appendFileSync(
+  path.join(here, 'RESULTS.md'),
+  `\n## ${new Date().toISOString()} (${Math.round((Date.now() - started) / 1000)} s${only.length ? `, only ${only.join(', ')}` : ''})\n\n${machine}\n\n${table}\n`,
+);

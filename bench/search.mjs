@@ -11,20 +11,45 @@ import { DEMO, root, startServer } from './server.mjs';
 
 /** The medians of bench/searchTimes.mts on one database. */
 function times(target) {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'bench', 'searchTimes.mts'), JSON.stringify({ target })], {
-    cwd: path.join(root, 'server'),
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
-    timeout: 900_000,
-  });
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'bench', 'searchTimes.mts'), JSON.stringify({ target })],
+    {
+      cwd: path.join(root, 'server'),
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+      timeout: 900_000,
+    },
+  );
   if (result.status !== 0) throw new Error('the search timing run failed');
   return JSON.parse(result.stdout.trim().split('\n').pop());
 }
 
 function engineRows(row, engine, t) {
-  row('search', `median ms, "blue chair" over 100,000 products (${t.matches100k} found), ${engine}, against the plain market list's first page`, t.search100k, t.firstPage100k, '≤ 2×', t.search100k / t.firstPage100k <= 2);
-  row('search', `median ms, "blue chair", 100,000 products against 1,000, ${engine}`, t.search100k, t.search1k, '≤ 2×', t.search100k / t.search1k <= 2);
-  row('search', `median ms, a two-word Myanmar query (${t.matchesMy100k} found), 100,000 products against 1,000, ${engine}`, t.searchMy100k, t.searchMy1k, 'reported', undefined);
+  row(
+    'search',
+    `median ms, "blue chair" over 100,000 products (${t.matches100k} found), ${engine}, against the plain market list's first page`,
+    t.search100k,
+    t.firstPage100k,
+    '≤ 2×',
+    t.search100k / t.firstPage100k <= 2,
+  );
+  row(
+    'search',
+    `median ms, "blue chair", 100,000 products against 1,000, ${engine}`,
+    t.search100k,
+    t.search1k,
+    '≤ 2×',
+    t.search100k / t.search1k <= 2,
+  );
+  row(
+    'search',
+    `median ms, a two-word Myanmar query (${t.matchesMy100k} found), 100,000 products against 1,000, ${engine}`,
+    t.searchMy100k,
+    t.searchMy1k,
+    'reported',
+    undefined,
+  );
 }
 
 /** From the last keystroke to the count of results on screen, on a 4× slower CPU and a 150 ms, 1.6 Mbit/s network. */
@@ -48,7 +73,12 @@ async function typingToResults(browser, webDist) {
         await page.getByTestId('market-grid').waitFor({ timeout: 60_000 });
         const cdp = await context.newCDPSession(page);
         await cdp.send('Network.enable');
-        await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: 150,
+          downloadThroughput: (1.6 * 1024 * 1024) / 8,
+          uploadThroughput: (750 * 1024) / 8,
+        });
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
         await page.evaluate(() => {
           globalThis.__lastKey = 0;
@@ -56,7 +86,8 @@ async function typingToResults(browser, webDist) {
           document.addEventListener('keydown', () => (globalThis.__lastKey = performance.now()), true);
           new MutationObserver(() => {
             const status = document.querySelector('[data-testid="market-search-status"]');
-            if (!globalThis.__shown && status && /results?$/.test(status.textContent ?? '')) globalThis.__shown = performance.now();
+            if (!globalThis.__shown && status && /results?$/.test(status.textContent ?? ''))
+              globalThis.__shown = performance.now();
           }).observe(document.body, { subtree: true, childList: true, characterData: true });
         });
         await page.getByTestId('market-search').pressSequentially(`product ${777 + i}`, { delay: 80 });
@@ -93,5 +124,12 @@ export async function searchRows(row, browser, appDist) {
     }
   }
   const typed = await typingToResults(browser, appDist);
-  row('search', 'ms from the last keystroke to the result count on screen, slow-phone profile, 10,000 products (median of 3; 300 ms of it is the typing pause)', typed, NaN, 'reported', undefined);
+  row(
+    'search',
+    'ms from the last keystroke to the result count on screen, slow-phone profile, 10,000 products (median of 3; 300 ms of it is the typing pause)',
+    typed,
+    NaN,
+    'reported',
+    undefined,
+  );
 }

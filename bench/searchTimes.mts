@@ -6,16 +6,61 @@ import { sql } from 'kysely';
 import { openDatabase } from '../server/src/db/connection';
 import { newId, nowIso } from '../server/src/db/ids';
 import { repositories } from '../server/src/db/index';
-import { priceNumber,queryTerms, SEARCH_BODY } from '../server/src/search/text';
+import { priceNumber, queryTerms, SEARCH_BODY } from '../server/src/search/text';
 
 const { target } = JSON.parse(process.argv[2] ?? '{}') as { target: { file: string } | { url: string } };
 const db = await openDatabase(target);
 const repos = repositories(db);
 
 const EN_ADJ = ['old', 'new', 'blue', 'red', 'green', 'wooden', 'plastic', 'steel', 'small', 'large', 'white', 'black'];
-const EN_NOUN = ['chair', 'table', 'fan', 'bottle', 'lamp', 'radio', 'phone', 'bicycle', 'kettle', 'pot', 'shelf', 'box', 'basket', 'mirror', 'cooker'];
-const MY_ADJ = ['အဟောင်း', 'အသစ်', 'အပြာရောင်', 'အနီရောင်', 'အစိမ်းရောင်', 'သစ်သား', 'ပလတ်စတစ်', 'သံ', 'အသေး', 'အကြီး', 'အဖြူ', 'အနက်'];
-const MY_NOUN = ['ကုလားထိုင်', 'စားပွဲ', 'ပန်ကာ', 'ပုလင်း', 'မီးအိမ်', 'ရေဒီယို', 'ဖုန်း', 'စက်ဘီး', 'ရေနွေးအိုး', 'အိုး', 'စင်', 'သေတ္တာ', 'ခြင်း', 'မှန်', 'ထမင်းအိုး'];
+const EN_NOUN = [
+  'chair',
+  'table',
+  'fan',
+  'bottle',
+  'lamp',
+  'radio',
+  'phone',
+  'bicycle',
+  'kettle',
+  'pot',
+  'shelf',
+  'box',
+  'basket',
+  'mirror',
+  'cooker',
+];
+const MY_ADJ = [
+  'အဟောင်း',
+  'အသစ်',
+  'အပြာရောင်',
+  'အနီရောင်',
+  'အစိမ်းရောင်',
+  'သစ်သား',
+  'ပလတ်စတစ်',
+  'သံ',
+  'အသေး',
+  'အကြီး',
+  'အဖြူ',
+  'အနက်',
+];
+const MY_NOUN = [
+  'ကုလားထိုင်',
+  'စားပွဲ',
+  'ပန်ကာ',
+  'ပုလင်း',
+  'မီးအိမ်',
+  'ရေဒီယို',
+  'ဖုန်း',
+  'စက်ဘီး',
+  'ရေနွေးအိုး',
+  'အိုး',
+  'စင်',
+  'သေတ္တာ',
+  'ခြင်း',
+  'မှန်',
+  'ထမင်းအိုး',
+];
 const EN_TOWN = ['Yangon', 'Mandalay', 'Bago', 'Mawlamyine', 'Taunggyi', 'Pathein'];
 const MY_TOWN = ['ရန်ကုန်', 'မန္တလေး', 'ပဲခူး', 'မော်လမြိုင်', 'တောင်ကြီး', 'ပုသိမ်'];
 const CATEGORIES = ['Plastic', 'Glass', 'Electronic', 'Paper', 'Metal', 'Cloth', 'Other'];
@@ -32,33 +77,71 @@ function product(i: number) {
     return { name, description: `${pick(MY_TOWN)}မြို့တွင် ရှိသည်။ ${pick(MY_ADJ)}${pick(MY_NOUN)}နှင့် အတူ ရောင်းမည်။ ဈေး ညှိနိုင်သည်။` };
   }
   const name = `${pick(EN_ADJ)} ${pick(EN_NOUN)} ${1 + (next() % 90)}`;
-  return { name: name[0]!.toUpperCase() + name.slice(1), description: `In ${pick(EN_TOWN)}. Comes with a ${pick(EN_ADJ)} ${pick(EN_NOUN)}; works well, price can be talked about.` };
+  return {
+    name: name[0]!.toUpperCase() + name.slice(1),
+    description: `In ${pick(EN_TOWN)}. Comes with a ${pick(EN_ADJ)} ${pick(EN_NOUN)}; works well, price can be talked about.`,
+  };
 }
 
 const sellers: string[] = [];
 for (let i = 0; i < 20; i++) {
-  const user = await repos.users.create({ name: `Seller ${i}`, type: 'CUSTOMER', phoneNumber: `+9597000${String(i).padStart(4, '0')}`, location: { address: 'x', coordinate: { lat: 16 + i / 10, lng: 96 + i / 20 } } });
+  const user = await repos.users.create({
+    name: `Seller ${i}`,
+    type: 'CUSTOMER',
+    phoneNumber: `+9597000${String(i).padStart(4, '0')}`,
+    location: { address: 'x', coordinate: { lat: 16 + i / 10, lng: 96 + i / 20 } },
+  });
   sellers.push(user._id);
 }
 
 let made = 0;
 async function grow(to: number) {
   const at = nowIso();
-  for (; made < to; ) {
+  for (; made < to;) {
     const n = Math.min(500, to - made);
     const rows = Array.from({ length: n }, (_, k) => ({ id: newId(), i: made + k, ...product(made + k) }));
     await db.transaction(async () => {
       await db
         .q()
         .insertInto('market_products')
-        .values(rows.map((r) => ({ id: r.id, name: r.name, description: r.description, price: String(1000 + (next() % 500_000)), category: pick(CATEGORIES), images: '[]', product_status: r.i % 10 === 0 ? ('HIDE' as const) : ('AVAILABLE' as const), uploaded_by: pick(sellers), created_at: at, updated_at: at, seq: r.i + 1 })))
+        .values(
+          rows.map((r) => ({
+            id: r.id,
+            name: r.name,
+            description: r.description,
+            price: String(1000 + (next() % 500_000)),
+            category: pick(CATEGORIES),
+            images: '[]',
+            product_status: r.i % 10 === 0 ? ('HIDE' as const) : ('AVAILABLE' as const),
+            uploaded_by: pick(sellers),
+            created_at: at,
+            updated_at: at,
+            seq: r.i + 1,
+          })),
+        )
         .execute();
-      const prices = await db.q().selectFrom('market_products').select(['id', 'price']).where('id', 'in', rows.map((r) => r.id)).execute();
+      const prices = await db
+        .q()
+        .selectFrom('market_products')
+        .select(['id', 'price'])
+        .where(
+          'id',
+          'in',
+          rows.map((r) => r.id),
+        )
+        .execute();
       const price = new Map(prices.map((p) => [p.id, p.price]));
       await db
         .q()
         .insertInto('search_index')
-        .values(rows.map((r) => ({ kind: 'product' as const, ref_id: r.id, body: SEARCH_BODY.product(r), num: priceNumber(price.get(r.id)!) })))
+        .values(
+          rows.map((r) => ({
+            kind: 'product' as const,
+            ref_id: r.id,
+            body: SEARCH_BODY.product(r),
+            num: priceNumber(price.get(r.id)!),
+          })),
+        )
         .execute();
     });
     made += n;
@@ -83,7 +166,14 @@ const LIMIT = 20;
 const visible = ['AVAILABLE', 'ACCEPTED'] as const;
 // The plain market list's first page: the newest 20 on offer or sold, with sellers, orders and savers.
 const firstPage = async () => {
-  const ids = await db.q().selectFrom('market_products').select('id').where('product_status', 'in', [...visible]).orderBy('seq', 'desc').limit(LIMIT).execute();
+  const ids = await db
+    .q()
+    .selectFrom('market_products')
+    .select('id')
+    .where('product_status', 'in', [...visible])
+    .orderBy('seq', 'desc')
+    .limit(LIMIT)
+    .execute();
   return repos.marketPlace.byIds(ids.map((r) => r.id));
 };
 const searchFor = (q: string) => async () => {

@@ -28,8 +28,18 @@ async function insertMany<T>(n: number, make: (i: number) => T, write: (rows: T[
   }
 }
 
-const userId = async (email: string) => (await db.q().selectFrom('users').select('id').where('email', '=', email).executeTakeFirstOrThrow()).id;
-const maxSeq = async (table: 'items' | 'market_products' | 'junk_shops') => Number((await db.q().selectFrom(table).select((eb) => eb.fn.max('seq').as('m')).executeTakeFirst())?.m ?? 0);
+const userId = async (email: string) =>
+  (await db.q().selectFrom('users').select('id').where('email', '=', email).executeTakeFirstOrThrow()).id;
+const maxSeq = async (table: 'items' | 'market_products' | 'junk_shops') =>
+  Number(
+    (
+      await db
+        .q()
+        .selectFrom(table)
+        .select((eb) => eb.fn.max('seq').as('m'))
+        .executeTakeFirst()
+    )?.m ?? 0,
+  );
 
 const admin = await userId('admin@sorvala.test');
 const seller = await userId('minthant@sorvala.test');
@@ -44,12 +54,42 @@ if (spec.items) {
     (i) => ({ id: newId(), i }),
     async (rows) => {
       const q = db.q();
-      await q.insertInto('items').values(rows.map(({ id, i }) => ({ id, name: `Bench item ${i}`, item_group: ['Plastic', 'Metal', 'Paper', 'Glass'][i % 4]!, description: 'Bench row', approved: 0, created_by: admin, created_at: at, updated_at: at, seq: seq + i + 1 }))).execute();
+      await q
+        .insertInto('items')
+        .values(
+          rows.map(({ id, i }) => ({
+            id,
+            name: `Bench item ${i}`,
+            item_group: ['Plastic', 'Metal', 'Paper', 'Glass'][i % 4]!,
+            description: 'Bench row',
+            approved: 0,
+            created_by: admin,
+            created_at: at,
+            updated_at: at,
+            seq: seq + i + 1,
+          })),
+        )
+        .execute();
       await q
         .insertInto('item_prices')
-        .values(rows.map(({ id, i }) => ({ id: newId(), item_id: id, position: 0, min_price: String(100 + (i % 50)), max_price: String(200 + (i % 50)), currency: 'MMK', unit: 'Kg', added_by: admin, date: '2026-12-01' })))
+        .values(
+          rows.map(({ id, i }) => ({
+            id: newId(),
+            item_id: id,
+            position: 0,
+            min_price: String(100 + (i % 50)),
+            max_price: String(200 + (i % 50)),
+            currency: 'MMK',
+            unit: 'Kg',
+            added_by: admin,
+            date: '2026-12-01',
+          })),
+        )
         .execute();
-      await q.insertInto('item_images').values(rows.map(({ id }) => ({ item_id: id, position: 0, address: '/uploads/bench.png' }))).execute();
+      await q
+        .insertInto('item_images')
+        .values(rows.map(({ id }) => ({ item_id: id, position: 0, address: '/uploads/bench.png' })))
+        .execute();
     },
   );
 }
@@ -60,10 +100,33 @@ if (spec.products) {
     spec.products,
     (i) => i,
     async (rows) => {
-      const made = rows.map((i) => ({ id: newId(), name: `Bench product ${i}`, description: 'Bench row', price: String(1000 + i), category: 'Electronic', images: JSON.stringify(['/uploads/bench.png']), product_status: 'AVAILABLE' as const, uploaded_by: i % 2 ? seller : buyer, created_at: at, updated_at: at, seq: seq + i + 1 }));
+      const made = rows.map((i) => ({
+        id: newId(),
+        name: `Bench product ${i}`,
+        description: 'Bench row',
+        price: String(1000 + i),
+        category: 'Electronic',
+        images: JSON.stringify(['/uploads/bench.png']),
+        product_status: 'AVAILABLE' as const,
+        uploaded_by: i % 2 ? seller : buyer,
+        created_at: at,
+        updated_at: at,
+        seq: seq + i + 1,
+      }));
       await db.q().insertInto('market_products').values(made).execute();
       // Written beside the rows as the repository's writes do, so the bench products can be searched.
-      await db.q().insertInto('search_index').values(made.map((p) => ({ kind: 'product' as const, ref_id: p.id, body: SEARCH_BODY.product(p), num: priceNumber(p.price) }))).execute();
+      await db
+        .q()
+        .insertInto('search_index')
+        .values(
+          made.map((p) => ({
+            kind: 'product' as const,
+            ref_id: p.id,
+            body: SEARCH_BODY.product(p),
+            num: priceNumber(p.price),
+          })),
+        )
+        .execute();
     },
   );
 }
@@ -111,7 +174,16 @@ if (spec.shops) {
 for (const table of ['items', 'market_products', 'junk_shops'] as const) await seqAfterStored(db, table);
 
 if (spec.chat) {
-  const product = await repos.marketPlace.create({ name: 'Bench chat', description: 'Bench row', price: '1000', category: 'Electronic', images: ['/uploads/bench.png'] }, seller);
+  const product = await repos.marketPlace.create(
+    {
+      name: 'Bench chat',
+      description: 'Bench row',
+      price: '1000',
+      category: 'Electronic',
+      images: ['/uploads/bench.png'],
+    },
+    seller,
+  );
   await repos.marketPlace.order(product._id, buyer);
   await repos.marketPlace.accept(product._id, seller, buyer);
   out.chat = { productId: product._id, sellerId: seller, buyerId: buyer };

@@ -29,7 +29,16 @@ export async function startServer(webDist, env = {}, rows = undefined) {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
     cwd: path.join(root, 'server'),
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, NODE_ENV: 'development', HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, WEB_DIST: webDist, LOG_LEVEL: 'error', ...env },
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      WEB_DIST: webDist,
+      LOG_LEVEL: 'error',
+      ...env,
+    },
   });
   // A bench that dies must not leave its servers behind.
   const orphan = () => child.kill('SIGTERM');
@@ -66,12 +75,16 @@ export async function startServer(webDist, env = {}, rows = undefined) {
     let seeded = {};
     if (rows) {
       const target = env.DATABASE_URL ? { url: env.DATABASE_URL } : { file: path.join(dataDir, 'sorvala.sqlite') };
-      const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(here, 'seed.mts'), JSON.stringify({ target, ...rows })], {
-        cwd: path.join(root, 'server'),
-        encoding: 'utf8',
-        stdio: ['ignore', 'pipe', 'inherit'],
-        timeout: 300_000,
-      });
+      const result = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', path.join(here, 'seed.mts'), JSON.stringify({ target, ...rows })],
+        {
+          cwd: path.join(root, 'server'),
+          encoding: 'utf8',
+          stdio: ['ignore', 'pipe', 'inherit'],
+          timeout: 300_000,
+        },
+      );
       if (result.status !== 0) throw new Error('seeding the bench rows failed');
       seeded = JSON.parse(result.stdout.trim().split('\n').pop() || '{}');
     }
@@ -81,14 +94,22 @@ export async function startServer(webDist, env = {}, rows = undefined) {
 
 /** The bearer token of a demo account. */
 export async function signIn(base, who = DEMO.customer) {
-  const answer = await fetch(`${base}/users/log_in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...who, device_id: 'null' }) });
+  const answer = await fetch(`${base}/users/log_in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...who, device_id: 'null' }),
+  });
   if (!answer.ok) throw new Error(`sign-in of ${who.email} failed: ${answer.status}`);
   return (await answer.json()).token;
 }
 
 /** autocannon's numbers for one address (GET, or `method` with a fixed `body`): requests per second and mean latency in ms. */
-export async function load(url, { connections = 50, duration = 4, headers = {}, method = 'GET', body = undefined } = {}) {
+export async function load(
+  url,
+  { connections = 50, duration = 4, headers = {}, method = 'GET', body = undefined } = {},
+) {
   const result = await autocannon({ url, connections, duration, headers, method, body });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   return { rate: result.requests.average, latency: result.latency.average };
 }

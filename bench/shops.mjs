@@ -13,21 +13,45 @@ import { DEMO, load, signIn, startServer } from './server.mjs';
 export async function shopRows(row) {
   const webDist = mkdtempSync(path.join(os.tmpdir(), 'sorvala-bench-web-'));
   writeFileSync(path.join(webDist, 'index.html'), '<!doctype html><title>bench</title>');
-  const latency = async (server, route, who) => (await load(`${server.base}${route}`, { connections: 10, headers: { authorization: `Bearer ${await signIn(server.base, who)}` } })).latency;
+  const latency = async (server, route, who) =>
+    (
+      await load(`${server.base}${route}`, {
+        connections: 10,
+        headers: { authorization: `Bearer ${await signIn(server.base, who)}` },
+      })
+    ).latency;
   try {
     const paged = await startServer(webDist, {}, { shops: 5_000 });
     try {
       const first = await latency(paged, '/junkshops/approved?page=1', DEMO.admin);
       const last = await latency(paged, '/junkshops/approved?page=500', DEMO.admin);
-      row('paging', 'mean latency, ms, junk-shop page 500 of 5,000 shops, against page 1', last, first, '≤ 1.5×', last / first <= 1.5);
+      row(
+        'paging',
+        'mean latency, ms, junk-shop page 500 of 5,000 shops, against page 1',
+        last,
+        first,
+        '≤ 1.5×',
+        last / first <= 1.5,
+      );
     } finally {
       await paged.stop();
     }
     const many = await startServer(webDist, {}, { shops: 50_000 });
     try {
       const near = await latency(many, '/junkshops/near?lat=16.8409&lng=96.1735&limit=20', DEMO.customer);
-      const area = await latency(many, '/junkshops/area?south=16.7909&west=96.1235&north=16.8909&east=96.2235', DEMO.customer);
-      row('near query', "mean latency, ms, GET /junkshops/near (20 of 50,000 shops), against the map's area answer for the same place over the same shops", near, area, '≤ 1.5×', near / area <= 1.5);
+      const area = await latency(
+        many,
+        '/junkshops/area?south=16.7909&west=96.1235&north=16.8909&east=96.2235',
+        DEMO.customer,
+      );
+      row(
+        'near query',
+        "mean latency, ms, GET /junkshops/near (20 of 50,000 shops), against the map's area answer for the same place over the same shops",
+        near,
+        area,
+        '≤ 1.5×',
+        near / area <= 1.5,
+      );
     } finally {
       await many.stop();
     }

@@ -15,8 +15,10 @@ const pidFile = path.join(tmpdir(), `sorvala-e2e-${process.env.E2E_PORT ?? '1808
 
 // A build made by a bare `expo export` still lacks its service worker and precompressed files.
 const webDist = path.join(root, 'app', 'dist');
-const finished = (file) => existsSync(file) && statSync(file).mtimeMs >= statSync(path.join(webDist, 'index.html')).mtimeMs;
-if (existsSync(path.join(webDist, 'index.html')) && !finished(path.join(webDist, 'sw.js'))) await finishWebBuild(webDist);
+const finished = (file) =>
+  existsSync(file) && statSync(file).mtimeMs >= statSync(path.join(webDist, 'index.html')).mtimeMs;
+if (existsSync(path.join(webDist, 'index.html')) && !finished(path.join(webDist, 'sw.js')))
+  await finishWebBuild(webDist);
 
 // Phone sign-in runs against Firebase's own Auth emulator; the app finds it through the backend.
 const emulator = await startAuthEmulator();
@@ -36,7 +38,11 @@ const serverEnv = {
 let restarting = false;
 let server;
 function startServer() {
-  server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], { cwd: path.join(root, 'server'), stdio: 'inherit', env: serverEnv });
+  server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+    cwd: path.join(root, 'server'),
+    stdio: 'inherit',
+    env: serverEnv,
+  });
   server.on('exit', (code) => {
     if (restarting) {
       restarting = false;

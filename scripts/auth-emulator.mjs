@@ -45,15 +45,24 @@ export async function startAuthEmulator({ quiet = true } = {}) {
     },
   };
   writeFileSync(path.join(dir, 'firebase.json'), JSON.stringify(config));
-  const child = spawn(process.execPath, [cli, 'emulators:start', '--only', 'auth', '--project', AUTH_EMULATOR_PROJECT], {
-    cwd: dir,
-    // Its settings and caches go to the temp folder, never the home directory.
-    env: { ...process.env, CI: '1', XDG_CONFIG_HOME: dir, FIREBASE_AUTH_EMULATOR_HOST: '' },
-    stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    [cli, 'emulators:start', '--only', 'auth', '--project', AUTH_EMULATOR_PROJECT],
+    {
+      cwd: dir,
+      // Its settings and caches go to the temp folder, never the home directory.
+      env: { ...process.env, CI: '1', XDG_CONFIG_HOME: dir, FIREBASE_AUTH_EMULATOR_HOST: '' },
+      stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
+    },
+  );
   const host = `127.0.0.1:${port}`;
   let exited = false;
-  const gone = new Promise((resolve) => child.once('exit', () => { exited = true; resolve(); }));
+  const gone = new Promise((resolve) =>
+    child.once('exit', () => {
+      exited = true;
+      resolve();
+    }),
+  );
   const stop = async () => {
     if (!exited) child.kill('SIGINT');
     await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))]);

@@ -6,7 +6,9 @@ import { spawn } from 'node:child_process';
 const EXIT_CODE = { SIGINT: 130, SIGTERM: 143, SIGHUP: 129 };
 
 const exited = (child) =>
-  child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise((resolve) => child.once('exit', resolve));
+  child.exitCode !== null || child.signalCode !== null
+    ? Promise.resolve()
+    : new Promise((resolve) => child.once('exit', resolve));
 
 /** Signals a child's whole process group (it was started detached), so its own children go too. */
 function signalGroup(child, signal) {
@@ -27,7 +29,8 @@ export function superviseChildren({ graceMs = 5000 } = {}) {
       const running = [...children];
       for (const child of running) signalGroup(child, signal);
       await Promise.race([Promise.all(running.map(exited)), new Promise((r) => setTimeout(r, graceMs).unref())]);
-      for (const child of running) if (child.exitCode === null && child.signalCode === null) signalGroup(child, 'SIGKILL');
+      for (const child of running)
+        if (child.exitCode === null && child.signalCode === null) signalGroup(child, 'SIGKILL');
       for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
     })();
     return stopping;

@@ -13,7 +13,10 @@ const needed = ['node_modules/expo', 'node_modules/fastify', 'node_modules/bette
 // A tree installed by another Node (or half installed) fails to open the database engine: install again.
 const usable = () =>
   needed.every((p) => existsSync(path.join(root, p))) &&
-  spawnSync(process.execPath, ['-e', "new (require('better-sqlite3'))(':memory:').close()"], { cwd: path.join(root, 'server'), stdio: 'ignore' }).status === 0;
+  spawnSync(process.execPath, ['-e', "new (require('better-sqlite3'))(':memory:').close()"], {
+    cwd: path.join(root, 'server'),
+    stdio: 'ignore',
+  }).status === 0;
 if (usable()) process.exit(0);
 
 console.log('Installing packages (first start only)…');

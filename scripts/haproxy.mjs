@@ -33,7 +33,8 @@ export function renderHaproxy(template, bind, backends) {
     }
     if (lines.at(-1)?.trimStart().startsWith('server ')) continue;
     const sticky = /\scookie\s/.test(server[2]);
-    for (const b of backends) lines.push(`${server[1]}server ${b.name} ${b.address}${sticky ? ` cookie ${b.name}` : ''}`);
+    for (const b of backends)
+      lines.push(`${server[1]}server ${b.name} ${b.address}${sticky ? ` cookie ${b.name}` : ''}`);
   }
   return lines.join('\n');
 }

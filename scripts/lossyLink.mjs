@@ -53,12 +53,27 @@ export async function lossyLink(target, { every = 5 } = {}) {
 /** One request on its own connection; a network failure or a 5xx answers undefined. */
 function attempt(url, { method, headers, body }, timeoutMs) {
   return new Promise((resolve) => {
-    const request = http.request(url, { method, headers: { ...headers, connection: 'close', 'content-length': Buffer.byteLength(body) }, agent: false, timeout: timeoutMs }, (answer) => {
-      const chunks = [];
-      answer.on('data', (chunk) => chunks.push(chunk));
-      answer.on('end', () => resolve(answer.statusCode >= 500 ? undefined : { status: answer.statusCode, text: Buffer.concat(chunks).toString('utf8') }));
-      answer.on('error', () => resolve(undefined));
-    });
+    const request = http.request(
+      url,
+      {
+        method,
+        headers: { ...headers, connection: 'close', 'content-length': Buffer.byteLength(body) },
+        agent: false,
+        timeout: timeoutMs,
+      },
+      (answer) => {
+        const chunks = [];
+        answer.on('data', (chunk) => chunks.push(chunk));
+        answer.on('end', () =>
+          resolve(
+            answer.statusCode >= 500
+              ? undefined
+              : { status: answer.statusCode, text: Buffer.concat(chunks).toString('utf8') },
+          ),
+        );
+        answer.on('error', () => resolve(undefined));
+      },
+    );
     request.on('timeout', () => request.destroy());
     request.on('error', () => resolve(undefined));
     request.end(body);
@@ -69,7 +84,10 @@ function attempt(url, { method, headers, body }, timeoutMs) {
 function messageBody(buyerId, text) {
   const boundary = `----lossy${randomUUID()}`;
   const part = (name, value) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
-  return { body: `${part('ordered_by', buyerId)}${part('note', JSON.stringify({ message: text }))}--${boundary}--\r\n`, type: `multipart/form-data; boundary=${boundary}` };
+  return {
+    body: `${part('ordered_by', buyerId)}${part('note', JSON.stringify({ message: text }))}--${boundary}--\r\n`,
+    type: `multipart/form-data; boundary=${boundary}`,
+  };
 }
 
 /**
@@ -78,28 +96,49 @@ function messageBody(buyerId, text) {
  * its attempts (`keys: false` sends none, as a client without them would). Answers what the backend
  * holds: per text, how often it is stored, and whether each party's messages are in sending order.
  */
-export async function chatOverLossyLink({ base, direct, productId, buyerId, parties, perClient = 100, keys = true, timeoutMs = 5000 }) {
+export async function chatOverLossyLink({
+  base,
+  direct,
+  productId,
+  buyerId,
+  parties,
+  perClient = 100,
+  keys = true,
+  timeoutMs = 5000,
+}) {
   const send = async (party, index) => {
     const text = `${party.name} ${index}`;
     const key = randomUUID();
     for (let tries = 1; ; tries++) {
       const { body, type } = messageBody(buyerId, text);
-      const headers = { authorization: `Bearer ${party.token}`, 'content-type': type, ...(keys ? { 'idempotency-key': key } : {}) };
-      const answer = await attempt(`${base}/market_place/discussed_product/${productId}`, { method: 'PATCH', headers, body }, timeoutMs);
+      const headers = {
+        authorization: `Bearer ${party.token}`,
+        'content-type': type,
+        ...(keys ? { 'idempotency-key': key } : {}),
+      };
+      const answer = await attempt(
+        `${base}/market_place/discussed_product/${productId}`,
+        { method: 'PATCH', headers, body },
+        timeoutMs,
+      );
       if (answer && answer.status === 200) return tries;
       if (answer) throw new Error(`${text}: answered ${answer.status} ${answer.text}`);
       if (tries > 50) throw new Error(`${text}: no answer after 50 tries`);
     }
   };
   let attempts = 0;
-  await Promise.all(parties.map(async (party) => {
-    for (let i = 0; i < perClient; i++) {
-      const tries = await send(party, i);
-      attempts += tries;
-    }
-  }));
+  await Promise.all(
+    parties.map(async (party) => {
+      for (let i = 0; i < perClient; i++) {
+        const tries = await send(party, i);
+        attempts += tries;
+      }
+    }),
+  );
   // Read past the lossy link: what is stored, not what the link lets through.
-  const read = await fetch(`${direct}/market_place/${productId}`, { headers: { authorization: `Bearer ${parties[0].token}` } });
+  const read = await fetch(`${direct}/market_place/${productId}`, {
+    headers: { authorization: `Bearer ${parties[0].token}` },
+  });
   const product = (await read.json()).data;
   const notes = product.ordered_list.find((e) => e.ordered_by._id === buyerId).note.map((m) => m.message);
   const sent = parties.flatMap((party) => Array.from({ length: perClient }, (_, i) => `${party.name} ${i}`));

@@ -29,13 +29,31 @@ export function node24Env() {
   const home = path.join(prefix, 'node_modules', pkg);
   const bin = path.join(home, 'bin');
   if (!existsSync(path.join(bin, 'node'))) {
-    console.error(`This machine has Node ${process.versions.node}; bringing in Node ${NODE_VERSION} from the npm registry (once)…`);
+    console.error(
+      `This machine has Node ${process.versions.node}; bringing in Node ${NODE_VERSION} from the npm registry (once)…`,
+    );
     mkdirSync(prefix, { recursive: true });
-    const result = spawnSync('npm', ['install', '--prefix', prefix, '--no-save', '--no-package-lock', '--no-audit', '--no-fund', '--loglevel=error', `${pkg}@${NODE_VERSION}`], {
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
+    const result = spawnSync(
+      'npm',
+      [
+        'install',
+        '--prefix',
+        prefix,
+        '--no-save',
+        '--no-package-lock',
+        '--no-audit',
+        '--no-fund',
+        '--loglevel=error',
+        `${pkg}@${NODE_VERSION}`,
+      ],
+      {
+        stdio: ['ignore', 'ignore', 'inherit'],
+      },
+    );
     if (result.status !== 0 || !existsSync(path.join(bin, 'node'))) {
-      console.error(`Could not install ${pkg}@${NODE_VERSION} from the npm registry. Install Node ${NODE_VERSION.split('.')[0]} LTS (24.${MIN_MINOR} or newer) yourself and run the command again.`);
+      console.error(
+        `Could not install ${pkg}@${NODE_VERSION} from the npm registry. Install Node ${NODE_VERSION.split('.')[0]} LTS (24.${MIN_MINOR} or newer) yourself and run the command again.`,
+      );
       process.exit(1);
     }
   }

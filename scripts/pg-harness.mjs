@@ -8,7 +8,10 @@ const [command, ...args] = process.argv.slice(2);
 const cluster = await startPostgres();
 let status = 1;
 try {
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, TEST_DATABASE_URL: cluster.url } });
+  const result = spawnSync(command, args, {
+    stdio: 'inherit',
+    env: { ...process.env, TEST_DATABASE_URL: cluster.url },
+  });
   status = result.status ?? 1;
 } finally {
   cluster.stop();

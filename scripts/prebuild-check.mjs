@@ -39,20 +39,28 @@ function report(platform, problems) {
 }
 
 const config = resolvedConfig();
-let failed = !report('config', firebaseCheck.configProblems(config, (file) => existsSync(path.resolve(app, file))));
+let failed = !report(
+  'config',
+  firebaseCheck.configProblems(config, (file) => existsSync(path.resolve(app, file))),
+);
 
 function firebaseSetUpOnAndroid(android) {
   const gradle = path.join(android, 'app', 'build.gradle');
-  return report('android', firebaseCheck.androidProblems({
-    appBuildGradle: existsSync(gradle) ? readFileSync(gradle, 'utf8') : '',
-    googleServicesCopied: existsSync(path.join(android, 'app', 'google-services.json')),
-  }));
+  return report(
+    'android',
+    firebaseCheck.androidProblems({
+      appBuildGradle: existsSync(gradle) ? readFileSync(gradle, 'utf8') : '',
+      googleServicesCopied: existsSync(path.join(android, 'app', 'google-services.json')),
+    }),
+  );
 }
 
 function phoneSignInOnIos(ios) {
   const target = readdirSync(ios).find((name) => existsSync(path.join(ios, name, 'Info.plist')));
   const infoPlist = target ? readFileSync(path.join(ios, target, 'Info.plist'), 'utf8') : '';
-  const googleAppId = firebaseCheck.googleAppIdOf(readFileSync(path.resolve(app, config.ios.googleServicesFile), 'utf8'));
+  const googleAppId = firebaseCheck.googleAppIdOf(
+    readFileSync(path.resolve(app, config.ios.googleServicesFile), 'utf8'),
+  );
   return report('ios', firebaseCheck.iosProblems({ infoPlist, googleAppId }));
 }
 
@@ -60,7 +68,10 @@ for (const platform of platforms) {
   const copy = path.join(root, '.prebuild-check', platform);
   rmSync(copy, { recursive: true, force: true });
   mkdirSync(copy, { recursive: true });
-  cpSync(app, copy, { recursive: true, filter: (source) => !SKIP.has(path.basename(source)) || path.dirname(source) !== app });
+  cpSync(app, copy, {
+    recursive: true,
+    filter: (source) => !SKIP.has(path.basename(source)) || path.dirname(source) !== app,
+  });
   console.log(`expo prebuild --platform ${platform}`);
   const result = spawnSync('npx', ['expo', 'prebuild', '--platform', platform, '--no-install', '--clean'], {
     cwd: copy,
@@ -68,7 +79,8 @@ for (const platform of platforms) {
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_GIT_STATUS: '1' },
   });
   if (result.status !== 0) failed = true;
-  else if (platform === 'ios') failed = !(firebaseSetUpOnIos(path.join(copy, 'ios')) && phoneSignInOnIos(path.join(copy, 'ios'))) || failed;
+  else if (platform === 'ios')
+    failed = !(firebaseSetUpOnIos(path.join(copy, 'ios')) && phoneSignInOnIos(path.join(copy, 'ios'))) || failed;
   else if (platform === 'android') failed = !firebaseSetUpOnAndroid(path.join(copy, 'android')) || failed;
   rmSync(copy, { recursive: true, force: true });
 }

@@ -24,7 +24,11 @@ function find(dir) {
 const target = path.resolve(folder);
 const files = statSync(target).isFile() ? [target] : find(target).sort();
 const reporters = ['--test-reporter=spec', '--test-reporter-destination=stdout'];
-if (summaryFile) reporters.push(`--test-reporter=${path.join(here, 'node-test-summary.mjs')}`, `--test-reporter-destination=${summaryFile}`);
+if (summaryFile)
+  reporters.push(
+    `--test-reporter=${path.join(here, 'node-test-summary.mjs')}`,
+    `--test-reporter-destination=${summaryFile}`,
+  );
 const args = ['--import', 'tsx', '--test', '--test-concurrency=4', ...reporters, ...files];
 const result = spawnSync(process.execPath, args, { stdio: 'inherit' });
 process.exit(result.status ?? 1);

@@ -44,7 +44,16 @@ export async function startPostgres() {
   const port = await freePort();
   run('initdb', ['-D', data, '-A', 'trust', '-U', 'app', '--no-sync']);
   // fsync off: a throwaway cluster need not survive a power cut, and tests make many databases.
-  run('pg_ctl', ['-D', data, '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`, '-l', path.join(dir, 'log'), '-w', 'start']);
+  run('pg_ctl', [
+    '-D',
+    data,
+    '-o',
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`,
+    '-l',
+    path.join(dir, 'log'),
+    '-w',
+    'start',
+  ]);
   return {
     url: `postgres://app@127.0.0.1:${port}/postgres`,
     stop() {
@@ -64,7 +73,11 @@ export async function startPostgres() {
 export async function startRedis({ port: given, password } = {}) {
   const port = given ?? (await freePort());
   const auth = password ? ['--requirepass', password] : [];
-  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', ...auth], { stdio: 'ignore' });
+  const child = spawn(
+    'redis-server',
+    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', ...auth],
+    { stdio: 'ignore' },
+  );
   const ready = Date.now() + 10_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error('redis-server exited at start (apt-get install -y redis-server).');

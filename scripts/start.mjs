@@ -38,7 +38,9 @@ if (children.stopping) {
   await emulator.stop();
   await children.stop();
 }
-console.log(`Auth emulator at http://${emulator.host} (codes: http://${emulator.host}/emulator/v1/projects/${emulator.projectId}/verificationCodes)`);
+console.log(
+  `Auth emulator at http://${emulator.host} (codes: http://${emulator.host}/emulator/v1/projects/${emulator.projectId}/verificationCodes)`,
+);
 
 const server = children.spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
   cwd: path.join(root, 'server'),

@@ -22,7 +22,12 @@ const rows = [];
 function run(name, command, args, options = {}) {
   console.log(`\n━━ ${name} ━━`);
   const started = Date.now();
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options, env: { ...process.env, ...options.env } });
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    ...options,
+    env: { ...process.env, ...options.env },
+  });
   return { status: result.status ?? 1, seconds: Math.round((Date.now() - started) / 1000) };
 }
 
@@ -53,37 +58,77 @@ check('typecheck server', ...npx(['tsc', '--noEmit', '-p', '.'], 'server'));
 check('typecheck e2e', ...npx(['tsc', '--noEmit', '-p', '.'], 'e2e'));
 
 const appReport = path.join(reports, 'app.json');
-suite('app tests', 'npx', ['jest', '--json', `--outputFile=${appReport}`], appReport,
-  (r) => ({ passed: r.numPassedTests, failed: r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0), skipped: r.numPendingTests }),
-  { cwd: path.join(root, 'app') });
+suite(
+  'app tests',
+  'npx',
+  ['jest', '--json', `--outputFile=${appReport}`],
+  appReport,
+  (r) => ({
+    passed: r.numPassedTests,
+    failed: r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0),
+    skipped: r.numPendingTests,
+  }),
+  { cwd: path.join(root, 'app') },
+);
 
 const serverReport = path.join(reports, 'server.json');
-suite('server tests', process.execPath, [path.join(root, 'scripts', 'run-node-tests.mjs'), 'test', serverReport], serverReport,
-  (r) => r, { cwd: path.join(root, 'server') });
+suite(
+  'server tests',
+  process.execPath,
+  [path.join(root, 'scripts', 'run-node-tests.mjs'), 'test', serverReport],
+  serverReport,
+  (r) => r,
+  { cwd: path.join(root, 'server') },
+);
 
 // The same suite on a throwaway PostgreSQL 15 cluster: every test's app gets its own database.
 const serverPgReport = path.join(reports, 'server-pg.json');
-suite('server tests (PostgreSQL)', process.execPath,
-  [path.join(root, 'scripts', 'pg-harness.mjs'), process.execPath, path.join(root, 'scripts', 'run-node-tests.mjs'), 'test', serverPgReport],
-  serverPgReport, (r) => r, { cwd: path.join(root, 'server') });
+suite(
+  'server tests (PostgreSQL)',
+  process.execPath,
+  [
+    path.join(root, 'scripts', 'pg-harness.mjs'),
+    process.execPath,
+    path.join(root, 'scripts', 'run-node-tests.mjs'),
+    'test',
+    serverPgReport,
+  ],
+  serverPgReport,
+  (r) => r,
+  { cwd: path.join(root, 'server') },
+);
 
 const scriptsReport = path.join(reports, 'scripts.json');
-suite('scripts tests', process.execPath, [path.join(root, 'scripts', 'run-node-tests.mjs'), 'test', scriptsReport], scriptsReport,
-  (r) => r, { cwd: path.join(root, 'scripts') });
+suite(
+  'scripts tests',
+  process.execPath,
+  [path.join(root, 'scripts', 'run-node-tests.mjs'), 'test', scriptsReport],
+  scriptsReport,
+  (r) => r,
+  { cwd: path.join(root, 'scripts') },
+);
 
 check('web build', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
   cwd: path.join(root, 'app'),
   env: { CI: '1' },
 });
 // The service worker and the precompressed files the backend serves.
-check('web build finish', process.execPath, [path.join(root, 'scripts', 'web-finish.mjs'), path.join(root, 'app', 'dist')]);
+check('web build finish', process.execPath, [
+  path.join(root, 'scripts', 'web-finish.mjs'),
+  path.join(root, 'app', 'dist'),
+]);
 
 // The phone bundles: a web-only import or a missing native module fails here, not on a phone.
 for (const platform of ['android', 'ios']) {
-  check(`${platform} build`, 'npx', ['expo', 'export', '--platform', platform, '--output-dir', path.join(reports, `dist-${platform}`)], {
-    cwd: path.join(root, 'app'),
-    env: { CI: '1' },
-  });
+  check(
+    `${platform} build`,
+    'npx',
+    ['expo', 'export', '--platform', platform, '--output-dir', path.join(reports, `dist-${platform}`)],
+    {
+      cwd: path.join(root, 'app'),
+      env: { CI: '1' },
+    },
+  );
 }
 
 // The native projects with every config plugin (offline, no CocoaPods), thrown away afterwards.
@@ -92,17 +137,31 @@ check('phone prebuild', process.execPath, [path.join(root, 'scripts', 'prebuild-
 const e2eReport = path.join(reports, 'e2e.json');
 const webBuilt = existsSync(path.join(root, 'app', 'dist', 'index.html'));
 if (webBuilt) {
-  suite('browser tests', 'npx', ['playwright', 'test'], e2eReport,
-    (r) => ({ passed: r.stats.expected, failed: r.stats.unexpected + (r.errors?.length ?? 0), skipped: r.stats.skipped }),
-    { cwd: path.join(root, 'e2e'), env: { E2E_JSON_REPORT: e2eReport } });
+  suite(
+    'browser tests',
+    'npx',
+    ['playwright', 'test'],
+    e2eReport,
+    (r) => ({
+      passed: r.stats.expected,
+      failed: r.stats.unexpected + (r.errors?.length ?? 0),
+      skipped: r.stats.skipped,
+    }),
+    { cwd: path.join(root, 'e2e'), env: { E2E_JSON_REPORT: e2eReport } },
+  );
 } else if (!only || only.includes('browser tests')) {
   rows.push({ name: 'browser tests', passed: 0, failed: 1, skipped: 0, seconds: 0 });
 }
 
 console.log(`\n━━ summary (Node ${process.versions.node}, Expo ${expoVersion}) ━━`);
 for (const r of rows) {
-  console.log(`${r.name.padEnd(26)} ${String(r.passed).padStart(4)} passed ${String(r.failed).padStart(3)} failed  (${r.seconds}s)`);
+  console.log(
+    `${r.name.padEnd(26)} ${String(r.passed).padStart(4)} passed ${String(r.failed).padStart(3)} failed  (${r.seconds}s)`,
+  );
 }
-const total = rows.reduce((t, r) => ({ passed: t.passed + r.passed, failed: t.failed + r.failed, skipped: t.skipped + r.skipped }), { passed: 0, failed: 0, skipped: 0 });
+const total = rows.reduce(
+  (t, r) => ({ passed: t.passed + r.passed, failed: t.failed + r.failed, skipped: t.skipped + r.skipped }),
+  { passed: 0, failed: 0, skipped: 0 },
+);
 console.log(`${total.passed} passed, ${total.failed} failed${total.skipped ? `, ${total.skipped} skipped` : ''}`);
 process.exit(total.failed === 0 ? 0 : 1);

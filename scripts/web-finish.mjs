@@ -32,11 +32,18 @@ function shellScripts(dist) {
 export async function buildServiceWorker(dist) {
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
-    globPatterns: ['index.html', 'manifest.webmanifest', 'favicon.ico', 'icons/*', '_expo/static/css/*.css', 'assets/**/*.{png,jpg}',
+    globPatterns: [
+      'index.html',
+      'manifest.webmanifest',
+      'favicon.ico',
+      'icons/*',
+      '_expo/static/css/*.css',
+      'assets/**/*.{png,jpg}',
       // The fonts the first screens draw with: Myanmar text and the icons look right on an offline start too.
       'assets/**/@fontsource/noto-sans-myanmar/files/*.woff2',
       'assets/**/Fonts/Ionicons.*.ttf',
-      ...shellScripts(dist)],
+      ...shellScripts(dist),
+    ],
     globIgnores: ['**/*.br', '**/*.gz'],
     swDest: path.join(dist, 'sw.js'),
     // The runtime goes inside sw.js: the page's policy allows no outside script, and the app starts offline.
@@ -54,15 +61,21 @@ export async function buildServiceWorker(dist) {
     // so are the small renditions lists show: an offline catalogue keeps its pictures. Nothing else is cached at run time.
     runtimeCaching: [
       {
-        urlPattern: ({ url, sameOrigin }) => sameOrigin && (url.pathname.startsWith('/_expo/static/') || url.pathname.startsWith('/assets/')),
+        urlPattern: ({ url, sameOrigin }) =>
+          sameOrigin && (url.pathname.startsWith('/_expo/static/') || url.pathname.startsWith('/assets/')),
         handler: 'CacheFirst',
         options: { cacheName: 'sorvala-chunks', expiration: { maxEntries: 80 } },
       },
       {
         // Renditions never change under their name (served as immutable); a bounded count keeps the cache small.
-        urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/uploads\/[0-9a-f]{24}\.w320\.(webp|jpg)$/i.test(url.pathname),
+        urlPattern: ({ url, sameOrigin }) =>
+          sameOrigin && /^\/uploads\/[0-9a-f]{24}\.w320\.(webp|jpg)$/i.test(url.pathname),
         handler: 'CacheFirst',
-        options: { cacheName: 'sorvala-pictures', expiration: { maxEntries: 300, purgeOnQuotaError: true }, cacheableResponse: { statuses: [200] } },
+        options: {
+          cacheName: 'sorvala-pictures',
+          expiration: { maxEntries: 300, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
+        },
       },
       {
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/zxing_reader.wasm',
@@ -83,7 +96,9 @@ export async function precompress(dist) {
     targets.map(async (file) => {
       const bytes = readFileSync(file);
       const [br, gz] = await Promise.all([
-        brotli(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+        brotli(bytes, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+        }),
         gzipAsync(bytes, { level: 9 }),
       ]);
       // A sibling only where it saves bytes: the server falls back to the plain file otherwise.
@@ -97,7 +112,9 @@ export async function precompress(dist) {
 export async function finishWebBuild(dist) {
   const worker = await buildServiceWorker(dist);
   const files = await precompress(dist);
-  console.log(`Web build finished: service worker precaches ${worker.count} files (${Math.round(worker.size / 1024)} KB), ${files} files precompressed.`);
+  console.log(
+    `Web build finished: service worker precaches ${worker.count} files (${Math.round(worker.size / 1024)} KB), ${files} files precompressed.`,
+  );
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -24,7 +24,10 @@ const ownAddress = {
       const text = await readFile(args.path, 'utf8');
       if (!text.includes('import.meta.url')) return undefined;
       const relative = path.relative(outdir, args.path).split(path.sep).join('/');
-      return { contents: text.replaceAll('import.meta.url', `new URL(${JSON.stringify(relative)}, import.meta.url).href`), loader: 'ts' };
+      return {
+        contents: text.replaceAll('import.meta.url', `new URL(${JSON.stringify(relative)}, import.meta.url).href`),
+        loader: 'ts',
+      };
     });
   },
 };
@@ -33,7 +36,9 @@ const ownAddress = {
 const externalPackages = {
   name: 'external-packages',
   setup(b) {
-    b.onResolve({ filter: /^[^./]/ }, (args) => (args.path.startsWith('@sorvala/') ? undefined : { path: args.path, external: true }));
+    b.onResolve({ filter: /^[^./]/ }, (args) =>
+      args.path.startsWith('@sorvala/') ? undefined : { path: args.path, external: true },
+    );
   },
 };
 
@@ -59,4 +64,6 @@ await build({
   plugins: [ownAddress, externalPackages],
   logLevel: 'warning',
 });
-console.log(`Built ${path.relative(process.cwd(), outdir) || outdir} in ${Date.now() - started} ms (${pathToFileURL(outdir).href})`);
+console.log(
+  `Built ${path.relative(process.cwd(), outdir) || outdir} in ${Date.now() - started} ms (${pathToFileURL(outdir).href})`,
+);

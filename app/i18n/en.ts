@@ -162,8 +162,10 @@ export const en = {
     stepDeposit: 'Enter empty plastic bottles through the port on the machine.',
     stepReward: 'Retrieve reward points after recycling the bottles. Enjoy yor rewards on the services.',
     stepPicture: 'Step {{number}}',
-    cameraDenied: "Camera access is turned off. Allow Sorvala to use the camera to scan a machine's QR code, or go back.",
-    cameraUnavailable: "No camera could be started on this device. Scan the machine's QR code from a phone with a camera, or go back.",
+    cameraDenied:
+      "Camera access is turned off. Allow Sorvala to use the camera to scan a machine's QR code, or go back.",
+    cameraUnavailable:
+      "No camera could be started on this device. Scan the machine's QR code from a phone with a camera, or go back.",
     scanning: 'Scanning ...',
     askMeLater: 'Ask Me Later',
     walletPayment: 'Wallet Payment',
@@ -328,7 +330,15 @@ export const en = {
   // item catalogue
   item: {
     // the catalogue's groups and currencies as shown; the stored values stay as they are
-    groups: { All: 'All', Metal: 'Metal', Plastic: 'Plastic', Glass: 'Glass', 'E-Waste': 'E-Waste', Paper: 'Paper', Other: 'Other' },
+    groups: {
+      All: 'All',
+      Metal: 'Metal',
+      Plastic: 'Plastic',
+      Glass: 'Glass',
+      'E-Waste': 'E-Waste',
+      Paper: 'Paper',
+      Other: 'Other',
+    },
     currencies: { MMK: 'MMK' },
     fail: 'Fail!',
     listError: 'Error in getting item list.',
@@ -406,8 +416,10 @@ export const en = {
     statusChanged: 'Successfully changed the status of junk shop.',
     statusError: 'Error in changing approve status of junk shop.',
     deleteError: 'Error in deleting junk shop.',
-    changedMeanwhile: 'Someone else changed this junk shop meanwhile. Its details are loaded again: check them and try again.',
-    changedMeanwhileEdit: 'Someone else changed this junk shop meanwhile. Their changes are now in the form and yours are kept: check it and tap "{{update}}" again.',
+    changedMeanwhile:
+      'Someone else changed this junk shop meanwhile. Its details are loaded again: check them and try again.',
+    changedMeanwhileEdit:
+      'Someone else changed this junk shop meanwhile. Their changes are now in the form and yours are kept: check it and tap "{{update}}" again.',
     nearbyError: 'Error in getting nearby junk shops.',
     locationNeeded: 'Please provide the location access to get nearby junk shops.',
     lists: 'Junk shop lists',
@@ -433,7 +445,12 @@ export const en = {
     loading: 'Loading',
     statusTabs: 'Junk shops by status',
     status: { PENDING: 'PENDING', APPROVED: 'APPROVED', REJECTED: 'REJECTED' },
-    empty: { ADDED: 'No Added Junk Shop', PENDING: 'No PENDING Junk Shop', APPROVED: 'No APPROVED Junk Shop', REJECTED: 'No REJECTED Junk Shop' },
+    empty: {
+      ADDED: 'No Added Junk Shop',
+      PENDING: 'No PENDING Junk Shop',
+      APPROVED: 'No APPROVED Junk Shop',
+      REJECTED: 'No REJECTED Junk Shop',
+    },
     addedBy: 'Added By',
     statusLabel: 'Status',
     aboutAdder: 'About the adder',
@@ -490,14 +507,16 @@ export const en = {
     updateTitle: 'Please Update',
     updateMessage: 'Update your app to the latest version to use new features.',
     updateButton: 'Update',
-    incompleteProfile: 'Please fill your photo , phone number and address info in your profile in order to reach out to you.',
+    incompleteProfile:
+      'Please fill your photo , phone number and address info in your profile in order to reach out to you.',
     delete: 'Delete',
     sellersNote: "Seller's Note",
     confirmOrderTitle: 'Confirm Order!',
     confirm: 'Confirm',
     confirmOrderMessage: 'Are you sure you want to order this product?',
     confirmDeleteTitle: 'Confirm Delete!',
-    confirmDeleteMessage: "Are you sure you want to delete this product? If you detele , you can't get the product again.",
+    confirmDeleteMessage:
+      "Are you sure you want to delete this product? If you detele , you can't get the product again.",
     sellToUser: 'Sell the product to this user',
     accept: 'Accept',
     showProduct: 'Show this product',
@@ -575,7 +594,8 @@ export const en = {
       MarketPlace_ORDER: '{{name}} wants to buy your product {{product}}.',
       MarketPlace_ACCEPTED: '{{name}} accepted your order of {{product}}.',
       MarketPlace_MESSAGE: '{{name}} sent you a message about {{product}}.',
-      MarketPlace_EXPIRED: 'The seller did not accept your order of {{product}} within {{days}} days. You may order it again.',
+      MarketPlace_EXPIRED:
+        'The seller did not accept your order of {{product}} within {{days}} days. You may order it again.',
       MarketPlace_CONFIRM: 'The trade of {{product}} is still open. Confirm on the product page whether it is done.',
     },
     // Shown names of the stored status and category values (the values themselves stay English).
@@ -631,7 +651,8 @@ export const en = {
     verifyCode: 'Verify confirmation code',
     sendCode: 'Send confirmation code',
     wrongNumber: 'Enter the wrong number or need a new code?',
-    smsNotice: 'By tapping "Send confirmation code" above, we will send you an SMS to confirm your phone number. Message & data rates may apply.',
+    smsNotice:
+      'By tapping "Send confirmation code" above, we will send you an SMS to confirm your phone number. Message & data rates may apply.',
     country: 'Country: {{name}}',
     searchCountry: 'Search country',
     photosDenied: 'Allow Sorvala to use your photos in the phone settings to add pictures.',
@@ -657,7 +678,8 @@ export const en = {
     reportPost: 'Report this post',
     termsTitle: 'Terms and Conditions',
     termsAcceptance: 'Acceptance of Terms',
-    termsAcceptanceText: 'BY OPENING AN ACCOUNT OR USING SORVALA YOU AGREE TO THESE TERMS AND CONDITIONS. IF YOU DO NOT AGREE, DO NOT USE THE APP.',
+    termsAcceptanceText:
+      'BY OPENING AN ACCOUNT OR USING SORVALA YOU AGREE TO THESE TERMS AND CONDITIONS. IF YOU DO NOT AGREE, DO NOT USE THE APP.',
     termsModification: 'Modification of Terms',
     termsModificationText:
       'Sorvala is a personal waste management app and a matching place for trading recyclable waste and second-hand goods. We may change the service and these terms at any time; the terms shown in the app are the ones in force, and using the app after a change means you accept it.',
@@ -781,7 +803,8 @@ export const en = {
     orderWaiting: 'Your order is waiting to send.',
     reportQueued: 'Your report will be sent when the connection is back.',
     junkShopQueued: 'Your junk shop will be sent when the connection is back.',
-    pictureTooLarge: 'The photo is too large to keep on the phone until the connection is back. Try again when you are online, or choose a smaller photo.',
+    pictureTooLarge:
+      'The photo is too large to keep on the phone until the connection is back. Try again when you are online, or choose a smaller photo.',
     logOutTitle: 'Not sent yet',
     logOutMessage: '{{number}} of your writes are still waiting to send. If you log out now, they are dropped.',
     logOutConfirm: 'Log out anyway',

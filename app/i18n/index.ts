@@ -77,7 +77,8 @@ const switchTo = async (language: Language) => {
   // Fetched here rather than by changeLanguage, which would switch to the fallback texts on a failure and
   // never try again. A reload also retries after a failed first try (no connection).
   if (!i18next.hasResourceBundle(language, 'translation')) await i18next.reloadResources([language], ['translation']);
-  if (!i18next.hasResourceBundle(language, 'translation')) throw new TextsUnavailable(`The ${language} texts could not be loaded.`);
+  if (!i18next.hasResourceBundle(language, 'translation'))
+    throw new TextsUnavailable(`The ${language} texts could not be loaded.`);
   // Before the switch, so screens that redraw for it already format dates in the new language.
   followDates(language);
   await i18next.changeLanguage(language);

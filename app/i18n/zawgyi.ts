@@ -51,14 +51,16 @@ export async function unicodeValues<T>(value: T, field?: string): Promise<T> {
   if (typeof value === 'string') return (await toUnicode(value)) as T;
   if (Array.isArray(value)) return (await Promise.all(value.map((item: unknown) => unicodeValues(item, field)))) as T;
   if (value !== null && typeof value === 'object' && isPlainObject(value)) {
-    const entries = await Promise.all(Object.entries(value).map(async ([key, item]) => [key, await unicodeValues(item, key)] as const));
+    const entries = await Promise.all(
+      Object.entries(value).map(async ([key, item]) => [key, await unicodeValues(item, key)] as const),
+    );
     return Object.fromEntries(entries) as T;
   }
   return value;
 }
 
-
 const NUMERIC_KEYBOARDS: ReadonlySet<string> = new Set(['numeric', 'number-pad', 'decimal-pad', 'phone-pad']);
 
 /** Fields with a number keyboard read Myanmar digits as the digits the backend stores. */
-export const isNumericKeyboard = (keyboardType: string | undefined) => keyboardType !== undefined && NUMERIC_KEYBOARDS.has(keyboardType);
+export const isNumericKeyboard = (keyboardType: string | undefined) =>
+  keyboardType !== undefined && NUMERIC_KEYBOARDS.has(keyboardType);

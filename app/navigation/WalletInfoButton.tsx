@@ -16,7 +16,10 @@ export function WalletInfoButton() {
       accessibilityLabel={t('navigation.walletInfo')}
       testID="wallet-info-button"
       onPress={() =>
-        showAlert(t('navigation.moreInformation'), t('navigation.contactSupport', { phone: settings.support_phone, email: settings.support_email }))
+        showAlert(
+          t('navigation.moreInformation'),
+          t('navigation.contactSupport', { phone: settings.support_phone, email: settings.support_email }),
+        )
       }
     >
       <Ionicons name="information-circle-outline" size={iconSize.lg} color={c.onBrand} />

@@ -15,7 +15,10 @@ export type TitleKey = keyof Messages['navigation'];
  * Every shown header: brand background and a bold title unless asked otherwise. An empty key is no title.
  * The surface is the brand orange in both themes, so the title and the back arrow use the text made for it.
  */
-export function header(title: TitleKey | '', { bold = true, shadow = true }: { bold?: boolean; shadow?: boolean } = {}): Header {
+export function header(
+  title: TitleKey | '',
+  { bold = true, shadow = true }: { bold?: boolean; shadow?: boolean } = {},
+): Header {
   return (c, t) => {
     const tint = c.onBrand;
     return {

@@ -1,5 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { ItemRecord, JunkShopDetailRecord, JunkShopRecord, MarketUser, NewsRecord, NotificationRecord, OrderEntry, ProductRecord, UserRecord } from '@sorvala/api-types';
+import type {
+  ItemRecord,
+  JunkShopDetailRecord,
+  JunkShopRecord,
+  MarketUser,
+  NewsRecord,
+  NotificationRecord,
+  OrderEntry,
+  ProductRecord,
+  UserRecord,
+} from '@sorvala/api-types';
 
 /** Route parameters, one list per stack. Areas refine their entries as their screens are built. */
 export type UserSetUpParams = {
@@ -62,7 +72,9 @@ export type RecyclingParams = {
   Reports: undefined;
   /** `user.user` is the signed-in record the editor starts from. */
   /** `currentRegion` is what a location picker hands back (numbers from the map, texts from the typed screen). */
-  EditProfile: { user?: { user: UserRecord }; currentRegion?: { latitude: number | string; longitude: number | string } } | undefined;
+  EditProfile:
+    | { user?: { user: UserRecord }; currentRegion?: { latitude: number | string; longitude: number | string } }
+    | undefined;
   PinNewLocation: { latitude?: number; longitude?: number } | undefined;
   LocationScreen: { latitude?: number; longitude?: number } | undefined;
   Notification: undefined;

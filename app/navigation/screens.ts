@@ -11,7 +11,15 @@ import { recyclingRoutes, signedOutRoutes } from './routeTable';
 import type { Screen } from './screenTypes';
 
 // Each area lists the screens it has built in screens/<area>/routes.ts; every other route shows NotBuiltScreen.
-const built = { ...hubScreens, ...itemScreens, ...newsScreens, ...junkShopScreens, ...marketPlaceScreens, ...accountScreens, ...infoScreens };
+const built = {
+  ...hubScreens,
+  ...itemScreens,
+  ...newsScreens,
+  ...junkShopScreens,
+  ...marketPlaceScreens,
+  ...accountScreens,
+  ...infoScreens,
+};
 
 export const signedOutScreens = Object.fromEntries(
   signedOutRoutes.map(([name]) => [name, accountSignedOutScreens[name] ?? NotBuiltScreen]),

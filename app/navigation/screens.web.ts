@@ -15,7 +15,11 @@ import type { Screen } from './screenTypes';
 type AreaScreens = Partial<Record<RecyclingRoute | UserSetUpRoute, Screen>>;
 
 const AREAS: Record<Area, () => Promise<AreaScreens>> = {
-  account: () => import('../screens/account/routes').then((m): AreaScreens => ({ ...m.accountSignedOutScreens, ...m.accountScreens })),
+  account: () =>
+    import('../screens/account/routes').then((m): AreaScreens => ({
+      ...m.accountSignedOutScreens,
+      ...m.accountScreens,
+    })),
   hub: () => import('../screens/hub/routes').then((m): AreaScreens => m.hubScreens),
   item: () => import('../screens/item/routes').then((m): AreaScreens => m.itemScreens),
   news: () => import('../screens/news/routes').then((m): AreaScreens => m.newsScreens),
@@ -26,7 +30,11 @@ const AREAS: Record<Area, () => Promise<AreaScreens>> = {
 
 function Loading() {
   const c = useColors();
-  return createElement(View, { style: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.background } }, createElement(ActivityIndicator, { size: 'large', color: c.brand }));
+  return createElement(
+    View,
+    { style: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.background } },
+    createElement(ActivityIndicator, { size: 'large', color: c.brand }),
+  );
 }
 
 const loaded = new Map<Area, AreaScreens>();
@@ -74,9 +82,14 @@ function lazyScreen(name: RecyclingRoute | UserSetUpRoute): Screen {
   return LazyScreen;
 }
 
-export const signedOutScreens = Object.fromEntries(signedOutRoutes.map(([name]) => [name, name === 'Login' ? Login : lazyScreen(name)])) as Record<UserSetUpRoute, Screen>;
+export const signedOutScreens = Object.fromEntries(
+  signedOutRoutes.map(([name]) => [name, name === 'Login' ? Login : lazyScreen(name)]),
+) as Record<UserSetUpRoute, Screen>;
 
-export const recyclingScreens = Object.fromEntries(recyclingRoutes.map(([name]) => [name, lazyScreen(name)])) as Record<RecyclingRoute, Screen>;
+export const recyclingScreens = Object.fromEntries(recyclingRoutes.map(([name]) => [name, lazyScreen(name)])) as Record<
+  RecyclingRoute,
+  Screen
+>;
 
 // Once the first screen has had the main thread, the areas are fetched one after another while the
 // browser is idle, the hub first (a signed-in start opens on it while the splash still shows), so a
@@ -85,7 +98,13 @@ const PREFETCH_ORDER: Area[] = ['hub', 'item', 'marketPlace', 'junkShop', 'news'
 if (typeof window !== 'undefined') {
   const next = (i: number) => {
     const area = PREFETCH_ORDER[i];
-    if (area) void whenIdle(1500, 500).then(() => loadArea(area).then(() => next(i + 1), () => undefined));
+    if (area)
+      void whenIdle(1500, 500).then(() =>
+        loadArea(area).then(
+          () => next(i + 1),
+          () => undefined,
+        ),
+      );
   };
   next(0);
 }

@@ -21,7 +21,12 @@ export async function fileBytes(file: PickedFile): Promise<Uint8Array> {
  * Bytes kept elsewhere as a picture file again, to be sent as a picked one is; `release` removes it
  * once the request is over. `id` names it, so two at once never share a file.
  */
-export async function fileOfBytes(id: string, bytes: Uint8Array, type: string, name: string): Promise<{ file: PickedFile; release: () => void }> {
+export async function fileOfBytes(
+  id: string,
+  bytes: Uint8Array,
+  type: string,
+  name: string,
+): Promise<{ file: PickedFile; release: () => void }> {
   const folder = new Directory(Paths.cache, 'outbox');
   if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
   const file = new File(folder, `${id.replace(/[^\w-]/g, '')}-${name}`);

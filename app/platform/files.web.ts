@@ -14,7 +14,12 @@ export async function fileBytes(file: PickedFile): Promise<Uint8Array> {
 }
 
 /** Bytes kept elsewhere as a picture again, behind a blob: address that `release` frees. */
-export async function fileOfBytes(_id: string, bytes: Uint8Array, type: string, name: string): Promise<{ file: PickedFile; release: () => void }> {
+export async function fileOfBytes(
+  _id: string,
+  bytes: Uint8Array,
+  type: string,
+  name: string,
+): Promise<{ file: PickedFile; release: () => void }> {
   const uri = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
   return { file: { uri, type, name }, release: () => URL.revokeObjectURL(uri) };
 }

@@ -28,7 +28,9 @@ export async function idTokenFromCustomToken(customToken: string, owner: string)
   if (!config) return undefined;
   try {
     const emulator = await config.emulatorHost?.();
-    const base = emulator ? `http://${emulator}/identitytoolkit.googleapis.com/v1` : 'https://identitytoolkit.googleapis.com/v1';
+    const base = emulator
+      ? `http://${emulator}/identitytoolkit.googleapis.com/v1`
+      : 'https://identitytoolkit.googleapis.com/v1';
     const response = await fetch(`${base}/accounts:signInWithCustomToken?key=${encodeURIComponent(config.apiKey)}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

@@ -6,7 +6,8 @@
  */
 export function whenIdle(timeout = 2000, fallbackMs = 0): Promise<void> {
   return new Promise((resolve) => {
-    if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(() => resolve(), { timeout });
+    if (typeof globalThis.requestIdleCallback === 'function')
+      globalThis.requestIdleCallback(() => resolve(), { timeout });
     else setTimeout(resolve, fallbackMs);
   });
 }

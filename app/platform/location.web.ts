@@ -8,7 +8,8 @@ export function currentPosition(): Promise<PositionOutcome> {
   if (!geolocation) return Promise.resolve({ status: 'failed' });
   return new Promise((resolve) => {
     geolocation.getCurrentPosition(
-      ({ coords }) => resolve({ status: 'found', position: { latitude: coords.latitude, longitude: coords.longitude } }),
+      ({ coords }) =>
+        resolve({ status: 'found', position: { latitude: coords.latitude, longitude: coords.longitude } }),
       (error) => resolve({ status: error.code === error.PERMISSION_DENIED ? 'denied' : 'failed' }),
       { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 },
     );

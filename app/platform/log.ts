@@ -3,7 +3,16 @@
  * cannot be passed in: the type has nowhere to put one.
  */
 /** `bad-file`: a picture of the form could not be read, so nothing was sent. */
-export type ProblemKind = 'timeout' | 'cannot-connect' | 'unauthorized' | 'not-found' | 'rejected' | 'server' | 'bad-data' | 'bad-file' | 'cancelled';
+export type ProblemKind =
+  | 'timeout'
+  | 'cannot-connect'
+  | 'unauthorized'
+  | 'not-found'
+  | 'rejected'
+  | 'server'
+  | 'bad-data'
+  | 'bad-file'
+  | 'cancelled';
 
 export type LogEntry =
   | { event: 'request_failed'; endpoint: string; method: string; problem: ProblemKind; status?: number }

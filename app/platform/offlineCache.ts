@@ -46,7 +46,11 @@ async function keyForSaving(): Promise<Uint8Array> {
  * JSON with every non-ASCII character escaped, one byte per character: no text codec needed (Hermes
  * has no TextDecoder on every version), and JSON.parse reads the escapes back as they were.
  */
-const asciiBytes = (text: string) => Uint8Array.from(text.replace(/[\u007f-\uffff]/g, (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`), (ch) => ch.charCodeAt(0));
+const asciiBytes = (text: string) =>
+  Uint8Array.from(
+    text.replace(/[\u007f-\uffff]/g, (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`),
+    (ch) => ch.charCodeAt(0),
+  );
 
 function asciiText(bytes: Uint8Array): string {
   let text = '';

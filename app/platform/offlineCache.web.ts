@@ -47,7 +47,11 @@ async function run<T>(store: string, mode: IDBTransactionMode, work: (s: IDBObje
 }
 
 async function cacheKey(): Promise<CryptoKey> {
-  const existing = await run<CryptoKey | undefined>(KEYS, 'readonly', (s) => s.get(KEY_ID) as IDBRequest<CryptoKey | undefined>);
+  const existing = await run<CryptoKey | undefined>(
+    KEYS,
+    'readonly',
+    (s) => s.get(KEY_ID) as IDBRequest<CryptoKey | undefined>,
+  );
   if (existing) return existing;
   const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
   await run(KEYS, 'readwrite', (s) => s.put(key, KEY_ID));
@@ -59,9 +63,17 @@ const aad = (name: string) => new TextEncoder().encode(`sorvala-offline:${name}`
 
 async function read(name: string): Promise<CachedAnswer | null> {
   try {
-    const sealed = await run<Sealed | undefined>(ANSWERS, 'readonly', (s) => s.get(name) as IDBRequest<Sealed | undefined>);
+    const sealed = await run<Sealed | undefined>(
+      ANSWERS,
+      'readonly',
+      (s) => s.get(name) as IDBRequest<Sealed | undefined>,
+    );
     if (!sealed) return null;
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv, additionalData: aad(name) }, await cacheKey(), sealed.data);
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv, additionalData: aad(name) },
+      await cacheKey(),
+      sealed.data,
+    );
     return JSON.parse(new TextDecoder().decode(plain)) as CachedAnswer;
   } catch {
     // Unreadable (site data partly cleared, another key): as good as absent.
@@ -71,7 +83,11 @@ async function read(name: string): Promise<CachedAnswer | null> {
 
 async function save(name: string, answer: CachedAnswer): Promise<void> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
-  const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: aad(name) }, await cacheKey(), new TextEncoder().encode(JSON.stringify(answer)));
+  const data = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData: aad(name) },
+    await cacheKey(),
+    new TextEncoder().encode(JSON.stringify(answer)),
+  );
   const sealed: Sealed = { iv, data };
   await run(ANSWERS, 'readwrite', (s) => s.put(sealed, name));
 }

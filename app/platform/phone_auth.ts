@@ -19,10 +19,16 @@ export function asPhoneAuthError(error: unknown): PhoneAuthError {
   if (error instanceof PhoneAuthError) return error;
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
   if (typeof code === 'string' && code.startsWith('auth/')) {
-    const text = typeof message === 'string' && message.startsWith(`[${code}]`) ? message : `[${code}] ${typeof message === 'string' ? message : ''}`.trim();
+    const text =
+      typeof message === 'string' && message.startsWith(`[${code}]`)
+        ? message
+        : `[${code}] ${typeof message === 'string' ? message : ''}`.trim();
     return new PhoneAuthError(code, text);
   }
-  return new PhoneAuthError('auth/internal-error', `[auth/internal-error] ${typeof message === 'string' ? message : 'Phone verification failed.'}`);
+  return new PhoneAuthError(
+    'auth/internal-error',
+    `[auth/internal-error] ${typeof message === 'string' ? message : 'Phone verification failed.'}`,
+  );
 }
 
 export function createPhoneAuth(load: () => Promise<Sdk> = loadSdk): PhoneAuth {
@@ -30,7 +36,10 @@ export function createPhoneAuth(load: () => Promise<Sdk> = loadSdk): PhoneAuth {
   let ready: Promise<{ sdk: Sdk; auth: ReturnType<Sdk['getAuth']> }> | undefined;
 
   const session = () => {
-    if (!config) return Promise.reject(new PhoneAuthError('auth/not-configured', 'Phone verification is not set up in this build.'));
+    if (!config)
+      return Promise.reject(
+        new PhoneAuthError('auth/not-configured', 'Phone verification is not set up in this build.'),
+      );
     const chosen = config;
     ready ??= (async () => {
       const sdk = await load();

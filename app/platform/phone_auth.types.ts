@@ -18,7 +18,8 @@ export class PhoneAuthError extends Error {
 }
 
 /** The message React Native Firebase gives when the device had already verified the number itself. */
-export const SESSION_EXPIRED_MESSAGE = '[auth/session-expired] The sms code has expired. Please re-send the verification code to try again.';
+export const SESSION_EXPIRED_MESSAGE =
+  '[auth/session-expired] The sms code has expired. Please re-send the verification code to try again.';
 
 export interface PhoneConfirmation {
   confirm(code: string): Promise<void>;

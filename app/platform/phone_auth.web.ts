@@ -15,9 +15,13 @@ const firebaseAuthSdk = () => import('firebase/auth');
 function auth(): Promise<Auth> {
   authPromise ??= (async () => {
     if (!config) throw new PhoneAuthError('auth/not-configured', 'Phone verification is not set up in this build.');
-    const [{ getApps, initializeApp }, { connectAuthEmulator, getAuth }] = await Promise.all([import('firebase/app'), firebaseAuthSdk()]);
+    const [{ getApps, initializeApp }, { connectAuthEmulator, getAuth }] = await Promise.all([
+      import('firebase/app'),
+      firebaseAuthSdk(),
+    ]);
     const app: FirebaseApp =
-      getApps()[0] ?? initializeApp({ apiKey: config.apiKey, projectId: config.projectId, authDomain: config.authDomain });
+      getApps()[0] ??
+      initializeApp({ apiKey: config.apiKey, projectId: config.projectId, authDomain: config.authDomain });
     const instance = getAuth(app);
     const emulator = await config.emulatorHost?.();
     if (emulator) connectAuthEmulator(instance, `http://${emulator}`, { disableWarnings: true });

@@ -8,9 +8,7 @@ export interface PickedPicture {
 }
 
 export type PickOutcome =
-  | { status: 'picked'; pictures: PickedPicture[] }
-  | { status: 'cancelled' }
-  | { status: 'denied' };
+  { status: 'picked'; pictures: PickedPicture[] } | { status: 'cancelled' } | { status: 'denied' };
 
 /** The box every picture is scaled into before it goes up (longer side, in pixels). */
 export const PHOTO_MAX_SIDE = 1600;
@@ -23,12 +21,22 @@ const SENT_AS_IS = new Set(['image/jpeg', 'image/jpg', 'image/png', 'image/webp'
 const mimeOf = (asset: ImagePicker.ImagePickerAsset): string => {
   if (asset.mimeType) return asset.mimeType.toLowerCase();
   const ext = /\.([a-z0-9]+)(\?|$)/i.exec(asset.fileName ?? asset.uri)?.[1]?.toLowerCase();
-  const byExt: Record<string, string> = { png: 'image/png', gif: 'image/gif', webp: 'image/webp', heic: 'image/heic', heif: 'image/heif' };
+  const byExt: Record<string, string> = {
+    png: 'image/png',
+    gif: 'image/gif',
+    webp: 'image/webp',
+    heic: 'image/heic',
+    heif: 'image/heif',
+  };
   return byExt[ext ?? ''] ?? 'image/jpeg';
 };
 
 /** The size a picture is scaled into (longer side), keeping its proportions; a smaller one is left as it is. */
-export function fittedSize(width: number, height: number, maxSide: number): { width: number; height: number } | undefined {
+export function fittedSize(
+  width: number,
+  height: number,
+  maxSide: number,
+): { width: number; height: number } | undefined {
   if (width <= maxSide && height <= maxSide) return undefined;
   const scale = maxSide / Math.max(width, height);
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
@@ -72,9 +80,19 @@ async function prepared(asset: ImagePicker.ImagePickerAsset, maxSide: number): P
  * Asks for the permission it needs, then opens the camera or the photo library. Every picture comes back
  * scaled to fit within `maxSide` pixels on each side (1600 unless asked otherwise).
  */
-export async function pickPictures({ source, multiple = false, maxSide = PHOTO_MAX_SIDE }: { source: 'library' | 'camera'; multiple?: boolean; maxSide?: number }): Promise<PickOutcome> {
+export async function pickPictures({
+  source,
+  multiple = false,
+  maxSide = PHOTO_MAX_SIDE,
+}: {
+  source: 'library' | 'camera';
+  multiple?: boolean;
+  maxSide?: number;
+}): Promise<PickOutcome> {
   const permission =
-    source === 'camera' ? await ImagePicker.requestCameraPermissionsAsync() : await ImagePicker.requestMediaLibraryPermissionsAsync();
+    source === 'camera'
+      ? await ImagePicker.requestCameraPermissionsAsync()
+      : await ImagePicker.requestMediaLibraryPermissionsAsync();
   if (!permission.granted) return { status: 'denied' };
   const options: ImagePicker.ImagePickerOptions = {
     mediaTypes: ['images'],
@@ -83,7 +101,10 @@ export async function pickPictures({ source, multiple = false, maxSide = PHOTO_M
     // iOS then hands an HEIC photo over as JPEG (the enum's value, so the web build needs no native enum).
     preferredAssetRepresentationMode: 'compatible' as ImagePicker.UIImagePickerPreferredAssetRepresentationMode,
   };
-  const result = source === 'camera' ? await ImagePicker.launchCameraAsync(options) : await ImagePicker.launchImageLibraryAsync(options);
+  const result =
+    source === 'camera'
+      ? await ImagePicker.launchCameraAsync(options)
+      : await ImagePicker.launchImageLibraryAsync(options);
   if (result.canceled || result.assets.length === 0) return { status: 'cancelled' };
   // One at a time: several 12-megapixel decodes at once can run a phone out of memory.
   const pictures: PickedPicture[] = [];

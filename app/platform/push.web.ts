@@ -5,7 +5,12 @@ export { type PushIds, resetPushForTests } from './pushCore';
 /** The parts of OneSignal's web SDK (v16) this app uses. */
 interface OneSignalWeb {
   init(options: { appId: string; serviceWorkerPath: string }): Promise<void>;
-  User: { PushSubscription: { id?: string | null; addEventListener(event: 'change', listener: (change: { current: { id?: string | null } }) => void): void } };
+  User: {
+    PushSubscription: {
+      id?: string | null;
+      addEventListener(event: 'change', listener: (change: { current: { id?: string | null } }) => void): void;
+    };
+  };
 }
 type Deferred = Array<(sdk: OneSignalWeb) => void | Promise<void>>;
 

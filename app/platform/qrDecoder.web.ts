@@ -8,7 +8,8 @@ let ready: Promise<void> | undefined;
 export function prepareQrDecoder(): Promise<void> {
   ready ??= import('barcode-detector').then(({ setZXingModuleOverrides }) => {
     setZXingModuleOverrides({
-      locateFile: (file: string, prefix: string) => (file.endsWith('.wasm') ? `${globalThis.location?.origin ?? ''}/zxing_reader.wasm` : prefix + file),
+      locateFile: (file: string, prefix: string) =>
+        file.endsWith('.wasm') ? `${globalThis.location?.origin ?? ''}/zxing_reader.wasm` : prefix + file,
     });
   });
   ready.catch(() => (ready = undefined));

@@ -1,7 +1,8 @@
 /** 128 random bits as 32 hex digits: an Idempotency-Key no other write of any device will ever share. */
 export function randomKey(): string {
   let bytes: Uint8Array;
-  if (typeof globalThis.crypto?.getRandomValues === 'function') bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
+  if (typeof globalThis.crypto?.getRandomValues === 'function')
+    bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
   else {
     // Loaded on first use, as the offline copies do (expo-crypto sets Expo's globals again when it loads).
     // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -22,7 +22,11 @@ export type NodeWrite = { ok: true } | { ok: false; conflict?: { value: unknown;
 const address = (db: Database, path: readonly string[]) =>
   `${db.url.replace(/\/+$/, '')}/${path.map(encodeURIComponent).join('/')}.json${db.idToken ? `?auth=${encodeURIComponent(db.idToken)}` : ''}`;
 
-async function request(db: Database, path: readonly string[], init: { method: 'GET' | 'PUT'; headers?: Record<string, string>; body?: string }) {
+async function request(
+  db: Database,
+  path: readonly string[],
+  init: { method: 'GET' | 'PUT'; headers?: Record<string, string>; body?: string },
+) {
   if (!path.every(isValidKey)) return undefined;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), db.timeoutMs ?? 15000);
@@ -30,7 +34,11 @@ async function request(db: Database, path: readonly string[], init: { method: 'G
     const headers: Record<string, string> = { 'X-Firebase-ETag': 'true', ...init.headers };
     const response = await fetch(address(db, path), { ...init, headers, signal: controller.signal });
     const text = await response.text();
-    return { status: response.status, etag: response.headers.get('ETag') ?? '', value: JSON.parse(text === '' ? 'null' : text) as unknown };
+    return {
+      status: response.status,
+      etag: response.headers.get('ETag') ?? '',
+      value: JSON.parse(text === '' ? 'null' : text) as unknown,
+    };
   } catch {
     return undefined;
   } finally {
@@ -45,7 +53,12 @@ export async function readNode(db: Database, path: readonly string[]): Promise<N
 }
 
 /** One write that replaces the node; with an ETag it lands only if the node still holds what was read. */
-export async function writeNode(db: Database, path: readonly string[], value: unknown, etag?: string): Promise<NodeWrite> {
+export async function writeNode(
+  db: Database,
+  path: readonly string[],
+  value: unknown,
+  etag?: string,
+): Promise<NodeWrite> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (etag) headers['if-match'] = etag;
   const res = await request(db, path, { method: 'PUT', headers, body: JSON.stringify(value) });

@@ -9,7 +9,8 @@ import type { AppleLogin, FacebookLogin, GoogleAccount, GraphMe, ProviderConfig,
 // The pop-up of a web sign-in comes back to the app's own page: hand its address to the opener and close.
 WebBrowser.maybeCompleteAuthSession();
 
-type Outcome = { status: 'cancelled' } | { status: 'refused'; reason: string } | { status: 'ok'; tokens: AuthSession.TokenResponse };
+type Outcome =
+  { status: 'cancelled' } | { status: 'refused'; reason: string } | { status: 'ok'; tokens: AuthSession.TokenResponse };
 
 const discoveries = new Map<string, AuthSession.DiscoveryDocument>();
 async function discoveryOf(provider: ProviderConfig): Promise<AuthSession.DiscoveryDocument> {
@@ -27,13 +28,26 @@ async function discoveryOf(provider: ProviderConfig): Promise<AuthSession.Discov
 async function authorize(config: SocialConfig, provider: ProviderConfig, scopes: string[]): Promise<Outcome> {
   const discovery = await discoveryOf(provider);
   const redirectUri = AuthSession.makeRedirectUri({ scheme: config.scheme, path: 'oauthredirect' });
-  const request = new AuthSession.AuthRequest({ clientId: provider.clientId, redirectUri, scopes, usePKCE: true, responseType: AuthSession.ResponseType.Code });
+  const request = new AuthSession.AuthRequest({
+    clientId: provider.clientId,
+    redirectUri,
+    scopes,
+    usePKCE: true,
+    responseType: AuthSession.ResponseType.Code,
+  });
   const result = await request.promptAsync(discovery);
   if (result.type === 'cancel' || result.type === 'dismiss' || result.type === 'locked') return { status: 'cancelled' };
-  if (result.type === 'error') return { status: 'refused', reason: result.error?.description || result.error?.code || 'The sign-in was refused.' };
-  if (result.type !== 'success' || !result.params.code) return { status: 'refused', reason: 'The sign-in gave no code.' };
+  if (result.type === 'error')
+    return { status: 'refused', reason: result.error?.description || result.error?.code || 'The sign-in was refused.' };
+  if (result.type !== 'success' || !result.params.code)
+    return { status: 'refused', reason: 'The sign-in gave no code.' };
   const tokens = await AuthSession.exchangeCodeAsync(
-    { clientId: provider.clientId, code: result.params.code, redirectUri, extraParams: { code_verifier: request.codeVerifier ?? '' } },
+    {
+      clientId: provider.clientId,
+      code: result.params.code,
+      redirectUri,
+      extraParams: { code_verifier: request.codeVerifier ?? '' },
+    },
     discovery,
   );
   return { status: 'ok', tokens };
@@ -73,10 +87,20 @@ export const flows = {
     if (isIOS) {
       try {
         const given = await AppleAuthentication.signInAsync({
-          requestedScopes: [AppleAuthentication.AppleAuthenticationScope.EMAIL, AppleAuthentication.AppleAuthenticationScope.FULL_NAME],
+          requestedScopes: [
+            AppleAuthentication.AppleAuthenticationScope.EMAIL,
+            AppleAuthentication.AppleAuthenticationScope.FULL_NAME,
+          ],
         });
         const name = given.fullName;
-        return { status: 'ok', user: given.user, givenName: name?.givenName ?? '', familyName: name?.familyName ?? '', email: given.email ?? '', identityToken: given.identityToken };
+        return {
+          status: 'ok',
+          user: given.user,
+          givenName: name?.givenName ?? '',
+          familyName: name?.familyName ?? '',
+          email: given.email ?? '',
+          identityToken: given.identityToken,
+        };
       } catch (error) {
         if ((error as { code?: string }).code === 'ERR_REQUEST_CANCELED') return { status: 'cancelled' };
         throw error;
@@ -89,6 +113,13 @@ export const flows = {
     const idToken = outcome.tokens.idToken ?? null;
     const claims = idToken ? jwtDecode<IdClaims>(idToken) : {};
     const [givenName = '', ...rest] = (claims.name ?? '').split(' ');
-    return { status: 'ok', user: claims.sub ?? '', givenName, familyName: rest.join(' '), email: claims.email ?? '', identityToken: idToken };
+    return {
+      status: 'ok',
+      user: claims.sub ?? '',
+      givenName,
+      familyName: rest.join(' '),
+      email: claims.email ?? '',
+      identityToken: idToken,
+    };
   },
 };

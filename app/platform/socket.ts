@@ -73,4 +73,3 @@ export function openChannel(address: string): Channel {
     disconnect: close,
   };
 }
-

@@ -9,7 +9,9 @@ export const storage = {
   getItem: (key: string): Promise<string | null> => order.read(() => SecureStore.getItemAsync(key)),
   setItem: (key: string, value: string): Promise<void> => order.write(() => SecureStore.setItemAsync(key, value)),
   multiGet: (keys: readonly string[]): Promise<Array<[string, string | null]>> =>
-    order.read(() => Promise.all(keys.map(async (key) => [key, await SecureStore.getItemAsync(key)] as [string, string | null]))),
+    order.read(() =>
+      Promise.all(keys.map(async (key) => [key, await SecureStore.getItemAsync(key)] as [string, string | null])),
+    ),
   multiSet: (pairs: ReadonlyArray<readonly [string, string]>): Promise<void> =>
     order.write(async () => {
       await Promise.all(pairs.map(([key, value]) => SecureStore.setItemAsync(key, value)));

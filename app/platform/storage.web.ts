@@ -31,7 +31,11 @@ let keyPromise: Promise<CryptoKey> | undefined;
 function storageKey(): Promise<CryptoKey> {
   keyPromise ??= (async () => {
     const db = await openKeyDb();
-    const existing = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID) as IDBRequest<CryptoKey | undefined>);
+    const existing = await idb<CryptoKey | undefined>(
+      db,
+      'readonly',
+      (s) => s.get(KEY_ID) as IDBRequest<CryptoKey | undefined>,
+    );
     if (existing) return existing;
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     await idb(db, 'readwrite', (s) => s.put(key, KEY_ID));
@@ -45,7 +49,11 @@ const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCo
 
 async function encrypt(value: string): Promise<string> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
-  const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await storageKey(), new TextEncoder().encode(value));
+  const data = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv },
+    await storageKey(),
+    new TextEncoder().encode(value),
+  );
   return `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`;
 }
 
@@ -53,7 +61,11 @@ async function decrypt(stored: string): Promise<string | null> {
   const [iv, data] = stored.split('.');
   if (!iv || !data) return null;
   try {
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, await storageKey(), fromBase64(data));
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: fromBase64(iv) },
+      await storageKey(),
+      fromBase64(data),
+    );
     return new TextDecoder().decode(plain);
   } catch {
     // Written under a key that is gone (site data partly cleared): as good as absent.

@@ -42,7 +42,8 @@ export function appStoreLookupUrl(): string | undefined {
 }
 
 /** The backend's store link for this platform. */
-export const storeUrlOf = (links: { android_store_url: string; ios_store_url: string }) => (isIOS ? links.ios_store_url : links.android_store_url);
+export const storeUrlOf = (links: { android_store_url: string; ios_store_url: string }) =>
+  isIOS ? links.ios_store_url : links.android_store_url;
 
 /** Opens the store page and closes the app where a platform allows it (Android only). */
 export async function openStoreAndClose(storeUrl: string): Promise<void> {

@@ -10,7 +10,9 @@ const pluginName = (plugin) => (Array.isArray(plugin) ? plugin[0] : plugin);
 /** Problems in the resolved Expo config; `exists` tells whether a file (relative to the app folder) is there. */
 function configProblems(config, exists) {
   const names = (config.plugins ?? []).map(pluginName);
-  const problems = REQUIRED_PLUGINS.filter((name) => !names.includes(name)).map((name) => `the config plugin ${name} is not in app.json`);
+  const problems = REQUIRED_PLUGINS.filter((name) => !names.includes(name)).map(
+    (name) => `the config plugin ${name} is not in app.json`,
+  );
   for (const [platform, file] of [
     ['android', config.android?.googleServicesFile],
     ['ios', config.ios?.googleServicesFile],
@@ -25,7 +27,9 @@ function configProblems(config, exists) {
 function androidProblems({ appBuildGradle, googleServicesCopied }) {
   return [
     ...(googleServicesCopied ? [] : ['android/app/google-services.json is missing']),
-    ...(/com\.google\.gms\.google-services/.test(appBuildGradle) ? [] : ['android/app/build.gradle does not apply com.google.gms.google-services']),
+    ...(/com\.google\.gms\.google-services/.test(appBuildGradle)
+      ? []
+      : ['android/app/build.gradle does not apply com.google.gms.google-services']),
   ];
 }
 
@@ -33,7 +37,9 @@ function androidProblems({ appBuildGradle, googleServicesCopied }) {
 function iosProblems({ infoPlist, googleAppId }) {
   if (!googleAppId) return ['GoogleService-Info.plist has no GOOGLE_APP_ID'];
   const scheme = `app-${googleAppId.replace(/:/g, '-')}`;
-  return infoPlist.includes(`<string>${scheme}</string>`) ? [] : [`Info.plist does not register the URL scheme ${scheme} that phone sign-in needs`];
+  return infoPlist.includes(`<string>${scheme}</string>`)
+    ? []
+    : [`Info.plist does not register the URL scheme ${scheme} that phone sign-in needs`];
 }
 
 /** The GOOGLE_APP_ID of a GoogleService-Info.plist text. */
@@ -41,4 +47,10 @@ function googleAppIdOf(plist) {
   return /<key>GOOGLE_APP_ID<\/key>\s*<string>([^<]+)<\/string>/.exec(plist)?.[1];
 }
 
-module.exports = { configProblems, androidProblems, iosProblems, googleAppIdOf, resolveFrom: (dir) => (file) => path.resolve(dir, file) };
+module.exports = {
+  configProblems,
+  androidProblems,
+  iosProblems,
+  googleAppIdOf,
+  resolveFrom: (dir) => (file) => path.resolve(dir, file),
+};

@@ -4,20 +4,24 @@
 const { withAppDelegate, withPodfileProperties } = require('expo/config-plugins');
 
 const CONFIGURE = 'FirebaseApp.configure()';
-const LAUNCH = /(override func application\(\s*_ application: UIApplication,\s*didFinishLaunchingWithOptions[^)]*\)\s*->\s*Bool\s*\{\n)/;
+const LAUNCH =
+  /(override func application\(\s*_ application: UIApplication,\s*didFinishLaunchingWithOptions[^)]*\)\s*->\s*Bool\s*\{\n)/;
 
 /** AppDelegate.swift with FirebaseCore imported and configured at launch; unchanged when it already is. */
 function addFirebaseConfigure(contents) {
   let out = contents;
-  if (!/^import FirebaseCore$/m.test(out)) out = out.replace(/^((?:internal )?import Expo\n)/m, '$1import FirebaseCore\n');
+  if (!/^import FirebaseCore$/m.test(out))
+    out = out.replace(/^((?:internal )?import Expo\n)/m, '$1import FirebaseCore\n');
   if (out.includes(CONFIGURE)) return out;
-  if (!LAUNCH.test(out)) throw new Error('AppDelegate.swift has no didFinishLaunchingWithOptions to configure Firebase in.');
+  if (!LAUNCH.test(out))
+    throw new Error('AppDelegate.swift has no didFinishLaunchingWithOptions to configure Firebase in.');
   return out.replace(LAUNCH, `$1    ${CONFIGURE}\n`);
 }
 
 module.exports = function withFirebaseConfigure(config) {
   config = withAppDelegate(config, (mod) => {
-    if (mod.modResults.language !== 'swift') throw new Error(`Firebase setup expects a Swift AppDelegate, found ${mod.modResults.language}.`);
+    if (mod.modResults.language !== 'swift')
+      throw new Error(`Firebase setup expects a Swift AppDelegate, found ${mod.modResults.language}.`);
     mod.modResults.contents = addFirebaseConfigure(mod.modResults.contents);
     return mod;
   });

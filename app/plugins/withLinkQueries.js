@@ -19,7 +19,11 @@ const intentOf = ({ action, scheme, category }) => ({
 });
 
 const keyOf = (intent) =>
-  [intent.action?.[0]?.$?.['android:name'], intent.data?.[0]?.$?.['android:scheme'], intent.category?.[0]?.$?.['android:name'] ?? ''].join('|');
+  [
+    intent.action?.[0]?.$?.['android:name'],
+    intent.data?.[0]?.$?.['android:scheme'],
+    intent.category?.[0]?.$?.['android:name'] ?? '',
+  ].join('|');
 
 /** Adds the link queries to a parsed AndroidManifest, once each, keeping any already there. */
 function addLinkQueries(androidManifest) {

@@ -18,7 +18,11 @@ const SOCIAL: ReadonlyArray<LoginKind> = ['google', 'facebook', 'apple'];
 
 /** Every failure of a kind takes the same branch, whatever its cause. */
 export function login(kind: LoginKind, body: Record<string, string>, onPhoneLoginFailed?: () => void): AppThunk {
-  const endpoint = SOCIAL.includes(kind) ? 'log_in_by_social' : kind === 'phone_auth' ? 'log_in_by_phone_verification' : 'log_in';
+  const endpoint = SOCIAL.includes(kind)
+    ? 'log_in_by_social'
+    : kind === 'phone_auth'
+      ? 'log_in_by_phone_verification'
+      : 'log_in';
   const failure = SOCIAL.includes(kind)
     ? { title: t('account.loginFail'), message: t('account.socialLoginError') }
     : { title: t('account.loginFail'), message: t('account.wrongPassword') };
@@ -88,7 +92,11 @@ export function edit_profile(userId: string, form: FormFields, onDone?: () => vo
           callback: (body) => {
             const renewed = renewedSession(body);
             // Stored before the user load, so that load already sends the new token.
-            if (renewed) void storage.multiSet(renewed).catch(() => devLog({ event: 'storage_failed', operation: 'multiSet' })).then(reloadThenDone);
+            if (renewed)
+              void storage
+                .multiSet(renewed)
+                .catch(() => devLog({ event: 'storage_failed', operation: 'multiSet' }))
+                .then(reloadThenDone);
             else reloadThenDone();
           },
         },
@@ -109,13 +117,21 @@ function renewedSession(body: ProfileEditBody | undefined): Array<[string, strin
 /** Opens an account; the new user is signed in at once, exactly as a login does. */
 export function sign_up(form: FormFields): AppThunk {
   return async (dispatch) => {
-    const outcome = await send({ endpoint: 'user', method: 'POST', path: EndpointTable.user, auth: false, form, rewriteFileUri: true });
+    const outcome = await send({
+      endpoint: 'user',
+      method: 'POST',
+      path: EndpointTable.user,
+      auth: false,
+      form,
+      rewriteFileUri: true,
+    });
     if (outcome.ok) {
       dispatch({ type: SIGN_UP, payload: outcome.body });
       return;
     }
     // A cancelled upload needs no explaining; the form keeps what was typed either way.
-    if (outcome.problem !== 'cancelled') showAlert(t('account.signUpFail'), t(outcome.status === 409 ? 'account.alreadyExists' : 'account.signUpError'));
+    if (outcome.problem !== 'cancelled')
+      showAlert(t('account.signUpFail'), t(outcome.status === 409 ? 'account.alreadyExists' : 'account.signUpError'));
   };
 }
 

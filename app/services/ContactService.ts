@@ -18,11 +18,20 @@ export function get_contact_list(): AppThunk {
 
 /** Delivers a message of the contact page to the team; the caller shows the outcome. */
 export async function send_contact_message(name: string, message: string): Promise<boolean> {
-  const outcome = await send({ endpoint: 'contact_messages', method: 'POST', path: EndpointTable.contact_messages, json: { name, message } });
+  const outcome = await send({
+    endpoint: 'contact_messages',
+    method: 'POST',
+    path: EndpointTable.contact_messages,
+    json: { name, message },
+  });
   return outcome.ok;
 }
 
 /** One page of the messages sent from the contact page, newest first (ADMINs only); the screen keeps them. */
 export function get_contact_messages(page: number) {
-  return send<ContactMessagePage>({ endpoint: 'contact_messages', method: 'GET', path: `${EndpointTable.contact_messages}?page=${page}` });
+  return send<ContactMessagePage>({
+    endpoint: 'contact_messages',
+    method: 'GET',
+    path: `${EndpointTable.contact_messages}?page=${page}`,
+  });
 }

@@ -8,7 +8,11 @@ import { type FormFields, send, write } from './http';
 const fail = (message: string) => ({ title: t('item.fail'), message });
 
 export function get_item_list(): AppThunk {
-  return fetchCached('item', { endpoint: 'item', method: 'GET', path: EndpointTable.item }, { action: GET_ITEM, failure: fail(t('item.listError')) });
+  return fetchCached(
+    'item',
+    { endpoint: 'item', method: 'GET', path: EndpointTable.item },
+    { action: GET_ITEM, failure: fail(t('item.listError')) },
+  );
 }
 
 /** How many of the newest items the list asks for first: more than a screenful, a small answer. */
@@ -61,5 +65,8 @@ export function edit_item(id: string, form: FormFields, callback: () => void, on
 
 /** `success`: the message of a "Success!" alert, for a delete made away from the list (moderation). */
 export function delete_item(id: string, success?: string): AppThunk {
-  return write({ endpoint: 'item', method: 'DELETE', path: recordPath('item', id) }, { success, reloads: [get_item_list()], failure: fail(t('item.deleteError')) });
+  return write(
+    { endpoint: 'item', method: 'DELETE', path: recordPath('item', id) },
+    { success, reloads: [get_item_list()], failure: fail(t('item.deleteError')) },
+  );
 }

@@ -1,10 +1,22 @@
-import type { JunkShopAddedPage, JunkShopArea, JunkShopDetailRecord, JunkShopNearRecord, JunkShopStatusPage } from '@sorvala/api-types';
+import type {
+  JunkShopAddedPage,
+  JunkShopArea,
+  JunkShopDetailRecord,
+  JunkShopNearRecord,
+  JunkShopStatusPage,
+} from '@sorvala/api-types';
 import type { JunkShopStatus } from '@sorvala/api-types/src/choices';
 
 import { t } from '../i18n';
 import { storage } from '../platform/storage';
 import type { AppDispatch, AppThunk, RootState } from '../store';
-import { GET_ADDED_JUNK_SHOP, GET_ADMIN_JUNK_SHOP, GET_JUNK_SHOP, GET_JUNK_SHOP_DETAIL, GET_JUNK_SHOP_TOWNS } from '../store/actionTypes';
+import {
+  GET_ADDED_JUNK_SHOP,
+  GET_ADMIN_JUNK_SHOP,
+  GET_JUNK_SHOP,
+  GET_JUNK_SHOP_DETAIL,
+  GET_JUNK_SHOP_TOWNS,
+} from '../store/actionTypes';
 import { showAlert } from '../widgets/alert';
 import { fetchCached } from './cachedFetch';
 import { addedJunkShopPath, EndpointTable, pagePath, recordPath } from './endpoints';
@@ -18,7 +30,11 @@ export type JunkShopListSelector = JunkShopStatus | 'ADDED';
 /** Pages hold 10 shops: 0–9 give one page, 10 give two (the second comes back empty), 25 give three. */
 export const totalPages = (count: number) => Math.floor(count / 10) + 1;
 
-const STATUS_ENDPOINT = { PENDING: 'pending_junk_shop', APPROVED: 'approved_junk_shop', REJECTED: 'rejected_junk_shop' } as const;
+const STATUS_ENDPOINT = {
+  PENDING: 'pending_junk_shop',
+  APPROVED: 'approved_junk_shop',
+  REJECTED: 'rejected_junk_shop',
+} as const;
 
 const STATUS_COUNT = {
   PENDING: 'pending_junk_shop_count',
@@ -40,7 +56,11 @@ function countOf<B extends { data: unknown }>(body: B | null, count: (body: B) =
 const fail = (message: string) => ({ title: t('junkShop.fail'), message });
 
 export function get_junk_shop_list(): AppThunk {
-  return fetchCached('junk_shop', { endpoint: 'junk_shop', method: 'GET', path: EndpointTable.junk_shop }, { action: GET_JUNK_SHOP, failure: fail(t('junkShop.listError')) });
+  return fetchCached(
+    'junk_shop',
+    { endpoint: 'junk_shop', method: 'GET', path: EndpointTable.junk_shop },
+    { action: GET_JUNK_SHOP, failure: fail(t('junkShop.listError')) },
+  );
 }
 
 /** The map's chips: the towns and their wards, without their shops (the map asks for those by area). */
@@ -62,7 +82,12 @@ export interface AreaBox {
 
 const clamp = (value: number, limit: number) => Math.min(limit, Math.max(-limit, value));
 
-export const boxOf = (region: { latitude: number; longitude: number; latitudeDelta: number; longitudeDelta: number }): AreaBox => ({
+export const boxOf = (region: {
+  latitude: number;
+  longitude: number;
+  latitudeDelta: number;
+  longitudeDelta: number;
+}): AreaBox => ({
   south: clamp(region.latitude - region.latitudeDelta / 2, 90),
   west: clamp(region.longitude - region.longitudeDelta / 2, 180),
   north: clamp(region.latitude + region.latitudeDelta / 2, 90),
@@ -71,9 +96,18 @@ export const boxOf = (region: { latitude: number; longitude: number; latitudeDel
 
 /** The approved shops inside a box (of one town, when given), or their clusters when there are too many to draw. */
 export function get_junk_shop_area(box: AreaBox, town: string) {
-  const query = new URLSearchParams({ south: String(box.south), west: String(box.west), north: String(box.north), east: String(box.east) });
+  const query = new URLSearchParams({
+    south: String(box.south),
+    west: String(box.west),
+    north: String(box.north),
+    east: String(box.east),
+  });
   if (town) query.set('town', town);
-  return send<{ data: JunkShopArea }>({ endpoint: 'junk_shop', method: 'GET', path: `${EndpointTable.junk_shop}/area?${query.toString()}` });
+  return send<{ data: JunkShopArea }>({
+    endpoint: 'junk_shop',
+    method: 'GET',
+    path: `${EndpointTable.junk_shop}/area?${query.toString()}`,
+  });
 }
 
 /** The payload carries its status, so the list joins only pages of the status it holds. */
@@ -83,7 +117,12 @@ export function get_admin_junk_shop_list(status: JunkShopStatus, page: number): 
     {
       action: GET_ADMIN_JUNK_SHOP,
       failure: fail(t('junkShop.adminListError')),
-      payload: (body) => ({ ...body, status, page, total_page: totalPages(countOf(body, (b) => b.count?.[STATUS_COUNT[status]])) }),
+      payload: (body) => ({
+        ...body,
+        status,
+        page,
+        total_page: totalPages(countOf(body, (b) => b.count?.[STATUS_COUNT[status]])),
+      }),
     },
   );
 }
@@ -122,7 +161,13 @@ export function get_added_junk_shop_list(userId: string, page: number): AppThunk
  */
 export function add_junk_shop(form: FormFields, callback: () => void, onFailure?: () => void): AppThunk {
   return async (dispatch, getState) => {
-    const base: RequestSpec = { endpoint: 'junk_shop', method: 'POST', path: EndpointTable.junk_shop, form, rewriteFileUri: true };
+    const base: RequestSpec = {
+      endpoint: 'junk_shop',
+      method: 'POST',
+      path: EndpointTable.junk_shop,
+      form,
+      rewriteFileUri: true,
+    };
     const spec = { ...base, idempotencyKey: keyFor(base) };
     const outcome = await send(spec);
     if (outcome.ok) {
@@ -137,7 +182,18 @@ export function add_junk_shop(form: FormFields, callback: () => void, onFailure?
       const kept = await keptForm(form, getState().outbox.entries);
       if (kept.ok) {
         const name = form.find(([field]) => field === 'name')?.[1];
-        dispatch(queue({ kind: 'junk_shop', endpoint: 'junk_shop', method: 'POST', path: spec.path, form: kept.form, subject: '', text: typeof name === 'string' ? name : '', key: spec.idempotencyKey }));
+        dispatch(
+          queue({
+            kind: 'junk_shop',
+            endpoint: 'junk_shop',
+            method: 'POST',
+            path: spec.path,
+            form: kept.form,
+            subject: '',
+            text: typeof name === 'string' ? name : '',
+            key: spec.idempotencyKey,
+          }),
+        );
         showAlert(t('outbox.waiting'), t('outbox.junkShopQueued'));
         callback();
         return;
@@ -155,7 +211,8 @@ export function add_junk_shop(form: FormFields, callback: () => void, onFailure?
 const storedUserId = async () => (await storage.getItem('user_id').catch(() => null)) ?? '';
 
 /** Page 1 of the list a detail was opened from: the stored user's own list or one status tab. */
-const reloadOf = (list: JunkShopListSelector, userId: string) => (list === 'ADDED' ? get_added_junk_shop_list(userId, 1) : get_admin_junk_shop_list(list, 1));
+const reloadOf = (list: JunkShopListSelector, userId: string) =>
+  list === 'ADDED' ? get_added_junk_shop_list(userId, 1) : get_admin_junk_shop_list(list, 1);
 
 const CONFLICT = 409;
 
@@ -170,18 +227,31 @@ export interface EditHandlers {
  * A write refused because the shop changed meanwhile (409) says so and loads the shop as it is now;
  * any other failure keeps its own alert and loads nothing, so one failure shows one alert.
  */
-const failureOf = (dispatch: AppDispatch, getState: () => RootState, id: string, messages: { failed: string; changed: string }, handlers: EditHandlers) => (failure: { status?: number }) => {
-  if (failure.status === CONFLICT) {
-    showAlert(t('junkShop.fail'), messages.changed);
-    void Promise.resolve(dispatch(get_junk_shop_detail(id))).then(() => {
-      const current = getState().junk_shop.junk_shop_detail;
-      if (current?._id === id) handlers.onConflict?.(current);
-    });
-  } else showAlert(t('junkShop.fail'), messages.failed);
-  handlers.onFailure?.();
-};
+const failureOf =
+  (
+    dispatch: AppDispatch,
+    getState: () => RootState,
+    id: string,
+    messages: { failed: string; changed: string },
+    handlers: EditHandlers,
+  ) =>
+  (failure: { status?: number }) => {
+    if (failure.status === CONFLICT) {
+      showAlert(t('junkShop.fail'), messages.changed);
+      void Promise.resolve(dispatch(get_junk_shop_detail(id))).then(() => {
+        const current = getState().junk_shop.junk_shop_detail;
+        if (current?._id === id) handlers.onConflict?.(current);
+      });
+    } else showAlert(t('junkShop.fail'), messages.failed);
+    handlers.onFailure?.();
+  };
 
-export function edit_junk_shop(id: string, form: FormFields, callback: () => void, handlers: EditHandlers = {}): AppThunk {
+export function edit_junk_shop(
+  id: string,
+  form: FormFields,
+  callback: () => void,
+  handlers: EditHandlers = {},
+): AppThunk {
   return async (dispatch, getState) => {
     const userId = await storedUserId();
     await dispatch(
@@ -190,7 +260,16 @@ export function edit_junk_shop(id: string, form: FormFields, callback: () => voi
         {
           reloads: [get_junk_shop_detail(id), get_added_junk_shop_list(userId, 1), get_junk_shop_towns()],
           callback,
-          onFailure: failureOf(dispatch, getState, id, { failed: t('junkShop.editError'), changed: t('junkShop.changedMeanwhileEdit', { update: t('junkShop.submitUpdate') }) }, handlers),
+          onFailure: failureOf(
+            dispatch,
+            getState,
+            id,
+            {
+              failed: t('junkShop.editError'),
+              changed: t('junkShop.changedMeanwhileEdit', { update: t('junkShop.submitUpdate') }),
+            },
+            handlers,
+          ),
         },
       ),
     );
@@ -198,7 +277,12 @@ export function edit_junk_shop(id: string, form: FormFields, callback: () => voi
 }
 
 /** `list` is the list the detail was opened from: page 1 of it is reloaded, so the tab on screen shows fresh rows. */
-export function change_approve_status(id: string, form: FormFields, list: JunkShopListSelector, handlers: EditHandlers = {}): AppThunk {
+export function change_approve_status(
+  id: string,
+  form: FormFields,
+  list: JunkShopListSelector,
+  handlers: EditHandlers = {},
+): AppThunk {
   return async (dispatch, getState) => {
     const userId = list === 'ADDED' ? await storedUserId() : '';
     await dispatch(
@@ -207,7 +291,13 @@ export function change_approve_status(id: string, form: FormFields, list: JunkSh
         {
           success: t('junkShop.statusChanged'),
           reloads: [get_junk_shop_detail(id), reloadOf(list, userId)],
-          onFailure: failureOf(dispatch, getState, id, { failed: t('junkShop.statusError'), changed: t('junkShop.changedMeanwhile') }, handlers),
+          onFailure: failureOf(
+            dispatch,
+            getState,
+            id,
+            { failed: t('junkShop.statusError'), changed: t('junkShop.changedMeanwhile') },
+            handlers,
+          ),
         },
       ),
     );
@@ -224,7 +314,13 @@ export function delete_junk_shop(id: string, selector: JunkShopListSelector, cal
         {
           reloads: [reloadOf(selector, userId)],
           callback,
-          onFailure: failureOf(dispatch, getState, id, { failed: t('junkShop.deleteError'), changed: t('junkShop.changedMeanwhile') }, {}),
+          onFailure: failureOf(
+            dispatch,
+            getState,
+            id,
+            { failed: t('junkShop.deleteError'), changed: t('junkShop.changedMeanwhile') },
+            {},
+          ),
         },
       ),
     );
@@ -233,4 +329,8 @@ export function delete_junk_shop(id: string, selector: JunkShopListSelector, cal
 
 /** The approved shops nearest a position, nearest first, each with its distance in metres. */
 export const get_nearest_junk_shops = (lat: number, lng: number, limit = 20) =>
-  send<{ data: JunkShopNearRecord[] }>({ endpoint: 'junk_shop', method: 'GET', path: `${EndpointTable.junk_shop}/near?lat=${lat}&lng=${lng}&limit=${limit}` });
+  send<{ data: JunkShopNearRecord[] }>({
+    endpoint: 'junk_shop',
+    method: 'GET',
+    path: `${EndpointTable.junk_shop}/near?lat=${lat}&lng=${lng}&limit=${limit}`,
+  });

@@ -26,7 +26,12 @@ async function databaseIdToken(): Promise<string | undefined> {
   if (!session) return undefined;
   const kept = keptIdToken(session);
   if (kept) return kept;
-  const minted = await send<FirebaseTokenBody>({ endpoint: 'firebase_custom_token', method: 'POST', path: EndpointTable.firebase_custom_token, json: {} });
+  const minted = await send<FirebaseTokenBody>({
+    endpoint: 'firebase_custom_token',
+    method: 'POST',
+    path: EndpointTable.firebase_custom_token,
+    json: {},
+  });
   return minted.ok ? idTokenFromCustomToken(minted.body.token, session) : undefined;
 }
 
@@ -35,7 +40,9 @@ async function databaseIdToken(): Promise<string | undefined> {
  * conditional update: if another phone changed the machine in between, that change stands and this
  * scan gives up rather than undo it (deciding again would flip the machine straight back).
  */
-export async function flip_machine(machineId: string): Promise<'written' | 'unchanged' | 'conflict' | 'failed' | 'not-a-machine'> {
+export async function flip_machine(
+  machineId: string,
+): Promise<'written' | 'unchanged' | 'conflict' | 'failed' | 'not-a-machine'> {
   // A web link or any text that cannot be one key names no machine: nothing is read or written.
   if (!isValidKey(machineId)) return 'not-a-machine';
   const idToken = await databaseIdToken();
@@ -43,10 +50,16 @@ export async function flip_machine(machineId: string): Promise<'written' | 'unch
     devLog({ event: 'platform_failed', module: 'realtime_db', problem: 'no_credential' });
     return 'failed';
   }
-  const outcome = await updateNode({ url: settings.realtime_db_url, idToken, timeoutMs: settings.request_timeout_ms }, machinePath(machineId), nextMachineState, {
-    attempts: 1,
-  });
+  const outcome = await updateNode(
+    { url: settings.realtime_db_url, idToken, timeoutMs: settings.request_timeout_ms },
+    machinePath(machineId),
+    nextMachineState,
+    {
+      attempts: 1,
+    },
+  );
   // The user is shown nothing either way; developers see why a machine did not move.
-  if (outcome === 'failed' || outcome === 'conflict') devLog({ event: 'platform_failed', module: 'realtime_db', problem: outcome });
+  if (outcome === 'failed' || outcome === 'conflict')
+    devLog({ event: 'platform_failed', module: 'realtime_db', problem: outcome });
   return outcome;
 }

@@ -15,7 +15,10 @@ const fail = (message: string) => ({ title: t('market.fail'), message });
 
 /** A GET of `endpoint` (+ "/" + id) into one slice field. */
 const read = (endpoint: EndpointName, action: string, message: string, id?: string): AppThunk =>
-  fetchInto({ endpoint, method: 'GET', path: id === undefined ? EndpointTable[endpoint] : recordPath(endpoint, id) }, { action, failure: fail(message) });
+  fetchInto(
+    { endpoint, method: 'GET', path: id === undefined ? EndpointTable[endpoint] : recordPath(endpoint, id) },
+    { action, failure: fail(message) },
+  );
 
 export const get_market_place_list = () => read('market_place', T.GET_MARKET_PLACE, t('market.failList'));
 /** Products per home page: ten rows of two, a few screens of the grid. */
@@ -79,27 +82,39 @@ export function reload_market_home(): AppThunk {
     } while (after && read.length < wanted);
     // Another group chosen meanwhile has its own first page on the way: this one is dropped.
     if (getState().market_place.market_home.category !== category) return;
-    dispatch({ type: T.GET_MARKET_HOME, payload: { data: read, next: after, groups: last?.groups ?? [], category, after: null } });
+    dispatch({
+      type: T.GET_MARKET_HOME,
+      payload: { data: read, next: after, groups: last?.groups ?? [], category, after: null },
+    });
   };
 }
 
 /** How many market place notices the user has had: the bell's figure, counted by the backend. */
 export async function get_market_notice_count(userId: string): Promise<number | undefined> {
-  const outcome = await send<{ data?: { market_place_count?: unknown } }>({ endpoint: 'market_place_notification', method: 'GET', path: `${recordPath('market_place_notification', userId)}/count` });
+  const outcome = await send<{ data?: { market_place_count?: unknown } }>({
+    endpoint: 'market_place_notification',
+    method: 'GET',
+    path: `${recordPath('market_place_notification', userId)}/count`,
+  });
   const n = outcome.ok ? outcome.body?.data?.market_place_count : undefined;
   return typeof n === 'number' && Number.isFinite(n) ? n : undefined;
 }
 
 export const get_market_place_dashboard_list = () =>
   read('dashboard_market_place', T.GET_MARKET_PLACE_DASHBOARD, t('market.failDashboard'));
-export const get_market_product_info = (id: string) => read('market_place', T.GET_MARKET_PRODUCT_INFO, t('market.failInfo'), id);
+export const get_market_product_info = (id: string) =>
+  read('market_place', T.GET_MARKET_PRODUCT_INFO, t('market.failInfo'), id);
 export const get_market_place_notification_list = (userId: string) =>
   read('market_place_notification', T.GET_MARKET_PLACE_NOTIFICATION_LIST, t('market.failNotices'), userId);
 // The own list and a seller's list share one field: the answer is tagged with whose it is.
 export const get_uploaded_market_product_list = (userId: string) =>
   fetchInto<object>(
     { endpoint: 'upload_product', method: 'GET', path: recordPath('upload_product', userId) },
-    { action: T.GET_UPLOADED_MARKET_PRODUCT_LIST, payload: (body) => ({ ...body, user_id: userId }), failure: fail(t('market.failUploaded')) },
+    {
+      action: T.GET_UPLOADED_MARKET_PRODUCT_LIST,
+      payload: (body) => ({ ...body, user_id: userId }),
+      failure: fail(t('market.failUploaded')),
+    },
   );
 export const get_saved_market_product_list = (userId: string) =>
   read('save_product', T.GET_SAVED_MARKET_PRODUCT_LIST, t('market.failSaved'), userId);
@@ -110,7 +125,12 @@ export const get_ordered_accepted_market_product_list = (userId: string) =>
 export const get_my_market_product_ordered_list = (userId: string) =>
   read('my_product_ordered', T.GET_MY_MARKET_PRODUCT_ORDEDED_LIST, t('market.failMyOrdered'), userId);
 export const get_my_market_product_ordered_accepted_list = (userId: string) =>
-  read('my_product_ordered_accepted', T.GET_MY_MARKET_PRODUCT_ORDEDED_ACCEPTED_LIST, t('market.failMyOrderedAccepted'), userId);
+  read(
+    'my_product_ordered_accepted',
+    T.GET_MY_MARKET_PRODUCT_ORDEDED_ACCEPTED_LIST,
+    t('market.failMyOrderedAccepted'),
+    userId,
+  );
 
 /** Writes whose reloads need the signed-in user's id read it from storage, as the token is. */
 const withUserId =
@@ -124,11 +144,22 @@ const withUserId =
 export function add_market_product(form: FormFields, callback: () => void, onFailure?: () => void): AppThunk {
   return write(
     { endpoint: 'market_place', method: 'POST', path: EndpointTable.market_place, form },
-    { success: t('market.added'), reloads: [reload_market_home()], callback, failure: fail(t('market.failAdd')), ...(onFailure ? { onFailure } : {}) },
+    {
+      success: t('market.added'),
+      reloads: [reload_market_home()],
+      callback,
+      failure: fail(t('market.failAdd')),
+      ...(onFailure ? { onFailure } : {}),
+    },
   );
 }
 
-export function edit_market_product(id: string, form: FormFields, callback: () => void, onFailure?: () => void): AppThunk {
+export function edit_market_product(
+  id: string,
+  form: FormFields,
+  callback: () => void,
+  onFailure?: () => void,
+): AppThunk {
   return withUserId((userId) =>
     write(
       { endpoint: 'market_place', method: 'PATCH', path: recordPath('market_place', id), form },
@@ -163,12 +194,29 @@ export function toggle_save_product(id: string, form: FormFields): AppThunk {
   return (dispatch, getState) => {
     const savers = form.find(([name]) => name === 'saved_by')?.[1];
     const saved = Array.isArray(savers) && savers.includes(getState().user.user?._id);
-    dispatch(queue({ kind: 'save', endpoint: 'save_product', method: 'PATCH', path: recordPath('save_product', id), form: queued(form), subject: id, saved }));
+    dispatch(
+      queue({
+        kind: 'save',
+        endpoint: 'save_product',
+        method: 'PATCH',
+        path: recordPath('save_product', id),
+        form: queued(form),
+        subject: id,
+        saved,
+      }),
+    );
   };
 }
 
 export function order_market_product(id: string, form: FormFields): AppThunk {
-  return queue({ kind: 'order', endpoint: 'order_product', method: 'PATCH', path: recordPath('order_product', id), form: queued(form), subject: id });
+  return queue({
+    kind: 'order',
+    endpoint: 'order_product',
+    method: 'PATCH',
+    path: recordPath('order_product', id),
+    form: queued(form),
+    subject: id,
+  });
 }
 
 export function accept_my_market_product_ordered(id: string, form: FormFields): AppThunk {
@@ -186,7 +234,15 @@ export function accept_my_market_product_ordered(id: string, form: FormFields): 
 
 /** The message shows at once, waiting to send, and the field may clear: the outbox keeps the text until the backend has it. */
 export function send_message(id: string, form: FormFields, conversation: { buyer: string; text: string }): AppThunk {
-  return queue({ kind: 'message', endpoint: 'discuss_product', method: 'PATCH', path: recordPath('discuss_product', id), form: queued(form), subject: id, ...conversation });
+  return queue({
+    kind: 'message',
+    endpoint: 'discuss_product',
+    method: 'PATCH',
+    path: recordPath('discuss_product', id),
+    form: queued(form),
+    subject: id,
+    ...conversation,
+  });
 }
 
 /**
@@ -194,4 +250,9 @@ export function send_message(id: string, form: FormFields, conversation: { buyer
  * either way: a failure leaves the language it had, and the next opening of the market place tries again.
  */
 export const set_notice_language = (language: 'en' | 'my') =>
-  send<{ data: { language: string } }>({ endpoint: 'notice_language', method: 'PUT', path: EndpointTable.notice_language, json: { language } });
+  send<{ data: { language: string } }>({
+    endpoint: 'notice_language',
+    method: 'PUT',
+    path: EndpointTable.notice_language,
+    json: { language },
+  });

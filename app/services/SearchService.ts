@@ -21,7 +21,11 @@ export function searchPath(path: string, query: Query): string {
 }
 
 // Answers stay with the screen that asked: a search page is not a store list every screen shares.
-export const search_market_place = (q: string, filters: MarketFilters, page: number): Promise<Outcome<ProductSearchPage>> =>
+export const search_market_place = (
+  q: string,
+  filters: MarketFilters,
+  page: number,
+): Promise<Outcome<ProductSearchPage>> =>
   send({
     endpoint: 'search_market_place',
     method: 'GET',

@@ -1,6 +1,6 @@
 import type { AppVersionBody } from '@sorvala/api-types';
 
-import { appStoreLookupUrl, installedVersion, isOlder, storeUrlOf,type StoreVersion } from '../platform/store_version';
+import { appStoreLookupUrl, installedVersion, isOlder, storeUrlOf, type StoreVersion } from '../platform/store_version';
 import { EndpointTable } from './endpoints';
 import { send } from './http';
 
@@ -21,7 +21,13 @@ export async function check_version(): Promise<StoreVersion> {
   if (!installed) return { needsUpdate: false, storeUrl: '' };
   const lookup = appStoreLookupUrl();
   if (lookup) {
-    const outcome = await send<AppStoreLookup>({ endpoint: 'app_store_lookup', method: 'GET', path: '', url: lookup, auth: false });
+    const outcome = await send<AppStoreLookup>({
+      endpoint: 'app_store_lookup',
+      method: 'GET',
+      path: '',
+      url: lookup,
+      auth: false,
+    });
     if (!outcome.ok) throw new VersionCheckFailed('app store lookup failed');
     const found = outcome.body?.results?.[0];
     // Not published there (yet): the backend's record decides.
@@ -29,7 +35,12 @@ export async function check_version(): Promise<StoreVersion> {
       return { needsUpdate: isOlder(installed, found.version), storeUrl: found.trackViewUrl };
     }
   }
-  const outcome = await send<Partial<AppVersionBody>>({ endpoint: 'app_version', method: 'GET', path: EndpointTable.app_version, auth: false });
+  const outcome = await send<Partial<AppVersionBody>>({
+    endpoint: 'app_version',
+    method: 'GET',
+    path: EndpointTable.app_version,
+    auth: false,
+  });
   const data = outcome.ok ? outcome.body?.data : undefined;
   if (typeof data?.latest_version !== 'string') throw new VersionCheckFailed('version answer has no latest_version');
   return { needsUpdate: isOlder(installed, data.latest_version), storeUrl: storeUrlOf(data) };

@@ -13,7 +13,10 @@ const failure = () => ({ title: t('hub.fail'), message: t('hub.walletError') });
 
 /** Every wallet; the backend answers ADMINs only. */
 export function get_wallet_list(): AppThunk {
-  return fetchInto({ endpoint: 'wallet', method: 'GET', path: EndpointTable.wallet }, { action: GET_WALLET, failure: failure() });
+  return fetchInto(
+    { endpoint: 'wallet', method: 'GET', path: EndpointTable.wallet },
+    { action: GET_WALLET, failure: failure() },
+  );
 }
 
 /**

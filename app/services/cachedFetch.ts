@@ -37,7 +37,10 @@ export const keptAnswer = (list: CachedList, owner: string): Promise<CachedAnswe
     .catch(() => null);
 
 /** Shows the kept answer of a list, if there is one, without asking the network (a list that may not load now). */
-export function showKept<T = unknown>(list: CachedList, options: Pick<FetchOptions<T>, 'action' | 'payload'>): AppThunk {
+export function showKept<T = unknown>(
+  list: CachedList,
+  options: Pick<FetchOptions<T>, 'action' | 'payload'>,
+): AppThunk {
   return async (dispatch) => {
     const owner = await signedInUser();
     const answer = await keptAnswer(list, owner);
@@ -45,7 +48,10 @@ export function showKept<T = unknown>(list: CachedList, options: Pick<FetchOptio
       if (owner) dispatch({ type: OFFLINE_ANSWER, payload: { list, saved_at: NOTHING_KEPT } });
       return;
     }
-    dispatch({ type: options.action, payload: options.payload ? options.payload(frozenRows(answer.body as T)) : frozenRows(answer.body) });
+    dispatch({
+      type: options.action,
+      payload: options.payload ? options.payload(frozenRows(answer.body as T)) : frozenRows(answer.body),
+    });
     dispatch({ type: OFFLINE_ANSWER, payload: { list, saved_at: answer.saved_at } });
   };
 }
@@ -96,7 +102,8 @@ export function fetchCached<T = unknown>(list: CachedList, spec: RequestSpec, op
       await showKeptOnce();
       // The note on the list says it all, also that nothing was kept; an alert on every screen would only repeat it.
       if (shown) return;
-      if ((freshAnswers[list] ?? 0) === freshBefore) dispatch({ type: OFFLINE_ANSWER, payload: { list, saved_at: NOTHING_KEPT } });
+      if ((freshAnswers[list] ?? 0) === freshBefore)
+        dispatch({ type: OFFLINE_ANSWER, payload: { list, saved_at: NOTHING_KEPT } });
       return;
     }
     if (options.ignore?.(outcome.problem)) return;

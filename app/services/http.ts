@@ -100,13 +100,20 @@ async function readBody(response: Response): Promise<{ ok: true; body: unknown }
 
 /** Every text of a form as Unicode (a Zawgyi phone's typing included); pictures go as they are. */
 async function unicodeFields(fields: FormFields): Promise<FormFields> {
-  return Promise.all(fields.map(async ([name, value]) => [name, isFileValue(value) ? value : await unicodeValues(value, name)] as const));
+  return Promise.all(
+    fields.map(async ([name, value]) => [name, isFileValue(value) ? value : await unicodeValues(value, name)] as const),
+  );
 }
 
 const carriesFile = (form: FormFields | undefined) => form?.some(([, value]) => isFileValue(value)) ?? false;
 
 /** A write whose answer never came (no network, a time-out, a backend failure) may still have been stored. */
-const uncertain = (outcome: Outcome) => !outcome.ok && (outcome.problem === 'timeout' || outcome.problem === 'cannot-connect' || outcome.problem === 'server' || outcome.retry === true);
+const uncertain = (outcome: Outcome) =>
+  !outcome.ok &&
+  (outcome.problem === 'timeout' ||
+    outcome.problem === 'cannot-connect' ||
+    outcome.problem === 'server' ||
+    outcome.retry === true);
 
 // Keys of writes whose outcome is unknown, by what they send: the same write sent again (a second tap,
 // the same text) carries the same key, so the backend answers the first answer instead of storing it twice.
@@ -115,7 +122,12 @@ const UNSETTLED_KEEP_MS = 60 * 60 * 1000;
 const UNSETTLED_MAX = 200;
 
 const writeOf = (spec: RequestSpec) =>
-  JSON.stringify([spec.method, spec.path, spec.json ?? null, spec.form?.map(([name, value]) => [name, isFileValue(value) ? value.file.uri : value]) ?? null]);
+  JSON.stringify([
+    spec.method,
+    spec.path,
+    spec.json ?? null,
+    spec.form?.map(([name, value]) => [name, isFileValue(value) ? value.file.uri : value]) ?? null,
+  ]);
 
 /** The key a write goes with: its own, the key of the same write still unsettled, or a fresh one. */
 export function keyFor(spec: RequestSpec, now = Date.now()): string {
@@ -168,26 +180,45 @@ export async function send<T = unknown>(spec: RequestSpec): Promise<Outcome<T>> 
     stage = 'send';
     const url = spec.url ?? api_base_url + spec.path;
     let response: Response;
-    if (upload && body instanceof FormData) response = await sendUpload(url, { method: spec.method, headers, body }, { idleTimeoutMs: timeoutMs, background: spec.background });
+    if (upload && body instanceof FormData)
+      response = await sendUpload(
+        url,
+        { method: spec.method, headers, body },
+        { idleTimeoutMs: timeoutMs, background: spec.background },
+      );
     else {
       timer = setTimeout(() => controller.abort(), timeoutMs);
       response = await fetch(url, { method: spec.method, headers, body, signal: controller.signal });
     }
     const read = await readBody(response);
     if (response.status < 200 || response.status > 299) {
-      outcome = { ok: false, problem: problemOf(response.status), status: response.status, ...(response.headers.has('retry-after') ? { retry: true as const } : {}) };
-    }
-    else if (!read.ok) outcome = { ok: false, problem: 'bad-data', status: response.status };
+      outcome = {
+        ok: false,
+        problem: problemOf(response.status),
+        status: response.status,
+        ...(response.headers.has('retry-after') ? { retry: true as const } : {}),
+      };
+    } else if (!read.ok) outcome = { ok: false, problem: 'bad-data', status: response.status };
     else outcome = { ok: true, status: response.status, body: read.body as T };
   } catch (error) {
     if (stage === 'encode') outcome = { ok: false, problem: 'bad-file' };
-    else outcome = { ok: false, problem: uploadProblem(error) ?? (controller.signal.aborted ? 'timeout' : 'cannot-connect') };
+    else
+      outcome = {
+        ok: false,
+        problem: uploadProblem(error) ?? (controller.signal.aborted ? 'timeout' : 'cannot-connect'),
+      };
   } finally {
     clearTimeout(timer);
   }
   if (key) settle(spec, key, outcome);
   if (!outcome.ok) {
-    devLog({ event: 'request_failed', endpoint: spec.endpoint, method: spec.method, problem: outcome.problem, status: outcome.status });
+    devLog({
+      event: 'request_failed',
+      endpoint: spec.endpoint,
+      method: spec.method,
+      problem: outcome.problem,
+      status: outcome.status,
+    });
   }
   return outcome;
 }
@@ -215,7 +246,11 @@ export interface FetchOptions<T> {
 }
 
 /** A 2xx body the payload cannot be made from (empty, or without its fields) is a failure of the request. */
-function payloadOf<T>(spec: RequestSpec, options: FetchOptions<T>, body: T): { ok: true; value: unknown } | { ok: false } {
+function payloadOf<T>(
+  spec: RequestSpec,
+  options: FetchOptions<T>,
+  body: T,
+): { ok: true; value: unknown } | { ok: false } {
   if (!options.payload) return { ok: true, value: body };
   try {
     return { ok: true, value: options.payload(body) };

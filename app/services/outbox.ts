@@ -2,7 +2,16 @@ import { t } from '../i18n';
 import { offlineCache } from '../platform/offlineCache';
 import { randomKey } from '../platform/randomKey';
 import type { AppDispatch, AppThunk, RootState } from '../store';
-import { GET_MARKET_HOME, GET_MARKET_PLACE, GET_MARKET_PRODUCT_INFO, OUTBOX_DROPPED, OUTBOX_LOADED, OUTBOX_QUEUED, OUTBOX_REFUSED, OUTBOX_SENT } from '../store/actionTypes';
+import {
+  GET_MARKET_HOME,
+  GET_MARKET_PLACE,
+  GET_MARKET_PRODUCT_INFO,
+  OUTBOX_DROPPED,
+  OUTBOX_LOADED,
+  OUTBOX_QUEUED,
+  OUTBOX_REFUSED,
+  OUTBOX_SENT,
+} from '../store/actionTypes';
 import { OUTBOX_RECORD } from '../store/listeners';
 import { type OutboxEntry, type OutboxKind, waitingOf } from '../store/reducers/outbox';
 import { showAlert } from '../widgets/alert';
@@ -39,7 +48,10 @@ export function queue(entry: NewEntry): AppThunk {
   return (dispatch, getState) => {
     const owner = getState().user.user?._id;
     if (!owner) return;
-    dispatch({ type: OUTBOX_QUEUED, payload: { ...entry, key: entry.key ?? randomKey(), owner, queued_at: Date.now() } satisfies OutboxEntry });
+    dispatch({
+      type: OUTBOX_QUEUED,
+      payload: { ...entry, key: entry.key ?? randomKey(), owner, queued_at: Date.now() } satisfies OutboxEntry,
+    });
     void dispatch(flush_outbox());
   };
 }
@@ -49,7 +61,8 @@ function afterSent(entry: OutboxEntry, body: unknown, dispatch: AppDispatch, get
   if (entry.kind === 'message' || entry.kind === 'order' || entry.kind === 'save') {
     const shown = getState().market_place.market_product_info as { _id?: string } | undefined;
     const answered = (body as { data?: { _id?: string } } | null)?.data;
-    if (shown?._id === entry.subject && answered?._id === entry.subject) dispatch({ type: GET_MARKET_PRODUCT_INFO, payload: body });
+    if (shown?._id === entry.subject && answered?._id === entry.subject)
+      dispatch({ type: GET_MARKET_PRODUCT_INFO, payload: body });
   }
   // The user was told the proposal would go later: now they learn it went, as an online Add says.
   if (entry.kind === 'junk_shop') showAlert(t('common.success'), t('junkShop.added'));
@@ -57,19 +70,30 @@ function afterSent(entry: OutboxEntry, body: unknown, dispatch: AppDispatch, get
     // The list's hearts read saved_by: the answered product takes its place there, no second request needed.
     const list = getState().market_place.market_place_list as Array<{ _id: string }> | undefined;
     const answered = (body as { data?: { _id?: string } } | null)?.data;
-    if (list && answered?._id) dispatch({ type: GET_MARKET_PLACE, payload: { data: list.map((p) => (p._id === answered._id ? answered : p)) } });
+    if (list && answered?._id)
+      dispatch({ type: GET_MARKET_PLACE, payload: { data: list.map((p) => (p._id === answered._id ? answered : p)) } });
     // The home grid holds its own pages of the list: the answered product takes its place there too.
     const home = getState().market_place.market_home;
     if (answered?._id && home.products.some((p) => p._id === answered._id)) {
       const data = home.products.map((p) => (p._id === answered._id ? (answered as typeof p) : p));
-      dispatch({ type: GET_MARKET_HOME, payload: { category: home.category, data, next: home.next, groups: home.groups } });
+      dispatch({
+        type: GET_MARKET_HOME,
+        payload: { category: home.category, data, next: home.next, groups: home.groups },
+      });
     }
   }
 }
 
 /** One attempt of an entry; kept pictures become files again for it, and are freed after it. */
 async function sendEntry(entry: OutboxEntry): Promise<Outcome> {
-  const spec = { endpoint: entry.endpoint as EndpointName, method: entry.method, path: entry.path, json: entry.json, idempotencyKey: entry.key, background: true };
+  const spec = {
+    endpoint: entry.endpoint as EndpointName,
+    method: entry.method,
+    path: entry.path,
+    json: entry.json,
+    idempotencyKey: entry.key,
+    background: true,
+  };
   if (!entry.form) return send(spec);
   let ready: { form: FormFields; release: () => void };
   try {
@@ -137,7 +161,9 @@ export function load_outbox(): AppThunk {
     const owner = getState().user.user?._id;
     if (!owner) return;
     const kept = await offlineCache.read(OUTBOX_RECORD).catch(() => null);
-    const entries = Array.isArray(kept?.body) ? (kept.body as OutboxEntry[]).filter((e) => e && e.owner === owner && typeof e.key === 'string') : [];
+    const entries = Array.isArray(kept?.body)
+      ? (kept.body as OutboxEntry[]).filter((e) => e && e.owner === owner && typeof e.key === 'string')
+      : [];
     if (getState().user.user?._id !== owner) return;
     dispatch({ type: OUTBOX_LOADED, payload: entries });
     await dispatch(flush_outbox());
@@ -155,9 +181,12 @@ export function send_again(key: string): AppThunk {
   };
 }
 
-export const drop_from_outbox = (key: string): AppThunk => (dispatch) => {
-  dispatch({ type: OUTBOX_DROPPED, payload: key });
-};
+export const drop_from_outbox =
+  (key: string): AppThunk =>
+  (dispatch) => {
+    dispatch({ type: OUTBOX_DROPPED, payload: key });
+  };
 
 /** How many writes of the signed-in user still wait (asked before a log-out). */
-export const waitingCount = (state: RootState) => (state.user.user ? waitingOf(state.outbox, state.user.user._id).length : 0);
+export const waitingCount = (state: RootState) =>
+  state.user.user ? waitingOf(state.outbox, state.user.user._id).length : 0;

@@ -31,7 +31,10 @@ const keptBytes = (value: KeptPicture) => Math.floor((value.kept_picture.base64.
 
 /** Bytes of the pictures already waiting in these entries. */
 export const waitingPictureBytes = (entries: readonly OutboxEntry[]) =>
-  entries.reduce((sum, e) => sum + (e.form ?? []).reduce((n, [, value]) => n + (isKeptPicture(value) ? keptBytes(value) : 0), 0), 0);
+  entries.reduce(
+    (sum, e) => sum + (e.form ?? []).reduce((n, [, value]) => n + (isKeptPicture(value) ? keptBytes(value) : 0), 0),
+    0,
+  );
 
 export type KeptForm = { ok: true; form: OutboxField[] } | { ok: false; problem: 'too-large' | 'unreadable' };
 
@@ -52,14 +55,18 @@ export async function keptForm(form: FormFields, waiting: readonly OutboxEntry[]
       return { ok: false, problem: 'unreadable' };
     }
     total += bytes.length;
-    if (bytes.length > KEPT_PICTURE_MAX_BYTES || total > KEPT_PICTURES_TOTAL_MAX_BYTES) return { ok: false, problem: 'too-large' };
+    if (bytes.length > KEPT_PICTURE_MAX_BYTES || total > KEPT_PICTURES_TOTAL_MAX_BYTES)
+      return { ok: false, problem: 'too-large' };
     kept.push([name, { kept_picture: { base64: toBase64(bytes), type: value.file.type, name: value.file.name } }]);
   }
   return { ok: true, form: kept };
 }
 
 /** A kept form made ready to send: its pictures as files again; `release` frees them after the request. */
-export async function formToSend(key: string, form: readonly OutboxField[]): Promise<{ form: FormFields; release: () => void }> {
+export async function formToSend(
+  key: string,
+  form: readonly OutboxField[],
+): Promise<{ form: FormFields; release: () => void }> {
   const releases: Array<() => void> = [];
   const release = () => releases.forEach((r) => r());
   try {

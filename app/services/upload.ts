@@ -15,10 +15,12 @@ export class UploadFailure extends Error {
   }
 }
 
-export const uploadProblem = (error: unknown): UploadProblem | undefined => (error instanceof UploadFailure ? error.problem : undefined);
+export const uploadProblem = (error: unknown): UploadProblem | undefined =>
+  error instanceof UploadFailure ? error.problem : undefined;
 
 /** The share of the bytes sent, 0–100, whole numbers; unknown totals count as nothing sent yet. */
-export const percentOf = ({ sent, total }: UploadState) => (total > 0 ? Math.min(100, Math.floor((sent * 100) / total)) : 0);
+export const percentOf = ({ sent, total }: UploadState) =>
+  total > 0 ? Math.min(100, Math.floor((sent * 100) / total)) : 0;
 
 // One form sends at a time; the progress bar of whichever form is open shows this one.
 let current: { state: UploadState; cancel: () => void } | null = null;
@@ -59,7 +61,11 @@ const NULL_BODY = new Set([101, 204, 205, 304]);
  * browsers (fetch has none). A slow link is not cut while bytes still flow: the time-out restarts at
  * every progress event. Resolves with the answer as a Response, so callers read it as they read fetch's.
  */
-export function sendUpload(url: string, request: UploadRequest, { idleTimeoutMs, makeRequest = () => new XMLHttpRequest(), background = false }: UploadOptions): Promise<Response> {
+export function sendUpload(
+  url: string,
+  request: UploadRequest,
+  { idleTimeoutMs, makeRequest = () => new XMLHttpRequest(), background = false }: UploadOptions,
+): Promise<Response> {
   return new Promise((resolve, reject) => {
     const xhr = makeRequest();
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -35,9 +35,27 @@ interface Slide {
 
 const slides: Slide[] = [
   { key: 'k1', title: 'welcomeTitle', text: 'welcomeText', description: 'common.logo', picture: logo },
-  { key: 'k2', title: 'itemTitle', text: 'itemText', description: 'startup.itemPicture', picture: { uri: settings.intro_picture_urls[0] } },
-  { key: 'k3', title: 'junkShopTitle', text: 'junkShopText', description: 'startup.junkShopPicture', picture: { uri: settings.intro_picture_urls[1] } },
-  { key: 'k4', title: 'newsTitle', text: 'newsText', description: 'startup.newsPicture', picture: { uri: settings.intro_picture_urls[2] } },
+  {
+    key: 'k2',
+    title: 'itemTitle',
+    text: 'itemText',
+    description: 'startup.itemPicture',
+    picture: { uri: settings.intro_picture_urls[0] },
+  },
+  {
+    key: 'k3',
+    title: 'junkShopTitle',
+    text: 'junkShopText',
+    description: 'startup.junkShopPicture',
+    picture: { uri: settings.intro_picture_urls[1] },
+  },
+  {
+    key: 'k4',
+    title: 'newsTitle',
+    text: 'newsText',
+    description: 'startup.newsPicture',
+    picture: { uri: settings.intro_picture_urls[2] },
+  },
 ];
 
 const FALLBACK_ICON = { k1: 'leaf', k2: 'pricetags', k3: 'location', k4: 'newspaper' } as const;
@@ -49,7 +67,13 @@ function SlidePicture({ slide }: { slide: Slide }) {
   const remote = typeof slide.picture === 'object' && slide.picture !== null && 'uri' in slide.picture;
   if (failed || (remote && !(slide.picture as { uri?: string }).uri)) {
     return (
-      <View style={styles.picture} testID={`intro-picture-fallback-${slide.key}`} accessible accessibilityRole="image" accessibilityLabel={t(slide.description)}>
+      <View
+        style={styles.picture}
+        testID={`intro-picture-fallback-${slide.key}`}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={t(slide.description)}
+      >
         <Ionicons name={FALLBACK_ICON[slide.key]} size={intro.pictureSize * 0.6} color={intro.textOn[slide.key]} />
       </View>
     );
@@ -88,7 +112,8 @@ export function IntroSlides({ onDone, onSkip }: Props) {
   const shown = slides[index]!.key;
   const ink = { color: intro.textOn[shown] };
 
-  const onLayout = (e: LayoutChangeEvent) => setMeasured({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height });
+  const onLayout = (e: LayoutChangeEvent) =>
+    setMeasured({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height });
   const onScrollEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width > 0) setIndex(Math.round(e.nativeEvent.contentOffset.x / width));
   };
@@ -115,16 +140,25 @@ export function IntroSlides({ onDone, onSkip }: Props) {
           getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
           renderItem={({ item }) => (
             <View
-              style={[styles.slide, { width, backgroundColor: intro[item.key] }, measured.height > 0 && { height: measured.height }]}
+              style={[
+                styles.slide,
+                { width, backgroundColor: intro[item.key] },
+                measured.height > 0 && { height: measured.height },
+              ]}
               testID={`intro-slide-${item.key}`}
             >
               {/* The page has the pager's height; with a large font its text scrolls instead of being cut off. */}
               <ScrollView contentContainerStyle={styles.slideContent} showsVerticalScrollIndicator={false}>
-                <Text style={[styles.title, { color: intro.textOn[item.key] }, scriptFont(language, 'bold')]} accessibilityRole="header">
+                <Text
+                  style={[styles.title, { color: intro.textOn[item.key] }, scriptFont(language, 'bold')]}
+                  accessibilityRole="header"
+                >
                   {t(`startup.${item.title}`)}
                 </Text>
                 <SlidePicture slide={item} />
-                <Text style={[styles.text, { color: intro.textOn[item.key] }, scriptFont(language)]}>{t(`startup.${item.text}`)}</Text>
+                <Text style={[styles.text, { color: intro.textOn[item.key] }, scriptFont(language)]}>
+                  {t(`startup.${item.text}`)}
+                </Text>
               </ScrollView>
             </View>
           )}
@@ -134,7 +168,13 @@ export function IntroSlides({ onDone, onSkip }: Props) {
         {last ? (
           <View style={styles.control} />
         ) : (
-          <Pressable accessibilityRole="button" accessibilityLabel={t('startup.skip')} onPress={onSkip} testID="intro-skip" style={styles.control}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('startup.skip')}
+            onPress={onSkip}
+            testID="intro-skip"
+            style={styles.control}
+          >
             <Text style={[styles.controlText, ink, scriptFont(language, 'bold')]}>{t('startup.skip')}</Text>
           </Pressable>
         )}
@@ -150,7 +190,9 @@ export function IntroSlides({ onDone, onSkip }: Props) {
           testID={last ? 'intro-done' : 'intro-next'}
           style={[styles.control, styles.controlEnd]}
         >
-          <Text style={[styles.controlText, ink, scriptFont(language, 'bold')]}>{t(last ? 'startup.done' : 'startup.next')}</Text>
+          <Text style={[styles.controlText, ink, scriptFont(language, 'bold')]}>
+            {t(last ? 'startup.done' : 'startup.next')}
+          </Text>
         </Pressable>
       </View>
     </View>
@@ -161,7 +203,13 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   pager: { flex: 1 },
   slide: { flex: 1 },
-  slideContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xl, gap: spacing.xl },
+  slideContent: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.xl,
+    gap: spacing.xl,
+  },
   title: { fontSize: intro.titleSize, fontWeight: 'bold', textAlign: 'center', marginTop: intro.titleGap },
   text: { fontSize: intro.textSize, textAlign: 'center' },
   picture: { width: intro.pictureSize, height: intro.pictureSize, alignItems: 'center', justifyContent: 'center' },

@@ -25,7 +25,14 @@ export async function loadFonts(): Promise<void> {
     { file: bold, weight: '700' },
   ].flatMap(({ file, weight }) => {
     const url = Asset.fromModule(file).uri;
-    return FAMILIES.map((family) => new FontFace(family, `url(${JSON.stringify(url)}) format("woff2")`, { weight, unicodeRange: MYANMAR_RANGE, display: 'swap' }));
+    return FAMILIES.map(
+      (family) =>
+        new FontFace(family, `url(${JSON.stringify(url)}) format("woff2")`, {
+          weight,
+          unicodeRange: MYANMAR_RANGE,
+          display: 'swap',
+        }),
+    );
   });
   // FontFaceSet is set-like; its add() lives in a lib this project does not load.
   const set = document.fonts as unknown as { add: (face: FontFace) => void };
@@ -40,6 +47,14 @@ export function scriptFont(_language: Language, _weight: 'regular' | 'bold' = 'r
 
 /** Navigation draws its titles in its own stack, without the system name above: Myanmar goes first there. */
 export function withScriptFont(fonts: Theme['fonts']): Theme['fonts'] {
-  const first = (style: Theme['fonts']['regular']) => ({ ...style, fontFamily: `"Noto Sans Myanmar", ${style.fontFamily}` });
-  return { regular: first(fonts.regular), medium: first(fonts.medium), bold: first(fonts.bold), heavy: first(fonts.heavy) };
+  const first = (style: Theme['fonts']['regular']) => ({
+    ...style,
+    fontFamily: `"Noto Sans Myanmar", ${style.fontFamily}`,
+  });
+  return {
+    regular: first(fonts.regular),
+    medium: first(fonts.medium),
+    bold: first(fonts.bold),
+    heavy: first(fonts.heavy),
+  };
 }

@@ -6,7 +6,19 @@ import { devLog } from '../platform/log';
 import { offlineCache } from '../platform/offlineCache';
 import { closeAllChannels } from '../platform/openChannels';
 import { storage } from '../platform/storage';
-import { type AppAction, type DataPayload, LOG_IN, LOG_OUT, OUTBOX_DROPPED, OUTBOX_QUEUED, OUTBOX_REFUSED, OUTBOX_SENT, PERSISTED_USER_KEYS, SIGN_UP, USER_INF0 } from './actionTypes';
+import {
+  type AppAction,
+  type DataPayload,
+  LOG_IN,
+  LOG_OUT,
+  OUTBOX_DROPPED,
+  OUTBOX_QUEUED,
+  OUTBOX_REFUSED,
+  OUTBOX_SENT,
+  PERSISTED_USER_KEYS,
+  SIGN_UP,
+  USER_INF0,
+} from './actionTypes';
 import type { OutboxState } from './reducers/outbox';
 
 interface SessionPayload extends DataPayload<UserRecord> {
@@ -14,7 +26,10 @@ interface SessionPayload extends DataPayload<UserRecord> {
   refreshToken: string;
 }
 
-const isType = (type: string) => (action: unknown): action is AppAction => (action as AppAction | undefined)?.type === type;
+const isType =
+  (type: string) =>
+  (action: unknown): action is AppAction =>
+    (action as AppAction | undefined)?.type === type;
 
 /** Side effects of the user actions, kept out of the reducers so those stay pure. Writes are not awaited. */
 export function createListeners() {
@@ -55,7 +70,9 @@ export function createListeners() {
     effect: () => {
       // The live channels carry the user who left: the next one opens their own.
       closeAllChannels();
-      storage.multiRemove(PERSISTED_USER_KEYS).catch(() => devLog({ event: 'storage_failed', operation: 'multiRemove' }));
+      storage
+        .multiRemove(PERSISTED_USER_KEYS)
+        .catch(() => devLog({ event: 'storage_failed', operation: 'multiRemove' }));
       // The lists kept for offline reading were the signed-out user's.
       offlineCache.clear().catch(() => devLog({ event: 'platform_failed', module: 'offline_cache', problem: 'clear' }));
     },

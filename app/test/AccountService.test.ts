@@ -23,19 +23,41 @@ beforeEach(() => {
 describe('password login against the real backend', () => {
   it('signs in, stores the five keys and loads the same user back', async () => {
     const store = createAppStore();
-    await store.dispatch(Account.login('user', { email: 'minthant@sorvala.test', password: 'customer-demo-1', device_id: 'null' }));
+    await store.dispatch(
+      Account.login('user', { email: 'minthant@sorvala.test', password: 'customer-demo-1', device_id: 'null' }),
+    );
     const user = store.getState().user.user;
-    expect(user).toMatchObject({ name: 'Ko Min Thant', type: 'CUSTOMER', permission: { item: false, junk_shop: false, news: false } });
+    expect(user).toMatchObject({
+      name: 'Ko Min Thant',
+      type: 'CUSTOMER',
+      permission: { item: false, junk_shop: false, news: false },
+    });
     await flush();
-    expect([...secureStoreValues().keys()].sort()).toEqual(['access_token', 'device_id', 'refresh_token', 'user_id', 'user_type']);
+    expect([...secureStoreValues().keys()].sort()).toEqual([
+      'access_token',
+      'device_id',
+      'refresh_token',
+      'user_id',
+      'user_type',
+    ]);
     const again = createAppStore();
     await again.dispatch(Account.get_user_info(user!._id));
     expect(again.getState().user.user?._id).toBe(user!._id);
   });
 
   it.each([
-    { name: 'a wrong password', kind: 'user' as const, title: 'Login Fail!', message: 'Email or Password is incorrect.' },
-    { name: 'a refused social login', kind: 'google' as const, title: 'Login Fail!', message: 'Error in Social Login.' },
+    {
+      name: 'a wrong password',
+      kind: 'user' as const,
+      title: 'Login Fail!',
+      message: 'Email or Password is incorrect.',
+    },
+    {
+      name: 'a refused social login',
+      kind: 'google' as const,
+      title: 'Login Fail!',
+      message: 'Error in Social Login.',
+    },
   ])('$name shows its alert and signs nobody in', async ({ kind, title, message }) => {
     const store = createAppStore();
     await store.dispatch(Account.login(kind, { email: 'minthant@sorvala.test', password: 'wrong', device_id: 'null' }));
@@ -45,7 +67,9 @@ describe('password login against the real backend', () => {
 
   it('a failed user load says "Access Expired!" and signs out, keeping the stored keys', async () => {
     const store = createAppStore();
-    await store.dispatch(Account.login('user', { email: 'susu@sorvala.test', password: 'customer-demo-2', device_id: 'null' }));
+    await store.dispatch(
+      Account.login('user', { email: 'susu@sorvala.test', password: 'customer-demo-2', device_id: 'null' }),
+    );
     await flush();
     await store.dispatch(Account.get_user_info('someone-else'));
     expect(alerts).toHaveBeenCalledWith('Access Expired!', ' Log In Again !');
@@ -59,7 +83,11 @@ describe('phone login and token refresh against the real backend', () => {
     const store = createAppStore();
     const onFailed = jest.fn();
     await store.dispatch(
-      Account.login('phone_auth', { input_phone_number: '+959400000003', device_id: 'null', provider_token: 'forged' }, onFailed),
+      Account.login(
+        'phone_auth',
+        { input_phone_number: '+959400000003', device_id: 'null', provider_token: 'forged' },
+        onFailed,
+      ),
     );
     expect(onFailed).toHaveBeenCalledTimes(1);
     expect(alerts).not.toHaveBeenCalled();
@@ -82,7 +110,12 @@ describe('phone login and token refresh against the real backend', () => {
   it('a refresh replaces access_token only, then loads the user with the new token', async () => {
     const { demoSession, jwtWith } = require('./tokens') as typeof import('./tokens');
     const session = await demoSession(backend.base(), 'susu@sorvala.test', 'customer-demo-2');
-    const kept = { refresh_token: session.refreshToken, user_id: session.data._id, user_type: 'CUSTOMER', device_id: 'phone-1' };
+    const kept = {
+      refresh_token: session.refreshToken,
+      user_id: session.data._id,
+      user_type: 'CUSTOMER',
+      device_id: 'phone-1',
+    };
     for (const [k, v] of Object.entries(kept)) secureStoreValues().set(k, v);
     secureStoreValues().set('access_token', jwtWith({ exp: 1 }));
     const store = createAppStore();
@@ -105,10 +138,23 @@ describe('phone login and token refresh against the real backend', () => {
 describe('a profile edit that changes the password, against the real backend', () => {
   it('keeps the user signed in with the fresh tokens of the answer', async () => {
     const { store, user } = await signedInStore('editor');
-    const before = { access: secureStoreValues().get('access_token'), refresh: secureStoreValues().get('refresh_token') };
+    const before = {
+      access: secureStoreValues().get('access_token'),
+      refresh: secureStoreValues().get('refresh_token'),
+    };
     const onDone = jest.fn();
     // The same password again: still a change, so every earlier token stops working.
-    await store.dispatch(Account.edit_profile(user._id, [['name', user.name], ['profileImage', null], ['password', DEMO.editor.password]], onDone));
+    await store.dispatch(
+      Account.edit_profile(
+        user._id,
+        [
+          ['name', user.name],
+          ['profileImage', null],
+          ['password', DEMO.editor.password],
+        ],
+        onDone,
+      ),
+    );
     await until(() => onDone.mock.calls.length > 0);
     await flush();
     expect(alerts).not.toHaveBeenCalled();

@@ -15,7 +15,12 @@ const item = (over: Partial<ItemRecord>): ItemRecord => ({
 });
 
 const show = async (record: ItemRecord) =>
-  await render(<ItemDetail navigation={{} as never} route={{ key: 'ItemDetail', name: 'ItemDetail', params: { item: record } } as never} />);
+  await render(
+    <ItemDetail
+      navigation={{} as never}
+      route={{ key: 'ItemDetail', name: 'ItemDetail', params: { item: record } } as never}
+    />,
+  );
 
 describe('Item detail', () => {
   it('shows one picture across the screen and the price history as received', async () => {
@@ -23,7 +28,8 @@ describe('Item detail', () => {
     expect(screen.getByTestId('item-detail-pictures-0')).toBeTruthy();
     expect(screen.queryByTestId('item-detail-pictures-1')).toBeNull();
     expect(screen.getByText('Flattened boxes')).toBeTruthy();
-    for (const text of ['Date', 'Price', 'Min', 'Max', 'Unit', '2026-11-01', 'MMK', '250', '400', 'Kg']) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of ['Date', 'Price', 'Min', 'Max', 'Unit', '2026-11-01', 'MMK', '250', '400', 'Kg'])
+      expect(screen.getByText(text)).toBeTruthy();
   });
 
   it('with three pictures shows a strip, and the second opens the viewer at the second', async () => {

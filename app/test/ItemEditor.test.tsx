@@ -44,7 +44,9 @@ async function openEditor(email: string, password: string, item?: ItemRecord) {
   await flush();
   const navigation = { goBack: jest.fn() };
   const Screen = item ? Editor.EditItem : Editor.AddItem;
-  const route = item ? { key: 'EditItem', name: 'EditItem', params: { item: { item } } } : { key: 'AddItem', name: 'AddItem' };
+  const route = item
+    ? { key: 'EditItem', name: 'EditItem', params: { item: { item } } }
+    : { key: 'AddItem', name: 'AddItem' };
   await render(
     <Provider store={store}>
       <Screen navigation={navigation as never} route={route as never} />
@@ -88,12 +90,16 @@ describe('Item editor', () => {
     await fireEvent.press(screen.getByTestId('item-confirm'));
     await waitFor(() => expect(navigation.goBack).toHaveBeenCalled());
     expect(alerts).toHaveBeenCalledWith('Success!', 'Item is added successfully.');
-    await waitFor(() => expect((store.getState().item.item_list as ItemRecord[]).some((i) => i.name === 'Editor Test Cans')).toBe(true));
+    await waitFor(() =>
+      expect((store.getState().item.item_list as ItemRecord[]).some((i) => i.name === 'Editor Test Cans')).toBe(true),
+    );
   });
 
   it('edit mode shows stored dates, has no row delete icons and refuses "Update" once every picture is removed', async () => {
     const store = createAppStore();
-    await store.dispatch(Account.login('user', { email: 'editor@sorvala.test', password: 'editor-demo-1', device_id: 'null' }));
+    await store.dispatch(
+      Account.login('user', { email: 'editor@sorvala.test', password: 'editor-demo-1', device_id: 'null' }),
+    );
     await store.dispatch(require('../services/ItemService').get_item_list());
     const item = (store.getState().item.item_list as ItemRecord[]).find((i) => i.description === 'null')!;
     const { navigation } = await openEditor('editor@sorvala.test', 'editor-demo-1', item);

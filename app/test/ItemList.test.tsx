@@ -49,7 +49,11 @@ describe('Item list', () => {
     expect(screen.getByText('Edit')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('item-menu-delete'));
     const [title, message, buttons] = lastAlert();
-    expect([title, message, (buttons as AlertButton[]).map((b) => b.text)]).toEqual(['Confirm Delete!', 'Are you sure you want to delete this item?', ['CANCEL', 'OK']]);
+    expect([title, message, (buttons as AlertButton[]).map((b) => b.text)]).toEqual([
+      'Confirm Delete!',
+      'Are you sure you want to delete this item?',
+      ['CANCEL', 'OK'],
+    ]);
     await act(async () => (buttons as AlertButton[])[1]!.onPress!());
     await waitFor(() => expect(itemsOf(store).some((i) => i._id === victim._id)).toBe(false));
     await waitFor(() => expect(rows()).toEqual(paper.slice(1).map((i) => i.name)));
@@ -69,7 +73,14 @@ describe('Item list', () => {
     await fireEvent.press(screen.getByTestId('report-send'));
     expect(screen.queryByText('Report this post!')).toBeNull();
     const sent = Date.now();
-    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Report Success!', 'We will review the post and take the action ASAP. Thank you for letting us know!'), { timeout: 3000 });
+    await waitFor(
+      () =>
+        expect(alerts).toHaveBeenCalledWith(
+          'Report Success!',
+          'We will review the post and take the action ASAP. Thank you for letting us know!',
+        ),
+      { timeout: 3000 },
+    );
     expect(Date.now() - sent).toBeGreaterThanOrEqual(950);
     // The ticks stay until the screen is left.
     await fireEvent.press(screen.getByTestId(`item-menu-${item._id}`));
@@ -78,7 +89,9 @@ describe('Item list', () => {
 
     await signedInStore('admin');
     const token = secureStoreValues().get('access_token');
-    const reports = await (await fetch(`${backend.base()}/reports`, { headers: { Authorization: `Bearer ${token}` } })).json();
+    const reports = await (
+      await fetch(`${backend.base()}/reports`, { headers: { Authorization: `Bearer ${token}` } })
+    ).json();
     expect(reports.data[0]).toMatchObject({ post_kind: 'item', post_id: item._id, reasons: ['offensive'] });
   });
 
@@ -102,13 +115,41 @@ describe('Item list', () => {
 });
 
 describe('the price mark of a row', () => {
-  const range = (min: string, max: string, date: string) => ({ min_price: min, max_price: max, currency: 'MMK', unit: 'Kg', added_by: 'u', date });
-  const item = (price: ItemRecord['price']): ItemRecord => ({ _id: 'i1', name: 'PET bottle', description: 'null', group: 'Plastic', image: [], price, uploaded_by: 'u' }) as unknown as ItemRecord;
+  const range = (min: string, max: string, date: string) => ({
+    min_price: min,
+    max_price: max,
+    currency: 'MMK',
+    unit: 'Kg',
+    added_by: 'u',
+    date,
+  });
+  const item = (price: ItemRecord['price']): ItemRecord =>
+    ({
+      _id: 'i1',
+      name: 'PET bottle',
+      description: 'null',
+      group: 'Plastic',
+      image: [],
+      price,
+      uploaded_by: 'u',
+    }) as unknown as ItemRecord;
 
   it.each([
-    { name: 'the first range is the newest and rose: ▲ beside it', price: [range('300', '400', '2026-03-01'), range('100', '200', '2026-01-01')], mark: 'up' },
-    { name: 'the first range fell from the one before it: ▼', price: [range('100', '150', '2026-03-01'), range('300', '400', '2026-01-01')], mark: 'down' },
-    { name: 'the first range is the oldest: no mark, whatever came after', price: [range('100', '200', '2026-01-01'), range('300', '400', '2026-03-01')], mark: undefined },
+    {
+      name: 'the first range is the newest and rose: ▲ beside it',
+      price: [range('300', '400', '2026-03-01'), range('100', '200', '2026-01-01')],
+      mark: 'up',
+    },
+    {
+      name: 'the first range fell from the one before it: ▼',
+      price: [range('100', '150', '2026-03-01'), range('300', '400', '2026-01-01')],
+      mark: 'down',
+    },
+    {
+      name: 'the first range is the oldest: no mark, whatever came after',
+      price: [range('100', '200', '2026-01-01'), range('300', '400', '2026-03-01')],
+      mark: undefined,
+    },
   ])('$name', async ({ price, mark }) => {
     const { ItemRow } = require('../screens/item/ItemRow') as typeof import('../screens/item/ItemRow');
     const { createAppStore } = require('../store') as typeof import('../store');
@@ -117,7 +158,11 @@ describe('the price mark of a row', () => {
         <ItemRow item={item(price)} menu={[]} onOpen={() => undefined} />
       </Provider>,
     );
-    expect(screen.getByTestId('item-price-i1')).toHaveTextContent(`MMK ${price[0]!.min_price} ~ ${price[0]!.max_price}`);
-    expect(screen.queryAllByTestId(/^item-trend-i1-/).map((n) => n.props.testID)).toEqual(mark ? [`item-trend-i1-${mark}`] : []);
+    expect(screen.getByTestId('item-price-i1')).toHaveTextContent(
+      `MMK ${price[0]!.min_price} ~ ${price[0]!.max_price}`,
+    );
+    expect(screen.queryAllByTestId(/^item-trend-i1-/).map((n) => n.props.testID)).toEqual(
+      mark ? [`item-trend-i1-${mark}`] : [],
+    );
   });
 });

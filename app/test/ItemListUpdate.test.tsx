@@ -3,7 +3,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { Provider } from 'react-redux';
 
 import type { AppStore } from '../store';
-import { type Backend, setBackendAddress,startBackend } from './backend';
+import { type Backend, setBackendAddress, startBackend } from './backend';
 import { flush, secureStoreValues } from './memoryStorage';
 
 let backend: Backend;
@@ -22,7 +22,9 @@ it('an update needed shows only the update prompt: no promotion and no catalogue
   const store = (require('../store') as typeof import('../store')).createAppStore() as AppStore;
   const Account = require('../services/AccountService') as typeof import('../services/AccountService');
   secureStoreValues().clear();
-  await store.dispatch(Account.login('user', { email: 'minthant@sorvala.test', password: 'customer-demo-1', device_id: 'null' }));
+  await store.dispatch(
+    Account.login('user', { email: 'minthant@sorvala.test', password: 'customer-demo-1', device_id: 'null' }),
+  );
   await flush();
   await render(
     <Provider store={store}>
@@ -30,7 +32,12 @@ it('an update needed shows only the update prompt: no promotion and no catalogue
     </Provider>,
   );
   await waitFor(() =>
-    expect(alerts).toHaveBeenCalledWith('Please Update', 'Update your app to the latest version to use new features.', expect.anything(), { cancelable: false }),
+    expect(alerts).toHaveBeenCalledWith(
+      'Please Update',
+      'Update your app to the latest version to use new features.',
+      expect.anything(),
+      { cancelable: false },
+    ),
   );
   const buttons = alerts.mock.calls[alerts.mock.calls.length - 1]![2] as AlertButton[];
   expect(buttons.map((b) => b.text)).toEqual(['Update']);
@@ -49,13 +56,16 @@ describe('while the version check keeps the list closed, pull-to-refresh loads n
     const store = (require('../store') as typeof import('../store')).createAppStore() as AppStore;
     const Account = require('../services/AccountService') as typeof import('../services/AccountService');
     secureStoreValues().clear();
-    await store.dispatch(Account.login('user', { email: 'minthant@sorvala.test', password: 'customer-demo-1', device_id: 'null' }));
+    await store.dispatch(
+      Account.login('user', { email: 'minthant@sorvala.test', password: 'customer-demo-1', device_id: 'null' }),
+    );
     await flush();
     const realFetch = globalThis.fetch;
     const requests: string[] = [];
     const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
       requests.push(String(input));
-      if (versionFails && String(input).endsWith('/app/version')) return Promise.reject(new TypeError('Network request failed'));
+      if (versionFails && String(input).endsWith('/app/version'))
+        return Promise.reject(new TypeError('Network request failed'));
       return realFetch(input, init);
     });
     await render(

@@ -47,7 +47,8 @@ async function signedIn(email: string, password: string) {
   return store;
 }
 
-const named = (store: AppStore, name: string) => (store.getState().item.item_list as ItemRecord[]).find((i) => i.name === name);
+const named = (store: AppStore, name: string) =>
+  (store.getState().item.item_list as ItemRecord[]).find((i) => i.name === name);
 
 const settle = async (store: AppStore, name: string) => {
   for (let i = 0; i < 50 && !named(store, name); i++) await new Promise((r) => setTimeout(r, 20));
@@ -58,10 +59,19 @@ describe('ItemService against the real backend', () => {
   it('adds with two photos, then edits keeping one; the backend stores what the forms say', async () => {
     const store = await signedIn('editor@sorvala.test', 'editor-demo-1');
     const editorId = store.getState().user.user!._id;
-    const rows = [form.priceRow({ min: '900', max: '1000', currency: 'MMK', unit: 'Viss' }, editorId), form.priceRow({ min: '9', max: '10', currency: 'MMK', unit: 'Kg' }, editorId)].map(
-      (r) => (r as { row: EditorState['rows'][number] }).row,
-    );
-    const state: EditorState = { name: 'Test Tin Cans', group: 'Metal', description: 'null', rows, pictures: [picked('a'), picked('b')], priceSet: true, pictureSet: true };
+    const rows = [
+      form.priceRow({ min: '900', max: '1000', currency: 'MMK', unit: 'Viss' }, editorId),
+      form.priceRow({ min: '9', max: '10', currency: 'MMK', unit: 'Kg' }, editorId),
+    ].map((r) => (r as { row: EditorState['rows'][number] }).row);
+    const state: EditorState = {
+      name: 'Test Tin Cans',
+      group: 'Metal',
+      description: 'null',
+      rows,
+      pictures: [picked('a'), picked('b')],
+      priceSet: true,
+      pictureSet: true,
+    };
     const done = jest.fn();
     await store.dispatch(Items.add_item(form.addForm(state), done));
     expect(alerts).toHaveBeenCalledWith('Success!', 'Item is added successfully.');
@@ -77,8 +87,17 @@ describe('ItemService against the real backend', () => {
 
     // Edit: the first picture removed, one row added; the old rows go back as received.
     const editing = form.stateOf(added);
-    const extra = (form.priceRow({ min: '5', max: '6', currency: 'MMK', unit: 'Unit' }, editorId) as { row: EditorState['rows'][number] }).row;
-    const edited: EditorState = { ...editing, name: 'Test Tin Cans (crushed)', pictures: editing.pictures.slice(1), rows: [...editing.rows, extra] };
+    const extra = (
+      form.priceRow({ min: '5', max: '6', currency: 'MMK', unit: 'Unit' }, editorId) as {
+        row: EditorState['rows'][number];
+      }
+    ).row;
+    const edited: EditorState = {
+      ...editing,
+      name: 'Test Tin Cans (crushed)',
+      pictures: editing.pictures.slice(1),
+      rows: [...editing.rows, extra],
+    };
     alerts.mockClear();
     await store.dispatch(Items.edit_item(added._id, form.editForm(edited), done));
     expect(alerts).not.toHaveBeenCalled();
@@ -92,8 +111,17 @@ describe('ItemService against the real backend', () => {
   });
 
   it.each([
-    { name: 'add', run: (fail: () => void, done: () => void) => Items.add_item([['name', 'x']], done, fail), message: 'Error in adding item.' },
-    { name: 'edit', run: (fail: () => void, done: () => void) => Items.edit_item('ffffffffffffffffffffffff', [['name', 'x']], done, fail), message: 'Error in editing item.' },
+    {
+      name: 'add',
+      run: (fail: () => void, done: () => void) => Items.add_item([['name', 'x']], done, fail),
+      message: 'Error in adding item.',
+    },
+    {
+      name: 'edit',
+      run: (fail: () => void, done: () => void) =>
+        Items.edit_item('ffffffffffffffffffffffff', [['name', 'x']], done, fail),
+      message: 'Error in editing item.',
+    },
   ])('a refused $name shows "Fail!", skips the callback and hands the form back', async ({ run, message }) => {
     const store = await signedIn('minthant@sorvala.test', 'customer-demo-1');
     const fail = jest.fn();
@@ -125,7 +153,15 @@ describe('forms on the wire', () => {
       });
       const store = createAppStore();
       const rows = [{ min_price: '1', max_price: '2', currency: 'MMK', unit: 'Kg', added_by: 'u1' }];
-      const state: EditorState = { name: 'N', group: 'Glass', description: 'null', rows, pictures: [picked('x')], priceSet: true, pictureSet: true };
+      const state: EditorState = {
+        name: 'N',
+        group: 'Glass',
+        description: 'null',
+        rows,
+        pictures: [picked('x')],
+        priceSet: true,
+        pictureSet: true,
+      };
       await store.dispatch(Items.add_item(form.addForm(state), () => undefined));
       const edit: EditorState = { ...state, pictures: [{ kind: 'earlier', address: '/uploads/old.jpg' }, picked('y')] };
       await store.dispatch(Items.edit_item('42', form.editForm(edit), () => undefined));
@@ -139,7 +175,15 @@ describe('forms on the wire', () => {
       expect((addForm.get('image') as File).name).toBe('image.png');
       const editForm = await formOf(patch!);
       expect(patch!.url).toBe('/item/42');
-      expect([...editForm.keys()]).toEqual(['name', 'description', 'group', 'price', 'approved', 'image', 'old_item_image']);
+      expect([...editForm.keys()]).toEqual([
+        'name',
+        'description',
+        'group',
+        'price',
+        'approved',
+        'image',
+        'old_item_image',
+      ]);
       expect(editForm.get('old_item_image')).toBe('["/uploads/old.jpg"]');
       expect(JSON.parse(String(editForm.get('price')))).toEqual(rows);
     } finally {

@@ -26,26 +26,39 @@ jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
   return response;
 });
 
-const node = (id: string) => `${backend.base()}/rtdb/rvm/${encodeURIComponent(id)}.json?auth=${encodeURIComponent(idToken)}`;
+const node = (id: string) =>
+  `${backend.base()}/rtdb/rvm/${encodeURIComponent(id)}.json?auth=${encodeURIComponent(idToken)}`;
 const valueOf = async (id: string) => (await realFetch(node(id))).json();
 const setValue = async (id: string, value: string) => {
-  const res = await realFetch(node(id), { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(value) });
+  const res = await realFetch(node(id), {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(value),
+  });
   expect(res.status).toBe(200);
 };
 
 const backend = withRealBackend({ authEmulator: true });
 beforeAll(async () => {
-  const { configureFirebaseToken, idTokenFromCustomToken } = require('../platform/firebase_token') as typeof import('../platform/firebase_token');
+  const { configureFirebaseToken, idTokenFromCustomToken } =
+    require('../platform/firebase_token') as typeof import('../platform/firebase_token');
   configureFirebaseToken({ apiKey: 'demo', emulatorHost: async () => backend.emulatorHost() });
   const { createAppStore } = require('../store') as typeof import('../store');
   const Account = require('../services/AccountService') as typeof import('../services/AccountService');
   Machines = require('../services/MachineService');
   const store = createAppStore();
-  await store.dispatch(Account.login('user', { email: 'minthant@sorvala.test', password: 'customer-demo-1', device_id: 'null' }));
+  await store.dispatch(
+    Account.login('user', { email: 'minthant@sorvala.test', password: 'customer-demo-1', device_id: 'null' }),
+  );
   await new Promise((resolve) => setTimeout(resolve, 0));
   token = secureStoreValues().get('access_token')!;
   expect(token).toBeTruthy();
-  const minted = (await (await realFetch(`${backend.base()}/firebase/custom_token`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } })).json()) as { token: string };
+  const minted = (await (
+    await realFetch(`${backend.base()}/firebase/custom_token`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+    })
+  ).json()) as { token: string };
   idToken = (await idTokenFromCustomToken(minted.token, 'test-setup'))!;
   expect(idToken).toBeTruthy();
 });

@@ -54,12 +54,25 @@ describe('News list actions', () => {
     await fireEvent.press(screen.getByTestId('report-reason-1'));
     const sentAt = Date.now();
     await fireEvent.press(screen.getByTestId('report-send'));
-    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Report Success!', 'We will review the post and take the action ASAP. Thank you for letting us know!'), { timeout: 3000 });
+    await waitFor(
+      () =>
+        expect(alerts).toHaveBeenCalledWith(
+          'Report Success!',
+          'We will review the post and take the action ASAP. Thank you for letting us know!',
+        ),
+      { timeout: 3000 },
+    );
     expect(Date.now() - sentAt).toBeGreaterThanOrEqual(950);
     await signedInStore('admin');
     const token = secureStoreValues().get('access_token');
-    const reports = await (await fetch(`${backend.base()}/reports`, { headers: { Authorization: `Bearer ${token}` } })).json();
-    expect(reports.data).toEqual(expect.arrayContaining([expect.objectContaining({ post_kind: 'news', post_id: post._id, reasons: ['offensive'] })]));
+    const reports = await (
+      await fetch(`${backend.base()}/reports`, { headers: { Authorization: `Bearer ${token}` } })
+    ).json();
+    expect(reports.data).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ post_kind: 'news', post_id: post._id, reasons: ['offensive'] }),
+      ]),
+    );
   });
 
   it('"OK" in the delete dialog deletes the post and the list reloads without it', async () => {
@@ -68,7 +81,11 @@ describe('News list actions', () => {
     await fireEvent.press(screen.getByTestId(`news-menu-${victim._id}`));
     await fireEvent.press(screen.getByTestId('news-menu-delete'));
     const [title, message, buttons] = alerts.mock.calls[alerts.mock.calls.length - 1]!;
-    expect([title, message, (buttons as AlertButton[]).map((b) => b.text)]).toEqual(['Confirm Delete!', 'Are you sure you want to delete this news?', ['CANCEL', 'OK']]);
+    expect([title, message, (buttons as AlertButton[]).map((b) => b.text)]).toEqual([
+      'Confirm Delete!',
+      'Are you sure you want to delete this news?',
+      ['CANCEL', 'OK'],
+    ]);
     await act(async () => (buttons as AlertButton[])[1]!.onPress!());
     await waitFor(() => expect(postsOf(store).some((p) => p._id === victim._id)).toBe(false), { timeout: 3000 });
     await waitFor(() => expect(screen.queryByTestId(`news-card-${victim._id}`)).toBeNull(), { timeout: 3000 });

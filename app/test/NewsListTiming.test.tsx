@@ -9,7 +9,17 @@ let release: () => void = () => undefined;
 let createAppStore: () => AppStore;
 let NewsList: typeof import('../screens/news/NewsList').NewsList;
 
-const POST = { _id: 'n1', title: 'Late news', content: 'c', image: [], uploaded_by: 'u', edited_by: 'u', approved: false, createdAt: '', updatedAt: '' };
+const POST = {
+  _id: 'n1',
+  title: 'Late news',
+  content: 'c',
+  image: [],
+  uploaded_by: 'u',
+  edited_by: 'u',
+  approved: false,
+  createdAt: '',
+  updatedAt: '',
+};
 
 beforeAll(async () => {
   // Holds the list's answer until the test lets it go: an answer slower than the indicator.

@@ -40,7 +40,11 @@ describe('news against the real backend', () => {
   it('an add shows its success, closes the editor and the new post comes first', async () => {
     const { store, user } = await asEditor();
     const callback = jest.fn();
-    const draft: NewsDraft = { title: 'Bottle drive in Dagon', content: 'Bring rinsed PET bottles on Sunday.', pictures: [{ kind: 'new', ...pickedPng() }] };
+    const draft: NewsDraft = {
+      title: 'Bottle drive in Dagon',
+      content: 'Bring rinsed PET bottles on Sunday.',
+      pictures: [{ kind: 'new', ...pickedPng() }],
+    };
     await store.dispatch(News.add_news(Forms.addNewsForm(draft, user._id), callback));
     expect(alerts).toHaveBeenCalledWith('Success!', 'News is added successfully.');
     expect(callback).toHaveBeenCalled();
@@ -72,7 +76,13 @@ describe('news against the real backend', () => {
     const { store, user } = await signedInStore('customer2');
     const callback = jest.fn();
     const onFailure = jest.fn();
-    await store.dispatch(News.add_news(Forms.addNewsForm({ title: 'x', content: 'y', pictures: [{ kind: 'new', ...pickedPng() }] }, user._id), callback, onFailure));
+    await store.dispatch(
+      News.add_news(
+        Forms.addNewsForm({ title: 'x', content: 'y', pictures: [{ kind: 'new', ...pickedPng() }] }, user._id),
+        callback,
+        onFailure,
+      ),
+    );
     expect(alerts).toHaveBeenCalledWith('Fail!', 'Error in adding news.');
     expect(callback).not.toHaveBeenCalled();
     expect(onFailure).toHaveBeenCalled();
@@ -92,17 +102,35 @@ describe('news forms', () => {
   it.each([
     {
       name: 'untouched pictures: one "null" image and every earlier address',
-      pictures: [{ kind: 'earlier' as const, address: '/uploads/a.jpg' }, { kind: 'earlier' as const, address: '/uploads/b.jpg' }],
-      expected: [['image', null], ['old_news_image', ['/uploads/a.jpg', '/uploads/b.jpg']]],
+      pictures: [
+        { kind: 'earlier' as const, address: '/uploads/a.jpg' },
+        { kind: 'earlier' as const, address: '/uploads/b.jpg' },
+      ],
+      expected: [
+        ['image', null],
+        ['old_news_image', ['/uploads/a.jpg', '/uploads/b.jpg']],
+      ],
     },
     {
       name: 'one removed, one added: a file part and the kept address',
-      pictures: [{ kind: 'earlier' as const, address: '/uploads/b.jpg' }, { kind: 'new' as const, uri: 'file:///x.png', mimeType: 'image/png' }],
-      expected: [['image', { file: { uri: 'file:///x.png', type: 'image/png', name: 'image.png' } }], ['old_news_image', ['/uploads/b.jpg']]],
+      pictures: [
+        { kind: 'earlier' as const, address: '/uploads/b.jpg' },
+        { kind: 'new' as const, uri: 'file:///x.png', mimeType: 'image/png' },
+      ],
+      expected: [
+        ['image', { file: { uri: 'file:///x.png', type: 'image/png', name: 'image.png' } }],
+        ['old_news_image', ['/uploads/b.jpg']],
+      ],
     },
   ])('edit with $name', ({ pictures, expected }) => {
     const form = Forms.editNewsForm({ title: 'T', content: 'C', pictures }, post, 'editor-2');
-    expect(form.slice(0, 5)).toEqual([['title', 'T'], ['content', 'C'], ['uploaded_by', 'author-1'], ['edited_by', 'editor-2'], ['approved', false]]);
+    expect(form.slice(0, 5)).toEqual([
+      ['title', 'T'],
+      ['content', 'C'],
+      ['uploaded_by', 'author-1'],
+      ['edited_by', 'editor-2'],
+      ['approved', false],
+    ]);
     expect(form.slice(5)).toEqual(expected);
   });
 });

@@ -11,7 +11,10 @@ let session: Awaited<ReturnType<typeof demoSession>>;
 let StartupGate: typeof import('../startup/StartupGate').StartupGate;
 let createAppStore: typeof import('../store').createAppStore;
 const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-const netInfo = jest.requireMock('@react-native-community/netinfo') as { fetch: jest.Mock; addEventListener: jest.Mock };
+const netInfo = jest.requireMock('@react-native-community/netinfo') as {
+  fetch: jest.Mock;
+  addEventListener: jest.Mock;
+};
 
 const backend = withRealBackend();
 beforeAll(async () => {
@@ -59,7 +62,6 @@ async function start() {
   });
 }
 
-
 const login = () => screen.findByTestId('login-button', {}, { timeout: 5000 });
 const hub = () => screen.findByTestId('hub', {}, { timeout: 5000 });
 
@@ -84,7 +86,12 @@ describe('the start-up table', () => {
 
   it('an expired access token with a valid refresh token: refreshed, then the hub; only the access token changes', async () => {
     const expired = jwtWith({ sub: session.data._id, exp: nowSeconds() - 60 });
-    store({ access_token: expired, refresh_token: session.refreshToken, user_id: session.data._id, user_type: 'CUSTOMER' });
+    store({
+      access_token: expired,
+      refresh_token: session.refreshToken,
+      user_id: session.data._id,
+      user_type: 'CUSTOMER',
+    });
     await start();
     await settle();
     await hub();
@@ -93,15 +100,26 @@ describe('the start-up table', () => {
     expect(secureStoreValues().get('user_type')).toBe('CUSTOMER');
   });
 
-  const expiredRefresh = { name: 'expired access and refresh tokens', access: () => jwtWith({ exp: nowSeconds() - 60 }), message: 'Log In Again' };
-  const failedLoad = { name: 'a valid access token whose user load fails', access: () => jwtWith({ exp: nowSeconds() + 3600 }), message: ' Log In Again !' };
-  it.each([expiredRefresh, failedLoad])('$name: "Access Expired!", then the Login screen', async ({ access, message }) => {
-    store({ access_token: access(), refresh_token: jwtWith({ exp: nowSeconds() - 1 }), user_id: session.data._id });
-    await start();
-    await settle();
-    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Access Expired!', message), { timeout: 5000 });
-    await login();
-  });
+  const expiredRefresh = {
+    name: 'expired access and refresh tokens',
+    access: () => jwtWith({ exp: nowSeconds() - 60 }),
+    message: 'Log In Again',
+  };
+  const failedLoad = {
+    name: 'a valid access token whose user load fails',
+    access: () => jwtWith({ exp: nowSeconds() + 3600 }),
+    message: ' Log In Again !',
+  };
+  it.each([expiredRefresh, failedLoad])(
+    '$name: "Access Expired!", then the Login screen',
+    async ({ access, message }) => {
+      store({ access_token: access(), refresh_token: jwtWith({ exp: nowSeconds() - 1 }), user_id: session.data._id });
+      await start();
+      await settle();
+      await waitFor(() => expect(alerts).toHaveBeenCalledWith('Access Expired!', message), { timeout: 5000 });
+      await login();
+    },
+  );
 
   it('any access token with no connection: "No Internet Connection!" and an empty screen', async () => {
     netInfo.fetch.mockImplementation(async () => ({ isConnected: false, type: 'none' }));
@@ -279,7 +297,13 @@ describe('return to the foreground', () => {
   it.each([
     { name: 'waking up offline: nothing is sent', offline: true, refresh: 'real', kept: true, requests: 0 },
     { name: 'the refresh cannot reach the backend', offline: false, refresh: 'unreachable', kept: true, requests: 1 },
-    { name: 'the backend refuses the refresh token (401)', offline: false, refresh: 'refused', kept: false, requests: 1 },
+    {
+      name: 'the backend refuses the refresh token (401)',
+      offline: false,
+      refresh: 'refused',
+      kept: false,
+      requests: 1,
+    },
   ])('on return with an expired token, $name', async ({ offline, refresh, kept, requests: sent }) => {
     const { refreshIfExpired } = require('../startup/refresh') as typeof import('../startup/refresh');
     const app = createAppStore();
@@ -292,7 +316,8 @@ describe('return to the foreground', () => {
       if (refresh === 'unreachable') return Promise.reject(new TypeError('Network request failed'));
       return realFetch(input, init);
     });
-    const refreshToken = refresh === 'refused' ? jwtWith({ sub: session.data._id, exp: nowSeconds() + 3600 }) : session.refreshToken;
+    const refreshToken =
+      refresh === 'refused' ? jwtWith({ sub: session.data._id, exp: nowSeconds() + 3600 }) : session.refreshToken;
     store({ access_token: jwtWith({ exp: nowSeconds() - 1 }), refresh_token: refreshToken, user_id: session.data._id });
     await refreshIfExpired(app.dispatch);
     spy.mockRestore();
@@ -330,7 +355,11 @@ describe('return to the foreground', () => {
       requests.push(String(input));
       return realFetch(input, init);
     });
-    store({ access_token: jwtWith({ exp: nowSeconds() - 1 }), refresh_token: session.refreshToken, user_id: session.data._id });
+    store({
+      access_token: jwtWith({ exp: nowSeconds() - 1 }),
+      refresh_token: session.refreshToken,
+      user_id: session.data._id,
+    });
     await Promise.all([refreshIfExpired(app.dispatch), refreshIfExpired(app.dispatch)]);
     spy.mockRestore();
     expect(requests.filter((r) => r.endsWith('/users/refresh_token'))).toHaveLength(1);

@@ -45,22 +45,27 @@ async function showLogin() {
 }
 
 describe('the Login screen in each language', () => {
-  it.each<Lang>(['en', 'my'])('%s: labels, the button, and the failed-login alert from the real backend', async (lang) => {
-    await i18n.setLanguage(lang);
-    await showLogin();
-    const t = texts[lang].account;
-    expect(screen.getByTestId('login-email').props.accessibilityLabel).toBe(t.emailOrPhone);
-    expect(screen.getByTestId('login-password').props.placeholder).toBe(t.password);
-    expect(within(screen.getByTestId('login-button')).getByText(t.login)).toBeTruthy();
-    expect(screen.getByLabelText(t.google)).toBeTruthy();
+  it.each<Lang>(['en', 'my'])(
+    '%s: labels, the button, and the failed-login alert from the real backend',
+    async (lang) => {
+      await i18n.setLanguage(lang);
+      await showLogin();
+      const t = texts[lang].account;
+      expect(screen.getByTestId('login-email').props.accessibilityLabel).toBe(t.emailOrPhone);
+      expect(screen.getByTestId('login-password').props.placeholder).toBe(t.password);
+      expect(within(screen.getByTestId('login-button')).getByText(t.login)).toBeTruthy();
+      expect(screen.getByLabelText(t.google)).toBeTruthy();
 
-    await fireEvent.changeText(screen.getByTestId('login-email'), DEMO.customer.email);
-    await fireEvent.changeText(screen.getByTestId('login-password'), 'not-the-password');
-    await fireEvent.press(screen.getByTestId('login-button'));
-    await waitFor(() => expect(alerts).toHaveBeenCalled(), { timeout: 5000 });
-    // English stays exactly the product's text.
-    expect(lastAlert().slice(0, 2)).toEqual(lang === 'en' ? ['Login Fail!', 'Email or Password is incorrect.'] : [t.loginFail, t.wrongPassword]);
-  });
+      await fireEvent.changeText(screen.getByTestId('login-email'), DEMO.customer.email);
+      await fireEvent.changeText(screen.getByTestId('login-password'), 'not-the-password');
+      await fireEvent.press(screen.getByTestId('login-button'));
+      await waitFor(() => expect(alerts).toHaveBeenCalled(), { timeout: 5000 });
+      // English stays exactly the product's text.
+      expect(lastAlert().slice(0, 2)).toEqual(
+        lang === 'en' ? ['Login Fail!', 'Email or Password is incorrect.'] : [t.loginFail, t.wrongPassword],
+      );
+    },
+  );
 
   it('switching to Myanmar while Login is open redraws it at once', async () => {
     await showLogin();
@@ -81,7 +86,8 @@ describe('the Login screen in each language', () => {
 
 describe('navigation titles', () => {
   it.each<Lang>(['en', 'my'])('%s: every shown header has its own text in the language', (lang) => {
-    const { recyclingRoutes, signedOutRoutes } = require('../navigation/routeTable') as typeof import('../navigation/routeTable');
+    const { recyclingRoutes, signedOutRoutes } =
+      require('../navigation/routeTable') as typeof import('../navigation/routeTable');
     const fixed = i18n.i18n.getFixedT(lang);
     const titled = [...signedOutRoutes, ...recyclingRoutes]
       .map(([name, header]) => [name, header(palettes.light, fixed)] as const)
@@ -127,7 +133,8 @@ describe('signed-in texts', () => {
     expect(within(screen.getByTestId('theme-cancel')).getByText(my.common.cancel)).toBeTruthy();
     await fireEvent.press(screen.getByTestId('theme-cancel'));
 
-    const { WalletInfoButton } = require('../navigation/WalletInfoButton') as typeof import('../navigation/WalletInfoButton');
+    const { WalletInfoButton } =
+      require('../navigation/WalletInfoButton') as typeof import('../navigation/WalletInfoButton');
     await render(<WalletInfoButton />);
     await fireEvent.press(screen.getByTestId('wallet-info-button'));
     const [title, message] = lastAlert();
@@ -139,12 +146,20 @@ describe('signed-in texts', () => {
     const { postMenu } = require('../widgets/postMenu') as typeof import('../widgets/postMenu');
     const onDelete = jest.fn();
     return i18n.setLanguage('my').then(() => {
-      const entries = postMenu(['edit', 'delete', 'report'], 'news', 'ဖျက်မလား?', { edit: jest.fn(), delete: onDelete, report: jest.fn() });
+      const entries = postMenu(['edit', 'delete', 'report'], 'news', 'ဖျက်မလား?', {
+        edit: jest.fn(),
+        delete: onDelete,
+        report: jest.fn(),
+      });
       expect(entries.map((e) => e.label)).toEqual([my.widgets.edit, my.widgets.delete, my.widgets.reportPost]);
       expect(entries.map((e) => e.testID)).toEqual(['news-menu-edit', 'news-menu-delete', 'news-menu-report']);
       entries[1]!.onPress();
       const [title, message, buttons] = lastAlert();
-      expect([title, message, (buttons as AlertButton[]).map((b) => b.text)]).toEqual([my.widgets.confirmDelete, 'ဖျက်မလား?', [my.common.cancelCaps, my.common.ok]]);
+      expect([title, message, (buttons as AlertButton[]).map((b) => b.text)]).toEqual([
+        my.widgets.confirmDelete,
+        'ဖျက်မလား?',
+        [my.common.cancelCaps, my.common.ok],
+      ]);
       (buttons as AlertButton[])[1]!.onPress?.();
       expect(onDelete).toHaveBeenCalledTimes(1);
     });
@@ -218,7 +233,8 @@ type Node = ReturnType<typeof screen.getByTestId>;
 /** The nearest ancestor that is a control of its own (a pressable is accessible by itself), if any. */
 function buttonAround(node: Node): Node | undefined {
   for (let up = node.parent; up; up = up.parent) {
-    if (typeof up.type === 'string' && (up.props.accessible === true || up.props.accessibilityRole === 'button')) return up;
+    if (typeof up.type === 'string' && (up.props.accessible === true || up.props.accessibilityRole === 'button'))
+      return up;
   }
   return undefined;
 }
@@ -229,15 +245,34 @@ describe('menus are not buttons inside buttons', () => {
       name: 'RowMenu',
       open: async () => {
         const { RowMenu } = require('../widgets/RowMenu') as typeof import('../widgets/RowMenu');
-        await render(<RowMenu entries={[{ label: 'A', onPress: jest.fn() }, { label: 'B', onPress: jest.fn() }]} testID="rm" />);
+        await render(
+          <RowMenu
+            entries={[
+              { label: 'A', onPress: jest.fn() },
+              { label: 'B', onPress: jest.fn() },
+            ]}
+            testID="rm"
+          />,
+        );
         await fireEvent.press(screen.getByTestId('rm'), { nativeEvent: { pageX: 10, pageY: 10 } });
       },
     },
     {
       name: 'OptionsMenu',
       open: async () => {
-        const { OptionsMenu } = require('../screens/account/OptionsMenu') as typeof import('../screens/account/OptionsMenu');
-        await render(<OptionsMenu visible onClose={jest.fn()} options={[{ id: 'a', label: 'A', onPress: jest.fn() }, { id: 'b', label: 'B', onPress: jest.fn() }]} testID="om" />);
+        const { OptionsMenu } =
+          require('../screens/account/OptionsMenu') as typeof import('../screens/account/OptionsMenu');
+        await render(
+          <OptionsMenu
+            visible
+            onClose={jest.fn()}
+            options={[
+              { id: 'a', label: 'A', onPress: jest.fn() },
+              { id: 'b', label: 'B', onPress: jest.fn() },
+            ]}
+            testID="om"
+          />,
+        );
       },
     },
   ])('$name: each entry is a menu item of its own', async ({ open }) => {

@@ -25,13 +25,15 @@ jest.mock('../platform/phone_auth', () => {
         return {
           confirm: async (code: string) => {
             mockFirebase.confirmed.push(code);
-            if (mockFirebase.confirmError) throw Object.assign(new Error(mockFirebase.confirmError.message), mockFirebase.confirmError);
+            if (mockFirebase.confirmError)
+              throw Object.assign(new Error(mockFirebase.confirmError.message), mockFirebase.confirmError);
             mockFirebase.signedInNumber = phone;
           },
         };
       },
       currentPhoneNumber: async () => mockFirebase.signedInNumber,
-      currentIdToken: async () => (mockFirebase.signedInNumber ? 'id-token-of-' + mockFirebase.signedInNumber : undefined),
+      currentIdToken: async () =>
+        mockFirebase.signedInNumber ? 'id-token-of-' + mockFirebase.signedInNumber : undefined,
       signOut: async () => {
         mockFirebase.signedInNumber = undefined;
       },
@@ -117,11 +119,18 @@ describe('PhoneVerification', () => {
     await fireEvent.changeText(screen.getByTestId('pv-code'), '123456');
     await press('pv-verify');
     expect(alerts).toHaveBeenCalledWith('Success!', 'You have successfully verified your phone number.');
-    expect(onVerified).toHaveBeenCalledWith({ phoneNumber: '+959781234567', provider_token: 'id-token-of-+959781234567' });
+    expect(onVerified).toHaveBeenCalledWith({
+      phoneNumber: '+959781234567',
+      provider_token: 'id-token-of-+959781234567',
+    });
   });
 
   it.each([
-    { name: 'the session-expired code with another message', code: 'auth/session-expired', message: 'Firebase: Error (auth/session-expired).' },
+    {
+      name: 'the session-expired code with another message',
+      code: 'auth/session-expired',
+      message: 'Firebase: Error (auth/session-expired).',
+    },
     { name: 'a code that ran out', code: 'auth/code-expired', message: 'Firebase: Error (auth/code-expired).' },
   ])('$name is shown like any failure, even with this number signed in', async ({ code, message }) => {
     const onVerified = await verify();
@@ -199,7 +208,11 @@ describe('Login and sign-up screens', () => {
     await fireEvent.changeText(screen.getByTestId('login-password'), 'pw');
     await press('login-button');
     await waitFor(() => expect(server.requests).toHaveLength(1));
-    expect(JSON.parse(server.requests[0]!.body.toString())).toEqual({ email: 'someone@sorvala.test', password: 'pw', device_id: 'null' });
+    expect(JSON.parse(server.requests[0]!.body.toString())).toEqual({
+      email: 'someone@sorvala.test',
+      password: 'pw',
+      device_id: 'null',
+    });
   });
 
   it('a phone login for a number without an account opens the sign-up screen with it, read-only; Sign Up then sends the form', async () => {
@@ -225,7 +238,9 @@ describe('Login and sign-up screens', () => {
     await fireEvent.changeText(screen.getByTestId('sign-up-username'), 'Ma Hnin');
     await fireEvent.changeText(screen.getByTestId('sign-up-password'), '   ');
     await press('sign-up-button');
-    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Sign Up Fail!', 'Looks like email or phone number already exist.'));
+    await waitFor(() =>
+      expect(alerts).toHaveBeenCalledWith('Sign Up Fail!', 'Looks like email or phone number already exist.'),
+    );
     const form = await formOf(server.requests[1]!);
     expect([...form.keys()]).toEqual(['name', 'phoneNumber', 'type', 'password', 'device_id', 'provider_token']);
     expect(form.get('password')).toBe('   ');
@@ -262,7 +277,9 @@ describe('Login and sign-up screens', () => {
     server.respondWith((_req, res) => void res.destroy());
     const { login } = require('../services/AccountService') as typeof import('../services/AccountService');
     const onFailed = jest.fn();
-    await createAppStore().dispatch(login('phone_auth', { input_phone_number: '+95', device_id: 'null', provider_token: 't' }, onFailed));
+    await createAppStore().dispatch(
+      login('phone_auth', { input_phone_number: '+95', device_id: 'null', provider_token: 't' }, onFailed),
+    );
     expect(onFailed).toHaveBeenCalled();
     expect(alerts).not.toHaveBeenCalled();
   });
@@ -279,7 +296,11 @@ describe('the sign-up form', () => {
     input_address: '',
   };
   it.each([
-    { name: 'no email and no address: neither field', over: {}, keys: ['name', 'phoneNumber', 'type', 'password', 'device_id', 'provider_token'] },
+    {
+      name: 'no email and no address: neither field',
+      over: {},
+      keys: ['name', 'phoneNumber', 'type', 'password', 'device_id', 'provider_token'],
+    },
     {
       name: 'an address: location holds the address only',
       over: { input_address: 'No. 9, Yangon' },
@@ -296,7 +317,8 @@ describe('the sign-up form', () => {
     expect(fields.map(([k]) => k)).toEqual(keys);
     expect(fields.find(([k]) => k === 'type')![1]).toBe('CUSTOMER');
     if (location) expect(fields.find(([k]) => k === 'location')![1]).toBe(location);
-    const picture = fields.find(([k]) => k === 'profileImage')?.[1] as { file: { name: string; type: string } } | undefined;
+    const picture = fields.find(([k]) => k === 'profileImage')?.[1] as
+      { file: { name: string; type: string } } | undefined;
     if (picture) expect(picture.file).toMatchObject({ name: 'image.png', type: 'image/png' });
   });
 });

@@ -26,7 +26,9 @@ describe('switching accounts', () => {
     const { log_out, login } = require('../services/AccountService') as typeof import('../services/AccountService');
     await act(async () => void app.store.dispatch(log_out()));
     await flush();
-    expect((require('../platform/openChannels') as typeof import('../platform/openChannels')).openChannelCount()).toBe(0);
+    expect((require('../platform/openChannels') as typeof import('../platform/openChannels')).openChannelCount()).toBe(
+      0,
+    );
 
     await act(async () => void (await app.store.dispatch(login('user', { ...DEMO.customer2, device_id: 'null' }))));
     await flush();
@@ -38,11 +40,17 @@ describe('switching accounts', () => {
     await settle();
     const notices = app.store.getState().market_place.market_place_notification_list.length;
 
-    const said = await sale.patch('discussed_product', sale.seller.token, { ordered_by: sale.buyer.id, note: JSON.stringify({ message: 'Still there?' }) });
+    const said = await sale.patch('discussed_product', sale.seller.token, {
+      ordered_by: sale.buyer.id,
+      note: JSON.stringify({ message: 'Still there?' }),
+    });
     expect(said.status).toBe(200);
     await waitFor(() => expect(screen.getByText('Still there?')).toBeTruthy(), LIVE);
     // The home underneath heard its notice too: the list behind the bell grew.
-    await until(() => app.store.getState().market_place.market_place_notification_list.length === notices + 1, LIVE.timeout);
+    await until(
+      () => app.store.getState().market_place.market_place_notification_list.length === notices + 1,
+      LIVE.timeout,
+    );
     await act(async () => app.view.unmount());
   });
 });

@@ -23,7 +23,11 @@ const press = async (testID: string) => {
 };
 
 describe('chips and filters', () => {
-  const group = (id: string, category: string): ContactCategoryGroup => ({ id, category, list: [{ _id: `${id}-1`, name: id, phone_number: ['199'] }] });
+  const group = (id: string, category: string): ContactCategoryGroup => ({
+    id,
+    category,
+    list: [{ _id: `${id}-1`, name: id, phone_number: ['199'] }],
+  });
   const groups = [group('fire', 'Fire'), group('general', ''), group('police', 'Police')];
 
   it('chips are "All", "General", then the named categories in list order', () => {
@@ -41,7 +45,12 @@ describe('chips and filters', () => {
   });
 
   it('a category named "General" or "All" gets no second chip; "General" shows it beside the ones without a category', () => {
-    const named = [group('general', ''), group('named-general', 'General'), group('named-all', 'All'), group('fire', 'Fire')];
+    const named = [
+      group('general', ''),
+      group('named-general', 'General'),
+      group('named-all', 'All'),
+      group('fire', 'Fire'),
+    ];
     expect(chipsOf(named)).toEqual(['All', 'General', 'Fire']);
     expect(filterGroups(named, 'General').map((g) => g.id)).toEqual(['general', 'named-general']);
     expect(filterGroups(named, 'All').map((g) => g.id)).toEqual(['general', 'named-general', 'named-all', 'fire']);
@@ -54,7 +63,8 @@ describe('Contact against the real backend', () => {
     await app.go('Setting');
     await press('setting-Emergency Contact');
     await settle();
-    for (const chip of ['All', 'General', 'Fire', 'Ambulance', 'Police', 'Township Offices']) expect(screen.getByTestId(`contact-chip-${chip}`)).toBeTruthy();
+    for (const chip of ['All', 'General', 'Fire', 'Ambulance', 'Police', 'Township Offices'])
+      expect(screen.getByTestId(`contact-chip-${chip}`)).toBeTruthy();
     // Under "All" the general card has no heading; under "General" it is the only card.
     expect(screen.getByTestId('contact-card-general')).toBeTruthy();
     await press('contact-chip-General');
@@ -128,10 +138,16 @@ describe('ContactUs against the real backend', () => {
       body: JSON.stringify({ email: 'admin@sorvala.test', password: 'admin-demo-1' }),
     });
     const { token } = (await login.json()) as { token: string };
-    const list = (await (await fetch(`${backend.base()}/contact_messages`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
+    const list = (await (
+      await fetch(`${backend.base()}/contact_messages`, { headers: { Authorization: `Bearer ${token}` } })
+    ).json()) as {
       data: Array<{ name: string; message: string; message_by: string }>;
     };
-    expect(list.data[0]).toMatchObject({ name: 'Ko Min Thant', message: 'Please add the junk shop on 35th Street.', message_by: app.store.getState().user.user!._id });
+    expect(list.data[0]).toMatchObject({
+      name: 'Ko Min Thant',
+      message: 'Please add the junk shop on 35th Street.',
+      message_by: app.store.getState().user.user!._id,
+    });
   });
 
   it('a failed send says "Fail!" and keeps what was typed', async () => {
@@ -153,12 +169,30 @@ describe('information pages', () => {
   it.each([
     {
       route: 'PrivacyPolicy' as const,
-      headings: ['Privacy Policy', 'Information Collection and Use', 'Log Data', 'Cookies', 'Service Providers', 'Security', 'Links to Other Sites', 'Children’s Privacy', 'Changes to This Privacy Policy', 'Contact Us'],
+      headings: [
+        'Privacy Policy',
+        'Information Collection and Use',
+        'Log Data',
+        'Cookies',
+        'Service Providers',
+        'Security',
+        'Links to Other Sites',
+        'Children’s Privacy',
+        'Changes to This Privacy Policy',
+        'Contact Us',
+      ],
       last: 'This privacy policy page was created with the help of a privacy policy generator.',
     },
     {
       route: 'TermsAndConditions' as const,
-      headings: ['Terms and Conditions', 'Acceptance of Terms', 'Modification of Terms', 'Registration', 'User Conduct', 'Consent'],
+      headings: [
+        'Terms and Conditions',
+        'Acceptance of Terms',
+        'Modification of Terms',
+        'Registration',
+        'User Conduct',
+        'Consent',
+      ],
       last: 'By using Sorvala you consent to our Privacy Policy and agree to these Terms and Conditions.',
     },
   ])('$route shows its headings in order in one scrolling column', async ({ route, headings, last }) => {
@@ -173,7 +207,11 @@ describe('information pages', () => {
 
 describe('contact messages for ADMINs', () => {
   const post = async (email: string, password: string, message: string) => {
-    const login = await fetch(`${backend.base()}/users/log_in`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password }) });
+    const login = await fetch(`${backend.base()}/users/log_in`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    });
     const { token } = (await login.json()) as { token: string };
     const sent = await fetch(`${backend.base()}/contact_messages`, {
       method: 'POST',
@@ -190,7 +228,10 @@ describe('contact messages for ADMINs', () => {
     await app.go('Setting');
     await press('setting-Contact Messages');
     await settle();
-    const shown = () => screen.getAllByText(/The Hlaing junk shop has moved\.|Please add glass prices\.|Open on Sundays\?/).map((n) => String(n.props.children));
+    const shown = () =>
+      screen
+        .getAllByText(/The Hlaing junk shop has moved\.|Please add glass prices\.|Open on Sundays\?/)
+        .map((n) => String(n.props.children));
     expect(shown().slice(0, 2)).toEqual(['Please add glass prices.', 'The Hlaing junk shop has moved.']);
     expect(screen.getAllByText(/^Ma Su Su · \d{2}-\d{2}-\d{4} \d{2}:\d{2}$/).length).toBeGreaterThanOrEqual(2);
 
@@ -213,10 +254,22 @@ describe('contact messages for ADMINs', () => {
 
   it.each([
     { name: 'a next page after the first', shown: ['a', 'b'], next: ['c'], ids: ['a', 'b', 'c'] },
-    { name: 'a message pushed onto the next page by a new one shows once', shown: ['d', 'c'], next: ['c', 'b'], ids: ['d', 'c', 'b'] },
+    {
+      name: 'a message pushed onto the next page by a new one shows once',
+      shown: ['d', 'c'],
+      next: ['c', 'b'],
+      ids: ['d', 'c', 'b'],
+    },
   ])('pages join: $name', ({ shown, next, ids }) => {
-    const { joinPages } = require('../screens/info/ContactMessages') as typeof import('../screens/info/ContactMessages');
-    const m = (id: string) => ({ _id: id, name: 'n', message: 'm', message_by: 'u', created_at: '2026-12-24T00:00:00.000Z' });
+    const { joinPages } =
+      require('../screens/info/ContactMessages') as typeof import('../screens/info/ContactMessages');
+    const m = (id: string) => ({
+      _id: id,
+      name: 'n',
+      message: 'm',
+      message_by: 'u',
+      created_at: '2026-12-24T00:00:00.000Z',
+    });
     expect(joinPages(shown.map(m), next.map(m)).map((x) => x._id)).toEqual(ids);
   });
 });

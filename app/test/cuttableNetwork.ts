@@ -11,7 +11,10 @@ type Proxy = Awaited<ReturnType<typeof switchableProxy>>;
  * NetInfo reports the phone's connection: a new listener hears the state at once, as with the real module.
  */
 export function cuttableNetwork(backend: { base: () => string }) {
-  const netInfo = jest.requireMock('@react-native-community/netinfo') as { fetch: jest.Mock; addEventListener: jest.Mock };
+  const netInfo = jest.requireMock('@react-native-community/netinfo') as {
+    fetch: jest.Mock;
+    addEventListener: jest.Mock;
+  };
   let proxy: Proxy;
   let connected = true;
   let listeners: Listener[] = [];

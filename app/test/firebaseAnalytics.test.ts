@@ -2,7 +2,10 @@
 const mockWebCalls: unknown[][] = [];
 const mockNativeCalls: unknown[][] = [];
 let mockWebSupported = true;
-jest.mock('firebase/app', () => ({ getApps: () => [], initializeApp: (config: unknown, name: string) => ({ config, name }) }));
+jest.mock('firebase/app', () => ({
+  getApps: () => [],
+  initializeApp: (config: unknown, name: string) => ({ config, name }),
+}));
 jest.mock('firebase/analytics', () => ({
   isSupported: async () => mockWebSupported,
   getAnalytics: (app: unknown) => ({ app }),
@@ -18,13 +21,17 @@ jest.mock('@react-native-firebase/analytics', () => ({
 }));
 
 import type { AnalyticsBackend } from '../platform/analytics';
-import { firebaseAnalyticsBackend as nativeFirebase,type FirebaseAnalyticsConfig } from '../platform/firebaseAnalytics';
+import {
+  firebaseAnalyticsBackend as nativeFirebase,
+  type FirebaseAnalyticsConfig,
+} from '../platform/firebaseAnalytics';
 import { firebaseAnalyticsBackend as webFirebase } from '../platform/firebaseAnalytics.web';
 
 // Jest runs without ES module import(): the facades' loaders are handed the mocked SDKs instead.
 const webBackend = (config: FirebaseAnalyticsConfig): AnalyticsBackend =>
   webFirebase(config, async () => [jest.requireMock('firebase/app'), jest.requireMock('firebase/analytics')]);
-const nativeBackend = (config: FirebaseAnalyticsConfig): AnalyticsBackend => nativeFirebase(config, async () => jest.requireMock('@react-native-firebase/analytics'));
+const nativeBackend = (config: FirebaseAnalyticsConfig): AnalyticsBackend =>
+  nativeFirebase(config, async () => jest.requireMock('@react-native-firebase/analytics'));
 
 const config = { apiKey: 'k', projectId: 'p', appId: 'a', measurementId: 'G-1' };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10));

@@ -1,4 +1,6 @@
-const { addFirebaseConfigure } = require('../plugins/withFirebaseConfigure') as { addFirebaseConfigure: (contents: string) => string };
+const { addFirebaseConfigure } = require('../plugins/withFirebaseConfigure') as {
+  addFirebaseConfigure: (contents: string) => string;
+};
 
 // The shape of Expo's AppDelegate.swift template, cut to the parts the plugin reads.
 const TEMPLATE = `internal import Expo
@@ -21,7 +23,10 @@ const count = (text: string, part: string) => text.split(part).length - 1;
 describe('configuring Firebase in the iOS app delegate', () => {
   it.each([
     ['the template', TEMPLATE],
-    ['a delegate Firebase already imported into', TEMPLATE.replace('import React\n', 'import FirebaseCore\nimport React\n')],
+    [
+      'a delegate Firebase already imported into',
+      TEMPLATE.replace('import React\n', 'import FirebaseCore\nimport React\n'),
+    ],
     ['a delegate already configured', addFirebaseConfigure(TEMPLATE)],
   ])('%s: imported once and configured once, before anything else at launch', (_name, contents) => {
     const out = addFirebaseConfigure(contents);
@@ -32,6 +37,8 @@ describe('configuring Firebase in the iOS app delegate', () => {
   });
 
   it('refuses a delegate it cannot find the launch in, instead of building an app without Firebase', () => {
-    expect(() => addFirebaseConfigure('internal import Expo\nclass AppDelegate {}\n')).toThrow(/didFinishLaunchingWithOptions/);
+    expect(() => addFirebaseConfigure('internal import Expo\nclass AppDelegate {}\n')).toThrow(
+      /didFinishLaunchingWithOptions/,
+    );
   });
 });

@@ -58,9 +58,17 @@ describe('addresses and headers', () => {
   });
 
   it.each([
-    { name: 'added shops page 3 of user 7', path: () => m.endpoints.addedJunkShopPath('7', 3), url: '/junkshops/added/7?page=3' },
+    {
+      name: 'added shops page 3 of user 7',
+      path: () => m.endpoints.addedJunkShopPath('7', 3),
+      url: '/junkshops/added/7?page=3',
+    },
     { name: 'a wallet of a user', path: () => m.endpoints.walletOfUserPath('u1'), url: '/wallets/user/u1' },
-    { name: 'an id that would change the path', path: () => m.endpoints.recordPath('news', '../users/1'), url: '/news/..%2Fusers%2F1' },
+    {
+      name: 'an id that would change the path',
+      path: () => m.endpoints.recordPath('news', '../users/1'),
+      url: '/news/..%2Fusers%2F1',
+    },
   ])('builds $name', async ({ path: build, url }) => {
     await m.http.send({ endpoint: 'junk_shop', method: 'GET', path: build() });
     expect(server.requests[0]!.url).toBe(url);
@@ -99,7 +107,12 @@ describe('form encoding', () => {
     expect(form.get('description')).toBe('null');
     expect(form.get('price')).toBe('[{"min_price":1}]');
     const [png, jpeg] = form.getAll('image') as Array<{ name: string; type: string }>;
-    expect([png!.name, png!.type, jpeg!.name, jpeg!.type]).toEqual(['image.png', 'image/png', 'image.jpeg', 'image/jpeg']);
+    expect([png!.name, png!.type, jpeg!.name, jpeg!.type]).toEqual([
+      'image.png',
+      'image/png',
+      'image.jpeg',
+      'image/jpeg',
+    ]);
   });
 
   it.each([
@@ -128,16 +141,16 @@ describe('outcomes', () => {
     return { dispatch, dispatched };
   };
 
-  it('a 401 shows the operation\'s own alert, dispatches nothing and does not sign out', async () => {
+  it("a 401 shows the operation's own alert, dispatches nothing and does not sign out", async () => {
     server.respondWith((_req, res) => {
       res.statusCode = 401;
       res.end('{"message":"expired"}');
     });
     const { dispatch, dispatched } = thunkDispatch();
-    await m.http.fetchInto({ endpoint: 'item', method: 'GET', path: '/item' }, { action: 'GET_ITEM', failure: { title: 'Fail!', message: 'Error in getting item list.' } })(
-      dispatch as never,
-      () => ({}) as never,
-    );
+    await m.http.fetchInto(
+      { endpoint: 'item', method: 'GET', path: '/item' },
+      { action: 'GET_ITEM', failure: { title: 'Fail!', message: 'Error in getting item list.' } },
+    )(dispatch as never, () => ({}) as never);
     expect(alerts).toHaveBeenCalledWith('Fail!', 'Error in getting item list.');
     expect(dispatched).toEqual([]);
   });
@@ -147,12 +160,15 @@ describe('outcomes', () => {
     alerts.mockImplementation((title) => void order.push(`alert:${title}`));
     const { dispatch } = thunkDispatch();
     const reload = async () => void order.push('reload');
-    await m.http.write({ endpoint: 'item', method: 'DELETE', path: '/item/1' }, {
-      failure: { title: 'Fail!', message: 'x' },
-      success: 'Deleted.',
-      reloads: [reload],
-      callback: () => order.push('callback'),
-    })(dispatch as never, () => ({}) as never);
+    await m.http.write(
+      { endpoint: 'item', method: 'DELETE', path: '/item/1' },
+      {
+        failure: { title: 'Fail!', message: 'x' },
+        success: 'Deleted.',
+        reloads: [reload],
+        callback: () => order.push('callback'),
+      },
+    )(dispatch as never, () => ({}) as never);
     expect(order).toEqual(['alert:Success!', 'reload', 'callback']);
     alerts.mockImplementation(() => undefined);
   });
@@ -178,12 +194,20 @@ describe('outcomes', () => {
     expect(outcome).toEqual({ ok: false, problem: 'timeout' });
   });
 
-  it('a picture that cannot be read ends in the write\'s failure alert and gives the button back; nothing is sent', async () => {
+  it("a picture that cannot be read ends in the write's failure alert and gives the button back; nothing is sent", async () => {
     const onFailure = jest.fn();
     const callback = jest.fn();
     const missing = m.http.filePart(`file://${path.join(tmpdir(), 'sorvala-no-such-picture.jpg')}`, 'image/jpeg');
     await m.http.write(
-      { endpoint: 'item', method: 'POST', path: '/item', form: [['name', 'Can'], ['image', missing]] },
+      {
+        endpoint: 'item',
+        method: 'POST',
+        path: '/item',
+        form: [
+          ['name', 'Can'],
+          ['image', missing],
+        ],
+      },
       { failure: { title: 'Fail!', message: 'Error in adding item.' }, callback, onFailure },
     )(jest.fn() as never, () => ({}) as never);
     expect(alerts).toHaveBeenCalledWith('Fail!', 'Error in adding item.');
@@ -202,7 +226,14 @@ describe('outcomes', () => {
     await jest.isolateModulesAsync(async () => {
       const isolated = require('../services/http') as typeof import('../services/http');
       outcomes.push(await isolated.send({ endpoint: 'item', method: 'POST', path: '/item', form: [['name', 'Can']] }));
-      outcomes.push(await isolated.send({ endpoint: 'item', method: 'POST', path: '/item', form: [['image', isolated.filePart(`file://${picture}`, 'image/jpeg')]] }));
+      outcomes.push(
+        await isolated.send({
+          endpoint: 'item',
+          method: 'POST',
+          path: '/item',
+          form: [['image', isolated.filePart(`file://${picture}`, 'image/jpeg')]],
+        }),
+      );
     });
     process.env = saved;
     expect(outcomes).toEqual([
@@ -231,22 +262,47 @@ describe('outcomes', () => {
     });
     const lines: string[] = [];
     const restore = m.log.setLogSink((line) => lines.push(line));
-    await m.http.send({ endpoint: 'log_in', method: 'POST', path: '/users/log_in', json: { email: 'a@b.c', password: 'hunter2', code: '123456' } });
+    await m.http.send({
+      endpoint: 'log_in',
+      method: 'POST',
+      path: '/users/log_in',
+      json: { email: 'a@b.c', password: 'hunter2', code: '123456' },
+    });
     restore();
     expect(lines).toEqual(['[sorvala] POST log_in failed: server (500)']);
-    for (const secret of ['hunter2', '123456', 'header.payload.sig', 'leaked', 'db down']) expect(lines.join()).not.toContain(secret);
+    for (const secret of ['hunter2', '123456', 'header.payload.sig', 'leaked', 'db down'])
+      expect(lines.join()).not.toContain(secret);
   });
 });
 
 describe('Idempotency-Key', () => {
   const key = (i: number) => server.requests[i]!.headers['idempotency-key'];
-  const write = (message: string) => ({ endpoint: 'contact_messages', method: 'POST', path: '/contact_messages', json: { name: 'Su', message } }) as const;
+  const write = (message: string) =>
+    ({
+      endpoint: 'contact_messages',
+      method: 'POST',
+      path: '/contact_messages',
+      json: { name: 'Su', message },
+    }) as const;
 
   it.each([
     { name: 'a GET carries none', spec: { endpoint: 'item', method: 'GET', path: '/item' } as const, carries: false },
     { name: 'a POST carries one', spec: write('a'), carries: true },
-    { name: 'a PATCH form carries one', spec: { endpoint: 'save_product', method: 'PATCH', path: '/market_place/saved_product/1', form: [['saved_by', ['u']]] } as const, carries: true },
-    { name: 'a DELETE carries one', spec: { endpoint: 'item', method: 'DELETE', path: '/item/1' } as const, carries: true },
+    {
+      name: 'a PATCH form carries one',
+      spec: {
+        endpoint: 'save_product',
+        method: 'PATCH',
+        path: '/market_place/saved_product/1',
+        form: [['saved_by', ['u']]],
+      } as const,
+      carries: true,
+    },
+    {
+      name: 'a DELETE carries one',
+      spec: { endpoint: 'item', method: 'DELETE', path: '/item/1' } as const,
+      carries: true,
+    },
   ])('$name', async ({ spec, carries }) => {
     await m.http.send(spec);
     if (carries) expect(key(0)).toMatch(/^[0-9a-f]{32}$/);
@@ -254,13 +310,24 @@ describe('Idempotency-Key', () => {
   });
 
   it('an outside service gets none', async () => {
-    await m.http.send({ endpoint: 'app_store_lookup', method: 'POST', path: '', url: `${server.base}/lookup`, auth: false });
+    await m.http.send({
+      endpoint: 'app_store_lookup',
+      method: 'POST',
+      path: '',
+      url: `${server.base}/lookup`,
+      auth: false,
+    });
     expect(key(0)).toBeUndefined();
   });
 
   it.each([
     { name: 'after a 5xx the same write goes with the same key', answer: 503, retry: false, same: true },
-    { name: 'after a 409 with Retry-After the same write goes with the same key', answer: 409, retry: true, same: true },
+    {
+      name: 'after a 409 with Retry-After the same write goes with the same key',
+      answer: 409,
+      retry: true,
+      same: true,
+    },
     { name: 'after a 201 the same write is a new write with a new key', answer: 201, retry: false, same: false },
     { name: 'after a final 422 the same write is a new write with a new key', answer: 422, retry: false, same: false },
   ])('$name', async ({ answer, retry, same }) => {

@@ -32,12 +32,15 @@ const walletRequests = () => requests.filter((r) => isWallet(r.url)).length;
 
 const backend = withRealBackend({ authEmulator: true });
 beforeAll(async () => {
-  const { configureFirebaseToken } = require('../platform/firebase_token') as typeof import('../platform/firebase_token');
+  const { configureFirebaseToken } =
+    require('../platform/firebase_token') as typeof import('../platform/firebase_token');
   configureFirebaseToken({ apiKey: 'demo', emulatorHost: async () => backend.emulatorHost() });
   HomeSetUp = require('../navigation/Navigators').HomeSetUp;
   const Account = require('../services/AccountService') as typeof import('../services/AccountService');
   store = (require('../store') as typeof import('../store')).createAppStore();
-  await store.dispatch(Account.login('user', { email: 'minthant@sorvala.test', password: 'customer-demo-1', device_id: 'null' }));
+  await store.dispatch(
+    Account.login('user', { email: 'minthant@sorvala.test', password: 'customer-demo-1', device_id: 'null' }),
+  );
   await flush();
 });
 
@@ -62,7 +65,9 @@ async function showHub() {
 
 // The stand-in's dev feed shows every machine's state without a database credential of its own.
 const machine = async (id: string) => {
-  const feed = (await (await realFetch(`${backend.base()}/dev/machines.json`)).json()) as { data: Array<{ id: string; state: string }> };
+  const feed = (await (await realFetch(`${backend.base()}/dev/machines.json`)).json()) as {
+    data: Array<{ id: string; state: string }>;
+  };
   return feed.data.find((m) => m.id === id)?.state;
 };
 
@@ -118,14 +123,17 @@ describe('home hub against the real backend', () => {
     { name: 'a camera refused for good', canAskAgain: false, available: true, problem: 'denied' },
     { name: 'a camera refused when asked', canAskAgain: true, available: true, problem: 'denied' },
     { name: 'no camera at all', canAskAgain: true, available: false, problem: 'unavailable' },
-  ])('$name says so plainly, asks at most once, and the way back stays', async ({ canAskAgain, available, problem }) => {
-    camera.__setPermission({ granted: false, canAskAgain, status: 'denied' }, available);
-    const nav = await showHub();
-    await act(async () => nav.navigate('ScanScreen'));
-    expect(await screen.findByTestId(`scan-problem-${problem}`)).toBeTruthy();
-    expect(screen.getByText('Scanning ...')).toBeTruthy();
-    expect(camera.__timesAsked()).toBe(canAskAgain ? 1 : 0);
-    await act(async () => nav.goBack());
-    expect(nav.getCurrentRoute()?.name).toBe('Recycling');
-  });
+  ])(
+    '$name says so plainly, asks at most once, and the way back stays',
+    async ({ canAskAgain, available, problem }) => {
+      camera.__setPermission({ granted: false, canAskAgain, status: 'denied' }, available);
+      const nav = await showHub();
+      await act(async () => nav.navigate('ScanScreen'));
+      expect(await screen.findByTestId(`scan-problem-${problem}`)).toBeTruthy();
+      expect(screen.getByText('Scanning ...')).toBeTruthy();
+      expect(camera.__timesAsked()).toBe(canAskAgain ? 1 : 0);
+      await act(async () => nav.goBack());
+      expect(nav.getCurrentRoute()?.name).toBe('Recycling');
+    },
+  );
 });

@@ -10,7 +10,8 @@ const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 
 // Required after the backend address is set, like every app module here.
 const i18n = () => require('../i18n') as typeof import('../i18n');
-const priceDigits = (typed: string) => (require('../screens/item/itemForm') as typeof import('../screens/item/itemForm')).priceDigits(typed);
+const priceDigits = (typed: string) =>
+  (require('../screens/item/itemForm') as typeof import('../screens/item/itemForm')).priceDigits(typed);
 const switchTo = async (language: 'en' | 'my') => {
   await act(async () => i18n().setLanguage(language));
   await flush();
@@ -30,7 +31,7 @@ describe('the hub and its alerts follow the language', () => {
   });
   afterEach(() => switchTo('en'));
 
-  it('switching redraws the mounted hub: texts, the balance in Myanmar digits, and the controls\' names', async () => {
+  it("switching redraws the mounted hub: texts, the balance in Myanmar digits, and the controls' names", async () => {
     await signedInApp(...CUSTOMER);
     expect(await screen.findByText('1025 Kyats')).toBeTruthy();
     expect(screen.getByText('Wallet Balance')).toBeTruthy();
@@ -76,7 +77,7 @@ describe('the hub and its alerts follow the language', () => {
     expect(alerts).toHaveBeenLastCalledWith(...myanmar);
   });
 
-  it('a service\'s failure alert is made in the language of the moment it fails', async () => {
+  it("a service's failure alert is made in the language of the moment it fails", async () => {
     const app = await signedInApp(...CUSTOMER);
     const { storage } = require('../platform/storage') as typeof import('../platform/storage');
     await storage.setItem('access_token', 'no.such.token');
@@ -110,8 +111,32 @@ describe('the hub and its alerts follow the language', () => {
   });
 
   it.each([
-    { route: 'TermsAndConditions' as const, headings: ['စည်းမျဉ်းနှင့် စည်းကမ်းချက်များ', 'စည်းကမ်းချက်များကို လက်ခံခြင်း', 'စည်းကမ်းချက်များ ပြင်ဆင်ခြင်း', 'စာရင်းသွင်းခြင်း', 'အသုံးပြုသူ၏ ကျင့်ဝတ်', 'သဘောတူညီချက်'] },
-    { route: 'PrivacyPolicy' as const, headings: ['ကိုယ်ရေးအချက်အလက် မူဝါဒ', 'အချက်အလက် စုဆောင်းခြင်းနှင့် အသုံးပြုခြင်း', 'မှတ်တမ်း ဒေတာ', 'ကွတ်ကီးများ', 'ဝန်ဆောင်မှုပေးသူများ', 'လုံခြုံရေး', 'အခြားဆိုက်များသို့ လင့်ခ်များ', 'ကလေးများ၏ ကိုယ်ရေးအချက်အလက်', 'ဤကိုယ်ရေးအချက်အလက် မူဝါဒ ပြောင်းလဲခြင်း', 'ကျွန်ုပ်တို့ကို ဆက်သွယ်ရန်'] },
+    {
+      route: 'TermsAndConditions' as const,
+      headings: [
+        'စည်းမျဉ်းနှင့် စည်းကမ်းချက်များ',
+        'စည်းကမ်းချက်များကို လက်ခံခြင်း',
+        'စည်းကမ်းချက်များ ပြင်ဆင်ခြင်း',
+        'စာရင်းသွင်းခြင်း',
+        'အသုံးပြုသူ၏ ကျင့်ဝတ်',
+        'သဘောတူညီချက်',
+      ],
+    },
+    {
+      route: 'PrivacyPolicy' as const,
+      headings: [
+        'ကိုယ်ရေးအချက်အလက် မူဝါဒ',
+        'အချက်အလက် စုဆောင်းခြင်းနှင့် အသုံးပြုခြင်း',
+        'မှတ်တမ်း ဒေတာ',
+        'ကွတ်ကီးများ',
+        'ဝန်ဆောင်မှုပေးသူများ',
+        'လုံခြုံရေး',
+        'အခြားဆိုက်များသို့ လင့်ခ်များ',
+        'ကလေးများ၏ ကိုယ်ရေးအချက်အလက်',
+        'ဤကိုယ်ရေးအချက်အလက် မူဝါဒ ပြောင်းလဲခြင်း',
+        'ကျွန်ုပ်တို့ကို ဆက်သွယ်ရန်',
+      ],
+    },
   ])('$route in Myanmar keeps its headings in order, bullets included', async ({ route, headings }) => {
     const app = await signedInApp(...CUSTOMER);
     await switchTo('my');
@@ -121,8 +146,16 @@ describe('the hub and its alerts follow the language', () => {
   });
 
   it.each([
-    { language: 'en' as const, line: (email: string) => `If you have any questions or suggestions about our Privacy Policy, do not hesitate to contact us at ${email}.` },
-    { language: 'my' as const, line: (email: string) => `ကျွန်ုပ်တို့၏ ကိုယ်ရေးအချက်အလက် မူဝါဒနှင့် ပတ်သက်၍ မေးခွန်း သို့မဟုတ် အကြံပြုချက် ရှိပါက ${email} တွင် ကျွန်ုပ်တို့ကို မတွန့်မဆုတ် ဆက်သွယ်ပါ။` },
+    {
+      language: 'en' as const,
+      line: (email: string) =>
+        `If you have any questions or suggestions about our Privacy Policy, do not hesitate to contact us at ${email}.`,
+    },
+    {
+      language: 'my' as const,
+      line: (email: string) =>
+        `ကျွန်ုပ်တို့၏ ကိုယ်ရေးအချက်အလက် မူဝါဒနှင့် ပတ်သက်၍ မေးခွန်း သို့မဟုတ် အကြံပြုချက် ရှိပါက ${email} တွင် ကျွန်ုပ်တို့ကို မတွန့်မဆုတ် ဆက်သွယ်ပါ။`,
+    },
   ])('the privacy page in $language names the configured address', async ({ language, line }) => {
     const { settings } = require('../settings') as typeof import('../settings');
     const app = await signedInApp(...CUSTOMER);
@@ -138,10 +171,26 @@ describe('texts built from numbers', () => {
   });
 
   it.each([
-    { language: 'en', totals: { count: 1, weight_kg: 0.85, co2_kg: 1.25 }, line: '1 item · 850 g · about 1.25 kg CO₂ saved (estimate)' },
-    { language: 'en', totals: { count: 12, weight_kg: 2, co2_kg: 0.3 }, line: '12 items · 2 kg · about 300 g CO₂ saved (estimate)' },
-    { language: 'my', totals: { count: 1, weight_kg: 0.85, co2_kg: 1.25 }, line: '၁ ခု · ၈၅၀ ဂရမ် · CO₂ ခန့်မှန်းခြေ ၁.၂၅ ကီလိုဂရမ် လျှော့ချနိုင်ခဲ့သည်' },
-    { language: 'my', totals: { count: 12, weight_kg: 2, co2_kg: 0.3 }, line: '၁၂ ခု · ၂ ကီလိုဂရမ် · CO₂ ခန့်မှန်းခြေ ၃၀၀ ဂရမ် လျှော့ချနိုင်ခဲ့သည်' },
+    {
+      language: 'en',
+      totals: { count: 1, weight_kg: 0.85, co2_kg: 1.25 },
+      line: '1 item · 850 g · about 1.25 kg CO₂ saved (estimate)',
+    },
+    {
+      language: 'en',
+      totals: { count: 12, weight_kg: 2, co2_kg: 0.3 },
+      line: '12 items · 2 kg · about 300 g CO₂ saved (estimate)',
+    },
+    {
+      language: 'my',
+      totals: { count: 1, weight_kg: 0.85, co2_kg: 1.25 },
+      line: '၁ ခု · ၈၅၀ ဂရမ် · CO₂ ခန့်မှန်းခြေ ၁.၂၅ ကီလိုဂရမ် လျှော့ချနိုင်ခဲ့သည်',
+    },
+    {
+      language: 'my',
+      totals: { count: 12, weight_kg: 2, co2_kg: 0.3 },
+      line: '၁၂ ခု · ၂ ကီလိုဂရမ် · CO₂ ခန့်မှန်းခြေ ၃၀၀ ဂရမ် လျှော့ချနိုင်ခဲ့သည်',
+    },
   ])('impact in $language: $line', async ({ language, totals, line }) => {
     await i18n().i18n.changeLanguage(language);
     const { impactLine } = require('../screens/hub/impactText') as typeof import('../screens/hub/impactText');

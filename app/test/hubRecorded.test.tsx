@@ -16,7 +16,14 @@ let m: {
   actions: typeof import('../store/actionTypes');
 };
 const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-const user = { _id: 'u42', name: 'ma su su', type: 'CUSTOMER', device_id: 'null', permission: null, phoneNumber: '+959400000004' };
+const user = {
+  _id: 'u42',
+  name: 'ma su su',
+  type: 'CUSTOMER',
+  device_id: 'null',
+  permission: null,
+  phoneNumber: '+959400000004',
+};
 
 beforeAll(async () => {
   server = await recordingServer();
@@ -81,16 +88,24 @@ describe('hub and wallet screen against a recording server', () => {
 
   it.each([
     { name: 'nothing loaded before', preloaded: undefined, balance: '0 Kyats', account: '** **** **** **** 5412' },
-    { name: 'a wallet loaded before', preloaded: { balance: 70, wallet_account_no: '000000000000000000001111' }, balance: '70 Kyats', account: '**** **** **** **** **** 1111' },
-  ])('a failed load shows "Fail!" and the card keeps what it showed ($name)', async ({ preloaded, balance, account }) => {
-    answer(500, { message: 'down' });
-    const store = await signedInStore();
-    if (preloaded) store.dispatch({ type: m.actions.GET_WALLET_BY_USERID, payload: { data: preloaded } });
-    await show(store);
-    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Fail!', 'Error in getting the wallet.'));
-    expect(screen.getByTestId('wallet-card-balance').props.children).toBe(balance);
-    expect(screen.getByTestId('wallet-card-account').props.children).toBe(account);
-  });
+    {
+      name: 'a wallet loaded before',
+      preloaded: { balance: 70, wallet_account_no: '000000000000000000001111' },
+      balance: '70 Kyats',
+      account: '**** **** **** **** **** 1111',
+    },
+  ])(
+    'a failed load shows "Fail!" and the card keeps what it showed ($name)',
+    async ({ preloaded, balance, account }) => {
+      answer(500, { message: 'down' });
+      const store = await signedInStore();
+      if (preloaded) store.dispatch({ type: m.actions.GET_WALLET_BY_USERID, payload: { data: preloaded } });
+      await show(store);
+      await waitFor(() => expect(alerts).toHaveBeenCalledWith('Fail!', 'Error in getting the wallet.'));
+      expect(screen.getByTestId('wallet-card-balance').props.children).toBe(balance);
+      expect(screen.getByTestId('wallet-card-account').props.children).toBe(account);
+    },
+  );
 
   it.each([
     { name: 'an empty list', data: { balance: 3, transactions: [] }, balance: '3 Kyats' },

@@ -15,13 +15,21 @@ async function holdingRelay(target: string) {
   const holding = new Set<string>();
   const waiting = new Map<string, () => void>();
   const passed = (headers: IncomingHttpHeaders) =>
-    Object.fromEntries(Object.entries(headers).filter(([name]) => !['host', 'connection', 'content-length', 'accept-encoding'].includes(name))) as Record<string, string>;
+    Object.fromEntries(
+      Object.entries(headers).filter(
+        ([name]) => !['host', 'connection', 'content-length', 'accept-encoding'].includes(name),
+      ),
+    ) as Record<string, string>;
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', async () => {
       const url = req.url ?? '/';
-      const answer = await fetch(target + url, { method: req.method, headers: passed(req.headers), body: chunks.length ? Buffer.concat(chunks) : undefined });
+      const answer = await fetch(target + url, {
+        method: req.method,
+        headers: passed(req.headers),
+        body: chunks.length ? Buffer.concat(chunks) : undefined,
+      });
       const body = Buffer.from(await answer.arrayBuffer());
       if (holding.has(url)) await new Promise<void>((resolve) => waiting.set(url, resolve));
       res.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'application/json' });
@@ -54,14 +62,26 @@ afterEach(() => relay.reset());
 afterAll(() => relay.close());
 
 async function wholeCatalogue(): Promise<ItemRecord[]> {
-  const login = await fetch(`${backend.base()}/users/log_in`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...DEMO.customer, device_id: 'null' }) });
+  const login = await fetch(`${backend.base()}/users/log_in`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...DEMO.customer, device_id: 'null' }),
+  });
   const { token } = (await login.json()) as { token: string };
-  return ((await (await fetch(`${backend.base()}/item`, { headers: { Authorization: `Bearer ${token}` } })).json()) as { data: ItemRecord[] }).data;
+  return (
+    (await (await fetch(`${backend.base()}/item`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
+      data: ItemRecord[];
+    }
+  ).data;
 }
 
 describe('opening the catalogue', () => {
   const ORDERS = [
-    { name: 'the first page answers first: it shows, then the whole catalogue replaces it', first: 'page', shown: ['page', 'whole'] },
+    {
+      name: 'the first page answers first: it shows, then the whole catalogue replaces it',
+      first: 'page',
+      shown: ['page', 'whole'],
+    },
     { name: 'the whole catalogue answers first: the later page is dropped', first: 'whole', shown: ['whole'] },
   ] as const;
 

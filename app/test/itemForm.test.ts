@@ -1,7 +1,24 @@
-import { editForm, type EditorState, ITEM_GROUP_CHOICES, missingField, priceDigits, type PriceInputs, priceRow, priceTrend, rangeTrend, UNIT_CHOICES } from '../screens/item/itemForm';
+import {
+  editForm,
+  type EditorState,
+  ITEM_GROUP_CHOICES,
+  missingField,
+  priceDigits,
+  type PriceInputs,
+  priceRow,
+  priceTrend,
+  rangeTrend,
+  UNIT_CHOICES,
+} from '../screens/item/itemForm';
 import { postRights } from '../widgets/rights';
 
-const inputs = (over: Partial<PriceInputs>): PriceInputs => ({ min: '9', max: '10', currency: 'MMK', unit: 'Kg', ...over });
+const inputs = (over: Partial<PriceInputs>): PriceInputs => ({
+  min: '9',
+  max: '10',
+  currency: 'MMK',
+  unit: 'Kg',
+  ...over,
+});
 
 describe('add_price', () => {
   it.each([
@@ -22,7 +39,13 @@ describe('add_price', () => {
   it('accepts 9 to 10 (numbers, not texts) and keeps the values as typed, in the member order', () => {
     const result = priceRow(inputs({}), 'u1');
     expect(result).toEqual({ row: { min_price: '9', max_price: '10', currency: 'MMK', unit: 'Kg', added_by: 'u1' } });
-    expect(Object.keys((result as { row: object }).row)).toEqual(['min_price', 'max_price', 'currency', 'unit', 'added_by']);
+    expect(Object.keys((result as { row: object }).row)).toEqual([
+      'min_price',
+      'max_price',
+      'currency',
+      'unit',
+      'added_by',
+    ]);
   });
 });
 
@@ -68,7 +91,15 @@ describe('confirm', () => {
 
   it('an untouched edit sends one image "null" and every earlier address, last', () => {
     const form = editForm(ready);
-    expect(form.map(([name]) => name)).toEqual(['name', 'description', 'group', 'price', 'approved', 'image', 'old_item_image']);
+    expect(form.map(([name]) => name)).toEqual([
+      'name',
+      'description',
+      'group',
+      'price',
+      'approved',
+      'image',
+      'old_item_image',
+    ]);
     expect(form[5]).toEqual(['image', 'null']);
     expect(form[6]).toEqual(['old_item_image', '["/uploads/a.jpg"]']);
   });
@@ -90,27 +121,78 @@ describe('rights on a list of posts', () => {
 });
 
 describe('the price mark of the list', () => {
-  const range = (min: string, max: string, date?: string, currency = 'MMK', unit = 'Kg') => ({ min_price: min, max_price: max, currency, unit, added_by: 'u', ...(date ? { date } : {}) });
+  const range = (min: string, max: string, date?: string, currency = 'MMK', unit = 'Kg') => ({
+    min_price: min,
+    max_price: max,
+    currency,
+    unit,
+    added_by: 'u',
+    ...(date ? { date } : {}),
+  });
   it.each([
     { name: 'no range', prices: [], trend: undefined },
     { name: 'one range', prices: [range('100', '200', '2026-01-01')], trend: undefined },
-    { name: 'a newer, higher range', prices: [range('100', '200', '2026-01-01'), range('150', '250', '2026-02-01')], trend: 'up' },
-    { name: 'a newer, lower range listed first', prices: [range('100', '200', '2026-03-01'), range('150', '250', '2026-02-01')], trend: 'down' },
-    { name: 'the same middle', prices: [range('100', '300', '2026-01-01'), range('150', '250', '2026-02-01')], trend: undefined },
-    { name: 'another unit in between is not compared', prices: [range('100', '200', '2026-01-01'), range('9', '10', '2026-01-15', 'MMK', 'Pcs'), range('50', '60', '2026-02-01')], trend: 'down' },
-    { name: 'the newest alone in its currency', prices: [range('100', '200', '2026-01-01'), range('1', '2', '2026-02-01', 'USD')], trend: undefined },
-    { name: 'a range without a date counts as the newest', prices: [range('150', '250'), range('100', '200', '2026-02-01')], trend: 'up' },
+    {
+      name: 'a newer, higher range',
+      prices: [range('100', '200', '2026-01-01'), range('150', '250', '2026-02-01')],
+      trend: 'up',
+    },
+    {
+      name: 'a newer, lower range listed first',
+      prices: [range('100', '200', '2026-03-01'), range('150', '250', '2026-02-01')],
+      trend: 'down',
+    },
+    {
+      name: 'the same middle',
+      prices: [range('100', '300', '2026-01-01'), range('150', '250', '2026-02-01')],
+      trend: undefined,
+    },
+    {
+      name: 'another unit in between is not compared',
+      prices: [
+        range('100', '200', '2026-01-01'),
+        range('9', '10', '2026-01-15', 'MMK', 'Pcs'),
+        range('50', '60', '2026-02-01'),
+      ],
+      trend: 'down',
+    },
+    {
+      name: 'the newest alone in its currency',
+      prices: [range('100', '200', '2026-01-01'), range('1', '2', '2026-02-01', 'USD')],
+      trend: undefined,
+    },
+    {
+      name: 'a range without a date counts as the newest',
+      prices: [range('150', '250'), range('100', '200', '2026-02-01')],
+      trend: 'up',
+    },
   ])('$name → $trend', ({ prices, trend }) => expect(priceTrend(prices)).toBe(trend));
 
   // The list shows the first range; its mark must describe that one.
   it.each([
-    { name: 'the first range is the newest and rose', prices: [range('300', '400', '2026-03-01'), range('100', '200', '2026-01-01')], trend: 'up' },
-    { name: 'the first range is the oldest: nothing before it', prices: [range('100', '200', '2026-01-01'), range('300', '400', '2026-03-01')], trend: undefined },
+    {
+      name: 'the first range is the newest and rose',
+      prices: [range('300', '400', '2026-03-01'), range('100', '200', '2026-01-01')],
+      trend: 'up',
+    },
+    {
+      name: 'the first range is the oldest: nothing before it',
+      prices: [range('100', '200', '2026-01-01'), range('300', '400', '2026-03-01')],
+      trend: undefined,
+    },
     {
       name: 'the first range fell from the one before it, though the newest rose again',
-      prices: [range('150', '250', '2026-02-01'), range('300', '400', '2026-01-01'), range('900', '1000', '2026-03-01')],
+      prices: [
+        range('150', '250', '2026-02-01'),
+        range('300', '400', '2026-01-01'),
+        range('900', '1000', '2026-03-01'),
+      ],
       trend: 'down',
     },
-    { name: 'only ranges of another unit before it', prices: [range('300', '400', '2026-03-01'), range('100', '200', '2026-01-01', 'MMK', 'Viss')], trend: undefined },
+    {
+      name: 'only ranges of another unit before it',
+      prices: [range('300', '400', '2026-03-01'), range('100', '200', '2026-01-01', 'MMK', 'Viss')],
+      trend: undefined,
+    },
   ])('first range: $name → $trend', ({ prices, trend }) => expect(rangeTrend(prices, 0)).toBe(trend));
 });

@@ -138,9 +138,29 @@ describe('junk shops in Myanmar', () => {
 describe('service alerts in Myanmar', () => {
   const missing = '0123456789abcdef01234567';
   it.each([
-    ['a junk shop detail that is not there', () => (require('../services/JunkShopService') as typeof import('../services/JunkShopService')).get_junk_shop_detail(missing), 'ပစ္စည်းဟောင်းဆိုင် အသေးစိတ်ကို ရယူရာတွင် အမှားရှိနေပါသည်။'],
-    ['deleting a junk shop that is not there', () => (require('../services/JunkShopService') as typeof import('../services/JunkShopService')).delete_junk_shop(missing, 'PENDING', () => undefined), 'ပစ္စည်းဟောင်းဆိုင် ဖျက်ရာတွင် အမှားရှိနေပါသည်။'],
-    ['deleting news that is not there', () => (require('../services/NewsService') as typeof import('../services/NewsService')).delete_news(missing), 'သတင်း ဖျက်ရာတွင် အမှားရှိနေပါသည်။'],
+    [
+      'a junk shop detail that is not there',
+      () =>
+        (require('../services/JunkShopService') as typeof import('../services/JunkShopService')).get_junk_shop_detail(
+          missing,
+        ),
+      'ပစ္စည်းဟောင်းဆိုင် အသေးစိတ်ကို ရယူရာတွင် အမှားရှိနေပါသည်။',
+    ],
+    [
+      'deleting a junk shop that is not there',
+      () =>
+        (require('../services/JunkShopService') as typeof import('../services/JunkShopService')).delete_junk_shop(
+          missing,
+          'PENDING',
+          () => undefined,
+        ),
+      'ပစ္စည်းဟောင်းဆိုင် ဖျက်ရာတွင် အမှားရှိနေပါသည်။',
+    ],
+    [
+      'deleting news that is not there',
+      () => (require('../services/NewsService') as typeof import('../services/NewsService')).delete_news(missing),
+      'သတင်း ဖျက်ရာတွင် အမှားရှိနေပါသည်။',
+    ],
   ])('%s fails in Myanmar', async (_name, thunk: () => AppThunk, message) => {
     const { store } = await signedInStore('admin');
     await store.dispatch(thunk());

@@ -28,7 +28,12 @@ function watchArea(cap?: number) {
 }
 
 const map = () => screen.getByTestId('junk-shop-map');
-const moveTo = async (region: { latitude: number; longitude: number; latitudeDelta: number; longitudeDelta: number }) => {
+const moveTo = async (region: {
+  latitude: number;
+  longitude: number;
+  latitudeDelta: number;
+  longitudeDelta: number;
+}) => {
   await act(async () => void fireEvent(map(), 'regionChangeComplete', region));
 };
 const shopMarkers = () => screen.queryAllByTestId(/^map-marker-(?!cluster-)/);
@@ -49,7 +54,13 @@ describe('the junk shop map asks for the area it shows', () => {
     const watch = watchArea();
     try {
       // Three quick moves are one request, for the last of them.
-      for (const latitudeDelta of [4, 2, 1]) await moveTo({ latitude: town.coordinate!.lat, longitude: town.coordinate!.lng, latitudeDelta, longitudeDelta: latitudeDelta });
+      for (const latitudeDelta of [4, 2, 1])
+        await moveTo({
+          latitude: town.coordinate!.lat,
+          longitude: town.coordinate!.lng,
+          latitudeDelta,
+          longitudeDelta: latitudeDelta,
+        });
       await waitFor(() => expect(watch.asked).toHaveLength(1));
       const box = watch.asked[0]!;
       // The view and a view's width around it.
@@ -58,7 +69,12 @@ describe('the junk shop map asks for the area it shows', () => {
       expect(box.get('town')).toBeNull();
       await waitFor(() => expect(shopMarkers().length).toBeGreaterThan(0));
       // A small view asks for at least 0.1° across.
-      await moveTo({ latitude: town.coordinate!.lat, longitude: town.coordinate!.lng, latitudeDelta: 0.002, longitudeDelta: 0.005 });
+      await moveTo({
+        latitude: town.coordinate!.lat,
+        longitude: town.coordinate!.lng,
+        latitudeDelta: 0.002,
+        longitudeDelta: 0.005,
+      });
       await waitFor(() => expect(watch.asked).toHaveLength(2));
       expect(Number(watch.asked[1]!.get('east')) - Number(watch.asked[1]!.get('west'))).toBeCloseTo(0.1);
       // An empty stretch of sea draws nothing.
@@ -94,14 +110,21 @@ describe('the junk shop map asks for the area it shows', () => {
       await waitFor(() => expect(clusterMarkers().length).toBeGreaterThan(0));
       expect(shopMarkers()).toHaveLength(0);
       const total = app.store.getState().junk_shop.junk_shop_towns.reduce((sum, town) => sum + town.count, 0);
-      const counts = clusterMarkers().map((marker) => Number(marker.props.accessibilityLabel.match(/^(\d+) junk shops here/)![1]));
+      const counts = clusterMarkers().map((marker) =>
+        Number(marker.props.accessibilityLabel.match(/^(\d+) junk shops here/)![1]),
+      );
       expect(counts.reduce((sum, n) => sum + n, 0)).toBe(total);
       // Each badge shows its number.
       expect(clusterMarkers()[0]).toHaveTextContent(String(counts[0]));
       // The cluster's cell, smaller than the 10° view it was drawn in, around the cluster.
       const { latitude, longitude } = clusterMarkers()[0]!.props.coordinate as { latitude: number; longitude: number };
       await fireEvent.press(clusterMarkers()[0]!);
-      const zoomed = map().props.region as { latitude: number; longitude: number; latitudeDelta: number; longitudeDelta: number };
+      const zoomed = map().props.region as {
+        latitude: number;
+        longitude: number;
+        latitudeDelta: number;
+        longitudeDelta: number;
+      };
       expect(zoomed.latitudeDelta).toBeLessThan(10);
       expect(Math.abs(zoomed.latitude - latitude)).toBeLessThan(zoomed.latitudeDelta / 2);
       expect(Math.abs(zoomed.longitude - longitude)).toBeLessThan(zoomed.longitudeDelta / 2);
@@ -113,19 +136,42 @@ describe('the junk shop map asks for the area it shows', () => {
   it('a failed area request says so once, and the next good one draws again', async () => {
     const app = await openMap();
     const town = app.store.getState().junk_shop.junk_shop_towns.find((g) => g.coordinate)!;
-    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
-      new URL(String(input)).pathname === '/junkshops/area' ? Promise.resolve(new Response(JSON.stringify({ message: 'down' }), { status: 500 })) : realFetch(input, init),
-    );
+    const spy = jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation((input, init) =>
+        new URL(String(input)).pathname === '/junkshops/area'
+          ? Promise.resolve(new Response(JSON.stringify({ message: 'down' }), { status: 500 }))
+          : realFetch(input, init),
+      );
     try {
-      await moveTo({ latitude: town.coordinate!.lat, longitude: town.coordinate!.lng, latitudeDelta: 1, longitudeDelta: 1 });
+      await moveTo({
+        latitude: town.coordinate!.lat,
+        longitude: town.coordinate!.lng,
+        latitudeDelta: 1,
+        longitudeDelta: 1,
+      });
       await settle(15);
-      await moveTo({ latitude: town.coordinate!.lat, longitude: town.coordinate!.lng, latitudeDelta: 2, longitudeDelta: 2 });
+      await moveTo({
+        latitude: town.coordinate!.lat,
+        longitude: town.coordinate!.lng,
+        latitudeDelta: 2,
+        longitudeDelta: 2,
+      });
       await settle(15);
     } finally {
       spy.mockRestore();
     }
-    expect(alerts.mock.calls.filter(([title, message]) => title === 'Fail!' && message === 'Error in getting junk shop list.')).toHaveLength(1);
-    await moveTo({ latitude: town.coordinate!.lat, longitude: town.coordinate!.lng, latitudeDelta: 1, longitudeDelta: 1 });
+    expect(
+      alerts.mock.calls.filter(
+        ([title, message]) => title === 'Fail!' && message === 'Error in getting junk shop list.',
+      ),
+    ).toHaveLength(1);
+    await moveTo({
+      latitude: town.coordinate!.lat,
+      longitude: town.coordinate!.lng,
+      latitudeDelta: 1,
+      longitudeDelta: 1,
+    });
     await waitFor(() => expect(shopMarkers().length).toBeGreaterThan(0));
   });
 });

@@ -12,7 +12,11 @@ jest.mock('../platform/files', () => jest.requireActual('./nodeFiles'));
 
 let Form: typeof import('../screens/junk_shop/shopForm');
 const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-const picker = jest.requireMock('expo-image-picker') as { __nextPick: unknown[][]; __device: { cameraGranted: boolean; libraryGranted: boolean }; launchCameraAsync: jest.Mock };
+const picker = jest.requireMock('expo-image-picker') as {
+  __nextPick: unknown[][];
+  __device: { cameraGranted: boolean; libraryGranted: boolean };
+  launchCameraAsync: jest.Mock;
+};
 const backend = withRealBackend();
 beforeAll(() => {
   Form = require('../screens/junk_shop/shopForm');
@@ -24,29 +28,51 @@ const failures = () => alertTexts().filter(([title]) => title === 'Fail!');
 
 // The other party of a story acts over plain HTTP with its own token: the app under test keeps its own session.
 async function tokenOf(role: DemoRole): Promise<{ token: string; id: string }> {
-  const answer = await fetch(`${backend.base()}/users/log_in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...DEMO[role], device_id: 'null' }) });
+  const answer = await fetch(`${backend.base()}/users/log_in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...DEMO[role], device_id: 'null' }),
+  });
   const body = (await answer.json()) as { token: string; data: { _id: string } };
   return { token: body.token, id: body.data._id };
 }
-async function call<T>(role: DemoRole, method: string, path: string, form?: Record<string, string>): Promise<{ status: number; body: T }> {
+async function call<T>(
+  role: DemoRole,
+  method: string,
+  path: string,
+  form?: Record<string, string>,
+): Promise<{ status: number; body: T }> {
   const { token } = await tokenOf(role);
   let body: FormData | undefined;
   if (form) {
     body = new FormData();
     for (const [name, value] of Object.entries(form)) body.append(name, value);
   }
-  const answer = await fetch(`${backend.base()}${path}`, { method, headers: { authorization: `Bearer ${token}` }, body });
+  const answer = await fetch(`${backend.base()}${path}`, {
+    method,
+    headers: { authorization: `Bearer ${token}` },
+    body,
+  });
   return { status: answer.status, body: (await answer.json()) as T };
 }
-const detailOf = async (id: string) => (await call<{ data: JunkShopDetailRecord }>('admin', 'GET', `/junkshops/${id}`)).body.data;
+const detailOf = async (id: string) =>
+  (await call<{ data: JunkShopDetailRecord }>('admin', 'GET', `/junkshops/${id}`)).body.data;
 /** A shop proposed by `role`, then given `status` by an administrator. */
 async function shopOf(role: DemoRole, name: string, status: JunkShopStatus = 'PENDING'): Promise<JunkShopDetailRecord> {
   const location = JSON.stringify({ address: `${name} road`, coordinate: { lat: 16.8, lng: 96.1 } });
-  const added = await call<{ data: JunkShopDetailRecord }>(role, 'POST', '/junkshops', { name, location, town: 'Screens', ward: 'Screens', phoneNumber: '+95911' });
+  const added = await call<{ data: JunkShopDetailRecord }>(role, 'POST', '/junkshops', {
+    name,
+    location,
+    town: 'Screens',
+    ward: 'Screens',
+    phoneNumber: '+95911',
+  });
   if (added.status !== 201) throw new Error(`could not add ${name}: ${added.status}`);
   const shop = added.body.data;
   if (status === 'PENDING') return shop;
-  const reviewed = await call<{ data: JunkShopDetailRecord }>('admin', 'PATCH', `/junkshops/${shop._id}`, { data: JSON.stringify({ ...shop, added_by: shop.added_by._id, approve_status: status }) });
+  const reviewed = await call<{ data: JunkShopDetailRecord }>('admin', 'PATCH', `/junkshops/${shop._id}`, {
+    data: JSON.stringify({ ...shop, added_by: shop.added_by._id, approve_status: status }),
+  });
   return reviewed.body.data;
 }
 /** Two taps before anything redraws (a click is how a Pressable hears a tap from a pointer). */
@@ -70,7 +96,8 @@ describe('junk shop detail', () => {
   const CONTROLS = ['junk-shop-detail-delete', 'junk-shop-edit', 'junk-shop-reject', 'junk-shop-approve'] as const;
   const shops: Partial<Record<JunkShopStatus, JunkShopDetailRecord>> = {};
   beforeAll(async () => {
-    for (const status of ['PENDING', 'APPROVED', 'REJECTED'] as const) shops[status] = await shopOf('customer2', `Roles ${status}`, status);
+    for (const status of ['PENDING', 'APPROVED', 'REJECTED'] as const)
+      shops[status] = await shopOf('customer2', `Roles ${status}`, status);
   });
 
   it.each([
@@ -117,7 +144,9 @@ describe('junk shop detail', () => {
     expect(failures()).toEqual([]);
     // The tab shows its shops and its count, never "No PENDING Junk Shop" beside a count.
     const count = list().count;
-    expect(screen.getByTestId('junk-shop-tab-PENDING-count')).toHaveTextContent(String(count === 0 ? 0 : count.pending_junk_shop_count));
+    expect(screen.getByTestId('junk-shop-tab-PENDING-count')).toHaveTextContent(
+      String(count === 0 ? 0 : count.pending_junk_shop_count),
+    );
     expect(screen.queryByText('No PENDING Junk Shop')).toBeNull();
     expect(screen.queryByTestId(`junk-shop-card-${shop._id}`)).toBeNull();
   });
@@ -157,14 +186,25 @@ describe('junk shop editor', () => {
     // Meanwhile an administrator changes the phone number and the town.
     const theirs = await meanwhile(() =>
       call<{ data: JunkShopDetailRecord }>('admin', 'PATCH', `/junkshops/${shop._id}`, {
-        data: JSON.stringify({ ...shop, added_by: shop.added_by._id, phoneNumber: '+95933', town: 'Their town', ward: 'Their ward' }),
+        data: JSON.stringify({
+          ...shop,
+          added_by: shop.added_by._id,
+          phoneNumber: '+95933',
+          town: 'Their town',
+          ward: 'Their ward',
+        }),
       }),
     );
     expect(theirs.status).toBe(200);
 
     await fireEvent.press(screen.getByTestId('junk-shop-editor-submit'));
     await waitFor(() => expect(screen.getByTestId('junk-shop-editor-town')).toHaveProp('value', 'Their town'));
-    expect(alertTexts()).toEqual([['Fail!', 'Someone else changed this junk shop meanwhile. Their changes are now in the form and yours are kept: check it and tap "Update" again.']]);
+    expect(alertTexts()).toEqual([
+      [
+        'Fail!',
+        'Someone else changed this junk shop meanwhile. Their changes are now in the form and yours are kept: check it and tap "Update" again.',
+      ],
+    ]);
     expect(screen.getByTestId('junk-shop-editor-name')).toHaveProp('value', 'Name typed here');
     expect(screen.getByTestId('junk-shop-editor-phone')).toHaveProp('value', '+95922');
     expect(screen.getByTestId('junk-shop-editor-ward')).toHaveProp('value', 'Their ward');
@@ -175,7 +215,13 @@ describe('junk shop editor', () => {
     await settle();
     expect(failures()).toEqual([]);
     const saved = await meanwhile(() => detailOf(shop._id));
-    expect(saved).toMatchObject({ name: 'Name typed here', phoneNumber: '+95922', town: 'Their town', ward: 'Their ward', version: shop.version + 2 });
+    expect(saved).toMatchObject({
+      name: 'Name typed here',
+      phoneNumber: '+95922',
+      town: 'Their town',
+      ward: 'Their ward',
+      version: shop.version + 2,
+    });
   });
 
   it('a failed update puts the button back with the inputs as typed', async () => {
@@ -192,13 +238,27 @@ describe('junk shop editor', () => {
   it.each([
     { name: 'the camera, allowed', option: 'Take Photo', device: {}, photo: true, alert: undefined },
     { name: 'the library, allowed', option: 'Choose From Library', device: {}, photo: true, alert: undefined },
-    { name: 'the camera, refused', option: 'Take Photo', device: { cameraGranted: false }, photo: false, alert: 'Allow Sorvala to use the camera in the phone settings to take pictures.' },
-    { name: 'the library, refused', option: 'Choose From Library', device: { libraryGranted: false }, photo: false, alert: 'Allow Sorvala to use your photos in the phone settings to add pictures.' },
+    {
+      name: 'the camera, refused',
+      option: 'Take Photo',
+      device: { cameraGranted: false },
+      photo: false,
+      alert: 'Allow Sorvala to use the camera in the phone settings to take pictures.',
+    },
+    {
+      name: 'the library, refused',
+      option: 'Choose From Library',
+      device: { libraryGranted: false },
+      photo: false,
+      alert: 'Allow Sorvala to use your photos in the phone settings to add pictures.',
+    },
   ])('"Select Images" offers the camera and the library: $name', async ({ option, device, photo, alert }) => {
     const app = await signedInApp(DEMO.customer2.email, DEMO.customer2.password);
     await app.go('AddJunkShop');
     await fireEvent.press(screen.getByTestId('junk-shop-editor-pick'));
-    expect(screen.getByTestId('junk-shop-photo-menu')).toHaveTextContent(/^Select ImagesTake PhotoChoose From Library$/);
+    expect(screen.getByTestId('junk-shop-photo-menu')).toHaveTextContent(
+      /^Select ImagesTake PhotoChoose From Library$/,
+    );
     Object.assign(picker.__device, device);
     picker.__nextPick.push([pickedPng()]);
     try {
@@ -215,20 +275,59 @@ describe('junk shop editor', () => {
 
 describe('the edit form', () => {
   const record: JunkShopDetailRecord = {
-    _id: 's1', name: 'Old', phoneNumber: '+9501', location: { address: 'Old road', coordinate: { lat: 1, lng: 2 } }, image: '/uploads/old.jpg', town: 'Town', ward: 'Ward',
-    added_by: { _id: 'adder', name: 'Adder', phoneNumber: '+9599' }, approve_status: 'REJECTED', approve_by: 'someone', version: 7, createdAt: 'c', updatedAt: 'u',
+    _id: 's1',
+    name: 'Old',
+    phoneNumber: '+9501',
+    location: { address: 'Old road', coordinate: { lat: 1, lng: 2 } },
+    image: '/uploads/old.jpg',
+    town: 'Town',
+    ward: 'Ward',
+    added_by: { _id: 'adder', name: 'Adder', phoneNumber: '+9599' },
+    approve_status: 'REJECTED',
+    approve_by: 'someone',
+    version: 7,
+    createdAt: 'c',
+    updatedAt: 'u',
   };
   const sent = (draft: Partial<ShopDraft>) => {
     const fields = Form.editShopForm({ ...Form.draftOf(record), ...draft }, record, 'editor');
-    return { data: fields.find(([name]) => name === 'data')![1] as Record<string, unknown>, files: fields.filter(([name]) => name === 'image').length };
+    return {
+      data: fields.find(([name]) => name === 'data')![1] as Record<string, unknown>,
+      files: fields.filter(([name]) => name === 'image').length,
+    };
   };
   it.each([
-    { name: 'an unchanged photo goes back as its address, with no file', draft: {}, expect: { image: '/uploads/old.jpg' }, files: 0 },
-    { name: 'a removed photo sends no image and no file', draft: { image: undefined }, expect: { image: undefined }, files: 0 },
-    { name: 'a new photo goes as a file, without the old address', draft: { image: { kind: 'new' as const, uri: 'file:///p.png', mimeType: 'image/png' } }, expect: { image: undefined }, files: 1 },
-    { name: 'an emptied phone keeps the old number', draft: { phoneNumber: '' }, expect: { phoneNumber: '+9501' }, files: 0 },
+    {
+      name: 'an unchanged photo goes back as its address, with no file',
+      draft: {},
+      expect: { image: '/uploads/old.jpg' },
+      files: 0,
+    },
+    {
+      name: 'a removed photo sends no image and no file',
+      draft: { image: undefined },
+      expect: { image: undefined },
+      files: 0,
+    },
+    {
+      name: 'a new photo goes as a file, without the old address',
+      draft: { image: { kind: 'new' as const, uri: 'file:///p.png', mimeType: 'image/png' } },
+      expect: { image: undefined },
+      files: 1,
+    },
+    {
+      name: 'an emptied phone keeps the old number',
+      draft: { phoneNumber: '' },
+      expect: { phoneNumber: '+9501' },
+      files: 0,
+    },
     { name: 'an empty ward is sent as the town', draft: { ward: '' }, expect: { ward: 'Town' }, files: 0 },
-    { name: 'a moved pin sends the new point', draft: { latitude: '3.5', longitude: '4.5' }, expect: { location: { address: 'Old road', coordinate: { lat: 3.5, lng: 4.5 } } }, files: 0 },
+    {
+      name: 'a moved pin sends the new point',
+      draft: { latitude: '3.5', longitude: '4.5' },
+      expect: { location: { address: 'Old road', coordinate: { lat: 3.5, lng: 4.5 } } },
+      files: 0,
+    },
   ])('$name', ({ draft, expect: fields, files }) => {
     const out = sent(draft);
     for (const [key, value] of Object.entries(fields)) expect(out.data[key]).toEqual(value);
@@ -236,16 +335,48 @@ describe('the edit form', () => {
   });
 
   it('the adder goes as their id, the editor as approve_by; the id, the status and the version stay', () => {
-    expect(sent({ name: 'New' }).data).toMatchObject({ _id: 's1', name: 'New', added_by: 'adder', approve_by: 'editor', approve_status: 'REJECTED', version: 7 });
+    expect(sent({ name: 'New' }).data).toMatchObject({
+      _id: 's1',
+      name: 'New',
+      added_by: 'adder',
+      approve_by: 'editor',
+      approve_status: 'REJECTED',
+      version: 7,
+    });
   });
 
   it.each([
-    { name: 'a field only they changed takes theirs', mine: {}, theirs: { town: 'T2' }, out: { town: 'T2', name: 'Old' } },
+    {
+      name: 'a field only they changed takes theirs',
+      mine: {},
+      theirs: { town: 'T2' },
+      out: { town: 'T2', name: 'Old' },
+    },
     { name: 'a field only I changed keeps mine', mine: { name: 'Mine' }, theirs: {}, out: { name: 'Mine' } },
-    { name: 'a field both changed keeps mine', mine: { name: 'Mine' }, theirs: { name: 'Theirs' }, out: { name: 'Mine' } },
-    { name: 'the point moves as one: my latitude change keeps my longitude too', mine: { latitude: '9' }, theirs: { latitude: '5', longitude: '6' }, out: { latitude: '9', longitude: '2' } },
-    { name: 'a photo I removed stays removed', mine: { image: undefined }, theirs: { image: { kind: 'earlier' as const, address: '/uploads/new.jpg' } }, out: { image: undefined } },
-    { name: 'a photo I left alone takes theirs', mine: {}, theirs: { image: { kind: 'earlier' as const, address: '/uploads/new.jpg' } }, out: { image: { kind: 'earlier', address: '/uploads/new.jpg' } } },
+    {
+      name: 'a field both changed keeps mine',
+      mine: { name: 'Mine' },
+      theirs: { name: 'Theirs' },
+      out: { name: 'Mine' },
+    },
+    {
+      name: 'the point moves as one: my latitude change keeps my longitude too',
+      mine: { latitude: '9' },
+      theirs: { latitude: '5', longitude: '6' },
+      out: { latitude: '9', longitude: '2' },
+    },
+    {
+      name: 'a photo I removed stays removed',
+      mine: { image: undefined },
+      theirs: { image: { kind: 'earlier' as const, address: '/uploads/new.jpg' } },
+      out: { image: undefined },
+    },
+    {
+      name: 'a photo I left alone takes theirs',
+      mine: {},
+      theirs: { image: { kind: 'earlier' as const, address: '/uploads/new.jpg' } },
+      out: { image: { kind: 'earlier', address: '/uploads/new.jpg' } },
+    },
   ])('after a clash, $name', ({ mine, theirs, out }) => {
     const opened = Form.draftOf(record);
     expect(Form.rebaseDraft(opened, { ...opened, ...mine }, { ...opened, ...theirs })).toMatchObject(out);
@@ -302,13 +433,22 @@ describe('pin screen', () => {
     expect(screen.getByTestId('junk-shop-editor-pin')).toHaveTextContent(/Pin Junk Shop Location$/);
     await fireEvent.press(screen.getByTestId('junk-shop-editor-pin'));
     // The device stand-in stands at 16.8409, 96.1735.
-    await waitFor(() => expect(screen.getByTestId('junk-shop-pin-map').props.region).toMatchObject({ latitude: 16.8409, longitude: 96.1735, latitudeDelta: 0.002, longitudeDelta: 0.005 }));
+    await waitFor(() =>
+      expect(screen.getByTestId('junk-shop-pin-map').props.region).toMatchObject({
+        latitude: 16.8409,
+        longitude: 96.1735,
+        latitudeDelta: 0.002,
+        longitudeDelta: 0.005,
+      }),
+    );
     // The platform's own my-location button shows here (the map screen has its own instead).
     expect(screen.getByTestId('junk-shop-pin-map').props.showsMyLocationButton).toBe(true);
     const moved = { latitude: 16.85, longitude: 96.18, latitudeDelta: 0.004, longitudeDelta: 0.006 };
     await act(async () => void fireEvent(screen.getByTestId('junk-shop-pin-map'), 'regionChangeComplete', moved));
     await fireEvent.press(screen.getByTestId('junk-shop-pin-set'));
-    await waitFor(() => expect(screen.getByTestId('junk-shop-editor-pin')).toHaveTextContent(/Junk Shop Location is Pinned$/));
+    await waitFor(() =>
+      expect(screen.getByTestId('junk-shop-editor-pin')).toHaveTextContent(/Junk Shop Location is Pinned$/),
+    );
     expect(screen.getByTestId('junk-shop-editor-name')).toHaveProp('value', 'Pinned shop');
 
     await fireEvent.press(screen.getByTestId('junk-shop-editor-pin'));
@@ -317,15 +457,25 @@ describe('pin screen', () => {
     await fireEvent.changeText(screen.getByTestId('junk-shop-editor-address'), 'Pin road');
     await fireEvent.changeText(screen.getByTestId('junk-shop-editor-town'), 'Pin town');
     await fireEvent.press(screen.getByTestId('junk-shop-editor-submit'));
-    await waitFor(() => expect(alertTexts()).toContainEqual(['Success!', 'Junk shop is added successfully.We will review the junk shop and upload it on the map.']));
+    await waitFor(() =>
+      expect(alertTexts()).toContainEqual([
+        'Success!',
+        'Junk shop is added successfully.We will review the junk shop and upload it on the map.',
+      ]),
+    );
     const { id } = await meanwhile(() => tokenOf('customer2'));
-    const mine = await meanwhile(() => call<{ data: JunkShopRecord[] }>('customer2', 'GET', `/junkshops/added/${id}?page=1`));
-    expect(mine.body.data.find((s) => s.name === 'Pinned shop')?.location.coordinate).toEqual({ lat: 16.85, lng: 96.18 });
+    const mine = await meanwhile(() =>
+      call<{ data: JunkShopRecord[] }>('customer2', 'GET', `/junkshops/added/${id}?page=1`),
+    );
+    expect(mine.body.data.find((s) => s.name === 'Pinned shop')?.location.coordinate).toEqual({
+      lat: 16.85,
+      lng: 96.18,
+    });
   });
 });
 
 describe('pin screen from the edit screen', () => {
-  it('opens at the shop\'s point and hands the new one back to the edit screen, which keeps its record and its typing', async () => {
+  it("opens at the shop's point and hands the new one back to the edit screen, which keeps its record and its typing", async () => {
     const shop = await shopOf('customer2', `Moved shop ${Date.now()}`);
     const app = await signedInApp(DEMO.customer2.email, DEMO.customer2.password);
     await app.go('JunkShopDetail', { item: shop, list: 'ADDED' });
@@ -333,10 +483,25 @@ describe('pin screen from the edit screen', () => {
     await fireEvent.press(screen.getByTestId('junk-shop-edit'));
     await fireEvent.changeText(screen.getByTestId('junk-shop-editor-name'), 'Moved and renamed');
     await fireEvent.press(screen.getByTestId('junk-shop-editor-pin'));
-    await waitFor(() => expect(screen.getByTestId('junk-shop-pin-map').props.region).toMatchObject({ latitude: 16.8, longitude: 96.1 }));
-    await act(async () => void fireEvent(screen.getByTestId('junk-shop-pin-map'), 'regionChangeComplete', { latitude: 16.81, longitude: 96.11, latitudeDelta: 0.002, longitudeDelta: 0.005 }));
+    await waitFor(() =>
+      expect(screen.getByTestId('junk-shop-pin-map').props.region).toMatchObject({ latitude: 16.8, longitude: 96.1 }),
+    );
+    await act(
+      async () =>
+        void fireEvent(screen.getByTestId('junk-shop-pin-map'), 'regionChangeComplete', {
+          latitude: 16.81,
+          longitude: 96.11,
+          latitudeDelta: 0.002,
+          longitudeDelta: 0.005,
+        }),
+    );
     await fireEvent.press(screen.getByTestId('junk-shop-pin-set'));
-    await waitFor(() => expect(screen.getByTestId('junk-shop-editor-map').props.region).toMatchObject({ latitude: 16.81, longitude: 96.11 }));
+    await waitFor(() =>
+      expect(screen.getByTestId('junk-shop-editor-map').props.region).toMatchObject({
+        latitude: 16.81,
+        longitude: 96.11,
+      }),
+    );
     expect(screen.getByTestId('junk-shop-editor-name')).toHaveProp('value', 'Moved and renamed');
     await fireEvent.press(screen.getByTestId('junk-shop-editor-submit'));
     await waitFor(() => expect(screen.queryByTestId('junk-shop-editor')).toBeNull());
@@ -354,7 +519,8 @@ describe('junk shop map', () => {
     const town = app.store.getState().junk_shop.junk_shop_towns[0]!;
     await fireEvent.press(screen.getByTestId(`junk-town-${town.town}`));
     // The shop the chip moved to is in the area the map then asks for.
-    const { get_junk_shop_list } = require('../services/JunkShopService') as typeof import('../services/JunkShopService');
+    const { get_junk_shop_list } =
+      require('../services/JunkShopService') as typeof import('../services/JunkShopService');
     await app.store.dispatch(get_junk_shop_list());
     const shop = app.store.getState().junk_shop.junk_shop_list.find((g) => g.town === town.town)!.list[0]!;
     await waitFor(() => expect(screen.getByTestId(`map-marker-${shop._id}`)).toBeTruthy());
@@ -362,7 +528,12 @@ describe('junk shop map', () => {
     expect(marker.props).toMatchObject({ title: shop.name, description: shop.location.address });
     const map = () => screen.getByTestId('junk-shop-map');
     expect(map().props.showsMyLocationButton).toBe(false);
-    await act(async () => void fireEvent(screen.getByTestId('junk-shop-filters'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 87.5 } } }));
+    await act(
+      async () =>
+        void fireEvent(screen.getByTestId('junk-shop-filters'), 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 87.5 } },
+        }),
+    );
     expect(map().props.mapPadding).toMatchObject({ top: 88 });
   });
 });

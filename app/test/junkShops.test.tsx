@@ -30,7 +30,12 @@ async function countOf(store: AppStore, userId: string): Promise<number> {
   let count = -1;
   const { fetchInto } = require('../services/http') as typeof import('../services/http');
   const { addedJunkShopPath } = require('../services/endpoints') as typeof import('../services/endpoints');
-  await store.dispatch(fetchInto<{ count: number }>({ endpoint: 'added_junk_shop', method: 'GET', path: addedJunkShopPath(userId, 1) }, { action: 'COUNT_ONLY', failure: { title: '', message: '' }, payload: (b) => (count = b.count) }));
+  await store.dispatch(
+    fetchInto<{ count: number }>(
+      { endpoint: 'added_junk_shop', method: 'GET', path: addedJunkShopPath(userId, 1) },
+      { action: 'COUNT_ONLY', failure: { title: '', message: '' }, payload: (b) => (count = b.count) },
+    ),
+  );
   return count;
 }
 const rows = (n: number, tag: string) => Array.from({ length: n }, (_, i) => ({ _id: `${tag}${i}` }));
@@ -52,7 +57,11 @@ describe('junk shop paging', () => {
   ])('$name', ({ page, status, length }) => {
     const { createAppStore } = require('../store') as typeof import('../store');
     const store = createAppStore();
-    const send = (p: number, s: string, n: number) => store.dispatch({ type: T.GET_ADMIN_JUNK_SHOP, payload: { page: p, total_page: 3, status: s, count: {}, data: rows(n, `${s}${p}-`) } });
+    const send = (p: number, s: string, n: number) =>
+      store.dispatch({
+        type: T.GET_ADMIN_JUNK_SHOP,
+        payload: { page: p, total_page: 3, status: s, count: {}, data: rows(n, `${s}${p}-`) },
+      });
     send(1, 'PENDING', 10);
     // 1.5 stands for "page 1 again, but not as a new first page": the same page 2 twice.
     if (page === 1.5) {
@@ -67,7 +76,14 @@ describe('junk shop paging', () => {
   it('25 more shops of the proposer load page by page to the last one from the real backend; a tab switch mid-load keeps only the chosen status', async () => {
     const { store, user } = await signedInStore('customer2');
     for (let i = 0; i < 25; i++) {
-      const draft: ShopDraft = { ...Form.emptyDraft, name: `Paging shop ${i}`, address: 'Here', latitude: '16.8', longitude: '96.1', town: 'Paging' };
+      const draft: ShopDraft = {
+        ...Form.emptyDraft,
+        name: `Paging shop ${i}`,
+        address: 'Here',
+        latitude: '16.8',
+        longitude: '96.1',
+        town: 'Paging',
+      };
       await store.dispatch(Shops.add_junk_shop(Form.addShopForm(draft, user._id), () => undefined));
     }
     await store.dispatch(Shops.get_added_junk_shop_list(user._id, 1));
@@ -96,7 +112,15 @@ describe('junk shop paging', () => {
 describe('junk shop review against the real backend', () => {
   it('a review from a stale copy shows "Fail!" and reloads the detail with the edit made in between', async () => {
     const { store: proposer, user } = await signedInStore('customer2');
-    const draft: ShopDraft = { ...Form.emptyDraft, name: 'Stale shop', address: 'Road 1', latitude: '16.8', longitude: '96.1', town: 'Kamayut', image: { kind: 'new', ...pickedPng() } };
+    const draft: ShopDraft = {
+      ...Form.emptyDraft,
+      name: 'Stale shop',
+      address: 'Road 1',
+      latitude: '16.8',
+      longitude: '96.1',
+      town: 'Kamayut',
+      image: { kind: 'new', ...pickedPng() },
+    };
     await proposer.dispatch(Shops.add_junk_shop(Form.addShopForm(draft, user._id), () => undefined));
     await proposer.dispatch(Shops.get_added_junk_shop_list(user._id, 1));
     const shop = proposer.getState().junk_shop.added_junk_shop_list.added_junk_shop_list[0]!;
@@ -109,18 +133,31 @@ describe('junk shop review against the real backend', () => {
 
     await proposer.dispatch(Shops.get_junk_shop_detail(shop._id));
     const mine = proposer.getState().junk_shop.junk_shop_detail!;
-    await proposer.dispatch(Shops.edit_junk_shop(shop._id, Form.editShopForm({ ...Form.draftOf(mine), phoneNumber: '+95977' }, mine, user._id), () => undefined));
+    await proposer.dispatch(
+      Shops.edit_junk_shop(
+        shop._id,
+        Form.editShopForm({ ...Form.draftOf(mine), phoneNumber: '+95977' }, mine, user._id),
+        () => undefined,
+      ),
+    );
 
-    await adminStore.dispatch(Shops.change_approve_status(shop._id, Form.reviewForm(stale, 'APPROVED', adminUser._id), 'PENDING'));
+    await adminStore.dispatch(
+      Shops.change_approve_status(shop._id, Form.reviewForm(stale, 'APPROVED', adminUser._id), 'PENDING'),
+    );
     // The backend refused the stale copy: the user is told so, and the shop is loaded as it is now.
-    expect(alerts).toHaveBeenCalledWith('Fail!', 'Someone else changed this junk shop meanwhile. Its details are loaded again: check them and try again.');
+    expect(alerts).toHaveBeenCalledWith(
+      'Fail!',
+      'Someone else changed this junk shop meanwhile. Its details are loaded again: check them and try again.',
+    );
     expect(alerts).not.toHaveBeenCalledWith('Fail!', 'Error in getting junk shop detail.');
     await until(() => adminStore.getState().junk_shop.junk_shop_detail?.version === stale.version + 1);
     const fresh = adminStore.getState().junk_shop.junk_shop_detail as JunkShopDetailRecord;
     expect([fresh.phoneNumber, fresh.approve_status]).toEqual(['+95977', 'PENDING']);
 
     alerts.mockClear();
-    await adminStore.dispatch(Shops.change_approve_status(shop._id, Form.reviewForm(fresh, 'APPROVED', adminUser._id), 'PENDING'));
+    await adminStore.dispatch(
+      Shops.change_approve_status(shop._id, Form.reviewForm(fresh, 'APPROVED', adminUser._id), 'PENDING'),
+    );
     expect(alerts).toHaveBeenCalledWith('Success!', 'Successfully changed the status of junk shop.');
     await until(() => adminStore.getState().junk_shop.junk_shop_detail?.approve_status === 'APPROVED');
   });
@@ -128,8 +165,17 @@ describe('junk shop review against the real backend', () => {
 
 describe('junk shop map', () => {
   const shop = (id: string, ward: string, point = true): JunkShopRecord => ({
-    _id: id, name: id, location: { address: 'a', ...(point ? { coordinate: { lat: 16.8, lng: 96.1 } } : {}) }, town: 'T', ward,
-    added_by: 'u', approve_status: 'APPROVED', approve_by: 'u', version: 1, createdAt: '', updatedAt: '',
+    _id: id,
+    name: id,
+    location: { address: 'a', ...(point ? { coordinate: { lat: 16.8, lng: 96.1 } } : {}) },
+    town: 'T',
+    ward,
+    added_by: 'u',
+    approve_status: 'APPROVED',
+    approve_by: 'u',
+    version: 1,
+    createdAt: '',
+    updatedAt: '',
   });
   const groups: JunkShopTownGroup[] = [
     { id: 'One', town: 'One', ward: ['One'], list: [shop('a', 'One')] },
@@ -145,7 +191,10 @@ describe('junk shop map', () => {
   });
 
   it('an empty ward is sent as the town', () => {
-    const form = Form.addShopForm({ ...Form.emptyDraft, name: 'n', address: 'a', latitude: '1', longitude: '2', town: 'Insein' }, 'u1');
+    const form = Form.addShopForm(
+      { ...Form.emptyDraft, name: 'n', address: 'a', latitude: '1', longitude: '2', town: 'Insein' },
+      'u1',
+    );
     expect(form.find(([name]) => name === 'ward')?.[1]).toBe('Insein');
   });
 
@@ -167,7 +216,10 @@ describe('junk shop map', () => {
     for (const ward of first.ward) expect(screen.getByTestId(`junk-ward-${ward}`)).toBeTruthy();
     expect(screen.queryByTestId('junk-shop-add')).toBeNull();
     const target = first.list[0]!;
-    expect(screen.getByTestId('junk-shop-map').props.region).toMatchObject({ latitude: target.location.coordinate!.lat, latitudeDelta: 0.3 });
+    expect(screen.getByTestId('junk-shop-map').props.region).toMatchObject({
+      latitude: target.location.coordinate!.lat,
+      latitudeDelta: 0.3,
+    });
     await waitFor(() => expect(screen.getByTestId(`map-marker-${target._id}`)).toBeTruthy());
     await fireEvent.press(screen.getByTestId(`map-marker-${target._id}`));
     expect(screen.getByTestId('junk-shop-popup-name')).toHaveTextContent(target.name);

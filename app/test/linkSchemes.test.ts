@@ -1,11 +1,15 @@
 import appJson from '../app.json';
 
 const { addLinkQueries } = require('../plugins/withLinkQueries') as {
-  addLinkQueries: (manifest: { manifest: Record<string, unknown> }) => { manifest: { queries: Array<{ intent: Array<Record<string, Array<{ $: Record<string, string> }>>> }> } };
+  addLinkQueries: (manifest: { manifest: Record<string, unknown> }) => {
+    manifest: { queries: Array<{ intent: Array<Record<string, Array<{ $: Record<string, string> }>>> }> };
+  };
 };
 
 const schemesOf = (manifest: ReturnType<typeof addLinkQueries>) =>
-  manifest.manifest.queries[0]!.intent.map((i) => `${i.action![0]!.$['android:name']} ${i.data![0]!.$['android:scheme']}`);
+  manifest.manifest.queries[0]!.intent.map(
+    (i) => `${i.action![0]!.$['android:name']} ${i.data![0]!.$['android:scheme']}`,
+  );
 
 describe('links a release build may open', () => {
   it('iOS declares tel, telprompt and mailto, and the Android plugin is in the config', () => {
@@ -14,7 +18,10 @@ describe('links a release build may open', () => {
   });
 
   it('Android gets <queries> for tel, mailto and https, once each, beside what was there', () => {
-    const existing = { action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }], data: [{ $: { 'android:scheme': 'geo' } }] };
+    const existing = {
+      action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+      data: [{ $: { 'android:scheme': 'geo' } }],
+    };
     const once = addLinkQueries({ manifest: { queries: [{ intent: [existing] }] } });
     const twice = addLinkQueries(JSON.parse(JSON.stringify(once)));
     expect(schemesOf(twice)).toEqual([

@@ -84,8 +84,16 @@ const settle = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('live channels', () => {
   it.each([
-    { name: 'a backend that offers websockets is joined over a websocket from the start', offered: ['websocket', 'polling'] as const, used: 'websocket' },
-    { name: 'a backend without websockets is still joined, by long-polling', offered: ['polling'] as const, used: 'polling' },
+    {
+      name: 'a backend that offers websockets is joined over a websocket from the start',
+      offered: ['websocket', 'polling'] as const,
+      used: 'websocket',
+    },
+    {
+      name: 'a backend without websockets is still joined, by long-polling',
+      offered: ['polling'] as const,
+      used: 'polling',
+    },
   ])('$name', async ({ offered, used }) => {
     const fake = await fakeBackend([...offered]);
     try {
@@ -120,26 +128,34 @@ describe('live channels', () => {
     }
   });
 
-  it.each(['network', 'shutdown'] as const)('after a loss (%s) the catch-up waits until the backend has let the channel back in, and then it is in its room', async (how) => {
-    const fake = await fakeBackend(['websocket', 'polling']);
-    try {
-      const joined = jest.fn();
-      open(`${fake.base}/discussed_product?user_id=u1`).onJoined(joined);
-      await until(() => joined.mock.calls.length === 1);
-      const release = fake.hold();
-      const connections = fake.io.engine.clientsCount;
-      fake.dropAll(how);
-      // The connection comes back, but the namespace's acceptance is still held.
-      await until(() => fake.io.engine.clientsCount === connections && fake.joined.length === 1 && fake.io.of('/discussed_product').sockets.size === 0);
-      await settle(300);
-      expect(joined).toHaveBeenCalledTimes(1);
-      release();
-      await until(() => joined.mock.calls.length === 2);
-      expect(fake.io.of('/discussed_product').adapter.rooms.get('user:u1')?.size).toBe(1);
-    } finally {
-      await fake.close();
-    }
-  });
+  it.each(['network', 'shutdown'] as const)(
+    'after a loss (%s) the catch-up waits until the backend has let the channel back in, and then it is in its room',
+    async (how) => {
+      const fake = await fakeBackend(['websocket', 'polling']);
+      try {
+        const joined = jest.fn();
+        open(`${fake.base}/discussed_product?user_id=u1`).onJoined(joined);
+        await until(() => joined.mock.calls.length === 1);
+        const release = fake.hold();
+        const connections = fake.io.engine.clientsCount;
+        fake.dropAll(how);
+        // The connection comes back, but the namespace's acceptance is still held.
+        await until(
+          () =>
+            fake.io.engine.clientsCount === connections &&
+            fake.joined.length === 1 &&
+            fake.io.of('/discussed_product').sockets.size === 0,
+        );
+        await settle(300);
+        expect(joined).toHaveBeenCalledTimes(1);
+        release();
+        await until(() => joined.mock.calls.length === 2);
+        expect(fake.io.of('/discussed_product').adapter.rooms.get('user:u1')?.size).toBe(1);
+      } finally {
+        await fake.close();
+      }
+    },
+  );
 
   it('a channel the backend refused tries again, and joins once it is let in', async () => {
     const fake = await fakeBackend(['websocket', 'polling']);

@@ -23,10 +23,14 @@ function watchRequests() {
 
 async function openHome() {
   const { store, user } = await signedInStore('customer');
-  const { MarketPlaceHome } = require('../screens/market_place/MarketPlaceHome') as typeof import('../screens/market_place/MarketPlaceHome');
+  const { MarketPlaceHome } =
+    require('../screens/market_place/MarketPlaceHome') as typeof import('../screens/market_place/MarketPlaceHome');
   await render(
     <Provider store={store}>
-      <MarketPlaceHome navigation={{ navigate: jest.fn() } as never} route={{ key: 'MarketPlace', name: 'MarketPlace' } as never} />
+      <MarketPlaceHome
+        navigation={{ navigate: jest.fn() } as never}
+        route={{ key: 'MarketPlace', name: 'MarketPlace' } as never}
+      />
     </Provider>,
   );
   await waitFor(() => expect(screen.getByTestId('market-grid')).toBeTruthy(), { timeout: 5000 });
@@ -83,7 +87,8 @@ describe('the market home reads its grid a page at a time', () => {
       for (const p of whole) if (p.category && !categories.includes(p.category)) categories.push(p.category);
       await waitFor(() => expect(held(store).length).toBeGreaterThan(0));
       await fireEvent.press(screen.getByTestId('market-filter'));
-      for (const [i, group] of ['All', ...categories].entries()) expect(screen.getAllByTestId(/^market-group-/)[i]).toHaveProp('testID', `market-group-${group}`);
+      for (const [i, group] of ['All', ...categories].entries())
+        expect(screen.getAllByTestId(/^market-group-/)[i]).toHaveProp('testID', `market-group-${group}`);
       const glass = categories.includes('Glass') ? 'Glass' : categories[0]!;
       await fireEvent.press(screen.getByTestId(`market-group-${glass}`));
       await waitFor(() => expect(store.getState().market_place.market_home.category).toBe(glass));
@@ -120,7 +125,9 @@ describe('the market home reads its grid a page at a time', () => {
     const watch = watchRequests();
     try {
       const { user } = await openHome();
-      await waitFor(() => expect(watch.asked.some((u) => u.pathname === `/market_place/notification/${user._id}/count`)).toBe(true));
+      await waitFor(() =>
+        expect(watch.asked.some((u) => u.pathname === `/market_place/notification/${user._id}/count`)).toBe(true),
+      );
     } finally {
       watch.stop();
     }

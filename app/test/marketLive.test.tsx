@@ -31,8 +31,12 @@ async function cutNetwork(meanwhile: () => Promise<unknown> = async () => undefi
 }
 
 async function availableProductOf(token: string, sellerId: string, besides: string): Promise<ProductRecord> {
-  const list = (await (await fetch(`${backend.base()}/market_place`, { headers: { Authorization: `Bearer ${token}` } })).json()) as { data: ProductRecord[] };
-  return list.data.find((p) => p.uploaded_by._id === sellerId && p.product_status === 'AVAILABLE' && p._id !== besides)!;
+  const list = (await (
+    await fetch(`${backend.base()}/market_place`, { headers: { Authorization: `Bearer ${token}` } })
+  ).json()) as { data: ProductRecord[] };
+  return list.data.find(
+    (p) => p.uploaded_by._id === sellerId && p.product_status === 'AVAILABLE' && p._id !== besides,
+  )!;
 }
 
 describe('live market place channels', () => {
@@ -48,7 +52,12 @@ describe('live market place channels', () => {
     await waitFor(() => expect(screen.queryByTestId('discussion-loading')).toBeNull(), LIVE);
     await settle();
 
-    await cutNetwork(() => sale.patch('discussed_product', sale.seller.token, { ordered_by: sale.buyer.id, note: JSON.stringify({ message: 'Sent while you were away' }) }));
+    await cutNetwork(() =>
+      sale.patch('discussed_product', sale.seller.token, {
+        ordered_by: sale.buyer.id,
+        note: JSON.stringify({ message: 'Sent while you were away' }),
+      }),
+    );
     await waitFor(() => expect(screen.getByText('Sent while you were away')).toBeTruthy(), LIVE);
 
     await act(async () => app.nav().goBack());

@@ -30,7 +30,11 @@ const product = (over: Partial<ProductRecord> = {}): ProductRecord => ({
   ordered_list: [],
   ...over,
 });
-const entry = (id: string, ordered_status: 'PENDING' | 'ACCEPTED' | 'REJECTED') => ({ ordered_by: { _id: id, name: id, phoneNumber: '' }, ordered_status, note: [] });
+const entry = (id: string, ordered_status: 'PENDING' | 'ACCEPTED' | 'REJECTED') => ({
+  ordered_by: { _id: id, name: id, phoneNumber: '' },
+  ordered_status,
+  note: [],
+});
 
 describe('market place rules', () => {
   it.each([
@@ -44,10 +48,30 @@ describe('market place rules', () => {
 
   it.each<{ name: string; status: ProductRecord['product_status']; list: ReturnType<typeof entry>[]; state: string }>([
     { name: 'no entry', status: 'AVAILABLE', list: [entry('other', 'PENDING')], state: 'Request Order' },
-    { name: 'no entry on a sold product', status: 'ACCEPTED', list: [entry('other', 'ACCEPTED')], state: 'This product has been sold.' },
-    { name: 'a pending entry', status: 'AVAILABLE', list: [entry('me', 'PENDING')], state: 'The product has been requested.' },
-    { name: 'an accepted entry', status: 'ACCEPTED', list: [entry('me', 'ACCEPTED')], state: 'Your order is accepted. Click to message.' },
-    { name: 'a rejected entry', status: 'ACCEPTED', list: [entry('other', 'ACCEPTED'), entry('me', 'REJECTED')], state: 'Your order is rejected due to low stock.' },
+    {
+      name: 'no entry on a sold product',
+      status: 'ACCEPTED',
+      list: [entry('other', 'ACCEPTED')],
+      state: 'This product has been sold.',
+    },
+    {
+      name: 'a pending entry',
+      status: 'AVAILABLE',
+      list: [entry('me', 'PENDING')],
+      state: 'The product has been requested.',
+    },
+    {
+      name: 'an accepted entry',
+      status: 'ACCEPTED',
+      list: [entry('me', 'ACCEPTED')],
+      state: 'Your order is accepted. Click to message.',
+    },
+    {
+      name: 'a rejected entry',
+      status: 'ACCEPTED',
+      list: [entry('other', 'ACCEPTED'), entry('me', 'REJECTED')],
+      state: 'Your order is rejected due to low stock.',
+    },
   ])('order state with $name', ({ list, state, status }) => {
     expect(rules.orderState(product({ ordered_list: list, product_status: status }), 'me')).toBe(state);
   });
@@ -58,13 +82,31 @@ describe('market place rules', () => {
   ])('a name of $name', ({ text, shown }) => expect(rules.shortName(text)).toBe(shown));
 
   const picked = { kind: 'new' as const, uri: 'file:///a.png', mimeType: 'image/png' };
-  const draft = (pictures: ProductDraft['pictures']): ProductDraft => ({ name: 'n', price: '', description: 'd', category: null, pictures });
+  const draft = (pictures: ProductDraft['pictures']): ProductDraft => ({
+    name: 'n',
+    price: '',
+    description: 'd',
+    category: null,
+    pictures,
+  });
   it.each([
-    { name: 'nothing changed about the pictures', pictures: [{ kind: 'earlier' as const, address: '/uploads/a.png' }], images: [null], kept: ['/uploads/a.png'] },
-    { name: 'every stored picture replaced by two new', pictures: [picked, picked], images: ['image.png', 'image.png'], kept: [] },
+    {
+      name: 'nothing changed about the pictures',
+      pictures: [{ kind: 'earlier' as const, address: '/uploads/a.png' }],
+      images: [null],
+      kept: ['/uploads/a.png'],
+    },
+    {
+      name: 'every stored picture replaced by two new',
+      pictures: [picked, picked],
+      images: ['image.png', 'image.png'],
+      kept: [],
+    },
   ])('edit form: $name', ({ pictures, images, kept }) => {
     const form = rules.editProductForm(draft(pictures));
-    const sent = form.filter(([k]) => k === 'image').map(([, v]) => (v && typeof v === 'object' && 'file' in v ? v.file.name : v));
+    const sent = form
+      .filter(([k]) => k === 'image')
+      .map(([, v]) => (v && typeof v === 'object' && 'file' in v ? v.file.name : v));
     expect(sent).toEqual(images);
     expect(form.find(([k]) => k === 'old_news_image')?.[1]).toEqual(kept);
     expect(form.find(([k]) => k === 'price')?.[1]).toBe('');
@@ -73,13 +115,18 @@ describe('market place rules', () => {
 
   it('an edit needs no price, an add does', () => {
     const d = draft([picked]);
-    expect([rules.draftComplete(d, true), rules.draftComplete(d, false), rules.draftComplete(draft([]), false)]).toEqual([false, true, false]);
+    expect([
+      rules.draftComplete(d, true),
+      rules.draftComplete(d, false),
+      rules.draftComplete(draft([]), false),
+    ]).toEqual([false, true, false]);
   });
 });
 
 async function openHome(role: DemoRole) {
   const { store, user } = await signedInStore(role);
-  const { MarketPlaceHome } = require('../screens/market_place/MarketPlaceHome') as typeof import('../screens/market_place/MarketPlaceHome');
+  const { MarketPlaceHome } =
+    require('../screens/market_place/MarketPlaceHome') as typeof import('../screens/market_place/MarketPlaceHome');
   const navigation = { navigate: jest.fn() };
   await render(
     <Provider store={store}>
@@ -92,7 +139,9 @@ async function openHome(role: DemoRole) {
 describe('market place home', () => {
   it('a store-version query that fails does not hold the spinner: the grid opens', async () => {
     const versions = require('../services/VersionService') as typeof import('../services/VersionService');
-    const check = jest.spyOn(versions, 'check_version').mockRejectedValueOnce(new versions.VersionCheckFailed('offline'));
+    const check = jest
+      .spyOn(versions, 'check_version')
+      .mockRejectedValueOnce(new versions.VersionCheckFailed('offline'));
     await openHome('customer');
     await waitFor(() => expect(screen.getByTestId('market-grid')).toBeTruthy(), { timeout: 5000 });
     expect(screen.queryAllByTestId(/^market-card-/).length).toBeGreaterThan(0);
@@ -102,18 +151,32 @@ describe('market place home', () => {
   it("the badge counts this user's unseen notices, whatever another account on the phone has seen", async () => {
     // Susu orders one of Min Thant's products through the backend: Min Thant gets one notice.
     const login = async (email: string, password: string) =>
-      (await (await fetch(`${backend.base()}/users/log_in`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password }) })).json()) as {
+      (await (
+        await fetch(`${backend.base()}/users/log_in`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ email, password }),
+        })
+      ).json()) as {
         token: string;
         data: { _id: string };
       };
     const seller = await login('minthant@sorvala.test', 'customer-demo-1');
     const buyer = await login('susu@sorvala.test', 'customer-demo-2');
     const auth = (token: string) => ({ Authorization: `Bearer ${token}` });
-    const list = (await (await fetch(`${backend.base()}/market_place`, { headers: auth(seller.token) })).json()) as { data: ProductRecord[] };
-    const target = list.data.find((p) => p.uploaded_by._id === seller.data._id && p.product_status === 'AVAILABLE' && p.ordered_list.length === 0)!;
+    const list = (await (await fetch(`${backend.base()}/market_place`, { headers: auth(seller.token) })).json()) as {
+      data: ProductRecord[];
+    };
+    const target = list.data.find(
+      (p) => p.uploaded_by._id === seller.data._id && p.product_status === 'AVAILABLE' && p.ordered_list.length === 0,
+    )!;
     const form = new FormData();
     form.append('product_name', target.name);
-    const ordered = await fetch(`${backend.base()}/market_place/ordered_product/${target._id}`, { method: 'PATCH', headers: auth(buyer.token), body: form });
+    const ordered = await fetch(`${backend.base()}/market_place/ordered_product/${target._id}`, {
+      method: 'PATCH',
+      headers: auth(buyer.token),
+      body: form,
+    });
     expect(ordered.status).toBe(200);
 
     const { user } = await openHome('customer');

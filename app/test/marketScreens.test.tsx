@@ -20,7 +20,13 @@ jest.setTimeout(40000);
 
 /** One demo account, through the backend's HTTP API: the fixtures each story starts from. */
 async function account(role: DemoRole) {
-  const answer = (await (await fetch(`${backend.base()}/users/log_in`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(DEMO[role]) })).json()) as {
+  const answer = (await (
+    await fetch(`${backend.base()}/users/log_in`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(DEMO[role]),
+    })
+  ).json()) as {
     token: string;
     data: { _id: string };
   };
@@ -40,12 +46,22 @@ async function account(role: DemoRole) {
       return ((await response.json()) as { data: ProductRecord }).data;
     },
     patch: async (path: string, id: string, fields: Record<string, string>) =>
-      (await fetch(`${backend.base()}/market_place/${path}${id}`, { method: 'PATCH', headers, body: form(fields) })).status,
-    product: async (id: string) => ((await (await fetch(`${backend.base()}/market_place/${id}`, { headers })).json()) as { data: ProductRecord }).data,
+      (await fetch(`${backend.base()}/market_place/${path}${id}`, { method: 'PATCH', headers, body: form(fields) }))
+        .status,
+    product: async (id: string) =>
+      ((await (await fetch(`${backend.base()}/market_place/${id}`, { headers })).json()) as { data: ProductRecord })
+        .data,
   };
 }
 
-const statusFields = (p: ProductRecord, status: string) => ({ name: p.name, description: p.description, price: String(p.price), category: p.category, product_status: status, old_news_image: JSON.stringify(p.image) });
+const statusFields = (p: ProductRecord, status: string) => ({
+  name: p.name,
+  description: p.description,
+  price: String(p.price),
+  category: p.category,
+  product_status: status,
+  old_news_image: JSON.stringify(p.image),
+});
 
 let app: SignedInApp | undefined;
 async function openDetail(role: DemoRole, productId: string) {
@@ -205,9 +221,16 @@ describe('product editor', () => {
     await press('product-save');
     await successAlert('Your product is added successfully.');
     await waitFor(() => expect(screen.getByTestId('market-grid')).toBeTruthy(), LIVE);
-    await until(() => app!.store.getState().market_place.market_home.products.some((p) => p.name === 'Editor add fixture'));
+    await until(() =>
+      app!.store.getState().market_place.market_home.products.some((p) => p.name === 'Editor add fixture'),
+    );
     const added = app!.store.getState().market_place.market_home.products.find((p) => p.name === 'Editor add fixture')!;
-    expect([added.price, added.category, added.description, added.image.length]).toEqual(['4500', 'Glass', 'Barely used', 1]);
+    expect([added.price, added.category, added.description, added.image.length]).toEqual([
+      '4500',
+      'Glass',
+      'Barely used',
+      1,
+    ]);
   });
 
   it('a refused add keeps what was typed and picked, and the button is back to send again', async () => {
@@ -258,15 +281,21 @@ describe('trade confirmation', () => {
 describe('the language of market pushes', () => {
   it("follows the language the market place is read in: a seller reading in Myanmar gets an order's push in Myanmar, and in English after switching back", async () => {
     const device = 'app-test-seller-device';
-    const claimed = await fetch(`${backend.base()}/users/log_in`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...DEMO.customer, device_id: device }) });
+    const claimed = await fetch(`${backend.base()}/users/log_in`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...DEMO.customer, device_id: device }),
+    });
     expect(claimed.status).toBe(200);
     const seller = await account('customer');
     const buyer = await account('customer2');
     const { i18n } = require('../i18n') as typeof import('../i18n');
     const pushes = async () =>
-      ((await (await fetch(`${backend.base()}/dev/onesignal/notifications`)).json()) as { data: { include_subscription_ids: string[]; contents: Record<string, string> }[] }).data.filter((p) =>
-        p.include_subscription_ids.includes(device),
-      );
+      (
+        (await (await fetch(`${backend.base()}/dev/onesignal/notifications`)).json()) as {
+          data: { include_subscription_ids: string[]; contents: Record<string, string> }[];
+        }
+      ).data.filter((p) => p.include_subscription_ids.includes(device));
     const orderAndPush = async (name: string) => {
       const before = (await pushes()).length;
       const product = await seller.newProduct(name);
@@ -281,11 +310,15 @@ describe('the language of market pushes', () => {
       await app.go('MarketPlace');
       await waitFor(() => expect(screen.getByTestId('market-grid')).toBeTruthy(), LIVE);
       await new Promise((r) => setTimeout(r, 300));
-      expect(await orderAndPush('Push language fixture 1')).toMatchObject({ my: 'Ma Su Su က သင်၏ Push language fixture 1 ကို ဝယ်လိုပါသည်။' });
+      expect(await orderAndPush('Push language fixture 1')).toMatchObject({
+        my: 'Ma Su Su က သင်၏ Push language fixture 1 ကို ဝယ်လိုပါသည်။',
+      });
 
       await act(async () => void (await i18n.changeLanguage('en')));
       await new Promise((r) => setTimeout(r, 300));
-      expect(await orderAndPush('Push language fixture 2')).toEqual({ en: 'Ma Su Su wants to buy your product Push language fixture 2.' });
+      expect(await orderAndPush('Push language fixture 2')).toEqual({
+        en: 'Ma Su Su wants to buy your product Push language fixture 2.',
+      });
     } finally {
       await i18n.changeLanguage('en');
     }

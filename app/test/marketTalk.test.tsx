@@ -14,8 +14,16 @@ beforeAll(() => {
   rules = require('../screens/market_place/marketRules');
 });
 
-const entry = (id: string, ordered_status: 'PENDING' | 'ACCEPTED' | 'REJECTED') => ({ ordered_by: { _id: id, name: id, phoneNumber: '' }, ordered_status, note: [] });
-const product = (status: ProductRecord['product_status'], orders: ReturnType<typeof entry>[] = [], _id: string = status): ProductRecord => ({
+const entry = (id: string, ordered_status: 'PENDING' | 'ACCEPTED' | 'REJECTED') => ({
+  ordered_by: { _id: id, name: id, phoneNumber: '' },
+  ordered_status,
+  note: [],
+});
+const product = (
+  status: ProductRecord['product_status'],
+  orders: ReturnType<typeof entry>[] = [],
+  _id: string = status,
+): ProductRecord => ({
   _id,
   name: _id,
   description: '',
@@ -31,7 +39,13 @@ const product = (status: ProductRecord['product_status'], orders: ReturnType<typ
 
 describe('market place list rules', () => {
   const twoOrders = product('AVAILABLE', [entry('a', 'PENDING'), entry('b', 'PENDING')], 'ordered');
-  const all = [product('AVAILABLE'), twoOrders, product('HIDE', [entry('a', 'PENDING')]), product('DELETE'), product('ACCEPTED', [entry('a', 'ACCEPTED')])];
+  const all = [
+    product('AVAILABLE'),
+    twoOrders,
+    product('HIDE', [entry('a', 'PENDING')]),
+    product('DELETE'),
+    product('ACCEPTED', [entry('a', 'ACCEPTED')]),
+  ];
 
   it.each([
     { filter: 'All', ids: ['AVAILABLE', 'ordered', 'HIDE', 'DELETE', 'ACCEPTED'] },
@@ -49,17 +63,39 @@ describe('market place list rules', () => {
   ])('$name', ({ p, text, tone }) => expect(rules.dashboardBadge(p)).toEqual({ text, tone }));
 
   it.each([
-    { name: 'seller list, three orders', make: () => rules.sellerOrderBadge(product('AVAILABLE', [entry('a', 'PENDING'), entry('b', 'PENDING'), entry('c', 'PENDING')])), badge: { text: '3 Order', tone: 'available' } },
-    { name: 'seller list, sold', make: () => rules.sellerOrderBadge(all[4]!), badge: { text: 'ACCEPTED', tone: 'accepted' } },
+    {
+      name: 'seller list, three orders',
+      make: () =>
+        rules.sellerOrderBadge(
+          product('AVAILABLE', [entry('a', 'PENDING'), entry('b', 'PENDING'), entry('c', 'PENDING')]),
+        ),
+      badge: { text: '3 Order', tone: 'available' },
+    },
+    {
+      name: 'seller list, sold',
+      make: () => rules.sellerOrderBadge(all[4]!),
+      badge: { text: 'ACCEPTED', tone: 'accepted' },
+    },
     { name: 'saved, sold', make: () => rules.statusBadge(all[4]!), badge: { text: 'Sold Out', tone: 'accepted' } },
     { name: 'saved, deleted', make: () => rules.statusBadge(all[3]!), badge: { text: 'DELETE', tone: 'rejected' } },
-    { name: 'ordered, rejected', make: () => rules.ownOrderBadge(product('ACCEPTED', [entry('x', 'ACCEPTED'), entry('me', 'REJECTED')]), 'me'), badge: { text: 'REJECTED', tone: 'rejected' } },
+    {
+      name: 'ordered, rejected',
+      make: () => rules.ownOrderBadge(product('ACCEPTED', [entry('x', 'ACCEPTED'), entry('me', 'REJECTED')]), 'me'),
+      badge: { text: 'REJECTED', tone: 'rejected' },
+    },
   ])('badge: $name', ({ make, badge }) => expect(make()).toEqual(badge));
 
   it("another seller's list keeps what is on offer and what the viewer ordered, with that order's status", () => {
-    const bare = (p: ProductRecord) => ({ ...p, ordered_list: p.ordered_list.map((e) => ({ ...e, ordered_by: e.ordered_by._id })) });
+    const bare = (p: ProductRecord) => ({
+      ...p,
+      ordered_list: p.ordered_list.map((e) => ({ ...e, ordered_by: e.ordered_by._id })),
+    });
     const rows = rules.sellerListRows(
-      [product('AVAILABLE'), product('HIDE', [], 'hidden-no-order'), product('ACCEPTED', [entry('x', 'ACCEPTED'), entry('me', 'REJECTED')], 'lost')].map(bare),
+      [
+        product('AVAILABLE'),
+        product('HIDE', [], 'hidden-no-order'),
+        product('ACCEPTED', [entry('x', 'ACCEPTED'), entry('me', 'REJECTED')], 'lost'),
+      ].map(bare),
       'me',
     );
     expect(rows.map((r) => [r.product._id, r.badge.text, r.badge.tone])).toEqual([
@@ -70,7 +106,14 @@ describe('market place list rules', () => {
 
   it('message notices collapse to the first per product; general ones only in the full list', () => {
     const n = (_id: string, category: string, content_id = '') => ({ _id, category, content_id });
-    const list = [n('1', 'MarketPlace_MESSAGE', 'p1'), n('2', 'News'), n('3', 'MarketPlace_MESSAGE', 'p1'), n('4', 'MarketPlace_MESSAGE', 'p2'), n('5', 'MarketPlace_ORDER', 'p1'), n('6', 'MarketPlace_MESSAGE', 'p1')];
+    const list = [
+      n('1', 'MarketPlace_MESSAGE', 'p1'),
+      n('2', 'News'),
+      n('3', 'MarketPlace_MESSAGE', 'p1'),
+      n('4', 'MarketPlace_MESSAGE', 'p2'),
+      n('5', 'MarketPlace_ORDER', 'p1'),
+      n('6', 'MarketPlace_MESSAGE', 'p1'),
+    ];
     expect(rules.shownNotices(list, false).map((x) => x._id)).toEqual(['1', '4', '5']);
     expect(rules.shownNotices(list, true).map((x) => x._id)).toEqual(['1', '2', '4', '5']);
   });
@@ -79,23 +122,31 @@ describe('market place list rules', () => {
 /** A sold product, and a way for its seller to write in its discussion. */
 async function soldProduct(seller: DemoRole, buyer: DemoRole) {
   const { product, seller: s, buyer: b, patch } = await sell(backend.base(), seller, buyer);
-  return { product, say: (text: string) => patch('discussed_product', s.token, { ordered_by: b.id, note: JSON.stringify({ message: text }) }) };
+  return {
+    product,
+    say: (text: string) =>
+      patch('discussed_product', s.token, { ordered_by: b.id, note: JSON.stringify({ message: text }) }),
+  };
 }
 
 async function openDiscussion(role: DemoRole, product: ProductRecord) {
   const { store, user } = await signedInStore(role);
-  const { MarketPlaceDiscussion } = require('../screens/market_place/MarketPlaceDiscussion') as typeof import('../screens/market_place/MarketPlaceDiscussion');
+  const { MarketPlaceDiscussion } =
+    require('../screens/market_place/MarketPlaceDiscussion') as typeof import('../screens/market_place/MarketPlaceDiscussion');
   const navigation = { navigate: jest.fn() };
   const view = await render(
     <Provider store={store}>
-      <MarketPlaceDiscussion navigation={navigation as never} route={{ key: 'd', name: 'MarketPlaceDiscussion', params: { product } } as never} />
+      <MarketPlaceDiscussion
+        navigation={navigation as never}
+        route={{ key: 'd', name: 'MarketPlaceDiscussion', params: { product } } as never}
+      />
     </Provider>,
   );
   return { store, user, navigation, view };
 }
 
 describe('product discussion', () => {
-  it('the buyer sends once the product is held; the message shows through the live channel and the field empties; the seller\'s reply arrives live', async () => {
+  it("the buyer sends once the product is held; the message shows through the live channel and the field empties; the seller's reply arrives live", async () => {
     const { product, say } = await soldProduct('customer', 'customer2');
     const { view } = await openDiscussion('customer2', product);
     await waitFor(() => expect(screen.queryByTestId('discussion-loading')).toBeNull(), { timeout: 5000 });
@@ -141,16 +192,28 @@ describe('product discussion', () => {
 describe('uploaded lists', () => {
   it("the own list never shows a seller's list that the shared field still holds", async () => {
     const { store, user } = await signedInStore('customer');
-    const { MarketPlaceUploadedList } = require('../screens/market_place/MarketLists') as typeof import('../screens/market_place/MarketLists');
+    const { MarketPlaceUploadedList } =
+      require('../screens/market_place/MarketLists') as typeof import('../screens/market_place/MarketLists');
     const T = require('../store/actionTypes') as typeof import('../store/actionTypes');
     const foreign: UploadedProductRecord = { ...product('AVAILABLE', [], 'foreign'), ordered_list: [] };
-    await act(async () => void store.dispatch({ type: T.GET_UPLOADED_MARKET_PRODUCT_LIST, payload: { data: [foreign], user_id: 'someone-else' } }));
+    await act(
+      async () =>
+        void store.dispatch({
+          type: T.GET_UPLOADED_MARKET_PRODUCT_LIST,
+          payload: { data: [foreign], user_id: 'someone-else' },
+        }),
+    );
     await render(
       <Provider store={store}>
-        <MarketPlaceUploadedList navigation={{ navigate: jest.fn() } as never} route={{ key: 'u', name: 'MarketPlaceUploadedList' } as never} />
+        <MarketPlaceUploadedList
+          navigation={{ navigate: jest.fn() } as never}
+          route={{ key: 'u', name: 'MarketPlaceUploadedList' } as never}
+        />
       </Provider>,
     );
-    await waitFor(() => expect(store.getState().market_place.uploaded_market_product_user_id).toBe(user._id), { timeout: 5000 });
+    await waitFor(() => expect(store.getState().market_place.uploaded_market_product_user_id).toBe(user._id), {
+      timeout: 5000,
+    });
     await waitFor(() => expect(screen.queryByTestId('market-loading')).toBeNull(), { timeout: 5000 });
     expect(screen.queryByTestId('product-row-foreign')).toBeNull();
     expect(screen.queryAllByTestId(/^product-row-/).length).toBeGreaterThan(0);
@@ -160,30 +223,40 @@ describe('uploaded lists', () => {
 describe('market place dashboard', () => {
   it("filters the store's list by chip; a sold product's detail shows the accepted buyer and the seller's and buyer's messages", async () => {
     const { store } = await signedInStore('admin');
-    const { MarketPlaceDashboard, MarketPlaceDashboardDetail } = require('../screens/market_place/MarketPlaceDashboard') as typeof import('../screens/market_place/MarketPlaceDashboard');
+    const { MarketPlaceDashboard, MarketPlaceDashboardDetail } =
+      require('../screens/market_place/MarketPlaceDashboard') as typeof import('../screens/market_place/MarketPlaceDashboard');
     const navigation = { navigate: jest.fn(), setOptions: jest.fn() };
     const view = await render(
       <Provider store={store}>
-        <MarketPlaceDashboard navigation={navigation as never} route={{ key: 'd', name: 'MarketPlaceDashboard' } as never} />
+        <MarketPlaceDashboard
+          navigation={navigation as never}
+          route={{ key: 'd', name: 'MarketPlaceDashboard' } as never}
+        />
       </Provider>,
     );
     await waitFor(() => expect(screen.queryByTestId('market-loading')).toBeNull(), { timeout: 5000 });
     const all = store.getState().market_place.market_place_dashboard_list;
     // The list draws its first rows only: they must be the filtered list's first ones, in order.
-    const shown = () => screen.queryAllByTestId(/^product-row-/).map((row) => String(row.props.testID).replace('product-row-', ''));
+    const shown = () =>
+      screen.queryAllByTestId(/^product-row-/).map((row) => String(row.props.testID).replace('product-row-', ''));
     for (const filter of ['ACCEPTED', 'ORDER', 'AVAILABLE', 'All'] as const) {
       await fireEvent.press(screen.getByTestId(`dashboard-filter-${filter}`));
       const expected = rules.dashboardFiltered(all, filter).map((p) => p._id);
       expect(shown().length).toBeGreaterThan(0);
       expect(shown()).toEqual(expected.slice(0, shown().length));
     }
-    expect(new Set(rules.dashboardFiltered(all, 'All').map((p) => p.product_status))).toEqual(new Set(['AVAILABLE', 'HIDE', 'DELETE', 'ACCEPTED']));
+    expect(new Set(rules.dashboardFiltered(all, 'All').map((p) => p.product_status))).toEqual(
+      new Set(['AVAILABLE', 'HIDE', 'DELETE', 'ACCEPTED']),
+    );
     const sold = all.find((p) => p.product_status === 'ACCEPTED' && p.ordered_list.some((e) => e.note.length > 0))!;
     await view.unmount();
 
     await render(
       <Provider store={store}>
-        <MarketPlaceDashboardDetail navigation={navigation as never} route={{ key: 'dd', name: 'MarketPlaceDashboardDetail', params: { product_id: sold._id } } as never} />
+        <MarketPlaceDashboardDetail
+          navigation={navigation as never}
+          route={{ key: 'dd', name: 'MarketPlaceDashboardDetail', params: { product_id: sold._id } } as never}
+        />
       </Provider>,
     );
     await waitFor(() => expect(screen.getByText('Buyer Info')).toBeTruthy(), { timeout: 5000 });

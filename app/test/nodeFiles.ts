@@ -16,9 +16,17 @@ export async function fileBytes(file: PickedFile): Promise<Uint8Array> {
   return new Uint8Array(readFileSync(onDisk(file)));
 }
 
-export async function fileOfBytes(id: string, bytes: Uint8Array, type: string, name: string): Promise<{ file: PickedFile; release: () => void }> {
+export async function fileOfBytes(
+  id: string,
+  bytes: Uint8Array,
+  type: string,
+  name: string,
+): Promise<{ file: PickedFile; release: () => void }> {
   const folder = mkdtempSync(path.join(tmpdir(), `outbox-${id.replace(/[^\w-]/g, '')}-`));
   const file = path.join(folder, name);
   writeFileSync(file, bytes);
-  return { file: { uri: pathToFileURL(file).href, type, name }, release: () => rmSync(folder, { recursive: true, force: true }) };
+  return {
+    file: { uri: pathToFileURL(file).href, type, name },
+    release: () => rmSync(folder, { recursive: true, force: true }),
+  };
 }

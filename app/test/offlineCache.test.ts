@@ -6,7 +6,11 @@ const disk = () => (jest.requireMock('expo-file-system') as { __files: Map<strin
 const fileOf = (name: string) => `/document/offline-cache/${name}.bin`;
 
 // Myanmar text and an emoji: the kept copy must give back every character as it was.
-const answer = { body: { data: [{ _id: '1', name: 'ပလတ်စတစ် ပုလင်း ♻️', phone_number: ['01 256 123'] }] }, saved_at: 1_766_500_000_000, owner: 'u1' };
+const answer = {
+  body: { data: [{ _id: '1', name: 'ပလတ်စတစ် ပုလင်း ♻️', phone_number: ['01 256 123'] }] },
+  saved_at: 1_766_500_000_000,
+  owner: 'u1',
+};
 
 beforeEach(async () => {
   secureStoreValues().clear();
@@ -31,8 +35,16 @@ describe('the kept answers on the phone', () => {
       },
       read: 'contact',
     },
-    { name: "another list's file put in its place", spoil: () => void disk().set(fileOf('news'), disk().get(fileOf('contact'))!), read: 'news' },
-    { name: 'the key gone from the secure store', spoil: () => void secureStoreValues().delete('offline_cache_key'), read: 'contact' },
+    {
+      name: "another list's file put in its place",
+      spoil: () => void disk().set(fileOf('news'), disk().get(fileOf('contact'))!),
+      read: 'news',
+    },
+    {
+      name: 'the key gone from the secure store',
+      spoil: () => void secureStoreValues().delete('offline_cache_key'),
+      read: 'contact',
+    },
     { name: 'nothing saved under the name', spoil: () => undefined, read: 'item' },
   ])('read as absent: $name', async ({ spoil, read }) => {
     spoil();

@@ -41,17 +41,42 @@ interface ListCase {
 }
 
 const LISTS: ListCase[] = [
-  { list: 'item', load: () => Items().get_item_list(), rows: (s) => s.item.item_list, failure: 'Error in getting item list.' },
-  { list: 'contact', load: () => Contacts().get_contact_list(), rows: (s) => s.contact.contact_list, failure: 'Error in getting contact list.' },
-  { list: 'junk_shop', load: () => JunkShops().get_junk_shop_list(), rows: (s) => s.junk_shop.junk_shop_list, failure: 'Error in getting junk shop list.' },
-  { list: 'news', load: () => News().get_news_list(), rows: (s) => s.news.news_list, failure: 'Error in getting news list.' },
+  {
+    list: 'item',
+    load: () => Items().get_item_list(),
+    rows: (s) => s.item.item_list,
+    failure: 'Error in getting item list.',
+  },
+  {
+    list: 'contact',
+    load: () => Contacts().get_contact_list(),
+    rows: (s) => s.contact.contact_list,
+    failure: 'Error in getting contact list.',
+  },
+  {
+    list: 'junk_shop',
+    load: () => JunkShops().get_junk_shop_list(),
+    rows: (s) => s.junk_shop.junk_shop_list,
+    failure: 'Error in getting junk shop list.',
+  },
+  {
+    list: 'news',
+    load: () => News().get_news_list(),
+    rows: (s) => s.news.news_list,
+    failure: 'Error in getting news list.',
+  },
   {
     list: 'wallet',
     load: (userId) => Wallets().get_wallet_by_userid(userId),
     rows: (s) => [s.wallet.wallet_by_userid].filter((w) => Object.keys(w ?? {}).length > 0),
     failure: 'Error in getting the wallet.',
   },
-  { list: 'junk_shop_towns', load: () => JunkShops().get_junk_shop_towns(), rows: (s) => s.junk_shop.junk_shop_towns, failure: 'Error in getting junk shop list.' },
+  {
+    list: 'junk_shop_towns',
+    load: () => JunkShops().get_junk_shop_towns(),
+    rows: (s) => s.junk_shop.junk_shop_towns,
+    failure: 'Error in getting junk shop list.',
+  },
 ];
 
 /** Signs in and loads a list once while the network is up; gives the store and what it showed. */
@@ -73,22 +98,27 @@ async function adminToken(): Promise<string> {
 }
 
 async function backendList(path: string): Promise<Array<{ name?: string; title?: string }>> {
-  const answer = await fetch(`${backend.base()}${path}`, { headers: { Authorization: `Bearer ${await adminToken()}` } });
+  const answer = await fetch(`${backend.base()}${path}`, {
+    headers: { Authorization: `Bearer ${await adminToken()}` },
+  });
   return ((await answer.json()) as { data: Array<{ name?: string; title?: string }> }).data;
 }
 
 describe('a list without a network', () => {
-  it.each(LISTS)('$list: a later session on the phone shows the kept answer with its time, and no alert', async (list) => {
-    const before = Date.now();
-    const { shown, user } = await loadedOnce('customer', list);
-    await setConnected(false);
+  it.each(LISTS)(
+    '$list: a later session on the phone shows the kept answer with its time, and no alert',
+    async (list) => {
+      const before = Date.now();
+      const { shown, user } = await loadedOnce('customer', list);
+      await setConnected(false);
 
-    const later = newStore();
-    await later.dispatch(list.load(user._id));
-    expect(list.rows(later.getState())).toEqual(shown);
-    expect(later.getState().offline[list.list]).toBeGreaterThanOrEqual(before);
-    expect(alerts).not.toHaveBeenCalled();
-  });
+      const later = newStore();
+      await later.dispatch(list.load(user._id));
+      expect(list.rows(later.getState())).toEqual(shown);
+      expect(later.getState().offline[list.list]).toBeGreaterThanOrEqual(before);
+      expect(alerts).not.toHaveBeenCalled();
+    },
+  );
 
   it.each(LISTS)('$list: with nothing kept, an empty list marked as never kept, and no alert', async (list) => {
     const { store, user } = await signedInStore('customer');
@@ -148,7 +178,10 @@ describe('a slow network', () => {
     const { store, shown } = await loadedOnce('customer', LISTS[0]!);
     const gone = (shown as ItemRecord[])[0]!;
     const token = await adminToken();
-    const removed = await fetch(`${backend.base()}/item/${gone._id}`, { method: 'DELETE', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'multipart/form-data' } });
+    const removed = await fetch(`${backend.base()}/item/${gone._id}`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'multipart/form-data' },
+    });
     expect(removed.ok).toBe(true);
 
     await network.proxy().set('held');
@@ -168,7 +201,10 @@ describe('a slow network', () => {
     const { shown } = await loadedOnce('customer', LISTS[0]!);
     const gone = (shown as ItemRecord[])[0]!;
     const token = await adminToken();
-    await fetch(`${backend.base()}/item/${gone._id}`, { method: 'DELETE', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'multipart/form-data' } });
+    await fetch(`${backend.base()}/item/${gone._id}`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'multipart/form-data' },
+    });
 
     const later = newStore();
     await network.proxy().set('held');
@@ -190,32 +226,51 @@ describe('writes without a network', () => {
   it.each([
     {
       name: 'adding an item',
-      write: (fail: () => void) => Items().add_item([['name', 'Offline glass jar'], ['group', 'Glass']], () => undefined, fail),
+      write: (fail: () => void) =>
+        Items().add_item(
+          [
+            ['name', 'Offline glass jar'],
+            ['group', 'Glass'],
+          ],
+          () => undefined,
+          fail,
+        ),
       message: 'Error in adding item.',
       listed: () => backendList('/item').then((rows) => rows.map((r) => r.name)),
       text: 'Offline glass jar',
     },
     {
       name: 'adding news',
-      write: (fail: () => void) => News().add_news([['title', 'Offline clean-up day'], ['description', 'x']], () => undefined, fail),
+      write: (fail: () => void) =>
+        News().add_news(
+          [
+            ['title', 'Offline clean-up day'],
+            ['description', 'x'],
+          ],
+          () => undefined,
+          fail,
+        ),
       message: 'Error in adding news.',
       listed: () => backendList('/news').then((rows) => rows.map((r) => r.title)),
       text: 'Offline clean-up day',
     },
-  ])('$name fails with its alert and is not sent later when the network returns', async ({ write, message, listed, text }) => {
-    const { store } = await signedInStore('editor');
-    await setConnected(false);
-    const fail = jest.fn();
-    await store.dispatch(write(fail));
-    expect(alerts).toHaveBeenCalledWith('Fail!', message);
-    expect(fail).toHaveBeenCalled();
+  ])(
+    '$name fails with its alert and is not sent later when the network returns',
+    async ({ write, message, listed, text }) => {
+      const { store } = await signedInStore('editor');
+      await setConnected(false);
+      const fail = jest.fn();
+      await store.dispatch(write(fail));
+      expect(alerts).toHaveBeenCalledWith('Fail!', message);
+      expect(fail).toHaveBeenCalled();
 
-    await setConnected(true);
-    // Anything queued would go out now; give it the time a reload takes.
-    await store.dispatch(Items().get_item_list());
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(await listed()).not.toContain(text);
-  });
+      await setConnected(true);
+      // Anything queued would go out now; give it the time a reload takes.
+      await store.dispatch(Items().get_item_list());
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await listed()).not.toContain(text);
+    },
+  );
 });
 
 describe('the screens', () => {
@@ -245,7 +300,10 @@ describe('the screens', () => {
     secureStoreValues().set('sorvala_game', 'true');
     const gone = (shown as ItemRecord[])[0]!;
     const token = await adminToken();
-    await fetch(`${backend.base()}/item/${gone._id}`, { method: 'DELETE', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'multipart/form-data' } });
+    await fetch(`${backend.base()}/item/${gone._id}`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'multipart/form-data' },
+    });
     await setConnected(false);
 
     const { ItemList } = require('../screens/item/ItemList') as typeof import('../screens/item/ItemList');
@@ -286,7 +344,13 @@ describe('the screens', () => {
     const app = await signedInApp(DEMO.customer.email, DEMO.customer.password);
     await setConnected(false);
     await app.go(route);
-    await waitFor(() => expect(screen.getByText('offline — this list has not been kept on this phone yet. It loads when the connection is back.')).toBeTruthy());
+    await waitFor(() =>
+      expect(
+        screen.getByText(
+          'offline — this list has not been kept on this phone yet. It loads when the connection is back.',
+        ),
+      ).toBeTruthy(),
+    );
     expect(alerts).not.toHaveBeenCalledWith('Fail!', expect.stringMatching(/list/));
     await setConnected(true);
     await waitFor(() => expect(screen.queryByTestId('offline-note')).toBeNull(), { timeout: 5000 });

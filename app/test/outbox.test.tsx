@@ -34,24 +34,38 @@ const Http = () => require('../services/http') as typeof import('../services/htt
 
 /** The discussion as the backend holds it, read by the seller. */
 async function storedNotes(sellerToken: string, productId: string, buyerId: string) {
-  const res = await fetch(`${backend.base()}/market_place/${productId}`, { headers: { Authorization: `Bearer ${sellerToken}` } });
+  const res = await fetch(`${backend.base()}/market_place/${productId}`, {
+    headers: { Authorization: `Bearer ${sellerToken}` },
+  });
   const product = ((await res.json()) as { data: ProductRecord }).data;
   return (product.ordered_list.find((e) => e.ordered_by._id === buyerId)?.note ?? []).map((m) => m.message);
 }
 
 async function contactMessages() {
-  const login = (await (await fetch(`${backend.base()}/users/log_in`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(DEMO.admin) })).json()) as { token: string };
-  const res = await fetch(`${backend.base()}/contact_messages`, { headers: { Authorization: `Bearer ${login.token}` } });
+  const login = (await (
+    await fetch(`${backend.base()}/users/log_in`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(DEMO.admin),
+    })
+  ).json()) as { token: string };
+  const res = await fetch(`${backend.base()}/contact_messages`, {
+    headers: { Authorization: `Bearer ${login.token}` },
+  });
   return ((await res.json()) as { data: Array<{ message: string }> }).data.map((m) => m.message);
 }
 
 function renderWith(store: AppStore, product: ProductRecord) {
-  const { MarketPlaceDiscussion } = require('../screens/market_place/MarketPlaceDiscussion') as typeof import('../screens/market_place/MarketPlaceDiscussion');
+  const { MarketPlaceDiscussion } =
+    require('../screens/market_place/MarketPlaceDiscussion') as typeof import('../screens/market_place/MarketPlaceDiscussion');
   const { OutboxRunner } = require('../widgets/OutboxRunner') as typeof import('../widgets/OutboxRunner');
   return render(
     <Provider store={store}>
       <OutboxRunner />
-      <MarketPlaceDiscussion navigation={{ navigate: jest.fn() } as never} route={{ key: 'd', name: 'MarketPlaceDiscussion', params: { product } } as never} />
+      <MarketPlaceDiscussion
+        navigation={{ navigate: jest.fn() } as never}
+        route={{ key: 'd', name: 'MarketPlaceDiscussion', params: { product } } as never}
+      />
     </Provider>,
   );
 }
@@ -60,9 +74,14 @@ describe('a write whose answer was lost, sent again, is stored once', () => {
   it('a chat message from the outbox: the retry carries the same key', async () => {
     const sale = await soldProduct(backend.base(), 'customer', 'customer2');
     const { store } = await signedInStore('customer2');
-    const form = [['ordered_by', sale.buyer.id], ['note', { message: 'Is it still there?', message_by: sale.buyer.id }]] as const;
+    const form = [
+      ['ordered_by', sale.buyer.id],
+      ['note', { message: 'Is it still there?', message_by: sale.buyer.id }],
+    ] as const;
     await network.proxy().set('answerless');
-    await store.dispatch(Market().send_message(sale.product._id, form, { buyer: sale.buyer.id, text: 'Is it still there?' }));
+    await store.dispatch(
+      Market().send_message(sale.product._id, form, { buyer: sale.buyer.id, text: 'Is it still there?' }),
+    );
     // The backend has it, but the phone never heard: the message still waits.
     await until(() => store.getState().outbox.entries.length === 1 && !Outbox().flushing(), 8000);
     expect(await storedNotes(sale.seller.token, sale.product._id, sale.buyer.id)).toEqual(['Is it still there?']);
@@ -74,7 +93,12 @@ describe('a write whose answer was lost, sent again, is stored once', () => {
 
   it('a plain write tapped again after its time-out goes with the key of the first', async () => {
     await signedInStore('customer');
-    const spec = { endpoint: 'contact_messages', method: 'POST', path: '/contact_messages', json: { name: 'Su', message: 'Sent on a bad line' } } as const;
+    const spec = {
+      endpoint: 'contact_messages',
+      method: 'POST',
+      path: '/contact_messages',
+      json: { name: 'Su', message: 'Sent on a bad line' },
+    } as const;
     await network.proxy().set('answerless');
     expect(await Http().send(spec)).toMatchObject({ ok: false, problem: 'timeout' });
     await network.proxy().set('up');
@@ -106,7 +130,10 @@ describe('messages typed offline', () => {
     const { createAppStore } = require('../store') as typeof import('../store');
     const reopened = createAppStore();
     reopened.dispatch({ type: T().USER_INF0, payload: { data: user } });
-    reopened.dispatch({ type: T().GET_MARKET_PRODUCT_INFO, payload: { data: store.getState().market_place.market_product_info } });
+    reopened.dispatch({
+      type: T().GET_MARKET_PRODUCT_INFO,
+      payload: { data: store.getState().market_place.market_product_info },
+    });
     const second = await renderWith(reopened, sale.product);
     await waitFor(() => expect(screen.getAllByTestId('message-waiting')).toHaveLength(3), { timeout: 5000 });
     expect(await storedNotes(sale.seller.token, sale.product._id, sale.buyer.id)).toEqual([]);
@@ -124,16 +151,28 @@ describe('an order and a save made offline', () => {
     const { store, user } = await signedInStore('customer2');
     // The home grid's first page, read while online: offline the screen shows what it holds.
     await store.dispatch(Market().get_market_home('All'));
-    const open = store.getState().market_place.market_home.products.filter((p) => p.uploaded_by._id !== user._id && p.product_status === 'AVAILABLE' && !p.ordered_list.some((e) => e.ordered_by._id === user._id));
+    const open = store
+      .getState()
+      .market_place.market_home.products.filter(
+        (p) =>
+          p.uploaded_by._id !== user._id &&
+          p.product_status === 'AVAILABLE' &&
+          !p.ordered_list.some((e) => e.ordered_by._id === user._id),
+      );
     const [toOrder, toSave] = [open[0]!, open.find((p, i) => i > 0 && !(p.saved_by ?? []).includes(user._id))!];
-    const { MarketPlaceDetail } = require('../screens/market_place/MarketPlaceDetail') as typeof import('../screens/market_place/MarketPlaceDetail');
-    const { MarketPlaceHome } = require('../screens/market_place/MarketPlaceHome') as typeof import('../screens/market_place/MarketPlaceHome');
+    const { MarketPlaceDetail } =
+      require('../screens/market_place/MarketPlaceDetail') as typeof import('../screens/market_place/MarketPlaceDetail');
+    const { MarketPlaceHome } =
+      require('../screens/market_place/MarketPlaceHome') as typeof import('../screens/market_place/MarketPlaceHome');
     const { OutboxRunner } = require('../widgets/OutboxRunner') as typeof import('../widgets/OutboxRunner');
     const navigation = { navigate: jest.fn(), setOptions: jest.fn() };
     const detail = await render(
       <Provider store={store}>
         <OutboxRunner />
-        <MarketPlaceDetail navigation={navigation as never} route={{ key: 'd', name: 'MarketPlaceDetail', params: { product_id: toOrder._id } } as never} />
+        <MarketPlaceDetail
+          navigation={navigation as never}
+          route={{ key: 'd', name: 'MarketPlaceDetail', params: { product_id: toOrder._id } } as never}
+        />
       </Provider>,
     );
     await waitFor(() => expect(screen.getByTestId('detail-order')).toBeTruthy(), { timeout: 5000 });
@@ -147,7 +186,10 @@ describe('an order and a save made offline', () => {
     const home = await render(
       <Provider store={store}>
         <OutboxRunner />
-        <MarketPlaceHome navigation={navigation as never} route={{ key: 'MarketPlace', name: 'MarketPlace' } as never} />
+        <MarketPlaceHome
+          navigation={navigation as never}
+          route={{ key: 'MarketPlace', name: 'MarketPlace' } as never}
+        />
       </Provider>,
     );
     const heart = () => screen.getByTestId(`market-heart-${toSave._id}`);
@@ -163,19 +205,31 @@ describe('an order and a save made offline', () => {
     await home.unmount();
     const { get_market_product_info } = Market();
     await store.dispatch(get_market_product_info(toOrder._id));
-    expect(store.getState().market_place.market_product_info!.ordered_list.some((e) => e.ordered_by._id === user._id)).toBe(true);
+    expect(
+      store.getState().market_place.market_product_info!.ordered_list.some((e) => e.ordered_by._id === user._id),
+    ).toBe(true);
     await store.dispatch(Market().get_market_place_list());
-    expect(store.getState().market_place.market_place_list.find((p) => p._id === toSave._id)!.saved_by).toContain(user._id);
+    expect(store.getState().market_place.market_place_list.find((p) => p._id === toSave._id)!.saved_by).toContain(
+      user._id,
+    );
     // The screen's own reads failed offline and said so; the writes never did.
-    for (const message of ['Error in saving the product.', 'Error in ordering the product.']) expect(alerts).not.toHaveBeenCalledWith('Fail!', message);
+    for (const message of ['Error in saving the product.', 'Error in ordering the product.'])
+      expect(alerts).not.toHaveBeenCalledWith('Fail!', message);
   });
 });
 
 describe('a report whose answer was lost', () => {
   it('says it will be sent, waits with its key and reaches the moderation list once', async () => {
-    const admin = (await (await fetch(`${backend.base()}/users/log_in`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(DEMO.admin) })).json()) as { token: string };
+    const admin = (await (
+      await fetch(`${backend.base()}/users/log_in`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(DEMO.admin),
+      })
+    ).json()) as { token: string };
     const asAdmin = { headers: { Authorization: `Bearer ${admin.token}` } };
-    const news = ((await (await fetch(`${backend.base()}/news`, asAdmin)).json()) as { data: Array<{ _id: string }> }).data[0]!;
+    const news = ((await (await fetch(`${backend.base()}/news`, asAdmin)).json()) as { data: Array<{ _id: string }> })
+      .data[0]!;
     const { store } = await signedInStore('customer');
     const { report_post } = require('../services/ReportService') as typeof import('../services/ReportService');
     // The backend stores the report, but its answer is lost: the retry from the outbox must not file a second one.
@@ -186,7 +240,9 @@ describe('a report whose answer was lost', () => {
     await network.proxy().set('up');
     await store.dispatch(Outbox().flush_outbox());
     expect(store.getState().outbox.entries).toEqual([]);
-    const open = ((await (await fetch(`${backend.base()}/reports/open`, asAdmin)).json()) as { data: Array<{ post_id: string }> }).data;
+    const open = (
+      (await (await fetch(`${backend.base()}/reports/open`, asAdmin)).json()) as { data: Array<{ post_id: string }> }
+    ).data;
     expect(open.filter((r) => r.post_id === news._id)).toHaveLength(1);
   });
 });
@@ -221,7 +277,12 @@ describe('log-out with writes still waiting', () => {
     await until(() => !Outbox().flushing());
     alerts.mockClear();
     store.dispatch(log_out());
-    expect(alerts).toHaveBeenCalledWith('Not sent yet', '1 of your writes are still waiting to send. If you log out now, they are dropped.', expect.any(Array), undefined);
+    expect(alerts).toHaveBeenCalledWith(
+      'Not sent yet',
+      '1 of your writes are still waiting to send. If you log out now, they are dropped.',
+      expect.any(Array),
+      undefined,
+    );
     const buttons = alerts.mock.calls[0]![2] as Array<{ onPress?: () => void }>;
     if (choice === 'drop') buttons[1]!.onPress!();
     expect(store.getState().outbox.entries).toHaveLength(entries);
@@ -233,27 +294,42 @@ describe('log-out with writes still waiting', () => {
 });
 
 describe('junk shop proposals with a picture', () => {
-  const picker = () => jest.requireMock('expo-image-picker') as { __nextPick: Array<Array<{ uri: string; mimeType: string }>> };
+  const picker = () =>
+    jest.requireMock('expo-image-picker') as { __nextPick: Array<Array<{ uri: string; mimeType: string }>> };
   const Shops = () => require('../services/JunkShopService') as typeof import('../services/JunkShopService');
   const Form = () => require('../screens/junk_shop/shopForm') as typeof import('../screens/junk_shop/shopForm');
 
   /** The proposer's own shops as the backend holds them. */
   async function addedShops(token: string, id: string) {
-    const res = await fetch(`${backend.base()}/junkshops/added/${id}?page=1`, { headers: { Authorization: `Bearer ${token}` } });
+    const res = await fetch(`${backend.base()}/junkshops/added/${id}?page=1`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
     return ((await res.json()) as { data: JunkShopRecord[] }).data;
   }
   async function tokenOf(role: 'customer2') {
-    const login = (await (await fetch(`${backend.base()}/users/log_in`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(DEMO[role]) })).json()) as { token: string; data: { _id: string } };
+    const login = (await (
+      await fetch(`${backend.base()}/users/log_in`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(DEMO[role]),
+      })
+    ).json()) as { token: string; data: { _id: string } };
     return { token: login.token, id: login.data._id };
   }
 
   function renderEditor(store: AppStore, goBack: jest.Mock) {
-    const { AddJunkShop } = require('../screens/junk_shop/JunkShopEditor') as typeof import('../screens/junk_shop/JunkShopEditor');
+    const { AddJunkShop } =
+      require('../screens/junk_shop/JunkShopEditor') as typeof import('../screens/junk_shop/JunkShopEditor');
     const { OutboxRunner } = require('../widgets/OutboxRunner') as typeof import('../widgets/OutboxRunner');
     return render(
       <Provider store={store}>
         <OutboxRunner />
-        <AddJunkShop navigation={{ navigate: jest.fn(), goBack } as never} route={{ key: 'a', name: 'AddJunkShop', params: { currentRegion: { latitude: 16.8, longitude: 96.1 } } } as never} />
+        <AddJunkShop
+          navigation={{ navigate: jest.fn(), goBack } as never}
+          route={
+            { key: 'a', name: 'AddJunkShop', params: { currentRegion: { latitude: 16.8, longitude: 96.1 } } } as never
+          }
+        />
       </Provider>,
     );
   }
@@ -278,7 +354,12 @@ describe('junk shop proposals with a picture', () => {
     const editor = await renderEditor(store, goBack);
     await setConnected(false);
     await propose(name, picture);
-    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Waiting to send', 'Your junk shop will be sent when the connection is back.'));
+    await waitFor(() =>
+      expect(alerts).toHaveBeenCalledWith(
+        'Waiting to send',
+        'Your junk shop will be sent when the connection is back.',
+      ),
+    );
     // The form closes as after a success: the proposal is safe in the outbox.
     expect(goBack).toHaveBeenCalledTimes(1);
     expect(store.getState().outbox.entries.map((e) => [e.kind, e.text])).toEqual([['junk_shop', name]]);
@@ -289,22 +370,31 @@ describe('junk shop proposals with a picture', () => {
     const { createAppStore } = require('../store') as typeof import('../store');
     const reopened = createAppStore();
     reopened.dispatch({ type: T().USER_INF0, payload: { data: user } });
-    const { JunkShopAddedList } = require('../screens/junk_shop/JunkShopLists') as typeof import('../screens/junk_shop/JunkShopLists');
+    const { JunkShopAddedList } =
+      require('../screens/junk_shop/JunkShopLists') as typeof import('../screens/junk_shop/JunkShopLists');
     const { OutboxRunner } = require('../widgets/OutboxRunner') as typeof import('../widgets/OutboxRunner');
     const list = await render(
       <Provider store={reopened}>
         <OutboxRunner />
-        <JunkShopAddedList navigation={{ navigate: jest.fn() } as never} route={{ key: 'l', name: 'JunkShopAddedList' } as never} />
+        <JunkShopAddedList
+          navigation={{ navigate: jest.fn() } as never}
+          route={{ key: 'l', name: 'JunkShopAddedList' } as never}
+        />
       </Provider>,
     );
-    await waitFor(() => expect(screen.getByTestId('junk-shop-waiting')).toHaveTextContent(name, { exact: false }), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByTestId('junk-shop-waiting')).toHaveTextContent(name, { exact: false }), {
+      timeout: 5000,
+    });
     expect(screen.getByTestId('junk-shop-waiting')).toHaveTextContent('Waiting to send', { exact: false });
     expect((await addedShops(me.token, me.id)).filter((s) => s.name === name)).toEqual([]);
 
     alerts.mockClear();
     await setConnected(true);
     await waitFor(() => expect(screen.queryByTestId('junk-shop-waiting')).toBeNull(), { timeout: 8000 });
-    expect(alerts).toHaveBeenCalledWith('Success!', 'Junk shop is added successfully.We will review the junk shop and upload it on the map.');
+    expect(alerts).toHaveBeenCalledWith(
+      'Success!',
+      'Junk shop is added successfully.We will review the junk shop and upload it on the map.',
+    );
     const stored = (await addedShops(me.token, me.id)).filter((s) => s.name === name);
     expect(stored).toHaveLength(1);
     // The list on screen was asked again once the proposal went: it is there now.
@@ -318,7 +408,15 @@ describe('junk shop proposals with a picture', () => {
   it('whose answer was lost is sent again from the outbox with the same key and the same bytes: one shop', async () => {
     const { store, user } = await signedInStore('customer2');
     const me = await tokenOf('customer2');
-    const draft = { ...Form().emptyDraft, name: `Answerless shop ${Date.now()}`, address: 'Road 2', latitude: '16.8', longitude: '96.1', town: 'Outbox town', image: { kind: 'new' as const, ...pickedPng() } };
+    const draft = {
+      ...Form().emptyDraft,
+      name: `Answerless shop ${Date.now()}`,
+      address: 'Road 2',
+      latitude: '16.8',
+      longitude: '96.1',
+      town: 'Outbox town',
+      image: { kind: 'new' as const, ...pickedPng() },
+    };
     await network.proxy().set('answerless');
     const closed = jest.fn();
     await store.dispatch(Shops().add_junk_shop(Form().addShopForm(draft, user._id), closed));
@@ -334,9 +432,22 @@ describe('junk shop proposals with a picture', () => {
 
   it.each([
     // Not a picture at all: the backend refuses it for good once it arrives.
-    { name: 'a picture the backend refuses', bytes: Buffer.from('not a picture at all'), queued: true, alert: ['Fail!', 'Error in adding junk shop.'] },
+    {
+      name: 'a picture the backend refuses',
+      bytes: Buffer.from('not a picture at all'),
+      queued: true,
+      alert: ['Fail!', 'Error in adding junk shop.'],
+    },
     // Past the limit of a picture kept on the phone: refused at once, the form stays.
-    { name: 'a picture too large to keep', bytes: Buffer.concat([TINY_PNG, Buffer.alloc(2 * 1024 * 1024 + 1)]), queued: false, alert: ['Fail!', 'The photo is too large to keep on the phone until the connection is back. Try again when you are online, or choose a smaller photo.'] },
+    {
+      name: 'a picture too large to keep',
+      bytes: Buffer.concat([TINY_PNG, Buffer.alloc(2 * 1024 * 1024 + 1)]),
+      queued: false,
+      alert: [
+        'Fail!',
+        'The photo is too large to keep on the phone until the connection is back. Try again when you are online, or choose a smaller photo.',
+      ],
+    },
   ])('made offline with $name: its alert, and nothing stored', async ({ bytes, queued, alert }) => {
     const { store } = await signedInStore('customer2');
     const me = await tokenOf('customer2');
@@ -373,26 +484,58 @@ describe('junk shop proposals with a picture', () => {
     for (const n of [1, 2, 3]) {
       const picture = pickedPng();
       writeFileSync(fileURLToPath(picture.uri), Buffer.concat([TINY_PNG, Buffer.alloc(1536 * 1024)]));
-      const draft = { ...Form().emptyDraft, name: `Heavy shop ${n}`, address: 'Road 4', latitude: '16.8', longitude: '96.1', town: 'Outbox town', image: { kind: 'new' as const, ...picture } };
-      await store.dispatch(Shops().add_junk_shop(Form().addShopForm(draft, user._id), () => outcomes.push('closed'), () => outcomes.push('kept')));
+      const draft = {
+        ...Form().emptyDraft,
+        name: `Heavy shop ${n}`,
+        address: 'Road 4',
+        latitude: '16.8',
+        longitude: '96.1',
+        town: 'Outbox town',
+        image: { kind: 'new' as const, ...picture },
+      };
+      await store.dispatch(
+        Shops().add_junk_shop(
+          Form().addShopForm(draft, user._id),
+          () => outcomes.push('closed'),
+          () => outcomes.push('kept'),
+        ),
+      );
     }
     expect(outcomes).toEqual(['closed', 'closed', 'kept']);
     expect(store.getState().outbox.entries.map((e) => e.text)).toEqual(['Heavy shop 1', 'Heavy shop 2']);
-    expect(alerts).toHaveBeenLastCalledWith('Fail!', 'The photo is too large to keep on the phone until the connection is back. Try again when you are online, or choose a smaller photo.');
+    expect(alerts).toHaveBeenLastCalledWith(
+      'Fail!',
+      'The photo is too large to keep on the phone until the connection is back. Try again when you are online, or choose a smaller photo.',
+    );
     store.getState().outbox.entries.forEach((e) => store.dispatch(Outbox().drop_from_outbox(e.key)));
   });
 
   it('an edit of a shop made offline does not wait: it fails with its alert as before', async () => {
     const { store, user } = await signedInStore('customer2');
-    const draft = { ...Form().emptyDraft, name: `Edited shop ${Date.now()}`, address: 'Road 3', latitude: '16.8', longitude: '96.1', town: 'Outbox town' };
+    const draft = {
+      ...Form().emptyDraft,
+      name: `Edited shop ${Date.now()}`,
+      address: 'Road 3',
+      latitude: '16.8',
+      longitude: '96.1',
+      town: 'Outbox town',
+    };
     await store.dispatch(Shops().add_junk_shop(Form().addShopForm(draft, user._id), () => undefined));
     await store.dispatch(Shops().get_added_junk_shop_list(user._id, 1));
-    const shop = store.getState().junk_shop.added_junk_shop_list.added_junk_shop_list.find((s) => s.name === draft.name)!;
+    const shop = store
+      .getState()
+      .junk_shop.added_junk_shop_list.added_junk_shop_list.find((s) => s.name === draft.name)!;
     await store.dispatch(Shops().get_junk_shop_detail(shop._id));
     const detail = store.getState().junk_shop.junk_shop_detail!;
     alerts.mockClear();
     await setConnected(false);
-    await store.dispatch(Shops().edit_junk_shop(shop._id, Form().editShopForm({ ...Form().draftOf(detail), name: 'Renamed offline' }, detail, user._id), () => undefined));
+    await store.dispatch(
+      Shops().edit_junk_shop(
+        shop._id,
+        Form().editShopForm({ ...Form().draftOf(detail), name: 'Renamed offline' }, detail, user._id),
+        () => undefined,
+      ),
+    );
     expect(alerts).toHaveBeenCalledWith('Fail!', 'Error in editing junk shop.');
     expect(store.getState().outbox.entries).toEqual([]);
   });

@@ -15,13 +15,31 @@ describe("the SDK's failures", () => {
   it.each([
     {
       name: 'a Firebase code with its message',
-      error: { code: 'auth/invalid-verification-code', message: '[auth/invalid-verification-code] The verification code from SMS is invalid.' },
+      error: {
+        code: 'auth/invalid-verification-code',
+        message: '[auth/invalid-verification-code] The verification code from SMS is invalid.',
+      },
       code: 'auth/invalid-verification-code',
       message: '[auth/invalid-verification-code] The verification code from SMS is invalid.',
     },
-    { name: 'a code whose message lacks it', error: { code: 'auth/too-many-requests', message: 'Blocked.' }, code: 'auth/too-many-requests', message: '[auth/too-many-requests] Blocked.' },
-    { name: 'no code at all', error: new Error('boom'), code: 'auth/internal-error', message: '[auth/internal-error] boom' },
-    { name: 'not even an error', error: undefined, code: 'auth/internal-error', message: '[auth/internal-error] Phone verification failed.' },
+    {
+      name: 'a code whose message lacks it',
+      error: { code: 'auth/too-many-requests', message: 'Blocked.' },
+      code: 'auth/too-many-requests',
+      message: '[auth/too-many-requests] Blocked.',
+    },
+    {
+      name: 'no code at all',
+      error: new Error('boom'),
+      code: 'auth/internal-error',
+      message: '[auth/internal-error] boom',
+    },
+    {
+      name: 'not even an error',
+      error: undefined,
+      code: 'auth/internal-error',
+      message: '[auth/internal-error] Phone verification failed.',
+    },
   ])('$name', ({ error, code, message }) => {
     const mapped = asPhoneAuthError(error);
     expect(mapped).toBeInstanceOf(PhoneAuthError);
@@ -40,7 +58,11 @@ function fakeSdk(codeThatWorks = '123456') {
       calls.push(`send ${phone}`);
       return {
         confirm: async (code: string) => {
-          if (code !== codeThatWorks) throw Object.assign(new Error('[auth/invalid-verification-code] The verification code from SMS is invalid.'), { code: 'auth/invalid-verification-code' });
+          if (code !== codeThatWorks)
+            throw Object.assign(
+              new Error('[auth/invalid-verification-code] The verification code from SMS is invalid.'),
+              { code: 'auth/invalid-verification-code' },
+            );
           auth.currentUser = { phoneNumber: phone };
         },
       };
@@ -98,17 +120,24 @@ describe('phone sign-in facade', () => {
   it('not configured: a clear failure, and nothing is loaded', async () => {
     const load = jest.fn(async () => fakeSdk().sdk);
     const phoneAuth = createPhoneAuth(load);
-    await expect(phoneAuth.signInWithPhoneNumber('+959781234567')).rejects.toMatchObject({ code: 'auth/not-configured' });
+    await expect(phoneAuth.signInWithPhoneNumber('+959781234567')).rejects.toMatchObject({
+      code: 'auth/not-configured',
+    });
     expect(await phoneAuth.currentIdToken()).toBeUndefined();
     expect(load).not.toHaveBeenCalled();
   });
 
   it('a module that fails to load is tried again on the next tap', async () => {
     const { sdk } = fakeSdk();
-    const load = jest.fn<Promise<Sdk>, []>().mockRejectedValueOnce(new Error('native module missing')).mockResolvedValue(sdk);
+    const load = jest
+      .fn<Promise<Sdk>, []>()
+      .mockRejectedValueOnce(new Error('native module missing'))
+      .mockResolvedValue(sdk);
     const phoneAuth = createPhoneAuth(load);
     phoneAuth.configure(CONFIG);
-    await expect(phoneAuth.signInWithPhoneNumber('+959781234567')).rejects.toMatchObject({ code: 'auth/internal-error' });
+    await expect(phoneAuth.signInWithPhoneNumber('+959781234567')).rejects.toMatchObject({
+      code: 'auth/internal-error',
+    });
     await expect(phoneAuth.signInWithPhoneNumber('+959781234567')).resolves.toBeDefined();
   });
 });

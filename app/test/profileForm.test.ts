@@ -35,14 +35,17 @@ async function send(draft: ProfileDraft) {
 }
 
 const names = (fields: ReadonlyArray<readonly [string, unknown]>) => fields.map(([name]) => name);
-const valueOf = (fields: ReadonlyArray<readonly [string, unknown]>, name: string) => fields.find(([n]) => n === name)?.[1];
+const valueOf = (fields: ReadonlyArray<readonly [string, unknown]>, name: string) =>
+  fields.find(([n]) => n === name)?.[1];
 
 withRealBackend();
 beforeAll(async () => {
   Account = require('../services/AccountService');
   Form = require('../screens/account/profileForm');
   store = (require('../store') as typeof import('../store')).createAppStore();
-  await store.dispatch(Account.login('user', { email: 'minthant@sorvala.test', password: 'customer-demo-1', device_id: 'null' }));
+  await store.dispatch(
+    Account.login('user', { email: 'minthant@sorvala.test', password: 'customer-demo-1', device_id: 'null' }),
+  );
   // A stored picture to keep or remove below.
   const draft = Form.draftOf(me());
   await send({ ...draft, new_image: picked(), new_image_selected: true, image_selected: true });
@@ -84,7 +87,11 @@ describe('the profile form against the real backend', () => {
     },
     {
       name: 'password change open with matching entries: sent, and it signs in',
-      change: () => ({ new_password_changed: true, input_password: 'new-secret-9', input_confirm_password: 'new-secret-9' }),
+      change: () => ({
+        new_password_changed: true,
+        input_password: 'new-secret-9',
+        input_confirm_password: 'new-secret-9',
+      }),
       fields: ['name', 'profileImage', 'password', 'email', 'location'],
       check: (f) => expect(valueOf(f, 'password')).toBe('new-secret-9'),
     },
@@ -96,7 +103,11 @@ describe('the profile form against the real backend', () => {
     },
     {
       name: 'address only',
-      change: () => ({ input_address: 'No. 9, Mahabandoola Road', input_latitude: undefined, input_longitude: undefined }),
+      change: () => ({
+        input_address: 'No. 9, Mahabandoola Road',
+        input_latitude: undefined,
+        input_longitude: undefined,
+      }),
       fields: ['name', 'profileImage', 'email', 'location'],
       check: (_f, after) => expect(after.location).toEqual({ address: 'No. 9, Mahabandoola Road' }),
     },
@@ -111,7 +122,10 @@ describe('the profile form against the real backend', () => {
       change: () => ({ input_address: 'Sule Pagoda Road', input_latitude: 16.7745, input_longitude: 96.1588 }),
       fields: ['name', 'profileImage', 'email', 'location'],
       check: (f, after) => {
-        expect(valueOf(f, 'location')).toEqual({ address: 'Sule Pagoda Road', coordinate: { lat: 16.7745, lng: 96.1588 } });
+        expect(valueOf(f, 'location')).toEqual({
+          address: 'Sule Pagoda Road',
+          coordinate: { lat: 16.7745, lng: 96.1588 },
+        });
         expect(after.location).toEqual({ address: 'Sule Pagoda Road', coordinate: { lat: 16.7745, lng: 96.1588 } });
       },
     },
@@ -144,7 +158,9 @@ describe('the profile form against the real backend', () => {
 
   it('the new password is the one that signs in', async () => {
     const other = (require('../store') as typeof import('../store')).createAppStore();
-    await other.dispatch(Account.login('user', { email: 'minthant@sorvala.test', password: 'new-secret-9', device_id: 'null' }));
+    await other.dispatch(
+      Account.login('user', { email: 'minthant@sorvala.test', password: 'new-secret-9', device_id: 'null' }),
+    );
     expect(other.getState().user.user?._id).toBe(me()._id);
   });
 
@@ -152,7 +168,12 @@ describe('the profile form against the real backend', () => {
     const before = me();
     const draft = Form.draftOf(before);
     const fields = Form.buildProfileForm(
-      { ...draft, input_phone_number: '+959799000111', new_phone_number_changed: true, provider_token: 'not-a-real-firebase-token' },
+      {
+        ...draft,
+        input_phone_number: '+959799000111',
+        new_phone_number_changed: true,
+        provider_token: 'not-a-real-firebase-token',
+      },
       before.profileImage,
     );
     expect(valueOf(fields, 'phoneNumber')).toBe('+959799000111');
@@ -167,7 +188,11 @@ describe('the profile form against the real backend', () => {
   it.each([
     { name: 'an empty name', change: { input_username: '' }, message: 'Enter Username.' },
     { name: 'a name of blanks', change: { input_username: '  \t ' }, message: 'Enter Username.' },
-    { name: 'passwords that differ', change: { new_password_changed: true, input_password: 'a1', input_confirm_password: 'a2' }, message: 'New Password do not match!' },
+    {
+      name: 'passwords that differ',
+      change: { new_password_changed: true, input_password: 'a1', input_confirm_password: 'a2' },
+      message: 'New Password do not match!',
+    },
   ])('$name stops the update with "$message"', ({ change, message }) => {
     expect(Form.profileProblem({ ...Form.draftOf(me()), ...change })).toBe(message);
   });

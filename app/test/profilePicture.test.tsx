@@ -14,7 +14,12 @@ jest.mock('../platform/files', () => jest.requireActual('./nodeFiles'));
 jest.setTimeout(20000);
 
 type PickerDevice = { cameraGranted: boolean; libraryGranted: boolean; next: unknown };
-const picker = () => (jest.requireMock('expo-image-picker') as { __device: PickerDevice; launchCameraAsync: jest.Mock; launchImageLibraryAsync: jest.Mock });
+const picker = () =>
+  jest.requireMock('expo-image-picker') as {
+    __device: PickerDevice;
+    launchCameraAsync: jest.Mock;
+    launchImageLibraryAsync: jest.Mock;
+  };
 
 const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 
@@ -33,7 +38,10 @@ const press = async (testID: string) => {
 function nextPick(width = 1, height = 1) {
   const file = path.join(mkdtempSync(path.join(tmpdir(), 'pick-')), 'IMG_0001.png');
   writeFileSync(file, TINY_PNG);
-  picker().__device.next = { canceled: false, assets: [{ uri: `file://${file}`, mimeType: 'image/png', width, height }] };
+  picker().__device.next = {
+    canceled: false,
+    assets: [{ uri: `file://${file}`, mimeType: 'image/png', width, height }],
+  };
 }
 const resized = () => jest.requireMock('expo-image-manipulator').__resized as Array<{ width: number; height: number }>;
 

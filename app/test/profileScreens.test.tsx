@@ -141,10 +141,14 @@ describe('LocationScreen', () => {
     }
     expect(alerts).not.toHaveBeenCalled();
     expect(app.nav().getCurrentRoute()?.name).toBe('EditProfile');
-    const expected = latitude ? { latitude: Number(latitude), longitude: Number(longitude) } : { latitude: 16.9239, longitude: 96.227 };
+    const expected = latitude
+      ? { latitude: Number(latitude), longitude: Number(longitude) }
+      : { latitude: 16.9239, longitude: 96.227 };
     expect(regionOf('profile-location-map')).toEqual({ ...expected, latitudeDelta: 0.00115, longitudeDelta: 0.00121 });
     // The picker left the stack: the editor is right above Setting.
-    const root = app.nav().getRootState() as unknown as { routes: Array<{ state?: { routes: Array<{ name: string }> } }> };
+    const root = app.nav().getRootState() as unknown as {
+      routes: Array<{ state?: { routes: Array<{ name: string }> } }>;
+    };
     const stack = root.routes[0]?.state;
     expect(stack?.routes.map((r) => r.name)).toEqual(['Recycling', 'Setting', 'EditProfile']);
   });
@@ -160,7 +164,12 @@ describe('PinNewLocation', () => {
     await press('menu-Choose Location on Map');
     await settle(1);
     // The device stand-in is at 16.8409, 96.1735; the first visit keeps the 0.002 × 0.005 span.
-    expect(regionOf('pin-map')).toEqual({ latitude: 16.8409, longitude: 96.1735, latitudeDelta: 0.002, longitudeDelta: 0.005 });
+    expect(regionOf('pin-map')).toEqual({
+      latitude: 16.8409,
+      longitude: 96.1735,
+      latitudeDelta: 0.002,
+      longitudeDelta: 0.005,
+    });
     await press('pin-set-location');
     expect(regionOf('profile-location-map')).toMatchObject({ latitude: 16.8409, longitude: 96.1735 });
   });

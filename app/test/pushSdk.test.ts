@@ -7,7 +7,10 @@ jest.mock('react-native-onesignal', () => ({
     User: {
       pushSubscription: {
         getIdAsync: jest.fn(async () => subscription.id),
-        addEventListener: jest.fn((_event: string, listener: (c: { current: { id: string | null } }) => void) => void (subscription.change = listener)),
+        addEventListener: jest.fn(
+          (_event: string, listener: (c: { current: { id: string | null } }) => void) =>
+            void (subscription.change = listener),
+        ),
       },
     },
   },
@@ -62,14 +65,25 @@ describe('push on phones (react-native-onesignal)', () => {
 describe('push on the web (OneSignal web SDK)', () => {
   interface Sdk {
     init: (options: unknown) => Promise<void>;
-    User: { PushSubscription: { id: string; addEventListener: (e: 'change', l: (c: { current: { id?: string | null } }) => void) => void } };
+    User: {
+      PushSubscription: {
+        id: string;
+        addEventListener: (e: 'change', l: (c: { current: { id?: string | null } }) => void) => void;
+      };
+    };
   }
-  const page = globalThis as unknown as { document?: unknown; OneSignalDeferred?: Array<(sdk: Sdk) => Promise<void> | void> };
+  const page = globalThis as unknown as {
+    document?: unknown;
+    OneSignalDeferred?: Array<(sdk: Sdk) => Promise<void> | void>;
+  };
   let added: Array<{ src: string }>;
   beforeEach(() => {
     added = [];
     page.OneSignalDeferred = undefined;
-    page.document = { createElement: () => ({ src: '' }), head: { appendChild: (s: { src: string }) => added.push(s) } };
+    page.document = {
+      createElement: () => ({ src: '' }),
+      head: { appendChild: (s: { src: string }) => added.push(s) },
+    };
   });
   afterEach(() => delete page.document);
 
@@ -80,7 +94,10 @@ describe('push on the web (OneSignal web SDK)', () => {
     expect(added.map((s) => s.src)).toEqual([ONESIGNAL_WEB_SDK]);
     const init = jest.fn(async () => undefined);
     let change: ((c: { current: { id?: string | null } }) => void) | undefined;
-    await page.OneSignalDeferred![0]!({ init, User: { PushSubscription: { id: 'web-sub', addEventListener: (_e, l) => void (change = l) } } });
+    await page.OneSignalDeferred![0]!({
+      init,
+      User: { PushSubscription: { id: 'web-sub', addEventListener: (_e, l) => void (change = l) } },
+    });
     expect(init).toHaveBeenCalledWith({ appId: 'onesignal-app', serviceWorkerPath: 'OneSignalSDKWorker.js' });
     change!({ current: { id: 'web-sub-2' } });
     expect(ids).toEqual(['web-sub', 'web-sub-2']);
@@ -92,4 +109,3 @@ describe('push on the web (OneSignal web SDK)', () => {
     expect(added).toEqual([]);
   });
 });
-

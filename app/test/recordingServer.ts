@@ -18,7 +18,12 @@ export async function recordingServer(respond: Responder = (_req, res) => res.en
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const recorded = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
+      const recorded = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      };
       requests.push(recorded);
       responder(recorded, res);
     });
@@ -47,6 +52,8 @@ export interface ParsedForm {
 
 /** Parses a recorded multipart body with the host's own parser. */
 export async function formOf(req: Recorded): Promise<ParsedForm> {
-  const response = new Response(req.body as unknown as ArrayBuffer, { headers: { 'content-type': String(req.headers['content-type']) } });
+  const response = new Response(req.body as unknown as ArrayBuffer, {
+    headers: { 'content-type': String(req.headers['content-type']) },
+  });
   return (await response.formData()) as unknown as ParsedForm;
 }

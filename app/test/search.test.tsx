@@ -13,7 +13,9 @@ beforeEach(() => alerts.mockClear());
 
 /** The backend's own answer to a search, to compare the screen with. */
 async function answer<T>(token: string, path: string): Promise<T> {
-  return (await (await fetch(`${backend.base()}${path}`, { headers: { Authorization: `Bearer ${token}` } })).json()) as T;
+  return (await (
+    await fetch(`${backend.base()}${path}`, { headers: { Authorization: `Bearer ${token}` } })
+  ).json()) as T;
 }
 
 async function signedIn() {
@@ -22,7 +24,8 @@ async function signedIn() {
   return { app, token, userId: app.store.getState().user.user!._id };
 }
 
-const shownIds = (prefix: string) => screen.queryAllByTestId(new RegExp(`^${prefix}-`)).map((node) => String(node.props.testID).slice(prefix.length + 1));
+const shownIds = (prefix: string) =>
+  screen.queryAllByTestId(new RegExp(`^${prefix}-`)).map((node) => String(node.props.testID).slice(prefix.length + 1));
 
 describe('market place search', () => {
   it('types, filters by a price in Myanmar digits, opens a result; the grid comes back once the field is cleared', async () => {
@@ -33,7 +36,11 @@ describe('market place search', () => {
     await fireEvent.changeText(screen.getByTestId('market-search'), 'chair');
     const all = await answer<ProductSearchPage>(token, '/market_place/search?q=chair');
     expect(all.total).toBeGreaterThan(0);
-    await waitFor(() => expect(screen.getByTestId('market-search-status')).toHaveTextContent(all.total === 1 ? '1 result' : `${all.total} results`));
+    await waitFor(() =>
+      expect(screen.getByTestId('market-search-status')).toHaveTextContent(
+        all.total === 1 ? '1 result' : `${all.total} results`,
+      ),
+    );
     expect(screen.getByTestId('market-search-status').props.accessibilityLiveRegion).toBe('polite');
     expect(shownIds('market-search-result')).toEqual(all.data.map((p) => p._id));
     expect(screen.queryByTestId('market-grid')).toBeNull();
@@ -44,7 +51,9 @@ describe('market place search', () => {
     await fireEvent.press(screen.getByTestId('market-search-filters'));
     await fireEvent.changeText(screen.getByTestId('market-search-min'), myanmar(top + 1));
     await fireEvent.press(screen.getByTestId('market-search-apply'));
-    await waitFor(() => expect(screen.getByTestId('market-search-status')).toHaveTextContent('Nothing matches "chair".'));
+    await waitFor(() =>
+      expect(screen.getByTestId('market-search-status')).toHaveTextContent('Nothing matches "chair".'),
+    );
     expect(screen.getByTestId('market-search').props.value).toBe('chair');
 
     // Exactly the top price, from both ends: the dearest chairs only.
@@ -56,7 +65,10 @@ describe('market place search', () => {
     await waitFor(() => expect(shownIds('market-search-result')).toEqual(dearest));
 
     await fireEvent.press(screen.getByTestId(`market-search-result-${dearest[0]}`));
-    expect(app.nav().getCurrentRoute()).toMatchObject({ name: 'MarketPlaceDetail', params: { product_id: dearest[0] } });
+    expect(app.nav().getCurrentRoute()).toMatchObject({
+      name: 'MarketPlaceDetail',
+      params: { product_id: dearest[0] },
+    });
     expect(JSON.parse(secureStoreValues().get(`market_recent_searches_${userId}`)!)).toEqual(['chair']);
 
     await act(async () => app.nav().goBack());
@@ -100,8 +112,20 @@ describe('market place search', () => {
 
 describe('the search state', () => {
   type Row = { _id: string };
-  const pages = (total: number, size: number) => (text: string, page: number): Promise<Outcome<{ data: Row[]; total: number; loose: boolean }>> =>
-    Promise.resolve({ ok: true, status: 200, body: { data: Array.from({ length: Math.max(0, Math.min(size, total - (page - 1) * size)) }, (_, i) => ({ _id: `${text}${(page - 1) * size + i}` })), total, loose: false } });
+  const pages =
+    (total: number, size: number) =>
+    (text: string, page: number): Promise<Outcome<{ data: Row[]; total: number; loose: boolean }>> =>
+      Promise.resolve({
+        ok: true,
+        status: 200,
+        body: {
+          data: Array.from({ length: Math.max(0, Math.min(size, total - (page - 1) * size)) }, (_, i) => ({
+            _id: `${text}${(page - 1) * size + i}`,
+          })),
+          total,
+          loose: false,
+        },
+      });
 
   it.each([
     { name: 'one short page', total: 3, mores: 2, shown: 3 },
@@ -130,9 +154,17 @@ describe('item and junk shop search', () => {
     await fireEvent.changeText(screen.getByTestId('item-search'), 'aluminium');
     const found = await answer<ItemSearchPage>(token, '/item/search?q=aluminium');
     expect(found.total).toBeGreaterThan(0);
-    await waitFor(() => expect(screen.getByTestId('item-search-status')).toHaveTextContent(found.total === 1 ? '1 result' : `${found.total} results`), { timeout: 5000 });
+    await waitFor(
+      () =>
+        expect(screen.getByTestId('item-search-status')).toHaveTextContent(
+          found.total === 1 ? '1 result' : `${found.total} results`,
+        ),
+      { timeout: 5000 },
+    );
     await fireEvent.press(screen.getByTestId('item-group-Paper'));
-    await waitFor(() => expect(screen.getByTestId('item-search-status')).toHaveTextContent('Nothing matches "aluminium".'));
+    await waitFor(() =>
+      expect(screen.getByTestId('item-search-status')).toHaveTextContent('Nothing matches "aluminium".'),
+    );
   });
 
   it('the map finds a shop by its ward and centres on it', async () => {
@@ -144,7 +176,10 @@ describe('item and junk shop search', () => {
     const target = found.data[0]!;
     await waitFor(() => expect(screen.getByTestId(`shop-search-result-${target._id}`)).toBeTruthy(), { timeout: 5000 });
     await fireEvent.press(screen.getByTestId(`shop-search-result-${target._id}`));
-    expect(screen.getByTestId('junk-shop-map').props.region).toMatchObject({ latitude: target.location.coordinate!.lat, longitude: target.location.coordinate!.lng });
+    expect(screen.getByTestId('junk-shop-map').props.region).toMatchObject({
+      latitude: target.location.coordinate!.lat,
+      longitude: target.location.coordinate!.lng,
+    });
     expect(screen.getByTestId('junk-shop-popup-name')).toHaveTextContent(target.name);
     expect(screen.getByTestId('shop-search').props.value).toBe('');
   });

@@ -16,7 +16,10 @@ export type DemoRole = keyof typeof DEMO;
  * The real backend for every test of the calling file. Call at the top of the file, before the
  * `beforeAll` that requires the app's modules: they read the backend's address when they load.
  */
-export function withRealBackend(options: { authEmulator?: boolean } = {}): { base: () => string; emulatorHost: () => string | undefined } {
+export function withRealBackend(options: { authEmulator?: boolean } = {}): {
+  base: () => string;
+  emulatorHost: () => string | undefined;
+} {
   let backend: Backend | undefined;
   let emulator: Awaited<ReturnType<typeof startAuthEmulator>> | undefined;
   beforeAll(async () => {
@@ -33,7 +36,9 @@ export function withRealBackend(options: { authEmulator?: boolean } = {}): { bas
 }
 
 /** A fresh store signed in as a demo account through the real password login; storage starts empty. */
-export async function signedInStore(role: DemoRole): Promise<{ store: AppStore; user: NonNullable<ReturnType<AppStore['getState']>['user']['user']> }> {
+export async function signedInStore(
+  role: DemoRole,
+): Promise<{ store: AppStore; user: NonNullable<ReturnType<AppStore['getState']>['user']['user']> }> {
   const { createAppStore } = require('../store') as typeof import('../store');
   const { login } = require('../services/AccountService') as typeof import('../services/AccountService');
   secureStoreValues().clear();

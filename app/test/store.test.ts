@@ -18,13 +18,27 @@ const session = (u: UserRecord) => ({ token: 'access.jwt', refreshToken: 'refres
 
 beforeEach(() => secureStoreValues().clear());
 // A copy still being kept for offline starts lands before the test ends.
-afterEach(() => (require('../platform/offlineCache') as typeof import('../platform/offlineCache')).offlineCache.clear());
+afterEach(() =>
+  (require('../platform/offlineCache') as typeof import('../platform/offlineCache')).offlineCache.clear(),
+);
 
 describe('user rules', () => {
   it.each([
-    { name: 'an ADMIN with all three false gets all three true', u: user({ type: 'ADMIN', permission: { item: false, junk_shop: false, news: false } }), expected: { item: true, junk_shop: true, news: true } },
-    { name: 'a user without permission gets all three false', u: user({ permission: null }), expected: { item: false, junk_shop: false, news: false } },
-    { name: 'a CUSTOMER keeps exactly what the backend sent', u: user({ permission: { item: true, junk_shop: false, news: false } }), expected: { item: true, junk_shop: false, news: false } },
+    {
+      name: 'an ADMIN with all three false gets all three true',
+      u: user({ type: 'ADMIN', permission: { item: false, junk_shop: false, news: false } }),
+      expected: { item: true, junk_shop: true, news: true },
+    },
+    {
+      name: 'a user without permission gets all three false',
+      u: user({ permission: null }),
+      expected: { item: false, junk_shop: false, news: false },
+    },
+    {
+      name: 'a CUSTOMER keeps exactly what the backend sent',
+      u: user({ permission: { item: true, junk_shop: false, news: false } }),
+      expected: { item: true, junk_shop: false, news: false },
+    },
   ])('$name', ({ u, expected }) => {
     for (const type of [T.LOG_IN, T.SIGN_UP]) {
       const store = createAppStore();
@@ -71,19 +85,23 @@ describe('user rules', () => {
     expect(T.PERSISTED_USER_KEYS.every((key) => secureStoreValues().has(key))).toBe(true);
   });
 
-  it.each([T.LOG_IN, T.SIGN_UP, T.USER_INF0])('%s keeps the user for an offline start, without the tokens', async (type) => {
-    const { offlineCache } = require('../platform/offlineCache') as typeof import('../platform/offlineCache');
-    const store = createAppStore();
-    store.dispatch({ type, payload: session(user()) });
-    let kept = await offlineCache.read('user');
-    for (let i = 0; i < 100 && !kept; i++) kept = await new Promise((r) => setTimeout(r, 20)).then(() => offlineCache.read('user'));
-    expect(kept?.owner).toBe('u1');
-    expect(kept?.body).toEqual({ data: user() });
-    expect(JSON.stringify(kept)).not.toMatch(/jwt/);
-    store.dispatch({ type: T.LOG_OUT, payload: null });
-    await flush();
-    expect(await offlineCache.read('user')).toBeNull();
-  });
+  it.each([T.LOG_IN, T.SIGN_UP, T.USER_INF0])(
+    '%s keeps the user for an offline start, without the tokens',
+    async (type) => {
+      const { offlineCache } = require('../platform/offlineCache') as typeof import('../platform/offlineCache');
+      const store = createAppStore();
+      store.dispatch({ type, payload: session(user()) });
+      let kept = await offlineCache.read('user');
+      for (let i = 0; i < 100 && !kept; i++)
+        kept = await new Promise((r) => setTimeout(r, 20)).then(() => offlineCache.read('user'));
+      expect(kept?.owner).toBe('u1');
+      expect(kept?.body).toEqual({ data: user() });
+      expect(JSON.stringify(kept)).not.toMatch(/jwt/);
+      store.dispatch({ type: T.LOG_OUT, payload: null });
+      await flush();
+      expect(await offlineCache.read('user')).toBeNull();
+    },
+  );
 });
 
 describe('data slices', () => {

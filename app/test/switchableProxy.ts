@@ -36,10 +36,11 @@ export async function switchableProxy(target: string) {
     if (state === 'down') client.destroy();
     else if (state === 'held') waiting.push(client);
     else if (state === 'unavailable') {
-      client.once('data', () => client.end('HTTP/1.1 503 Service Unavailable\r\nContent-Length: 0\r\nConnection: close\r\n\r\n'));
+      client.once('data', () =>
+        client.end('HTTP/1.1 503 Service Unavailable\r\nContent-Length: 0\r\nConnection: close\r\n\r\n'),
+      );
       client.resume();
-    }
-    else relay(client, state !== 'answerless');
+    } else relay(client, state !== 'answerless');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

@@ -13,5 +13,9 @@ export async function demoSession(base: string, email = 'minthant@sorvala.test',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email, password, device_id: 'null' }),
   });
-  return (await response.json()) as { token: string; refreshToken: string; data: { _id: string; type: string; device_id: string } };
+  return (await response.json()) as {
+    token: string;
+    refreshToken: string;
+    data: { _id: string; type: string; device_id: string };
+  };
 }

@@ -48,13 +48,43 @@ describe('price chart data', () => {
   });
 
   it.each([
-    { name: 'a rise by the middles', prices: [range('2026-01-01', '100', '200'), range('2026-02-01', '120', '220')], trend: 'up', latest: [120, 220] },
-    { name: 'a fall found by date, not by position', prices: [range('2026-02-01', '100', '200'), range('2026-01-01', '300', '400')], trend: 'down', latest: [100, 200] },
-    { name: 'a wider range with the same middle', prices: [range('2026-01-01', '100', '200'), range('2026-02-01', '50', '250')], trend: 'same', latest: [50, 250] },
-    { name: 'numbers, not texts ("9" < "10")', prices: [range('2026-01-01', '8', '9'), range('2026-02-01', '9', '10')], trend: 'up', latest: [9, 10] },
+    {
+      name: 'a rise by the middles',
+      prices: [range('2026-01-01', '100', '200'), range('2026-02-01', '120', '220')],
+      trend: 'up',
+      latest: [120, 220],
+    },
+    {
+      name: 'a fall found by date, not by position',
+      prices: [range('2026-02-01', '100', '200'), range('2026-01-01', '300', '400')],
+      trend: 'down',
+      latest: [100, 200],
+    },
+    {
+      name: 'a wider range with the same middle',
+      prices: [range('2026-01-01', '100', '200'), range('2026-02-01', '50', '250')],
+      trend: 'same',
+      latest: [50, 250],
+    },
+    {
+      name: 'numbers, not texts ("9" < "10")',
+      prices: [range('2026-01-01', '8', '9'), range('2026-02-01', '9', '10')],
+      trend: 'up',
+      latest: [9, 10],
+    },
     { name: 'a single range', prices: [range('2026-01-01', '100', '200')], trend: 'first', latest: [100, 200] },
-    { name: 'an unsaved range counts as the newest', prices: [range(undefined, '10', '20'), range('2026-01-01', '100', '200')], trend: 'down', latest: [10, 20] },
-    { name: 'a range that is not a number is left out', prices: [range('2026-01-01', '100', '200'), range('2026-02-01', 'abc', '300')], trend: 'first', latest: [100, 200] },
+    {
+      name: 'an unsaved range counts as the newest',
+      prices: [range(undefined, '10', '20'), range('2026-01-01', '100', '200')],
+      trend: 'down',
+      latest: [10, 20],
+    },
+    {
+      name: 'a range that is not a number is left out',
+      prices: [range('2026-01-01', '100', '200'), range('2026-02-01', 'abc', '300')],
+      trend: 'first',
+      latest: [100, 200],
+    },
   ])('$name', ({ prices, trend, latest }) => {
     const [series] = chart.priceChartSeries(prices);
     expect(series!.trend).toBe(trend);
@@ -67,7 +97,11 @@ describe('price chart data', () => {
 
   const points = (...dates: string[]) => dates.map((date) => ({ date, min: 1, max: 2 }));
   it.each([
-    { name: 'by their dates: four weeks, then two', dates: ['2026-01-01', '2026-01-29', '2026-02-12'], gaps: [200, 100, 0] },
+    {
+      name: 'by their dates: four weeks, then two',
+      dates: ['2026-01-01', '2026-01-29', '2026-02-12'],
+      gaps: [200, 100, 0],
+    },
     { name: 'all on one day: evenly', dates: ['2026-01-01', '2026-01-01', '2026-01-01'], gaps: [150, 150, 0] },
     { name: 'a range not stored yet stands at today', dates: ['2026-01-01', '2026-01-21', ''], gaps: [200, 100, 0] },
     { name: 'a single point', dates: ['2026-01-01'], gaps: [0] },
@@ -77,7 +111,11 @@ describe('price chart data', () => {
 
   it.each([
     { name: 'one year: days and months only', dates: ['2026-01-05', '2026-03-01'], labels: ['01-05', '03-01'] },
-    { name: 'across two years: the year at the first point and where the new one starts', dates: ['2025-11-20', '2025-12-15', '2026-01-05', '2026-02-01'], labels: ['2025-11-20', '12-15', '2026-01-05', '02-01'] },
+    {
+      name: 'across two years: the year at the first point and where the new one starts',
+      dates: ['2025-11-20', '2025-12-15', '2026-01-05', '2026-02-01'],
+      labels: ['2025-11-20', '12-15', '2026-01-05', '02-01'],
+    },
     { name: 'an unsaved range has no label', dates: ['2026-01-05', ''], labels: ['01-05', ''] },
   ])('axis labels, $name', ({ dates, labels }) => expect(chart.axisLabels(points(...dates))).toEqual(labels));
 });
@@ -103,16 +141,29 @@ describe('previous range on the item editor', () => {
   it('shows the newest range of the chosen currency and unit, and follows a range added meanwhile', async () => {
     const { store } = await signedInStore('editor');
     const { EditItem } = require('../screens/item/ItemEditor') as typeof import('../screens/item/ItemEditor');
-    const item = { _id: 'i1', name: 'Cans', group: 'Metal', description: 'null', image: ['/uploads/a.png'], price: HISTORY, approved: true };
+    const item = {
+      _id: 'i1',
+      name: 'Cans',
+      group: 'Metal',
+      description: 'null',
+      image: ['/uploads/a.png'],
+      price: HISTORY,
+      approved: true,
+    };
     await render(
       <AppProviders store={store}>
-        <EditItem navigation={{ goBack: jest.fn() } as never} route={{ key: 'EditItem', name: 'EditItem', params: { item: { item } } } as never} />
+        <EditItem
+          navigation={{ goBack: jest.fn() } as never}
+          route={{ key: 'EditItem', name: 'EditItem', params: { item: { item } } } as never}
+        />
       </AppProviders>,
     );
     expect(screen.queryByTestId('previous-range')).toBeNull();
     await fireEvent(screen.getByTestId('price-currency'), 'valueChange', 'MMK');
     await fireEvent(screen.getByTestId('price-unit'), 'valueChange', 'Kg');
-    expect(screen.getByTestId('previous-range').props.children).toBe('Previous range for MMK per Kg: 300 – 400 (2026-03-01)');
+    expect(screen.getByTestId('previous-range').props.children).toBe(
+      'Previous range for MMK per Kg: 300 – 400 (2026-03-01)',
+    );
     await fireEvent(screen.getByTestId('price-unit'), 'valueChange', 'Viss');
     expect(screen.getByTestId('previous-range').props.children).toBe('No earlier range for MMK per Viss.');
     await fireEvent.changeText(screen.getByTestId('price-min'), '700');
@@ -158,24 +209,44 @@ describe('price chart on the item detail', () => {
     const { PriceChart } = require('../screens/item/PriceChart') as typeof import('../screens/item/PriceChart');
     await render(<PriceChart prices={HISTORY} />);
     expect(screen.getByText('Price history')).toBeTruthy();
-    expect(screen.getByTestId('price-chart-MMK-Kg').props.accessibilityLabel).toBe('MMK per Kg: latest range 300 to 400 on 2026-03-01, up from the range before.');
-    expect(screen.getByTestId('price-chart-USD-Kg').props.accessibilityLabel).toBe('USD per Kg: latest range 1 to 2 on 2026-04-01, the same as the range before.');
-    expect(screen.getByTestId('price-chart-MMK-Unit').props.accessibilityLabel).toBe('MMK per Unit: latest range 50 to 80 on 2026-02-01, the first range.');
+    expect(screen.getByTestId('price-chart-MMK-Kg').props.accessibilityLabel).toBe(
+      'MMK per Kg: latest range 300 to 400 on 2026-03-01, up from the range before.',
+    );
+    expect(screen.getByTestId('price-chart-USD-Kg').props.accessibilityLabel).toBe(
+      'USD per Kg: latest range 1 to 2 on 2026-04-01, the same as the range before.',
+    );
+    expect(screen.getByTestId('price-chart-MMK-Unit').props.accessibilityLabel).toBe(
+      'MMK per Unit: latest range 50 to 80 on 2026-02-01, the first range.',
+    );
   });
 });
 
 /** A sold product, and what its two parties read and send about it. */
 async function soldProduct(seller: DemoRole, buyer: DemoRole) {
   const { product, seller: s, buyer: b, auth } = await sell(backend.base(), seller, buyer);
-  const read = async (token: string) => ((await (await fetch(`${backend.base()}/market_place/${product._id}`, { headers: auth(token) })).json()) as { data: ProductRecord }).data;
+  const read = async (token: string) =>
+    (
+      (await (await fetch(`${backend.base()}/market_place/${product._id}`, { headers: auth(token) })).json()) as {
+        data: ProductRecord;
+      }
+    ).data;
   const rate = (token: string, score: number) =>
-    fetch(`${backend.base()}/trades/${product._id}/rating`, { method: 'POST', headers: { ...auth(token), 'Content-Type': 'application/json' }, body: JSON.stringify({ score, comment: '' }) });
-  return { asBuyer: () => read(b.token), asSeller: () => read(s.token), rateAsBuyer: (score: number) => rate(b.token, score) };
+    fetch(`${backend.base()}/trades/${product._id}/rating`, {
+      method: 'POST',
+      headers: { ...auth(token), 'Content-Type': 'application/json' },
+      body: JSON.stringify({ score, comment: '' }),
+    });
+  return {
+    asBuyer: () => read(b.token),
+    asSeller: () => read(s.token),
+    rateAsBuyer: (score: number) => rate(b.token, score),
+  };
 }
 
 async function showTrade(role: DemoRole, product: ProductRecord) {
   const { store, user } = await signedInStore(role);
-  const { TradeSection } = require('../screens/market_place/TradeSection') as typeof import('../screens/market_place/TradeSection');
+  const { TradeSection } =
+    require('../screens/market_place/TradeSection') as typeof import('../screens/market_place/TradeSection');
   return render(
     <AppProviders store={store}>
       <TradeSection product={product} user={user} />
@@ -199,7 +270,9 @@ describe('rating a trade', () => {
     await fireEvent.changeText(screen.getByTestId('rating-comment'), 'Friendly, came on time.');
     expect(screen.getByText('23 / 300')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('rating-send'));
-    await waitFor(() => expect(screen.getByTestId('my-rating').props.children).toBe('Your rating: 4 of 5'), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByTestId('my-rating').props.children).toBe('Your rating: 4 of 5'), {
+      timeout: 5000,
+    });
     expect(screen.queryByTestId('rating-form')).toBeNull();
     await waitFor(() => expect(screen.getByTestId('seller-rating').props.children).not.toBe(before), { timeout: 5000 });
     expect(screen.getByTestId('seller-rating').props.children).toMatch(/^★ Seller rating: \d\.\d of 5 \(\d+\)$/);
@@ -215,7 +288,9 @@ describe('rating a trade', () => {
     await fireEvent.press(screen.getByTestId('rating-star-5'));
     await fireEvent.press(screen.getByTestId('rating-send'));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('', 'Error in sending the rating.'), { timeout: 5000 });
-    await waitFor(() => expect(screen.getByTestId('my-rating').props.children).toBe('Your rating: 3 of 5'), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByTestId('my-rating').props.children).toBe('Your rating: 3 of 5'), {
+      timeout: 5000,
+    });
     await view.unmount();
   });
 
@@ -224,7 +299,9 @@ describe('rating a trade', () => {
     const seller = await showTrade('customer', await sale.asSeller());
     await waitFor(() => expect(screen.getByText('Rate the buyer')).toBeTruthy(), { timeout: 5000 });
     await fireEvent.press(screen.getByTestId('trade-done-button'));
-    await waitFor(() => expect(screen.getByTestId('trade-done').props.children).toBe('This trade is done.'), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByTestId('trade-done').props.children).toBe('This trade is done.'), {
+      timeout: 5000,
+    });
     await seller.unmount();
     const outsider = await showTrade('editor', await sale.asSeller());
     await waitFor(() => expect(screen.getByTestId('seller-rating')).toBeTruthy(), { timeout: 5000 });

@@ -28,8 +28,17 @@ const photoForm = (bytes: number) => {
   form.append('image', new Blob([new Uint8Array(bytes).fill(7)], { type: 'image/jpeg' }), 'image.jpeg');
   return form;
 };
-const send = (form = photoForm(200_000)) => m.upload.sendUpload(`${server.base}/market_place`, { method: 'POST', headers: { Authorization: 'Bearer t' }, body: form }, { idleTimeoutMs: 600 });
-const problemOf = (work: Promise<unknown>) => work.then(() => 'answered', (error: unknown) => m.upload.uploadProblem(error));
+const send = (form = photoForm(200_000)) =>
+  m.upload.sendUpload(
+    `${server.base}/market_place`,
+    { method: 'POST', headers: { Authorization: 'Bearer t' }, body: form },
+    { idleTimeoutMs: 600 },
+  );
+const problemOf = (work: Promise<unknown>) =>
+  work.then(
+    () => 'answered',
+    (error: unknown) => m.upload.uploadProblem(error),
+  );
 const trickle = (res: ServerResponse, pieces: number, everyMs: number) => {
   res.writeHead(201, { 'content-type': 'application/json' });
   res.write('{"data":"');
@@ -61,8 +70,18 @@ it('sends the form with its headers, reports progress up to every byte, and answ
 });
 
 it.each([
-  { name: 'an answer that keeps coming, slower in total than the time-out, is waited for', pieces: 8, everyMs: 200, problem: 'answered' },
-  { name: 'a server silent for longer than the time-out fails as a time-out', pieces: 2, everyMs: 1500, problem: 'timeout' },
+  {
+    name: 'an answer that keeps coming, slower in total than the time-out, is waited for',
+    pieces: 8,
+    everyMs: 200,
+    problem: 'answered',
+  },
+  {
+    name: 'a server silent for longer than the time-out fails as a time-out',
+    pieces: 2,
+    everyMs: 1500,
+    problem: 'timeout',
+  },
 ])('the time-out counts from the last progress: $name', async ({ pieces, everyMs, problem }) => {
   server.respondWith((_req, res) => trickle(res, pieces, everyMs));
   const started = Date.now();
@@ -84,7 +103,11 @@ it('an upload in the background (the outbox) shows on no form and cannot be canc
   server.respondWith((_req, res) => void setTimeout(() => res.writeHead(201).end('{}'), 200));
   const seen: unknown[] = [];
   const unsubscribe = m.upload.uploads.subscribe(() => seen.push(m.upload.uploads.current()));
-  const running = m.upload.sendUpload(`${server.base}/market_place`, { method: 'POST', headers: {}, body: photoForm(200_000) }, { idleTimeoutMs: 600, background: true });
+  const running = m.upload.sendUpload(
+    `${server.base}/market_place`,
+    { method: 'POST', headers: {}, body: photoForm(200_000) },
+    { idleTimeoutMs: 600, background: true },
+  );
   await new Promise((resolve) => setTimeout(resolve, 100));
   m.upload.uploads.cancel();
   expect((await running).status).toBe(201);
@@ -106,7 +129,15 @@ it.each([
   const callback = jest.fn();
   const picture = { file: { uri: 'data:image/jpeg;base64,/9j/4AAQ', type: 'image/jpeg', name: 'image.jpeg' } };
   const thunk = m.http.write(
-    { endpoint: 'market_place', method: 'POST', path: '/market_place', form: [['image', picture], ['name', 'Chair']] },
+    {
+      endpoint: 'market_place',
+      method: 'POST',
+      path: '/market_place',
+      form: [
+        ['image', picture],
+        ['name', 'Chair'],
+      ],
+    },
     { failure: { title: 'Fail', message: 'Could not add.' }, onFailure, callback },
   );
   const done = thunk(jest.fn(), jest.fn() as never);

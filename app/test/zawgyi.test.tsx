@@ -109,14 +109,27 @@ describe('what the app sends', () => {
   beforeEach(() => void (server.requests.length = 0));
 
   const post = (spec: { json?: unknown; form?: import('../services/http').FormFields }) =>
-    http.send({ endpoint: 'app_store_lookup', method: 'POST', path: '', url: `${server.base}/record`, auth: false, ...spec });
+    http.send({
+      endpoint: 'app_store_lookup',
+      method: 'POST',
+      path: '',
+      url: `${server.base}/record`,
+      auth: false,
+      ...spec,
+    });
 
   it.each([
     ...ZAWGYI.map((c) => ({ name: `${c.name} in Zawgyi`, typed: c.zawgyi, sent: c.unicode })),
     ...KEPT.map((c) => ({ name: c.name, typed: c.text, sent: c.text })),
   ])('a JSON body and a form carry $name as Unicode', async ({ typed, sent }) => {
     await post({ json: { name: typed, password: typed } });
-    await post({ form: [['name', typed], ['note', { message: typed }], ['price', 1500]] });
+    await post({
+      form: [
+        ['name', typed],
+        ['note', { message: typed }],
+        ['price', 1500],
+      ],
+    });
     const [json, multipart] = server.requests;
     expect(JSON.parse(json!.body.toString('utf8'))).toEqual({ name: sent, password: typed });
     const form = await formOf(multipart!);

@@ -17,7 +17,12 @@ interface Theme {
 }
 
 // Without a provider (a widget rendered on its own) everything is light.
-const ThemeContext = createContext<Theme>({ choice: 'system', scheme: 'light', palette: palettes.light, choose: async () => {} });
+const ThemeContext = createContext<Theme>({
+  choice: 'system',
+  scheme: 'light',
+  palette: palettes.light,
+  choose: async () => {},
+});
 
 const isChoice = (value: unknown): value is ThemeChoice => themeChoices.includes(value as ThemeChoice);
 

@@ -125,32 +125,34 @@ export const intro = {
 export const verification = { codeSize: 40 } as const;
 
 /** The bordered text input every form uses (a style object, so screens can extend it in their sheets). */
-export const inputField = (c: Palette) => ({
-  borderWidth: 1,
-  borderColor: c.border,
-  borderRadius: radius.md,
-  paddingHorizontal: spacing.md,
-  paddingVertical: spacing.sm,
-  fontSize: type.body,
-  color: c.text,
-  minHeight: 44,
-}) as const;
+export const inputField = (c: Palette) =>
+  ({
+    borderWidth: 1,
+    borderColor: c.border,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    fontSize: type.body,
+    color: c.text,
+    minHeight: 44,
+  }) as const;
 
 /** A dimmed layer over the whole screen with a centred box: dialogs and in-screen pop-ups. */
-export const modalBackdrop = (c: Palette) => ({
-  position: 'absolute',
-  top: 0,
-  left: 0,
-  right: 0,
-  bottom: 0,
-  backgroundColor: c.overlay,
-  alignItems: 'center',
-  justifyContent: 'center',
-  padding: spacing.xl,
-}) as const;
+export const modalBackdrop = (c: Palette) =>
+  ({
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: c.overlay,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+  }) as const;
 
-export const modalBox = (c: Palette) => ({ backgroundColor: c.background, borderRadius: radius.md, padding: spacing.xl, width: '100%' }) as const;
+export const modalBox = (c: Palette) =>
+  ({ backgroundColor: c.background, borderRadius: radius.md, padding: spacing.xl, width: '100%' }) as const;
 
 /** Stacking order of what is drawn over a screen: list buttons, in-place dialogs, alerts. */
 export const layers = { listButton: 10, dialog: 100, aboveDialog: 150, alert: 1000 } as const;
-

@@ -17,7 +17,13 @@ export function AddButton({ onPress, accessibilityLabel, testID, aboveDialogs = 
   const c = useColors();
   const styles = useStyles();
   return (
-    <Pressable style={[styles.add, aboveDialogs && styles.aboveDialogs]} onPress={onPress} accessibilityRole="button" accessibilityLabel={accessibilityLabel} testID={testID}>
+    <Pressable
+      style={[styles.add, aboveDialogs && styles.aboveDialogs]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+    >
       <Ionicons name="add" size={iconSize.md} color={c.onBrand} />
     </Pressable>
   );

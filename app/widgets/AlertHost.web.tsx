@@ -41,7 +41,13 @@ export function AlertHost() {
   if (!dialog) return null;
   return (
     <View style={styles.backdrop} testID="alert-backdrop">
-      <View style={styles.box} accessibilityRole="alert" accessibilityViewIsModal accessibilityLabel={dialog.title || dialog.message || undefined} testID="alert">
+      <View
+        style={styles.box}
+        accessibilityRole="alert"
+        accessibilityViewIsModal
+        accessibilityLabel={dialog.title || dialog.message || undefined}
+        testID="alert"
+      >
         {dialog.title ? (
           <Text style={styles.title} testID="alert-title">
             {dialog.title}

@@ -15,7 +15,16 @@ interface Props {
 }
 
 /** The one button of the app: brand-filled (primary), outlined, or text only. */
-export function Button({ title, onPress, testID, variant = 'primary', busy = false, disabled = false, style, accessibilityLabel }: Props) {
+export function Button({
+  title,
+  onPress,
+  testID,
+  variant = 'primary',
+  busy = false,
+  disabled = false,
+  style,
+  accessibilityLabel,
+}: Props) {
   const c = useColors();
   const styles = useStyles();
   const inactive = disabled || busy;
@@ -27,7 +36,13 @@ export function Button({ title, onPress, testID, variant = 'primary', busy = fal
       testID={testID}
       disabled={inactive}
       onPress={onPress}
-      style={({ pressed }) => [styles.base, styles[variant], pressed && styles.pressed, inactive && styles.inactive, style]}
+      style={({ pressed }) => [
+        styles.base,
+        styles[variant],
+        pressed && styles.pressed,
+        inactive && styles.inactive,
+        style,
+      ]}
     >
       {busy ? (
         <ActivityIndicator color={variant === 'primary' ? c.onBrand : c.brandText} />
@@ -40,7 +55,14 @@ export function Button({ title, onPress, testID, variant = 'primary', busy = fal
 
 const useStyles = themedStyles((c) => ({
   // No fixed height: a long translation or a large font grows the button instead of clipping.
-  base: { minHeight: 48, paddingVertical: spacing.sm, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.lg },
+  base: {
+    minHeight: 48,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.lg,
+  },
   primary: { backgroundColor: c.brand },
   outline: { borderWidth: 1, borderColor: c.brand, backgroundColor: c.background },
   text: { backgroundColor: 'transparent' },

@@ -24,7 +24,11 @@ export function CheckBox({ label, checked, onToggle, testID }: Props) {
       testID={testID}
       style={styles.row}
     >
-      <Ionicons name={checked ? 'checkbox' : 'square-outline'} size={iconSize.sm} color={checked ? c.brandText : c.textMuted} />
+      <Ionicons
+        name={checked ? 'checkbox' : 'square-outline'}
+        size={iconSize.sm}
+        color={checked ? c.brandText : c.textMuted}
+      />
       <Text style={styles.label}>{label}</Text>
     </Pressable>
   );

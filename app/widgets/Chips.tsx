@@ -14,7 +14,13 @@ interface Props<T extends string> {
 }
 
 /** A wrapping row of filter chips: the selected one filled and inert, the others outlined. */
-export function Chips<T extends string>({ options, selected, onSelect, testIDPrefix, labelOf = (option) => option }: Props<T>) {
+export function Chips<T extends string>({
+  options,
+  selected,
+  onSelect,
+  testIDPrefix,
+  labelOf = (option) => option,
+}: Props<T>) {
   const styles = useStyles();
   return (
     <View style={styles.row} accessibilityRole="tablist">

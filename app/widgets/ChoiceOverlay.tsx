@@ -37,7 +37,11 @@ export function ChoiceOverlay<T extends string>({ title, options, selected, onPi
             testID={`${testID}-${option.value}`}
             style={styles.option}
           >
-            <Ionicons name={option.value === selected ? 'radio-button-on' : 'radio-button-off'} size={iconSize.sm} color={c.brandText} />
+            <Ionicons
+              name={option.value === selected ? 'radio-button-on' : 'radio-button-off'}
+              size={iconSize.sm}
+              color={c.brandText}
+            />
             <Text style={styles.name}>{option.label}</Text>
           </Pressable>
         ))}

@@ -43,9 +43,21 @@ export function CountryPicker({ cca2, onSelect, testID = 'country-picker' }: Pro
         <View style={styles.sheet} testID={`${testID}-list`}>
           <View style={styles.top}>
             <View style={styles.search}>
-              <TextField label={t('widgets.searchCountry')} icon="search" value={query} onChangeText={setQuery} autoFocus testID={`${testID}-search`} />
+              <TextField
+                label={t('widgets.searchCountry')}
+                icon="search"
+                value={query}
+                onChangeText={setQuery}
+                autoFocus
+                testID={`${testID}-search`}
+              />
             </View>
-            <Pressable accessibilityRole="button" accessibilityLabel={t('common.close')} onPress={() => setOpen(false)} testID={`${testID}-close`}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('common.close')}
+              onPress={() => setOpen(false)}
+              testID={`${testID}-close`}
+            >
               <Ionicons name="close" size={iconSize.md} color={c.text} />
             </Pressable>
           </View>
@@ -79,10 +91,22 @@ export function CountryPicker({ cca2, onSelect, testID = 'country-picker' }: Pro
 }
 
 const useStyles = themedStyles((c) => ({
-  current: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, paddingVertical: spacing.sm, paddingRight: spacing.sm },
+  current: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingVertical: spacing.sm,
+    paddingRight: spacing.sm,
+  },
   code: { fontSize: type.subtitle, color: c.text },
   sheet: { flex: 1, backgroundColor: c.background, paddingTop: spacing.xl },
-  top: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.lg, paddingBottom: spacing.md },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.md,
+  },
   search: { flex: 1 },
   row: {
     flexDirection: 'row',

@@ -15,7 +15,8 @@ import { themedStyles } from '../theme/ThemeProvider';
 dayjs.extend(localizedFormat);
 
 /** When a kept answer arrived, in the language's own date format and digits. */
-export const updatedWhen = (savedAt: number, language: Language): string => localDigits(dayjs(savedAt).locale(language).format('LLL'), language);
+export const updatedWhen = (savedAt: number, language: Language): string =>
+  localDigits(dayjs(savedAt).locale(language).format('LLL'), language);
 
 interface Props {
   list: CachedList;
@@ -47,7 +48,9 @@ export function OfflineNote({ list, onReconnect }: Props) {
       {stale ? (
         <View style={styles.note} testID="offline-note">
           <Text accessibilityRole="text" style={styles.text}>
-            {savedAt === NOTHING_KEPT ? t('offline.nothingKept') : t('offline.lastUpdated', { when: updatedWhen(savedAt, language) })}
+            {savedAt === NOTHING_KEPT
+              ? t('offline.nothingKept')
+              : t('offline.lastUpdated', { when: updatedWhen(savedAt, language) })}
           </Text>
         </View>
       ) : null}

@@ -108,7 +108,11 @@ export function PhoneVerification({ onVerified, testID = 'phone-verification' }:
       <View style={styles.row}>
         {enter_code ? null : (
           <>
-            <CountryPicker cca2={country.cca2} onSelect={(picked) => setCountry({ cca2: picked.cca2, callingCode: picked.callingCode })} testID={`${testID}-country`} />
+            <CountryPicker
+              cca2={country.cca2}
+              onSelect={(picked) => setCountry({ cca2: picked.cca2, callingCode: picked.callingCode })}
+              testID={`${testID}-country`}
+            />
             <Text style={styles.callingCode} testID={`${testID}-calling-code`}>
               +{country.callingCode}
             </Text>
@@ -140,7 +144,12 @@ export function PhoneVerification({ onVerified, testID = 'phone-verification' }:
         testID={enter_code ? `${testID}-verify` : `${testID}-send`}
       />
       {enter_code ? (
-        <Pressable accessibilityRole="link" accessibilityLabel={t('widgets.wrongNumber')} onPress={() => setEnterCode(false)} testID={`${testID}-wrong-number`}>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel={t('widgets.wrongNumber')}
+          onPress={() => setEnterCode(false)}
+          testID={`${testID}-wrong-number`}
+        >
           <Text style={styles.link}>{t('widgets.wrongNumber')}</Text>
         </Pressable>
       ) : (
@@ -165,7 +174,13 @@ const useStyles = themedStyles((c) => ({
   },
   callingCode: { fontSize: type.subtitle, fontWeight: 'bold', color: c.text, marginRight: spacing.sm },
   input: { flex: 1, minWidth: 0, fontSize: type.subtitle, color: c.text, paddingVertical: spacing.sm },
-  codeInput: { fontSize: verification.codeSize, fontWeight: 'bold', fontFamily: isIOS ? 'Courier' : 'monospace', textAlign: 'center', letterSpacing: spacing.sm },
+  codeInput: {
+    fontSize: verification.codeSize,
+    fontWeight: 'bold',
+    fontFamily: isIOS ? 'Courier' : 'monospace',
+    textAlign: 'center',
+    letterSpacing: spacing.sm,
+  },
   link: { color: c.brandText, textAlign: 'center', fontSize: type.body },
   notice: { color: c.textMuted, fontSize: type.caption },
 }));

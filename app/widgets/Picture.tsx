@@ -28,7 +28,11 @@ export function Picture({ address, use = 'box', box, style, resizeMode = 'cover'
   const { uri, onLayout, onError } = usePictureSource({ address, use, box });
   const described = label
     ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel: label }
-    : { accessible: false, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' as const };
+    : {
+        accessible: false,
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants' as const,
+      };
   if (!uri) return <View style={[styles.placeholder, style]} onLayout={onLayout} testID={testID} {...described} />;
   return (
     <Image

@@ -14,9 +14,16 @@ export type { PictureProps } from './Picture';
 export function Picture({ address, use = 'box', box, style, resizeMode = 'cover', label, testID }: PictureProps) {
   const styles = useStyles();
   const { uri, onLayout, onError } = usePictureSource({ address, use, box });
-  const described = label ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel: label } : { accessible: false, 'aria-hidden': true };
+  const described = label
+    ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel: label }
+    : { accessible: false, 'aria-hidden': true };
   return (
-    <View style={[styles.placeholder, style as StyleProp<ViewStyle>, styles.clip]} onLayout={onLayout} testID={testID} {...described}>
+    <View
+      style={[styles.placeholder, style as StyleProp<ViewStyle>, styles.clip]}
+      onLayout={onLayout}
+      testID={testID}
+      {...described}
+    >
       {uri ? (
         <img
           src={uri}

@@ -11,7 +11,9 @@ export type { PickedPicture } from '../platform/pictures';
 
 /** Opens the photo library for several photos; a cancel changes nothing. */
 export async function pickSeveralPhotos(onPicked: (pictures: PickedPicture[]) => void): Promise<void> {
-  const outcome = await pickPictures({ source: 'library', multiple: true }).catch(() => ({ status: 'cancelled' as const }));
+  const outcome = await pickPictures({ source: 'library', multiple: true }).catch(() => ({
+    status: 'cancelled' as const,
+  }));
   if (outcome.status === 'picked') onPicked(outcome.pictures);
   else if (outcome.status === 'denied') showPlainAlert(t('widgets.photosDenied'));
 }
@@ -20,11 +22,15 @@ export async function pickSeveralPhotos(onPicked: (pictures: PickedPicture[]) =>
  * Takes one photo with the camera or from the library. A refused permission says which one to allow;
  * a cancel changes nothing; a picker error is shown with its own text.
  */
-export async function pickOnePhoto(source: 'camera' | 'library', onPicked: (picture: PickedPicture) => void): Promise<void> {
+export async function pickOnePhoto(
+  source: 'camera' | 'library',
+  onPicked: (picture: PickedPicture) => void,
+): Promise<void> {
   try {
     const outcome = await pickPictures({ source });
     if (outcome.status === 'picked' && outcome.pictures[0]) onPicked(outcome.pictures[0]);
-    else if (outcome.status === 'denied') showPlainAlert(t(source === 'camera' ? 'widgets.cameraDenied' : 'widgets.photosDenied'));
+    else if (outcome.status === 'denied')
+      showPlainAlert(t(source === 'camera' ? 'widgets.cameraDenied' : 'widgets.photosDenied'));
   } catch (error) {
     showPlainAlert(error instanceof Error ? error.message : String(error));
   }
@@ -41,7 +47,13 @@ export function PicturePickerBox({ label, onPicked, testID }: Props) {
   const c = useColors();
   const styles = useStyles();
   return (
-    <Pressable style={styles.box} onPress={() => void pickSeveralPhotos(onPicked)} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
+    <Pressable
+      style={styles.box}
+      onPress={() => void pickSeveralPhotos(onPicked)}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    >
       <Ionicons name="camera" size={iconSize.lg} color={c.textMuted} />
       <Text style={styles.label}>{label}</Text>
     </Pressable>

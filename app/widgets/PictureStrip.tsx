@@ -27,7 +27,16 @@ interface Props {
 }
 
 /** A horizontal strip of pictures that opens the full-screen viewer; optionally editable. */
-export function PictureStrip({ pictures, size, wideWhenSingle = false, viewerStart = 'tapped', onRemove, onAdd, describe, testID = 'pictures' }: Props) {
+export function PictureStrip({
+  pictures,
+  size,
+  wideWhenSingle = false,
+  viewerStart = 'tapped',
+  onRemove,
+  onAdd,
+  describe,
+  testID = 'pictures',
+}: Props) {
   const t = useT();
   const c = useColors();
   const styles = useStyles();
@@ -41,7 +50,12 @@ export function PictureStrip({ pictures, size, wideWhenSingle = false, viewerSta
   if (wideWhenSingle && pictures.length === 1) {
     return (
       <View testID={testID}>
-        <Pressable onPress={() => open(0)} accessibilityRole="button" accessibilityLabel={label(0)} testID={`${testID}-0`}>
+        <Pressable
+          onPress={() => open(0)}
+          accessibilityRole="button"
+          accessibilityLabel={label(0)}
+          testID={`${testID}-0`}
+        >
           <Picture address={pictures[0]!} use="detail" style={[styles.wide, { height: size }]} />
         </Pressable>
         {viewer}
@@ -59,7 +73,12 @@ export function PictureStrip({ pictures, size, wideWhenSingle = false, viewerSta
         contentContainerStyle={styles.strip}
         renderItem={({ item, index }) => (
           <View style={{ width: size, height: size }}>
-            <Pressable onPress={() => open(index)} accessibilityRole="button" accessibilityLabel={label(index)} testID={`${testID}-${index}`}>
+            <Pressable
+              onPress={() => open(index)}
+              accessibilityRole="button"
+              accessibilityLabel={label(index)}
+              testID={`${testID}-${index}`}
+            >
               <Picture address={item} use="detail" style={[styles.square, { width: size, height: size }]} />
             </Pressable>
             {onRemove ? (
@@ -79,7 +98,13 @@ export function PictureStrip({ pictures, size, wideWhenSingle = false, viewerSta
         ListFooterComponent={
           onAdd ? (
             <View style={[styles.addBox, { height: size }]}>
-              <Pressable onPress={onAdd} style={styles.add} accessibilityRole="button" accessibilityLabel={t('widgets.addPictures')} testID={`${testID}-add`}>
+              <Pressable
+                onPress={onAdd}
+                style={styles.add}
+                accessibilityRole="button"
+                accessibilityLabel={t('widgets.addPictures')}
+                testID={`${testID}-add`}
+              >
                 <Ionicons name="add" size={iconSize.md} color={c.onBrand} />
               </Pressable>
             </View>
@@ -95,7 +120,20 @@ const useStyles = themedStyles((c) => ({
   strip: { gap: spacing.sm, paddingHorizontal: spacing.sm },
   wide: { width: '100%' },
   square: { borderRadius: radius.sm, backgroundColor: c.surface },
-  remove: { position: 'absolute', top: spacing.xs, right: spacing.xs, backgroundColor: c.background, borderRadius: radius.round },
+  remove: {
+    position: 'absolute',
+    top: spacing.xs,
+    right: spacing.xs,
+    backgroundColor: c.background,
+    borderRadius: radius.round,
+  },
   addBox: { justifyContent: 'center', paddingHorizontal: spacing.md },
-  add: { width: iconSize.lg + spacing.sm, height: iconSize.lg + spacing.sm, borderRadius: radius.round, backgroundColor: c.brand, alignItems: 'center', justifyContent: 'center' },
+  add: {
+    width: iconSize.lg + spacing.sm,
+    height: iconSize.lg + spacing.sm,
+    borderRadius: radius.round,
+    backgroundColor: c.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 }));

@@ -19,7 +19,19 @@ const MAX_ZOOM = 4;
 const CLOSE_DRAG = 120;
 
 /** One picture: pinch or double-tap to zoom, drag to look around while zoomed, drag down to close. */
-function ZoomablePicture({ uri, width, height, onClose, onZoomChange }: { uri: string; width: number; height: number; onClose: () => void; onZoomChange: (zoomed: boolean) => void }) {
+function ZoomablePicture({
+  uri,
+  width,
+  height,
+  onClose,
+  onZoomChange,
+}: {
+  uri: string;
+  width: number;
+  height: number;
+  onClose: () => void;
+  onZoomChange: (zoomed: boolean) => void;
+}) {
   const styles = useStyles();
   const [scale, setScale] = useState(1);
   const [base, setBase] = useState(1);
@@ -98,7 +110,13 @@ export function PictureViewer({ pictures, startAt, onClose }: Props) {
               onMomentumScrollEnd={(e) => setIndex(Math.round(e.nativeEvent.contentOffset.x / width))}
               renderItem={({ item, index: i }) => (
                 <View testID={`picture-viewer-page-${i}`}>
-                  <ZoomablePicture uri={item} width={width} height={height} onClose={onClose} onZoomChange={setZoomed} />
+                  <ZoomablePicture
+                    uri={item}
+                    width={width}
+                    height={height}
+                    onClose={onClose}
+                    onZoomChange={setZoomed}
+                  />
                 </View>
               )}
             />
@@ -107,7 +125,13 @@ export function PictureViewer({ pictures, startAt, onClose }: Props) {
             <Text style={styles.counter} testID="picture-viewer-counter">
               {open ? localDigits(`${Math.min(index, pictures.length - 1) + 1} / ${pictures.length}`) : ''}
             </Text>
-            <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel={t('widgets.closePictures')} testID="picture-viewer-close" hitSlop={spacing.md}>
+            <Pressable
+              onPress={onClose}
+              accessibilityRole="button"
+              accessibilityLabel={t('widgets.closePictures')}
+              testID="picture-viewer-close"
+              hitSlop={spacing.md}
+            >
               <Ionicons name="close" size={iconSize.md} color={c.onViewer} />
             </Pressable>
           </View>
@@ -120,6 +144,14 @@ export function PictureViewer({ pictures, startAt, onClose }: Props) {
 const useStyles = themedStyles((c) => ({
   root: { flex: 1, backgroundColor: c.viewer },
   page: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  top: { position: 'absolute', top: spacing.xl, left: spacing.lg, right: spacing.lg, flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  top: {
+    position: 'absolute',
+    top: spacing.xl,
+    left: spacing.lg,
+    right: spacing.lg,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
   counter: { color: c.onViewer, fontSize: type.body },
 }));

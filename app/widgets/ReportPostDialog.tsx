@@ -39,7 +39,13 @@ export function ReportPostDialog({ checked, onChange, onCancel, onReport }: Prop
         {t('widgets.reportTitle')}
       </Text>
       {REPORT_REASON_OPTIONS.map((reason, i) => (
-        <CheckBox key={reason.code} label={t(reason.label)} checked={checked[i]!} onToggle={() => toggle(i)} testID={`report-reason-${i}`} />
+        <CheckBox
+          key={reason.code}
+          label={t(reason.label)}
+          checked={checked[i]!}
+          onToggle={() => toggle(i)}
+          testID={`report-reason-${i}`}
+        />
       ))}
       <View style={styles.buttons}>
         <Button title={t('common.cancel')} variant="text" onPress={onCancel} testID="report-cancel" />
@@ -55,5 +61,11 @@ export function ReportPostDialog({ checked, onChange, onCancel, onReport }: Prop
 
 const useStyles = themedStyles((c) => ({
   title: { fontSize: type.title, fontWeight: 'bold', color: c.text, marginBottom: spacing.md },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: spacing.sm, marginTop: spacing.lg },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: spacing.sm,
+    marginTop: spacing.lg,
+  },
 }));

@@ -43,7 +43,15 @@ export function RowMenu({ entries, testID, accessibilityLabel }: Props) {
 
   return (
     <>
-      <Pressable onPress={open} hitSlop={spacing.sm} accessibilityRole="button" accessibilityLabel={accessibilityLabel ?? t('widgets.moreActions')} accessibilityState={{ expanded: anchor !== null }} testID={testID} style={styles.button}>
+      <Pressable
+        onPress={open}
+        hitSlop={spacing.sm}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel ?? t('widgets.moreActions')}
+        accessibilityState={{ expanded: anchor !== null }}
+        testID={testID}
+        style={styles.button}
+      >
         <Ionicons name="ellipsis-vertical" size={iconSize.sm} color={c.textMuted} />
       </Pressable>
       <Modal transparent visible={anchor !== null} animationType="none" onRequestClose={() => setAnchor(null)}>
@@ -57,7 +65,10 @@ export function RowMenu({ entries, testID, accessibilityLabel }: Props) {
             testID={testID ? `${testID}-backdrop` : undefined}
           />
           {anchor ? (
-            <View style={[styles.menu, { top: anchor.top, left: Math.max(spacing.sm, anchor.right - MENU_WIDTH) }]} accessibilityRole="menu">
+            <View
+              style={[styles.menu, { top: anchor.top, left: Math.max(spacing.sm, anchor.right - MENU_WIDTH) }]}
+              accessibilityRole="menu"
+            >
               {entries.map((entry) => (
                 <Pressable
                   key={entry.label}

@@ -14,7 +14,13 @@ export function SafetyNote({ message }: { message: string }) {
   if (!carriesLinkOrPhone(message)) return null;
   return (
     <View style={styles.row} testID="safety-note" accessibilityRole="text">
-      <Ionicons name="shield-checkmark-outline" size={iconSize.sm} color={c.statusRejected} accessibilityElementsHidden importantForAccessibility="no" />
+      <Ionicons
+        name="shield-checkmark-outline"
+        size={iconSize.sm}
+        color={c.statusRejected}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
       <Text style={styles.text}>{t('trades.safetyNote')}</Text>
     </View>
   );

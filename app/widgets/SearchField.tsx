@@ -44,7 +44,13 @@ export function SearchField({ label, value, onChangeText, onSubmit, recent, test
           />
         </View>
         {value !== '' ? (
-          <Pressable onPress={() => onChangeText('')} accessibilityRole="button" accessibilityLabel={t('search.clear')} hitSlop={spacing.sm} testID={`${testID}-clear`}>
+          <Pressable
+            onPress={() => onChangeText('')}
+            accessibilityRole="button"
+            accessibilityLabel={t('search.clear')}
+            hitSlop={spacing.sm}
+            testID={`${testID}-clear`}
+          >
             <Ionicons name="close-circle" size={iconSize.sm} color={c.textMuted} />
           </Pressable>
         ) : null}
@@ -53,7 +59,13 @@ export function SearchField({ label, value, onChangeText, onSubmit, recent, test
         <View style={styles.recent} accessibilityLabel={t('search.recent')} testID={`${testID}-recent`}>
           <Text style={styles.recentTitle}>{t('search.recent')}</Text>
           {recent.map((r, i) => (
-            <Pressable key={r} onPress={() => onChangeText(r)} accessibilityRole="button" style={styles.recentRow} testID={`${testID}-recent-${i}`}>
+            <Pressable
+              key={r}
+              onPress={() => onChangeText(r)}
+              accessibilityRole="button"
+              style={styles.recentRow}
+              testID={`${testID}-recent-${i}`}
+            >
               <Ionicons name="time-outline" size={iconSize.sm} color={c.textMuted} />
               <Text style={styles.recentText}>{r}</Text>
             </Pressable>
@@ -65,7 +77,21 @@ export function SearchField({ label, value, onChangeText, onSubmit, recent, test
 }
 
 /** How the search stands: the count (announced when it changes), nothing found, too short, or a failure to retry. */
-export function SearchStatus({ state, total, loose, text, onRetry, testID }: { state: SearchState; total: number; loose: boolean; text: string; onRetry: () => void; testID: string }) {
+export function SearchStatus({
+  state,
+  total,
+  loose,
+  text,
+  onRetry,
+  testID,
+}: {
+  state: SearchState;
+  total: number;
+  loose: boolean;
+  text: string;
+  onRetry: () => void;
+  testID: string;
+}) {
   const t = useT();
   const styles = useStyles();
   let message = '';
@@ -73,7 +99,8 @@ export function SearchStatus({ state, total, loose, text, onRetry, testID }: { s
   else if (state === 'loading' && total === 0) message = t('search.loading');
   else if (state === 'failed') message = t('search.failed');
   else if (state === 'done' && total === 0) message = t('search.nothing', { text: text.trim() });
-  else if (total > 0) message = `${total === 1 ? t('search.foundOne') : t('search.foundMany', { count: localDigits(String(total)) })}${loose ? ` ${t('search.loose')}` : ''}`;
+  else if (total > 0)
+    message = `${total === 1 ? t('search.foundOne') : t('search.foundMany', { count: localDigits(String(total)) })}${loose ? ` ${t('search.loose')}` : ''}`;
   return (
     <View style={styles.status}>
       <Text style={styles.statusText} accessibilityLiveRegion="polite" aria-live="polite" testID={testID}>
@@ -88,7 +115,13 @@ const useStyles = themedStyles((c) => ({
   root: { paddingHorizontal: spacing.md, paddingTop: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   field: { flex: 1 },
-  recent: { marginTop: spacing.xs, borderRadius: radius.md, backgroundColor: c.surface, padding: spacing.sm, gap: spacing.xs },
+  recent: {
+    marginTop: spacing.xs,
+    borderRadius: radius.md,
+    backgroundColor: c.surface,
+    padding: spacing.sm,
+    gap: spacing.xs,
+  },
   recentTitle: { fontSize: type.caption, color: c.textMuted },
   recentRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xs },
   recentText: { fontSize: type.body, color: c.text },

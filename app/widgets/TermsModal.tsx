@@ -52,7 +52,13 @@ export function TermsModal({ visible, onClose }: Props) {
 
 const useStyles = themedStyles((c) => ({
   backdrop: { flex: 1, backgroundColor: c.overlay, justifyContent: 'center', padding: spacing.lg },
-  card: { backgroundColor: c.background, borderRadius: spacing.md, padding: spacing.lg, maxHeight: '90%', gap: spacing.md },
+  card: {
+    backgroundColor: c.background,
+    borderRadius: spacing.md,
+    padding: spacing.lg,
+    maxHeight: '90%',
+    gap: spacing.md,
+  },
   title: { fontSize: type.title, fontWeight: 'bold', color: c.brandText },
   body: { flexGrow: 0 },
   section: { marginBottom: spacing.md, gap: spacing.xs },

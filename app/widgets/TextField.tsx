@@ -46,7 +46,11 @@ function Field({ label, icon, style, ...input }: Omit<Props, 'caption'>) {
         placeholderTextColor={c.textMuted}
         style={[styles.input, style]}
         {...input}
-        onChangeText={input.onChangeText && isNumericKeyboard(input.keyboardType) ? (text) => input.onChangeText?.(asciiDigits(text)) : input.onChangeText}
+        onChangeText={
+          input.onChangeText && isNumericKeyboard(input.keyboardType)
+            ? (text) => input.onChangeText?.(asciiDigits(text))
+            : input.onChangeText
+        }
       />
     </View>
   );

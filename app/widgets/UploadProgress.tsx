@@ -12,7 +12,13 @@ import { Button } from './Button';
  * While a form's pictures go up: a bar with the share sent and a Cancel button (the form stays as it
  * was). Otherwise `fallback`, e.g. the form's spinner while a form without new pictures saves.
  */
-export function UploadProgress({ fallback = null, testID = 'upload-progress' }: { fallback?: ReactNode; testID?: string }) {
+export function UploadProgress({
+  fallback = null,
+  testID = 'upload-progress',
+}: {
+  fallback?: ReactNode;
+  testID?: string;
+}) {
   const t = useT();
   const styles = useStyles();
   const state = useSyncExternalStore(uploads.subscribe, uploads.current, uploads.current);
@@ -31,7 +37,12 @@ export function UploadProgress({ fallback = null, testID = 'upload-progress' }: 
       >
         <View style={[styles.fill, { width: `${percent}%` }]} />
       </View>
-      <Button title={t('widgets.cancelUpload')} variant="outline" onPress={uploads.cancel} testID={`${testID}-cancel`} />
+      <Button
+        title={t('widgets.cancelUpload')}
+        variant="outline"
+        onPress={uploads.cancel}
+        testID={`${testID}-cancel`}
+      />
     </View>
   );
 }

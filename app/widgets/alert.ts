@@ -26,7 +26,14 @@ export interface ConfirmOptions {
 }
 
 /** Two-button question; cancel does nothing. */
-export function showConfirm({ title, message, confirmText, cancelText = t('common.cancel'), onConfirm, dismissable = false }: ConfirmOptions): void {
+export function showConfirm({
+  title,
+  message,
+  confirmText,
+  cancelText = t('common.cancel'),
+  onConfirm,
+  dismissable = false,
+}: ConfirmOptions): void {
   Alert.alert(
     title,
     message,

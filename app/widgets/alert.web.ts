@@ -14,9 +14,25 @@ export function showPlainAlert(message: string): void {
   pushDialog({ title: '', message, buttons: [ok], onBack: ok });
 }
 
-export function showConfirm({ title, message, confirmText, cancelText, onConfirm, dismissable = false, confirmId, cancelId }: ConfirmOptions): void {
-  const cancel = cancelText ? { text: cancelText, id: cancelId } : { text: t('common.cancel'), id: cancelId ?? 'Cancel' };
-  pushDialog({ title, message, buttons: [cancel, { text: confirmText, id: confirmId, onPress: onConfirm }], onBack: dismissable ? cancel : undefined });
+export function showConfirm({
+  title,
+  message,
+  confirmText,
+  cancelText,
+  onConfirm,
+  dismissable = false,
+  confirmId,
+  cancelId,
+}: ConfirmOptions): void {
+  const cancel = cancelText
+    ? { text: cancelText, id: cancelId }
+    : { text: t('common.cancel'), id: cancelId ?? 'Cancel' };
+  pushDialog({
+    title,
+    message,
+    buttons: [cancel, { text: confirmText, id: confirmId, onPress: onConfirm }],
+    onBack: dismissable ? cancel : undefined,
+  });
 }
 
 export function showBlockingAlert(title: string, message: string, buttonText: string, onPress: () => void): void {

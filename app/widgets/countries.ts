@@ -28,7 +28,12 @@ export function countries(language = 'en'): Country[] {
     const name = namer(language);
     const english = language === 'en' ? name : namer('en');
     list = getCountries()
-      .map((cca2: CountryCode) => ({ cca2, callingCode: getCountryCallingCode(cca2), name: name(cca2), englishName: english(cca2) }))
+      .map((cca2: CountryCode) => ({
+        cca2,
+        callingCode: getCountryCallingCode(cca2),
+        name: name(cca2),
+        englishName: english(cca2),
+      }))
       .sort((a, b) => a.name.localeCompare(b.name, language));
     cache.set(language, list);
   }
@@ -39,7 +44,13 @@ export function countries(language = 'en'): Country[] {
 export function filterCountries(list: Country[], query: string): Country[] {
   const q = query.trim().toLowerCase().replace(/^\+/, '');
   if (!q) return list;
-  return list.filter((c) => c.name.toLowerCase().includes(q) || c.englishName.toLowerCase().includes(q) || c.cca2.toLowerCase() === q || c.callingCode.startsWith(q));
+  return list.filter(
+    (c) =>
+      c.name.toLowerCase().includes(q) ||
+      c.englishName.toLowerCase().includes(q) ||
+      c.cca2.toLowerCase() === q ||
+      c.callingCode.startsWith(q),
+  );
 }
 
 export const DEFAULT_COUNTRY: Pick<Country, 'cca2' | 'callingCode'> = { cca2: 'MM', callingCode: '95' };

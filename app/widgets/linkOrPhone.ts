@@ -22,12 +22,17 @@ const WEAK_ENDING = 'co|me|ly|io|mm|cc|gl|app|to|gg';
 const START = '(?<![\\w.@-])(?:[a-z0-9][a-z0-9-]*\\.)*';
 const NAME = `${START}[a-z0-9][a-z0-9-]*`;
 const BARE_ADDRESS = new RegExp(
-  [`${NAME}\\.(?:${STRONG_ENDING})(?![\\w-])`, `${NAME}\\.(?:${WEAK_ENDING})/`, `${START}[a-z0-9][a-z0-9-]{2,}\\.(?:${WEAK_ENDING})(?![\\w-])`].join('|'),
+  [
+    `${NAME}\\.(?:${STRONG_ENDING})(?![\\w-])`,
+    `${NAME}\\.(?:${WEAK_ENDING})/`,
+    `${START}[a-z0-9][a-z0-9-]{2,}\\.(?:${WEAK_ENDING})(?![\\w-])`,
+  ].join('|'),
   'i',
 );
 // A messenger handle: "@seller_mm" (Telegram's shortest is five characters), or a shorter one right
 // after a messenger's name ("telegram @kyaw").
-const HANDLE = /(?<![\w@.])@[a-z][a-z0-9_]{4,31}(?!\w)|\b(?:telegram|tg|viber|whatsapp|wechat|signal|line|messenger|instagram|ig|facebook|fb)\b[\s:-]*@[a-z0-9_]{2,}/i;
+const HANDLE =
+  /(?<![\w@.])@[a-z][a-z0-9_]{4,31}(?!\w)|\b(?:telegram|tg|viber|whatsapp|wechat|signal|line|messenger|instagram|ig|facebook|fb)\b[\s:-]*@[a-z0-9_]{2,}/i;
 // A phone number: "+" and a country code with at least 8 digits in all (+66 81 234 5678, +95 9 …);
 // a Myanmar mobile number from 09; ten digits or more in one run; or a national number from 0 written
 // in groups (081 234 5678). Prices and dates have fewer digits, or no leading 0.

@@ -25,7 +25,12 @@ export function confirmDelete(message: string, onConfirm: () => void): void {
 }
 
 /** The entries of a post's menu, in the order the rights give; "Delete" asks first. */
-export function postMenu(actions: readonly PostAction[], testIDPrefix: string, deleteMessage: string, on: PostMenuHandlers): MenuEntry[] {
+export function postMenu(
+  actions: readonly PostAction[],
+  testIDPrefix: string,
+  deleteMessage: string,
+  on: PostMenuHandlers,
+): MenuEntry[] {
   return actions.map((action) => {
     if (action === 'edit') return { label: t('widgets.edit'), testID: `${testIDPrefix}-menu-edit`, onPress: on.edit };
     if (action === 'delete') {

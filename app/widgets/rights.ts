@@ -15,7 +15,11 @@ export interface PostRights {
  * What a user sees on a list of posts (items, news…). The screens decide what is shown; the
  * backend decides what is allowed. Reporting is offered to other users everywhere but on Android.
  */
-export function postRights(user: Pick<UserRecord, 'type' | 'permission'> | null, area: keyof Permission, android = isAndroid): PostRights {
+export function postRights(
+  user: Pick<UserRecord, 'type' | 'permission'> | null,
+  area: keyof Permission,
+  android = isAndroid,
+): PostRights {
   if (user?.type === 'ADMIN') return { menu: ['edit', 'delete', 'report'], canAdd: true };
   if (user?.permission?.[area]) return { menu: ['edit', 'report'], canAdd: true };
   return { menu: android ? [] : ['report'], canAdd: false };

@@ -28,13 +28,24 @@ export interface PostListOptions<P extends { _id: string }> {
  * What every list of posts shares: the rights of the signed-in user, each row's menu (with the delete
  * confirm), the report dialog, and pull-to-refresh.
  */
-export function usePostList<P extends { _id: string }>({ area, reportKind, deleteMessage, load, remove, edit, canLoad = true }: PostListOptions<P>) {
+export function usePostList<P extends { _id: string }>({
+  area,
+  reportKind,
+  deleteMessage,
+  load,
+  remove,
+  edit,
+  canLoad = true,
+}: PostListOptions<P>) {
   const dispatch = useAppDispatch();
   const user = useAppSelector((s) => s.user.user);
   const rights = useMemo(() => postRights(user, area), [user, area]);
   const [refreshing, setRefreshing] = useState(false);
 
-  const { open: openReport, dialog: reportDialog } = useReportDialog(reportKind, (kind, id, codes) => void dispatch(report_post(kind, id, codes)));
+  const { open: openReport, dialog: reportDialog } = useReportDialog(
+    reportKind,
+    (kind, id, codes) => void dispatch(report_post(kind, id, codes)),
+  );
 
   const menuOf = useCallback(
     (post: P): MenuEntry[] =>

@@ -9,7 +9,11 @@ const TYPING_PAUSE_MS = 300;
 const RECENT_KEEP = 5;
 
 /** Whether the backend can search this text: at least one blank-separated word of three characters or more. */
-export const searchable = (text: string) => text.trim().split(/\s+/).some((word) => [...word].length >= SEARCH_MIN_CHARS);
+export const searchable = (text: string) =>
+  text
+    .trim()
+    .split(/\s+/)
+    .some((word) => [...word].length >= SEARCH_MIN_CHARS);
 
 export type SearchState = 'idle' | 'short' | 'loading' | 'done' | 'failed';
 
@@ -24,7 +28,10 @@ interface Page<T> {
  * older text or older filters is dropped, and a failure keeps the text and what was found so far.
  * `filtersKey` changes whenever the filters do, so the search starts again from the first page.
  */
-export function useSearch<T extends { _id: string }>(fetchPage: (text: string, page: number) => Promise<Outcome<Page<T>>>, filtersKey: string) {
+export function useSearch<T extends { _id: string }>(
+  fetchPage: (text: string, page: number) => Promise<Outcome<Page<T>>>,
+  filtersKey: string,
+) {
   const [text, setText] = useState('');
   const [results, setResults] = useState<T[]>([]);
   const [total, setTotal] = useState(0);
@@ -73,7 +80,10 @@ export function useSearch<T extends { _id: string }>(fetchPage: (text: string, p
   }, [state, results.length, total, text, page, load]);
 
   // After a failure: the page that failed (the first, or the next one).
-  const retry = useCallback(() => void load(text, results.length > 0 ? page + 1 : 1), [text, results.length, page, load]);
+  const retry = useCallback(
+    () => void load(text, results.length > 0 ? page + 1 : 1),
+    [text, results.length, page, load],
+  );
 
   return { text, setText, results, total, loose, state, more, retry, active: text.trim() !== '' };
 }
@@ -92,7 +102,8 @@ export function useRecentSearches(key: string) {
         if (!live || !stored) return;
         try {
           const list = JSON.parse(stored) as unknown;
-          if (Array.isArray(list)) setRecent(list.filter((x): x is string => typeof x === 'string').slice(0, RECENT_KEEP));
+          if (Array.isArray(list))
+            setRecent(list.filter((x): x is string => typeof x === 'string').slice(0, RECENT_KEEP));
         } catch {
           // an unreadable entry is simply forgotten
         }

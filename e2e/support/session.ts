@@ -54,7 +54,10 @@ export async function readAlert(page: Page): Promise<{ title: string; message: s
 
 /** Only the local server answers: outside hosts (internet map tiles) fail, as they do offline. */
 export async function onlyLocalServer(page: Page): Promise<void> {
-  await page.route((url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost', (route) => route.abort());
+  await page.route(
+    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+    (route) => route.abort(),
+  );
 }
 
 /** Links the app hands to the system (dialer, mail, new tabs) are kept in `window.__opened` instead of followed. */

@@ -102,7 +102,9 @@ async function signedIn(page: Page, scheme: Scheme): Promise<void> {
   await expect(page.getByTestId('setting-screen')).toBeVisible();
 }
 
-test('light theme: intro slides, Login, sign-up, Settings, its dialogs, Edit Profile and the location screens have no serious axe finding', async ({ page }) => {
+test('light theme: intro slides, Login, sign-up, Settings, its dialogs, Edit Profile and the location screens have no serious axe finding', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.getByTestId('intro-slides')).toBeVisible({ timeout: 15_000 });
   await slides(page, 'light');
@@ -112,7 +114,9 @@ test('light theme: intro slides, Login, sign-up, Settings, its dialogs, Edit Pro
   await signedIn(page, 'light');
 });
 
-test('dark theme, chosen in the Settings Theme row: the same screens, the page backdrop and the Login after signing out', async ({ page }) => {
+test('dark theme, chosen in the Settings Theme row: the same screens, the page backdrop and the Login after signing out', async ({
+  page,
+}) => {
   await signIn(page, 'customer');
   await openSetting(page);
   await page.getByTestId('setting-Theme').click();
@@ -143,7 +147,10 @@ function withoutMyanmarFont(page: Page): Promise<string[]> {
   });
 }
 
-test('in Myanmar: Login and its alert in Myanmar script, drawn with the bundled Noto Sans Myanmar from this origin, page language my', async ({ page, baseURL }) => {
+test('in Myanmar: Login and its alert in Myanmar script, drawn with the bundled Noto Sans Myanmar from this origin, page language my', async ({
+  page,
+  baseURL,
+}) => {
   const fontRequests: string[] = [];
   page.on('request', (request) => {
     if (/\.woff2(\?|$)/.test(request.url())) fontRequests.push(request.url());
@@ -173,7 +180,9 @@ test('in Myanmar: Login and its alert in Myanmar script, drawn with the bundled 
     });
     return { loaded, myanmar: document.fonts.check('16px -apple-system', 'ဝင်ရန်') };
   });
-  expect(fonts.loaded).toEqual(expect.arrayContaining(['-apple-system 400', '-apple-system 700', 'Noto Sans Myanmar 400']));
+  expect(fonts.loaded).toEqual(
+    expect.arrayContaining(['-apple-system 400', '-apple-system 700', 'Noto Sans Myanmar 400']),
+  );
   expect(fonts.myanmar).toBe(true);
   expect(fontRequests.length).toBeGreaterThan(0);
   expect(fontRequests.filter((url) => !url.startsWith(baseURL!))).toEqual([]);

@@ -18,15 +18,35 @@ const visible = (testID: string | RegExp) => async (page: Page) => {
 
 const fromHub: Visit[] = [
   { name: 'Wallet', open: (p) => p.getByTestId('wallet-card').click(), ready: visible('wallet-screen') },
-  { name: 'Scan', open: (p) => p.getByTestId('hub-scan').click(), ready: visible(/^(qr-scanner|scan-problem-(denied|unavailable))$/) },
-  { name: 'Reverse vending', open: (p) => p.getByTestId('hub-tile-ReverseVending').click(), ready: visible('reverse-vending') },
+  {
+    name: 'Scan',
+    open: (p) => p.getByTestId('hub-scan').click(),
+    ready: visible(/^(qr-scanner|scan-problem-(denied|unavailable))$/),
+  },
+  {
+    name: 'Reverse vending',
+    open: (p) => p.getByTestId('hub-tile-ReverseVending').click(),
+    ready: visible('reverse-vending'),
+  },
 ];
 
 const fromSettings: Visit[] = [
   { name: 'Reports', open: (p) => p.getByTestId('setting-Reports').click(), ready: visible('reports-screen') },
-  { name: 'Contacts', open: (p) => p.getByTestId('setting-Emergency Contact').click(), ready: visible(/^contact-card-/) },
-  { name: 'Terms and conditions', open: (p) => p.getByTestId('setting-Terms & Conditions').click(), ready: visible('terms-and-conditions') },
-  { name: 'Privacy policy', open: (p) => p.getByTestId('setting-Privacy Policy').click(), ready: visible('privacy-policy') },
+  {
+    name: 'Contacts',
+    open: (p) => p.getByTestId('setting-Emergency Contact').click(),
+    ready: visible(/^contact-card-/),
+  },
+  {
+    name: 'Terms and conditions',
+    open: (p) => p.getByTestId('setting-Terms & Conditions').click(),
+    ready: visible('terms-and-conditions'),
+  },
+  {
+    name: 'Privacy policy',
+    open: (p) => p.getByTestId('setting-Privacy Policy').click(),
+    ready: visible('privacy-policy'),
+  },
   { name: 'Contact us', open: (p) => p.getByTestId('setting-Contact Us').click(), ready: visible('contact-us-send') },
 ];
 
@@ -48,7 +68,9 @@ async function chooseTheme(page: Page, theme: 'light' | 'dark') {
 }
 
 for (const theme of ['light', 'dark'] as const) {
-  test(`hub, wallet, machines, catalogue and information screens have no serious accessibility finding in the ${theme} theme`, async ({ page }, testInfo) => {
+  test(`hub, wallet, machines, catalogue and information screens have no serious accessibility finding in the ${theme} theme`, async ({
+    page,
+  }, testInfo) => {
     await signIn(page, 'admin');
     await expect(page.getByTestId('hub')).toBeVisible();
     await chooseTheme(page, theme);
@@ -72,11 +94,20 @@ for (const theme of ['light', 'dark'] as const) {
     await expectAccessible(page, `Item list (${theme})`);
     await visitAndReturn(
       page,
-      { name: 'Item detail', open: (p) => p.locator('[data-testid^="item-row-"]').first().click(), ready: visible('item-detail') },
+      {
+        name: 'Item detail',
+        open: (p) => p.locator('[data-testid^="item-row-"]').first().click(),
+        ready: visible('item-detail'),
+      },
       theme,
       'item-screen',
     );
-    await visitAndReturn(page, { name: 'Item editor', open: (p) => p.getByTestId('item-add').click(), ready: visible('item-editor') }, theme, 'item-screen');
+    await visitAndReturn(
+      page,
+      { name: 'Item editor', open: (p) => p.getByTestId('item-add').click(), ready: visible('item-editor') },
+      theme,
+      'item-screen',
+    );
     await page.goBack();
     await expect(page.getByTestId('hub')).toBeVisible();
 

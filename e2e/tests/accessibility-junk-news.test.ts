@@ -33,12 +33,19 @@ async function openMap(page: Page) {
 
 for (const theme of ['light', 'dark'] as const) {
   test.describe(`${theme} theme`, () => {
-    test('the junk shop map, its lists, a detail, both editors and the pin map have no serious accessibility finding', async ({ page }) => {
+    test('the junk shop map, its lists, a detail, both editors and the pin map have no serious accessibility finding', async ({
+      page,
+    }) => {
       await start(page, 'admin', theme);
       await openMap(page);
       await expectAccessible(page, `junk shop map (${theme})`);
       // The map's own texts (attribution, controls) are drawn in a face that has Myanmar letters.
-      expect(await page.locator('.leaflet-container').first().evaluate((e) => getComputedStyle(e).fontFamily)).toContain('Noto Sans Myanmar');
+      expect(
+        await page
+          .locator('.leaflet-container')
+          .first()
+          .evaluate((e) => getComputedStyle(e).fontFamily),
+      ).toContain('Noto Sans Myanmar');
       await expect(page.locator('.leaflet-control-zoom-in')).toHaveAttribute('aria-label', 'Zoom in');
 
       await page.getByTestId('junk-shop-nearest').click();

@@ -5,11 +5,20 @@ import { account, type DemoRole, signIn } from '../support/session';
 import { type Browser, expect, type Page, test } from '../support/test';
 
 type Theme = 'light' | 'dark';
-type Product = { _id: string; name: string; product_status: string; uploaded_by: { _id: string }; ordered_list: Array<{ ordered_by: { _id: string }; ordered_status: string }> };
+type Product = {
+  _id: string;
+  name: string;
+  product_status: string;
+  uploaded_by: { _id: string };
+  ordered_list: Array<{ ordered_by: { _id: string }; ordered_status: string }>;
+};
 
 async function session(request: APIRequestContext, role: DemoRole) {
   const { email, password } = account(role);
-  const body = (await (await request.post('/users/log_in', { data: { email, password } })).json()) as { token: string; data: { _id: string } };
+  const body = (await (await request.post('/users/log_in', { data: { email, password } })).json()) as {
+    token: string;
+    data: { _id: string };
+  };
   return { token: body.token, id: body.data._id, auth: { Authorization: `Bearer ${body.token}` } };
 }
 
@@ -22,17 +31,32 @@ async function marketData(request: APIRequestContext) {
   const customer = await session(request, 'customer');
   const buyer = await session(request, 'customer2');
   const admin = await session(request, 'admin');
-  const seen = async (who: { auth: Record<string, string> }) => ((await (await request.get('/market_place', { headers: who.auth })).json()) as { data: Product[] }).data;
+  const seen = async (who: { auth: Record<string, string> }) =>
+    ((await (await request.get('/market_place', { headers: who.auth })).json()) as { data: Product[] }).data;
   const byCustomer = await seen(customer);
-  const waiting = byCustomer.find((p) => p.uploaded_by._id === customer.id && p.product_status === 'AVAILABLE' && p.ordered_list.length > 0)!;
+  const waiting = byCustomer.find(
+    (p) => p.uploaded_by._id === customer.id && p.product_status === 'AVAILABLE' && p.ordered_list.length > 0,
+  )!;
   const others = byCustomer.find((p) => p.uploaded_by._id !== customer.id && p.product_status === 'AVAILABLE')!;
-  const adminOpen = (await seen(buyer)).find((p) => p.uploaded_by._id === admin.id && p.product_status === 'AVAILABLE' && !p.ordered_list.some((e) => e.ordered_by._id === buyer.id))!;
-  const ordered = await request.patch(`/market_place/ordered_product/${adminOpen._id}`, { headers: buyer.auth, multipart: { product_name: adminOpen.name } });
+  const adminOpen = (await seen(buyer)).find(
+    (p) =>
+      p.uploaded_by._id === admin.id &&
+      p.product_status === 'AVAILABLE' &&
+      !p.ordered_list.some((e) => e.ordered_by._id === buyer.id),
+  )!;
+  const ordered = await request.patch(`/market_place/ordered_product/${adminOpen._id}`, {
+    headers: buyer.auth,
+    multipart: { product_name: adminOpen.name },
+  });
   expect(ordered.status(), await ordered.text()).toBe(200);
   return { waiting, others };
 }
 
-const goBack = (page: Page) => page.getByRole('link', { name: /, back$/ }).first().click();
+const goBack = (page: Page) =>
+  page
+    .getByRole('link', { name: /, back$/ })
+    .first()
+    .click();
 
 /** Signs in, picks the theme in Settings as a person would, and opens the market place. */
 async function openMarket(browser: Browser, role: DemoRole, theme: Theme) {
@@ -122,7 +146,10 @@ for (const theme of ['light', 'dark'] as const) {
     await listShown(admin, 'my-ordered-accepted-list');
     await expectAccessible(admin, `inbox (${theme})`);
     // The admin's sold demo products each have a handover talk with a message of theirs.
-    await admin.getByTestId(/^product-row-/).first().click();
+    await admin
+      .getByTestId(/^product-row-/)
+      .first()
+      .click();
     await expect(admin.getByTestId('message-mine').first()).toBeVisible();
     await expectAccessible(admin, `discussion (${theme})`);
     await goBack(admin);
@@ -133,7 +160,10 @@ for (const theme of ['light', 'dark'] as const) {
     await expectAccessible(admin, `dashboard (${theme})`);
     // A sold product has an accepted buyer and a conversation to look at.
     await admin.getByTestId('dashboard-filter-ACCEPTED').click();
-    await admin.getByTestId(/^product-row-/).first().click();
+    await admin
+      .getByTestId(/^product-row-/)
+      .first()
+      .click();
     await expect(admin.getByTestId('dashboard-accepted-buyer')).toBeVisible();
     await expectAccessible(admin, `dashboard detail (${theme})`);
     await admin.getByTestId('dashboard-check-messages').click();

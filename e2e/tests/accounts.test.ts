@@ -12,7 +12,9 @@ async function smsCode(page: Page, phoneNumber: string): Promise<string> {
   let code: string | undefined;
   await expect
     .poll(async () => {
-      const listed = (await (await page.request.get(`http://${host}/emulator/v1/projects/demo-sorvala/verificationCodes`)).json()) as {
+      const listed = (await (
+        await page.request.get(`http://${host}/emulator/v1/projects/demo-sorvala/verificationCodes`)
+      ).json()) as {
         verificationCodes: Array<{ code: string; phoneNumber: string }>;
       };
       code = listed.verificationCodes.filter((c) => c.phoneNumber === phoneNumber).at(-1)?.code;
@@ -38,7 +40,9 @@ test('first start: splash for 3 seconds, the four intro slides, then the Login s
   await expect(page.getByTestId('login-button')).toBeVisible();
 });
 
-test('a newcomer verifies a phone number by SMS code, signs up, and stays signed in after a reload', async ({ page }) => {
+test('a newcomer verifies a phone number by SMS code, signs up, and stays signed in after a reload', async ({
+  page,
+}) => {
   await page.goto('/');
   await passIntro(page);
   await page.getByTestId('login-phone-button').click();
@@ -54,7 +58,10 @@ test('a newcomer verifies a phone number by SMS code, signs up, and stays signed
 
   await page.getByTestId('login-phone-code').fill(await smsCode(page, '+959781234567'));
   await page.getByTestId('login-phone-verify').click();
-  expect(await readAlert(page)).toEqual({ title: 'Success!', message: 'You have successfully verified your phone number.' });
+  expect(await readAlert(page)).toEqual({
+    title: 'Success!',
+    message: 'You have successfully verified your phone number.',
+  });
 
   // No account has this number: the sign-up screen opens with it, read-only.
   const number = page.getByTestId('sign-up-phone-number');
@@ -70,8 +77,14 @@ test('a newcomer verifies a phone number by SMS code, signs up, and stays signed
   await page.getByTestId('sign-up-address').fill('No. 9, Insein Road, Yangon');
   const answer = page.waitForResponse((r) => r.url().endsWith('/users') && r.request().method() === 'POST');
   await page.getByTestId('sign-up-button').click();
-  const created = (await (await answer).json()) as { data: { type: string; phoneNumber: string; profileImage?: string; location?: unknown } };
-  expect(created.data).toMatchObject({ type: 'CUSTOMER', phoneNumber: '+959781234567', location: { address: 'No. 9, Insein Road, Yangon' } });
+  const created = (await (await answer).json()) as {
+    data: { type: string; phoneNumber: string; profileImage?: string; location?: unknown };
+  };
+  expect(created.data).toMatchObject({
+    type: 'CUSTOMER',
+    phoneNumber: '+959781234567',
+    location: { address: 'No. 9, Insein Road, Yangon' },
+  });
   expect(created.data.profileImage).toMatch(/^\/uploads\/.+\.png$/);
   await expect(page.getByTestId('hub')).toBeVisible();
 
@@ -81,7 +94,9 @@ test('a newcomer verifies a phone number by SMS code, signs up, and stays signed
   await expect(page.getByTestId('intro-slides')).toHaveCount(0);
 });
 
-test('a demo account signs in with its password from the phone number, and the sign-up asks for a verified number', async ({ page }) => {
+test('a demo account signs in with its password from the phone number, and the sign-up asks for a verified number', async ({
+  page,
+}) => {
   const who = account('editor');
   await page.goto('/');
   await passIntro(page);

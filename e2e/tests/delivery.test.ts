@@ -4,7 +4,9 @@ import { expect, test } from '../support/test';
 const SPLASH_MS = 3000;
 const HOLD_MS = 1500;
 
-test('the page paints its splash before any script runs, and the splash lasts 3 s from the page start', async ({ page }) => {
+test('the page paints its splash before any script runs, and the splash lasts 3 s from the page start', async ({
+  page,
+}) => {
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/_expo/static/js/**', async (route) => {
@@ -45,9 +47,15 @@ test('the first screen loads without the map, the picture viewer and the QR scan
 });
 
 /** A text as it may stand in a minified script: as written, or with every letter escaped. */
-const writtenForms = (text: string) => [text, [...text].map((letter) => `\\u${letter.charCodeAt(0).toString(16).padStart(4, '0')}`).join('')];
+const writtenForms = (text: string) => [
+  text,
+  [...text].map((letter) => `\\u${letter.charCodeAt(0).toString(16).padStart(4, '0')}`).join(''),
+];
 
-test('the first script carries neither the Myanmar texts nor the social sign-in flows, which come when needed', async ({ page, request }) => {
+test('the first script carries neither the Myanmar texts nor the social sign-in flows, which come when needed', async ({
+  page,
+  request,
+}) => {
   const html = await (await request.get('/')).text();
   const first = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]!);
   expect(first.length).toBeGreaterThan(0);
@@ -55,7 +63,10 @@ test('the first script carries neither the Myanmar texts nor the social sign-in 
   const markers = [...writtenForms('ဘာသာစကား'), 'code_verifier'];
   for (const src of first) {
     const code = (await (await request.get(src)).text()).toLowerCase();
-    expect(markers.filter((marker) => code.includes(marker.toLowerCase())), src).toEqual([]);
+    expect(
+      markers.filter((marker) => code.includes(marker.toLowerCase())),
+      src,
+    ).toEqual([]);
   }
 
   const later: string[] = [];
@@ -71,7 +82,12 @@ test('the first script carries neither the Myanmar texts nor the social sign-in 
 test('the web manifest and the service worker are served, and the worker takes the page', async ({ page, request }) => {
   const manifest = await request.get('/manifest.webmanifest');
   expect(manifest.ok()).toBe(true);
-  const body = (await manifest.json()) as { name: string; display: string; theme_color: string; icons: Array<{ src: string }> };
+  const body = (await manifest.json()) as {
+    name: string;
+    display: string;
+    theme_color: string;
+    icons: Array<{ src: string }>;
+  };
   expect(body).toMatchObject({ name: 'Sorvala', display: 'standalone', theme_color: '#f09839' });
   for (const icon of body.icons) expect((await request.get(icon.src)).headers()['content-type']).toBe('image/png');
   const worker = await request.get('/sw.js');
@@ -79,7 +95,8 @@ test('the web manifest and the service worker are served, and the worker takes t
   expect(worker.headers()['cache-control']).toBe('no-cache');
   // An offline start draws Myanmar text and the icons with their own fonts, not boxes.
   const precached = await worker.text();
-  for (const font of [/noto-sans-myanmar-myanmar-400-normal\.[0-9a-f]+\.woff2/, /Ionicons\.[0-9a-f]+\.ttf/]) expect(precached).toMatch(font);
+  for (const font of [/noto-sans-myanmar-myanmar-400-normal\.[0-9a-f]+\.woff2/, /Ionicons\.[0-9a-f]+\.ttf/])
+    expect(precached).toMatch(font);
 
   await page.goto('/');
   await passIntro(page);

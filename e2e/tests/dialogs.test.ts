@@ -59,7 +59,9 @@ test('on the news list the add button stays above the report dialog and can be p
   await expect(page.getByTestId('news-send')).toBeVisible();
 });
 
-test('an alert that only tells something closes with Escape and with browser back, as a phone\'s does', async ({ page }) => {
+test("an alert that only tells something closes with Escape and with browser back, as a phone's does", async ({
+  page,
+}) => {
   await page.goto('/');
   await passIntro(page);
   const alert = page.getByTestId('alert');

@@ -7,7 +7,9 @@ test.beforeEach(async ({ page }) => {
   await onlyLocalServer(page);
 });
 
-test('the map asks for the area it shows after a drag and draws its shops; zoomed far out they come as numbered clusters', async ({ page }) => {
+test('the map asks for the area it shows after a drag and draws its shops; zoomed far out they come as numbered clusters', async ({
+  page,
+}) => {
   await signIn(page, 'customer');
   const areas: URL[] = [];
   page.on('request', (request) => {
@@ -17,7 +19,8 @@ test('the map asks for the area it shows after a drag and draws its shops; zoome
   // Few enough shops one by one for the demo data: the clusters are asked for with a cap of 3.
   await page.route('**/junkshops/area?*', (route) => {
     const url = new URL(route.request().url());
-    if (Number(url.searchParams.get('north')) - Number(url.searchParams.get('south')) > 5) url.searchParams.set('limit', '3');
+    if (Number(url.searchParams.get('north')) - Number(url.searchParams.get('south')) > 5)
+      url.searchParams.set('limit', '3');
     return route.continue({ url: url.toString() });
   });
   await page.getByTestId('hub-tile-JunkShop').click();
@@ -29,10 +32,13 @@ test('the map asks for the area it shows after a drag and draws its shops; zoome
   const box = (await map.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width / 2 + step * 20, box.y + box.height / 2, { steps: 2 });
+  for (let step = 1; step <= 10; step++)
+    await page.mouse.move(box.x + box.width / 2 + step * 20, box.y + box.height / 2, { steps: 2 });
   await page.mouse.up();
   await expect.poll(() => areas.length).toBe(asked + 1);
-  expect(Number(areas.at(-1)!.searchParams.get('west'))).toBeLessThan(Number(areas[asked - 1]!.searchParams.get('west')));
+  expect(Number(areas.at(-1)!.searchParams.get('west'))).toBeLessThan(
+    Number(areas[asked - 1]!.searchParams.get('west')),
+  );
 
   // The "All" view: the whole country in clusters, each a badge with its number that zooms into its cell.
   await page.getByTestId('junk-town-Sanchaung').click();

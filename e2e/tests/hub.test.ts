@@ -27,7 +27,16 @@ function qrVideo(text: string): string {
   }
   const chroma = Buffer.alloc((width / 2) * (height / 2), 128);
   const file = path.join(mkdtempSync(path.join(tmpdir(), 'sorvala-camera-')), 'qr.y4m');
-  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F15:1 Ip A1:1 C420jpeg\n`), Buffer.from('FRAME\n'), luma, chroma, chroma]));
+  writeFileSync(
+    file,
+    Buffer.concat([
+      Buffer.from(`YUV4MPEG2 W${width} H${height} F15:1 Ip A1:1 C420jpeg\n`),
+      Buffer.from('FRAME\n'),
+      luma,
+      chroma,
+      chroma,
+    ]),
+  );
   return file;
 }
 
@@ -46,15 +55,23 @@ test.use({
 });
 
 const machineState = async (request: import('@playwright/test').APIRequestContext) => {
-  const body = (await (await request.get('/dev/machines.json')).json()) as { data: Array<{ id: string; state: string }> };
+  const body = (await (await request.get('/dev/machines.json')).json()) as {
+    data: Array<{ id: string; state: string }>;
+  };
   return body.data.find((m) => m.id === MACHINE)?.state;
 };
 
-test('hub shows the wallet, the wallet screen opens and returns, scanning opens a machine and scanning again credits the deposit', async ({ page, request }, testInfo) => {
+test('hub shows the wallet, the wallet screen opens and returns, scanning opens a machine and scanning again credits the deposit', async ({
+  page,
+  request,
+}, testInfo) => {
   expect(await machineState(request)).toBe('close');
   let walletRequests = 0;
   // The wallet itself; the wallet screen's impact card asks `/impact` separately.
-  page.on('request', (r) => void (r.url().includes('/wallets/user/') && !r.url().includes('/impact') && walletRequests++));
+  page.on(
+    'request',
+    (r) => void (r.url().includes('/wallets/user/') && !r.url().includes('/impact') && walletRequests++),
+  );
 
   await signIn(page, 'customer');
   await expect(page.getByTestId('hub')).toBeVisible();

@@ -2,7 +2,6 @@ import { photo } from '../support/pictures';
 import { type DemoRole, readAlert, signIn } from '../support/session';
 import { type Browser, expect, type Page, test } from '../support/test';
 
-
 const NAME = 'E2E Green Bottles';
 
 /** Signs in and opens the catalogue from the hub tile, as a person would; closes the game promotion. */
@@ -21,7 +20,11 @@ async function asRole(browser: Browser, role: DemoRole) {
 }
 
 /** The header's back control. */
-const goBack = (page: Page) => page.getByRole('link', { name: /, back$/ }).first().click();
+const goBack = (page: Page) =>
+  page
+    .getByRole('link', { name: /, back$/ })
+    .first()
+    .click();
 
 const row = (page: Page) => page.getByTestId(/^item-row-/).filter({ hasText: NAME });
 
@@ -38,7 +41,10 @@ async function addRange(page: Page, min: string, max: string, unit: string) {
   await page.getByTestId('price-add').click();
 }
 
-test('an editor adds an item with two photos, views and edits it; a customer reports it; an admin deletes it', async ({ page, browser }, testInfo) => {
+test('an editor adds an item with two photos, views and edits it; a customer reports it; an admin deletes it', async ({
+  page,
+  browser,
+}, testInfo) => {
   await openCatalogue(page, 'editor');
 
   await page.getByTestId('item-add').click();
@@ -104,7 +110,9 @@ test('an editor adds an item with two photos, views and edits it; a customer rep
   await admin.close();
 });
 
-test('the newest items show while the whole catalogue is still on its way; then every item is there', async ({ page }) => {
+test('the newest items show while the whole catalogue is still on its way; then every item is there', async ({
+  page,
+}) => {
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   const asked: string[] = [];

@@ -30,14 +30,23 @@ async function pendingCount(page: Page): Promise<number> {
   return Number(await page.getByTestId('junk-shop-tab-PENDING-count').textContent());
 }
 
-test('a proposal with a photo and a pinned point is reviewed by an admin and then shows on the map', async ({ page, browser }) => {
+test('a proposal with a photo and a pinned point is reviewed by an admin and then shows on the map', async ({
+  page,
+  browser,
+}) => {
   const stamp = Date.now();
   const name = `Shwe Yadanar Scrap ${stamp}`;
   const town = `Dagon ${stamp}`;
 
-  const adminContext = await browser.newContext({ permissions: ['geolocation'], geolocation: { latitude: 16.8409, longitude: 96.1735 } });
+  const adminContext = await browser.newContext({
+    permissions: ['geolocation'],
+    geolocation: { latitude: 16.8409, longitude: 96.1735 },
+  });
   const admin = await adminContext.newPage();
-  await admin.route((url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost', (route) => route.abort());
+  await admin.route(
+    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+    (route) => route.abort(),
+  );
   await signIn(admin, 'admin');
   await openMap(admin);
   await admin.getByTestId('junk-shop-history').click();
@@ -80,7 +89,10 @@ test('a proposal with a photo and a pinned point is reviewed by an admin and the
   await expect(admin.getByTestId('junk-shop-detail-status')).toHaveText('PENDING');
   await expect(admin.getByTestId('junk-shop-detail-adder')).toHaveText('Ma Su Su');
   await admin.getByTestId('junk-shop-approve').click();
-  expect(await readAlert(admin)).toEqual({ title: 'Success!', message: 'Successfully changed the status of junk shop.' });
+  expect(await readAlert(admin)).toEqual({
+    title: 'Success!',
+    message: 'Successfully changed the status of junk shop.',
+  });
   await expect(admin.getByTestId('junk-shop-detail-status')).toHaveText('APPROVED');
 
   await reopenMap(admin);
@@ -96,11 +108,20 @@ test('a proposal with a photo and a pinned point is reviewed by an admin and the
   await adminContext.close();
 });
 
-test('every control of the map can be tapped: the chips, zoom in and out, the credit line; a marker names its address', async ({ page }) => {
+test('every control of the map can be tapped: the chips, zoom in and out, the credit line; a marker names its address', async ({
+  page,
+}) => {
   await signIn(page, 'admin');
   await openMap(page);
   const map = page.getByTestId('junk-shop-map-leaflet');
-  const zoom = () => map.evaluate((el) => Number(getComputedStyle(el.querySelector('.leaflet-proxy') ?? el).transform.split(',')[0]?.replace('matrix(', '') ?? 1));
+  const zoom = () =>
+    map.evaluate((el) =>
+      Number(
+        getComputedStyle(el.querySelector('.leaflet-proxy') ?? el)
+          .transform.split(',')[0]
+          ?.replace('matrix(', '') ?? 1,
+      ),
+    );
   // The map's scale once its zoom animation has ended.
   const settled = async () => {
     let last = await zoom();
@@ -114,7 +135,8 @@ test('every control of the map can be tapped: the chips, zoom in and out, the cr
   // A town with more than one ward brings the second chip row down over the map.
   const towns = page.locator('[data-testid^="junk-town-"]:not([data-testid="junk-town-All"])');
   const count = await towns.count();
-  for (let i = 0; i < count && (await page.locator('[data-testid^="junk-ward-"]').count()) === 0; i++) await towns.nth(i).click();
+  for (let i = 0; i < count && (await page.locator('[data-testid^="junk-ward-"]').count()) === 0; i++)
+    await towns.nth(i).click();
   await expect(page.locator('[data-testid^="junk-ward-"]').first()).toBeVisible();
 
   // Playwright's click fails when another element would take the tap.

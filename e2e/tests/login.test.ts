@@ -40,11 +40,26 @@ test('the stored session is encrypted, under a key script cannot export', async 
         get.onerror = () => reject(get.error);
       };
     });
-    const exportable = await crypto.subtle.exportKey('raw', key).then(() => true, () => false);
-    return { keys: Object.keys(values).sort(), values: Object.values(values), exportable, extractable: key.extractable };
+    const exportable = await crypto.subtle.exportKey('raw', key).then(
+      () => true,
+      () => false,
+    );
+    return {
+      keys: Object.keys(values).sort(),
+      values: Object.values(values),
+      exportable,
+      extractable: key.extractable,
+    };
   });
   // The five session keys, and the push id the device was given (it belongs to the phone, not the user).
-  expect(stored.keys).toEqual(['sorvala:access_token', 'sorvala:device_id', 'sorvala:push_device_id', 'sorvala:refresh_token', 'sorvala:user_id', 'sorvala:user_type']);
+  expect(stored.keys).toEqual([
+    'sorvala:access_token',
+    'sorvala:device_id',
+    'sorvala:push_device_id',
+    'sorvala:refresh_token',
+    'sorvala:user_id',
+    'sorvala:user_type',
+  ]);
   for (const value of stored.values) expect(value).not.toMatch(/eyJ|CUSTOMER/);
   expect(stored).toMatchObject({ exportable: false, extractable: false });
 });

@@ -13,7 +13,10 @@ const auth = (s: Session) => ({ Authorization: `Bearer ${s.token}` });
 
 async function session(request: APIRequestContext, role: DemoRole): Promise<Session> {
   const { email, password } = account(role);
-  const body = (await (await request.post('/users/log_in', { data: { email, password } })).json()) as { token: string; data: { _id: string } };
+  const body = (await (await request.post('/users/log_in', { data: { email, password } })).json()) as {
+    token: string;
+    data: { _id: string };
+  };
   return { token: body.token, id: body.data._id };
 }
 
@@ -21,16 +24,39 @@ async function session(request: APIRequestContext, role: DemoRole): Promise<Sess
 async function soldProduct(request: APIRequestContext, seller: Session, buyer: Session) {
   const added = await request.post('/market_place', {
     headers: auth(seller),
-    multipart: { name: `Sold in a browser ${Date.now()}`, description: 'Works.', price: '5000', category: 'Other', image: photo(7) },
+    multipart: {
+      name: `Sold in a browser ${Date.now()}`,
+      description: 'Works.',
+      price: '5000',
+      category: 'Other',
+      image: photo(7),
+    },
   });
   expect(added.status()).toBe(201);
   const product = ((await added.json()) as { data: { _id: string; name: string } }).data;
-  expect((await request.patch(`/market_place/ordered_product/${product._id}`, { headers: auth(buyer), multipart: { product_name: product.name } })).ok()).toBe(true);
-  expect((await request.patch(`/market_place/ordered_product/my_product/${product._id}`, { headers: auth(seller), multipart: { accepted_user_id: buyer.id } })).ok()).toBe(true);
+  expect(
+    (
+      await request.patch(`/market_place/ordered_product/${product._id}`, {
+        headers: auth(buyer),
+        multipart: { product_name: product.name },
+      })
+    ).ok(),
+  ).toBe(true);
+  expect(
+    (
+      await request.patch(`/market_place/ordered_product/my_product/${product._id}`, {
+        headers: auth(seller),
+        multipart: { accepted_user_id: buyer.id },
+      })
+    ).ok(),
+  ).toBe(true);
   return product;
 }
 
-test('after one person logs out and another logs in on the same browser, the second talks live over websockets and their bell counts the new notice', async ({ browser, request }) => {
+test('after one person logs out and another logs in on the same browser, the second talks live over websockets and their bell counts the new notice', async ({
+  browser,
+  request,
+}) => {
   // The seller is the admin: the customers' own notices stay as the other market tests expect them.
   const [seller, buyer] = [await session(request, 'admin'), await session(request, 'customer2')];
   const product = await soldProduct(request, seller, buyer);
@@ -89,7 +115,10 @@ test('after one person logs out and another logs in on the same browser, the sec
   expect(sockets.filter((url) => url.includes(`user_id=${buyer.id}`)).length).toBeGreaterThanOrEqual(2);
 });
 
-test('a sold product offers a stranger no order; a trade one party has marked done shows done to the other without an error', async ({ browser, request }) => {
+test('a sold product offers a stranger no order; a trade one party has marked done shows done to the other without an error', async ({
+  browser,
+  request,
+}) => {
   // The seller is the admin: the customers' own notices stay as the other market tests expect them.
   const [seller, buyer] = [await session(request, 'admin'), await session(request, 'customer2')];
   const product = await soldProduct(request, seller, buyer);

@@ -4,7 +4,6 @@ import { photo } from '../support/pictures';
 import { type DemoRole, readAlert, signIn } from '../support/session';
 import { type Browser, expect, type Page, test } from '../support/test';
 
-
 const NAME = 'E2E Teak Chair';
 
 async function openMarket(browser: Browser, role: DemoRole) {
@@ -17,14 +16,23 @@ async function openMarket(browser: Browser, role: DemoRole) {
 }
 
 const card = (page: Page) => page.getByTestId(/^market-card-/).filter({ hasText: NAME });
-const goBack = (page: Page) => page.getByRole('link', { name: /, back$/ }).first().click();
+const goBack = (page: Page) =>
+  page
+    .getByRole('link', { name: /, back$/ })
+    .first()
+    .click();
 
 async function session(request: APIRequestContext, role: { email: string; password: string }) {
-  const body = (await (await request.post('/users/log_in', { data: { email: role.email, password: role.password } })).json()) as { token: string; data: { _id: string } };
+  const body = (await (
+    await request.post('/users/log_in', { data: { email: role.email, password: role.password } })
+  ).json()) as { token: string; data: { _id: string } };
   return { token: body.token, id: body.data._id };
 }
 
-test('a seller lists a product with two photos; a buyer saves and orders it; the seller sees the notice live and accepts; each side sees the outcome', async ({ browser, request }) => {
+test('a seller lists a product with two photos; a buyer saves and orders it; the seller sees the notice live and accepts; each side sees the outcome', async ({
+  browser,
+  request,
+}) => {
   const seller = await openMarket(browser, 'customer');
   await seller.page.getByTestId('market-sell').click();
   const chooser = seller.page.waitForEvent('filechooser');
@@ -44,7 +52,9 @@ test('a seller lists a product with two photos; a buyer saves and orders it; the
 
   const buyer = await openMarket(browser, 'customer2');
   await buyer.page.getByTestId(`market-heart-${productId}`).click();
-  await expect(buyer.page.getByRole('button', { name: 'Unsave' }).and(buyer.page.getByTestId(`market-heart-${productId}`))).toBeVisible();
+  await expect(
+    buyer.page.getByRole('button', { name: 'Unsave' }).and(buyer.page.getByTestId(`market-heart-${productId}`)),
+  ).toBeVisible();
   await card(buyer.page).click();
   await buyer.page.getByTestId('detail-order').click();
   await buyer.page.getByTestId('order-dialog-confirm').click();
@@ -55,7 +65,10 @@ test('a seller lists a product with two photos; a buyer saves and orders it; the
 
   // A second buyer orders too (through the API), to be the one not chosen.
   const admin = await session(request, { email: 'admin@sorvala.test', password: 'admin-demo-1' });
-  const ordered = await request.patch(`/market_place/ordered_product/${productId}`, { headers: { Authorization: `Bearer ${admin.token}` }, multipart: { product_name: NAME } });
+  const ordered = await request.patch(`/market_place/ordered_product/${productId}`, {
+    headers: { Authorization: `Bearer ${admin.token}` },
+    multipart: { product_name: NAME },
+  });
   expect(ordered.ok()).toBe(true);
   const buyerId = (await session(request, { email: buyer.who.email, password: buyer.who.password })).id;
 
@@ -64,7 +77,10 @@ test('a seller lists a product with two photos; a buyer saves and orders it; the
   await seller.page.getByTestId(`detail-buyer-${buyerId}`).click();
   await expect(seller.page.getByText('Sell the product to this user')).toBeVisible();
   await seller.page.getByTestId('accept-dialog-confirm').click();
-  expect(await readAlert(seller.page)).toEqual({ title: 'Success!', message: 'Your product is accepted successfully.' });
+  expect(await readAlert(seller.page)).toEqual({
+    title: 'Success!',
+    message: 'Your product is accepted successfully.',
+  });
   await expect(seller.page.getByText('Buyer Info')).toBeVisible();
   await expect(seller.page.getByTestId('detail-accepted-buyer')).toContainText(buyer.who.name);
   await expect(seller.page.getByTestId('detail-rejected-list')).toContainText('Rejected Buyer List');

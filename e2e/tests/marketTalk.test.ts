@@ -14,17 +14,44 @@ interface Session {
 
 async function session(request: APIRequestContext, role: DemoRole): Promise<Session> {
   const { email, password } = account(role);
-  const body = (await (await request.post('/users/log_in', { data: { email, password } })).json()) as { token: string; data: { _id: string } };
+  const body = (await (await request.post('/users/log_in', { data: { email, password } })).json()) as {
+    token: string;
+    data: { _id: string };
+  };
   return { token: body.token, id: body.data._id };
 }
 
 /** One of the seller's open products, ordered by the buyer and sold to them, through the backend. */
 async function soldProduct(request: APIRequestContext, seller: Session, buyer: Session) {
   const auth = (s: Session) => ({ Authorization: `Bearer ${s.token}` });
-  const list = (await (await request.get('/market_place', { headers: auth(seller) })).json()) as { data: Array<{ _id: string; name: string; product_status: string; uploaded_by: { _id: string }; ordered_list: unknown[] }> };
-  const product = list.data.find((p) => p.uploaded_by._id === seller.id && p.product_status === 'AVAILABLE' && p.ordered_list.length === 0)!;
-  expect((await request.patch(`/market_place/ordered_product/${product._id}`, { headers: auth(buyer), multipart: { product_name: product.name } })).ok()).toBe(true);
-  expect((await request.patch(`/market_place/ordered_product/my_product/${product._id}`, { headers: auth(seller), multipart: { accepted_user_id: buyer.id } })).ok()).toBe(true);
+  const list = (await (await request.get('/market_place', { headers: auth(seller) })).json()) as {
+    data: Array<{
+      _id: string;
+      name: string;
+      product_status: string;
+      uploaded_by: { _id: string };
+      ordered_list: unknown[];
+    }>;
+  };
+  const product = list.data.find(
+    (p) => p.uploaded_by._id === seller.id && p.product_status === 'AVAILABLE' && p.ordered_list.length === 0,
+  )!;
+  expect(
+    (
+      await request.patch(`/market_place/ordered_product/${product._id}`, {
+        headers: auth(buyer),
+        multipart: { product_name: product.name },
+      })
+    ).ok(),
+  ).toBe(true);
+  expect(
+    (
+      await request.patch(`/market_place/ordered_product/my_product/${product._id}`, {
+        headers: auth(seller),
+        multipart: { accepted_user_id: buyer.id },
+      })
+    ).ok(),
+  ).toBe(true);
   return product;
 }
 
@@ -55,11 +82,18 @@ async function restartBackend(request: APIRequestContext) {
   const pid = Number(readFileSync(path.join(tmpdir(), `sorvala-e2e-${process.env.E2E_PORT ?? '18080'}.pid`), 'utf8'));
   process.kill(pid, 'SIGUSR2');
   // Down first, then up again.
-  await expect.poll(async () => (await request.get('/health').catch(() => null))?.ok() ?? false, { timeout: 15_000 }).toBe(false);
-  await expect.poll(async () => (await request.get('/health').catch(() => null))?.ok() ?? false, { timeout: 60_000 }).toBe(true);
+  await expect
+    .poll(async () => (await request.get('/health').catch(() => null))?.ok() ?? false, { timeout: 15_000 })
+    .toBe(false);
+  await expect
+    .poll(async () => (await request.get('/health').catch(() => null))?.ok() ?? false, { timeout: 60_000 })
+    .toBe(true);
 }
 
-test('seller and buyer talk live from their inboxes; after a backend restart the open screens reconnect and catch up; the message notices collapse and lead to the product', async ({ browser, request }) => {
+test('seller and buyer talk live from their inboxes; after a backend restart the open screens reconnect and catch up; the message notices collapse and lead to the product', async ({
+  browser,
+  request,
+}) => {
   const [seller, buyer] = [await session(request, 'customer'), await session(request, 'customer2')];
   const product = await soldProduct(request, seller, buyer);
 
@@ -77,7 +111,14 @@ test('seller and buyer talk live from their inboxes; after a backend restart the
 
   await restartBackend(request);
   // Sent while the screens were reconnecting: they catch up once the channel is back.
-  expect((await request.patch(`/market_place/discussed_product/${product._id}`, { headers: { Authorization: `Bearer ${seller.token}` }, multipart: { ordered_by: buyer.id, note: JSON.stringify({ message: 'Sent during the restart.' }) } })).ok()).toBe(true);
+  expect(
+    (
+      await request.patch(`/market_place/discussed_product/${product._id}`, {
+        headers: { Authorization: `Bearer ${seller.token}` },
+        multipart: { ordered_by: buyer.id, note: JSON.stringify({ message: 'Sent during the restart.' }) },
+      })
+    ).ok(),
+  ).toBe(true);
   await expect(theirs(buyerPage).filter({ hasText: 'Sent during the restart.' })).toBeVisible({ timeout: 30_000 });
   await expect(mine(sellerPage).filter({ hasText: 'Sent during the restart.' })).toBeVisible({ timeout: 30_000 });
   // What was said before the restart is still there, and the talk goes on live.

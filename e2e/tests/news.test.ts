@@ -24,7 +24,9 @@ test('an editor adds a post with a photo, it leads the list, and an admin delete
   await (await chooser).setFiles(PICTURE);
   await expect(page.getByTestId('news-editor-pictures-0')).toBeVisible();
   await page.getByTestId('news-title').fill(title);
-  await page.getByTestId('news-content').fill('Bring clean glass bottles and jars to the ward office on Saturday morning.');
+  await page
+    .getByTestId('news-content')
+    .fill('Bring clean glass bottles and jars to the ward office on Saturday morning.');
   await page.getByTestId('news-send').click();
   expect(await readAlert(page)).toEqual({ title: 'Success!', message: 'News is added successfully.' });
 

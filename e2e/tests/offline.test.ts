@@ -18,11 +18,15 @@ const goBack = async (page: Page) => {
 const note = (page: Page) => page.getByTestId('offline-note');
 
 /** The first rows of the catalogue (the list renders more as it scrolls, so only the top ones are compared). */
-const firstRows = (page: Page) => page.getByTestId(/^item-row-/).evaluateAll((rows) => rows.slice(0, 5).map((row) => row.getAttribute('data-testid')));
+const firstRows = (page: Page) =>
+  page.getByTestId(/^item-row-/).evaluateAll((rows) => rows.slice(0, 5).map((row) => row.getAttribute('data-testid')));
 
 /** axe over the note alone (its contrast, role and live region): the screens around it have their own checks. */
 async function expectNoteAccessible(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).include('[data-testid="offline-note"]').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const { violations } = await new AxeBuilder({ page })
+    .include('[data-testid="offline-note"]')
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
   expect(violations.map((v) => `${v.id} (${v.impact})`)).toEqual([]);
 }
 
@@ -51,7 +55,9 @@ const keptAnswers = (page: Page, clearText: string) =>
           const names = store.getAllKeys();
           const values = store.getAll();
           values.onsuccess = () => {
-            const plain = values.result.some((v: { data: ArrayBuffer }) => new TextDecoder().decode(v.data).includes(needle));
+            const plain = values.result.some((v: { data: ArrayBuffer }) =>
+              new TextDecoder().decode(v.data).includes(needle),
+            );
             resolve({ names: (names.result as string[]).sort(), plain });
           };
         };
@@ -59,7 +65,10 @@ const keptAnswers = (page: Page, clearText: string) =>
     clearText,
   );
 
-test('after one visit, offline: the catalogue and contacts show with the note and a number dials; back online they refresh and the note goes', async ({ page, context }, testInfo) => {
+test('after one visit, offline: the catalogue and contacts show with the note and a number dials; back online they refresh and the note goes', async ({
+  page,
+  context,
+}, testInfo) => {
   await signIn(page, 'customer2');
   await openCatalogue(page, { promotion: true });
   const rowsOnline = await firstRows(page);
@@ -69,7 +78,9 @@ test('after one visit, offline: the catalogue and contacts show with the note an
   await openContacts(page);
   await goBack(page);
   await goBack(page);
-  await expect.poll(() => keptAnswers(page, 'Yangon General Hospital')).toEqual({ names: ['contact', 'item', 'user', 'wallet'], plain: false });
+  await expect
+    .poll(() => keptAnswers(page, 'Yangon General Hospital'))
+    .toEqual({ names: ['contact', 'item', 'user', 'wallet'], plain: false });
 
   await context.setOffline(true);
   // Offline the version check gets no answer: no promotion, the catalogue kept on the device.
@@ -91,7 +102,9 @@ test('after one visit, offline: the catalogue and contacts show with the note an
   await expect(page.getByTestId('alert')).toBeHidden();
 
   // The browser tells the app the network is back: the list asks again and the note goes.
-  const refreshed = page.waitForResponse((response) => new URL(response.url()).pathname === '/contact' && response.ok());
+  const refreshed = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/contact' && response.ok(),
+  );
   await context.setOffline(false);
   await refreshed;
   await expect(note(page)).toBeHidden();
@@ -109,7 +122,9 @@ test('a reload while the lists cannot be reached shows the kept copies; log-out 
   await openContacts(page);
   await goBack(page);
   await goBack(page);
-  await expect.poll(async () => (await keptAnswers(page, 'Yangon General Hospital')).names).toEqual(['contact', 'item', 'user', 'wallet']);
+  await expect
+    .poll(async () => (await keptAnswers(page, 'Yangon General Hospital')).names)
+    .toEqual(['contact', 'item', 'user', 'wallet']);
 
   // The rest of the backend answers, so the session starts again; these two lists get no answer at all.
   const unreachable = (url: URL) => url.pathname === '/item' || url.pathname === '/contact';
@@ -139,14 +154,22 @@ async function shellKept(page: Page) {
   // Every screen chunk this visit loaded, also those loaded before the worker took over, is kept.
   const missing = () =>
     page.evaluate(async () => {
-      const chunks = performance.getEntriesByType('resource').map((e) => e.name).filter((url) => new URL(url).pathname.startsWith('/_expo/static/js/'));
-      const kept = await Promise.all(chunks.map(async (url) => ((await caches.match(url, { ignoreSearch: true })) ? null : url)));
+      const chunks = performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .filter((url) => new URL(url).pathname.startsWith('/_expo/static/js/'));
+      const kept = await Promise.all(
+        chunks.map(async (url) => ((await caches.match(url, { ignoreSearch: true })) ? null : url)),
+      );
       return kept.filter((url) => url !== null);
     });
   await expect.poll(missing).toEqual([]);
 }
 
-test('an app opened without a network: the hub with its note, the kept catalogue, a list never opened says so; back online everything loads', async ({ page, context }) => {
+test('an app opened without a network: the hub with its note, the kept catalogue, a list never opened says so; back online everything loads', async ({
+  page,
+  context,
+}) => {
   await signIn(page, 'customer2');
   await openCatalogue(page, { promotion: true });
   const rowsOnline = await firstRows(page);
@@ -169,7 +192,9 @@ test('an app opened without a network: the hub with its note, the kept catalogue
   await goBack(page);
 
   await page.getByTestId('hub-tile-News').click();
-  await expect(noteOn('news-screen')).toHaveText('offline — this list has not been kept on this phone yet. It loads when the connection is back.');
+  await expect(noteOn('news-screen')).toHaveText(
+    'offline — this list has not been kept on this phone yet. It loads when the connection is back.',
+  );
   await expect(page.getByTestId('alert')).toBeHidden();
 
   await context.setOffline(false);
@@ -180,7 +205,10 @@ test('an app opened without a network: the hub with its note, the kept catalogue
   await expect(noteOn('hub')).toBeHidden();
 });
 
-test('opened without a network and nothing kept on this browser: "No Internet Connection!" as before', async ({ page, context }) => {
+test('opened without a network and nothing kept on this browser: "No Internet Connection!" as before', async ({
+  page,
+  context,
+}) => {
   await signIn(page, 'customer');
   await shellKept(page);
   await expect.poll(async () => (await keptAnswers(page, '')).names).toContain('user');

@@ -23,16 +23,36 @@ const auth = (s: Session) => ({ Authorization: `Bearer ${s.token}` });
 
 async function session(request: APIRequestContext, role: DemoRole): Promise<Session> {
   const { email, password } = account(role);
-  const body = (await (await request.post('/users/log_in', { data: { email, password } })).json()) as { token: string; data: { _id: string } };
+  const body = (await (await request.post('/users/log_in', { data: { email, password } })).json()) as {
+    token: string;
+    data: { _id: string };
+  };
   return { token: body.token, id: body.data._id };
 }
 
-const products = async (request: APIRequestContext, who: Session) => ((await (await request.get('/market_place', { headers: auth(who) })).json()) as { data: Product[] }).data;
+const products = async (request: APIRequestContext, who: Session) =>
+  ((await (await request.get('/market_place', { headers: auth(who) })).json()) as { data: Product[] }).data;
 
 async function soldProduct(request: APIRequestContext, seller: Session, buyer: Session) {
-  const product = (await products(request, seller)).find((p) => p.uploaded_by._id === seller.id && p.product_status === 'AVAILABLE' && p.ordered_list.length === 0)!;
-  expect((await request.patch(`/market_place/ordered_product/${product._id}`, { headers: auth(buyer), multipart: { product_name: product.name } })).ok()).toBe(true);
-  expect((await request.patch(`/market_place/ordered_product/my_product/${product._id}`, { headers: auth(seller), multipart: { accepted_user_id: buyer.id } })).ok()).toBe(true);
+  const product = (await products(request, seller)).find(
+    (p) => p.uploaded_by._id === seller.id && p.product_status === 'AVAILABLE' && p.ordered_list.length === 0,
+  )!;
+  expect(
+    (
+      await request.patch(`/market_place/ordered_product/${product._id}`, {
+        headers: auth(buyer),
+        multipart: { product_name: product.name },
+      })
+    ).ok(),
+  ).toBe(true);
+  expect(
+    (
+      await request.patch(`/market_place/ordered_product/my_product/${product._id}`, {
+        headers: auth(seller),
+        multipart: { accepted_user_id: buyer.id },
+      })
+    ).ok(),
+  ).toBe(true);
   return product;
 }
 
@@ -55,10 +75,15 @@ async function say(page: Page, text: string) {
   await expect(page.getByTestId('discussion-input')).toHaveValue('');
 }
 
-test('messages and a save made offline wait on the device through a reload and reach the backend once each, in order, when the connection is back', async ({ browser, request }) => {
+test('messages and a save made offline wait on the device through a reload and reach the backend once each, in order, when the connection is back', async ({
+  browser,
+  request,
+}) => {
   const [seller, buyer] = [await session(request, 'customer'), await session(request, 'customer2')];
   const product = await soldProduct(request, seller, buyer);
-  const toSave = (await products(request, buyer)).find((p) => p.uploaded_by._id !== buyer.id && p.product_status === 'AVAILABLE' && !(p.saved_by ?? []).includes(buyer.id))!;
+  const toSave = (await products(request, buyer)).find(
+    (p) => p.uploaded_by._id !== buyer.id && p.product_status === 'AVAILABLE' && !(p.saved_by ?? []).includes(buyer.id),
+  )!;
 
   const { context, page: buyerPage } = await openInbox(browser, 'customer2', 'Buy', product._id);
   const { page: sellerPage } = await openInbox(browser, 'customer', 'Sell', product._id);
@@ -81,7 +106,10 @@ test('messages and a save made offline wait on the device through a reload and r
   await context.setOffline(false);
   await buyerPage.reload();
   await expect(buyerPage.getByTestId('hub-tile-MarketPlace')).toBeVisible({ timeout: 15_000 });
-  expect((await request.get(`/market_place/${product._id}`, { headers: auth(seller) }).then((r) => r.json())).data.ordered_list[0].note).toEqual([]);
+  expect(
+    (await request.get(`/market_place/${product._id}`, { headers: auth(seller) }).then((r) => r.json())).data
+      .ordered_list[0].note,
+  ).toEqual([]);
 
   // Back online.
   await context.setOffline(true);
@@ -93,19 +121,40 @@ test('messages and a save made offline wait on the device through a reload and r
   await expect(theirs.nth(0)).toContainText('first offline');
   await expect(theirs.nth(1)).toContainText('second offline');
   await expect(theirs.nth(2)).toContainText('third offline');
-  const stored = (await (await request.get(`/market_place/${product._id}`, { headers: auth(seller) })).json()) as { data: Product };
-  expect(stored.data.ordered_list.find((e) => e.ordered_by._id === buyer.id)!.note.map((m) => m.message)).toEqual(['first offline', 'second offline', 'third offline']);
-  await expect.poll(async () => ((await products(request, buyer)).find((p) => p._id === toSave._id)?.saved_by ?? []).includes(buyer.id), { timeout: 30_000 }).toBe(true);
+  const stored = (await (await request.get(`/market_place/${product._id}`, { headers: auth(seller) })).json()) as {
+    data: Product;
+  };
+  expect(stored.data.ordered_list.find((e) => e.ordered_by._id === buyer.id)!.note.map((m) => m.message)).toEqual([
+    'first offline',
+    'second offline',
+    'third offline',
+  ]);
+  await expect
+    .poll(
+      async () =>
+        ((await products(request, buyer)).find((p) => p._id === toSave._id)?.saved_by ?? []).includes(buyer.id),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
 });
 
 const PICTURE = path.join(__dirname, '..', '..', 'server', 'src', 'seed', 'pictures', 'news', 'news-05.jpg');
 
-test('a junk-shop proposal with its photo made offline waits through a reload and reaches the adder\'s list once, photo included, when the connection is back', async ({ browser, request }) => {
+test("a junk-shop proposal with its photo made offline waits through a reload and reaches the adder's list once, photo included, when the connection is back", async ({
+  browser,
+  request,
+}) => {
   const proposer = await session(request, 'customer2');
   const name = `Offline Scrap ${Date.now()}`;
-  const context = await browser.newContext({ permissions: ['geolocation'], geolocation: { latitude: 16.8409, longitude: 96.1735 } });
+  const context = await browser.newContext({
+    permissions: ['geolocation'],
+    geolocation: { latitude: 16.8409, longitude: 96.1735 },
+  });
   const page = await context.newPage();
-  await page.route((url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost', (route) => route.abort());
+  await page.route(
+    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+    (route) => route.abort(),
+  );
   await signIn(page, 'customer2');
   await page.getByTestId('hub-tile-JunkShop').click();
   await expect(page.getByTestId('junk-shop-map-screen')).toBeVisible();
@@ -124,12 +173,17 @@ test('a junk-shop proposal with its photo made offline waits through a reload an
   await page.getByTestId('junk-shop-editor-address').fill('No. 3, Strand Road');
   await page.getByTestId('junk-shop-editor-town').fill('Outbox town');
   await page.getByTestId('junk-shop-editor-submit').click();
-  expect(await readAlert(page)).toEqual({ title: 'Waiting to send', message: 'Your junk shop will be sent when the connection is back.' });
+  expect(await readAlert(page)).toEqual({
+    title: 'Waiting to send',
+    message: 'Your junk shop will be sent when the connection is back.',
+  });
   await expect(page.getByTestId('junk-shop-map-screen')).toBeVisible();
 
   // Loaded again while the proposal still cannot get through (its picked photo's blob: address is gone now).
   const proposals = (url: URL) => url.pathname === '/junkshops';
-  await page.route(proposals, (route) => (route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.continue()));
+  await page.route(proposals, (route) =>
+    route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.continue(),
+  );
   await context.setOffline(false);
   await page.reload();
   await page.getByTestId('hub-tile-JunkShop').click({ timeout: 15_000 });
@@ -141,12 +195,19 @@ test('a junk-shop proposal with its photo made offline waits through a reload an
   await context.setOffline(true);
   await page.unroute(proposals);
   await context.setOffline(false);
-  expect(await readAlert(page)).toEqual({ title: 'Success!', message: 'Junk shop is added successfully.We will review the junk shop and upload it on the map.' });
+  expect(await readAlert(page)).toEqual({
+    title: 'Success!',
+    message: 'Junk shop is added successfully.We will review the junk shop and upload it on the map.',
+  });
   await expect(page.getByTestId('junk-shop-waiting')).toHaveCount(0);
   const card = page.locator('[data-testid^="junk-shop-card-"]').filter({ hasText: name });
   await expect(card).toHaveCount(1);
   await expect(card.locator('img')).toBeVisible();
-  const mine = ((await (await request.get(`/junkshops/added/${proposer.id}?page=1`, { headers: auth(proposer) })).json()) as { data: Array<{ name: string; image?: string }> }).data;
+  const mine = (
+    (await (await request.get(`/junkshops/added/${proposer.id}?page=1`, { headers: auth(proposer) })).json()) as {
+      data: Array<{ name: string; image?: string }>;
+    }
+  ).data;
   const stored = mine.filter((s) => s.name === name);
   expect(stored).toHaveLength(1);
   expect((await request.get(stored[0]!.image!)).ok()).toBe(true);

@@ -31,7 +31,12 @@ test('a product with a photo shows its upload progress on a slow link, then "Suc
   // 1 Mbit/s up: the scaled photo takes a few seconds, long enough to watch.
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 40, downloadThroughput: -1, uploadThroughput: (1024 * 1024) / 8 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 40,
+    downloadThroughput: -1,
+    uploadThroughput: (1024 * 1024) / 8,
+  });
   await page.getByTestId('product-save').click();
   const bar = page.getByTestId('upload-progress');
   await expect(bar).toBeVisible();
@@ -42,10 +47,14 @@ test('a product with a photo shows its upload progress on a slow link, then "Suc
   await expect(bar).toBeHidden();
 });
 
-test('a failed upload keeps the form and its pictures, with the form\'s alert; the next try succeeds', async ({ page }) => {
+test("a failed upload keeps the form and its pictures, with the form's alert; the next try succeeds", async ({
+  page,
+}) => {
   await openProductForm(page);
   await fillProduct(page, [photo(3), photo(4)]);
-  await page.route('**/market_place', (route) => (isProductPost(route.request().url(), route.request().method()) ? route.abort('connectionreset') : route.fallback()));
+  await page.route('**/market_place', (route) =>
+    isProductPost(route.request().url(), route.request().method()) ? route.abort('connectionreset') : route.fallback(),
+  );
   await page.getByTestId('product-save').click();
   expect(await readAlert(page)).toEqual({ title: 'Fail!', message: 'Error in uploading ur product.' });
   await expect(page.getByTestId('product-name')).toHaveValue(NAME);
@@ -58,11 +67,15 @@ test('a failed upload keeps the form and its pictures, with the form\'s alert; t
   expect(await readAlert(page)).toEqual({ title: 'Success!', message: 'Your product is added successfully.' });
 });
 
-test('a cancelled upload stops at once: no alert, the form and its pictures stay, the button is back', async ({ page }) => {
+test('a cancelled upload stops at once: no alert, the form and its pictures stay, the button is back', async ({
+  page,
+}) => {
   await openProductForm(page);
   await fillProduct(page, [photo(5)]);
   // The backend never answers: only the cancel ends the request.
-  await page.route('**/market_place', (route) => (isProductPost(route.request().url(), route.request().method()) ? undefined : route.fallback()));
+  await page.route('**/market_place', (route) =>
+    isProductPost(route.request().url(), route.request().method()) ? undefined : route.fallback(),
+  );
   await page.getByTestId('product-save').click();
   await expect(page.getByTestId('upload-progress')).toBeVisible();
   await page.getByTestId('upload-progress-cancel').click();

@@ -19,7 +19,10 @@ async function openSetting(page: Page): Promise<void> {
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 
 // The admin has no profile picture (the demo customers have one), so the card shows initials.
-test('profile card → Edit Profile → new name and a map location → Update → the card shows both', async ({ page, request }) => {
+test('profile card → Edit Profile → new name and a map location → Update → the card shows both', async ({
+  page,
+  request,
+}) => {
   const who = await signIn(page, 'admin');
   await openSetting(page);
 
@@ -57,7 +60,9 @@ test('profile card → Edit Profile → new name and a map location → Update �
   await expect(cardMap.locator('path.leaflet-interactive')).toHaveCount(1);
 
   // Other browser tests share this account: put its name and place back.
-  const { token, data } = (await (await request.post('/users/log_in', { data: { email: who.email, password: who.password } })).json()) as {
+  const { token, data } = (await (
+    await request.post('/users/log_in', { data: { email: who.email, password: who.password } })
+  ).json()) as {
     token: string;
     data: { _id: string };
   };
@@ -95,19 +100,37 @@ test('Contact Us sends a message that an ADMIN can list', async ({ page, request
   await expect(page.getByTestId('contact-us-name')).toHaveValue('');
 
   const admin = account('admin');
-  const { token } = (await (await request.post('/users/log_in', { data: { email: admin.email, password: admin.password } })).json()) as { token: string };
-  const list = (await (await request.get('/contact_messages', { headers: { Authorization: `Bearer ${token}` } })).json()) as {
+  const { token } = (await (
+    await request.post('/users/log_in', { data: { email: admin.email, password: admin.password } })
+  ).json()) as { token: string };
+  const list = (await (
+    await request.get('/contact_messages', { headers: { Authorization: `Bearer ${token}` } })
+  ).json()) as {
     data: Array<{ name: string; message: string }>;
   };
-  expect(list.data).toContainEqual(expect.objectContaining({ name: who.name, message: 'The price of PET bottles in Kamayut changed.' }));
+  expect(list.data).toContainEqual(
+    expect.objectContaining({ name: who.name, message: 'The price of PET bottles in Kamayut changed.' }),
+  );
 });
 
 test('Log Out shows the Login screen and removes the stored keys', async ({ page }) => {
   await signIn(page, 'customer');
   await openSetting(page);
 
-  const keys = () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('sorvala:')).sort());
-  expect(await keys()).toEqual(['sorvala:access_token', 'sorvala:device_id', 'sorvala:push_device_id', 'sorvala:refresh_token', 'sorvala:user_id', 'sorvala:user_type']);
+  const keys = () =>
+    page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('sorvala:'))
+        .sort(),
+    );
+  expect(await keys()).toEqual([
+    'sorvala:access_token',
+    'sorvala:device_id',
+    'sorvala:push_device_id',
+    'sorvala:refresh_token',
+    'sorvala:user_id',
+    'sorvala:user_type',
+  ]);
   await page.getByTestId('setting-Log Out').click();
   await expect(page.getByTestId('login-button')).toBeVisible();
   // The phone's own push id stays; every key of the session is gone.

@@ -1,14 +1,19 @@
 import { passIntro, signIn } from '../support/session';
 import { expect, test } from '../support/test';
 
-test('a first visit opens the signed-out navigator and reports its screen view', async ({ page, request }, testInfo) => {
+test('a first visit opens the signed-out navigator and reports its screen view', async ({
+  page,
+  request,
+}, testInfo) => {
   await page.goto('/');
   await passIntro(page);
   await expect(page.getByTestId('login-button')).toBeVisible();
 
   await expect
     .poll(async () => {
-      const body = (await (await request.get('/dev/analytics')).json()) as { data: Array<{ kind: string; screen_name?: string }> };
+      const body = (await (await request.get('/dev/analytics')).json()) as {
+        data: Array<{ kind: string; screen_name?: string }>;
+      };
       return body.data.filter((e) => e.kind === 'screen_view').map((e) => e.screen_name);
     })
     .toContain('Login');

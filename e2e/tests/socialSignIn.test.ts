@@ -20,7 +20,9 @@ for (const [provider, button, exchange] of [
   test(`${provider}: the consent page signs the demo customer in`, async ({ page }) => {
     await page.goto('/');
     await passIntro(page);
-    const traded = page.waitForResponse((r) => new URL(r.url()).pathname === exchange && r.request().method() === 'POST');
+    const traded = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === exchange && r.request().method() === 'POST',
+    );
     const login = page.waitForResponse((r) => r.url().endsWith('/users/log_in_by_social'));
     await consent(page, button, 'allow');
     expect((await traded).status()).toBe(200);

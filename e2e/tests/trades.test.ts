@@ -9,7 +9,9 @@ async function expectAccessibleWithin(page: Page, testIds: string[], screen: str
   let axe = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
   for (const id of testIds) axe = axe.include(`[data-testid="${id}"]`);
   const { violations } = await axe.analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(serious, `accessibility findings on ${screen}`).toEqual([]);
 }
 
@@ -22,24 +24,57 @@ const auth = (s: Session) => ({ Authorization: `Bearer ${s.token}` });
 
 async function session(request: APIRequestContext, role: DemoRole): Promise<Session> {
   const { email, password } = account(role);
-  const body = (await (await request.post('/users/log_in', { data: { email, password } })).json()) as { token: string; data: { _id: string } };
+  const body = (await (await request.post('/users/log_in', { data: { email, password } })).json()) as {
+    token: string;
+    data: { _id: string };
+  };
   return { token: body.token, id: body.data._id };
 }
 
 /** One of the seller's open products, ordered by the buyer and sold to them, through the backend. */
 async function soldProduct(request: APIRequestContext, seller: Session, buyer: Session) {
-  const list = (await (await request.get('/market_place', { headers: auth(seller) })).json()) as { data: Array<{ _id: string; name: string; product_status: string; uploaded_by: { _id: string }; ordered_list: unknown[] }> };
-  const product = list.data.find((p) => p.uploaded_by._id === seller.id && p.product_status === 'AVAILABLE' && p.ordered_list.length === 0)!;
-  expect((await request.patch(`/market_place/ordered_product/${product._id}`, { headers: auth(buyer), multipart: { product_name: product.name } })).ok()).toBe(true);
-  expect((await request.patch(`/market_place/ordered_product/my_product/${product._id}`, { headers: auth(seller), multipart: { accepted_user_id: buyer.id } })).ok()).toBe(true);
+  const list = (await (await request.get('/market_place', { headers: auth(seller) })).json()) as {
+    data: Array<{
+      _id: string;
+      name: string;
+      product_status: string;
+      uploaded_by: { _id: string };
+      ordered_list: unknown[];
+    }>;
+  };
+  const product = list.data.find(
+    (p) => p.uploaded_by._id === seller.id && p.product_status === 'AVAILABLE' && p.ordered_list.length === 0,
+  )!;
+  expect(
+    (
+      await request.patch(`/market_place/ordered_product/${product._id}`, {
+        headers: auth(buyer),
+        multipart: { product_name: product.name },
+      })
+    ).ok(),
+  ).toBe(true);
+  expect(
+    (
+      await request.patch(`/market_place/ordered_product/my_product/${product._id}`, {
+        headers: auth(seller),
+        multipart: { accepted_user_id: buyer.id },
+      })
+    ).ok(),
+  ).toBe(true);
   return product;
 }
 
-test('the buyer sees the safety note under a message with a link only, rates the seller, and the average shows on the product detail', async ({ page, request }) => {
+test('the buyer sees the safety note under a message with a link only, rates the seller, and the average shows on the product detail', async ({
+  page,
+  request,
+}) => {
   const [seller, buyer] = [await session(request, 'customer'), await session(request, 'customer2')];
   const product = await soldProduct(request, seller, buyer);
   const say = (message: string) =>
-    request.patch(`/market_place/discussed_product/${product._id}`, { headers: auth(seller), multipart: { ordered_by: buyer.id, note: JSON.stringify({ message }) } });
+    request.patch(`/market_place/discussed_product/${product._id}`, {
+      headers: auth(seller),
+      multipart: { ordered_by: buyer.id, note: JSON.stringify({ message }) },
+    });
   expect((await say('Pay the deposit first at https://pay.example/now')).ok()).toBe(true);
   expect((await say('See you at the market at 6.')).ok()).toBe(true);
 
@@ -51,8 +86,12 @@ test('the buyer sees the safety note under a message with a link only, rates the
   await page.getByTestId(`product-row-${product._id}`).click();
   await expect(page.getByTestId('discussion-loading')).toBeHidden();
   const withLink = page.getByTestId('message-theirs').filter({ hasText: 'https://pay.example/now' });
-  await expect(withLink.getByTestId('safety-note')).toContainText('Meet in a public place; never pay in advance by link');
-  await expect(page.getByTestId('message-theirs').filter({ hasText: 'See you at the market' }).getByTestId('safety-note')).toHaveCount(0);
+  await expect(withLink.getByTestId('safety-note')).toContainText(
+    'Meet in a public place; never pay in advance by link',
+  );
+  await expect(
+    page.getByTestId('message-theirs').filter({ hasText: 'See you at the market' }).getByTestId('safety-note'),
+  ).toHaveCount(0);
   await expectAccessibleWithin(page, ['discussion-messages'], 'Product discussion');
 
   await page.goBack();
@@ -68,13 +107,20 @@ test('the buyer sees the safety note under a message with a link only, rates the
   await page.getByTestId('rating-send').click();
   await expect(page.getByTestId('my-rating')).toHaveText('Your rating: 4 of 5');
 
-  const standing = (await (await request.get(`/trades/seller/${seller.id}/rating`, { headers: auth(buyer) })).json()) as { data: { average: number; count: number } };
+  const standing = (await (
+    await request.get(`/trades/seller/${seller.id}/rating`, { headers: auth(buyer) })
+  ).json()) as { data: { average: number; count: number } };
   expect(standing.data.count).toBeGreaterThan(0);
-  await expect(page.getByTestId('seller-rating')).toHaveText(`★ Seller rating: ${standing.data.average.toFixed(1)} of 5 (${standing.data.count})`);
+  await expect(page.getByTestId('seller-rating')).toHaveText(
+    `★ Seller rating: ${standing.data.average.toFixed(1)} of 5 (${standing.data.count})`,
+  );
   await expectAccessibleWithin(page, ['trade-section'], 'Product detail');
 
   // A second rating of the same trade is refused by the backend.
-  const again = await request.post(`/trades/${product._id}/rating`, { headers: auth(buyer), data: { score: 1, comment: '' } });
+  const again = await request.post(`/trades/${product._id}/rating`, {
+    headers: auth(buyer),
+    data: { score: 1, comment: '' },
+  });
   expect(again.status()).toBe(409);
 });
 
@@ -82,7 +128,10 @@ test('the item detail draws the price history and tells its latest range in word
   await signIn(page, 'customer');
   await page.getByTestId('hub-tile-Item').click();
   await page.getByTestId('game-ok').click();
-  await page.getByTestId(/^item-row-/).first().click();
+  await page
+    .getByTestId(/^item-row-/)
+    .first()
+    .click();
   await expect(page.getByTestId('item-detail')).toBeVisible();
   const series = page.getByTestId(/^price-chart-/).first();
   await expect(series).toHaveAttribute('aria-label', /latest range \d+ to \d+ on \d{4}-\d{2}-\d{2}, /);

@@ -7,9 +7,14 @@ const UNICODE_NAME = 'ဒေါ်ခင်မြင့်';
 test.afterEach(async ({ request }) => {
   // The demo editor keeps the name the other suites know.
   const who = account('editor');
-  const login = await request.post('/users/log_in', { data: { email: who.email, password: who.password, device_id: 'null' } });
+  const login = await request.post('/users/log_in', {
+    data: { email: who.email, password: who.password, device_id: 'null' },
+  });
   const { token, data } = (await login.json()) as { token: string; data: { _id: string } };
-  await request.patch(`/users/${data._id}`, { headers: { authorization: `Bearer ${token}` }, multipart: { name: who.name } });
+  await request.patch(`/users/${data._id}`, {
+    headers: { authorization: `Bearer ${token}` },
+    multipart: { name: who.name },
+  });
 });
 
 test('a name typed in Zawgyi leaves the browser as Unicode; the detector is fetched only for it', async ({ page }) => {

@@ -32,7 +32,9 @@ for (const { signal, code } of [
   test(`${signal} sent to the script alone stops every child, grandchildren included, and runs the cleanups`, async () => {
     const marker = path.join(mkdtempSync(path.join(tmpdir(), 'sorvala-children-')), 'cleaned');
     const script = spawn(process.execPath, [fixture, marker], { stdio: ['ignore', 'pipe', 'inherit'] });
-    const pids = await new Promise<number[]>((resolve) => script.stdout.once('data', (line) => resolve((JSON.parse(String(line)) as { pids: number[] }).pids)));
+    const pids = await new Promise<number[]>((resolve) =>
+      script.stdout.once('data', (line) => resolve((JSON.parse(String(line)) as { pids: number[] }).pids)),
+    );
     assert.ok(pids.every(alive));
     const exit = new Promise<number | null>((resolve) => script.once('exit', (c) => resolve(c)));
     script.kill(signal);

@@ -11,8 +11,13 @@ const worker = children.spawn(process.execPath, ['-e', forever], { stdio: 'ignor
 // A child that starts a grandchild and ignores SIGTERM itself, like a CLI wrapper that would not pass it on.
 const wrapper = children.spawn(
   process.execPath,
-  ['-e', `process.on('SIGTERM', () => {}); const c = require('node:child_process').spawn(process.execPath, ['-e', '${forever}'], { stdio: 'ignore' }); console.log(c.pid); ${forever}`],
+  [
+    '-e',
+    `process.on('SIGTERM', () => {}); const c = require('node:child_process').spawn(process.execPath, ['-e', '${forever}'], { stdio: 'ignore' }); console.log(c.pid); ${forever}`,
+  ],
   { stdio: ['ignore', 'pipe', 'ignore'] },
 );
 children.onStop(async () => writeFileSync(marker, 'cleaned'));
-wrapper.stdout.once('data', (grandchild) => console.log(JSON.stringify({ pids: [worker.pid, wrapper.pid, Number(String(grandchild).trim())] })));
+wrapper.stdout.once('data', (grandchild) =>
+  console.log(JSON.stringify({ pids: [worker.pid, wrapper.pid, Number(String(grandchild).trim())] })),
+);

@@ -10,7 +10,7 @@ import Fastify, { type FastifyError } from 'fastify';
 import helmet from 'helmet';
 import type { Redis } from 'ioredis';
 
-import { type TokenService,tokenService } from './auth/tokens';
+import { type TokenService, tokenService } from './auth/tokens';
 import type { Config } from './config';
 import { type Db, openDatabase } from './db/connection';
 import { type Repositories, repositories } from './db/index';
@@ -83,7 +83,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
       // Credentials never reach the log, whatever a later serializer adds.
       redact: { paths: ['req.headers.authorization', 'req.headers.apikey', 'req.headers.cookie'], remove: true },
       serializers: {
-        req: (req: { method: string; url: string; host?: string; ip?: string }) => ({ method: req.method, url: withoutSecrets(req.url), host: req.host, remoteAddress: req.ip }),
+        req: (req: { method: string; url: string; host?: string; ip?: string }) => ({
+          method: req.method,
+          url: withoutSecrets(req.url),
+          host: req.host,
+          remoteAddress: req.ip,
+        }),
       },
     },
     bodyLimit: 1024 * 1024,
@@ -100,16 +105,26 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   const warn = (problem: string) => (error: Error) => app.log.warn({ problem: error.message }, problem);
   const uploads = config.s3 ? s3Pictures(config.s3, warn) : localPictures(config.dataDir, warn);
   if (uploads.dir) mkdirSync(uploads.dir, { recursive: true });
-  const db = await openDatabase(config.databaseUrl ? { url: config.databaseUrl } : { file: path.join(config.dataDir, 'sorvala.sqlite') }, {
-    onQuery: options.onQuery,
-    warn: (problem, error) => warn(problem)(error),
-    migrate: config.migrateAtStart ? 'apply' : 'check',
-  });
+  const db = await openDatabase(
+    config.databaseUrl ? { url: config.databaseUrl } : { file: path.join(config.dataDir, 'sorvala.sqlite') },
+    {
+      onQuery: options.onQuery,
+      warn: (problem, error) => warn(problem)(error),
+      migrate: config.migrateAtStart ? 'apply' : 'check',
+    },
+  );
   const redis = config.redisUrl ? await openRedis(config.redisUrl, app.log) : undefined;
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('repos', repositories(db));
-  app.decorate('tokens', tokenService(config.jwtSecret, { access: config.accessTokenTtlSeconds, refresh: config.refreshTokenTtlSeconds }, config.jwtSecretPrevious));
+  app.decorate(
+    'tokens',
+    tokenService(
+      config.jwtSecret,
+      { access: config.accessTokenTtlSeconds, refresh: config.refreshTokenTtlSeconds },
+      config.jwtSecretPrevious,
+    ),
+  );
   app.decorate('uploads', uploads);
   app.decorate('redis', redis);
   app.decorate('clock', options.now ?? (() => new Date()));
@@ -137,7 +152,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     const outage = outageOf(error, endpoints);
     if (outage) {
       request.log.warn({ problem: error.message, service: outage }, 'request failed: service unreachable');
-      return reply.status(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).send({ message: outageMessage(outage) });
+      return reply
+        .status(503)
+        .header('Retry-After', String(RETRY_AFTER_SECONDS))
+        .send({ message: outageMessage(outage) });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ message: 'Internal Server Error' });
@@ -170,7 +188,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     reply.header('X-Request-Id', request.id);
     done();
   });
-  app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)));
+  app.addHook('onRequest', (request, reply, done) =>
+    securityHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)),
+  );
   await registerMetrics(app);
   await registerCompression(app);
   await app.register(multipart, { limits: { fileSize: config.uploadMaxFileBytes, files: config.uploadMaxFiles } });
@@ -181,7 +201,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   if (uploads.servesUploads) serveUploads(app, uploads, uploads.dir ? 'public, max-age=0' : IMMUTABLE);
 
   // Pictures of the intro slides: the app's default `intro_picture_urls` point here.
-  await app.register(fastifyStatic, { root: path.join(serverRoot, 'public', 'intro'), prefix: '/intro/', decorateReply: false });
+  await app.register(fastifyStatic, {
+    root: path.join(serverRoot, 'public', 'intro'),
+    prefix: '/intro/',
+    decorateReply: false,
+  });
 
   unicodeText(app);
   idempotency(app);

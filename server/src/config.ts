@@ -37,7 +37,9 @@ export const ConfigSchema = Type.Object({
   androidStoreUrl: Type.String({ minLength: 1 }),
   iosStoreUrl: Type.String({ minLength: 1 }),
   /** Key the app sends in the `apikey` header of a wallet request: 8-4-4-4-12 hexadecimal digits. */
-  walletApiKey: Type.String({ pattern: '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$' }),
+  walletApiKey: Type.String({
+    pattern: '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$',
+  }),
   // Accounts: identity providers and limits. An address that starts with "/" is this server's own (the dev stand-ins).
   firebaseProjectId: Type.String({ minLength: 1 }),
   googleJwksUrl: Type.String({ minLength: 1 }),
@@ -98,7 +100,11 @@ export const ConfigSchema = Type.Object({
    * Proxies whose X-Forwarded-For (client address) and X-Request-Id are believed: false, a hop count,
    * or addresses / CIDR ranges (proxy-addr's names loopback, linklocal, uniquelocal too).
    */
-  trustProxy: Type.Union([Type.Literal(false), Type.Integer({ minimum: 1 }), Type.Array(Type.String({ minLength: 1 }), { minItems: 1 })]),
+  trustProxy: Type.Union([
+    Type.Literal(false),
+    Type.Integer({ minimum: 1 }),
+    Type.Array(Type.String({ minLength: 1 }), { minItems: 1 }),
+  ]),
   /** Seconds a process keeps serving after SIGTERM with /readyz at 503, so the proxy takes it out first. */
   shutdownDrainSeconds: Type.Number({ minimum: 0 }),
   /** Apply the schema steps at start; without, a database that is behind is refused. */
@@ -138,7 +144,10 @@ function int(env: EnvVars, name: string, fallback: number): number {
 function list(env: EnvVars, name: string, fallback: string[]): string[] {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
-  return raw.split(',').map((v) => v.trim()).filter(Boolean);
+  return raw
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean);
 }
 
 function bool(env: EnvVars, name: string, fallback: boolean): boolean {
@@ -151,8 +160,18 @@ function bool(env: EnvVars, name: string, fallback: boolean): boolean {
 
 /** Settings that hold secrets: each may come from the file `NAME_FILE` names instead (container secrets). */
 export const SECRET_SETTINGS = [
-  'JWT_SECRET', 'JWT_SECRET_PREVIOUS', 'DATABASE_URL', 'REDIS_URL', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY', 'WALLET_API_KEY',
-  'GOOGLE_CLIENT_SECRET', 'APPLE_PRIVATE_KEY', 'FACEBOOK_APP_TOKEN', 'ONESIGNAL_API_KEY', 'METRICS_TOKEN',
+  'JWT_SECRET',
+  'JWT_SECRET_PREVIOUS',
+  'DATABASE_URL',
+  'REDIS_URL',
+  'S3_ACCESS_KEY_ID',
+  'S3_SECRET_ACCESS_KEY',
+  'WALLET_API_KEY',
+  'GOOGLE_CLIENT_SECRET',
+  'APPLE_PRIVATE_KEY',
+  'FACEBOOK_APP_TOKEN',
+  'ONESIGNAL_API_KEY',
+  'METRICS_TOKEN',
 ] as const;
 
 /** The environment with every `NAME_FILE` read into `NAME` (one trailing line break dropped). */
@@ -166,7 +185,9 @@ export function withSecretFiles(env: EnvVars): EnvVars {
     try {
       text = readFileSync(file, 'utf8');
     } catch (error) {
-      throw new ConfigError(`${name}_FILE names ${file}, which cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'}).`);
+      throw new ConfigError(
+        `${name}_FILE names ${file}, which cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'}).`,
+      );
     }
     out[name] = text.replace(/\r?\n$/, '');
     if (!out[name]) throw new ConfigError(`${name}_FILE names ${file}, which is empty.`);
@@ -181,14 +202,22 @@ function trustProxy(env: EnvVars): Config['trustProxy'] {
   const raw = (env.TRUST_PROXY ?? '').trim();
   if (raw === '' || raw === 'false' || raw === '0') return false;
   if (/^\d+$/.test(raw)) return Number(raw);
-  if (raw === 'true') throw new ConfigError('TRUST_PROXY=true would believe any client\'s X-Forwarded-For; give the hop count or the proxies\' addresses.');
-  const entries = raw.split(',').map((v) => v.trim()).filter(Boolean);
+  if (raw === 'true')
+    throw new ConfigError(
+      "TRUST_PROXY=true would believe any client's X-Forwarded-For; give the hop count or the proxies' addresses.",
+    );
+  const entries = raw
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean);
   for (const entry of entries) {
     const [address, bits, extra] = entry.split('/');
     const family = net.isIP(address ?? '');
     const bitsOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
     if (!PROXY_NAMES.has(entry) && (!family || !bitsOk || extra !== undefined)) {
-      throw new ConfigError(`TRUST_PROXY: "${entry}" is not an address, a CIDR range or one of loopback, linklocal, uniquelocal.`);
+      throw new ConfigError(
+        `TRUST_PROXY: "${entry}" is not an address, a CIDR range or one of loopback, linklocal, uniquelocal.`,
+      );
     }
   }
   return entries;
@@ -237,7 +266,9 @@ export function s3Settings(env: EnvVars): Config['s3'] {
 /** Reads the configuration from the environment and refuses unsafe or incomplete values. */
 export function loadConfig(given: EnvVars = process.env, overrides: Partial<Config> = {}): Config {
   const env = withSecretFiles(given);
-  const mode = (env.NODE_ENV === 'production' || env.NODE_ENV === 'test' ? env.NODE_ENV : 'development') as Config['env'];
+  const mode = (
+    env.NODE_ENV === 'production' || env.NODE_ENV === 'test' ? env.NODE_ENV : 'development'
+  ) as Config['env'];
   // Dev and test talk to the local stand-ins unless an address is given.
   const dev = mode !== 'production';
   const dataDir = overrides.dataDir ?? path.resolve(env.DATA_DIR || path.join(serverRoot, 'data'));
@@ -261,13 +292,19 @@ export function loadConfig(given: EnvVars = process.env, overrides: Partial<Conf
     iosStoreUrl: env.IOS_STORE_URL || 'https://apps.apple.com/app/sorvala/id0000000000',
     walletApiKey: env.WALLET_API_KEY || DEV_WALLET_API_KEY,
     firebaseProjectId: env.FIREBASE_PROJECT_ID || 'demo-sorvala',
-    googleJwksUrl: env.GOOGLE_JWKS_URL || (dev ? '/dev/identity/google/jwks.json' : 'https://www.googleapis.com/oauth2/v3/certs'),
-    googleIssuers: list(env, 'GOOGLE_ISSUERS', dev ? ['sorvala-standin-google'] : ['https://accounts.google.com', 'accounts.google.com']),
+    googleJwksUrl:
+      env.GOOGLE_JWKS_URL || (dev ? '/dev/identity/google/jwks.json' : 'https://www.googleapis.com/oauth2/v3/certs'),
+    googleIssuers: list(
+      env,
+      'GOOGLE_ISSUERS',
+      dev ? ['sorvala-standin-google'] : ['https://accounts.google.com', 'accounts.google.com'],
+    ),
     googleClientIds: list(env, 'GOOGLE_CLIENT_IDS', ['sorvala-dev.apps.googleusercontent.com']),
     appleJwksUrl: env.APPLE_JWKS_URL || (dev ? '/dev/identity/apple/jwks.json' : 'https://appleid.apple.com/auth/keys'),
     appleIssuer: env.APPLE_ISSUER || (dev ? 'sorvala-standin-apple' : 'https://appleid.apple.com'),
     appleClientIds: list(env, 'APPLE_CLIENT_IDS', ['com.sorvala.app']),
-    googleTokenUrl: env.GOOGLE_TOKEN_URL || (dev ? '/dev/identity/google/token' : 'https://oauth2.googleapis.com/token'),
+    googleTokenUrl:
+      env.GOOGLE_TOKEN_URL || (dev ? '/dev/identity/google/token' : 'https://oauth2.googleapis.com/token'),
     googleClientSecret: env.GOOGLE_CLIENT_SECRET || '',
     appleTokenUrl: env.APPLE_TOKEN_URL || (dev ? '/dev/identity/apple/token' : 'https://appleid.apple.com/auth/token'),
     appleTeamId: env.APPLE_TEAM_ID || '',
@@ -322,30 +359,48 @@ export function checkConfig(config: Config, env: EnvVars = process.env): Config 
   const [first] = Value.Errors(ConfigSchema, config);
   if (first) throw new ConfigError(`Invalid configuration: ${describeError(first, 'config')}`);
   if (config.env === 'production') {
-    if (config.standins) throw new ConfigError('STANDINS must be off in production: the dev stand-ins accept unverified identities.');
-    if (config.seed) throw new ConfigError('SEED must be off in production: it adds the demo accounts, whose passwords are public.');
+    if (config.standins)
+      throw new ConfigError('STANDINS must be off in production: the dev stand-ins accept unverified identities.');
+    if (config.seed)
+      throw new ConfigError('SEED must be off in production: it adds the demo accounts, whose passwords are public.');
     for (const [name, address] of Object.entries(providerAddresses(config))) {
-      if (address.startsWith('/')) throw new ConfigError(`${name}=${address} is a dev stand-in address; production needs the real provider's https address.`);
+      if (address.startsWith('/'))
+        throw new ConfigError(
+          `${name}=${address} is a dev stand-in address; production needs the real provider's https address.`,
+        );
       // Tokens and keys travel to these addresses, and their answers decide who signs in.
-      if (!address.startsWith('https://')) throw new ConfigError(`${name} must be an https:// address in production, got "${address}".`);
+      if (!address.startsWith('https://'))
+        throw new ConfigError(`${name} must be an https:// address in production, got "${address}".`);
     }
     if (env.FIREBASE_AUTH_EMULATOR_HOST) {
-      throw new ConfigError('FIREBASE_AUTH_EMULATOR_HOST must not be set in production: it makes forged ID tokens valid.');
+      throw new ConfigError(
+        'FIREBASE_AUTH_EMULATOR_HOST must not be set in production: it makes forged ID tokens valid.',
+      );
     }
     if (config.walletApiKey.toLowerCase() === DEV_WALLET_API_KEY) {
       throw new ConfigError('WALLET_API_KEY must be set in production: the development key is public.');
     }
     // The storage keys and every picture travel to this address.
-    if (config.s3 && !config.s3.endpoint.startsWith('https://') && !LOOPBACK_HOST.test(new URL(config.s3.endpoint).hostname)) {
-      throw new ConfigError(`S3_ENDPOINT must be an https:// address in production (plain http only on this machine), got "${config.s3.endpoint}".`);
+    if (
+      config.s3 &&
+      !config.s3.endpoint.startsWith('https://') &&
+      !LOOPBACK_HOST.test(new URL(config.s3.endpoint).hostname)
+    ) {
+      throw new ConfigError(
+        `S3_ENDPOINT must be an https:// address in production (plain http only on this machine), got "${config.s3.endpoint}".`,
+      );
     }
   }
   const appleKey = [config.appleTeamId, config.appleKeyId, config.applePrivateKey];
   if (appleKey.some(Boolean) && !appleKey.every(Boolean)) {
-    throw new ConfigError('APPLE_TEAM_ID, APPLE_KEY_ID and APPLE_PRIVATE_KEY go together: Apple takes a client secret signed with that key.');
+    throw new ConfigError(
+      'APPLE_TEAM_ID, APPLE_KEY_ID and APPLE_PRIVATE_KEY go together: Apple takes a client secret signed with that key.',
+    );
   }
-  if (config.metricsToken && config.metricsToken.length < 16) throw new ConfigError('METRICS_TOKEN must be 16 characters or more.');
-  if (config.jwtSecretPrevious === config.jwtSecret) throw new ConfigError('JWT_SECRET_PREVIOUS is the same as JWT_SECRET; after a rotation it holds the old secret.');
+  if (config.metricsToken && config.metricsToken.length < 16)
+    throw new ConfigError('METRICS_TOKEN must be 16 characters or more.');
+  if (config.jwtSecretPrevious === config.jwtSecret)
+    throw new ConfigError('JWT_SECRET_PREVIOUS is the same as JWT_SECRET; after a rotation it holds the old secret.');
   if (config.refreshTokenTtlSeconds <= config.accessTokenTtlSeconds) {
     throw new ConfigError('REFRESH_TOKEN_TTL_SECONDS must be longer than ACCESS_TOKEN_TTL_SECONDS.');
   }

@@ -35,13 +35,16 @@ async function main() {
     throw error;
   }
   const log = app.log;
-  logRejection = (reason) => log.error({ err: reason instanceof Error ? reason : { message: String(reason) } }, 'unhandled rejection');
+  logRejection = (reason) =>
+    log.error({ err: reason instanceof Error ? reason : { message: String(reason) } }, 'unhandled rejection');
   if (config.seed) {
     const seeded = await seedIfEmpty(app);
     if (seeded) {
       console.log('Seeded demo data. Demo accounts (login with email or phone number):');
       for (const account of seeded.accounts) {
-        console.log(`  ${account.type.padEnd(8)} ${account.email.padEnd(26)} ${account.phoneNumber.padEnd(14)} password: ${account.password.padEnd(16)} ${rightsOf(account)}`);
+        console.log(
+          `  ${account.type.padEnd(8)} ${account.email.padEnd(26)} ${account.phoneNumber.padEnd(14)} password: ${account.password.padEnd(16)} ${rightsOf(account)}`,
+        );
       }
     }
   }

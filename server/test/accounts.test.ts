@@ -50,7 +50,11 @@ describe('sign-up', () => {
     assert.match(body.data.profileImage, /^\/uploads\/[0-9a-f]{24}\.png$/);
     const picture = await app.inject({ method: 'GET', url: body.data.profileImage });
     assert.equal(picture.headers['x-content-type-options'], 'nosniff');
-    const me = await app.inject({ method: 'GET', url: `/users/${body.data._id}`, headers: { authorization: `Bearer ${body.token}` } });
+    const me = await app.inject({
+      method: 'GET',
+      url: `/users/${body.data._id}`,
+      headers: { authorization: `Bearer ${body.token}` },
+    });
     assert.equal(me.statusCode, 200);
     // The new account has its wallet at once: balance 0 and a 24-character account number.
     const wallet = await app.repos.wallets.findByUser(body.data._id);
@@ -59,7 +63,11 @@ describe('sign-up', () => {
   });
 
   // Each case answers 4xx and leaves the users table as it was.
-  const refused: Array<{ name: string; status: number; form: () => Promise<{ payload: Buffer; headers: Record<string, string> }> }> = [
+  const refused: Array<{
+    name: string;
+    status: number;
+    form: () => Promise<{ payload: Buffer; headers: Record<string, string> }>;
+  }> = [
     { name: 'no provider token', status: 400, form: () => signUpForm({ provider_token: '' }) },
     { name: 'a garbage provider token', status: 401, form: () => signUpForm({ provider_token: 'not-a-token' }) },
     {
@@ -67,13 +75,25 @@ describe('sign-up', () => {
       status: 401,
       form: async () => signUpForm({ provider_token: await phoneIdToken(newPhone()) }),
     },
-    { name: 'a number without "+"', status: 400, form: async () => signUpForm({ phoneNumber: '959123456', provider_token: await phoneIdToken('+959123456') }) },
+    {
+      name: 'a number without "+"',
+      status: 400,
+      form: async () => signUpForm({ phoneNumber: '959123456', provider_token: await phoneIdToken('+959123456') }),
+    },
     { name: 'an empty name', status: 400, form: () => signUpForm({ name: '' }) },
     { name: 'an empty password', status: 400, form: () => signUpForm({ password: '' }) },
     {
       name: 'a "picture" that is a script',
       status: 400,
-      form: () => signUpForm({}, [{ name: 'profileImage', filename: 'image.png', type: 'image/png', bytes: Buffer.from('<script>alert(1)</script>') }]),
+      form: () =>
+        signUpForm({}, [
+          {
+            name: 'profileImage',
+            filename: 'image.png',
+            type: 'image/png',
+            bytes: Buffer.from('<script>alert(1)</script>'),
+          },
+        ]),
     },
     { name: 'a location that is not JSON', status: 400, form: () => signUpForm({ location: '{oops' }) },
   ];
@@ -91,7 +111,10 @@ describe('sign-up', () => {
 
   it('ignores a type or permission sent by the client', async (t) => {
     const app = await build(t);
-    const form = await signUpForm({ type: 'ADMIN', permission: JSON.stringify({ item: true, junk_shop: true, news: true }) });
+    const form = await signUpForm({
+      type: 'ADMIN',
+      permission: JSON.stringify({ item: true, junk_shop: true, news: true }),
+    });
     const res = await app.inject({ method: 'POST', url: '/users', payload: form.payload, headers: form.headers });
     assert.equal(res.statusCode, 201);
     assert.equal(res.json().data.type, 'CUSTOMER');
@@ -186,14 +209,23 @@ describe('social login through the stand-in providers', () => {
       let accountId = token ? String(decodeJwt(token).sub) : '';
       if (kind === 'facebook') {
         token = given.access_token!;
-        const me = (await (await fetch(`${base}/dev/graph/v2.5/me?fields=email,name&access_token=${token}`)).json()) as { id: string };
+        const me = (await (
+          await fetch(`${base}/dev/graph/v2.5/me?fields=email,name&access_token=${token}`)
+        ).json()) as { id: string };
         accountId = me.id;
       }
       const login = (account_id: string, provider_token: string) =>
         fetch(`${base}/users/log_in_by_social`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ account_id, account_type: kind, email: 'minthant@sorvala.test', name: 'x', device_id: 'null', provider_token }),
+          body: JSON.stringify({
+            account_id,
+            account_type: kind,
+            email: 'minthant@sorvala.test',
+            name: 'x',
+            device_id: 'null',
+            provider_token,
+          }),
         });
       const ok = await login(accountId, token);
       assert.equal(ok.status, 200);
@@ -210,7 +242,12 @@ describe('social login through the stand-in providers', () => {
     const res = await fetch(`${base}/users/log_in_by_social`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ account_id: decodeJwt(given.id_token!).sub, account_type: 'google', device_id: 'null', provider_token: given.id_token }),
+      body: JSON.stringify({
+        account_id: decodeJwt(given.id_token!).sub,
+        account_type: 'google',
+        device_id: 'null',
+        provider_token: given.id_token,
+      }),
     });
     assert.equal(res.status, 401);
   });
@@ -231,14 +268,24 @@ describe('the stand-in providers speak OAuth 2 with PKCE', () => {
     })}`;
   const consent = async (base: string, decision: 'allow' | 'deny') => {
     const page = await (await fetch(authorizeUrl(base))).text();
-    const link = /id="consent-allow" href="([^"]+)"/.exec(page)![1]!.replace(/&amp;/g, '&').replace('decision=allow', `decision=${decision}`);
+    const link = /id="consent-allow" href="([^"]+)"/
+      .exec(page)![1]!
+      .replace(/&amp;/g, '&')
+      .replace('decision=allow', `decision=${decision}`);
     return new URL((await fetch(`${base}${link}`, { redirect: 'manual' })).headers.get('location')!);
   };
   const exchange = (base: string, code: string, over: Record<string, string> = {}) =>
     fetch(`${base}/dev/identity/google/token`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ grant_type: 'authorization_code', code, redirect_uri: `${base}/`, client_id: 'sorvala-dev.apps.googleusercontent.com', code_verifier: verifier, ...over }).toString(),
+      body: new URLSearchParams({
+        grant_type: 'authorization_code',
+        code,
+        redirect_uri: `${base}/`,
+        client_id: 'sorvala-dev.apps.googleusercontent.com',
+        code_verifier: verifier,
+        ...over,
+      }).toString(),
     });
 
   it('a refused consent goes back with access_denied and the state, and no code', async (t) => {
@@ -297,7 +344,8 @@ describe('token refresh', () => {
   it('gives a new access token only for a valid refresh token of an existing user', async (t) => {
     const app = await build(t);
     const user = await seedUser(app);
-    const refresh = (refreshToken: string) => app.inject({ method: 'POST', url: '/users/refresh_token', payload: { refreshToken } });
+    const refresh = (refreshToken: string) =>
+      app.inject({ method: 'POST', url: '/users/refresh_token', payload: { refreshToken } });
     const ok = await refresh(await app.tokens.issue(user._id, 'refresh'));
     assert.equal(ok.statusCode, 200);
     assert.equal((await app.tokens.verify(ok.json().token, 'access'))?.userId, user._id);
@@ -320,10 +368,14 @@ describe('token refresh', () => {
     const user = await seedUser(app);
     const access = await app.tokens.issue(user._id, 'access');
     const refresh = await app.tokens.issue(user._id, 'refresh');
-    const me = () => app.inject({ method: 'GET', url: `/users/${user._id}`, headers: { authorization: `Bearer ${access}` } });
+    const me = () =>
+      app.inject({ method: 'GET', url: `/users/${user._id}`, headers: { authorization: `Bearer ${access}` } });
     assert.equal((await me()).statusCode, 200);
     assert.equal((await me()).statusCode, 200);
-    for (const [token, use] of [[access, 'refresh'], [refresh, 'access']] as const) {
+    for (const [token, use] of [
+      [access, 'refresh'],
+      [refresh, 'access'],
+    ] as const) {
       assert.ok(await app.tokens.verify(token, use === 'access' ? 'refresh' : 'access'));
       assert.equal(await app.tokens.verify(token, use), undefined);
     }
@@ -347,7 +399,8 @@ describe('rate limits', () => {
         payload: { email: 'guess@sorvala.test', password: `wrong-${i}` },
       });
       statuses.push(res.statusCode);
-      if (res.statusCode === 429) assert.equal(res.json().message, 'Too many attempts. Please wait a minute and try again.');
+      if (res.statusCode === 429)
+        assert.equal(res.json().message, 'Too many attempts. Please wait a minute and try again.');
     }
     assert.deepEqual(statuses, [401, 401, 401, 429, 429]);
   });
@@ -358,12 +411,21 @@ describe('rate limits', () => {
     const other = await seedUser(app, { email: 'other@sorvala.test' });
     const statuses: number[] = [];
     for (const [i, login] of ['both@sorvala.test', user.phoneNumber, 'BOTH@sorvala.test', user.phoneNumber].entries()) {
-      const res = await app.inject({ method: 'POST', url: '/users/log_in', remoteAddress: `10.0.1.${i}`, payload: { email: login, password: 'wrong' } });
+      const res = await app.inject({
+        method: 'POST',
+        url: '/users/log_in',
+        remoteAddress: `10.0.1.${i}`,
+        payload: { email: login, password: 'wrong' },
+      });
       statuses.push(res.statusCode);
     }
     assert.deepEqual(statuses, [401, 401, 401, 429]);
     // Another account keeps its own budget.
-    const res = await app.inject({ method: 'POST', url: '/users/log_in', payload: { email: other.phoneNumber, password: 'secret-pass' } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/users/log_in',
+      payload: { email: other.phoneNumber, password: 'secret-pass' },
+    });
     assert.equal(res.statusCode, 200);
   });
 
@@ -373,18 +435,26 @@ describe('rate limits', () => {
     const codes = [];
     for (let i = 0; i < 2; i++) {
       const form = await signUpForm({ phoneNumber: phone, provider_token: 'guess' });
-      codes.push((await app.inject({ method: 'POST', url: '/users', payload: form.payload, headers: form.headers })).statusCode);
+      codes.push(
+        (await app.inject({ method: 'POST', url: '/users', payload: form.payload, headers: form.headers })).statusCode,
+      );
     }
     assert.deepEqual(codes, [401, 401]);
     const ok = await signUpForm({ phoneNumber: phone });
-    assert.equal((await app.inject({ method: 'POST', url: '/users', payload: ok.payload, headers: ok.headers })).statusCode, 429);
+    assert.equal(
+      (await app.inject({ method: 'POST', url: '/users', payload: ok.payload, headers: ok.headers })).statusCode,
+      429,
+    );
   });
 
   it('limits one address across accounts and sign-ups', async (t) => {
     const app = await build(t, { authRateLimitPerAddress: 2 });
     const codes = [];
     for (let i = 0; i < 3; i++) {
-      codes.push((await app.inject({ method: 'POST', url: '/users/log_in', payload: { email: `u${i}@x.test`, password: 'p' } })).statusCode);
+      codes.push(
+        (await app.inject({ method: 'POST', url: '/users/log_in', payload: { email: `u${i}@x.test`, password: 'p' } }))
+          .statusCode,
+      );
     }
     assert.deepEqual(codes, [401, 401, 429]);
   });
@@ -403,11 +473,26 @@ describe('push sender', () => {
   it("speaks OneSignal's REST API to the configured address, leaving out devices not yet known", async (t) => {
     const { app, base } = await listen(t);
     const { sendPush } = await import('../src/push/sender');
-    assert.equal(await sendPush(app, ['null', 'device-1', 'device-1', undefined], { heading: 'Sorvala', content: 'Your order was accepted.' }), true);
+    assert.equal(
+      await sendPush(app, ['null', 'device-1', 'device-1', undefined], {
+        heading: 'Sorvala',
+        content: 'Your order was accepted.',
+      }),
+      true,
+    );
     assert.equal(await sendPush(app, ['null'], { heading: 'x', content: 'y' }), false);
-    const sent = (await (await fetch(`${base}/dev/onesignal/notifications`)).json()) as { data: Array<Record<string, unknown>> };
+    const sent = (await (await fetch(`${base}/dev/onesignal/notifications`)).json()) as {
+      data: Array<Record<string, unknown>>;
+    };
     assert.deepEqual(sent.data, [
-      { app_id: 'sorvala-dev', include_subscription_ids: ['device-1'], target_channel: 'push', headings: { en: 'Sorvala' }, contents: { en: 'Your order was accepted.' }, data: {} },
+      {
+        app_id: 'sorvala-dev',
+        include_subscription_ids: ['device-1'],
+        target_channel: 'push',
+        headings: { en: 'Sorvala' },
+        contents: { en: 'Your order was accepted.' },
+        data: {},
+      },
     ]);
     const device = (await (await fetch(`${base}/dev/push/device`, { method: 'POST' })).json()) as { userId: string };
     assert.match(device.userId, /^[0-9a-f-]{36}$/);
@@ -418,14 +503,23 @@ describe('push sender', () => {
     const { sendPush, PUSH_BATCH } = await import('../src/push/sender');
     const devices = Array.from({ length: PUSH_BATCH * 2 + 1 }, (_, i) => `device-${i}`);
     assert.equal(await sendPush(app, devices, { heading: 'h', content: 'c' }), true);
-    const sent = (await (await fetch(`${base}/dev/onesignal/notifications`)).json()) as { data: Array<{ include_subscription_ids: string[] }> };
-    assert.deepEqual(sent.data.map((n) => n.include_subscription_ids.length), [PUSH_BATCH, PUSH_BATCH, 1]);
-    assert.deepEqual(sent.data.flatMap((n) => n.include_subscription_ids), devices);
+    const sent = (await (await fetch(`${base}/dev/onesignal/notifications`)).json()) as {
+      data: Array<{ include_subscription_ids: string[] }>;
+    };
+    assert.deepEqual(
+      sent.data.map((n) => n.include_subscription_ids.length),
+      [PUSH_BATCH, PUSH_BATCH, 1],
+    );
+    assert.deepEqual(
+      sent.data.flatMap((n) => n.include_subscription_ids),
+      devices,
+    );
   });
 
   it('sends the REST API key as OneSignal wants it; a key the service refuses is a failed send, not an error', async (t) => {
     const service = await listen(t, { oneSignalApiKey: 'rest-key-1' });
-    const sender = (key: string) => listen(t, { oneSignalApiKey: key, oneSignalApiUrl: `${service.base}/dev/onesignal` });
+    const sender = (key: string) =>
+      listen(t, { oneSignalApiKey: key, oneSignalApiUrl: `${service.base}/dev/onesignal` });
     const { sendPush } = await import('../src/push/sender');
     assert.equal(await sendPush((await sender('rest-key-1')).app, ['device-1'], { heading: 'h', content: 'c' }), true);
     assert.equal(await sendPush((await sender('wrong-key')).app, ['device-1'], { heading: 'h', content: 'c' }), false);
@@ -443,7 +537,12 @@ describe('facebook tokens in a production-like config', () => {
     const res = await fetch(`${base}/users/log_in_by_social`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ account_id: me.id, account_type: 'facebook', device_id: 'null', provider_token: access_token }),
+      body: JSON.stringify({
+        account_id: me.id,
+        account_type: 'facebook',
+        device_id: 'null',
+        provider_token: access_token,
+      }),
     });
     assert.equal(res.status, 401);
   });
@@ -451,7 +550,14 @@ describe('facebook tokens in a production-like config', () => {
 
 it('sign-up cleans the profile picture as every upload: upright, no GPS or EXIF, with renditions', async (t) => {
   const app = await build(t);
-  const form = await signUpForm({}, [{ name: 'profileImage', filename: 'me.jpg', type: 'image/jpeg', bytes: await phonePhoto({ width: 1200, height: 900 }) }]);
+  const form = await signUpForm({}, [
+    {
+      name: 'profileImage',
+      filename: 'me.jpg',
+      type: 'image/jpeg',
+      bytes: await phonePhoto({ width: 1200, height: 900 }),
+    },
+  ]);
   const res = await app.inject({ method: 'POST', url: '/users', payload: form.payload, headers: form.headers });
   assert.equal(res.statusCode, 201, res.body);
   const address = res.json().data.profileImage as string;

@@ -62,7 +62,10 @@ describe('forms and uploads', () => {
     const app = await buildApp(await testConfig(tempDir(t), { uploadMaxFileBytes: 2048, uploadMaxFiles: 2 }));
     t.after(() => app.close());
     app.post('/t/form', async (request) => {
-      const form = await readForm(request, formShape({ text: Type.Object({ name: Type.Optional(Type.String()) }), pictures: 'image' }));
+      const form = await readForm(
+        request,
+        formShape({ text: Type.Object({ name: Type.Optional(Type.String()) }), pictures: 'image' }),
+      );
       return { fields: form.text, images: form.images.map((i) => ({ field: i.field, kind: i.kind })) };
     });
     app.delete('/t/thing/:id', async (request) => ({ deleted: (request.params as { id: string }).id }));
@@ -81,10 +84,40 @@ describe('forms and uploads', () => {
   });
 
   const refused = [
-    { name: 'a file over the size limit', status: 413, parts: [{ name: 'image', filename: 'image.png', type: 'image/png', bytes: Buffer.concat([TINY_PNG, Buffer.alloc(4096)]) }] },
-    { name: 'more files than allowed', status: 413, parts: [1, 2, 3].map(() => ({ name: 'image', filename: 'image.png', type: 'image/png', bytes: TINY_PNG })) },
-    { name: 'a non-picture declared as a picture', status: 400, parts: [{ name: 'image', filename: 'image.png', type: 'image/png', bytes: Buffer.from('<script>alert(1)</script>......') }] },
-    { name: 'a picture declared as another type', status: 400, parts: [{ name: 'image', filename: 'x.html', type: 'text/html', bytes: TINY_PNG }] },
+    {
+      name: 'a file over the size limit',
+      status: 413,
+      parts: [
+        {
+          name: 'image',
+          filename: 'image.png',
+          type: 'image/png',
+          bytes: Buffer.concat([TINY_PNG, Buffer.alloc(4096)]),
+        },
+      ],
+    },
+    {
+      name: 'more files than allowed',
+      status: 413,
+      parts: [1, 2, 3].map(() => ({ name: 'image', filename: 'image.png', type: 'image/png', bytes: TINY_PNG })),
+    },
+    {
+      name: 'a non-picture declared as a picture',
+      status: 400,
+      parts: [
+        {
+          name: 'image',
+          filename: 'image.png',
+          type: 'image/png',
+          bytes: Buffer.from('<script>alert(1)</script>......'),
+        },
+      ],
+    },
+    {
+      name: 'a picture declared as another type',
+      status: 400,
+      parts: [{ name: 'image', filename: 'x.html', type: 'text/html', bytes: TINY_PNG }],
+    },
   ];
   for (const c of refused) {
     it(`refuses ${c.name} with ${c.status}`, async (t) => {
@@ -97,7 +130,11 @@ describe('forms and uploads', () => {
 
   const broken = [
     { name: 'multipart without a boundary', headers: { 'content-type': 'multipart/form-data' }, payload: 'abc' },
-    { name: 'a truncated multipart body', headers: { 'content-type': 'multipart/form-data; boundary=XX' }, payload: '--XX\r\nContent-Disposition: form-data; name="a"\r\n\r\nhal' },
+    {
+      name: 'a truncated multipart body',
+      headers: { 'content-type': 'multipart/form-data; boundary=XX' },
+      payload: '--XX\r\nContent-Disposition: form-data; name="a"\r\n\r\nhal',
+    },
     { name: 'a JSON body where a form is expected', headers: { 'content-type': 'application/json' }, payload: '{}' },
   ];
   for (const c of broken) {
@@ -135,7 +172,8 @@ describe('database and configuration', () => {
     const dataDir = tempDir(t);
     const first = await buildApp(await testConfig(dataDir));
     await first.repos.users.create({ name: 'Kept', type: 'CUSTOMER', phoneNumber: '+959111' });
-    const steps = async (app: App) => (await app.db.q().selectFrom('schema_migrations').select('name').execute()).length;
+    const steps = async (app: App) =>
+      (await app.db.q().selectFrom('schema_migrations').select('name').execute()).length;
     const applied = await steps(first);
     await first.close();
     const second = await buildApp(await testConfig(dataDir));
@@ -151,10 +189,18 @@ describe('database and configuration', () => {
 
   const unsafe = [
     { name: 'stand-ins in production', env: { NODE_ENV: 'production', STANDINS: 'true' }, pattern: /STANDINS/ },
-    { name: 'the auth emulator in production', env: { NODE_ENV: 'production', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }, pattern: /FIREBASE_AUTH_EMULATOR_HOST/ },
+    {
+      name: 'the auth emulator in production',
+      env: { NODE_ENV: 'production', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
+      pattern: /FIREBASE_AUTH_EMULATOR_HOST/,
+    },
     { name: 'a port that is not a number', env: { PORT: 'eighty' }, pattern: /PORT/ },
     { name: 'a short secret', env: { JWT_SECRET: 'short' }, pattern: /jwtSecret/ },
-    { name: 'a refresh token shorter than the access token', env: { ACCESS_TOKEN_TTL_SECONDS: '7200', REFRESH_TOKEN_TTL_SECONDS: '3600' }, pattern: /REFRESH/ },
+    {
+      name: 'a refresh token shorter than the access token',
+      env: { ACCESS_TOKEN_TTL_SECONDS: '7200', REFRESH_TOKEN_TTL_SECONDS: '3600' },
+      pattern: /REFRESH/,
+    },
   ];
   // Everything production needs, so each row below fails for its own setting alone.
   const PRODUCTION = { NODE_ENV: 'production', WALLET_API_KEY: '0a1b2c3d-0000-4000-8000-0123456789ab' };
@@ -181,7 +227,10 @@ describe('database and configuration', () => {
   for (const c of unsafe) {
     it(`refuses to start with ${c.name}`, (t) => {
       const dataDir = tempDir(t);
-      assert.throws(() => loadConfig({ ...c.env, DATA_DIR: dataDir }), (err: unknown) => err instanceof ConfigError && c.pattern.test(err.message));
+      assert.throws(
+        () => loadConfig({ ...c.env, DATA_DIR: dataDir }),
+        (err: unknown) => err instanceof ConfigError && c.pattern.test(err.message),
+      );
     });
   }
 

@@ -11,7 +11,13 @@ it("a socket is in its user's room by the time it is told it is connected: an ev
   const me = await seedUser(app);
   const token = await app.tokens.issue(me._id, 'access');
   for (let round = 0; round < 10; round++) {
-    const socket = io(`${base}/discussed_product`, { query: { user_id: me._id }, auth: { token }, transports: ['websocket'], reconnection: false, forceNew: true });
+    const socket = io(`${base}/discussed_product`, {
+      query: { user_id: me._id },
+      auth: { token },
+      transports: ['websocket'],
+      reconnection: false,
+      forceNew: true,
+    });
     const heard = new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`round ${round}: the event never came`)), 2000);
       socket.on('message', () => {

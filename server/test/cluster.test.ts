@@ -61,14 +61,21 @@ describe('several backend processes on one PostgreSQL and one Redis', () => {
     const databaseUrl = await databaseFor(dataDir, adminUrl);
     const shared = { DATABASE_URL: databaseUrl, REDIS_URL: redis.url, ...env };
     // Both start at once: the schema steps must run once, whichever process gets there first.
-    const [a, b] = await Promise.all([backend(t, { ...shared, DATA_DIR: path.join(dataDir, 'a') }), backend(t, { ...shared, DATA_DIR: path.join(dataDir, 'b') })]);
+    const [a, b] = await Promise.all([
+      backend(t, { ...shared, DATA_DIR: path.join(dataDir, 'a') }),
+      backend(t, { ...shared, DATA_DIR: path.join(dataDir, 'b') }),
+    ]);
     return [a, b, databaseUrl] as const;
   }
 
   it('a login limit reached through one process holds on the other', async (t) => {
     const [a, b] = await pair(t, { AUTH_RATE_LIMIT_PER_ACCOUNT: '3' });
     const login = (on: Backend) =>
-      fetch(`${on.base}/users/log_in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'guess@example.com', password: 'wrong' }) });
+      fetch(`${on.base}/users/log_in`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'guess@example.com', password: 'wrong' }),
+      });
     for (let i = 0; i < 3; i++) assert.equal((await login(a)).status, 401);
     const limited = await login(b);
     assert.equal(limited.status, 429);
@@ -79,10 +86,19 @@ describe('several backend processes on one PostgreSQL and one Redis', () => {
     const [a, b, databaseUrl] = await pair(t);
     // The channels answer only a token of an existing account.
     const db = await openDatabase({ url: databaseUrl });
-    const { _id: userId } = await repositories(db).users.create({ name: 'Listener', type: 'CUSTOMER', phoneNumber: '+959777000222' });
+    const { _id: userId } = await repositories(db).users.create({
+      name: 'Listener',
+      type: 'CUSTOMER',
+      phoneNumber: '+959777000222',
+    });
     await db.close();
     const token = await tokenService(SECRET, { access: 600, refresh: 3600 }).issue(userId, 'access');
-    const socket: Socket = io(`${b.base}/market_place_notification`, { query: { user_id: userId }, auth: { token }, transports: ['websocket'], reconnection: false });
+    const socket: Socket = io(`${b.base}/market_place_notification`, {
+      query: { user_id: userId },
+      auth: { token },
+      transports: ['websocket'],
+      reconnection: false,
+    });
     t.after(() => socket.disconnect());
     await new Promise<void>((resolve, reject) => {
       socket.on('connect', resolve);
@@ -91,7 +107,10 @@ describe('several backend processes on one PostgreSQL and one Redis', () => {
     const got = new Promise<void>((resolve) => socket.on('refresh_list', () => resolve()));
     a.child.stdin.write(`/market_place_notification ${userId} refresh_list\n`);
     await a.lines.next();
-    await Promise.race([got, new Promise((_, reject) => setTimeout(() => reject(new Error('the event did not arrive')), 5000))]);
+    await Promise.race([
+      got,
+      new Promise((_, reject) => setTimeout(() => reject(new Error('the event did not arrive')), 5000)),
+    ]);
     // Stopping one process drops only its own sockets.
     a.child.stdin.end();
     await once(a.child, 'exit');
@@ -105,13 +124,22 @@ describe('several backend processes on one PostgreSQL and one Redis', () => {
     const repos = repositories(db);
     const seller = await repos.users.create({ name: 'Seller', type: 'CUSTOMER', phoneNumber: '+959777000301' });
     const buyer = await repos.users.create({ name: 'Buyer', type: 'CUSTOMER', phoneNumber: '+959777000302' });
-    const product = await repos.marketPlace.create({ name: 'Kettle', description: 'x', price: '1', category: '', images: ['/uploads/x.png'] }, seller._id);
+    const product = await repos.marketPlace.create(
+      { name: 'Kettle', description: 'x', price: '1', category: '', images: ['/uploads/x.png'] },
+      seller._id,
+    );
     await repos.marketPlace.order(product._id, buyer._id);
     await repos.marketPlace.accept(product._id, seller._id, buyer._id);
     await db.close();
     const tokens = tokenService(SECRET, { access: 600, refresh: 3600 });
     const open = async (on: Backend, ns: string, userId: string) => {
-      const socket: Socket = io(`${on.base}${ns}`, { query: { user_id: userId }, auth: { token: await tokens.issue(userId, 'access') }, transports: ['websocket'], reconnection: false, forceNew: true });
+      const socket: Socket = io(`${on.base}${ns}`, {
+        query: { user_id: userId },
+        auth: { token: await tokens.issue(userId, 'access') },
+        transports: ['websocket'],
+        reconnection: false,
+        forceNew: true,
+      });
       t.after(() => socket.disconnect());
       await new Promise<void>((resolve, reject) => {
         socket.on('connect', resolve);
@@ -126,23 +154,43 @@ describe('several backend processes on one PostgreSQL and one Redis', () => {
       await open(a, '/market_place_notification', seller._id),
     ];
     const within = (s: Socket, event: string) =>
-      Promise.race([new Promise<void>((resolve) => s.once(event, () => resolve())), new Promise((_, reject) => setTimeout(() => reject(new Error(`${event} did not arrive`)), 5000))]);
+      Promise.race([
+        new Promise<void>((resolve) => s.once(event, () => resolve())),
+        new Promise((_, reject) => setTimeout(() => reject(new Error(`${event} did not arrive`)), 5000)),
+      ]);
     const say = async (on: Backend, userId: string, message: string) => {
       const form = new FormData();
       form.append('ordered_by', buyer._id);
       form.append('note', JSON.stringify({ message, message_by: userId }));
-      const res = await fetch(`${on.base}/market_place/discussed_product/${product._id}`, { method: 'PATCH', headers: { authorization: `Bearer ${await tokens.issue(userId, 'access')}` }, body: form });
+      const res = await fetch(`${on.base}/market_place/discussed_product/${product._id}`, {
+        method: 'PATCH',
+        headers: { authorization: `Bearer ${await tokens.issue(userId, 'access')}` },
+        body: form,
+      });
       assert.equal(res.status, 200, await res.text());
     };
-    let events = Promise.all([within(sellerTalk, 'message'), within(sellerNotices, 'notification'), within(buyerTalk, 'message')]);
+    let events = Promise.all([
+      within(sellerTalk, 'message'),
+      within(sellerNotices, 'notification'),
+      within(buyerTalk, 'message'),
+    ]);
     await say(b, buyer._id, 'Is it still here?');
     await events;
-    events = Promise.all([within(buyerTalk, 'message'), within(buyerNotices, 'notification'), within(sellerTalk, 'message')]);
+    events = Promise.all([
+      within(buyerTalk, 'message'),
+      within(buyerNotices, 'notification'),
+      within(sellerTalk, 'message'),
+    ]);
     await say(a, seller._id, 'Yes, come by at 6.');
     await events;
-    const res = await fetch(`${a.base}/market_place/${product._id}`, { headers: { authorization: `Bearer ${await tokens.issue(buyer._id, 'access')}` } });
+    const res = await fetch(`${a.base}/market_place/${product._id}`, {
+      headers: { authorization: `Bearer ${await tokens.issue(buyer._id, 'access')}` },
+    });
     const body = (await res.json()) as { data: { ordered_list: Array<{ note: Array<{ message: string }> }> } };
-    assert.deepEqual(body.data.ordered_list[0]!.note.map((m) => m.message), ['Is it still here?', 'Yes, come by at 6.']);
+    assert.deepEqual(
+      body.data.ordered_list[0]!.note.map((m) => m.message),
+      ['Is it still here?', 'Yes, come by at 6.'],
+    );
   });
 
   it('readyz names Redis once it stops answering', async (t) => {

@@ -16,10 +16,13 @@ describe('GET /contact', () => {
     const res = await app.inject({ method: 'GET', url: '/contact', headers: await authOf(app, user) });
     assert.equal(res.statusCode, 200);
     const groups = res.json().data as ContactCategoryGroup[];
-    assert.deepEqual(groups.map((g) => [g.category, g.list.map((c) => c.name)]), [
-      ['Fire', ['Fire A', 'Fire B']],
-      ['', ['General line']],
-    ]);
+    assert.deepEqual(
+      groups.map((g) => [g.category, g.list.map((c) => c.name)]),
+      [
+        ['Fire', ['Fire A', 'Fire B']],
+        ['', ['General line']],
+      ],
+    );
     assert.deepEqual(groups[1]!.list[0]!.phone_number, ['199', '01 111', '01 222']);
     assert.equal(new Set(groups.map((g) => g.id)).size, 2);
   });
@@ -43,8 +46,20 @@ describe('managing contacts', () => {
     { name: 'a customer adds', who: 'customer', method: 'POST', status: 403 },
     { name: 'an EDITOR adds', who: 'editor', method: 'POST', status: 403 },
     { name: 'an ADMIN adds', who: 'admin', method: 'POST', status: 201 },
-    { name: 'an ADMIN adds without numbers', who: 'admin', method: 'POST', status: 400, body: { name: 'X', phone_number: [] } },
-    { name: 'an ADMIN adds a number with letters', who: 'admin', method: 'POST', status: 400, body: { name: 'X', phone_number: ['call me'] } },
+    {
+      name: 'an ADMIN adds without numbers',
+      who: 'admin',
+      method: 'POST',
+      status: 400,
+      body: { name: 'X', phone_number: [] },
+    },
+    {
+      name: 'an ADMIN adds a number with letters',
+      who: 'admin',
+      method: 'POST',
+      status: 400,
+      body: { name: 'X', phone_number: ['call me'] },
+    },
     { name: 'a customer edits', who: 'customer', method: 'PATCH', status: 403 },
     { name: 'an ADMIN edits', who: 'admin', method: 'PATCH', status: 200 },
     { name: 'an ADMIN edits a missing contact', who: 'admin', method: 'PATCH', status: 404, missing: true },
@@ -55,15 +70,37 @@ describe('managing contacts', () => {
   for (const c of cases) {
     it(`${c.name} → ${c.status}`, async (t) => {
       const app = await build(t);
-      const as = await seedUser(app, { type: c.who === 'admin' ? 'ADMIN' : c.who === 'editor' ? 'EDITOR' : 'CUSTOMER' });
+      const as = await seedUser(app, {
+        type: c.who === 'admin' ? 'ADMIN' : c.who === 'editor' ? 'EDITOR' : 'CUSTOMER',
+      });
       const existing = await app.repos.contacts.create({ name: 'Police', category: 'Police', phone_number: ['199'] });
       const id = 'missing' in c ? 'no-such-contact' : existing._id;
       const url = c.method === 'POST' ? '/contact' : `/contact/${id}`;
-      const payload = c.method === 'DELETE' ? undefined : 'body' in c ? c.body : { name: 'Hospital', category: 'Ambulance', phone_number: ['192'] };
-      const res = await app.inject({ method: c.method, url, payload, headers: { ...(await authOf(app, as)), ...(c.method === 'DELETE' ? { 'content-type': 'multipart/form-data' } : {}) } });
+      const payload =
+        c.method === 'DELETE'
+          ? undefined
+          : 'body' in c
+            ? c.body
+            : { name: 'Hospital', category: 'Ambulance', phone_number: ['192'] };
+      const res = await app.inject({
+        method: c.method,
+        url,
+        payload,
+        headers: {
+          ...(await authOf(app, as)),
+          ...(c.method === 'DELETE' ? { 'content-type': 'multipart/form-data' } : {}),
+        },
+      });
       assert.equal(res.statusCode, c.status, res.body);
       const names = (await app.repos.contacts.grouped()).flatMap((g) => g.list.map((x) => x.name));
-      const expected = c.status === 201 ? ['Police', 'Hospital'] : c.status === 200 ? ['Hospital'] : c.status === 204 ? [] : ['Police'];
+      const expected =
+        c.status === 201
+          ? ['Police', 'Hospital']
+          : c.status === 200
+            ? ['Hospital']
+            : c.status === 204
+              ? []
+              : ['Police'];
       assert.deepEqual(names, expected);
     });
   }
@@ -82,9 +119,15 @@ describe('contact messages', () => {
     });
     assert.equal(res.statusCode, 201);
     assert.equal(res.json().data.message_by, sender._id);
-    assert.equal((await app.inject({ method: 'GET', url: '/contact_messages', headers: await authOf(app, sender) })).statusCode, 403);
+    assert.equal(
+      (await app.inject({ method: 'GET', url: '/contact_messages', headers: await authOf(app, sender) })).statusCode,
+      403,
+    );
     const list = await app.inject({ method: 'GET', url: '/contact_messages', headers: await authOf(app, admin) });
-    assert.deepEqual(list.json().data.map((m: { message: string; message_by: string }) => [m.message, m.message_by]), [['Please add a junk shop in Insein.', sender._id]]);
+    assert.deepEqual(
+      list.json().data.map((m: { message: string; message_by: string }) => [m.message, m.message_by]),
+      [['Please add a junk shop in Insein.', sender._id]],
+    );
     assert.equal(list.json().count, 1);
   });
 
@@ -93,14 +136,19 @@ describe('contact messages', () => {
     const sender = await seedUser(app);
     const admin = await seedUser(app, { type: 'ADMIN' });
     // Stored directly: more than a sender may post in a minute.
-    for (let i = 1; i <= 25; i++) await app.repos.contactMessages.create({ name: 'Ko Aung', message: `message ${i}`, message_by: sender._id });
-    const page = async (query: string) => app.inject({ method: 'GET', url: `/contact_messages${query}`, headers: await authOf(app, admin) });
+    for (let i = 1; i <= 25; i++)
+      await app.repos.contactMessages.create({ name: 'Ko Aung', message: `message ${i}`, message_by: sender._id });
+    const page = async (query: string) =>
+      app.inject({ method: 'GET', url: `/contact_messages${query}`, headers: await authOf(app, admin) });
     const first = (await page('')).json();
     assert.equal(first.count, 25);
     assert.deepEqual(first.data.map((m: { message: string }) => m.message).slice(0, 2), ['message 25', 'message 24']);
     assert.equal(first.data.length, 20);
     const second = (await page('?page=2')).json();
-    assert.deepEqual(second.data.map((m: { message: string }) => m.message), ['message 5', 'message 4', 'message 3', 'message 2', 'message 1']);
+    assert.deepEqual(
+      second.data.map((m: { message: string }) => m.message),
+      ['message 5', 'message 4', 'message 3', 'message 2', 'message 1'],
+    );
     assert.deepEqual((await page('?page=9')).json(), { data: [], count: 25 });
     for (const bad of ['?page=0', '?page=-1', '?page=abc', '?page=1.5', '?page=1000001']) {
       const res = await page(bad);
@@ -119,7 +167,12 @@ describe('contact messages', () => {
     it(`${c.name} → ${c.status}, nothing stored`, async (t) => {
       const app = await build(t);
       const sender = await seedUser(app);
-      const res = await app.inject({ method: 'POST', url: '/contact_messages', headers: c.auth ? await authOf(app, sender) : {}, payload: c.body });
+      const res = await app.inject({
+        method: 'POST',
+        url: '/contact_messages',
+        headers: c.auth ? await authOf(app, sender) : {},
+        payload: c.body,
+      });
       assert.equal(res.statusCode, c.status);
       assert.deepEqual(await app.repos.contactMessages.list(), []);
     });

@@ -31,7 +31,6 @@ function webBuild(t: TestContext): string {
 const decode: Record<string, (bytes: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
 
 describe('web build delivery', () => {
-
   for (const c of [
     { accept: 'br, gzip', encoding: 'br' },
     { accept: 'gzip', encoding: 'gzip' },
@@ -39,7 +38,11 @@ describe('web build delivery', () => {
   ]) {
     it(`serves the bundle to "${c.accept}" as ${c.encoding ?? 'plain bytes'}, decoding to the same bytes`, async (t) => {
       const app = await build(t, { webDist: webBuild(t) });
-      const res = await app.inject({ method: 'GET', url: '/_expo/static/js/web/index-0123abcd.js', headers: { 'accept-encoding': c.accept } });
+      const res = await app.inject({
+        method: 'GET',
+        url: '/_expo/static/js/web/index-0123abcd.js',
+        headers: { 'accept-encoding': c.accept },
+      });
       assert.equal(res.statusCode, 200);
       assert.equal(res.headers['content-encoding'], c.encoding);
       assert.match(String(res.headers['content-type']), /javascript/);
@@ -68,7 +71,11 @@ describe('web build delivery', () => {
       assert.equal(res.headers['cache-control'], c.cache);
       const etag = res.headers.etag;
       assert.ok(etag, 'an ETag');
-      const again = await app.inject({ method: 'GET', url: c.url, headers: { ...headers, 'if-none-match': String(etag) } });
+      const again = await app.inject({
+        method: 'GET',
+        url: c.url,
+        headers: { ...headers, 'if-none-match': String(etag) },
+      });
       assert.equal(again.statusCode, 304);
     });
   }
@@ -91,7 +98,11 @@ describe('compressed API answers', () => {
       const plain = await app.inject({ method: 'GET', url: '/item', headers: auth });
       assert.equal(plain.headers['content-encoding'], undefined);
       assert.ok(plain.rawPayload.length > 1024);
-      const packed = await app.inject({ method: 'GET', url: '/item', headers: { ...auth, 'accept-encoding': encoding } });
+      const packed = await app.inject({
+        method: 'GET',
+        url: '/item',
+        headers: { ...auth, 'accept-encoding': encoding },
+      });
       assert.equal(packed.statusCode, 200);
       assert.equal(packed.headers['content-encoding'], encoding);
       assert.deepEqual(JSON.parse(decode[encoding]!(packed.rawPayload).toString('utf8')), plain.json());

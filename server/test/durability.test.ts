@@ -12,7 +12,9 @@ const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 
 it('on SQLite every acknowledged write survives a kill -9 of the process', async (t) => {
   const file = path.join(tempDir(t), 'sorvala.sqlite');
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('test', 'fixtures', 'writer.ts'), file], { cwd: serverDir });
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('test', 'fixtures', 'writer.ts'), file], {
+    cwd: serverDir,
+  });
   const acknowledged: string[] = [];
   let partial = '';
   await new Promise<void>((resolve) => {
@@ -31,6 +33,9 @@ it('on SQLite every acknowledged write survives a kill -9 of the process', async
   const db = await openDatabase({ file });
   t.after(() => db.close());
   const stored = new Set((await db.q().selectFrom('contact_messages').select('id').execute()).map((r) => r.id));
-  assert.deepEqual(acknowledged.filter((id) => !stored.has(id)), []);
+  assert.deepEqual(
+    acknowledged.filter((id) => !stored.has(id)),
+    [],
+  );
   assert.equal(db.sqlite!.pragma('integrity_check', { simple: true }), 'ok');
 });

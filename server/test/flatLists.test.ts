@@ -3,7 +3,15 @@ import path from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
 import zlib from 'node:zlib';
 
-import type { ApproveStatus, JunkShopArea, JunkShopTown, JunkShopTownGroup, MarketHomePage, ProductRecord, UserRecord } from '@sorvala/api-types';
+import type {
+  ApproveStatus,
+  JunkShopArea,
+  JunkShopTown,
+  JunkShopTownGroup,
+  MarketHomePage,
+  ProductRecord,
+  UserRecord,
+} from '@sorvala/api-types';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
@@ -14,17 +22,31 @@ import { authOf, build, databaseFor, seedUser, tempDir } from './helpers';
 
 const at = (lat: number, lng: number) => ({ address: `${lat},${lng}`, coordinate: { lat, lng } });
 
-async function shop(app: App, adder: UserRecord, lat: number, lng: number, over: { town?: string; ward?: string; status?: ApproveStatus } = {}) {
+async function shop(
+  app: App,
+  adder: UserRecord,
+  lat: number,
+  lng: number,
+  over: { town?: string; ward?: string; status?: ApproveStatus } = {},
+) {
   const town = over.town ?? 'Sanchaung';
-  return app.repos.junkShops.add({ name: `Shop ${lat},${lng}`, location: at(lat, lng), town, ward: over.ward ?? town }, adder._id, { status: over.status ?? 'APPROVED' });
+  return app.repos.junkShops.add(
+    { name: `Shop ${lat},${lng}`, location: at(lat, lng), town, ward: over.ward ?? town },
+    adder._id,
+    { status: over.status ?? 'APPROVED' },
+  );
 }
 
 async function get<T>(app: App, user: UserRecord, url: string, headers: Record<string, string> = {}) {
   const response = await app.inject({ method: 'GET', url, headers: { ...(await authOf(app, user)), ...headers } });
-  return { response, body: response.statusCode === 200 && !response.headers['content-encoding'] ? (response.json() as T) : undefined };
+  return {
+    response,
+    body: response.statusCode === 200 && !response.headers['content-encoding'] ? (response.json() as T) : undefined,
+  };
 }
 
-const box = (south: number, west: number, north: number, east: number, more = '') => `/junkshops/area?south=${south}&west=${west}&north=${north}&east=${east}${more}`;
+const box = (south: number, west: number, north: number, east: number, more = '') =>
+  `/junkshops/area?south=${south}&west=${west}&north=${north}&east=${east}${more}`;
 
 describe('junk shops in the visible area', () => {
   async function setup(t: TestContext) {
@@ -46,14 +68,21 @@ describe('junk shops in the visible area', () => {
     const cases: Array<{ url: string; names: string[] }> = [
       { url: box(16, 95, 18, 97), names: ['Shop 17.8,96.5', 'Shop 16.82,96.12', 'Shop 16.81,96.11', 'Shop 16.8,96.1'] },
       { url: box(16.79, 96.09, 16.815, 96.115), names: ['Shop 16.81,96.11', 'Shop 16.8,96.1'] },
-      { url: box(16, 95, 18, 97, '&town=Sanchaung'), names: ['Shop 16.82,96.12', 'Shop 16.81,96.11', 'Shop 16.8,96.1'] },
+      {
+        url: box(16, 95, 18, 97, '&town=Sanchaung'),
+        names: ['Shop 16.82,96.12', 'Shop 16.81,96.11', 'Shop 16.8,96.1'],
+      },
       { url: box(16, 95, 18, 97, '&town=Sanchaung&ward=Ward%201'), names: ['Shop 16.82,96.12', 'Shop 16.8,96.1'] },
       { url: box(20, 95, 21, 97), names: [] },
     ];
     for (const { url, names } of cases) {
       const { response, body } = await get<{ data: JunkShopArea }>(app, customer, url);
       assert.equal(response.statusCode, 200, url);
-      assert.deepEqual(body!.data.shops.map((s) => s.name), names, url);
+      assert.deepEqual(
+        body!.data.shops.map((s) => s.name),
+        names,
+        url,
+      );
       assert.deepEqual(body!.data.clusters, [], url);
       assert.equal(body!.data.count, names.length, url);
     }
@@ -61,31 +90,59 @@ describe('junk shops in the visible area', () => {
 
   it('over the cap sends clusters whose counts add up to the shops they hold', async (t) => {
     const { app, admin, customer } = await setup(t);
-    for (let i = 0; i < 30; i += 1) await shop(app, admin, 16.9 + (i % 6) * 0.01, 96.2 + Math.floor(i / 6) * 0.01, { town: 'Kamayut' });
+    for (let i = 0; i < 30; i += 1)
+      await shop(app, admin, 16.9 + (i % 6) * 0.01, 96.2 + Math.floor(i / 6) * 0.01, { town: 'Kamayut' });
     const { body } = await get<{ data: JunkShopArea }>(app, customer, box(16, 95, 18, 97, '&limit=10'));
     const area = body!.data;
     assert.deepEqual(area.shops, []);
     assert.ok(area.clusters.length > 1, 'more than one cluster');
     assert.equal(area.count, 34);
-    assert.equal(area.clusters.reduce((sum, c) => sum + c.count, 0), 34);
-    for (const c of area.clusters) assert.ok(c.south <= c.lat && c.lat <= c.north && c.west <= c.lng && c.lng <= c.east, 'a cluster sits inside its cell');
+    assert.equal(
+      area.clusters.reduce((sum, c) => sum + c.count, 0),
+      34,
+    );
+    for (const c of area.clusters)
+      assert.ok(
+        c.south <= c.lat && c.lat <= c.north && c.west <= c.lng && c.lng <= c.east,
+        'a cluster sits inside its cell',
+      );
     // The town filter counts only that town's shops.
-    const kamayut = (await get<{ data: JunkShopArea }>(app, customer, box(16, 95, 18, 97, '&limit=10&town=Kamayut'))).body!.data;
+    const kamayut = (await get<{ data: JunkShopArea }>(app, customer, box(16, 95, 18, 97, '&limit=10&town=Kamayut')))
+      .body!.data;
     assert.equal(kamayut.count, 30);
   });
 
   it('keeps the clusters in step with approvals, moves and deletes', async (t) => {
     const { app, admin, customer } = await setup(t);
-    const all = async () => (await get<{ data: JunkShopArea }>(app, customer, box(16, 95, 18, 97, '&limit=1'))).body!.data.count;
+    const all = async () =>
+      (await get<{ data: JunkShopArea }>(app, customer, box(16, 95, 18, 97, '&limit=1'))).body!.data.count;
     assert.equal(await all(), 4);
     const pending = await shop(app, admin, 16.7, 96.0, { status: 'PENDING' });
     assert.equal(await all(), 4);
-    const approved = await app.repos.junkShops.editIf(pending._id, pending.version, { name: 'x', location: pending.location, town: 'Sanchaung', ward: 'Sanchaung' }, 'APPROVED', admin._id);
+    const approved = await app.repos.junkShops.editIf(
+      pending._id,
+      pending.version,
+      { name: 'x', location: pending.location, town: 'Sanchaung', ward: 'Sanchaung' },
+      'APPROVED',
+      admin._id,
+    );
     assert.equal(await all(), 5);
     // Moved out of the box, then back, then deleted.
-    const moved = await app.repos.junkShops.editIf(approved!._id, approved!.version, { name: 'x', location: at(30, 96), town: 'Far', ward: 'Far' }, 'APPROVED', admin._id);
+    const moved = await app.repos.junkShops.editIf(
+      approved!._id,
+      approved!.version,
+      { name: 'x', location: at(30, 96), town: 'Far', ward: 'Far' },
+      'APPROVED',
+      admin._id,
+    );
     assert.equal(await all(), 4);
-    const back = await app.repos.junkShops.editIf(moved!._id, moved!.version, { name: 'x', location: at(16.7, 96), town: 'Sanchaung', ward: 'Sanchaung' }, 'APPROVED', admin._id);
+    const back = await app.repos.junkShops.editIf(
+      moved!._id,
+      moved!.version,
+      { name: 'x', location: at(16.7, 96), town: 'Sanchaung', ward: 'Sanchaung' },
+      'APPROVED',
+      admin._id,
+    );
     assert.equal(await all(), 5);
     assert.equal(await app.repos.junkShops.removeIf(back!._id, back!.version, back!.approve_status), true);
     assert.equal(await all(), 4);
@@ -95,14 +152,25 @@ describe('junk shops in the visible area', () => {
     const { app, admin, customer } = await setup(t);
     const east = (i: number) => at(16.8 + i / 100, 97.5);
     const west = (i: number) => at(16.8 + i / 100, 95.5);
-    const made = await Promise.all(Array.from({ length: 8 }, (_, i) => shop(app, admin, east(i).coordinate.lat, 97.5, { town: i % 2 ? 'East' : 'West' })));
+    const made = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        shop(app, admin, east(i).coordinate.lat, 97.5, { town: i % 2 ? 'East' : 'West' }),
+      ),
+    );
     // Each pair swaps sides at the same moment: one leaves a cell the other enters.
     await Promise.all(
       made.map((s, i) =>
-        app.repos.junkShops.editIf(s._id, s.version, { name: s.name, location: i % 2 ? west(i) : east(i + 1), town: i % 2 ? 'West' : 'East', ward: 'W' }, 'APPROVED', admin._id),
+        app.repos.junkShops.editIf(
+          s._id,
+          s.version,
+          { name: s.name, location: i % 2 ? west(i) : east(i + 1), town: i % 2 ? 'West' : 'East', ward: 'W' },
+          'APPROVED',
+          admin._id,
+        ),
       ),
     );
-    const count = async (q: string) => (await get<{ data: JunkShopArea }>(app, customer, box(16, 95, 18, 98, `&limit=1${q}`))).body!.data.count;
+    const count = async (q: string) =>
+      (await get<{ data: JunkShopArea }>(app, customer, box(16, 95, 18, 98, `&limit=1${q}`))).body!.data.count;
     assert.equal(await count(''), 12);
     assert.equal(await count('&town=East'), 4);
     assert.equal(await count('&town=West'), 4);
@@ -132,12 +200,21 @@ describe('junk shops in the visible area', () => {
   it('names every town with its wards and first shop as the map list has them', async (t) => {
     const { app, admin, customer } = await setup(t);
     // Bago's newest shop has no point: its chip moves to the newest one that has.
-    await app.repos.junkShops.add({ name: 'No point', location: { address: 'somewhere' }, town: 'Bago', ward: 'Bago' }, admin._id, { status: 'APPROVED' });
+    await app.repos.junkShops.add(
+      { name: 'No point', location: { address: 'somewhere' }, town: 'Bago', ward: 'Bago' },
+      admin._id,
+      { status: 'APPROVED' },
+    );
     const list = (await get<{ data: JunkShopTownGroup[] }>(app, customer, '/junkshops')).body!.data;
     const towns = (await get<{ data: JunkShopTown[] }>(app, customer, '/junkshops/towns')).body!.data;
     assert.deepEqual(
       towns.map((town) => ({ town: town.town, ward: town.ward, coordinate: town.coordinate, count: town.count })),
-      list.map((group) => ({ town: group.town, ward: group.ward, coordinate: group.list.find((shop) => shop.location.coordinate)!.location.coordinate, count: group.list.length })),
+      list.map((group) => ({
+        town: group.town,
+        ward: group.ward,
+        coordinate: group.list.find((shop) => shop.location.coordinate)!.location.coordinate,
+        count: group.list.length,
+      })),
     );
     assert.equal(list.find((group) => group.town === 'Bago')!.list[0]!.name, 'No point');
     assert.deepEqual(towns.find((town) => town.town === 'Bago')!.coordinate, { lat: 17.8, lng: 96.5 });
@@ -158,18 +235,48 @@ describe('review counts', () => {
     const a = await shop(app, admin, 16.8, 96.1, { status: 'PENDING' });
     const b = await shop(app, admin, 16.8, 96.1, { status: 'PENDING' });
     await shop(app, admin, 16.8, 96.1, { status: 'APPROVED' });
-    assert.deepEqual(await counts(), { pending_junk_shop_count: 2, approved_junk_shop_count: 1, rejected_junk_shop_count: 0 });
-    await app.repos.junkShops.editIf(a._id, a.version, { name: 'a', location: a.location, town: a.town, ward: a.ward }, 'REJECTED', admin._id);
+    assert.deepEqual(await counts(), {
+      pending_junk_shop_count: 2,
+      approved_junk_shop_count: 1,
+      rejected_junk_shop_count: 0,
+    });
+    await app.repos.junkShops.editIf(
+      a._id,
+      a.version,
+      { name: 'a', location: a.location, town: a.town, ward: a.ward },
+      'REJECTED',
+      admin._id,
+    );
     // A stale edit writes nothing and moves no count.
-    assert.equal(await app.repos.junkShops.editIf(a._id, a.version, { name: 'a', location: a.location, town: a.town, ward: a.ward }, 'APPROVED', admin._id), undefined);
+    assert.equal(
+      await app.repos.junkShops.editIf(
+        a._id,
+        a.version,
+        { name: 'a', location: a.location, town: a.town, ward: a.ward },
+        'APPROVED',
+        admin._id,
+      ),
+      undefined,
+    );
     assert.equal(await app.repos.junkShops.removeIf(b._id, b.version, b.approve_status), true);
     // A second delete finds nothing and moves no count.
     assert.equal(await app.repos.junkShops.removeIf(b._id, b.version, b.approve_status), false);
-    assert.deepEqual(await counts(), { pending_junk_shop_count: 0, approved_junk_shop_count: 1, rejected_junk_shop_count: 1 });
+    assert.deepEqual(await counts(), {
+      pending_junk_shop_count: 0,
+      approved_junk_shop_count: 1,
+      rejected_junk_shop_count: 1,
+    });
     queries.length = 0;
-    const page = await app.inject({ method: 'GET', url: '/junkshops/rejected?page=1', headers: await authOf(app, admin) });
+    const page = await app.inject({
+      method: 'GET',
+      url: '/junkshops/rejected?page=1',
+      headers: await authOf(app, admin),
+    });
     assert.equal(page.json<{ count: { rejected_junk_shop_count: number } }>().count.rejected_junk_shop_count, 1);
-    assert.ok(!queries.some((sql) => /count\(\*\)/i.test(sql) && /from "junk_shops"/i.test(sql)), 'no statement counts the shops table');
+    assert.ok(
+      !queries.some((sql) => /count\(\*\)/i.test(sql) && /from "junk_shops"/i.test(sql)),
+      'no statement counts the shops table',
+    );
   });
 
   it('are filled for shops stored before the counts existed', async (t) => {
@@ -177,14 +284,26 @@ describe('review counts', () => {
     const upTo = MIGRATIONS.findIndex((step) => step.name === '021_list_counts');
     const url = await databaseFor(dataDir);
     const handle = url ? undefined : new BetterSqlite3(path.join(dataDir, 'sorvala.sqlite'));
-    const db = new Kysely<any>({ dialect: url ? new PostgresDialect({ pool: new pg.Pool({ connectionString: url }) }) : new SqliteDialect({ database: handle! }) }); // eslint-disable-line @typescript-eslint/no-explicit-any
-    await db.schema.createTable('schema_migrations').addColumn('name', 'text', (c) => c.primaryKey()).addColumn('applied_at', 'text', (c) => c.notNull()).execute();
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const db = new Kysely<any>({
+      dialect: url
+        ? new PostgresDialect({ pool: new pg.Pool({ connectionString: url }) })
+        : new SqliteDialect({ database: handle! }),
+    });
+    await db.schema
+      .createTable('schema_migrations')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('applied_at', 'text', (c) => c.notNull())
+      .execute();
     for (const step of MIGRATIONS.slice(0, upTo)) {
       await step.up(db, url ? 'postgres' : 'sqlite');
       await db.insertInto('schema_migrations').values({ name: step.name, applied_at: 'then' }).execute();
     }
     const now = '2025-01-01T00:00:00.000Z';
-    await db.insertInto('users').values({ id: 'u1', name: 'Old admin', type: 'ADMIN', phone_number: '+959111', created_at: now, updated_at: now }).execute();
+    await db
+      .insertInto('users')
+      .values({ id: 'u1', name: 'Old admin', type: 'ADMIN', phone_number: '+959111', created_at: now, updated_at: now })
+      .execute();
     const old = [
       ['s1', 'APPROVED', 16.8, 96.1],
       ['s2', 'APPROVED', 16.81, 96.11],
@@ -194,12 +313,30 @@ describe('review counts', () => {
     for (const [i, [id, status, lat, lng]] of old.entries()) {
       await db
         .insertInto('junk_shops')
-        .values({ id, name: id, location: JSON.stringify(lat === null ? { address: 'x' } : at(lat, lng)), town: 'Old town', ward: 'Old town', added_by: 'u1', approve_status: status, approve_by: 'u1', created_at: now, updated_at: now, seq: i + 1, lat, lng })
+        .values({
+          id,
+          name: id,
+          location: JSON.stringify(lat === null ? { address: 'x' } : at(lat, lng)),
+          town: 'Old town',
+          ward: 'Old town',
+          added_by: 'u1',
+          approve_status: status,
+          approve_by: 'u1',
+          created_at: now,
+          updated_at: now,
+          seq: i + 1,
+          lat,
+          lng,
+        })
         .execute();
     }
     await db.destroy();
     const app = await build(t, { dataDir });
-    assert.deepEqual(await app.repos.junkShops.statusCounts(), { pending_junk_shop_count: 1, approved_junk_shop_count: 2, rejected_junk_shop_count: 1 });
+    assert.deepEqual(await app.repos.junkShops.statusCounts(), {
+      pending_junk_shop_count: 1,
+      approved_junk_shop_count: 2,
+      rejected_junk_shop_count: 1,
+    });
     const admin = (await app.repos.users.findById('u1'))!.record;
     const area = (await get<{ data: JunkShopArea }>(app, admin, box(16, 95, 18, 97, '&limit=1'))).body!.data;
     assert.equal(area.count, 2);
@@ -207,12 +344,39 @@ describe('review counts', () => {
     await app.db
       .q()
       .insertInto('junk_shops')
-      .values({ id: 's5', name: 's5', location: JSON.stringify(at(16.9, 96.2)), town: 'Old town', ward: 'Ward 9', added_by: 'u1', approve_status: 'APPROVED', approve_by: 'u1', created_at: now, updated_at: now, seq: 9, lat: 16.9, lng: 96.2 })
+      .values({
+        id: 's5',
+        name: 's5',
+        location: JSON.stringify(at(16.9, 96.2)),
+        town: 'Old town',
+        ward: 'Ward 9',
+        added_by: 'u1',
+        approve_status: 'APPROVED',
+        approve_by: 'u1',
+        created_at: now,
+        updated_at: now,
+        seq: 9,
+        lat: 16.9,
+        lng: 96.2,
+      })
       .execute();
     await app.repos.junkShops.rebuildTallies();
-    assert.deepEqual(await app.repos.junkShops.statusCounts(), { pending_junk_shop_count: 1, approved_junk_shop_count: 3, rejected_junk_shop_count: 1 });
-    for (const [query, n] of [['', 3], ['&town=Old%20town', 3], ['&town=Old%20town&ward=Ward%209', 1], ['&town=Other', 0]] as const) {
-      assert.equal((await get<{ data: JunkShopArea }>(app, admin, box(16, 95, 18, 97, `&limit=1${query}`))).body!.data.count, n, query);
+    assert.deepEqual(await app.repos.junkShops.statusCounts(), {
+      pending_junk_shop_count: 1,
+      approved_junk_shop_count: 3,
+      rejected_junk_shop_count: 1,
+    });
+    for (const [query, n] of [
+      ['', 3],
+      ['&town=Old%20town', 3],
+      ['&town=Old%20town&ward=Ward%209', 1],
+      ['&town=Other', 0],
+    ] as const) {
+      assert.equal(
+        (await get<{ data: JunkShopArea }>(app, admin, box(16, 95, 18, 97, `&limit=1${query}`))).body!.data.count,
+        n,
+        query,
+      );
     }
   });
 });
@@ -234,35 +398,56 @@ describe('public lists made once per version', () => {
     const etag = plain.headers.etag as string;
     assert.ok(etag);
     for (const { accept, encoding, decode } of encodings) {
-      const response = await app.inject({ method: 'GET', url: '/junkshops', headers: { ...(await authOf(app, admin)), 'accept-encoding': accept } });
+      const response = await app.inject({
+        method: 'GET',
+        url: '/junkshops',
+        headers: { ...(await authOf(app, admin)), 'accept-encoding': accept },
+      });
       assert.equal(response.headers['content-encoding'], encoding, accept);
       assert.equal(decode(response.rawPayload).toString('utf8'), text, accept);
       assert.equal(response.headers.etag, etag);
       assert.match(String(response.headers.vary), /accept-encoding/i);
     }
-    const again = await app.inject({ method: 'GET', url: '/junkshops', headers: { ...(await authOf(app, admin)), 'if-none-match': etag } });
+    const again = await app.inject({
+      method: 'GET',
+      url: '/junkshops',
+      headers: { ...(await authOf(app, admin)), 'if-none-match': etag },
+    });
     assert.equal(again.statusCode, 304);
     assert.equal(again.body, '');
     await shop(app, admin, 16.9, 96.2, { town: 'New town' });
-    const changed = await app.inject({ method: 'GET', url: '/junkshops', headers: { ...(await authOf(app, admin)), 'if-none-match': etag } });
+    const changed = await app.inject({
+      method: 'GET',
+      url: '/junkshops',
+      headers: { ...(await authOf(app, admin)), 'if-none-match': etag },
+    });
     assert.equal(changed.statusCode, 200);
     assert.notEqual(changed.headers.etag, etag);
     assert.ok(changed.json<{ data: JunkShopTownGroup[] }>().data.some((group) => group.town === 'New town'));
   });
 
-  it('keeps what customers may see apart from what staff see, and follows each list\'s writes', async (t) => {
+  it("keeps what customers may see apart from what staff see, and follows each list's writes", async (t) => {
     const app = await build(t, { reportHideThreshold: 1 });
     const admin = await seedUser(app, { type: 'ADMIN' });
     const customer = await seedUser(app);
-    const post = await app.repos.news.add({ title: 'Hidden soon', content: 'x', images: ['/uploads/a.png'] }, admin._id);
-    const titles = async (user: UserRecord) => (await get<{ data: Array<{ title: string }> }>(app, user, '/news')).body!.data.map((n) => n.title);
+    const post = await app.repos.news.add(
+      { title: 'Hidden soon', content: 'x', images: ['/uploads/a.png'] },
+      admin._id,
+    );
+    const titles = async (user: UserRecord) =>
+      (await get<{ data: Array<{ title: string }> }>(app, user, '/news')).body!.data.map((n) => n.title);
     assert.deepEqual(await titles(customer), ['Hidden soon']);
     await app.repos.reports.create({ post_kind: 'news', post_id: post._id, reasons: [] }, customer._id);
     assert.deepEqual(await titles(customer), []);
     assert.deepEqual(await titles(admin), ['Hidden soon']);
     const contacts = async () => (await get<{ data: unknown[] }>(app, customer, '/contact')).body!.data.length;
     const before = await contacts();
-    await app.inject({ method: 'POST', url: '/contact', headers: await authOf(app, admin), payload: { name: 'Fire', phone_number: ['191'], category: 'Emergency' } });
+    await app.inject({
+      method: 'POST',
+      url: '/contact',
+      headers: await authOf(app, admin),
+      payload: { name: 'Fire', phone_number: ['191'], category: 'Emergency' },
+    });
     assert.equal(await contacts(), before + 1);
   });
 });
@@ -272,8 +457,12 @@ describe('the market list kept per viewer', () => {
     const app = await build(t);
     const seller = await seedUser(app, { name: 'Seller' });
     const [a, b] = [await seedUser(app, { name: 'A' }), await seedUser(app, { name: 'B' })];
-    const product = await app.repos.marketPlace.create({ name: 'Fan', description: 'd', price: '100', category: 'Electronic', images: ['/uploads/p.png'] }, seller._id);
-    const list = async (user: UserRecord) => (await get<{ data: ProductRecord[] }>(app, user, '/market_place')).body!.data.find((p) => p._id === product._id)!;
+    const product = await app.repos.marketPlace.create(
+      { name: 'Fan', description: 'd', price: '100', category: 'Electronic', images: ['/uploads/p.png'] },
+      seller._id,
+    );
+    const list = async (user: UserRecord) =>
+      (await get<{ data: ProductRecord[] }>(app, user, '/market_place')).body!.data.find((p) => p._id === product._id)!;
     assert.deepEqual((await list(a)).saved_by, []);
     await app.repos.marketPlace.setSaved(product._id, a._id, true);
     assert.deepEqual((await list(a)).saved_by, [a._id]);
@@ -284,9 +473,17 @@ describe('the market list kept per viewer', () => {
     await app.repos.users.update(seller._id, { name: 'Seller renamed' });
     assert.equal((await list(a)).uploaded_by.name, 'Seller renamed');
     const first = await app.inject({ method: 'GET', url: '/market_place', headers: await authOf(app, a) });
-    const again = await app.inject({ method: 'GET', url: '/market_place', headers: { ...(await authOf(app, a)), 'if-none-match': String(first.headers.etag) } });
+    const again = await app.inject({
+      method: 'GET',
+      url: '/market_place',
+      headers: { ...(await authOf(app, a)), 'if-none-match': String(first.headers.etag) },
+    });
     assert.equal(again.statusCode, 304);
-    const other = await app.inject({ method: 'GET', url: '/market_place', headers: { ...(await authOf(app, b)), 'if-none-match': String(first.headers.etag) } });
+    const other = await app.inject({
+      method: 'GET',
+      url: '/market_place',
+      headers: { ...(await authOf(app, b)), 'if-none-match': String(first.headers.etag) },
+    });
     assert.equal(other.statusCode, 200, "one viewer's tag never stands for another's answer");
   });
 });
@@ -300,7 +497,14 @@ describe('market home pages', () => {
     const made: ProductRecord[] = [];
     for (let i = 0; i < 45; i += 1) {
       const status = i % 9 === 4 ? 'HIDE' : i % 11 === 3 ? 'ACCEPTED' : 'AVAILABLE';
-      made.push((await app.repos.marketPlace.create({ name: `P${i}`, description: 'd', price: '100', category: categories[i % 5]!, images: ['/uploads/p.png'] }, seller._id, undefined, status)) as ProductRecord);
+      made.push(
+        (await app.repos.marketPlace.create(
+          { name: `P${i}`, description: 'd', price: '100', category: categories[i % 5]!, images: ['/uploads/p.png'] },
+          seller._id,
+          undefined,
+          status,
+        )) as ProductRecord,
+      );
     }
     await app.repos.marketPlace.setSaved(made[44]!._id, viewer._id, true);
     return { app, seller, viewer };
@@ -330,8 +534,15 @@ describe('market home pages', () => {
     ] as const) {
       for (const limit of [7, 30, 40]) {
         const pages = await walk(app, viewer, query, limit);
-        assert.deepEqual(pages.flatMap((p) => p.data), expected, `${query} by ${limit}`);
-        assert.ok(pages.every((p, i) => p.data.length === limit || i === pages.length - 1), 'only the last page is short');
+        assert.deepEqual(
+          pages.flatMap((p) => p.data),
+          expected,
+          `${query} by ${limit}`,
+        );
+        assert.ok(
+          pages.every((p, i) => p.data.length === limit || i === pages.length - 1),
+          'only the last page is short',
+        );
       }
     }
     // Groups: the categories as the list meets them, the empty one never.
@@ -357,14 +568,24 @@ describe('market home pages', () => {
     }
   });
 
-  it('counts the bell\'s notices for the user alone', async (t) => {
+  it("counts the bell's notices for the user alone", async (t) => {
     const { app, seller, viewer } = await setup(t);
     const notice = (category: string) => ({ category, content_id: 'p', title: 't', message: 'm', image: '' });
-    for (const category of ['MarketPlace_ORDER', 'MarketPlace_MESSAGE', 'MarketPlace_MESSAGE', 'General', 'MarketPlaceXORDER']) await app.repos.marketPlace.addNotification(viewer._id, notice(category));
+    for (const category of [
+      'MarketPlace_ORDER',
+      'MarketPlace_MESSAGE',
+      'MarketPlace_MESSAGE',
+      'General',
+      'MarketPlaceXORDER',
+    ])
+      await app.repos.marketPlace.addNotification(viewer._id, notice(category));
     await app.repos.marketPlace.addNotification(seller._id, notice('MarketPlace_ORDER'));
-    const { body } = await get<{ data: { market_place_count: number } }>(app, viewer, `/market_place/notification/${viewer._id}/count`);
+    const { body } = await get<{ data: { market_place_count: number } }>(
+      app,
+      viewer,
+      `/market_place/notification/${viewer._id}/count`,
+    );
     assert.deepEqual(body, { data: { market_place_count: 3 } });
     assert.equal((await get(app, viewer, `/market_place/notification/${seller._id}/count`)).response.statusCode, 403);
   });
 });
-

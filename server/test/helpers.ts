@@ -40,7 +40,10 @@ export async function databaseFor(dataDir: string, adminUrl = TEST_DATABASE_URL)
 
 export async function testConfig(dataDir: string, overrides: Partial<Config> = {}): Promise<Config> {
   const databaseUrl = overrides.databaseUrl ?? (await databaseFor(dataDir));
-  return loadConfig({ NODE_ENV: 'test' }, { dataDir, webDist: path.join(dataDir, 'no-web'), databaseUrl, ...overrides });
+  return loadConfig(
+    { NODE_ENV: 'test' },
+    { dataDir, webDist: path.join(dataDir, 'no-web'), databaseUrl, ...overrides },
+  );
 }
 
 /** A fresh app on a fresh database (a SQLite file, or a PostgreSQL database under the harness), closed when the test ends. */
@@ -60,13 +63,19 @@ export async function listen(t: TestContext, overrides: Partial<Config> = {}, op
 }
 
 /** A multipart body built by hand, so tests can send exactly the bytes a phone sends. */
-export function multipart(parts: Array<{ name: string; value: string } | { name: string; filename: string; type: string; bytes: Buffer }>) {
+export function multipart(
+  parts: Array<{ name: string; value: string } | { name: string; filename: string; type: string; bytes: Buffer }>,
+) {
   const boundary = '----sorvalatest' + Math.random().toString(16).slice(2);
   const chunks: Buffer[] = [];
   for (const part of parts) {
     chunks.push(Buffer.from(`--${boundary}\r\n`));
     if ('bytes' in part) {
-      chunks.push(Buffer.from(`Content-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: ${part.type}\r\n\r\n`));
+      chunks.push(
+        Buffer.from(
+          `Content-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: ${part.type}\r\n\r\n`,
+        ),
+      );
       chunks.push(part.bytes, Buffer.from('\r\n'));
     } else {
       chunks.push(Buffer.from(`Content-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`));
@@ -81,7 +90,6 @@ export const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
-
 
 let phoneCounter = 100;
 

@@ -23,18 +23,33 @@ interface Write {
 }
 
 async function send(app: App, user: UserRecord, write: Write, key?: string | string[]) {
-  const headers: Record<string, string | string[]> = { ...(await authOf(app, user)), ...(key === undefined ? {} : { 'idempotency-key': key }) };
+  const headers: Record<string, string | string[]> = {
+    ...(await authOf(app, user)),
+    ...(key === undefined ? {} : { 'idempotency-key': key }),
+  };
   if (write.parts) {
     // A fresh boundary each time, as a phone's retry has: the form's content decides, not its bytes.
     const body = multipart(write.parts);
-    return app.inject({ method: write.method, url: write.url, payload: body.payload, headers: { ...headers, ...body.headers } });
+    return app.inject({
+      method: write.method,
+      url: write.url,
+      payload: body.payload,
+      headers: { ...headers, ...body.headers },
+    });
   }
   if (write.json === undefined) return app.inject({ method: write.method, url: write.url, headers });
-  return app.inject({ method: write.method, url: write.url, payload: JSON.stringify(write.json), headers: { ...headers, 'content-type': 'application/json' } });
+  return app.inject({
+    method: write.method,
+    url: write.url,
+    payload: JSON.stringify(write.json),
+    headers: { ...headers, 'content-type': 'application/json' },
+  });
 }
 
-const rows = async (app: App, table: 'market_products' | 'market_messages' | 'reports' | 'contact_messages' | 'market_orders' | 'idempotency_keys') =>
-  Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(app.db.q())).rows[0]!.n);
+const rows = async (
+  app: App,
+  table: 'market_products' | 'market_messages' | 'reports' | 'contact_messages' | 'market_orders' | 'idempotency_keys',
+) => Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(app.db.q())).rows[0]!.n);
 
 const productForm = (name = 'Rice cooker', bytes = TINY_PNG): Part[] => [
   field('name', name),
@@ -53,19 +68,75 @@ async function market(app: App) {
   const product = res.json().data as ProductRecord;
   await app.repos.marketPlace.order(product._id, buyer._id);
   await app.repos.marketPlace.accept(product._id, seller._id, buyer._id);
-  const other = (await send(app, seller, { method: 'POST', url: '/market_place', parts: productForm('Fan') })).json().data as ProductRecord;
+  const other = (await send(app, seller, { method: 'POST', url: '/market_place', parts: productForm('Fan') })).json()
+    .data as ProductRecord;
   return { seller, buyer, product, other };
 }
 
-const message = (buyerId: string, text: string): Part[] => [field('ordered_by', buyerId), field('note', JSON.stringify({ message: text, message_by: 'x' }))];
+const message = (buyerId: string, text: string): Part[] => [
+  field('ordered_by', buyerId),
+  field('note', JSON.stringify({ message: text, message_by: 'x' })),
+];
 
 describe('Idempotency-Key on writes', () => {
-  const cases: Array<{ name: string; table: Parameters<typeof rows>[1]; write: (m: Awaited<ReturnType<typeof market>>) => { user: 'seller' | 'buyer'; write: Write; status: number } }> = [
-    { name: 'a contact message (JSON)', table: 'contact_messages', write: () => ({ user: 'buyer', write: { method: 'POST', url: '/contact_messages', json: { name: 'Su', message: 'Hello' } }, status: 201 }) },
-    { name: 'a product with a picture (multipart)', table: 'market_products', write: () => ({ user: 'seller', write: { method: 'POST', url: '/market_place', parts: productForm('Kettle') }, status: 201 }) },
-    { name: 'a chat message', table: 'market_messages', write: (m) => ({ user: 'buyer', write: { method: 'PATCH', url: `/market_place/discussed_product/${m.product._id}`, parts: message(m.buyer._id, 'See you at 6') }, status: 200 }) },
-    { name: 'an order', table: 'market_orders', write: (m) => ({ user: 'buyer', write: { method: 'PATCH', url: `/market_place/ordered_product/${m.other._id}`, parts: [field('ordered_by', 'x')] }, status: 200 }) },
-    { name: 'a refused order (own product) keeps its 409', table: 'market_orders', write: (m) => ({ user: 'seller', write: { method: 'PATCH', url: `/market_place/ordered_product/${m.other._id}`, parts: [] }, status: 409 }) },
+  const cases: Array<{
+    name: string;
+    table: Parameters<typeof rows>[1];
+    write: (m: Awaited<ReturnType<typeof market>>) => { user: 'seller' | 'buyer'; write: Write; status: number };
+  }> = [
+    {
+      name: 'a contact message (JSON)',
+      table: 'contact_messages',
+      write: () => ({
+        user: 'buyer',
+        write: { method: 'POST', url: '/contact_messages', json: { name: 'Su', message: 'Hello' } },
+        status: 201,
+      }),
+    },
+    {
+      name: 'a product with a picture (multipart)',
+      table: 'market_products',
+      write: () => ({
+        user: 'seller',
+        write: { method: 'POST', url: '/market_place', parts: productForm('Kettle') },
+        status: 201,
+      }),
+    },
+    {
+      name: 'a chat message',
+      table: 'market_messages',
+      write: (m) => ({
+        user: 'buyer',
+        write: {
+          method: 'PATCH',
+          url: `/market_place/discussed_product/${m.product._id}`,
+          parts: message(m.buyer._id, 'See you at 6'),
+        },
+        status: 200,
+      }),
+    },
+    {
+      name: 'an order',
+      table: 'market_orders',
+      write: (m) => ({
+        user: 'buyer',
+        write: {
+          method: 'PATCH',
+          url: `/market_place/ordered_product/${m.other._id}`,
+          parts: [field('ordered_by', 'x')],
+        },
+        status: 200,
+      }),
+    },
+    {
+      name: 'a refused order (own product) keeps its 409',
+      table: 'market_orders',
+      write: (m) => ({
+        user: 'seller',
+        write: { method: 'PATCH', url: `/market_place/ordered_product/${m.other._id}`, parts: [] },
+        status: 409,
+      }),
+    },
   ];
   for (const c of cases) {
     it(`${c.name}: a repeat answers the first answer and stores nothing more`, async (t) => {
@@ -92,7 +163,12 @@ describe('Idempotency-Key on writes', () => {
   it('without a key every request runs, as before', async (t) => {
     const app = await build(t);
     const user = await seedUser(app);
-    for (let i = 0; i < 2; i++) assert.equal((await send(app, user, { method: 'POST', url: '/contact_messages', json: { name: 'Su', message: 'Hello' } })).statusCode, 201);
+    for (let i = 0; i < 2; i++)
+      assert.equal(
+        (await send(app, user, { method: 'POST', url: '/contact_messages', json: { name: 'Su', message: 'Hello' } }))
+          .statusCode,
+        201,
+      );
     assert.equal(await rows(app, 'contact_messages'), 2);
     assert.equal(await rows(app, 'idempotency_keys'), 0);
   });
@@ -104,11 +180,18 @@ describe('Idempotency-Key on writes', () => {
     assert.equal((await add(productForm('Kettle'))).statusCode, 201);
     const before = await rows(app, 'market_products');
     // Another picture that decodes as well: only its bytes differ.
-    const otherPicture = await sharp({ create: { width: 2, height: 2, channels: 3, background: '#c0392b' } }).png().toBuffer();
+    const otherPicture = await sharp({ create: { width: 2, height: 2, channels: 3, background: '#c0392b' } })
+      .png()
+      .toBuffer();
     for (const res of [
       await add(productForm('Teapot')),
       await add(productForm('Kettle', otherPicture)),
-      await send(app, m.seller, { method: 'POST', url: '/contact_messages', json: { name: 'Su', message: 'Hi' } }, 'same-key'),
+      await send(
+        app,
+        m.seller,
+        { method: 'POST', url: '/contact_messages', json: { name: 'Su', message: 'Hi' } },
+        'same-key',
+      ),
     ]) {
       assert.equal(res.statusCode, 422, res.body);
       assert.match(res.json().message, /already used for a different request/);
@@ -146,7 +229,12 @@ describe('Idempotency-Key on writes', () => {
     it(`${name} answers 400 and runs nothing`, async (t) => {
       const app = await build(t);
       const user = await seedUser(app);
-      const res = await send(app, user, { method: 'POST', url: '/contact_messages', json: { name: 'Su', message: 'Hi' } }, key as string | string[]);
+      const res = await send(
+        app,
+        user,
+        { method: 'POST', url: '/contact_messages', json: { name: 'Su', message: 'Hi' } },
+        key as string | string[],
+      );
       assert.equal(res.statusCode, 400, res.body);
       assert.match(res.json().message, /Idempotency-Key/);
       assert.equal(await rows(app, 'contact_messages'), 0);
@@ -158,10 +246,19 @@ describe('Idempotency-Key on writes', () => {
     const user = await seedUser(app);
     const bad = await send(app, user, { method: 'POST', url: '/contact_messages', json: { name: '' } }, 'k1');
     assert.equal(bad.statusCode, 400);
-    const anonymous = await app.inject({ method: 'POST', url: '/contact_messages', headers: { 'idempotency-key': 'k1', 'content-type': 'application/json' }, payload: '{"name":"a","message":"b"}' });
+    const anonymous = await app.inject({
+      method: 'POST',
+      url: '/contact_messages',
+      headers: { 'idempotency-key': 'k1', 'content-type': 'application/json' },
+      payload: '{"name":"a","message":"b"}',
+    });
     assert.equal(anonymous.statusCode, 401);
     assert.equal(await rows(app, 'idempotency_keys'), 0);
-    assert.equal((await send(app, user, { method: 'POST', url: '/contact_messages', json: { name: 'Su', message: 'Hi' } }, 'k1')).statusCode, 201);
+    assert.equal(
+      (await send(app, user, { method: 'POST', url: '/contact_messages', json: { name: 'Su', message: 'Hi' } }, 'k1'))
+        .statusCode,
+      201,
+    );
   });
 
   it('a key lives 24 hours; after that the same key runs again and the expired row is swept', async (t) => {
@@ -214,8 +311,17 @@ describe('Idempotency-Key on writes', () => {
     const runs = flakyRoute(app, { delayMs: 400 });
     const user = await seedUser(app);
     const write: Write = { method: 'POST', url: '/test/flaky', json: { a: 1 } };
-    const answers = await Promise.all([send(app, user, write, 'slow'), new Promise((r) => setTimeout(r, 50)).then(() => send(app, user, write, 'slow'))]);
-    assert.deepEqual(answers.map((a) => [a.statusCode, a.json()]), [[201, { run: 1 }], [201, { run: 1 }]]);
+    const answers = await Promise.all([
+      send(app, user, write, 'slow'),
+      new Promise((r) => setTimeout(r, 50)).then(() => send(app, user, write, 'slow')),
+    ]);
+    assert.deepEqual(
+      answers.map((a) => [a.statusCode, a.json()]),
+      [
+        [201, { run: 1 }],
+        [201, { run: 1 }],
+      ],
+    );
     assert.equal(runs.count, 1);
   });
 
@@ -239,9 +345,15 @@ describe('Idempotency-Key on writes', () => {
     const dataDir = tempDir(t);
     const [a, b] = [await build(t, { dataDir }), await build(t, { dataDir })];
     const m = await market(a);
-    const write: Write = { method: 'PATCH', url: `/market_place/discussed_product/${m.product._id}`, parts: message(m.buyer._id, 'only once') };
+    const write: Write = {
+      method: 'PATCH',
+      url: `/market_place/discussed_product/${m.product._id}`,
+      parts: message(m.buyer._id, 'only once'),
+    };
     const before = await rows(a, 'market_messages');
-    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => send(i % 2 ? b : a, m.buyer, write, 'race-key')));
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => send(i % 2 ? b : a, m.buyer, write, 'race-key')),
+    );
     assert.deepEqual(new Set(answers.map((x) => x.statusCode)), new Set([200]));
     assert.equal(new Set(answers.map((x) => x.body)).size, 1);
     assert.equal((await rows(a, 'market_messages')) - before, 1);
@@ -259,13 +371,31 @@ describe('a link that loses one request or answer in five', () => {
       { name: 'seller', token: (await authOf(app, m.seller)).authorization.slice('Bearer '.length) },
       { name: 'buyer', token: (await authOf(app, m.buyer)).authorization.slice('Bearer '.length) },
     ];
-    const run = await chatOverLossyLink({ base: link.base, direct: base, productId: m.product._id, buyerId: m.buyer._id, parties, perClient: 100 });
-    assert.deepEqual({ sent: run.sent, lost: run.lost, duplicated: run.duplicated, inOrder: run.inOrder }, { sent: 200, lost: 0, duplicated: 0, inOrder: true });
+    const run = await chatOverLossyLink({
+      base: link.base,
+      direct: base,
+      productId: m.product._id,
+      buyerId: m.buyer._id,
+      parties,
+      perClient: 100,
+    });
+    assert.deepEqual(
+      { sent: run.sent, lost: run.lost, duplicated: run.duplicated, inOrder: run.inOrder },
+      { sent: 200, lost: 0, duplicated: 0, inOrder: true },
+    );
     // The link really did lose both kinds.
     assert.ok(link.counts.requestsLost >= 10 && link.counts.answersLost >= 10, JSON.stringify(link.counts));
     assert.ok(run.attempts > 200);
     // The same retries without keys: every lost answer is a message stored twice.
-    const bare = await chatOverLossyLink({ base: link.base, direct: base, productId: m.product._id, buyerId: m.buyer._id, parties: parties.map((p) => ({ ...p, name: `${p.name}-bare` })), perClient: 20, keys: false });
+    const bare = await chatOverLossyLink({
+      base: link.base,
+      direct: base,
+      productId: m.product._id,
+      buyerId: m.buyer._id,
+      parties: parties.map((p) => ({ ...p, name: `${p.name}-bare` })),
+      perClient: 20,
+      keys: false,
+    });
     assert.equal(bare.lost, 0);
     assert.ok(bare.duplicated > 0);
   });
@@ -278,4 +408,3 @@ async function until(check: () => Promise<boolean>, ms = 2000) {
     await new Promise((r) => setTimeout(r, 20));
   }
 }
-

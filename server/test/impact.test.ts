@@ -13,7 +13,11 @@ import { databaseIdToken, useAuthEmulator } from './phoneAuth';
 useAuthEmulator();
 
 const impactFor = async (app: App, asUser: Parameters<typeof authOf>[1], id: string, key = DEV_WALLET_API_KEY) =>
-  app.inject({ method: 'GET', url: `/wallets/user/${id}/impact`, headers: { ...(await authOf(app, asUser)), apikey: key } });
+  app.inject({
+    method: 'GET',
+    url: `/wallets/user/${id}/impact`,
+    headers: { ...(await authOf(app, asUser)), apikey: key },
+  });
 
 describe('recycling impact', () => {
   it('turns counts into weight and CO₂ by the factor table, leaving out empty materials', () => {
@@ -22,18 +26,36 @@ describe('recycling impact', () => {
       { material: 'aluminium_can', count: 0 },
       { material: 'glass_bottle', count: 2 },
     ]);
-    assert.deepEqual(totals.materials.map((m) => m.material), ['pet_bottle', 'glass_bottle']);
+    assert.deepEqual(
+      totals.materials.map((m) => m.material),
+      ['pet_bottle', 'glass_bottle'],
+    );
     assert.equal(totals.count, 12);
-    assert.equal(totals.weight_kg, Math.round((10 * IMPACT_FACTORS.pet_bottle.weightKg + 2 * IMPACT_FACTORS.glass_bottle.weightKg) * 1000) / 1000);
+    assert.equal(
+      totals.weight_kg,
+      Math.round((10 * IMPACT_FACTORS.pet_bottle.weightKg + 2 * IMPACT_FACTORS.glass_bottle.weightKg) * 1000) / 1000,
+    );
     assert.equal(totals.co2_kg, Math.round((0.2 * 1.15 + 0.4 * 0.31) * 1000) / 1000);
     assert.deepEqual(impactOf([]), { count: 0, weight_kg: 0, co2_kg: 0, materials: [] });
   });
 
   for (const c of [
     { name: 'mid-month', now: '2026-03-15T10:00:00.000Z', start: '2026-02-28T17:30:00.000Z' },
-    { name: 'the 1st at 01:00 in Yangon is already March there', now: '2026-02-28T18:30:00.000Z', start: '2026-02-28T17:30:00.000Z' },
-    { name: 'the last minutes of February in Yangon', now: '2026-02-28T17:29:00.000Z', start: '2026-01-31T17:30:00.000Z' },
-    { name: 'New Year in Yangon, still December in UTC', now: '2026-12-31T18:00:00.000Z', start: '2026-12-31T17:30:00.000Z' },
+    {
+      name: 'the 1st at 01:00 in Yangon is already March there',
+      now: '2026-02-28T18:30:00.000Z',
+      start: '2026-02-28T17:30:00.000Z',
+    },
+    {
+      name: 'the last minutes of February in Yangon',
+      now: '2026-02-28T17:29:00.000Z',
+      start: '2026-01-31T17:30:00.000Z',
+    },
+    {
+      name: 'New Year in Yangon, still December in UTC',
+      now: '2026-12-31T18:00:00.000Z',
+      start: '2026-12-31T17:30:00.000Z',
+    },
   ]) {
     it(`"this month" begins at midnight Myanmar time: ${c.name}`, () => {
       assert.equal(myanmarMonthStart(new Date(c.now)).toISOString(), c.start);
@@ -45,14 +67,29 @@ describe('recycling impact', () => {
     const user = await seedUser(app);
     const other = await seedUser(app);
     const lastMonth = new Date(myanmarMonthStart(new Date()).getTime() - 1000).toISOString();
-    await app.repos.deposits.record(user._id, 'SV-RVM-001', [{ material: 'pet_bottle', count: 4 }, { material: 'aluminium_can', count: 2 }]);
+    await app.repos.deposits.record(user._id, 'SV-RVM-001', [
+      { material: 'pet_bottle', count: 4 },
+      { material: 'aluminium_can', count: 2 },
+    ]);
     await app.repos.deposits.record(user._id, 'SV-RVM-001', [{ material: 'pet_bottle', count: 3 }], lastMonth);
     await app.repos.deposits.record(other._id, 'SV-RVM-002', [{ material: 'glass_bottle', count: 9 }]);
     const res = await impactFor(app, user, user._id);
     assert.equal(res.statusCode, 200, res.body);
     const data = res.json<{ data: ImpactRecord }>().data;
-    assert.deepEqual(data.month.materials.map((m) => [m.material, m.count]), [['pet_bottle', 4], ['aluminium_can', 2]]);
-    assert.deepEqual(data.all.materials.map((m) => [m.material, m.count]), [['pet_bottle', 7], ['aluminium_can', 2]]);
+    assert.deepEqual(
+      data.month.materials.map((m) => [m.material, m.count]),
+      [
+        ['pet_bottle', 4],
+        ['aluminium_can', 2],
+      ],
+    );
+    assert.deepEqual(
+      data.all.materials.map((m) => [m.material, m.count]),
+      [
+        ['pet_bottle', 7],
+        ['aluminium_can', 2],
+      ],
+    );
     assert.equal(data.all.weight_kg, 0.166);
   });
 
@@ -60,9 +97,17 @@ describe('recycling impact', () => {
     const app = await build(t);
     const user = await seedUser(app);
     const auth = await authOf(app, user);
-    const idToken = await databaseIdToken(() => app.inject({ method: 'POST', url: '/firebase/custom_token', headers: auth }));
+    const idToken = await databaseIdToken(() =>
+      app.inject({ method: 'POST', url: '/firebase/custom_token', headers: auth }),
+    );
     const url = `/rtdb/rvm/SV-RVM-003.json?auth=${encodeURIComponent(idToken)}`;
-    const put = (value: string) => app.inject({ method: 'PUT', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(value) });
+    const put = (value: string) =>
+      app.inject({
+        method: 'PUT',
+        url,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify(value),
+      });
     assert.equal((await put('open')).statusCode, 200);
     assert.equal((await put('close')).statusCode, 200);
     const data = (await impactFor(app, user, user._id)).json<{ data: ImpactRecord }>().data;

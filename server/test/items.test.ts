@@ -13,7 +13,13 @@ import { sizeOf } from './pictures';
 type Part = Parameters<typeof multipart>[0][number];
 
 const png = (name = 'image'): Part => ({ name, filename: 'image.png', type: 'image/png', bytes: TINY_PNG });
-const range = (min: string, max: string, extra: Record<string, string> = {}) => ({ min_price: min, max_price: max, currency: 'MMK', unit: 'Kg', ...extra });
+const range = (min: string, max: string, extra: Record<string, string> = {}) => ({
+  min_price: min,
+  max_price: max,
+  currency: 'MMK',
+  unit: 'Kg',
+  ...extra,
+});
 
 function addParts(over: { price?: unknown; group?: string; pictures?: number } = {}): Part[] {
   return [
@@ -31,12 +37,21 @@ async function people(app: App) {
     admin: await seedUser(app, { type: 'ADMIN' }),
     editor: await seedUser(app, { type: 'EDITOR', permission: { item: true, junk_shop: false, news: false } }),
     newsEditor: await seedUser(app, { type: 'EDITOR', permission: { item: false, junk_shop: false, news: true } }),
-    permittedCustomer: await seedUser(app, { type: 'CUSTOMER', permission: { item: true, junk_shop: false, news: false } }),
+    permittedCustomer: await seedUser(app, {
+      type: 'CUSTOMER',
+      permission: { item: true, junk_shop: false, news: false },
+    }),
     customer: await seedUser(app),
   };
 }
 
-async function send(app: App, user: UserRecord | undefined, method: 'POST' | 'PATCH' | 'DELETE', url: string, parts?: Part[]) {
+async function send(
+  app: App,
+  user: UserRecord | undefined,
+  method: 'POST' | 'PATCH' | 'DELETE',
+  url: string,
+  parts?: Part[],
+) {
   const body = parts ? multipart(parts) : { payload: undefined, headers: { 'content-type': 'multipart/form-data' } };
   const auth = user ? await authOf(app, user) : {};
   return app.inject({ method, url, payload: body.payload, headers: { ...body.headers, ...auth } });
@@ -48,7 +63,8 @@ async function addItem(app: App, user: UserRecord, parts = addParts()): Promise<
   return res.json().data as ItemRecord;
 }
 
-const onDisk = (app: App, address: string) => existsSync(path.join(app.config.dataDir, 'uploads', path.basename(address)));
+const onDisk = (app: App, address: string) =>
+  existsSync(path.join(app.config.dataDir, 'uploads', path.basename(address)));
 
 async function setUp(t: TestContext, overrides = {}) {
   const app = await build(t, overrides);
@@ -70,7 +86,11 @@ describe('item rights', () => {
       const user = c.who === 'nobody' ? undefined : users[c.who];
       const item = await addItem(app, users.admin);
       assert.equal((await send(app, user, 'POST', '/item', addParts())).statusCode, c.add);
-      const edit = [...addParts({ pictures: 0 }), { name: 'image', value: 'null' }, { name: 'old_item_image', value: JSON.stringify(item.image) }];
+      const edit = [
+        ...addParts({ pictures: 0 }),
+        { name: 'image', value: 'null' },
+        { name: 'old_item_image', value: JSON.stringify(item.image) },
+      ];
       assert.equal((await send(app, user, 'PATCH', `/item/${item._id}`, edit)).statusCode, c.edit);
       assert.equal((await send(app, user, 'DELETE', `/item/${item._id}`)).statusCode, c.remove);
     });
@@ -80,7 +100,11 @@ describe('item rights', () => {
 describe('adding an item', () => {
   it('stores the form, sets added_by from the token and dates new ranges', async (t) => {
     const { app, editor, admin } = await setUp(t);
-    const item = await addItem(app, editor, addParts({ price: [range('9', '10', { added_by: admin._id, date: '1999-01-01' })], pictures: 2 }));
+    const item = await addItem(
+      app,
+      editor,
+      addParts({ price: [range('9', '10', { added_by: admin._id, date: '1999-01-01' })], pictures: 2 }),
+    );
     assert.equal(item.description, 'null');
     assert.equal(item.image.length, 2);
     assert.ok(item.image.every((address) => onDisk(app, address)));
@@ -96,19 +120,43 @@ describe('adding an item', () => {
     { name: 'a price that is not digits', parts: addParts({ price: [range('1e3', '2000')] }), status: 400 },
     { name: 'an empty unit', parts: addParts({ price: [{ ...range('1', '2'), unit: '' }] }), status: 400 },
     { name: 'a unit off the list', parts: addParts({ price: [{ ...range('1', '2'), unit: 'Ton' }] }), status: 400 },
-    { name: 'a currency off the list', parts: addParts({ price: [{ ...range('1', '2'), currency: 'USD' }] }), status: 400 },
+    {
+      name: 'a currency off the list',
+      parts: addParts({ price: [{ ...range('1', '2'), currency: 'USD' }] }),
+      status: 400,
+    },
     { name: 'no price range', parts: addParts({ price: [] }), status: 400 },
-    { name: 'price that is not JSON', parts: [...addParts().filter((p) => p.name !== 'price'), { name: 'price', value: '[{' }], status: 400 },
+    {
+      name: 'price that is not JSON',
+      parts: [...addParts().filter((p) => p.name !== 'price'), { name: 'price', value: '[{' }],
+      status: 400,
+    },
     { name: 'a group off the list', parts: addParts({ group: 'Wood' }), status: 400 },
     { name: 'no picture', parts: addParts({ pictures: 0 }), status: 400 },
     {
       name: 'a file that is not a picture',
-      parts: [...addParts({ pictures: 0 }), { name: 'image', filename: 'image.png', type: 'image/png', bytes: Buffer.from('#!/bin/sh\necho not a picture\n') }],
+      parts: [
+        ...addParts({ pictures: 0 }),
+        {
+          name: 'image',
+          filename: 'image.png',
+          type: 'image/png',
+          bytes: Buffer.from('#!/bin/sh\necho not a picture\n'),
+        },
+      ],
       status: 400,
     },
     {
       name: 'an oversize picture',
-      parts: [...addParts({ pictures: 0 }), { name: 'image', filename: 'image.png', type: 'image/png', bytes: Buffer.concat([TINY_PNG, Buffer.alloc(8192)]) }],
+      parts: [
+        ...addParts({ pictures: 0 }),
+        {
+          name: 'image',
+          filename: 'image.png',
+          type: 'image/png',
+          bytes: Buffer.concat([TINY_PNG, Buffer.alloc(8192)]),
+        },
+      ],
       status: 413,
     },
     { name: 'more pictures than allowed', parts: addParts({ pictures: 4 }), status: 413 },
@@ -126,7 +174,13 @@ describe('adding an item', () => {
   it('accepts 9 to 10: the comparison is numeric', async (t) => {
     const { app, admin } = await setUp(t);
     const item = await addItem(app, admin, addParts({ price: [range('9', '10'), range('900', '1000')] }));
-    assert.deepEqual(item.price.map((p) => [p.min_price, p.max_price]), [['9', '10'], ['900', '1000']]);
+    assert.deepEqual(
+      item.price.map((p) => [p.min_price, p.max_price]),
+      [
+        ['9', '10'],
+        ['900', '1000'],
+      ],
+    );
   });
 });
 
@@ -157,7 +211,7 @@ describe('editing an item', () => {
     assert.ok(!onDisk(app, dropped), 'the removed picture is gone from disk');
   });
 
-  it('ignores another item\'s picture in old_item_image, so it is never taken or deleted', async (t) => {
+  it("ignores another item's picture in old_item_image, so it is never taken or deleted", async (t) => {
     const { app, admin } = await setUp(t);
     const mine = await addItem(app, admin);
     const theirs = await addItem(app, admin);
@@ -219,18 +273,30 @@ describe('reports', () => {
     const forCustomer = await app.inject({ method: 'GET', url: '/reports', headers: await authOf(app, customer) });
     assert.equal(forCustomer.statusCode, 403);
     const forAdmin = await app.inject({ method: 'GET', url: '/reports', headers: await authOf(app, admin) });
-    assert.deepEqual(forAdmin.json().data.map((r: { post_id: string; reasons: string[] }) => [r.post_id, r.reasons]), [[item._id, ['offensive']]]);
+    assert.deepEqual(
+      forAdmin.json().data.map((r: { post_id: string; reasons: string[] }) => [r.post_id, r.reasons]),
+      [[item._id, ['offensive']]],
+    );
   });
 
   const refused = [
-    { name: 'an unknown item', payload: { post_kind: 'item', post_id: 'ffffffffffffffffffffffff', reasons: [] }, status: 404 },
+    {
+      name: 'an unknown item',
+      payload: { post_kind: 'item', post_id: 'ffffffffffffffffffffffff', reasons: [] },
+      status: 404,
+    },
     { name: 'an unknown reason', payload: { post_kind: 'item', post_id: 'x', reasons: ['boring'] }, status: 400 },
     { name: 'an unknown kind of post', payload: { post_kind: 'shop', post_id: 'x', reasons: [] }, status: 400 },
   ];
   for (const c of refused) {
     it(`refuses ${c.name} with ${c.status}`, async (t) => {
       const { app, customer } = await setUp(t);
-      const res = await app.inject({ method: 'POST', url: '/reports', headers: await authOf(app, customer), payload: c.payload });
+      const res = await app.inject({
+        method: 'POST',
+        url: '/reports',
+        headers: await authOf(app, customer),
+        payload: c.payload,
+      });
       assert.equal(res.statusCode, c.status);
     });
   }
@@ -244,7 +310,9 @@ describe('seeded catalogue and app version', () => {
     assert.ok(items.length >= 30);
     assert.equal(new Set(items.map((i) => i.group)).size, 6);
     assert.ok(items.every((i) => i.image.length === 1 && onDisk(app, i.image[0]!) && i.price.length > 0));
-    assert.ok(items.every((i) => i.price.every((p) => Number(p.max_price) > Number(p.min_price) && p.currency === 'MMK')));
+    assert.ok(
+      items.every((i) => i.price.every((p) => Number(p.max_price) > Number(p.min_price) && p.currency === 'MMK')),
+    );
   });
 
   it('answers the latest version and the store links without a token', async (t) => {
@@ -257,13 +325,22 @@ describe('seeded catalogue and app version', () => {
 });
 
 describe('what an editor cannot set', () => {
-  const withApproved = (parts: Part[]) => [...parts.filter((p) => p.name !== 'approved'), { name: 'approved', value: 'true' }];
+  const withApproved = (parts: Part[]) => [
+    ...parts.filter((p) => p.name !== 'approved'),
+    { name: 'approved', value: 'true' },
+  ];
   for (const action of ['add', 'edit'] as const) {
     it(`${action}: stores approved as false even when the form says true`, async (t) => {
       const { app, admin, editor } = await setUp(t);
       const item = action === 'add' ? await addItem(app, editor, withApproved(addParts())) : await addItem(app, admin);
       if (action === 'edit') {
-        const res = await send(app, editor, 'PATCH', `/item/${item._id}`, withApproved([...addParts({ pictures: 0 }), { name: 'old_item_image', value: JSON.stringify(item.image) }]));
+        const res = await send(
+          app,
+          editor,
+          'PATCH',
+          `/item/${item._id}`,
+          withApproved([...addParts({ pictures: 0 }), { name: 'old_item_image', value: JSON.stringify(item.image) }]),
+        );
         assert.equal(res.statusCode, 200, res.body);
         assert.equal(res.json().data.approved, false);
       } else assert.equal(item.approved, false);
@@ -298,11 +375,27 @@ describe('the first page of the catalogue', () => {
     const set = await setUp(t, overrides);
     const items: ItemRecord[] = [];
     for (const name of ['A', 'B', 'C', 'D']) {
-      items.push(await set.app.repos.items.create({ name, group: 'Metal', description: 'null', approved: false, image: [`/uploads/${name}1.png`, `/uploads/${name}2.png`], price: [{ ...range('1', '2'), added_by: set.admin._id, date: '2026-12-01' }, { ...range('3', '4'), added_by: set.admin._id, date: '2026-12-02' }] }, set.admin._id));
+      items.push(
+        await set.app.repos.items.create(
+          {
+            name,
+            group: 'Metal',
+            description: 'null',
+            approved: false,
+            image: [`/uploads/${name}1.png`, `/uploads/${name}2.png`],
+            price: [
+              { ...range('1', '2'), added_by: set.admin._id, date: '2026-12-01' },
+              { ...range('3', '4'), added_by: set.admin._id, date: '2026-12-02' },
+            ],
+          },
+          set.admin._id,
+        ),
+      );
     }
     return { ...set, items };
   }
-  const get = async (app: App, user: UserRecord, url: string) => app.inject({ method: 'GET', url, headers: await authOf(app, user) });
+  const get = async (app: App, user: UserRecord, url: string) =>
+    app.inject({ method: 'GET', url, headers: await authOf(app, user) });
 
   const pages = [
     { query: '', names: ['D', 'C', 'B', 'A'] },
@@ -317,7 +410,11 @@ describe('the first page of the catalogue', () => {
       const res = await get(app, customer, `/item${c.query}`);
       assert.equal(res.statusCode, 200, res.body);
       const data = res.json().data as ItemRecord[];
-      assert.deepEqual(data.map((i) => i.name), c.names, c.query);
+      assert.deepEqual(
+        data.map((i) => i.name),
+        c.names,
+        c.query,
+      );
       assert.deepEqual(data, whole.slice(0, c.names.length), c.query);
     }
   });
@@ -333,9 +430,15 @@ describe('the first page of the catalogue', () => {
     const { app, admin, items } = await catalogue(t, { reportHideThreshold: 1 });
     const customer = await seedUser(app);
     const reporter = await seedUser(app);
-    const res = await app.inject({ method: 'POST', url: '/reports', headers: await authOf(app, reporter), payload: { post_kind: 'item', post_id: items[3]!._id, reasons: ['fake_spam_scam'] } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/reports',
+      headers: await authOf(app, reporter),
+      payload: { post_kind: 'item', post_id: items[3]!._id, reasons: ['fake_spam_scam'] },
+    });
     assert.equal(res.statusCode, 201, res.body);
-    const names = async (user: UserRecord) => ((await get(app, user, '/item?limit=2')).json().data as ItemRecord[]).map((i) => i.name);
+    const names = async (user: UserRecord) =>
+      ((await get(app, user, '/item?limit=2')).json().data as ItemRecord[]).map((i) => i.name);
     assert.deepEqual(await names(customer), ['C', 'B']);
     assert.deepEqual(await names(admin), ['D', 'C']);
   });

@@ -39,9 +39,20 @@ async function people(app: App) {
   };
 }
 
-async function send(app: App, user: UserRecord | undefined, method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, parts?: Part[]) {
+async function send(
+  app: App,
+  user: UserRecord | undefined,
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+  url: string,
+  parts?: Part[],
+) {
   const headers = user ? await authOf(app, user) : {};
-  if (!parts) return app.inject({ method, url, headers: { ...headers, ...(method === 'GET' ? {} : { 'content-type': 'multipart/form-data' }) } });
+  if (!parts)
+    return app.inject({
+      method,
+      url,
+      headers: { ...headers, ...(method === 'GET' ? {} : { 'content-type': 'multipart/form-data' }) },
+    });
   const body = multipart(parts);
   return app.inject({ method, url, payload: body.payload, headers: { ...headers, ...body.headers } });
 }
@@ -49,12 +60,30 @@ async function send(app: App, user: UserRecord | undefined, method: 'GET' | 'POS
 const as = (who: Record<Exclude<Who, 'nobody'>, UserRecord>, kind: Who) => (kind === 'nobody' ? undefined : who[kind]);
 
 /** A shop of the adder's at `status`, stored directly. */
-async function shopAt(app: App, adder: UserRecord, status: ApproveStatus, over: Partial<{ town: string; ward: string; image: string }> = {}) {
+async function shopAt(
+  app: App,
+  adder: UserRecord,
+  status: ApproveStatus,
+  over: Partial<{ town: string; ward: string; image: string }> = {},
+) {
   const image = over.image ?? (await app.uploads.save({ kind: 'png', bytes: TINY_PNG }));
-  return app.repos.junkShops.add({ name: 'Shop', location: place, town: over.town ?? 'Sanchaung', ward: over.ward ?? 'Ward 4', image, phoneNumber: '+95911' }, adder._id, { status });
+  return app.repos.junkShops.add(
+    {
+      name: 'Shop',
+      location: place,
+      town: over.town ?? 'Sanchaung',
+      ward: over.ward ?? 'Ward 4',
+      image,
+      phoneNumber: '+95911',
+    },
+    adder._id,
+    { status },
+  );
 }
 
-const patchData = (shop: JunkShopRecord, over: Record<string, unknown> = {}) => [text('data', JSON.stringify({ ...shop, ...over }))];
+const patchData = (shop: JunkShopRecord, over: Record<string, unknown> = {}) => [
+  text('data', JSON.stringify({ ...shop, ...over })),
+];
 
 describe('junk shop proposals', () => {
   const cases: Array<{ who: Who; status: number }> = [
@@ -67,7 +96,13 @@ describe('junk shop proposals', () => {
     it(`propose by ${c.who} → ${c.status}, always PENDING and by the caller`, async (t) => {
       const app = await build(t);
       const who = await people(app);
-      const res = await send(app, as(who, c.who), 'POST', '/junkshops', addForm({ approve_status: 'APPROVED', added_by: who.proposer._id, approve_by: who.proposer._id }));
+      const res = await send(
+        app,
+        as(who, c.who),
+        'POST',
+        '/junkshops',
+        addForm({ approve_status: 'APPROVED', added_by: who.proposer._id, approve_by: who.proposer._id }),
+      );
       assert.equal(res.statusCode, c.status, res.body);
       if (c.status !== 201) return assert.equal((await app.repos.junkShops.statusCounts()).pending_junk_shop_count, 0);
       const shop = res.json().data;
@@ -84,7 +119,11 @@ describe('junk shop proposals', () => {
     const res = await send(app, who.adder, 'POST', '/junkshops', addForm({ ward: ' ' }, false));
     assert.equal(res.json().data.ward, 'Sanchaung');
     assert.equal(res.json().data.image, undefined);
-    for (const form of [addForm({ location: 'null' }), addForm({ name: '' }), addForm({ location: '{"coordinate":{"lat":200,"lng":0}}' })]) {
+    for (const form of [
+      addForm({ location: 'null' }),
+      addForm({ name: '' }),
+      addForm({ location: '{"coordinate":{"lat":200,"lng":0}}' }),
+    ]) {
       const bad = await send(app, who.adder, 'POST', '/junkshops', form);
       assert.equal(bad.statusCode, 400, bad.body);
       assert.ok(bad.json().message);
@@ -95,7 +134,13 @@ describe('junk shop proposals', () => {
 describe('junk shop review life cycle', () => {
   // What each kind of user gets for each change, from each status.
   const statuses: ApproveStatus[] = ['PENDING', 'APPROVED', 'REJECTED'];
-  const cases: Array<{ action: 'approve' | 'reject' | 'edit' | 'delete'; who: Who; from: ApproveStatus; status: number; after?: ApproveStatus }> = [];
+  const cases: Array<{
+    action: 'approve' | 'reject' | 'edit' | 'delete';
+    who: Who;
+    from: ApproveStatus;
+    status: number;
+    after?: ApproveStatus;
+  }> = [];
   for (const from of statuses) {
     cases.push(
       { action: 'approve', who: 'admin', from, status: 200, after: 'APPROVED' },
@@ -122,11 +167,19 @@ describe('junk shop review life cycle', () => {
       const shop = await shopAt(app, who.adder, c.from);
       const user = as(who, c.who);
       const res =
-        c.action === 'delete' ? await send(app, user, 'DELETE', `/junkshops/${shop._id}`)
-        : await send(app, user, 'PATCH', `/junkshops/${shop._id}`, patchData(shop, {
-            name: 'Renamed',
-            approve_status: c.action === 'approve' ? 'APPROVED' : c.action === 'reject' ? 'REJECTED' : shop.approve_status,
-          }));
+        c.action === 'delete'
+          ? await send(app, user, 'DELETE', `/junkshops/${shop._id}`)
+          : await send(
+              app,
+              user,
+              'PATCH',
+              `/junkshops/${shop._id}`,
+              patchData(shop, {
+                name: 'Renamed',
+                approve_status:
+                  c.action === 'approve' ? 'APPROVED' : c.action === 'reject' ? 'REJECTED' : shop.approve_status,
+              }),
+            );
       assert.equal(res.statusCode, c.status, res.body);
       const stored = await app.repos.junkShops.find(shop._id);
       if (c.status >= 400) return assert.deepEqual(stored, shop, 'nothing changed');
@@ -143,9 +196,21 @@ describe('junk shop review life cycle', () => {
     const app = await build(t);
     const who = await people(app);
     const shop = await shopAt(app, who.adder, 'PENDING');
-    const edit = await send(app, who.adder, 'PATCH', `/junkshops/${shop._id}`, patchData(shop, { phoneNumber: '+95922' }));
+    const edit = await send(
+      app,
+      who.adder,
+      'PATCH',
+      `/junkshops/${shop._id}`,
+      patchData(shop, { phoneNumber: '+95922' }),
+    );
     assert.equal(edit.statusCode, 200);
-    const review = await send(app, who.admin, 'PATCH', `/junkshops/${shop._id}`, patchData(shop, { approve_status: 'APPROVED' }));
+    const review = await send(
+      app,
+      who.admin,
+      'PATCH',
+      `/junkshops/${shop._id}`,
+      patchData(shop, { approve_status: 'APPROVED' }),
+    );
     assert.equal(review.statusCode, 409);
     assert.ok(review.json().message);
     const stored = (await app.repos.junkShops.find(shop._id))!;
@@ -165,7 +230,13 @@ describe('junk shop review life cycle', () => {
       const app = await build(t);
       const who = await people(app);
       const shop = await shopAt(app, who.adder, 'PENDING');
-      const res = await send(app, who.adder, 'PATCH', `/junkshops/${shop._id}`, patchData(shop, { [c.field]: c.value }));
+      const res = await send(
+        app,
+        who.adder,
+        'PATCH',
+        `/junkshops/${shop._id}`,
+        patchData(shop, { [c.field]: c.value }),
+      );
       const stored = (await app.repos.junkShops.find(shop._id))!;
       if (!c.refused) {
         assert.equal(res.statusCode, 200, res.body);
@@ -203,12 +274,18 @@ describe('junk shop review life cycle', () => {
     const app = await build(t);
     const who = await people(app);
     const shop = await shopAt(app, who.adder, 'REJECTED');
-    const res = await send(app, who.adder, 'PATCH', `/junkshops/${shop._id}`, patchData(shop, {
-      added_by: who.proposer._id,
-      approve_by: who.admin._id,
-      approve_status: 'APPROVED',
-      image: 'https://evil.example/x.png',
-    }));
+    const res = await send(
+      app,
+      who.adder,
+      'PATCH',
+      `/junkshops/${shop._id}`,
+      patchData(shop, {
+        added_by: who.proposer._id,
+        approve_by: who.admin._id,
+        approve_status: 'APPROVED',
+        image: 'https://evil.example/x.png',
+      }),
+    );
     assert.equal(res.statusCode, 200, res.body);
     const stored = (await app.repos.junkShops.find(shop._id))!;
     assert.deepEqual(
@@ -220,7 +297,12 @@ describe('junk shop review life cycle', () => {
   const onDisk = (app: App, address: string) => existsSync(path.join(app.uploads.dir!, path.basename(address)));
   const pictureCases = [
     { name: 'same address keeps it', image: (s: JunkShopRecord) => s.image, file: false, keeps: true },
-    { name: 'the address made absolute keeps it', image: (s: JunkShopRecord) => `http://127.0.0.1:8080${s.image}`, file: false, keeps: true },
+    {
+      name: 'the address made absolute keeps it',
+      image: (s: JunkShopRecord) => `http://127.0.0.1:8080${s.image}`,
+      file: false,
+      keeps: true,
+    },
     { name: 'no address removes it', image: () => undefined, file: false, keeps: false },
     { name: 'a new file replaces it', image: (s: JunkShopRecord) => s.image, file: true, keeps: false },
   ];
@@ -231,7 +313,10 @@ describe('junk shop review life cycle', () => {
       const shop = await shopAt(app, who.adder, 'PENDING');
       const { image: _drop, ...rest } = shop;
       const data = { ...rest, ...(c.image(shop) ? { image: c.image(shop) } : {}) };
-      const res = await send(app, who.adder, 'PATCH', `/junkshops/${shop._id}`, [text('data', JSON.stringify(data)), ...(c.file ? [picture] : [])]);
+      const res = await send(app, who.adder, 'PATCH', `/junkshops/${shop._id}`, [
+        text('data', JSON.stringify(data)),
+        ...(c.file ? [picture] : []),
+      ]);
       assert.equal(res.statusCode, 200, res.body);
       const image = res.json().data.image as string | undefined;
       assert.equal(image === shop.image, c.keeps);
@@ -280,7 +365,13 @@ describe('junk shop lists', () => {
     const res = await send(app, who.customer, 'GET', '/junkshops');
     assert.equal(res.statusCode, 200);
     const groups = res.json().data as Array<{ town: string; ward: string[]; list: unknown[] }>;
-    assert.deepEqual(groups.map((g) => [g.town, g.ward.slice().sort(), g.list.length]), [['Insein', ['Insein'], 1], ['Sanchaung', ['Ward 1', 'Ward 4'], 3]]);
+    assert.deepEqual(
+      groups.map((g) => [g.town, g.ward.slice().sort(), g.list.length]),
+      [
+        ['Insein', ['Insein'], 1],
+        ['Sanchaung', ['Ward 1', 'Ward 4'], 3],
+      ],
+    );
   });
 
   // total pages = whole part of count / 10, plus 1: the app asks for one page beyond a full last one.
@@ -302,7 +393,11 @@ describe('junk shop lists', () => {
         const res = await send(app, who.admin, 'GET', `/junkshops/pending?page=${i + 1}`);
         assert.equal(res.statusCode, 200, res.body);
         assert.equal(res.json().data.length, size);
-        assert.deepEqual(res.json().count, { pending_junk_shop_count: c.count, approved_junk_shop_count: 1, rejected_junk_shop_count: 0 });
+        assert.deepEqual(res.json().count, {
+          pending_junk_shop_count: c.count,
+          approved_junk_shop_count: 1,
+          rejected_junk_shop_count: 0,
+        });
         seen.push(...res.json().data.map((s: JunkShopRecord) => s._id));
         const added = await send(app, who.adder, 'GET', `/junkshops/added/${who.adder._id}?page=${i + 1}`);
         assert.deepEqual([added.json().data.length, added.json().count], [size, c.count]);
@@ -311,14 +406,25 @@ describe('junk shop lists', () => {
     });
   }
 
-  const rightCases: Array<{ name: string; who: Who; url: (w: Record<string, UserRecord>) => string; status: number }> = [
-    { name: 'status page by a non-admin', who: 'adder', url: () => '/junkshops/pending?page=1', status: 403 },
-    { name: 'status page without a token', who: 'nobody', url: () => '/junkshops/approved?page=1', status: 401 },
-    { name: "someone else's added list", who: 'proposer', url: (w) => `/junkshops/added/${w.adder!._id}?page=1`, status: 403 },
-    { name: "an admin reads anyone's added list", who: 'admin', url: (w) => `/junkshops/added/${w.adder!._id}?page=1`, status: 200 },
-    { name: 'a page that is not a number', who: 'admin', url: () => '/junkshops/rejected?page=two', status: 400 },
-    { name: 'page 0', who: 'admin', url: () => '/junkshops/rejected?page=0', status: 400 },
-  ];
+  const rightCases: Array<{ name: string; who: Who; url: (w: Record<string, UserRecord>) => string; status: number }> =
+    [
+      { name: 'status page by a non-admin', who: 'adder', url: () => '/junkshops/pending?page=1', status: 403 },
+      { name: 'status page without a token', who: 'nobody', url: () => '/junkshops/approved?page=1', status: 401 },
+      {
+        name: "someone else's added list",
+        who: 'proposer',
+        url: (w) => `/junkshops/added/${w.adder!._id}?page=1`,
+        status: 403,
+      },
+      {
+        name: "an admin reads anyone's added list",
+        who: 'admin',
+        url: (w) => `/junkshops/added/${w.adder!._id}?page=1`,
+        status: 200,
+      },
+      { name: 'a page that is not a number', who: 'admin', url: () => '/junkshops/rejected?page=two', status: 400 },
+      { name: 'page 0', who: 'admin', url: () => '/junkshops/rejected?page=0', status: 400 },
+    ];
   for (const c of rightCases) {
     it(`${c.name} → ${c.status}`, async (t) => {
       const app = await build(t);
@@ -335,7 +441,10 @@ describe('junk shop demo data', () => {
     const app = await build(t);
     await seedIfEmpty(app);
     const counts = await app.repos.junkShops.statusCounts();
-    assert.equal(counts.pending_junk_shop_count + counts.approved_junk_shop_count + counts.rejected_junk_shop_count, SEEDED_JUNK_SHOPS);
+    assert.equal(
+      counts.pending_junk_shop_count + counts.approved_junk_shop_count + counts.rejected_junk_shop_count,
+      SEEDED_JUNK_SHOPS,
+    );
     assert.ok(counts.pending_junk_shop_count > 0 && counts.rejected_junk_shop_count > 0);
     const groups = await app.repos.junkShops.approvedByTown();
     assert.ok(groups.some((g) => g.ward.length > 1) && groups.some((g) => g.ward.length === 1));

@@ -19,20 +19,43 @@ async function fixture(t: TestContext): Promise<Fixture> {
   return { app, queries, admin: await seedUser(app, { type: 'ADMIN' }), customer: await seedUser(app) };
 }
 
-const sellers = (f: Fixture, n: number) => Promise.all(Array.from({ length: n }, (_, i) => seedUser(f.app, { name: `Person ${i}` })));
+const sellers = (f: Fixture, n: number) =>
+  Promise.all(Array.from({ length: n }, (_, i) => seedUser(f.app, { name: `Person ${i}` })));
 
 /**
  * Each list route with a way to store `n` rows of its list. Rows are varied (several pictures,
  * prices, sellers, buyers, savers, messages) so a lookup per row or per child would show.
  */
-const ROUTES: Array<{ url: string; as: 'admin' | 'customer'; seed: (f: Fixture, n: number) => Promise<void>; length: (body: { data: unknown[] }) => number }> = [
+const ROUTES: Array<{
+  url: string;
+  as: 'admin' | 'customer';
+  seed: (f: Fixture, n: number) => Promise<void>;
+  length: (body: { data: unknown[] }) => number;
+}> = [
   {
     url: '/item',
     as: 'customer',
     seed: async (f, n) => {
       for (let i = 0; i < n; i++) {
-        const price = (k: number) => ({ min_price: `${k}`, max_price: `${k + 10}`, currency: 'MMK', unit: 'kg', added_by: f.admin._id, date: '2026-01-01' });
-        await f.app.repos.items.create({ name: `Item ${i}`, group: 'Plastic', description: 'd', approved: false, image: [`/uploads/a${i}.png`, `/uploads/b${i}.png`], price: [price(i), price(i + 1)] }, f.admin._id);
+        const price = (k: number) => ({
+          min_price: `${k}`,
+          max_price: `${k + 10}`,
+          currency: 'MMK',
+          unit: 'kg',
+          added_by: f.admin._id,
+          date: '2026-01-01',
+        });
+        await f.app.repos.items.create(
+          {
+            name: `Item ${i}`,
+            group: 'Plastic',
+            description: 'd',
+            approved: false,
+            image: [`/uploads/a${i}.png`, `/uploads/b${i}.png`],
+            price: [price(i), price(i + 1)],
+          },
+          f.admin._id,
+        );
       }
     },
     length: (body) => body.data.length,
@@ -42,7 +65,11 @@ const ROUTES: Array<{ url: string; as: 'admin' | 'customer'; seed: (f: Fixture, 
     as: 'customer',
     seed: async (f, n) => {
       const authors = await sellers(f, 3);
-      for (let i = 0; i < n; i++) await f.app.repos.news.add({ title: `Post ${i}`, content: 'c', images: [`/uploads/n${i}.png`] }, authors[i % 3]!._id);
+      for (let i = 0; i < n; i++)
+        await f.app.repos.news.add(
+          { title: `Post ${i}`, content: 'c', images: [`/uploads/n${i}.png`] },
+          authors[i % 3]!._id,
+        );
     },
     length: (body) => body.data.length,
   },
@@ -50,7 +77,12 @@ const ROUTES: Array<{ url: string; as: 'admin' | 'customer'; seed: (f: Fixture, 
     url: '/contact',
     as: 'customer',
     seed: async (f, n) => {
-      for (let i = 0; i < n; i++) await f.app.repos.contacts.create({ name: `Contact ${i}`, category: `Group ${i % 4}`, phone_number: ['+95 1 234', '09 555'] });
+      for (let i = 0; i < n; i++)
+        await f.app.repos.contacts.create({
+          name: `Contact ${i}`,
+          category: `Group ${i % 4}`,
+          phone_number: ['+95 1 234', '09 555'],
+        });
     },
     length: (body) => (body.data as Array<{ list: unknown[] }>).reduce((sum, group) => sum + group.list.length, 0),
   },
@@ -61,7 +93,11 @@ const ROUTES: Array<{ url: string; as: 'admin' | 'customer'; seed: (f: Fixture, 
       const adders = await sellers(f, 3);
       for (let i = 0; i < n; i++) {
         const location = { address: `Street ${i}`, coordinate: { lat: 16.8 + i / 1000, lng: 96.1 } };
-        await f.app.repos.junkShops.add({ name: `Shop ${i}`, location, town: `Town ${i % 5}`, ward: `Ward ${i % 3}` }, adders[i % 3]!._id, { status: 'APPROVED' });
+        await f.app.repos.junkShops.add(
+          { name: `Shop ${i}`, location, town: `Town ${i % 5}`, ward: `Ward ${i % 3}` },
+          adders[i % 3]!._id,
+          { status: 'APPROVED' },
+        );
       }
     },
     length: (body) => (body.data as Array<{ list: unknown[] }>).reduce((sum, group) => sum + group.list.length, 0),
@@ -73,7 +109,10 @@ const ROUTES: Array<{ url: string; as: 'admin' | 'customer'; seed: (f: Fixture, 
       const people = await sellers(f, 4);
       for (let i = 0; i < n; i++) {
         const seller = people[i % 4]!;
-        const product = await f.app.repos.marketPlace.create({ name: `Product ${i}`, description: 'd', price: '1000', category: 'Other', images: [`/uploads/p${i}.png`] }, seller._id);
+        const product = await f.app.repos.marketPlace.create(
+          { name: `Product ${i}`, description: 'd', price: '1000', category: 'Other', images: [`/uploads/p${i}.png`] },
+          seller._id,
+        );
         const buyers = people.filter((p) => p._id !== seller._id);
         for (const buyer of buyers) {
           await f.app.repos.marketPlace.order(product._id, buyer._id);
@@ -96,7 +135,11 @@ async function queriesFor(t: TestContext, route: (typeof ROUTES)[number], n: num
   f.queries.length = 0;
   const response = await f.app.inject({ method: 'GET', url: route.url, headers });
   assert.equal(response.statusCode, 200, response.body);
-  return { count: f.queries.length, length: route.length(response.json()), body: response.json() as { data: unknown[] } };
+  return {
+    count: f.queries.length,
+    length: route.length(response.json()),
+    body: response.json() as { data: unknown[] },
+  };
 }
 
 describe('list routes run a fixed number of queries whatever the list length', () => {
@@ -111,11 +154,16 @@ describe('list routes run a fixed number of queries whatever the list length', (
   }
 });
 
-describe('a long market list keeps each product\'s own orders, savers and messages', () => {
+describe("a long market list keeps each product's own orders, savers and messages", () => {
   it('every entry belongs to its product', async (t) => {
     const route = ROUTES.find((r) => r.url === '/market_place/dashboard')!;
     const { body } = await queriesFor(t, route, 12);
-    type Entry = { name: string; uploaded_by: { _id: string }; saved_by: string[]; ordered_list: Array<{ ordered_by: { _id: string }; ordered_status: string; note: Array<{ message: string }> }> };
+    type Entry = {
+      name: string;
+      uploaded_by: { _id: string };
+      saved_by: string[];
+      ordered_list: Array<{ ordered_by: { _id: string }; ordered_status: string; note: Array<{ message: string }> }>;
+    };
     for (const product of body.data as Entry[]) {
       const i = Number(product.name.split(' ')[1]);
       const buyers = product.ordered_list.map((o) => o.ordered_by._id);
@@ -124,13 +172,19 @@ describe('a long market list keeps each product\'s own orders, savers and messag
       assert.deepEqual([...product.saved_by].sort(), [...buyers].sort(), product.name);
       const notes = product.ordered_list.flatMap((o) => o.note.map((n) => n.message));
       assert.deepEqual(notes, i % 2 === 0 ? [`Hello about ${i}`] : [], product.name);
-      assert.equal(product.ordered_list.filter((o) => o.ordered_status === 'ACCEPTED').length, i % 2 === 0 ? 1 : 0, product.name);
+      assert.equal(
+        product.ordered_list.filter((o) => o.ordered_status === 'ACCEPTED').length,
+        i % 2 === 0 ? 1 : 0,
+        product.name,
+      );
     }
   });
 });
 
 describe('lists whose statements are built once still read the rows of the moment', () => {
-  for (const route of ROUTES.filter((r) => ['/junkshops', '/market_place', '/market_place/dashboard'].includes(r.url))) {
+  for (const route of ROUTES.filter((r) =>
+    ['/junkshops', '/market_place', '/market_place/dashboard'].includes(r.url),
+  )) {
     it(`GET ${route.url} after rows are added`, async (t) => {
       const f = await fixture(t);
       const headers = await authOf(f.app, f[route.as]);

@@ -10,7 +10,11 @@ import { authOf, build, seedUser } from './helpers';
 async function setUp(t: TestContext, overrides = {}) {
   const app = await build(t, overrides);
   const admin = await seedUser(app, { type: 'ADMIN', name: 'Admin' });
-  const editor = await seedUser(app, { type: 'EDITOR', name: 'Editor', permission: { item: true, junk_shop: false, news: true } });
+  const editor = await seedUser(app, {
+    type: 'EDITOR',
+    name: 'Editor',
+    permission: { item: true, junk_shop: false, news: true },
+  });
   const customers = await Promise.all([1, 2, 3].map((n) => seedUser(app, { name: `Customer ${n}` })));
   const item = await app.repos.items.create(
     { name: 'Copper wire', group: 'Metal', description: 'null', approved: false, image: ['/uploads/a.png'], price: [] },
@@ -35,7 +39,8 @@ describe('moderation of reports', () => {
     await report(app, customers[0]!, 'item', item._id);
     await report(app, customers[1]!, 'news', news._id);
     await report(app, customers[2]!, 'item', item._id);
-    for (const who of [editor, customers[0]!]) assert.equal((await call(app, who, 'GET', '/reports/open')).statusCode, 403);
+    for (const who of [editor, customers[0]!])
+      assert.equal((await call(app, who, 'GET', '/reports/open')).statusCode, 403);
     const res = await call(app, admin, 'GET', '/reports/open');
     assert.equal(res.statusCode, 200);
     const data = res.json<{ data: OpenReportRecord[] }>().data;
@@ -58,9 +63,16 @@ describe('moderation of reports', () => {
   ];
   for (const c of hiding) {
     it(c.name, async (t) => {
-      const { app, admin, editor, customers, item, news } = await setUp(t, c.threshold === undefined ? {} : { reportHideThreshold: c.threshold });
-      for (const [kind, id] of [['item', item._id], ['news', news._id]] as const) {
-        for (const who of customers.slice(0, c.reports)) assert.equal((await report(app, who, kind, id)).statusCode, 201);
+      const { app, admin, editor, customers, item, news } = await setUp(
+        t,
+        c.threshold === undefined ? {} : { reportHideThreshold: c.threshold },
+      );
+      for (const [kind, id] of [
+        ['item', item._id],
+        ['news', news._id],
+      ] as const) {
+        for (const who of customers.slice(0, c.reports))
+          assert.equal((await report(app, who, kind, id)).statusCode, 201);
       }
       assert.equal((await listed(app, customers[0]!, '/item')).includes(item._id), !c.hidden);
       assert.equal((await listed(app, customers[0]!, '/news')).includes(news._id), !c.hidden);
@@ -82,8 +94,14 @@ describe('moderation of reports', () => {
   for (const c of counting) {
     it(c.name, async (t) => {
       const { app, admin, customers, item, news } = await setUp(t);
-      for (const [kind, id] of [['item', item._id], ['news', news._id]] as const) {
-        for (const who of c.reporters) assert.ok([200, 201].includes((await report(app, who === 'author' ? admin : customers[who]!, kind, id)).statusCode));
+      for (const [kind, id] of [
+        ['item', item._id],
+        ['news', news._id],
+      ] as const) {
+        for (const who of c.reporters)
+          assert.ok(
+            [200, 201].includes((await report(app, who === 'author' ? admin : customers[who]!, kind, id)).statusCode),
+          );
       }
       assert.equal((await listed(app, customers[0]!, '/item')).includes(item._id), !c.hidden);
       assert.equal((await listed(app, customers[0]!, '/news')).includes(news._id), !c.hidden);
@@ -96,19 +114,36 @@ describe('moderation of reports', () => {
 
   it('a repeat report answers 200 with the first one and changes nothing, also when both are sent at once', async (t) => {
     const { app, admin, customers, item, news } = await setUp(t);
-    const first = await call(app, customers[0]!, 'POST', '/reports', { post_kind: 'item', post_id: item._id, reasons: ['offensive'] });
+    const first = await call(app, customers[0]!, 'POST', '/reports', {
+      post_kind: 'item',
+      post_id: item._id,
+      reasons: ['offensive'],
+    });
     assert.equal(first.statusCode, 201);
-    const again = await call(app, customers[0]!, 'POST', '/reports', { post_kind: 'item', post_id: item._id, reasons: ['fake_spam_scam', 'violence_terrorism'] });
+    const again = await call(app, customers[0]!, 'POST', '/reports', {
+      post_kind: 'item',
+      post_id: item._id,
+      reasons: ['fake_spam_scam', 'violence_terrorism'],
+    });
     assert.equal(again.statusCode, 200, again.body);
     assert.deepEqual(again.json(), first.json());
-    const both = await Promise.all([report(app, customers[1]!, 'news', news._id), report(app, customers[1]!, 'news', news._id)]);
-    assert.deepEqual(both.map((r) => r.statusCode).sort(), [200, 201]);
-    assert.equal(both[0]!.json<{ data: { _id: string } }>().data._id, both[1]!.json<{ data: { _id: string } }>().data._id);
-    const open = (await call(app, admin, 'GET', '/reports/open')).json<{ data: OpenReportRecord[] }>().data;
-    assert.deepEqual(open.map((r) => [r.post_id, r.reasons, r.post_report_count]), [
-      [news._id, ['fake_spam_scam'], 1],
-      [item._id, ['offensive'], 1],
+    const both = await Promise.all([
+      report(app, customers[1]!, 'news', news._id),
+      report(app, customers[1]!, 'news', news._id),
     ]);
+    assert.deepEqual(both.map((r) => r.statusCode).sort(), [200, 201]);
+    assert.equal(
+      both[0]!.json<{ data: { _id: string } }>().data._id,
+      both[1]!.json<{ data: { _id: string } }>().data._id,
+    );
+    const open = (await call(app, admin, 'GET', '/reports/open')).json<{ data: OpenReportRecord[] }>().data;
+    assert.deepEqual(
+      open.map((r) => [r.post_id, r.reasons, r.post_report_count]),
+      [
+        [news._id, ['fake_spam_scam'], 1],
+        [item._id, ['offensive'], 1],
+      ],
+    );
   });
 
   it('repeats stored before are folded into the first report with all their reasons, then the schema keeps one', async (t) => {
@@ -116,8 +151,21 @@ describe('moderation of reports', () => {
     const db = app.db.q();
     await db.schema.dropIndex('reports_open_once').execute();
     await db.deleteFrom('schema_migrations').where('name', '=', '015_reports_once').execute();
-    const row = (id: string, post_id: string, by: string, reasons: string[], at: string, status: 'OPEN' | 'DISMISSED' = 'OPEN') => ({
-      id, post_kind: post_id === item._id ? ('item' as const) : ('news' as const), post_id, reported_by: by, reasons: JSON.stringify(reasons), created_at: at, status,
+    const row = (
+      id: string,
+      post_id: string,
+      by: string,
+      reasons: string[],
+      at: string,
+      status: 'OPEN' | 'DISMISSED' = 'OPEN',
+    ) => ({
+      id,
+      post_kind: post_id === item._id ? ('item' as const) : ('news' as const),
+      post_id,
+      reported_by: by,
+      reasons: JSON.stringify(reasons),
+      created_at: at,
+      status,
     });
     const [a, b] = [customers[0]!._id, customers[1]!._id];
     await db
@@ -133,13 +181,22 @@ describe('moderation of reports', () => {
       .execute();
     assert.deepEqual(await migrate(app.db), ['015_reports_once']);
     const kept = await db.selectFrom('reports').select(['id', 'reasons', 'status']).orderBy('id').execute();
-    assert.deepEqual(kept.map((r) => [r.id, JSON.parse(r.reasons), r.status]), [
-      ['r1', ['offensive', 'fake_spam_scam'], 'OPEN'],
-      ['r4', ['violence_terrorism'], 'DISMISSED'],
-      ['r5', ['offensive'], 'OPEN'],
-      ['r6', ['offensive'], 'OPEN'],
-    ]);
-    await assert.rejects(db.insertInto('reports').values(row('r7', item._id, a, [], '2026-01-02T00:00:00.000Z')).execute(), isUniqueViolation);
+    assert.deepEqual(
+      kept.map((r) => [r.id, JSON.parse(r.reasons), r.status]),
+      [
+        ['r1', ['offensive', 'fake_spam_scam'], 'OPEN'],
+        ['r4', ['violence_terrorism'], 'DISMISSED'],
+        ['r5', ['offensive'], 'OPEN'],
+        ['r6', ['offensive'], 'OPEN'],
+      ],
+    );
+    await assert.rejects(
+      db
+        .insertInto('reports')
+        .values(row('r7', item._id, a, [], '2026-01-02T00:00:00.000Z'))
+        .execute(),
+      isUniqueViolation,
+    );
   });
 
   it('dismissing shows the post again, keeps who decided, and cannot be done twice', async (t) => {
@@ -159,7 +216,12 @@ describe('moderation of reports', () => {
     assert.equal((await call(app, admin, 'POST', `/reports/${first!._id}/dismiss`)).statusCode, 409);
     // A new report after the decision counts again from one.
     await report(app, customers[0]!, 'item', item._id);
-    assert.deepEqual((await call(app, admin, 'GET', '/reports/open')).json<{ data: OpenReportRecord[] }>().data.map((r) => r.post_report_count), [1]);
+    assert.deepEqual(
+      (await call(app, admin, 'GET', '/reports/open'))
+        .json<{ data: OpenReportRecord[] }>()
+        .data.map((r) => r.post_report_count),
+      [1],
+    );
   });
 
   it('deleting the post closes its reports as deleted', async (t) => {

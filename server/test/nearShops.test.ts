@@ -33,7 +33,13 @@ describe('great-circle distance', () => {
   });
 });
 
-async function shop(app: App, adder: string, name: string, at: { lat: number; lng: number } | undefined, status: ApproveStatus = 'APPROVED') {
+async function shop(
+  app: App,
+  adder: string,
+  name: string,
+  at: { lat: number; lng: number } | undefined,
+  status: ApproveStatus = 'APPROVED',
+) {
   const location = at ? { address: name, coordinate: at } : { address: name };
   return app.repos.junkShops.add({ name, location, town: 'Town', ward: 'Ward' }, adder, { status });
 }
@@ -44,25 +50,42 @@ async function near(app: App, query: string) {
 }
 
 describe('GET /junkshops/near', () => {
-  const cases: Array<{ name: string; from: { lat: number; lng: number }; shops: Array<[string, number, number]>; limit: number; expect: string[] }> = [
+  const cases: Array<{
+    name: string;
+    from: { lat: number; lng: number };
+    shops: Array<[string, number, number]>;
+    limit: number;
+    expect: string[];
+  }> = [
     {
       name: 'on the equator, nearest first',
       from: { lat: 0, lng: 0 },
-      shops: [['far', 0, 3], ['near', 0, 0.01], ['mid', 0.5, 0]],
+      shops: [
+        ['far', 0, 3],
+        ['near', 0, 0.01],
+        ['mid', 0.5, 0],
+      ],
       limit: 3,
       expect: ['near', 'mid', 'far'],
     },
     {
       name: 'from Yangon, Mandalay comes after the town shops',
       from: YANGON,
-      shops: [['Mandalay', MANDALAY.lat, MANDALAY.lng], ['Sanchaung', 16.8, 96.13], ['Hlaing', 16.85, 96.12]],
+      shops: [
+        ['Mandalay', MANDALAY.lat, MANDALAY.lng],
+        ['Sanchaung', 16.8, 96.13],
+        ['Hlaing', 16.85, 96.12],
+      ],
       limit: 2,
       expect: ['Hlaing', 'Sanchaung'],
     },
     {
       name: 'across the antimeridian the shop over the line is nearest',
       from: { lat: -17, lng: 179.95 },
-      shops: [['over the line', -17, -179.95], ['same side', -17, 179]],
+      shops: [
+        ['over the line', -17, -179.95],
+        ['same side', -17, 179],
+      ],
       limit: 5,
       expect: ['over the line', 'same side'],
     },
@@ -75,9 +98,15 @@ describe('GET /junkshops/near', () => {
       const res = await near(app, `lat=${c.from.lat}&lng=${c.from.lng}&limit=${c.limit}`);
       assert.equal(res.statusCode, 200);
       const data = res.json<{ data: JunkShopNearRecord[] }>().data;
-      assert.deepEqual(data.map((s) => s.name), c.expect);
+      assert.deepEqual(
+        data.map((s) => s.name),
+        c.expect,
+      );
       const distances = data.map((s) => s.distance_m);
-      assert.deepEqual(distances, [...distances].sort((a, b) => a - b));
+      assert.deepEqual(
+        distances,
+        [...distances].sort((a, b) => a - b),
+      );
     });
   }
 
@@ -89,7 +118,10 @@ describe('GET /junkshops/near', () => {
     await shop(app, adder._id, 'no place', undefined);
     await shop(app, adder._id, 'Mandalay', MANDALAY);
     const data = (await near(app, `lat=${YANGON.lat}&lng=${YANGON.lng}`)).json<{ data: JunkShopNearRecord[] }>().data;
-    assert.deepEqual(data.map((s) => [s.name, Math.round(s.distance_m / 1000)]), [['Mandalay', 569]]);
+    assert.deepEqual(
+      data.map((s) => [s.name, Math.round(s.distance_m / 1000)]),
+      [['Mandalay', 569]],
+    );
   });
 
   it('follows a shop that moved', async (t) => {
@@ -97,9 +129,19 @@ describe('GET /junkshops/near', () => {
     const adder = await seedUser(app, { name: 'Adder', type: 'ADMIN' });
     const moved = await shop(app, adder._id, 'moved', MANDALAY);
     await shop(app, adder._id, 'stays', { lat: 17.5, lng: 96.2 });
-    await app.repos.junkShops.editIf(moved._id, moved.version, { name: 'moved', location: { address: 'x', coordinate: YANGON }, town: 'T', ward: 'W' }, 'APPROVED', adder._id);
-    const data = (await near(app, `lat=${YANGON.lat}&lng=${YANGON.lng}&limit=1`)).json<{ data: JunkShopNearRecord[] }>().data;
-    assert.deepEqual(data.map((s) => s.name), ['moved']);
+    await app.repos.junkShops.editIf(
+      moved._id,
+      moved.version,
+      { name: 'moved', location: { address: 'x', coordinate: YANGON }, town: 'T', ward: 'W' },
+      'APPROVED',
+      adder._id,
+    );
+    const data = (await near(app, `lat=${YANGON.lat}&lng=${YANGON.lng}&limit=1`)).json<{ data: JunkShopNearRecord[] }>()
+      .data;
+    assert.deepEqual(
+      data.map((s) => s.name),
+      ['moved'],
+    );
   });
 
   const bad = [

@@ -31,7 +31,13 @@ async function people(app: App) {
 
 const onDisk = (app: App, address: string) => existsSync(path.join(app.uploads.dir!, path.basename(address)));
 
-async function send(app: App, user: UserRecord | undefined, method: 'POST' | 'PATCH' | 'DELETE', url: string, parts?: Part[]) {
+async function send(
+  app: App,
+  user: UserRecord | undefined,
+  method: 'POST' | 'PATCH' | 'DELETE',
+  url: string,
+  parts?: Part[],
+) {
   const headers = user ? await authOf(app, user) : {};
   if (!parts) return app.inject({ method, url, headers: { ...headers, 'content-type': 'multipart/form-data' } });
   const body = multipart(parts);
@@ -65,9 +71,15 @@ describe('news rights', () => {
       const { app, who, post } = await withPost(t);
       const user = c.who === 'nobody' ? undefined : who[c.who];
       const res =
-        c.action === 'add' ? await send(app, user, 'POST', '/news', addForm())
-        : c.action === 'edit' ? await send(app, user, 'PATCH', `/news/${post._id}`, [...addForm({ title: 'Changed' }, 0), text('image', 'null'), text('old_news_image', JSON.stringify(post.image))])
-        : await send(app, user, 'DELETE', `/news/${post._id}`);
+        c.action === 'add'
+          ? await send(app, user, 'POST', '/news', addForm())
+          : c.action === 'edit'
+            ? await send(app, user, 'PATCH', `/news/${post._id}`, [
+                ...addForm({ title: 'Changed' }, 0),
+                text('image', 'null'),
+                text('old_news_image', JSON.stringify(post.image)),
+              ])
+            : await send(app, user, 'DELETE', `/news/${post._id}`);
       assert.equal(res.statusCode, c.status, res.body);
       const count = (await app.repos.news.list()).length;
       const changed = (await app.repos.news.find(post._id))?.title !== 'Plastic collection in Sanchaung';
@@ -83,14 +95,24 @@ describe('news authorship', () => {
   it('ignores a forged uploaded_by on add: author and editor are the caller', async (t) => {
     const app = await build(t);
     const who = await people(app);
-    const res = await send(app, who.editor, 'POST', '/news', addForm({ uploaded_by: who.admin._id, edited_by: who.admin._id }));
+    const res = await send(
+      app,
+      who.editor,
+      'POST',
+      '/news',
+      addForm({ uploaded_by: who.admin._id, edited_by: who.admin._id }),
+    );
     assert.deepEqual([res.json().data.uploaded_by, res.json().data.edited_by], [who.editor._id, who.editor._id]);
     assert.equal(res.json().data.approved, false);
   });
 
   it('an edit by someone else keeps the author and names the editor', async (t) => {
     const { app, who, post } = await withPost(t);
-    await send(app, who.admin, 'PATCH', `/news/${post._id}`, [...addForm({ uploaded_by: who.admin._id }, 0), text('image', 'null'), text('old_news_image', JSON.stringify(post.image))]);
+    await send(app, who.admin, 'PATCH', `/news/${post._id}`, [
+      ...addForm({ uploaded_by: who.admin._id }, 0),
+      text('image', 'null'),
+      text('old_news_image', JSON.stringify(post.image)),
+    ]);
     const stored = (await app.repos.news.find(post._id))!;
     assert.deepEqual([stored.uploaded_by, stored.edited_by], [who.editor._id, who.admin._id]);
   });
@@ -100,7 +122,10 @@ describe('news pictures', () => {
   it('keeps the listed pictures, appends new ones and deletes the dropped file', async (t) => {
     const { app, who, post } = await withPost(t);
     const [keep, drop] = post.image as string[];
-    const res = await send(app, who.editor, 'PATCH', `/news/${post._id}`, [...addForm({}, 1), text('old_news_image', JSON.stringify([keep]))]);
+    const res = await send(app, who.editor, 'PATCH', `/news/${post._id}`, [
+      ...addForm({}, 1),
+      text('old_news_image', JSON.stringify([keep])),
+    ]);
     assert.equal(res.statusCode, 200);
     const images = res.json().data.image as string[];
     assert.equal(images.length, 2);
@@ -114,7 +139,10 @@ describe('news pictures', () => {
     const res = await send(app, who.editor, 'PATCH', `/news/${post._id}`, [
       ...addForm({}, 0),
       text('image', 'null'),
-      text('old_news_image', JSON.stringify([post.image[0], 'https://evil.example/x.png', '/uploads/../../etc/passwd'])),
+      text(
+        'old_news_image',
+        JSON.stringify([post.image[0], 'https://evil.example/x.png', '/uploads/../../etc/passwd']),
+      ),
     ]);
     assert.deepEqual(res.json().data.image, [post.image[0]]);
   });
@@ -129,7 +157,11 @@ describe('news pictures', () => {
     { name: 'an empty title', parts: () => addForm({ title: '  ' }), status: 400 },
     { name: 'an empty text', parts: () => addForm({ content: '' }), status: 400 },
     { name: 'no picture', parts: () => addForm({}, 0), status: 400 },
-    { name: 'a picture that is not one', parts: () => [...addForm({}, 0), { ...picture, bytes: Buffer.from('GIF-but-not-really-at-all') } as Part], status: 400 },
+    {
+      name: 'a picture that is not one',
+      parts: () => [...addForm({}, 0), { ...picture, bytes: Buffer.from('GIF-but-not-really-at-all') } as Part],
+      status: 400,
+    },
   ];
   for (const c of refused) {
     it(`an add with ${c.name} is refused with ${c.status} and stores nothing`, async (t) => {
@@ -144,7 +176,11 @@ describe('news pictures', () => {
 
   it('an edit that keeps and adds no picture is refused and keeps the files', async (t) => {
     const { app, who, post } = await withPost(t);
-    const res = await send(app, who.editor, 'PATCH', `/news/${post._id}`, [...addForm({}, 0), text('image', 'null'), text('old_news_image', '[]')]);
+    const res = await send(app, who.editor, 'PATCH', `/news/${post._id}`, [
+      ...addForm({}, 0),
+      text('image', 'null'),
+      text('old_news_image', '[]'),
+    ]);
     assert.equal(res.statusCode, 400);
     for (const address of post.image as string[]) assert.ok(onDisk(app, address));
   });
@@ -162,5 +198,8 @@ it('lists the newest post first', async (t) => {
   await app.repos.news.add({ title: 'Older', content: 'a', images: [] }, who.admin._id, '2026-01-01T00:00:00.000Z');
   await app.repos.news.add({ title: 'Newer', content: 'b', images: [] }, who.admin._id, '2026-06-01T00:00:00.000Z');
   const res = await app.inject({ method: 'GET', url: '/news', headers: await authOf(app, who.customer) });
-  assert.deepEqual(res.json().data.map((n: { title: string }) => n.title), ['Newer', 'Older']);
+  assert.deepEqual(
+    res.json().data.map((n: { title: string }) => n.title),
+    ['Newer', 'Older'],
+  );
 });

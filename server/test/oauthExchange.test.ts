@@ -8,7 +8,8 @@ import { ConfigError, loadConfig } from '../src/config';
 import { listen } from './helpers';
 import { postForm, standinCode, standinCodeExchange } from './oidc';
 
-const applePem = () => generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+const applePem = () =>
+  generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
 const appleKey = { appleTeamId: 'TEAM123456', appleKeyId: 'KEY7654321', applePrivateKey: applePem() };
 
 describe('the backend code exchange for web sign-in', () => {
@@ -43,7 +44,10 @@ describe('the backend code exchange for web sign-in', () => {
         .setIssuedAt()
         .setExpirationTime('1h')
         .sign(await importPKCS8(pem, 'ES256'));
-    for (const secret of [await forged(applePem(), appleKey.appleTeamId), await forged(appleKey.applePrivateKey, 'OTHERTEAM1')]) {
+    for (const secret of [
+      await forged(applePem(), appleKey.appleTeamId),
+      await forged(appleKey.applePrivateKey, 'OTHERTEAM1'),
+    ]) {
       const answer = await standinCodeExchange(base, 'apple', { extra: { client_secret: secret } });
       assert.equal(answer.status, 401);
     }
@@ -56,9 +60,19 @@ describe('the backend code exchange for web sign-in', () => {
   });
 
   const refusals = [
-    { name: 'a client id that is not ours', change: { client_id: 'someone-else' }, status: 400, message: /Unknown client_id/ },
+    {
+      name: 'a client id that is not ours',
+      change: { client_id: 'someone-else' },
+      status: 400,
+      message: /Unknown client_id/,
+    },
     { name: 'no verifier', change: { code_verifier: '' }, status: 400, message: /code_verifier/ },
-    { name: 'a wrong verifier', change: { code_verifier: 'x'.repeat(43) }, status: 400, message: /verifier does not match/ },
+    {
+      name: 'a wrong verifier',
+      change: { code_verifier: 'x'.repeat(43) },
+      status: 400,
+      message: /verifier does not match/,
+    },
     { name: 'another grant type', change: { grant_type: 'password' }, status: 400, message: /grant_type/ },
   ];
   for (const { name, change, status, message } of refusals) {
@@ -90,13 +104,25 @@ describe('the backend code exchange for web sign-in', () => {
 });
 
 describe('code exchange settings', () => {
-  const production = { NODE_ENV: 'production', JWT_SECRET: 'p'.repeat(40), WALLET_API_KEY: '11111111-2222-3333-4444-555555555555', DATA_DIR: '/tmp/sorvala-config-check' };
+  const production = {
+    NODE_ENV: 'production',
+    JWT_SECRET: 'p'.repeat(40),
+    WALLET_API_KEY: '11111111-2222-3333-4444-555555555555',
+    DATA_DIR: '/tmp/sorvala-config-check',
+  };
   for (const [name, env, pattern] of [
     ['a team id without its key', { APPLE_TEAM_ID: 'TEAM123456' }, /go together/],
-    ['a token address that is not https in production', { ...production, GOOGLE_TOKEN_URL: 'http://oauth2.example/token' }, /GOOGLE_TOKEN_URL must be an https/],
+    [
+      'a token address that is not https in production',
+      { ...production, GOOGLE_TOKEN_URL: 'http://oauth2.example/token' },
+      /GOOGLE_TOKEN_URL must be an https/,
+    ],
   ] as const) {
     it(`refuses ${name}`, () => {
-      assert.throws(() => loadConfig(env as Record<string, string>), (error: unknown) => error instanceof ConfigError && pattern.test(error.message));
+      assert.throws(
+        () => loadConfig(env as Record<string, string>),
+        (error: unknown) => error instanceof ConfigError && pattern.test(error.message),
+      );
     });
   }
 });

@@ -21,9 +21,14 @@ describe('deployment settings', () => {
       { raw: '2', trust: 2 },
       { raw: '10.0.0.5, 10.1.0.0/16,::1,loopback', trust: ['10.0.0.5', '10.1.0.0/16', '::1', 'loopback'] },
     ];
-    for (const c of accepted) assert.deepEqual(loadConfig({ DATA_DIR: dataDir, TRUST_PROXY: c.raw }).trustProxy, c.trust, c.raw);
+    for (const c of accepted)
+      assert.deepEqual(loadConfig({ DATA_DIR: dataDir, TRUST_PROXY: c.raw }).trustProxy, c.trust, c.raw);
     for (const raw of ['true', 'proxy.example', '10.0.0.0/33', '10.0.0.1/8/1']) {
-      assert.throws(() => loadConfig({ DATA_DIR: dataDir, TRUST_PROXY: raw }), (e: unknown) => e instanceof ConfigError && /TRUST_PROXY/.test(e.message), raw);
+      assert.throws(
+        () => loadConfig({ DATA_DIR: dataDir, TRUST_PROXY: raw }),
+        (e: unknown) => e instanceof ConfigError && /TRUST_PROXY/.test(e.message),
+        raw,
+      );
     }
   });
 
@@ -53,11 +58,22 @@ describe('deployment settings', () => {
     assert.equal(config.databaseUrl, 'postgres://app:pw@db:5432/sorvala');
     assert.equal(config.googleClientSecret, 'g-secret');
     const refused = [
-      { env: { JWT_SECRET: 'x'.repeat(40), JWT_SECRET_FILE: file('jwt2', 'y'.repeat(40)) }, pattern: /JWT_SECRET and JWT_SECRET_FILE are both set/ },
-      { env: { ONESIGNAL_API_KEY_FILE: path.join(dir, 'missing') }, pattern: /ONESIGNAL_API_KEY_FILE names .*missing, which cannot be read \(ENOENT\)/ },
+      {
+        env: { JWT_SECRET: 'x'.repeat(40), JWT_SECRET_FILE: file('jwt2', 'y'.repeat(40)) },
+        pattern: /JWT_SECRET and JWT_SECRET_FILE are both set/,
+      },
+      {
+        env: { ONESIGNAL_API_KEY_FILE: path.join(dir, 'missing') },
+        pattern: /ONESIGNAL_API_KEY_FILE names .*missing, which cannot be read \(ENOENT\)/,
+      },
       { env: { REDIS_URL_FILE: file('empty', '\n') }, pattern: /REDIS_URL_FILE names .* which is empty/ },
     ];
-    for (const c of refused) assert.throws(() => loadConfig({ DATA_DIR: dir, ...c.env }), (e: unknown) => e instanceof ConfigError && c.pattern.test(e.message), String(c.pattern));
+    for (const c of refused)
+      assert.throws(
+        () => loadConfig({ DATA_DIR: dir, ...c.env }),
+        (e: unknown) => e instanceof ConfigError && c.pattern.test(e.message),
+        String(c.pattern),
+      );
   });
 
   it('in production the storage address must be https, except on this machine', (t) => {
@@ -72,29 +88,60 @@ describe('deployment settings', () => {
     for (const c of cases) {
       const load = () => loadConfig({ ...PRODUCTION, ...S3, DATA_DIR: dataDir, S3_ENDPOINT: c.endpoint });
       if (c.ok) assert.equal(load().s3?.endpoint, c.endpoint);
-      else assert.throws(load, (e: unknown) => e instanceof ConfigError && /S3_ENDPOINT must be an https:\/\/ address in production/.test(e.message), c.endpoint);
+      else
+        assert.throws(
+          load,
+          (e: unknown) =>
+            e instanceof ConfigError && /S3_ENDPOINT must be an https:\/\/ address in production/.test(e.message),
+          c.endpoint,
+        );
     }
     // Outside production a plain address stays possible (a local stand-in).
-    assert.equal(loadConfig({ ...S3, DATA_DIR: dataDir, S3_ENDPOINT: 'http://objects.example' }).s3?.endpoint, 'http://objects.example');
-    assert.equal(loadConfig({ DATA_DIR: dataDir, REDIS_URL: 'rediss://:pw@cache.example:6380' }).redisUrl, 'rediss://:pw@cache.example:6380');
+    assert.equal(
+      loadConfig({ ...S3, DATA_DIR: dataDir, S3_ENDPOINT: 'http://objects.example' }).s3?.endpoint,
+      'http://objects.example',
+    );
+    assert.equal(
+      loadConfig({ DATA_DIR: dataDir, REDIS_URL: 'rediss://:pw@cache.example:6380' }).redisUrl,
+      'rediss://:pw@cache.example:6380',
+    );
   });
 
   it('a rotated JWT secret: tokens signed with the previous one still work, others do not', async (t) => {
     const oldSecret = 'the-secret-before-the-rotation-0123456789';
-    const app = await build(t, { jwtSecret: 'the-secret-after-the-rotation-0123456789ab', jwtSecretPrevious: oldSecret });
+    const app = await build(t, {
+      jwtSecret: 'the-secret-after-the-rotation-0123456789ab',
+      jwtSecretPrevious: oldSecret,
+    });
     const user = await seedUser(app);
     const ttl = { access: 600, refresh: 3600 };
     const cases = [
       { name: 'signed now', token: await app.tokens.issue(user._id, 'access'), status: 200 },
-      { name: 'signed before the rotation', token: await tokenService(oldSecret, ttl).issue(user._id, 'access'), status: 200 },
-      { name: 'signed with an unknown secret', token: await tokenService('some-other-secret-nobody-configured-0123', ttl).issue(user._id, 'access'), status: 401 },
+      {
+        name: 'signed before the rotation',
+        token: await tokenService(oldSecret, ttl).issue(user._id, 'access'),
+        status: 200,
+      },
+      {
+        name: 'signed with an unknown secret',
+        token: await tokenService('some-other-secret-nobody-configured-0123', ttl).issue(user._id, 'access'),
+        status: 401,
+      },
     ];
-    for (const c of cases) assert.equal((await app.inject({ url: `/users/${user._id}`, headers: { authorization: `Bearer ${c.token}` } })).statusCode, c.status, c.name);
+    for (const c of cases)
+      assert.equal(
+        (await app.inject({ url: `/users/${user._id}`, headers: { authorization: `Bearer ${c.token}` } })).statusCode,
+        c.status,
+        c.name,
+      );
     // Without the previous secret the old tokens stop working.
     const after = await build(t, { jwtSecret: 'the-secret-after-the-rotation-0123456789ab' });
     const again = await seedUser(after);
     const old = await tokenService(oldSecret, ttl).issue(again._id, 'access');
-    assert.equal((await after.inject({ url: `/users/${again._id}`, headers: { authorization: `Bearer ${old}` } })).statusCode, 401);
+    assert.equal(
+      (await after.inject({ url: `/users/${again._id}`, headers: { authorization: `Bearer ${old}` } })).statusCode,
+      401,
+    );
   });
 });
 
@@ -108,11 +155,23 @@ describe('request ids and metrics', () => {
       },
     });
     const app = await build(t, { trustProxy: ['10.0.0.1'], logLevel: 'info' }, { logStream });
-    const fromProxy = await app.inject({ url: '/no/such/route', remoteAddress: '10.0.0.1', headers: { 'x-request-id': 'proxy-id-42' } });
+    const fromProxy = await app.inject({
+      url: '/no/such/route',
+      remoteAddress: '10.0.0.1',
+      headers: { 'x-request-id': 'proxy-id-42' },
+    });
     assert.equal(fromProxy.headers['x-request-id'], 'proxy-id-42');
-    const fromClient = await app.inject({ url: '/healthz', remoteAddress: '203.0.113.9', headers: { 'x-request-id': 'made-up' } });
+    const fromClient = await app.inject({
+      url: '/healthz',
+      remoteAddress: '203.0.113.9',
+      headers: { 'x-request-id': 'made-up' },
+    });
     assert.match(String(fromClient.headers['x-request-id']), /^[0-9a-f-]{36}$/);
-    const badId = await app.inject({ url: '/healthz', remoteAddress: '10.0.0.1', headers: { 'x-request-id': 'has spaces\tand tabs' } });
+    const badId = await app.inject({
+      url: '/healthz',
+      remoteAddress: '10.0.0.1',
+      headers: { 'x-request-id': 'has spaces\tand tabs' },
+    });
     assert.match(String(badId.headers['x-request-id']), /^[0-9a-f-]{36}$/);
     const ofRequest = lines.filter((l) => l.reqId === 'proxy-id-42');
     assert.ok(ofRequest.length >= 2, JSON.stringify(lines));
@@ -122,7 +181,13 @@ describe('request ids and metrics', () => {
   it('client addresses come from X-Forwarded-For only through a trusted proxy', async (t) => {
     const app = await build(t, { trustProxy: 1, authRateLimitPerAddress: 2, authRateLimitPerAccount: 100 });
     const login = (remoteAddress: string, forwarded?: string) =>
-      app.inject({ method: 'POST', url: '/users/log_in', remoteAddress, headers: forwarded ? { 'x-forwarded-for': forwarded } : {}, payload: { email: `${Math.random()}@example.com`, password: 'wrong-pass' } });
+      app.inject({
+        method: 'POST',
+        url: '/users/log_in',
+        remoteAddress,
+        headers: forwarded ? { 'x-forwarded-for': forwarded } : {},
+        payload: { email: `${Math.random()}@example.com`, password: 'wrong-pass' },
+      });
     for (let i = 0; i < 2; i++) assert.equal((await login('10.0.0.1', '198.51.100.1')).statusCode, 401);
     assert.equal((await login('10.0.0.1', '198.51.100.1')).statusCode, 429);
     // A hop count of one: only the last address (the one the proxy added) counts, whatever came before it.
@@ -137,7 +202,10 @@ describe('request ids and metrics', () => {
     const user = await seedUser(app);
     await fetch(`${base}/users/${user._id}`, { headers: await authOf(app, user) });
     assert.equal((await fetch(`${base}/metrics`)).status, 401);
-    assert.equal((await fetch(`${base}/metrics`, { headers: { authorization: 'Bearer wrong-token-0123456789' } })).status, 401);
+    assert.equal(
+      (await fetch(`${base}/metrics`, { headers: { authorization: 'Bearer wrong-token-0123456789' } })).status,
+      401,
+    );
     const viaToken = await fetch(`${base}/metrics`, { headers: { authorization: `Bearer ${token}` } });
     assert.equal(viaToken.status, 200);
     const text = await viaToken.text();
@@ -147,7 +215,8 @@ describe('request ids and metrics', () => {
       /socketio_connections\{namespace="\/discussed_product"\} 0/,
       /nodejs_eventloop_lag_p99_seconds/,
       /process_resident_memory_bytes/,
-    ]) assert.match(text, series);
+    ])
+      assert.match(text, series);
     const own = await fetch(`http://127.0.0.1:${metricsPort}/metrics`);
     assert.equal(own.status, 200);
     assert.match(await own.text(), /http_request_duration_seconds_bucket/);

@@ -21,7 +21,11 @@ export function useAuthEmulator(): { host: () => string } {
 }
 
 async function post<T>(url: string, body: unknown): Promise<T> {
-  const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   if (!response.ok) throw new Error(`${url} answered ${response.status}: ${await response.text()}`);
   return (await response.json()) as T;
 }
@@ -31,12 +35,17 @@ export async function phoneIdToken(phoneNumber: string): Promise<string> {
   const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
   if (!host) throw new Error('Call useAuthEmulator() first.');
   const api = `http://${host}/identitytoolkit.googleapis.com/v1`;
-  const { sessionInfo } = await post<{ sessionInfo: string }>(`${api}/accounts:sendVerificationCode?key=demo`, { phoneNumber });
+  const { sessionInfo } = await post<{ sessionInfo: string }>(`${api}/accounts:sendVerificationCode?key=demo`, {
+    phoneNumber,
+  });
   const listed = (await (await fetch(`http://${host}/emulator/v1/projects/demo-sorvala/verificationCodes`)).json()) as {
     verificationCodes: Array<{ code: string; sessionInfo: string }>;
   };
   const code = listed.verificationCodes.find((c) => c.sessionInfo === sessionInfo)!.code;
-  const { idToken } = await post<{ idToken: string }>(`${api}/accounts:signInWithPhoneNumber?key=demo`, { sessionInfo, code });
+  const { idToken } = await post<{ idToken: string }>(`${api}/accounts:signInWithPhoneNumber?key=demo`, {
+    sessionInfo,
+    code,
+  });
   return idToken;
 }
 
@@ -61,12 +70,17 @@ export function forgedIdToken(phoneNumber: string, projectId = 'demo-sorvala'): 
  * What the app does before it talks to the machine database: trades its backend session for a custom
  * token, signs in to the Auth emulator with it, and keeps the Firebase ID token.
  */
-export async function databaseIdToken(mint: () => Promise<{ statusCode: number; json: () => { token: string } }>): Promise<string> {
+export async function databaseIdToken(
+  mint: () => Promise<{ statusCode: number; json: () => { token: string } }>,
+): Promise<string> {
   const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
   if (!host) throw new Error('Call useAuthEmulator() first.');
   const minted = await mint();
   if (minted.statusCode !== 200) throw new Error(`custom token: ${minted.statusCode}`);
   const api = `http://${host}/identitytoolkit.googleapis.com/v1`;
-  const { idToken } = await post<{ idToken: string }>(`${api}/accounts:signInWithCustomToken?key=demo`, { token: minted.json().token, returnSecureToken: true });
+  const { idToken } = await post<{ idToken: string }>(`${api}/accounts:signInWithCustomToken?key=demo`, {
+    token: minted.json().token,
+    returnSecureToken: true,
+  });
   return idToken;
 }

@@ -84,12 +84,25 @@ describe('pictures as phones take them', () => {
   });
 
   // Every form that takes pictures: the photo comes out upright (portrait), at most 1600 px, without metadata.
-  const forms: Array<{ name: string; method: 'POST' | 'PATCH'; url: (u: UserRecord) => string; parts: (photo: Part) => Part[]; status: number }> = [
+  const forms: Array<{
+    name: string;
+    method: 'POST' | 'PATCH';
+    url: (u: UserRecord) => string;
+    parts: (photo: Part) => Part[];
+    status: number;
+  }> = [
     {
       name: 'an item',
       method: 'POST',
       url: () => '/item',
-      parts: (p) => [text('name', 'Copper Wire'), text('group', 'Metal'), text('description', 'null'), text('price', JSON.stringify([{ min_price: '9', max_price: '10', currency: 'MMK', unit: 'Kg' }])), text('approved', 'false'), p],
+      parts: (p) => [
+        text('name', 'Copper Wire'),
+        text('group', 'Metal'),
+        text('description', 'null'),
+        text('price', JSON.stringify([{ min_price: '9', max_price: '10', currency: 'MMK', unit: 'Kg' }])),
+        text('approved', 'false'),
+        p,
+      ],
       status: 200,
     },
     { name: 'a news post', method: 'POST', url: () => '/news', parts: (p) => newsParts(p), status: 201 },
@@ -97,11 +110,36 @@ describe('pictures as phones take them', () => {
       name: 'a junk shop',
       method: 'POST',
       url: () => '/junkshops',
-      parts: (p) => [text('name', 'Shwe Pyi'), text('location', JSON.stringify({ address: 'No. 5, Baho Road', coordinate: { lat: 16.8, lng: 96.13 } })), text('phoneNumber', '+959123456'), text('town', 'Sanchaung'), text('ward', 'Ward 4'), p],
+      parts: (p) => [
+        text('name', 'Shwe Pyi'),
+        text('location', JSON.stringify({ address: 'No. 5, Baho Road', coordinate: { lat: 16.8, lng: 96.13 } })),
+        text('phoneNumber', '+959123456'),
+        text('town', 'Sanchaung'),
+        text('ward', 'Ward 4'),
+        p,
+      ],
       status: 201,
     },
-    { name: 'a market product', method: 'POST', url: () => '/market_place', parts: (p) => [text('name', 'Rice cooker'), text('description', 'Works.'), text('price', '28000'), text('category', 'Electronic'), p], status: 201 },
-    { name: 'a profile picture', method: 'PATCH', url: (u) => `/users/${u._id}`, parts: (p) => [{ ...p, name: 'profileImage' }], status: 200 },
+    {
+      name: 'a market product',
+      method: 'POST',
+      url: () => '/market_place',
+      parts: (p) => [
+        text('name', 'Rice cooker'),
+        text('description', 'Works.'),
+        text('price', '28000'),
+        text('category', 'Electronic'),
+        p,
+      ],
+      status: 201,
+    },
+    {
+      name: 'a profile picture',
+      method: 'PATCH',
+      url: (u) => `/users/${u._id}`,
+      parts: (p) => [{ ...p, name: 'profileImage' }],
+      status: 200,
+    },
   ];
   for (const form of forms) {
     it(`${form.name}: a 4032 × 3024 photo with orientation 6 and GPS is stored portrait, ≤ 1600 px, clean, with renditions`, async (t) => {
@@ -124,7 +162,9 @@ describe('pictures as phones take them', () => {
     assert.match(address!, /\.jpg$/);
     await assertStoredPhoto(app, address!, { width: 96, height: 64 });
     // The decoded pixels are the picture's own: the top-left block is red.
-    const { data } = await sharp((await served(app, address!)).bytes).raw().toBuffer({ resolveWithObject: true });
+    const { data } = await sharp((await served(app, address!)).bytes)
+      .raw()
+      .toBuffer({ resolveWithObject: true });
     assert.ok(data[0]! > 180 && data[1]! < 80, `top-left pixel ${data[0]},${data[1]},${data[2]}`);
   });
 
@@ -133,8 +173,22 @@ describe('pictures as phones take them', () => {
     const user = await editor(app);
     const cases = [
       { bytes: TINY_PNG, type: 'image/png', extension: 'png', format: 'png' },
-      { bytes: await sharp({ create: { width: 40, height: 30, channels: 4, background: '#3a7' } }).webp().toBuffer(), type: 'image/webp', extension: 'webp', format: 'webp' },
-      { bytes: await sharp({ create: { width: 40, height: 30, channels: 3, background: '#a37' } }).gif().toBuffer(), type: 'image/gif', extension: 'png', format: 'png' },
+      {
+        bytes: await sharp({ create: { width: 40, height: 30, channels: 4, background: '#3a7' } })
+          .webp()
+          .toBuffer(),
+        type: 'image/webp',
+        extension: 'webp',
+        format: 'webp',
+      },
+      {
+        bytes: await sharp({ create: { width: 40, height: 30, channels: 3, background: '#a37' } })
+          .gif()
+          .toBuffer(),
+        type: 'image/gif',
+        extension: 'png',
+        format: 'png',
+      },
     ];
     for (const c of cases) {
       const res = await send(app, user, 'POST', '/news', newsParts(file('image', c.bytes, c.type)));
@@ -146,9 +200,27 @@ describe('pictures as phones take them', () => {
   });
 
   const refused = [
-    { name: 'a GIF head on an HTML page', bytes: Buffer.from('GIF89a<html><script>alert(document.cookie)</script></html>'), type: 'image/gif', status: 400 },
-    { name: 'random bytes behind a JPEG head', bytes: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from(Array.from({ length: 4000 }, (_, i) => (i * 7919) % 256))]), type: 'image/jpeg', status: 400 },
-    { name: 'a HEIC head on anything else', bytes: Buffer.concat([Buffer.from('\0\0\0\x18ftypheic', 'latin1'), Buffer.alloc(200, 7)]), type: 'image/heic', status: 400 },
+    {
+      name: 'a GIF head on an HTML page',
+      bytes: Buffer.from('GIF89a<html><script>alert(document.cookie)</script></html>'),
+      type: 'image/gif',
+      status: 400,
+    },
+    {
+      name: 'random bytes behind a JPEG head',
+      bytes: Buffer.concat([
+        Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+        Buffer.from(Array.from({ length: 4000 }, (_, i) => (i * 7919) % 256)),
+      ]),
+      type: 'image/jpeg',
+      status: 400,
+    },
+    {
+      name: 'a HEIC head on anything else',
+      bytes: Buffer.concat([Buffer.from('\0\0\0\x18ftypheic', 'latin1'), Buffer.alloc(200, 7)]),
+      type: 'image/heic',
+      status: 400,
+    },
     { name: 'a decompression bomb (1 KB claiming 400 MP)', bytes: pngBomb(), type: 'image/png', status: 413 },
     { name: 'a PNG claiming 60 MP', bytes: pngBomb(8000, 7500), type: 'image/png', status: 413 },
   ];
@@ -169,7 +241,13 @@ describe('pictures as phones take them', () => {
 describe('serving pictures and renditions', () => {
   it('answers the conventions, and a missing rendition falls back to the picture', async (t) => {
     const app = await build(t);
-    const res = await send(app, await editor(app), 'POST', '/news', newsParts(file('image', await phonePhoto({ width: 2000, height: 1500 }))));
+    const res = await send(
+      app,
+      await editor(app),
+      'POST',
+      '/news',
+      newsParts(file('image', await phonePhoto({ width: 2000, height: 1500 }))),
+    );
     const [address] = addressesIn(res.json());
     const id = idOf(address!);
     const webp = { accept: 'image/avif,image/webp,*/*' };
@@ -177,7 +255,14 @@ describe('serving pictures and renditions', () => {
       { url: `/uploads/${id}.w320.webp`, format: 'webp', side: 320, cache: IMMUTABLE },
       { url: `/uploads/${id}.w800.jpg`, format: 'jpeg', side: 800, cache: IMMUTABLE },
       { url: `${address}?w=320`, headers: webp, format: 'webp', side: 320, cache: IMMUTABLE, vary: true },
-      { url: `${address}?w=320`, headers: { accept: 'image/jpeg,*/*' }, format: 'jpeg', side: 320, cache: IMMUTABLE, vary: true },
+      {
+        url: `${address}?w=320`,
+        headers: { accept: 'image/jpeg,*/*' },
+        format: 'jpeg',
+        side: 320,
+        cache: IMMUTABLE,
+        vary: true,
+      },
       { url: `${address}?w=500`, headers: webp, format: 'webp', side: 800, cache: IMMUTABLE, vary: true },
       { url: `${address}?w=3000`, headers: webp, format: 'jpeg', side: 1600, cache: 'public, max-age=0', vary: true },
       { url: address!, format: 'jpeg', side: 1600, cache: 'public, max-age=0' },
@@ -203,7 +288,12 @@ describe('serving pictures and renditions', () => {
       assert.equal(fallback.res.headers['cache-control'], FALLBACK, url);
       assert.deepEqual(fallback.bytes, again.bytes, `${url} answers the picture`);
     }
-    for (const url of [`/uploads/${'0'.repeat(24)}.w320.webp`, `/uploads/${'0'.repeat(24)}.jpg`, '/uploads/..%2Fsorvala.sqlite', `/uploads/${id}.w640.webp`]) {
+    for (const url of [
+      `/uploads/${'0'.repeat(24)}.w320.webp`,
+      `/uploads/${'0'.repeat(24)}.jpg`,
+      '/uploads/..%2Fsorvala.sqlite',
+      `/uploads/${id}.w640.webp`,
+    ]) {
       assert.equal((await served(app, url)).res.statusCode, 404, url);
     }
   });
@@ -212,11 +302,21 @@ describe('serving pictures and renditions', () => {
     const dataDir = tempDir(t);
     const first = await build(t, { dataDir });
     const admin = await editor(first);
-    const res = await send(first, admin, 'POST', '/news', newsParts(file('image', await phonePhoto({ width: 900, height: 600 }))));
+    const res = await send(
+      first,
+      admin,
+      'POST',
+      '/news',
+      newsParts(file('image', await phonePhoto({ width: 900, height: 600 }))),
+    );
     const post = res.json().data as { _id: string; image: string[] };
     const second = await build(t, { dataDir });
     for (const url of renditionsOf(post.image[0]!)) assert.equal((await served(second, url)).res.statusCode, 200, url);
-    const gone = await second.inject({ method: 'DELETE', url: `/news/${post._id}`, headers: { ...(await authOf(second, admin)), 'content-type': 'multipart/form-data' } });
+    const gone = await second.inject({
+      method: 'DELETE',
+      url: `/news/${post._id}`,
+      headers: { ...(await authOf(second, admin)), 'content-type': 'multipart/form-data' },
+    });
     assert.equal(gone.statusCode, 200, gone.body);
     assert.deepEqual(readdirSync(second.uploads.dir!), []);
   });
@@ -224,11 +324,20 @@ describe('serving pictures and renditions', () => {
 
 const BUCKET = 'sorvala-pictures';
 async function objectStorage(t: TestContext) {
-  const server = new S3rver({ address: '127.0.0.1', port: 0, directory: tempDir(t, 'sorvala-s3-'), silent: true, configureBuckets: [{ name: BUCKET }] });
+  const server = new S3rver({
+    address: '127.0.0.1',
+    port: 0,
+    directory: tempDir(t, 'sorvala-s3-'),
+    silent: true,
+    configureBuckets: [{ name: BUCKET }],
+  });
   const { port } = await server.run();
   t.after(() => server.close());
   const endpoint = `http://127.0.0.1:${port}`;
-  return { endpoint, s3: { endpoint, bucket: BUCKET, accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER', region: 'us-east-1' } };
+  return {
+    endpoint,
+    s3: { endpoint, bucket: BUCKET, accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER', region: 'us-east-1' },
+  };
 }
 
 describe('pictures in S3-compatible storage', () => {
@@ -237,7 +346,13 @@ describe('pictures in S3-compatible storage', () => {
     const publicUrl = `${storage.endpoint}/${BUCKET}`;
     const { app } = await listen(t, { s3: storage.s3 });
     const admin = await editor(app);
-    const res = await send(app, admin, 'POST', '/news', newsParts(file('image', await phonePhoto({ width: 1200, height: 900 }))));
+    const res = await send(
+      app,
+      admin,
+      'POST',
+      '/news',
+      newsParts(file('image', await phonePhoto({ width: 1200, height: 900 }))),
+    );
     assert.equal(res.statusCode, 201, res.body);
     const post = res.json().data as { _id: string; image: string[] };
     const other = await build(t, { s3: storage.s3, dataDir: tempDir(t) });
@@ -248,13 +363,26 @@ describe('pictures in S3-compatible storage', () => {
       // As a CDN in front of the bucket sees it.
       assert.equal((await fetch(`${publicUrl}/${path.basename(url)}`)).status, 200, url);
     }
-    const gone = await app.inject({ method: 'DELETE', url: `/news/${post._id}`, headers: { ...(await authOf(app, admin)), 'content-type': 'multipart/form-data' } });
+    const gone = await app.inject({
+      method: 'DELETE',
+      url: `/news/${post._id}`,
+      headers: { ...(await authOf(app, admin)), 'content-type': 'multipart/form-data' },
+    });
     assert.equal(gone.statusCode, 200);
-    for (const url of [post.image[0]!, ...renditionsOf(post.image[0]!)]) assert.equal((await fetch(`${publicUrl}/${path.basename(url)}`)).status, 404, url);
+    for (const url of [post.image[0]!, ...renditionsOf(post.image[0]!)])
+      assert.equal((await fetch(`${publicUrl}/${path.basename(url)}`)).status, 404, url);
   });
 
   it('a storage that cannot be reached answers 503 with Retry-After and stores nothing', async (t) => {
-    const app = await build(t, { s3: { endpoint: 'http://127.0.0.1:9', bucket: BUCKET, accessKeyId: 'x', secretAccessKey: 'y', region: 'us-east-1' } });
+    const app = await build(t, {
+      s3: {
+        endpoint: 'http://127.0.0.1:9',
+        bucket: BUCKET,
+        accessKeyId: 'x',
+        secretAccessKey: 'y',
+        region: 'us-east-1',
+      },
+    });
     const res = await send(app, await editor(app), 'POST', '/news', newsParts(file('image', TINY_PNG, 'image/png')));
     assert.equal(res.statusCode, 503, res.body);
     assert.equal(res.headers['retry-after'], '5');
@@ -270,7 +398,12 @@ describe('the pass over older pictures', () => {
       photo: { name: `${newId()}.jpg`, bytes: await phonePhoto({ width: 2400, height: 1800 }) },
       png: { name: `${newId()}.png`, bytes: TINY_PNG },
       heic: { name: `${newId()}.heic`, bytes: TINY_HEIC },
-      gif: { name: `${newId()}.gif`, bytes: await sharp({ create: { width: 30, height: 20, channels: 3, background: '#777' } }).gif().toBuffer() },
+      gif: {
+        name: `${newId()}.gif`,
+        bytes: await sharp({ create: { width: 30, height: 20, channels: 3, background: '#777' } })
+          .gif()
+          .toBuffer(),
+      },
     };
     for (const p of Object.values(pictures)) await store.objects.put(p.name, p.bytes, 'application/octet-stream');
     return pictures;
@@ -297,8 +430,14 @@ describe('the pass over older pictures', () => {
       const log: string[] = [];
       const first = await cleanOlderPictures(store, { info: (m) => log.push(m), warn: (m) => log.push(m) });
       assert.deepEqual(first, { pictures: 5, todo: 5, cleaned: 4, failed: 1 });
-      assert.ok(log.some((m) => m.includes(broken) && m.includes('left as it is')), log.join('\n'));
-      assert.ok(log.some((m) => /4 cleaned/.test(m)), log.join('\n'));
+      assert.ok(
+        log.some((m) => m.includes(broken) && m.includes('left as it is')),
+        log.join('\n'),
+      );
+      assert.ok(
+        log.some((m) => /4 cleaned/.test(m)),
+        log.join('\n'),
+      );
 
       const photo = (await store.objects.get(pictures.photo.name))!;
       assert.deepEqual(await sizeOf(photo), { format: 'jpeg', width: 1200, height: 1600 });
@@ -306,7 +445,8 @@ describe('the pass over older pictures', () => {
       assert.equal((await sizeOf((await store.objects.get(pictures.gif.name))!)).format, 'gif');
       for (const p of Object.values(pictures)) {
         await assertClean((await store.objects.get(p.name))!, p.name);
-        for (const rendition of renditionNames(p.name.split('.')[0]!)) await assertClean((await store.objects.get(rendition))!, rendition);
+        for (const rendition of renditionNames(p.name.split('.')[0]!))
+          await assertClean((await store.objects.get(rendition))!, rendition);
       }
 
       const before = await Promise.all(Object.values(pictures).map(async (p) => store.objects.get(p.name)));

@@ -12,7 +12,12 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 export const TINY_HEIC = readFileSync(path.join(here, 'fixtures', 'tiny.heic'));
 
 /** Where a phone photo's GPS position says it was taken (a home in Yangon). */
-const GPS = { GPSLatitudeRef: 'N', GPSLatitude: '16/1 49/1 1234/100', GPSLongitudeRef: 'E', GPSLongitude: '96/1 9/1 4567/100' };
+const GPS = {
+  GPSLatitudeRef: 'N',
+  GPSLatitude: '16/1 49/1 1234/100',
+  GPSLongitudeRef: 'E',
+  GPSLongitude: '96/1 9/1 4567/100',
+};
 
 /**
  * A photo as a phone stores it: the sensor's landscape pixels, EXIF orientation 6 (shown portrait) and a
@@ -21,7 +26,13 @@ const GPS = { GPSLatitudeRef: 'N', GPSLatitude: '16/1 49/1 1234/100', GPSLongitu
 export async function phonePhoto(options: { width?: number; height?: number; noise?: boolean } = {}): Promise<Buffer> {
   const { width = 4032, height = 3024 } = options;
   const base = sharp({
-    create: { width, height, channels: 3, background: { r: 90, g: 140, b: 70 }, ...(options.noise ? { noise: { type: 'gaussian', mean: 120, sigma: 30 } } : {}) },
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: { r: 90, g: 140, b: 70 },
+      ...(options.noise ? { noise: { type: 'gaussian', mean: 120, sigma: 30 } } : {}),
+    },
   });
   return base
     .jpeg({ quality: 88 })
@@ -55,7 +66,12 @@ export function pngBomb(width = 20_000, height = 20_000): Buffer {
   header.writeUInt32BE(height, 4);
   header[8] = 8; // 8-bit grey
   const rows = zlib.deflateSync(Buffer.alloc((width + 1) * 20));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', rows), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', rows),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 export async function sizeOf(bytes: Buffer) {
@@ -66,6 +82,19 @@ export async function sizeOf(bytes: Buffer) {
 /** Every metadata block an EXIF reader finds (EXIF, GPS, XMP, IPTC, ICC left aside), or undefined. */
 export async function metadataOf(bytes: Buffer): Promise<{ gps: unknown; tags: unknown }> {
   const gps = await exifr.gps(bytes).catch(() => undefined);
-  const tags = await exifr.parse(bytes, { tiff: true, exif: true, gps: true, xmp: true, iptc: true, ifd1: true, interop: true, makerNote: true, icc: false, ihdr: false }).catch(() => undefined);
+  const tags = await exifr
+    .parse(bytes, {
+      tiff: true,
+      exif: true,
+      gps: true,
+      xmp: true,
+      iptc: true,
+      ifd1: true,
+      interop: true,
+      makerNote: true,
+      icc: false,
+      ihdr: false,
+    })
+    .catch(() => undefined);
   return { gps, tags };
 }

@@ -31,7 +31,14 @@ describe('PATCH /users/:id rights', () => {
     it(`${c.name} → ${c.status}`, async (t) => {
       const app = await build(t);
       const self = await seedUser(app, { name: 'Before' });
-      const as = c.who === 'self' ? self : c.who === 'other' ? await seedUser(app) : c.who === 'admin' ? await seedUser(app, { type: 'ADMIN' }) : null;
+      const as =
+        c.who === 'self'
+          ? self
+          : c.who === 'other'
+            ? await seedUser(app)
+            : c.who === 'admin'
+              ? await seedUser(app, { type: 'ADMIN' })
+              : null;
       const res = await patch(app, self, as, [field('name', 'After'), field('profileImage', 'null')]);
       assert.equal(res.statusCode, c.status);
       assert.equal((await app.repos.users.findById(self._id))!.record.name, c.status === 200 ? 'After' : 'Before');
@@ -56,9 +63,19 @@ describe('PATCH /users/:id rights', () => {
 
 describe('PATCH /users/:id fields', () => {
   const cases: Array<{ name: string; parts: Part[]; status: number; expect?: (u: UserRecord) => void }> = [
-    { name: 'a new name', parts: [field('name', '  Ma Hla  ')], status: 200, expect: (u) => assert.equal(u.name, 'Ma Hla') },
+    {
+      name: 'a new name',
+      parts: [field('name', '  Ma Hla  ')],
+      status: 200,
+      expect: (u) => assert.equal(u.name, 'Ma Hla'),
+    },
     { name: 'an empty name', parts: [field('name', '  ')], status: 400 },
-    { name: 'a new email', parts: [field('email', 'new@sorvala.test')], status: 200, expect: (u) => assert.equal(u.email, 'new@sorvala.test') },
+    {
+      name: 'a new email',
+      parts: [field('email', 'new@sorvala.test')],
+      status: 200,
+      expect: (u) => assert.equal(u.email, 'new@sorvala.test'),
+    },
     { name: 'an email another account holds', parts: [field('email', 'TAKEN@sorvala.test')], status: 409 },
     { name: 'a text that is no email', parts: [field('email', 'not-an-email')], status: 400 },
     { name: 'an empty password', parts: [field('password', '')], status: 400 },
@@ -68,20 +85,53 @@ describe('PATCH /users/:id fields', () => {
       status: 200,
       expect: (u) => assert.deepEqual(u.location, { address: 'Yangon', coordinate: { lat: 16.9239, lng: 96.227 } }),
     },
-    { name: 'a latitude beyond 90', parts: [field('location', JSON.stringify({ coordinate: { lat: 200.5, lng: 96 } }))], status: 400 },
-    { name: 'a longitude beyond -180', parts: [field('location', JSON.stringify({ coordinate: { lat: 16.5, lng: -200.5 } }))], status: 400 },
-    { name: 'a coordinate given as texts', parts: [field('location', JSON.stringify({ coordinate: { lat: '16.5', lng: '96.5' } }))], status: 400 },
+    {
+      name: 'a latitude beyond 90',
+      parts: [field('location', JSON.stringify({ coordinate: { lat: 200.5, lng: 96 } }))],
+      status: 400,
+    },
+    {
+      name: 'a longitude beyond -180',
+      parts: [field('location', JSON.stringify({ coordinate: { lat: 16.5, lng: -200.5 } }))],
+      status: 400,
+    },
+    {
+      name: 'a coordinate given as texts',
+      parts: [field('location', JSON.stringify({ coordinate: { lat: '16.5', lng: '96.5' } }))],
+      status: 400,
+    },
     { name: 'location that is no JSON', parts: [field('location', '{address')], status: 400 },
-    { name: 'a location member off the list', parts: [field('location', JSON.stringify({ address: 'Yangon', owner: 'x' }))], status: 400 },
-    { name: 'a coordinate member off the list', parts: [field('location', JSON.stringify({ coordinate: { lat: 16.5, lng: 96.5, alt: 3 } }))], status: 400 },
-    { name: 'a location nested 20,000 deep', parts: [field('location', `${'{"a":'.repeat(20_000)}1${'}'.repeat(20_000)}`)], status: 400 },
-    { name: 'location "null" keeps it', parts: [field('location', 'null')], status: 200, expect: (u) => assert.deepEqual(u.location, { address: 'Old street' }) },
+    {
+      name: 'a location member off the list',
+      parts: [field('location', JSON.stringify({ address: 'Yangon', owner: 'x' }))],
+      status: 400,
+    },
+    {
+      name: 'a coordinate member off the list',
+      parts: [field('location', JSON.stringify({ coordinate: { lat: 16.5, lng: 96.5, alt: 3 } }))],
+      status: 400,
+    },
+    {
+      name: 'a location nested 20,000 deep',
+      parts: [field('location', `${'{"a":'.repeat(20_000)}1${'}'.repeat(20_000)}`)],
+      status: 400,
+    },
+    {
+      name: 'location "null" keeps it',
+      parts: [field('location', 'null')],
+      status: 200,
+      expect: (u) => assert.deepEqual(u.location, { address: 'Old street' }),
+    },
   ];
   for (const c of cases) {
     it(`${c.name} → ${c.status}`, async (t) => {
       const app = await build(t);
       await seedUser(app, { email: 'taken@sorvala.test' });
-      const self = await seedUser(app, { name: 'Ko Aung', email: 'mine@sorvala.test', location: { address: 'Old street' } });
+      const self = await seedUser(app, {
+        name: 'Ko Aung',
+        email: 'mine@sorvala.test',
+        location: { address: 'Old street' },
+      });
       const res = await patch(app, self, self, c.parts);
       assert.equal(res.statusCode, c.status, res.body);
       const after = (await app.repos.users.findById(self._id))!.record;
@@ -109,8 +159,17 @@ describe('PATCH /users/:id fields', () => {
 describe('PATCH /users/:id phone number', () => {
   const cases = [
     { name: 'a new number without a token', parts: [field('phoneNumber', '+959111222333')] },
-    { name: 'a new number with a forged token', parts: [field('phoneNumber', '+959111222333'), field('provider_token', 'eyJhbGciOiJub25lIn0.eyJwaG9uZV9udW1iZXIiOiIrOTU5MTExMjIyMzMzIn0.')] },
-    { name: 'a new number with an empty token', parts: [field('phoneNumber', '+959111222333'), field('provider_token', '')] },
+    {
+      name: 'a new number with a forged token',
+      parts: [
+        field('phoneNumber', '+959111222333'),
+        field('provider_token', 'eyJhbGciOiJub25lIn0.eyJwaG9uZV9udW1iZXIiOiIrOTU5MTExMjIyMzMzIn0.'),
+      ],
+    },
+    {
+      name: 'a new number with an empty token',
+      parts: [field('phoneNumber', '+959111222333'), field('provider_token', '')],
+    },
   ];
   for (const c of cases) {
     it(`${c.name} is refused and changes nothing`, async (t) => {
@@ -156,23 +215,44 @@ describe('PATCH /users/:id picture', () => {
   it('a file that is no picture → 400, nothing stored', async (t) => {
     const app = await build(t);
     const self = await seedUser(app);
-    const res = await patch(app, self, self, [{ name: 'profileImage', filename: 'image.png', type: 'image/png', bytes: Buffer.from('<html>not a picture</html>') }]);
+    const res = await patch(app, self, self, [
+      {
+        name: 'profileImage',
+        filename: 'image.png',
+        type: 'image/png',
+        bytes: Buffer.from('<html>not a picture</html>'),
+      },
+    ]);
     assert.equal(res.statusCode, 400);
     assert.equal((await app.repos.users.findById(self._id))!.record.profileImage, undefined);
   });
 });
 
 describe('a password change', () => {
-  const login = async (app: App) => (await app.inject({ method: 'POST', url: '/users/log_in', payload: { email: 'pw@sorvala.test', password: 'secret-pass' } })).json() as { token: string; refreshToken: string };
-  const getSelf = (app: App, id: string, token: string) => app.inject({ method: 'GET', url: `/users/${id}`, headers: { authorization: `Bearer ${token}` } });
-  const refresh = (app: App, refreshToken: string) => app.inject({ method: 'POST', url: '/users/refresh_token', payload: { refreshToken } });
+  const login = async (app: App) =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/users/log_in',
+        payload: { email: 'pw@sorvala.test', password: 'secret-pass' },
+      })
+    ).json() as { token: string; refreshToken: string };
+  const getSelf = (app: App, id: string, token: string) =>
+    app.inject({ method: 'GET', url: `/users/${id}`, headers: { authorization: `Bearer ${token}` } });
+  const refresh = (app: App, refreshToken: string) =>
+    app.inject({ method: 'POST', url: '/users/refresh_token', payload: { refreshToken } });
 
   it('ends every session opened before it and answers fresh tokens to the one that made it', async (t) => {
     const app = await build(t);
     const self = await seedUser(app, { email: 'pw@sorvala.test' });
     const [changer, other] = [await login(app), await login(app)];
     const body = multipart([field('password', 'fresh-pass-2')]);
-    const res = await app.inject({ method: 'PATCH', url: `/users/${self._id}`, payload: body.payload, headers: { ...body.headers, authorization: `Bearer ${changer.token}` } });
+    const res = await app.inject({
+      method: 'PATCH',
+      url: `/users/${self._id}`,
+      payload: body.payload,
+      headers: { ...body.headers, authorization: `Bearer ${changer.token}` },
+    });
     assert.equal(res.statusCode, 200, res.body);
     const answer = res.json() as { data: UserRecord; token: string; refreshToken: string };
     assert.equal(answer.data._id, self._id);
@@ -182,14 +262,17 @@ describe('a password change', () => {
       ['refresh of the changing session', (await refresh(app, changer.refreshToken)).statusCode],
       ['refresh of another session', (await refresh(app, other.refreshToken)).statusCode],
     ];
-    assert.deepEqual(before, before.map(([what]) => [what, 401]));
+    assert.deepEqual(
+      before,
+      before.map(([what]) => [what, 401]),
+    );
     assert.equal((await getSelf(app, self._id, answer.token)).statusCode, 200);
     const renewed = await refresh(app, answer.refreshToken);
     assert.equal(renewed.statusCode, 200);
     assert.equal((await getSelf(app, self._id, renewed.json().token)).statusCode, 200);
   });
 
-  it('made by an ADMIN for someone else ends that user\'s sessions and hands the ADMIN none of theirs', async (t) => {
+  it("made by an ADMIN for someone else ends that user's sessions and hands the ADMIN none of theirs", async (t) => {
     const app = await build(t);
     const self = await seedUser(app, { email: 'pw@sorvala.test' });
     const admin = await seedUser(app, { type: 'ADMIN' });

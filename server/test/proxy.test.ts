@@ -25,7 +25,9 @@ const SECRET = 'the-processes-behind-the-proxy-share-this-0123456789';
 const BUCKET = 'sorvala-pictures';
 const DRAIN_SECONDS = 4;
 
-const haproxyMissing = haproxyBinary() ? false : 'haproxy is not installed (apt-get install -y haproxy): the proxy tests are skipped';
+const haproxyMissing = haproxyBinary()
+  ? false
+  : 'haproxy is not installed (apt-get install -y haproxy): the proxy tests are skipped';
 
 function tempDirOutsideTest(cleanups: Array<() => void>): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'sorvala-proxy-'));
@@ -42,17 +44,26 @@ interface Backend {
 }
 
 /** A plain HTTP request from a chosen local address (127.0.0.x: each a client of its own). */
-function send(url: string, options: { method?: string; headers?: Record<string, string>; body?: string | Buffer; from?: string } = {}) {
-  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; text: string }>((resolve, reject) => {
-    const req = httpRequest(url, { method: options.method ?? 'GET', headers: options.headers, localAddress: options.from, agent: false }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (c) => (text += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
-    });
-    req.on('error', reject);
-    req.end(options.body);
-  });
+function send(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string | Buffer; from?: string } = {},
+) {
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; text: string }>(
+    (resolve, reject) => {
+      const req = httpRequest(
+        url,
+        { method: options.method ?? 'GET', headers: options.headers, localAddress: options.from, agent: false },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (c) => (text += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
+        },
+      );
+      req.on('error', reject);
+      req.end(options.body);
+    },
+  );
 }
 
 async function until(what: string, check: () => Promise<boolean>, ms = 20_000) {
@@ -93,14 +104,22 @@ describe('two backend processes behind HAProxy with the shipped configuration', 
   }
 
   async function startBackend(name: string, port: number): Promise<Backend> {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], { cwd: serverDir, env: { ...env, PORT: String(port), DATA_DIR: path.join(env.DATA_DIR!, name) }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
+      cwd: serverDir,
+      env: { ...env, PORT: String(port), DATA_DIR: path.join(env.DATA_DIR!, name) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stdout!.on('data', (c) => (output += c));
     child.stderr!.on('data', (c) => (output += c));
-    await until(`backend ${name} start`, async () => {
-      if (child.exitCode !== null) throw new Error(output);
-      return output.includes('Sorvala is running at');
-    }, 30_000).catch((error) => {
+    await until(
+      `backend ${name} start`,
+      async () => {
+        if (child.exitCode !== null) throw new Error(output);
+        return output.includes('Sorvala is running at');
+      },
+      30_000,
+    ).catch((error) => {
       throw new Error(`${(error as Error).message}\n${output}`);
     });
     return { name, port, base: `http://127.0.0.1:${port}`, child, output: () => output };
@@ -111,9 +130,19 @@ describe('two backend processes behind HAProxy with the shipped configuration', 
     redis = await startRedis();
     if (!TEST_DATABASE_URL) ownCluster = await startPostgres();
     const databaseUrl = await databaseFor(dataDir, TEST_DATABASE_URL ?? ownCluster!.url);
-    s3 = new S3rver({ address: '127.0.0.1', port: 0, directory: tempDirOutsideTest(dirs), silent: true, configureBuckets: [{ name: BUCKET }] });
+    s3 = new S3rver({
+      address: '127.0.0.1',
+      port: 0,
+      directory: tempDirOutsideTest(dirs),
+      silent: true,
+      configureBuckets: [{ name: BUCKET }],
+    });
     const { port: s3Port } = await s3.run();
-    const inherited = Object.fromEntries(Object.entries(process.env).filter(([k]) => !/^(FIREBASE_AUTH_EMULATOR_HOST|TEST_DATABASE_URL|NODE_ENV|PORT|DATA_DIR)$/.test(k))) as Record<string, string>;
+    const inherited = Object.fromEntries(
+      Object.entries(process.env).filter(
+        ([k]) => !/^(FIREBASE_AUTH_EMULATOR_HOST|TEST_DATABASE_URL|NODE_ENV|PORT|DATA_DIR)$/.test(k),
+      ),
+    ) as Record<string, string>;
     env = {
       ...inherited,
       NODE_ENV: 'production',
@@ -140,13 +169,18 @@ describe('two backend processes behind HAProxy with the shipped configuration', 
     backends = [await startBackend('app1', await freePort())];
     backends.push(await startBackend('app2', await freePort()));
     const front = await freePort();
-    haproxy = await startHaproxy(front, backends.map((b) => ({ name: b.name, address: `127.0.0.1:${b.port}` })));
+    haproxy = await startHaproxy(
+      front,
+      backends.map((b) => ({ name: b.name, address: `127.0.0.1:${b.port}` })),
+    );
     proxy = haproxy.url;
     await bothInRotation().catch(async (error) => {
-      const states = await Promise.all([proxy, ...backends.map((b) => b.base)].map(async (base) => {
-        const r = await send(`${base}/readyz`).catch((e) => ({ status: 0, text: String(e) }));
-        return `${base} ${r.status} ${r.text}`;
-      }));
+      const states = await Promise.all(
+        [proxy, ...backends.map((b) => b.base)].map(async (base) => {
+          const r = await send(`${base}/readyz`).catch((e) => ({ status: 0, text: String(e) }));
+          return `${base} ${r.status} ${r.text}`;
+        }),
+      );
       throw new Error(`${(error as Error).message}\n${haproxy.errors()}\n${states.join('\n')}`);
     });
 
@@ -154,8 +188,20 @@ describe('two backend processes behind HAProxy with the shipped configuration', 
     const repos = repositories(db);
     people.seller = (await repos.users.create({ name: 'Seller', type: 'CUSTOMER', phoneNumber: '+959777100301' }))._id;
     people.buyer = (await repos.users.create({ name: 'Buyer', type: 'CUSTOMER', phoneNumber: '+959777100302' }))._id;
-    people.editor = (await repos.users.create({ name: 'Editor', type: 'EDITOR', phoneNumber: '+959777100303', permission: { item: false, junk_shop: false, news: true } }))._id;
-    productId = (await repos.marketPlace.create({ name: 'Kettle', description: 'x', price: '1', category: '', images: ['/uploads/x.png'] }, people.seller))._id;
+    people.editor = (
+      await repos.users.create({
+        name: 'Editor',
+        type: 'EDITOR',
+        phoneNumber: '+959777100303',
+        permission: { item: false, junk_shop: false, news: true },
+      })
+    )._id;
+    productId = (
+      await repos.marketPlace.create(
+        { name: 'Kettle', description: 'x', price: '1', category: '', images: ['/uploads/x.png'] },
+        people.seller,
+      )
+    )._id;
     await repos.marketPlace.order(productId, people.buyer);
     await repos.marketPlace.accept(productId, people.seller, people.buyer);
     await db.close();
@@ -173,7 +219,12 @@ describe('two backend processes behind HAProxy with the shipped configuration', 
   const bearer = async (who: keyof typeof people) => `Bearer ${await tokens.issue(people[who], 'access')}`;
 
   /** A live socket through the proxy, pinned to one process by the sticky cookie. */
-  async function live(ns: string, who: keyof typeof people, pinTo?: string, transports: Array<'websocket' | 'polling'> = ['websocket']) {
+  async function live(
+    ns: string,
+    who: keyof typeof people,
+    pinTo?: string,
+    transports: Array<'websocket' | 'polling'> = ['websocket'],
+  ) {
     const socket: Socket = io(`${proxy}${ns}`, {
       query: { user_id: people[who] },
       auth: { token: (await bearer(who)).slice(7) },
@@ -190,13 +241,20 @@ describe('two backend processes behind HAProxy with the shipped configuration', 
   }
 
   const within = (s: Socket, event: string, ms = 5000) =>
-    Promise.race([new Promise<void>((resolve) => s.once(event, () => resolve())), new Promise((_, reject) => setTimeout(() => reject(new Error(`${event} did not arrive`)), ms))]);
+    Promise.race([
+      new Promise<void>((resolve) => s.once(event, () => resolve())),
+      new Promise((_, reject) => setTimeout(() => reject(new Error(`${event} did not arrive`)), ms)),
+    ]);
 
   async function say(base: string, who: 'seller' | 'buyer', message: string) {
     const form = new FormData();
     form.append('ordered_by', people.buyer);
     form.append('note', JSON.stringify({ message, message_by: people[who] }));
-    return fetch(`${base}/market_place/discussed_product/${productId}`, { method: 'PATCH', headers: { authorization: await bearer(who) }, body: form });
+    return fetch(`${base}/market_place/discussed_product/${productId}`, {
+      method: 'PATCH',
+      headers: { authorization: await bearer(who) },
+      body: form,
+    });
   }
 
   it('chat crosses processes: a buyer on one and a seller on the other hear every message sent through the proxy', async () => {
@@ -204,7 +262,12 @@ describe('two backend processes behind HAProxy with the shipped configuration', 
     const sellerTalk = await live('/discussed_product', 'seller', 'app2');
     try {
       // Each send lands on one process or the other (round robin); one of the two sockets is always elsewhere.
-      for (const [who, text] of [['buyer', 'Still there?'], ['seller', 'Yes'], ['buyer', 'Coming at 6'], ['seller', 'OK']] as const) {
+      for (const [who, text] of [
+        ['buyer', 'Still there?'],
+        ['seller', 'Yes'],
+        ['buyer', 'Coming at 6'],
+        ['seller', 'OK'],
+      ] as const) {
         const heard = Promise.all([within(buyerTalk, 'message'), within(sellerTalk, 'message')]);
         const res = await say(proxy, who, text);
         assert.equal(res.status, 200, await res.text());
@@ -235,7 +298,11 @@ describe('two backend processes behind HAProxy with the shipped configuration', 
     form.append('title', 'Glass drive');
     form.append('content', 'Bring jars.');
     form.append('image', new Blob([TINY_PNG], { type: 'image/png' }), 'a.png');
-    const res = await fetch(`${proxy}/news`, { method: 'POST', headers: { authorization: await bearer('editor') }, body: form });
+    const res = await fetch(`${proxy}/news`, {
+      method: 'POST',
+      headers: { authorization: await bearer('editor') },
+      body: form,
+    });
     const text = await res.text();
     assert.equal(res.status, 201, text);
     const [picture] = (JSON.parse(text) as { data: { image: string[] } }).data.image;
@@ -255,13 +322,28 @@ describe('two backend processes behind HAProxy with the shipped configuration', 
 
   it('login limits are per client: one client locked out leaves the others, and a forged X-Forwarded-For counts for nothing', async () => {
     const login = (from: string, headers: Record<string, string> = {}, base = proxy) =>
-      send(`${base}/users/log_in`, { method: 'POST', from, headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify({ email: `${randomUUID()}@example.com`, password: 'wrong-pass' }) });
+      send(`${base}/users/log_in`, {
+        method: 'POST',
+        from,
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify({ email: `${randomUUID()}@example.com`, password: 'wrong-pass' }),
+      });
     for (let i = 0; i < 5; i++) assert.equal((await login('127.0.0.2')).status, 401);
     const cases: Array<{ name: string; from: string; headers: Record<string, string>; status: number }> = [
       { name: 'the client over its budget', from: '127.0.0.2', headers: {}, status: 429 },
       { name: 'another client', from: '127.0.0.3', headers: {}, status: 401 },
-      { name: 'a client naming the locked one in X-Forwarded-For', from: '127.0.0.4', headers: { 'x-forwarded-for': '127.0.0.3' }, status: 401 },
-      { name: 'a client naming itself someone new, from the locked address', from: '127.0.0.2', headers: { 'x-forwarded-for': '198.51.100.9' }, status: 429 },
+      {
+        name: 'a client naming the locked one in X-Forwarded-For',
+        from: '127.0.0.4',
+        headers: { 'x-forwarded-for': '127.0.0.3' },
+        status: 401,
+      },
+      {
+        name: 'a client naming itself someone new, from the locked address',
+        from: '127.0.0.2',
+        headers: { 'x-forwarded-for': '198.51.100.9' },
+        status: 429,
+      },
     ];
     for (const c of cases) assert.equal((await login(c.from, c.headers)).status, c.status, c.name);
     // Straight to a backend, bypassing the proxy: the sender is no trusted proxy, its header is ignored.
@@ -274,13 +356,17 @@ describe('two backend processes behind HAProxy with the shipped configuration', 
     assert.notEqual(id, 'client-made-this');
     assert.match(id, /^[0-9A-F]{20,}$/);
     // Straight to a backend from an address that is no trusted proxy: a new id.
-    const direct = await send(`${backends[0]!.base}/healthz`, { from: '127.0.0.5', headers: { 'x-request-id': 'client-made-this' } });
+    const direct = await send(`${backends[0]!.base}/healthz`, {
+      from: '127.0.0.5',
+      headers: { 'x-request-id': 'client-made-this' },
+    });
     assert.match(String(direct.headers['x-request-id']), /^[0-9a-f-]{36}$/);
   });
 
   it('Redis stopped and back: both processes stay up, events that cannot go out are dropped, and everything recovers', async () => {
     await redis.stop();
-    for (const b of backends) await until(`${b.name} readyz 503`, async () => (await send(`${b.base}/readyz`)).status === 503);
+    for (const b of backends)
+      await until(`${b.name} readyz 503`, async () => (await send(`${b.base}/readyz`)).status === 503);
     // A chat message straight to one process: stored, its event dropped with a warning.
     assert.equal((await say(backends[0]!.base, 'buyer', 'During the outage')).status, 200);
     await new Promise((r) => setTimeout(r, 3000));
@@ -311,7 +397,10 @@ describe('two backend processes behind HAProxy with the shipped configuration', 
     const worker = async (n: number) => {
       while (!stop) {
         try {
-          const res = n % 2 ? await say(proxy, 'buyer', `load ${n}-${done}`) : await fetch(`${proxy}/news`, { headers: { authorization: await bearer('buyer') } });
+          const res =
+            n % 2
+              ? await say(proxy, 'buyer', `load ${n}-${done}`)
+              : await fetch(`${proxy}/news`, { headers: { authorization: await bearer('buyer') } });
           if (res.status !== 200) failures.push(`${res.status} ${await res.text()}`);
           else await res.arrayBuffer();
         } catch (error) {

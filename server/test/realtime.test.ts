@@ -34,7 +34,12 @@ describe('live channels', () => {
       const token =
         c.who === 'none' ? undefined : await app.tokens.issue(me._id, c.who === 'refresh' ? 'refresh' : 'access');
       if (c.who === 'stale') await app.repos.users.update(me._id, { passwordHash: 'changed' });
-      const { socket, error } = await connect(base, '/market_place_notification', c.who === 'other' ? other._id : me._id, token);
+      const { socket, error } = await connect(
+        base,
+        '/market_place_notification',
+        c.who === 'other' ? other._id : me._id,
+        token,
+      );
       t.after(() => socket.disconnect());
       assert.equal(error === undefined, c.joins, error);
     });
@@ -50,7 +55,13 @@ describe('live channels', () => {
     it(`a browser page of ${c.name} ${c.joins ? 'joins' : 'is refused'}`, async (t) => {
       const { app, base } = await listen(t, { publicOrigins: ['http://localhost:8081'] });
       const me = await seedUser(app);
-      const { socket, error } = await connect(base, '/discussed_product', me._id, await app.tokens.issue(me._id, 'access'), c.origin(base));
+      const { socket, error } = await connect(
+        base,
+        '/discussed_product',
+        me._id,
+        await app.tokens.issue(me._id, 'access'),
+        c.origin(base),
+      );
       t.after(() => socket.disconnect());
       assert.equal(error === undefined, c.joins, error);
     });
@@ -77,7 +88,8 @@ describe('live channels', () => {
   it('an event for several users reaches each of their sockets once, and nobody else', async (t) => {
     const { app, base } = await listen(t);
     const [a, b, c] = [await seedUser(app), await seedUser(app), await seedUser(app)];
-    const open = async (user: typeof a) => (await connect(base, '/discussed_product', user._id, await app.tokens.issue(user._id, 'access'))).socket;
+    const open = async (user: typeof a) =>
+      (await connect(base, '/discussed_product', user._id, await app.tokens.issue(user._id, 'access'))).socket;
     const sockets = [
       { user: a, socket: await open(a), got: 0 },
       { user: a, socket: await open(a), got: 0 },
@@ -95,14 +107,22 @@ describe('live channels', () => {
     app.realtime.emitToUsers('/discussed_product', [a._id, b._id], 'message');
     app.realtime.emitToUsers('/discussed_product', [a._id, b._id, c._id], 'closing');
     await closed;
-    assert.deepEqual(sockets.map((s) => s.got), [1, 1, 1, 0]);
+    assert.deepEqual(
+      sockets.map((s) => s.got),
+      [1, 1, 1, 0],
+    );
   });
 });
 
 it('the server closes while a live socket and a keep-alive HTTP connection are open', async (t) => {
   const { app, base } = await listen(t);
   const me = await seedUser(app);
-  const { socket } = await connect(base, '/market_place_notification', me._id, await app.tokens.issue(me._id, 'access'));
+  const { socket } = await connect(
+    base,
+    '/market_place_notification',
+    me._id,
+    await app.tokens.issue(me._id, 'access'),
+  );
   t.after(() => socket.disconnect());
   await fetch(`${base}/health`, { headers: { connection: 'keep-alive' } });
   await app.close();

@@ -13,7 +13,8 @@ useAuthEmulator();
 const node = (id: string) => `/rtdb/rvm/${id}.json`;
 
 /** The database takes its credential as the REST API does: the Firebase ID token in the `auth` query field. */
-const withAuth = (url: string, cred: Cred) => (cred.idToken ? `${url}${url.includes('?') ? '&' : '?'}auth=${encodeURIComponent(cred.idToken)}` : url);
+const withAuth = (url: string, cred: Cred) =>
+  cred.idToken ? `${url}${url.includes('?') ? '&' : '?'}auth=${encodeURIComponent(cred.idToken)}` : url;
 interface Cred {
   idToken?: string;
 }
@@ -22,13 +23,21 @@ async function signedIn(app: App) {
   const user = await seedUser(app);
   await app.repos.wallets.createFor(user._id);
   const backendAuth = await authOf(app, user);
-  const idToken = await databaseIdToken(() => app.inject({ method: 'POST', url: '/firebase/custom_token', headers: backendAuth }));
+  const idToken = await databaseIdToken(() =>
+    app.inject({ method: 'POST', url: '/firebase/custom_token', headers: backendAuth }),
+  );
   return { user, backendAuth, auth: { idToken } as Cred };
 }
 
-const get = (app: App, url: string, cred: Cred, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url: withAuth(url, cred), headers });
+const get = (app: App, url: string, cred: Cred, headers: Record<string, string> = {}) =>
+  app.inject({ method: 'GET', url: withAuth(url, cred), headers });
 const put = (app: App, url: string, value: unknown, cred: Cred, headers: Record<string, string> = {}) =>
-  app.inject({ method: 'PUT', url: withAuth(url, cred), headers: { 'content-type': 'application/json', ...headers }, payload: JSON.stringify(value) });
+  app.inject({
+    method: 'PUT',
+    url: withAuth(url, cred),
+    headers: { 'content-type': 'application/json', ...headers },
+    payload: JSON.stringify(value),
+  });
 
 describe('realtime database stand-in', () => {
   it('takes a Firebase ID token of the user; our own access token, in the query or as a bearer, is refused', async (t) => {
@@ -52,7 +61,11 @@ describe('realtime database stand-in', () => {
     const { auth } = await signedIn(app);
     const host = process.env.FIREBASE_AUTH_EMULATOR_HOST!;
     const stranger = (await (
-      await fetch(`http://${host}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ returnSecureToken: true }) })
+      await fetch(`http://${host}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ returnSecureToken: true }),
+      })
     ).json()) as { idToken: string };
     assert.equal((await get(app, node('SV-RVM-001'), { idToken: stranger.idToken })).statusCode, 401);
     assert.equal((await get(app, node('SV-RVM-001'), auth)).statusCode, 200);
@@ -60,7 +73,12 @@ describe('realtime database stand-in', () => {
 
   it('keeps the ID token out of the request log', async (t) => {
     const lines: string[] = [];
-    const logStream = new Writable({ write(chunk: Buffer, _enc, done) { lines.push(chunk.toString()); done(); } });
+    const logStream = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
     const app = await build(t, { logLevel: 'info' }, { logStream });
     const { auth } = await signedIn(app);
     await get(app, node('SV-RVM-001'), auth);
@@ -82,13 +100,62 @@ describe('realtime database stand-in', () => {
   });
 
   const refused = [
-    { name: 'a read without a token', method: 'GET', url: node('SV-RVM-001'), value: undefined, token: false, status: 401 },
-    { name: 'a write without a token', method: 'PUT', url: node('SV-RVM-001'), value: 'open', token: false, status: 401 },
-    { name: 'a write creating a machine', method: 'PUT', url: node('NEW-ONE'), value: 'open', token: true, status: 403 },
-    { name: 'a write replacing the machine list', method: 'PUT', url: '/rtdb/rvm.json', value: {}, token: true, status: 403 },
-    { name: 'a write of a non-text value', method: 'PUT', url: node('SV-RVM-001'), value: { open: true }, token: true, status: 403 },
-    { name: 'a key holding a dollar sign', method: 'GET', url: '/rtdb/rvm/a$b.json', value: undefined, token: true, status: 400 },
-    { name: 'an address without .json', method: 'GET', url: '/rtdb/rvm/SV-RVM-001', value: undefined, token: true, status: 400 },
+    {
+      name: 'a read without a token',
+      method: 'GET',
+      url: node('SV-RVM-001'),
+      value: undefined,
+      token: false,
+      status: 401,
+    },
+    {
+      name: 'a write without a token',
+      method: 'PUT',
+      url: node('SV-RVM-001'),
+      value: 'open',
+      token: false,
+      status: 401,
+    },
+    {
+      name: 'a write creating a machine',
+      method: 'PUT',
+      url: node('NEW-ONE'),
+      value: 'open',
+      token: true,
+      status: 403,
+    },
+    {
+      name: 'a write replacing the machine list',
+      method: 'PUT',
+      url: '/rtdb/rvm.json',
+      value: {},
+      token: true,
+      status: 403,
+    },
+    {
+      name: 'a write of a non-text value',
+      method: 'PUT',
+      url: node('SV-RVM-001'),
+      value: { open: true },
+      token: true,
+      status: 403,
+    },
+    {
+      name: 'a key holding a dollar sign',
+      method: 'GET',
+      url: '/rtdb/rvm/a$b.json',
+      value: undefined,
+      token: true,
+      status: 400,
+    },
+    {
+      name: 'an address without .json',
+      method: 'GET',
+      url: '/rtdb/rvm/SV-RVM-001',
+      value: undefined,
+      token: true,
+      status: 400,
+    },
   ] as const;
   for (const c of refused) {
     it(`refuses ${c.name} (${c.status}) and leaves the node as it was`, async (t) => {
@@ -126,7 +193,10 @@ describe('realtime database stand-in', () => {
     assert.equal((await put(app, node('SV-RVM-003'), 'close', closer.auth)).statusCode, 200);
     const wallet = (await app.repos.wallets.findByUser(opener.user._id))!;
     assert.equal(wallet.balance, REWARD_POINTS);
-    assert.deepEqual(wallet.transactions.map((tr) => tr.description), ['Recycling at Machine #SV-RVM-003']);
+    assert.deepEqual(
+      wallet.transactions.map((tr) => tr.description),
+      ['Recycling at Machine #SV-RVM-003'],
+    );
     assert.equal((await app.repos.wallets.findByUser(closer.user._id))!.balance, 0);
   });
 
@@ -138,7 +208,10 @@ describe('realtime database stand-in', () => {
     assert.match(String(html.headers['content-type']), /text\/html/);
     assert.equal((html.body.match(/<svg/g) ?? []).length, 4);
     await put(app, node('SV-RVM-001'), 'open', auth);
-    const feed = (await app.inject({ method: 'GET', url: '/dev/machines.json' })).json().data as Array<{ id: string; state: string }>;
+    const feed = (await app.inject({ method: 'GET', url: '/dev/machines.json' })).json().data as Array<{
+      id: string;
+      state: string;
+    }>;
     assert.equal(feed.find((m) => m.id === 'SV-RVM-001')?.state, 'open');
   });
 

@@ -15,11 +15,20 @@ const MANDALAY = { lat: 21.9588, lng: 96.0891 };
 async function market(t: TestContext) {
   const app = await build(t);
   const yangon = await seedUser(app, { name: 'Yangon Seller', location: { address: 'Yangon', coordinate: YANGON } });
-  const mandalay = await seedUser(app, { name: 'Mandalay Seller', location: { address: 'Mandalay', coordinate: MANDALAY } });
+  const mandalay = await seedUser(app, {
+    name: 'Mandalay Seller',
+    location: { address: 'Mandalay', coordinate: MANDALAY },
+  });
   const buyer = await seedUser(app, { name: 'Buyer' });
   const repo = app.repos.marketPlace;
-  const add = (name: string, description: string, price: string, category: string, seller: UserRecord, status?: 'HIDE' | 'DELETE' | 'ACCEPTED') =>
-    repo.create({ name, description, price, category, images: [] }, seller._id, undefined, status ?? 'AVAILABLE');
+  const add = (
+    name: string,
+    description: string,
+    price: string,
+    category: string,
+    seller: UserRecord,
+    status?: 'HIDE' | 'DELETE' | 'ACCEPTED',
+  ) => repo.create({ name, description, price, category, images: [] }, seller._id, undefined, status ?? 'AVAILABLE');
   // Oldest first: the newest-first order is the reverse of this list.
   await add('ကြေးနီဝါယာကြိုး', 'အဟောင်း ကောင်းကောင်း', '5000', 'Electronic', yangon);
   await add('Refrigerator Samsung', 'Two doors, works well', '250000', 'Electronic', mandalay);
@@ -34,7 +43,12 @@ async function market(t: TestContext) {
 }
 
 async function get<T>(app: App, user: UserRecord, url: string, query: Record<string, string | number>) {
-  const response = await app.inject({ method: 'GET', url, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), headers: await authOf(app, user) });
+  const response = await app.inject({
+    method: 'GET',
+    url,
+    query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
+    headers: await authOf(app, user),
+  });
   return { status: response.statusCode, body: response.json() as T & { message?: string } };
 }
 
@@ -45,19 +59,48 @@ describe('product search', () => {
     { name: 'the same word typed in Zawgyi', query: { q: 'ေၾကးနီ' }, found: ['ကြေးနီဝါယာကြိုး'] },
     { name: 'a word in the middle of an unspaced run', query: { q: 'ဝါယာ' }, found: ['ကြေးနီဝါယာကြိုး'] },
     { name: 'a Myanmar word of a name with Myanmar price digits', query: { q: 'ကုလားထိုင်' }, found: ['ပလတ်စတစ်ကုလားထိုင်'] },
-    { name: 'Latin in any case: sold found, hidden and deleted not', query: { q: 'COPPER' }, found: ['Copper pot', 'Copper kettle'] },
-    { name: 'two words, in any order, from name and description', query: { q: 'blue chair' }, found: ['Plastic chair'] },
+    {
+      name: 'Latin in any case: sold found, hidden and deleted not',
+      query: { q: 'COPPER' },
+      found: ['Copper pot', 'Copper kettle'],
+    },
+    {
+      name: 'two words, in any order, from name and description',
+      query: { q: 'blue chair' },
+      found: ['Plastic chair'],
+    },
     { name: 'a short word beside a long one narrows', query: { q: 'copper 5' }, found: ['Copper pot'] },
     { name: 'a part of a word', query: { q: 'frig' }, found: ['Refrigerator Samsung'] },
     { name: 'a category', query: { q: 'copper', category: 'Electronic' }, found: [], loose: true },
-    { name: 'a price range in Myanmar and ASCII digits', query: { q: 'ထိုင်', min_price: '၁၀၀၀၀', max_price: '15000' }, found: ['ပလတ်စတစ်ကုလားထိုင်'] },
-    { name: 'a price range that leaves the stored Myanmar digits out', query: { q: 'ထိုင်', max_price: '၉၀၀၀' }, found: [] },
+    {
+      name: 'a price range in Myanmar and ASCII digits',
+      query: { q: 'ထိုင်', min_price: '၁၀၀၀၀', max_price: '15000' },
+      found: ['ပလတ်စတစ်ကုလားထိုင်'],
+    },
+    {
+      name: 'a price range that leaves the stored Myanmar digits out',
+      query: { q: 'ထိုင်', max_price: '၉၀၀၀' },
+      found: [],
+    },
     { name: 'cheapest first', query: { q: 'copper', sort: 'price_asc' }, found: ['Copper kettle', 'Copper pot'] },
     { name: 'dearest first', query: { q: 'copper', sort: 'price_desc' }, found: ['Copper pot', 'Copper kettle'] },
-    { name: 'nearest first from Mandalay', query: { q: 'copper', sort: 'nearest', ...MANDALAY }, found: ['Copper pot', 'Copper kettle'] },
-    { name: 'nearest first from Yangon', query: { q: 'copper', sort: 'nearest', ...YANGON }, found: ['Copper kettle', 'Copper pot'] },
+    {
+      name: 'nearest first from Mandalay',
+      query: { q: 'copper', sort: 'nearest', ...MANDALAY },
+      found: ['Copper pot', 'Copper kettle'],
+    },
+    {
+      name: 'nearest first from Yangon',
+      query: { q: 'copper', sort: 'nearest', ...YANGON },
+      found: ['Copper kettle', 'Copper pot'],
+    },
     { name: 'within 50 km of Yangon', query: { q: 'copper', radius_km: 50, ...YANGON }, found: ['Copper kettle'] },
-    { name: 'a misspelt Latin word finds close spellings', query: { q: 'refrigirator' }, found: ['Refrigerator Samsung'], loose: true },
+    {
+      name: 'a misspelt Latin word finds close spellings',
+      query: { q: 'refrigirator' },
+      found: ['Refrigerator Samsung'],
+      loose: true,
+    },
     { name: 'nothing close', query: { q: 'zzzzqq' }, found: [], loose: true },
   ];
   for (const c of cases) {
@@ -65,7 +108,10 @@ describe('product search', () => {
       const { app, buyer } = await market(t);
       const { status, body } = await get<ProductSearchPage>(app, buyer, '/market_place/search', c.query);
       assert.equal(status, 200, body.message);
-      assert.deepEqual(body.data.map((p) => p.name), c.found);
+      assert.deepEqual(
+        body.data.map((p) => p.name),
+        c.found,
+      );
       assert.equal(body.total, c.found.length);
       assert.equal(body.loose, c.loose ?? false);
     });
@@ -73,7 +119,11 @@ describe('product search', () => {
 
   it('gives the distance to the seller when the caller sends a location', async (t) => {
     const { app, buyer } = await market(t);
-    const { body } = await get<ProductSearchPage>(app, buyer, '/market_place/search', { q: 'copper', sort: 'nearest', ...YANGON });
+    const { body } = await get<ProductSearchPage>(app, buyer, '/market_place/search', {
+      q: 'copper',
+      sort: 'nearest',
+      ...YANGON,
+    });
     assert.equal(body.data[0]!.distance_m! < 1, true);
     assert.equal(Math.round(body.data[1]!.distance_m! / 1000), 569);
   });
@@ -96,7 +146,11 @@ describe('product search', () => {
     { name: 'a query over 100 characters', query: { q: 'a'.repeat(101) }, message: /q / },
     { name: 'too many words', query: { q: 'aaa bbb ccc ddd eee fff ggg hhh iii' }, message: /at most 8/ },
     { name: 'a price with letters', query: { q: 'copper', min_price: '10k' }, message: /min_price/ },
-    { name: 'min above max', query: { q: 'copper', min_price: '500', max_price: '100' }, message: /greater than max_price/ },
+    {
+      name: 'min above max',
+      query: { q: 'copper', min_price: '500', max_price: '100' },
+      message: /greater than max_price/,
+    },
     { name: 'nearest without a location', query: { q: 'copper', sort: 'nearest' }, message: /location/ },
     { name: 'a latitude without a longitude', query: { q: 'copper', lat: 16 }, message: /together/ },
     { name: 'a latitude out of range', query: { q: 'copper', lat: 91, lng: 0 }, message: /lat/ },
@@ -122,29 +176,59 @@ describe('product search', () => {
   it('pages: full pages, the short last one, and past the end; the total on each', async (t) => {
     const app = await build(t);
     const seller = await seedUser(app);
-    for (let i = 1; i <= 25; i++) await app.repos.marketPlace.create({ name: `Bottle ${i}`, description: 'glass', price: String(i), category: 'Glass', images: [] }, seller._id);
+    for (let i = 1; i <= 25; i++)
+      await app.repos.marketPlace.create(
+        { name: `Bottle ${i}`, description: 'glass', price: String(i), category: 'Glass', images: [] },
+        seller._id,
+      );
     const pages: Array<{ page: number; names: string[] }> = [
       { page: 1, names: Array.from({ length: 10 }, (_, i) => `Bottle ${25 - i}`) },
       { page: 3, names: Array.from({ length: 5 }, (_, i) => `Bottle ${5 - i}`) },
       { page: 4, names: [] },
     ];
     for (const p of pages) {
-      const { body } = await get<ProductSearchPage>(app, seller, '/market_place/search', { q: 'bottle', limit: 10, page: p.page });
-      assert.deepEqual(body.data.map((x) => x.name), p.names);
+      const { body } = await get<ProductSearchPage>(app, seller, '/market_place/search', {
+        q: 'bottle',
+        limit: 10,
+        page: p.page,
+      });
+      assert.deepEqual(
+        body.data.map((x) => x.name),
+        p.names,
+      );
       assert.equal(body.total, 25);
     }
     // Equal prices and the price sort: the pages still split the list without repeats or gaps.
     const seen = new Set<string>();
-    for (let page = 1; page <= 3; page++) for (const x of (await get<ProductSearchPage>(app, seller, '/market_place/search', { q: 'glass', sort: 'price_desc', limit: 10, page })).body.data) seen.add(x._id);
+    for (let page = 1; page <= 3; page++)
+      for (const x of (
+        await get<ProductSearchPage>(app, seller, '/market_place/search', {
+          q: 'glass',
+          sort: 'price_desc',
+          limit: 10,
+          page,
+        })
+      ).body.data)
+        seen.add(x._id);
     assert.equal(seen.size, 25);
   });
 
   it('follows edits and status changes; text stored in Zawgyi is found by its Unicode form', async (t) => {
     const { app, yangon, buyer } = await market(t);
     const pot = (await app.repos.marketPlace.list({})).find((p) => p.name === 'Copper pot')!;
-    const names = async (q: string) => (await get<ProductSearchPage>(app, buyer, '/market_place/search', { q })).body.data.map((p) => p.name);
+    const names = async (q: string) =>
+      (await get<ProductSearchPage>(app, buyer, '/market_place/search', { q })).body.data.map((p) => p.name);
     const chair = (await app.repos.marketPlace.list({})).find((p) => p.name === 'Plastic chair')!;
-    assert.equal(await app.repos.marketPlace.edit(chair._id, yangon._id, { name: 'ရန္ကုန္ chair', description: 'x', price: '1', category: 'Other', images: [] }), true);
+    assert.equal(
+      await app.repos.marketPlace.edit(chair._id, yangon._id, {
+        name: 'ရန္ကုန္ chair',
+        description: 'x',
+        price: '1',
+        category: 'Other',
+        images: [],
+      }),
+      true,
+    );
     assert.deepEqual(await names('blue chair'), []);
     assert.deepEqual(await names('ရန်ကုန်'), ['ရန္ကုန္ chair']);
     assert.equal(await app.repos.marketPlace.markDeleted(pot._id), true);
@@ -161,7 +245,10 @@ describe('the search index', () => {
     await app.db.q().deleteFrom('schema_migrations').where('name', '=', '022_search_index').execute();
     assert.deepEqual(await migrate(app.db), ['022_search_index']);
     const { body } = await get<ProductSearchPage>(app, buyer, '/market_place/search', { q: 'ထိုင်', min_price: '10000' });
-    assert.deepEqual(body.data.map((p) => p.name), ['ပလတ်စတစ်ကုလားထိုင်']);
+    assert.deepEqual(
+      body.data.map((p) => p.name),
+      ['ပလတ်စတစ်ကုလားထိုင်'],
+    );
   });
 });
 
@@ -170,11 +257,15 @@ describe('item search', () => {
     const app = await build(t, { reportHideThreshold: 1 });
     const editor = await seedUser(app, { type: 'EDITOR', permission: { item: true, junk_shop: false, news: true } });
     const customer = await seedUser(app);
-    const item = (name: string, group: 'Metal' | 'Plastic') => app.repos.items.create({ name, group, description: 'x', approved: false, image: [], price: [] }, editor._id);
+    const item = (name: string, group: 'Metal' | 'Plastic') =>
+      app.repos.items.create({ name, group, description: 'x', approved: false, image: [], price: [] }, editor._id);
     await item('ကြေးနီဝါယာ', 'Metal');
     await item('Copper pipe', 'Metal');
     const reported = await item('Copper coloured bottle', 'Plastic');
-    await app.repos.reports.create({ post_kind: 'item', post_id: reported._id, reasons: ['offensive'] } as never, customer._id);
+    await app.repos.reports.create(
+      { post_kind: 'item', post_id: reported._id, reasons: ['offensive'] } as never,
+      customer._id,
+    );
     const names = async (who: UserRecord, query: Record<string, string>) => {
       const { status, body } = await get<ItemSearchPage>(app, who, '/item/search', query);
       assert.equal(status, 200, body.message);
@@ -185,7 +276,10 @@ describe('item search', () => {
     assert.deepEqual(await names(customer, { q: 'copper' }), ['Copper pipe']);
     assert.deepEqual(await names(editor, { q: 'copper', group: 'Metal' }), ['Copper pipe']);
     assert.equal((await get<ItemSearchPage>(app, customer, '/item/search', { q: 'x' })).status, 400);
-    assert.equal((await get<ItemSearchPage>(app, customer, '/item/search', { q: 'copper', group: 'Wood' })).status, 400);
+    assert.equal(
+      (await get<ItemSearchPage>(app, customer, '/item/search', { q: 'copper', group: 'Wood' })).status,
+      400,
+    );
   });
 });
 
@@ -195,7 +289,9 @@ describe('junk shop search', () => {
     const admin = await seedUser(app, { type: 'ADMIN' });
     const customer = await seedUser(app);
     const shop = (name: string, town: string, ward: string, status: 'APPROVED' | 'PENDING') =>
-      app.repos.junkShops.add({ name, town, ward, location: { address: 'x', coordinate: YANGON } }, admin._id, { status });
+      app.repos.junkShops.add({ name, town, ward, location: { address: 'x', coordinate: YANGON } }, admin._id, {
+        status,
+      });
     await shop('Ko Aung Recycling', 'ရန်ကုန်', 'ဗဟန်း', 'APPROVED');
     const gone = await shop('Daw Mya Junk', 'Mandalay', 'Chan Aye Thar San', 'APPROVED');
     await shop('Ko Aung Pending', 'ရန်ကုန်', 'ဗဟန်း', 'PENDING');

@@ -9,11 +9,16 @@ import { build, tempDir } from './helpers';
 
 function directives(header: string | string[] | number | undefined): Map<string, string[]> {
   const text = String(header ?? '');
-  return new Map(text.split(';').map((part) => part.trim().split(/\s+/)).filter((words) => words[0]).map(([name, ...values]) => [name!, values]));
+  return new Map(
+    text
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .filter((words) => words[0])
+      .map(([name, ...values]) => [name!, values]),
+  );
 }
 
 describe('security headers', () => {
-
   for (const c of [
     { name: 'a JSON answer', url: '/item' },
     { name: 'an error answer', url: '/no/such/route' },
@@ -39,7 +44,10 @@ describe('security headers', () => {
   }
 
   it('lets the page load the configured map tiles and call the Auth emulator, and nothing else outside', async (t) => {
-    const app = await build(t, { mapTileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png', webConnectOrigins: ['https://rtdb.example.org'] });
+    const app = await build(t, {
+      mapTileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
+      webConnectOrigins: ['https://rtdb.example.org'],
+    });
     const res = await app.inject({ method: 'GET', url: '/health' });
     const csp = directives(res.headers['content-security-policy']);
     assert.deepEqual(csp.get('img-src'), ["'self'", 'data:', 'blob:', 'https://*.tiles.example.org']);
@@ -67,11 +75,15 @@ describe('outside services in the policy', () => {
     webPush: 'onesignal',
   } as const;
   const policy = async (t: TestContext, over: Partial<Config>) =>
-    directives((await (await build(t, over)).inject({ method: 'GET', url: '/health' })).headers['content-security-policy']);
+    directives(
+      (await (await build(t, over)).inject({ method: 'GET', url: '/health' })).headers['content-security-policy'],
+    );
 
   it('the stand-in defaults allow no outside origin besides the tiles', async (t) => {
     const csp = await policy(t, {});
-    const outside = [...csp.values()].flat().filter((v) => v.startsWith('https://') && v !== 'https://tile.openstreetmap.org');
+    const outside = [...csp.values()]
+      .flat()
+      .filter((v) => v.startsWith('https://') && v !== 'https://tile.openstreetmap.org');
     assert.deepEqual(outside, []);
   });
 

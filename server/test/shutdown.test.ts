@@ -10,16 +10,32 @@ const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 
 it('a process lives through an unhandled rejection, and on SIGTERM drains: 503 on /readyz, still serving, then exit 0', async (t) => {
   const dataDir = tempDir(t);
-  const child = spawn(process.execPath, ['--import', 'tsx', '--import', './test/fixtures/rejectLater.mjs', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, NODE_ENV: 'test', DATA_DIR: dataDir, DATABASE_URL: await databaseFor(dataDir), PORT: '0', HOST: '127.0.0.1', SEED: 'false', LOG_LEVEL: 'warn', SHUTDOWN_DRAIN_SECONDS: '1.5' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', '--import', './test/fixtures/rejectLater.mjs', 'src/main.ts'],
+    {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        NODE_ENV: 'test',
+        DATA_DIR: dataDir,
+        DATABASE_URL: await databaseFor(dataDir),
+        PORT: '0',
+        HOST: '127.0.0.1',
+        SEED: 'false',
+        LOG_LEVEL: 'warn',
+        SHUTDOWN_DRAIN_SECONDS: '1.5',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   t.after(() => child.kill('SIGKILL'));
   let output = '';
   child.stdout.on('data', (c) => (output += c));
   child.stderr.on('data', (c) => (output += c));
-  const exited = new Promise<{ code: number | null; at: number }>((resolve) => child.once('exit', (code) => resolve({ code, at: Date.now() })));
+  const exited = new Promise<{ code: number | null; at: number }>((resolve) =>
+    child.once('exit', (code) => resolve({ code, at: Date.now() })),
+  );
   const base = await new Promise<string>((resolve, reject) => {
     child.stdout.on('data', () => {
       const m = /Sorvala is running at (\S+)/.exec(output);

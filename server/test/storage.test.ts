@@ -11,15 +11,30 @@ const BUCKET = 'sorvala-pictures';
 
 /** A local server speaking the S3 protocol, on 127.0.0.1 and a free port, removed after the test. */
 async function objectStorage(t: TestContext) {
-  const server = new S3rver({ address: '127.0.0.1', port: 0, directory: tempDir(t, 'sorvala-s3-'), silent: true, configureBuckets: [{ name: BUCKET }] });
+  const server = new S3rver({
+    address: '127.0.0.1',
+    port: 0,
+    directory: tempDir(t, 'sorvala-s3-'),
+    silent: true,
+    configureBuckets: [{ name: BUCKET }],
+  });
   const { port } = await server.run();
   t.after(() => server.close());
   const endpoint = `http://127.0.0.1:${port}`;
   // s3rver accepts its own fixed key pair.
-  return { endpoint, s3: { endpoint, bucket: BUCKET, accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER', region: 'us-east-1' } };
+  return {
+    endpoint,
+    s3: { endpoint, bucket: BUCKET, accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER', region: 'us-east-1' },
+  };
 }
 
-async function newsPost(base: string, auth: Record<string, string>, method: 'POST' | 'PATCH', url: string, kept?: string[]) {
+async function newsPost(
+  base: string,
+  auth: Record<string, string>,
+  method: 'POST' | 'PATCH',
+  url: string,
+  kept?: string[],
+) {
   const parts = [
     { name: 'title', value: 'Glass drive' },
     { name: 'content', value: 'Bring jars.' },
@@ -59,7 +74,10 @@ describe('pictures in S3-compatible storage', () => {
       assert.equal(edited.data.image.length, 2);
       assert.equal(edited.data.image[0], first);
       const admin = await seedUser(app, { type: 'ADMIN' });
-      const gone = await fetch(`${base}/news/${added.data._id}`, { method: 'DELETE', headers: { ...(await authOf(app, admin)), 'content-type': 'multipart/form-data' } });
+      const gone = await fetch(`${base}/news/${added.data._id}`, {
+        method: 'DELETE',
+        headers: { ...(await authOf(app, admin)), 'content-type': 'multipart/form-data' },
+      });
       assert.equal(gone.status, 200);
       for (const address of edited.data.image) assert.equal((await fetch(absolute(address))).status, 404, address);
     });
@@ -79,20 +97,46 @@ describe('pictures in S3-compatible storage', () => {
 
 describe('several-machine settings', () => {
   const refused = [
-    { name: 'half the S3 settings', env: { S3_ENDPOINT: 'http://127.0.0.1:9000', S3_BUCKET: 'b' }, pattern: /S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY must be set/ },
-    { name: 'a DATABASE_URL that is not PostgreSQL', env: { DATABASE_URL: 'mysql://db/sorvala' }, pattern: /databaseUrl/ },
+    {
+      name: 'half the S3 settings',
+      env: { S3_ENDPOINT: 'http://127.0.0.1:9000', S3_BUCKET: 'b' },
+      pattern: /S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY must be set/,
+    },
+    {
+      name: 'a DATABASE_URL that is not PostgreSQL',
+      env: { DATABASE_URL: 'mysql://db/sorvala' },
+      pattern: /databaseUrl/,
+    },
     { name: 'a REDIS_URL that is not Redis', env: { REDIS_URL: 'http://127.0.0.1:6379' }, pattern: /redisUrl/ },
   ];
   for (const c of refused) {
     it(`refuses to start with ${c.name}`, (t) => {
-      assert.throws(() => loadConfig({ ...c.env, DATA_DIR: tempDir(t) }), (err: unknown) => err instanceof ConfigError && c.pattern.test(err.message));
+      assert.throws(
+        () => loadConfig({ ...c.env, DATA_DIR: tempDir(t) }),
+        (err: unknown) => err instanceof ConfigError && c.pattern.test(err.message),
+      );
     });
   }
 
   it('reads the S3 settings, with the region defaulted and no secret in the error of a bad one', (t) => {
-    const env = { S3_ENDPOINT: 'http://127.0.0.1:9000', S3_BUCKET: 'b', S3_ACCESS_KEY_ID: 'id', S3_SECRET_ACCESS_KEY: 'top-secret-key', DATA_DIR: tempDir(t) };
-    assert.deepEqual(loadConfig(env).s3, { endpoint: 'http://127.0.0.1:9000', bucket: 'b', accessKeyId: 'id', secretAccessKey: 'top-secret-key', region: 'us-east-1' });
-    assert.throws(() => loadConfig({ ...env, S3_PUBLIC_URL: 'not-an-address' }), (err: unknown) => err instanceof ConfigError && !err.message.includes('top-secret-key'));
+    const env = {
+      S3_ENDPOINT: 'http://127.0.0.1:9000',
+      S3_BUCKET: 'b',
+      S3_ACCESS_KEY_ID: 'id',
+      S3_SECRET_ACCESS_KEY: 'top-secret-key',
+      DATA_DIR: tempDir(t),
+    };
+    assert.deepEqual(loadConfig(env).s3, {
+      endpoint: 'http://127.0.0.1:9000',
+      bucket: 'b',
+      accessKeyId: 'id',
+      secretAccessKey: 'top-secret-key',
+      region: 'us-east-1',
+    });
+    assert.throws(
+      () => loadConfig({ ...env, S3_PUBLIC_URL: 'not-an-address' }),
+      (err: unknown) => err instanceof ConfigError && !err.message.includes('top-secret-key'),
+    );
   });
 });
 

@@ -21,16 +21,33 @@ import { build, databaseFor, listen, seedUser, tempDir, TEST_DATABASE_URL } from
 
 const run = promisify(execFile);
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const tsx = (script: string, env: Record<string, string>) => run(process.execPath, ['--import', 'tsx', script], { cwd: serverDir, env: { ...process.env, ...env } });
+const tsx = (script: string, env: Record<string, string>) =>
+  run(process.execPath, ['--import', 'tsx', script], { cwd: serverDir, env: { ...process.env, ...env } });
 
 describe('schema steps as their own step', () => {
   it('with MIGRATE_AT_START=false a database that is behind is refused with the command to run; after `migrate` it starts', async (t) => {
     const dataDir = tempDir(t);
     const databaseUrl = await databaseFor(dataDir);
-    const env = { DATA_DIR: dataDir, DATABASE_URL: databaseUrl, NODE_ENV: 'test', MIGRATE_AT_START: 'false', PORT: '0', HOST: '127.0.0.1', SEED: 'false' };
-    const refused = await tsx('src/main.ts', env).then(() => undefined, (error: { code: number; stderr: string }) => error);
+    const env = {
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
+      NODE_ENV: 'test',
+      MIGRATE_AT_START: 'false',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SEED: 'false',
+    };
+    const refused = await tsx('src/main.ts', env).then(
+      () => undefined,
+      (error: { code: number; stderr: string }) => error,
+    );
     assert.equal(refused?.code, 1);
-    assert.match(refused!.stderr, new RegExp(`cannot start: The database is behind this release: ${MIGRATIONS.length} schema step\\(s\\) not applied \\(001_users, .*Run \`npm run migrate\``));
+    assert.match(
+      refused!.stderr,
+      new RegExp(
+        `cannot start: The database is behind this release: ${MIGRATIONS.length} schema step\\(s\\) not applied \\(001_users, .*Run \`npm run migrate\``,
+      ),
+    );
 
     const first = await tsx('src/tools/migrate.ts', env);
     assert.match(first.stdout, new RegExp(`Applied ${MIGRATIONS.length} schema step\\(s\\) to (SQLite|PostgreSQL) `));
@@ -46,10 +63,19 @@ describe('the compiled backend', () => {
     const out = mkdtempSync(path.join(serverDir, '.dist-test-'));
     t.after(() => rmSync(out, { recursive: true, force: true }));
     await run(process.execPath, ['build.mjs', '--outdir', out], { cwd: serverDir });
-    for (const entry of ['main.js', 'migrate.js', 'move-to-postgres.js', 'backup.js']) assert.ok(existsSync(path.join(out, entry)), entry);
+    for (const entry of ['main.js', 'migrate.js', 'move-to-postgres.js', 'backup.js'])
+      assert.ok(existsSync(path.join(out, entry)), entry);
     const dataDir = tempDir(t);
     const child = spawn(process.execPath, [path.join(out, 'main.js')], {
-      env: { ...process.env, NODE_ENV: 'development', DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', SEED: 'true', DATABASE_URL: await databaseFor(dataDir) },
+      env: {
+        ...process.env,
+        NODE_ENV: 'development',
+        DATA_DIR: dataDir,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        SEED: 'true',
+        DATABASE_URL: await databaseFor(dataDir),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     t.after(() => child.kill('SIGKILL'));
@@ -65,9 +91,17 @@ describe('the compiled backend', () => {
     });
     assert.equal((await fetch(`${base}/readyz`)).status, 200);
     // The seed found its pictures next to its source, not next to the bundle.
-    const login = await fetch(`${base}/users/log_in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'editor@sorvala.test', password: 'editor-demo-1' }) });
+    const login = await fetch(`${base}/users/log_in`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'editor@sorvala.test', password: 'editor-demo-1' }),
+    });
     assert.equal(login.status, 200);
-    const items = (await (await fetch(`${base}/item`, { headers: { authorization: `Bearer ${((await login.json()) as { token: string }).token}` } })).json()) as { data: Array<{ image: string[] }> };
+    const items = (await (
+      await fetch(`${base}/item`, {
+        headers: { authorization: `Bearer ${((await login.json()) as { token: string }).token}` },
+      })
+    ).json()) as { data: Array<{ image: string[] }> };
     const picture = items.data.flatMap((i) => i.image)[0]!;
     assert.equal((await fetch(base + picture)).status, 200);
     const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
@@ -91,13 +125,27 @@ describe('moving a SQLite data folder to PostgreSQL', () => {
     const client = new pg.Client({ connectionString: databaseUrl });
     await client.connect();
     try {
-      const tables = (sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'").all() as Array<{ name: string }>).map((r) => r.name);
+      const tables = (
+        sqlite
+          .prepare(
+            "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'",
+          )
+          .all() as Array<{ name: string }>
+      ).map((r) => r.name);
       let rows = 0;
       // SQLite's own tables of its search index have no twin on PostgreSQL.
-      const onTarget = new Set((await client.query<{ table_name: string }>("SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema()")).rows.map((r) => r.table_name));
+      const onTarget = new Set(
+        (
+          await client.query<{ table_name: string }>(
+            'SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema()',
+          )
+        ).rows.map((r) => r.table_name),
+      );
       for (const table of tables) {
         if (DERIVED.has(table) || !onTarget.has(table)) continue;
-        const cols = (sqlite.prepare(`PRAGMA table_info("${table}")`).all() as Array<{ name: string }>).map((c) => `"${c.name}"`).join(', ');
+        const cols = (sqlite.prepare(`PRAGMA table_info("${table}")`).all() as Array<{ name: string }>)
+          .map((c) => `"${c.name}"`)
+          .join(', ');
         const mine = sqlite.prepare(`SELECT ${cols} FROM "${table}"`).all();
         const theirs = (await client.query(`SELECT ${cols} FROM "${table}"`)).rows;
         // The engines sort text differently: compared as sets of rows (and their number).
@@ -107,9 +155,23 @@ describe('moving a SQLite data folder to PostgreSQL', () => {
         rows += mine.length;
       }
       // What the schema derives is made again on the target: the same counts and index (versions are the target's own).
-      const indexed = (await client.query('SELECT kind, ref_id, body FROM search_index')).rows.map((r) => JSON.stringify(r));
-      assert.deepEqual(new Set(indexed), new Set(sqlite.prepare('SELECT kind, ref_id, body FROM search_index').all().map((r) => JSON.stringify(r))), 'search_index');
-      for (const [table, cols] of [['junk_shop_status_counts', 'approve_status, n'], ['junk_shop_cells', 'level, cell_row, cell_col, town, ward, n']] as const) {
+      const indexed = (await client.query('SELECT kind, ref_id, body FROM search_index')).rows.map((r) =>
+        JSON.stringify(r),
+      );
+      assert.deepEqual(
+        new Set(indexed),
+        new Set(
+          sqlite
+            .prepare('SELECT kind, ref_id, body FROM search_index')
+            .all()
+            .map((r) => JSON.stringify(r)),
+        ),
+        'search_index',
+      );
+      for (const [table, cols] of [
+        ['junk_shop_status_counts', 'approve_status, n'],
+        ['junk_shop_cells', 'level, cell_row, cell_col, town, ward, n'],
+      ] as const) {
         const key = (r: Record<string, unknown>) => JSON.stringify(Object.values(r).map(String));
         const mine = (sqlite.prepare(`SELECT ${cols} FROM ${table}`).all() as Array<Record<string, unknown>>).map(key);
         const theirs = (await client.query(`SELECT ${cols} FROM ${table}`)).rows.map(key);
@@ -123,10 +185,22 @@ describe('moving a SQLite data folder to PostgreSQL', () => {
   }
 
   async function bucket(t: TestContext) {
-    const server = new S3rver({ address: '127.0.0.1', port: 0, directory: tempDir(t, 'sorvala-s3-'), silent: true, configureBuckets: [{ name: 'moved' }] });
+    const server = new S3rver({
+      address: '127.0.0.1',
+      port: 0,
+      directory: tempDir(t, 'sorvala-s3-'),
+      silent: true,
+      configureBuckets: [{ name: 'moved' }],
+    });
     const { port } = await server.run();
     t.after(() => server.close());
-    return { endpoint: `http://127.0.0.1:${port}`, bucket: 'moved', accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER', region: 'us-east-1' };
+    return {
+      endpoint: `http://127.0.0.1:${port}`,
+      bucket: 'moved',
+      accessKeyId: 'S3RVER',
+      secretAccessKey: 'S3RVER',
+      region: 'us-east-1',
+    };
   }
 
   it('the demo data: every row and picture arrives, the demo sign-in and pictures work on PostgreSQL', async (t) => {
@@ -140,13 +214,23 @@ describe('moving a SQLite data folder to PostgreSQL', () => {
     const report = await moveToPostgres({ dataDir, databaseUrl, s3, say: (l) => said.push(l) });
     const counted = await sameRows(path.join(dataDir, 'sorvala.sqlite'), databaseUrl);
     assert.equal(report.tables.length, counted.tables);
-    assert.equal(report.tables.reduce((n, r) => n + r.rows, 0), counted.rows);
+    assert.equal(
+      report.tables.reduce((n, r) => n + r.rows, 0),
+      counted.rows,
+    );
     assert.equal(report.pictures, readdirSync(path.join(dataDir, 'uploads')).length);
     assert.ok(report.pictures > 0);
-    assert.match(said.join('\n'), new RegExp(`Copied ${counted.rows} rows in ${counted.tables} tables; the counts match`));
+    assert.match(
+      said.join('\n'),
+      new RegExp(`Copied ${counted.rows} rows in ${counted.tables} tables; the counts match`),
+    );
 
     const { base } = await listen(t, { dataDir: tempDir(t), databaseUrl, s3 });
-    const login = await fetch(`${base}/users/log_in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'susu@sorvala.test', password: 'customer-demo-2' }) });
+    const login = await fetch(`${base}/users/log_in`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'susu@sorvala.test', password: 'customer-demo-2' }),
+    });
     assert.equal(login.status, 200);
     const { data } = (await login.json()) as { data: { profileImage: string } };
     assert.equal((await fetch(base + data.profileImage)).status, 200);
@@ -161,8 +245,14 @@ describe('moving a SQLite data folder to PostgreSQL', () => {
     assert.match(said[0]!, /^Brought the SQLite file up to this release first: 007_insertion_order/);
     await sameRows(path.join(dataDir, 'sorvala.sqlite'), databaseUrl);
     const app = await build(t, { dataDir: tempDir(t), databaseUrl });
-    assert.deepEqual((await app.repos.items.list()).map((i) => i._id), ['i2', 'i1']);
-    assert.deepEqual((await app.repos.wallets.findByUser('a'.repeat(24)))!.transactions.map((x) => x._id), ['t2', 't1']);
+    assert.deepEqual(
+      (await app.repos.items.list()).map((i) => i._id),
+      ['i2', 'i1'],
+    );
+    assert.deepEqual(
+      (await app.repos.wallets.findByUser('a'.repeat(24)))!.transactions.map((x) => x._id),
+      ['t2', 't1'],
+    );
   });
 
   it('refuses a database that already holds rows, and leaves it as it was', async (t) => {
@@ -170,12 +260,27 @@ describe('moving a SQLite data folder to PostgreSQL', () => {
     legacyDatabase(path.join(dataDir, 'sorvala.sqlite'));
     const databaseUrl = await databaseFor(tempDir(t), adminUrl);
     const db = await openDatabase({ url: databaseUrl });
-    await db.q().insertInto('contacts').values({ id: 'c9', name: 'Police', category: 'Emergency', phone_numbers: '["199"]', position: 0, created_at: 'x', updated_at: 'x' }).execute();
+    await db
+      .q()
+      .insertInto('contacts')
+      .values({
+        id: 'c9',
+        name: 'Police',
+        category: 'Emergency',
+        phone_numbers: '["199"]',
+        position: 0,
+        created_at: 'x',
+        updated_at: 'x',
+      })
+      .execute();
     await db.close();
     await assert.rejects(moveToPostgres({ dataDir, databaseUrl }), /not empty \(contacts has 1 rows\)/);
     const after = await openDatabase({ url: databaseUrl });
     t.after(() => after.close());
-    assert.deepEqual((await after.q().selectFrom('contacts').select('id').execute()).map((r) => r.id), ['c9']);
+    assert.deepEqual(
+      (await after.q().selectFrom('contacts').select('id').execute()).map((r) => r.id),
+      ['c9'],
+    );
     assert.equal((await after.q().selectFrom('users').select('id').execute()).length, 0);
   });
 });

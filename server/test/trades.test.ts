@@ -25,21 +25,45 @@ async function market(app: App) {
     admin: await seedUser(app, { type: 'ADMIN' }),
   };
   const product = async (name = 'Rice cooker') =>
-    (await app.repos.marketPlace.create({ name, description: 'Works.', price: '28000', category: 'Electronic', images: ['/uploads/a.png'] }, who.seller._id))._id;
+    (
+      await app.repos.marketPlace.create(
+        { name, description: 'Works.', price: '28000', category: 'Electronic', images: ['/uploads/a.png'] },
+        who.seller._id,
+      )
+    )._id;
   return { who, product };
 }
 
-const categories = async (app: App, user: UserRecord) => (await app.repos.marketPlace.notificationsOf(user._id)).map((n) => n.category);
+const categories = async (app: App, user: UserRecord) =>
+  (await app.repos.marketPlace.notificationsOf(user._id)).map((n) => n.category);
 
-async function call(app: App, user: UserRecord | undefined, method: 'GET' | 'POST' | 'PATCH', url: string, payload?: object) {
+async function call(
+  app: App,
+  user: UserRecord | undefined,
+  method: 'GET' | 'POST' | 'PATCH',
+  url: string,
+  payload?: object,
+) {
   return app.inject({ method, url, headers: user ? await authOf(app, user) : {}, ...(payload ? { payload } : {}) });
 }
 
 describe('order expiry', () => {
-  const cases: Array<{ name: string; days: number; settings?: Partial<Config>; stage: 'pending' | 'accepted' | 'deleted'; expires: boolean }> = [
+  const cases: Array<{
+    name: string;
+    days: number;
+    settings?: Partial<Config>;
+    stage: 'pending' | 'accepted' | 'deleted';
+    expires: boolean;
+  }> = [
     { name: 'a pending order after eight days', days: 8, stage: 'pending', expires: true },
     { name: 'a pending order after six days', days: 6, stage: 'pending', expires: false },
-    { name: 'a pending order after three days with a two-day setting', days: 3, settings: { orderExpiryDays: 2 }, stage: 'pending', expires: true },
+    {
+      name: 'a pending order after three days with a two-day setting',
+      days: 3,
+      settings: { orderExpiryDays: 2 },
+      stage: 'pending',
+      expires: true,
+    },
     { name: 'an accepted order after eight days', days: 8, stage: 'accepted', expires: false },
     { name: 'a pending order on a deleted product', days: 8, stage: 'deleted', expires: false },
   ];
@@ -56,7 +80,10 @@ describe('order expiry', () => {
       await runTradeChecks(app);
       await runTradeChecks(app);
       const expected = c.expires ? ['MarketPlace_EXPIRED'] : [];
-      assert.deepEqual((await categories(app, who.buyer)).filter((k) => k === 'MarketPlace_EXPIRED'), expected);
+      assert.deepEqual(
+        (await categories(app, who.buyer)).filter((k) => k === 'MarketPlace_EXPIRED'),
+        expected,
+      );
       const orders = (await app.repos.marketPlace.find(id))!.ordered_list;
       assert.equal(orders.length, c.expires ? 0 : 1, 'an expired order leaves the product as if never ordered');
     });
@@ -72,7 +99,12 @@ describe('order expiry', () => {
     await runTradeChecks(app);
     // Through the order route, as the app sends it: the seller is told of the new order.
     const form = multipart([{ name: 'product_name', value: 'Rice cooker' }]);
-    const again = await app.inject({ method: 'PATCH', url: `/market_place/ordered_product/${id}`, payload: form.payload, headers: { ...(await authOf(app, who.buyer)), ...form.headers } });
+    const again = await app.inject({
+      method: 'PATCH',
+      url: `/market_place/ordered_product/${id}`,
+      payload: form.payload,
+      headers: { ...(await authOf(app, who.buyer)), ...form.headers },
+    });
     assert.equal(again.statusCode, 200, again.body);
     assert.deepEqual(await categories(app, who.seller), ['MarketPlace_ORDER']);
     assert.deepEqual(
@@ -112,17 +144,43 @@ describe('order expiry', () => {
     const one = await listen(t, { dataDir }, { now: clock.now });
     const two = await listen(t, { dataDir }, { now: clock.now });
     const { who, product } = await market(one.app);
-    for (const name of ['Kettle', 'Fan', 'Radio']) await one.app.repos.marketPlace.order(await product(name), who.buyer._id);
+    for (const name of ['Kettle', 'Fan', 'Radio'])
+      await one.app.repos.marketPlace.order(await product(name), who.buyer._id);
     clock.advance(8);
-    const rounds = await Promise.all([runTradeChecks(one.app), runTradeChecks(two.app), runTradeChecks(one.app), runTradeChecks(two.app)]);
-    assert.equal(rounds.reduce((n, r) => n + r.expired.length, 0), 3, 'each order is claimed by one round only');
-    assert.deepEqual(await categories(two.app, who.buyer), ['MarketPlace_EXPIRED', 'MarketPlace_EXPIRED', 'MarketPlace_EXPIRED']);
+    const rounds = await Promise.all([
+      runTradeChecks(one.app),
+      runTradeChecks(two.app),
+      runTradeChecks(one.app),
+      runTradeChecks(two.app),
+    ]);
+    assert.equal(
+      rounds.reduce((n, r) => n + r.expired.length, 0),
+      3,
+      'each order is claimed by one round only',
+    );
+    assert.deepEqual(await categories(two.app, who.buyer), [
+      'MarketPlace_EXPIRED',
+      'MarketPlace_EXPIRED',
+      'MarketPlace_EXPIRED',
+    ]);
     const pushed = async () => {
-      const lists = await Promise.all([one.base, two.base].map(async (base) => ((await (await fetch(`${base}/dev/onesignal/notifications`)).json()) as { data: Array<{ include_subscription_ids: string[] }> }).data));
+      const lists = await Promise.all(
+        [one.base, two.base].map(
+          async (base) =>
+            (
+              (await (await fetch(`${base}/dev/onesignal/notifications`)).json()) as {
+                data: Array<{ include_subscription_ids: string[] }>;
+              }
+            ).data,
+        ),
+      );
       return lists.flat();
     };
     for (let i = 0; i < 100 && (await pushed()).length < 3; i++) await new Promise((r) => setTimeout(r, 20));
-    assert.deepEqual((await pushed()).map((p) => p.include_subscription_ids), [['device-buyer'], ['device-buyer'], ['device-buyer']]);
+    assert.deepEqual(
+      (await pushed()).map((p) => p.include_subscription_ids),
+      [['device-buyer'], ['device-buyer'], ['device-buyer']],
+    );
   });
 });
 
@@ -135,7 +193,8 @@ describe('trade confirmation', () => {
     await app.repos.marketPlace.order(id, who.buyer._id);
     await app.repos.marketPlace.order(id, who.buyer2._id);
     await app.repos.marketPlace.accept(id, who.seller._id, who.buyer._id);
-    const asked = async (user: UserRecord) => (await categories(app, user)).filter((k) => k === 'MarketPlace_CONFIRM').length;
+    const asked = async (user: UserRecord) =>
+      (await categories(app, user)).filter((k) => k === 'MarketPlace_CONFIRM').length;
     return { app, clock, who, id, asked };
   }
 
@@ -151,7 +210,11 @@ describe('trade confirmation', () => {
       await Promise.all([runTradeChecks(app), runTradeChecks(app)]);
       await runTradeChecks(app);
       const n = c.asks ? 1 : 0;
-      assert.deepEqual([await asked(who.seller), await asked(who.buyer), await asked(who.buyer2)], [n, n, 0], 'the rejected buyer is never asked');
+      assert.deepEqual(
+        [await asked(who.seller), await asked(who.buyer), await asked(who.buyer2)],
+        [n, n, 0],
+        'the rejected buyer is never asked',
+      );
     });
   }
 
@@ -211,7 +274,8 @@ describe('trade ratings', () => {
     };
     return { app, who, product, sell };
   }
-  const rate = (app: App, user: UserRecord | undefined, id: string, body: object) => call(app, user, 'POST', `/trades/${id}/rating`, body);
+  const rate = (app: App, user: UserRecord | undefined, id: string, body: object) =>
+    call(app, user, 'POST', `/trades/${id}/rating`, body);
 
   it('each party rates the other once; a second rating is a conflict and keeps the first', async (t) => {
     const { app, who, sell } = await sold(t);
@@ -221,11 +285,23 @@ describe('trade ratings', () => {
     assert.deepEqual(first.json().data.my_rating, { score: 4, comment: 'Friendly and on time.' });
     const second = await rate(app, who.buyer, id, { score: 1, comment: 'changed my mind' });
     assert.deepEqual([second.statusCode, second.json().message], [409, 'You have already rated this trade.']);
-    assert.equal((await rate(app, who.seller, id, { score: 5, comment: '' })).statusCode, 201, 'the seller rates the buyer separately');
+    assert.equal(
+      (await rate(app, who.seller, id, { score: 5, comment: '' })).statusCode,
+      201,
+      'the seller rates the buyer separately',
+    );
     const standing = (await call(app, who.outsider, 'GET', `/trades/seller/${who.seller._id}/rating`)).json().data;
-    assert.deepEqual(standing, { user_id: who.seller._id, average: 4, count: 1 }, "the seller's own rating of the buyer is not in the seller's average");
+    assert.deepEqual(
+      standing,
+      { user_id: who.seller._id, average: 4, count: 1 },
+      "the seller's own rating of the buyer is not in the seller's average",
+    );
     const buyerAsSeller = (await call(app, who.outsider, 'GET', `/trades/seller/${who.buyer._id}/rating`)).json().data;
-    assert.deepEqual(buyerAsSeller, { user_id: who.buyer._id, average: null, count: 0 }, 'a rating as a buyer is not a standing as a seller');
+    assert.deepEqual(
+      buyerAsSeller,
+      { user_id: who.buyer._id, average: null, count: 0 },
+      'a rating as a buyer is not a standing as a seller',
+    );
   });
 
   it("the seller's average and count cover every trade", async (t) => {
@@ -241,18 +317,48 @@ describe('trade ratings', () => {
     assert.ok(Math.abs(standing.average - 11 / 3) < 1e-9, String(standing.average));
   });
 
-  const refusals: Array<{ name: string; who: 'outsider' | 'buyer2' | 'nobody' | 'buyer' | 'seller'; stage?: 'unsold' | 'missing'; body?: object; status: number; message?: string }> = [
-    { name: 'someone who never ordered', who: 'outsider', status: 403, message: 'Only the seller and the accepted buyer can do this.' },
+  const refusals: Array<{
+    name: string;
+    who: 'outsider' | 'buyer2' | 'nobody' | 'buyer' | 'seller';
+    stage?: 'unsold' | 'missing';
+    body?: object;
+    status: number;
+    message?: string;
+  }> = [
+    {
+      name: 'someone who never ordered',
+      who: 'outsider',
+      status: 403,
+      message: 'Only the seller and the accepted buyer can do this.',
+    },
     { name: 'the rejected buyer', who: 'buyer2', status: 403 },
     { name: 'a caller without a token', who: 'nobody', status: 401 },
-    { name: 'a product nobody has', who: 'buyer', stage: 'missing', status: 404, message: 'This product no longer exists.' },
-    { name: 'the seller of a product not sold yet', who: 'seller', stage: 'unsold', status: 409, message: 'This product has not been sold yet.' },
+    {
+      name: 'a product nobody has',
+      who: 'buyer',
+      stage: 'missing',
+      status: 404,
+      message: 'This product no longer exists.',
+    },
+    {
+      name: 'the seller of a product not sold yet',
+      who: 'seller',
+      stage: 'unsold',
+      status: 409,
+      message: 'This product has not been sold yet.',
+    },
     { name: 'a pending buyer of a product not sold yet', who: 'buyer', stage: 'unsold', status: 409 },
     { name: 'an outsider on a product not sold yet', who: 'outsider', stage: 'unsold', status: 403 },
     { name: 'a score of 0', who: 'buyer', body: { score: 0, comment: '' }, status: 400 },
     { name: 'a score of 6', who: 'buyer', body: { score: 6, comment: '' }, status: 400 },
     { name: 'a score of 2.5', who: 'buyer', body: { score: 2.5, comment: '' }, status: 400 },
-    { name: 'a score sent as the text "5"', who: 'buyer', body: { score: '5', comment: '' }, status: 400, message: 'body: body/score must be integer' },
+    {
+      name: 'a score sent as the text "5"',
+      who: 'buyer',
+      body: { score: '5', comment: '' },
+      status: 400,
+      message: 'body: body/score must be integer',
+    },
     { name: 'a text of 301 characters', who: 'buyer', body: { score: 3, comment: 'x'.repeat(301) }, status: 400 },
     { name: 'no text at all', who: 'buyer', body: { score: 3 }, status: 400 },
     { name: 'a rated id in the body', who: 'buyer', body: { score: 1, comment: '', rated_id: 'someone' }, status: 400 },
@@ -260,12 +366,25 @@ describe('trade ratings', () => {
   for (const c of refusals) {
     it(`refuses ${c.name}`, async (t) => {
       const { app, who, product, sell } = await sold(t);
-      const id = c.stage === 'missing' ? 'no-such-product' : c.stage === 'unsold' ? await product() : await sell(who.buyer, 'Kettle');
+      const id =
+        c.stage === 'missing'
+          ? 'no-such-product'
+          : c.stage === 'unsold'
+            ? await product()
+            : await sell(who.buyer, 'Kettle');
       if (c.stage === 'unsold') await app.repos.marketPlace.order(id, who.buyer._id);
-      const res = await rate(app, c.who === 'nobody' ? undefined : who[c.who], id, c.body ?? { score: 5, comment: 'great' });
+      const res = await rate(
+        app,
+        c.who === 'nobody' ? undefined : who[c.who],
+        id,
+        c.body ?? { score: 5, comment: 'great' },
+      );
       assert.equal(res.statusCode, c.status, res.body);
       if (c.message) assert.equal(res.json().message, c.message);
-        assert.deepEqual((await call(app, who.admin, 'GET', `/trades/seller/${who.seller._id}/rating`)).json().data.count, 0);
+      assert.deepEqual(
+        (await call(app, who.admin, 'GET', `/trades/seller/${who.seller._id}/rating`)).json().data.count,
+        0,
+      );
     });
   }
 

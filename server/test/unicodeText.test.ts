@@ -64,7 +64,10 @@ const productForm = (name: string, description: string, price = '1000'): Part[] 
 ];
 
 describe('stored texts are Unicode whatever the client typed', () => {
-  for (const c of [...ZAWGYI.map((z) => ({ name: z.name, sent: z.zawgyi, stored: z.unicode })), ...KEPT.filter((k) => k.text !== '').map((k) => ({ name: k.name, sent: k.text, stored: k.text }))]) {
+  for (const c of [
+    ...ZAWGYI.map((z) => ({ name: z.name, sent: z.zawgyi, stored: z.unicode })),
+    ...KEPT.filter((k) => k.text !== '').map((k) => ({ name: k.name, sent: k.text, stored: k.text })),
+  ]) {
     it(`multipart: a product named with ${c.name}`, async (t) => {
       const app = await build(t);
       const seller = await seedUser(app);
@@ -80,7 +83,10 @@ describe('stored texts are Unicode whatever the client typed', () => {
     const app = await build(t);
     const me = await seedUser(app);
     const location = { address: 'ေနျပည္ေတာ္' };
-    const res = await inject(app, me, 'PATCH', `/users/${me._id}`, [field('name', 'ေဒၚခင္ျမင့္'), field('location', JSON.stringify(location))]);
+    const res = await inject(app, me, 'PATCH', `/users/${me._id}`, [
+      field('name', 'ေဒၚခင္ျမင့္'),
+      field('location', JSON.stringify(location)),
+    ]);
     assert.equal(res.statusCode, 200, res.body);
     const { record } = (await app.repos.users.findById(me._id))!;
     assert.equal(record.name, 'ဒေါ်ခင်မြင့်');
@@ -97,8 +103,13 @@ describe('stored texts are Unicode whatever the client typed', () => {
       payload: { name: 'မီးသတ္ ရန္ကုန္', category: 'ေဆး႐ုံ', phone_number: ['၀၉၄၂၁၂၃၄၅၆၇', '+၉၅ ၁ ၂၃၄၅'] },
     });
     assert.equal(res.statusCode, 201, res.body);
-    assert.deepEqual(res.json().data, { _id: res.json().data._id, name: 'မီးသတ် ရန်ကုန်', phone_number: ['09421234567', '+95 1 2345'] });
-    const [group] = (await app.inject({ method: 'GET', url: '/contact', headers: await authOf(app, admin) })).json().data;
+    assert.deepEqual(res.json().data, {
+      _id: res.json().data._id,
+      name: 'မီးသတ် ရန်ကုန်',
+      phone_number: ['09421234567', '+95 1 2345'],
+    });
+    const [group] = (await app.inject({ method: 'GET', url: '/contact', headers: await authOf(app, admin) })).json()
+      .data;
     assert.equal(group.category, 'ဆေးရုံ');
   });
 
@@ -106,7 +117,10 @@ describe('stored texts are Unicode whatever the client typed', () => {
     const app = await build(t);
     app.get('/echo', async (request) => request.query);
     const term = 'ေၾကးနီ';
-    const res = await app.inject({ method: 'GET', url: `/echo?q=${encodeURIComponent(term)}&plain=${encodeURIComponent('ကြေးနီ')}` });
+    const res = await app.inject({
+      method: 'GET',
+      url: `/echo?q=${encodeURIComponent(term)}&plain=${encodeURIComponent('ကြေးနီ')}`,
+    });
     assert.deepEqual(res.json(), { q: 'ကြေးနီ', plain: 'ကြေးနီ' });
   });
 
@@ -114,7 +128,11 @@ describe('stored texts are Unicode whatever the client typed', () => {
     const app = await build(t);
     const password = 'ေၾကးနီ-secret';
     await seedUser(app, { email: 'zg@x.test', password });
-    const res = await app.inject({ method: 'POST', url: '/users/log_in', payload: { email: 'zg@x.test', password, device_id: 'd1' } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/users/log_in',
+      payload: { email: 'zg@x.test', password, device_id: 'd1' },
+    });
     assert.equal(res.statusCode, 200, res.body);
   });
 });
@@ -139,17 +157,29 @@ describe('Myanmar digits in numbers the server reads', () => {
     const app = await build(t);
     const admin = await seedUser(app, { type: 'ADMIN' });
     const price = [{ min_price: '၉၀၀', max_price: '၁၂၀၀', currency: 'MMK', unit: 'Kg' }];
-    const res = await inject(app, admin, 'POST', '/item', [field('name', 'ေၾကးနီ'), field('group', 'Metal'), field('description', 'null'), field('price', JSON.stringify(price)), picture()]);
+    const res = await inject(app, admin, 'POST', '/item', [
+      field('name', 'ေၾကးနီ'),
+      field('group', 'Metal'),
+      field('description', 'null'),
+      field('price', JSON.stringify(price)),
+      picture(),
+    ]);
     assert.equal(res.statusCode, 200, res.body);
     const item = res.json().data as ItemRecord;
     assert.equal(item.name, 'ကြေးနီ');
-    assert.deepEqual(item.price.map((p) => [p.min_price, p.max_price]), [['900', '1200']]);
+    assert.deepEqual(
+      item.price.map((p) => [p.min_price, p.max_price]),
+      [['900', '1200']],
+    );
   });
 
   it('a new phone number typed in Myanmar digits matches its proof and is stored in ASCII digits', async (t) => {
     const app = await build(t);
     const me = await seedUser(app, { phoneNumber: '+959450009998' });
-    const res = await inject(app, me, 'PATCH', `/users/${me._id}`, [field('phoneNumber', '+၉၅၉၄၅၀၀၀၀၀၁၇'), field('provider_token', await phoneIdToken('+959450000017'))]);
+    const res = await inject(app, me, 'PATCH', `/users/${me._id}`, [
+      field('phoneNumber', '+၉၅၉၄၅၀၀၀၀၀၁၇'),
+      field('provider_token', await phoneIdToken('+959450000017')),
+    ]);
     assert.equal(res.statusCode, 200, res.body);
     assert.equal((await app.repos.users.findById(me._id))!.record.phoneNumber, '+959450000017');
   });
@@ -157,7 +187,11 @@ describe('Myanmar digits in numbers the server reads', () => {
   it('a login by phone number in Myanmar digits finds the account', async (t) => {
     const app = await build(t);
     await seedUser(app, { phoneNumber: '+959450000018', password: 'pass-1' });
-    const res = await app.inject({ method: 'POST', url: '/users/log_in', payload: { email: '+၉၅၉၄၅၀၀၀၀၀၁၈', password: 'pass-1', device_id: 'd2' } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/users/log_in',
+      payload: { email: '+၉၅၉၄၅၀၀၀၀၀၁၈', password: 'pass-1', device_id: 'd2' },
+    });
     assert.equal(res.statusCode, 200, res.body);
   });
 });
@@ -169,8 +203,18 @@ describe('chat messages', () => {
     const buyer = await seedUser(app, { name: 'Buyer' });
     const created = await inject(app, seller, 'POST', '/market_place', productForm('Fan', 'Works.'));
     const product = created.json().data as ProductRecord;
-    assert.equal((await inject(app, buyer, 'PATCH', `/market_place/ordered_product/${product._id}`, [])).statusCode, 200);
-    assert.equal((await inject(app, seller, 'PATCH', `/market_place/ordered_product/my_product/${product._id}`, [field('accepted_user_id', buyer._id)])).statusCode, 200);
+    assert.equal(
+      (await inject(app, buyer, 'PATCH', `/market_place/ordered_product/${product._id}`, [])).statusCode,
+      200,
+    );
+    assert.equal(
+      (
+        await inject(app, seller, 'PATCH', `/market_place/ordered_product/my_product/${product._id}`, [
+          field('accepted_user_id', buyer._id),
+        ])
+      ).statusCode,
+      200,
+    );
     return { app, base, seller, buyer, product };
   }
 
@@ -183,7 +227,13 @@ describe('chat messages', () => {
     it(`a ${c.name} message announced on the live channel reads back as Unicode`, async (t) => {
       const { app, base, seller, buyer, product } = await soldProduct(t);
       const token = (await authOf(app, seller)).authorization.slice('Bearer '.length);
-      const socket = io(`${base}/discussed_product`, { query: { user_id: seller._id }, auth: { token }, transports: ['websocket'], reconnection: false, forceNew: true });
+      const socket = io(`${base}/discussed_product`, {
+        query: { user_id: seller._id },
+        auth: { token },
+        transports: ['websocket'],
+        reconnection: false,
+        forceNew: true,
+      });
       t.after(() => socket.disconnect());
       await new Promise<void>((resolve, reject) => {
         socket.on('connect', () => resolve());
@@ -191,12 +241,22 @@ describe('chat messages', () => {
       });
       const announced = new Promise<void>((resolve) => (socket as Socket).once('message', () => resolve()));
       const note = JSON.stringify({ message: c.sent });
-      const sent = await inject(app, buyer, 'PATCH', `/market_place/discussed_product/${product._id}`, [field('ordered_by', buyer._id), field('note', note)]);
+      const sent = await inject(app, buyer, 'PATCH', `/market_place/discussed_product/${product._id}`, [
+        field('ordered_by', buyer._id),
+        field('note', note),
+      ]);
       assert.equal(sent.statusCode, 200, sent.body);
       await announced;
-      const read = await app.inject({ method: 'GET', url: `/market_place/${product._id}`, headers: await authOf(app, seller) });
+      const read = await app.inject({
+        method: 'GET',
+        url: `/market_place/${product._id}`,
+        headers: await authOf(app, seller),
+      });
       const [order] = (read.json().data as ProductRecord).ordered_list;
-      assert.deepEqual(order!.note.map((n) => n.message), [c.stored]);
+      assert.deepEqual(
+        order!.note.map((n) => n.message),
+        [c.stored],
+      );
     });
   }
 });

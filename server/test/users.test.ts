@@ -16,7 +16,11 @@ describe('password login', () => {
     it(`${c.name} answers ${c.status}`, async (t) => {
       const app = await build(t);
       await seedUser(app, { email: 'mya@sorvala.test', phoneNumber: '+959777' });
-      const res = await app.inject({ method: 'POST', url: '/users/log_in', payload: { email: c.login, password: c.password, device_id: 'null' } });
+      const res = await app.inject({
+        method: 'POST',
+        url: '/users/log_in',
+        payload: { email: c.login, password: c.password, device_id: 'null' },
+      });
       assert.equal(res.statusCode, c.status);
       const body = res.json();
       if (c.status === 200) {
@@ -34,7 +38,11 @@ describe('password login', () => {
     const first = await seedUser(app, { email: 'one@sorvala.test' });
     const second = await seedUser(app, { email: 'two@sorvala.test' });
     for (const email of ['one@sorvala.test', 'two@sorvala.test']) {
-      await app.inject({ method: 'POST', url: '/users/log_in', payload: { email, password: 'secret-pass', device_id: 'phone-A' } });
+      await app.inject({
+        method: 'POST',
+        url: '/users/log_in',
+        payload: { email, password: 'secret-pass', device_id: 'phone-A' },
+      });
     }
     assert.equal((await app.repos.users.findById(first._id))?.record.device_id, 'null');
     assert.equal((await app.repos.users.findById(second._id))?.record.device_id, 'phone-A');
@@ -56,9 +64,11 @@ describe('user load', () => {
       const other = await seedUser(app);
       const admin = await seedUser(app, { type: 'ADMIN' });
       const headers =
-        c.who === 'none' ? {}
-        : c.who === 'refresh' ? { authorization: `Bearer ${await app.tokens.issue(self._id, 'refresh')}` }
-        : await authOf(app, c.who === 'self' ? self : c.who === 'other' ? other : admin);
+        c.who === 'none'
+          ? {}
+          : c.who === 'refresh'
+            ? { authorization: `Bearer ${await app.tokens.issue(self._id, 'refresh')}` }
+            : await authOf(app, c.who === 'self' ? self : c.who === 'other' ? other : admin);
       const res = await app.inject({ method: 'GET', url: `/users/${self._id}`, headers });
       assert.equal(res.statusCode, c.status);
       if (c.status === 200) {

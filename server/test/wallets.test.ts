@@ -25,7 +25,8 @@ describe('wallet of one user', () => {
       const admin = await seedUser(app, { type: 'ADMIN' });
       await app.repos.wallets.createFor(self._id);
       await app.repos.wallets.addTransaction(self._id, 40, 'Recycling at Machine #A');
-      const token = c.who === 'none' ? {} : await authOf(app, c.who === 'self' ? self : c.who === 'other' ? other : admin);
+      const token =
+        c.who === 'none' ? {} : await authOf(app, c.who === 'self' ? self : c.who === 'other' ? other : admin);
       const headers = { ...token, ...(c.key ? { apikey: c.key } : {}) };
       const res = await app.inject({ method: 'GET', url: `/wallets/user/${self._id}`, headers });
       assert.equal(res.statusCode, c.status, res.body);
@@ -43,7 +44,11 @@ describe('wallet of one user', () => {
   it('a user without a wallet gets 404, not an empty 200', async (t) => {
     const app = await build(t);
     const self = await seedUser(app);
-    const res = await app.inject({ method: 'GET', url: `/wallets/user/${self._id}`, headers: { ...(await authOf(app, self)), apikey: DEV_WALLET_API_KEY } });
+    const res = await app.inject({
+      method: 'GET',
+      url: `/wallets/user/${self._id}`,
+      headers: { ...(await authOf(app, self)), apikey: DEV_WALLET_API_KEY },
+    });
     assert.equal(res.statusCode, 404);
   });
 });
@@ -80,7 +85,11 @@ describe('wallet repository', () => {
       const wallet = await app.repos.wallets.createFor(user._id);
       assert.match(wallet.wallet_account_no, /^[1-9]\d{23}$/);
       assert.deepEqual([wallet.balance, wallet.transactions], [0, []]);
-      assert.equal((await app.repos.wallets.createFor(user._id))._id, wallet._id, 'a second call returns the same wallet');
+      assert.equal(
+        (await app.repos.wallets.createFor(user._id))._id,
+        wallet._id,
+        'a second call returns the same wallet',
+      );
       numbers.add(wallet.wallet_account_no);
     }
     assert.equal(numbers.size, 20);
@@ -94,7 +103,10 @@ describe('wallet repository', () => {
     for (const w of wallets) {
       assert.ok(w.transactions.length > 0);
       assert.ok(w.balance > 0);
-      assert.equal(w.balance, w.transactions.reduce((sum, tr) => sum + tr.amount, 0));
+      assert.equal(
+        w.balance,
+        w.transactions.reduce((sum, tr) => sum + tr.amount, 0),
+      );
       assert.equal(w.wallet_account_no.length, 24);
     }
   });

@@ -21,8 +21,7 @@ const PLAIN_MARKER = { radius: 9, color: '#ffffff', weight: 2, fillColor: '#f098
 function imageUri(source: ImageSourcePropType): string | undefined {
   if (typeof source === 'number') {
     const registry = (globalThis as Record<symbol, unknown>)[Symbol.for('react-native-web.AssetRegistry')] as
-      | Array<{ httpServerLocation: string; name: string; type: string }>
-      | undefined;
+      Array<{ httpServerLocation: string; name: string; type: string }> | undefined;
     const asset = registry?.[source - 1];
     return asset && `${asset.httpServerLocation}/${asset.name}.${asset.type}`;
   }
@@ -93,7 +92,9 @@ export default function LeafletMap({
     L.tileLayer(mapTiles.url, { attribution: mapTiles.attribution, maxZoom: MAX_ZOOM }).addTo(map);
     markerLayer.current = L.layerGroup().addTo(map);
     const start = startRegion.current;
-    map.setView([start.latitude, start.longitude], zoomFor(start.longitudeDelta, element.clientWidth || 360), { animate: false });
+    map.setView([start.latitude, start.longitude], zoomFor(start.longitudeDelta, element.clientWidth || 360), {
+      animate: false,
+    });
     map.on('moveend', () => handlers.current.onRegionChangeComplete?.(regionOf(map)));
     map.whenReady(() => handlers.current.onMapReady?.());
     // The host may be laid out after the map is made: tell Leaflet whenever its size changes.
@@ -114,7 +115,10 @@ export default function LeafletMap({
     const zoom = zoomFor(longitudeDelta, map.getSize().x || 360);
     const centre = map.getCenter();
     // A region that came back from this map's own move is already shown: setting it again would loop.
-    const same = Math.abs(centre.lat - latitude) < 1e-7 && Math.abs(centre.lng - longitude) < 1e-7 && Math.abs(map.getZoom() - zoom) < 0.05;
+    const same =
+      Math.abs(centre.lat - latitude) < 1e-7 &&
+      Math.abs(centre.lng - longitude) < 1e-7 &&
+      Math.abs(map.getZoom() - zoom) < 0.05;
     if (!same) map.setView([latitude, longitude], zoom, { animate: false });
   }, [latitude, longitude, longitudeDelta]);
 
@@ -125,28 +129,35 @@ export default function LeafletMap({
     for (const marker of markers) {
       const at: L.LatLngExpression = [marker.coordinate.latitude, marker.coordinate.longitude];
       const uri = marker.image ? imageUri(marker.image) : undefined;
-      const drawn = marker.count !== undefined
-        ? L.marker(at, {
-            icon: L.divIcon({ className: 'sorvala-cluster', html: clusterHtml(marker.count), iconSize: [CLUSTER, CLUSTER], iconAnchor: [CLUSTER / 2, CLUSTER / 2] }),
-            title: marker.title,
-            alt: marker.title ?? '',
-            interactive: Boolean(marker.onPress),
-            keyboard: Boolean(marker.onPress),
-          })
-        : uri
-        ? L.marker(at, {
-            icon: L.icon({ iconUrl: uri, iconSize: [MARKER, MARKER], iconAnchor: [MARKER / 2, MARKER] }),
-            // The hover text carries the address too; the picture is named by the shop alone.
-            title: marker.description ? `${marker.title ?? ''}\n${marker.description}` : marker.title,
-            alt: marker.title ?? '',
-            // Only a marker that opens something is a focusable button; the others are pictures named by their alt.
-            interactive: Boolean(marker.onPress),
-            keyboard: Boolean(marker.onPress),
-          })
-        : L.circleMarker(at, PLAIN_MARKER);
+      const drawn =
+        marker.count !== undefined
+          ? L.marker(at, {
+              icon: L.divIcon({
+                className: 'sorvala-cluster',
+                html: clusterHtml(marker.count),
+                iconSize: [CLUSTER, CLUSTER],
+                iconAnchor: [CLUSTER / 2, CLUSTER / 2],
+              }),
+              title: marker.title,
+              alt: marker.title ?? '',
+              interactive: Boolean(marker.onPress),
+              keyboard: Boolean(marker.onPress),
+            })
+          : uri
+            ? L.marker(at, {
+                icon: L.icon({ iconUrl: uri, iconSize: [MARKER, MARKER], iconAnchor: [MARKER / 2, MARKER] }),
+                // The hover text carries the address too; the picture is named by the shop alone.
+                title: marker.description ? `${marker.title ?? ''}\n${marker.description}` : marker.title,
+                alt: marker.title ?? '',
+                // Only a marker that opens something is a focusable button; the others are pictures named by their alt.
+                interactive: Boolean(marker.onPress),
+                keyboard: Boolean(marker.onPress),
+              })
+            : L.circleMarker(at, PLAIN_MARKER);
       if (marker.onPress) drawn.on('click', marker.onPress);
       drawn.addTo(layer);
-      if (marker.description && drawn instanceof L.Marker) drawn.getElement()?.setAttribute('aria-description', marker.description);
+      if (marker.description && drawn instanceof L.Marker)
+        drawn.getElement()?.setAttribute('aria-description', marker.description);
     }
   }, [markers]);
 
@@ -156,8 +167,12 @@ export default function LeafletMap({
   useEffect(() => {
     const element = host.current;
     if (!element) return;
-    element.querySelectorAll<HTMLElement>('.leaflet-top').forEach((corner) => void (corner.style.top = `${insetTop}px`));
-    element.querySelectorAll<HTMLElement>('.leaflet-bottom').forEach((corner) => void (corner.style.bottom = `${insetBottom}px`));
+    element
+      .querySelectorAll<HTMLElement>('.leaflet-top')
+      .forEach((corner) => void (corner.style.top = `${insetTop}px`));
+    element
+      .querySelectorAll<HTMLElement>('.leaflet-bottom')
+      .forEach((corner) => void (corner.style.bottom = `${insetBottom}px`));
   }, [insetTop, insetBottom, interactive]);
 
   const zoomIn = controlLabels?.zoomIn ?? 'Zoom in';
@@ -185,8 +200,17 @@ export default function LeafletMap({
   }, [showsUserLocation]);
 
   return (
-    <View style={[styles.root, style]} testID={testID} role={accessibilityLabel ? 'region' : undefined} accessibilityLabel={accessibilityLabel}>
-      <div ref={host} style={{ position: 'absolute', inset: 0 }} data-testid={testID ? `${testID}-leaflet` : undefined} />
+    <View
+      style={[styles.root, style]}
+      testID={testID}
+      role={accessibilityLabel ? 'region' : undefined}
+      accessibilityLabel={accessibilityLabel}
+    >
+      <div
+        ref={host}
+        style={{ position: 'absolute', inset: 0 }}
+        data-testid={testID ? `${testID}-leaflet` : undefined}
+      />
       {centerPin ? <CenterPin source={centerPin} /> : null}
     </View>
   );

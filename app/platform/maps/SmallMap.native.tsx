@@ -67,6 +67,16 @@ export function SmallMap({
 const styles = StyleSheet.create({
   root: { overflow: 'hidden' },
   // Map badges keep one look in either theme: they lie on the map's own picture, not on the app's background.
-  cluster: { minWidth: 36, height: 36, borderRadius: 18, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center', backgroundColor: '#1b7f4b', borderWidth: 2, borderColor: '#ffffff' },
+  cluster: {
+    minWidth: 36,
+    height: 36,
+    borderRadius: 18,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#1b7f4b',
+    borderWidth: 2,
+    borderColor: '#ffffff',
+  },
   clusterText: { color: '#ffffff', fontWeight: 'bold', fontSize: 14 },
 });

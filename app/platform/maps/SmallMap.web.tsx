@@ -8,7 +8,9 @@ const LeafletMap = lazy(() => import('./LeafletMap'));
 
 /** The browser map: an empty frame of the same size until Leaflet has loaded, then the map itself. */
 export function SmallMap(props: SmallMapProps) {
-  const frame = <View style={[styles.root, props.style]} testID={props.testID ? `${props.testID}-loading` : undefined} />;
+  const frame = (
+    <View style={[styles.root, props.style]} testID={props.testID ? `${props.testID}-loading` : undefined} />
+  );
   return (
     <Suspense fallback={frame}>
       <LeafletMap {...props} />

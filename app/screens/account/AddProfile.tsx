@@ -44,7 +44,8 @@ export function signUpForm(input: SignUpInput): FormFields {
     ['device_id', input.device_id],
   ];
   if (input.input_email) fields.push(['email', input.input_email]);
-  if (input.profile_image) fields.push(['profileImage', filePart(input.profile_image.uri, input.profile_image.mimeType)]);
+  if (input.profile_image)
+    fields.push(['profileImage', filePart(input.profile_image.uri, input.profile_image.mimeType)]);
   if (input.input_address) fields.push(['location', JSON.stringify({ address: input.input_address })]);
   // The proof that this phone number is the caller's; the backend refuses a sign-up without it.
   fields.push(['provider_token', input.provider_token]);
@@ -110,7 +111,12 @@ export function AddProfile({ route }: SignedOutScreenProps<'AddProfile'>) {
     return (
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <PhoneVerification onVerified={onVerified} testID="sign-up-phone" />
-        <Button title={t('account.backToForm')} variant="text" onPress={() => setPhoneVerifyClick(false)} testID="sign-up-phone-back" />
+        <Button
+          title={t('account.backToForm')}
+          variant="text"
+          onPress={() => setPhoneVerifyClick(false)}
+          testID="sign-up-phone-back"
+        />
       </ScrollView>
     );
   }
@@ -120,7 +126,13 @@ export function AddProfile({ route }: SignedOutScreenProps<'AddProfile'>) {
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         {image_selected ? (
           <View>
-            <Image source={{ uri: profile_image.uri }} style={styles.picture} resizeMode="cover" testID="sign-up-picture" accessibilityLabel={t('account.profilePicture')} />
+            <Image
+              source={{ uri: profile_image.uri }}
+              style={styles.picture}
+              resizeMode="cover"
+              testID="sign-up-picture"
+              accessibilityLabel={t('account.profilePicture')}
+            />
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={t('account.removePicture')}
@@ -132,12 +144,26 @@ export function AddProfile({ route }: SignedOutScreenProps<'AddProfile'>) {
             </Pressable>
           </View>
         ) : (
-          <Pressable accessibilityRole="button" accessibilityLabel={t('account.pickProfilePicture')} onPress={pick} style={styles.pickBox} testID="sign-up-pick-picture">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('account.pickProfilePicture')}
+            onPress={pick}
+            style={styles.pickBox}
+            testID="sign-up-pick-picture"
+          >
             <MaterialIcons name="add-a-photo" size={iconSize.lg * 2} color={c.brandText} />
             <Text style={styles.pickText}>{t('account.pickProfilePicture')}</Text>
           </Pressable>
         )}
-        <TextField label={t('account.username')} icon="person" value={input_username} onChangeText={setUsername} autoFocus autoComplete="name" testID="sign-up-username" />
+        <TextField
+          label={t('account.username')}
+          icon="person"
+          value={input_username}
+          onChangeText={setUsername}
+          autoFocus
+          autoComplete="name"
+          testID="sign-up-username"
+        />
         <TextField
           label={t('account.password')}
           icon="lock-closed"
@@ -148,7 +174,13 @@ export function AddProfile({ route }: SignedOutScreenProps<'AddProfile'>) {
           testID="sign-up-password"
         />
         {phone_verify_checked ? (
-          <TextField label={t('account.phoneNumber')} icon="call" value={input_phone_number} editable={false} testID="sign-up-phone-number" />
+          <TextField
+            label={t('account.phoneNumber')}
+            icon="call"
+            value={input_phone_number}
+            editable={false}
+            testID="sign-up-phone-number"
+          />
         ) : (
           <Pressable
             accessibilityRole="button"
@@ -182,7 +214,12 @@ export function AddProfile({ route }: SignedOutScreenProps<'AddProfile'>) {
           testID="sign-up-address"
         />
         <UploadProgress fallback={<Button title={t('account.signUp')} onPress={submit} testID="sign-up-button" />} />
-        <Pressable accessibilityRole="link" accessibilityLabel={t('account.agreeTerms')} onPress={() => setTerms(true)} testID="sign-up-terms">
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel={t('account.agreeTerms')}
+          onPress={() => setTerms(true)}
+          testID="sign-up-terms"
+        >
           <Text style={styles.terms}>{t('account.agreeTerms')}</Text>
         </Pressable>
       </ScrollView>
@@ -206,7 +243,14 @@ const useStyles = themedStyles((c) => ({
   },
   pickText: { fontSize: type.body, color: c.text },
   picture: { width: '100%', height: 180, borderRadius: radius.md },
-  remove: { position: 'absolute', top: spacing.sm, right: spacing.sm, backgroundColor: c.background, borderRadius: radius.round, padding: spacing.xs },
+  remove: {
+    position: 'absolute',
+    top: spacing.sm,
+    right: spacing.sm,
+    backgroundColor: c.background,
+    borderRadius: radius.round,
+    padding: spacing.xs,
+  },
   addPhone: {
     flexDirection: 'row',
     alignItems: 'center',

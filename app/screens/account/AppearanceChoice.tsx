@@ -4,7 +4,11 @@ import { showPlainAlert } from '../../widgets/alert';
 import { ChoiceOverlay } from '../../widgets/ChoiceOverlay';
 
 const languageNames = { en: 'settings.english', my: 'settings.myanmar' } as const;
-const themeNames = { system: 'settings.themeSystem', light: 'settings.themeLight', dark: 'settings.themeDark' } as const;
+const themeNames = {
+  system: 'settings.themeSystem',
+  light: 'settings.themeLight',
+  dark: 'settings.themeDark',
+} as const;
 
 /** English or Myanmar; the choice applies at once and is remembered. */
 export function LanguageChoice({ onClose }: { onClose: () => void }) {

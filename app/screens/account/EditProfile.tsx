@@ -25,7 +25,12 @@ export function EditProfile(props: ScreenProps<'EditProfile'>) {
   return start ? <ProfileEditor {...props} start={start} signedInId={signedIn?._id} /> : null;
 }
 
-function ProfileEditor({ navigation, route, start, signedInId }: ScreenProps<'EditProfile'> & { start: UserRecord; signedInId: string | undefined }) {
+function ProfileEditor({
+  navigation,
+  route,
+  start,
+  signedInId,
+}: ScreenProps<'EditProfile'> & { start: UserRecord; signedInId: string | undefined }) {
   const t = useT();
   const c = useColors();
   const styles = useStyles();
@@ -38,7 +43,11 @@ function ProfileEditor({ navigation, route, start, signedInId }: ScreenProps<'Ed
   const currentRegion = route.params?.currentRegion as ReturnedRegion | undefined;
   useEffect(() => {
     if (!currentRegion) return;
-    setDraft((d) => ({ ...d, input_latitude: readDecimal(currentRegion.latitude), input_longitude: readDecimal(currentRegion.longitude) }));
+    setDraft((d) => ({
+      ...d,
+      input_latitude: readDecimal(currentRegion.latitude),
+      input_longitude: readDecimal(currentRegion.longitude),
+    }));
   }, [currentRegion]);
 
   const onVerified = ({ phoneNumber, provider_token }: VerifiedPhone) => {
@@ -65,7 +74,12 @@ function ProfileEditor({ navigation, route, start, signedInId }: ScreenProps<'Ed
     return (
       <View style={styles.root}>
         <PhoneVerification onVerified={onVerified} testID="profile-phone-verification" />
-        <Button title={t('common.cancel')} variant="text" onPress={() => setPhoneView(false)} testID="profile-phone-cancel" />
+        <Button
+          title={t('common.cancel')}
+          variant="text"
+          onPress={() => setPhoneView(false)}
+          testID="profile-phone-cancel"
+        />
       </View>
     );
   }
@@ -100,16 +114,30 @@ function ProfileEditor({ navigation, route, start, signedInId }: ScreenProps<'Ed
 
         <View style={styles.row}>
           <View style={styles.grow}>
-            <TextField caption={t('account.phoneNumber')} label={t('account.phoneNumber')} value={draft.input_phone_number} editable={false} testID="profile-phone" />
+            <TextField
+              caption={t('account.phoneNumber')}
+              label={t('account.phoneNumber')}
+              value={draft.input_phone_number}
+              editable={false}
+              testID="profile-phone"
+            />
           </View>
-          <IconButton name="create" color={c.statusAvailable} label={t('account.changePhone')} testID="profile-phone-edit" onPress={() => setPhoneView(true)} />
+          <IconButton
+            name="create"
+            color={c.statusAvailable}
+            label={t('account.changePhone')}
+            testID="profile-phone-edit"
+            onPress={() => setPhoneView(true)}
+          />
         </View>
 
         <PasswordBlock
           changing={draft.new_password_changed}
           password={draft.input_password}
           confirm={draft.input_confirm_password}
-          onToggle={() => set({ new_password_changed: !draft.new_password_changed, input_password: '', input_confirm_password: '' })}
+          onToggle={() =>
+            set({ new_password_changed: !draft.new_password_changed, input_password: '', input_confirm_password: '' })
+          }
           onChange={set}
         />
 
@@ -132,7 +160,16 @@ function ProfileEditor({ navigation, route, start, signedInId }: ScreenProps<'Ed
           onSetCoordinate={() => navigation.navigate('LocationScreen', pickerParams)}
         />
 
-        <UploadProgress fallback={<Button title={t('account.update')} onPress={update_profile} testID="profile-update" style={styles.update} />} />
+        <UploadProgress
+          fallback={
+            <Button
+              title={t('account.update')}
+              onPress={update_profile}
+              testID="profile-update"
+              style={styles.update}
+            />
+          }
+        />
       </ScrollView>
     </KeyboardAvoidingView>
   );

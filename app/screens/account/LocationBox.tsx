@@ -43,7 +43,13 @@ export function LocationBox({ latitude, longitude, onChooseOnMap, onSetCoordinat
           <Text style={styles.none}>{t('account.noLocation')}</Text>
         </View>
       )}
-      <Pressable style={styles.edit} onPress={() => setMenu(true)} accessibilityRole="button" accessibilityLabel={t('account.editLocation')} testID="profile-location-edit">
+      <Pressable
+        style={styles.edit}
+        onPress={() => setMenu(true)}
+        accessibilityRole="button"
+        accessibilityLabel={t('account.editLocation')}
+        testID="profile-location-edit"
+      >
         <Ionicons name="create" size={iconSize.sm} color={c.onStatus} />
       </Pressable>
       <OptionsMenu
@@ -61,7 +67,13 @@ export function LocationBox({ latitude, longitude, onChooseOnMap, onSetCoordinat
 
 const useStyles = themedStyles((c) => ({
   box: { borderWidth: 1, borderColor: c.border, borderRadius: radius.md, overflow: 'hidden' },
-  map: { minHeight: pageSizes.editorMapHeight, padding: spacing.sm, alignItems: 'center', justifyContent: 'center', backgroundColor: c.surface },
+  map: {
+    minHeight: pageSizes.editorMapHeight,
+    padding: spacing.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: c.surface,
+  },
   none: { fontSize: type.body, textAlign: 'center', color: c.textMuted },
   edit: {
     position: 'absolute',

@@ -14,8 +14,12 @@ export function LocationScreen({ navigation, route }: ScreenProps<'LocationScree
   const t = useT();
   const styles = useStyles();
   // The held values start from the profile's coordinate; the fields start empty and replace them when typed.
-  const [latitude, setLatitude] = useState<number | string>(() => startValue(route.params?.latitude, DEFAULT_COORDINATE.latitude));
-  const [longitude, setLongitude] = useState<number | string>(() => startValue(route.params?.longitude, DEFAULT_COORDINATE.longitude));
+  const [latitude, setLatitude] = useState<number | string>(() =>
+    startValue(route.params?.latitude, DEFAULT_COORDINATE.latitude),
+  );
+  const [longitude, setLongitude] = useState<number | string>(() =>
+    startValue(route.params?.longitude, DEFAULT_COORDINATE.longitude),
+  );
   const [typedLatitude, setTypedLatitude] = useState('');
   const [typedLongitude, setTypedLongitude] = useState('');
 

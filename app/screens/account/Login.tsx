@@ -23,7 +23,9 @@ export function Login({ navigation }: SignedOutScreenProps<'Login'>) {
   const [phone_verify_click, setPhoneVerifyClick] = useState(false);
   const [busy, setBusy] = useState(false);
   const [terms, setTerms] = useState(false);
-  const steps = useSignIn(({ phoneNumber, provider_token }) => navigation.navigate('AddProfile', { phoneNumber, provider_token }));
+  const steps = useSignIn(({ phoneNumber, provider_token }) =>
+    navigation.navigate('AddProfile', { phoneNumber, provider_token }),
+  );
 
   const log_in_with_password = async () => {
     setBusy(true);
@@ -41,7 +43,12 @@ export function Login({ navigation }: SignedOutScreenProps<'Login'>) {
     return (
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <PhoneVerification onVerified={onVerified} testID="login-phone" />
-        <Button title={t('account.backToLogin')} variant="text" onPress={() => setPhoneVerifyClick(false)} testID="login-phone-back" />
+        <Button
+          title={t('account.backToLogin')}
+          variant="text"
+          onPress={() => setPhoneVerifyClick(false)}
+          testID="login-phone-back"
+        />
       </ScrollView>
     );
   }
@@ -74,23 +81,60 @@ export function Login({ navigation }: SignedOutScreenProps<'Login'>) {
             onSubmitEditing={() => void log_in_with_password()}
             testID="login-password"
           />
-          <Button title={t('account.login')} onPress={() => void log_in_with_password()} busy={busy} testID="login-button" />
+          <Button
+            title={t('account.login')}
+            onPress={() => void log_in_with_password()}
+            busy={busy}
+            testID="login-button"
+          />
           <Text style={styles.or}>{t('account.or')}</Text>
           <Text style={styles.social}>{t('account.connectSocial')}</Text>
           <View style={styles.socialRow}>
-            <SocialButton icon="logo-google" label={t('account.google')} onPress={steps.google_sign_in} testID="login-google" />
-            <SocialButton icon="logo-facebook" label={t('account.facebook')} onPress={steps.facebook_log_in} testID="login-facebook" />
-            <SocialButton icon="call" label={t('account.phone')} onPress={() => setPhoneVerifyClick((v) => !v)} testID="login-phone-button" />
+            <SocialButton
+              icon="logo-google"
+              label={t('account.google')}
+              onPress={steps.google_sign_in}
+              testID="login-google"
+            />
+            <SocialButton
+              icon="logo-facebook"
+              label={t('account.facebook')}
+              onPress={steps.facebook_log_in}
+              testID="login-facebook"
+            />
+            <SocialButton
+              icon="call"
+              label={t('account.phone')}
+              onPress={() => setPhoneVerifyClick((v) => !v)}
+              testID="login-phone-button"
+            />
             {/* Sign in with Apple is offered where Apple expects it: iOS, and the web build. */}
-            {isAndroid ? null : <SocialButton icon="logo-apple" label={t('account.apple')} onPress={steps.apple_sign_in} testID="login-apple" />}
+            {isAndroid ? null : (
+              <SocialButton
+                icon="logo-apple"
+                label={t('account.apple')}
+                onPress={steps.apple_sign_in}
+                testID="login-apple"
+              />
+            )}
           </View>
         </View>
         <View style={styles.footer}>
           <View style={styles.signUp}>
-            <Button title={t('account.signUp')} variant="text" onPress={() => navigation.navigate('AddProfile')} testID="login-sign-up" />
+            <Button
+              title={t('account.signUp')}
+              variant="text"
+              onPress={() => navigation.navigate('AddProfile')}
+              testID="login-sign-up"
+            />
             <Ionicons name="arrow-forward" size={iconSize.sm} color={c.brandText} />
           </View>
-          <Pressable accessibilityRole="link" accessibilityLabel={t('account.termsLink')} onPress={() => setTerms(true)} testID="login-terms">
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel={t('account.termsLink')}
+            onPress={() => setTerms(true)}
+            testID="login-terms"
+          >
             <Text style={styles.terms}>{t('account.termsLink')}</Text>
           </Pressable>
         </View>
@@ -100,11 +144,22 @@ export function Login({ navigation }: SignedOutScreenProps<'Login'>) {
   );
 }
 
-function SocialButton(props: { icon: ComponentProps<typeof Ionicons>['name']; label: string; onPress: () => void; testID: string }) {
+function SocialButton(props: {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
   const c = useColors();
   const styles = useStyles();
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={props.label} onPress={props.onPress} style={styles.socialButton} testID={props.testID}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={styles.socialButton}
+      testID={props.testID}
+    >
       <Ionicons name={props.icon} size={iconSize.md} color={c.brandText} />
     </Pressable>
   );

@@ -75,7 +75,12 @@ export function PinNewLocation({ navigation, route }: ScreenProps<'PinNewLocatio
         showsUserLocation
       />
       <View style={styles.footer} pointerEvents="box-none">
-        <Button title={t('account.setLocation')} onPress={setLocation} testID="pin-set-location" style={styles.button} />
+        <Button
+          title={t('account.setLocation')}
+          onPress={setLocation}
+          testID="pin-set-location"
+          style={styles.button}
+        />
       </View>
     </View>
   );

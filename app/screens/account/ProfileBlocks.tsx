@@ -7,10 +7,29 @@ import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { TextField } from '../../widgets/TextField';
 import { LocationBox } from './LocationBox';
 
-export function IconButton({ name, color, label, testID, onPress }: { name: 'create' | 'trash'; color: string; label: string; testID: string; onPress: () => void }) {
+export function IconButton({
+  name,
+  color,
+  label,
+  testID,
+  onPress,
+}: {
+  name: 'create' | 'trash';
+  color: string;
+  label: string;
+  testID: string;
+  onPress: () => void;
+}) {
   const styles = useStyles();
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={testID} hitSlop={spacing.sm} style={styles.icon}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      hitSlop={spacing.sm}
+      style={styles.icon}
+    >
       <Ionicons name={name} size={iconSize.md} color={color} />
     </Pressable>
   );
@@ -82,13 +101,33 @@ interface AddressProps {
 }
 
 /** "Address": the address text, then where it is on the map. */
-export function AddressBlock({ address, latitude, longitude, onChangeAddress, onChooseOnMap, onSetCoordinate }: AddressProps) {
+export function AddressBlock({
+  address,
+  latitude,
+  longitude,
+  onChangeAddress,
+  onChooseOnMap,
+  onSetCoordinate,
+}: AddressProps) {
   const t = useT();
   const styles = useStyles();
   return (
     <>
-      <TextField caption={t('account.address')} label={t('account.address')} multiline value={address} onChangeText={onChangeAddress} style={styles.multiline} testID="profile-address" />
-      <LocationBox latitude={latitude} longitude={longitude} onChooseOnMap={onChooseOnMap} onSetCoordinate={onSetCoordinate} />
+      <TextField
+        caption={t('account.address')}
+        label={t('account.address')}
+        multiline
+        value={address}
+        onChangeText={onChangeAddress}
+        style={styles.multiline}
+        testID="profile-address"
+      />
+      <LocationBox
+        latitude={latitude}
+        longitude={longitude}
+        onChooseOnMap={onChooseOnMap}
+        onSetCoordinate={onSetCoordinate}
+      />
     </>
   );
 }

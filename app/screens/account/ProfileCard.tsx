@@ -23,12 +23,25 @@ export function ProfileCard({ user, onClose }: { user: UserRecord; onClose: () =
   );
   return (
     <View style={styles.card} testID="profile-card">
-      <Pressable style={styles.gear} onPress={onClose} accessibilityRole="button" accessibilityLabel={t('settings.backToMenu')} testID="profile-card-close" hitSlop={spacing.sm}>
+      <Pressable
+        style={styles.gear}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel={t('settings.backToMenu')}
+        testID="profile-card-close"
+        hitSlop={spacing.sm}
+      >
         <Ionicons name="settings" size={iconSize.md} color={c.textMuted} />
       </Pressable>
       <View style={styles.head}>
         {user.profileImage ? (
-          <Picture address={user.profileImage} box={pageSizes.avatar} style={styles.avatar} label={t('account.profilePicture')} testID="profile-card-picture" />
+          <Picture
+            address={user.profileImage}
+            box={pageSizes.avatar}
+            style={styles.avatar}
+            label={t('account.profilePicture')}
+            testID="profile-card-picture"
+          />
         ) : (
           <View style={[styles.avatar, styles.disc]} testID="profile-initials">
             <Text style={styles.initials}>{NameInitials(user.name)}</Text>

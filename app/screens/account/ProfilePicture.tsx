@@ -39,7 +39,13 @@ export function ProfilePicture({ shown, onPicked, onRemoved }: Props) {
 
   const onImagePick = async (source: 'camera' | 'library') => {
     // Asked for either choice; refused means no picker and nothing shown.
-    if (!(await askCameraPermission({ title: t('account.cameraPermissionTitle'), message: t('account.cameraPermissionMessage') }))) return;
+    if (
+      !(await askCameraPermission({
+        title: t('account.cameraPermissionTitle'),
+        message: t('account.cameraPermissionMessage'),
+      }))
+    )
+      return;
     try {
       const outcome = await pickPictures({ source, maxSide: PROFILE_PICTURE_MAX_SIDE });
       if (outcome.status === 'picked' && outcome.pictures[0]) onPicked(outcome.pictures[0]);
@@ -53,11 +59,22 @@ export function ProfilePicture({ shown, onPicked, onRemoved }: Props) {
   return (
     <>
       {uri ? (
-        <Pressable onPress={() => setViewer(true)} accessibilityRole="button" accessibilityLabel={t('account.profilePicture')} testID="profile-picture">
+        <Pressable
+          onPress={() => setViewer(true)}
+          accessibilityRole="button"
+          accessibilityLabel={t('account.profilePicture')}
+          testID="profile-picture"
+        >
           <Picture address={uri} box={pageSizes.pictureBox} style={styles.box} />
         </Pressable>
       ) : (
-        <Pressable style={[styles.box, styles.empty]} onPress={() => setMenu(true)} accessibilityRole="button" accessibilityLabel={t('account.pickPhoto')} testID="profile-pick-photo">
+        <Pressable
+          style={[styles.box, styles.empty]}
+          onPress={() => setMenu(true)}
+          accessibilityRole="button"
+          accessibilityLabel={t('account.pickPhoto')}
+          testID="profile-pick-photo"
+        >
           <Ionicons name="camera" size={iconSize.md} color={c.textMuted} />
           <Text style={styles.pick}>{t('account.pickPhoto')}</Text>
         </Pressable>
@@ -68,14 +85,36 @@ export function ProfilePicture({ shown, onPicked, onRemoved }: Props) {
         testID="profile-photo-menu"
         options={[
           { id: 'Take Photo', label: t('account.takePhoto'), onPress: () => void onImagePick('camera') },
-          { id: 'Choose From Library', label: t('account.chooseFromLibrary'), onPress: () => void onImagePick('library') },
+          {
+            id: 'Choose From Library',
+            label: t('account.chooseFromLibrary'),
+            onPress: () => void onImagePick('library'),
+          },
         ]}
       />
-      <Modal visible={image_modal_visibility && Boolean(uri)} onRequestClose={() => setViewer(false)} animationType="fade">
+      <Modal
+        visible={image_modal_visibility && Boolean(uri)}
+        onRequestClose={() => setViewer(false)}
+        animationType="fade"
+      >
         <View style={styles.viewer} {...swipe.panHandlers} testID="profile-picture-viewer">
-          {uri ? <Picture address={uri} use="full" style={styles.full} resizeMode="contain" label={t('account.profilePicture')} /> : null}
+          {uri ? (
+            <Picture
+              address={uri}
+              use="full"
+              style={styles.full}
+              resizeMode="contain"
+              label={t('account.profilePicture')}
+            />
+          ) : null}
           <View style={styles.viewerBar}>
-            <Pressable onPress={() => setViewer(false)} accessibilityRole="button" accessibilityLabel={t('common.close')} testID="profile-picture-close" hitSlop={spacing.sm}>
+            <Pressable
+              onPress={() => setViewer(false)}
+              accessibilityRole="button"
+              accessibilityLabel={t('common.close')}
+              testID="profile-picture-close"
+              hitSlop={spacing.sm}
+            >
               <Ionicons name="close" size={iconSize.md} color={c.onViewer} />
             </Pressable>
             <Pressable
@@ -99,9 +138,22 @@ export function ProfilePicture({ shown, onPicked, onRemoved }: Props) {
 
 const useStyles = themedStyles((c) => ({
   box: { width: pageSizes.pictureBox, height: pageSizes.pictureBox, borderRadius: radius.md },
-  empty: { borderWidth: 1, borderColor: c.border, alignItems: 'center', justifyContent: 'center', backgroundColor: c.surface },
+  empty: {
+    borderWidth: 1,
+    borderColor: c.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: c.surface,
+  },
   pick: { fontSize: type.caption, textAlign: 'center', color: c.textMuted, marginTop: spacing.xs },
   viewer: { flex: 1, backgroundColor: c.viewer, justifyContent: 'center' },
   full: { width: '100%', height: '80%' },
-  viewerBar: { position: 'absolute', top: spacing.xl, left: spacing.lg, right: spacing.lg, flexDirection: 'row', justifyContent: 'space-between' },
+  viewerBar: {
+    position: 'absolute',
+    top: spacing.xl,
+    left: spacing.lg,
+    right: spacing.lg,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
 }));

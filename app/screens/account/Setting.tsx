@@ -37,20 +37,48 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
   const c = useColors();
   const styles = useStyles();
 
-  const go = (route: Extract<RecyclingRoute, 'Notification' | 'Contact' | 'TermsAndConditions' | 'PrivacyPolicy' | 'ContactUs' | 'Reports' | 'ContactMessages'>) => () =>
-    navigation.navigate(route);
+  const go =
+    (
+      route: Extract<
+        RecyclingRoute,
+        | 'Notification'
+        | 'Contact'
+        | 'TermsAndConditions'
+        | 'PrivacyPolicy'
+        | 'ContactUs'
+        | 'Reports'
+        | 'ContactMessages'
+      >,
+    ) =>
+    () =>
+      navigation.navigate(route);
 
   const rows: Row[] = [
     { id: 'Profile', label: t('settings.profile'), icon: 'person', run: () => setDisplayProfile(true) },
-    { id: 'Edit Profile', label: t('settings.editProfile'), icon: 'create', run: () => user && navigation.navigate('EditProfile', { user: { user } }) },
+    {
+      id: 'Edit Profile',
+      label: t('settings.editProfile'),
+      icon: 'create',
+      run: () => user && navigation.navigate('EditProfile', { user: { user } }),
+    },
     { id: 'Notification', label: t('settings.notification'), icon: 'notifications', run: go('Notification') },
     ...(user?.type === 'ADMIN'
       ? [
           { id: 'Reports', label: t('settings.reports'), icon: 'flag', run: go('Reports') } satisfies Row,
-          { id: 'Contact Messages', label: t('settings.contactMessages'), icon: 'mail', run: go('ContactMessages') } satisfies Row,
+          {
+            id: 'Contact Messages',
+            label: t('settings.contactMessages'),
+            icon: 'mail',
+            run: go('ContactMessages'),
+          } satisfies Row,
         ]
       : []),
-    { id: 'Sorvala Game', label: t('settings.game'), icon: 'game-controller', run: () => void openLink(settings.game_link_url) },
+    {
+      id: 'Sorvala Game',
+      label: t('settings.game'),
+      icon: 'game-controller',
+      run: () => void openLink(settings.game_link_url),
+    },
     { id: 'Language', label: t('settings.language'), icon: 'language', run: () => setChoosing('language') },
     { id: 'Theme', label: t('settings.theme'), icon: 'contrast', run: () => setChoosing('theme') },
     { id: 'App Walkthrough', label: t('settings.walkthrough'), icon: 'albums', run: () => setWalkthrough(true) },
@@ -116,8 +144,20 @@ const useStyles = themedStyles((c) => ({
   band: { minHeight: pageSizes.bandHeight, alignItems: 'center', justifyContent: 'center' },
   logo: { width: pageSizes.logo, height: pageSizes.logo },
   brand: { fontSize: type.headline, fontWeight: 'bold', fontStyle: 'italic', color: c.onBrand },
-  panel: { flex: 1, backgroundColor: c.background, borderTopLeftRadius: pageSizes.panelRadius, borderTopRightRadius: pageSizes.panelRadius, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.lg, paddingHorizontal: spacing.xl },
+  panel: {
+    flex: 1,
+    backgroundColor: c.background,
+    borderTopLeftRadius: pageSizes.panelRadius,
+    borderTopRightRadius: pageSizes.panelRadius,
+    overflow: 'hidden',
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.xl,
+  },
   pressed: { backgroundColor: c.surface },
   label: { flex: 1, fontSize: type.subtitle, color: c.text },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: c.border, marginHorizontal: spacing.xl },

@@ -28,7 +28,10 @@ const DECIMAL = /^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/;
  * The typed screen takes a value only when it is a number with a fractional part (16.5, not 16 or 16.0)
  * and lies on the globe: latitudes beyond ±90 or longitudes beyond ±180 crash native maps.
  */
-export function checkCoordinate(latitude: number | string, longitude: number | string): { latitude: number; longitude: number } | undefined {
+export function checkCoordinate(
+  latitude: number | string,
+  longitude: number | string,
+): { latitude: number; longitude: number } | undefined {
   const read = (value: number | string, limit: number) => {
     const n = typeof value === 'number' ? value : DECIMAL.test(value) ? Number(value) : Number.NaN;
     return Number.isFinite(n) && !Number.isInteger(n) && Math.abs(n) <= limit ? n : undefined;

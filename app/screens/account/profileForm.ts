@@ -55,7 +55,8 @@ export function draftOf(user: UserRecord): ProfileDraft {
  * one. The stored picture itself goes only when it is the one shown.
  */
 export function withoutShownPicture(draft: ProfileDraft): Partial<ProfileDraft> {
-  if (draft.new_image_selected) return { new_image_selected: false, new_image: undefined, image_selected: Boolean(draft.profile_image) };
+  if (draft.new_image_selected)
+    return { new_image_selected: false, new_image: undefined, image_selected: Boolean(draft.profile_image) };
   return { image_selected: false, new_image_selected: false, new_image: undefined };
 }
 
@@ -66,7 +67,8 @@ export const hasLatitude = (draft: Pick<ProfileDraft, 'input_latitude'>) => Bool
 export function profileProblem(draft: ProfileDraft): string | undefined {
   // A name of blanks is no name.
   if (!draft.input_username.trim()) return t('account.enterUsername');
-  if (draft.new_password_changed && draft.input_password !== draft.input_confirm_password) return t('account.passwordsDiffer');
+  if (draft.new_password_changed && draft.input_password !== draft.input_confirm_password)
+    return t('account.passwordsDiffer');
   return undefined;
 }
 
@@ -85,7 +87,8 @@ export function locationOf(draft: ProfileDraft): LocationRecord | undefined {
  */
 export function buildProfileForm(draft: ProfileDraft, storedPicture: string | undefined): FormFields {
   const fields: Array<readonly [string, unknown]> = [['name', draft.input_username]];
-  if (draft.new_image_selected && draft.new_image) fields.push(['profileImage', filePart(draft.new_image.uri, draft.new_image.mimeType)]);
+  if (draft.new_image_selected && draft.new_image)
+    fields.push(['profileImage', filePart(draft.new_image.uri, draft.new_image.mimeType)]);
   else if (storedPicture && !draft.image_selected) fields.push(['profileImage', '']);
   else fields.push(['profileImage', null]);
   if (draft.new_phone_number_changed && draft.provider_token) {

@@ -62,7 +62,14 @@ export function useSignIn(onUnknownPhone: (verified: VerifiedPhone) => void): Si
       await dispatch(login(kind, body, () => onUnknownPhone({ phoneNumber, provider_token: providerToken })));
       return;
     }
-    const body = { account_id: account.id ?? '', account_type: kind, email: account.email ?? '', name: account.name ?? '', device_id, provider_token: providerToken };
+    const body = {
+      account_id: account.id ?? '',
+      account_type: kind,
+      email: account.email ?? '',
+      name: account.name ?? '',
+      device_id,
+      provider_token: providerToken,
+    };
     await dispatch(login(kind, body));
   };
 

@@ -64,11 +64,24 @@ export function HubTiles({ onOpen }: { onOpen: (route: RecyclingRoute) => void }
 const ICON_BOX = 56;
 
 const useStyles = themedStyles((c) => ({
-  panel: { backgroundColor: c.background, borderRadius: radius.lg, marginHorizontal: spacing.lg, paddingVertical: spacing.lg, gap: spacing.lg },
+  panel: {
+    backgroundColor: c.background,
+    borderRadius: radius.lg,
+    marginHorizontal: spacing.lg,
+    paddingVertical: spacing.lg,
+    gap: spacing.lg,
+  },
   // Long labels (Myanmar, large fonts) wrap under their icon instead of being cut.
   row: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'flex-start' },
   tile: { flex: 1, flexBasis: 0, alignItems: 'center', gap: spacing.sm, paddingHorizontal: spacing.xs },
   pressed: { opacity: 0.6 },
-  icon: { width: ICON_BOX, height: ICON_BOX, borderRadius: radius.round, backgroundColor: c.surface, alignItems: 'center', justifyContent: 'center' },
+  icon: {
+    width: ICON_BOX,
+    height: ICON_BOX,
+    borderRadius: radius.round,
+    backgroundColor: c.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   label: { fontSize: type.caption, color: c.text, textAlign: 'center', flexShrink: 1 },
 }));

@@ -30,7 +30,14 @@ export function ImpactCard({ impact }: { impact: ImpactRecord | undefined }) {
 }
 
 const useStyles = themedStyles((c) => ({
-  card: { backgroundColor: c.background, borderRadius: radius.lg, marginHorizontal: spacing.lg, marginTop: spacing.md, padding: spacing.lg, gap: spacing.xs },
+  card: {
+    backgroundColor: c.background,
+    borderRadius: radius.lg,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.md,
+    padding: spacing.lg,
+    gap: spacing.xs,
+  },
   title: { fontSize: type.subtitle, fontWeight: 'bold', color: c.text },
   line: { fontSize: type.body, color: c.text },
   material: { fontSize: type.caption, color: c.textMuted },

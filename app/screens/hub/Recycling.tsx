@@ -44,7 +44,13 @@ export function Recycling({ navigation }: ScreenProps<'Recycling'>) {
         <Text style={styles.title} accessibilityRole="header">
           Sorvala
         </Text>
-        <Pressable onPress={() => navigation.navigate('ScanScreen')} accessibilityRole="button" accessibilityLabel={t('hub.scan')} testID="hub-scan" hitSlop={spacing.sm}>
+        <Pressable
+          onPress={() => navigation.navigate('ScanScreen')}
+          accessibilityRole="button"
+          accessibilityLabel={t('hub.scan')}
+          testID="hub-scan"
+          hitSlop={spacing.sm}
+        >
           <Ionicons name="qr-code-outline" size={iconSize.md} color={c.onBrand} />
         </Pressable>
       </View>
@@ -59,7 +65,15 @@ export function Recycling({ navigation }: ScreenProps<'Recycling'>) {
 
 const useStyles = themedStyles((c) => ({
   root: { flex: 1, backgroundColor: c.surface },
-  header: { backgroundColor: c.brand, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md, paddingHorizontal: spacing.lg, paddingBottom: spacing.md },
+  header: {
+    backgroundColor: c.brand,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.md,
+  },
   title: { flexShrink: 1, fontSize: type.title, fontWeight: 'bold', fontStyle: 'italic', color: c.onBrand },
   content: { paddingBottom: spacing.xl },
 }));

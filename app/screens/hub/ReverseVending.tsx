@@ -36,7 +36,11 @@ export function ReverseVending({ navigation }: ScreenProps<'ReverseVending'>) {
       <ScrollView style={styles.panel} contentContainerStyle={styles.steps}>
         {STEPS.map((step, i) => (
           <View key={step.text} style={styles.step}>
-            <Image source={step.picture} style={styles.stepPicture} accessibilityLabel={t('hub.stepPicture', { number: localDigits(String(i + 1)) })} />
+            <Image
+              source={step.picture}
+              style={styles.stepPicture}
+              accessibilityLabel={t('hub.stepPicture', { number: localDigits(String(i + 1)) })}
+            />
             <Text style={styles.stepText}>{t(`hub.${step.text}`)}</Text>
           </View>
         ))}

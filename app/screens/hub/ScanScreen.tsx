@@ -7,7 +7,10 @@ import { flip_machine } from '../../services/MachineService';
 import { spacing, type } from '../../theme';
 import { themedStyles } from '../../theme/ThemeProvider';
 
-const PROBLEMS = { denied: 'cameraDenied', unavailable: 'cameraUnavailable' } as const satisfies Record<ScannerProblem, string>;
+const PROBLEMS = { denied: 'cameraDenied', unavailable: 'cameraUnavailable' } as const satisfies Record<
+  ScannerProblem,
+  string
+>;
 
 /** Reads one machine code, flips the machine in the background and goes straight back to the hub. */
 export function ScanScreen({ navigation }: ScreenProps<'ScanScreen'>) {

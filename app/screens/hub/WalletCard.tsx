@@ -18,7 +18,13 @@ export function WalletCard({ wallet, name, onPress }: Props) {
   const styles = useStyles();
   return (
     // Named by what it shows (balance, number, name), so speech control finds it by its visible words.
-    <Pressable style={styles.card} onPress={onPress} accessibilityRole="button" accessibilityHint={t('hub.openWallet')} testID="wallet-card">
+    <Pressable
+      style={styles.card}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityHint={t('hub.openWallet')}
+      testID="wallet-card"
+    >
       <View style={styles.top}>
         <View style={styles.amounts}>
           <Text style={styles.label}>{t('hub.walletBalance')}</Text>
@@ -27,7 +33,13 @@ export function WalletCard({ wallet, name, onPress }: Props) {
           </Text>
         </View>
         {/* The logo says nothing the card's name does not: hidden from screen readers. */}
-        <Image source={sorvalaPicture} style={styles.picture} accessible={false} accessibilityElementsHidden importantForAccessibility="no" />
+        <Image
+          source={sorvalaPicture}
+          style={styles.picture}
+          accessible={false}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
       </View>
       <Text style={styles.account} testID="wallet-card-account">
         {accountText(wallet)}
@@ -42,7 +54,18 @@ export function WalletCard({ wallet, name, onPress }: Props) {
 const PICTURE = 64;
 
 const useStyles = themedStyles((c) => ({
-  card: { backgroundColor: c.background, borderRadius: radius.lg, padding: spacing.lg, margin: spacing.lg, gap: spacing.sm, elevation: 3, shadowColor: c.shadow, shadowOpacity: 0.12, shadowRadius: spacing.sm, shadowOffset: { width: 0, height: 2 } },
+  card: {
+    backgroundColor: c.background,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    margin: spacing.lg,
+    gap: spacing.sm,
+    elevation: 3,
+    shadowColor: c.shadow,
+    shadowOpacity: 0.12,
+    shadowRadius: spacing.sm,
+    shadowOffset: { width: 0, height: 2 },
+  },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md },
   amounts: { flex: 1, flexShrink: 1, gap: spacing.xs },
   label: { fontSize: type.body, color: c.textMuted },

@@ -67,7 +67,12 @@ export function WalletScreen(_props: ScreenProps<'WalletScreen'>) {
       </Text>
       <View style={styles.payCard}>
         <Ionicons name="card-outline" size={iconSize.md} color={c.brandText} />
-        <Text style={styles.payText} onPress={() => showAlert(t('hub.walletPayment'), t('hub.comingSoon'))} accessibilityRole="button" testID="wallet-pay">
+        <Text
+          style={styles.payText}
+          onPress={() => showAlert(t('hub.walletPayment'), t('hub.comingSoon'))}
+          accessibilityRole="button"
+          testID="wallet-pay"
+        >
           {t('hub.payWithWallet')}
         </Text>
       </View>
@@ -113,13 +118,42 @@ function Row({ row }: { row: SampleRow }) {
 
 const useStyles = themedStyles((c) => ({
   root: { flex: 1, backgroundColor: c.brand },
-  balance: { fontSize: type.headline + spacing.sm, fontWeight: 'bold', color: c.onBrand, textAlign: 'center', paddingVertical: spacing.xl },
-  payCard: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, backgroundColor: c.background, borderRadius: radius.lg, marginHorizontal: spacing.lg, padding: spacing.lg },
+  balance: {
+    fontSize: type.headline + spacing.sm,
+    fontWeight: 'bold',
+    color: c.onBrand,
+    textAlign: 'center',
+    paddingVertical: spacing.xl,
+  },
+  payCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    backgroundColor: c.background,
+    borderRadius: radius.lg,
+    marginHorizontal: spacing.lg,
+    padding: spacing.lg,
+  },
   payText: { fontSize: type.body, color: c.text, flex: 1 },
-  panel: { flex: 1, backgroundColor: c.background, borderTopLeftRadius: radius.lg, borderTopRightRadius: radius.lg, marginTop: spacing.lg, paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
+  panel: {
+    flex: 1,
+    backgroundColor: c.background,
+    borderTopLeftRadius: radius.lg,
+    borderTopRightRadius: radius.lg,
+    marginTop: spacing.lg,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.lg,
+  },
   panelTitle: { fontSize: type.subtitle, fontWeight: 'bold', color: c.text, marginBottom: spacing.sm },
   json: { fontSize: type.caption, color: c.textMuted, marginBottom: spacing.md },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.md, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.border },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.md,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: c.border,
+  },
   rowLabel: { flex: 1, fontSize: type.body, color: c.text },
   amount: { fontSize: type.body, fontWeight: 'bold' },
   credit: { color: c.statusAvailable },

@@ -118,7 +118,13 @@ export function Contact() {
                 <Ionicons name="call" size={iconSize.sm} color={c.statusAvailable} />
               </Pressable>
             ))}
-            <Button title={t('common.ok')} variant="text" onPress={() => setShown(undefined)} testID="contact-popup-ok" style={styles.ok} />
+            <Button
+              title={t('common.ok')}
+              variant="text"
+              onPress={() => setShown(undefined)}
+              testID="contact-popup-ok"
+              style={styles.ok}
+            />
           </View>
         </View>
       </Modal>

@@ -19,7 +19,10 @@ interface Loaded {
 const NOTHING: Loaded = { messages: [], count: 0, page: 0 };
 
 /** Pages joined in order; a message that moved to the next page while reading shows once. */
-export function joinPages(shown: readonly ContactMessageRecord[], next: readonly ContactMessageRecord[]): ContactMessageRecord[] {
+export function joinPages(
+  shown: readonly ContactMessageRecord[],
+  next: readonly ContactMessageRecord[],
+): ContactMessageRecord[] {
   const seen = new Set(shown.map((m) => m._id));
   return [...shown, ...next.filter((m) => !seen.has(m._id))];
 }
@@ -74,10 +77,16 @@ export function ContactMessages() {
       onEndReached={() => void more()}
       onEndReachedThreshold={0.5}
       ListEmptyComponent={loaded.page > 0 ? <Text style={styles.empty}>{t('info.noMessages')}</Text> : undefined}
-      ListFooterComponent={loadingMore ? <ActivityIndicator color={c.brand} style={styles.footer} testID="contact-messages-more" /> : undefined}
+      ListFooterComponent={
+        loadingMore ? (
+          <ActivityIndicator color={c.brand} style={styles.footer} testID="contact-messages-more" />
+        ) : undefined
+      }
       renderItem={({ item: m }) => (
         <View style={styles.card} testID={`contact-message-${m._id}`}>
-          <Text style={styles.meta}>{t('info.messageFrom', { name: m.name, when: localDigits(dayjs(m.created_at).format('DD-MM-YYYY HH:mm')) })}</Text>
+          <Text style={styles.meta}>
+            {t('info.messageFrom', { name: m.name, when: localDigits(dayjs(m.created_at).format('DD-MM-YYYY HH:mm')) })}
+          </Text>
           <Text style={styles.message}>{m.message}</Text>
         </View>
       )}
@@ -89,7 +98,13 @@ const useStyles = themedStyles((c) => ({
   root: { flex: 1, backgroundColor: c.surface },
   empty: { textAlign: 'center', padding: spacing.xl, fontSize: type.body, color: c.textMuted },
   footer: { padding: spacing.lg },
-  card: { backgroundColor: c.background, borderRadius: radius.md, margin: spacing.md, padding: spacing.lg, gap: spacing.xs },
+  card: {
+    backgroundColor: c.background,
+    borderRadius: radius.md,
+    margin: spacing.md,
+    padding: spacing.lg,
+    gap: spacing.xs,
+  },
   meta: { fontSize: type.caption, color: c.textMuted },
   message: { fontSize: type.body, color: c.text },
 }));

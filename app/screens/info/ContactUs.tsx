@@ -18,7 +18,12 @@ const MIN_BUSY_MS = 1000;
 const LINKS = [
   { label: 'website', value: settings.website_url, url: settings.website_url, testID: 'contact-us-website' },
   { label: 'gmail', value: settings.contact_email, url: `mailto:${settings.contact_email}`, testID: 'contact-us-mail' },
-  { label: 'facebook', value: settings.facebook_page_url, url: settings.facebook_page_url, testID: 'contact-us-facebook' },
+  {
+    label: 'facebook',
+    value: settings.facebook_page_url,
+    url: settings.facebook_page_url,
+    testID: 'contact-us-facebook',
+  },
 ] as const;
 
 export function ContactUs() {
@@ -52,7 +57,12 @@ export function ContactUs() {
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text style={styles.text}>{t('info.getInTouch')}</Text>
         {LINKS.map((link) => (
-          <Pressable key={link.label} onPress={() => void openLink(link.url)} accessibilityRole="link" testID={link.testID}>
+          <Pressable
+            key={link.label}
+            onPress={() => void openLink(link.url)}
+            accessibilityRole="link"
+            testID={link.testID}
+          >
             <Text style={styles.text}>
               {t(`info.${link.label}`)}
               <Text style={styles.link}>{` ${link.value} `}</Text>
@@ -80,7 +90,12 @@ export function ContactUs() {
           testID="contact-us-message"
         />
         {busy ? (
-          <ActivityIndicator size="large" color={c.brandText} testID="contact-us-busy" accessibilityLabel={t('info.sending')} />
+          <ActivityIndicator
+            size="large"
+            color={c.brandText}
+            testID="contact-us-busy"
+            accessibilityLabel={t('info.sending')}
+          />
         ) : (
           <Button title={t('info.send')} onPress={submit} testID="contact-us-send" />
         )}

@@ -8,7 +8,9 @@ export function PrivacyPolicy() {
   const t = useT();
   const styles = useStyles();
   const sections = legalSections(t('info.privacy', { returnObjects: true, email: settings.privacy_contact_email }));
-  return <LegalPage sections={sections} headingStyle={styles.heading} bodyStyle={styles.body} testID="privacy-policy" />;
+  return (
+    <LegalPage sections={sections} headingStyle={styles.heading} bodyStyle={styles.body} testID="privacy-policy" />
+  );
 }
 
 const useStyles = themedStyles((c) => ({

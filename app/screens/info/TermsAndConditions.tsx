@@ -7,7 +7,15 @@ export function TermsAndConditions() {
   const t = useT();
   const styles = useStyles();
   const sections = legalSections(t('info.terms', { returnObjects: true }));
-  return <LegalPage title={t('info.termsTitle')} sections={sections} headingStyle={styles.heading} bodyStyle={styles.body} testID="terms-and-conditions" />;
+  return (
+    <LegalPage
+      title={t('info.termsTitle')}
+      sections={sections}
+      headingStyle={styles.heading}
+      bodyStyle={styles.body}
+      testID="terms-and-conditions"
+    />
+  );
 }
 
 const useStyles = themedStyles((c) => ({

@@ -25,7 +25,12 @@ export function GamePromotion({ dontShowAgain, onToggle, onDownload, onClose }: 
       <Text style={styles.title} accessibilityRole="header">
         {t('item.gameTitle')}
       </Text>
-      <Image source={gamePicture} style={styles.picture} resizeMode="contain" accessibilityLabel={t('item.gameTitle')} />
+      <Image
+        source={gamePicture}
+        style={styles.picture}
+        resizeMode="contain"
+        accessibilityLabel={t('item.gameTitle')}
+      />
       <Button title={t('item.downloadGame')} onPress={onDownload} testID="game-download" />
       <CheckBox label={t('item.dontShowAgain')} checked={dontShowAgain} onToggle={onToggle} testID="game-dont-show" />
       <View style={styles.footer}>

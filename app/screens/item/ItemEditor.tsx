@@ -13,7 +13,13 @@ import { iconSize, spacing, type } from '../../theme';
 import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
-import { type PickedPicture, pickSeveralPhotos, PicturePickerBox, shownPicture, withPicked } from '../../widgets/PicturePicker';
+import {
+  type PickedPicture,
+  pickSeveralPhotos,
+  PicturePickerBox,
+  shownPicture,
+  withPicked,
+} from '../../widgets/PicturePicker';
 import { PictureStrip } from '../../widgets/PictureStrip';
 import { TextField } from '../../widgets/TextField';
 import { UploadProgress } from '../../widgets/UploadProgress';
@@ -38,7 +44,15 @@ import { PriceTable } from './PriceTable';
 
 const PICTURE_SIZE = 200;
 
-const START: EditorState = { name: '', group: '', description: 'null', rows: [], pictures: [], priceSet: false, pictureSet: false };
+const START: EditorState = {
+  name: '',
+  group: '',
+  description: 'null',
+  rows: [],
+  pictures: [],
+  priceSet: false,
+  pictureSet: false,
+};
 
 const shown = (p: EditorPicture) => shownPicture(p, assetUrl);
 
@@ -84,7 +98,10 @@ function ItemEditor({ editing, onDone }: { editing: ItemRecord | undefined; onDo
     else void dispatch(add_item(addForm(state), onDone, back));
   };
 
-  const lineOf = (row: EditorPrice) => ({ ...row, date: editing && 'date' in row && row.date ? row.date : t('item.today') });
+  const lineOf = (row: EditorPrice) => ({
+    ...row,
+    date: editing && 'date' in row && row.date ? row.date : t('item.today'),
+  });
 
   return (
     <KeyboardAvoidingView style={styles.root} behavior="padding">
@@ -101,7 +118,13 @@ function ItemEditor({ editing, onDone }: { editing: ItemRecord | undefined; onDo
             testID="item-editor-pictures"
           />
         )}
-        <TextField label={t('item.itemName')} value={state.name} onChangeText={(name) => patch({ name })} testID="item-name" autoCapitalize="words" />
+        <TextField
+          label={t('item.itemName')}
+          value={state.name}
+          onChangeText={(name) => patch({ name })}
+          testID="item-name"
+          autoCapitalize="words"
+        />
         <View style={styles.pickerBox}>
           <Picker
             selectedValue={state.group}
@@ -128,18 +151,36 @@ function ItemEditor({ editing, onDone }: { editing: ItemRecord | undefined; onDo
         <View style={styles.pair}>
           <View style={styles.half}>
             <Text style={styles.label}>{t('item.minPrice')}</Text>
-            <TextField label={t('item.minPrice')} keyboardType="number-pad" value={inputs.min} onChangeText={(min) => setInputs((i) => ({ ...i, min: priceDigits(min) }))} testID="price-min" />
+            <TextField
+              label={t('item.minPrice')}
+              keyboardType="number-pad"
+              value={inputs.min}
+              onChangeText={(min) => setInputs((i) => ({ ...i, min: priceDigits(min) }))}
+              testID="price-min"
+            />
           </View>
           <View style={styles.half}>
             <Text style={styles.label}>{t('item.maxPrice')}</Text>
-            <TextField label={t('item.maxPrice')} keyboardType="number-pad" value={inputs.max} onChangeText={(max) => setInputs((i) => ({ ...i, max: priceDigits(max) }))} testID="price-max" />
+            <TextField
+              label={t('item.maxPrice')}
+              keyboardType="number-pad"
+              value={inputs.max}
+              onChangeText={(max) => setInputs((i) => ({ ...i, max: priceDigits(max) }))}
+              testID="price-max"
+            />
           </View>
         </View>
         <View style={styles.pair}>
           <View style={styles.half}>
             <Text style={styles.label}>{t('item.currency')}</Text>
             <View style={styles.pickerBox}>
-              <Picker selectedValue={inputs.currency} onValueChange={(currency: string) => setInputs((i) => ({ ...i, currency }))} accessibilityLabel={t('item.currency')} testID="price-currency" style={styles.picker}>
+              <Picker
+                selectedValue={inputs.currency}
+                onValueChange={(currency: string) => setInputs((i) => ({ ...i, currency }))}
+                accessibilityLabel={t('item.currency')}
+                testID="price-currency"
+                style={styles.picker}
+              >
                 {CURRENCY_CHOICES.map((choice) => (
                   <Picker.Item key={choice || 'none'} label={choice} value={choice} />
                 ))}
@@ -149,14 +190,26 @@ function ItemEditor({ editing, onDone }: { editing: ItemRecord | undefined; onDo
           <View style={styles.half}>
             <Text style={styles.label}>{t('item.unit')}</Text>
             <View style={styles.pickerBox}>
-              <Picker selectedValue={inputs.unit} onValueChange={(unit: string) => setInputs((i) => ({ ...i, unit }))} accessibilityLabel={t('item.unit')} testID="price-unit" style={styles.picker}>
+              <Picker
+                selectedValue={inputs.unit}
+                onValueChange={(unit: string) => setInputs((i) => ({ ...i, unit }))}
+                accessibilityLabel={t('item.unit')}
+                testID="price-unit"
+                style={styles.picker}
+              >
                 {UNIT_CHOICES.map((u) => (
                   <Picker.Item key={u || 'none'} label={u} value={u} />
                 ))}
               </Picker>
             </View>
           </View>
-          <Pressable onPress={add_price} style={styles.addPrice} accessibilityRole="button" accessibilityLabel={t('item.addPrice')} testID="price-add">
+          <Pressable
+            onPress={add_price}
+            style={styles.addPrice}
+            accessibilityRole="button"
+            accessibilityLabel={t('item.addPrice')}
+            testID="price-add"
+          >
             <Ionicons name="add-circle" size={iconSize.lg} color={c.statusAvailable} />
           </Pressable>
         </View>
@@ -166,10 +219,20 @@ function ItemEditor({ editing, onDone }: { editing: ItemRecord | undefined; onDo
         <UploadProgress
           fallback={
             sending && !editing ? (
-              <ActivityIndicator size="large" color={c.brandText} testID="item-sending" accessibilityLabel={t('item.adding')} />
+              <ActivityIndicator
+                size="large"
+                color={c.brandText}
+                testID="item-sending"
+                accessibilityLabel={t('item.adding')}
+              />
             ) : (
               // Edit mode shows no progress indicator; the button only stops a second press while sending.
-              <Button title={editing ? t('item.update') : t('item.add')} onPress={confirm} disabled={sending} testID="item-confirm" />
+              <Button
+                title={editing ? t('item.update') : t('item.add')}
+                onPress={confirm}
+                disabled={sending}
+                testID="item-confirm"
+              />
             )
           }
         />
@@ -189,7 +252,13 @@ export function EditItem({ navigation, route }: ScreenProps<'EditItem'>) {
 const useStyles = themedStyles((c) => ({
   root: { flex: 1, backgroundColor: c.background },
   content: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxl },
-  pickerBox: { borderWidth: 1, borderColor: c.border, borderRadius: spacing.sm, justifyContent: 'center', minHeight: 48 },
+  pickerBox: {
+    borderWidth: 1,
+    borderColor: c.border,
+    borderRadius: spacing.sm,
+    justifyContent: 'center',
+    minHeight: 48,
+  },
   picker: { color: c.text, borderWidth: 0, minHeight: 46, backgroundColor: c.background },
   multiline: { minHeight: 80, textAlignVertical: 'top' },
   pair: { flexDirection: 'row', gap: spacing.md, alignItems: 'flex-end' },

@@ -70,7 +70,12 @@ export function ItemList({ navigation }: ScreenProps<'Item'>) {
       if (version.needsUpdate) {
         const storeUrl = version.storeUrl;
         // The module's t: the check runs once, whatever the language does later.
-        showBlockingAlert(textNow('item.pleaseUpdate'), textNow('item.updateMessage'), textNow('item.updateButton'), () => void openStoreAndClose(storeUrl));
+        showBlockingAlert(
+          textNow('item.pleaseUpdate'),
+          textNow('item.updateMessage'),
+          textNow('item.updateButton'),
+          () => void openStoreAndClose(storeUrl),
+        );
         return;
       }
       setGateOpen(true);
@@ -106,18 +111,32 @@ export function ItemList({ navigation }: ScreenProps<'Item'>) {
   return (
     <View style={styles.root} testID="item-screen">
       <ItemSearchField search={search} />
-      <Chips options={ITEM_GROUPS} selected={group} onSelect={setGroup} testIDPrefix="item-group" labelOf={(option) => t(`item.groups.${option}`)} />
-      <OfflineNote list="item" onReconnect={() => setAttempt((n) => n + 1)} />
-      {search.active ? <ItemSearchResults search={search} menuOf={menuOf} onOpen={openDetail} /> : (
-      <FlatList
-        data={filtered}
-        keyExtractor={(item) => item._id}
-        renderItem={({ item }) => <ItemRow item={item} menu={menuOf(item)} onOpen={openDetail} />}
-        refreshControl={refreshControl}
-        testID="item-list"
+      <Chips
+        options={ITEM_GROUPS}
+        selected={group}
+        onSelect={setGroup}
+        testIDPrefix="item-group"
+        labelOf={(option) => t(`item.groups.${option}`)}
       />
+      <OfflineNote list="item" onReconnect={() => setAttempt((n) => n + 1)} />
+      {search.active ? (
+        <ItemSearchResults search={search} menuOf={menuOf} onOpen={openDetail} />
+      ) : (
+        <FlatList
+          data={filtered}
+          keyExtractor={(item) => item._id}
+          renderItem={({ item }) => <ItemRow item={item} menu={menuOf(item)} onOpen={openDetail} />}
+          refreshControl={refreshControl}
+          testID="item-list"
+        />
       )}
-      {rights.canAdd ? <AddButton onPress={() => navigation.navigate('AddItem')} accessibilityLabel={t('item.addItem')} testID="item-add" /> : null}
+      {rights.canAdd ? (
+        <AddButton
+          onPress={() => navigation.navigate('AddItem')}
+          accessibilityLabel={t('item.addItem')}
+          testID="item-add"
+        />
+      ) : null}
       {reportDialog}
       {promotion ? (
         <GamePromotion

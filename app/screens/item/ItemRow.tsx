@@ -19,7 +19,9 @@ const AVATAR = 64;
 
 /** A stored currency as the language shows it ("MMK" → "ကျပ်"); one the texts do not know stays as stored. */
 export const currencyLabel = (t: ReturnType<typeof useT>, currency: string): string =>
-  Object.hasOwn(t('item.currencies', { returnObjects: true }), currency) ? t(`item.currencies.${currency as 'MMK'}`) : currency;
+  Object.hasOwn(t('item.currencies', { returnObjects: true }), currency)
+    ? t(`item.currencies.${currency as 'MMK'}`)
+    : currency;
 
 /** "MMK 300 ~ 450" from the first range, currency and digits in the language's own; empty when there is none. */
 export const firstPriceLine = (item: ItemRecord, t: ReturnType<typeof useT>) => {
@@ -38,7 +40,11 @@ export const ItemRow = memo(function ItemRow({ item, menu, onOpen }: Props) {
     // The row is a named group; inside it the button is named by everything it shows, and the menu sits beside it.
     <View style={styles.row} role="group" accessibilityLabel={item.name} testID={`item-row-${item._id}`}>
       <Pressable style={styles.open} onPress={() => onOpen(item)} accessibilityRole="button">
-        {picture ? <Picture address={picture} box={AVATAR} style={styles.avatar} label={item.name} /> : <View style={styles.avatar} />}
+        {picture ? (
+          <Picture address={picture} box={AVATAR} style={styles.avatar} label={item.name} />
+        ) : (
+          <View style={styles.avatar} />
+        )}
         <View style={styles.body}>
           <Text style={styles.name}>{item.name}</Text>
           {item.description !== 'null' ? (
@@ -64,7 +70,11 @@ export const ItemRow = memo(function ItemRow({ item, menu, onOpen }: Props) {
       </Pressable>
       {menu.length > 0 ? (
         <View style={styles.menu}>
-          <RowMenu entries={menu} testID={`item-menu-${item._id}`} accessibilityLabel={t('item.actionsFor', { name: item.name })} />
+          <RowMenu
+            entries={menu}
+            testID={`item-menu-${item._id}`}
+            accessibilityLabel={t('item.actionsFor', { name: item.name })}
+          />
         </View>
       ) : null}
     </View>
@@ -72,7 +82,14 @@ export const ItemRow = memo(function ItemRow({ item, menu, onOpen }: Props) {
 });
 
 const useStyles = themedStyles((c) => ({
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingRight: spacing.md, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.border, backgroundColor: c.background },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingRight: spacing.md,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: c.border,
+    backgroundColor: c.background,
+  },
   open: { flex: 1, flexDirection: 'row', padding: spacing.md, gap: spacing.md },
   menu: { paddingTop: spacing.md },
   avatar: { width: AVATAR, height: AVATAR, borderRadius: radius.round, backgroundColor: c.surface },

@@ -23,11 +23,28 @@ type ItemSearchState = ReturnType<typeof useItemSearch>;
 
 export function ItemSearchField({ search }: { search: ItemSearchState }) {
   const t = useT();
-  return <SearchField label={t('search.itemLabel')} value={search.text} onChangeText={search.setText} onSubmit={() => search.remember(search.text)} recent={search.recent} testID="item-search" />;
+  return (
+    <SearchField
+      label={t('search.itemLabel')}
+      value={search.text}
+      onChangeText={search.setText}
+      onSubmit={() => search.remember(search.text)}
+      recent={search.recent}
+      testID="item-search"
+    />
+  );
 }
 
 /** Found items as the list shows them, with the same menu; the next page as the list nears its end. */
-export function ItemSearchResults({ search, menuOf, onOpen }: { search: ItemSearchState; menuOf: (item: ItemRecord) => readonly MenuEntry[]; onOpen: (item: ItemRecord) => void }) {
+export function ItemSearchResults({
+  search,
+  menuOf,
+  onOpen,
+}: {
+  search: ItemSearchState;
+  menuOf: (item: ItemRecord) => readonly MenuEntry[];
+  onOpen: (item: ItemRecord) => void;
+}) {
   const styles = useStyles();
   const open = (item: ItemRecord) => {
     search.remember(search.text);
@@ -35,7 +52,14 @@ export function ItemSearchResults({ search, menuOf, onOpen }: { search: ItemSear
   };
   return (
     <View style={styles.root}>
-      <SearchStatus state={search.state} total={search.total} loose={search.loose} text={search.text} onRetry={search.retry} testID="item-search-status" />
+      <SearchStatus
+        state={search.state}
+        total={search.total}
+        loose={search.loose}
+        text={search.text}
+        onRetry={search.retry}
+        testID="item-search-status"
+      />
       <FlatList
         data={search.state === 'short' ? [] : search.results}
         keyExtractor={(item) => item._id}

@@ -6,7 +6,15 @@ import { themedStyles } from '../../theme/ThemeProvider';
 import { type EditorPrice, latestRange } from './itemForm';
 
 /** Beside the new range's inputs: the newest range already held for the chosen currency and unit. */
-export function PreviousRange({ rows, currency, unit }: { rows: readonly EditorPrice[]; currency: string; unit: string }) {
+export function PreviousRange({
+  rows,
+  currency,
+  unit,
+}: {
+  rows: readonly EditorPrice[];
+  currency: string;
+  unit: string;
+}) {
   const t = useT();
   const styles = useStyles();
   if (!currency || !unit) return null;

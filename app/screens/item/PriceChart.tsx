@@ -12,7 +12,12 @@ const Lines = lazy(() => import('./PriceChartLines'));
 
 const CHART_HEIGHT = 190;
 
-const TREND_KEY = { up: 'trades.trendUp', down: 'trades.trendDown', same: 'trades.trendSame', first: 'trades.trendFirst' } as const satisfies Record<ChartTrend, string>;
+const TREND_KEY = {
+  up: 'trades.trendUp',
+  down: 'trades.trendDown',
+  same: 'trades.trendSame',
+  first: 'trades.trendFirst',
+} as const satisfies Record<ChartTrend, string>;
 
 /** Each currency and unit's price ranges over time, with the latest range and its trend told in words. */
 export function PriceChart({ prices }: { prices: readonly PriceRecord[] }) {
@@ -36,7 +41,14 @@ export function PriceChart({ prices }: { prices: readonly PriceRecord[] }) {
         {t('trades.chartTitle')}
       </Text>
       {series.map((s) => (
-        <View key={`${s.currency}/${s.unit}`} style={styles.series} accessible accessibilityRole="image" accessibilityLabel={summary(s)} testID={`price-chart-${s.currency}-${s.unit}`}>
+        <View
+          key={`${s.currency}/${s.unit}`}
+          style={styles.series}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={summary(s)}
+          testID={`price-chart-${s.currency}-${s.unit}`}
+        >
           <View style={styles.legend}>
             <Text style={styles.name}>{t('trades.chartSeries', { currency: s.currency, unit: s.unit })}</Text>
             <Text style={styles.max}>{`● ${t('trades.chartMax')}`}</Text>

@@ -45,7 +45,13 @@ export function PriceTable({ lines, onRemove }: Props) {
         lines.map((line, i) => (
           <View key={i} style={styles.line} testID={`price-line-${i}`}>
             {/* Dates and amounts in the language's digits; currency and unit are codes and stay as stored. */}
-            {[localDigits(line.date), line.currency, localDigits(line.min_price), localDigits(line.max_price), line.unit].map((value, j) => (
+            {[
+              localDigits(line.date),
+              line.currency,
+              localDigits(line.min_price),
+              localDigits(line.max_price),
+              line.unit,
+            ].map((value, j) => (
               <Text key={j} style={styles.cell}>
                 {value}
               </Text>

@@ -45,11 +45,17 @@ export function ReportsScreen({ navigation }: ScreenProps<'Reports'>) {
 
   // Asked first, as every delete is; the answer says it was done, since the row goes with the post.
   const remove = (report: OpenReportRecord) =>
-    confirmDelete(textNow(report.post_kind === 'item' ? 'item.deleteQuestion' : 'news.deleteQuestion'), () =>
-      void (async () => {
-        await dispatch(report.post_kind === 'item' ? delete_item(report.post_id, textNow('item.deleted')) : delete_news(report.post_id, textNow('news.deleted')));
-        await load();
-      })(),
+    confirmDelete(
+      textNow(report.post_kind === 'item' ? 'item.deleteQuestion' : 'news.deleteQuestion'),
+      () =>
+        void (async () => {
+          await dispatch(
+            report.post_kind === 'item'
+              ? delete_item(report.post_id, textNow('item.deleted'))
+              : delete_news(report.post_id, textNow('news.deleted')),
+          );
+          await load();
+        })(),
     );
 
   const open = (report: OpenReportRecord) => {
@@ -71,7 +77,11 @@ export function ReportsScreen({ navigation }: ScreenProps<'Reports'>) {
       ListEmptyComponent={<Text style={styles.empty}>{t('item.noReports')}</Text>}
       renderItem={({ item: report }) => (
         <View style={styles.card} testID={`report-${report._id}`}>
-          <Pressable onPress={() => open(report)} accessibilityRole="link" accessibilityLabel={t('item.openPost', { title: report.post.title })}>
+          <Pressable
+            onPress={() => open(report)}
+            accessibilityRole="link"
+            accessibilityLabel={t('item.openPost', { title: report.post.title })}
+          >
             <Text style={styles.title}>{report.post.title}</Text>
           </Pressable>
           <Text style={styles.meta}>
@@ -80,13 +90,30 @@ export function ReportsScreen({ navigation }: ScreenProps<'Reports'>) {
               count: localDigits(String(report.post_report_count)),
             })}
           </Text>
-          <Text style={styles.meta}>{t('item.reportedBy', { name: report.reported_by.name || t('item.aUser'), date: localDigits(report.date.slice(0, 10)) })}</Text>
-          <Text style={styles.reasons}>{report.reasons.map((r) => t(`item.reasons.${r}`)).join(', ') || t('item.noReason')}</Text>
+          <Text style={styles.meta}>
+            {t('item.reportedBy', {
+              name: report.reported_by.name || t('item.aUser'),
+              date: localDigits(report.date.slice(0, 10)),
+            })}
+          </Text>
+          <Text style={styles.reasons}>
+            {report.reasons.map((r) => t(`item.reasons.${r}`)).join(', ') || t('item.noReason')}
+          </Text>
           <View style={styles.actions}>
-            <Pressable style={styles.button} onPress={() => void dismiss(report)} accessibilityRole="button" testID={`report-dismiss-${report._id}`}>
+            <Pressable
+              style={styles.button}
+              onPress={() => void dismiss(report)}
+              accessibilityRole="button"
+              testID={`report-dismiss-${report._id}`}
+            >
               <Text style={styles.buttonText}>{t('item.dismiss')}</Text>
             </Pressable>
-            <Pressable style={[styles.button, styles.danger]} onPress={() => remove(report)} accessibilityRole="button" testID={`report-delete-${report._id}`}>
+            <Pressable
+              style={[styles.button, styles.danger]}
+              onPress={() => remove(report)}
+              accessibilityRole="button"
+              testID={`report-delete-${report._id}`}
+            >
               <Text style={[styles.buttonText, styles.dangerText]}>{t('item.deletePost')}</Text>
             </Pressable>
           </View>
@@ -99,12 +126,23 @@ export function ReportsScreen({ navigation }: ScreenProps<'Reports'>) {
 const useStyles = themedStyles((c) => ({
   root: { flex: 1, backgroundColor: c.surface },
   empty: { textAlign: 'center', padding: spacing.xl, fontSize: type.body, color: c.textMuted },
-  card: { backgroundColor: c.background, borderRadius: radius.md, margin: spacing.md, padding: spacing.lg, gap: spacing.xs },
+  card: {
+    backgroundColor: c.background,
+    borderRadius: radius.md,
+    margin: spacing.md,
+    padding: spacing.lg,
+    gap: spacing.xs,
+  },
   title: { fontSize: type.subtitle, fontWeight: 'bold', color: c.brandText },
   meta: { fontSize: type.caption, color: c.textMuted },
   reasons: { fontSize: type.body, color: c.text },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, marginTop: spacing.sm },
-  button: { backgroundColor: c.brand, borderRadius: radius.sm, paddingVertical: spacing.sm, paddingHorizontal: spacing.lg },
+  button: {
+    backgroundColor: c.brand,
+    borderRadius: radius.sm,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.lg,
+  },
   danger: { backgroundColor: c.statusRejected },
   buttonText: { color: c.onBrand, fontWeight: 'bold' },
   dangerText: { color: c.onStatus },

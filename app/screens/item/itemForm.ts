@@ -8,7 +8,9 @@ import { filePart, type FormFields } from '../../services/http';
 // The editor's picker lists Metal late, unlike the list's chips; a group added to the shared list
 // must be given its place here before this compiles.
 const PICKER_PLACE: Record<ItemGroup, number> = { Plastic: 0, Glass: 1, 'E-Waste': 2, Paper: 3, Metal: 4, Other: 5 };
-export const ITEM_GROUP_CHOICES: readonly ItemGroup[] = [...ITEM_GROUPS].sort((a, b) => PICKER_PLACE[a] - PICKER_PLACE[b]);
+export const ITEM_GROUP_CHOICES: readonly ItemGroup[] = [...ITEM_GROUPS].sort(
+  (a, b) => PICKER_PLACE[a] - PICKER_PLACE[b],
+);
 /** The empty entry first: a range is refused until one is chosen. */
 export const CURRENCY_CHOICES = ['', ...PRICE_CURRENCIES] as const;
 export const UNIT_CHOICES = ['', ...PRICE_UNITS] as const;
@@ -46,7 +48,15 @@ export function priceRow(inputs: PriceInputs, userId: string): { row: EditorPric
   if (!PRICE_DIGITS.test(inputs.min) || !PRICE_DIGITS.test(inputs.max)) return { error: t('item.fillAllInput') };
   // Numbers, not texts: "9" < "10" although "9" > "10" as text; equal values are refused too.
   if (!(Number(inputs.min) < Number(inputs.max))) return { error: t('item.minAboveMax') };
-  return { row: { min_price: inputs.min, max_price: inputs.max, currency: inputs.currency, unit: inputs.unit, added_by: userId } };
+  return {
+    row: {
+      min_price: inputs.min,
+      max_price: inputs.max,
+      currency: inputs.currency,
+      unit: inputs.unit,
+      added_by: userId,
+    },
+  };
 }
 
 export interface EditorState {
@@ -77,7 +87,8 @@ export function addForm(state: EditorState): FormFields {
     ['price', rowText(state.rows)],
     ['approved', false],
   ];
-  for (const picture of state.pictures) if (picture.kind === 'new') fields.push(['image', filePart(picture.uri, picture.mimeType)]);
+  for (const picture of state.pictures)
+    if (picture.kind === 'new') fields.push(['image', filePart(picture.uri, picture.mimeType)]);
   return fields;
 }
 
@@ -134,7 +145,10 @@ export function rangeTrend(prices: readonly EditorPrice[], index: number): 'up' 
   const at = dated.findIndex((d) => d.i === index);
   const target = dated[at]?.p;
   if (!target) return undefined;
-  const before = dated.slice(0, at).filter(({ p }) => p.currency === target.currency && p.unit === target.unit).at(-1)?.p;
+  const before = dated
+    .slice(0, at)
+    .filter(({ p }) => p.currency === target.currency && p.unit === target.unit)
+    .at(-1)?.p;
   if (!before) return undefined;
   const middle = (p: EditorPrice) => (Number(p.min_price) + Number(p.max_price)) / 2;
   const change = middle(target) - middle(before);

@@ -53,7 +53,8 @@ export function priceChartSeries(prices: readonly PriceRecord[]): ChartSeries[] 
 }
 
 const DAY_MS = 86_400_000;
-const dayOf = (date: string, today: number) => (/^\d{4}-\d{2}-\d{2}$/.test(date) ? Date.parse(`${date}T00:00:00Z`) / DAY_MS : today);
+const dayOf = (date: string, today: number) =>
+  /^\d{4}-\d{2}-\d{2}$/.test(date) ? Date.parse(`${date}T00:00:00Z`) / DAY_MS : today;
 
 /**
  * The gap after each point, so the points stand by their dates (a month apart looks twice as far as two

@@ -7,7 +7,12 @@ import { useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
 import { dial } from '../../platform/links';
 import { SmallMap } from '../../platform/maps';
-import { change_approve_status, delete_junk_shop, get_junk_shop_detail, type JunkShopListSelector } from '../../services/JunkShopService';
+import {
+  change_approve_status,
+  delete_junk_shop,
+  get_junk_shop_detail,
+  type JunkShopListSelector,
+} from '../../services/JunkShopService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { iconSize, radius, spacing, type } from '../../theme';
 import { themedStyles, useColors } from '../../theme/ThemeProvider';
@@ -25,7 +30,13 @@ function CallRow({ number, testID }: { number: string; testID: string }) {
   const c = useColors();
   const styles = useStyles();
   return (
-    <Pressable style={styles.callRow} onPress={() => void dial(number)} accessibilityRole="button" accessibilityLabel={t('junkShop.call', { number })} testID={testID}>
+    <Pressable
+      style={styles.callRow}
+      onPress={() => void dial(number)}
+      accessibilityRole="button"
+      accessibilityLabel={t('junkShop.call', { number })}
+      testID={testID}
+    >
       <Text style={styles.phone}>{number}</Text>
       <Ionicons name="call" size={iconSize.sm} color={c.brandText} />
     </Pressable>
@@ -98,7 +109,12 @@ export function JunkShopDetail({ navigation, route }: ScreenProps<'JunkShopDetai
             <Text style={styles.adder} testID="junk-shop-detail-adder">
               {adder.name}
             </Text>
-            <Pressable onPress={() => setAdderShown(true)} accessibilityRole="button" accessibilityLabel={t('junkShop.aboutAdder')} testID="junk-shop-detail-adder-open">
+            <Pressable
+              onPress={() => setAdderShown(true)}
+              accessibilityRole="button"
+              accessibilityLabel={t('junkShop.aboutAdder')}
+              testID="junk-shop-detail-adder-open"
+            >
               <Ionicons name="card-outline" size={iconSize.md} color={c.brandText} />
             </Pressable>
           </View>
@@ -109,14 +125,26 @@ export function JunkShopDetail({ navigation, route }: ScreenProps<'JunkShopDetai
             </Text>
             <View style={styles.grow} />
             {!approved || admin ? (
-              <Pressable onPress={() => setConfirmShown(true)} accessibilityRole="button" accessibilityLabel={t('junkShop.deleteShop')} testID="junk-shop-detail-delete">
+              <Pressable
+                onPress={() => setConfirmShown(true)}
+                accessibilityRole="button"
+                accessibilityLabel={t('junkShop.deleteShop')}
+                testID="junk-shop-detail-delete"
+              >
                 <Ionicons name="trash" size={iconSize.md} color={c.statusRejected} />
               </Pressable>
             ) : null}
           </View>
           <View style={styles.separator} />
           <View style={styles.row}>
-            {detail.image ? <Picture address={detail.image} use="detail" style={styles.image} label={t('junkShop.photoOf', { name: detail.name })} /> : null}
+            {detail.image ? (
+              <Picture
+                address={detail.image}
+                use="detail"
+                style={styles.image}
+                label={t('junkShop.photoOf', { name: detail.name })}
+              />
+            ) : null}
             <View style={styles.grow}>
               <Text style={styles.name} testID="junk-shop-detail-name">
                 {detail.name}
@@ -130,7 +158,9 @@ export function JunkShopDetail({ navigation, route }: ScreenProps<'JunkShopDetai
               style={styles.map}
               interactive={false}
               region={{ latitude: at.lat, longitude: at.lng, latitudeDelta: 0.00315, longitudeDelta: 0.00421 }}
-              markers={[{ id: detail._id, coordinate: { latitude: at.lat, longitude: at.lng }, image: pin, title: detail.name }]}
+              markers={[
+                { id: detail._id, coordinate: { latitude: at.lat, longitude: at.lng }, image: pin, title: detail.name },
+              ]}
               accessibilityLabel={t('junkShop.whereItIs')}
               controlLabels={mapLabels}
               testID="junk-shop-detail-map"
@@ -139,9 +169,30 @@ export function JunkShopDetail({ navigation, route }: ScreenProps<'JunkShopDetai
         </View>
         {admin ? (
           <View style={styles.buttons}>
-            <Button title={t('junkShop.edit')} variant="outline" onPress={edit} testID="junk-shop-edit" style={styles.grow} />
-            <Button title={t('junkShop.reject')} variant="outline" onPress={() => void review('REJECTED')} busy={reviewing === 'REJECTED'} disabled={reviewing !== null} testID="junk-shop-reject" style={styles.grow} />
-            <Button title={t('junkShop.approve')} onPress={() => void review('APPROVED')} busy={reviewing === 'APPROVED'} disabled={reviewing !== null} testID="junk-shop-approve" style={styles.grow} />
+            <Button
+              title={t('junkShop.edit')}
+              variant="outline"
+              onPress={edit}
+              testID="junk-shop-edit"
+              style={styles.grow}
+            />
+            <Button
+              title={t('junkShop.reject')}
+              variant="outline"
+              onPress={() => void review('REJECTED')}
+              busy={reviewing === 'REJECTED'}
+              disabled={reviewing !== null}
+              testID="junk-shop-reject"
+              style={styles.grow}
+            />
+            <Button
+              title={t('junkShop.approve')}
+              onPress={() => void review('APPROVED')}
+              busy={reviewing === 'APPROVED'}
+              disabled={reviewing !== null}
+              testID="junk-shop-approve"
+              style={styles.grow}
+            />
           </View>
         ) : !approved ? (
           <View style={styles.buttons}>
@@ -151,7 +202,14 @@ export function JunkShopDetail({ navigation, route }: ScreenProps<'JunkShopDetai
       </ScrollView>
       {adderShown ? (
         <Overlay onBack={() => setAdderShown(false)} testID="junk-shop-adder">
-          {adder.profileImage ? <Picture address={adder.profileImage} box={150} style={styles.profile} label={t('junkShop.profileOf', { name: adder.name })} /> : null}
+          {adder.profileImage ? (
+            <Picture
+              address={adder.profileImage}
+              box={150}
+              style={styles.profile}
+              label={t('junkShop.profileOf', { name: adder.name })}
+            />
+          ) : null}
           <Text style={styles.adderLine}>
             <Ionicons name="person" size={iconSize.sm} color={c.text} /> {adder.name}
           </Text>
@@ -160,7 +218,12 @@ export function JunkShopDetail({ navigation, route }: ScreenProps<'JunkShopDetai
             <Ionicons name="location" size={iconSize.sm} color={c.text} /> {adder.location?.address ?? ''}
           </Text>
           <View style={styles.separator} />
-          <Button title={t('common.ok')} variant="text" onPress={() => setAdderShown(false)} testID="junk-shop-adder-ok" />
+          <Button
+            title={t('common.ok')}
+            variant="text"
+            onPress={() => setAdderShown(false)}
+            testID="junk-shop-adder-ok"
+          />
         </Overlay>
       ) : null}
       {confirmShown ? (
@@ -168,7 +231,12 @@ export function JunkShopDetail({ navigation, route }: ScreenProps<'JunkShopDetai
           <Text style={styles.confirmTitle}>{t('junkShop.confirmDelete')}</Text>
           <Text style={styles.phone}>{t('junkShop.deleteQuestion')}</Text>
           <View style={styles.buttons}>
-            <Button title={t('junkShop.cancel')} variant="text" onPress={() => setConfirmShown(false)} testID="junk-shop-delete-cancel" />
+            <Button
+              title={t('junkShop.cancel')}
+              variant="text"
+              onPress={() => setConfirmShown(false)}
+              testID="junk-shop-delete-cancel"
+            />
             <Button title={t('common.ok')} variant="text" onPress={remove} testID="junk-shop-delete-ok" />
           </View>
         </Overlay>
@@ -185,7 +253,15 @@ const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
   label: { fontSize: type.body, color: c.textMuted },
   adder: { flexShrink: 1, fontSize: type.body, fontWeight: 'bold', color: c.text },
-  badge: { color: c.onStatus, fontWeight: 'bold', backgroundColor: c.statusBadge, paddingHorizontal: spacing.sm, paddingVertical: spacing.xs, borderRadius: radius.sm, overflow: 'hidden' },
+  badge: {
+    color: c.onStatus,
+    fontWeight: 'bold',
+    backgroundColor: c.statusBadge,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+    borderRadius: radius.sm,
+    overflow: 'hidden',
+  },
   grow: { flex: 1, flexShrink: 1 },
   separator: { height: 1, backgroundColor: c.border, marginVertical: spacing.sm },
   image: { width: 80, height: 120, borderRadius: radius.md },

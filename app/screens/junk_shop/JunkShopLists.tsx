@@ -99,7 +99,16 @@ function PagedShops({ rows, page, totalPage, empty, reload, next, onOpen, header
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
           contentContainerStyle={rows.length === 0 ? styles.centre : styles.list}
           ListEmptyComponent={<Text style={styles.empty}>{empty}</Text>}
-          ListFooterComponent={page !== totalPage ? <ActivityIndicator size="large" color={c.brand} accessibilityLabel={t('junkShop.loading')} testID="junk-shop-list-more" /> : undefined}
+          ListFooterComponent={
+            page !== totalPage ? (
+              <ActivityIndicator
+                size="large"
+                color={c.brand}
+                accessibilityLabel={t('junkShop.loading')}
+                testID="junk-shop-list-more"
+              />
+            ) : undefined
+          }
           testID="junk-shop-list"
         />
       )}
@@ -116,7 +125,10 @@ export function JunkShopAddedList({ navigation }: ScreenProps<'JunkShopAddedList
   const reload = useCallback(() => get_added_junk_shop_list(userId, 1), [userId]);
   useEffect(() => void dispatch(reload()), [dispatch, reload]);
   const entries = useAppSelector((s) => s.outbox.entries);
-  const waiting = useMemo(() => entries.filter((e) => e.kind === 'junk_shop' && e.owner === userId && !e.refused), [entries, userId]);
+  const waiting = useMemo(
+    () => entries.filter((e) => e.kind === 'junk_shop' && e.owner === userId && !e.refused),
+    [entries, userId],
+  );
   // A proposal that left the outbox was sent (or refused): page 1 again shows it among the others.
   const waited = useRef(waiting.length);
   useEffect(() => {
@@ -134,7 +146,15 @@ export function JunkShopAddedList({ navigation }: ScreenProps<'JunkShopAddedList
       reload={reload}
       next={(page) => get_added_junk_shop_list(userId, page)}
       onOpen={(item) => navigation.navigate('JunkShopDetail', { item, list: 'ADDED' })}
-      header={waiting.length > 0 ? <View style={styles.waiting}>{waiting.map((e) => <WaitingCard key={e.key} entry={e} />)}</View> : undefined}
+      header={
+        waiting.length > 0 ? (
+          <View style={styles.waiting}>
+            {waiting.map((e) => (
+              <WaitingCard key={e.key} entry={e} />
+            ))}
+          </View>
+        ) : undefined
+      }
     />
   );
 }
@@ -163,7 +183,14 @@ export function AdminJunkShop({ navigation }: ScreenProps<'AdminJunkShop'>) {
       {JUNK_SHOP_STATUSES.map((s) => {
         const colour = s === status ? styles.tabSelected : styles.tabIdle;
         return (
-          <Pressable key={s} style={styles.tab} onPress={() => select(s)} accessibilityRole="tab" accessibilityState={{ selected: s === status }} testID={`junk-shop-tab-${s}`}>
+          <Pressable
+            key={s}
+            style={styles.tab}
+            onPress={() => select(s)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: s === status }}
+            testID={`junk-shop-tab-${s}`}
+          >
             <Text style={[styles.tabCount, colour]} testID={`junk-shop-tab-${s}-count`}>
               {localDigits(String(counts[s] ?? 0))}
             </Text>
@@ -192,7 +219,18 @@ const useStyles = themedStyles((c) => ({
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: spacing.md, gap: spacing.md },
   empty: { fontSize: type.body, fontWeight: 'bold', color: c.text },
-  card: { flexDirection: 'row', gap: spacing.md, backgroundColor: c.background, borderRadius: radius.md, padding: spacing.sm, elevation: 2, shadowColor: c.shadow, shadowOpacity: 0.1, shadowRadius: 4, shadowOffset: { width: 0, height: 1 } },
+  card: {
+    flexDirection: 'row',
+    gap: spacing.md,
+    backgroundColor: c.background,
+    borderRadius: radius.md,
+    padding: spacing.sm,
+    elevation: 2,
+    shadowColor: c.shadow,
+    shadowOpacity: 0.1,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
   image: { width: 80, height: 100, borderRadius: radius.md, backgroundColor: c.surface },
   cardText: { flex: 1, flexShrink: 1, gap: spacing.xs },
   name: { fontSize: type.subtitle, fontWeight: 'bold', color: c.brandText },

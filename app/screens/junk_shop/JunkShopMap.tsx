@@ -20,7 +20,18 @@ import { Overlay } from '../../widgets/Overlay';
 import { Picture } from '../../widgets/Picture';
 import { useMapLabels } from './mapLabels';
 import { shopPin as pin } from './pin';
-import { ALL_REGION, areaAround, areaMarkers, clusterRegion, distanceText, NEAREST_HIGHLIGHTED, START_REGION, townChipRegion, townWards, wardChipRegion } from './shopForm';
+import {
+  ALL_REGION,
+  areaAround,
+  areaMarkers,
+  clusterRegion,
+  distanceText,
+  NEAREST_HIGHLIGHTED,
+  START_REGION,
+  townChipRegion,
+  townWards,
+  wardChipRegion,
+} from './shopForm';
 import { ShopSearch } from './ShopSearch';
 
 const HERE_SPAN = { latitudeDelta: 0.01, longitudeDelta: 0.01 };
@@ -42,7 +53,13 @@ function ChipRow({ options, selected, onSelect, testIDPrefix, label }: ChipProps
   const styles = useStyles();
   if (options.length === 0) return null;
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} accessibilityRole="radiogroup" accessibilityLabel={label}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.chips}
+      accessibilityRole="radiogroup"
+      accessibilityLabel={label}
+    >
       {options.map((o) => {
         const active = o.key === selected;
         return (
@@ -91,7 +108,12 @@ export function JunkShopMap({ navigation }: ScreenProps<'JunkShop'>) {
     navigation.setOptions({
       headerRight: target
         ? () => (
-            <Pressable onPress={() => navigation.navigate(target)} accessibilityRole="button" accessibilityLabel={t('junkShop.lists')} testID="junk-shop-history">
+            <Pressable
+              onPress={() => navigation.navigate(target)}
+              accessibilityRole="button"
+              accessibilityLabel={t('junkShop.lists')}
+              testID="junk-shop-history"
+            >
               <Ionicons name="time-outline" size={iconSize.md} color={c.headerTint} />
             </Pressable>
           )
@@ -146,7 +168,8 @@ export function JunkShopMap({ navigation }: ScreenProps<'JunkShop'>) {
   const showNearest = useCallback(async () => {
     const outcome = await currentPosition();
     if (outcome.status === 'denied') return showPlainAlert(translate('junkShop.locationNeeded'));
-    if (outcome.status !== 'found') return devLog({ event: 'platform_failed', module: 'location', problem: 'position' });
+    if (outcome.status !== 'found')
+      return devLog({ event: 'platform_failed', module: 'location', problem: 'position' });
     const answer = await get_nearest_junk_shops(outcome.position.latitude, outcome.position.longitude);
     if (answer.ok) setNearest(answer.body?.data ?? []);
     else showAlert(translate('junkShop.fail'), translate('junkShop.nearbyError'));
@@ -165,7 +188,17 @@ export function JunkShopMap({ navigation }: ScreenProps<'JunkShop'>) {
   }, []);
   const markers = useMemo(
     () =>
-      areaMarkers(area, town, { onShop: openShop, onCluster: openCluster, clusterLabel: (count) => localDigits(translate('junkShop.cluster', { count: String(count) }), currentLanguage()) }, pin),
+      areaMarkers(
+        area,
+        town,
+        {
+          onShop: openShop,
+          onCluster: openCluster,
+          clusterLabel: (count) =>
+            localDigits(translate('junkShop.cluster', { count: String(count) }), currentLanguage()),
+        },
+        pin,
+      ),
     // `t` changes with the language, and the cluster names with it.
     [area, town, openShop, openCluster, t], // eslint-disable-line react-hooks/exhaustive-deps
   );
@@ -210,16 +243,50 @@ export function JunkShopMap({ navigation }: ScreenProps<'JunkShop'>) {
         showsMyLocationButton={false}
         controlInsets={{ top: filtersHeight }}
       />
-      <View style={styles.filters} pointerEvents="box-none" onLayout={(e) => setFiltersHeight(Math.ceil(e.nativeEvent.layout.height))} testID="junk-shop-filters">
-        <ShopSearch onPick={(found) => { const at = found.location.coordinate; if (at) setRegion({ latitude: at.lat, longitude: at.lng, ...HERE_SPAN }); setShop(found); }} />
-        <ChipRow options={townChips} selected={town} onSelect={selectTown} testIDPrefix="junk-town" label={t('junkShop.towns')} />
-        <ChipRow options={wards} selected={ward} onSelect={selectWard} testIDPrefix="junk-ward" label={t('junkShop.wards')} />
+      <View
+        style={styles.filters}
+        pointerEvents="box-none"
+        onLayout={(e) => setFiltersHeight(Math.ceil(e.nativeEvent.layout.height))}
+        testID="junk-shop-filters"
+      >
+        <ShopSearch
+          onPick={(found) => {
+            const at = found.location.coordinate;
+            if (at) setRegion({ latitude: at.lat, longitude: at.lng, ...HERE_SPAN });
+            setShop(found);
+          }}
+        />
+        <ChipRow
+          options={townChips}
+          selected={town}
+          onSelect={selectTown}
+          testIDPrefix="junk-town"
+          label={t('junkShop.towns')}
+        />
+        <ChipRow
+          options={wards}
+          selected={ward}
+          onSelect={selectWard}
+          testIDPrefix="junk-ward"
+          label={t('junkShop.wards')}
+        />
         <OfflineNote list="junk_shop_towns" onReconnect={() => void dispatch(get_junk_shop_towns())} />
       </View>
-      <Pressable style={styles.here} onPress={() => void goHere()} accessibilityRole="button" accessibilityLabel={t('junkShop.myLocation')} testID="junk-shop-my-location">
+      <Pressable
+        style={styles.here}
+        onPress={() => void goHere()}
+        accessibilityRole="button"
+        accessibilityLabel={t('junkShop.myLocation')}
+        testID="junk-shop-my-location"
+      >
         <Ionicons name="locate" size={iconSize.md} color={c.text} />
       </Pressable>
-      <Pressable style={styles.nearestToggle} onPress={() => (nearest ? setNearest(undefined) : void showNearest())} accessibilityRole="button" testID="junk-shop-nearest">
+      <Pressable
+        style={styles.nearestToggle}
+        onPress={() => (nearest ? setNearest(undefined) : void showNearest())}
+        accessibilityRole="button"
+        testID="junk-shop-nearest"
+      >
         <Ionicons name={nearest ? 'map-outline' : 'navigate-outline'} size={iconSize.sm} color={c.text} />
         <Text style={styles.nearestToggleText}>{nearest ? t('junkShop.showMap') : t('junkShop.nearestFirst')}</Text>
       </Pressable>
@@ -245,7 +312,10 @@ export function JunkShopMap({ navigation }: ScreenProps<'JunkShop'>) {
                     setShop(item);
                   }}
                   accessibilityRole="button"
-                  accessibilityLabel={t(top ? 'junkShop.nearestRowTop' : 'junkShop.nearestRow', { name: item.name, distance })}
+                  accessibilityLabel={t(top ? 'junkShop.nearestRowTop' : 'junkShop.nearestRow', {
+                    name: item.name,
+                    distance,
+                  })}
                   testID={`junk-shop-nearest-${index}${top ? '-top' : ''}`}
                 >
                   {/* The trailing space keeps the name and the distance two words for assistive tools that read the row's texts together. */}
@@ -259,23 +329,46 @@ export function JunkShopMap({ navigation }: ScreenProps<'JunkShop'>) {
       ) : null}
       {mayPropose ? (
         <View style={styles.addRow} pointerEvents="box-none">
-          <Button title={t('junkShop.add')} onPress={() => navigation.navigate('AddJunkShop')} testID="junk-shop-add" style={styles.add} />
+          <Button
+            title={t('junkShop.add')}
+            onPress={() => navigation.navigate('AddJunkShop')}
+            testID="junk-shop-add"
+            style={styles.add}
+          />
         </View>
       ) : null}
       {shop ? (
         <Overlay onBack={() => setShop(undefined)} testID="junk-shop-popup">
-          {shop.image ? <Picture address={shop.image} style={styles.popupImage} label={t('junkShop.photoOf', { name: shop.name })} /> : null}
+          {shop.image ? (
+            <Picture
+              address={shop.image}
+              style={styles.popupImage}
+              label={t('junkShop.photoOf', { name: shop.name })}
+            />
+          ) : null}
           <Text style={styles.popupName} testID="junk-shop-popup-name">
             {shop.name}
           </Text>
           {mayCall && shop.phoneNumber ? (
-            <Pressable style={styles.callRow} onPress={() => void dial(shop.phoneNumber!)} accessibilityRole="button" accessibilityLabel={t('junkShop.call', { number: shop.phoneNumber })} testID="junk-shop-popup-call">
+            <Pressable
+              style={styles.callRow}
+              onPress={() => void dial(shop.phoneNumber!)}
+              accessibilityRole="button"
+              accessibilityLabel={t('junkShop.call', { number: shop.phoneNumber })}
+              testID="junk-shop-popup-call"
+            >
               <Text style={styles.phone}>{shop.phoneNumber}</Text>
               <Ionicons name="call" size={iconSize.sm} color={c.brandText} />
             </Pressable>
           ) : null}
           <Text style={styles.address}>{shop.location.address}</Text>
-          <Button title={t('common.ok')} variant="text" onPress={() => setShop(undefined)} testID="junk-shop-popup-ok" style={styles.ok} />
+          <Button
+            title={t('common.ok')}
+            variant="text"
+            onPress={() => setShop(undefined)}
+            testID="junk-shop-popup-ok"
+            style={styles.ok}
+          />
         </Overlay>
       ) : null}
     </View>
@@ -292,7 +385,15 @@ const useStyles = themedStyles((c) => ({
   chipIdle: { backgroundColor: c.background, borderColor: c.border },
   chipActiveText: { color: c.background, fontSize: type.body },
   chipIdleText: { color: c.textMuted, fontSize: type.body },
-  here: { position: 'absolute', left: spacing.lg, bottom: spacing.xxl * 3, backgroundColor: c.background, borderRadius: radius.round, padding: spacing.sm, zIndex: 600 },
+  here: {
+    position: 'absolute',
+    left: spacing.lg,
+    bottom: spacing.xxl * 3,
+    backgroundColor: c.background,
+    borderRadius: radius.round,
+    padding: spacing.sm,
+    zIndex: 600,
+  },
   addRow: { position: 'absolute', left: 0, right: 0, bottom: spacing.xl, alignItems: 'center', zIndex: 600 },
   add: { width: '80%' },
   popupImage: { width: '100%', height: 200, borderRadius: radius.md },
@@ -301,10 +402,39 @@ const useStyles = themedStyles((c) => ({
   phone: { fontSize: type.body, color: c.text },
   address: { fontSize: type.body, fontStyle: 'italic', color: c.textMuted, marginTop: spacing.sm },
   ok: { alignSelf: 'flex-end' },
-  nearestToggle: { position: 'absolute', right: spacing.lg, bottom: spacing.xxl * 3, flexDirection: 'row', alignItems: 'center', gap: spacing.xs, backgroundColor: c.background, borderRadius: radius.lg, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, zIndex: 600 },
+  nearestToggle: {
+    position: 'absolute',
+    right: spacing.lg,
+    bottom: spacing.xxl * 3,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    backgroundColor: c.background,
+    borderRadius: radius.lg,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    zIndex: 600,
+  },
   nearestToggleText: { fontSize: type.body, color: c.text },
-  nearestPanel: { position: 'absolute', left: spacing.md, right: spacing.md, top: spacing.xxl * 2, maxHeight: '55%', backgroundColor: c.background, borderRadius: radius.md, padding: spacing.sm, zIndex: 650 },
-  nearestRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: spacing.sm, paddingHorizontal: spacing.sm, borderRadius: radius.sm },
+  nearestPanel: {
+    position: 'absolute',
+    left: spacing.md,
+    right: spacing.md,
+    top: spacing.xxl * 2,
+    maxHeight: '55%',
+    backgroundColor: c.background,
+    borderRadius: radius.md,
+    padding: spacing.sm,
+    zIndex: 650,
+  },
+  nearestRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.sm,
+    borderRadius: radius.sm,
+  },
   nearestTop: { backgroundColor: c.brandSoft },
   nearestName: { flex: 1, flexShrink: 1, fontSize: type.body, color: c.text },
   nearestTopText: { fontWeight: 'bold' },

@@ -41,7 +41,8 @@ export function PinJunkShopLocation({ navigation, route }: ScreenProps<'PinJunkS
           const here = { ...outcome.position, ...lastSpan };
           chosen.current = here;
           setRegion(here);
-        } else if (outcome.status === 'failed') devLog({ event: 'platform_failed', module: 'location', problem: 'position' });
+        } else if (outcome.status === 'failed')
+          devLog({ event: 'platform_failed', module: 'location', problem: 'position' });
       });
     }
     return () => clearTimeout(timer);
@@ -57,7 +58,8 @@ export function PinJunkShopLocation({ navigation, route }: ScreenProps<'PinJunkS
   const setLocation = () => {
     const currentRegion = chosen.current;
     // Merged into the editor's own parameters: the edit screen keeps the record it was opened with.
-    if (params.from === 'edit_junk_shop') navigation.popTo('EditJunkShop', { currentRegion } as RecyclingParams['EditJunkShop'], { merge: true });
+    if (params.from === 'edit_junk_shop')
+      navigation.popTo('EditJunkShop', { currentRegion } as RecyclingParams['EditJunkShop'], { merge: true });
     else navigation.popTo('AddJunkShop', { currentRegion }, { merge: true });
   };
 
@@ -77,7 +79,12 @@ export function PinJunkShopLocation({ navigation, route }: ScreenProps<'PinJunkS
         <Ionicons name="location" size={PIN_HEIGHT} color={c.pin} style={styles.pin} />
       </View>
       <View style={styles.footer} pointerEvents="box-none">
-        <Button title={t('junkShop.setLocation')} onPress={setLocation} testID="junk-shop-pin-set" style={styles.button} />
+        <Button
+          title={t('junkShop.setLocation')}
+          onPress={setLocation}
+          testID="junk-shop-pin-set"
+          style={styles.button}
+        />
       </View>
     </View>
   );

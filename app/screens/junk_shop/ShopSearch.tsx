@@ -27,10 +27,24 @@ export function ShopSearch({ onPick }: { onPick: (shop: JunkShopRecord) => void 
   };
   return (
     <View style={styles.root}>
-      <SearchField label={t('search.shopLabel')} value={search.text} onChangeText={search.setText} onSubmit={() => remember(search.text)} recent={recent} testID="shop-search" />
+      <SearchField
+        label={t('search.shopLabel')}
+        value={search.text}
+        onChangeText={search.setText}
+        onSubmit={() => remember(search.text)}
+        recent={recent}
+        testID="shop-search"
+      />
       {search.active ? (
         <View style={styles.panel} testID="shop-search-panel">
-          <SearchStatus state={search.state} total={search.total} loose={search.loose} text={search.text} onRetry={search.retry} testID="shop-search-status" />
+          <SearchStatus
+            state={search.state}
+            total={search.total}
+            loose={search.loose}
+            text={search.text}
+            onRetry={search.retry}
+            testID="shop-search-status"
+          />
           <FlatList
             data={search.state === 'short' ? [] : search.results}
             keyExtractor={(s) => s._id}
@@ -38,7 +52,12 @@ export function ShopSearch({ onPick }: { onPick: (shop: JunkShopRecord) => void 
             onEndReached={search.more}
             onEndReachedThreshold={0.5}
             renderItem={({ item }) => (
-              <Pressable onPress={() => pick(item)} accessibilityRole="button" style={styles.row} testID={`shop-search-result-${item._id}`}>
+              <Pressable
+                onPress={() => pick(item)}
+                accessibilityRole="button"
+                style={styles.row}
+                testID={`shop-search-result-${item._id}`}
+              >
                 <Text style={styles.name}>{item.name}</Text>
                 <Text style={styles.place}>{`${item.town}, ${item.ward}`}</Text>
               </Pressable>

@@ -1,4 +1,11 @@
-import type { JunkShopArea, JunkShopCluster, JunkShopDetailRecord, JunkShopRecord, JunkShopTown, JunkShopTownGroup } from '@sorvala/api-types';
+import type {
+  JunkShopArea,
+  JunkShopCluster,
+  JunkShopDetailRecord,
+  JunkShopRecord,
+  JunkShopTown,
+  JunkShopTownGroup,
+} from '@sorvala/api-types';
 import type { JunkShopStatus } from '@sorvala/api-types/src/choices';
 
 import { currentLanguage, type Language, localDigits, t } from '../../i18n';
@@ -18,7 +25,16 @@ export interface ShopDraft {
   image: { kind: 'new'; uri: string; mimeType: string } | { kind: 'earlier'; address: string } | undefined;
 }
 
-export const emptyDraft: ShopDraft = { name: '', phoneNumber: '', address: '', latitude: '', longitude: '', town: '', ward: '', image: undefined };
+export const emptyDraft: ShopDraft = {
+  name: '',
+  phoneNumber: '',
+  address: '',
+  latitude: '',
+  longitude: '',
+  town: '',
+  ward: '',
+  image: undefined,
+};
 
 export function draftOf(shop: JunkShopRecord | JunkShopDetailRecord): ShopDraft {
   const c = shop.location.coordinate;
@@ -34,14 +50,16 @@ export function draftOf(shop: JunkShopRecord | JunkShopDetailRecord): ShopDraft 
   };
 }
 
-const sameImage = (a: ShopDraft['image'], b: ShopDraft['image']) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+const sameImage = (a: ShopDraft['image'], b: ShopDraft['image']) =>
+  JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
 
 /**
  * The form after someone else saved the shop meanwhile: what the user changed from the copy they opened
  * keeps their value, what they left alone takes the newer record's. The point is one value (both numbers).
  */
 export function rebaseDraft(opened: ShopDraft, mine: ShopDraft, theirs: ShopDraft): ShopDraft {
-  const pick = <K extends keyof ShopDraft>(key: K): ShopDraft[K] => (mine[key] !== opened[key] ? mine[key] : theirs[key]);
+  const pick = <K extends keyof ShopDraft>(key: K): ShopDraft[K] =>
+    mine[key] !== opened[key] ? mine[key] : theirs[key];
   const pointMoved = mine.latitude !== opened.latitude || mine.longitude !== opened.longitude;
   return {
     name: pick('name'),
@@ -56,9 +74,13 @@ export function rebaseDraft(opened: ShopDraft, mine: ShopDraft, theirs: ShopDraf
 }
 
 /** Name, address, a pinned point and the town are needed; ward and phone are not. */
-export const isComplete = (d: ShopDraft) => [d.name, d.address, d.latitude, d.longitude, d.town].every((v) => v.trim() !== '');
+export const isComplete = (d: ShopDraft) =>
+  [d.name, d.address, d.latitude, d.longitude, d.town].every((v) => v.trim() !== '');
 
-const locationOf = (d: ShopDraft) => ({ address: d.address, coordinate: { lat: Number(d.latitude), lng: Number(d.longitude) } });
+const locationOf = (d: ShopDraft) => ({
+  address: d.address,
+  coordinate: { lat: Number(d.latitude), lng: Number(d.longitude) },
+});
 const wardOf = (d: ShopDraft) => (d.ward.trim() === '' ? d.town : d.ward);
 
 /** The add form; the backend sets the adder, the status and the reviewer itself, these are sent as the app always has. */
@@ -69,11 +91,18 @@ export function addShopForm(d: ShopDraft, userId: string): FormFields {
   ];
   if (d.image?.kind === 'new') fields.push(['image', filePart(d.image.uri, d.image.mimeType)]);
   if (d.phoneNumber !== '') fields.push(['phoneNumber', d.phoneNumber]);
-  fields.push(['town', d.town], ['ward', wardOf(d)], ['added_by', userId], ['approve_status', 'PENDING'], ['approve_by', userId]);
+  fields.push(
+    ['town', d.town],
+    ['ward', wardOf(d)],
+    ['added_by', userId],
+    ['approve_status', 'PENDING'],
+    ['approve_by', userId],
+  );
   return fields as FormFields;
 }
 
-const adderId = (shop: JunkShopDetailRecord | JunkShopRecord) => (typeof shop.added_by === 'string' ? shop.added_by : shop.added_by._id);
+const adderId = (shop: JunkShopDetailRecord | JunkShopRecord) =>
+  typeof shop.added_by === 'string' ? shop.added_by : shop.added_by._id;
 
 /** The edit form: a copy of the record with the editor's fields, as `data`, and a file only for a new pick. */
 export function editShopForm(d: ShopDraft, shop: JunkShopDetailRecord, userId: string): FormFields {
@@ -100,7 +129,12 @@ export function reviewForm(shop: JunkShopDetailRecord, status: JunkShopStatus, a
   return [['data', { ...shop, added_by: adderId(shop), approve_status: status, approve_by: adminId }]];
 }
 
-export const START_REGION: Region = { latitude: 16.9239, longitude: 96.227, latitudeDelta: 0.002, longitudeDelta: 0.005 };
+export const START_REGION: Region = {
+  latitude: 16.9239,
+  longitude: 96.227,
+  latitudeDelta: 0.002,
+  longitudeDelta: 0.005,
+};
 export const ALL_REGION: Region = { latitude: 21.9162, longitude: 95.956, latitudeDelta: 10, longitudeDelta: 10 };
 
 const hasPoint = (shop: JunkShopRecord) => {
@@ -109,7 +143,12 @@ const hasPoint = (shop: JunkShopRecord) => {
 };
 
 /** Markers of every shop of the selected town (all towns when none); a shop without a point is left off. */
-export function markersOf(groups: readonly JunkShopTownGroup[], town: string, onPress: (shop: JunkShopRecord) => void, image: MapMarker['image']): MapMarker[] {
+export function markersOf(
+  groups: readonly JunkShopTownGroup[],
+  town: string,
+  onPress: (shop: JunkShopRecord) => void,
+  image: MapMarker['image'],
+): MapMarker[] {
   return groups
     .filter((g) => town === '' || g.town === town)
     .flatMap((g) => g.list.filter(hasPoint))
@@ -183,7 +222,11 @@ export const clusterRegion = (cluster: JunkShopCluster): Region => ({
 export function areaMarkers(
   area: JunkShopArea | undefined,
   town: string,
-  handlers: { onShop: (shop: JunkShopRecord) => void; onCluster: (cluster: JunkShopCluster) => void; clusterLabel: (count: number) => string },
+  handlers: {
+    onShop: (shop: JunkShopRecord) => void;
+    onCluster: (cluster: JunkShopCluster) => void;
+    clusterLabel: (count: number) => string;
+  },
   image: MapMarker['image'],
 ): MapMarker[] {
   if (!area) return [];
@@ -213,7 +256,10 @@ export function areaMarkers(
  */
 export function distanceText(metres: number, language: Language = currentLanguage()): string {
   const m = Math.round(metres);
-  const text = m < 1000 ? t('junkShop.metres', { value: String(m), lng: language }) : t('junkShop.kilometres', { value: (m / 1000).toFixed(1), lng: language });
+  const text =
+    m < 1000
+      ? t('junkShop.metres', { value: String(m), lng: language })
+      : t('junkShop.kilometres', { value: (m / 1000).toFixed(1), lng: language });
   return localDigits(text, language);
 }
 

@@ -25,7 +25,12 @@ import { type Badge, ownOrderBadge, sellerListRows, sellerOrderBadge, statusBadg
 import { statusText } from './marketTexts';
 
 type Nav = NativeStackNavigationProp<RecyclingParams>;
-type Field = 'saved_market_product_list' | 'ordered_market_product_list' | 'ordered_accepted_market_product_list' | 'my_market_product_ordered_list' | 'my_market_product_ordered_accepted_list';
+type Field =
+  | 'saved_market_product_list'
+  | 'ordered_market_product_list'
+  | 'ordered_accepted_market_product_list'
+  | 'my_market_product_ordered_list'
+  | 'my_market_product_ordered_accepted_list';
 
 interface Member {
   load: (userId: string) => AppThunk;
@@ -52,7 +57,10 @@ function FamilyList({ member }: { member: Member }) {
   const { load } = member;
   const reload = useCallback(() => void dispatch(load(user._id)), [dispatch, load, user._id]);
   useEffect(reload, [reload]);
-  const open = (product: ProductRecord) => (member.open ? member.open(navigation, product) : navigation.navigate('MarketPlaceDetail', { product_id: product._id }));
+  const open = (product: ProductRecord) =>
+    member.open
+      ? member.open(navigation, product)
+      : navigation.navigate('MarketPlaceDetail', { product_id: product._id });
   return (
     <ProductListView
       rows={products.map((product) => ({ product, badge: member.badge(product, user._id) }))}
@@ -66,9 +74,27 @@ function FamilyList({ member }: { member: Member }) {
 }
 
 const members = {
-  saved: { load: get_saved_market_product_list, field: 'saved_market_product_list', badge: statusBadge, empty: () => translate('market.noSaved'), testID: 'saved-list' },
-  ordered: { load: get_ordered_market_product_list, field: 'ordered_market_product_list', badge: ownOrderBadge, empty: () => translate('market.noOrdered'), testID: 'ordered-list' },
-  myOrdered: { load: get_my_market_product_ordered_list, field: 'my_market_product_ordered_list', badge: sellerOrderBadge, empty: () => translate('market.noOrderedOnMine'), testID: 'my-ordered-list' },
+  saved: {
+    load: get_saved_market_product_list,
+    field: 'saved_market_product_list',
+    badge: statusBadge,
+    empty: () => translate('market.noSaved'),
+    testID: 'saved-list',
+  },
+  ordered: {
+    load: get_ordered_market_product_list,
+    field: 'ordered_market_product_list',
+    badge: ownOrderBadge,
+    empty: () => translate('market.noOrdered'),
+    testID: 'ordered-list',
+  },
+  myOrdered: {
+    load: get_my_market_product_ordered_list,
+    field: 'my_market_product_ordered_list',
+    badge: sellerOrderBadge,
+    empty: () => translate('market.noOrderedOnMine'),
+    testID: 'my-ordered-list',
+  },
   orderedAccepted: {
     load: get_ordered_accepted_market_product_list,
     field: 'ordered_accepted_market_product_list',
@@ -195,5 +221,11 @@ const useStyles = themedStyles((c) => ({
   name: { fontSize: type.title, fontWeight: 'bold', color: c.text, textAlign: 'center' },
   phone: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, minHeight: 44 },
   text: { flexShrink: 1, fontSize: type.body, color: c.text, textAlign: 'center' },
-  heading: { alignSelf: 'flex-start', fontSize: type.subtitle, fontWeight: 'bold', color: c.text, marginTop: spacing.md },
+  heading: {
+    alignSelf: 'flex-start',
+    fontSize: type.subtitle,
+    fontWeight: 'bold',
+    color: c.text,
+    marginTop: spacing.md,
+  },
 }));

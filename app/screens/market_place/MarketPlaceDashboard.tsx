@@ -5,7 +5,11 @@ import { FlatList, Pressable, ScrollView, Text, View } from 'react-native';
 import { localDigits, useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
 import { assetUrl } from '../../services/endpoints';
-import { get_market_place_dashboard_list, get_market_product_info, toggle_hide_product } from '../../services/MarketPlaceService';
+import {
+  get_market_place_dashboard_list,
+  get_market_product_info,
+  toggle_hide_product,
+} from '../../services/MarketPlaceService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { radius, spacing, type } from '../../theme';
 import { themedStyles } from '../../theme/ThemeProvider';
@@ -61,7 +65,11 @@ export function MarketPlaceDashboardDetail({ navigation, route }: ScreenProps<'M
     navigation.setOptions({
       headerRight: staff
         ? () => (
-            <Pressable onPress={() => product && setDialog('delete')} accessibilityRole="button" testID="dashboard-delete">
+            <Pressable
+              onPress={() => product && setDialog('delete')}
+              accessibilityRole="button"
+              testID="dashboard-delete"
+            >
               <Text style={styles.deleteText}>{t('market.delete')}</Text>
             </Pressable>
           )
@@ -71,12 +79,23 @@ export function MarketPlaceDashboardDetail({ navigation, route }: ScreenProps<'M
 
   if (loading || !product) return <Spinner testID="dashboard-detail-loading" />;
   const profile = (person: MarketUser) => navigation.navigate('MarketPlaceProfile', { uploaded_by: person });
-  const withdrawn = product.product_status === 'DELETE' ? t('market.deletedByAdmin') : product.product_status === 'HIDE' ? t('market.notAvailable') : null;
+  const withdrawn =
+    product.product_status === 'DELETE'
+      ? t('market.deletedByAdmin')
+      : product.product_status === 'HIDE'
+        ? t('market.notAvailable')
+        : null;
 
   return (
     <View style={styles.root}>
       <ScrollView contentContainerStyle={styles.content} testID="dashboard-detail">
-        <PictureStrip pictures={product.image.map(assetUrl)} size={250} wideWhenSingle describe={(i) => t('market.pictureOf', { name: product.name, number: localDigits(String(i + 1)) })} testID="dashboard-pictures" />
+        <PictureStrip
+          pictures={product.image.map(assetUrl)}
+          size={250}
+          wideWhenSingle
+          describe={(i) => t('market.pictureOf', { name: product.name, number: localDigits(String(i + 1)) })}
+          testID="dashboard-pictures"
+        />
         <View style={styles.row}>
           <Text style={styles.name}>{product.name}</Text>
           <Text style={styles.text}>{priceText(product.price)}</Text>
@@ -87,7 +106,12 @@ export function MarketPlaceDashboardDetail({ navigation, route }: ScreenProps<'M
         </View>
         <Text style={[styles.box, styles.italic]}>{product.description}</Text>
         <Text style={styles.label}>{t('market.sellersInformation')}</Text>
-        <Pressable onPress={() => profile(product.uploaded_by)} accessibilityRole="button" style={styles.card} testID="dashboard-seller">
+        <Pressable
+          onPress={() => profile(product.uploaded_by)}
+          accessibilityRole="button"
+          style={styles.card}
+          testID="dashboard-seller"
+        >
           <PersonRow person={product.uploaded_by} size={80} />
         </Pressable>
         {withdrawn ? (
@@ -96,8 +120,14 @@ export function MarketPlaceDashboardDetail({ navigation, route }: ScreenProps<'M
           </Text>
         ) : product.ordered_list.length > 0 ? (
           <>
-            <Text style={styles.label}>{product.product_status === 'ACCEPTED' ? t('market.buyerInfo') : t('market.buyerList')}</Text>
-            <BuyerSection product={product} onProfile={profile} onMessages={(entry) => setDialog({ messages: entry })} />
+            <Text style={styles.label}>
+              {product.product_status === 'ACCEPTED' ? t('market.buyerInfo') : t('market.buyerList')}
+            </Text>
+            <BuyerSection
+              product={product}
+              onProfile={profile}
+              onMessages={(entry) => setDialog({ messages: entry })}
+            />
           </>
         ) : null}
       </ScrollView>
@@ -106,7 +136,12 @@ export function MarketPlaceDashboardDetail({ navigation, route }: ScreenProps<'M
           <Text style={styles.dialogTitle}>{t('market.confirmDeleteTitle')}</Text>
           <Text style={styles.text}>{t('market.confirmDeleteMessage')}</Text>
           <View style={styles.dialogButtons}>
-            <Button title={t('common.cancel')} variant="text" onPress={() => setDialog(null)} testID="delete-dialog-cancel" />
+            <Button
+              title={t('common.cancel')}
+              variant="text"
+              onPress={() => setDialog(null)}
+              testID="delete-dialog-cancel"
+            />
             <Button
               title={t('market.delete')}
               onPress={() => {
@@ -129,7 +164,10 @@ export function MarketPlaceDashboardDetail({ navigation, route }: ScreenProps<'M
               const bySeller = item.message_by === product.uploaded_by._id;
               const person = bySeller ? product.uploaded_by : dialog.messages.ordered_by;
               return (
-                <View style={[styles.entry, bySeller ? styles.right : styles.left]} testID={bySeller ? 'popup-seller-message' : 'popup-buyer-message'}>
+                <View
+                  style={[styles.entry, bySeller ? styles.right : styles.left]}
+                  testID={bySeller ? 'popup-seller-message' : 'popup-buyer-message'}
+                >
                   <View style={[styles.bubbleRow, bySeller && styles.reverse]}>
                     <Pressable
                       onPress={() => {
@@ -141,7 +179,9 @@ export function MarketPlaceDashboardDetail({ navigation, route }: ScreenProps<'M
                     >
                       <Avatar address={person.profileImage} size={40} />
                     </Pressable>
-                    <Text style={[styles.bubble, bySeller ? styles.sellerBubble : styles.buyerBubble]}>{item.message}</Text>
+                    <Text style={[styles.bubble, bySeller ? styles.sellerBubble : styles.buyerBubble]}>
+                      {item.message}
+                    </Text>
                   </View>
                   <Text style={styles.italic}>{messageDay(item.message_date)}</Text>
                 </View>
@@ -155,13 +195,26 @@ export function MarketPlaceDashboardDetail({ navigation, route }: ScreenProps<'M
   );
 }
 
-function BuyerSection({ product, onProfile, onMessages }: { product: ProductRecord; onProfile: (p: MarketUser) => void; onMessages: (e: OrderEntry) => void }) {
+function BuyerSection({
+  product,
+  onProfile,
+  onMessages,
+}: {
+  product: ProductRecord;
+  onProfile: (p: MarketUser) => void;
+  onMessages: (e: OrderEntry) => void;
+}) {
   const t = useT();
   const styles = useStyles();
   const accepted = product.ordered_list.filter((e) => e.ordered_status === 'ACCEPTED');
   const rejected = product.ordered_list.filter((e) => e.ordered_status === 'REJECTED');
   const row = (entry: OrderEntry, phone = false) => (
-    <Pressable key={entry.ordered_by._id} onPress={() => onProfile(entry.ordered_by)} accessibilityRole="button" testID={`dashboard-buyer-${entry.ordered_by._id}`}>
+    <Pressable
+      key={entry.ordered_by._id}
+      onPress={() => onProfile(entry.ordered_by)}
+      accessibilityRole="button"
+      testID={`dashboard-buyer-${entry.ordered_by._id}`}
+    >
       <PersonRow person={entry.ordered_by} phone={phone} />
     </Pressable>
   );
@@ -171,7 +224,11 @@ function BuyerSection({ product, onProfile, onMessages }: { product: ProductReco
       {accepted.map((entry) => (
         <View key={entry.ordered_by._id} style={styles.card} testID="dashboard-accepted-buyer">
           {row(entry, true)}
-          <Button title={t('market.checkMessages')} onPress={() => onMessages(entry)} testID="dashboard-check-messages" />
+          <Button
+            title={t('market.checkMessages')}
+            onPress={() => onMessages(entry)}
+            testID="dashboard-check-messages"
+          />
         </View>
       ))}
       {rejected.length > 0 && (
@@ -187,14 +244,28 @@ function BuyerSection({ product, onProfile, onMessages }: { product: ProductReco
 const useStyles = themedStyles((c) => ({
   root: { flex: 1, backgroundColor: c.background },
   content: { padding: spacing.lg, gap: spacing.md },
-  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', gap: spacing.sm },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: spacing.sm,
+  },
   name: { fontSize: type.headline, fontWeight: 'bold', color: c.brandText, flexShrink: 1 },
   text: { fontSize: type.body, color: c.text },
   label: { fontSize: type.subtitle, fontWeight: 'bold', color: c.text },
   italic: { fontSize: type.caption, fontStyle: 'italic', color: c.textMuted },
   box: { borderWidth: 1, borderColor: c.border, borderRadius: radius.md, padding: spacing.md },
   card: { borderWidth: 1, borderColor: c.border, borderRadius: radius.md, padding: spacing.md, gap: spacing.sm },
-  banner: { backgroundColor: c.statusRejected, color: c.onStatus, padding: spacing.md, borderRadius: radius.md, textAlign: 'center', fontWeight: 'bold', overflow: 'hidden' },
+  banner: {
+    backgroundColor: c.statusRejected,
+    color: c.onStatus,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    textAlign: 'center',
+    fontWeight: 'bold',
+    overflow: 'hidden',
+  },
   deleteText: { color: c.onBrand, fontWeight: 'bold', fontSize: type.body, paddingHorizontal: spacing.md },
   dialogTitle: { fontSize: type.subtitle, fontWeight: 'bold', marginBottom: spacing.md, color: c.text },
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.md, marginTop: spacing.lg },
@@ -204,7 +275,13 @@ const useStyles = themedStyles((c) => ({
   right: { alignSelf: 'flex-end', alignItems: 'flex-end' },
   bubbleRow: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm },
   reverse: { flexDirection: 'row-reverse' },
-  bubble: { flexShrink: 1, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderRadius: radius.lg, overflow: 'hidden' },
+  bubble: {
+    flexShrink: 1,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.lg,
+    overflow: 'hidden',
+  },
   sellerBubble: { backgroundColor: c.statusAccepted, color: c.onStatus },
   buyerBubble: { backgroundColor: c.brand, color: c.onBrand },
 }));

@@ -5,7 +5,12 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { localDigits, useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
 import { assetUrl } from '../../services/endpoints';
-import { accept_my_market_product_ordered, get_market_product_info, order_market_product, toggle_hide_product } from '../../services/MarketPlaceService';
+import {
+  accept_my_market_product_ordered,
+  get_market_product_info,
+  order_market_product,
+  toggle_hide_product,
+} from '../../services/MarketPlaceService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { radius, spacing, type } from '../../theme';
 import { themedStyles, useColors } from '../../theme/ThemeProvider';
@@ -76,7 +81,13 @@ export function MarketPlaceDetail({ navigation, route }: ScreenProps<'MarketPlac
   return (
     <View style={styles.root}>
       <ScrollView contentContainerStyle={styles.content} testID="detail-screen">
-        <PictureStrip pictures={product.image.map(assetUrl)} size={250} wideWhenSingle describe={(i) => t('market.pictureOf', { name: product.name, number: localDigits(String(i + 1)) })} testID="detail-pictures" />
+        <PictureStrip
+          pictures={product.image.map(assetUrl)}
+          size={250}
+          wideWhenSingle
+          describe={(i) => t('market.pictureOf', { name: product.name, number: localDigits(String(i + 1)) })}
+          testID="detail-pictures"
+        />
         <Text style={styles.name} testID="detail-name">
           {product.name}
         </Text>
@@ -88,21 +99,45 @@ export function MarketPlaceDetail({ navigation, route }: ScreenProps<'MarketPlac
           </Text>
         </View>
         <Text style={styles.box}>{product.description}</Text>
-        <ActionArea product={product} user={user} onOrder={() => setDialog('order')} onSelect={(entry) => setDialog({ accept: entry })} navigation={navigation} />
+        <ActionArea
+          product={product}
+          user={user}
+          onOrder={() => setDialog('order')}
+          onSelect={(entry) => setDialog({ accept: entry })}
+          navigation={navigation}
+        />
         <TradeSection product={product} user={user} />
       </ScrollView>
       {dialog === 'order' && (
-        <Dialog title={t('market.confirmOrderTitle')} confirm={t('market.confirm')} onConfirm={order} onCancel={() => setDialog(null)} testID="order-dialog">
+        <Dialog
+          title={t('market.confirmOrderTitle')}
+          confirm={t('market.confirm')}
+          onConfirm={order}
+          onCancel={() => setDialog(null)}
+          testID="order-dialog"
+        >
           <Text style={styles.body}>{t('market.confirmOrderMessage')}</Text>
         </Dialog>
       )}
       {dialog === 'delete' && (
-        <Dialog title={t('market.confirmDeleteTitle')} confirm={t('market.delete')} onConfirm={remove} onCancel={() => setDialog(null)} testID="delete-dialog">
+        <Dialog
+          title={t('market.confirmDeleteTitle')}
+          confirm={t('market.delete')}
+          onConfirm={remove}
+          onCancel={() => setDialog(null)}
+          testID="delete-dialog"
+        >
           <Text style={styles.body}>{t('market.confirmDeleteMessage')}</Text>
         </Dialog>
       )}
       {dialog !== null && typeof dialog === 'object' && (
-        <Dialog title={t('market.sellToUser')} confirm={t('market.accept')} onConfirm={() => accept(dialog.accept)} onCancel={() => setDialog(null)} testID="accept-dialog">
+        <Dialog
+          title={t('market.sellToUser')}
+          confirm={t('market.accept')}
+          onConfirm={() => accept(dialog.accept)}
+          onCancel={() => setDialog(null)}
+          testID="accept-dialog"
+        >
           <PersonRow person={dialog.accept.ordered_by} />
         </Dialog>
       )}
@@ -124,23 +159,30 @@ function ActionArea({ product, user, onOrder, onSelect, navigation }: AreaProps)
   const c = useColors();
   const styles = useStyles();
   const isSeller = product.uploaded_by._id === user._id;
-  const pendingOrder = useAppSelector((s) => s.outbox.entries.some((e) => e.kind === 'order' && e.subject === product._id && e.owner === user._id && !e.refused));
+  const pendingOrder = useAppSelector((s) =>
+    s.outbox.entries.some((e) => e.kind === 'order' && e.subject === product._id && e.owner === user._id && !e.refused),
+  );
   const hidden = product.product_status === 'HIDE';
   const hideButton = (
     <Button
       title={hidden ? t('market.showProduct') : t('market.hideProduct')}
       variant="outline"
-      onPress={() => void dispatch(toggle_hide_product(product._id, statusForm(product, hidden ? 'AVAILABLE' : 'HIDE')))}
+      onPress={() =>
+        void dispatch(toggle_hide_product(product._id, statusForm(product, hidden ? 'AVAILABLE' : 'HIDE')))
+      }
       testID="detail-hide"
     />
   );
-  if (product.product_status === 'DELETE') return <Notice text={t('market.deletedByAdmin')} colour={c.statusRejected} />;
+  if (product.product_status === 'DELETE')
+    return <Notice text={t('market.deletedByAdmin')} colour={c.statusRejected} />;
   if (isSeller && product.ordered_list.length > 0) {
     const accepted = product.ordered_list.filter((e) => e.ordered_status === 'ACCEPTED');
     const rejected = product.ordered_list.filter((e) => e.ordered_status === 'REJECTED');
     return (
       <View style={styles.area}>
-        <Text style={styles.heading}>{product.product_status === 'ACCEPTED' ? t('market.buyerInfo') : t('market.selectBuyer')}</Text>
+        <Text style={styles.heading}>
+          {product.product_status === 'ACCEPTED' ? t('market.buyerInfo') : t('market.selectBuyer')}
+        </Text>
         {accepted.length > 0 ? (
           <>
             {accepted.map((entry) => (
@@ -166,7 +208,12 @@ function ActionArea({ product, user, onOrder, onSelect, navigation }: AreaProps)
           <>
             <View style={styles.card}>
               {product.ordered_list.map((entry) => (
-                <Pressable key={entry.ordered_by._id} onPress={() => onSelect(entry)} accessibilityRole="button" testID={`detail-buyer-${entry.ordered_by._id}`}>
+                <Pressable
+                  key={entry.ordered_by._id}
+                  onPress={() => onSelect(entry)}
+                  accessibilityRole="button"
+                  testID={`detail-buyer-${entry.ordered_by._id}`}
+                >
                   <PersonRow person={entry.ordered_by} />
                 </Pressable>
               ))}
@@ -180,7 +227,11 @@ function ActionArea({ product, user, onOrder, onSelect, navigation }: AreaProps)
   if (isSeller) {
     return (
       <View style={styles.area}>
-        <Button title={t('market.edit')} onPress={() => navigation.navigate('EditMarketPlace', { product })} testID="detail-edit" />
+        <Button
+          title={t('market.edit')}
+          onPress={() => navigation.navigate('EditMarketPlace', { product })}
+          testID="detail-edit"
+        />
         {hideButton}
       </View>
     );
@@ -206,9 +257,18 @@ function ActionArea({ product, user, onOrder, onSelect, navigation }: AreaProps)
       ) : state === 'Request Order' ? (
         <Button title={t(ORDER_TEXT[state])} onPress={onOrder} testID="detail-order" />
       ) : state === 'Your order is accepted. Click to message.' ? (
-        <Button title={t(ORDER_TEXT[state])} onPress={() => navigation.navigate('MarketPlaceDiscussion', { product })} testID="detail-order-accepted" />
+        <Button
+          title={t(ORDER_TEXT[state])}
+          onPress={() => navigation.navigate('MarketPlaceDiscussion', { product })}
+          testID="detail-order-accepted"
+        />
       ) : (
-        <Notice text={t(ORDER_TEXT[state])} colour={{ available: c.statusAvailable, accepted: c.statusAccepted, rejected: c.statusRejected }[NOTICE_TONE[state]]} />
+        <Notice
+          text={t(ORDER_TEXT[state])}
+          colour={
+            { available: c.statusAvailable, accepted: c.statusAccepted, rejected: c.statusRejected }[NOTICE_TONE[state]]
+          }
+        />
       )}
     </View>
   );
@@ -229,7 +289,11 @@ function PersonRow({ person, phone = false }: { person: MarketUser; phone?: bool
   return (
     <View style={styles.person}>
       {/* Beside the name it shows: left out of what a screen reader reads. */}
-      {person.profileImage ? <Picture address={person.profileImage} box={AVATAR} style={styles.avatar} /> : <View style={styles.avatar} />}
+      {person.profileImage ? (
+        <Picture address={person.profileImage} box={AVATAR} style={styles.avatar} />
+      ) : (
+        <View style={styles.avatar} />
+      )}
       <View style={styles.personText}>
         <Text style={styles.personName}>{person.name}</Text>
         {phone && <Text style={styles.muted}>{person.phoneNumber}</Text>}
@@ -239,7 +303,21 @@ function PersonRow({ person, phone = false }: { person: MarketUser; phone?: bool
   );
 }
 
-function Dialog({ title, confirm, onConfirm, onCancel, children, testID }: { title: string; confirm: string; onConfirm: () => void; onCancel: () => void; children: React.ReactNode; testID: string }) {
+function Dialog({
+  title,
+  confirm,
+  onConfirm,
+  onCancel,
+  children,
+  testID,
+}: {
+  title: string;
+  confirm: string;
+  onConfirm: () => void;
+  onCancel: () => void;
+  children: React.ReactNode;
+  testID: string;
+}) {
   const t = useT();
   const styles = useStyles();
   return (
@@ -283,7 +361,14 @@ const useStyles = themedStyles((c) => ({
   label: { flexShrink: 1, fontSize: type.body, fontWeight: 'bold', color: c.text },
   heading: { fontSize: type.subtitle, fontWeight: 'bold', color: c.text },
   muted: { flexShrink: 1, fontSize: type.caption, color: c.textMuted },
-  box: { borderWidth: 1, borderColor: c.border, borderRadius: radius.md, padding: spacing.md, fontSize: type.body, color: c.text },
+  box: {
+    borderWidth: 1,
+    borderColor: c.border,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    fontSize: type.body,
+    color: c.text,
+  },
   body: { fontSize: type.body, color: c.text },
   area: { gap: spacing.md },
   card: { borderWidth: 1, borderColor: c.border, borderRadius: radius.md, padding: spacing.md, gap: spacing.sm },
@@ -294,5 +379,11 @@ const useStyles = themedStyles((c) => ({
   personName: { fontSize: type.body, fontWeight: 'bold', color: c.brandText },
   deleteText: { color: c.onBrand, fontWeight: 'bold', fontSize: type.body, paddingHorizontal: spacing.md },
   dialogTitle: { fontSize: type.subtitle, fontWeight: 'bold', marginBottom: spacing.md, color: c.text },
-  dialogButtons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: spacing.md, marginTop: spacing.lg },
+  dialogButtons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: spacing.md,
+    marginTop: spacing.lg,
+  },
 }));

@@ -31,7 +31,10 @@ export function MarketPlaceDiscussion({ navigation, route }: ScreenProps<'Market
   const [typed, setTyped] = useState('');
   // Messages of this conversation still in the outbox, drawn after the stored ones.
   const outgoing = useAppSelector(
-    (s) => s.outbox.entries.filter((e) => e.kind === 'message' && e.subject === product._id && e.buyer === buyer._id && e.owner === user._id),
+    (s) =>
+      s.outbox.entries.filter(
+        (e) => e.kind === 'message' && e.subject === product._id && e.buyer === buyer._id && e.owner === user._id,
+      ),
     shallowEqual,
   );
   const loading = useLoadingFor(LIST_LOADING_MS, product._id);
@@ -80,12 +83,20 @@ export function MarketPlaceDiscussion({ navigation, route }: ScreenProps<'Market
               const mine = item.message_by === user._id;
               const picture = mine ? roles.self.profileImage : roles.other.profileImage;
               return (
-                <View style={[styles.entry, mine ? styles.right : styles.left]} testID={mine ? 'message-mine' : 'message-theirs'}>
+                <View
+                  style={[styles.entry, mine ? styles.right : styles.left]}
+                  testID={mine ? 'message-mine' : 'message-theirs'}
+                >
                   <View style={[styles.bubbleRow, mine && styles.reverse]}>
                     {mine ? (
                       <Avatar address={picture} size={40} />
                     ) : (
-                      <Pressable onPress={() => navigation.navigate('MarketPlaceProfile', { uploaded_by: roles.other })} accessibilityRole="button" accessibilityLabel={roles.other.name} testID="message-other-picture">
+                      <Pressable
+                        onPress={() => navigation.navigate('MarketPlaceProfile', { uploaded_by: roles.other })}
+                        accessibilityRole="button"
+                        accessibilityLabel={roles.other.name}
+                        testID="message-other-picture"
+                      >
                         <Avatar address={picture} size={40} />
                       </Pressable>
                     )}
@@ -101,7 +112,13 @@ export function MarketPlaceDiscussion({ navigation, route }: ScreenProps<'Market
       </View>
       <View style={styles.composer}>
         <View style={styles.field}>
-          <TextField label={t('market.messageField')} value={typed} onChangeText={setTyped} multiline testID="discussion-input" />
+          <TextField
+            label={t('market.messageField')}
+            value={typed}
+            onChangeText={setTyped}
+            multiline
+            testID="discussion-input"
+          />
         </View>
         <Pressable
           onPress={send}
@@ -136,10 +153,18 @@ function Outgoing({ entry, picture }: { entry: OutboxEntry; picture: string | un
       {entry.refused ? (
         <View style={styles.refusedRow}>
           <Text style={styles.refused}>{t('outbox.notSent')}</Text>
-          <Pressable onPress={() => dispatch(send_again(entry.key))} accessibilityRole="button" testID="message-send-again">
+          <Pressable
+            onPress={() => dispatch(send_again(entry.key))}
+            accessibilityRole="button"
+            testID="message-send-again"
+          >
             <Text style={styles.action}>{t('outbox.sendAgain')}</Text>
           </Pressable>
-          <Pressable onPress={() => dispatch(drop_from_outbox(entry.key))} accessibilityRole="button" testID="message-discard">
+          <Pressable
+            onPress={() => dispatch(drop_from_outbox(entry.key))}
+            accessibilityRole="button"
+            testID="message-discard"
+          >
             <Text style={styles.action}>{t('outbox.discard')}</Text>
           </Pressable>
         </View>
@@ -163,11 +188,25 @@ const useStyles = themedStyles((c) => ({
   right: { alignSelf: 'flex-end', alignItems: 'flex-end' },
   bubbleRow: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm },
   reverse: { flexDirection: 'row-reverse' },
-  bubble: { flexShrink: 1, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderRadius: radius.lg, overflow: 'hidden', fontSize: type.body },
+  bubble: {
+    flexShrink: 1,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.lg,
+    overflow: 'hidden',
+    fontSize: type.body,
+  },
   mineBubble: { backgroundColor: c.statusAccepted, color: c.onStatus },
   theirBubble: { backgroundColor: c.brand, color: c.onBrand },
   date: { fontSize: type.caption, color: c.textMuted },
-  composer: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.sm, borderTopWidth: 1, borderTopColor: c.border },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.sm,
+    borderTopWidth: 1,
+    borderTopColor: c.border,
+  },
   field: { flex: 1 },
   send: { padding: spacing.sm, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.4 },

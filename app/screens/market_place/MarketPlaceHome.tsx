@@ -7,7 +7,14 @@ import { localDigits, t as translate, useLanguage, useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
 import { storage } from '../../platform/storage';
 import { openStoreAndClose } from '../../platform/store_version';
-import { get_market_home, get_market_home_more, get_market_notice_count, get_market_place_notification_list, set_notice_language, toggle_save_product } from '../../services/MarketPlaceService';
+import {
+  get_market_home,
+  get_market_home_more,
+  get_market_notice_count,
+  get_market_place_notification_list,
+  set_notice_language,
+  toggle_save_product,
+} from '../../services/MarketPlaceService';
 import { check_version } from '../../services/VersionService';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { iconSize, phoneColumnWidth, radius, spacing, type } from '../../theme';
@@ -30,7 +37,10 @@ export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
   const user = useAppSelector((s) => s.user.user)!;
   const home = useAppSelector((s) => s.market_place.market_home);
   const outbox = useAppSelector((s) => s.outbox.entries);
-  const pendingSaves = useMemo(() => new Map(outbox.filter((e) => e.kind === 'save' && !e.refused).map((e) => [e.subject, e.saved === true])), [outbox]);
+  const pendingSaves = useMemo(
+    () => new Map(outbox.filter((e) => e.kind === 'save' && !e.refused).map((e) => [e.subject, e.saved === true])),
+    [outbox],
+  );
   // The bell's figure as the backend counts it; undefined until the first answer.
   const [notices, setNotices] = useState<number | undefined>(undefined);
   const [group, setGroup] = useState('All');
@@ -69,10 +79,16 @@ export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
       if (!live) return;
       if (needsUpdate) {
         // Read when raised: a language change must not run the start again.
-        showBlockingAlert(translate('market.updateTitle'), translate('market.updateMessage'), translate('market.updateButton'), () => void openStoreAndClose(storeUrl));
+        showBlockingAlert(
+          translate('market.updateTitle'),
+          translate('market.updateMessage'),
+          translate('market.updateButton'),
+          () => void openStoreAndClose(storeUrl),
+        );
         return;
       }
-      if ((await storage.getItem(key).catch(() => null)) === null) await storage.setItem(key, '0').catch(() => undefined);
+      if ((await storage.getItem(key).catch(() => null)) === null)
+        await storage.setItem(key, '0').catch(() => undefined);
       void dispatch(get_market_home('All'));
       reloadNotices();
       setOpen(true);
@@ -90,7 +106,16 @@ export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
   }, [open, language]);
 
   // The groups the backend names for the whole list, grown into the ones already offered (never removed).
-  useEffect(() => setGroups((g) => grownGroups(g, home.groups.map((category) => ({ category })))), [home.groups]);
+  useEffect(
+    () =>
+      setGroups((g) =>
+        grownGroups(
+          g,
+          home.groups.map((category) => ({ category })),
+        ),
+      ),
+    [home.groups],
+  );
 
   useEffect(() => {
     let live = true;
@@ -127,7 +152,8 @@ export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
     void dispatch(get_market_home(next));
   };
   // A save still in the outbox shows as done: the heart follows the last tap, sent or not.
-  const savedNow = (item: (typeof home.products)[number]) => pendingSaves.get(item._id) ?? (item.saved_by ?? []).includes(user._id);
+  const savedNow = (item: (typeof home.products)[number]) =>
+    pendingSaves.get(item._id) ?? (item.saved_by ?? []).includes(user._id);
   const menu = [
     { label: t('market.myProducts'), route: 'MarketPlaceUploadedList' as const },
     { label: t('market.savedProducts'), route: 'MarketPlaceSavedList' as const },
@@ -137,13 +163,28 @@ export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
   return (
     <View style={styles.root} testID="market-place">
       <View style={styles.header}>
-        <HeaderIcon name="arrow-back" label={t('market.back')} onPress={() => navigation.navigate('Recycling')} testID="market-back" />
+        <HeaderIcon
+          name="arrow-back"
+          label={t('market.back')}
+          onPress={() => navigation.navigate('Recycling')}
+          testID="market-back"
+        />
         <Text style={styles.title} accessibilityRole="header">
           {t('market.title')}
         </Text>
-        <HeaderIcon name="cart-outline" label={t('market.cart')} onPress={() => navigation.navigate('MarketPlaceCart')} testID="market-cart" />
+        <HeaderIcon
+          name="cart-outline"
+          label={t('market.cart')}
+          onPress={() => navigation.navigate('MarketPlaceCart')}
+          testID="market-cart"
+        />
         <View>
-          <HeaderIcon name="notifications-outline" label={t('market.notifications')} onPress={openNotices} testID="market-bell" />
+          <HeaderIcon
+            name="notifications-outline"
+            label={t('market.notifications')}
+            onPress={openNotices}
+            testID="market-bell"
+          />
           {badge > 0 && (
             <View style={styles.badge} pointerEvents="none">
               <Text style={styles.badgeText} testID="market-badge">
@@ -152,44 +193,72 @@ export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
             </View>
           )}
         </View>
-        <HeaderIcon name="chatbubble-ellipses-outline" label={t('market.messages')} onPress={() => navigation.navigate('MarketPlaceMessage')} testID="market-messages" />
-        <HeaderIcon name="ellipsis-vertical" label={t('market.menu')} onPress={() => setMenuOpen(true)} testID="market-menu" />
+        <HeaderIcon
+          name="chatbubble-ellipses-outline"
+          label={t('market.messages')}
+          onPress={() => navigation.navigate('MarketPlaceMessage')}
+          testID="market-messages"
+        />
+        <HeaderIcon
+          name="ellipsis-vertical"
+          label={t('market.menu')}
+          onPress={() => setMenuOpen(true)}
+          testID="market-menu"
+        />
       </View>
       <MarketSearchField search={search} />
       {/* While the search field has text its results take the grid's place; the group and the grid come back as they were. */}
-      {search.active ? <MarketSearchResults search={search} onOpen={(id) => navigation.navigate('MarketPlaceDetail', { product_id: id })} /> : <>
-      <Pressable style={styles.groupRow} onPress={() => setFilterOpen(true)} accessibilityRole="button" testID="market-filter">
-        <Text style={styles.groupText}>{t('market.showing', { group: groupText(group) })}</Text>
-        <Ionicons name="list" size={iconSize.sm} color={c.text} />
-      </Pressable>
-      {loading ? (
-        <Spinner />
-      ) : shown.length === 0 ? (
-        <Text style={styles.empty}>{group === 'All' ? t('market.noProductNow') : t('market.noGroupProductNow', { group: groupText(group) })}</Text>
+      {search.active ? (
+        <MarketSearchResults
+          search={search}
+          onOpen={(id) => navigation.navigate('MarketPlaceDetail', { product_id: id })}
+        />
       ) : (
-        <FlatList
-          data={shown}
-          numColumns={2}
-          keyExtractor={(p) => p._id}
-          columnWrapperStyle={styles.column}
-          contentContainerStyle={styles.grid}
-          refreshing={false}
-          onRefresh={() => void dispatch(get_market_home(group))}
-          // The next page once the user has scrolled within half a screen of the end.
-          onEndReached={() => void (home.category === group && dispatch(get_market_home_more()))}
-          onEndReachedThreshold={0.5}
-          renderItem={({ item }) => (
-            <ProductCard
-              product={item}
-              saved={savedNow(item)}
-              onOpen={() => navigation.navigate('MarketPlaceDetail', { product_id: item._id })}
-              onHeart={() => void dispatch(toggle_save_product(item._id, saveForm({ saved_by: savedNow(item) ? [user._id] : [] }, user._id)))}
+        <>
+          <Pressable
+            style={styles.groupRow}
+            onPress={() => setFilterOpen(true)}
+            accessibilityRole="button"
+            testID="market-filter"
+          >
+            <Text style={styles.groupText}>{t('market.showing', { group: groupText(group) })}</Text>
+            <Ionicons name="list" size={iconSize.sm} color={c.text} />
+          </Pressable>
+          {loading ? (
+            <Spinner />
+          ) : shown.length === 0 ? (
+            <Text style={styles.empty}>
+              {group === 'All' ? t('market.noProductNow') : t('market.noGroupProductNow', { group: groupText(group) })}
+            </Text>
+          ) : (
+            <FlatList
+              data={shown}
+              numColumns={2}
+              keyExtractor={(p) => p._id}
+              columnWrapperStyle={styles.column}
+              contentContainerStyle={styles.grid}
+              refreshing={false}
+              onRefresh={() => void dispatch(get_market_home(group))}
+              // The next page once the user has scrolled within half a screen of the end.
+              onEndReached={() => void (home.category === group && dispatch(get_market_home_more()))}
+              onEndReachedThreshold={0.5}
+              renderItem={({ item }) => (
+                <ProductCard
+                  product={item}
+                  saved={savedNow(item)}
+                  onOpen={() => navigation.navigate('MarketPlaceDetail', { product_id: item._id })}
+                  onHeart={() =>
+                    void dispatch(
+                      toggle_save_product(item._id, saveForm({ saved_by: savedNow(item) ? [user._id] : [] }, user._id)),
+                    )
+                  }
+                />
+              )}
+              testID="market-grid"
             />
           )}
-          testID="market-grid"
-        />
+        </>
       )}
-      </>}
       <Button title={t('market.sell')} onPress={sell} style={styles.sell} testID="market-sell" />
       <MarketSearchFilters search={search} />
       {filterOpen && (
@@ -229,18 +298,45 @@ export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
   );
 }
 
-function HeaderIcon({ name, label, onPress, testID }: { name: keyof typeof Ionicons.glyphMap; label: string; onPress: () => void; testID: string }) {
+function HeaderIcon({
+  name,
+  label,
+  onPress,
+  testID,
+}: {
+  name: keyof typeof Ionicons.glyphMap;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
   const c = useColors();
   const styles = useStyles();
   return (
-    <Pressable onPress={onPress} hitSlop={spacing.sm} accessibilityRole="button" accessibilityLabel={label} testID={testID} style={styles.icon}>
+    <Pressable
+      onPress={onPress}
+      hitSlop={spacing.sm}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      style={styles.icon}
+    >
       <Ionicons name={name} size={iconSize.md} color={c.headerTint} />
     </Pressable>
   );
 }
 
 /** The card opens the product; the heart beside it is its own control, not a button inside a button. */
-function ProductCard({ product, saved, onOpen, onHeart }: { product: ProductRecord; saved: boolean; onOpen: () => void; onHeart: () => void }) {
+function ProductCard({
+  product,
+  saved,
+  onOpen,
+  onHeart,
+}: {
+  product: ProductRecord;
+  saved: boolean;
+  onOpen: () => void;
+  onHeart: () => void;
+}) {
   const t = useT();
   const c = useColors();
   const styles = useStyles();
@@ -278,7 +374,11 @@ function ProductCard({ product, saved, onOpen, onHeart }: { product: ProductReco
         accessibilityLabel={saved ? t('market.unsave') : t('market.save')}
         testID={`market-heart-${product._id}`}
       >
-        <Ionicons name={saved ? 'heart' : 'heart-outline'} size={iconSize.md} color={saved ? c.statusAvailable : c.text} />
+        <Ionicons
+          name={saved ? 'heart' : 'heart-outline'}
+          size={iconSize.md}
+          color={saved ? c.statusAvailable : c.text}
+        />
       </Pressable>
     </View>
   );
@@ -288,12 +388,33 @@ const PICTURE_HEIGHT = 200;
 
 const useStyles = themedStyles((c) => ({
   root: { flex: 1, backgroundColor: c.background },
-  header: { flexDirection: 'row', alignItems: 'center', padding: spacing.md, gap: spacing.sm, borderBottomWidth: 1, borderColor: c.border },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: spacing.md,
+    gap: spacing.sm,
+    borderBottomWidth: 1,
+    borderColor: c.border,
+  },
   title: { flex: 1, fontSize: type.title, fontWeight: 'bold', color: c.text },
   icon: { padding: spacing.xs },
-  badge: { position: 'absolute', top: 0, right: 0, minWidth: 18, borderRadius: radius.round, backgroundColor: c.statusRejected, alignItems: 'center' },
+  badge: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    minWidth: 18,
+    borderRadius: radius.round,
+    backgroundColor: c.statusRejected,
+    alignItems: 'center',
+  },
   badgeText: { color: c.onStatus, fontSize: type.caption, paddingHorizontal: spacing.xs },
-  groupRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: spacing.sm, padding: spacing.md },
+  groupRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.md,
+  },
   groupText: { flexShrink: 1, fontSize: type.body, color: c.text },
   empty: { textAlign: 'center', marginTop: spacing.xxl, color: c.textMuted, fontSize: type.body },
   grid: { padding: spacing.sm, paddingBottom: 80 },
@@ -301,10 +422,38 @@ const useStyles = themedStyles((c) => ({
   card: { flex: 1, marginBottom: spacing.sm, borderRadius: radius.md, backgroundColor: c.surface, overflow: 'hidden' },
   picture: { width: '100%', height: PICTURE_HEIGHT, backgroundColor: c.border },
   // On a disc of the surface colour: the pictures are not themed, the heart is.
-  heart: { position: 'absolute', top: spacing.sm, right: spacing.sm, padding: spacing.xs, borderRadius: radius.round, backgroundColor: c.background },
-  sold: { position: 'absolute', left: spacing.sm, bottom: spacing.sm, backgroundColor: c.statusAccepted, color: c.onStatus, paddingHorizontal: spacing.sm, borderRadius: radius.sm, fontSize: type.caption },
-  name: { color: c.brandText, fontWeight: 'bold', fontSize: type.body, paddingHorizontal: spacing.sm, paddingTop: spacing.sm },
-  cardRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: spacing.xs, padding: spacing.sm },
+  heart: {
+    position: 'absolute',
+    top: spacing.sm,
+    right: spacing.sm,
+    padding: spacing.xs,
+    borderRadius: radius.round,
+    backgroundColor: c.background,
+  },
+  sold: {
+    position: 'absolute',
+    left: spacing.sm,
+    bottom: spacing.sm,
+    backgroundColor: c.statusAccepted,
+    color: c.onStatus,
+    paddingHorizontal: spacing.sm,
+    borderRadius: radius.sm,
+    fontSize: type.caption,
+  },
+  name: {
+    color: c.brandText,
+    fontWeight: 'bold',
+    fontSize: type.body,
+    paddingHorizontal: spacing.sm,
+    paddingTop: spacing.sm,
+  },
+  cardRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    gap: spacing.xs,
+    padding: spacing.sm,
+  },
   price: { flexShrink: 1, fontSize: type.caption, color: c.text },
   date: { flexShrink: 1, fontSize: type.caption, color: c.textMuted },
   sell: { position: 'absolute', right: spacing.lg, bottom: spacing.lg },

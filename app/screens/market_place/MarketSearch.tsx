@@ -39,7 +39,11 @@ export function MarketSearchField({ search }: { search: MarketSearchState }) {
   const t = useT();
   const c = useColors();
   const styles = useStyles();
-  const filtered = search.filters.category !== undefined || search.filters.min_price !== undefined || search.filters.max_price !== undefined || search.filters.near !== undefined;
+  const filtered =
+    search.filters.category !== undefined ||
+    search.filters.min_price !== undefined ||
+    search.filters.max_price !== undefined ||
+    search.filters.near !== undefined;
   return (
     <View style={styles.fieldRow}>
       <View style={styles.field}>
@@ -59,7 +63,11 @@ export function MarketSearchField({ search }: { search: MarketSearchState }) {
         style={styles.filterButton}
         testID="market-search-filters"
       >
-        <Ionicons name={filtered ? 'options' : 'options-outline'} size={iconSize.md} color={filtered ? c.brandText : c.text} />
+        <Ionicons
+          name={filtered ? 'options' : 'options-outline'}
+          size={iconSize.md}
+          color={filtered ? c.brandText : c.text}
+        />
       </Pressable>
     </View>
   );
@@ -81,7 +89,15 @@ export function MarketSearchFilters({ search }: { search: MarketSearchState }) {
 }
 
 /** Category, price range (either digit set), near me and the sort; nothing changes until "Apply". */
-function FiltersDialog({ filters, onApply, onClose }: { filters: MarketFilters; onApply: (next: MarketFilters) => void; onClose: () => void }) {
+function FiltersDialog({
+  filters,
+  onApply,
+  onClose,
+}: {
+  filters: MarketFilters;
+  onApply: (next: MarketFilters) => void;
+  onClose: () => void;
+}) {
   const [category, setCategory] = useState(filters.category ?? ALL);
   const [min, setMin] = useState(filters.min_price ?? '');
   const [max, setMax] = useState(filters.max_price ?? '');
@@ -124,14 +140,34 @@ function FiltersDialog({ filters, onApply, onClose }: { filters: MarketFilters; 
     <Overlay onBack={onClose} testID="market-search-filter-dialog">
       <Text style={styles.dialogTitle}>{t('search.filtersTitle')}</Text>
       <Text style={styles.heading}>{t('search.category')}</Text>
-      <Chips options={CATEGORIES} selected={category} onSelect={setCategory} labelOf={groupText} testIDPrefix="market-search-category" />
+      <Chips
+        options={CATEGORIES}
+        selected={category}
+        onSelect={setCategory}
+        labelOf={groupText}
+        testIDPrefix="market-search-category"
+      />
       <Text style={styles.heading}>{t('search.price')}</Text>
       <View style={styles.prices}>
         <View style={styles.price}>
-          <TextField label={t('search.minPrice')} value={min} onChangeText={(v) => setMin(v.replace(/[^0-9\u1040-\u1049]/g, ''))} keyboardType="number-pad" maxLength={12} testID="market-search-min" />
+          <TextField
+            label={t('search.minPrice')}
+            value={min}
+            onChangeText={(v) => setMin(v.replace(/[^0-9\u1040-\u1049]/g, ''))}
+            keyboardType="number-pad"
+            maxLength={12}
+            testID="market-search-min"
+          />
         </View>
         <View style={styles.price}>
-          <TextField label={t('search.maxPrice')} value={max} onChangeText={(v) => setMax(v.replace(/[^0-9\u1040-\u1049]/g, ''))} keyboardType="number-pad" maxLength={12} testID="market-search-max" />
+          <TextField
+            label={t('search.maxPrice')}
+            value={max}
+            onChangeText={(v) => setMax(v.replace(/[^0-9\u1040-\u1049]/g, ''))}
+            keyboardType="number-pad"
+            maxLength={12}
+            testID="market-search-max"
+          />
         </View>
       </View>
       <Pressable
@@ -145,7 +181,13 @@ function FiltersDialog({ filters, onApply, onClose }: { filters: MarketFilters; 
         <Text style={styles.nearText}>{t('search.nearMe')}</Text>
       </Pressable>
       <Text style={styles.heading}>{t('search.sort')}</Text>
-      <Chips options={sorts} selected={sort} onSelect={setSort} labelOf={(s) => t(`search.sort_${s}`)} testIDPrefix="market-search-sort" />
+      <Chips
+        options={sorts}
+        selected={sort}
+        onSelect={setSort}
+        labelOf={(s) => t(`search.sort_${s}`)}
+        testIDPrefix="market-search-sort"
+      />
       <View style={styles.actions}>
         <Button title={t('common.cancel')} variant="outline" onPress={onClose} testID="market-search-cancel" />
         <Button title={t('search.apply')} onPress={apply} testID="market-search-apply" />
@@ -156,11 +198,21 @@ function FiltersDialog({ filters, onApply, onClose }: { filters: MarketFilters; 
 
 const distanceOf = (metres: number) => {
   const m = Math.round(metres);
-  return localDigits(m < 1000 ? translate('junkShop.metres', { value: String(m) }) : translate('junkShop.kilometres', { value: (m / 1000).toFixed(1) }));
+  return localDigits(
+    m < 1000
+      ? translate('junkShop.metres', { value: String(m) })
+      : translate('junkShop.kilometres', { value: (m / 1000).toFixed(1) }),
+  );
 };
 
 /** The results in place of the grid: how many, then one row each, the next page as the list nears its end. */
-export function MarketSearchResults({ search, onOpen }: { search: MarketSearchState; onOpen: (productId: string) => void }) {
+export function MarketSearchResults({
+  search,
+  onOpen,
+}: {
+  search: MarketSearchState;
+  onOpen: (productId: string) => void;
+}) {
   const styles = useStyles();
   const open = (id: string) => {
     search.remember(search.text);
@@ -168,7 +220,14 @@ export function MarketSearchResults({ search, onOpen }: { search: MarketSearchSt
   };
   return (
     <View style={styles.results}>
-      <SearchStatus state={search.state} total={search.total} loose={search.loose} text={search.text} onRetry={search.retry} testID="market-search-status" />
+      <SearchStatus
+        state={search.state}
+        total={search.total}
+        loose={search.loose}
+        text={search.text}
+        onRetry={search.retry}
+        testID="market-search-status"
+      />
       <FlatList
         data={search.state === 'short' ? [] : search.results}
         keyExtractor={(p) => p._id}
@@ -186,8 +245,22 @@ function ResultRow({ product, onOpen }: { product: ProductSearchRecord; onOpen: 
   const styles = useStyles();
   const first = product.image[0];
   return (
-    <Pressable onPress={onOpen} accessibilityRole="button" style={styles.row} testID={`market-search-result-${product._id}`}>
-      {first ? <Image source={{ uri: assetUrl(first) }} style={styles.thumb} resizeMode="cover" accessibilityIgnoresInvertColors /> : <View style={styles.thumb} />}
+    <Pressable
+      onPress={onOpen}
+      accessibilityRole="button"
+      style={styles.row}
+      testID={`market-search-result-${product._id}`}
+    >
+      {first ? (
+        <Image
+          source={{ uri: assetUrl(first) }}
+          style={styles.thumb}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+        />
+      ) : (
+        <View style={styles.thumb} />
+      )}
       <View style={styles.rowText}>
         <Text style={styles.name} numberOfLines={2}>
           {product.name}
@@ -196,7 +269,9 @@ function ResultRow({ product, onOpen }: { product: ProductSearchRecord; onOpen: 
           {priceText(product.price)} · {groupText(product.category || ALL)}
           {product.product_status === 'ACCEPTED' ? ` · ${t('market.soldOut')}` : ''}
         </Text>
-        {product.distance_m !== undefined ? <Text style={styles.detail}>{t('search.away', { distance: distanceOf(product.distance_m) })}</Text> : null}
+        {product.distance_m !== undefined ? (
+          <Text style={styles.detail}>{t('search.away', { distance: distanceOf(product.distance_m) })}</Text>
+        ) : null}
       </View>
     </Pressable>
   );

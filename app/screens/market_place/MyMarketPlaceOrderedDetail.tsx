@@ -49,13 +49,19 @@ export function MyMarketPlaceOrderedDetail({ navigation, route }: ScreenProps<'M
             </View>
           </View>
         </View>
-        <Text style={styles.heading}>{product.product_status === 'ACCEPTED' ? t('market.buyerInfo') : t('market.buyerList')}</Text>
+        <Text style={styles.heading}>
+          {product.product_status === 'ACCEPTED' ? t('market.buyerInfo') : t('market.buyerList')}
+        </Text>
         {accepted.length > 0 ? (
           <>
             {accepted.map((entry) => (
               <View key={entry.ordered_by._id} style={styles.card} testID="ordered-detail-accepted">
                 <PersonRow person={entry.ordered_by} phone />
-                <Button title={t('market.message')} onPress={() => navigation.navigate('MarketPlaceDiscussion', { product, my_ordered_detail: entry })} testID="ordered-detail-message" />
+                <Button
+                  title={t('market.message')}
+                  onPress={() => navigation.navigate('MarketPlaceDiscussion', { product, my_ordered_detail: entry })}
+                  testID="ordered-detail-message"
+                />
               </View>
             ))}
             {rejected.length > 0 && (
@@ -70,7 +76,12 @@ export function MyMarketPlaceOrderedDetail({ navigation, route }: ScreenProps<'M
         ) : (
           <View style={styles.card}>
             {product.ordered_list.map((entry) => (
-              <Pressable key={entry.ordered_by._id} onPress={() => setSelected(entry)} accessibilityRole="button" testID={`ordered-detail-buyer-${entry.ordered_by._id}`}>
+              <Pressable
+                key={entry.ordered_by._id}
+                onPress={() => setSelected(entry)}
+                accessibilityRole="button"
+                testID={`ordered-detail-buyer-${entry.ordered_by._id}`}
+              >
                 <PersonRow person={entry.ordered_by} />
               </Pressable>
             ))}
@@ -82,7 +93,12 @@ export function MyMarketPlaceOrderedDetail({ navigation, route }: ScreenProps<'M
           <Text style={styles.heading}>{t('market.sellToUser')}</Text>
           <PersonRow person={selected.ordered_by} />
           <View style={styles.buttons}>
-            <Button title={t('common.cancel')} variant="text" onPress={() => setSelected(null)} testID="accept-dialog-cancel" />
+            <Button
+              title={t('common.cancel')}
+              variant="text"
+              onPress={() => setSelected(null)}
+              testID="accept-dialog-cancel"
+            />
             <Button title={t('market.accept')} onPress={() => accept(selected)} testID="accept-dialog-confirm" />
           </View>
         </Overlay>
@@ -97,9 +113,21 @@ const useStyles = themedStyles((c) => ({
   card: { borderWidth: 1, borderColor: c.border, borderRadius: radius.md, padding: spacing.md, gap: spacing.sm },
   summary: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   grow: { flex: 1, gap: spacing.xs },
-  line: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', gap: spacing.sm },
+  line: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: spacing.sm,
+  },
   name: { flexShrink: 1, fontSize: type.body, fontWeight: 'bold', color: c.text },
   italic: { flexShrink: 1, fontSize: type.caption, fontStyle: 'italic', color: c.textMuted },
   heading: { fontSize: type.subtitle, fontWeight: 'bold', color: c.text },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: spacing.md, marginTop: spacing.lg },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: spacing.md,
+    marginTop: spacing.lg,
+  },
 }));

@@ -33,7 +33,12 @@ function NoticeList({ general, onOpen }: { general: boolean; onOpen: (n: Notific
       renderItem={({ item }) => {
         const text = isMarketNotice(item) || !general ? noticeMessage(item) : item.title;
         return (
-          <Pressable onPress={() => onOpen(item)} accessibilityRole="button" style={styles.row} testID={`notice-row-${item._id}`}>
+          <Pressable
+            onPress={() => onOpen(item)}
+            accessibilityRole="button"
+            style={styles.row}
+            testID={`notice-row-${item._id}`}
+          >
             <View style={styles.grow}>
               <Text style={styles.text}>{text}</Text>
               <Text style={styles.italic}>{noticeTime(item.createdAt)}</Text>
@@ -47,14 +52,23 @@ function NoticeList({ general, onOpen }: { general: boolean; onOpen: (n: Notific
 }
 
 export function MarketPlaceNotification({ navigation }: ScreenProps<'MarketPlaceNotification'>) {
-  return <NoticeList general={false} onOpen={(n) => navigation.navigate('MarketPlaceDetail', { product_id: n.content_id })} />;
+  return (
+    <NoticeList
+      general={false}
+      onOpen={(n) => navigation.navigate('MarketPlaceDetail', { product_id: n.content_id })}
+    />
+  );
 }
 
 export function Notification({ navigation }: ScreenProps<'Notification'>) {
   return (
     <NoticeList
       general
-      onOpen={(n) => (isMarketNotice(n) ? navigation.navigate('MarketPlaceDetail', { product_id: n.content_id }) : navigation.navigate('NotificationDetail', { notification: n }))}
+      onOpen={(n) =>
+        isMarketNotice(n)
+          ? navigation.navigate('MarketPlaceDetail', { product_id: n.content_id })
+          : navigation.navigate('NotificationDetail', { notification: n })
+      }
     />
   );
 }
@@ -67,20 +81,38 @@ export function NotificationDetail({ route }: ScreenProps<'NotificationDetail'>)
   return (
     <ScrollView contentContainerStyle={styles.detail} testID="notice-detail">
       {notification.image ? (
-        <Pressable onPress={() => setViewing(true)} accessibilityRole="button" accessibilityLabel={notification.title || t('market.picture')} testID="notice-picture">
+        <Pressable
+          onPress={() => setViewing(true)}
+          accessibilityRole="button"
+          accessibilityLabel={notification.title || t('market.picture')}
+          testID="notice-picture"
+        >
           <Picture address={notification.image} use="detail" style={styles.picture} />
         </Pressable>
       ) : null}
       <Text style={styles.title}>{notification.title}</Text>
       <Text style={styles.text}>{notification.message}</Text>
-      {notification.image ? <PictureViewer pictures={[assetUrl(notification.image)]} startAt={viewing ? 0 : null} onClose={() => setViewing(false)} /> : null}
+      {notification.image ? (
+        <PictureViewer
+          pictures={[assetUrl(notification.image)]}
+          startAt={viewing ? 0 : null}
+          onClose={() => setViewing(false)}
+        />
+      ) : null}
     </ScrollView>
   );
 }
 
 const useStyles = themedStyles((c) => ({
   list: { backgroundColor: c.background, padding: spacing.md, gap: spacing.sm, flexGrow: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.sm, borderBottomWidth: 1, borderBottomColor: c.border },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.sm,
+    borderBottomWidth: 1,
+    borderBottomColor: c.border,
+  },
   grow: { flex: 1, gap: spacing.xs },
   text: { fontSize: type.body, color: c.text },
   italic: { fontSize: type.caption, fontStyle: 'italic', color: c.textMuted },

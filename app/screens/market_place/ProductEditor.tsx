@@ -13,7 +13,13 @@ import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
 import { Overlay } from '../../widgets/Overlay';
-import { type EditorPicture, pickSeveralPhotos, PicturePickerBox, shownPicture, withPicked } from '../../widgets/PicturePicker';
+import {
+  type EditorPicture,
+  pickSeveralPhotos,
+  PicturePickerBox,
+  shownPicture,
+  withPicked,
+} from '../../widgets/PicturePicker';
 import { PictureStrip } from '../../widgets/PictureStrip';
 import { UploadProgress } from '../../widgets/UploadProgress';
 import { Spinner } from './marketParts';
@@ -47,29 +53,62 @@ function ProductEditor({ editing, onDone }: { editing: ProductRecord | undefined
     <KeyboardAvoidingView style={styles.root} behavior="padding">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="product-editor">
         {draft.pictures.length === 0 ? (
-          <PicturePickerBox label={t('market.pickPhoto')} onPicked={(picked) => setPictures(withPicked([], picked))} testID="product-pick-image" />
+          <PicturePickerBox
+            label={t('market.pickPhoto')}
+            onPicked={(picked) => setPictures(withPicked([], picked))}
+            testID="product-pick-image"
+          />
         ) : (
           <PictureStrip
             pictures={draft.pictures.map((p) => shownPicture(p, assetUrl))}
             size={200}
             viewerStart="first"
-            describe={draft.name ? (i) => t('market.pictureOf', { name: draft.name, number: localDigits(String(i + 1)) }) : undefined}
+            describe={
+              draft.name
+                ? (i) => t('market.pictureOf', { name: draft.name, number: localDigits(String(i + 1)) })
+                : undefined
+            }
             onRemove={(index) => setPictures(draft.pictures.filter((_, i) => i !== index))}
-            onAdd={() => void pickSeveralPhotos((picked) => setDraft((d) => ({ ...d, pictures: withPicked(d.pictures, picked) })))}
+            onAdd={() =>
+              void pickSeveralPhotos((picked) => setDraft((d) => ({ ...d, pictures: withPicked(d.pictures, picked) })))
+            }
             testID="product-pictures"
           />
         )}
-        <Field placeholder={t('market.productName')} value={draft.name} onChange={(name) => set({ name })} testID="product-name" />
-        <Field placeholder={t('market.priceField')} value={draft.price} onChange={(price) => set({ price: priceDigits(price) })} numeric testID="product-price" />
-        <Field placeholder={t('market.description')} value={draft.description} onChange={(description) => set({ description })} multiline testID="product-description" />
+        <Field
+          placeholder={t('market.productName')}
+          value={draft.name}
+          onChange={(name) => set({ name })}
+          testID="product-name"
+        />
+        <Field
+          placeholder={t('market.priceField')}
+          value={draft.price}
+          onChange={(price) => set({ price: priceDigits(price) })}
+          numeric
+          testID="product-price"
+        />
+        <Field
+          placeholder={t('market.description')}
+          value={draft.description}
+          onChange={(description) => set({ description })}
+          multiline
+          testID="product-description"
+        />
         <Pressable
           style={styles.input}
           onPress={() => setPicking(true)}
           accessibilityRole="button"
-          accessibilityLabel={draft.category ? t('market.categoryChosen', { category: groupText(draft.category) }) : t('market.selectCategory')}
+          accessibilityLabel={
+            draft.category
+              ? t('market.categoryChosen', { category: groupText(draft.category) })
+              : t('market.selectCategory')
+          }
           testID="product-category"
         >
-          <Text style={draft.category ? styles.value : styles.placeholder}>{draft.category ? groupText(draft.category) : t('market.selectCategory')}</Text>
+          <Text style={draft.category ? styles.value : styles.placeholder}>
+            {draft.category ? groupText(draft.category) : t('market.selectCategory')}
+          </Text>
         </Pressable>
         {saving ? (
           <UploadProgress fallback={<Spinner testID="product-saving" />} />
@@ -101,7 +140,21 @@ function ProductEditor({ editing, onDone }: { editing: ProductRecord | undefined
   );
 }
 
-function Field({ placeholder, value, onChange, numeric, multiline, testID }: { placeholder: string; value: string; onChange: (v: string) => void; numeric?: boolean; multiline?: boolean; testID: string }) {
+function Field({
+  placeholder,
+  value,
+  onChange,
+  numeric,
+  multiline,
+  testID,
+}: {
+  placeholder: string;
+  value: string;
+  onChange: (v: string) => void;
+  numeric?: boolean;
+  multiline?: boolean;
+  testID: string;
+}) {
   const c = useColors();
   const styles = useStyles();
   return (

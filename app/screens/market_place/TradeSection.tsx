@@ -16,7 +16,9 @@ const RATING_TEXT_MAX = 300;
 export function tradeParty(product: ProductRecord, user: UserRecord): 'seller' | 'buyer' | undefined {
   if (product.product_status !== 'ACCEPTED') return undefined;
   if (product.uploaded_by._id === user._id) return 'seller';
-  return product.ordered_list.some((e) => e.ordered_by._id === user._id && e.ordered_status === 'ACCEPTED') ? 'buyer' : undefined;
+  return product.ordered_list.some((e) => e.ordered_by._id === user._id && e.ordered_status === 'ACCEPTED')
+    ? 'buyer'
+    : undefined;
 }
 
 /** Under a product: the seller's standing for everyone; for the trade's two parties, its confirmation and their rating. */
@@ -26,7 +28,14 @@ export function TradeSection({ product, user }: { product: ProductRecord; user: 
   return (
     <View testID="trade-section">
       <SellerRating sellerId={product.uploaded_by._id} refresh={ratingsSeen} />
-      {party ? <TradePanel key={product._id} productId={product._id} party={party} onRated={() => setRatingsSeen((n) => n + 1)} /> : null}
+      {party ? (
+        <TradePanel
+          key={product._id}
+          productId={product._id}
+          party={party}
+          onRated={() => setRatingsSeen((n) => n + 1)}
+        />
+      ) : null}
     </View>
   );
 }
@@ -60,7 +69,15 @@ function SellerRating({ sellerId, refresh }: { sellerId: string; refresh: number
   );
 }
 
-function TradePanel({ productId, party, onRated }: { productId: string; party: 'seller' | 'buyer'; onRated: () => void }) {
+function TradePanel({
+  productId,
+  party,
+  onRated,
+}: {
+  productId: string;
+  party: 'seller' | 'buyer';
+  onRated: () => void;
+}) {
   const t = useT();
   const styles = useStyles();
   const [trade, setTrade] = useState<TradeRecord>();
@@ -95,8 +112,20 @@ function TradePanel({ productId, party, onRated }: { productId: string; party: '
           {trade.confirm_asked ? <Text style={styles.heading}>{t('trades.confirmAsk')}</Text> : null}
           <View style={styles.buttons}>
             {/* Filled buttons: the outlined ones' brand text is too faint on a light surface. */}
-            <Button title={t('trades.markDone')} onPress={() => void answer(true)} busy={answering} testID="trade-done-button" />
-            {trade.confirm_asked ? <Button title={t('trades.keepOpen')} onPress={() => void answer(false)} busy={answering} testID="trade-keep-open" /> : null}
+            <Button
+              title={t('trades.markDone')}
+              onPress={() => void answer(true)}
+              busy={answering}
+              testID="trade-done-button"
+            />
+            {trade.confirm_asked ? (
+              <Button
+                title={t('trades.keepOpen')}
+                onPress={() => void answer(false)}
+                busy={answering}
+                testID="trade-keep-open"
+              />
+            ) : null}
           </View>
         </View>
       )}
@@ -119,7 +148,17 @@ function TradePanel({ productId, party, onRated }: { productId: string; party: '
   );
 }
 
-function RatingForm({ productId, heading, onSent, onRefused }: { productId: string; heading: string; onSent: (trade: TradeRecord) => void; onRefused: () => Promise<void> }) {
+function RatingForm({
+  productId,
+  heading,
+  onSent,
+  onRefused,
+}: {
+  productId: string;
+  heading: string;
+  onSent: (trade: TradeRecord) => void;
+  onRefused: () => Promise<void>;
+}) {
   const t = useT();
   const styles = useStyles();
   const c = useColors();
@@ -154,7 +193,9 @@ function RatingForm({ productId, heading, onSent, onRefused }: { productId: stri
             hitSlop={spacing.xs}
             testID={`rating-star-${n}`}
           >
-            <Text style={[styles.star, { color: n <= score ? c.brandText : c.textMuted }]}>{n <= score ? '★' : '☆'}</Text>
+            <Text style={[styles.star, { color: n <= score ? c.brandText : c.textMuted }]}>
+              {n <= score ? '★' : '☆'}
+            </Text>
           </Pressable>
         ))}
       </View>
@@ -178,7 +219,14 @@ function RatingForm({ productId, heading, onSent, onRefused }: { productId: stri
 const useStyles = themedStyles((c) => ({
   standing: { flexShrink: 1, fontSize: type.body, fontWeight: 'bold', color: c.brandText, marginTop: spacing.md },
   muted: { flexShrink: 1, fontSize: type.caption, color: c.textMuted, marginTop: spacing.xs },
-  panel: { borderWidth: 1, borderColor: c.border, borderRadius: radius.md, padding: spacing.md, marginTop: spacing.md, gap: spacing.md },
+  panel: {
+    borderWidth: 1,
+    borderColor: c.border,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    marginTop: spacing.md,
+    gap: spacing.md,
+  },
   gap: { gap: spacing.sm },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   heading: { flexShrink: 1, fontSize: type.subtitle, fontWeight: 'bold', color: c.text },

@@ -11,7 +11,11 @@ import { priceText, productDay } from './marketTexts';
 
 export const LIST_LOADING_MS = 1000;
 
-const toneColour = (c: Palette): Record<BadgeTone, string> => ({ accepted: c.statusAccepted, rejected: c.statusRejected, available: c.statusAvailable });
+const toneColour = (c: Palette): Record<BadgeTone, string> => ({
+  accepted: c.statusAccepted,
+  rejected: c.statusRejected,
+  available: c.statusAvailable,
+});
 
 /** True until `ms` after the screen was set up, whatever the request does. */
 export function useLoadingFor(ms: number, key?: unknown) {
@@ -28,14 +32,32 @@ export function Spinner({ testID = 'market-loading' }: { testID?: string }) {
   const t = useT();
   const c = useColors();
   const styles = useStyles();
-  return <ActivityIndicator size="large" color={c.brand} style={styles.spinner} accessibilityLabel={t('market.loading')} testID={testID} />;
+  return (
+    <ActivityIndicator
+      size="large"
+      color={c.brand}
+      style={styles.spinner}
+      accessibilityLabel={t('market.loading')}
+      testID={testID}
+    />
+  );
 }
 
 /**
  * A round picture. With a `label` it is content (a product's picture, named after the product);
  * without one it sits beside the name it shows and is left out of what a screen reader reads.
  */
-export function Avatar({ address, size, label, testID }: { address?: string | undefined; size: number; label?: string; testID?: string }) {
+export function Avatar({
+  address,
+  size,
+  label,
+  testID,
+}: {
+  address?: string | undefined;
+  size: number;
+  label?: string;
+  testID?: string;
+}) {
   const styles = useStyles();
   const shape = { width: size, height: size, borderRadius: radius.round };
   if (!address) return <View style={[styles.avatar, shape]} testID={testID} />;
@@ -90,14 +112,25 @@ interface ListProps<P> {
 }
 
 /** The body every product list shares: spinner, rows or the empty text, and pull-to-refresh. */
-export function ProductListView<P extends ListProduct>({ rows, loading, empty, header, showEmpty = true, onOpen, onRefresh, testID }: ListProps<P>) {
+export function ProductListView<P extends ListProduct>({
+  rows,
+  loading,
+  empty,
+  header,
+  showEmpty = true,
+  onOpen,
+  onRefresh,
+  testID,
+}: ListProps<P>) {
   const styles = useStyles();
   if (loading) return <Spinner />;
   return (
     <FlatList
       data={rows}
       keyExtractor={(row) => row.product._id}
-      renderItem={({ item }) => <ProductRow product={item.product} badge={item.badge} onPress={() => onOpen(item.product)} />}
+      renderItem={({ item }) => (
+        <ProductRow product={item.product} badge={item.badge} onPress={() => onOpen(item.product)} />
+      )}
       ListHeaderComponent={header}
       ListEmptyComponent={showEmpty ? <Text style={styles.empty}>{empty}</Text> : undefined}
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
@@ -134,7 +167,15 @@ export function Tabs({ tabs }: { tabs: ReadonlyArray<{ id: string; title: string
 }
 
 /** A person with picture, name, phone (when asked) and address. */
-export function PersonRow({ person, phone = false, size = 48 }: { person: MarketUser; phone?: boolean; size?: number }) {
+export function PersonRow({
+  person,
+  phone = false,
+  size = 48,
+}: {
+  person: MarketUser;
+  phone?: boolean;
+  size?: number;
+}) {
   const t = useT();
   const styles = useStyles();
   return (
@@ -155,12 +196,33 @@ export const useStyles = themedStyles((c) => ({
   spinner: { marginTop: spacing.xxl },
   avatar: { backgroundColor: c.border },
   list: { padding: spacing.md, gap: spacing.sm, flexGrow: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.sm, borderWidth: 1, borderColor: c.border, borderRadius: radius.md },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.sm,
+    borderWidth: 1,
+    borderColor: c.border,
+    borderRadius: radius.md,
+  },
   rowText: { flex: 1, gap: spacing.xs },
-  line: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', gap: spacing.sm },
+  line: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: spacing.sm,
+  },
   name: { flexShrink: 1, fontSize: type.body, fontWeight: 'bold', color: c.text },
   italic: { flexShrink: 1, fontSize: type.caption, fontStyle: 'italic', color: c.textMuted },
-  badge: { color: c.onStatus, fontSize: type.caption, paddingHorizontal: spacing.sm, paddingVertical: spacing.xs, borderRadius: radius.sm, overflow: 'hidden' },
+  badge: {
+    color: c.onStatus,
+    fontSize: type.caption,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+    borderRadius: radius.sm,
+    overflow: 'hidden',
+  },
   empty: { textAlign: 'center', marginTop: spacing.xxl, fontSize: type.body, fontWeight: 'bold', color: c.text },
   tabBar: { flexDirection: 'row', backgroundColor: c.brand },
   tab: { flex: 1, alignItems: 'center', paddingVertical: spacing.md, paddingHorizontal: spacing.xs },

@@ -1,4 +1,11 @@
-import type { MarketUser, MessageEntry, NotificationRecord, OrderEntry, ProductRecord, UserRecord } from '@sorvala/api-types';
+import type {
+  MarketUser,
+  MessageEntry,
+  NotificationRecord,
+  OrderEntry,
+  ProductRecord,
+  UserRecord,
+} from '@sorvala/api-types';
 
 import { t } from '../../i18n';
 import { onlyDigits } from '../../i18n/zawgyi';
@@ -23,7 +30,8 @@ export function grownGroups(groups: readonly string[], products: readonly Pick<P
 export const shownProducts = <P extends Pick<ProductRecord, 'category'>>(products: readonly P[], group: string) =>
   group === 'All' ? [...products] : products.filter((p) => p.category === group);
 
-export const marketNoticeCount = (list: readonly Pick<NotificationRecord, 'category'>[]) => list.filter((n) => n.category.includes('MarketPlace_')).length;
+export const marketNoticeCount = (list: readonly Pick<NotificationRecord, 'category'>[]) =>
+  list.filter((n) => n.category.includes('MarketPlace_')).length;
 
 /** The key of the seen-notice count, one per user so a shared phone shows each account its own badge. */
 export const noticeCountKey = (userId: string) => `market_place_notification_length_${userId}`;
@@ -36,9 +44,15 @@ export function saveForm(product: Pick<ProductRecord, 'saved_by'>, userId: strin
   return [['saved_by', savers]];
 }
 
-export type OrderState = 'Request Order' | 'Your order is accepted. Click to message.' | 'Your order is rejected due to low stock.' | 'The product has been requested.' | 'This product has been sold.';
+export type OrderState =
+  | 'Request Order'
+  | 'Your order is accepted. Click to message.'
+  | 'Your order is rejected due to low stock.'
+  | 'The product has been requested.'
+  | 'This product has been sold.';
 
-export const ownEntry = (product: ProductRecord, userId: string): OrderEntry | undefined => product.ordered_list.find((e) => e.ordered_by._id === userId);
+export const ownEntry = (product: ProductRecord, userId: string): OrderEntry | undefined =>
+  product.ordered_list.find((e) => e.ordered_by._id === userId);
 
 export function orderState(product: ProductRecord, userId: string): OrderState {
   const entry = ownEntry(product, userId);
@@ -103,10 +117,18 @@ export const priceDigits = onlyDigits;
 export const draftComplete = (draft: ProductDraft, adding: boolean) =>
   draft.pictures.length > 0 && draft.name !== '' && draft.description !== '' && (!adding || draft.price !== '');
 
-const newParts = (draft: ProductDraft) => draft.pictures.flatMap((p) => (p.kind === 'new' ? [['image', filePart(p.uri, p.mimeType)] as const] : []));
+const newParts = (draft: ProductDraft) =>
+  draft.pictures.flatMap((p) => (p.kind === 'new' ? [['image', filePart(p.uri, p.mimeType)] as const] : []));
 
 export function addProductForm(draft: ProductDraft, userId: string): FormFields {
-  return [['name', draft.name], ['description', draft.description], ['price', draft.price], ['category', draft.category], ['uploaded_by', userId], ...newParts(draft)];
+  return [
+    ['name', draft.name],
+    ['description', draft.description],
+    ['price', draft.price],
+    ['category', draft.category],
+    ['uploaded_by', userId],
+    ...newParts(draft),
+  ];
 }
 
 export function editProductForm(draft: ProductDraft): FormFields {
@@ -129,14 +151,16 @@ export interface Badge {
   tone: BadgeTone;
 }
 
-const orderTone = (status: string): BadgeTone => (status === 'ACCEPTED' ? 'accepted' : status === 'REJECTED' ? 'rejected' : 'available');
+const orderTone = (status: string): BadgeTone =>
+  status === 'ACCEPTED' ? 'accepted' : status === 'REJECTED' ? 'rejected' : 'available';
 
 // Badge texts are read in the current language when a list draws them.
 
 /** The saved and uploaded lists' badge: sold, withdrawn, or the status itself. */
 export function statusBadge(product: Pick<ProductRecord, 'product_status'>): Badge {
   if (product.product_status === 'ACCEPTED') return { text: t('market.soldOut'), tone: 'accepted' };
-  if (product.product_status === 'HIDE' || product.product_status === 'DELETE') return { text: statusText(product.product_status), tone: 'rejected' };
+  if (product.product_status === 'HIDE' || product.product_status === 'DELETE')
+    return { text: statusText(product.product_status), tone: 'rejected' };
   return { text: statusText(product.product_status), tone: 'available' };
 }
 
@@ -155,29 +179,42 @@ export function sellerOrderBadge(product: Pick<ProductRecord, 'product_status' |
 /** The dashboard's badge. */
 export function dashboardBadge(product: Pick<ProductRecord, 'product_status' | 'ordered_list'>): Badge {
   if (product.product_status === 'ACCEPTED') return { text: t('market.soldOut'), tone: 'accepted' };
-  if (product.product_status === 'HIDE' || product.product_status === 'DELETE') return { text: statusText(product.product_status), tone: 'rejected' };
-  if (product.ordered_list.length > 0) return { text: orderCount(product.ordered_list.length, true), tone: 'available' };
+  if (product.product_status === 'HIDE' || product.product_status === 'DELETE')
+    return { text: statusText(product.product_status), tone: 'rejected' };
+  if (product.ordered_list.length > 0)
+    return { text: orderCount(product.ordered_list.length, true), tone: 'available' };
   return { text: statusText(product.product_status), tone: 'available' };
 }
 
-type SellerListProduct = Pick<ProductRecord, '_id' | 'product_status'> & { ordered_list: ReadonlyArray<{ ordered_by: unknown; ordered_status: string }> };
+type SellerListProduct = Pick<ProductRecord, '_id' | 'product_status'> & {
+  ordered_list: ReadonlyArray<{ ordered_by: unknown; ordered_status: string }>;
+};
 
 /**
  * Another seller's list: what is on offer, and what the viewer ordered with that order's status. The
  * list names buyers by bare id, so the entry is found by comparing `ordered_by` with the id itself.
  */
-export function sellerListRows<P extends SellerListProduct>(products: readonly P[], viewerId: string): Array<{ product: P; badge: Badge }> {
+export function sellerListRows<P extends SellerListProduct>(
+  products: readonly P[],
+  viewerId: string,
+): Array<{ product: P; badge: Badge }> {
   return products.flatMap((product) => {
-    if (product.product_status === 'AVAILABLE') return [{ product, badge: { text: statusText('AVAILABLE'), tone: 'available' as const } }];
+    if (product.product_status === 'AVAILABLE')
+      return [{ product, badge: { text: statusText('AVAILABLE'), tone: 'available' as const } }];
     const entry = product.ordered_list.find((e) => e.ordered_by === viewerId);
-    return entry ? [{ product, badge: { text: statusText(entry.ordered_status), tone: orderTone(entry.ordered_status) } }] : [];
+    return entry
+      ? [{ product, badge: { text: statusText(entry.ordered_status), tone: orderTone(entry.ordered_status) } }]
+      : [];
   });
 }
 
 export const DASHBOARD_FILTERS = ['All', 'ACCEPTED', 'AVAILABLE', 'ORDER'] as const;
 export type DashboardFilter = (typeof DASHBOARD_FILTERS)[number];
 
-export function dashboardFiltered<P extends Pick<ProductRecord, 'product_status' | 'ordered_list'>>(products: readonly P[], filter: DashboardFilter): P[] {
+export function dashboardFiltered<P extends Pick<ProductRecord, 'product_status' | 'ordered_list'>>(
+  products: readonly P[],
+  filter: DashboardFilter,
+): P[] {
   switch (filter) {
     case 'All':
       return [...products];
@@ -194,7 +231,10 @@ export function dashboardFiltered<P extends Pick<ProductRecord, 'product_status'
  * The rows of a notification list: market place notices only (unless `general`), and one row per
  * product however many message notices it got — the first in list order.
  */
-export function shownNotices<N extends Pick<NotificationRecord, 'category' | 'content_id'>>(list: readonly N[], general: boolean): N[] {
+export function shownNotices<N extends Pick<NotificationRecord, 'category' | 'content_id'>>(
+  list: readonly N[],
+  general: boolean,
+): N[] {
   const messaged = new Set<string>();
   return list.filter((n) => {
     if (!general && !n.category.includes('MarketPlace_')) return false;
@@ -206,16 +246,32 @@ export function shownNotices<N extends Pick<NotificationRecord, 'category' | 'co
 }
 
 /** The conversation's roles: whose order it is, and who the other party is. */
-export function discussionRoles(product: Pick<ProductRecord, 'uploaded_by'>, conversationBuyer: MarketUser, user: Pick<UserRecord, '_id'>) {
+export function discussionRoles(
+  product: Pick<ProductRecord, 'uploaded_by'>,
+  conversationBuyer: MarketUser,
+  user: Pick<UserRecord, '_id'>,
+) {
   const isBuyer = conversationBuyer._id === user._id;
-  return { isBuyer, other: isBuyer ? product.uploaded_by : conversationBuyer, self: isBuyer ? conversationBuyer : product.uploaded_by };
+  return {
+    isBuyer,
+    other: isBuyer ? product.uploaded_by : conversationBuyer,
+    self: isBuyer ? conversationBuyer : product.uploaded_by,
+  };
 }
 
 /** The discussion shown: the conversation buyer's entry of the held product, or none. */
-export const discussionOf = (product: Pick<ProductRecord, 'ordered_list'>, buyerId: string): MessageEntry[] | undefined =>
-  product.ordered_list.find((e) => e.ordered_by._id === buyerId)?.note;
+export const discussionOf = (
+  product: Pick<ProductRecord, 'ordered_list'>,
+  buyerId: string,
+): MessageEntry[] | undefined => product.ordered_list.find((e) => e.ordered_by._id === buyerId)?.note;
 
-export function messageForm(product: ProductRecord, held: ProductRecord, conversationBuyer: MarketUser, user: UserRecord, text: string): FormFields {
+export function messageForm(
+  product: ProductRecord,
+  held: ProductRecord,
+  conversationBuyer: MarketUser,
+  user: UserRecord,
+  text: string,
+): FormFields {
   const { other } = discussionRoles(held, conversationBuyer, user);
   return [
     ['ordered_by', conversationBuyer._id],

@@ -31,7 +31,13 @@ export function noticeTime(stamp: string): string {
   return day.isValid() ? day.locale('en').format('D MMMM YYYY HH:mm') : stamp;
 }
 
-const NOTICE_KINDS = ['MarketPlace_ORDER', 'MarketPlace_ACCEPTED', 'MarketPlace_MESSAGE', 'MarketPlace_EXPIRED', 'MarketPlace_CONFIRM'] as const;
+const NOTICE_KINDS = [
+  'MarketPlace_ORDER',
+  'MarketPlace_ACCEPTED',
+  'MarketPlace_MESSAGE',
+  'MarketPlace_EXPIRED',
+  'MarketPlace_CONFIRM',
+] as const;
 
 /**
  * A market notice's text in the reader's language, from what it names. A notice filed before notices
@@ -46,7 +52,8 @@ export function noticeMessage(notice: Pick<NotificationRecord, 'category' | 'mes
 const STATUSES = ['AVAILABLE', 'HIDE', 'DELETE', 'ACCEPTED', 'PENDING', 'REJECTED'] as const;
 const GROUPS = ['All', 'Plastic', 'Glass', 'Electronic', 'Paper', 'Metal', 'Cloth', 'Other'] as const;
 
-const isOneOf = <T extends string>(list: readonly T[], value: string): value is T => (list as readonly string[]).includes(value);
+const isOneOf = <T extends string>(list: readonly T[], value: string): value is T =>
+  (list as readonly string[]).includes(value);
 
 /** A stored status as the user reads it; a value we do not know is shown as it is. */
 export const statusText = (status: string) => (isOneOf(STATUSES, status) ? t(`market.status.${status}`) : status);
@@ -55,4 +62,5 @@ export const statusText = (status: string) => (isOneOf(STATUSES, status) ? t(`ma
 export const groupText = (group: string) => (isOneOf(GROUPS, group) ? t(`market.group.${group}`) : group);
 
 /** How many have ordered. */
-export const orderCount = (count: number, lower = false) => t(lower ? 'market.ordersLower' : 'market.orders', { number: localDigits(String(count)) });
+export const orderCount = (count: number, lower = false) =>
+  t(lower ? 'market.ordersLower' : 'market.orders', { number: localDigits(String(count)) });

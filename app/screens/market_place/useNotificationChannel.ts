@@ -8,7 +8,13 @@ import { socketAddress } from '../../services/endpoints';
  * and closed with the screen. `onEvent` also runs each time the backend has let the channel in (at
  * first, and after a server restart or a network drop): events sent before that never arrive.
  */
-export function useLiveChannel(channelName: 'message_socket' | 'notification_socket', event: string, userId: string, listening: boolean, onEvent: () => void) {
+export function useLiveChannel(
+  channelName: 'message_socket' | 'notification_socket',
+  event: string,
+  userId: string,
+  listening: boolean,
+  onEvent: () => void,
+) {
   const latest = useRef(onEvent);
   latest.current = onEvent;
   const listeningNow = useRef(listening);

@@ -26,7 +26,12 @@ export const NewsCard = memo(function NewsCard({ post, menu, onOpen }: Props) {
   const picture = post.image[0];
   return (
     <View style={styles.card}>
-      <Pressable onPress={() => onOpen(post)} accessibilityRole="button" accessibilityLabel={post.title} testID={`news-card-${post._id}`}>
+      <Pressable
+        onPress={() => onOpen(post)}
+        accessibilityRole="button"
+        accessibilityLabel={post.title}
+        testID={`news-card-${post._id}`}
+      >
         {picture ? <Picture address={picture} style={styles.picture} /> : <View style={styles.picture} />}
         <View style={styles.bar}>
           <Text style={styles.title}>{post.title}</Text>
@@ -42,9 +47,21 @@ export const NewsCard = memo(function NewsCard({ post, menu, onOpen }: Props) {
 });
 
 const useStyles = themedStyles((c) => ({
-  card: { marginHorizontal: spacing.md, marginTop: spacing.md, borderRadius: radius.md, overflow: 'hidden', backgroundColor: c.surface },
+  card: {
+    marginHorizontal: spacing.md,
+    marginTop: spacing.md,
+    borderRadius: radius.md,
+    overflow: 'hidden',
+    backgroundColor: c.surface,
+  },
   picture: { height: CARD_HEIGHT, backgroundColor: c.border },
-  menu: { position: 'absolute', top: spacing.xs, right: spacing.xs, backgroundColor: c.background, borderRadius: radius.round },
+  menu: {
+    position: 'absolute',
+    top: spacing.xs,
+    right: spacing.xs,
+    backgroundColor: c.background,
+    borderRadius: radius.round,
+  },
   bar: { backgroundColor: c.newsBar, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
   title: { color: c.onNewsBar, fontSize: type.subtitle, fontWeight: 'bold', flexShrink: 1 },
 }));

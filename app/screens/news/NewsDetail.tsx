@@ -28,6 +28,12 @@ export function NewsDetail({ route }: ScreenProps<'NewsDetail'>) {
 const useStyles = themedStyles((c) => ({
   root: { flex: 1, backgroundColor: c.background },
   content: { paddingBottom: spacing.xxl },
-  title: { fontSize: type.headline, fontWeight: 'bold', color: c.text, marginHorizontal: spacing.lg, marginTop: spacing.lg },
+  title: {
+    fontSize: type.headline,
+    fontWeight: 'bold',
+    color: c.text,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.lg,
+  },
   text: { fontSize: type.body, color: c.text, marginHorizontal: spacing.lg, marginTop: spacing.md, lineHeight: 22 },
 }));

@@ -11,7 +11,13 @@ import { inputField, spacing } from '../../theme';
 import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
-import { type EditorPicture, pickSeveralPhotos, PicturePickerBox, shownPicture, withPicked } from '../../widgets/PicturePicker';
+import {
+  type EditorPicture,
+  pickSeveralPhotos,
+  PicturePickerBox,
+  shownPicture,
+  withPicked,
+} from '../../widgets/PicturePicker';
 import { PictureStrip } from '../../widgets/PictureStrip';
 import { UploadProgress } from '../../widgets/UploadProgress';
 import { addNewsForm, draftOf, editNewsForm, isComplete, type NewsDraft } from './newsForm';
@@ -29,7 +35,8 @@ function NewsEditor({ editing, onDone }: { editing: NewsRecord | undefined; onDo
   const c = useColors();
   const styles = useStyles();
   const setPictures = (pictures: EditorPicture[]) => setDraft((d) => ({ ...d, pictures }));
-  const addPictures = () => void pickSeveralPhotos((picked) => setDraft((d) => ({ ...d, pictures: withPicked(d.pictures, picked) })));
+  const addPictures = () =>
+    void pickSeveralPhotos((picked) => setDraft((d) => ({ ...d, pictures: withPicked(d.pictures, picked) })));
 
   const confirm = () => {
     if (!isComplete(draft)) return showPlainAlert(translate('news.incomplete'));
@@ -44,7 +51,11 @@ function NewsEditor({ editing, onDone }: { editing: NewsRecord | undefined; onDo
     <KeyboardAvoidingView style={styles.root} behavior="padding">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="news-editor">
         {draft.pictures.length === 0 ? (
-          <PicturePickerBox label={t('news.pickImage')} onPicked={(picked) => setPictures(withPicked([], picked))} testID="news-pick-image" />
+          <PicturePickerBox
+            label={t('news.pickImage')}
+            onPicked={(picked) => setPictures(withPicked([], picked))}
+            testID="news-pick-image"
+          />
         ) : (
           <PictureStrip
             pictures={draft.pictures.map((p) => shownPicture(p, assetUrl))}
@@ -79,7 +90,12 @@ function NewsEditor({ editing, onDone }: { editing: NewsRecord | undefined; onDo
         <UploadProgress
           fallback={
             sending && !editing ? (
-              <ActivityIndicator size="large" color={c.brand} accessibilityLabel={t('news.sending')} testID="news-sending" />
+              <ActivityIndicator
+                size="large"
+                color={c.brand}
+                accessibilityLabel={t('news.sending')}
+                testID="news-sending"
+              />
             ) : (
               // Both modes read "Add"; an edit in flight keeps the button but blocks a second press.
               <Button title={t('news.send')} onPress={confirm} disabled={sending} testID="news-send" />

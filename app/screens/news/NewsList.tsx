@@ -68,7 +68,14 @@ export function NewsList({ navigation }: ScreenProps<'News'>) {
     <View style={styles.root} testID="news-screen">
       <OfflineNote list="news" onReconnect={() => void dispatch(get_news_list())} />
       {body}
-      {rights.canAdd ? <AddButton onPress={() => navigation.navigate('AddNews')} accessibilityLabel={t('news.add')} testID="news-add" aboveDialogs /> : null}
+      {rights.canAdd ? (
+        <AddButton
+          onPress={() => navigation.navigate('AddNews')}
+          accessibilityLabel={t('news.add')}
+          testID="news-add"
+          aboveDialogs
+        />
+      ) : null}
     </View>
   );
 }

@@ -10,7 +10,8 @@ export interface NewsDraft {
 }
 
 /** The editor's one validation: a picture, a title and a text (blanks alone count as empty). */
-export const isComplete = (draft: NewsDraft) => draft.pictures.length > 0 && draft.title.trim() !== '' && draft.content.trim() !== '';
+export const isComplete = (draft: NewsDraft) =>
+  draft.pictures.length > 0 && draft.title.trim() !== '' && draft.content.trim() !== '';
 
 export const draftOf = (post: NewsRecord): NewsDraft => ({
   title: post.title,

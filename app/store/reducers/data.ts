@@ -24,7 +24,10 @@ export const newsReducer = dataSlice({ news_list: [] as NewsRecord[] }, { [T.GET
 
 export const itemReducer = dataSlice({ item_list: [] as ItemRecord[] }, { [T.GET_ITEM]: 'item_list' });
 
-export const contactReducer = dataSlice({ contact_list: [] as ContactCategoryGroup[] }, { [T.GET_CONTACT]: 'contact_list' });
+export const contactReducer = dataSlice(
+  { contact_list: [] as ContactCategoryGroup[] },
+  { [T.GET_CONTACT]: 'contact_list' },
+);
 
 /** Empty until the user's wallet has loaded. */
 export type StoredWallet = Partial<WalletRecord>;
@@ -38,7 +41,12 @@ export const marketPlaceReducer = dataSlice(
   {
     market_place_list: [] as ProductRecord[],
     /** The home grid as far as it has been read: one group's products in the list's order, and where the next page starts. */
-    market_home: { category: 'All', products: [] as ProductRecord[], next: null as string | null, groups: [] as string[] } as MarketHome,
+    market_home: {
+      category: 'All',
+      products: [] as ProductRecord[],
+      next: null as string | null,
+      groups: [] as string[],
+    } as MarketHome,
     market_place_dashboard_list: [] as ProductRecord[],
     market_product_info: null as ProductRecord | null,
     market_place_notification_list: [] as NotificationRecord[],
@@ -65,7 +73,10 @@ export const marketPlaceReducer = dataSlice(
   {
     [T.GET_MARKET_HOME]: (state, action) => {
       const page = action.payload as MarketHomePayload;
-      return { ...state, market_home: { category: page.category, products: page.data, next: page.next, groups: page.groups } };
+      return {
+        ...state,
+        market_home: { category: page.category, products: page.data, next: page.next, groups: page.groups },
+      };
     },
     // A page joins only the list it continues: another group chosen or a reload meanwhile leaves it out.
     [T.GET_MARKET_HOME_MORE]: (state, action) => {
@@ -73,11 +84,23 @@ export const marketPlaceReducer = dataSlice(
       const home = state.market_home;
       if (page.category !== home.category || page.after !== home.next) return state;
       const held = new Set(home.products.map((p) => p._id));
-      return { ...state, market_home: { ...home, products: [...home.products, ...page.data.filter((p) => !held.has(p._id))], next: page.next, groups: page.groups } };
+      return {
+        ...state,
+        market_home: {
+          ...home,
+          products: [...home.products, ...page.data.filter((p) => !held.has(p._id))],
+          next: page.next,
+          groups: page.groups,
+        },
+      };
     },
     [T.GET_UPLOADED_MARKET_PRODUCT_LIST]: (state, action) => {
       const payload = action.payload as { data: UploadedProductRecord[]; user_id?: string } | null;
-      return { ...state, uploaded_market_product_list: payload?.data ?? [], uploaded_market_product_user_id: payload?.user_id ?? null };
+      return {
+        ...state,
+        uploaded_market_product_list: payload?.data ?? [],
+        uploaded_market_product_user_id: payload?.user_id ?? null,
+      };
     },
   },
 );
@@ -161,7 +184,11 @@ const junkShopInitial = {
 
 export const junkShopReducer = dataSlice(
   junkShopInitial,
-  { [T.GET_JUNK_SHOP]: 'junk_shop_list', [T.GET_JUNK_SHOP_TOWNS]: 'junk_shop_towns', [T.GET_JUNK_SHOP_DETAIL]: 'junk_shop_detail' },
+  {
+    [T.GET_JUNK_SHOP]: 'junk_shop_list',
+    [T.GET_JUNK_SHOP_TOWNS]: 'junk_shop_towns',
+    [T.GET_JUNK_SHOP_DETAIL]: 'junk_shop_detail',
+  },
   {
     [T.GET_ADDED_JUNK_SHOP]: (state, action) => {
       const next = joinAdded(state.added_junk_shop_list, action);

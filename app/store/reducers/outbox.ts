@@ -1,4 +1,12 @@
-import { type AppAction, LOG_OUT, OUTBOX_DROPPED, OUTBOX_LOADED, OUTBOX_QUEUED, OUTBOX_REFUSED, OUTBOX_SENT } from '../actionTypes';
+import {
+  type AppAction,
+  LOG_OUT,
+  OUTBOX_DROPPED,
+  OUTBOX_LOADED,
+  OUTBOX_QUEUED,
+  OUTBOX_REFUSED,
+  OUTBOX_SENT,
+} from '../actionTypes';
 import { keyedReducer } from './slice';
 
 export type OutboxKind = 'message' | 'save' | 'order' | 'report' | 'junk_shop';
@@ -56,17 +64,25 @@ export const outboxReducer = keyedReducer<OutboxState>(
     [OUTBOX_QUEUED]: (state, action: AppAction) => {
       const entry = action.payload as OutboxEntry;
       // A newer save of the same product replaces the one still waiting: only the last wish counts.
-      const kept = entry.kind === 'save' ? state.entries.filter((e) => !(e.kind === 'save' && e.subject === entry.subject && !e.refused)) : state.entries;
+      const kept =
+        entry.kind === 'save'
+          ? state.entries.filter((e) => !(e.kind === 'save' && e.subject === entry.subject && !e.refused))
+          : state.entries;
       return { entries: [...kept, entry] };
     },
     [OUTBOX_SENT]: (state, action: AppAction) => ({ entries: state.entries.filter((e) => e.key !== action.payload) }),
-    [OUTBOX_DROPPED]: (state, action: AppAction) => ({ entries: state.entries.filter((e) => e.key !== action.payload) }),
+    [OUTBOX_DROPPED]: (state, action: AppAction) => ({
+      entries: state.entries.filter((e) => e.key !== action.payload),
+    }),
     [OUTBOX_REFUSED]: (state, action: AppAction) => ({
-      entries: state.entries.flatMap((e) => (e.key !== action.payload ? [e] : e.kind === 'message' ? [{ ...e, refused: true }] : [])),
+      entries: state.entries.flatMap((e) =>
+        e.key !== action.payload ? [e] : e.kind === 'message' ? [{ ...e, refused: true }] : [],
+      ),
     }),
     [LOG_OUT]: () => ({ entries: [] }),
   },
 );
 
 /** Entries of `owner` still to be sent, oldest first. */
-export const waitingOf = (state: OutboxState, owner: string) => state.entries.filter((e) => e.owner === owner && !e.refused);
+export const waitingOf = (state: OutboxState, owner: string) =>
+  state.entries.filter((e) => e.owner === owner && !e.refused);

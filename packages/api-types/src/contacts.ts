@@ -21,7 +21,10 @@ export const ContactInput = Type.Object(
   {
     name: Type.String({ minLength: 1, maxLength: 200 }),
     category: Type.Optional(Type.String({ maxLength: 100 })),
-    phone_number: Type.Array(Type.String({ minLength: 1, maxLength: 40, pattern: '^[0-9+()\\- ]+$' }), { minItems: 1, maxItems: 10 }),
+    phone_number: Type.Array(Type.String({ minLength: 1, maxLength: 40, pattern: '^[0-9+()\\- ]+$' }), {
+      minItems: 1,
+      maxItems: 10,
+    }),
   },
   { additionalProperties: false },
 );
@@ -38,7 +41,10 @@ export const ContactMessageRecord = Type.Object({
 export type ContactMessageRecord = Static<typeof ContactMessageRecord>;
 
 /** One page of contact messages, newest first, and how many there are in all. */
-export const ContactMessagePage = Type.Object({ data: Type.Array(ContactMessageRecord), count: Type.Integer({ minimum: 0 }) });
+export const ContactMessagePage = Type.Object({
+  data: Type.Array(ContactMessageRecord),
+  count: Type.Integer({ minimum: 0 }),
+});
 export type ContactMessagePage = Static<typeof ContactMessagePage>;
 
 /** Contact messages per page. */

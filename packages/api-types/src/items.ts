@@ -38,7 +38,10 @@ export const PriceInput = Type.Object(
 );
 
 /** The `price` field of the item forms: old ranges as received (matched by `_id`) and new ones. */
-export const PriceListInput = Type.Array(Type.Partial(PriceInput, { additionalProperties: false }), { minItems: 1, maxItems: 200 });
+export const PriceListInput = Type.Array(Type.Partial(PriceInput, { additionalProperties: false }), {
+  minItems: 1,
+  maxItems: 200,
+});
 export type PriceListInput = Static<typeof PriceListInput>;
 export type PriceInput = Static<typeof PriceInput>;
 

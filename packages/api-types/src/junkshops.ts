@@ -129,7 +129,11 @@ export const JunkShopCluster = Type.Object({
 export type JunkShopCluster = Static<typeof JunkShopCluster>;
 
 /** The visible area: its shops one by one, or (over the cap) its clusters; `count` is the shops either holds. */
-export const JunkShopArea = Type.Object({ shops: Type.Array(JunkShopRecord), clusters: Type.Array(JunkShopCluster), count: Type.Integer() });
+export const JunkShopArea = Type.Object({
+  shops: Type.Array(JunkShopRecord),
+  clusters: Type.Array(JunkShopCluster),
+  count: Type.Integer(),
+});
 export type JunkShopArea = Static<typeof JunkShopArea>;
 
 const Coordinate = Type.Object({ lat: Type.Number(), lng: Type.Number() });

@@ -5,7 +5,12 @@ import { LocationRecord } from './common';
 
 export { PRODUCT_CATEGORIES, PRODUCT_STATUSES };
 
-export const ProductStatus = Type.Union([Type.Literal('AVAILABLE'), Type.Literal('HIDE'), Type.Literal('DELETE'), Type.Literal('ACCEPTED')]);
+export const ProductStatus = Type.Union([
+  Type.Literal('AVAILABLE'),
+  Type.Literal('HIDE'),
+  Type.Literal('DELETE'),
+  Type.Literal('ACCEPTED'),
+]);
 export type ProductStatus = Static<typeof ProductStatus>;
 
 /**
@@ -60,12 +65,18 @@ export type ProductRecord = Static<typeof ProductRecord>;
 /** A seller's product list: each order names its buyer by bare id. */
 export const UploadedProductRecord = Type.Object({
   ...productFields,
-  ordered_list: Type.Array(Type.Object({ ordered_by: Type.String(), ordered_status: OrderStatus, note: Type.Array(MessageEntry) })),
+  ordered_list: Type.Array(
+    Type.Object({ ordered_by: Type.String(), ordered_status: OrderStatus, note: Type.Array(MessageEntry) }),
+  ),
 });
 export type UploadedProductRecord = Static<typeof UploadedProductRecord>;
 
 /** What a market notice names; the app writes the notice from its `category` and these in the reader's language. */
-export const NoticeParams = Type.Object({ name: Type.Optional(Type.String()), product: Type.String(), days: Type.Optional(Type.String()) });
+export const NoticeParams = Type.Object({
+  name: Type.Optional(Type.String()),
+  product: Type.String(),
+  days: Type.Optional(Type.String()),
+});
 export type NoticeParams = Static<typeof NoticeParams>;
 
 export const NotificationRecord = Type.Object({
@@ -91,7 +102,9 @@ export const ProductFormFields = Type.Object({
   description: Type.String({ minLength: 1, maxLength: 5000 }),
   price: Type.String({ pattern: '^[0-9]{0,12}$' }),
   /** One of the categories, or "null" / empty for none. */
-  category: Type.Optional(Type.Union([...PRODUCT_CATEGORIES.map((c) => Type.Literal(c)), Type.Literal('null'), Type.Literal('')])),
+  category: Type.Optional(
+    Type.Union([...PRODUCT_CATEGORIES.map((c) => Type.Literal(c)), Type.Literal('null'), Type.Literal('')]),
+  ),
 });
 export type ProductFormFields = Static<typeof ProductFormFields>;
 

@@ -27,4 +27,5 @@ export const ZAWGYI_SIGN = new RegExp(
 );
 
 /** ၀–၉ as 0–9 (Zawgyi and Unicode share these digits). */
-export const asciiDigits = (text: string) => text.replace(/[\u1040-\u1049]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0x1040 + 0x30));
+export const asciiDigits = (text: string) =>
+  text.replace(/[\u1040-\u1049]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0x1040 + 0x30));

@@ -39,5 +39,10 @@ export const OpenReportRecord = Type.Object({
 export type OpenReportRecord = Static<typeof OpenReportRecord>;
 
 /** How an administrator closed a post's open reports. */
-export const ReportDecision = Type.Object({ post_kind: PostKind, post_id: Type.String(), status: Type.Union([Type.Literal('DISMISSED'), Type.Literal('POST_DELETED')]), closed: Type.Integer() });
+export const ReportDecision = Type.Object({
+  post_kind: PostKind,
+  post_id: Type.String(),
+  status: Type.Union([Type.Literal('DISMISSED'), Type.Literal('POST_DELETED')]),
+  closed: Type.Integer(),
+});
 export type ReportDecision = Static<typeof ReportDecision>;

@@ -17,7 +17,12 @@ const Paging = {
 const Digits = Type.String({ pattern: '^[0-9]{1,12}$' });
 
 export const PRODUCT_SORTS = ['newest', 'price_asc', 'price_desc', 'nearest'] as const;
-export const ProductSort = Type.Union([Type.Literal('newest'), Type.Literal('price_asc'), Type.Literal('price_desc'), Type.Literal('nearest')]);
+export const ProductSort = Type.Union([
+  Type.Literal('newest'),
+  Type.Literal('price_asc'),
+  Type.Literal('price_desc'),
+  Type.Literal('nearest'),
+]);
 export type ProductSort = (typeof PRODUCT_SORTS)[number];
 
 /** `min_price`/`max_price` may be typed in Myanmar digits: the backend reads them as ASCII. */
@@ -47,12 +52,18 @@ const pageFields = {
 };
 
 /** A found product; with `lat`/`lng`, the seller's great-circle distance in metres when the seller has a coordinate. */
-export const ProductSearchRecord = Type.Object({ ...ProductRecord.properties, distance_m: Type.Optional(Type.Number()) });
+export const ProductSearchRecord = Type.Object({
+  ...ProductRecord.properties,
+  distance_m: Type.Optional(Type.Number()),
+});
 export type ProductSearchRecord = Static<typeof ProductSearchRecord>;
 export const ProductSearchPage = Type.Object({ data: Type.Array(ProductSearchRecord), ...pageFields });
 export type ProductSearchPage = Static<typeof ProductSearchPage>;
 
-export const ItemSearchQuery = Type.Object({ q: Q, group: Type.Optional(ItemGroup), ...Paging }, { additionalProperties: false });
+export const ItemSearchQuery = Type.Object(
+  { q: Q, group: Type.Optional(ItemGroup), ...Paging },
+  { additionalProperties: false },
+);
 export type ItemSearchQuery = Static<typeof ItemSearchQuery>;
 export const ItemSearchPage = Type.Object({ data: Type.Array(ItemRecord), ...pageFields });
 export type ItemSearchPage = Static<typeof ItemSearchPage>;

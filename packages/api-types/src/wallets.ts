@@ -27,10 +27,20 @@ export const DepositMaterial = Type.Enum(DEPOSIT_MATERIALS);
 export type DepositMaterial = DepositMaterialName;
 
 /** One material of a span: how many items, their estimated weight and CO₂ saving. */
-export const ImpactLine = Type.Object({ material: DepositMaterial, count: Type.Integer(), weight_kg: Type.Number(), co2_kg: Type.Number() });
+export const ImpactLine = Type.Object({
+  material: DepositMaterial,
+  count: Type.Integer(),
+  weight_kg: Type.Number(),
+  co2_kg: Type.Number(),
+});
 export type ImpactLine = Static<typeof ImpactLine>;
 
-export const ImpactTotals = Type.Object({ count: Type.Integer(), weight_kg: Type.Number(), co2_kg: Type.Number(), materials: Type.Array(ImpactLine) });
+export const ImpactTotals = Type.Object({
+  count: Type.Integer(),
+  weight_kg: Type.Number(),
+  co2_kg: Type.Number(),
+  materials: Type.Array(ImpactLine),
+});
 export type ImpactTotals = Static<typeof ImpactTotals>;
 
 /** A user's recycling impact from machine deposits: this calendar month (UTC) and in all. */

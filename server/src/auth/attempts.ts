@@ -7,7 +7,11 @@ const MESSAGE = 'Too many attempts. Please wait a minute and try again.';
 /** preHandler for the login, refresh and sign-up routes: limits attempts per address. */
 export function limitAttempts(app: FastifyInstance) {
   const { authRateLimitPerAddress, authRateLimitWindowMs: timeWindow } = app.config;
-  const perAddress = app.createRateLimit({ max: authRateLimitPerAddress, timeWindow, keyGenerator: (r) => `address:${r.ip}` });
+  const perAddress = app.createRateLimit({
+    max: authRateLimitPerAddress,
+    timeWindow,
+    keyGenerator: (r) => `address:${r.ip}`,
+  });
   return async function (request: FastifyRequest) {
     const byAddress = await perAddress(request);
     if (!byAddress.isAllowed && byAddress.isExceeded) throw new HttpError(429, MESSAGE);

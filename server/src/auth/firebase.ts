@@ -14,7 +14,8 @@ function firebaseApp(projectId: string): App {
 export const firebaseAuth = (app: FastifyInstance): Auth => getAuth(firebaseApp(app.config.firebaseProjectId));
 
 /** A Firebase custom token whose `uid` is this user: the app trades it for an ID token the machine database accepts. */
-export const customTokenFor = (app: FastifyInstance, userId: string): Promise<string> => firebaseAuth(app).createCustomToken(userId);
+export const customTokenFor = (app: FastifyInstance, userId: string): Promise<string> =>
+  firebaseAuth(app).createCustomToken(userId);
 
 /** The `uid` of a valid Firebase ID token of this project, or undefined for anything else (our own access tokens included). */
 export async function firebaseUidOf(app: FastifyInstance, idToken: string | undefined): Promise<string | undefined> {

@@ -10,7 +10,10 @@ import { firebaseAuth } from './firebase';
  * firebase-admin accepts the Auth emulator's unsigned tokens only while FIREBASE_AUTH_EMULATOR_HOST
  * is set, which the config refuses in production.
  */
-export async function verifiedPhoneNumber(app: FastifyInstance, providerToken: string | undefined): Promise<string | undefined> {
+export async function verifiedPhoneNumber(
+  app: FastifyInstance,
+  providerToken: string | undefined,
+): Promise<string | undefined> {
   if (!providerToken || providerToken === 'null') return undefined;
   try {
     const decoded = await firebaseAuth(app).verifyIdToken(providerToken);

@@ -21,8 +21,18 @@ function jwks(url: string) {
   return set;
 }
 
-async function idToken(app: FastifyInstance, token: string, jwksUrl: string, issuer: string | string[], audience: string[]): Promise<SocialIdentity | undefined> {
-  const { payload } = await jwtVerify(token, jwks(providerUrl(app, jwksUrl)), { issuer, audience, algorithms: ['RS256', 'ES256'] });
+async function idToken(
+  app: FastifyInstance,
+  token: string,
+  jwksUrl: string,
+  issuer: string | string[],
+  audience: string[],
+): Promise<SocialIdentity | undefined> {
+  const { payload } = await jwtVerify(token, jwks(providerUrl(app, jwksUrl)), {
+    issuer,
+    audience,
+    algorithms: ['RS256', 'ES256'],
+  });
   if (typeof payload.sub !== 'string') return undefined;
   const verified = payload.email_verified === true || payload.email_verified === 'true';
   const email = typeof payload.email === 'string' && verified ? payload.email : undefined;
@@ -38,7 +48,10 @@ async function issuedToThisApp(app: FastifyInstance, accessToken: string): Promi
   if (!facebookAppToken) return env !== 'production';
   const url = new URL(`${providerUrl(app, app.config.facebookGraphUrl)}/debug_token`);
   url.searchParams.set('input_token', accessToken);
-  const response = await fetch(url, { headers: { Authorization: `Bearer ${facebookAppToken}` }, signal: AbortSignal.timeout(10_000) });
+  const response = await fetch(url, {
+    headers: { Authorization: `Bearer ${facebookAppToken}` },
+    signal: AbortSignal.timeout(10_000),
+  });
   if (!response.ok) return false;
   const { data } = (await response.json()) as { data?: { app_id?: unknown; is_valid?: unknown } };
   return data?.is_valid === true && String(data.app_id) === facebookAppId;
@@ -49,7 +62,10 @@ async function facebook(app: FastifyInstance, accessToken: string): Promise<Soci
   const url = new URL(`${providerUrl(app, app.config.facebookGraphUrl)}/v2.5/me`);
   url.searchParams.set('fields', 'id,email');
   // The token goes in a header, so it never lands in a proxy's access log.
-  const response = await fetch(url, { headers: { Authorization: `Bearer ${accessToken}` }, signal: AbortSignal.timeout(10_000) });
+  const response = await fetch(url, {
+    headers: { Authorization: `Bearer ${accessToken}` },
+    signal: AbortSignal.timeout(10_000),
+  });
   if (!response.ok) return undefined;
   const me = (await response.json()) as { id?: unknown; email?: unknown };
   if (typeof me.id !== 'string') return undefined;
@@ -57,7 +73,11 @@ async function facebook(app: FastifyInstance, accessToken: string): Promise<Soci
 }
 
 /** Checks a provider token; undefined for anything forged, expired, for another app, or unreachable. */
-export async function verifiedSocialIdentity(app: FastifyInstance, kind: SocialKind, token: string): Promise<SocialIdentity | undefined> {
+export async function verifiedSocialIdentity(
+  app: FastifyInstance,
+  kind: SocialKind,
+  token: string,
+): Promise<SocialIdentity | undefined> {
   const c = app.config;
   try {
     if (kind === 'google') return await idToken(app, token, c.googleJwksUrl, c.googleIssuers, c.googleClientIds);

@@ -19,8 +19,12 @@ const CHECKED_TOKENS = 10_000;
 export function tokenService(secret: string, ttl: Record<TokenUse, number>, previous?: string) {
   const key = new TextEncoder().encode(secret);
   // The keys imported once: jose would import the raw bytes again on every call.
-  const importKey = (raw: Uint8Array) => crypto.subtle.importKey('raw', raw, { name: 'HMAC', hash: 'SHA-256' }, false, ['verify']);
-  const verifyKeys = Promise.all([importKey(key), ...(previous ? [importKey(new TextEncoder().encode(previous))] : [])]);
+  const importKey = (raw: Uint8Array) =>
+    crypto.subtle.importKey('raw', raw, { name: 'HMAC', hash: 'SHA-256' }, false, ['verify']);
+  const verifyKeys = Promise.all([
+    importKey(key),
+    ...(previous ? [importKey(new TextEncoder().encode(previous))] : []),
+  ]);
   // Only good signatures are kept, with their expiry, which is checked again on each use.
   const checked = new Map<string, { claims: TokenClaims; expires: number }>();
 

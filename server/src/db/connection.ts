@@ -3,7 +3,16 @@ import { createHash } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, type LogEvent, PostgresDialect, sql, type SqliteDatabase, SqliteDialect, type SqliteStatement, type Transaction } from 'kysely';
+import {
+  Kysely,
+  type LogEvent,
+  PostgresDialect,
+  sql,
+  type SqliteDatabase,
+  SqliteDialect,
+  type SqliteStatement,
+  type Transaction,
+} from 'kysely';
 import pg from 'pg';
 
 import { MIGRATIONS } from './migrations';
@@ -18,7 +27,8 @@ export type Executor = Kysely<Database> | Transaction<Database>;
  */
 export const UNIQUE_VIOLATION = 'SQLITE_CONSTRAINT_UNIQUE';
 
-export const isUniqueViolation = (error: unknown): boolean => (error as { code?: unknown } | null)?.code === UNIQUE_VIOLATION;
+export const isUniqueViolation = (error: unknown): boolean =>
+  (error as { code?: unknown } | null)?.code === UNIQUE_VIOLATION;
 
 export interface Db {
   engine: Engine;
@@ -82,7 +92,9 @@ export async function openDatabase(target: DatabaseTarget, options: DatabaseOpti
   // Named statements only once the schema is final: a plan cached before a schema step would go stale.
   if (options.migrate !== 'leave') opened.migrated();
   // SQLite gives the WAL files the database file's mode, but files left by an older start may differ.
-  if ('file' in target) for (const sidecar of [`${target.file}-wal`, `${target.file}-shm`]) if (existsSync(sidecar)) chmodSync(sidecar, 0o600);
+  if ('file' in target)
+    for (const sidecar of [`${target.file}-wal`, `${target.file}-shm`])
+      if (existsSync(sidecar)) chmodSync(sidecar, 0o600);
   return db;
 }
 
@@ -125,7 +137,11 @@ function sqlite(file: string, log: Log) {
   handle.pragma('synchronous = FULL');
   handle.pragma('busy_timeout = 5000');
   // Kysely keeps one connection and queues callers, so a transaction never interleaves with another's statements.
-  const db = wrap('sqlite', new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(handle) }), ...(log ? { log } : {}) }), handle);
+  const db = wrap(
+    'sqlite',
+    new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(handle) }), ...(log ? { log } : {}) }),
+    handle,
+  );
   return { db, migrated: () => undefined };
 }
 
@@ -159,7 +175,9 @@ function postgres(url: string, log: Log, warn: DatabaseOptions['warn']) {
             }
           }
           const result = query(...args);
-          return result instanceof Promise ? result.catch((error: unknown) => Promise.reject(renameUnique(error))) : result;
+          return result instanceof Promise
+            ? result.catch((error: unknown) => Promise.reject(renameUnique(error)))
+            : result;
         };
         patched.add(client);
       }
@@ -167,7 +185,13 @@ function postgres(url: string, log: Log, warn: DatabaseOptions['warn']) {
     },
     end: () => pool.end(),
   };
-  const db = wrap('postgres', new Kysely<Database>({ dialect: new PostgresDialect({ pool: pooled as unknown as pg.Pool }), ...(log ? { log } : {}) }));
+  const db = wrap(
+    'postgres',
+    new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: pooled as unknown as pg.Pool }),
+      ...(log ? { log } : {}),
+    }),
+  );
   db.pool = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
   return { db, migrated: () => void (named = true) };
 }
@@ -237,7 +261,10 @@ export async function migrate(db: Db): Promise<string[]> {
     for (const step of MIGRATIONS) {
       if (done.has(step.name)) continue;
       await step.up(q, db.engine);
-      await q.insertInto('schema_migrations').values({ name: step.name, applied_at: new Date().toISOString() }).execute();
+      await q
+        .insertInto('schema_migrations')
+        .values({ name: step.name, applied_at: new Date().toISOString() })
+        .execute();
       applied.push(step.name);
     }
     return applied;

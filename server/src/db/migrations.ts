@@ -36,7 +36,12 @@ export const MIGRATIONS: Migration[] = [
         .addColumn('updated_at', text, (c) => c.notNull())
         .execute();
       // One account per email whatever its case (the SQL-file era said COLLATE NOCASE, which only SQLite knows).
-      await db.schema.createIndex('users_email_lower').unique().on('users').expression(sql`lower(email)`).execute();
+      await db.schema
+        .createIndex('users_email_lower')
+        .unique()
+        .on('users')
+        .expression(sql`lower(email)`)
+        .execute();
       await db.schema.createIndex('users_device_id').on('users').column('device_id').execute();
     },
   },
@@ -61,7 +66,12 @@ export const MIGRATIONS: Migration[] = [
         .createTable('wallets')
         .addColumn('id', text, (c) => c.primaryKey())
         .addColumn('user_id', text, (c) => c.notNull().unique().references('users.id').onDelete('cascade'))
-        .addColumn('wallet_account_no', text, (c) => c.notNull().unique().check(sql`length(wallet_account_no) = 24`))
+        .addColumn('wallet_account_no', text, (c) =>
+          c
+            .notNull()
+            .unique()
+            .check(sql`length(wallet_account_no) = 24`),
+        )
         .addColumn('balance', 'double precision', (c) => c.notNull().defaultTo(0))
         .addColumn('created_at', text, (c) => c.notNull())
         .addColumn('updated_at', text, (c) => c.notNull())
@@ -74,7 +84,11 @@ export const MIGRATIONS: Migration[] = [
         .addColumn('description', text, (c) => c.notNull())
         .addColumn('created_at', text, (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('wallet_transactions_wallet').on('wallet_transactions').columns(['wallet_id', 'created_at']).execute();
+      await db.schema
+        .createIndex('wallet_transactions_wallet')
+        .on('wallet_transactions')
+        .columns(['wallet_id', 'created_at'])
+        .execute();
     },
   },
   {
@@ -84,7 +98,9 @@ export const MIGRATIONS: Migration[] = [
         .createTable('items')
         .addColumn('id', text, (c) => c.primaryKey())
         .addColumn('name', text, (c) => c.notNull())
-        .addColumn('item_group', text, (c) => c.notNull().check(sql`item_group IN ('Metal', 'Plastic', 'Glass', 'E-Waste', 'Paper', 'Other')`))
+        .addColumn('item_group', text, (c) =>
+          c.notNull().check(sql`item_group IN ('Metal', 'Plastic', 'Glass', 'E-Waste', 'Paper', 'Other')`),
+        )
         .addColumn('description', text, (c) => c.notNull().defaultTo('null'))
         .addColumn('approved', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('created_by', text, (c) => c.references('users.id').onDelete('set null'))
@@ -139,7 +155,11 @@ export const MIGRATIONS: Migration[] = [
         .addColumn('created_at', text, (c) => c.notNull())
         .addColumn('updated_at', text, (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('news_newest').on('news').expression(sql`created_at DESC`).execute();
+      await db.schema
+        .createIndex('news_newest')
+        .on('news')
+        .expression(sql`created_at DESC`)
+        .execute();
     },
   },
   {
@@ -172,7 +192,10 @@ export const MIGRATIONS: Migration[] = [
     name: '007_insertion_order',
     async up(db, engine) {
       for (const table of ['wallet_transactions', 'items', 'news', 'contact_messages']) {
-        await db.schema.alterTable(table).addColumn('seq', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema
+          .alterTable(table)
+          .addColumn('seq', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
         // Rows from before keep the order they had.
         if (engine === 'sqlite') await sql`UPDATE ${sql.table(table)} SET seq = rowid`.execute(db);
         await db.schema.createIndex(`${table}_seq`).on(table).column('seq').execute();
@@ -195,7 +218,10 @@ export const MIGRATIONS: Migration[] = [
     // Bumped by every password change; tokens carry the value they were issued with, so older ones stop working.
     name: '009_token_version',
     async up(db) {
-      await db.schema.alterTable('users').addColumn('token_version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('users')
+        .addColumn('token_version', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
     },
   },
   {
@@ -211,7 +237,9 @@ export const MIGRATIONS: Migration[] = [
         .addColumn('town', text, (c) => c.notNull())
         .addColumn('ward', text, (c) => c.notNull())
         .addColumn('added_by', text, (c) => c.notNull().references('users.id'))
-        .addColumn('approve_status', text, (c) => c.notNull().check(sql`approve_status IN ('PENDING', 'APPROVED', 'REJECTED')`))
+        .addColumn('approve_status', text, (c) =>
+          c.notNull().check(sql`approve_status IN ('PENDING', 'APPROVED', 'REJECTED')`),
+        )
         .addColumn('approve_by', text, (c) => c.notNull().references('users.id'))
         .addColumn('version', 'integer', (c) => c.notNull().defaultTo(1))
         .addColumn('created_at', text, (c) => c.notNull())
@@ -219,8 +247,16 @@ export const MIGRATIONS: Migration[] = [
         .addColumn('seq', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
       // The pages walk these indexes only (id included), so a far page skips index entries, never rows.
-      await db.schema.createIndex('junk_shops_status_page').on('junk_shops').columns(['approve_status', 'seq', 'id']).execute();
-      await db.schema.createIndex('junk_shops_added_page').on('junk_shops').columns(['added_by', 'seq', 'id']).execute();
+      await db.schema
+        .createIndex('junk_shops_status_page')
+        .on('junk_shops')
+        .columns(['approve_status', 'seq', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('junk_shops_added_page')
+        .on('junk_shops')
+        .columns(['added_by', 'seq', 'id'])
+        .execute();
       await db.schema.createIndex('junk_shops_seq').on('junk_shops').column('seq').execute();
     },
   },
@@ -236,7 +272,9 @@ export const MIGRATIONS: Migration[] = [
         .addColumn('price', text, (c) => c.notNull())
         .addColumn('category', text, (c) => c.notNull().defaultTo(''))
         .addColumn('images', text, (c) => c.notNull().defaultTo('[]'))
-        .addColumn('product_status', text, (c) => c.notNull().check(sql`product_status IN ('AVAILABLE', 'HIDE', 'DELETE', 'ACCEPTED')`))
+        .addColumn('product_status', text, (c) =>
+          c.notNull().check(sql`product_status IN ('AVAILABLE', 'HIDE', 'DELETE', 'ACCEPTED')`),
+        )
         .addColumn('uploaded_by', text, (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('created_at', text, (c) => c.notNull())
         .addColumn('updated_at', text, (c) => c.notNull())
@@ -248,7 +286,9 @@ export const MIGRATIONS: Migration[] = [
         .createTable('market_orders')
         .addColumn('product_id', text, (c) => c.notNull().references('market_products.id').onDelete('cascade'))
         .addColumn('buyer_id', text, (c) => c.notNull().references('users.id').onDelete('cascade'))
-        .addColumn('ordered_status', text, (c) => c.notNull().check(sql`ordered_status IN ('PENDING', 'ACCEPTED', 'REJECTED')`))
+        .addColumn('ordered_status', text, (c) =>
+          c.notNull().check(sql`ordered_status IN ('PENDING', 'ACCEPTED', 'REJECTED')`),
+        )
         .addColumn('created_at', text, (c) => c.notNull())
         .addPrimaryKeyConstraint('market_orders_pk', ['product_id', 'buyer_id'])
         .execute();
@@ -272,7 +312,11 @@ export const MIGRATIONS: Migration[] = [
         .addColumn('image', text, (c) => c.notNull())
         .addColumn('created_at', text, (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('market_notifications_user').on('market_notifications').columns(['user_id', 'created_at']).execute();
+      await db.schema
+        .createIndex('market_notifications_user')
+        .on('market_notifications')
+        .columns(['user_id', 'created_at'])
+        .execute();
     },
   },
   {
@@ -280,20 +324,34 @@ export const MIGRATIONS: Migration[] = [
     // columns through an index; machine deposits are kept by material for the impact figures.
     name: '012_reports_shops_deposits',
     async up(db) {
-      await db.schema.alterTable('reports').addColumn('status', text, (c) => c.notNull().defaultTo('OPEN')).execute();
+      await db.schema
+        .alterTable('reports')
+        .addColumn('status', text, (c) => c.notNull().defaultTo('OPEN'))
+        .execute();
       await db.schema.alterTable('reports').addColumn('handled_by', text).execute();
       await db.schema.alterTable('reports').addColumn('handled_at', text).execute();
-      await db.schema.createIndex('reports_post_status').on('reports').columns(['post_kind', 'post_id', 'status']).execute();
+      await db.schema
+        .createIndex('reports_post_status')
+        .on('reports')
+        .columns(['post_kind', 'post_id', 'status'])
+        .execute();
       await db.schema.createIndex('reports_status_created').on('reports').columns(['status', 'created_at']).execute();
 
       await db.schema.alterTable('junk_shops').addColumn('lat', 'double precision').execute();
       await db.schema.alterTable('junk_shops').addColumn('lng', 'double precision').execute();
-      const shops: Array<{ id: string; location: string }> = await db.selectFrom('junk_shops').select(['id', 'location']).execute();
+      const shops: Array<{ id: string; location: string }> = await db
+        .selectFrom('junk_shops')
+        .select(['id', 'location'])
+        .execute();
       for (const shop of shops) {
         const { lat, lng } = coordinateOf(shop.location);
         if (lat !== null) await db.updateTable('junk_shops').set({ lat, lng }).where('id', '=', shop.id).execute();
       }
-      await db.schema.createIndex('junk_shops_near').on('junk_shops').columns(['approve_status', 'lat', 'lng']).execute();
+      await db.schema
+        .createIndex('junk_shops_near')
+        .on('junk_shops')
+        .columns(['approve_status', 'lat', 'lng'])
+        .execute();
 
       await db.schema
         .createTable('machine_deposits')
@@ -305,7 +363,11 @@ export const MIGRATIONS: Migration[] = [
         .addColumn('count', 'integer', (c) => c.notNull())
         .addColumn('created_at', text, (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('machine_deposits_user').on('machine_deposits').columns(['user_id', 'created_at']).execute();
+      await db.schema
+        .createIndex('machine_deposits_user')
+        .on('machine_deposits')
+        .columns(['user_id', 'created_at'])
+        .execute();
     },
   },
   {
@@ -321,9 +383,19 @@ export const MIGRATIONS: Migration[] = [
         .addColumn('message_by', text, (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('message_date', text, (c) => c.notNull())
         .addColumn('seq', 'integer', (c) => c.notNull().defaultTo(0))
-        .addForeignKeyConstraint('market_messages_order', ['product_id', 'buyer_id'], 'market_orders', ['product_id', 'buyer_id'], (c) => c.onDelete('cascade'))
+        .addForeignKeyConstraint(
+          'market_messages_order',
+          ['product_id', 'buyer_id'],
+          'market_orders',
+          ['product_id', 'buyer_id'],
+          (c) => c.onDelete('cascade'),
+        )
         .execute();
-      await db.schema.createIndex('market_messages_order').on('market_messages').columns(['product_id', 'buyer_id', 'seq']).execute();
+      await db.schema
+        .createIndex('market_messages_order')
+        .on('market_messages')
+        .columns(['product_id', 'buyer_id', 'seq'])
+        .execute();
     },
   },
   {
@@ -334,8 +406,16 @@ export const MIGRATIONS: Migration[] = [
       for (const column of ['expired_at', 'open_since', 'confirm_asked_at', 'done_at']) {
         await db.schema.alterTable('market_orders').addColumn(column, text).execute();
       }
-      await db.updateTable('market_orders').set({ open_since: sql`created_at` }).where('ordered_status', '=', 'ACCEPTED').execute();
-      await db.schema.createIndex('market_orders_status_created').on('market_orders').columns(['ordered_status', 'created_at']).execute();
+      await db
+        .updateTable('market_orders')
+        .set({ open_since: sql`created_at` })
+        .where('ordered_status', '=', 'ACCEPTED')
+        .execute();
+      await db.schema
+        .createIndex('market_orders_status_created')
+        .on('market_orders')
+        .columns(['ordered_status', 'created_at'])
+        .execute();
       await db.schema
         .createTable('trade_ratings')
         .addColumn('product_id', text, (c) => c.notNull())
@@ -346,7 +426,13 @@ export const MIGRATIONS: Migration[] = [
         .addColumn('comment', text, (c) => c.notNull())
         .addColumn('created_at', text, (c) => c.notNull())
         .addPrimaryKeyConstraint('trade_ratings_pk', ['product_id', 'buyer_id', 'rater_id'])
-        .addForeignKeyConstraint('trade_ratings_order', ['product_id', 'buyer_id'], 'market_orders', ['product_id', 'buyer_id'], (c) => c.onDelete('cascade'))
+        .addForeignKeyConstraint(
+          'trade_ratings_order',
+          ['product_id', 'buyer_id'],
+          'market_orders',
+          ['product_id', 'buyer_id'],
+          (c) => c.onDelete('cascade'),
+        )
         .execute();
       await db.schema.createIndex('trade_ratings_rated').on('trade_ratings').column('rated_id').execute();
     },
@@ -356,13 +442,14 @@ export const MIGRATIONS: Migration[] = [
     // Repeats already stored fold into the first one, with every reason any of them gave.
     name: '015_reports_once',
     async up(db) {
-      const rows: Array<{ id: string; post_kind: string; post_id: string; reported_by: string; reasons: string }> = await db
-        .selectFrom('reports')
-        .select(['id', 'post_kind', 'post_id', 'reported_by', 'reasons'])
-        .where('status', '=', 'OPEN')
-        .orderBy('created_at')
-        .orderBy('id')
-        .execute();
+      const rows: Array<{ id: string; post_kind: string; post_id: string; reported_by: string; reasons: string }> =
+        await db
+          .selectFrom('reports')
+          .select(['id', 'post_kind', 'post_id', 'reported_by', 'reasons'])
+          .where('status', '=', 'OPEN')
+          .orderBy('created_at')
+          .orderBy('id')
+          .execute();
       const groups = new Map<string, typeof rows>();
       for (const row of rows) {
         const key = JSON.stringify([row.post_kind, row.post_id, row.reported_by]);
@@ -371,9 +458,21 @@ export const MIGRATIONS: Migration[] = [
       for (const [first, ...repeats] of groups.values()) {
         if (repeats.length === 0) continue;
         const reasons: unknown[] = [];
-        for (const row of [first!, ...repeats]) for (const reason of reasonsOf(row.reasons)) if (!reasons.includes(reason)) reasons.push(reason);
-        await db.updateTable('reports').set({ reasons: JSON.stringify(reasons) }).where('id', '=', first!.id).execute();
-        await db.deleteFrom('reports').where('id', 'in', repeats.map((r) => r.id)).execute();
+        for (const row of [first!, ...repeats])
+          for (const reason of reasonsOf(row.reasons)) if (!reasons.includes(reason)) reasons.push(reason);
+        await db
+          .updateTable('reports')
+          .set({ reasons: JSON.stringify(reasons) })
+          .where('id', '=', first!.id)
+          .execute();
+        await db
+          .deleteFrom('reports')
+          .where(
+            'id',
+            'in',
+            repeats.map((r) => r.id),
+          )
+          .execute();
       }
       await db.schema
         .createIndex('reports_open_once')
@@ -390,10 +489,20 @@ export const MIGRATIONS: Migration[] = [
     name: '015_row_order',
     async up(db, engine) {
       if (engine !== 'postgres') return;
-      for (const table of ['wallet_transactions', 'items', 'news', 'contact_messages', 'junk_shops', 'market_products', 'market_messages']) {
+      for (const table of [
+        'wallet_transactions',
+        'items',
+        'news',
+        'contact_messages',
+        'junk_shops',
+        'market_products',
+        'market_messages',
+      ]) {
         const sequence = `${table}_seq_order`;
         await sql`CREATE SEQUENCE ${sql.id(sequence)} OWNED BY ${sql.id(table, 'seq')}`.execute(db);
-        await sql`SELECT setval(${sql.lit(sequence)}, (SELECT COALESCE(MAX(seq), 0) + 1 FROM ${sql.table(table)}), false)`.execute(db);
+        await sql`SELECT setval(${sql.lit(sequence)}, (SELECT COALESCE(MAX(seq), 0) + 1 FROM ${sql.table(table)}), false)`.execute(
+          db,
+        );
       }
     },
   },
@@ -470,7 +579,19 @@ export const MIGRATIONS: Migration[] = [
         .where('lat', 'is not', null)
         .where('lng', 'is not', null)
         .execute();
-      const cells = new Map<string, { level: number; cell_row: number; cell_col: number; town: string; ward: string; n: number; sum_lat: number; sum_lng: number }>();
+      const cells = new Map<
+        string,
+        {
+          level: number;
+          cell_row: number;
+          cell_col: number;
+          town: string;
+          ward: string;
+          n: number;
+          sum_lat: number;
+          sum_lng: number;
+        }
+      >();
       for (const shop of placed) {
         CELL_SIZES.forEach((size, level) => {
           const cell_row = Math.floor(Number(shop.lat) / size);
@@ -486,14 +607,30 @@ export const MIGRATIONS: Migration[] = [
         });
       }
       const all = [...cells.values()];
-      for (let at = 0; at < all.length; at += 200) await db.insertInto('junk_shop_cells').values(all.slice(at, at + 200)).execute();
+      for (let at = 0; at < all.length; at += 200)
+        await db
+          .insertInto('junk_shop_cells')
+          .values(all.slice(at, at + 200))
+          .execute();
       // The map's town and ward chips: one index walk per group instead of reading every shop.
-      await db.schema.createIndex('junk_shops_town_ward').on('junk_shops').columns(['approve_status', 'town', 'ward', 'seq']).execute();
+      await db.schema
+        .createIndex('junk_shops_town_ward')
+        .on('junk_shops')
+        .columns(['approve_status', 'town', 'ward', 'seq'])
+        .execute();
 
       // The market home pages walk the list's own order; the category chips seek one entry per category.
       await db.schema.createIndex('market_products_seq_id').on('market_products').columns(['seq', 'id']).execute();
-      await db.schema.createIndex('market_products_category_seq').on('market_products').columns(['category', 'seq', 'id']).execute();
-      await db.schema.createIndex('market_notifications_user_category').on('market_notifications').columns(['user_id', 'category']).execute();
+      await db.schema
+        .createIndex('market_products_category_seq')
+        .on('market_products')
+        .columns(['category', 'seq', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('market_notifications_user_category')
+        .on('market_notifications')
+        .columns(['user_id', 'category'])
+        .execute();
 
       await db.schema
         .createTable('data_versions')
@@ -521,7 +658,9 @@ export const MIGRATIONS: Migration[] = [
           .execute(db);
         for (const table of VERSIONED_TABLES) {
           await sql
-            .raw(`CREATE TRIGGER ${table}_version AFTER INSERT OR UPDATE OR DELETE ON ${table} FOR EACH STATEMENT EXECUTE FUNCTION bump_data_version('${table}')`)
+            .raw(
+              `CREATE TRIGGER ${table}_version AFTER INSERT OR UPDATE OR DELETE ON ${table} FOR EACH STATEMENT EXECUTE FUNCTION bump_data_version('${table}')`,
+            )
             .execute(db);
         }
       }
@@ -534,24 +673,39 @@ export const MIGRATIONS: Migration[] = [
     name: '022_search_index',
     async up(db, engine) {
       if (engine === 'sqlite') {
-        await sql`CREATE TABLE search_index (id INTEGER PRIMARY KEY, kind TEXT NOT NULL, ref_id TEXT NOT NULL, body TEXT NOT NULL, num DOUBLE PRECISION)`.execute(db);
+        await sql`CREATE TABLE search_index (id INTEGER PRIMARY KEY, kind TEXT NOT NULL, ref_id TEXT NOT NULL, body TEXT NOT NULL, num DOUBLE PRECISION)`.execute(
+          db,
+        );
         // External content: the FTS table keeps only the trigrams; these triggers keep it in step.
-        await sql`CREATE VIRTUAL TABLE search_index_fts USING fts5(body, content='search_index', content_rowid='id', tokenize='trigram')`.execute(db);
-        await sql`CREATE TRIGGER search_index_ai AFTER INSERT ON search_index BEGIN INSERT INTO search_index_fts (rowid, body) VALUES (new.id, new.body); END`.execute(db);
-        await sql`CREATE TRIGGER search_index_ad AFTER DELETE ON search_index BEGIN INSERT INTO search_index_fts (search_index_fts, rowid, body) VALUES ('delete', old.id, old.body); END`.execute(db);
-        await sql`CREATE TRIGGER search_index_au AFTER UPDATE ON search_index BEGIN INSERT INTO search_index_fts (search_index_fts, rowid, body) VALUES ('delete', old.id, old.body); INSERT INTO search_index_fts (rowid, body) VALUES (new.id, new.body); END`.execute(db);
+        await sql`CREATE VIRTUAL TABLE search_index_fts USING fts5(body, content='search_index', content_rowid='id', tokenize='trigram')`.execute(
+          db,
+        );
+        await sql`CREATE TRIGGER search_index_ai AFTER INSERT ON search_index BEGIN INSERT INTO search_index_fts (rowid, body) VALUES (new.id, new.body); END`.execute(
+          db,
+        );
+        await sql`CREATE TRIGGER search_index_ad AFTER DELETE ON search_index BEGIN INSERT INTO search_index_fts (search_index_fts, rowid, body) VALUES ('delete', old.id, old.body); END`.execute(
+          db,
+        );
+        await sql`CREATE TRIGGER search_index_au AFTER UPDATE ON search_index BEGIN INSERT INTO search_index_fts (search_index_fts, rowid, body) VALUES ('delete', old.id, old.body); INSERT INTO search_index_fts (rowid, body) VALUES (new.id, new.body); END`.execute(
+          db,
+        );
       } else {
         await sql`CREATE EXTENSION IF NOT EXISTS pg_trgm`.execute(db);
-        await sql`CREATE TABLE search_index (id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY, kind TEXT NOT NULL, ref_id TEXT NOT NULL, body TEXT NOT NULL, num DOUBLE PRECISION)`.execute(db);
+        await sql`CREATE TABLE search_index (id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY, kind TEXT NOT NULL, ref_id TEXT NOT NULL, body TEXT NOT NULL, num DOUBLE PRECISION)`.execute(
+          db,
+        );
         await sql`CREATE INDEX search_index_body ON search_index USING gin (body gin_trgm_ops)`.execute(db);
       }
       await db.schema.createIndex('search_index_ref').unique().on('search_index').columns(['kind', 'ref_id']).execute();
       await db.schema.createIndex('search_index_num').on('search_index').columns(['kind', 'num']).execute();
       const put = async (kind: SearchKind, refId: string, body: string, num: number | null = null) =>
         db.insertInto('search_index').values({ kind, ref_id: refId, body, num }).execute();
-      for (const p of await db.selectFrom('market_products').select(['id', 'name', 'description', 'price']).execute()) await put('product', p.id, SEARCH_BODY.product(p), priceNumber(p.price));
-      for (const i of await db.selectFrom('items').select(['id', 'name']).execute()) await put('item', i.id, SEARCH_BODY.item(i));
-      for (const s of await db.selectFrom('junk_shops').select(['id', 'name', 'town', 'ward']).execute()) await put('shop', s.id, SEARCH_BODY.shop(s));
+      for (const p of await db.selectFrom('market_products').select(['id', 'name', 'description', 'price']).execute())
+        await put('product', p.id, SEARCH_BODY.product(p), priceNumber(p.price));
+      for (const i of await db.selectFrom('items').select(['id', 'name']).execute())
+        await put('item', i.id, SEARCH_BODY.item(i));
+      for (const s of await db.selectFrom('junk_shops').select(['id', 'name', 'town', 'ward']).execute())
+        await put('shop', s.id, SEARCH_BODY.shop(s));
     },
   },
 ];
@@ -601,7 +755,8 @@ function coordinateOf(location: string): { lat: number | null; lng: number | nul
   try {
     const parsed = JSON.parse(location) as { coordinate?: { lat?: unknown; lng?: unknown } } | null;
     const { lat, lng } = parsed?.coordinate ?? {};
-    if (typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng)) return { lat, lng };
+    if (typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng))
+      return { lat, lng };
   } catch {
     // an unreadable location simply has no place on the near list
   }

@@ -24,14 +24,30 @@ export async function updateIf<T extends Table>(
 }
 
 /** Inserts unless a unique key already holds the row; true when this call inserted it. */
-export async function insertOnce<T extends Table>(q: Executor, table: T, values: Record<string, unknown>): Promise<boolean> {
-  const result = await (q as any).insertInto(table).values(values).onConflict((oc: any) => oc.doNothing()).executeTakeFirst();
+export async function insertOnce<T extends Table>(
+  q: Executor,
+  table: T,
+  values: Record<string, unknown>,
+): Promise<boolean> {
+  const result = await (q as any)
+    .insertInto(table)
+    .values(values)
+    .onConflict((oc: any) => oc.doNothing())
+    .executeTakeFirst();
   return BigInt(result?.numInsertedOrUpdatedRows ?? 0) > 0n;
 }
 
 /** The tables whose rows carry an insertion number, `seq`; step 015_row_order gave each its sequence. */
 /** The tables whose rows carry an insertion number (`seq`). */
-export const SEQ_TABLES = ['wallet_transactions', 'items', 'news', 'contact_messages', 'junk_shops', 'market_products', 'market_messages'] as const;
+export const SEQ_TABLES = [
+  'wallet_transactions',
+  'items',
+  'news',
+  'contact_messages',
+  'junk_shops',
+  'market_products',
+  'market_messages',
+] as const;
 export type SeqTable = (typeof SEQ_TABLES)[number];
 
 /**
@@ -41,7 +57,9 @@ export type SeqTable = (typeof SEQ_TABLES)[number];
  * maximum until it ends, so no other writer (in this process or another) can take the same one.
  */
 export const nextSeq = (engine: Engine, table: SeqTable) =>
-  engine === 'postgres' ? sql<number>`nextval(${sql.lit(`${table}_seq_order`)})` : sql<number>`(SELECT COALESCE(MAX(seq), 0) + 1 FROM ${sql.table(table)})`;
+  engine === 'postgres'
+    ? sql<number>`nextval(${sql.lit(`${table}_seq_order`)})`
+    : sql<number>`(SELECT COALESCE(MAX(seq), 0) + 1 FROM ${sql.table(table)})`;
 
 /**
  * For code that writes `seq` itself (bulk loads): the next number `nextSeq` hands out follows the
@@ -49,7 +67,9 @@ export const nextSeq = (engine: Engine, table: SeqTable) =>
  */
 export async function seqAfterStored(db: Db, table: SeqTable): Promise<void> {
   if (db.engine !== 'postgres') return;
-  await sql`SELECT setval(${sql.lit(`${table}_seq_order`)}, (SELECT COALESCE(MAX(seq), 0) + 1 FROM ${sql.table(table)}), false)`.execute(db.q());
+  await sql`SELECT setval(${sql.lit(`${table}_seq_order`)}, (SELECT COALESCE(MAX(seq), 0) + 1 FROM ${sql.table(table)}), false)`.execute(
+    db.q(),
+  );
 }
 
 /** COUNT(*) comes back as a number from SQLite and as a text from PostgreSQL's bigint. */

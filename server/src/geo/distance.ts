@@ -20,16 +20,34 @@ export type LngRanges = Array<[number, number]>;
  * (the widest longitude of a circle lies poleward of its centre, hence the asin). Near a pole the
  * box covers every longitude; across the antimeridian it splits in two.
  */
-export function boundingBox(centre: { lat: number; lng: number }, radius: number): { lat: [number, number]; lng: LngRanges } {
+export function boundingBox(
+  centre: { lat: number; lng: number },
+  radius: number,
+): { lat: [number, number]; lng: LngRanges } {
   const d = radius / EARTH_RADIUS_M;
   const latMin = centre.lat - deg(d);
   const latMax = centre.lat + deg(d);
-  if (latMin <= -90 || latMax >= 90 || d >= Math.PI) return { lat: [Math.max(latMin, -90), Math.min(latMax, 90)], lng: [] };
+  if (latMin <= -90 || latMax >= 90 || d >= Math.PI)
+    return { lat: [Math.max(latMin, -90), Math.min(latMax, 90)], lng: [] };
   const dLng = deg(Math.asin(Math.min(1, Math.sin(d) / Math.cos(rad(centre.lat)))));
   const lo = centre.lng - dLng;
   const hi = centre.lng + dLng;
   if (dLng >= 180) return { lat: [latMin, latMax], lng: [] };
-  if (lo < -180) return { lat: [latMin, latMax], lng: [[lo + 360, 180], [-180, hi]] };
-  if (hi > 180) return { lat: [latMin, latMax], lng: [[lo, 180], [-180, hi - 360]] };
+  if (lo < -180)
+    return {
+      lat: [latMin, latMax],
+      lng: [
+        [lo + 360, 180],
+        [-180, hi],
+      ],
+    };
+  if (hi > 180)
+    return {
+      lat: [latMin, latMax],
+      lng: [
+        [lo, 180],
+        [-180, hi - 360],
+      ],
+    };
   return { lat: [latMin, latMax], lng: [[lo, hi]] };
 }

@@ -22,7 +22,11 @@ export function contentSecurityDirectives(config: Config): Record<string, string
   if (process.env.FIREBASE_AUTH_EMULATOR_HOST) connect.push(`http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}`);
   if (!config.firebaseProjectId.startsWith('demo-')) {
     // Real phone sign-in: Identity Toolkit and the reCAPTCHA it shows.
-    connect.push('https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com', 'https://www.google.com');
+    connect.push(
+      'https://identitytoolkit.googleapis.com',
+      'https://securetoken.googleapis.com',
+      'https://www.google.com',
+    );
     scripts.push('https://www.google.com', 'https://www.gstatic.com');
     frames.push('https://www.google.com', `https://${config.firebaseProjectId}.firebaseapp.com`);
   }
@@ -35,7 +39,13 @@ export function contentSecurityDirectives(config: Config): Record<string, string
   if (config.webAnalytics === 'firebase') {
     // Firebase Analytics loads gtag.js and reports to Google Analytics.
     scripts.push('https://www.googletagmanager.com');
-    connect.push('https://firebase.googleapis.com', 'https://firebaseinstallations.googleapis.com', 'https://www.google-analytics.com', 'https://*.google-analytics.com', 'https://*.analytics.google.com');
+    connect.push(
+      'https://firebase.googleapis.com',
+      'https://firebaseinstallations.googleapis.com',
+      'https://www.google-analytics.com',
+      'https://*.google-analytics.com',
+      'https://*.analytics.google.com',
+    );
     images.push('https://www.google-analytics.com', 'https://www.googletagmanager.com');
   }
   if (config.webPush === 'onesignal') {

@@ -35,7 +35,12 @@ export async function registerCompression(app: FastifyInstance) {
     syncThreshold: COMPRESS_IN_ONE_CALL_BYTES,
     encodings: ['br', 'gzip'],
     // Levels made for speed: each of these answers is compressed again for every request.
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT } },
+    brotliOptions: {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+      },
+    },
     zlibOptions: { level: 4 },
   });
 }

@@ -80,7 +80,8 @@ export function nestedTooDeep(text: string, limit = MAX_JSON_DEPTH): boolean {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (inString) {
-      if (c === 0x5c) i++; // backslash: skip the escaped character
+      if (c === 0x5c)
+        i++; // backslash: skip the escaped character
       else if (c === 0x22) inString = false;
     } else if (c === 0x22) inString = true;
     else if (c === 0x5b || c === 0x7b) {
@@ -147,7 +148,10 @@ export async function readForm<T extends TObject, J extends TObject = typeof NoJ
     if (raw !== undefined && raw !== 'null' && raw !== '') json[name] = parseJson(raw, name);
   }
   const stray = form.images.find((image) => image.field !== shape.pictures);
-  if (stray) throw badRequest(shape.pictures ? `Pictures must be sent as ${shape.pictures} parts.` : 'This form takes no pictures.');
+  if (stray)
+    throw badRequest(
+      shape.pictures ? `Pictures must be sent as ${shape.pictures} parts.` : 'This form takes no pictures.',
+    );
   return {
     text: check(shape.text, text, 'form'),
     json: check(shape.json ?? NoJson, json, 'form') as Static<J>,
@@ -168,4 +172,3 @@ export function check<T extends TSchema>(schema: T, value: unknown, what = 'body
   const [first] = checker.Errors(value);
   throw badRequest(first ? describeError(first, what) : `${what} is invalid.`);
 }
-

@@ -43,7 +43,8 @@ export function keyOf(request: FastifyRequest): string | undefined {
   if (Array.isArray(header)) throw badRequest('Send one Idempotency-Key.');
   // The draft sends it as a structured-field string ("…"); payment APIs send it bare. Both are accepted.
   const key = /^".*"$/.test(header) ? header.slice(1, -1) : header;
-  if (!KEY_FORMAT.test(key)) throw badRequest('Idempotency-Key must be 1 to 255 letters, digits or punctuation, without blanks.');
+  if (!KEY_FORMAT.test(key))
+    throw badRequest('Idempotency-Key must be 1 to 255 letters, digits or punctuation, without blanks.');
   return key;
 }
 
@@ -67,7 +68,8 @@ async function fingerprintOf(request: FastifyRequest): Promise<string> {
   if (request.method !== 'DELETE' && request.isMultipart()) {
     const form = await readParts(request);
     hash.update(canonical(form.fields));
-    for (const image of form.images) hash.update(`\n${image.field}:${createHash('sha256').update(image.bytes).digest('hex')}`);
+    for (const image of form.images)
+      hash.update(`\n${image.field}:${createHash('sha256').update(image.bytes).digest('hex')}`);
   } else {
     hash.update(canonical(request.body ?? null));
   }
@@ -75,7 +77,8 @@ async function fingerprintOf(request: FastifyRequest): Promise<string> {
 }
 
 /** Answers the client should not get back on a retry: a retry may well succeed. */
-const storable = (status: number) => (status >= 200 && status < 300) || (status >= 400 && status < 500 && ![401, 408, 425, 429].includes(status));
+const storable = (status: number) =>
+  (status >= 200 && status < 300) || (status >= 400 && status < 500 && ![401, 408, 425, 429].includes(status));
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -90,11 +93,19 @@ export function idempotency(app: FastifyInstance) {
       .deleteFrom('idempotency_keys')
       .where('expires_at', '<=', now.toISOString())
       .execute()
-      .catch((error: unknown) => app.log.warn({ err: { message: (error as Error).message } }, 'idempotency sweep failed'));
+      .catch((error: unknown) =>
+        app.log.warn({ err: { message: (error as Error).message } }, 'idempotency sweep failed'),
+      );
   };
 
   const release = (claim: Claim) =>
-    table().deleteFrom('idempotency_keys').where('caller_id', '=', claim.callerId).where('key', '=', claim.key).where('created_at', '=', claim.createdAt).where('status', 'is', null).execute();
+    table()
+      .deleteFrom('idempotency_keys')
+      .where('caller_id', '=', claim.callerId)
+      .where('key', '=', claim.key)
+      .where('created_at', '=', claim.createdAt)
+      .where('status', 'is', null)
+      .execute();
 
   // Runs after the route's own checks (signed in, rights, a valid body), so a refused request claims nothing.
   const claimKey: preHandlerHookHandler = async function (request: FastifyRequest, reply: FastifyReply) {
@@ -107,25 +118,55 @@ export function idempotency(app: FastifyInstance) {
       const now = app.clock();
       const createdAt = now.toISOString();
       // One conditional insert decides which request runs, on either engine and across processes.
-      if (await insertOnce(table(), 'idempotency_keys', { caller_id: caller._id, key, fingerprint, created_at: createdAt, expires_at: new Date(now.getTime() + KEY_LIFETIME_MS).toISOString() })) {
+      if (
+        await insertOnce(table(), 'idempotency_keys', {
+          caller_id: caller._id,
+          key,
+          fingerprint,
+          created_at: createdAt,
+          expires_at: new Date(now.getTime() + KEY_LIFETIME_MS).toISOString(),
+        })
+      ) {
         claims.set(request, { callerId: caller._id, key, createdAt, settled: false });
         sweep(now);
         return;
       }
-      const row = await table().selectFrom('idempotency_keys').selectAll().where('caller_id', '=', caller._id).where('key', '=', key).executeTakeFirst();
+      const row = await table()
+        .selectFrom('idempotency_keys')
+        .selectAll()
+        .where('caller_id', '=', caller._id)
+        .where('key', '=', key)
+        .executeTakeFirst();
       if (!row) continue; // released by a failed first request in between: claim it again
       if (row.expires_at <= createdAt) {
-        await table().deleteFrom('idempotency_keys').where('caller_id', '=', caller._id).where('key', '=', key).where('expires_at', '<=', createdAt).execute();
+        await table()
+          .deleteFrom('idempotency_keys')
+          .where('caller_id', '=', caller._id)
+          .where('key', '=', key)
+          .where('expires_at', '<=', createdAt)
+          .execute();
         continue;
       }
-      if (row.fingerprint !== fingerprint) throw new HttpError(422, 'This Idempotency-Key was already used for a different request.');
+      if (row.fingerprint !== fingerprint)
+        throw new HttpError(422, 'This Idempotency-Key was already used for a different request.');
       if (row.status !== null) {
         reply.code(row.status).header('idempotent-replayed', 'true');
         if (row.content_type) reply.header('content-type', row.content_type);
         return reply.send(row.body ?? '');
       }
       if (now.getTime() - Date.parse(row.created_at) > ABANDONED_AFTER_MS) {
-        const taken = await updateIf(table(), 'idempotency_keys', (eb) => eb.and([eb('caller_id', '=', caller._id), eb('key', '=', key), eb('status', 'is', null), eb('created_at', '=', row.created_at)]), { created_at: createdAt });
+        const taken = await updateIf(
+          table(),
+          'idempotency_keys',
+          (eb) =>
+            eb.and([
+              eb('caller_id', '=', caller._id),
+              eb('key', '=', key),
+              eb('status', 'is', null),
+              eb('created_at', '=', row.created_at),
+            ]),
+          { created_at: createdAt },
+        );
         if (taken) {
           claims.set(request, { callerId: caller._id, key, createdAt, settled: false });
           return;
@@ -133,7 +174,11 @@ export function idempotency(app: FastifyInstance) {
         continue;
       }
       // Retry-After tells a client this refusal is not final: the same write may be sent again shortly.
-      if (Date.now() - started >= WAIT_FOR_FIRST_MS) return reply.code(409).header('retry-after', '1').send({ message: 'A request with this Idempotency-Key is still being handled. Try again in a moment.' });
+      if (Date.now() - started >= WAIT_FOR_FIRST_MS)
+        return reply
+          .code(409)
+          .header('retry-after', '1')
+          .send({ message: 'A request with this Idempotency-Key is still being handled. Try again in a moment.' });
       await sleep(Math.min(250, 25 + (Date.now() - started) / 4));
     }
   };
@@ -141,7 +186,8 @@ export function idempotency(app: FastifyInstance) {
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     if (!methods.some((m) => WRITE_METHODS.has(m)) || route.config?.idempotency === false) return;
-    const own = route.preHandler === undefined ? [] : Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler];
+    const own =
+      route.preHandler === undefined ? [] : Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler];
     route.preHandler = [...own, claimKey];
   });
 
@@ -151,7 +197,14 @@ export function idempotency(app: FastifyInstance) {
     if (!claim || claim.settled) return payload;
     claim.settled = true;
     const status = reply.statusCode;
-    const text = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : payload == null ? '' : undefined;
+    const text =
+      typeof payload === 'string'
+        ? payload
+        : Buffer.isBuffer(payload)
+          ? payload.toString('utf8')
+          : payload == null
+            ? ''
+            : undefined;
     try {
       if (storable(status) && text !== undefined) {
         const type = reply.getHeader('content-type');

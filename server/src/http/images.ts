@@ -134,7 +134,13 @@ async function uprightPixels(bytes: Buffer, kind: ImageKind, what: string) {
       .toColourspace('srgb')
       .raw()
       .toBuffer({ resolveWithObject: true });
-    return { data, width: info.width, height: info.height, channels: info.channels as 3 | 4, alpha: metadata.hasAlpha === true || info.channels === 4 };
+    return {
+      data,
+      width: info.width,
+      height: info.height,
+      channels: info.channels as 3 | 4,
+      alpha: metadata.hasAlpha === true || info.channels === 4,
+    };
   } catch (error) {
     if (/pixel limit/i.test((error as Error).message)) throw tooManyPixels(what);
     throw notAPicture(what);
@@ -152,7 +158,11 @@ function encode(image: Sharp, kind: StoredKind | RenditionFormat, rendition: boo
       // without WebP, where its 4–7× encoding time buys little.
       return image
         .flatten({ background: '#ffffff' })
-        .jpeg(rendition ? { quality: QUALITY.renditionJpeg, optimiseCoding: true } : { quality: QUALITY.jpeg, mozjpeg: true })
+        .jpeg(
+          rendition
+            ? { quality: QUALITY.renditionJpeg, optimiseCoding: true }
+            : { quality: QUALITY.jpeg, mozjpeg: true },
+        )
         .toBuffer();
     case 'webp':
       return image.webp({ quality: rendition ? QUALITY.renditionWebp : QUALITY.webp }).toBuffer();
@@ -168,19 +178,25 @@ function encode(image: Sharp, kind: StoredKind | RenditionFormat, rendition: boo
  * claim answers 400; one that claims more than MAX_INPUT_PIXELS answers 413 before it is decoded.
  * `as` keeps a stored picture's own format when an older one is cleaned in place.
  */
-export async function preparePicture(bytes: Buffer, options: { what?: string; as?: StoredKind } = {}): Promise<PreparedPicture> {
+export async function preparePicture(
+  bytes: Buffer,
+  options: { what?: string; as?: StoredKind } = {},
+): Promise<PreparedPicture> {
   const what = options.what ?? 'The picture';
   const kind = detectImage(bytes);
   if (!kind) throw notAPicture(what);
   return oneAtATime(async () => {
     const pixels = await uprightPixels(bytes, kind, what);
-    const raw = () => sharp(pixels.data, { raw: { width: pixels.width, height: pixels.height, channels: pixels.channels } });
+    const raw = () =>
+      sharp(pixels.data, { raw: { width: pixels.width, height: pixels.height, channels: pixels.channels } });
     const stored = options.as ?? storedKind(kind);
     // The five encodes share the pixels and run side by side on libvips' threads.
     const sizes = RENDITION_WIDTHS.flatMap((width) => (['webp', 'jpg'] as const).map((format) => ({ width, format })));
     const [main, ...encoded] = await Promise.all([
       encode(raw(), stored, false),
-      ...sizes.map(({ width, format }) => encode(raw().resize(width, width, { fit: 'inside', withoutEnlargement: true }), format, true)),
+      ...sizes.map(({ width, format }) =>
+        encode(raw().resize(width, width, { fit: 'inside', withoutEnlargement: true }), format, true),
+      ),
     ]);
     const renditions: Rendition[] = sizes.map((size, i) => ({ ...size, bytes: encoded[i]! }));
     return { kind: stored, bytes: main, renditions };
@@ -188,4 +204,5 @@ export async function preparePicture(bytes: Buffer, options: { what?: string; as
 }
 
 /** Whether an error is a refusal of the picture itself (400/413), not a fault of the server. */
-export const isPictureRefusal = (error: unknown) => error instanceof HttpError && (error.statusCode === 400 || error.statusCode === 413);
+export const isPictureRefusal = (error: unknown) =>
+  error instanceof HttpError && (error.statusCode === 400 || error.statusCode === 413);

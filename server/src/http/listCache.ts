@@ -12,7 +12,12 @@ const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
 // Made once per version of the data, then sent many times: a little more effort than a per-request answer.
-const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT } };
+const BROTLI_OPTIONS = {
+  params: {
+    [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+    [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+  },
+};
 const GZIP_OPTIONS = { level: 6 };
 
 /** Distinct answers kept (route × viewer class × query, or per user); each keeps only its newest version. */
@@ -69,12 +74,22 @@ export function listCache(app: FastifyInstance) {
   };
 
   async function versionOf(tables: readonly VersionedTable[]): Promise<string> {
-    const rows = await app.db.q().selectFrom('data_versions').select(['name', 'version']).where('name', 'in', [...tables]).execute();
+    const rows = await app.db
+      .q()
+      .selectFrom('data_versions')
+      .select(['name', 'version'])
+      .where('name', 'in', [...tables])
+      .execute();
     const byName = new Map(rows.map((row) => [row.name, String(row.version)]));
     return tables.map((table) => byName.get(table) ?? '0').join('.');
   }
 
-  async function make(reply: FastifyReply, key: string, version: string, build: () => Promise<unknown>): Promise<Answer> {
+  async function make(
+    reply: FastifyReply,
+    key: string,
+    version: string,
+    build: () => Promise<unknown>,
+  ): Promise<Answer> {
     // The route's own serialiser: the same bytes an uncached answer would have had.
     const raw = Buffer.from(reply.serialize(await build()) as string);
     // Weak: the same tag stands for every encoding of the one answer.
@@ -84,7 +99,13 @@ export function listCache(app: FastifyInstance) {
 
   return {
     /** Sends the answer of `key` for the current version of `tables`, building it only when that version is new. */
-    async send(request: FastifyRequest, reply: FastifyReply, key: string, tables: readonly VersionedTable[], build: () => Promise<unknown>) {
+    async send(
+      request: FastifyRequest,
+      reply: FastifyReply,
+      key: string,
+      tables: readonly VersionedTable[],
+      build: () => Promise<unknown>,
+    ) {
       const version = await versionOf(tables);
       let entry = answers.get(key);
       if (!entry || entry.version !== version) {
@@ -113,7 +134,8 @@ export function listCache(app: FastifyInstance) {
       reply.header('etag', answer.etag).header('cache-control', 'private, no-cache').header('vary', 'Accept-Encoding');
       if (matchesTag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
       reply.type('application/json; charset=utf-8');
-      const encoding = answer.raw.length < COMPRESS_THRESHOLD_BYTES ? 'identity' : pickEncoding(request.headers['accept-encoding']);
+      const encoding =
+        answer.raw.length < COMPRESS_THRESHOLD_BYTES ? 'identity' : pickEncoding(request.headers['accept-encoding']);
       if (encoding === 'identity') return reply.send(answer.raw);
       if (encoding === 'br') answer.br ??= brotli(answer.raw, BROTLI_OPTIONS);
       else answer.gzip ??= gzip(answer.raw, GZIP_OPTIONS);

@@ -46,7 +46,10 @@ export async function replacePictures<T>(
   try {
     for (const image of change.images) added.push(await app.uploads.save(image));
     const result = await write([...change.kept, ...added]);
-    await removePictures(app, change.stored.filter((address) => !change.kept.includes(address)));
+    await removePictures(
+      app,
+      change.stored.filter((address) => !change.kept.includes(address)),
+    );
     return result;
   } catch (error) {
     await removePictures(app, added);

@@ -19,7 +19,15 @@ export function toUnicode(text: string): string {
 }
 
 /** Fields whose values the server reads as numbers or phone numbers (`email` may hold a phone number at login). */
-const NUMERIC_FIELDS = new Set(['price', 'min_price', 'max_price', 'phoneNumber', 'phone_number', 'input_phone_number', 'email']);
+const NUMERIC_FIELDS = new Set([
+  'price',
+  'min_price',
+  'max_price',
+  'phoneNumber',
+  'phone_number',
+  'input_phone_number',
+  'email',
+]);
 
 /** Secrets are compared as typed, never rewritten. */
 const kept = (field: string) => /password|token|^code/i.test(field);
@@ -81,7 +89,8 @@ function convertingParts(parts: Parts): Parts {
 export function unicodeText(app: FastifyInstance) {
   app.addHook('preValidation', async (request) => {
     for (const [name, value] of Object.entries((request.params ?? {}) as Record<string, unknown>)) {
-      if (typeof value === 'string' && value.includes('\u0000')) throw badRequest(`${name === '*' ? 'The address' : name} must not contain a zero byte.`);
+      if (typeof value === 'string' && value.includes('\u0000'))
+        throw badRequest(`${name === '*' ? 'The address' : name} must not contain a zero byte.`);
     }
     if (request.query && typeof request.query === 'object') unicodeValues(request.query);
     if (request.body && typeof request.body === 'object') unicodeValues(request.body);

@@ -12,7 +12,10 @@ export function nonFinitePath(value: unknown, path = ''): string | undefined {
   return undefined;
 }
 
-type Validate = ((data: unknown, context?: object) => unknown) & { errors?: FastifySchemaValidationError[] | null; schemaEnv?: unknown };
+type Validate = ((data: unknown, context?: object) => unknown) & {
+  errors?: FastifySchemaValidationError[] | null;
+  schemaEnv?: unknown;
+};
 
 /**
  * Ajv's limits skip what is not finite, and its coercion turns "1e309" or "Infinity" into Infinity:
@@ -25,7 +28,9 @@ function finiteOnly(validate: Validate): Validate {
     if (result !== true) return result;
     const at = nonFinitePath(data);
     if (at === undefined) return true;
-    wrapped.errors = [{ keyword: 'finite', instancePath: at, schemaPath: '#', params: {}, message: 'must be a finite number' }];
+    wrapped.errors = [
+      { keyword: 'finite', instancePath: at, schemaPath: '#', params: {}, message: 'must be a finite number' },
+    ];
     return false;
   };
   // Fastify passes the parent along (so a coerced root can be written back) only when this is set.
@@ -43,7 +48,12 @@ export function validatorFactory(): ValidatorFactory {
   const pool = AjvCompiler();
   return (externalSchemas, options) => {
     const coercing = pool(externalSchemas, options);
-    const exact = pool(externalSchemas, { plugins: options?.plugins, onCreate: options?.onCreate, customOptions: { ...(options?.customOptions as Options), coerceTypes: false } });
-    return (route) => finiteOnly((route.httpPart === 'body' ? exact : coercing)(route) as Validate) as ReturnType<typeof coercing>;
+    const exact = pool(externalSchemas, {
+      plugins: options?.plugins,
+      onCreate: options?.onCreate,
+      customOptions: { ...(options?.customOptions as Options), coerceTypes: false },
+    });
+    return (route) =>
+      finiteOnly((route.httpPart === 'body' ? exact : coercing)(route) as Validate) as ReturnType<typeof coercing>;
   };
 }

@@ -65,13 +65,17 @@ export async function registerMetrics(app: FastifyInstance) {
     inFlight.dec();
     // The pattern, never the address itself: ids in paths would make a series per record.
     const route = request.routeOptions.url ?? 'unmatched';
-    duration.observe({ method: request.method, route, status_code: String(reply.statusCode) }, Number(process.hrtime.bigint() - t0) / 1e9);
+    duration.observe(
+      { method: request.method, route, status_code: String(reply.statusCode) },
+      Number(process.hrtime.bigint() - t0) / 1e9,
+    );
   });
 
   if (metricsToken) {
     app.get('/metrics', async (request, reply) => {
       const header = request.headers.authorization ?? '';
-      if (!sameToken(header.startsWith('Bearer ') ? header.slice(7) : '', metricsToken)) return reply.status(401).send({ message: 'The metrics need their bearer token.' });
+      if (!sameToken(header.startsWith('Bearer ') ? header.slice(7) : '', metricsToken))
+        return reply.status(401).send({ message: 'The metrics need their bearer token.' });
       return reply.type(register.contentType).send(await register.metrics());
     });
   }

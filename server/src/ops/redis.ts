@@ -38,7 +38,13 @@ function watch(client: Redis, role: string, target: string, log: FastifyBaseLogg
  */
 export async function openRedis(url: string, log: FastifyBaseLogger): Promise<Redis> {
   const target = redisTarget(url);
-  const options: RedisOptions = { connectTimeout: 2000, maxRetriesPerRequest: 1, enableOfflineQueue: false, lazyConnect: true, retryStrategy: backOff };
+  const options: RedisOptions = {
+    connectTimeout: 2000,
+    maxRetriesPerRequest: 1,
+    enableOfflineQueue: false,
+    lazyConnect: true,
+    retryStrategy: backOff,
+  };
   const client = new Redis(url, options);
   watch(client, 'commands', target, log);
   // Start-up waits for Redis, saying so, instead of failing on the first command.

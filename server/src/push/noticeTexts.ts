@@ -3,7 +3,8 @@ import type { NoticeLanguageBody, NoticeParams } from '@sorvala/api-types';
 /** The language a receiver reads their market place pushes in. */
 export type NoticeLanguage = NoticeLanguageBody['language'];
 
-export type NoticeCategory = 'MarketPlace_ORDER' | 'MarketPlace_ACCEPTED' | 'MarketPlace_MESSAGE' | 'MarketPlace_EXPIRED' | 'MarketPlace_CONFIRM';
+export type NoticeCategory =
+  'MarketPlace_ORDER' | 'MarketPlace_ACCEPTED' | 'MarketPlace_MESSAGE' | 'MarketPlace_EXPIRED' | 'MarketPlace_CONFIRM';
 
 type Texts = Record<NoticeCategory, { heading: string; message: (p: NoticeParams) => string }>;
 
@@ -15,13 +16,20 @@ const myanmarDigits = (text: string) => text.replace(/[0-9]/g, (d) => MYANMAR_DI
 const TEXTS: Record<NoticeLanguage, Texts> = {
   en: {
     MarketPlace_ORDER: { heading: 'New order', message: (p) => `${p.name} wants to buy your product ${p.product}.` },
-    MarketPlace_ACCEPTED: { heading: 'Order accepted', message: (p) => `${p.name} accepted your order of ${p.product}.` },
+    MarketPlace_ACCEPTED: {
+      heading: 'Order accepted',
+      message: (p) => `${p.name} accepted your order of ${p.product}.`,
+    },
     MarketPlace_MESSAGE: { heading: 'New message', message: (p) => `${p.name} sent you a message about ${p.product}.` },
     MarketPlace_EXPIRED: {
       heading: 'Order expired',
-      message: (p) => `The seller did not accept your order of ${p.product} within ${p.days} days. You may order it again.`,
+      message: (p) =>
+        `The seller did not accept your order of ${p.product} within ${p.days} days. You may order it again.`,
     },
-    MarketPlace_CONFIRM: { heading: 'Is this trade done?', message: (p) => `The trade of ${p.product} is still open. Confirm on the product page whether it is done.` },
+    MarketPlace_CONFIRM: {
+      heading: 'Is this trade done?',
+      message: (p) => `The trade of ${p.product} is still open. Confirm on the product page whether it is done.`,
+    },
   },
   my: {
     MarketPlace_ORDER: { heading: 'မှာယူမှု အသစ်', message: (p) => `${p.name} က သင်၏ ${p.product} ကို ဝယ်လိုပါသည်။` },
@@ -39,7 +47,11 @@ const TEXTS: Record<NoticeLanguage, Texts> = {
 };
 
 /** A notice's heading and text in one language. */
-export function noticeText(category: NoticeCategory, params: NoticeParams, language: NoticeLanguage = 'en'): { heading: string; message: string } {
+export function noticeText(
+  category: NoticeCategory,
+  params: NoticeParams,
+  language: NoticeLanguage = 'en',
+): { heading: string; message: string } {
   const texts = TEXTS[language][category];
   return { heading: texts.heading, message: texts.message(params) };
 }

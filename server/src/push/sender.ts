@@ -19,22 +19,31 @@ export const PUSH_BATCH = 2000;
  * Devices the app has not heard from yet ("null") are left out; a failed send is logged and never fails
  * the request that caused it.
  */
-export async function sendPush(app: FastifyInstance, deviceIds: ReadonlyArray<string | null | undefined>, notice: PushNotice): Promise<boolean> {
+export async function sendPush(
+  app: FastifyInstance,
+  deviceIds: ReadonlyArray<string | null | undefined>,
+  notice: PushNotice,
+): Promise<boolean> {
   const ids = [...new Set(deviceIds.filter((id): id is string => !!id && id !== 'null'))];
   if (ids.length === 0) return false;
   let sent = true;
-  for (let i = 0; i < ids.length; i += PUSH_BATCH) sent = (await sendBatch(app, ids.slice(i, i + PUSH_BATCH), notice)) && sent;
+  for (let i = 0; i < ids.length; i += PUSH_BATCH)
+    sent = (await sendBatch(app, ids.slice(i, i + PUSH_BATCH), notice)) && sent;
   return sent;
 }
 
-const languageEntries = (text: string, language: PushNotice['language'] = 'en') => (language === 'en' ? { en: text } : { en: text, [language]: text });
+const languageEntries = (text: string, language: PushNotice['language'] = 'en') =>
+  language === 'en' ? { en: text } : { en: text, [language]: text };
 
 async function sendBatch(app: FastifyInstance, ids: string[], notice: PushNotice): Promise<boolean> {
   const { oneSignalApiUrl, oneSignalAppId, oneSignalApiKey } = app.config;
   try {
     const response = await fetch(`${providerUrl(app, oneSignalApiUrl)}/notifications`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(oneSignalApiKey ? { Authorization: `Key ${oneSignalApiKey}` } : {}) },
+      headers: {
+        'Content-Type': 'application/json',
+        ...(oneSignalApiKey ? { Authorization: `Key ${oneSignalApiKey}` } : {}),
+      },
       body: JSON.stringify({
         app_id: oneSignalAppId,
         include_subscription_ids: ids,

@@ -13,7 +13,11 @@ export type Namespace = (typeof NAMESPACES)[number];
 const room = (userId: string) => `user:${userId}`;
 
 /** No origin (a native app), the server's own host, or one of the configured origins. */
-export function originAllowed(origin: string | undefined, host: string | undefined, allowed: readonly string[]): boolean {
+export function originAllowed(
+  origin: string | undefined,
+  host: string | undefined,
+  allowed: readonly string[],
+): boolean {
   if (origin === undefined) return true;
   if (allowed.includes(origin)) return true;
   try {

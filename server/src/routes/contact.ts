@@ -15,18 +15,30 @@ export const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/',
-    { schema: { response: { 200: Type.Object({ data: Type.Array(ContactCategoryGroup) }) } }, preHandler: requireUser(), compress: false },
-    (request, reply) => cache.send(request, reply, 'contacts', ['contacts'], async () => ({ data: await app.repos.contacts.grouped() })),
+    {
+      schema: { response: { 200: Type.Object({ data: Type.Array(ContactCategoryGroup) }) } },
+      preHandler: requireUser(),
+      compress: false,
+    },
+    (request, reply) =>
+      cache.send(request, reply, 'contacts', ['contacts'], async () => ({ data: await app.repos.contacts.grouped() })),
   );
 
-  app.post('/', { schema: { body: ContactInput, response: { 201: Type.Object({ data: ContactRecord }) } }, preHandler: admin }, async (request, reply) => {
-    const contact = await app.repos.contacts.create(request.body);
-    return reply.status(201).send({ data: contact });
-  });
+  app.post(
+    '/',
+    { schema: { body: ContactInput, response: { 201: Type.Object({ data: ContactRecord }) } }, preHandler: admin },
+    async (request, reply) => {
+      const contact = await app.repos.contacts.create(request.body);
+      return reply.status(201).send({ data: contact });
+    },
+  );
 
   app.patch(
     '/:id',
-    { schema: { params: IdParams, body: ContactPatch, response: { 200: Type.Object({ data: ContactRecord }) } }, preHandler: admin },
+    {
+      schema: { params: IdParams, body: ContactPatch, response: { 200: Type.Object({ data: ContactRecord }) } },
+      preHandler: admin,
+    },
     async (request) => {
       const contact = await app.repos.contacts.update(request.params.id, request.body);
       if (!contact) throw notFound('Contact not found.');

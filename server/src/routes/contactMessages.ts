@@ -1,5 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { CONTACT_MESSAGE_PAGE_SIZE, ContactMessageInput, ContactMessagePage, ContactMessageRecord, PageQuery } from '@sorvala/api-types';
+import {
+  CONTACT_MESSAGE_PAGE_SIZE,
+  ContactMessageInput,
+  ContactMessagePage,
+  ContactMessageRecord,
+  PageQuery,
+} from '@sorvala/api-types';
 import { Type } from 'typebox';
 
 import { callerOf, requireUser } from '../auth/rights';
@@ -18,7 +24,11 @@ export const contactMessagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { name, message } = request.body;
       if (!name.trim() || !message.trim()) throw badRequest('Fill name and message!');
       // The sender is whoever the token says, never a form field.
-      const saved = await app.repos.contactMessages.create({ name: name.trim(), message: message.trim(), message_by: callerOf(request)._id });
+      const saved = await app.repos.contactMessages.create({
+        name: name.trim(),
+        message: message.trim(),
+        message_by: callerOf(request)._id,
+      });
       return reply.status(201).send({ data: saved });
     },
   );
@@ -26,9 +36,15 @@ export const contactMessagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Paged: the messages grow with every sender, an answer must not.
   app.get(
     '/',
-    { schema: { querystring: PageQuery, response: { 200: ContactMessagePage } }, preHandler: requireUser({ admin: true }) },
+    {
+      schema: { querystring: PageQuery, response: { 200: ContactMessagePage } },
+      preHandler: requireUser({ admin: true }),
+    },
     async (request) => {
-      const [data, count] = await Promise.all([app.repos.contactMessages.page(request.query.page ?? 1, CONTACT_MESSAGE_PAGE_SIZE), app.repos.contactMessages.count()]);
+      const [data, count] = await Promise.all([
+        app.repos.contactMessages.page(request.query.page ?? 1, CONTACT_MESSAGE_PAGE_SIZE),
+        app.repos.contactMessages.count(),
+      ]);
       return { data, count };
     },
   );

@@ -9,7 +9,10 @@ async function reachable(check: () => Promise<unknown>): Promise<boolean> {
   const pending = check();
   pending.catch(() => undefined);
   try {
-    await Promise.race([pending, new Promise((_, reject) => (timer = setTimeout(() => reject(new Error('timeout')), TIMEOUT_MS)))]);
+    await Promise.race([
+      pending,
+      new Promise((_, reject) => (timer = setTimeout(() => reject(new Error('timeout')), TIMEOUT_MS))),
+    ]);
     return true;
   } catch {
     return false;
@@ -26,17 +29,28 @@ export async function health(app: FastifyInstance) {
   app.get('/healthz', async () => ({ status: 'ok' }));
   app.get('/readyz', async (_request, reply) => {
     // Shutting down: still serving, but the proxy must send new requests elsewhere.
-    if (app.draining) return reply.status(503).send({ status: 'draining', message: 'Not ready: shutting down.', failed: [], checks: {} });
+    if (app.draining)
+      return reply
+        .status(503)
+        .send({ status: 'draining', message: 'Not ready: shutting down.', failed: [], checks: {} });
     const redis = app.redis;
     const checks: Record<string, () => Promise<unknown>> = {
       database: () => app.db.ping(),
       storage: () => app.uploads.ping(),
       ...(redis ? { redis: () => redis.ping() } : {}),
     };
-    const results = await Promise.all(Object.entries(checks).map(async ([name, check]) => [name, await reachable(check)] as const));
+    const results = await Promise.all(
+      Object.entries(checks).map(async ([name, check]) => [name, await reachable(check)] as const),
+    );
     const failed = results.filter(([, ok]) => !ok).map(([name]) => name);
     const status = Object.fromEntries(results.map(([name, ok]) => [name, ok ? 'ok' : 'unreachable']));
-    if (failed.length) return reply.status(503).send({ status: 'unavailable', message: `Not ready: ${failed.join(', ')} unreachable.`, failed, checks: status });
+    if (failed.length)
+      return reply.status(503).send({
+        status: 'unavailable',
+        message: `Not ready: ${failed.join(', ')} unreachable.`,
+        failed,
+        checks: status,
+      });
     return { status: 'ok', checks: status };
   });
 }

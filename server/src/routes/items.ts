@@ -47,8 +47,16 @@ function pricesOf(list: PriceListInput | undefined, caller: UserRecord, stored: 
       return { ...kept, date: kept.date ?? today() };
     }
     const price = check(PriceInput, entry, `price.${i}`);
-    if (Number(price.max_price) <= Number(price.min_price)) throw badRequest('max_price must be greater than min_price.');
-    return { min_price: price.min_price, max_price: price.max_price, currency: price.currency, unit: price.unit, added_by: caller._id, date: today() };
+    if (Number(price.max_price) <= Number(price.min_price))
+      throw badRequest('max_price must be greater than min_price.');
+    return {
+      min_price: price.min_price,
+      max_price: price.max_price,
+      currency: price.currency,
+      unit: price.unit,
+      added_by: caller._id,
+      date: today(),
+    };
   });
 }
 
@@ -81,18 +89,30 @@ export const itemsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // `limit` items, which a list can show while the whole catalogue is still on its way.
   app.get(
     '/',
-    { schema: { querystring: ItemListQuery, response: { 200: DataBody(Type.Array(ItemRecord)) } }, preHandler: requireUser(), compress: false },
+    {
+      schema: { querystring: ItemListQuery, response: { 200: DataBody(Type.Array(ItemRecord)) } },
+      preHandler: requireUser(),
+      compress: false,
+    },
     (request, reply) => {
       const caller = callerOf(request);
       const { limit } = request.query;
-      return cache.send(request, reply, `items/${viewerClass(app, caller)}/${limit ?? ''}`, ['items', 'item_prices', 'item_images', 'reports'], async () => {
-        if (limit === undefined) return { data: await withoutHidden(app, caller, 'item', await app.repos.items.list()) };
-        const first = await app.repos.items.list(limit);
-        const shown = await withoutHidden(app, caller, 'item', first);
-        // Hidden posts among the newest leave a short page: fill it from the whole list.
-        if (shown.length < first.length) return { data: (await withoutHidden(app, caller, 'item', await app.repos.items.list())).slice(0, limit) };
-        return { data: shown };
-      });
+      return cache.send(
+        request,
+        reply,
+        `items/${viewerClass(app, caller)}/${limit ?? ''}`,
+        ['items', 'item_prices', 'item_images', 'reports'],
+        async () => {
+          if (limit === undefined)
+            return { data: await withoutHidden(app, caller, 'item', await app.repos.items.list()) };
+          const first = await app.repos.items.list(limit);
+          const shown = await withoutHidden(app, caller, 'item', first);
+          // Hidden posts among the newest leave a short page: fill it from the whole list.
+          if (shown.length < first.length)
+            return { data: (await withoutHidden(app, caller, 'item', await app.repos.items.list())).slice(0, limit) };
+          return { data: shown };
+        },
+      );
     },
   );
 
@@ -108,23 +128,30 @@ export const itemsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { data };
   });
 
-  app.patch('/:id', { schema: { params: IdParams, response: answer }, preHandler: requireUser({ permission: 'item' }) }, async (request) => {
-    const caller = callerOf(request);
-    const item = await findItem(app, request.params.id);
-    const form = await readForm(request, ItemForm);
-    const fields = itemFields(form);
-    const price = pricesOf(form.json.price, caller, item.price);
-    const kept = keptPictures(item.image, form.json.old_item_image);
-    if (kept.length + form.images.length === 0) throw badRequest('Keep or add at least one picture.');
-    const data = await replacePictures(app, { stored: item.image, kept, images: form.images }, (image) =>
-      app.repos.items.update(item._id, { ...fields, price, image }),
-    );
-    return { data };
-  });
+  app.patch(
+    '/:id',
+    { schema: { params: IdParams, response: answer }, preHandler: requireUser({ permission: 'item' }) },
+    async (request) => {
+      const caller = callerOf(request);
+      const item = await findItem(app, request.params.id);
+      const form = await readForm(request, ItemForm);
+      const fields = itemFields(form);
+      const price = pricesOf(form.json.price, caller, item.price);
+      const kept = keptPictures(item.image, form.json.old_item_image);
+      if (kept.length + form.images.length === 0) throw badRequest('Keep or add at least one picture.');
+      const data = await replacePictures(app, { stored: item.image, kept, images: form.images }, (image) =>
+        app.repos.items.update(item._id, { ...fields, price, image }),
+      );
+      return { data };
+    },
+  );
 
   app.delete(
     '/:id',
-    { schema: { params: IdParams, response: { 200: DataBody(Type.Object({ _id: Type.String() })) } }, preHandler: requireUser({ admin: true }) },
+    {
+      schema: { params: IdParams, response: { 200: DataBody(Type.Object({ _id: Type.String() })) } },
+      preHandler: requireUser({ admin: true }),
+    },
     async (request) => {
       const item = await findItem(app, request.params.id);
       await app.db.transaction(async () => {

@@ -42,7 +42,11 @@ const AddForm = formShape({
   trim: ['name', 'phoneNumber', 'town', 'ward'],
 });
 
-const EditForm = formShape({ text: Type.Object({}), json: Type.Object({ data: Type.Optional(JunkShopEditData) }), pictures: 'image' });
+const EditForm = formShape({
+  text: Type.Object({}),
+  json: Type.Object({ data: Type.Optional(JunkShopEditData) }),
+  pictures: 'image',
+});
 
 const STATUS_PATHS: Array<[string, ApproveStatus]> = [
   ['/pending', 'PENDING'],
@@ -80,22 +84,42 @@ async function adderFor(app: FastifyInstance, caller: UserRecord, adderId: strin
   };
 }
 
-const detailOf = async (app: FastifyInstance, caller: UserRecord, shop: JunkShopRecord) => ({ ...shop, added_by: await adderFor(app, caller, shop.added_by) });
+const detailOf = async (app: FastifyInstance, caller: UserRecord, shop: JunkShopRecord) => ({
+  ...shop,
+  added_by: await adderFor(app, caller, shop.added_by),
+});
 
 export const junkShopsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const cache = listCache(app);
   // Every signed-in user gets the same map list and chips: built once per version of the shops.
-  app.get('/', { schema: { response: { 200: TownList } }, preHandler: requireUser(), compress: false }, (request, reply) =>
-    cache.send(request, reply, 'junkshops', ['junk_shops'], async () => ({ data: await app.repos.junkShops.approvedByTown() })),
+  app.get(
+    '/',
+    { schema: { response: { 200: TownList } }, preHandler: requireUser(), compress: false },
+    (request, reply) =>
+      cache.send(request, reply, 'junkshops', ['junk_shops'], async () => ({
+        data: await app.repos.junkShops.approvedByTown(),
+      })),
   );
 
-  app.get('/towns', { schema: { response: { 200: Type.Object({ data: Type.Array(JunkShopTown) }) } }, preHandler: requireUser(), compress: false }, (request, reply) =>
-    cache.send(request, reply, 'junkshops/towns', ['junk_shops'], async () => ({ data: await app.repos.junkShops.towns() })),
+  app.get(
+    '/towns',
+    {
+      schema: { response: { 200: Type.Object({ data: Type.Array(JunkShopTown) }) } },
+      preHandler: requireUser(),
+      compress: false,
+    },
+    (request, reply) =>
+      cache.send(request, reply, 'junkshops/towns', ['junk_shops'], async () => ({
+        data: await app.repos.junkShops.towns(),
+      })),
   );
 
   app.get(
     '/area',
-    { schema: { querystring: JunkShopAreaQuery, response: { 200: Type.Object({ data: JunkShopArea }) } }, preHandler: requireUser() },
+    {
+      schema: { querystring: JunkShopAreaQuery, response: { 200: Type.Object({ data: JunkShopArea }) } },
+      preHandler: requireUser(),
+    },
     async (request) => {
       const { south, west, north, east, town, ward, limit } = request.query;
       if (south > north) throw badRequest('south must not be greater than north.');
@@ -107,7 +131,13 @@ export const junkShopsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/near',
-    { schema: { querystring: JunkShopNearQuery, response: { 200: Type.Object({ data: Type.Array(JunkShopNearRecord) }) } }, preHandler: requireUser() },
+    {
+      schema: {
+        querystring: JunkShopNearQuery,
+        response: { 200: Type.Object({ data: Type.Array(JunkShopNearRecord) }) },
+      },
+      preHandler: requireUser(),
+    },
     async (request) => {
       const { lat, lng, limit } = request.query;
       const near = await app.repos.junkShops.near({ lat, lng }, limit ?? 20);
@@ -118,9 +148,15 @@ export const junkShopsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   for (const [path, status] of STATUS_PATHS) {
     app.get(
       path,
-      { schema: { querystring: PageQuery, response: { 200: JunkShopStatusPage } }, preHandler: requireUser({ admin: true }) },
+      {
+        schema: { querystring: PageQuery, response: { 200: JunkShopStatusPage } },
+        preHandler: requireUser({ admin: true }),
+      },
       async (request) => {
-        const [data, count] = await Promise.all([app.repos.junkShops.statusPage(status, request.query.page ?? 1), app.repos.junkShops.statusCounts()]);
+        const [data, count] = await Promise.all([
+          app.repos.junkShops.statusPage(status, request.query.page ?? 1),
+          app.repos.junkShops.statusCounts(),
+        ]);
         return { data, count };
       },
     );
@@ -128,7 +164,10 @@ export const junkShopsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/added/:id',
-    { schema: { params: IdParams, querystring: PageQuery, response: { 200: JunkShopAddedPage } }, preHandler: requireUser() },
+    {
+      schema: { params: IdParams, querystring: PageQuery, response: { 200: JunkShopAddedPage } },
+      preHandler: requireUser(),
+    },
     async (request) => {
       requireSelfOrAdmin(request, request.params.id);
       const [data, count] = await Promise.all([
@@ -139,54 +178,86 @@ export const junkShopsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/:id', { schema: { params: IdParams, response: { 200: DetailBody } }, preHandler: requireUser() }, async (request) => {
-    const caller = callerOf(request);
-    const shop = await findShop(app, request.params.id);
-    // A shop under review is seen only by those who may review or change it.
-    if (shop.approve_status !== 'APPROVED' && !isAdmin(caller) && shop.added_by !== caller._id) throw notFound('This junk shop no longer exists.');
-    return { data: await detailOf(app, caller, shop) };
-  });
+  app.get(
+    '/:id',
+    { schema: { params: IdParams, response: { 200: DetailBody } }, preHandler: requireUser() },
+    async (request) => {
+      const caller = callerOf(request);
+      const shop = await findShop(app, request.params.id);
+      // A shop under review is seen only by those who may review or change it.
+      if (shop.approve_status !== 'APPROVED' && !isAdmin(caller) && shop.added_by !== caller._id)
+        throw notFound('This junk shop no longer exists.');
+      return { data: await detailOf(app, caller, shop) };
+    },
+  );
 
-  app.post('/', { schema: { response: { 201: DetailBody } }, preHandler: requireUser({ permission: 'junk_shop' }) }, async (request, reply) => {
-    const { text, json, images } = await readForm(request, AddForm);
-    if (!json.location) throw badRequest('location is required.');
-    if (images.length > 1) throw badRequest('Send one picture of the shop.');
-    const caller = callerOf(request);
-    const input = { name: text.name, phoneNumber: blankToUndefined(text.phoneNumber), location: json.location, town: text.town, ward: wardOf(text.ward, text.town) };
-    const shop = await replacePictures(app, { stored: [], kept: [], images }, ([image]) => app.repos.junkShops.add({ ...input, image }, caller._id));
-    return reply.status(201).send({ data: await detailOf(app, caller, shop) });
-  });
+  app.post(
+    '/',
+    { schema: { response: { 201: DetailBody } }, preHandler: requireUser({ permission: 'junk_shop' }) },
+    async (request, reply) => {
+      const { text, json, images } = await readForm(request, AddForm);
+      if (!json.location) throw badRequest('location is required.');
+      if (images.length > 1) throw badRequest('Send one picture of the shop.');
+      const caller = callerOf(request);
+      const input = {
+        name: text.name,
+        phoneNumber: blankToUndefined(text.phoneNumber),
+        location: json.location,
+        town: text.town,
+        ward: wardOf(text.ward, text.town),
+      };
+      const shop = await replacePictures(app, { stored: [], kept: [], images }, ([image]) =>
+        app.repos.junkShops.add({ ...input, image }, caller._id),
+      );
+      return reply.status(201).send({ data: await detailOf(app, caller, shop) });
+    },
+  );
 
-  app.patch('/:id', { schema: { params: IdParams, response: { 200: DetailBody } }, preHandler: requireUser() }, async (request) => {
-    const caller = callerOf(request);
-    const shop = await findShop(app, request.params.id);
-    if (!mayChange(caller, shop)) throw forbidden();
-    const { json, images } = await readForm(request, EditForm);
-    if (!json.data) throw badRequest('data is required.');
-    // Blanks are no name and no town: checked once trimmed, as a proposal's are.
-    const sent = check(JunkShopEditData, { ...json.data, name: json.data.name.trim(), town: json.data.town.trim() }, 'data');
-    if (images.length > 1) throw badRequest('Send one picture of the shop.');
-    if (sent.version !== shop.version) throw staleCopy();
-    // The record's own address keeps the picture and no address removes it; any other address is ignored.
-    const stored = shop.image ? [shop.image] : [];
-    const named = sent.image ? keptPictures(stored, [sent.image]) : [];
-    const kept = images.length > 0 ? [] : sent.image ? (named.length > 0 ? named : stored) : [];
-    // Only an administrator reviews; anyone else's edit leaves the status as it is.
-    const status = isAdmin(caller) && sent.approve_status ? sent.approve_status : shop.approve_status;
-    const input = {
-      name: sent.name,
-      phoneNumber: blankToUndefined(sent.phoneNumber),
-      location: sent.location,
-      town: sent.town,
-      ward: wardOf(sent.ward, sent.town),
-    };
-    const changed = await replacePictures(app, { stored, kept, images }, async ([image]) => {
-      const written = await app.repos.junkShops.editIf(shop._id, sent.version, { ...input, image }, status, caller._id);
-      if (!written) throw (await app.repos.junkShops.find(shop._id)) ? staleCopy() : notFound('This junk shop no longer exists.');
-      return written;
-    });
-    return { data: await detailOf(app, caller, changed) };
-  });
+  app.patch(
+    '/:id',
+    { schema: { params: IdParams, response: { 200: DetailBody } }, preHandler: requireUser() },
+    async (request) => {
+      const caller = callerOf(request);
+      const shop = await findShop(app, request.params.id);
+      if (!mayChange(caller, shop)) throw forbidden();
+      const { json, images } = await readForm(request, EditForm);
+      if (!json.data) throw badRequest('data is required.');
+      // Blanks are no name and no town: checked once trimmed, as a proposal's are.
+      const sent = check(
+        JunkShopEditData,
+        { ...json.data, name: json.data.name.trim(), town: json.data.town.trim() },
+        'data',
+      );
+      if (images.length > 1) throw badRequest('Send one picture of the shop.');
+      if (sent.version !== shop.version) throw staleCopy();
+      // The record's own address keeps the picture and no address removes it; any other address is ignored.
+      const stored = shop.image ? [shop.image] : [];
+      const named = sent.image ? keptPictures(stored, [sent.image]) : [];
+      const kept = images.length > 0 ? [] : sent.image ? (named.length > 0 ? named : stored) : [];
+      // Only an administrator reviews; anyone else's edit leaves the status as it is.
+      const status = isAdmin(caller) && sent.approve_status ? sent.approve_status : shop.approve_status;
+      const input = {
+        name: sent.name,
+        phoneNumber: blankToUndefined(sent.phoneNumber),
+        location: sent.location,
+        town: sent.town,
+        ward: wardOf(sent.ward, sent.town),
+      };
+      const changed = await replacePictures(app, { stored, kept, images }, async ([image]) => {
+        const written = await app.repos.junkShops.editIf(
+          shop._id,
+          sent.version,
+          { ...input, image },
+          status,
+          caller._id,
+        );
+        if (!written)
+          throw (await app.repos.junkShops.find(shop._id)) ? staleCopy() : notFound('This junk shop no longer exists.');
+        return written;
+      });
+      return { data: await detailOf(app, caller, changed) };
+    },
+  );
 
   app.delete('/:id', { schema: { params: IdParams }, preHandler: requireUser() }, async (request) => {
     const caller = callerOf(request);

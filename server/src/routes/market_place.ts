@@ -43,7 +43,10 @@ const ProductForm = formShape({
   pictures: 'image',
   trim: ['name'],
 });
-const SaveForm = formShape({ text: Type.Object({}), json: Type.Object({ saved_by: Type.Optional(Type.Array(Type.String({ maxLength: 64 }), { maxItems: 100_000 })) }) });
+const SaveForm = formShape({
+  text: Type.Object({}),
+  json: Type.Object({ saved_by: Type.Optional(Type.Array(Type.String({ maxLength: 64 }), { maxItems: 100_000 })) }),
+});
 const AcceptForm = formShape({ text: Type.Object({ accepted_user_id: Type.String({ minLength: 1, maxLength: 64 }) }) });
 const NoFields = formShape({ text: Type.Object({}) });
 // `message_by`, `sent_to`, names and `device_id` are never read: the token says who writes, and the
@@ -60,12 +63,14 @@ const MARKET_TABLES = ['market_products', 'market_orders', 'market_saves', 'mark
 const HOME_PAGE_SIZE = 30;
 
 // A cursor is the last shown product's place in the list's order, opaque to the app.
-const writeCursor = (at: { seq: number; id: string }) => Buffer.from(JSON.stringify([at.seq, at.id])).toString('base64url');
+const writeCursor = (at: { seq: number; id: string }) =>
+  Buffer.from(JSON.stringify([at.seq, at.id])).toString('base64url');
 
 function readCursor(cursor: string): { seq: number; id: string } {
   try {
     const [seq, id] = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8')) as unknown[];
-    if (typeof seq === 'number' && Number.isSafeInteger(seq) && typeof id === 'string' && id.length <= 64) return { seq, id };
+    if (typeof seq === 'number' && Number.isSafeInteger(seq) && typeof id === 'string' && id.length <= 64)
+      return { seq, id };
   } catch {
     // falls through to the message below
   }
@@ -82,7 +87,13 @@ export function visibleTo(product: StoredProduct, viewer: UserRecord): StoredPro
   if (product.uploaded_by._id === viewer._id || isAdmin(viewer)) return product;
   // An EDITOR sees the orders but not what the seller and other buyers said to each other; as a
   // buyer, their own discussion is theirs to read.
-  if (isStaff(viewer)) return { ...product, ordered_list: product.ordered_list.map((entry) => (entry.ordered_by._id === viewer._id ? entry : { ...entry, note: [] })) };
+  if (isStaff(viewer))
+    return {
+      ...product,
+      ordered_list: product.ordered_list.map((entry) =>
+        entry.ordered_by._id === viewer._id ? entry : { ...entry, note: [] },
+      ),
+    };
   return {
     ...product,
     saved_by: product.saved_by.filter((id) => id === viewer._id),
@@ -97,8 +108,17 @@ const withBareBuyers = (product: StoredProduct) => ({
 });
 
 function productInput(form: { name?: string; description?: string; price?: string; category?: string }) {
-  const fields = check(ProductFormFields, { name: form.name, description: form.description, price: form.price ?? '', category: form.category }, 'form');
-  return { name: fields.name, description: fields.description, price: fields.price, category: fields.category === 'null' || !fields.category ? '' : fields.category };
+  const fields = check(
+    ProductFormFields,
+    { name: form.name, description: form.description, price: form.price ?? '', category: form.category },
+    'form',
+  );
+  return {
+    name: fields.name,
+    description: fields.description,
+    price: fields.price,
+    category: fields.category === 'null' || !fields.category ? '' : fields.category,
+  };
 }
 
 async function findProduct(app: FastifyInstance, id: string) {
@@ -112,7 +132,11 @@ async function findProduct(app: FastifyInstance, id: string) {
  * notice keeps what it names, so the app writes it in the reader's language; its stored text is the
  * English one older builds show. The push comes in the language the receiver's app last told us.
  */
-export async function notify(app: FastifyInstance, userId: string, notice: { category: NoticeCategory; product: Pick<StoredProduct, '_id' | 'image'>; params: NoticeParams }) {
+export async function notify(
+  app: FastifyInstance,
+  userId: string,
+  notice: { category: NoticeCategory; product: Pick<StoredProduct, '_id' | 'image'>; params: NoticeParams },
+) {
   const { product, category, params } = notice;
   const english = noticeText(category, params, 'en');
   await app.repos.marketPlace.addNotification(userId, {
@@ -124,10 +148,18 @@ export async function notify(app: FastifyInstance, userId: string, notice: { cat
     params,
   });
   app.realtime.emitTo('/market_place_notification', userId, 'notification');
-  const [device, language] = await Promise.all([app.repos.marketPlace.deviceOf(userId), app.repos.marketPlace.noticeLanguageOf(userId)]);
+  const [device, language] = await Promise.all([
+    app.repos.marketPlace.deviceOf(userId),
+    app.repos.marketPlace.noticeLanguageOf(userId),
+  ]);
   const pushed = language === 'en' ? english : noticeText(category, params, language);
   // A push that fails or is slow must not hold the answer: the notice is already filed.
-  void sendPush(app, [device], { heading: pushed.heading, content: pushed.message, language, data: { content_id: product._id, category } });
+  void sendPush(app, [device], {
+    heading: pushed.heading,
+    content: pushed.message,
+    language,
+    data: { content_id: product._id, category },
+  });
 }
 
 export const marketPlaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -136,7 +168,8 @@ export const marketPlaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.repos.marketPlace;
   const cache = listCache(app);
 
-  const listFor = async (viewer: UserRecord, filter: ProductFilter) => (await repo.list(filter)).map((p) => visibleTo(p, viewer));
+  const listFor = async (viewer: UserRecord, filter: ProductFilter) =>
+    (await repo.list(filter)).map((p) => visibleTo(p, viewer));
   /** A list of one user's own products, orders or saves: that user or an ADMIN. */
   const ownList = (path: string, filter: (userId: string) => ProductFilter) =>
     app.get(path, { schema: { params: IdParams, response: many }, preHandler: requireUser() }, async (request) => {
@@ -148,7 +181,9 @@ export const marketPlaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Each viewer sees their own saves and orders in it: kept per user, per version of the market's data.
   app.get('/', { schema: { response: many }, preHandler: requireUser(), compress: false }, (request, reply) => {
     const caller = callerOf(request);
-    return cache.send(request, reply, `market_place/${caller._id}`, MARKET_TABLES, async () => ({ data: await listFor(caller, { statuses: ['AVAILABLE', 'ACCEPTED'] }) }));
+    return cache.send(request, reply, `market_place/${caller._id}`, MARKET_TABLES, async () => ({
+      data: await listFor(caller, { statuses: ['AVAILABLE', 'ACCEPTED'] }),
+    }));
   });
 
   app.get('/dashboard', { schema: { response: many }, preHandler: requireUser({ admin: true }) }, async (request) => ({
@@ -156,39 +191,79 @@ export const marketPlaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }));
 
   // The app tells which language its user reads; pushes follow it (English until it has said so).
-  app.put('/notice_language', { schema: { body: NoticeLanguageBody, response: { 200: DataBody(NoticeLanguageBody) } }, preHandler: requireUser() }, async (request) => {
-    await repo.setNoticeLanguage(callerOf(request)._id, request.body.language);
-    return { data: { language: request.body.language } };
-  });
+  app.put(
+    '/notice_language',
+    {
+      schema: { body: NoticeLanguageBody, response: { 200: DataBody(NoticeLanguageBody) } },
+      preHandler: requireUser(),
+    },
+    async (request) => {
+      await repo.setNoticeLanguage(callerOf(request)._id, request.body.language);
+      return { data: { language: request.body.language } };
+    },
+  );
 
   // The home grid a page at a time, in the same order and with the same products as the whole list.
-  app.get('/home', { schema: { querystring: MarketHomeQuery, response: { 200: MarketHomePage } }, preHandler: requireUser() }, async (request) => {
-    const caller = callerOf(request);
-    const { cursor, limit, category } = request.query;
-    const after = cursor === undefined ? undefined : readCursor(cursor);
-    const statuses = ['AVAILABLE', 'ACCEPTED'] as const;
-    const [page, groups] = await Promise.all([repo.page({ statuses, category }, after, limit ?? HOME_PAGE_SIZE), repo.categoriesOf(statuses)]);
-    return { data: page.products.map((p) => visibleTo(p, caller)), next: page.next ? writeCursor(page.next) : null, groups };
-  });
+  app.get(
+    '/home',
+    { schema: { querystring: MarketHomeQuery, response: { 200: MarketHomePage } }, preHandler: requireUser() },
+    async (request) => {
+      const caller = callerOf(request);
+      const { cursor, limit, category } = request.query;
+      const after = cursor === undefined ? undefined : readCursor(cursor);
+      const statuses = ['AVAILABLE', 'ACCEPTED'] as const;
+      const [page, groups] = await Promise.all([
+        repo.page({ statuses, category }, after, limit ?? HOME_PAGE_SIZE),
+        repo.categoriesOf(statuses),
+      ]);
+      return {
+        data: page.products.map((p) => visibleTo(p, caller)),
+        next: page.next ? writeCursor(page.next) : null,
+        groups,
+      };
+    },
+  );
 
-  app.get('/notification/:id/count', { schema: { params: IdParams, response: { 200: MarketNoticeCount } }, preHandler: requireUser() }, async (request) => {
-    requireSelfOrAdmin(request, request.params.id);
-    return { data: { market_place_count: await repo.marketNoticeCount(request.params.id) } };
-  });
+  app.get(
+    '/notification/:id/count',
+    { schema: { params: IdParams, response: { 200: MarketNoticeCount } }, preHandler: requireUser() },
+    async (request) => {
+      requireSelfOrAdmin(request, request.params.id);
+      return { data: { market_place_count: await repo.marketNoticeCount(request.params.id) } };
+    },
+  );
 
-  app.get('/notification/:id', { schema: { params: IdParams, response: { 200: DataBody(Type.Array(NotificationRecord)) } }, preHandler: requireUser() }, async (request) => {
-    requireSelfOrAdmin(request, request.params.id);
-    return { data: await repo.notificationsOf(request.params.id) };
-  });
+  app.get(
+    '/notification/:id',
+    {
+      schema: { params: IdParams, response: { 200: DataBody(Type.Array(NotificationRecord)) } },
+      preHandler: requireUser(),
+    },
+    async (request) => {
+      requireSelfOrAdmin(request, request.params.id);
+      return { data: await repo.notificationsOf(request.params.id) };
+    },
+  );
 
   // The seller (or an ADMIN) gets every product; anyone else what is on offer and what they ordered.
-  app.get('/uploaded_product/:id', { schema: { params: IdParams, response: { 200: DataBody(Type.Array(UploadedProductRecord)) } }, preHandler: requireUser() }, async (request) => {
-    const caller = callerOf(request);
-    const all = await listFor(caller, { sellerId: request.params.id });
-    const own = caller._id === request.params.id || isAdmin(caller);
-    const shown = own ? all : all.filter((p) => p.product_status === 'AVAILABLE' || p.ordered_list.some((e) => e.ordered_by._id === caller._id));
-    return { data: shown.map(withBareBuyers) };
-  });
+  app.get(
+    '/uploaded_product/:id',
+    {
+      schema: { params: IdParams, response: { 200: DataBody(Type.Array(UploadedProductRecord)) } },
+      preHandler: requireUser(),
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const all = await listFor(caller, { sellerId: request.params.id });
+      const own = caller._id === request.params.id || isAdmin(caller);
+      const shown = own
+        ? all
+        : all.filter(
+            (p) => p.product_status === 'AVAILABLE' || p.ordered_list.some((e) => e.ordered_by._id === caller._id),
+          );
+      return { data: shown.map(withBareBuyers) };
+    },
+  );
 
   ownList('/saved_product/:id', (id) => ({ savedBy: id }));
   ownList('/ordered_product/accepted/:id', (id) => ({ orderedBy: id, orderedStatus: 'ACCEPTED' }));
@@ -200,16 +275,22 @@ export const marketPlaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     data: visibleTo(await findProduct(app, request.params.id), callerOf(request)),
   }));
 
-  app.post('/', { schema: { response: { 201: DataBody(ProductRecord) } }, preHandler: requireUser() }, async (request, reply) => {
-    const caller = callerOf(request);
-    const form = await readForm(request, ProductForm);
-    // A new product states its price; only an edit may leave it empty.
-    if (!form.text.price?.trim()) throw badRequest('price is required.');
-    const input = productInput(form.text);
-    if (form.images.length === 0) throw badRequest('Add at least one picture.');
-    const product = await replacePictures(app, { stored: [], kept: [], images: form.images }, (images) => repo.create({ ...input, images }, caller._id));
-    return reply.status(201).send({ data: product });
-  });
+  app.post(
+    '/',
+    { schema: { response: { 201: DataBody(ProductRecord) } }, preHandler: requireUser() },
+    async (request, reply) => {
+      const caller = callerOf(request);
+      const form = await readForm(request, ProductForm);
+      // A new product states its price; only an edit may leave it empty.
+      if (!form.text.price?.trim()) throw badRequest('price is required.');
+      const input = productInput(form.text);
+      if (form.images.length === 0) throw badRequest('Add at least one picture.');
+      const product = await replacePictures(app, { stored: [], kept: [], images: form.images }, (images) =>
+        repo.create({ ...input, images }, caller._id),
+      );
+      return reply.status(201).send({ data: product });
+    },
+  );
 
   // An edit (it carries `image`, as file parts or "null") or a status change (HIDE, AVAILABLE, DELETE).
   app.patch('/:id', { schema: { params: IdParams, response: one }, preHandler: requireUser() }, async (request) => {
@@ -236,67 +317,103 @@ export const marketPlaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await repo.markDeleted(product._id);
       } else {
         if (!isSeller) throw forbidden('Only the seller can hide or show this product.');
-        if (!(await repo.setOpenStatus(product._id, caller._id, status))) throw conflict('This product has been sold or deleted.');
+        if (!(await repo.setOpenStatus(product._id, caller._id, status)))
+          throw conflict('This product has been sold or deleted.');
       }
     }
     return { data: visibleTo((await repo.find(product._id))!, caller) };
   });
 
   // Saving reads only whether the caller is in the sent list: nobody can add or remove anyone else.
-  app.patch('/saved_product/:id', { schema: { params: IdParams, response: one }, preHandler: requireUser() }, async (request) => {
-    const caller = callerOf(request);
-    const product = await findProduct(app, request.params.id);
-    const { json } = await readForm(request, SaveForm);
-    if (!json.saved_by) throw badRequest('form must carry saved_by.');
-    await repo.setSaved(product._id, caller._id, json.saved_by.includes(caller._id));
-    return { data: visibleTo((await repo.find(product._id))!, caller) };
-  });
+  app.patch(
+    '/saved_product/:id',
+    { schema: { params: IdParams, response: one }, preHandler: requireUser() },
+    async (request) => {
+      const caller = callerOf(request);
+      const product = await findProduct(app, request.params.id);
+      const { json } = await readForm(request, SaveForm);
+      if (!json.saved_by) throw badRequest('form must carry saved_by.');
+      await repo.setSaved(product._id, caller._id, json.saved_by.includes(caller._id));
+      return { data: visibleTo((await repo.find(product._id))!, caller) };
+    },
+  );
 
-  app.patch('/ordered_product/:id', { schema: { params: IdParams, response: one }, preHandler: requireUser() }, async (request) => {
-    const caller = callerOf(request);
-    const product = await findProduct(app, request.params.id);
-    await readForm(request, NoFields);
-    if (product.uploaded_by._id === caller._id) throw conflict('You cannot order your own product.');
-    // The app's clock, which the expiry checks read too.
-    if (!(await repo.order(product._id, caller._id, app.clock().toISOString()))) {
-      const now = (await repo.find(product._id))!;
-      throw conflict(now.ordered_list.some((e) => e.ordered_by._id === caller._id) ? 'You have already ordered this product.' : 'This product is not on offer.');
-    }
-    await notify(app, product.uploaded_by._id, { category: 'MarketPlace_ORDER', product, params: { name: caller.name, product: product.name } });
-    return { data: visibleTo((await repo.find(product._id))!, caller) };
-  });
+  app.patch(
+    '/ordered_product/:id',
+    { schema: { params: IdParams, response: one }, preHandler: requireUser() },
+    async (request) => {
+      const caller = callerOf(request);
+      const product = await findProduct(app, request.params.id);
+      await readForm(request, NoFields);
+      if (product.uploaded_by._id === caller._id) throw conflict('You cannot order your own product.');
+      // The app's clock, which the expiry checks read too.
+      if (!(await repo.order(product._id, caller._id, app.clock().toISOString()))) {
+        const now = (await repo.find(product._id))!;
+        throw conflict(
+          now.ordered_list.some((e) => e.ordered_by._id === caller._id)
+            ? 'You have already ordered this product.'
+            : 'This product is not on offer.',
+        );
+      }
+      await notify(app, product.uploaded_by._id, {
+        category: 'MarketPlace_ORDER',
+        product,
+        params: { name: caller.name, product: product.name },
+      });
+      return { data: visibleTo((await repo.find(product._id))!, caller) };
+    },
+  );
 
-  app.patch('/ordered_product/my_product/:id', { schema: { params: IdParams, response: one }, preHandler: requireUser() }, async (request) => {
-    const caller = callerOf(request);
-    const product = await findProduct(app, request.params.id);
-    const { text: form } = await readForm(request, AcceptForm);
-    if (product.uploaded_by._id !== caller._id) throw forbidden('Only the seller can accept a buyer.');
-    if (!product.ordered_list.some((e) => e.ordered_by._id === form.accepted_user_id)) throw conflict('This user has not ordered the product.');
-    if (!(await repo.accept(product._id, caller._id, form.accepted_user_id, app.clock().toISOString()))) throw conflict('A buyer has already been accepted, or the product was deleted.');
-    await notify(app, form.accepted_user_id, { category: 'MarketPlace_ACCEPTED', product, params: { name: caller.name, product: product.name } });
-    return { data: (await repo.find(product._id))! };
-  });
+  app.patch(
+    '/ordered_product/my_product/:id',
+    { schema: { params: IdParams, response: one }, preHandler: requireUser() },
+    async (request) => {
+      const caller = callerOf(request);
+      const product = await findProduct(app, request.params.id);
+      const { text: form } = await readForm(request, AcceptForm);
+      if (product.uploaded_by._id !== caller._id) throw forbidden('Only the seller can accept a buyer.');
+      if (!product.ordered_list.some((e) => e.ordered_by._id === form.accepted_user_id))
+        throw conflict('This user has not ordered the product.');
+      if (!(await repo.accept(product._id, caller._id, form.accepted_user_id, app.clock().toISOString())))
+        throw conflict('A buyer has already been accepted, or the product was deleted.');
+      await notify(app, form.accepted_user_id, {
+        category: 'MarketPlace_ACCEPTED',
+        product,
+        params: { name: caller.name, product: product.name },
+      });
+      return { data: (await repo.find(product._id))! };
+    },
+  );
 
   // One message of the discussion between the seller and the accepted buyer `ordered_by`.
-  app.patch('/discussed_product/:id', { schema: { params: IdParams, response: one }, preHandler: requireUser() }, async (request) => {
-    const caller = callerOf(request);
-    // Only what the checks and the notice need: the whole product is read once, for the answer, after the event.
-    const product = await repo.summary(request.params.id);
-    if (!product) throw notFound('This product no longer exists.');
-    const { text: form, json } = await readForm(request, MessageForm);
-    const buyerId = form.ordered_by;
-    const isSeller = product.sellerId === caller._id;
-    if (!isSeller && buyerId !== caller._id) throw forbidden('Only the seller and the accepted buyer can discuss this product.');
-    const message = json.note?.message.trim() ?? '';
-    if (!message) throw badRequest('Type something and send message.');
-    // The event goes out only once the message is stored.
-    if (!(await repo.addMessage(product._id, buyerId, caller._id, message))) {
-      if (product.product_status === 'DELETE') throw conflict('This product has been deleted.');
-      throw forbidden('Only the seller and the accepted buyer can discuss this product.');
-    }
-    const recipient = isSeller ? buyerId : product.sellerId;
-    app.realtime.emitToUsers('/discussed_product', [caller._id, recipient], 'message');
-    await notify(app, recipient, { category: 'MarketPlace_MESSAGE', product, params: { name: caller.name, product: product.name } });
-    return { data: visibleTo((await repo.find(product._id))!, caller) };
-  });
+  app.patch(
+    '/discussed_product/:id',
+    { schema: { params: IdParams, response: one }, preHandler: requireUser() },
+    async (request) => {
+      const caller = callerOf(request);
+      // Only what the checks and the notice need: the whole product is read once, for the answer, after the event.
+      const product = await repo.summary(request.params.id);
+      if (!product) throw notFound('This product no longer exists.');
+      const { text: form, json } = await readForm(request, MessageForm);
+      const buyerId = form.ordered_by;
+      const isSeller = product.sellerId === caller._id;
+      if (!isSeller && buyerId !== caller._id)
+        throw forbidden('Only the seller and the accepted buyer can discuss this product.');
+      const message = json.note?.message.trim() ?? '';
+      if (!message) throw badRequest('Type something and send message.');
+      // The event goes out only once the message is stored.
+      if (!(await repo.addMessage(product._id, buyerId, caller._id, message))) {
+        if (product.product_status === 'DELETE') throw conflict('This product has been deleted.');
+        throw forbidden('Only the seller and the accepted buyer can discuss this product.');
+      }
+      const recipient = isSeller ? buyerId : product.sellerId;
+      app.realtime.emitToUsers('/discussed_product', [caller._id, recipient], 'message');
+      await notify(app, recipient, {
+        category: 'MarketPlace_MESSAGE',
+        product,
+        params: { name: caller.name, product: product.name },
+      });
+      return { data: visibleTo((await repo.find(product._id))!, caller) };
+    },
+  );
 };

@@ -30,20 +30,30 @@ async function findPost(app: FastifyInstance, id: string) {
 
 export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const cache = listCache(app);
-  app.get('/', { schema: { response: { 200: NewsList } }, preHandler: requireUser(), compress: false }, (request, reply) => {
-    const caller = callerOf(request);
-    return cache.send(request, reply, `news/${viewerClass(app, caller)}`, ['news', 'reports'], async () => ({
-      data: await withoutHidden(app, caller, 'news', await app.repos.news.list()),
-    }));
-  });
+  app.get(
+    '/',
+    { schema: { response: { 200: NewsList } }, preHandler: requireUser(), compress: false },
+    (request, reply) => {
+      const caller = callerOf(request);
+      return cache.send(request, reply, `news/${viewerClass(app, caller)}`, ['news', 'reports'], async () => ({
+        data: await withoutHidden(app, caller, 'news', await app.repos.news.list()),
+      }));
+    },
+  );
 
-  app.post('/', { schema: { response: { 201: NewsOne } }, preHandler: requireUser({ permission: 'news' }) }, async (request, reply) => {
-    const { text, images } = await readForm(request, NewsForm);
-    if (images.length === 0) throw badRequest('Add at least one picture.');
-    const caller = callerOf(request);
-    const post = await replacePictures(app, { stored: [], kept: [], images }, (pictures) => app.repos.news.add({ ...text, images: pictures }, caller._id));
-    return reply.status(201).send({ data: post });
-  });
+  app.post(
+    '/',
+    { schema: { response: { 201: NewsOne } }, preHandler: requireUser({ permission: 'news' }) },
+    async (request, reply) => {
+      const { text, images } = await readForm(request, NewsForm);
+      if (images.length === 0) throw badRequest('Add at least one picture.');
+      const caller = callerOf(request);
+      const post = await replacePictures(app, { stored: [], kept: [], images }, (pictures) =>
+        app.repos.news.add({ ...text, images: pictures }, caller._id),
+      );
+      return reply.status(201).send({ data: post });
+    },
+  );
 
   app.patch(
     '/:id',

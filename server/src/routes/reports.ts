@@ -7,7 +7,10 @@ import { callerOf, requireUser } from '../auth/rights';
 import { conflict, notFound } from '../http/errors';
 
 /** The post a report names, as the moderation list shows it; undefined once the post is gone. */
-async function postOf(app: FastifyInstance, report: Pick<ReportRecord, 'post_kind' | 'post_id'>): Promise<OpenReportRecord['post'] | undefined> {
+async function postOf(
+  app: FastifyInstance,
+  report: Pick<ReportRecord, 'post_kind' | 'post_id'>,
+): Promise<OpenReportRecord['post'] | undefined> {
   if (report.post_kind === 'item') {
     const item = await app.repos.items.findById(report.post_id);
     return item && { title: item.name, ...(item.image[0] ? { image: item.image[0] } : {}) };
@@ -28,50 +31,73 @@ export const reportsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const report = request.body;
-      const exists = report.post_kind === 'item' ? await app.repos.items.findById(report.post_id) : await app.repos.news.find(report.post_id);
+      const exists =
+        report.post_kind === 'item'
+          ? await app.repos.items.findById(report.post_id)
+          : await app.repos.news.find(report.post_id);
       if (!exists) throw notFound('Post not found.');
       const { record, created } = await app.repos.reports.create(report, callerOf(request)._id);
       return reply.status(created ? 201 : 200).send({ data: record });
     },
   );
 
-  app.get('/', { schema: { response: { 200: DataBody(Type.Array(ReportRecord)) } }, preHandler: requireUser({ admin: true }) }, async () => ({
-    data: await app.repos.reports.list(),
-  }));
+  app.get(
+    '/',
+    { schema: { response: { 200: DataBody(Type.Array(ReportRecord)) } }, preHandler: requireUser({ admin: true }) },
+    async () => ({
+      data: await app.repos.reports.list(),
+    }),
+  );
 
   // The moderation list: open reports newest first, each with its post, its reporter and the post's open count.
-  app.get('/open', { schema: { response: { 200: DataBody(Type.Array(OpenReportRecord)) } }, preHandler: requireUser({ admin: true }) }, async () => {
-    const reports = await app.repos.reports.open();
-    const counts = { item: await app.repos.reports.openCounts('item'), news: await app.repos.reports.openCounts('news') };
-    const posts = new Map<string, OpenReportRecord['post'] | undefined>();
-    const names = new Map<string, string>();
-    const data: OpenReportRecord[] = [];
-    for (const report of reports) {
-      const key = `${report.post_kind}:${report.post_id}`;
-      if (!posts.has(key)) posts.set(key, await postOf(app, report));
-      const post = posts.get(key);
-      // A post deleted some other way leaves nothing to decide on.
-      if (!post) continue;
-      if (!names.has(report.reported_by)) names.set(report.reported_by, (await app.repos.users.findById(report.reported_by))?.record.name ?? '');
-      data.push({
-        ...report,
-        reported_by: { _id: report.reported_by, name: names.get(report.reported_by)! },
-        post,
-        post_report_count: counts[report.post_kind].get(report.post_id) ?? 0,
-      });
-    }
-    return { data };
-  });
+  app.get(
+    '/open',
+    { schema: { response: { 200: DataBody(Type.Array(OpenReportRecord)) } }, preHandler: requireUser({ admin: true }) },
+    async () => {
+      const reports = await app.repos.reports.open();
+      const counts = {
+        item: await app.repos.reports.openCounts('item'),
+        news: await app.repos.reports.openCounts('news'),
+      };
+      const posts = new Map<string, OpenReportRecord['post'] | undefined>();
+      const names = new Map<string, string>();
+      const data: OpenReportRecord[] = [];
+      for (const report of reports) {
+        const key = `${report.post_kind}:${report.post_id}`;
+        if (!posts.has(key)) posts.set(key, await postOf(app, report));
+        const post = posts.get(key);
+        // A post deleted some other way leaves nothing to decide on.
+        if (!post) continue;
+        if (!names.has(report.reported_by))
+          names.set(report.reported_by, (await app.repos.users.findById(report.reported_by))?.record.name ?? '');
+        data.push({
+          ...report,
+          reported_by: { _id: report.reported_by, name: names.get(report.reported_by)! },
+          post,
+          post_report_count: counts[report.post_kind].get(report.post_id) ?? 0,
+        });
+      }
+      return { data };
+    },
+  );
 
   // Dismissing one report decides on its post: every open report of that post closes with it.
   app.post(
     '/:id/dismiss',
-    { schema: { params: IdParams, response: { 200: DataBody(ReportDecision) } }, preHandler: requireUser({ admin: true }) },
+    {
+      schema: { params: IdParams, response: { 200: DataBody(ReportDecision) } },
+      preHandler: requireUser({ admin: true }),
+    },
     async (request) => {
       const report = await app.repos.reports.find(request.params.id);
       if (!report) throw notFound('Report not found.');
       if (report.status !== 'OPEN') throw conflict('This report was already handled.');
-      const closed = await app.repos.reports.closeForPost(report.post_kind, report.post_id, 'DISMISSED', callerOf(request)._id);
+      const closed = await app.repos.reports.closeForPost(
+        report.post_kind,
+        report.post_id,
+        'DISMISSED',
+        callerOf(request)._id,
+      );
       if (closed === 0) throw conflict('This report was already handled.');
       return { data: { post_kind: report.post_kind, post_id: report.post_id, status: 'DISMISSED' as const, closed } };
     },

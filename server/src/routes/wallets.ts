@@ -27,7 +27,10 @@ export const walletsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Every wallet at once is an administrator's view.
   app.get(
     '/',
-    { schema: { response: { 200: Type.Object({ data: Type.Array(WalletRecord) }) } }, preHandler: requireUser({ admin: true }) },
+    {
+      schema: { response: { 200: Type.Object({ data: Type.Array(WalletRecord) }) } },
+      preHandler: requireUser({ admin: true }),
+    },
     async () => ({ data: await app.repos.wallets.list() }),
   );
 
@@ -59,7 +62,10 @@ export const walletsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       requireSelfOrAdmin(request, id);
       // "This month" is the month the users live in.
       const monthStart = myanmarMonthStart(new Date()).toISOString();
-      const [month, all] = await Promise.all([app.repos.deposits.counts(id, monthStart), app.repos.deposits.counts(id)]);
+      const [month, all] = await Promise.all([
+        app.repos.deposits.counts(id, monthStart),
+        app.repos.deposits.counts(id),
+      ]);
       return { data: { month: impactOf(month), all: impactOf(all) } };
     },
   );

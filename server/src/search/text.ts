@@ -70,4 +70,5 @@ export const SEARCH_BODY = {
 export type SearchKind = keyof typeof SEARCH_BODY;
 
 /** A product's price as a number for ranges and sorting; undefined when the text holds none. */
-export const priceNumber = (price: string): number | null => (/^[0-9]{1,15}$/.test(asciiDigits(price.trim())) ? Number(asciiDigits(price.trim())) : null);
+export const priceNumber = (price: string): number | null =>
+  /^[0-9]{1,15}$/.test(asciiDigits(price.trim())) ? Number(asciiDigits(price.trim())) : null;

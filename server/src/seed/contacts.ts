@@ -17,7 +17,11 @@ const CONTACTS: ContactInput[] = [
   { name: 'Kyauktada Township Development Office', category: 'Township Offices', phone_number: ['01 375 522'] },
   { name: 'Insein Township Development Office', category: 'Township Offices', phone_number: ['01 640 204'] },
   { name: 'Chanayethazan Township Office', category: 'Township Offices', phone_number: ['02 36 214'] },
-  { name: 'YCDC Pollution Control and Cleansing', category: 'Waste Collection', phone_number: ['01 391 722', '01 391 723'] },
+  {
+    name: 'YCDC Pollution Control and Cleansing',
+    category: 'Waste Collection',
+    phone_number: ['01 391 722', '01 391 723'],
+  },
 ];
 
 export async function seedContacts(app: FastifyInstance, users: UserRecord[]): Promise<void> {

@@ -21,15 +21,17 @@ export async function seedIfEmpty(app: FastifyInstance): Promise<SeedResult | un
   const users: UserRecord[] = await app.db.transaction(async () => {
     const made: UserRecord[] = [];
     for (const [i, account] of DEMO_ACCOUNTS.entries()) {
-      made.push(await app.repos.users.create({
-        name: account.name,
-        type: account.type,
-        email: account.email,
-        phoneNumber: account.phoneNumber,
-        passwordHash: hashes[i],
-        permission: account.permission,
-        location: { address: account.address },
-      }));
+      made.push(
+        await app.repos.users.create({
+          name: account.name,
+          type: account.type,
+          email: account.email,
+          phoneNumber: account.phoneNumber,
+          passwordHash: hashes[i],
+          permission: account.permission,
+          location: { address: account.address },
+        }),
+      );
     }
     return made;
   });

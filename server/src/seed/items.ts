@@ -17,7 +17,10 @@ export async function seedItems(app: FastifyInstance, users: UserRecord[]): Prom
   if (!admin || !editor) return;
   // Stored last to first: the list shows the newest first, so it reads in catalogue order.
   for (const [index, item] of [...ITEM_CATALOGUE.entries()].reverse()) {
-    const address = await app.uploads.save({ kind: 'jpeg', bytes: await readFile(path.join(picturesDir, item.picture)) });
+    const address = await app.uploads.save({
+      kind: 'jpeg',
+      bytes: await readFile(path.join(picturesDir, item.picture)),
+    });
     const adder = index % 3 === 0 ? admin : editor;
     await app.repos.items.create(
       {

@@ -6,7 +6,7 @@ import { shopPicture } from './shopPictures';
 // Townships with their wards and a point near their middle; shops are spread a little around it.
 const PLACES: ReadonlyArray<{ town: string; wards: string[]; lat: number; lng: number; city: string }> = [
   { town: 'Sanchaung', wards: ['Ward 1', 'Ward 4', 'Ward 7'], lat: 16.8036, lng: 96.1353, city: 'Yangon' },
-  { town: 'Kamayut', wards: ['Ward 2', 'Ward 5'], lat: 16.8250, lng: 96.1306, city: 'Yangon' },
+  { town: 'Kamayut', wards: ['Ward 2', 'Ward 5'], lat: 16.825, lng: 96.1306, city: 'Yangon' },
   { town: 'Insein', wards: ['Ywama', 'Thamaing', 'Ward 9'], lat: 16.8889, lng: 96.1031, city: 'Yangon' },
   { town: 'Hlaing', wards: ['Ward 3', 'Ward 10'], lat: 16.8506, lng: 96.1181, city: 'Yangon' },
   { town: 'Thingangyun', wards: ['Ward 12'], lat: 16.8303, lng: 96.1928, city: 'Yangon' },
@@ -16,14 +16,34 @@ const PLACES: ReadonlyArray<{ town: string; wards: string[]; lat: number; lng: n
   { town: 'Chanmyathazi', wards: ['Ward 110'], lat: 21.9397, lng: 96.0972, city: 'Mandalay' },
 ];
 
-const NAMES = ['Shwe Pyi', 'Aung Myin', 'Thit Sar', 'Ngwe Taung', 'Myo Ma', 'Yadanar', 'Golden Scale', 'Kyal Sin', 'Thukha', 'Mya Nandar'];
+const NAMES = [
+  'Shwe Pyi',
+  'Aung Myin',
+  'Thit Sar',
+  'Ngwe Taung',
+  'Myo Ma',
+  'Yadanar',
+  'Golden Scale',
+  'Kyal Sin',
+  'Thukha',
+  'Mya Nandar',
+];
 const KINDS = ['Junk Shop', 'Recycling', 'Scrap Buyer', 'Metal & Plastic'];
-const STREETS = ['Baho Road', 'Strand Road', 'Pyay Road', 'Thiri Mingalar Road', '35th Street', '80th Street', 'Min Ye Kyaw Swar Road'];
+const STREETS = [
+  'Baho Road',
+  'Strand Road',
+  'Pyay Road',
+  'Thiri Mingalar Road',
+  '35th Street',
+  '80th Street',
+  'Min Ye Kyaw Swar Road',
+];
 
 export const SEEDED_JUNK_SHOPS = 60;
 
 /** Mostly approved shops on the map, with a few pending and rejected proposals for the review lists. */
-const statusOf = (i: number): ApproveStatus => (i % 10 === 3 || i % 10 === 7 ? 'PENDING' : i % 10 === 5 ? 'REJECTED' : 'APPROVED');
+const statusOf = (i: number): ApproveStatus =>
+  i % 10 === 3 || i % 10 === 7 ? 'PENDING' : i % 10 === 5 ? 'REJECTED' : 'APPROVED';
 
 export async function seedJunkShops(app: FastifyInstance, users: UserRecord[]): Promise<void> {
   const adders = users.filter((u) => u.type === 'ADMIN' || u.permission?.junk_shop);
@@ -40,7 +60,10 @@ export async function seedJunkShops(app: FastifyInstance, users: UserRecord[]): 
       {
         name: `${NAMES[i % NAMES.length]} ${KINDS[i % KINDS.length]}`,
         phoneNumber: `+9594${String(50_000_000 + i * 7_331).padStart(8, '0')}`,
-        location: { address: `No. ${10 + i}, ${STREETS[i % STREETS.length]}, ${ward}, ${place.town} Township, ${place.city}`, coordinate: { lat, lng } },
+        location: {
+          address: `No. ${10 + i}, ${STREETS[i % STREETS.length]}, ${ward}, ${place.town} Township, ${place.city}`,
+          coordinate: { lat, lng },
+        },
         image,
         town: place.town,
         ward,

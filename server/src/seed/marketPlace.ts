@@ -73,7 +73,16 @@ const PRODUCTS: Record<Category, Array<[string, string, string]>> = {
   ],
 };
 
-const STAGES: Stage[] = ['available', 'available', 'ordered', 'available', 'accepted', 'hidden', 'available', 'deleted'];
+const STAGES: Stage[] = [
+  'available',
+  'available',
+  'ordered',
+  'available',
+  'accepted',
+  'hidden',
+  'available',
+  'deleted',
+];
 
 /**
  * Demo products from every seller, in every category and stage. The two demo customers get profile
@@ -83,7 +92,10 @@ export async function seedMarketPlace(app: FastifyInstance, users: UserRecord[])
   const repo = app.repos.marketPlace;
   const customers = users.filter((u) => u.type === 'CUSTOMER');
   for (const [i, customer] of customers.entries()) {
-    const picture = await app.uploads.save({ kind: 'png', bytes: avatarPicture(i % 2 ? [26, 188, 156] : [240, 152, 57]) });
+    const picture = await app.uploads.save({
+      kind: 'png',
+      bytes: avatarPicture(i % 2 ? [26, 188, 156] : [240, 152, 57]),
+    });
     await app.repos.users.update(customer._id, { profileImage: picture });
   }
   const sellers = users;
@@ -102,7 +114,8 @@ export async function seedMarketPlace(app: FastifyInstance, users: UserRecord[])
       const product = await repo.create({ name, description, price, category, images }, seller._id, at);
       // Buyers are the other demo users, in turn.
       const buyers = users.filter((u) => u._id !== seller._id).slice(0, 1 + (n % 2));
-      if (stage === 'ordered' || stage === 'accepted') for (const buyer of buyers) await repo.order(product._id, buyer._id);
+      if (stage === 'ordered' || stage === 'accepted')
+        for (const buyer of buyers) await repo.order(product._id, buyer._id);
       if (stage === 'accepted') {
         const buyer = buyers[0]!;
         await repo.accept(product._id, seller._id, buyer._id);

@@ -94,6 +94,10 @@ export async function seedNews(app: FastifyInstance, users: UserRecord[]): Promi
       images.push(await app.uploads.save({ kind: 'jpeg', bytes }));
     }
     const at = new Date(start + i * 86_400_000).toISOString();
-    await app.repos.news.add({ title: post.title, content: post.content, images }, authors[i % authors.length]!._id, at);
+    await app.repos.news.add(
+      { title: post.title, content: post.content, images },
+      authors[i % authors.length]!._id,
+      at,
+    );
   }
 }

@@ -9,7 +9,14 @@ const REGISTRATION: Entry = [1000, 'Registration Reward', 60];
 const HISTORIES: Entry[][] = [
   [REGISTRATION, [100, 'Recycling at Machine #SV-RVM-001', 20]],
   [REGISTRATION, [50, 'Recycling at Machine #SV-RVM-002', 12], [-50, 'Pay at MM Bus Ticket', 5]],
-  [REGISTRATION, [100, 'Recycling at Machine #SV-RVM-001', 30], [-50, 'Pay at MM Bus Ticket', 14], [50, 'Recycling at Machine #SV-RVM-002', 9], [25, 'Recycling at Machine #SV-RVM-001', 3], [-100, 'Pay at 123 service', 1]],
+  [
+    REGISTRATION,
+    [100, 'Recycling at Machine #SV-RVM-001', 30],
+    [-50, 'Pay at MM Bus Ticket', 14],
+    [50, 'Recycling at Machine #SV-RVM-002', 9],
+    [25, 'Recycling at Machine #SV-RVM-001', 3],
+    [-100, 'Pay at 123 service', 1],
+  ],
   [REGISTRATION, [25, 'Recycling at Machine #SV-RVM-003', 2]],
 ];
 

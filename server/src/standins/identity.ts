@@ -16,7 +16,9 @@ const DEFAULT_EMAIL = DEMO_ACCOUNTS.find((a) => a.type === 'CUSTOMER')!.email;
 
 type ProviderName = 'google' | 'apple' | 'facebook';
 const PROVIDER_TITLE: Record<ProviderName, string> = { google: 'Google', apple: 'Apple', facebook: 'Facebook' };
-const ProviderParams = Type.Object({ provider: Type.Union([Type.Literal('google'), Type.Literal('apple'), Type.Literal('facebook')]) });
+const ProviderParams = Type.Object({
+  provider: Type.Union([Type.Literal('google'), Type.Literal('apple'), Type.Literal('facebook')]),
+});
 
 const CODE_LIFE_MS = 5 * 60_000;
 const MAX_PENDING = 200;
@@ -43,7 +45,10 @@ const AuthorizeQuery = Type.Object({
   scope: Type.Optional(Type.String({ maxLength: 500 })),
   login_hint: Type.Optional(Type.String({ maxLength: 200 })),
 });
-const ConsentQuery = Type.Object({ request: Type.String({ maxLength: 100 }), decision: Type.Union([Type.Literal('allow'), Type.Literal('deny')]) });
+const ConsentQuery = Type.Object({
+  request: Type.String({ maxLength: 100 }),
+  decision: Type.Union([Type.Literal('allow'), Type.Literal('deny')]),
+});
 
 const html = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -73,7 +78,11 @@ export const identityStandin: FastifyPluginAsyncTypebox = async (app) => {
   const c = app.config;
 
   const clientIds = (provider: ProviderName) =>
-    provider === 'google' ? c.googleClientIds : provider === 'apple' ? c.appleClientIds : [c.facebookAppId || 'sorvala-dev'];
+    provider === 'google'
+      ? c.googleClientIds
+      : provider === 'apple'
+        ? c.appleClientIds
+        : [c.facebookAppId || 'sorvala-dev'];
 
   // Only our own pages and the app's own schemes get codes: an open redirect would hand them to anyone.
   const ownOrigin = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
@@ -84,7 +93,8 @@ export const identityStandin: FastifyPluginAsyncTypebox = async (app) => {
     } catch {
       return false;
     }
-    if (url.protocol === 'http:' || url.protocol === 'https:') return [ownOrigin(request), ...c.publicOrigins].includes(url.origin);
+    if (url.protocol === 'http:' || url.protocol === 'https:')
+      return [ownOrigin(request), ...c.publicOrigins].includes(url.origin);
     return ['sorvala:', 'com.sorvala.app:', 'exp:'].includes(url.protocol);
   };
 
@@ -96,43 +106,52 @@ export const identityStandin: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/dev/identity/google/jwks.json', async () => ({ keys: [await publicJwk('google')] }));
   app.get('/dev/identity/apple/jwks.json', async () => ({ keys: [await publicJwk('apple')] }));
 
-  app.get('/dev/identity/:provider/.well-known/openid-configuration', { schema: { params: ProviderParams } }, async (request) => {
-    const { provider } = request.params;
-    const base = `${ownOrigin(request)}/dev/identity/${provider}`;
-    return {
-      issuer: provider === 'google' ? c.googleIssuers[0] : provider === 'apple' ? c.appleIssuer : base,
-      authorization_endpoint: `${base}/authorize`,
-      // Facebook's token endpoint lives in its Graph API, so the stand-in's does too.
-      token_endpoint: provider === 'facebook' ? `${ownOrigin(request)}/dev/graph/v2.5/oauth/access_token` : `${base}/token`,
-      ...(provider === 'facebook' ? {} : { jwks_uri: `${base}/jwks.json` }),
-      response_types_supported: ['code'],
-      code_challenge_methods_supported: ['S256'],
-      scopes_supported: ['openid', 'email', 'profile', 'name'],
-    };
-  });
+  app.get(
+    '/dev/identity/:provider/.well-known/openid-configuration',
+    { schema: { params: ProviderParams } },
+    async (request) => {
+      const { provider } = request.params;
+      const base = `${ownOrigin(request)}/dev/identity/${provider}`;
+      return {
+        issuer: provider === 'google' ? c.googleIssuers[0] : provider === 'apple' ? c.appleIssuer : base,
+        authorization_endpoint: `${base}/authorize`,
+        // Facebook's token endpoint lives in its Graph API, so the stand-in's does too.
+        token_endpoint:
+          provider === 'facebook' ? `${ownOrigin(request)}/dev/graph/v2.5/oauth/access_token` : `${base}/token`,
+        ...(provider === 'facebook' ? {} : { jwks_uri: `${base}/jwks.json` }),
+        response_types_supported: ['code'],
+        code_challenge_methods_supported: ['S256'],
+        scopes_supported: ['openid', 'email', 'profile', 'name'],
+      };
+    },
+  );
 
-  app.get('/dev/identity/:provider/authorize', { schema: { params: ProviderParams, querystring: AuthorizeQuery } }, async (request, reply) => {
-    const { provider } = request.params;
-    const q = request.query;
-    if (!clientIds(provider).includes(q.client_id)) return reply.status(400).send({ message: 'Unknown client_id.' });
-    if (!redirectAllowed(request, q.redirect_uri)) return reply.status(400).send({ message: 'redirect_uri is not registered for this client.' });
-    const person = PEOPLE.find((p) => p.email === (q.login_hint || DEFAULT_EMAIL));
-    if (!person) return reply.status(400).send({ message: 'The stand-in provider knows no such account.' });
-    const id = randomBytes(16).toString('base64url');
-    remember(requests, id, {
-      provider,
-      clientId: q.client_id,
-      redirectUri: q.redirect_uri,
-      state: q.state,
-      nonce: q.nonce,
-      codeChallenge: q.code_challenge,
-      person,
-      expires: Date.now() + CODE_LIFE_MS,
-    });
-    const link = (decision: string) => `/dev/identity/${provider}/consent?request=${id}&amp;decision=${decision}`;
-    const title = PROVIDER_TITLE[provider];
-    // Plain links and inline styles only: the page lives under the same strict policy as the app.
-    return reply.type('text/html; charset=utf-8').send(`<!doctype html>
+  app.get(
+    '/dev/identity/:provider/authorize',
+    { schema: { params: ProviderParams, querystring: AuthorizeQuery } },
+    async (request, reply) => {
+      const { provider } = request.params;
+      const q = request.query;
+      if (!clientIds(provider).includes(q.client_id)) return reply.status(400).send({ message: 'Unknown client_id.' });
+      if (!redirectAllowed(request, q.redirect_uri))
+        return reply.status(400).send({ message: 'redirect_uri is not registered for this client.' });
+      const person = PEOPLE.find((p) => p.email === (q.login_hint || DEFAULT_EMAIL));
+      if (!person) return reply.status(400).send({ message: 'The stand-in provider knows no such account.' });
+      const id = randomBytes(16).toString('base64url');
+      remember(requests, id, {
+        provider,
+        clientId: q.client_id,
+        redirectUri: q.redirect_uri,
+        state: q.state,
+        nonce: q.nonce,
+        codeChallenge: q.code_challenge,
+        person,
+        expires: Date.now() + CODE_LIFE_MS,
+      });
+      const link = (decision: string) => `/dev/identity/${provider}/consent?request=${id}&amp;decision=${decision}`;
+      const title = PROVIDER_TITLE[provider];
+      // Plain links and inline styles only: the page lives under the same strict policy as the app.
+      return reply.type('text/html; charset=utf-8').send(`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title} (stand-in)</title></head>
 <body style="font-family:sans-serif;max-width:420px;margin:40px auto;padding:0 16px">
 <h1 style="font-size:20px">Sign in with ${title}</h1>
@@ -141,25 +160,31 @@ export const identityStandin: FastifyPluginAsyncTypebox = async (app) => {
 <p><a id="consent-allow" href="${link('allow')}" style="padding:8px 16px;background:#1a73e8;color:#fff;text-decoration:none">Continue as ${html(person.name)}</a>
 &nbsp; <a id="consent-deny" href="${link('deny')}">Cancel</a></p>
 </body></html>`);
-  });
+    },
+  );
 
-  app.get('/dev/identity/:provider/consent', { schema: { params: ProviderParams, querystring: ConsentQuery } }, async (request, reply) => {
-    const { request: id, decision } = request.query;
-    const pending = requests.get(id);
-    requests.delete(id);
-    if (!pending || pending.expires < Date.now()) return reply.status(400).send({ message: 'This sign-in request has expired. Start again from the app.' });
-    const back = new URL(pending.redirectUri);
-    if (pending.state !== undefined) back.searchParams.set('state', pending.state);
-    if (decision === 'deny') {
-      back.searchParams.set('error', 'access_denied');
-      back.searchParams.set('error_description', 'The user denied the request.');
-    } else {
-      const code = randomBytes(24).toString('base64url');
-      remember(codes, code, pending);
-      back.searchParams.set('code', code);
-    }
-    return reply.redirect(back.toString(), 302);
-  });
+  app.get(
+    '/dev/identity/:provider/consent',
+    { schema: { params: ProviderParams, querystring: ConsentQuery } },
+    async (request, reply) => {
+      const { request: id, decision } = request.query;
+      const pending = requests.get(id);
+      requests.delete(id);
+      if (!pending || pending.expires < Date.now())
+        return reply.status(400).send({ message: 'This sign-in request has expired. Start again from the app.' });
+      const back = new URL(pending.redirectUri);
+      if (pending.state !== undefined) back.searchParams.set('state', pending.state);
+      if (decision === 'deny') {
+        back.searchParams.set('error', 'access_denied');
+        back.searchParams.set('error_description', 'The user denied the request.');
+      } else {
+        const code = randomBytes(24).toString('base64url');
+        remember(codes, code, pending);
+        back.searchParams.set('code', code);
+      }
+      return reply.redirect(back.toString(), 302);
+    },
+  );
 
   /** One use, before it expires, by the same client and redirect address, with the verifier of its challenge. */
   const redeem = (body: Record<string, string>, provider: ProviderName): Pending | undefined => {
@@ -197,18 +222,32 @@ export const identityStandin: FastifyPluginAsyncTypebox = async (app) => {
     }
   };
   const invalidClient = (reply: FastifyReply) =>
-    reply.status(401).send({ error: 'invalid_client', error_description: 'The client secret is missing or wrong.', message: 'invalid_client' });
+    reply.status(401).send({
+      error: 'invalid_client',
+      error_description: 'The client secret is missing or wrong.',
+      message: 'invalid_client',
+    });
   const invalidGrant = (reply: FastifyReply) =>
-    reply.status(400).send({ error: 'invalid_grant', error_description: 'The code is invalid, used or expired, or the verifier does not match.', message: 'invalid_grant' });
+    reply.status(400).send({
+      error: 'invalid_grant',
+      error_description: 'The code is invalid, used or expired, or the verifier does not match.',
+      message: 'invalid_grant',
+    });
 
   const tokenEndpoints: FastifyPluginAsyncTypebox = async (tokens) => {
     // Token endpoints take form bodies (RFC 6749); only here, the backend's own routes stay JSON and multipart.
-    tokens.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(String(body))));
-    });
+    tokens.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 16 * 1024 },
+      (_request, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(String(body))));
+      },
+    );
     const form = (request: FastifyRequest): Record<string, string> => {
       const body: unknown = request.body;
-      return body && typeof body === 'object' ? Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)])) : {};
+      return body && typeof body === 'object'
+        ? Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)]))
+        : {};
     };
 
     tokens.post('/dev/identity/:provider/token', { schema: { params: ProviderParams } }, async (request, reply) => {
@@ -219,7 +258,12 @@ export const identityStandin: FastifyPluginAsyncTypebox = async (app) => {
       const pending = redeem(body, provider);
       if (!pending) return invalidGrant(reply);
       const { person } = pending;
-      const id_token = await new SignJWT({ email: person.email, email_verified: true, name: person.name, ...(pending.nonce ? { nonce: pending.nonce } : {}) })
+      const id_token = await new SignJWT({
+        email: person.email,
+        email_verified: true,
+        name: person.name,
+        ...(pending.nonce ? { nonce: pending.nonce } : {}),
+      })
         .setProtectedHeader({ alg: 'RS256', kid: `standin-${provider}` })
         .setIssuer(provider === 'google' ? c.googleIssuers[0]! : c.appleIssuer)
         .setAudience(pending.clientId)
@@ -227,7 +271,13 @@ export const identityStandin: FastifyPluginAsyncTypebox = async (app) => {
         .setIssuedAt()
         .setExpirationTime('1h')
         .sign(keys[provider].privateKey);
-      return { access_token: randomBytes(24).toString('base64url'), token_type: 'Bearer', expires_in: 3600, id_token, scope: 'openid email profile' };
+      return {
+        access_token: randomBytes(24).toString('base64url'),
+        token_type: 'Bearer',
+        expires_in: 3600,
+        id_token,
+        scope: 'openid email profile',
+      };
     });
 
     tokens.post('/dev/graph/v2.5/oauth/access_token', async (request, reply) => {
@@ -243,7 +293,11 @@ export const identityStandin: FastifyPluginAsyncTypebox = async (app) => {
   // Graph API: GET /v2.5/me with the access token as a query field or a bearer header.
   app.get(
     '/dev/graph/v2.5/me',
-    { schema: { querystring: Type.Object({ fields: Type.Optional(Type.String()), access_token: Type.Optional(Type.String()) }) } },
+    {
+      schema: {
+        querystring: Type.Object({ fields: Type.Optional(Type.String()), access_token: Type.Optional(Type.String()) }),
+      },
+    },
     async (request) => {
       const token = request.query.access_token ?? /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
       const person = token ? facebookTokens.get(token) : undefined;
@@ -255,5 +309,7 @@ export const identityStandin: FastifyPluginAsyncTypebox = async (app) => {
 
 /** Where the app finds Firebase's Auth emulator (its port is chosen at start, so the web build cannot hold it). */
 export async function authEmulatorAddress(app: FastifyInstance) {
-  app.get('/dev/identity/firebase_auth_emulator', async () => ({ host: process.env.FIREBASE_AUTH_EMULATOR_HOST || null }));
+  app.get('/dev/identity/firebase_auth_emulator', async () => ({
+    host: process.env.FIREBASE_AUTH_EMULATOR_HOST || null,
+  }));
 }

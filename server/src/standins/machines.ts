@@ -65,7 +65,13 @@ export function machineSimulation(app: FastifyInstance) {
       return { depositor, held };
     });
     if (credited) {
-      rewards.unshift({ machine, userId: credited.depositor, points: REWARD_POINTS, at: new Date().toISOString(), held: credited.held });
+      rewards.unshift({
+        machine,
+        userId: credited.depositor,
+        points: REWARD_POINTS,
+        at: new Date().toISOString(),
+        held: credited.held,
+      });
       rewards.length = Math.min(rewards.length, 50);
     }
   };
@@ -91,7 +97,9 @@ export function machineSimulation(app: FastifyInstance) {
       };
       dev.get('/machines.json', async () => ({ data: states() }));
       // A file, not an inline script: the page lives under the same Content-Security-Policy as the app.
-      dev.get('/machines.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(LIVE_STATES_SCRIPT));
+      dev.get('/machines.js', async (_request, reply) =>
+        reply.type('text/javascript; charset=utf-8').send(LIVE_STATES_SCRIPT),
+      );
       dev.get('/machines', async (_request, reply) => {
         const cards = await Promise.all(
           states().map(async (m) => {

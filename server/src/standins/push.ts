@@ -31,10 +31,14 @@ export async function pushStandin(app: FastifyInstance) {
     async (request) => {
       // As OneSignal: an app REST API key, when one is set, comes as "Key …".
       const key = app.config.oneSignalApiKey;
-      if (key && request.headers.authorization !== `Key ${key}`) throw unauthorized('Access denied. Please include an Authorization header with the REST API key.');
+      if (key && request.headers.authorization !== `Key ${key}`)
+        throw unauthorized('Access denied. Please include an Authorization header with the REST API key.');
       sent.push(request.body);
       if (sent.length > MAX_KEPT) sent.shift();
-      return { id: randomUUID(), recipients: (request.body as { include_subscription_ids: string[] }).include_subscription_ids.length };
+      return {
+        id: randomUUID(),
+        recipients: (request.body as { include_subscription_ids: string[] }).include_subscription_ids.length,
+      };
     },
   );
   app.get('/dev/onesignal/notifications', async () => ({ data: sent }));

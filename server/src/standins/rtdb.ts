@@ -21,7 +21,10 @@ function denied(reply: FastifyReply, status: number, error: string) {
 /** "rvm/SV-RVM-001.json" → ["rvm", "SV-RVM-001"]; undefined when it is not a database address. */
 function pathOf(raw: string): string[] | undefined {
   if (!raw.endsWith('.json')) return undefined;
-  const keys = raw.slice(0, -'.json'.length).split('/').filter((k) => k !== '');
+  const keys = raw
+    .slice(0, -'.json'.length)
+    .split('/')
+    .filter((k) => k !== '');
   return keys.every(isValidKey) ? keys : undefined;
 }
 
@@ -59,16 +62,25 @@ export async function realtimeDbStandin(app: FastifyInstance) {
     if (!path) return denied(reply, 400, 'Invalid path: keys must not be empty or contain . # $ [ ]');
     const userId = await callerId(request);
     if (!userId) return denied(reply, 401, 'Permission denied');
-    if (!(request.headers['content-type'] ?? '').startsWith('application/json')) return denied(reply, 400, 'Invalid data; couldn\'t parse JSON object.');
+    if (!(request.headers['content-type'] ?? '').startsWith('application/json'))
+      return denied(reply, 400, "Invalid data; couldn't parse JSON object.");
     const value = request.body as Json;
     const current = tree.read(path);
-    const allowed = path.length === 2 && path[0] === 'rvm' && typeof current === 'string' && typeof value === 'string' && value.length <= MAX_VALUE_LENGTH;
+    const allowed =
+      path.length === 2 &&
+      path[0] === 'rvm' &&
+      typeof current === 'string' &&
+      typeof value === 'string' &&
+      value.length <= MAX_VALUE_LENGTH;
     if (!allowed) return denied(reply, 403, 'Permission denied');
     const ifMatch = request.headers['if-match'];
     if (typeof ifMatch === 'string' && ifMatch !== etagOf(current)) {
       // The value changed since the caller read it: they get what is there now and may decide again.
       reply.header('ETag', etagOf(current));
-      return reply.status(412).type('application/json').send(JSON.stringify(current ?? null));
+      return reply
+        .status(412)
+        .type('application/json')
+        .send(JSON.stringify(current ?? null));
     }
     await tree.replace(path, value, userId);
     reply.header('ETag', etagOf(value));

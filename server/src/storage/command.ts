@@ -17,7 +17,9 @@ async function main() {
   const store = config.s3 ? s3Pictures(config.s3) : localPictures(config.dataDir);
   try {
     const report = await cleanOlderPictures(store, { info: (m) => console.log(m), warn: (m) => console.warn(m) });
-    console.log(`pictures: ${report.pictures} stored, ${report.todo} to clean, ${report.cleaned} cleaned, ${report.failed} left as they were`);
+    console.log(
+      `pictures: ${report.pictures} stored, ${report.todo} to clean, ${report.cleaned} cleaned, ${report.failed} left as they were`,
+    );
     process.exitCode = report.failed > 0 ? 1 : 0;
   } finally {
     store.close?.();

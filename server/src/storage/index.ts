@@ -14,13 +14,33 @@ import {
 
 import { newId } from '../db/ids';
 import { HttpError } from '../http/errors';
-import { type ImageKind, type PreparedPicture, preparePicture, RENDITION_WIDTHS, type RenditionFormat, type RenditionWidth, type StoredKind } from '../http/images';
+import {
+  type ImageKind,
+  type PreparedPicture,
+  preparePicture,
+  RENDITION_WIDTHS,
+  type RenditionFormat,
+  type RenditionWidth,
+  type StoredKind,
+} from '../http/images';
 import { outageMessage, RETRY_AFTER_SECONDS } from '../ops/outages';
 
 export const UPLOADS_PREFIX = '/uploads/';
 
-const EXTENSION: Record<StoredKind | 'heic', string> = { jpeg: 'jpg', png: 'png', gif: 'gif', webp: 'webp', heic: 'heic' };
-const TYPE_OF_EXTENSION: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', heic: 'image/heic' };
+const EXTENSION: Record<StoredKind | 'heic', string> = {
+  jpeg: 'jpg',
+  png: 'png',
+  gif: 'gif',
+  webp: 'webp',
+  heic: 'heic',
+};
+const TYPE_OF_EXTENSION: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+};
 export const PICTURE_EXTENSIONS = ['jpg', 'png', 'webp', 'gif', 'heic'] as const;
 
 /** A stored picture's name: the server's 24-hex id and the extension of its kind. */
@@ -30,9 +50,11 @@ export const RENDITION_NAME = /^([0-9a-f]{24})\.w(320|800)\.(webp|jpg)$/;
 /** Names this server gives pictures and their renditions; nothing else is ever read or removed. */
 export const OWN_NAME = /^[0-9a-f]{24}(\.(jpg|png|gif|webp|heic)|\.w(320|800)\.(webp|jpg))$/;
 
-export const renditionName = (id: string, width: RenditionWidth, format: RenditionFormat) => `${id}.w${width}.${format}`;
+export const renditionName = (id: string, width: RenditionWidth, format: RenditionFormat) =>
+  `${id}.w${width}.${format}`;
 /** Every rendition name of a picture's id, in the order they are written. */
-export const renditionNames = (id: string) => RENDITION_WIDTHS.flatMap((width) => (['webp', 'jpg'] as const).map((format) => renditionName(id, width, format)));
+export const renditionNames = (id: string) =>
+  RENDITION_WIDTHS.flatMap((width) => (['webp', 'jpg'] as const).map((format) => renditionName(id, width, format)));
 
 /** A picture could not be written to its store (S3 down, disk full): the client should try again shortly. */
 export class PictureStoreUnavailable extends HttpError {
@@ -96,7 +118,12 @@ export const typeOfName = (name: string, head?: Buffer) => {
 export type Warn = (problem: string) => (error: Error) => void;
 const quiet: Warn = () => () => undefined;
 
-function pictureStore(objects: Objects, prefix: string, extra: { dir?: string; servesUploads: boolean }, warn: Warn): PictureStore {
+function pictureStore(
+  objects: Objects,
+  prefix: string,
+  extra: { dir?: string; servesUploads: boolean },
+  warn: Warn,
+): PictureStore {
   const nameOf = (address: string) => (address.startsWith(prefix) ? address.slice(prefix.length) : '');
   const write = async (name: string, bytes: Buffer) => {
     try {
@@ -109,7 +136,8 @@ function pictureStore(objects: Objects, prefix: string, extra: { dir?: string; s
     ...extra,
     objects,
     async save(image) {
-      const prepared = image.renditions && image.kind !== 'heic' ? (image as PreparedPicture) : await preparePicture(image.bytes);
+      const prepared =
+        image.renditions && image.kind !== 'heic' ? (image as PreparedPicture) : await preparePicture(image.bytes);
       const id = newId();
       const name = `${id}.${EXTENSION[prepared.kind]}`;
       const written: string[] = [];
@@ -263,12 +291,16 @@ function bucketObjects(settings: S3Settings): Objects {
     },
     async delete(names) {
       // One by one: not every S3-compatible server takes the batch form without a Content-MD5.
-      await Promise.all(names.filter((Key) => OWN_NAME.test(Key)).map((Key) => client.send(new DeleteObjectCommand({ Bucket, Key }))));
+      await Promise.all(
+        names.filter((Key) => OWN_NAME.test(Key)).map((Key) => client.send(new DeleteObjectCommand({ Bucket, Key }))),
+      );
     },
     async *list() {
       let ContinuationToken: string | undefined;
       do {
-        const page = await client.send(new ListObjectsV2Command({ Bucket, ...(ContinuationToken ? { ContinuationToken } : {}) }));
+        const page = await client.send(
+          new ListObjectsV2Command({ Bucket, ...(ContinuationToken ? { ContinuationToken } : {}) }),
+        );
         for (const object of page.Contents ?? []) if (object.Key) yield object.Key;
         ContinuationToken = page.IsTruncated ? page.NextContinuationToken : undefined;
       } while (ContinuationToken);

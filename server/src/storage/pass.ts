@@ -27,13 +27,19 @@ export interface PassReport {
  * before its renditions, so a picture with renditions is always a cleaned one. Nothing here throws: a
  * picture that cannot be read or decoded is logged and left as it is.
  */
-export async function cleanOlderPictures(store: PictureStore, log: PassLog, options: { concurrency?: number; stopped?: () => boolean } = {}): Promise<PassReport> {
+export async function cleanOlderPictures(
+  store: PictureStore,
+  log: PassLog,
+  options: { concurrency?: number; stopped?: () => boolean } = {},
+): Promise<PassReport> {
   const report: PassReport = { pictures: 0, todo: 0, cleaned: 0, failed: 0 };
   const names = new Set<string>();
   try {
     for await (const name of store.objects.list()) names.add(name);
   } catch (error) {
-    log.warn(`pictures: the store could not be listed (${(error as Error).message}); older pictures are cleaned on the next start`);
+    log.warn(
+      `pictures: the store could not be listed (${(error as Error).message}); older pictures are cleaned on the next start`,
+    );
     report.failed++;
     return report;
   }
@@ -42,7 +48,8 @@ export async function cleanOlderPictures(store: PictureStore, log: PassLog, opti
     const match = PICTURE_NAME.exec(name);
     if (!match) continue;
     report.pictures++;
-    if (!renditionNames(match[1]!).every((rendition) => names.has(rendition))) todo.push({ name, id: match[1]!, extension: match[2]! });
+    if (!renditionNames(match[1]!).every((rendition) => names.has(rendition)))
+      todo.push({ name, id: match[1]!, extension: match[2]! });
   }
   report.todo = todo.length;
   if (todo.length === 0) return report;
@@ -53,9 +60,17 @@ export async function cleanOlderPictures(store: PictureStore, log: PassLog, opti
       const bytes = await store.objects.get(name);
       if (!bytes) return; // removed meanwhile
       const prepared = await preparePicture(bytes, { as: KEPT_AS[extension]! });
-      await store.objects.put(name, prepared.bytes, extension === 'heic' ? 'image/jpeg' : `image/${KEPT_AS[extension]}`);
+      await store.objects.put(
+        name,
+        prepared.bytes,
+        extension === 'heic' ? 'image/jpeg' : `image/${KEPT_AS[extension]}`,
+      );
       for (const rendition of prepared.renditions) {
-        await store.objects.put(renditionName(id, rendition.width, rendition.format), rendition.bytes, rendition.format === 'webp' ? 'image/webp' : 'image/jpeg');
+        await store.objects.put(
+          renditionName(id, rendition.width, rendition.format),
+          rendition.bytes,
+          rendition.format === 'webp' ? 'image/webp' : 'image/jpeg',
+        );
       }
       report.cleaned++;
     } catch (error) {
@@ -93,7 +108,9 @@ export function startPicturePass(app: FastifyInstance): void {
     } finally {
       if (app.redis) await app.redis.del(PASS_LOCK).catch(() => undefined);
     }
-  })().catch((error: unknown) => log.warn(`pictures: the pass over older pictures stopped (${(error as Error).message})`));
+  })().catch((error: unknown) =>
+    log.warn(`pictures: the pass over older pictures stopped (${(error as Error).message})`),
+  );
   app.addHook('onClose', async () => {
     stopped = true;
     await running;

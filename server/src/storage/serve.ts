@@ -1,7 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { RENDITION_WIDTHS, type RenditionWidth } from '../http/images';
-import { type Opened, PICTURE_EXTENSIONS, PICTURE_NAME, type PictureStore, RENDITION_NAME, renditionName, UPLOADS_PREFIX } from './index';
+import {
+  type Opened,
+  PICTURE_EXTENSIONS,
+  PICTURE_NAME,
+  type PictureStore,
+  RENDITION_NAME,
+  renditionName,
+  UPLOADS_PREFIX,
+} from './index';
 
 /** Renditions and pictures never change under their name. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';

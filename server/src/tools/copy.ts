@@ -21,7 +21,13 @@ export async function backupDataFolder(dataDir: string, folder: string): Promise
   });
   await mkdir(folder, { recursive: true, mode: 0o700 });
   const target = path.join(folder, 'sorvala.sqlite');
-  if (await stat(target).then(() => true, () => false)) throw new Error(`${target} exists already; give a new folder`);
+  if (
+    await stat(target).then(
+      () => true,
+      () => false,
+    )
+  )
+    throw new Error(`${target} exists already; give a new folder`);
   const source = new BetterSqlite3(file, { fileMustExist: true });
   let pages = 0;
   try {
@@ -41,14 +47,27 @@ export async function backupDataFolder(dataDir: string, folder: string): Promise
   // The pictures after the snapshot: one uploaded meanwhile is extra, never missing from a copied row.
   let pictures = 0;
   const uploads = path.join(dataDir, 'uploads');
-  if (await stat(uploads).then((s) => s.isDirectory(), () => false)) {
-    await cp(uploads, path.join(folder, 'uploads'), { recursive: true, filter: async (src) => {
-      if ((await stat(src)).isFile()) pictures++;
-      return true;
-    } });
+  if (
+    await stat(uploads).then(
+      (s) => s.isDirectory(),
+      () => false,
+    )
+  ) {
+    await cp(uploads, path.join(folder, 'uploads'), {
+      recursive: true,
+      filter: async (src) => {
+        if ((await stat(src)).isFile()) pictures++;
+        return true;
+      },
+    });
   }
   const secret = path.join(dataDir, 'jwt_secret');
-  if (await stat(secret).then(() => true, () => false)) {
+  if (
+    await stat(secret).then(
+      () => true,
+      () => false,
+    )
+  ) {
     await copyFile(secret, path.join(folder, 'jwt_secret'));
     await chmod(path.join(folder, 'jwt_secret'), 0o600);
   }

@@ -9,7 +9,11 @@ runTool('migrate', async () => {
   const db = await openDatabase(target, { migrate: 'leave' });
   try {
     const applied = await migrate(db);
-    console.log(applied.length ? `Applied ${applied.length} schema step(s) to ${describeTarget(target)}: ${applied.join(', ')}.` : `${describeTarget(target)} is up to date; nothing to apply.`);
+    console.log(
+      applied.length
+        ? `Applied ${applied.length} schema step(s) to ${describeTarget(target)}: ${applied.join(', ')}.`
+        : `${describeTarget(target)} is up to date; nothing to apply.`,
+    );
   } finally {
     await db.close();
   }

@@ -9,6 +9,11 @@ runTool('move-to-postgres', async () => {
   if (!env.DATABASE_URL) throw new Error('DATABASE_URL must name the PostgreSQL database to fill.');
   const dataDir = dataDirOf(env);
   console.log(`Moving the data folder ${dataDir} to ${describeTarget({ url: env.DATABASE_URL })}…`);
-  await moveToPostgres({ dataDir, databaseUrl: env.DATABASE_URL, s3: s3Settings(env), say: (line) => console.log(line) });
+  await moveToPostgres({
+    dataDir,
+    databaseUrl: env.DATABASE_URL,
+    s3: s3Settings(env),
+    say: (line) => console.log(line),
+  });
   console.log('Done. Start the servers with DATABASE_URL (and S3_*) set; nothing was removed from the data folder.');
 });

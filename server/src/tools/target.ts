@@ -7,7 +7,8 @@ import type { DatabaseTarget } from '../db/connection';
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /** The data folder as the server finds it (DATA_DIR, else server/data). */
-export const dataDirOf = (env: Record<string, string | undefined>) => path.resolve(env.DATA_DIR || path.join(serverRoot, 'data'));
+export const dataDirOf = (env: Record<string, string | undefined>) =>
+  path.resolve(env.DATA_DIR || path.join(serverRoot, 'data'));
 
 /** The database the server would open with these settings: DATABASE_URL (or its _FILE), else the SQLite file. */
 export function databaseTarget(env: Record<string, string | undefined>): DatabaseTarget {

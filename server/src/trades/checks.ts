@@ -20,7 +20,11 @@ export async function runTradeChecks(app: FastifyInstance): Promise<{ expired: T
   for (const order of expired) {
     const product = await app.repos.marketPlace.find(order.product_id);
     if (!product) continue;
-    await notify(app, order.buyer_id, { category: 'MarketPlace_EXPIRED', product, params: { product: product.name, days: String(orderExpiryDays) } });
+    await notify(app, order.buyer_id, {
+      category: 'MarketPlace_EXPIRED',
+      product,
+      params: { product: product.name, days: String(orderExpiryDays) },
+    });
   }
   const asked = await app.repos.trades.claimConfirmations(before(now, tradeConfirmDays), at);
   for (const trade of asked) {

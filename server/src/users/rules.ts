@@ -28,7 +28,9 @@ const SignUpForm = formShape({
     password: Type.String({ minLength: 1, maxLength: 200 }),
     provider_token: ProviderToken,
     device_id: DeviceId,
-    email: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('null'), Type.String({ maxLength: 200, pattern: EMAIL_PATTERN })])),
+    email: Type.Optional(
+      Type.Union([Type.Literal(''), Type.Literal('null'), Type.String({ maxLength: 200, pattern: EMAIL_PATTERN })]),
+    ),
   }),
   json: Type.Object({ location: Type.Optional(LocationRecord) }),
   pictures: 'profileImage',
@@ -52,7 +54,11 @@ const ProfileForm = formShape({
  * Opens an account from the sign-up form: always a CUSTOMER without permissions, with a wallet, on a
  * phone number the caller proved by SMS. `checkAttempts` runs once the number is known.
  */
-export async function signUp(app: FastifyInstance, request: FastifyRequest, checkAttempts: (phoneNumber: string) => Promise<void>): Promise<UserRecord> {
+export async function signUp(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  checkAttempts: (phoneNumber: string) => Promise<void>,
+): Promise<UserRecord> {
   const { text, json, images } = await readForm(request, SignUpForm);
   await checkAttempts(text.phoneNumber);
   const email = text.email && text.email !== 'null' ? text.email.trim() : null;
@@ -86,7 +92,11 @@ export async function signUp(app: FastifyInstance, request: FastifyRequest, chec
 }
 
 /** The changes a profile form asks for, each checked; a new phone number counts only with its proof. */
-async function profileChanges(app: FastifyInstance, stored: UserRecord, form: Awaited<ReturnType<typeof readProfileForm>>): Promise<UserChanges> {
+async function profileChanges(
+  app: FastifyInstance,
+  stored: UserRecord,
+  form: Awaited<ReturnType<typeof readProfileForm>>,
+): Promise<UserChanges> {
   const { text, json } = form;
   const changes: UserChanges = {};
   if (text.name !== undefined) {
@@ -96,7 +106,8 @@ async function profileChanges(app: FastifyInstance, stored: UserRecord, form: Aw
   if (text.email !== undefined) {
     const email = text.email.trim();
     if (!EMAIL.test(email)) throw badRequest('email must be an email address.');
-    if (await app.repos.users.takenBy('email', email, stored._id)) throw conflict('This email is already used by another account.');
+    if (await app.repos.users.takenBy('email', email, stored._id))
+      throw conflict('This email is already used by another account.');
     changes.email = email;
   }
   if (text.password !== undefined) {
@@ -106,7 +117,8 @@ async function profileChanges(app: FastifyInstance, stored: UserRecord, form: Aw
   if (text.phoneNumber !== undefined && text.phoneNumber !== stored.phoneNumber) {
     const proved = await verifiedPhoneNumber(app, text.provider_token);
     if (!proved || proved !== text.phoneNumber) throw forbidden('The new phone number is not verified.');
-    if (await app.repos.users.takenBy('phoneNumber', proved, stored._id)) throw conflict('This phone number is already used by another account.');
+    if (await app.repos.users.takenBy('phoneNumber', proved, stored._id))
+      throw conflict('This phone number is already used by another account.');
     changes.phoneNumber = proved;
   }
   if (json.location !== undefined) changes.location = json.location;
@@ -119,7 +131,11 @@ const readProfileForm = (request: FastifyRequest) => readForm(request, ProfileFo
  * Applies a profile form to a user. "null" as profileImage keeps the stored picture, the empty text
  * removes it, a file part replaces it. Answers the updated user and whether the password changed.
  */
-export async function editProfile(app: FastifyInstance, request: FastifyRequest, id: string): Promise<{ user: UserRecord; passwordChanged: boolean }> {
+export async function editProfile(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  id: string,
+): Promise<{ user: UserRecord; passwordChanged: boolean }> {
   const stored = await app.repos.users.findById(id);
   if (!stored) throw notFound('User not found.');
   const form = await readProfileForm(request);

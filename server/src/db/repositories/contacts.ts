@@ -43,11 +43,22 @@ export function groupByCategory(rows: ContactRow[]): ContactCategoryGroup[] {
 }
 
 export function contactsRepository(db: Db) {
-  const byId = (id: string) => db.q().selectFrom('contacts').selectAll().where('id', '=', id).executeTakeFirst() as Promise<ContactRow | undefined>;
+  const byId = (id: string) =>
+    db.q().selectFrom('contacts').selectAll().where('id', '=', id).executeTakeFirst() as Promise<
+      ContactRow | undefined
+    >;
 
   return {
     grouped: async (): Promise<ContactCategoryGroup[]> =>
-      groupByCategory((await db.q().selectFrom('contacts').selectAll().orderBy('position').orderBy('created_at').execute()) as ContactRow[]),
+      groupByCategory(
+        (await db
+          .q()
+          .selectFrom('contacts')
+          .selectAll()
+          .orderBy('position')
+          .orderBy('created_at')
+          .execute()) as ContactRow[],
+      ),
     findById: async (id: string): Promise<ContactRecord | undefined> => {
       const row = await byId(id);
       return row && toContact(row);
@@ -80,7 +91,8 @@ export function contactsRepository(db: Db) {
       const row = await updateIf(db.q(), 'contacts', (eb) => eb('id', '=', id), set);
       return row && toContact(row as ContactRow);
     },
-    remove: async (id: string): Promise<boolean> => (await db.q().deleteFrom('contacts').where('id', '=', id).executeTakeFirst()).numDeletedRows > 0n,
+    remove: async (id: string): Promise<boolean> =>
+      (await db.q().deleteFrom('contacts').where('id', '=', id).executeTakeFirst()).numDeletedRows > 0n,
   };
 }
 
@@ -98,13 +110,35 @@ export function contactMessagesRepository(db: Db) {
       await db
         .q()
         .insertInto('contact_messages')
-        .values({ id, name: message.name, message: message.message, message_by: message.message_by, created_at: nowIso(), seq: nextSeq(db.engine, 'contact_messages') })
+        .values({
+          id,
+          name: message.name,
+          message: message.message,
+          message_by: message.message_by,
+          created_at: nowIso(),
+          seq: nextSeq(db.engine, 'contact_messages'),
+        })
         .execute();
-      return toMessage((await db.q().selectFrom('contact_messages').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) as MessageRow);
+      return toMessage(
+        (await db
+          .q()
+          .selectFrom('contact_messages')
+          .selectAll()
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow()) as MessageRow,
+      );
     },
     /** Newest first. */
     list: async (): Promise<ContactMessageRecord[]> =>
-      ((await db.q().selectFrom('contact_messages').selectAll().orderBy('created_at', 'desc').orderBy('seq', 'desc').execute()) as MessageRow[]).map(toMessage),
+      (
+        (await db
+          .q()
+          .selectFrom('contact_messages')
+          .selectAll()
+          .orderBy('created_at', 'desc')
+          .orderBy('seq', 'desc')
+          .execute()) as MessageRow[]
+      ).map(toMessage),
     /** One page, newest first (pages count from 1). */
     page: async (page: number, size: number): Promise<ContactMessageRecord[]> =>
       (
@@ -119,6 +153,14 @@ export function contactMessagesRepository(db: Db) {
           .execute()) as MessageRow[]
       ).map(toMessage),
     count: async (): Promise<number> =>
-      Number((await db.q().selectFrom('contact_messages').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
+      Number(
+        (
+          await db
+            .q()
+            .selectFrom('contact_messages')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
   };
 }

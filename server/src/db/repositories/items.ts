@@ -32,10 +32,16 @@ export interface ItemWrite {
 
 export function itemsRepository(db: Db) {
   const search = searchRepository(db);
-  const itemById = (id: string) => db.q().selectFrom('items').selectAll().where('id', '=', id).executeTakeFirst() as Promise<ItemRow | undefined>;
-  const pricesOf = (id: string) => db.q().selectFrom('item_prices').selectAll().where('item_id', '=', id).orderBy('position').execute() as Promise<PriceRow[]>;
+  const itemById = (id: string) =>
+    db.q().selectFrom('items').selectAll().where('id', '=', id).executeTakeFirst() as Promise<ItemRow | undefined>;
+  const pricesOf = (id: string) =>
+    db.q().selectFrom('item_prices').selectAll().where('item_id', '=', id).orderBy('position').execute() as Promise<
+      PriceRow[]
+    >;
   const imagesOf = async (id: string) =>
-    (await db.q().selectFrom('item_images').select('address').where('item_id', '=', id).orderBy('position').execute()).map((r) => r.address);
+    (
+      await db.q().selectFrom('item_images').select('address').where('item_id', '=', id).orderBy('position').execute()
+    ).map((r) => r.address);
 
   const priceRecord = (row: PriceRow): PriceRecord => ({
     _id: row.id,
@@ -64,11 +70,26 @@ export function itemsRepository(db: Db) {
     if (item.price.length) {
       await q
         .insertInto('item_prices')
-        .values(item.price.map((p, position) => ({ id: p._id ?? newId(), item_id: id, position, min_price: p.min_price, max_price: p.max_price, currency: p.currency, unit: p.unit, added_by: p.added_by, date: p.date })))
+        .values(
+          item.price.map((p, position) => ({
+            id: p._id ?? newId(),
+            item_id: id,
+            position,
+            min_price: p.min_price,
+            max_price: p.max_price,
+            currency: p.currency,
+            unit: p.unit,
+            added_by: p.added_by,
+            date: p.date,
+          })),
+        )
         .execute();
     }
     if (item.image.length) {
-      await q.insertInto('item_images').values(item.image.map((address, position) => ({ item_id: id, position, address }))).execute();
+      await q
+        .insertInto('item_images')
+        .values(item.image.map((address, position) => ({ item_id: id, position, address })))
+        .execute();
     }
   }
 
@@ -90,7 +111,11 @@ export function itemsRepository(db: Db) {
       const ids = first === undefined ? undefined : rows.map((r) => r.id);
       if (ids?.length === 0) return [];
       let priceQuery = q.selectFrom('item_prices').selectAll().orderBy('item_id').orderBy('position');
-      let imageQuery = q.selectFrom('item_images').select(['item_id', 'address']).orderBy('item_id').orderBy('position');
+      let imageQuery = q
+        .selectFrom('item_images')
+        .select(['item_id', 'address'])
+        .orderBy('item_id')
+        .orderBy('position');
       if (ids) {
         priceQuery = priceQuery.where('item_id', 'in', ids);
         imageQuery = imageQuery.where('item_id', 'in', ids);
@@ -113,7 +138,17 @@ export function itemsRepository(db: Db) {
         await db
           .q()
           .insertInto('items')
-          .values({ id, name: item.name, item_group: item.group, description: item.description, approved: item.approved ? 1 : 0, created_by: createdBy, created_at: now, updated_at: now, seq: nextSeq(db.engine, 'items') })
+          .values({
+            id,
+            name: item.name,
+            item_group: item.group,
+            description: item.description,
+            approved: item.approved ? 1 : 0,
+            created_by: createdBy,
+            created_at: now,
+            updated_at: now,
+            seq: nextSeq(db.engine, 'items'),
+          })
           .execute();
         await writeChildren(id, item);
         await search.put('item', id, SEARCH_BODY.item(item));
@@ -125,7 +160,13 @@ export function itemsRepository(db: Db) {
         await db
           .q()
           .updateTable('items')
-          .set({ name: item.name, item_group: item.group, description: item.description, approved: item.approved ? 1 : 0, updated_at: nowIso() })
+          .set({
+            name: item.name,
+            item_group: item.group,
+            description: item.description,
+            approved: item.approved ? 1 : 0,
+            updated_at: nowIso(),
+          })
           .where('id', '=', id)
           .execute();
         await writeChildren(id, item);
@@ -140,7 +181,16 @@ export function itemsRepository(db: Db) {
         return result.numDeletedRows > 0n;
       });
     },
-    count: async (): Promise<number> => count((await db.q().selectFrom('items').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n),
+    count: async (): Promise<number> =>
+      count(
+        (
+          await db
+            .q()
+            .selectFrom('items')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirst()
+        )?.n,
+      ),
   };
 }
 

@@ -1,4 +1,13 @@
-import type { ApproveStatus, JunkShopArea, JunkShopCluster, JunkShopRecord, JunkShopStatusCount, JunkShopTown, JunkShopTownGroup, LocationRecord } from '@sorvala/api-types';
+import type {
+  ApproveStatus,
+  JunkShopArea,
+  JunkShopCluster,
+  JunkShopRecord,
+  JunkShopStatusCount,
+  JunkShopTown,
+  JunkShopTownGroup,
+  LocationRecord,
+} from '@sorvala/api-types';
 import { sql } from 'kysely';
 
 import { boundingBox, distanceMetres } from '../../geo/distance';
@@ -30,7 +39,9 @@ type JunkShopRow = Omit<JunkShopsTable, 'version' | 'seq'> & { version: number; 
 /** Where the near query finds a shop: the coordinate, when it has a usable one. */
 const placeOf = (location: LocationRecord) => {
   const { lat, lng } = location.coordinate ?? {};
-  return typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : { lat: null, lng: null };
+  return typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng)
+    ? { lat, lng }
+    : { lat: null, lng: null };
 };
 
 /** The first search radius; it grows fourfold until the box surely holds the nearest shops. */
@@ -92,7 +103,16 @@ function cellChanges(row: JunkShopRow | undefined, sign: 1 | -1): CellChange[] {
   const lat = Number(row.lat);
   const lng = Number(row.lng);
   return CELL_SIZES.flatMap((size, level) =>
-    cellKeys(row.town, row.ward).map(([town, ward]) => ({ level, cell_row: Math.floor(lat / size), cell_col: Math.floor(lng / size), town, ward, n: sign, lat: sign * lat, lng: sign * lng })),
+    cellKeys(row.town, row.ward).map(([town, ward]) => ({
+      level,
+      cell_row: Math.floor(lat / size),
+      cell_col: Math.floor(lng / size),
+      town,
+      ward,
+      n: sign,
+      lat: sign * lat,
+      lng: sign * lng,
+    })),
   );
 }
 
@@ -110,7 +130,12 @@ async function keepTallies(db: Db, before: JunkShopRow | undefined, after: JunkS
   if (before) statuses.set(before.approve_status, (statuses.get(before.approve_status) ?? 0) - 1);
   if (after) statuses.set(after.approve_status, (statuses.get(after.approve_status) ?? 0) + 1);
   for (const [status, delta] of [...statuses].sort(([a], [b]) => (a < b ? -1 : 1))) {
-    if (delta !== 0) await q.updateTable('junk_shop_status_counts').set({ n: sql<number>`n + ${delta}` }).where('approve_status', '=', status).execute();
+    if (delta !== 0)
+      await q
+        .updateTable('junk_shop_status_counts')
+        .set({ n: sql<number>`n + ${delta}` })
+        .where('approve_status', '=', status)
+        .execute();
   }
   const merged = new Map<string, CellChange>();
   for (const change of [...cellChanges(before, -1), ...cellChanges(after, 1)]) {
@@ -125,7 +150,16 @@ async function keepTallies(db: Db, before: JunkShopRow | undefined, after: JunkS
     if (c.n > 0) {
       await q
         .insertInto('junk_shop_cells')
-        .values({ level: c.level, town: c.town, ward: c.ward, cell_row: c.cell_row, cell_col: c.cell_col, n: c.n, sum_lat: c.lat, sum_lng: c.lng })
+        .values({
+          level: c.level,
+          town: c.town,
+          ward: c.ward,
+          cell_row: c.cell_row,
+          cell_col: c.cell_col,
+          n: c.n,
+          sum_lat: c.lat,
+          sum_lng: c.lng,
+        })
         .onConflict((oc) =>
           oc.columns(['level', 'town', 'ward', 'cell_row', 'cell_col']).doUpdateSet({
             n: sql<number>`junk_shop_cells.n + ${c.n}`,
@@ -137,7 +171,11 @@ async function keepTallies(db: Db, before: JunkShopRow | undefined, after: JunkS
     } else {
       await q
         .updateTable('junk_shop_cells')
-        .set({ n: sql<number>`n + ${c.n}`, sum_lat: sql<number>`sum_lat + ${c.lat}`, sum_lng: sql<number>`sum_lng + ${c.lng}` })
+        .set({
+          n: sql<number>`n + ${c.n}`,
+          sum_lat: sql<number>`sum_lat + ${c.lat}`,
+          sum_lng: sql<number>`sum_lng + ${c.lng}`,
+        })
         .where('level', '=', c.level)
         .where('town', '=', c.town)
         .where('ward', '=', c.ward)
@@ -153,7 +191,12 @@ export function junkShopsRepository(db: Db) {
   const shops = () => db.q().selectFrom('junk_shops').selectAll();
   const byId = async (id: string) => (await shops().where('id', '=', id).executeTakeFirst()) as JunkShopRow | undefined;
   // The map list is asked for on every map screen and never changes shape: its SQL is built once.
-  const approvedByTownQuery = shops().where('approve_status', '=', 'APPROVED').orderBy('town').orderBy('seq', 'desc').orderBy('id', 'desc').compile();
+  const approvedByTownQuery = shops()
+    .where('approve_status', '=', 'APPROVED')
+    .orderBy('town')
+    .orderBy('seq', 'desc')
+    .orderBy('id', 'desc')
+    .compile();
 
   /**
    * One page, newest first. The inner query walks a covering index to the page's ten ids, so the
@@ -169,7 +212,11 @@ export function junkShopsRepository(db: Db) {
       .orderBy('id', 'desc')
       .limit(JUNK_SHOP_PAGE_SIZE)
       .offset((pageNo - 1) * JUNK_SHOP_PAGE_SIZE);
-    const rows = (await shops().where('id', 'in', ids).orderBy('seq', 'desc').orderBy('id', 'desc').execute()) as JunkShopRow[];
+    const rows = (await shops()
+      .where('id', 'in', ids)
+      .orderBy('seq', 'desc')
+      .orderBy('id', 'desc')
+      .execute()) as JunkShopRow[];
     return rows.map(toRecord);
   }
 
@@ -200,18 +247,28 @@ export function junkShopsRepository(db: Db) {
      * reads only the shops inside a box around the centre (through the status/lat/lng index) and is
      * done once the box holds `limit` shops no farther than its own radius.
      */
-    async near(centre: { lat: number; lng: number }, limit: number): Promise<Array<{ shop: JunkShopRecord; distance: number }>> {
+    async near(
+      centre: { lat: number; lng: number },
+      limit: number,
+    ): Promise<Array<{ shop: JunkShopRecord; distance: number }>> {
       for (let radius = NEAR_START_RADIUS_M; ; radius *= 4) {
         const box = boundingBox(centre, radius);
-        let query = shops().where('approve_status', '=', 'APPROVED').where('lat', '>=', box.lat[0]).where('lat', '<=', box.lat[1]);
-        if (box.lng.length > 0) query = query.where((eb) => eb.or(box.lng.map(([lo, hi]) => eb.and([eb('lng', '>=', lo), eb('lng', '<=', hi)]))));
+        let query = shops()
+          .where('approve_status', '=', 'APPROVED')
+          .where('lat', '>=', box.lat[0])
+          .where('lat', '<=', box.lat[1]);
+        if (box.lng.length > 0)
+          query = query.where((eb) =>
+            eb.or(box.lng.map(([lo, hi]) => eb.and([eb('lng', '>=', lo), eb('lng', '<=', hi)]))),
+          );
         const rows = (await query.execute()) as JunkShopRow[];
         const found = rows
           .map((row) => ({ row, distance: distanceMetres(centre, { lat: Number(row.lat), lng: Number(row.lng) }) }))
           .sort((a, b) => a.distance - b.distance || (a.row.id < b.row.id ? -1 : 1))
           .slice(0, limit);
         const enough = found.length === limit && found[limit - 1]!.distance <= radius;
-        if (enough || radius >= HALF_EARTH_M) return found.map(({ row, distance }) => ({ shop: toRecord(row), distance }));
+        if (enough || radius >= HALF_EARTH_M)
+          return found.map(({ row, distance }) => ({ shop: toRecord(row), distance }));
       }
     },
 
@@ -225,13 +282,39 @@ export function junkShopsRepository(db: Db) {
     async rebuildTallies(): Promise<void> {
       await db.transaction(async () => {
         const q = db.q();
-        const counted = await q.selectFrom('junk_shops').select(['approve_status', (eb) => eb.fn.countAll().as('n')]).groupBy('approve_status').execute();
+        const counted = await q
+          .selectFrom('junk_shops')
+          .select(['approve_status', (eb) => eb.fn.countAll().as('n')])
+          .groupBy('approve_status')
+          .execute();
         for (const status of ['PENDING', 'APPROVED', 'REJECTED'] as const) {
-          await q.updateTable('junk_shop_status_counts').set({ n: count(counted.find((row) => row.approve_status === status)?.n) }).where('approve_status', '=', status).execute();
+          await q
+            .updateTable('junk_shop_status_counts')
+            .set({ n: count(counted.find((row) => row.approve_status === status)?.n) })
+            .where('approve_status', '=', status)
+            .execute();
         }
         await q.deleteFrom('junk_shop_cells').execute();
-        const placed = await q.selectFrom('junk_shops').select(['lat', 'lng', 'town', 'ward']).where('approve_status', '=', 'APPROVED').where('lat', 'is not', null).where('lng', 'is not', null).execute();
-        const cells = new Map<string, { level: number; cell_row: number; cell_col: number; town: string; ward: string; n: number; sum_lat: number; sum_lng: number }>();
+        const placed = await q
+          .selectFrom('junk_shops')
+          .select(['lat', 'lng', 'town', 'ward'])
+          .where('approve_status', '=', 'APPROVED')
+          .where('lat', 'is not', null)
+          .where('lng', 'is not', null)
+          .execute();
+        const cells = new Map<
+          string,
+          {
+            level: number;
+            cell_row: number;
+            cell_col: number;
+            town: string;
+            ward: string;
+            n: number;
+            sum_lat: number;
+            sum_lng: number;
+          }
+        >();
         for (const shop of placed) {
           const lat = Number(shop.lat);
           const lng = Number(shop.lng);
@@ -249,7 +332,11 @@ export function junkShopsRepository(db: Db) {
           }
         }
         const all = [...cells.values()];
-        for (let at = 0; at < all.length; at += 500) await q.insertInto('junk_shop_cells').values(all.slice(at, at + 500)).execute();
+        for (let at = 0; at < all.length; at += 500)
+          await q
+            .insertInto('junk_shop_cells')
+            .values(all.slice(at, at + 500))
+            .execute();
       });
     },
 
@@ -257,35 +344,52 @@ export function junkShopsRepository(db: Db) {
     async statusCounts(): Promise<JunkShopStatusCount> {
       const rows = await db.q().selectFrom('junk_shop_status_counts').select(['approve_status', 'n']).execute();
       const of = (status: ApproveStatus) => count(rows.find((r) => r.approve_status === status)?.n);
-      return { pending_junk_shop_count: of('PENDING'), approved_junk_shop_count: of('APPROVED'), rejected_junk_shop_count: of('REJECTED') };
+      return {
+        pending_junk_shop_count: of('PENDING'),
+        approved_junk_shop_count: of('APPROVED'),
+        rejected_junk_shop_count: of('REJECTED'),
+      };
     },
 
     addedCount: async (userId: string): Promise<number> =>
-      count((await db.q().selectFrom('junk_shops').select((eb) => eb.fn.countAll().as('n')).where('added_by', '=', userId).executeTakeFirst())?.n),
+      count(
+        (
+          await db
+            .q()
+            .selectFrom('junk_shops')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('added_by', '=', userId)
+            .executeTakeFirst()
+        )?.n,
+      ),
 
     /** A new proposal: always PENDING, proposed and last touched by the adder. */
-    async add(input: JunkShopInput, adderId: string, options: { status?: ApproveStatus; at?: string } = {}): Promise<JunkShopRecord> {
+    async add(
+      input: JunkShopInput,
+      adderId: string,
+      options: { status?: ApproveStatus; at?: string } = {},
+    ): Promise<JunkShopRecord> {
       const id = newId();
       const at = options.at ?? nowIso();
       return db.transaction(async () => {
-      await db
-        .q()
-        .insertInto('junk_shops')
-        .values({
-          id,
-          ...shopColumns(input),
-          added_by: adderId,
-          approve_status: options.status ?? 'PENDING',
-          approve_by: adderId,
-          created_at: at,
-          updated_at: at,
-          seq: nextSeq(db.engine, 'junk_shops'),
-        })
-        .execute();
-      await search.put('shop', id, SEARCH_BODY.shop(input));
-      const row = (await byId(id))!;
-      await keepTallies(db, undefined, row);
-      return toRecord(row);
+        await db
+          .q()
+          .insertInto('junk_shops')
+          .values({
+            id,
+            ...shopColumns(input),
+            added_by: adderId,
+            approve_status: options.status ?? 'PENDING',
+            approve_by: adderId,
+            created_at: at,
+            updated_at: at,
+            seq: nextSeq(db.engine, 'junk_shops'),
+          })
+          .execute();
+        await search.put('shop', id, SEARCH_BODY.shop(input));
+        const row = (await byId(id))!;
+        await keepTallies(db, undefined, row);
+        return toRecord(row);
       });
     },
 
@@ -293,18 +397,29 @@ export function junkShopsRepository(db: Db) {
      * Writes the change only if the shop still has `version`, raising it by one. Undefined when the
      * shop is gone or someone changed it in between (the caller tells the two apart).
      */
-    async editIf(id: string, version: number, input: JunkShopInput, status: ApproveStatus, editorId: string): Promise<JunkShopRecord | undefined> {
+    async editIf(
+      id: string,
+      version: number,
+      input: JunkShopInput,
+      status: ApproveStatus,
+      editorId: string,
+    ): Promise<JunkShopRecord | undefined> {
       return db.transaction(async () => {
         // The row as it was at `version`: the update below writes only over that very row.
         const before = await byId(id);
         if (!before || Number(before.version) !== version) return undefined;
-        const row = await updateIf(db.q(), 'junk_shops', (eb) => eb.and([eb('id', '=', id), eb('version', '=', version)]), {
-          ...shopColumns(input),
-          approve_status: status,
-          approve_by: editorId,
-          version: sql<number>`version + 1`,
-          updated_at: nowIso(),
-        });
+        const row = await updateIf(
+          db.q(),
+          'junk_shops',
+          (eb) => eb.and([eb('id', '=', id), eb('version', '=', version)]),
+          {
+            ...shopColumns(input),
+            approve_status: status,
+            approve_by: editorId,
+            version: sql<number>`version + 1`,
+            updated_at: nowIso(),
+          },
+        );
         if (!row) return undefined;
         await search.put('shop', id, SEARCH_BODY.shop(input));
         await keepTallies(db, before, row as JunkShopRow);
@@ -346,17 +461,27 @@ export function junkShopsRepository(db: Db) {
       // No ORDER BY: the scan stops at cap + 1 matches; a full answer is ordered below.
       const rows = (await query.limit(cap + 1).execute()) as JunkShopRow[];
       if (rows.length <= cap) {
-        rows.sort((a, b) => (a.town < b.town ? -1 : a.town > b.town ? 1 : Number(b.seq) - Number(a.seq) || (a.id < b.id ? 1 : -1)));
+        rows.sort((a, b) =>
+          a.town < b.town ? -1 : a.town > b.town ? 1 : Number(b.seq) - Number(a.seq) || (a.id < b.id ? 1 : -1),
+        );
         return { shops: rows.map(toRecord), clusters: [], count: rows.length };
       }
-      const spans = (size: number) => (Math.floor(box.north / size) - Math.floor(box.south / size) + 1) * (Math.floor(box.east / size) - Math.floor(box.west / size) + 1);
+      const spans = (size: number) =>
+        (Math.floor(box.north / size) - Math.floor(box.south / size) + 1) *
+        (Math.floor(box.east / size) - Math.floor(box.west / size) + 1);
       let level = CELL_SIZES.findIndex((size) => spans(size) <= MAX_CELLS);
       if (level < 0) level = CELL_SIZES.length - 1;
       const size = CELL_SIZES[level]!;
       const cells = db
         .q()
         .selectFrom('junk_shop_cells')
-        .select(['cell_row', 'cell_col', (eb) => eb.fn.sum<number>('n').as('n'), (eb) => eb.fn.sum<number>('sum_lat').as('sum_lat'), (eb) => eb.fn.sum<number>('sum_lng').as('sum_lng')])
+        .select([
+          'cell_row',
+          'cell_col',
+          (eb) => eb.fn.sum<number>('n').as('n'),
+          (eb) => eb.fn.sum<number>('sum_lat').as('sum_lat'),
+          (eb) => eb.fn.sum<number>('sum_lng').as('sum_lng'),
+        ])
         .where('level', '=', level)
         .where('cell_row', '>=', Math.floor(box.south / size))
         .where('cell_row', '<=', Math.floor(box.north / size))
@@ -416,9 +541,16 @@ export function junkShopsRepository(db: Db) {
           .where('approve_status', '=', 'APPROVED')
           .where('seq', 'in', seqs.slice(at, at + 500))
           .execute();
-        for (const row of rows) firsts.set(JSON.stringify([row.town, row.ward, Number(row.seq)]), JSON.parse(row.location) as LocationRecord);
+        for (const row of rows)
+          firsts.set(JSON.stringify([row.town, row.ward, Number(row.seq)]), JSON.parse(row.location) as LocationRecord);
       }
-      const towns = new Map<string, { town: JunkShopTown; wards: Array<{ ward: string; seq: number; placed: number; coordinate?: { lat: number; lng: number } }> }>();
+      const towns = new Map<
+        string,
+        {
+          town: JunkShopTown;
+          wards: Array<{ ward: string; seq: number; placed: number; coordinate?: { lat: number; lng: number } }>;
+        }
+      >();
       for (const group of groups) {
         const seq = Number(group.seq);
         const placed = group.placed === null ? -1 : Number(group.placed);

@@ -1,4 +1,14 @@
-import { type LocationRecord, type MarketUser, type MessageEntry, type NoticeLanguageBody, type NoticeParams, type NotificationRecord, type OrderStatus, PRODUCT_CATEGORIES, type ProductStatus } from '@sorvala/api-types';
+import {
+  type LocationRecord,
+  type MarketUser,
+  type MessageEntry,
+  type NoticeLanguageBody,
+  type NoticeParams,
+  type NotificationRecord,
+  type OrderStatus,
+  PRODUCT_CATEGORIES,
+  type ProductStatus,
+} from '@sorvala/api-types';
 import { type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely';
 
 import type { Db } from '../connection';
@@ -114,7 +124,14 @@ export function marketPlaceRepository(db: Db) {
     const q = db.q();
     return {
       // An expired order is history: its buyer sees the product as on offer again.
-      orders: q.selectFrom('market_orders').selectAll().where('product_id', 'in', scope).where('expired_at', 'is', null).orderBy('created_at').orderBy('buyer_id').compile(),
+      orders: q
+        .selectFrom('market_orders')
+        .selectAll()
+        .where('product_id', 'in', scope)
+        .where('expired_at', 'is', null)
+        .orderBy('created_at')
+        .orderBy('buyer_id')
+        .compile(),
       messages: q
         .selectFrom('market_messages')
         .select(['product_id', 'buyer_id', 'message', 'message_by', 'message_date'])
@@ -123,7 +140,12 @@ export function marketPlaceRepository(db: Db) {
         .orderBy('message_date')
         .orderBy('id')
         .compile(),
-      saves: q.selectFrom('market_saves').select(['product_id', 'user_id']).where('product_id', 'in', scope).orderBy('created_at').compile(),
+      saves: q
+        .selectFrom('market_saves')
+        .select(['product_id', 'user_id'])
+        .where('product_id', 'in', scope)
+        .orderBy('created_at')
+        .compile(),
       people: q
         .selectFrom('users')
         .select(['id', 'name', 'phone_number', 'profile_image', 'location'])
@@ -146,9 +168,19 @@ export function marketPlaceRepository(db: Db) {
     const people = (await q.executeQuery(details.people)).rows as PersonRow[];
     const who = new Map(people.map((r) => [r.id, person(r)]));
     const notes = new Map<string, MessageEntry[]>();
-    for (const m of messages) push(notes, `${m.product_id}\n${m.buyer_id}`, { message: m.message, message_by: m.message_by, message_date: m.message_date });
+    for (const m of messages)
+      push(notes, `${m.product_id}\n${m.buyer_id}`, {
+        message: m.message,
+        message_by: m.message_by,
+        message_date: m.message_date,
+      });
     const orderedList = new Map<string, StoredProduct['ordered_list']>();
-    for (const o of orders) push(orderedList, o.product_id, { ordered_by: who.get(o.buyer_id)!, ordered_status: o.ordered_status, note: notes.get(`${o.product_id}\n${o.buyer_id}`) ?? [] });
+    for (const o of orders)
+      push(orderedList, o.product_id, {
+        ordered_by: who.get(o.buyer_id)!,
+        ordered_status: o.ordered_status,
+        note: notes.get(`${o.product_id}\n${o.buyer_id}`) ?? [],
+      });
     const savers = new Map<string, string[]>();
     for (const save of saves) push(savers, save.product_id, save.user_id);
     return rows.map((row) => ({
@@ -174,12 +206,23 @@ export function marketPlaceRepository(db: Db) {
     if (filter.savedBy !== undefined) {
       const saver = filter.savedBy;
       query = query.where((eb) =>
-        eb.exists(eb.selectFrom('market_saves').select('product_id').whereRef('market_saves.product_id', '=', 'market_products.id').where('market_saves.user_id', '=', saver)),
+        eb.exists(
+          eb
+            .selectFrom('market_saves')
+            .select('product_id')
+            .whereRef('market_saves.product_id', '=', 'market_products.id')
+            .where('market_saves.user_id', '=', saver),
+        ),
       );
     }
-    if (filter.orderedBy !== undefined) query = query.where((eb) => hasOrder(eb, filter.orderedBy, filter.orderedStatus));
-    if (filter.withOrders) query = query.where((eb) => hasOrder(eb, undefined, filter.withOrders === 'any' ? undefined : filter.withOrders));
-    return { products: query.selectAll().orderBy('seq', 'desc').orderBy('created_at', 'desc').compile(), details: detailsOf(query.select('id')) };
+    if (filter.orderedBy !== undefined)
+      query = query.where((eb) => hasOrder(eb, filter.orderedBy, filter.orderedStatus));
+    if (filter.withOrders)
+      query = query.where((eb) => hasOrder(eb, undefined, filter.withOrders === 'any' ? undefined : filter.withOrders));
+    return {
+      products: query.selectAll().orderBy('seq', 'desc').orderBy('created_at', 'desc').compile(),
+      details: detailsOf(query.select('id')),
+    };
   }
 
   /** Compiled queries of the lists that name no user, by filter. */
@@ -206,8 +249,21 @@ export function marketPlaceRepository(db: Db) {
 
     /** What a message needs of its product, in one indexed read: the seller, the status, the name and the pictures. */
     async summary(id: string): Promise<ProductSummary | undefined> {
-      const row = await db.q().selectFrom('market_products').select(['id', 'name', 'images', 'product_status', 'uploaded_by']).where('id', '=', id).executeTakeFirst();
-      return row && { _id: row.id, name: row.name, image: JSON.parse(row.images) as string[], product_status: row.product_status, sellerId: row.uploaded_by };
+      const row = await db
+        .q()
+        .selectFrom('market_products')
+        .select(['id', 'name', 'images', 'product_status', 'uploaded_by'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return (
+        row && {
+          _id: row.id,
+          name: row.name,
+          image: JSON.parse(row.images) as string[],
+          product_status: row.product_status,
+          sellerId: row.uploaded_by,
+        }
+      );
     },
 
     /** Newest first. */
@@ -217,7 +273,8 @@ export function marketPlaceRepository(db: Db) {
       if (!compiled) {
         compiled = listQueries(filter);
         // The lists every user sees (the home grid, the dashboard) name nobody: their SQL is kept.
-        if (filter.sellerId === undefined && filter.savedBy === undefined && filter.orderedBy === undefined) shared.set(key, compiled);
+        if (filter.sellerId === undefined && filter.savedBy === undefined && filter.orderedBy === undefined)
+          shared.set(key, compiled);
       }
       const rows = (await db.q().executeQuery(compiled.products)).rows as ProductRow[];
       return complete(rows, compiled.details);
@@ -227,13 +284,37 @@ export function marketPlaceRepository(db: Db) {
      * One page of a list in its own order (newest first), after the product the cursor names, and
      * whether more follow. Reads `limit + 1` products and their details, however long the list is.
      */
-    async page(filter: { statuses: readonly ProductStatus[]; category?: string }, after: { seq: number; id: string } | undefined, limit: number) {
-      let query = db.q().selectFrom('market_products').where('product_status', 'in', [...filter.statuses]);
+    async page(
+      filter: { statuses: readonly ProductStatus[]; category?: string },
+      after: { seq: number; id: string } | undefined,
+      limit: number,
+    ) {
+      let query = db
+        .q()
+        .selectFrom('market_products')
+        .where('product_status', 'in', [...filter.statuses]);
       if (filter.category !== undefined) query = query.where('category', '=', filter.category);
-      if (after) query = query.where((eb) => eb.or([eb('seq', '<', after.seq), eb.and([eb('seq', '=', after.seq), eb('id', '<', after.id)])]));
-      const rows = (await query.selectAll().orderBy('seq', 'desc').orderBy('id', 'desc').limit(limit + 1).execute()) as ProductRow[];
+      if (after)
+        query = query.where((eb) =>
+          eb.or([eb('seq', '<', after.seq), eb.and([eb('seq', '=', after.seq), eb('id', '<', after.id)])]),
+        );
+      const rows = (await query
+        .selectAll()
+        .orderBy('seq', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit + 1)
+        .execute()) as ProductRow[];
       const shown = rows.slice(0, limit);
-      const products = await complete(shown, detailsOf(db.q().selectFrom('market_products').select('id').where('id', 'in', shown.length ? shown.map((r) => r.id) : [''])));
+      const products = await complete(
+        shown,
+        detailsOf(
+          db
+            .q()
+            .selectFrom('market_products')
+            .select('id')
+            .where('id', 'in', shown.length ? shown.map((r) => r.id) : ['']),
+        ),
+      );
       const last = shown.at(-1);
       return { products, next: rows.length > limit && last ? { seq: Number(last.seq), id: last.id } : undefined };
     },
@@ -273,7 +354,12 @@ export function marketPlaceRepository(db: Db) {
       return Number(row?.n ?? 0);
     },
 
-    async create(input: ProductInput, sellerId: string, at = nowIso(), status: ProductStatus = 'AVAILABLE'): Promise<StoredProduct> {
+    async create(
+      input: ProductInput,
+      sellerId: string,
+      at = nowIso(),
+      status: ProductStatus = 'AVAILABLE',
+    ): Promise<StoredProduct> {
       const id = newId();
       await db.transaction(async () => {
         await db
@@ -307,8 +393,22 @@ export function marketPlaceRepository(db: Db) {
         const row = await updateIf(
           db.q(),
           'market_products',
-          (eb) => eb.and([eb('id', '=', id), eb('uploaded_by', '=', sellerId), eb('product_status', 'in', OPEN), eb.not(hasOrder(eb))]),
-          { name: input.name, description: input.description, price: input.price, category: input.category, images: JSON.stringify(input.images), product_status: 'AVAILABLE', updated_at: nowIso() },
+          (eb) =>
+            eb.and([
+              eb('id', '=', id),
+              eb('uploaded_by', '=', sellerId),
+              eb('product_status', 'in', OPEN),
+              eb.not(hasOrder(eb)),
+            ]),
+          {
+            name: input.name,
+            description: input.description,
+            price: input.price,
+            category: input.category,
+            images: JSON.stringify(input.images),
+            product_status: 'AVAILABLE',
+            updated_at: nowIso(),
+          },
         );
         if (row) await search.putProduct(id, input);
         return row !== undefined;
@@ -317,21 +417,38 @@ export function marketPlaceRepository(db: Db) {
 
     /** The seller's hide or show: only between the two open states. */
     async setOpenStatus(id: string, sellerId: string, status: 'AVAILABLE' | 'HIDE'): Promise<boolean> {
-      const row = await updateIf(db.q(), 'market_products', (eb) => eb.and([eb('id', '=', id), eb('uploaded_by', '=', sellerId), eb('product_status', 'in', OPEN)]), {
-        product_status: status,
-        updated_at: nowIso(),
-      });
+      const row = await updateIf(
+        db.q(),
+        'market_products',
+        (eb) => eb.and([eb('id', '=', id), eb('uploaded_by', '=', sellerId), eb('product_status', 'in', OPEN)]),
+        {
+          product_status: status,
+          updated_at: nowIso(),
+        },
+      );
       return row !== undefined;
     },
 
     async markDeleted(id: string): Promise<boolean> {
-      return (await updateIf(db.q(), 'market_products', (eb) => eb('id', '=', id), { product_status: 'DELETE', updated_at: nowIso() })) !== undefined;
+      return (
+        (await updateIf(db.q(), 'market_products', (eb) => eb('id', '=', id), {
+          product_status: 'DELETE',
+          updated_at: nowIso(),
+        })) !== undefined
+      );
     },
 
     /** Adds or removes one saver; other savers are never touched. */
     async setSaved(productId: string, userId: string, saved: boolean): Promise<void> {
-      if (saved) await insertOnce(db.q(), 'market_saves', { product_id: productId, user_id: userId, created_at: nowIso() });
-      else await db.q().deleteFrom('market_saves').where('product_id', '=', productId).where('user_id', '=', userId).execute();
+      if (saved)
+        await insertOnce(db.q(), 'market_saves', { product_id: productId, user_id: userId, created_at: nowIso() });
+      else
+        await db
+          .q()
+          .deleteFrom('market_saves')
+          .where('product_id', '=', productId)
+          .where('user_id', '=', userId)
+          .execute();
     },
 
     /**
@@ -360,7 +477,11 @@ export function marketPlaceRepository(db: Db) {
         .onConflict((oc) =>
           oc
             .columns(['product_id', 'buyer_id'])
-            .doUpdateSet((eb) => ({ ordered_status: 'PENDING', created_at: eb.ref('excluded.created_at'), expired_at: null }))
+            .doUpdateSet((eb) => ({
+              ordered_status: 'PENDING',
+              created_at: eb.ref('excluded.created_at'),
+              expired_at: null,
+            }))
             .where('market_orders.expired_at', 'is not', null),
         )
         .executeTakeFirst();
@@ -377,11 +498,22 @@ export function marketPlaceRepository(db: Db) {
         const won = await updateIf(
           q,
           'market_products',
-          (eb) => eb.and([eb('id', '=', productId), eb('uploaded_by', '=', sellerId), eb('product_status', 'in', OPEN), hasOrder(eb, buyerId)]),
+          (eb) =>
+            eb.and([
+              eb('id', '=', productId),
+              eb('uploaded_by', '=', sellerId),
+              eb('product_status', 'in', OPEN),
+              hasOrder(eb, buyerId),
+            ]),
           { product_status: 'ACCEPTED', updated_at: at },
         );
         if (!won) return false;
-        await q.updateTable('market_orders').set({ ordered_status: 'ACCEPTED', open_since: at }).where('product_id', '=', productId).where('buyer_id', '=', buyerId).execute();
+        await q
+          .updateTable('market_orders')
+          .set({ ordered_status: 'ACCEPTED', open_since: at })
+          .where('product_id', '=', productId)
+          .where('buyer_id', '=', buyerId)
+          .execute();
         await q
           .updateTable('market_orders')
           .set({ ordered_status: 'REJECTED' })
@@ -399,7 +531,12 @@ export function marketPlaceRepository(db: Db) {
      * or that buyer. Each message is its own row, so messages sent at once never overwrite each other.
      * The stored message, or undefined when the condition does not hold.
      */
-    async addMessage(productId: string, buyerId: string, authorId: string, message: string): Promise<MessageEntry | undefined> {
+    async addMessage(
+      productId: string,
+      buyerId: string,
+      authorId: string,
+      message: string,
+    ): Promise<MessageEntry | undefined> {
       const id = newId();
       const at = nowIso();
       const result = await db
@@ -423,10 +560,14 @@ export function marketPlaceRepository(db: Db) {
             .where('market_orders.buyer_id', '=', buyerId)
             .where('market_orders.ordered_status', '=', 'ACCEPTED')
             .where('market_products.product_status', '=', 'ACCEPTED')
-            .where((w) => w.or([w('market_products.uploaded_by', '=', authorId), w('market_orders.buyer_id', '=', authorId)])),
+            .where((w) =>
+              w.or([w('market_products.uploaded_by', '=', authorId), w('market_orders.buyer_id', '=', authorId)]),
+            ),
         )
         .executeTakeFirst();
-      return BigInt(result.numInsertedOrUpdatedRows ?? 0) > 0n ? { message, message_by: authorId, message_date: at } : undefined;
+      return BigInt(result.numInsertedOrUpdatedRows ?? 0) > 0n
+        ? { message, message_by: authorId, message_date: at }
+        : undefined;
     },
 
     async addNotification(userId: string, notice: Omit<NotificationRecord, '_id' | 'createdAt'>): Promise<void> {
@@ -434,13 +575,26 @@ export function marketPlaceRepository(db: Db) {
       await db
         .q()
         .insertInto('market_notifications')
-        .values({ id: newId(), user_id: userId, ...fields, params: params ? JSON.stringify(params) : null, created_at: nowIso() })
+        .values({
+          id: newId(),
+          user_id: userId,
+          ...fields,
+          params: params ? JSON.stringify(params) : null,
+          created_at: nowIso(),
+        })
         .execute();
     },
 
     /** Newest first. */
     async notificationsOf(userId: string): Promise<NotificationRecord[]> {
-      const rows = await db.q().selectFrom('market_notifications').selectAll().where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id').execute();
+      const rows = await db
+        .q()
+        .selectFrom('market_notifications')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id')
+        .execute();
       return rows.map((r) => ({
         _id: r.id,
         category: r.category,
@@ -455,7 +609,12 @@ export function marketPlaceRepository(db: Db) {
 
     /** The language the user reads their pushes in; English until the app has said otherwise. */
     async noticeLanguageOf(userId: string): Promise<NoticeLanguage> {
-      const row = await db.q().selectFrom('notice_languages').select('language').where('user_id', '=', userId).executeTakeFirst();
+      const row = await db
+        .q()
+        .selectFrom('notice_languages')
+        .select('language')
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
       return row?.language === 'my' ? 'my' : 'en';
     },
 
@@ -470,7 +629,8 @@ export function marketPlaceRepository(db: Db) {
 
     /** The push device a notice for this user goes to ("null" before the app has one). */
     async deviceOf(userId: string): Promise<string | undefined> {
-      return (await db.q().selectFrom('users').select('device_id').where('id', '=', userId).executeTakeFirst())?.device_id;
+      return (await db.q().selectFrom('users').select('device_id').where('id', '=', userId).executeTakeFirst())
+        ?.device_id;
     },
   };
 }

@@ -35,11 +35,20 @@ export interface NewsInput {
 }
 
 export function newsRepository(db: Db) {
-  const byId = (id: string) => db.q().selectFrom('news').selectAll().where('id', '=', id).executeTakeFirst() as Promise<NewsRow | undefined>;
+  const byId = (id: string) =>
+    db.q().selectFrom('news').selectAll().where('id', '=', id).executeTakeFirst() as Promise<NewsRow | undefined>;
   return {
     /** Newest first; the insertion order breaks ties between posts added in the same millisecond. */
     list: async (): Promise<NewsRecord[]> =>
-      ((await db.q().selectFrom('news').selectAll().orderBy('created_at', 'desc').orderBy('seq', 'desc').execute()) as NewsRow[]).map(toRecord),
+      (
+        (await db
+          .q()
+          .selectFrom('news')
+          .selectAll()
+          .orderBy('created_at', 'desc')
+          .orderBy('seq', 'desc')
+          .execute()) as NewsRow[]
+      ).map(toRecord),
     find: async (id: string): Promise<NewsRecord | undefined> => {
       const row = await byId(id);
       return row && toRecord(row);
@@ -49,7 +58,18 @@ export function newsRepository(db: Db) {
       await db
         .q()
         .insertInto('news')
-        .values({ id, title: input.title, content: input.content, images: JSON.stringify(input.images), uploaded_by: authorId, edited_by: authorId, approved: 0, created_at: at, updated_at: at, seq: nextSeq(db.engine, 'news') })
+        .values({
+          id,
+          title: input.title,
+          content: input.content,
+          images: JSON.stringify(input.images),
+          uploaded_by: authorId,
+          edited_by: authorId,
+          approved: 0,
+          created_at: at,
+          updated_at: at,
+          seq: nextSeq(db.engine, 'news'),
+        })
         .execute();
       return toRecord((await byId(id))!);
     },
@@ -58,7 +78,14 @@ export function newsRepository(db: Db) {
       await db
         .q()
         .updateTable('news')
-        .set({ title: input.title, content: input.content, images: JSON.stringify(input.images), edited_by: editorId, approved: 0, updated_at: nowIso() })
+        .set({
+          title: input.title,
+          content: input.content,
+          images: JSON.stringify(input.images),
+          edited_by: editorId,
+          approved: 0,
+          updated_at: nowIso(),
+        })
         .where('id', '=', id)
         .execute();
       return toRecord((await byId(id))!);

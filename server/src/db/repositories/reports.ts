@@ -44,7 +44,14 @@ export function reportsRepository(db: Db) {
           .executeTakeFirst() as Promise<ReportRow | undefined>;
       // Twice at most: the open report that stopped the insert may be dismissed before it is read.
       for (let attempt = 0; ; attempt++) {
-        const values = { id: newId(), post_kind: report.post_kind, post_id: report.post_id, reasons: JSON.stringify(report.reasons), reported_by: reportedBy, created_at: nowIso() };
+        const values = {
+          id: newId(),
+          post_kind: report.post_kind,
+          post_id: report.post_id,
+          reasons: JSON.stringify(report.reasons),
+          reported_by: reportedBy,
+          created_at: nowIso(),
+        };
         const created = await insertOnce(db.q(), 'reports', values);
         const row = await mine();
         if (row) return { record: toRecord(row), created };
@@ -53,14 +60,35 @@ export function reportsRepository(db: Db) {
     },
     /** Newest first. */
     async list(): Promise<ReportRecord[]> {
-      return ((await db.q().selectFrom('reports').select(columns).orderBy('created_at', 'desc').orderBy('id').execute()) as ReportRow[]).map(toRecord);
+      return (
+        (await db
+          .q()
+          .selectFrom('reports')
+          .select(columns)
+          .orderBy('created_at', 'desc')
+          .orderBy('id')
+          .execute()) as ReportRow[]
+      ).map(toRecord);
     },
     /** Open reports, newest first. */
     async open(): Promise<ReportRecord[]> {
-      const rows = await db.q().selectFrom('reports').select(columns).where('status', '=', 'OPEN').orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+      const rows = await db
+        .q()
+        .selectFrom('reports')
+        .select(columns)
+        .where('status', '=', 'OPEN')
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
       return (rows as ReportRow[]).map(toRecord);
     },
-    find: async (id: string) => db.q().selectFrom('reports').select(['id', 'post_kind', 'post_id', 'status']).where('id', '=', id).executeTakeFirst(),
+    find: async (id: string) =>
+      db
+        .q()
+        .selectFrom('reports')
+        .select(['id', 'post_kind', 'post_id', 'status'])
+        .where('id', '=', id)
+        .executeTakeFirst(),
     /** Per post of one kind, how many accounts other than its author have an open report of it. */
     async openCounts(kind: PostKind): Promise<Map<string, number>> {
       const rows = await db
@@ -73,8 +101,16 @@ export function reportsRepository(db: Db) {
           eb.not(
             eb.exists(
               kind === 'item'
-                ? eb.selectFrom('items').select('items.id').whereRef('items.id', '=', 'reports.post_id').whereRef('items.created_by', '=', 'reports.reported_by')
-                : eb.selectFrom('news').select('news.id').whereRef('news.id', '=', 'reports.post_id').whereRef('news.uploaded_by', '=', 'reports.reported_by'),
+                ? eb
+                    .selectFrom('items')
+                    .select('items.id')
+                    .whereRef('items.id', '=', 'reports.post_id')
+                    .whereRef('items.created_by', '=', 'reports.reported_by')
+                : eb
+                    .selectFrom('news')
+                    .select('news.id')
+                    .whereRef('news.id', '=', 'reports.post_id')
+                    .whereRef('news.uploaded_by', '=', 'reports.reported_by'),
             ),
           ),
         )
@@ -94,7 +130,13 @@ export function reportsRepository(db: Db) {
         .executeTakeFirst();
       return Number(result.numUpdatedRows);
     },
-    handling: async (id: string) => db.q().selectFrom('reports').select(['status', 'handled_by', 'handled_at']).where('id', '=', id).executeTakeFirst(),
+    handling: async (id: string) =>
+      db
+        .q()
+        .selectFrom('reports')
+        .select(['status', 'handled_by', 'handled_at'])
+        .where('id', '=', id)
+        .executeTakeFirst(),
   };
 }
 

@@ -49,7 +49,11 @@ export function searchRepository(db: Db) {
   function contains(eb: Eb, terms: string[]): Expression<SqlBool> {
     if (sqlite) {
       const match = terms.map(ftsPhrase).join(' ');
-      return eb('search_index.id', 'in', sql<number>`(SELECT rowid FROM search_index_fts WHERE search_index_fts MATCH ${match})`);
+      return eb(
+        'search_index.id',
+        'in',
+        sql<number>`(SELECT rowid FROM search_index_fts WHERE search_index_fts MATCH ${match})`,
+      );
     }
     return eb.and(terms.map(narrowedBy));
   }
@@ -64,14 +68,22 @@ export function searchRepository(db: Db) {
       .selectFrom('search_index')
       .select(['id', 'body'])
       .where('kind', '=', kind)
-      .where('id', 'in', sql<number>`(SELECT rowid FROM search_index_fts WHERE search_index_fts MATCH ${[...grams].join(' OR ')} ORDER BY rank LIMIT ${LOOSE_CANDIDATES})`)
+      .where(
+        'id',
+        'in',
+        sql<number>`(SELECT rowid FROM search_index_fts WHERE search_index_fts MATCH ${[...grams].join(' OR ')} ORDER BY rank LIMIT ${LOOSE_CANDIDATES})`,
+      )
       .execute();
     const ids = rows.filter((r) => closeness(term, r.body) >= CLOSE_ENOUGH).map((r) => r.id);
     return (eb: Eb) => (ids.length ? eb('search_index.id', 'in', ids) : sql<SqlBool>`1 = 0`);
   }
 
   /** The text conditions of a query: exact substrings, or with `loose`, close spellings of Latin words. */
-  async function conditions(kind: SearchKind, terms: SearchTerms, loose: boolean): Promise<Array<(eb: Eb) => Expression<SqlBool>>> {
+  async function conditions(
+    kind: SearchKind,
+    terms: SearchTerms,
+    loose: boolean,
+  ): Promise<Array<(eb: Eb) => Expression<SqlBool>>> {
     const exact = loose ? terms.long.filter((t) => !isLatinWord(t)) : terms.long;
     const out: Array<(eb: Eb) => Expression<SqlBool>> = [];
     if (exact.length) out.push((eb) => contains(eb, exact));
@@ -83,7 +95,10 @@ export function searchRepository(db: Db) {
   const canLoosen = (terms: SearchTerms) => terms.long.some(isLatinWord);
 
   /** Runs `page` as typed; when that finds nothing and a Latin word could be misspelt, once more loosely. */
-  async function withLoosening(terms: SearchTerms, page: (loose: boolean) => Promise<Omit<SearchPage, 'loose'>>): Promise<SearchPage> {
+  async function withLoosening(
+    terms: SearchTerms,
+    page: (loose: boolean) => Promise<Omit<SearchPage, 'loose'>>,
+  ): Promise<SearchPage> {
     const exact = await page(false);
     if (exact.total > 0 || !canLoosen(terms)) return { ...exact, loose: false };
     return { ...(await page(true)), loose: true };
@@ -92,8 +107,12 @@ export function searchRepository(db: Db) {
   /** The seller's coordinate, read from the stored location text on either engine (only when a search is near someone). */
   const coordinate = (axis: 'lat' | 'lng') =>
     sqlite
-      ? sql<number | null>`(SELECT json_extract(users.location, ${`$.coordinate.${axis}`}) FROM users WHERE users.id = market_products.uploaded_by)`
-      : sql<number | null>`(SELECT CASE WHEN users.location LIKE '{%' THEN (users.location::jsonb #>> ${`{coordinate,${axis}}`})::double precision END FROM users WHERE users.id = market_products.uploaded_by)`;
+      ? sql<
+          number | null
+        >`(SELECT json_extract(users.location, ${`$.coordinate.${axis}`}) FROM users WHERE users.id = market_products.uploaded_by)`
+      : sql<
+          number | null
+        >`(SELECT CASE WHEN users.location LIKE '{%' THEN (users.location::jsonb #>> ${`{coordinate,${axis}}`})::double precision END FROM users WHERE users.id = market_products.uploaded_by)`;
 
   const repo = {
     /** Stores the searchable text of one record (inside the caller's transaction when there is one). */
@@ -110,9 +129,12 @@ export function searchRepository(db: Db) {
     /** Every product, item and shop indexed again: for rows written around the repositories (a move, a bulk load). */
     async rebuild(): Promise<void> {
       const q = db.q();
-      for (const p of await q.selectFrom('market_products').select(['id', 'name', 'description', 'price']).execute()) await repo.putProduct(p.id, p);
-      for (const i of await q.selectFrom('items').select(['id', 'name']).execute()) await repo.put('item', i.id, SEARCH_BODY.item(i));
-      for (const shop of await q.selectFrom('junk_shops').select(['id', 'name', 'town', 'ward']).execute()) await repo.put('shop', shop.id, SEARCH_BODY.shop(shop));
+      for (const p of await q.selectFrom('market_products').select(['id', 'name', 'description', 'price']).execute())
+        await repo.putProduct(p.id, p);
+      for (const i of await q.selectFrom('items').select(['id', 'name']).execute())
+        await repo.put('item', i.id, SEARCH_BODY.item(i));
+      for (const shop of await q.selectFrom('junk_shops').select(['id', 'name', 'town', 'ward']).execute())
+        await repo.put('shop', shop.id, SEARCH_BODY.shop(shop));
     },
     async remove(kind: SearchKind, refId: string): Promise<void> {
       await db.q().deleteFrom('search_index').where('kind', '=', kind).where('ref_id', '=', refId).execute();
@@ -122,7 +144,11 @@ export function searchRepository(db: Db) {
     async products(s: ProductSearch): Promise<SearchPage> {
       return withLoosening(s, async (loose) => {
         const where = await conditions('product', s, loose);
-        let hits = db.q().selectFrom('search_index').select(['search_index.id', 'search_index.ref_id', 'search_index.num']).where('search_index.kind', '=', 'product');
+        let hits = db
+          .q()
+          .selectFrom('search_index')
+          .select(['search_index.id', 'search_index.ref_id', 'search_index.num'])
+          .where('search_index.kind', '=', 'product');
         for (const w of where) hits = hits.where((eb) => w(eb));
         if (s.minPrice !== undefined) hits = hits.where('search_index.num', '>=', s.minPrice);
         if (s.maxPrice !== undefined) hits = hits.where('search_index.num', '<=', s.maxPrice);
@@ -134,7 +160,9 @@ export function searchRepository(db: Db) {
           .q()
           .selectFrom(hits.as('search_index'))
           .innerJoin('market_products', 'market_products.id', 'search_index.ref_id')
-          .where('market_products.product_status', 'in', [...s.statuses] as Array<Database['market_products']['product_status']>);
+          .where('market_products.product_status', 'in', [...s.statuses] as Array<
+            Database['market_products']['product_status']
+          >);
         if (s.category !== undefined) query = query.where('market_products.category', '=', s.category);
         // Equirectangular distance in km: exact enough to rank and bound by, on both engines' plain arithmetic.
         const near = s.near;
@@ -147,9 +175,19 @@ export function searchRepository(db: Db) {
         else if (s.sort === 'price_desc') page = page.orderBy(sql`search_index.num DESC NULLS LAST`);
         else if (s.sort === 'nearest' && km) page = page.orderBy(sql`${km} ASC NULLS LAST`);
         // The page and the count of all matches in one pass over them.
-        const rows = await page.orderBy('market_products.seq', 'desc').orderBy('market_products.id', 'desc').limit(s.limit).offset(s.offset).execute();
+        const rows = await page
+          .orderBy('market_products.seq', 'desc')
+          .orderBy('market_products.id', 'desc')
+          .limit(s.limit)
+          .offset(s.offset)
+          .execute();
         // Past the last page no row carries the count: only then is it asked for alone.
-        const total = rows.length > 0 ? Number(rows[0]!.total) : s.offset === 0 ? 0 : Number((await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n ?? 0);
+        const total =
+          rows.length > 0
+            ? Number(rows[0]!.total)
+            : s.offset === 0
+              ? 0
+              : Number((await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n ?? 0);
         return { total, ids: rows.map((r) => r.id) };
       });
     },

@@ -102,7 +102,14 @@ export function tradesRepository(db: Db) {
 
     /** One rating per party per trade, decided by the primary key; false when this party has rated already. */
     async rate(trade: TradeKey, raterId: string, ratedId: string, score: number, comment: string): Promise<boolean> {
-      return insertOnce(db.q(), 'trade_ratings', { ...trade, rater_id: raterId, rated_id: ratedId, score, comment, created_at: nowIso() });
+      return insertOnce(db.q(), 'trade_ratings', {
+        ...trade,
+        rater_id: raterId,
+        rated_id: ratedId,
+        score,
+        comment,
+        created_at: nowIso(),
+      });
     },
 
     async ratingBy(trade: TradeKey, raterId: string): Promise<{ score: number; comment: string } | undefined> {

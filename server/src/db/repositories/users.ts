@@ -64,12 +64,26 @@ export function usersRepository(db: Db) {
     row && { record: toRecord(row), passwordHash: row.password_hash, tokenVersion: row.token_version };
 
   return {
-    count: async (): Promise<number> => count((await db.q().selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n),
+    count: async (): Promise<number> =>
+      count(
+        (
+          await db
+            .q()
+            .selectFrom('users')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirst()
+        )?.n,
+      ),
     findById: async (id: string) => stored(await byId(id)),
     /** Login accepts an email or a phone number in the same field. */
     findByLogin: async (login: string) =>
-      stored((await users().where((eb) => eb.or([sameEmail(login), eb('phone_number', '=', login)])).executeTakeFirst()) as UserRow | undefined),
-    findByPhone: async (phone: string) => stored((await users().where('phone_number', '=', phone).executeTakeFirst()) as UserRow | undefined),
+      stored(
+        (await users()
+          .where((eb) => eb.or([sameEmail(login), eb('phone_number', '=', login)]))
+          .executeTakeFirst()) as UserRow | undefined,
+      ),
+    findByPhone: async (phone: string) =>
+      stored((await users().where('phone_number', '=', phone).executeTakeFirst()) as UserRow | undefined),
     /**
      * Records the push device a user signed in on; the device leaves every other account, so one
      * person's notices never reach the next person who signs in on that phone.
@@ -79,20 +93,36 @@ export function usersRepository(db: Db) {
         await db.transaction(async () => {
           // Two sign-ins on one phone at once must not both keep it.
           await lockFor(db, `device:${deviceId}`);
-          await db.q().updateTable('users').set({ device_id: 'null' }).where('device_id', '=', deviceId).where('id', '<>', id).execute();
-          await db.q().updateTable('users').set({ device_id: deviceId, updated_at: nowIso() }).where('id', '=', id).execute();
+          await db
+            .q()
+            .updateTable('users')
+            .set({ device_id: 'null' })
+            .where('device_id', '=', deviceId)
+            .where('id', '<>', id)
+            .execute();
+          await db
+            .q()
+            .updateTable('users')
+            .set({ device_id: deviceId, updated_at: nowIso() })
+            .where('id', '=', id)
+            .execute();
         });
       }
       return toRecord((await byId(id))!);
     },
-    findByEmail: async (email: string) => stored((await users().where(sameEmail(email)).executeTakeFirst()) as UserRow | undefined),
+    findByEmail: async (email: string) =>
+      stored((await users().where(sameEmail(email)).executeTakeFirst()) as UserRow | undefined),
     /** Whether an email (any case) or a phone number is already held by an account. */
     async taken(phoneNumber: string, email: string | null | undefined): Promise<boolean> {
       const row = await db
         .q()
         .selectFrom('users')
         .select('id')
-        .where((eb) => (email ? eb.or([eb('phone_number', '=', phoneNumber), sameEmail(email)]) : eb('phone_number', '=', phoneNumber)))
+        .where((eb) =>
+          email
+            ? eb.or([eb('phone_number', '=', phoneNumber), sameEmail(email)])
+            : eb('phone_number', '=', phoneNumber),
+        )
         .executeTakeFirst();
       return row !== undefined;
     },
@@ -108,7 +138,12 @@ export function usersRepository(db: Db) {
       return stored(row as UserRow | undefined);
     },
     async linkSocial(provider: string, accountId: string, userId: string): Promise<void> {
-      await insertOnce(db.q(), 'user_social_accounts', { provider, account_id: accountId, user_id: userId, created_at: nowIso() });
+      await insertOnce(db.q(), 'user_social_accounts', {
+        provider,
+        account_id: accountId,
+        user_id: userId,
+        created_at: nowIso(),
+      });
     },
     async create(user: NewUser): Promise<UserRecord> {
       const id = newId();

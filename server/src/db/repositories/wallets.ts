@@ -31,7 +31,12 @@ function newAccountNo(): string {
 
 export function walletsRepository(db: Db) {
   const byUser = (userId: string) =>
-    db.q().selectFrom('wallets').select(['id', 'user_id', 'wallet_account_no', 'balance']).where('user_id', '=', userId).executeTakeFirst() as Promise<WalletRow | undefined>;
+    db
+      .q()
+      .selectFrom('wallets')
+      .select(['id', 'user_id', 'wallet_account_no', 'balance'])
+      .where('user_id', '=', userId)
+      .executeTakeFirst() as Promise<WalletRow | undefined>;
 
   const toRecord = async (row: WalletRow): Promise<WalletRecord> => {
     const transactions: TransactionRow[] = await db
@@ -47,9 +52,12 @@ export function walletsRepository(db: Db) {
       user_id: row.user_id,
       balance: row.balance,
       wallet_account_no: row.wallet_account_no,
-      transactions: transactions.map(
-        (t): WalletTransaction => ({ _id: t.id, amount: t.amount, description: t.description, createdAt: t.created_at }),
-      ),
+      transactions: transactions.map((t): WalletTransaction => ({
+        _id: t.id,
+        amount: t.amount,
+        description: t.description,
+        createdAt: t.created_at,
+      })),
     };
   };
 
@@ -62,7 +70,14 @@ export function walletsRepository(db: Db) {
         const existing = await byUser(userId);
         if (existing) return toRecord(existing);
         const now = nowIso();
-        await insertOnce(db.q(), 'wallets', { id: newId(), user_id: userId, wallet_account_no: newAccountNo(), balance: 0, created_at: now, updated_at: now });
+        await insertOnce(db.q(), 'wallets', {
+          id: newId(),
+          user_id: userId,
+          wallet_account_no: newAccountNo(),
+          balance: 0,
+          created_at: now,
+          updated_at: now,
+        });
       }
     },
     findByUser: async (userId: string): Promise<WalletRecord | undefined> => {
@@ -70,14 +85,25 @@ export function walletsRepository(db: Db) {
       return row && toRecord(row);
     },
     list: async (): Promise<WalletRecord[]> => {
-      const rows = await db.q().selectFrom('wallets').select(['id', 'user_id', 'wallet_account_no', 'balance']).orderBy('created_at').orderBy('id').execute();
+      const rows = await db
+        .q()
+        .selectFrom('wallets')
+        .select(['id', 'user_id', 'wallet_account_no', 'balance'])
+        .orderBy('created_at')
+        .orderBy('id')
+        .execute();
       return Promise.all(rows.map(toRecord));
     },
     /**
      * Adds one transaction (positive credit, negative payment) and moves the balance by its amount.
      * The balance moves in the statement itself (balance + amount), so credits at the same moment all count.
      */
-    addTransaction: (userId: string, amount: number, description: string, at?: string): Promise<WalletRecord | undefined> =>
+    addTransaction: (
+      userId: string,
+      amount: number,
+      description: string,
+      at?: string,
+    ): Promise<WalletRecord | undefined> =>
       db.transaction(async () => {
         const now = nowIso();
         const wallet = await updateIf(db.q(), 'wallets', (eb) => eb('user_id', '=', userId), {
@@ -88,7 +114,14 @@ export function walletsRepository(db: Db) {
         await db
           .q()
           .insertInto('wallet_transactions')
-          .values({ id: newId(), wallet_id: wallet.id, amount, description, created_at: at ?? now, seq: nextSeq(db.engine, 'wallet_transactions') })
+          .values({
+            id: newId(),
+            wallet_id: wallet.id,
+            amount,
+            description,
+            created_at: at ?? now,
+            seq: nextSeq(db.engine, 'wallet_transactions'),
+          })
           .execute();
         return toRecord(wallet);
       }),
