@@ -24,6 +24,12 @@ const PLATFORM_LIBRARIES = [
   'barcode-detector/*',
 ];
 
+// A workspace package is used through what its package.json exports, never by a path into its files.
+const PACKAGE_INSIDES = {
+  group: ['@sorvala/*/src', '@sorvala/*/src/**', '**/packages/*/src', '**/packages/*/src/**'],
+  message: 'Import what the package exports (e.g. @sorvala/api-types/choices), not a path into its src/.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -50,6 +56,7 @@ export default tseslint.config(
       ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
+      'no-restricted-imports': ['error', { patterns: [PACKAGE_INSIDES] }],
     },
   },
   {
@@ -66,10 +73,11 @@ export default tseslint.config(
               name: '@sorvala/api-types',
               allowTypeImports: true,
               message:
-                'Types only: a value from the index brings TypeBox into the bundle. Plain values come from @sorvala/api-types/src/choices.',
+                'Types only: a value from the index brings TypeBox into the bundle. Plain values come from @sorvala/api-types/choices.',
             },
           ],
           patterns: [
+            PACKAGE_INSIDES,
             { group: PLATFORM_LIBRARIES, message: 'Use the facade in app/platform/ instead.' },
             { group: ['**/server/**', '@sorvala/server'], message: 'The app never imports the backend.' },
           ],
@@ -79,14 +87,19 @@ export default tseslint.config(
   },
   {
     files: ['app/platform/**', 'app/test/**', 'app/jest.setup.js'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': ['error', { patterns: [PACKAGE_INSIDES] }] },
   },
   {
     files: ['server/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/app/**', '@sorvala/app'], message: 'The backend never imports the app.' }] },
+        {
+          patterns: [
+            PACKAGE_INSIDES,
+            { group: ['**/app/**', '@sorvala/app'], message: 'The backend never imports the app.' },
+          ],
+        },
       ],
     },
   },

@@ -40,7 +40,7 @@ export async function buildServiceWorker(dist) {
       '_expo/static/css/*.css',
       'assets/**/*.{png,jpg}',
       // The fonts the first screens draw with: Myanmar text and the icons look right on an offline start too.
-      'assets/**/@fontsource/noto-sans-myanmar/files/*.woff2',
+      'assets/**/@expo-google-fonts/noto-sans-myanmar/**/*.ttf',
       'assets/**/Fonts/Ionicons.*.ttf',
       ...shellScripts(dist),
     ],

@@ -692,8 +692,6 @@ export const en = {
     termsConsent: 'Consent',
     termsConsentText: 'By using Sorvala you consent to our privacy policy and to these terms and conditions.',
     cannotStart: 'Sorvala cannot start',
-    comingSoon: 'Coming soon',
-    notBuilt: 'This part of Sorvala is not built yet.',
   },
   navigation: {
     openAccount: 'Open Account',

@@ -665,8 +665,6 @@ export const my: Messages = {
     termsConsent: 'သဘောတူညီချက်',
     termsConsentText: 'Sorvala ကို အသုံးပြုခြင်းဖြင့် ကျွန်ုပ်တို့၏ ကိုယ်ရေးအချက်အလက် လုံခြုံမှုမူဝါဒနှင့် ဤစည်းမျဉ်းနှင့် စည်းကမ်းချက်များကို သဘောတူပါသည်။',
     cannotStart: 'Sorvala ကို စတင်၍ မရပါ',
-    comingSoon: 'မကြာမီ လာမည်',
-    notBuilt: 'Sorvala ၏ ဤအပိုင်းကို မပြုလုပ်ရသေးပါ။',
   },
   navigation: {
     openAccount: 'အကောင့်ဖွင့်ရန်',

@@ -3,7 +3,7 @@
  * typed. The detector is large, so it is fetched the first time a text holds Myanmar letters.
  */
 
-import { asciiDigits, MYANMAR } from '@sorvala/api-types/src/myanmarText';
+import { asciiDigits, MYANMAR } from '@sorvala/api-types/myanmarText';
 
 import { importEngine } from './zawgyiLoader';
 

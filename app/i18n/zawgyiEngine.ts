@@ -1,5 +1,5 @@
 // The detector's model and the converter's rules: loaded only once some text holds Myanmar letters.
-import { ZAWGYI_SIGN, ZAWGYI_THRESHOLD } from '@sorvala/api-types/src/myanmarText';
+import { ZAWGYI_SIGN, ZAWGYI_THRESHOLD } from '@sorvala/api-types/myanmarText';
 import myanmarTools from 'myanmar-tools';
 import rabbit from 'rabbit-node';
 

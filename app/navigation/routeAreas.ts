@@ -3,8 +3,8 @@ import type { RecyclingRoute, UserSetUpRoute } from './routes';
 /** The screen areas, each one chunk of the web build (screens/<area>/routes.ts). */
 export type Area = 'account' | 'hub' | 'item' | 'news' | 'junkShop' | 'marketPlace' | 'info';
 
-/** The area whose chunk holds each built route; a route not listed shows NotBuiltScreen. */
-export const ROUTE_AREAS: Partial<Record<RecyclingRoute | UserSetUpRoute, Area>> = {
+/** The area whose chunk holds each route (Login is in the main script). */
+export const ROUTE_AREAS: Record<Exclude<RecyclingRoute | UserSetUpRoute, 'Login'>, Area> = {
   AddProfile: 'account',
   Setting: 'account',
   EditProfile: 'account',

@@ -5,13 +5,13 @@ import { itemScreens } from '../screens/item/routes';
 import { junkShopScreens } from '../screens/junk_shop/routes';
 import { marketPlaceScreens } from '../screens/market_place/routes';
 import { newsScreens } from '../screens/news/routes';
-import { NotBuiltScreen } from '../widgets/NotBuiltScreen';
 import type { RecyclingRoute, UserSetUpRoute } from './routes';
-import { recyclingRoutes, signedOutRoutes } from './routeTable';
 import type { Screen } from './screenTypes';
 
-// Each area lists the screens it has built in screens/<area>/routes.ts; every other route shows NotBuiltScreen.
-const built = {
+// Each area lists its screens in screens/<area>/routes.ts; a route with no screen fails the type check.
+export const signedOutScreens: Record<UserSetUpRoute, Screen> = accountSignedOutScreens;
+
+export const recyclingScreens: Record<RecyclingRoute, Screen> = {
   ...hubScreens,
   ...itemScreens,
   ...newsScreens,
@@ -20,11 +20,3 @@ const built = {
   ...accountScreens,
   ...infoScreens,
 };
-
-export const signedOutScreens = Object.fromEntries(
-  signedOutRoutes.map(([name]) => [name, accountSignedOutScreens[name] ?? NotBuiltScreen]),
-) as Record<UserSetUpRoute, Screen>;
-
-export const recyclingScreens = Object.fromEntries(
-  recyclingRoutes.map(([name]) => [name, built[name] ?? NotBuiltScreen]),
-) as Record<RecyclingRoute, Screen>;

@@ -4,7 +4,6 @@ import { ActivityIndicator, View } from 'react-native';
 import { whenIdle } from '../platform/idle';
 import { Login } from '../screens/account/Login';
 import { useColors } from '../theme/ThemeProvider';
-import { NotBuiltScreen } from '../widgets/NotBuiltScreen';
 import { type Area, ROUTE_AREAS } from './routeAreas';
 import type { RecyclingRoute, UserSetUpRoute } from './routes';
 import { recyclingRoutes, signedOutRoutes } from './routeTable';
@@ -59,15 +58,14 @@ function loadArea(area: Area): Promise<AreaScreens> {
  * holds a revealed screen back for a moment after its fallback, and an area already fetched (see the
  * prefetch below) must open at once.
  */
-function lazyScreen(name: RecyclingRoute | UserSetUpRoute): Screen {
+function lazyScreen(name: keyof typeof ROUTE_AREAS): Screen {
   const area = ROUTE_AREAS[name];
-  if (!area) return NotBuiltScreen;
   function LazyScreen(props: object) {
-    const [screens, setScreens] = useState(() => loaded.get(area!));
+    const [screens, setScreens] = useState(() => loaded.get(area));
     useEffect(() => {
       if (screens) return undefined;
       let live = true;
-      loadArea(area!).then(
+      loadArea(area).then(
         (found) => live && setScreens(found),
         () => undefined,
       );
@@ -76,7 +74,10 @@ function lazyScreen(name: RecyclingRoute | UserSetUpRoute): Screen {
       };
     }, [screens]);
     if (!screens) return createElement(Loading);
-    return createElement((screens[name] ?? NotBuiltScreen) as ComponentType<object>, props);
+    const screen = screens[name];
+    // The app tests check that each area's chunk holds exactly the routes the table gives it.
+    if (!screen) throw new Error(`The ${area} area has no screen for ${name}`);
+    return createElement(screen as ComponentType<object>, props);
   }
   LazyScreen.displayName = `Lazy(${name})`;
   return LazyScreen;

@@ -5,7 +5,7 @@ import type {
   JunkShopNearRecord,
   JunkShopStatusPage,
 } from '@sorvala/api-types';
-import type { JunkShopStatus } from '@sorvala/api-types/src/choices';
+import type { JunkShopStatus } from '@sorvala/api-types/choices';
 
 import { t } from '../i18n';
 import { storage } from '../platform/storage';

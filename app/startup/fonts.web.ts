@@ -1,12 +1,12 @@
-import regular from '@fontsource/noto-sans-myanmar/files/noto-sans-myanmar-myanmar-400-normal.woff2';
-import bold from '@fontsource/noto-sans-myanmar/files/noto-sans-myanmar-myanmar-700-normal.woff2';
+import regular from '@expo-google-fonts/noto-sans-myanmar/400Regular/NotoSansMyanmar_400Regular.ttf';
+import bold from '@expo-google-fonts/noto-sans-myanmar/700Bold/NotoSansMyanmar_700Bold.ttf';
 import type { Theme } from '@react-navigation/native';
 import { Asset } from 'expo-asset';
 import type { TextStyle } from 'react-native';
 
 import type { Language } from '../i18n';
 
-// Myanmar, Myanmar Extended-A/B and the joiners the script uses (the range of the font's Myanmar file).
+// Myanmar, Myanmar Extended-A/B and the joiners the script uses: the font's Latin letters stay unused.
 const MYANMAR_RANGE = 'U+1000-109F, U+200C-200D, U+25CC, U+A92E, U+A9E0-A9FE, U+AA60-AA7F';
 
 /**
@@ -14,7 +14,7 @@ const MYANMAR_RANGE = 'U+1000-109F, U+200C-200D, U+25CC, U+A92E, U+A9E0-A9FE, U+
  * Outside Apple browsers no installed font has that name, so a face of that name limited to the Myanmar
  * range makes Noto Sans Myanmar the font of Myanmar letters everywhere, while Latin letters fall through
  * to the rest of the stack. An element that names its own font (icons, the code field) is untouched.
- * The files are the bundle's own, served from this origin.
+ * The files are the bundle's own (the same ones the phones load), served from this origin, compressed.
  */
 const FAMILIES = ['-apple-system', 'Noto Sans Myanmar'];
 
@@ -27,7 +27,7 @@ export async function loadFonts(): Promise<void> {
     const url = Asset.fromModule(file).uri;
     return FAMILIES.map(
       (family) =>
-        new FontFace(family, `url(${JSON.stringify(url)}) format("woff2")`, {
+        new FontFace(family, `url(${JSON.stringify(url)}) format("truetype")`, {
           weight,
           unicodeRange: MYANMAR_RANGE,
           display: 'swap',

@@ -248,6 +248,56 @@ describe('Login and sign-up screens', () => {
     expect(screen.getByTestId('sign-up-username').props.value).toBe('Ma Hnin');
   });
 
+  it.each([
+    {
+      form: 'login',
+      open: [],
+      field: 'login-email',
+      opener: 'login-phone-button',
+      step: 'login-phone',
+      back: 'Back to login',
+    },
+    {
+      form: 'sign-up',
+      open: ['login-sign-up'],
+      field: 'sign-up-username',
+      opener: 'sign-up-add-phone',
+      step: 'sign-up-phone',
+      back: 'Back to the form',
+    },
+  ])(
+    '$form: "$back" leaves the phone verification with what the form had typed',
+    async ({ open, field, opener, step, back }) => {
+      await signedOut();
+      for (const id of open) await press(id);
+      await fireEvent.changeText(await screen.findByTestId(field), 'Ma Hnin');
+      await press(opener);
+      expect(await screen.findByTestId(`${step}-number`)).toBeTruthy();
+      expect(screen.queryByTestId(field)).toBeNull();
+      expect(screen.getByTestId(`${step}-back`)).toHaveTextContent(back);
+      await press(`${step}-back`);
+      expect(screen.getByTestId(field).props.value).toBe('Ma Hnin');
+      expect(server.requests).toHaveLength(0);
+    },
+  );
+
+  it('sign-up: a number verified from the form comes back read-only, and the typed name stays', async () => {
+    await signedOut();
+    await press('login-sign-up');
+    await fireEvent.changeText(await screen.findByTestId('sign-up-username'), 'Ma Hnin');
+    await press('sign-up-add-phone');
+    await fireEvent.changeText(await screen.findByTestId('sign-up-phone-number'), '9781234567');
+    await press('sign-up-phone-send');
+    await fireEvent.changeText(screen.getByTestId('sign-up-phone-code'), '123456');
+    await press('sign-up-phone-verify');
+    await waitFor(() => expect(screen.getByTestId('sign-up-username').props.value).toBe('Ma Hnin'));
+    const number = screen.getByTestId('sign-up-phone-number');
+    expect(number.props.value).toBe('+959781234567');
+    expect(number.props.editable).toBe(false);
+    expect(screen.queryByTestId('sign-up-add-phone')).toBeNull();
+    expect(server.requests).toHaveLength(0);
+  });
+
   it('Sign Up without a verified number says "Enter Username,Password & Phone Number" and sends nothing', async () => {
     await signedOut();
     await press('login-sign-up');

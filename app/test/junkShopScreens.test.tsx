@@ -1,5 +1,5 @@
 import type { JunkShopDetailRecord, JunkShopRecord } from '@sorvala/api-types';
-import type { JunkShopStatus } from '@sorvala/api-types/src/choices';
+import type { JunkShopStatus } from '@sorvala/api-types/choices';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 

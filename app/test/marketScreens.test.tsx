@@ -182,6 +182,55 @@ describe('product detail', () => {
   });
 });
 
+describe("the seller's buyer list", () => {
+  // The product detail and the seller's order detail draw the same list; each screen names its own rows.
+  it.each([
+    { route: 'MarketPlaceDetail', prefix: 'detail', ready: 'detail-name', choosing: 'Select Buyer From Bottom' },
+    { route: 'MyMarketPlaceOrderedDetail', prefix: 'ordered-detail', ready: 'ordered-detail', choosing: 'Buyer List' },
+  ] as const)(
+    '$route: every buyer until one is chosen; then that buyer with phone and Message, and the others as rejected',
+    async ({ route, prefix, ready, choosing }) => {
+      const seller = await account('customer');
+      const [chosen, other] = [await account('customer2'), await account('editor')];
+      const product = await seller.newProduct(`Buyer list fixture ${prefix}`);
+      for (const buyer of [chosen, other]) expect(await buyer.patch('ordered_product/', product._id, {})).toBe(200);
+      secureStoreValues().clear();
+      app = await signedInApp(DEMO.customer.email, DEMO.customer.password);
+      await app.go(route, { product_id: product._id });
+      await waitFor(() => expect(screen.getByTestId(ready)).toBeTruthy(), LIVE);
+
+      expect(screen.getByText(choosing)).toBeTruthy();
+      expect(screen.getByTestId(`${prefix}-buyer-${chosen.id}`)).toBeTruthy();
+      expect(screen.getByTestId(`${prefix}-buyer-${other.id}`)).toBeTruthy();
+      await press(`${prefix}-buyer-${chosen.id}`);
+      await press('accept-dialog-cancel');
+      expect(screen.queryByTestId('accept-dialog')).toBeNull();
+      expect((await seller.product(product._id)).product_status).toBe('AVAILABLE');
+
+      await press(`${prefix}-buyer-${chosen.id}`);
+      await press('accept-dialog-confirm');
+      await successAlert('Your product is accepted successfully.');
+      await waitFor(() => expect(screen.getByText('Buyer Info')).toBeTruthy(), LIVE);
+      expect(screen.queryByTestId(`${prefix}-buyer-${other.id}`)).toBeNull();
+      const stored = await seller.product(product._id);
+      const entry = (id: string) => stored.ordered_list.find((e) => e.ordered_by._id === id)!;
+      const card = within(screen.getByTestId(`${prefix}-accepted-buyer`));
+      expect(card.getByText(entry(chosen.id).ordered_by.name)).toBeTruthy();
+      expect(card.getByText(entry(chosen.id).ordered_by.phoneNumber)).toBeTruthy();
+      const rejected = within(screen.getByTestId(`${prefix}-rejected-list`));
+      expect(rejected.getByText('Rejected Buyer List')).toBeTruthy();
+      expect(rejected.getByText(entry(other.id).ordered_by.name)).toBeTruthy();
+      expect(rejected.queryByText(entry(chosen.id).ordered_by.name)).toBeNull();
+
+      await press(`${prefix}-message`);
+      await waitFor(() => expect(app!.nav().getCurrentRoute()?.name).toBe('MarketPlaceDiscussion'), LIVE);
+      expect(app.nav().getCurrentRoute()?.params).toMatchObject({
+        my_ordered_detail: { ordered_by: { _id: chosen.id } },
+      });
+    },
+  );
+});
+
 describe('product editor', () => {
   async function openEditor(role: DemoRole) {
     secureStoreValues().clear();

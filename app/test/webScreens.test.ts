@@ -7,8 +7,8 @@ import { junkShopScreens } from '../screens/junk_shop/routes';
 import { marketPlaceScreens } from '../screens/market_place/routes';
 import { newsScreens } from '../screens/news/routes';
 
-// The web build finds a route's screen through ROUTE_AREAS: a screen an area lists but the table does not
-// would show "Coming soon" on the web only, and so would a table entry its area lacks.
+// The web build finds a route's screen through ROUTE_AREAS: a table entry its area lacks would fail to
+// open on the web only, and a screen an area lists but the table puts elsewhere would load the wrong chunk.
 const AREA_SCREENS: Array<[Area, object]> = [
   ['account', { ...accountSignedOutScreens, ...accountScreens }],
   ['hub', hubScreens],

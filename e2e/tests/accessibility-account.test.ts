@@ -153,7 +153,7 @@ test('in Myanmar: Login and its alert in Myanmar script, drawn with the bundled 
 }) => {
   const fontRequests: string[] = [];
   page.on('request', (request) => {
-    if (/\.woff2(\?|$)/.test(request.url())) fontRequests.push(request.url());
+    if (/NotoSansMyanmar_[^/]*\.ttf(\?|$)/.test(request.url())) fontRequests.push(request.url());
   });
   await signIn(page, 'customer');
   await openSetting(page);

@@ -95,7 +95,11 @@ test('the web manifest and the service worker are served, and the worker takes t
   expect(worker.headers()['cache-control']).toBe('no-cache');
   // An offline start draws Myanmar text and the icons with their own fonts, not boxes.
   const precached = await worker.text();
-  for (const font of [/noto-sans-myanmar-myanmar-400-normal\.[0-9a-f]+\.woff2/, /Ionicons\.[0-9a-f]+\.ttf/])
+  for (const font of [
+    /NotoSansMyanmar_400Regular\.[0-9a-f]+\.ttf/,
+    /NotoSansMyanmar_700Bold\.[0-9a-f]+\.ttf/,
+    /Ionicons\.[0-9a-f]+\.ttf/,
+  ])
     expect(precached).toMatch(font);
 
   await page.goto('/');

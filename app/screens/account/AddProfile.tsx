@@ -13,7 +13,8 @@ import { iconSize, radius, spacing, type } from '../../theme';
 import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
-import { PhoneVerification, type VerifiedPhone } from '../../widgets/LazyPhoneVerification';
+import type { VerifiedPhone } from '../../widgets/LazyPhoneVerification';
+import { PhoneVerificationStep } from '../../widgets/PhoneVerificationStep';
 import { newDeviceIdHolder, usePushDeviceId } from '../../widgets/pushDeviceId';
 import { TermsModal } from '../../widgets/TermsModal';
 import { TextField } from '../../widgets/TextField';
@@ -109,15 +110,12 @@ export function AddProfile({ route }: SignedOutScreenProps<'AddProfile'>) {
 
   if (phone_verify_click) {
     return (
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <PhoneVerification onVerified={onVerified} testID="sign-up-phone" />
-        <Button
-          title={t('account.backToForm')}
-          variant="text"
-          onPress={() => setPhoneVerifyClick(false)}
-          testID="sign-up-phone-back"
-        />
-      </ScrollView>
+      <PhoneVerificationStep
+        onVerified={onVerified}
+        backTitle={t('account.backToForm')}
+        onBack={() => setPhoneVerifyClick(false)}
+        testID="sign-up-phone"
+      />
     );
   }
 
@@ -230,7 +228,6 @@ export function AddProfile({ route }: SignedOutScreenProps<'AddProfile'>) {
 
 const useStyles = themedStyles((c) => ({
   root: { flex: 1, backgroundColor: c.background },
-  scroll: { flexGrow: 1, backgroundColor: c.background },
   form: { padding: spacing.xl, gap: spacing.lg },
   pickBox: {
     borderWidth: 1,

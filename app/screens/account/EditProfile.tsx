@@ -10,7 +10,8 @@ import { spacing } from '../../theme';
 import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
-import { PhoneVerification, type VerifiedPhone } from '../../widgets/LazyPhoneVerification';
+import type { VerifiedPhone } from '../../widgets/LazyPhoneVerification';
+import { PhoneVerificationStep } from '../../widgets/PhoneVerificationStep';
 import { TextField } from '../../widgets/TextField';
 import { UploadProgress } from '../../widgets/UploadProgress';
 import { DEFAULT_COORDINATE, readDecimal, type ReturnedRegion } from './coordinates';
@@ -72,15 +73,13 @@ function ProfileEditor({
 
   if (phone_number_update_click) {
     return (
-      <View style={styles.root}>
-        <PhoneVerification onVerified={onVerified} testID="profile-phone-verification" />
-        <Button
-          title={t('common.cancel')}
-          variant="text"
-          onPress={() => setPhoneView(false)}
-          testID="profile-phone-cancel"
-        />
-      </View>
+      <PhoneVerificationStep
+        onVerified={onVerified}
+        backTitle={t('common.cancel')}
+        onBack={() => setPhoneView(false)}
+        testID="profile-phone-verification"
+        backTestID="profile-phone-cancel"
+      />
     );
   }
 

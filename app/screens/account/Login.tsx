@@ -9,7 +9,8 @@ import { isAndroid } from '../../platform/os';
 import { iconSize, radius, spacing, type } from '../../theme';
 import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { Button } from '../../widgets/Button';
-import { PhoneVerification, type VerifiedPhone } from '../../widgets/LazyPhoneVerification';
+import type { VerifiedPhone } from '../../widgets/LazyPhoneVerification';
+import { PhoneVerificationStep } from '../../widgets/PhoneVerificationStep';
 import { TermsModal } from '../../widgets/TermsModal';
 import { TextField } from '../../widgets/TextField';
 import { useSignIn } from './useSignIn';
@@ -41,15 +42,12 @@ export function Login({ navigation }: SignedOutScreenProps<'Login'>) {
 
   if (phone_verify_click) {
     return (
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <PhoneVerification onVerified={onVerified} testID="login-phone" />
-        <Button
-          title={t('account.backToLogin')}
-          variant="text"
-          onPress={() => setPhoneVerifyClick(false)}
-          testID="login-phone-back"
-        />
-      </ScrollView>
+      <PhoneVerificationStep
+        onVerified={onVerified}
+        backTitle={t('account.backToLogin')}
+        onBack={() => setPhoneVerifyClick(false)}
+        testID="login-phone"
+      />
     );
   }
 

@@ -6,7 +6,7 @@ import { Login } from './Login';
 import { PinNewLocation } from './PinNewLocation';
 import { Setting } from './Setting';
 
-export const accountSignedOutScreens: SignedOutScreens = { Login, AddProfile };
+export const accountSignedOutScreens = { Login, AddProfile } satisfies SignedOutScreens;
 
 /** Signed-in routes of this area (Setting, EditProfile, PinNewLocation, LocationScreen…). */
-export const accountScreens: RecyclingScreens = { Setting, EditProfile, PinNewLocation, LocationScreen };
+export const accountScreens = { Setting, EditProfile, PinNewLocation, LocationScreen } satisfies RecyclingScreens;

@@ -4,5 +4,4 @@ import { ReverseVending } from './ReverseVending';
 import { ScanScreen } from './ScanScreen';
 import { WalletScreen } from './WalletScreen';
 
-/** Routes of this area that are built; the rest show the not-built screen. */
-export const hubScreens: RecyclingScreens = { Recycling, ScanScreen, WalletScreen, ReverseVending };
+export const hubScreens = { Recycling, ScanScreen, WalletScreen, ReverseVending } satisfies RecyclingScreens;

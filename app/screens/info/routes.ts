@@ -5,5 +5,10 @@ import { ContactUs } from './ContactUs';
 import { PrivacyPolicy } from './PrivacyPolicy';
 import { TermsAndConditions } from './TermsAndConditions';
 
-/** Routes of this area that are built; the rest show the not-built screen. */
-export const infoScreens: RecyclingScreens = { Contact, PrivacyPolicy, TermsAndConditions, ContactUs, ContactMessages };
+export const infoScreens = {
+  Contact,
+  PrivacyPolicy,
+  TermsAndConditions,
+  ContactUs,
+  ContactMessages,
+} satisfies RecyclingScreens;

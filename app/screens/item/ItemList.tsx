@@ -1,5 +1,5 @@
 import type { ItemRecord } from '@sorvala/api-types';
-import { ITEM_GROUPS as GROUPS } from '@sorvala/api-types/src/choices';
+import { ITEM_GROUPS as GROUPS } from '@sorvala/api-types/choices';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, View } from 'react-native';
 

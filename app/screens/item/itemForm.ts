@@ -1,6 +1,6 @@
 import type { ItemRecord, PriceRecord } from '@sorvala/api-types';
 // Values only from the schema-free file: the package's index would pull TypeBox into the bundle.
-import { ITEM_GROUPS, type ItemGroup, PRICE_CURRENCIES, PRICE_UNITS } from '@sorvala/api-types/src/choices';
+import { ITEM_GROUPS, type ItemGroup, PRICE_CURRENCIES, PRICE_UNITS } from '@sorvala/api-types/choices';
 
 import { t } from '../../i18n';
 import { filePart, type FormFields } from '../../services/http';

@@ -4,5 +4,10 @@ import { AddItem, EditItem } from './ItemEditor';
 import { ItemList } from './ItemList';
 import { ReportsScreen } from './ReportsScreen';
 
-/** Routes of this area that are built; the rest show the not-built screen. */
-export const itemScreens: RecyclingScreens = { Item: ItemList, ItemDetail, AddItem, EditItem, Reports: ReportsScreen };
+export const itemScreens = {
+  Item: ItemList,
+  ItemDetail,
+  AddItem,
+  EditItem,
+  Reports: ReportsScreen,
+} satisfies RecyclingScreens;

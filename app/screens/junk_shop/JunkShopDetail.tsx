@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { JunkShopStatus } from '@sorvala/api-types/src/choices';
+import type { JunkShopStatus } from '@sorvala/api-types/choices';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 

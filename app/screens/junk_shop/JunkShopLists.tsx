@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { JunkShopRecord } from '@sorvala/api-types';
-import { JUNK_SHOP_STATUSES, type JunkShopStatus } from '@sorvala/api-types/src/choices';
+import { JUNK_SHOP_STATUSES, type JunkShopStatus } from '@sorvala/api-types/choices';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 

@@ -5,7 +5,7 @@ import { AdminJunkShop, JunkShopAddedList } from './JunkShopLists';
 import { JunkShopMap } from './JunkShopMap';
 import { PinJunkShopLocation } from './PinJunkShopLocation';
 
-export const junkShopScreens: RecyclingScreens = {
+export const junkShopScreens = {
   JunkShop: JunkShopMap,
   AddJunkShop,
   EditJunkShop,
@@ -13,4 +13,4 @@ export const junkShopScreens: RecyclingScreens = {
   JunkShopAddedList,
   JunkShopDetail,
   PinJunkShopLocation,
-};
+} satisfies RecyclingScreens;

@@ -6,7 +6,7 @@ import type {
   JunkShopTown,
   JunkShopTownGroup,
 } from '@sorvala/api-types';
-import type { JunkShopStatus } from '@sorvala/api-types/src/choices';
+import type { JunkShopStatus } from '@sorvala/api-types/choices';
 
 import { currentLanguage, type Language, localDigits, t } from '../../i18n';
 import type { MapMarker, Region } from '../../platform/maps';

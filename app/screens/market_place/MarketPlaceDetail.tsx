@@ -1,4 +1,4 @@
-import type { MarketUser, OrderEntry, ProductRecord, UserRecord } from '@sorvala/api-types';
+import type { OrderEntry, ProductRecord, UserRecord } from '@sorvala/api-types';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
@@ -17,9 +17,9 @@ import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
 import { Overlay } from '../../widgets/Overlay';
-import { Picture } from '../../widgets/Picture';
 import { PictureStrip } from '../../widgets/PictureStrip';
-import { Spinner } from './marketParts';
+import { AcceptBuyerDialog, BuyerList } from './BuyerList';
+import { PersonRow, Spinner } from './marketParts';
 import { acceptForm, orderForm, type OrderState, orderState, profileComplete, statusForm } from './marketRules';
 import { priceText, productDay } from './marketTexts';
 import { TradeSection } from './TradeSection';
@@ -131,15 +131,7 @@ export function MarketPlaceDetail({ navigation, route }: ScreenProps<'MarketPlac
         </Dialog>
       )}
       {dialog !== null && typeof dialog === 'object' && (
-        <Dialog
-          title={t('market.sellToUser')}
-          confirm={t('market.accept')}
-          onConfirm={() => accept(dialog.accept)}
-          onCancel={() => setDialog(null)}
-          testID="accept-dialog"
-        >
-          <PersonRow person={dialog.accept.ordered_by} />
-        </Dialog>
+        <AcceptBuyerDialog entry={dialog.accept} onAccept={accept} onCancel={() => setDialog(null)} />
       )}
     </View>
   );
@@ -175,55 +167,17 @@ function ActionArea({ product, user, onOrder, onSelect, navigation }: AreaProps)
   );
   if (product.product_status === 'DELETE')
     return <Notice text={t('market.deletedByAdmin')} colour={c.statusRejected} />;
-  if (isSeller && product.ordered_list.length > 0) {
-    const accepted = product.ordered_list.filter((e) => e.ordered_status === 'ACCEPTED');
-    const rejected = product.ordered_list.filter((e) => e.ordered_status === 'REJECTED');
+  if (isSeller && product.ordered_list.length > 0)
     return (
-      <View style={styles.area}>
-        <Text style={styles.heading}>
-          {product.product_status === 'ACCEPTED' ? t('market.buyerInfo') : t('market.selectBuyer')}
-        </Text>
-        {accepted.length > 0 ? (
-          <>
-            {accepted.map((entry) => (
-              <View key={entry.ordered_by._id} style={styles.card} testID="detail-accepted-buyer">
-                <PersonRow person={entry.ordered_by} phone />
-                <Button
-                  title={t('market.message')}
-                  onPress={() => navigation.navigate('MarketPlaceDiscussion', { product, my_ordered_detail: entry })}
-                  testID="detail-message"
-                />
-              </View>
-            ))}
-            {rejected.length > 0 && (
-              <View style={styles.card} testID="detail-rejected-list">
-                <Text style={styles.label}>{t('market.rejectedBuyers')}</Text>
-                {rejected.map((entry) => (
-                  <PersonRow key={entry.ordered_by._id} person={entry.ordered_by} />
-                ))}
-              </View>
-            )}
-          </>
-        ) : (
-          <>
-            <View style={styles.card}>
-              {product.ordered_list.map((entry) => (
-                <Pressable
-                  key={entry.ordered_by._id}
-                  onPress={() => onSelect(entry)}
-                  accessibilityRole="button"
-                  testID={`detail-buyer-${entry.ordered_by._id}`}
-                >
-                  <PersonRow person={entry.ordered_by} />
-                </Pressable>
-              ))}
-            </View>
-            {hideButton}
-          </>
-        )}
-      </View>
+      <BuyerList
+        product={product}
+        heading={product.product_status === 'ACCEPTED' ? t('market.buyerInfo') : t('market.selectBuyer')}
+        onSelect={onSelect}
+        onMessage={(entry) => navigation.navigate('MarketPlaceDiscussion', { product, my_ordered_detail: entry })}
+        belowList={hideButton}
+        testID="detail"
+      />
     );
-  }
   if (isSeller) {
     return (
       <View style={styles.area}>
@@ -283,26 +237,6 @@ function Notice({ text, colour }: { text: string; colour: string }) {
   );
 }
 
-function PersonRow({ person, phone = false }: { person: MarketUser; phone?: boolean }) {
-  const t = useT();
-  const styles = useStyles();
-  return (
-    <View style={styles.person}>
-      {/* Beside the name it shows: left out of what a screen reader reads. */}
-      {person.profileImage ? (
-        <Picture address={person.profileImage} box={AVATAR} style={styles.avatar} />
-      ) : (
-        <View style={styles.avatar} />
-      )}
-      <View style={styles.personText}>
-        <Text style={styles.personName}>{person.name}</Text>
-        {phone && <Text style={styles.muted}>{person.phoneNumber}</Text>}
-        <Text style={styles.muted}>{person.location?.address || t('market.noAddress')}</Text>
-      </View>
-    </View>
-  );
-}
-
 function Dialog({
   title,
   confirm,
@@ -350,8 +284,6 @@ const NOTICE_TONE = {
   'This product has been sold.': 'accepted',
 } as const satisfies Record<OrderState, 'available' | 'accepted' | 'rejected'>;
 
-const AVATAR = 48;
-
 const useStyles = themedStyles((c) => ({
   root: { flex: 1, backgroundColor: c.background },
   content: { padding: spacing.lg, gap: spacing.md },
@@ -359,7 +291,6 @@ const useStyles = themedStyles((c) => ({
   price: { fontSize: type.subtitle, color: c.text },
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: spacing.sm },
   label: { flexShrink: 1, fontSize: type.body, fontWeight: 'bold', color: c.text },
-  heading: { fontSize: type.subtitle, fontWeight: 'bold', color: c.text },
   muted: { flexShrink: 1, fontSize: type.caption, color: c.textMuted },
   box: {
     borderWidth: 1,
@@ -373,10 +304,6 @@ const useStyles = themedStyles((c) => ({
   area: { gap: spacing.md },
   card: { borderWidth: 1, borderColor: c.border, borderRadius: radius.md, padding: spacing.md, gap: spacing.sm },
   notice: { fontSize: type.subtitle, fontWeight: 'bold', textAlign: 'center' },
-  person: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.xs },
-  avatar: { width: AVATAR, height: AVATAR, borderRadius: radius.round, backgroundColor: c.border },
-  personText: { flex: 1 },
-  personName: { fontSize: type.body, fontWeight: 'bold', color: c.brandText },
   deleteText: { color: c.onBrand, fontWeight: 'bold', fontSize: type.body, paddingHorizontal: spacing.md },
   dialogTitle: { fontSize: type.subtitle, fontWeight: 'bold', marginBottom: spacing.md, color: c.text },
   dialogButtons: {

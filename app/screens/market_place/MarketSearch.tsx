@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ProductSearchRecord, ProductSort } from '@sorvala/api-types';
-import { PRODUCT_CATEGORIES } from '@sorvala/api-types/src/choices';
+import { PRODUCT_CATEGORIES } from '@sorvala/api-types/choices';
 import { useCallback, useState } from 'react';
 import { FlatList, Image, Pressable, Text, View } from 'react-native';
 

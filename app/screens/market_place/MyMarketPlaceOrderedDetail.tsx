@@ -1,6 +1,6 @@
 import type { OrderEntry } from '@sorvala/api-types';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
@@ -8,9 +8,8 @@ import { accept_my_market_product_ordered, get_market_product_info } from '../..
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { radius, spacing, type } from '../../theme';
 import { themedStyles } from '../../theme/ThemeProvider';
-import { Button } from '../../widgets/Button';
-import { Overlay } from '../../widgets/Overlay';
-import { Avatar, BadgeView, PersonRow } from './marketParts';
+import { AcceptBuyerDialog, BuyerList } from './BuyerList';
+import { Avatar, BadgeView } from './marketParts';
 import { acceptForm } from './marketRules';
 import { priceText, productDay, statusText } from './marketTexts';
 
@@ -26,8 +25,6 @@ export function MyMarketPlaceOrderedDetail({ navigation, route }: ScreenProps<'M
   useEffect(() => void dispatch(get_market_product_info(productId)), [dispatch, productId]);
   if (!product) return <View style={styles.root} testID="ordered-detail-blank" />;
 
-  const accepted = product.ordered_list.filter((e) => e.ordered_status === 'ACCEPTED');
-  const rejected = product.ordered_list.filter((e) => e.ordered_status === 'REJECTED');
   const accept = (entry: OrderEntry) => {
     void dispatch(accept_my_market_product_ordered(product._id, acceptForm(product, entry)));
     setSelected(null);
@@ -49,60 +46,15 @@ export function MyMarketPlaceOrderedDetail({ navigation, route }: ScreenProps<'M
             </View>
           </View>
         </View>
-        <Text style={styles.heading}>
-          {product.product_status === 'ACCEPTED' ? t('market.buyerInfo') : t('market.buyerList')}
-        </Text>
-        {accepted.length > 0 ? (
-          <>
-            {accepted.map((entry) => (
-              <View key={entry.ordered_by._id} style={styles.card} testID="ordered-detail-accepted">
-                <PersonRow person={entry.ordered_by} phone />
-                <Button
-                  title={t('market.message')}
-                  onPress={() => navigation.navigate('MarketPlaceDiscussion', { product, my_ordered_detail: entry })}
-                  testID="ordered-detail-message"
-                />
-              </View>
-            ))}
-            {rejected.length > 0 && (
-              <View style={styles.card} testID="ordered-detail-rejected">
-                <Text style={styles.heading}>{t('market.rejectedBuyers')}</Text>
-                {rejected.map((entry) => (
-                  <PersonRow key={entry.ordered_by._id} person={entry.ordered_by} />
-                ))}
-              </View>
-            )}
-          </>
-        ) : (
-          <View style={styles.card}>
-            {product.ordered_list.map((entry) => (
-              <Pressable
-                key={entry.ordered_by._id}
-                onPress={() => setSelected(entry)}
-                accessibilityRole="button"
-                testID={`ordered-detail-buyer-${entry.ordered_by._id}`}
-              >
-                <PersonRow person={entry.ordered_by} />
-              </Pressable>
-            ))}
-          </View>
-        )}
+        <BuyerList
+          product={product}
+          heading={product.product_status === 'ACCEPTED' ? t('market.buyerInfo') : t('market.buyerList')}
+          onSelect={setSelected}
+          onMessage={(entry) => navigation.navigate('MarketPlaceDiscussion', { product, my_ordered_detail: entry })}
+          testID="ordered-detail"
+        />
       </ScrollView>
-      {selected && (
-        <Overlay onBack={() => setSelected(null)} testID="accept-dialog">
-          <Text style={styles.heading}>{t('market.sellToUser')}</Text>
-          <PersonRow person={selected.ordered_by} />
-          <View style={styles.buttons}>
-            <Button
-              title={t('common.cancel')}
-              variant="text"
-              onPress={() => setSelected(null)}
-              testID="accept-dialog-cancel"
-            />
-            <Button title={t('market.accept')} onPress={() => accept(selected)} testID="accept-dialog-confirm" />
-          </View>
-        </Overlay>
-      )}
+      {selected && <AcceptBuyerDialog entry={selected} onAccept={accept} onCancel={() => setSelected(null)} />}
     </View>
   );
 }
@@ -122,12 +74,4 @@ const useStyles = themedStyles((c) => ({
   },
   name: { flexShrink: 1, fontSize: type.body, fontWeight: 'bold', color: c.text },
   italic: { flexShrink: 1, fontSize: type.caption, fontStyle: 'italic', color: c.textMuted },
-  heading: { fontSize: type.subtitle, fontWeight: 'bold', color: c.text },
-  buttons: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'flex-end',
-    gap: spacing.md,
-    marginTop: spacing.lg,
-  },
 }));

@@ -1,5 +1,5 @@
 import type { ProductRecord } from '@sorvala/api-types';
-import { PRODUCT_CATEGORIES } from '@sorvala/api-types/src/choices';
+import { PRODUCT_CATEGORIES } from '@sorvala/api-types/choices';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, Text, TextInput } from 'react-native';
 

@@ -18,8 +18,7 @@ import { MyMarketPlaceOrderedDetail } from './MyMarketPlaceOrderedDetail';
 import { MarketPlaceNotification, Notification, NotificationDetail } from './Notifications';
 import { AddMarketPlace, EditMarketPlace } from './ProductEditor';
 
-/** Routes of this area that are built; the rest show the not-built screen. */
-export const marketPlaceScreens: RecyclingScreens = {
+export const marketPlaceScreens = {
   MarketPlace: MarketPlaceHome,
   MarketPlaceDetail,
   AddMarketPlace,
@@ -40,4 +39,4 @@ export const marketPlaceScreens: RecyclingScreens = {
   MarketPlaceNotification,
   Notification,
   NotificationDetail,
-};
+} satisfies RecyclingScreens;

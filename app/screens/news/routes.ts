@@ -3,4 +3,4 @@ import { NewsDetail } from './NewsDetail';
 import { AddNews, EditNews } from './NewsEditor';
 import { NewsList } from './NewsList';
 
-export const newsScreens: RecyclingScreens = { News: NewsList, NewsDetail, AddNews, EditNews };
+export const newsScreens = { News: NewsList, NewsDetail, AddNews, EditNews } satisfies RecyclingScreens;

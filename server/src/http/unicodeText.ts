@@ -1,4 +1,4 @@
-import { asciiDigits, MYANMAR, ZAWGYI_SIGN, ZAWGYI_THRESHOLD } from '@sorvala/api-types/src/myanmarText';
+import { asciiDigits, MYANMAR, ZAWGYI_SIGN, ZAWGYI_THRESHOLD } from '@sorvala/api-types/myanmarText';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import myanmarTools from 'myanmar-tools';
 import rabbit from 'rabbit-node';

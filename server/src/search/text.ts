@@ -1,4 +1,4 @@
-import { asciiDigits } from '@sorvala/api-types/src/myanmarText';
+import { asciiDigits } from '@sorvala/api-types/myanmarText';
 
 import { toUnicode } from '../http/unicodeText';
 
