@@ -21,6 +21,7 @@ import { createAppStore } from './store';
 import { ThemeProvider, useTheme } from './theme/ThemeProvider';
 import { AlertHost } from './widgets/AlertHost';
 import { ConfigProblem } from './widgets/ConfigProblem';
+import { NoticeLanguage } from './widgets/NoticeLanguage';
 import { OutboxRunner } from './widgets/OutboxRunner';
 import { PhoneColumn } from './widgets/PhoneColumn';
 
@@ -51,6 +52,7 @@ export default function AppRoot() {
             </ThemedNavigation>
             <AlertHost />
             <OutboxRunner />
+            <NoticeLanguage />
           </PhoneColumn>
         </ThemeProvider>
       </SafeAreaProvider>
