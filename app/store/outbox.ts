@@ -78,7 +78,9 @@ export const outboxReducer = dataSlice(initial, (builder) =>
     .addCase(outbox_sent, (state, { payload: key }) => ({ entries: state.entries.filter((e) => e.key !== key) }))
     .addCase(outbox_dropped, (state, { payload: key }) => ({ entries: state.entries.filter((e) => e.key !== key) }))
     .addCase(outbox_refused, (state, { payload: key }) => ({
-      entries: state.entries.flatMap((e) => (e.key !== key ? [e] : e.kind === 'message' ? [{ ...e, refused: true }] : [])),
+      entries: state.entries.flatMap((e) =>
+        e.key !== key ? [e] : e.kind === 'message' ? [{ ...e, refused: true }] : [],
+      ),
     })),
 );
 
