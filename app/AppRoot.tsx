@@ -21,7 +21,6 @@ import { createAppStore } from './store';
 import { ThemeProvider, useTheme } from './theme/ThemeProvider';
 import { AlertHost } from './widgets/AlertHost';
 import { ConfigProblem } from './widgets/ConfigProblem';
-import { NoticeLanguage } from './widgets/NoticeLanguage';
 import { OutboxRunner } from './widgets/OutboxRunner';
 import { PhoneColumn } from './widgets/PhoneColumn';
 
@@ -52,7 +51,6 @@ export default function AppRoot() {
             </ThemedNavigation>
             <AlertHost />
             <OutboxRunner />
-            <NoticeLanguage />
           </PhoneColumn>
         </ThemeProvider>
       </SafeAreaProvider>

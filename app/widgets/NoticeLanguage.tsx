@@ -6,8 +6,8 @@ import { tell_notice_language } from '../services/MarketPlaceService';
 import { useAppSelector } from '../store/hooks';
 
 /**
- * Keeps the backend told which language the signed-in user reads, for the pushes it sends them: at start
- * and after a switch in Settings. One that failed goes again when the connection is back.
+ * Keeps the backend told which language the signed-in user reads, for the pushes it sends them: at
+ * sign-in or start and after a switch in Settings. One that failed goes again when the connection is back.
  */
 export function NoticeLanguage() {
   const userId = useAppSelector((s) => s.user.user?._id);
