@@ -16,7 +16,7 @@ import {
   GET_JUNK_SHOP_DETAIL,
   GET_JUNK_SHOP_TOWNS,
 } from './actionTypes';
-import { type Answer, dataSlice, replace } from './slice';
+import { type Answer, dataSlice, replacer } from './slice';
 
 /** Where a page sits in its list; the number may come as text. */
 interface PageNumbers {
@@ -66,6 +66,8 @@ function joins(held: PageNumbers & { tag?: string }, page: PageNumbers & { tag?:
   return page.tag === held.tag && Number(page.page) === Number(held.page) + 1 ? 'next' : false;
 }
 
+const replace = replacer<JunkShopState>();
+
 const initial: JunkShopState = {
   junk_shop_list: [],
   junk_shop_towns: [],
@@ -76,9 +78,9 @@ const initial: JunkShopState = {
 
 export const junkShopReducer = dataSlice(initial, (builder) =>
   builder
-    .addCase(got_junk_shops, replace<JunkShopState, 'junk_shop_list'>('junk_shop_list'))
-    .addCase(got_junk_shop_towns, replace<JunkShopState, 'junk_shop_towns'>('junk_shop_towns'))
-    .addCase(got_junk_shop_detail, replace<JunkShopState, 'junk_shop_detail'>('junk_shop_detail'))
+    .addCase(got_junk_shops, replace('junk_shop_list'))
+    .addCase(got_junk_shop_towns, replace('junk_shop_towns'))
+    .addCase(got_junk_shop_detail, replace('junk_shop_detail'))
     .addCase(got_added_junk_shops, (state, { payload }) => {
       const held = state.added_junk_shop_list;
       const how = joins({ ...held, tag: held.user_id }, { ...payload, tag: payload.user_id });

@@ -3,7 +3,7 @@ import type { NotificationRecord, ProductRecord, UploadedProductRecord } from '@
 
 import * as T from './actionTypes';
 import { type DataPayload } from './actionTypes';
-import { type Answer, dataSlice, replace } from './slice';
+import { type Answer, dataSlice, replacer } from './slice';
 
 /** The home grid as far as it has been read: one group's products in the list's order, and where the next page starts. */
 export interface MarketHome {
@@ -60,6 +60,8 @@ export const got_my_ordered_accepted_products = createAction<ProductList>(
   T.GET_MY_MARKET_PRODUCT_ORDEDED_ACCEPTED_LIST,
 );
 
+const replace = replacer<MarketPlaceState>();
+
 const initial: MarketPlaceState = {
   market_place_list: [],
   market_home: { category: 'All', products: [], next: null, groups: [] },
@@ -75,19 +77,17 @@ const initial: MarketPlaceState = {
   my_market_product_ordered_accepted_list: [],
 };
 
-const field = <K extends keyof MarketPlaceState>(name: K) => replace<MarketPlaceState, K>(name);
-
 export const marketPlaceReducer = dataSlice(initial, (builder) =>
   builder
-    .addCase(got_market_place, field('market_place_list'))
-    .addCase(got_market_dashboard, field('market_place_dashboard_list'))
-    .addCase(got_market_product_info, field('market_product_info'))
-    .addCase(got_market_notices, field('market_place_notification_list'))
-    .addCase(got_saved_products, field('saved_market_product_list'))
-    .addCase(got_ordered_products, field('ordered_market_product_list'))
-    .addCase(got_ordered_accepted_products, field('ordered_accepted_market_product_list'))
-    .addCase(got_my_ordered_products, field('my_market_product_ordered_list'))
-    .addCase(got_my_ordered_accepted_products, field('my_market_product_ordered_accepted_list'))
+    .addCase(got_market_place, replace('market_place_list'))
+    .addCase(got_market_dashboard, replace('market_place_dashboard_list'))
+    .addCase(got_market_product_info, replace('market_product_info'))
+    .addCase(got_market_notices, replace('market_place_notification_list'))
+    .addCase(got_saved_products, replace('saved_market_product_list'))
+    .addCase(got_ordered_products, replace('ordered_market_product_list'))
+    .addCase(got_ordered_accepted_products, replace('ordered_accepted_market_product_list'))
+    .addCase(got_my_ordered_products, replace('my_market_product_ordered_list'))
+    .addCase(got_my_ordered_accepted_products, replace('my_market_product_ordered_accepted_list'))
     .addCase(got_market_home, (state, { payload: page }) => ({
       ...state,
       market_home: { category: page.category, products: page.data, next: page.next, groups: page.groups },

@@ -2,7 +2,7 @@ import { createAction } from '@reduxjs/toolkit';
 import type { NewsRecord } from '@sorvala/api-types';
 
 import { GET_NEWS } from './actionTypes';
-import { type Answer, dataSlice, replace } from './slice';
+import { type Answer, dataSlice, replacer } from './slice';
 
 export interface NewsState {
   news_list: NewsRecord[];
@@ -10,8 +10,8 @@ export interface NewsState {
 
 export const got_news = createAction<Answer<NewsRecord[]>>(GET_NEWS);
 
+const replace = replacer<NewsState>();
+
 const initial: NewsState = { news_list: [] };
 
-export const newsReducer = dataSlice(initial, (builder) =>
-  builder.addCase(got_news, replace<NewsState, 'news_list'>('news_list')),
-);
+export const newsReducer = dataSlice(initial, (builder) => builder.addCase(got_news, replace('news_list')));

@@ -19,7 +19,11 @@ export function dataSlice<S>(initial: S, build: (builder: ActionReducerMapBuilde
   });
 }
 
-/** The case of a fetch action that replaces one field with the answer's `data` (absent on a null answer). */
-export const replace =
-  <S, K extends keyof S>(field: K) =>
+/**
+ * The cases of a slice's fetch actions: `replace(field)` sets the field to the answer's `data` (absent on a
+ * null answer). Made per slice, so the field names are checked against its state.
+ */
+export const replacer =
+  <S>() =>
+  <K extends keyof S>(field: K) =>
   (state: S, action: { payload: Answer<S[K]> }): S => ({ ...state, [field]: action.payload?.data });
