@@ -86,6 +86,11 @@ export default tseslint.config(
     },
   },
   {
+    // Our own data is typed from the API records, not cast: a cast a library's types force carries its reason.
+    files: ['app/store/**/*.ts', 'app/services/**/*.ts', 'app/screens/**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/consistent-type-assertions': ['error', { assertionStyle: 'never' }] },
+  },
+  {
     files: ['app/platform/**', 'app/test/**', 'app/jest.setup.js'],
     rules: { 'no-restricted-imports': ['error', { patterns: [PACKAGE_INSIDES] }] },
   },

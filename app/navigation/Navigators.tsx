@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useT } from '../i18n';
 import { useColors } from '../theme/ThemeProvider';
+import { NoticeLanguage } from '../widgets/NoticeLanguage';
 import { hiddenOptions } from './headers';
 import type { HomeSetUpParams, RecyclingParams, UserSetUpParams } from './routes';
 import { recyclingRoutes, signedOutRoutes } from './routeTable';
@@ -46,8 +47,11 @@ function RecyclingStack() {
 /** Shown while a user is signed in: one route holding the Recycling stack. */
 export function HomeSetUp() {
   return (
-    <Home.Navigator>
-      <Home.Screen name="Recycling" component={RecyclingStack} options={hiddenOptions} />
-    </Home.Navigator>
+    <>
+      <NoticeLanguage />
+      <Home.Navigator>
+        <Home.Screen name="Recycling" component={RecyclingStack} options={hiddenOptions} />
+      </Home.Navigator>
+    </>
   );
 }

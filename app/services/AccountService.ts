@@ -1,4 +1,4 @@
-import type { ProfileEditBody } from '@sorvala/api-types';
+import type { ProfileEditBody, SessionBody } from '@sorvala/api-types';
 
 import { localDigits, t } from '../i18n';
 import { isExpired } from '../platform/jwt';
@@ -6,7 +6,8 @@ import { devLog, type ProblemKind } from '../platform/log';
 import { phoneAuth } from '../platform/phone_auth';
 import { storage } from '../platform/storage';
 import type { AppThunk } from '../store';
-import { LOG_IN, LOG_OUT, SIGN_UP, USER_INF0 } from '../store/actionTypes';
+import { logged_out } from '../store/slice';
+import { logged_in, signed_up, user_loaded } from '../store/user';
 import { showAlert, showConfirm } from '../widgets/alert';
 import { EndpointTable, recordPath } from './endpoints';
 import { fetchInto, type FormFields, send, write } from './http';
@@ -29,9 +30,9 @@ export function login(kind: LoginKind, body: Record<string, string>, onPhoneLogi
   const spec = { endpoint, method: 'POST', path: EndpointTable[endpoint], auth: false, json: body } as const;
   if (kind === 'phone_auth') {
     // No alert: an unknown number goes on to sign-up through the screen's callback.
-    return write(spec, { action: LOG_IN, onFailure: onPhoneLoginFailed });
+    return write(spec, { action: logged_in, onFailure: onPhoneLoginFailed });
   }
-  return write(spec, { action: LOG_IN, failure });
+  return write(spec, { action: logged_in, failure });
 }
 
 /** Log-out empties the outbox too: when writes still wait, the user is asked first. */
@@ -40,7 +41,7 @@ export function log_out(): AppThunk {
     const leave = () => {
       // A Firebase session still open here would be the next phone sign-in's on a shared device.
       void phoneAuth.signOut().catch(() => undefined);
-      dispatch({ type: LOG_OUT, payload: null });
+      dispatch(logged_out(null));
     };
     const waiting = waitingCount(getState());
     if (waiting === 0) return leave();
@@ -69,9 +70,9 @@ export function get_user_info(userId: string, { keepUnlessRefused = false }: Ses
   return fetchInto(
     { endpoint: 'user', method: 'GET', path: recordPath('user', userId) },
     {
-      action: USER_INF0,
+      action: user_loaded,
       failure: { title: t('account.accessExpired'), message: t('account.logInAgainSpaced') },
-      onFailure: (dispatch) => dispatch({ type: USER_INF0, payload: null }),
+      onFailure: (dispatch) => dispatch(user_loaded(null)),
       ignore: keepUnlessRefused ? notRefused : undefined,
     },
   );
@@ -117,7 +118,7 @@ function renewedSession(body: ProfileEditBody | undefined): Array<[string, strin
 /** Opens an account; the new user is signed in at once, exactly as a login does. */
 export function sign_up(form: FormFields): AppThunk {
   return async (dispatch) => {
-    const outcome = await send({
+    const outcome = await send<SessionBody>({
       endpoint: 'user',
       method: 'POST',
       path: EndpointTable.user,
@@ -126,7 +127,7 @@ export function sign_up(form: FormFields): AppThunk {
       rewriteFileUri: true,
     });
     if (outcome.ok) {
-      dispatch({ type: SIGN_UP, payload: outcome.body });
+      dispatch(signed_up(outcome.body));
       return;
     }
     // A cancelled upload needs no explaining; the form keeps what was typed either way.
@@ -137,7 +138,7 @@ export function sign_up(form: FormFields): AppThunk {
 
 const signOutExpired = (): AppThunk => (dispatch) => {
   showAlert(t('account.accessExpired'), t('account.logInAgain'));
-  dispatch({ type: USER_INF0, payload: null });
+  dispatch(user_loaded(null));
 };
 
 /** Swaps an expired access token for a new one, then loads the user; signs out when that cannot be done. */

@@ -2,7 +2,7 @@ import type { ContactMessagePage } from '@sorvala/api-types';
 
 import { t } from '../i18n';
 import type { AppThunk } from '../store';
-import { GET_CONTACT } from '../store/actionTypes';
+import { got_contacts } from '../store/contact';
 import { fetchCached } from './cachedFetch';
 import { EndpointTable } from './endpoints';
 import { send } from './http';
@@ -12,7 +12,7 @@ export function get_contact_list(): AppThunk {
   return fetchCached(
     'contact',
     { endpoint: 'contact', method: 'GET', path: EndpointTable.contact },
-    { action: GET_CONTACT, failure: { title: t('info.fail'), message: t('info.contactError') } },
+    { action: got_contacts, failure: { title: t('info.fail'), message: t('info.contactError') } },
   );
 }
 

@@ -1,6 +1,9 @@
+import type { ItemRecord } from '@sorvala/api-types';
+
 import { t } from '../i18n';
 import type { AppThunk } from '../store';
-import { GET_ITEM } from '../store/actionTypes';
+import type { DataPayload } from '../store/actionTypes';
+import { got_items } from '../store/item';
 import { fetchCached, showKept } from './cachedFetch';
 import { EndpointTable, recordPath } from './endpoints';
 import { type FormFields, send, write } from './http';
@@ -11,7 +14,7 @@ export function get_item_list(): AppThunk {
   return fetchCached(
     'item',
     { endpoint: 'item', method: 'GET', path: EndpointTable.item },
-    { action: GET_ITEM, failure: fail(t('item.listError')) },
+    { action: got_items, failure: fail(t('item.listError')) },
   );
 }
 
@@ -32,20 +35,24 @@ export const WHOLE_AFTER_MS = 300;
 export function open_item_list(): AppThunk {
   return async (dispatch, getState) => {
     const before = getState().item.item_list;
-    const page = send({ endpoint: 'item', method: 'GET', path: `${EndpointTable.item}?limit=${FIRST_ITEMS}` });
+    const page = send<DataPayload<ItemRecord[]>>({
+      endpoint: 'item',
+      method: 'GET',
+      path: `${EndpointTable.item}?limit=${FIRST_ITEMS}`,
+    });
     let timer: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([page, new Promise((resolve) => (timer = setTimeout(resolve, WHOLE_AFTER_MS)))]);
     clearTimeout(timer);
     const whole = dispatch(get_item_list());
     const first = await page;
-    if (first.ok && getState().item.item_list === before) dispatch({ type: GET_ITEM, payload: first.body });
+    if (first.ok && getState().item.item_list === before) dispatch(got_items(first.body));
     await whole;
   };
 }
 
 /** The catalogue kept on the device, for when the list may not load (the version check could not be made). */
 export function show_kept_item_list(): AppThunk {
-  return showKept('item', { action: GET_ITEM });
+  return showKept('item', { action: got_items });
 }
 
 /** `onFailure` lets the editor put its button back; the inputs stay as they were. */

@@ -10,13 +10,14 @@ import type { JunkShopStatus } from '@sorvala/api-types/choices';
 import { t } from '../i18n';
 import { storage } from '../platform/storage';
 import type { AppDispatch, AppThunk, RootState } from '../store';
+import type { AddedJunkShopPage, AdminJunkShopPage } from '../store/junkShop';
 import {
-  GET_ADDED_JUNK_SHOP,
-  GET_ADMIN_JUNK_SHOP,
-  GET_JUNK_SHOP,
-  GET_JUNK_SHOP_DETAIL,
-  GET_JUNK_SHOP_TOWNS,
-} from '../store/actionTypes';
+  got_added_junk_shops,
+  got_admin_junk_shops,
+  got_junk_shop_detail,
+  got_junk_shop_towns,
+  got_junk_shops,
+} from '../store/junkShop';
 import { showAlert } from '../widgets/alert';
 import { fetchCached } from './cachedFetch';
 import { addedJunkShopPath, EndpointTable, pagePath, recordPath } from './endpoints';
@@ -52,6 +53,12 @@ function countOf<B extends { data: unknown }>(body: B | null, count: (body: B) =
   return n;
 }
 
+/** The body of a page `countOf` has found whole. */
+function pageOf<B>(body: B | null): B {
+  if (body === null) throw new Error('not a page');
+  return body;
+}
+
 // Texts are read when an operation is made, so they follow the language chosen at that moment.
 const fail = (message: string) => ({ title: t('junkShop.fail'), message });
 
@@ -59,7 +66,7 @@ export function get_junk_shop_list(): AppThunk {
   return fetchCached(
     'junk_shop',
     { endpoint: 'junk_shop', method: 'GET', path: EndpointTable.junk_shop },
-    { action: GET_JUNK_SHOP, failure: fail(t('junkShop.listError')) },
+    { action: got_junk_shops, failure: fail(t('junkShop.listError')) },
   );
 }
 
@@ -68,7 +75,7 @@ export function get_junk_shop_towns(): AppThunk {
   return fetchCached(
     'junk_shop_towns',
     { endpoint: 'junk_shop', method: 'GET', path: `${EndpointTable.junk_shop}/towns` },
-    { action: GET_JUNK_SHOP_TOWNS, failure: fail(t('junkShop.listError')) },
+    { action: got_junk_shop_towns, failure: fail(t('junkShop.listError')) },
   );
 }
 
@@ -112,31 +119,29 @@ export function get_junk_shop_area(box: AreaBox, town: string) {
 
 /** The payload carries its status, so the list joins only pages of the status it holds. */
 export function get_admin_junk_shop_list(status: JunkShopStatus, page: number): AppThunk {
-  return fetchInto<JunkShopStatusPage>(
+  return fetchInto<JunkShopStatusPage | null, AdminJunkShopPage>(
     { endpoint: STATUS_ENDPOINT[status], method: 'GET', path: pagePath(EndpointTable[STATUS_ENDPOINT[status]], page) },
     {
-      action: GET_ADMIN_JUNK_SHOP,
+      action: got_admin_junk_shops,
       failure: fail(t('junkShop.adminListError')),
-      payload: (body) => ({
-        ...body,
-        status,
-        page,
-        total_page: totalPages(countOf(body, (b) => b.count?.[STATUS_COUNT[status]])),
-      }),
+      payload: (body) => {
+        const total_page = totalPages(countOf(body, (b) => b.count?.[STATUS_COUNT[status]]));
+        return { ...pageOf(body), status, page, total_page };
+      },
     },
   );
 }
 
 export function get_junk_shop_detail(id: string): AppThunk {
-  return fetchInto<{ data?: unknown } | null>(
+  return fetchInto<{ data?: JunkShopDetailRecord | null } | null, { data: JunkShopDetailRecord }>(
     { endpoint: 'junk_shop', method: 'GET', path: recordPath('junk_shop', id) },
     {
-      action: GET_JUNK_SHOP_DETAIL,
+      action: got_junk_shop_detail,
       failure: fail(t('junkShop.detailError')),
       // An answer without the shop would leave the screen waiting for good.
       payload: (body) => {
         if (typeof body?.data !== 'object' || body.data === null) throw new Error('no shop');
-        return body;
+        return { ...body, data: body.data };
       },
     },
   );
@@ -144,12 +149,15 @@ export function get_junk_shop_detail(id: string): AppThunk {
 
 /** The payload carries the user, so a page of someone else's list never joins this one. */
 export function get_added_junk_shop_list(userId: string, page: number): AppThunk {
-  return fetchInto<JunkShopAddedPage>(
+  return fetchInto<JunkShopAddedPage | null, AddedJunkShopPage>(
     { endpoint: 'added_junk_shop', method: 'GET', path: addedJunkShopPath(userId, page) },
     {
-      action: GET_ADDED_JUNK_SHOP,
+      action: got_added_junk_shops,
       failure: fail(t('junkShop.addedListError')),
-      payload: (body) => ({ ...body, user_id: userId, page, total_page: totalPages(countOf(body, (b) => b.count)) }),
+      payload: (body) => {
+        const total_page = totalPages(countOf(body, (b) => b.count));
+        return { ...pageOf(body), user_id: userId, page, total_page };
+      },
     },
   );
 }

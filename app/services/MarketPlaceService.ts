@@ -1,26 +1,42 @@
-import type { MarketHomePage, ProductRecord } from '@sorvala/api-types';
+import type { MarketHomePage, NoticeLanguageBody, ProductRecord, UploadedProductRecord } from '@sorvala/api-types';
 
 import { t } from '../i18n';
 import { storage } from '../platform/storage';
 import type { AppThunk } from '../store';
-import * as T from '../store/actionTypes';
-import type { OutboxField } from '../store/reducers/outbox';
+import {
+  got_market_dashboard,
+  got_market_home,
+  got_market_home_more,
+  got_market_notices,
+  got_market_place,
+  got_market_product_info,
+  got_my_ordered_accepted_products,
+  got_my_ordered_products,
+  got_ordered_accepted_products,
+  got_ordered_products,
+  got_saved_products,
+  got_uploaded_products,
+  type MarketHomePayload,
+  type UploadedPayload,
+} from '../store/marketPlace';
+import type { OutboxField } from '../store/outbox';
+import type { Answer } from '../store/slice';
 import { showAlert } from '../widgets/alert';
 import { type EndpointName, EndpointTable, recordPath } from './endpoints';
-import { fetchInto, type FormFields, send, write } from './http';
+import { type ActionOf, fetchInto, type FormFields, send, write } from './http';
 import { queue } from './outbox';
 
 // Texts are read when an operation is made, so alerts come in the language chosen then.
 const fail = (message: string) => ({ title: t('market.fail'), message });
 
 /** A GET of `endpoint` (+ "/" + id) into one slice field. */
-const read = (endpoint: EndpointName, action: string, message: string, id?: string): AppThunk =>
-  fetchInto(
+const read = <B>(endpoint: EndpointName, action: ActionOf<B>, message: string, id?: string): AppThunk =>
+  fetchInto<B>(
     { endpoint, method: 'GET', path: id === undefined ? EndpointTable[endpoint] : recordPath(endpoint, id) },
     { action, failure: fail(message) },
   );
 
-export const get_market_place_list = () => read('market_place', T.GET_MARKET_PLACE, t('market.failList'));
+export const get_market_place_list = () => read('market_place', got_market_place, t('market.failList'));
 /** Products per home page: ten rows of two, a few screens of the grid. */
 export const MARKET_HOME_PAGE = 20;
 /** The most one page may hold (the backend's limit). */
@@ -33,14 +49,19 @@ const homePath = (category: string, after: string | null, limit = MARKET_HOME_PA
   return `${EndpointTable.market_place}/home?${query.toString()}`;
 };
 
-const homePage = (category: string, after: string | null, action: string, limit?: number): AppThunk =>
-  fetchInto<MarketHomePage>(
+const homePage = (
+  category: string,
+  after: string | null,
+  action: ActionOf<MarketHomePayload>,
+  limit?: number,
+): AppThunk =>
+  fetchInto<MarketHomePage, MarketHomePayload>(
     { endpoint: 'market_place', method: 'GET', path: homePath(category, after, limit) },
     { action, failure: fail(t('market.failList')), payload: (body) => ({ ...body, category, after }) },
   );
 
 /** The first page of the home grid for a group ("All" or a category); it replaces what the grid held. */
-export const get_market_home = (category: string): AppThunk => homePage(category, null, T.GET_MARKET_HOME);
+export const get_market_home = (category: string): AppThunk => homePage(category, null, got_market_home);
 
 const asking = new Set<string>();
 
@@ -51,7 +72,7 @@ export function get_market_home_more(): AppThunk {
     if (!next || asking.has(next)) return;
     asking.add(next);
     try {
-      await dispatch(homePage(category, next, T.GET_MARKET_HOME_MORE));
+      await dispatch(homePage(category, next, got_market_home_more));
     } finally {
       asking.delete(next);
     }
@@ -82,55 +103,36 @@ export function reload_market_home(): AppThunk {
     } while (after && read.length < wanted);
     // Another group chosen meanwhile has its own first page on the way: this one is dropped.
     if (getState().market_place.market_home.category !== category) return;
-    dispatch({
-      type: T.GET_MARKET_HOME,
-      payload: { data: read, next: after, groups: last?.groups ?? [], category, after: null },
-    });
+    dispatch(got_market_home({ data: read, next: after, groups: last?.groups ?? [], category, after: null }));
   };
 }
 
-/** How many market place notices the user has had: the bell's figure, counted by the backend. */
-export async function get_market_notice_count(userId: string): Promise<number | undefined> {
-  const outcome = await send<{ data?: { market_place_count?: unknown } }>({
-    endpoint: 'market_place_notification',
-    method: 'GET',
-    path: `${recordPath('market_place_notification', userId)}/count`,
-  });
-  const n = outcome.ok ? outcome.body?.data?.market_place_count : undefined;
-  return typeof n === 'number' && Number.isFinite(n) ? n : undefined;
-}
-
 export const get_market_place_dashboard_list = () =>
-  read('dashboard_market_place', T.GET_MARKET_PLACE_DASHBOARD, t('market.failDashboard'));
+  read('dashboard_market_place', got_market_dashboard, t('market.failDashboard'));
 export const get_market_product_info = (id: string) =>
-  read('market_place', T.GET_MARKET_PRODUCT_INFO, t('market.failInfo'), id);
+  read('market_place', got_market_product_info, t('market.failInfo'), id);
 export const get_market_place_notification_list = (userId: string) =>
-  read('market_place_notification', T.GET_MARKET_PLACE_NOTIFICATION_LIST, t('market.failNotices'), userId);
+  read('market_place_notification', got_market_notices, t('market.failNotices'), userId);
 // The own list and a seller's list share one field: the answer is tagged with whose it is.
 export const get_uploaded_market_product_list = (userId: string) =>
-  fetchInto<object>(
+  fetchInto<Answer<UploadedProductRecord[]>, UploadedPayload>(
     { endpoint: 'upload_product', method: 'GET', path: recordPath('upload_product', userId) },
     {
-      action: T.GET_UPLOADED_MARKET_PRODUCT_LIST,
-      payload: (body) => ({ ...body, user_id: userId }),
+      action: got_uploaded_products,
+      payload: (body) => ({ ...body, data: body?.data ?? [], user_id: userId }),
       failure: fail(t('market.failUploaded')),
     },
   );
 export const get_saved_market_product_list = (userId: string) =>
-  read('save_product', T.GET_SAVED_MARKET_PRODUCT_LIST, t('market.failSaved'), userId);
+  read('save_product', got_saved_products, t('market.failSaved'), userId);
 export const get_ordered_market_product_list = (userId: string) =>
-  read('order_product', T.GET_ORDERED_MARKET_PRODUCT_LIST, t('market.failOrdered'), userId);
+  read('order_product', got_ordered_products, t('market.failOrdered'), userId);
 export const get_ordered_accepted_market_product_list = (userId: string) =>
-  read('order_accepted_product', T.GET_ORDERED_ACCEPTED_MARKET_PRODUCT_LIST, t('market.failOrderedAccepted'), userId);
+  read('order_accepted_product', got_ordered_accepted_products, t('market.failOrderedAccepted'), userId);
 export const get_my_market_product_ordered_list = (userId: string) =>
-  read('my_product_ordered', T.GET_MY_MARKET_PRODUCT_ORDEDED_LIST, t('market.failMyOrdered'), userId);
+  read('my_product_ordered', got_my_ordered_products, t('market.failMyOrdered'), userId);
 export const get_my_market_product_ordered_accepted_list = (userId: string) =>
-  read(
-    'my_product_ordered_accepted',
-    T.GET_MY_MARKET_PRODUCT_ORDEDED_ACCEPTED_LIST,
-    t('market.failMyOrderedAccepted'),
-    userId,
-  );
+  read('my_product_ordered_accepted', got_my_ordered_accepted_products, t('market.failMyOrderedAccepted'), userId);
 
 /** Writes whose reloads need the signed-in user's id read it from storage, as the token is. */
 const withUserId =
@@ -188,7 +190,8 @@ export function toggle_hide_product(id: string, form: FormFields): AppThunk {
 }
 
 // Saves, orders and messages wait in the outbox when the network lets them down, and go when it is back.
-const queued = (form: FormFields) => form as ReadonlyArray<OutboxField> as OutboxField[];
+// A field left undefined goes as null, which is how the form encodes it anyway.
+const queued = (form: FormFields): OutboxField[] => form.map(([name, value]) => [name, value ?? null]);
 
 export function toggle_save_product(id: string, form: FormFields): AppThunk {
   return (dispatch, getState) => {
@@ -245,14 +248,27 @@ export function send_message(id: string, form: FormFields, conversation: { buyer
   });
 }
 
-/**
- * Tells the backend which language the user reads, for the pushes it sends them. Nothing is shown
- * either way: a failure leaves the language it had, and the next opening of the market place tries again.
- */
-export const set_notice_language = (language: 'en' | 'my') =>
-  send<{ data: { language: string } }>({
+/** Tells the backend which language the user reads, for the pushes it sends them. Nothing is shown either way. */
+export const set_notice_language = (language: NoticeLanguage) =>
+  send<{ data: NoticeLanguageBody }>({
     endpoint: 'notice_language',
     method: 'PUT',
     path: EndpointTable.notice_language,
     json: { language },
   });
+
+type NoticeLanguage = NoticeLanguageBody['language'];
+
+// What the backend was told for each user in this run of the app (or is being told now).
+const toldLanguage = new Map<string, NoticeLanguage>();
+
+/**
+ * The user's notice language, sent only when the backend has not had it yet in this run: once at start
+ * and after each switch. A failure leaves the backend's language as it was, and the next call sends again.
+ */
+export async function tell_notice_language(userId: string, language: NoticeLanguage): Promise<void> {
+  if (toldLanguage.get(userId) === language) return;
+  toldLanguage.set(userId, language);
+  const outcome = await set_notice_language(language);
+  if (!outcome.ok && toldLanguage.get(userId) === language) toldLanguage.delete(userId);
+}

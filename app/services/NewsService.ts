@@ -1,6 +1,6 @@
 import { t } from '../i18n';
 import type { AppThunk } from '../store';
-import { GET_NEWS } from '../store/actionTypes';
+import { got_news } from '../store/news';
 import { fetchCached } from './cachedFetch';
 import { EndpointTable, recordPath } from './endpoints';
 import { type FormFields, write } from './http';
@@ -12,7 +12,7 @@ export function get_news_list(): AppThunk {
   return fetchCached(
     'news',
     { endpoint: 'news', method: 'GET', path: EndpointTable.news },
-    { action: GET_NEWS, failure: fail(t('news.listError')) },
+    { action: got_news, failure: fail(t('news.listError')) },
   );
 }
 

@@ -3,7 +3,7 @@ import type { ImpactRecord } from '@sorvala/api-types';
 import { t } from '../i18n';
 import { settings } from '../settings';
 import type { AppThunk } from '../store';
-import { GET_WALLET, GET_WALLET_BY_USERID } from '../store/actionTypes';
+import { got_user_wallet, got_wallets } from '../store/wallet';
 import { fetchCached } from './cachedFetch';
 import { EndpointTable, walletOfUserPath } from './endpoints';
 import { fetchInto, send } from './http';
@@ -15,7 +15,7 @@ const failure = () => ({ title: t('hub.fail'), message: t('hub.walletError') });
 export function get_wallet_list(): AppThunk {
   return fetchInto(
     { endpoint: 'wallet', method: 'GET', path: EndpointTable.wallet },
-    { action: GET_WALLET, failure: failure() },
+    { action: got_wallets, failure: failure() },
   );
 }
 
@@ -27,7 +27,7 @@ export function get_wallet_by_userid(userId: string): AppThunk {
   return fetchCached(
     'wallet',
     { endpoint: 'wallet', method: 'GET', path: walletOfUserPath(userId), headers: { apikey: settings.wallet_api_key } },
-    { action: GET_WALLET_BY_USERID, failure: failure() },
+    { action: got_user_wallet, failure: failure() },
   );
 }
 

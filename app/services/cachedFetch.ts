@@ -3,10 +3,9 @@ import { isConnected } from '../platform/network';
 import { type CachedAnswer, offlineCache } from '../platform/offlineCache';
 import { storage } from '../platform/storage';
 import type { AppThunk } from '../store';
-import { OFFLINE_ANSWER } from '../store/actionTypes';
-import { type CachedList, NOTHING_KEPT } from '../store/reducers/offline';
+import { type CachedList, NOTHING_KEPT, offline_answer } from '../store/offline';
 import { showAlert } from '../widgets/alert';
-import { type FetchOptions, type RequestSpec, send } from './http';
+import { actionFor, type FetchOptions, type Into, type RequestSpec, send } from './http';
 
 /** A list whose answer has not come by then shows the one kept on the device meanwhile. */
 export const SLOW_ANSWER_MS = 1500;
@@ -22,10 +21,16 @@ const freshAnswers: Partial<Record<CachedList, number>> = {};
  * they can show; a list frozen at its top is taken as it is. Nothing changes stored rows in place.
  */
 function frozenRows<T>(body: T): T {
-  const rows = (body as { data?: unknown } | null)?.data;
-  if (Array.isArray(rows)) Object.freeze(rows);
+  if (typeof body === 'object' && body !== null && 'data' in body && Array.isArray(body.data)) Object.freeze(body.data);
   return body;
 }
+
+/**
+ * A kept body taken as the answer it was kept from: the device holds only what this request's good
+ * answers were, and storage gives it back untyped.
+ */
+// eslint-disable-next-line @typescript-eslint/consistent-type-assertions
+const keptBody = <T>(answer: CachedAnswer) => frozenRows(answer.body as T);
 
 const signedInUser = async () => (await storage.getItem('user_id').catch(() => null)) ?? '';
 
@@ -37,22 +42,18 @@ export const keptAnswer = (list: CachedList, owner: string): Promise<CachedAnswe
     .catch(() => null);
 
 /** Shows the kept answer of a list, if there is one, without asking the network (a list that may not load now). */
-export function showKept<T = unknown>(
-  list: CachedList,
-  options: Pick<FetchOptions<T>, 'action' | 'payload'>,
-): AppThunk {
+export function showKept<B, P = B>(list: CachedList, into: Into<B, P>): AppThunk {
   return async (dispatch) => {
     const owner = await signedInUser();
     const answer = await keptAnswer(list, owner);
     if (!answer) {
-      if (owner) dispatch({ type: OFFLINE_ANSWER, payload: { list, saved_at: NOTHING_KEPT } });
+      if (owner) dispatch(offline_answer({ list, saved_at: NOTHING_KEPT }));
       return;
     }
-    dispatch({
-      type: options.action,
-      payload: options.payload ? options.payload(frozenRows(answer.body as T)) : frozenRows(answer.body),
-    });
-    dispatch({ type: OFFLINE_ANSWER, payload: { list, saved_at: answer.saved_at } });
+    const action = actionFor(into, keptBody<B>(answer));
+    if (!action) return;
+    dispatch(action);
+    dispatch(offline_answer({ list, saved_at: answer.saved_at }));
   };
 }
 
@@ -62,12 +63,11 @@ export function showKept<T = unknown>(
  * replaces it. With nothing kept the list says so. A failure of the backend itself alerts as any fetch
  * does. Writes never come through here.
  */
-export function fetchCached<T = unknown>(list: CachedList, spec: RequestSpec, options: FetchOptions<T>): AppThunk {
+export function fetchCached<B, P = B>(list: CachedList, spec: RequestSpec, options: FetchOptions<B, P>): AppThunk {
   return async (dispatch) => {
     const owner = await signedInUser();
-    const request = send<T>(spec);
+    const request = send<B>(spec);
     const kept = keptAnswer(list, owner);
-    const toPayload = (body: T) => (options.payload ? options.payload(frozenRows(body)) : frozenRows(body));
     const freshBefore = freshAnswers[list] ?? 0;
 
     let answered = false;
@@ -76,9 +76,11 @@ export function fetchCached<T = unknown>(list: CachedList, spec: RequestSpec, op
       const answer = await kept;
       // A fresh answer that came meanwhile (this fetch's or another's) wins; and the kept one shows once.
       if (!answer || answered || shown || (freshAnswers[list] ?? 0) !== freshBefore) return;
+      const action = actionFor(options, keptBody<B>(answer));
+      if (!action) return;
       shown = true;
-      dispatch({ type: options.action, payload: toPayload(answer.body as T) });
-      dispatch({ type: OFFLINE_ANSWER, payload: { list, saved_at: answer.saved_at } });
+      dispatch(action);
+      dispatch(offline_answer({ list, saved_at: answer.saved_at }));
     };
 
     const timer = setTimeout(() => void showKeptOnce(), SLOW_ANSWER_MS);
@@ -89,8 +91,9 @@ export function fetchCached<T = unknown>(list: CachedList, spec: RequestSpec, op
     if (outcome.ok) {
       answered = true;
       freshAnswers[list] = (freshAnswers[list] ?? 0) + 1;
-      dispatch({ type: options.action, payload: toPayload(outcome.body) });
-      dispatch({ type: OFFLINE_ANSWER, payload: { list, saved_at: null } });
+      const action = actionFor(options, frozenRows(outcome.body), spec);
+      if (action) dispatch(action);
+      dispatch(offline_answer({ list, saved_at: null }));
       // Nobody signed in: nothing to keep it for.
       if (!owner) return;
       offlineCache
@@ -102,8 +105,7 @@ export function fetchCached<T = unknown>(list: CachedList, spec: RequestSpec, op
       await showKeptOnce();
       // The note on the list says it all, also that nothing was kept; an alert on every screen would only repeat it.
       if (shown) return;
-      if ((freshAnswers[list] ?? 0) === freshBefore)
-        dispatch({ type: OFFLINE_ANSWER, payload: { list, saved_at: NOTHING_KEPT } });
+      if ((freshAnswers[list] ?? 0) === freshBefore) dispatch(offline_answer({ list, saved_at: NOTHING_KEPT }));
       return;
     }
     if (options.ignore?.(outcome.problem)) return;

@@ -1,3 +1,5 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
+
 import { t } from '../i18n';
 import { unicodeValues } from '../i18n/zawgyi';
 import { appendFile, type PickedFile } from '../platform/files';
@@ -53,7 +55,13 @@ export type Outcome<T = unknown> =
   | { ok: false; problem: ProblemKind; status?: number; retry?: true };
 
 export const isFileValue = (value: unknown): value is FileValue =>
-  typeof value === 'object' && value !== null && 'file' in value && typeof (value as FileValue).file?.uri === 'string';
+  typeof value === 'object' &&
+  value !== null &&
+  'file' in value &&
+  typeof value.file === 'object' &&
+  value.file !== null &&
+  'uri' in value.file &&
+  typeof value.file.uri === 'string';
 
 /** A picker result as a file part: its address, its MIME type, and the name "image." + subtype. */
 export function filePart(uri: string, mimeType: string): FileValue {
@@ -92,7 +100,8 @@ async function readBody(response: Response): Promise<{ ok: true; body: unknown }
   const text = await response.text();
   if (text === '') return { ok: true, body: null };
   try {
-    return { ok: true, body: JSON.parse(text) as unknown };
+    const body: unknown = JSON.parse(text);
+    return { ok: true, body };
   } catch {
     return { ok: false };
   }
@@ -199,6 +208,8 @@ export async function send<T = unknown>(spec: RequestSpec): Promise<Outcome<T>> 
         ...(response.headers.has('retry-after') ? { retry: true as const } : {}),
       };
     } else if (!read.ok) outcome = { ok: false, problem: 'bad-data', status: response.status };
+    // The one place a body becomes its record type: the backend's schemas check what it sends, and JSON.parse knows no types.
+    // eslint-disable-next-line @typescript-eslint/consistent-type-assertions
     else outcome = { ok: true, status: response.status, body: read.body as T };
   } catch (error) {
     if (stage === 'encode') outcome = { ok: false, problem: 'bad-file' };
@@ -234,40 +245,45 @@ export interface Failure {
   message: string;
 }
 
-export interface FetchOptions<T> {
-  action: string;
+/** Makes the action a good answer is stored with. */
+export type ActionOf<P> = (payload: P) => UnknownAction;
+
+interface FetchCommon {
   failure: Failure;
-  /** Adds to the payload before it is dispatched (the paged fetches add their page numbers). */
-  payload?: (body: T) => unknown;
   /** Runs after a failure's alert (the account operations sign out here). */
   onFailure?: (dispatch: AppDispatch) => void;
   /** Failures that change nothing at all, not even an alert (a refresh on return that found no network). */
   ignore?: (problem: ProblemKind) => boolean;
 }
 
-/** A 2xx body the payload cannot be made from (empty, or without its fields) is a failure of the request. */
-function payloadOf<T>(
-  spec: RequestSpec,
-  options: FetchOptions<T>,
-  body: T,
-): { ok: true; value: unknown } | { ok: false } {
-  if (!options.payload) return { ok: true, value: body };
+/**
+ * Where a fetch's answer goes: `action` stores the body as it came, or, with `payload`, what that makes of
+ * it (the paged fetches add their page numbers; a throw makes the answer a failure).
+ */
+export type Into<B, P> =
+  { action: ActionOf<B>; payload?: undefined } | { action: ActionOf<P>; payload: (body: B) => P };
+
+export type FetchOptions<B, P = B> = FetchCommon & Into<B, P>;
+
+/** The action of a good answer; a 2xx body the payload cannot be made from (empty, or without its fields) is none. */
+export function actionFor<B, P>(into: Into<B, P>, body: B, spec?: RequestSpec): UnknownAction | undefined {
+  if (!into.payload) return into.action(body);
   try {
-    return { ok: true, value: options.payload(body) };
+    return into.action(into.payload(body));
   } catch {
-    devLog({ event: 'request_failed', endpoint: spec.endpoint, method: spec.method, problem: 'bad-data' });
-    return { ok: false };
+    if (spec) devLog({ event: 'request_failed', endpoint: spec.endpoint, method: spec.method, problem: 'bad-data' });
+    return undefined;
   }
 }
 
 /** A fetch: on success one action with the body as its payload; on failure the alert and nothing else. */
-export function fetchInto<T = unknown>(spec: RequestSpec, options: FetchOptions<T>): AppThunk {
+export function fetchInto<B, P = B>(spec: RequestSpec, options: FetchOptions<B, P>): AppThunk {
   return async (dispatch) => {
-    const outcome = await send<T>(spec);
+    const outcome = await send<B>(spec);
     if (outcome.ok) {
-      const payload = payloadOf(spec, options, outcome.body);
-      if (payload.ok) {
-        dispatch({ type: options.action, payload: payload.value });
+      const action = actionFor(options, outcome.body, spec);
+      if (action) {
+        dispatch(action);
         return;
       }
     } else if (options.ignore?.(outcome.problem)) return;
@@ -286,8 +302,8 @@ export interface WriteOptions<T> {
   callback?: (body: T) => void;
   /** Lets a form put its button back after a failure; the inputs stay as they were. */
   onFailure?: (failure: { problem: ProblemKind; status?: number }) => void;
-  /** A write whose answer is itself stored (sign-up, logins). */
-  action?: string;
+  /** A write whose answer is itself stored (logins). */
+  action?: ActionOf<T>;
 }
 
 /** A write: on success alert → reloads → callback, in that order. */
@@ -300,7 +316,7 @@ export function write<T = unknown>(spec: RequestSpec, options: WriteOptions<T>):
       options.onFailure?.({ problem: outcome.problem, status: outcome.status });
       return;
     }
-    if (options.action) dispatch({ type: options.action, payload: outcome.body });
+    if (options.action) dispatch(options.action(outcome.body));
     if (options.success) showAlert(t('common.success'), options.success);
     for (const reload of options.reloads ?? []) void dispatch(reload);
     options.callback?.(outcome.body);

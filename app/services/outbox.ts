@@ -1,21 +1,23 @@
+import type { ProductRecord } from '@sorvala/api-types';
+
 import { t } from '../i18n';
 import { offlineCache } from '../platform/offlineCache';
 import { randomKey } from '../platform/randomKey';
 import type { AppDispatch, AppThunk, RootState } from '../store';
-import {
-  GET_MARKET_HOME,
-  GET_MARKET_PLACE,
-  GET_MARKET_PRODUCT_INFO,
-  OUTBOX_DROPPED,
-  OUTBOX_LOADED,
-  OUTBOX_QUEUED,
-  OUTBOX_REFUSED,
-  OUTBOX_SENT,
-} from '../store/actionTypes';
 import { OUTBOX_RECORD } from '../store/listeners';
-import { type OutboxEntry, type OutboxKind, waitingOf } from '../store/reducers/outbox';
+import { got_market_home, got_market_product_info } from '../store/marketPlace';
+import {
+  outbox_dropped,
+  outbox_loaded,
+  outbox_queued,
+  outbox_refused,
+  outbox_sent,
+  type OutboxEntry,
+  type OutboxKind,
+  waitingOf,
+} from '../store/outbox';
+import type { Answer } from '../store/slice';
 import { showAlert } from '../widgets/alert';
-import type { EndpointName } from './endpoints';
 import { type FormFields, type Outcome, send } from './http';
 import { formToSend } from './outboxPictures';
 
@@ -48,53 +50,43 @@ export function queue(entry: NewEntry): AppThunk {
   return (dispatch, getState) => {
     const owner = getState().user.user?._id;
     if (!owner) return;
-    dispatch({
-      type: OUTBOX_QUEUED,
-      payload: { ...entry, key: entry.key ?? randomKey(), owner, queued_at: Date.now() } satisfies OutboxEntry,
-    });
+    dispatch(outbox_queued({ ...entry, key: entry.key ?? randomKey(), owner, queued_at: Date.now() }));
     void dispatch(flush_outbox());
   };
 }
 
+/** The answer to a message, an order or a save: the product as it is now. */
+type ProductAnswer = Answer<ProductRecord | undefined>;
+
 /** What the screen learns once a write went through: the answer itself when it is the product on screen. */
-function afterSent(entry: OutboxEntry, body: unknown, dispatch: AppDispatch, getState: () => RootState) {
+function afterSent(entry: OutboxEntry, body: ProductAnswer, dispatch: AppDispatch, getState: () => RootState) {
+  const answered = body?.data;
   if (entry.kind === 'message' || entry.kind === 'order' || entry.kind === 'save') {
-    const shown = getState().market_place.market_product_info as { _id?: string } | undefined;
-    const answered = (body as { data?: { _id?: string } } | null)?.data;
-    if (shown?._id === entry.subject && answered?._id === entry.subject)
-      dispatch({ type: GET_MARKET_PRODUCT_INFO, payload: body });
+    const shown = getState().market_place.market_product_info;
+    if (answered && shown?._id === entry.subject && answered._id === entry.subject)
+      dispatch(got_market_product_info({ data: answered }));
   }
   // The user was told the proposal would go later: now they learn it went, as an online Add says.
   if (entry.kind === 'junk_shop') showAlert(t('common.success'), t('junkShop.added'));
-  if (entry.kind === 'save') {
-    // The list's hearts read saved_by: the answered product takes its place there, no second request needed.
-    const list = getState().market_place.market_place_list as Array<{ _id: string }> | undefined;
-    const answered = (body as { data?: { _id?: string } } | null)?.data;
-    if (list && answered?._id)
-      dispatch({ type: GET_MARKET_PLACE, payload: { data: list.map((p) => (p._id === answered._id ? answered : p)) } });
-    // The home grid holds its own pages of the list: the answered product takes its place there too.
-    const home = getState().market_place.market_home;
-    if (answered?._id && home.products.some((p) => p._id === answered._id)) {
-      const data = home.products.map((p) => (p._id === answered._id ? (answered as typeof p) : p));
-      dispatch({
-        type: GET_MARKET_HOME,
-        payload: { category: home.category, data, next: home.next, groups: home.groups },
-      });
-    }
+  // The home grid's hearts read saved_by: the answered product takes its place there, no second request needed.
+  const home = getState().market_place.market_home;
+  if (entry.kind === 'save' && answered?._id && home.products.some((p) => p._id === answered._id)) {
+    const data = home.products.map((p) => (p._id === answered._id ? answered : p));
+    dispatch(got_market_home({ category: home.category, data, next: home.next, groups: home.groups, after: null }));
   }
 }
 
 /** One attempt of an entry; kept pictures become files again for it, and are freed after it. */
-async function sendEntry(entry: OutboxEntry): Promise<Outcome> {
+async function sendEntry(entry: OutboxEntry): Promise<Outcome<ProductAnswer>> {
   const spec = {
-    endpoint: entry.endpoint as EndpointName,
+    endpoint: entry.endpoint,
     method: entry.method,
     path: entry.path,
     json: entry.json,
     idempotencyKey: entry.key,
     background: true,
   };
-  if (!entry.form) return send(spec);
+  if (!entry.form) return send<ProductAnswer>(spec);
   let ready: { form: FormFields; release: () => void };
   try {
     ready = await formToSend(entry.key, entry.form);
@@ -103,7 +95,7 @@ async function sendEntry(entry: OutboxEntry): Promise<Outcome> {
     return { ok: false, problem: 'bad-file' };
   }
   try {
-    return await send({ ...spec, form: ready.form });
+    return await send<ProductAnswer>({ ...spec, form: ready.form });
   } finally {
     ready.release();
   }
@@ -136,9 +128,9 @@ export function flush_outbox(): AppThunk {
             if (!getState().outbox.entries.some((e) => e.key === next.key)) continue;
             if (outcome.ok) {
               afterSent(next, outcome.body, dispatch, getState);
-              dispatch({ type: OUTBOX_SENT, payload: next.key });
+              dispatch(outbox_sent(next.key));
             } else if (refusedForGood(outcome)) {
-              dispatch({ type: OUTBOX_REFUSED, payload: next.key });
+              dispatch(outbox_refused(next.key));
               const failure = FAILURE_TEXT[next.kind]();
               showAlert(failure.title, failure.message);
             } else {
@@ -155,17 +147,24 @@ export function flush_outbox(): AppThunk {
   };
 }
 
+/** An entry read back from the device: this user's, with its key (the record holds only what this code wrote). */
+const isEntryOf = (value: unknown, owner: string): value is OutboxEntry =>
+  typeof value === 'object' &&
+  value !== null &&
+  'owner' in value &&
+  value.owner === owner &&
+  'key' in value &&
+  typeof value.key === 'string';
+
 /** The outbox kept on the device, for the user signed in now; then sends what waits. */
 export function load_outbox(): AppThunk {
   return async (dispatch, getState) => {
     const owner = getState().user.user?._id;
     if (!owner) return;
     const kept = await offlineCache.read(OUTBOX_RECORD).catch(() => null);
-    const entries = Array.isArray(kept?.body)
-      ? (kept.body as OutboxEntry[]).filter((e) => e && e.owner === owner && typeof e.key === 'string')
-      : [];
+    const entries = Array.isArray(kept?.body) ? kept.body.filter((e) => isEntryOf(e, owner)) : [];
     if (getState().user.user?._id !== owner) return;
-    dispatch({ type: OUTBOX_LOADED, payload: entries });
+    dispatch(outbox_loaded(entries));
     await dispatch(flush_outbox());
   };
 }
@@ -175,7 +174,7 @@ export function send_again(key: string): AppThunk {
   return (dispatch, getState) => {
     const entry = getState().outbox.entries.find((e) => e.key === key);
     if (!entry) return;
-    dispatch({ type: OUTBOX_DROPPED, payload: key });
+    dispatch(outbox_dropped(key));
     const { key: _old, owner: _owner, queued_at: _at, refused: _refused, ...rest } = entry;
     void dispatch(queue(rest));
   };
@@ -184,7 +183,7 @@ export function send_again(key: string): AppThunk {
 export const drop_from_outbox =
   (key: string): AppThunk =>
   (dispatch) => {
-    dispatch({ type: OUTBOX_DROPPED, payload: key });
+    dispatch(outbox_dropped(key));
   };
 
 /** How many writes of the signed-in user still wait (asked before a log-out). */

@@ -1,5 +1,5 @@
 import { fileBytes, fileOfBytes } from '../platform/files';
-import type { KeptPicture, OutboxEntry, OutboxField } from '../store/reducers/outbox';
+import type { KeptPicture, OutboxEntry, OutboxField } from '../store/outbox';
 import { type FormFields, isFileValue } from './http';
 
 // A picked picture's address (blob: in a browser, a cache file on a phone) does not outlive the page or
@@ -12,7 +12,13 @@ export const KEPT_PICTURE_MAX_BYTES = 2 * 1024 * 1024;
 export const KEPT_PICTURES_TOTAL_MAX_BYTES = 4 * 1024 * 1024;
 
 export const isKeptPicture = (value: unknown): value is KeptPicture =>
-  typeof value === 'object' && value !== null && typeof (value as KeptPicture).kept_picture?.base64 === 'string';
+  typeof value === 'object' &&
+  value !== null &&
+  'kept_picture' in value &&
+  typeof value.kept_picture === 'object' &&
+  value.kept_picture !== null &&
+  'base64' in value.kept_picture &&
+  typeof value.kept_picture.base64 === 'string';
 
 function toBase64(bytes: Uint8Array): string {
   let binary = '';

@@ -70,7 +70,8 @@ export function sendUpload(
     const xhr = makeRequest();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let ended = false;
-    const entry = { state: { sent: 0, total: 0 } as UploadState, cancel: () => finish(new UploadFailure('cancelled')) };
+    const state: UploadState = { sent: 0, total: 0 };
+    const entry = { state, cancel: () => finish(new UploadFailure('cancelled')) };
 
     function finish(outcome: Response | UploadFailure) {
       if (ended) return;

@@ -1,3 +1,4 @@
+import type { UserRecord } from '@sorvala/api-types';
 import { useEffect, useRef, useState } from 'react';
 import { AppState, Image, Text, View } from 'react-native';
 
@@ -15,8 +16,8 @@ import { keptAnswer } from '../services/cachedFetch';
 import { api_base_url, one_signal_id } from '../services/endpoints';
 import { settings } from '../settings';
 import type { AppDispatch } from '../store';
-import { KEPT_USER } from '../store/actionTypes';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { kept_user } from '../store/user';
 import { intro } from '../theme';
 import { themedStyles } from '../theme/ThemeProvider';
 import { showPlainAlert } from '../widgets/alert';
@@ -76,7 +77,8 @@ async function startUp(dispatch: AppDispatch, { setFirstTime, setConnection }: S
       setConnection(false);
       return;
     }
-    dispatch({ type: KEPT_USER, payload: { data: (kept.body as { data: unknown }).data, saved_at: kept.saved_at } });
+    // The record holds what the listeners kept from a loaded user.
+    dispatch(kept_user({ data: (kept.body as { data: UserRecord }).data, saved_at: kept.saved_at }));
     return;
   }
   // A token that cannot be read at all: nothing is sent and the Login screen shows.

@@ -1,10 +1,9 @@
 /**
  * The action vocabulary. Values equal their names except where noted: stored data, logs and other
- * builds of the app know these exact texts, so the odd ones stay odd.
+ * builds of the app know these exact texts, so the odd ones stay odd. Each area's file (news.ts,
+ * marketPlace.ts, ...) makes its typed actions from these.
  */
 export const LOG_IN = 'LOG_IN';
-export const LOG_IN_BY_SOCIAL = 'LOG_IN_BY_SOCIAL';
-export const LOG_IN_BY_PHONE_VERIFICATION = 'LOG_IN_BY_PHONE_VERIFICATION';
 export const SIGN_UP = 'SIGN_UP';
 export const LOG_OUT = 'LOG_OUT';
 /** Ends in the digit zero. */
@@ -39,20 +38,14 @@ export const OFFLINE_ANSWER = 'OFFLINE_ANSWER';
 /** A start without a network: the signed-in user as kept on the device (payload `data`, `saved_at`). */
 export const KEPT_USER = 'KEPT_USER';
 
-/** A plain action: a type and the backend's answer body (or null). */
-export interface AppAction<P = unknown> {
-  type: string;
-  payload: P;
-}
-
 /** The body a fetch stores: its content sits in `data`. */
-export interface DataPayload<T = unknown> {
+export interface DataPayload<T> {
   data: T;
 }
 
 export const PERSISTED_USER_KEYS = ['access_token', 'refresh_token', 'user_id', 'user_type', 'device_id'] as const;
 
-/** The outbox: writes kept on the device until the backend has them (payloads in reducers/outbox.ts). */
+/** The outbox: writes kept on the device until the backend has them (payloads in outbox.ts). */
 export const OUTBOX_LOADED = 'OUTBOX_LOADED';
 export const OUTBOX_QUEUED = 'OUTBOX_QUEUED';
 export const OUTBOX_SENT = 'OUTBOX_SENT';

@@ -1,17 +1,15 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
 
+import { contactReducer } from './contact';
+import { itemReducer } from './item';
+import { junkShopReducer } from './junkShop';
 import { createListeners } from './listeners';
-import {
-  contactReducer,
-  itemReducer,
-  junkShopReducer,
-  marketPlaceReducer,
-  newsReducer,
-  walletReducer,
-} from './reducers/data';
-import { offlineReducer } from './reducers/offline';
-import { outboxReducer } from './reducers/outbox';
-import { userReducer } from './reducers/user';
+import { marketPlaceReducer } from './marketPlace';
+import { newsReducer } from './news';
+import { offlineReducer } from './offline';
+import { outboxReducer } from './outbox';
+import { userReducer } from './user';
+import { walletReducer } from './wallet';
 
 export const rootReducer = combineReducers({
   user: userReducer,

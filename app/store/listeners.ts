@@ -1,72 +1,55 @@
-import { createListenerMiddleware, isAnyOf } from '@reduxjs/toolkit';
-import type { UserRecord } from '@sorvala/api-types';
+import { createListenerMiddleware, isAnyOf, type PayloadAction } from '@reduxjs/toolkit';
+import type { SessionBody, UserRecord } from '@sorvala/api-types';
 
 import { analytics } from '../platform/analytics';
 import { devLog } from '../platform/log';
 import { offlineCache } from '../platform/offlineCache';
 import { closeAllChannels } from '../platform/openChannels';
 import { storage } from '../platform/storage';
-import {
-  type AppAction,
-  type DataPayload,
-  LOG_IN,
-  LOG_OUT,
-  OUTBOX_DROPPED,
-  OUTBOX_QUEUED,
-  OUTBOX_REFUSED,
-  OUTBOX_SENT,
-  PERSISTED_USER_KEYS,
-  SIGN_UP,
-  USER_INF0,
-} from './actionTypes';
-import type { OutboxState } from './reducers/outbox';
+import { PERSISTED_USER_KEYS } from './actionTypes';
+import { outbox_dropped, outbox_queued, outbox_refused, outbox_sent, type OutboxState } from './outbox';
+import { type Answer, logged_out } from './slice';
+import { logged_in, signed_up, user_loaded, type UserState } from './user';
 
-interface SessionPayload extends DataPayload<UserRecord> {
-  token: string;
-  refreshToken: string;
+/** The slices the listeners read; the whole state type would make this module part of a cycle. */
+interface ListenedState {
+  outbox: OutboxState;
+  user: UserState;
 }
-
-const isType =
-  (type: string) =>
-  (action: unknown): action is AppAction =>
-    (action as AppAction | undefined)?.type === type;
 
 /** Side effects of the user actions, kept out of the reducers so those stay pure. Writes are not awaited. */
 export function createListeners() {
-  const listeners = createListenerMiddleware();
+  const listeners = createListenerMiddleware<ListenedState>();
 
-  listeners.startListening({
-    matcher: isAnyOf(isType(LOG_IN), isType(SIGN_UP)),
-    effect: (action) => {
-      const { token, refreshToken, data: user } = (action as AppAction<SessionPayload>).payload;
-      analytics.setUserId(user._id);
-      analytics.setUserProperty('user_name', user.name);
-      storage
-        .multiSet([
-          ['access_token', token],
-          ['refresh_token', refreshToken],
-          ['user_id', user._id],
-          ['user_type', user.type],
-          ['device_id', user.device_id],
-        ])
-        .catch(() => devLog({ event: 'storage_failed', operation: 'multiSet' }));
-    },
-  });
+  const signedIn = ({ payload: { token, refreshToken, data: user } }: PayloadAction<SessionBody>) => {
+    analytics.setUserId(user._id);
+    analytics.setUserProperty('user_name', user.name);
+    storage
+      .multiSet([
+        ['access_token', token],
+        ['refresh_token', refreshToken],
+        ['user_id', user._id],
+        ['user_type', user.type],
+        ['device_id', user.device_id],
+      ])
+      .catch(() => devLog({ event: 'storage_failed', operation: 'multiSet' }));
+  };
+  listeners.startListening({ actionCreator: logged_in, effect: signedIn });
+  listeners.startListening({ actionCreator: signed_up, effect: signedIn });
 
   // The user as last loaded, so a start without a network can open the hub. Tokens are never part of it.
-  listeners.startListening({
-    matcher: isAnyOf(isType(LOG_IN), isType(SIGN_UP), isType(USER_INF0)),
-    effect: (action) => {
-      const user = (action as AppAction<DataPayload<UserRecord> | null>).payload?.data;
-      if (!user?._id) return;
-      offlineCache
-        .save('user', { body: { data: user }, saved_at: Date.now(), owner: user._id })
-        .catch(() => devLog({ event: 'platform_failed', module: 'offline_cache', problem: 'save' }));
-    },
-  });
+  const keepUser = ({ payload }: PayloadAction<Answer<UserRecord>>) => {
+    const user = payload?.data;
+    if (!user?._id) return;
+    offlineCache
+      .save('user', { body: { data: user }, saved_at: Date.now(), owner: user._id })
+      .catch(() => devLog({ event: 'platform_failed', module: 'offline_cache', problem: 'save' }));
+  };
+  for (const actionCreator of [logged_in, signed_up, user_loaded])
+    listeners.startListening({ actionCreator, effect: keepUser });
 
   listeners.startListening({
-    matcher: isType(LOG_OUT),
+    actionCreator: logged_out,
     effect: () => {
       // The live channels carry the user who left: the next one opens their own.
       closeAllChannels();
@@ -80,10 +63,11 @@ export function createListeners() {
 
   // The outbox as it is after each change, sealed at once: a reload or a closed app loses nothing queued.
   listeners.startListening({
-    matcher: isAnyOf(isType(OUTBOX_QUEUED), isType(OUTBOX_SENT), isType(OUTBOX_REFUSED), isType(OUTBOX_DROPPED)),
+    matcher: isAnyOf(outbox_queued, outbox_sent, outbox_refused, outbox_dropped),
     effect: (action, api) => {
-      const { outbox, user } = api.getState() as { outbox: OutboxState; user: { user?: UserRecord | null } };
-      const owner = user.user?._id ?? (action as AppAction<{ owner?: string }>).payload?.owner ?? '';
+      const { outbox, user } = api.getState();
+      // A queued entry names its owner; the others carry only a key.
+      const owner = user.user?._id ?? (outbox_queued.match(action) ? action.payload.owner : '');
       offlineCache
         .saveNow(OUTBOX_RECORD, { body: outbox.entries, saved_at: Date.now(), owner })
         .catch(() => devLog({ event: 'platform_failed', module: 'outbox', problem: 'save' }));

@@ -149,7 +149,10 @@ describe('outcomes', () => {
     const { dispatch, dispatched } = thunkDispatch();
     await m.http.fetchInto(
       { endpoint: 'item', method: 'GET', path: '/item' },
-      { action: 'GET_ITEM', failure: { title: 'Fail!', message: 'Error in getting item list.' } },
+      {
+        action: (payload: unknown) => ({ type: 'GET_ITEM', payload }),
+        failure: { title: 'Fail!', message: 'Error in getting item list.' },
+      },
     )(dispatch as never, () => ({}) as never);
     expect(alerts).toHaveBeenCalledWith('Fail!', 'Error in getting item list.');
     expect(dispatched).toEqual([]);

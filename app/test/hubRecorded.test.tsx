@@ -78,8 +78,10 @@ describe('hub and wallet screen against a recording server', () => {
     expect(await screen.findByText('7 Kyats')).toBeTruthy();
     expect(screen.getByText('MA SU SU')).toBeTruthy();
     expect(screen.getByText('**** **** **** **** **** 9876')).toBeTruthy();
-    expect(server.requests).toHaveLength(1);
-    const [req] = server.requests;
+    // Beside the wallet the signed-in shell only tells the backend the user's notice language.
+    const asked = server.requests.filter((r) => r.url !== '/market_place/notice_language');
+    expect(asked).toHaveLength(1);
+    const [req] = asked;
     expect(req).toMatchObject({ method: 'GET', url: '/wallets/user/u42' });
     expect(req!.headers.apikey).toBe(m.settings.wallet_api_key);
     expect(req!.headers.authorization).toBe('Bearer access.tok.en');

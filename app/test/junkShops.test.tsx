@@ -31,9 +31,13 @@ async function countOf(store: AppStore, userId: string): Promise<number> {
   const { fetchInto } = require('../services/http') as typeof import('../services/http');
   const { addedJunkShopPath } = require('../services/endpoints') as typeof import('../services/endpoints');
   await store.dispatch(
-    fetchInto<{ count: number }>(
+    fetchInto<{ count: number }, number>(
       { endpoint: 'added_junk_shop', method: 'GET', path: addedJunkShopPath(userId, 1) },
-      { action: 'COUNT_ONLY', failure: { title: '', message: '' }, payload: (b) => (count = b.count) },
+      {
+        action: (payload: number) => ({ type: 'COUNT_ONLY', payload }),
+        failure: { title: '', message: '' },
+        payload: (b) => (count = b.count),
+      },
     ),
   );
   return count;

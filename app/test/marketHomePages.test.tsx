@@ -121,12 +121,20 @@ describe('the market home reads its grid a page at a time', () => {
     await waitFor(() => expect(held(store).find((p) => p._id === target._id)!.saved_by).not.toContain(user._id));
   });
 
-  it("the bell's figure comes from the backend's count", async () => {
+  it("the bell's figure is counted from the notice list, without a request of its own", async () => {
     const watch = watchRequests();
     try {
-      const { user } = await openHome();
-      await waitFor(() =>
-        expect(watch.asked.some((u) => u.pathname === `/market_place/notification/${user._id}/count`)).toBe(true),
+      const { store, user } = await openHome();
+      const notices = `/market_place/notification/${user._id}`;
+      await waitFor(() => expect(watch.asked.some((u) => u.pathname === notices)).toBe(true));
+      const market = store
+        .getState()
+        .market_place.market_place_notification_list.filter((n) => n.category.includes('MarketPlace_'));
+      if (market.length > 0)
+        await waitFor(() => expect(screen.getByTestId('market-badge')).toHaveTextContent(String(market.length)));
+      else expect(screen.queryByTestId('market-badge')).toBeNull();
+      expect(watch.asked.filter((u) => u.pathname.startsWith(notices)).map((u) => u.pathname)).toEqual(
+        watch.asked.filter((u) => u.pathname === notices).map((u) => u.pathname),
       );
     } finally {
       watch.stop();

@@ -4,7 +4,7 @@ import { Alert, Linking } from 'react-native';
 import { Provider } from 'react-redux';
 
 import type { AppStore, AppThunk, RootState } from '../store';
-import type { CachedList } from '../store/reducers/offline';
+import type { CachedList } from '../store/offline';
 import { cuttableNetwork } from './cuttableNetwork';
 import { flush, secureStoreValues } from './memoryStorage';
 import { DEMO, type DemoRole, signedInStore, withRealBackend } from './session';

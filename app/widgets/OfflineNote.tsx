@@ -8,7 +8,7 @@ import { Text, View } from 'react-native';
 import { type Language, localDigits, useLanguage, useT } from '../i18n';
 import { onConnectionBack } from '../platform/network';
 import { useAppSelector } from '../store/hooks';
-import { type CachedList, NOTHING_KEPT } from '../store/reducers/offline';
+import { type CachedList, NOTHING_KEPT } from '../store/offline';
 import { radius, spacing, type } from '../theme';
 import { themedStyles } from '../theme/ThemeProvider';
 

@@ -13,6 +13,7 @@ import { iconSize, radius, spacing, type } from '../../theme';
 import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
+import { errorMessage } from '../../widgets/errorMessage';
 import type { VerifiedPhone } from '../../widgets/LazyPhoneVerification';
 import { PhoneVerificationStep } from '../../widgets/PhoneVerificationStep';
 import { newDeviceIdHolder, usePushDeviceId } from '../../widgets/pushDeviceId';
@@ -78,7 +79,7 @@ export function AddProfile({ route }: SignedOutScreenProps<'AddProfile'>) {
       if (outcome.status === 'picked') setProfileImage(outcome.pictures[0]);
       else if (outcome.status === 'denied') showPlainAlert(t('account.photosForProfile'));
     } catch (error) {
-      showPlainAlert((error as { message?: string }).message ?? String(error));
+      showPlainAlert(errorMessage(error));
     }
   };
 

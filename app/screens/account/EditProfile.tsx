@@ -41,7 +41,7 @@ function ProfileEditor({
   const set = (change: Partial<ProfileDraft>) => setDraft((d) => ({ ...d, ...change }));
 
   // A picker's return is a new params object: apply each one once, not on every redraw.
-  const currentRegion = route.params?.currentRegion as ReturnedRegion | undefined;
+  const currentRegion: ReturnedRegion | undefined = route.params?.currentRegion;
   useEffect(() => {
     if (!currentRegion) return;
     setDraft((d) => ({

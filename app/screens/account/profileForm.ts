@@ -1,7 +1,7 @@
 import type { LocationRecord, UserRecord } from '@sorvala/api-types';
 
 import { t } from '../../i18n';
-import { filePart, type FormFields } from '../../services/http';
+import { filePart, type FormFields, type FormValue } from '../../services/http';
 
 export interface NewPicture {
   uri: string;
@@ -86,7 +86,7 @@ export function locationOf(draft: ProfileDraft): LocationRecord | undefined {
  * change with both entries empty sends no password.
  */
 export function buildProfileForm(draft: ProfileDraft, storedPicture: string | undefined): FormFields {
-  const fields: Array<readonly [string, unknown]> = [['name', draft.input_username]];
+  const fields: Array<readonly [string, FormValue]> = [['name', draft.input_username]];
   if (draft.new_image_selected && draft.new_image)
     fields.push(['profileImage', filePart(draft.new_image.uri, draft.new_image.mimeType)]);
   else if (storedPicture && !draft.image_selected) fields.push(['profileImage', '']);
@@ -98,7 +98,7 @@ export function buildProfileForm(draft: ProfileDraft, storedPicture: string | un
   if (draft.input_email) fields.push(['email', draft.input_email]);
   const location = locationOf(draft);
   if (location) fields.push(['location', location]);
-  return fields as FormFields;
+  return fields;
 }
 
 /** Profile pictures are scaled to fit this many pixels a side before upload. */

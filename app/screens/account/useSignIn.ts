@@ -7,6 +7,7 @@ import { social } from '../../platform/social';
 import { login, type LoginKind } from '../../services/AccountService';
 import { useAppDispatch } from '../../store/hooks';
 import { showAlert, showPlainAlert } from '../../widgets/alert';
+import { errorMessage } from '../../widgets/errorMessage';
 import type { VerifiedPhone } from '../../widgets/PhoneVerification';
 import { newDeviceIdHolder, usePushDeviceId } from '../../widgets/pushDeviceId';
 
@@ -30,7 +31,7 @@ const PLATFORM_MESSAGES: Record<string, keyof Messages['account']> = {
 };
 
 const errorText = (error: unknown) => {
-  const message = (error as { message?: string }).message ?? String(error);
+  const message = errorMessage(error);
   const key = PLATFORM_MESSAGES[message];
   return key ? t(`account.${key}`) : message;
 };

@@ -3,15 +3,17 @@ import type { ComponentProps } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useT } from '../../i18n';
-import type { RecyclingRoute } from '../../navigation/routes';
 import { iconSize, radius, spacing, type } from '../../theme';
 import { themedStyles, useColors } from '../../theme/ThemeProvider';
 
 type TileText = 'reverseVending' | 'marketPlace' | 'recycleItems' | 'junkShops' | 'news' | 'settings';
 
+/** The routes a tile opens: none takes parameters, so a tap navigates with none. */
+export type TileRoute = 'ReverseVending' | 'MarketPlace' | 'Item' | 'JunkShop' | 'News' | 'Setting';
+
 interface Tile {
   text: TileText;
-  route: RecyclingRoute;
+  route: TileRoute;
   icon: ComponentProps<typeof Ionicons>['name'];
 }
 
@@ -29,7 +31,7 @@ const ROWS: Tile[][] = [
 ];
 
 /** Six tiles in two rows of three, each an icon above its label. */
-export function HubTiles({ onOpen }: { onOpen: (route: RecyclingRoute) => void }) {
+export function HubTiles({ onOpen }: { onOpen: (route: TileRoute) => void }) {
   const t = useT();
   const c = useColors();
   const styles = useStyles();

@@ -57,7 +57,7 @@ export function Recycling({ navigation }: ScreenProps<'Recycling'>) {
       <OfflineNote list="user" />
       <ScrollView contentContainerStyle={styles.content}>
         <WalletCard wallet={wallet} name={user?.name ?? ''} onPress={() => navigation.navigate('WalletScreen')} />
-        <HubTiles onOpen={(route) => navigation.navigate(route as never)} />
+        <HubTiles onOpen={(route) => navigation.navigate(route)} />
       </ScrollView>
     </View>
   );

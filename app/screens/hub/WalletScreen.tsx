@@ -11,6 +11,7 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { iconSize, radius, spacing, type } from '../../theme';
 import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { showAlert } from '../../widgets/alert';
+import { useRequest } from '../../widgets/useRequest';
 import { ImpactCard } from './ImpactCard';
 import { balanceText, hasTransactions } from './walletText';
 
@@ -34,16 +35,17 @@ export function WalletScreen(_props: ScreenProps<'WalletScreen'>) {
   const userId = useAppSelector((state) => state.user.user?._id);
   const wallet = useAppSelector((state) => state.wallet.wallet_by_userid);
   const [refreshing, setRefreshing] = useState(false);
-  const [impact, setImpact] = useState<ImpactRecord>();
+  // The impact is extra: when it fails the card stays as it was and the wallet's own alert is enough.
+  const { data: impact, run: askImpact } = useRequest(get_wallet_impact, {
+    keep: (body, held: ImpactRecord | undefined) => (body?.data?.month && body.data.all ? body.data : held),
+  });
   const t = useT();
   const c = useColors();
   const styles = useStyles();
 
   const load = async () => {
     if (!userId) return;
-    // The impact is extra: when it fails the card stays as it was and the wallet's own alert is enough.
-    const [, answer] = await Promise.all([dispatch(get_wallet_by_userid(userId)), get_wallet_impact(userId)]);
-    if (answer.ok && answer.body?.data?.month && answer.body.data.all) setImpact(answer.body.data);
+    await Promise.all([dispatch(get_wallet_by_userid(userId)), askImpact(userId)]);
   };
 
   useEffect(() => {

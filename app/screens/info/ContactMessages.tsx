@@ -1,6 +1,6 @@
 import type { ContactMessageRecord } from '@sorvala/api-types';
 import dayjs from 'dayjs';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Text, View } from 'react-native';
 
 import { localDigits, t as textNow, useT } from '../../i18n';
@@ -8,6 +8,7 @@ import { get_contact_messages } from '../../services/ContactService';
 import { radius, spacing, type } from '../../theme';
 import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { showAlert } from '../../widgets/alert';
+import { useRequest } from '../../widgets/useRequest';
 
 interface Loaded {
   messages: ContactMessageRecord[];
@@ -32,24 +33,18 @@ export function ContactMessages() {
   const t = useT();
   const c = useColors();
   const styles = useStyles();
-  const [loaded, setLoaded] = useState<Loaded>(NOTHING);
+  // Page 1 replaces what shows; a later page is added below it. One page is asked for at a time.
+  const { data: loaded = NOTHING, run: load } = useRequest(get_contact_messages, {
+    keep: ({ data, count }, before: Loaded = NOTHING, page): Loaded => ({
+      messages: page === 1 ? data : joinPages(before.messages, data),
+      count,
+      page,
+    }),
+    onFailure: () => showAlert(textNow('info.fail'), textNow('info.messagesError')),
+    oneAtATime: true,
+  });
   const [refreshing, setRefreshing] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
-  const busy = useRef(false);
-
-  // Page 1 replaces what shows; a later page is added below it.
-  const load = useCallback(async (page: number) => {
-    if (busy.current) return;
-    busy.current = true;
-    const answer = await get_contact_messages(page);
-    busy.current = false;
-    if (!answer.ok) {
-      showAlert(textNow('info.fail'), textNow('info.messagesError'));
-      return;
-    }
-    const { data, count } = answer.body;
-    setLoaded((before) => ({ messages: page === 1 ? data : joinPages(before.messages, data), count, page }));
-  }, []);
 
   useEffect(() => void load(1), [load]);
 

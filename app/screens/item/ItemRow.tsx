@@ -18,10 +18,11 @@ interface Props {
 const AVATAR = 64;
 
 /** A stored currency as the language shows it ("MMK" → "ကျပ်"); one the texts do not know stays as stored. */
-export const currencyLabel = (t: ReturnType<typeof useT>, currency: string): string =>
-  Object.hasOwn(t('item.currencies', { returnObjects: true }), currency)
-    ? t(`item.currencies.${currency as 'MMK'}`)
-    : currency;
+export function currencyLabel(t: ReturnType<typeof useT>, currency: string): string {
+  const known = t('item.currencies', { returnObjects: true });
+  const isKnown = (name: string): name is Extract<keyof typeof known, string> => Object.hasOwn(known, name);
+  return isKnown(currency) ? t(`item.currencies.${currency}`) : currency;
+}
 
 /** "MMK 300 ~ 450" from the first range, currency and digits in the language's own; empty when there is none. */
 export const firstPriceLine = (item: ItemRecord, t: ReturnType<typeof useT>) => {

@@ -12,22 +12,25 @@ import { radius, spacing, type } from '../../theme';
 import { themedStyles } from '../../theme/ThemeProvider';
 import { showAlert } from '../../widgets/alert';
 import { confirmDelete } from '../../widgets/postMenu';
+import { useRequest } from '../../widgets/useRequest';
+
+const NO_REPORTS: OpenReportRecord[] = [];
 
 /** Administrators' list of open reports, newest first; each row decides on its post. */
 export function ReportsScreen({ navigation }: ScreenProps<'Reports'>) {
   const dispatch = useAppDispatch();
   const items = useAppSelector((state) => state.item.item_list);
   const news = useAppSelector((state) => state.news.news_list);
-  const [reports, setReports] = useState<OpenReportRecord[]>([]);
+  const reports = useRequest(get_open_reports, {
+    keep: (body) => body.data,
+    onFailure: () => showAlert(textNow('item.fail'), textNow('item.reportsError')),
+  });
   const [refreshing, setRefreshing] = useState(false);
   const t = useT();
   const styles = useStyles();
 
-  const load = useCallback(async () => {
-    const answer = await get_open_reports();
-    if (answer.ok) setReports(answer.body.data);
-    else showAlert(textNow('item.fail'), textNow('item.reportsError'));
-  }, []);
+  const { run } = reports;
+  const load = useCallback(async () => void (await run()), [run]);
 
   useEffect(() => void load(), [load]);
 
@@ -70,7 +73,7 @@ export function ReportsScreen({ navigation }: ScreenProps<'Reports'>) {
     <FlatList
       testID="reports-screen"
       style={styles.root}
-      data={reports}
+      data={reports.data ?? NO_REPORTS}
       keyExtractor={(r) => r._id}
       refreshing={refreshing}
       onRefresh={refresh}

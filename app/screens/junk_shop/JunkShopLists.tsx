@@ -9,7 +9,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { get_added_junk_shop_list, get_admin_junk_shop_list } from '../../services/JunkShopService';
 import type { AppThunk } from '../../store';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import type { OutboxEntry } from '../../store/reducers/outbox';
+import type { OutboxEntry } from '../../store/outbox';
 import { iconSize, radius, spacing, type } from '../../theme';
 import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { Picture } from '../../widgets/Picture';

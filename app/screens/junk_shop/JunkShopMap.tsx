@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { JunkShopArea, JunkShopCluster, JunkShopNearRecord, JunkShopRecord } from '@sorvala/api-types';
+import type { JunkShopCluster, JunkShopRecord } from '@sorvala/api-types';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, Text, View } from 'react-native';
 
@@ -18,6 +18,7 @@ import { Button } from '../../widgets/Button';
 import { OfflineNote } from '../../widgets/OfflineNote';
 import { Overlay } from '../../widgets/Overlay';
 import { Picture } from '../../widgets/Picture';
+import { useRequest } from '../../widgets/useRequest';
 import { useMapLabels } from './mapLabels';
 import { shopPin as pin } from './pin';
 import {
@@ -92,10 +93,17 @@ export function JunkShopMap({ navigation }: ScreenProps<'JunkShop'>) {
   // The chip rows lie over the map's top: its own controls go below them.
   const [filtersHeight, setFiltersHeight] = useState(0);
   const mayPropose = user?.type === 'ADMIN' || user?.permission?.junk_shop === true;
-  const [nearest, setNearest] = useState<JunkShopNearRecord[] | undefined>(undefined);
-  const [area, setArea] = useState<JunkShopArea | undefined>(undefined);
+  const {
+    data: nearest,
+    run: askNearest,
+    set: setNearest,
+  } = useRequest(get_nearest_junk_shops, {
+    keep: (body) => body?.data ?? [],
+    onFailure: () => showAlert(translate('junkShop.fail'), translate('junkShop.nearbyError')),
+  });
+  // An answer without its area keeps the markers drawn.
+  const { data: area, run: runArea } = useRequest(get_junk_shop_area, { keep: (body, held) => body?.data ?? held });
   const areaTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const areaAsked = useRef(0);
   // One alert per run of failures: a pan while offline must not stack them.
   const areaFailed = useRef(false);
   const t = useT();
@@ -139,23 +147,24 @@ export function JunkShopMap({ navigation }: ScreenProps<'JunkShop'>) {
   }, [dispatch, goHere]);
 
   /** Asks for the shops of the area the map shows; only the answer to the latest request is drawn. */
-  const askArea = useCallback((shown: Region, townFilter: string) => {
-    clearTimeout(areaTimer.current);
-    areaTimer.current = setTimeout(() => {
-      const asked = ++areaAsked.current;
-      void get_junk_shop_area(boxOf(areaAround(shown)), townFilter).then((answer) => {
-        if (asked !== areaAsked.current) return;
-        if (answer.ok && answer.body?.data) {
-          areaFailed.current = false;
-          setArea(answer.body.data);
-        } else if (!areaFailed.current && (answer.ok || answer.status !== undefined)) {
-          // Only a refusal of the backend is told: without a network the map keeps what it shows, as a map app does.
-          areaFailed.current = true;
-          showAlert(translate('junkShop.fail'), translate('junkShop.listError'));
-        }
-      });
-    }, AREA_WAIT_MS);
-  }, []);
+  const askArea = useCallback(
+    (shown: Region, townFilter: string) => {
+      clearTimeout(areaTimer.current);
+      areaTimer.current = setTimeout(() => {
+        void runArea(boxOf(areaAround(shown)), townFilter).then((answer) => {
+          if (!answer) return;
+          if (answer.ok && answer.body?.data) {
+            areaFailed.current = false;
+          } else if (!areaFailed.current && (answer.ok || answer.status !== undefined)) {
+            // Only a refusal of the backend is told: without a network the map keeps what it shows, as a map app does.
+            areaFailed.current = true;
+            showAlert(translate('junkShop.fail'), translate('junkShop.listError'));
+          }
+        });
+      }, AREA_WAIT_MS);
+    },
+    [runArea],
+  );
   useEffect(() => () => clearTimeout(areaTimer.current), []);
 
   // A new region, town or chip list (after a write elsewhere) redraws the area the map shows now.
@@ -170,10 +179,8 @@ export function JunkShopMap({ navigation }: ScreenProps<'JunkShop'>) {
     if (outcome.status === 'denied') return showPlainAlert(translate('junkShop.locationNeeded'));
     if (outcome.status !== 'found')
       return devLog({ event: 'platform_failed', module: 'location', problem: 'position' });
-    const answer = await get_nearest_junk_shops(outcome.position.latitude, outcome.position.longitude);
-    if (answer.ok) setNearest(answer.body?.data ?? []);
-    else showAlert(translate('junkShop.fail'), translate('junkShop.nearbyError'));
-  }, []);
+    await askNearest(outcome.position.latitude, outcome.position.longitude);
+  }, [askNearest]);
 
   const openShop = useCallback((next: JunkShopRecord) => {
     setShop(next);

@@ -59,6 +59,8 @@ export function PinJunkShopLocation({ navigation, route }: ScreenProps<'PinJunkS
     const currentRegion = chosen.current;
     // Merged into the editor's own parameters: the edit screen keeps the record it was opened with.
     if (params.from === 'edit_junk_shop')
+      // React Navigation types popTo's parameters whole, though `merge` keeps the record the editor holds.
+      // eslint-disable-next-line @typescript-eslint/consistent-type-assertions
       navigation.popTo('EditJunkShop', { currentRegion } as RecyclingParams['EditJunkShop'], { merge: true });
     else navigation.popTo('AddJunkShop', { currentRegion }, { merge: true });
   };

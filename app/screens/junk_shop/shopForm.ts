@@ -10,7 +10,7 @@ import type { JunkShopStatus } from '@sorvala/api-types/choices';
 
 import { currentLanguage, type Language, localDigits, t } from '../../i18n';
 import type { MapMarker, Region } from '../../platform/maps';
-import { filePart, type FormFields } from '../../services/http';
+import { filePart, type FormFields, type FormValue } from '../../services/http';
 
 /** What the two editors hold. Latitude and longitude stay texts until sent (empty = not pinned). */
 export interface ShopDraft {
@@ -85,7 +85,7 @@ const wardOf = (d: ShopDraft) => (d.ward.trim() === '' ? d.town : d.ward);
 
 /** The add form; the backend sets the adder, the status and the reviewer itself, these are sent as the app always has. */
 export function addShopForm(d: ShopDraft, userId: string): FormFields {
-  const fields: Array<readonly [string, unknown]> = [
+  const fields: Array<readonly [string, FormValue]> = [
     ['name', d.name],
     ['location', locationOf(d)],
   ];
@@ -98,7 +98,7 @@ export function addShopForm(d: ShopDraft, userId: string): FormFields {
     ['approve_status', 'PENDING'],
     ['approve_by', userId],
   );
-  return fields as FormFields;
+  return fields;
 }
 
 const adderId = (shop: JunkShopDetailRecord | JunkShopRecord) =>
@@ -118,10 +118,10 @@ export function editShopForm(d: ShopDraft, shop: JunkShopDetailRecord, userId: s
     town: d.town,
     ward: wardOf(d),
   };
-  const fields: Array<readonly [string, unknown]> = [];
+  const fields: Array<readonly [string, FormValue]> = [];
   if (d.image?.kind === 'new') fields.push(['image', filePart(d.image.uri, d.image.mimeType)]);
   fields.push(['data', copy]);
-  return fields as FormFields;
+  return fields;
 }
 
 /** A review: the whole record with the new status, the adder reduced to their id, the reviewer. */

@@ -122,6 +122,8 @@ export const MyMarketPlaceOrderedList = () => <FamilyList member={members.myOrde
 export const MarketPlaceOrderedAcceptedList = () => <FamilyList member={members.orderedAccepted} />;
 export const MyMarketPlaceOrderedAcceptedList = () => <FamilyList member={members.myOrderedAccepted} />;
 
+const NO_PRODUCTS: UploadedProductRecord[] = [];
+
 export function MarketPlaceCart() {
   const t = useT();
   return (
@@ -156,7 +158,7 @@ function useUploadedOf(userId: string) {
   const owner = useAppSelector((s) => s.market_place.uploaded_market_product_user_id);
   const reload = useCallback(() => void dispatch(get_uploaded_market_product_list(userId)), [dispatch, userId]);
   useEffect(reload, [reload]);
-  return { products: owner === userId ? list : ([] as UploadedProductRecord[]), reload };
+  return { products: owner === userId ? list : NO_PRODUCTS, reload };
 }
 
 export function MarketPlaceUploadedList({ navigation }: ScreenProps<'MarketPlaceUploadedList'>) {

@@ -9,7 +9,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { get_market_product_info, send_message } from '../../services/MarketPlaceService';
 import { drop_from_outbox, send_again } from '../../services/outbox';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import type { OutboxEntry } from '../../store/reducers/outbox';
+import type { OutboxEntry } from '../../store/outbox';
 import { iconSize, radius, spacing, type } from '../../theme';
 import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { showPlainAlert } from '../../widgets/alert';

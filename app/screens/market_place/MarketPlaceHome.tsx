@@ -1,18 +1,16 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ProductRecord } from '@sorvala/api-types';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, Text, useWindowDimensions, View } from 'react-native';
 
-import { localDigits, t as translate, useLanguage, useT } from '../../i18n';
+import { localDigits, t as translate, useT } from '../../i18n';
 import type { ScreenProps } from '../../navigation/routes';
 import { storage } from '../../platform/storage';
 import { openStoreAndClose } from '../../platform/store_version';
 import {
   get_market_home,
   get_market_home_more,
-  get_market_notice_count,
   get_market_place_notification_list,
-  set_notice_language,
   toggle_save_product,
 } from '../../services/MarketPlaceService';
 import { check_version } from '../../services/VersionService';
@@ -25,7 +23,15 @@ import { Chips } from '../../widgets/Chips';
 import { Overlay } from '../../widgets/Overlay';
 import { Picture } from '../../widgets/Picture';
 import { Spinner } from './marketParts';
-import { grownGroups, noticeCountKey, profileComplete, saveForm, shortName, shownProducts } from './marketRules';
+import {
+  grownGroups,
+  marketNoticeCount,
+  noticeCountKey,
+  profileComplete,
+  saveForm,
+  shortName,
+  shownProducts,
+} from './marketRules';
 import { MarketSearchField, MarketSearchFilters, MarketSearchResults, useMarketSearch } from './MarketSearch';
 import { groupText, priceText, productDay } from './marketTexts';
 import { useNotificationChannel } from './useNotificationChannel';
@@ -41,8 +47,10 @@ export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
     () => new Map(outbox.filter((e) => e.kind === 'save' && !e.refused).map((e) => [e.subject, e.saved === true])),
     [outbox],
   );
-  // The bell's figure as the backend counts it; undefined until the first answer.
-  const [notices, setNotices] = useState<number | undefined>(undefined);
+  const noticeList = useAppSelector((s) => s.market_place.market_place_notification_list);
+  // The list as the store held it when the screen opened: the bell counts from this screen's own answers.
+  const noticesAtOpen = useRef(noticeList);
+  const notices = noticeList === noticesAtOpen.current ? undefined : marketNoticeCount(noticeList);
   const [group, setGroup] = useState('All');
   const [groups, setGroups] = useState<string[]>([]);
   const [loading, setLoading] = useState(true);
@@ -57,12 +65,9 @@ export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
 
   const search = useMarketSearch(user._id);
 
-  // The notification screen shows the list this loads; the badge rests on the backend's count.
+  // The notification screen shows the list this loads; the badge counts its market place notices.
   const reloadNotices = useCallback(() => {
     void dispatch(get_market_place_notification_list(user._id));
-    void get_market_notice_count(user._id).then((count) => {
-      if (count !== undefined) setNotices(count);
-    });
   }, [dispatch, user._id]);
   useNotificationChannel(user._id, open, reloadNotices);
 
@@ -98,12 +103,6 @@ export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
       live = false;
     };
   }, [dispatch, key, reloadNotices]);
-
-  // Pushes about the market place come in the language the user reads it in, also after a switch.
-  const language = useLanguage();
-  useEffect(() => {
-    if (open) void set_notice_language(language);
-  }, [open, language]);
 
   // The groups the backend names for the whole list, grown into the ones already offered (never removed).
   useEffect(

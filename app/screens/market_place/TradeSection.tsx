@@ -8,6 +8,7 @@ import { inputField, radius, spacing, type } from '../../theme';
 import { themedStyles, useColors } from '../../theme/ThemeProvider';
 import { showPlainAlert } from '../../widgets/alert';
 import { Button } from '../../widgets/Button';
+import { useRequest } from '../../widgets/useRequest';
 
 const SCORES = [1, 2, 3, 4, 5] as const;
 const RATING_TEXT_MAX = 300;
@@ -43,16 +44,11 @@ export function TradeSection({ product, user }: { product: ProductRecord; user: 
 function SellerRating({ sellerId, refresh }: { sellerId: string; refresh: number }) {
   const t = useT();
   const styles = useStyles();
-  const [standing, setStanding] = useState<{ average: number | null; count: number }>();
+  // Without an answer the line stays as it was: the standing is extra to the product.
+  const { data: standing, run } = useRequest(get_seller_rating, { keep: (body) => body.data });
   useEffect(() => {
-    let live = true;
-    void get_seller_rating(sellerId).then((outcome) => {
-      if (live && outcome.ok) setStanding(outcome.body.data);
-    });
-    return () => {
-      live = false;
-    };
-  }, [sellerId, refresh]);
+    void run(sellerId);
+  }, [run, sellerId, refresh]);
   if (!standing) return null;
   if (standing.average === null) {
     return (
@@ -80,12 +76,9 @@ function TradePanel({
 }) {
   const t = useT();
   const styles = useStyles();
-  const [trade, setTrade] = useState<TradeRecord>();
+  const { data: trade, run, set: setTrade } = useRequest(get_trade, { keep: (body) => body.data });
   const [answering, setAnswering] = useState(false);
-  const load = useCallback(async () => {
-    const outcome = await get_trade(productId);
-    if (outcome.ok) setTrade(outcome.body.data);
-  }, [productId]);
+  const load = useCallback(async () => void (await run(productId)), [run, productId]);
   useEffect(() => {
     void load();
   }, [load]);

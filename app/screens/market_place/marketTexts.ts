@@ -53,7 +53,7 @@ const STATUSES = ['AVAILABLE', 'HIDE', 'DELETE', 'ACCEPTED', 'PENDING', 'REJECTE
 const GROUPS = ['All', 'Plastic', 'Glass', 'Electronic', 'Paper', 'Metal', 'Cloth', 'Other'] as const;
 
 const isOneOf = <T extends string>(list: readonly T[], value: string): value is T =>
-  (list as readonly string[]).includes(value);
+  list.some((item) => item === value);
 
 /** A stored status as the user reads it; a value we do not know is shown as it is. */
 export const statusText = (status: string) => (isOneOf(STATUSES, status) ? t(`market.status.${status}`) : status);

@@ -1,5 +1,8 @@
-import { type AppAction, KEPT_USER, LOG_OUT, OFFLINE_ANSWER, USER_INF0 } from '../actionTypes';
-import { keyedReducer } from './slice';
+import { createAction } from '@reduxjs/toolkit';
+
+import { OFFLINE_ANSWER } from './actionTypes';
+import { dataSlice } from './slice';
+import { kept_user, user_loaded } from './user';
 
 /** The answers kept on the device for reading without a network: five lists, the wallet and the user. */
 export type CachedList = 'item' | 'contact' | 'junk_shop' | 'junk_shop_towns' | 'news' | 'wallet' | 'user';
@@ -12,11 +15,7 @@ export interface OfflineAnswerPayload {
   list: CachedList;
   saved_at: number | null | typeof NOTHING_KEPT;
 }
-
-export interface KeptUserPayload {
-  data: unknown;
-  saved_at: number;
-}
+export const offline_answer = createAction<OfflineAnswerPayload>(OFFLINE_ANSWER);
 
 export type OfflineState = Partial<Record<CachedList, number | typeof NOTHING_KEPT>>;
 
@@ -26,16 +25,14 @@ const fresh = (state: OfflineState, list: CachedList): OfflineState => {
   return rest;
 };
 
-export const offlineReducer = keyedReducer<OfflineState>(
-  {},
-  {
-    [OFFLINE_ANSWER]: (state, action: AppAction) => {
-      const { list, saved_at } = action.payload as OfflineAnswerPayload;
-      return saved_at === null ? fresh(state, list) : { ...state, [list]: saved_at };
-    },
-    [KEPT_USER]: (state, action: AppAction) => ({ ...state, user: (action.payload as KeptUserPayload).saved_at }),
+const initial: OfflineState = {};
+
+export const offlineReducer = dataSlice(initial, (builder) =>
+  builder
+    .addCase(offline_answer, (state, { payload: { list, saved_at } }) =>
+      saved_at === null ? fresh(state, list) : { ...state, [list]: saved_at },
+    )
+    .addCase(kept_user, (state, action) => ({ ...state, user: action.payload.saved_at }))
     // The user loaded from the backend: the session is live again.
-    [USER_INF0]: (state, action: AppAction) => (action.payload == null ? state : fresh(state, 'user')),
-    [LOG_OUT]: () => ({}),
-  },
+    .addCase(user_loaded, (state, action) => (action.payload == null ? state : fresh(state, 'user'))),
 );

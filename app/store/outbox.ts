@@ -1,15 +1,12 @@
-import {
-  type AppAction,
-  LOG_OUT,
-  OUTBOX_DROPPED,
-  OUTBOX_LOADED,
-  OUTBOX_QUEUED,
-  OUTBOX_REFUSED,
-  OUTBOX_SENT,
-} from '../actionTypes';
-import { keyedReducer } from './slice';
+import { createAction } from '@reduxjs/toolkit';
+
+import { OUTBOX_DROPPED, OUTBOX_LOADED, OUTBOX_QUEUED, OUTBOX_REFUSED, OUTBOX_SENT } from './actionTypes';
+import { dataSlice } from './slice';
 
 export type OutboxKind = 'message' | 'save' | 'order' | 'report' | 'junk_shop';
+
+/** The backend endpoints whose writes may wait (names of the services' endpoint table). */
+export type OutboxEndpoint = 'discuss_product' | 'save_product' | 'order_product' | 'reports' | 'junk_shop';
 
 /**
  * A picture kept in the outbox: its bytes (base64), since a picked picture's address does not outlive
@@ -31,7 +28,7 @@ export interface OutboxEntry {
   kind: OutboxKind;
   /** The signed-in user who made it: only their session sends it. */
   owner: string;
-  endpoint: string;
+  endpoint: OutboxEndpoint;
   method: 'POST' | 'PATCH';
   path: string;
   form?: OutboxField[];
@@ -52,35 +49,39 @@ export interface OutboxState {
   entries: OutboxEntry[];
 }
 
-export const outboxReducer = keyedReducer<OutboxState>(
-  { entries: [] },
-  {
+export const outbox_loaded = createAction<OutboxEntry[]>(OUTBOX_LOADED);
+export const outbox_queued = createAction<OutboxEntry>(OUTBOX_QUEUED);
+/** The key of an entry the backend has now. */
+export const outbox_sent = createAction<string>(OUTBOX_SENT);
+/** The key of an entry refused for good. */
+export const outbox_refused = createAction<string>(OUTBOX_REFUSED);
+/** The key of an entry the user dropped. */
+export const outbox_dropped = createAction<string>(OUTBOX_DROPPED);
+
+const initial: OutboxState = { entries: [] };
+
+export const outboxReducer = dataSlice(initial, (builder) =>
+  builder
     // Entries read from the device come first; any queued meanwhile (before the read finished) follow.
-    [OUTBOX_LOADED]: (state, action: AppAction) => {
-      const loaded = action.payload as OutboxEntry[];
+    .addCase(outbox_loaded, (state, { payload: loaded }) => {
       const known = new Set(loaded.map((e) => e.key));
       return { entries: [...loaded, ...state.entries.filter((e) => !known.has(e.key))] };
-    },
-    [OUTBOX_QUEUED]: (state, action: AppAction) => {
-      const entry = action.payload as OutboxEntry;
+    })
+    .addCase(outbox_queued, (state, { payload: entry }) => {
       // A newer save of the same product replaces the one still waiting: only the last wish counts.
       const kept =
         entry.kind === 'save'
           ? state.entries.filter((e) => !(e.kind === 'save' && e.subject === entry.subject && !e.refused))
           : state.entries;
       return { entries: [...kept, entry] };
-    },
-    [OUTBOX_SENT]: (state, action: AppAction) => ({ entries: state.entries.filter((e) => e.key !== action.payload) }),
-    [OUTBOX_DROPPED]: (state, action: AppAction) => ({
-      entries: state.entries.filter((e) => e.key !== action.payload),
-    }),
-    [OUTBOX_REFUSED]: (state, action: AppAction) => ({
+    })
+    .addCase(outbox_sent, (state, { payload: key }) => ({ entries: state.entries.filter((e) => e.key !== key) }))
+    .addCase(outbox_dropped, (state, { payload: key }) => ({ entries: state.entries.filter((e) => e.key !== key) }))
+    .addCase(outbox_refused, (state, { payload: key }) => ({
       entries: state.entries.flatMap((e) =>
-        e.key !== action.payload ? [e] : e.kind === 'message' ? [{ ...e, refused: true }] : [],
+        e.key !== key ? [e] : e.kind === 'message' ? [{ ...e, refused: true }] : [],
       ),
-    }),
-    [LOG_OUT]: () => ({ entries: [] }),
-  },
+    })),
 );
 
 /** Entries of `owner` still to be sent, oldest first. */
