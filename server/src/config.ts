@@ -329,7 +329,7 @@ export function loadConfig(given: EnvVars = process.env, overrides: Partial<Conf
     authRateLimitPerAccount: int(env, 'AUTH_RATE_LIMIT_PER_ACCOUNT', mode === 'production' ? 10 : 200),
     authRateLimitWindowMs: int(env, 'AUTH_RATE_LIMIT_WINDOW_MS', 60_000),
     reportHideThreshold: int(env, 'REPORT_HIDE_THRESHOLD', 3),
-    searchTotalCap: int(env, 'SEARCH_TOTAL_CAP', 100),
+    searchTotalCap: int(env, 'SEARCH_TOTAL_CAP', 50),
     orderExpiryDays: int(env, 'ORDER_EXPIRY_DAYS', 7),
     tradeConfirmDays: int(env, 'TRADE_CONFIRM_DAYS', 14),
     tradeCheckIntervalSeconds: int(env, 'TRADE_CHECK_INTERVAL_SECONDS', 600),
