@@ -251,8 +251,13 @@ export function searchRepository(db: Db) {
       const page = await withLoosening(terms, async (loose) => {
         let query = db.q().selectFrom('search_index').select('ref_id').where('kind', '=', kind);
         for (const w of await conditions(kind, terms, loose)) query = query.where((eb) => w(eb));
-        const rows = await query.orderBy('id').limit(cap).execute();
-        return { total: rows.length, totalCapped: rows.length >= cap, ids: rows.map((r) => r.ref_id) };
+        // One past the cap tells a full read from a cut one.
+        const rows = await query
+          .orderBy('id')
+          .limit(cap + 1)
+          .execute();
+        const ids = rows.slice(0, cap).map((r) => r.ref_id);
+        return { total: ids.length, totalCapped: rows.length > cap, ids };
       });
       return { ids: page.ids, loose: page.loose, capped: page.totalCapped };
     },
