@@ -135,7 +135,10 @@ export function searchRepository(db: Db) {
     },
     putProduct: (id: string, p: { name: string; description: string; price: string }) =>
       repo.put('product', id, SEARCH_BODY.product(p), priceNumber(p.price)),
-    /** Every product, item and shop indexed again: for rows written around the repositories (a move, a bulk load); call inside a transaction. */
+    /**
+     * Every product, item and shop indexed again: for rows written around the repositories (a move, a
+     * bulk load). Inside a transaction, so searches never meet the products half indexed.
+     */
     async rebuild(): Promise<void> {
       const q = db.q();
       // Products afresh, oldest first: newest-first search relies on the index rows' order.
@@ -218,8 +221,8 @@ export function searchRepository(db: Db) {
         const ids = rows.slice(0, s.limit).map((r) => r.id);
         if (rows.length === want) return { total: s.cap, totalCapped: true, ids };
         if (rows.length > 0 || s.offset === 0) return { total: s.offset + rows.length, totalCapped: false, ids };
-        // Past the last page: counted alone, stopping one past the cap. PostgreSQL matches the text through the GIN index
-        // first (OFFSET 0 keeps that step its own): cheaper than walking rows when there are many.
+        // Past the last page: counted alone, stopping one past the cap. PostgreSQL matches the text
+        // through the GIN index first (OFFSET 0 keeps that step its own), not by walking every row.
         const hits = sqlite
           ? source.where(indexed).select(['search_index.ref_id'])
           : db.q().selectFrom('search_index').where(indexed).select(['search_index.ref_id']).offset(0);
