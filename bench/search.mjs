@@ -25,10 +25,13 @@ function times(target) {
   return JSON.parse(result.stdout.trim().split('\n').pop());
 }
 
+/** A count as the app shows it: a capped one with a plus. */
+const found = (n, capped) => `${n.toLocaleString('en-US')}${capped ? '+' : ''}`;
+
 function engineRows(row, engine, t) {
   row(
     'search',
-    `median ms, "blue chair" over 100,000 products (${t.matches100k} found), ${engine}, against the plain market list's first page`,
+    `median ms, "blue chair" over 100,000 products (${found(t.matches100k, t.capped100k)} found), ${engine}, against the plain market list's first page (both whole requests)`,
     t.search100k,
     t.firstPage100k,
     '≤ 2×',
@@ -44,7 +47,7 @@ function engineRows(row, engine, t) {
   );
   row(
     'search',
-    `median ms, a two-word Myanmar query (${t.matchesMy100k} found), 100,000 products against 1,000, ${engine}`,
+    `median ms, a two-word Myanmar query (${found(t.matchesMy100k, t.cappedMy100k)} found), 100,000 products against 1,000, ${engine}`,
     t.searchMy100k,
     t.searchMy1k,
     'reported',
@@ -104,9 +107,10 @@ async function typingToResults(browser, webDist) {
 }
 
 export async function searchRows(row, browser, appDist) {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'sorvala-bench-search-'));
+  const folder = () => mkdtempSync(path.join(os.tmpdir(), 'sorvala-bench-search-'));
+  const dir = folder();
   try {
-    engineRows(row, 'SQLite', times({ file: path.join(dir, 'search.sqlite') }));
+    engineRows(row, 'SQLite', times({ dir }));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -118,7 +122,12 @@ export async function searchRows(row, browser, appDist) {
   }
   if (pg) {
     try {
-      engineRows(row, 'PostgreSQL', times({ url: pg.url }));
+      const pgDir = folder();
+      try {
+        engineRows(row, 'PostgreSQL', times({ dir: pgDir, url: pg.url }));
+      } finally {
+        rmSync(pgDir, { recursive: true, force: true });
+      }
     } finally {
       await pg.stop();
     }

@@ -1,16 +1,22 @@
-// Search against the plain market list's first page, and search over 1,000 against 100,000 products, in
-// one process on one database (SQLite file or PostgreSQL), so both sides of each ratio do the same work
-// but the search. Prints the medians as JSON. Usage: node --import tsx bench/searchTimes.mts '{"target":…}'
+// Search against the plain market list's first page, and search over 1,000 against 100,000 products, on
+// one engine (SQLite files or PostgreSQL databases). Both sides are whole requests through the app
+// (sign-in check, validation, the products' details, the JSON answer), so each ratio weighs the search
+// alone; the two markets are built from the same rows (the small one is the large one's first 1,000), and
+// every round times each kind of request once, in turn, so a busy machine slows all sides alike.
+// Prints the medians as JSON. Usage: node --import tsx bench/searchTimes.mts '{"target":…}'
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
 import { sql } from 'kysely';
+import pg from 'pg';
 
-import { openDatabase } from '../server/src/db/connection';
+import { buildApp } from '../server/src/app';
+import { loadConfig } from '../server/src/config';
 import { newId, nowIso } from '../server/src/db/ids';
-import { repositories } from '../server/src/db/index';
-import { priceNumber, queryTerms, SEARCH_BODY } from '../server/src/search/text';
+import { priceNumber, SEARCH_BODY } from '../server/src/search/text';
 
-const { target } = JSON.parse(process.argv[2] ?? '{}') as { target: { file: string } | { url: string } };
-const db = await openDatabase(target);
-const repos = repositories(db);
+// `dir` holds the apps' data folders (and SQLite files, unless `url` names a PostgreSQL server).
+const { target } = JSON.parse(process.argv[2] ?? '{}') as { target: { dir: string; url?: string } };
 
 const EN_ADJ = ['old', 'new', 'blue', 'red', 'green', 'wooden', 'plastic', 'steel', 'small', 'large', 'white', 'black'];
 const EN_NOUN = [
@@ -83,23 +89,59 @@ function product(i: number) {
   };
 }
 
-const sellers: string[] = [];
-for (let i = 0; i < 20; i++) {
-  const user = await repos.users.create({
-    name: `Seller ${i}`,
-    type: 'CUSTOMER',
-    phoneNumber: `+9597000${String(i).padStart(4, '0')}`,
-    location: { address: 'x', coordinate: { lat: 16 + i / 10, lng: 96 + i / 20 } },
-  });
-  sellers.push(user._id);
+/** A database of its own on the PostgreSQL server, made empty. */
+async function database(name: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: target.url });
+  await admin.connect();
+  try {
+    await admin.query(`DROP DATABASE IF EXISTS ${name}`);
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(target.url!);
+  url.pathname = `/${name}`;
+  return url.toString();
 }
 
-let made = 0;
-async function grow(to: number) {
+/** An app over `size` generated products (the same rows, in the same order, for every size). */
+async function market(size: number) {
+  const dataDir = path.join(target.dir, `market-${size}`);
+  mkdirSync(dataDir, { recursive: true });
+  const app = await buildApp(
+    loadConfig(
+      { NODE_ENV: 'test', LOG_LEVEL: 'error' },
+      {
+        dataDir,
+        webDist: path.join(dataDir, 'no-web'),
+        databaseUrl: target.url ? await database(`search_${size}`) : '',
+      },
+    ),
+  );
+  const { db, repos } = app;
+  state = 42;
+  const sellers: string[] = [];
+  for (let i = 0; i < 20; i++) {
+    const user = await repos.users.create({
+      name: `Seller ${i}`,
+      type: 'CUSTOMER',
+      phoneNumber: `+9597000${String(i).padStart(4, '0')}`,
+      location: { address: 'x', coordinate: { lat: 16 + i / 10, lng: 96 + i / 20 } },
+    });
+    sellers.push(user._id);
+  }
   const at = nowIso();
-  for (; made < to;) {
-    const n = Math.min(500, to - made);
-    const rows = Array.from({ length: n }, (_, k) => ({ id: newId(), i: made + k, ...product(made + k) }));
+  for (let made = 0; made < size;) {
+    const n = Math.min(500, size - made);
+    const rows = Array.from({ length: n }, (_, k) => ({
+      id: newId(),
+      i: made + k,
+      ...product(made + k),
+      price: String(1000 + (next() % 500_000)),
+      category: pick(CATEGORIES),
+      seller: pick(sellers),
+    }));
+    // The index rows go in with their products, oldest first, as the repositories write them.
     await db.transaction(async () => {
       await db
         .q()
@@ -109,28 +151,17 @@ async function grow(to: number) {
             id: r.id,
             name: r.name,
             description: r.description,
-            price: String(1000 + (next() % 500_000)),
-            category: pick(CATEGORIES),
+            price: r.price,
+            category: r.category,
             images: '[]',
             product_status: r.i % 10 === 0 ? ('HIDE' as const) : ('AVAILABLE' as const),
-            uploaded_by: pick(sellers),
+            uploaded_by: r.seller,
             created_at: at,
             updated_at: at,
             seq: r.i + 1,
           })),
         )
         .execute();
-      const prices = await db
-        .q()
-        .selectFrom('market_products')
-        .select(['id', 'price'])
-        .where(
-          'id',
-          'in',
-          rows.map((r) => r.id),
-        )
-        .execute();
-      const price = new Map(prices.map((p) => [p.id, p.price]));
       await db
         .q()
         .insertInto('search_index')
@@ -139,7 +170,7 @@ async function grow(to: number) {
             kind: 'product' as const,
             ref_id: r.id,
             body: SEARCH_BODY.product(r),
-            num: priceNumber(price.get(r.id)!),
+            num: priceNumber(r.price),
           })),
         )
         .execute();
@@ -148,52 +179,56 @@ async function grow(to: number) {
   }
   // Plans as a live database would have them once its statistics are current.
   await sql`ANALYZE`.execute(db.q());
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-async function time(work: () => Promise<unknown>, runs = 40): Promise<number> {
-  for (let i = 0; i < 5; i++) await work();
-  const took: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await work();
-    took.push(performance.now() - start);
-  }
-  return median(took);
+  const auth = { authorization: `Bearer ${await app.tokens.issue(sellers[0]!, 'access')}` };
+  const request = async (url: string) => {
+    const response = await app.inject({ method: 'GET', url, headers: auth });
+    if (response.statusCode !== 200) throw new Error(`${url}: ${response.statusCode} ${response.body}`);
+    return response.json() as { total?: number; totalCapped?: boolean; data: unknown[] };
+  };
+  return {
+    app,
+    // The plain market list's first page, as the market home asks for it (not cached: each request reads it).
+    firstPage: () => request(`/market_place/home?limit=${LIMIT}`),
+    search: (q: string) =>
+      request(`/market_place/search?${new URLSearchParams({ q, limit: String(LIMIT) }).toString()}`),
+  };
 }
 
 const LIMIT = 20;
-const visible = ['AVAILABLE', 'ACCEPTED'] as const;
-// The plain market list's first page: the newest 20 on offer or sold, with sellers, orders and savers.
-const firstPage = async () => {
-  const ids = await db
-    .q()
-    .selectFrom('market_products')
-    .select('id')
-    .where('product_status', 'in', [...visible])
-    .orderBy('seq', 'desc')
-    .limit(LIMIT)
-    .execute();
-  return repos.marketPlace.byIds(ids.map((r) => r.id));
-};
-const searchFor = (q: string) => async () => {
-  const terms = queryTerms(q);
-  if (!terms.ok) throw new Error(terms.message);
-  const found = await repos.search.products({ ...terms, statuses: visible, sort: 'newest', offset: 0, limit: LIMIT });
-  return { found, page: await repos.marketPlace.byIds(found.ids) };
-};
 const TWO_WORDS = 'blue chair';
 const MYANMAR_TWO = 'အပြာရောင် ကုလားထိုင်';
+const ROUNDS = 60;
 
-const out: Record<string, number> = {};
-await grow(1_000);
-out.search1k = await time(searchFor(TWO_WORDS));
-out.searchMy1k = await time(searchFor(MYANMAR_TWO));
-await grow(100_000);
-out.firstPage100k = await time(firstPage);
-out.search100k = await time(searchFor(TWO_WORDS));
-out.searchMy100k = await time(searchFor(MYANMAR_TWO));
-out.matches100k = (await searchFor(TWO_WORDS)()).found.total;
-out.matchesMy100k = (await searchFor(MYANMAR_TWO)()).found.total;
-await db.close();
+const small = await market(1_000);
+const large = await market(100_000);
+const kinds: Record<string, () => Promise<unknown>> = {
+  firstPage100k: () => large.firstPage(),
+  search100k: () => large.search(TWO_WORDS),
+  search1k: () => small.search(TWO_WORDS),
+  searchMy100k: () => large.search(MYANMAR_TWO),
+  searchMy1k: () => small.search(MYANMAR_TWO),
+};
+const took: Record<string, number[]> = Object.fromEntries(Object.keys(kinds).map((k) => [k, []]));
+// Warm first (the app, the engine's caches), then every round each kind once, starting one further on.
+for (let i = 0; i < 10; i++) for (const work of Object.values(kinds)) await work();
+const names = Object.keys(kinds);
+for (let round = 0; round < ROUNDS; round++)
+  for (let j = 0; j < names.length; j++) {
+    const name = names[(round + j) % names.length]!;
+    const start = performance.now();
+    await kinds[name]!();
+    took[name]!.push(performance.now() - start);
+  }
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const out: Record<string, number> = Object.fromEntries(Object.entries(took).map(([k, v]) => [k, median(v)]));
+for (const [key, q] of [
+  ['100k', TWO_WORDS],
+  ['My100k', MYANMAR_TWO],
+] as const) {
+  const found = await large.search(q);
+  out[`matches${key}`] = found.total!;
+  out[`capped${key}`] = found.totalCapped ? 1 : 0;
+}
+await small.app.close();
+await large.app.close();
 console.log(JSON.stringify(out));

@@ -9,6 +9,7 @@ export const searchEn = {
   loading: 'Searching…',
   foundOne: '1 result',
   foundMany: '{{count}} results',
+  foundAtLeast: '{{count}}+ results',
   nothing: 'Nothing matches "{{text}}".',
   loose: 'No exact match: these are close spellings.',
   failed: 'Search failed. Check your connection and try again.',

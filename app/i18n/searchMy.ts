@@ -11,6 +11,7 @@ export const searchMy: { [K in keyof typeof searchEn]: string } = {
   loading: 'ရှာနေသည်…',
   foundOne: 'ရလဒ် ၁ ခု',
   foundMany: 'ရလဒ် {{count}} ခု',
+  foundAtLeast: 'ရလဒ် {{count}}+ ခု',
   nothing: '"{{text}}" နှင့် ကိုက်ညီသည် မရှိပါ။',
   loose: 'အတိအကျ မတွေ့ပါ - စာလုံးပေါင်း နီးစပ်သည်များကို ပြထားသည်။',
   failed: 'ရှာ၍ မရပါ။ အင်တာနက်ကို စစ်ပြီး ထပ်ကြိုးစားပါ။',

@@ -112,29 +112,43 @@ describe('market place search', () => {
 
 describe('the search state', () => {
   type Row = { _id: string };
+  /** `count` rows in pages of `size`; past `cap` the backend says only "cap or more". */
   const pages =
-    (total: number, size: number) =>
-    (text: string, page: number): Promise<Outcome<{ data: Row[]; total: number; loose: boolean }>> =>
+    (count: number, size: number, cap = Infinity) =>
+    (text: string, page: number): Promise<Outcome<ProductSearchPage & { data: Row[] }>> =>
       Promise.resolve({
         ok: true,
         status: 200,
         body: {
-          data: Array.from({ length: Math.max(0, Math.min(size, total - (page - 1) * size)) }, (_, i) => ({
+          data: Array.from({ length: Math.max(0, Math.min(size, count - (page - 1) * size)) }, (_, i) => ({
             _id: `${text}${(page - 1) * size + i}`,
-          })),
-          total,
+          })) as ProductSearchPage['data'] & Row[],
+          total: Math.min(count, cap),
+          totalCapped: count > cap,
+          page,
+          limit: size,
           loose: false,
         },
       });
 
   it.each([
-    { name: 'one short page', total: 3, mores: 2, shown: 3 },
-    { name: 'pages until the total', total: 45, mores: 5, shown: 45 },
-    { name: 'an exact number of pages', total: 40, mores: 1, shown: 40 },
-  ])('$name', async ({ total, mores, shown }) => {
+    { name: 'one short page', count: 3, mores: 2, shown: 3, calls: 1 },
+    { name: 'pages until the total', count: 45, mores: 5, shown: 45, calls: 3 },
+    { name: 'an exact number of pages', count: 40, mores: 1, shown: 40, calls: 2 },
+    {
+      name: 'a capped count: pages go on past it while they come back full',
+      count: 130,
+      cap: 100,
+      mores: 9,
+      shown: 130,
+      calls: 7,
+    },
+    { name: 'a capped count ending on a full page', count: 120, cap: 100, mores: 9, shown: 120, calls: 7 },
+  ])('$name', async ({ count, cap, mores, shown, calls }) => {
     const { renderHook } = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
     const { useSearch } = require('../widgets/useSearch') as typeof import('../widgets/useSearch');
-    const hook = await renderHook(() => useSearch<Row>(pages(total, 20), ''));
+    const fetchPage = jest.fn(pages(count, 20, cap));
+    const hook = await renderHook(() => useSearch<Row>(fetchPage, ''));
     await act(async () => hook.result.current.setText('bottle'));
     await waitFor(() => expect(hook.result.current.state).toBe('done'));
     for (let i = 0; i < mores; i++) {
@@ -143,6 +157,43 @@ describe('the search state', () => {
     }
     expect(hook.result.current.results).toHaveLength(shown);
     expect(new Set(hook.result.current.results.map((r) => r._id)).size).toBe(shown);
+    // No page is asked for after the one that showed the end (by the total, short, or empty after a full one).
+    expect(fetchPage).toHaveBeenCalledTimes(calls);
+  });
+
+  it.each([
+    { language: 'en', total: 100, capped: true, text: '100+ results' },
+    { language: 'en', total: 1000, capped: true, text: '1,000+ results' },
+    { language: 'en', total: 100, capped: false, text: '100 results' },
+    { language: 'my', total: 100, capped: true, text: 'ရလဒ် ၁၀၀+ ခု' },
+    { language: 'my', total: 1000, capped: true, text: 'ရလဒ် ၁,၀၀၀+ ခု' },
+    { language: 'my', total: 1, capped: false, text: 'ရလဒ် ၁ ခု' },
+  ] as const)('the count in $language: $text', async ({ language, total, capped, text }) => {
+    const { render } = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
+    const { AppProviders } = require('./providers') as typeof import('./providers');
+    const { createAppStore } = require('../store') as typeof import('../store');
+    const { SearchStatus } = require('../widgets/SearchField') as typeof import('../widgets/SearchField');
+    const i18n = require('../i18n') as typeof import('../i18n');
+    await i18n.setLanguage(language);
+    try {
+      await render(
+        <AppProviders store={createAppStore()}>
+          <SearchStatus
+            state="done"
+            total={total}
+            capped={capped}
+            loose={false}
+            text="x"
+            onRetry={() => undefined}
+            testID="status"
+          />
+        </AppProviders>,
+      );
+      expect(screen.getByTestId('status')).toHaveTextContent(text);
+      expect(screen.getByTestId('status').props.accessibilityLiveRegion).toBe('polite');
+    } finally {
+      await i18n.setLanguage('en');
+    }
   });
 });
 

@@ -76,10 +76,14 @@ export function SearchField({ label, value, onChangeText, onSubmit, recent, test
   );
 }
 
+/** A count with thousands marked ("1,000"), the same on every engine (Intl is not everywhere). */
+const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+
 /** How the search stands: the count (announced when it changes), nothing found, too short, or a failure to retry. */
 export function SearchStatus({
   state,
   total,
+  capped = false,
   loose,
   text,
   onRetry,
@@ -87,6 +91,8 @@ export function SearchStatus({
 }: {
   state: SearchState;
   total: number;
+  /** Only `total` were counted: more match. */
+  capped?: boolean;
   loose: boolean;
   text: string;
   onRetry: () => void;
@@ -100,7 +106,13 @@ export function SearchStatus({
   else if (state === 'failed') message = t('search.failed');
   else if (state === 'done' && total === 0) message = t('search.nothing', { text: text.trim() });
   else if (total > 0)
-    message = `${total === 1 ? t('search.foundOne') : t('search.foundMany', { count: localDigits(String(total)) })}${loose ? ` ${t('search.loose')}` : ''}`;
+    message = `${
+      capped
+        ? t('search.foundAtLeast', { count: localDigits(grouped(total)) })
+        : total === 1
+          ? t('search.foundOne')
+          : t('search.foundMany', { count: localDigits(String(total)) })
+    }${loose ? ` ${t('search.loose')}` : ''}`;
   return (
     <View style={styles.status}>
       <Text style={styles.statusText} accessibilityLiveRegion="polite" aria-live="polite" testID={testID}>

@@ -20,6 +20,9 @@ export type SearchState = 'idle' | 'short' | 'loading' | 'done' | 'failed';
 interface Page<T> {
   data: T[];
   total: number;
+  /** Only `total` were counted and more match: further pages follow while pages come back full. */
+  totalCapped?: boolean;
+  limit?: number;
   loose: boolean;
 }
 
@@ -35,6 +38,8 @@ export function useSearch<T extends { _id: string }>(
   const [text, setText] = useState('');
   const [results, setResults] = useState<T[]>([]);
   const [total, setTotal] = useState(0);
+  const [capped, setCapped] = useState(false);
+  const [fullPage, setFullPage] = useState(false);
   const [loose, setLoose] = useState(false);
   const [state, setState] = useState<SearchState>('idle');
   const [page, setPage] = useState(1);
@@ -55,6 +60,8 @@ export function useSearch<T extends { _id: string }>(
       return [...before, ...body.data.filter((r) => !seen.has(r._id))];
     });
     setTotal(body.total);
+    setCapped(body.totalCapped === true);
+    setFullPage(body.limit !== undefined && body.data.length >= body.limit);
     setLoose(body.loose);
     setPage(pageNo);
     setState('done');
@@ -65,6 +72,7 @@ export function useSearch<T extends { _id: string }>(
       asked.current++;
       setResults([]);
       setTotal(0);
+      setCapped(false);
       return setState('idle');
     }
     if (!searchable(text)) {
@@ -75,9 +83,10 @@ export function useSearch<T extends { _id: string }>(
     return () => clearTimeout(timer);
   }, [text, filtersKey, load]);
 
+  // A capped count says nothing about where the list ends: a full page does.
   const more = useCallback(() => {
-    if (state === 'done' && results.length < total) void load(text, page + 1);
-  }, [state, results.length, total, text, page, load]);
+    if (state === 'done' && (results.length < total || (capped && fullPage))) void load(text, page + 1);
+  }, [state, results.length, total, capped, fullPage, text, page, load]);
 
   // After a failure: the page that failed (the first, or the next one).
   const retry = useCallback(
@@ -85,7 +94,7 @@ export function useSearch<T extends { _id: string }>(
     [text, results.length, page, load],
   );
 
-  return { text, setText, results, total, loose, state, more, retry, active: text.trim() !== '' };
+  return { text, setText, results, total, capped, loose, state, more, retry, active: text.trim() !== '' };
 }
 
 export type Search<T extends { _id: string }> = ReturnType<typeof useSearch<T>>;

@@ -87,6 +87,8 @@ export const ConfigSchema = Type.Object({
   authRateLimitWindowMs: Type.Integer({ minimum: 1000 }),
   /** Open reports that hide an item or news post from customers until an administrator decides; 0 never hides. */
   reportHideThreshold: Type.Integer({ minimum: 0 }),
+  /** The most product matches a search counts; past it the answer says "this many or more" (counting further costs more with every match). */
+  searchTotalCap: Type.Integer({ minimum: 1 }),
   /** Days a pending order waits for the seller before it expires; days an accepted trade stays open before both parties are asked to confirm it. */
   orderExpiryDays: Type.Integer({ minimum: 1 }),
   tradeConfirmDays: Type.Integer({ minimum: 1 }),
@@ -327,6 +329,7 @@ export function loadConfig(given: EnvVars = process.env, overrides: Partial<Conf
     authRateLimitPerAccount: int(env, 'AUTH_RATE_LIMIT_PER_ACCOUNT', mode === 'production' ? 10 : 200),
     authRateLimitWindowMs: int(env, 'AUTH_RATE_LIMIT_WINDOW_MS', 60_000),
     reportHideThreshold: int(env, 'REPORT_HIDE_THRESHOLD', 3),
+    searchTotalCap: int(env, 'SEARCH_TOTAL_CAP', 50),
     orderExpiryDays: int(env, 'ORDER_EXPIRY_DAYS', 7),
     tradeConfirmDays: int(env, 'TRADE_CONFIRM_DAYS', 14),
     tradeCheckIntervalSeconds: int(env, 'TRADE_CHECK_INTERVAL_SECONDS', 600),

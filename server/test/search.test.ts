@@ -113,6 +113,7 @@ describe('product search', () => {
         c.found,
       );
       assert.equal(body.total, c.found.length);
+      assert.equal(body.totalCapped, false);
       assert.equal(body.loose, c.loose ?? false);
     });
   }
@@ -236,7 +237,218 @@ describe('product search', () => {
   });
 });
 
+describe('product search with a capped count', () => {
+  const CAP = 5;
+  /** Bottles 1 to 12, oldest first, priced by their number; odd ones say "bottle" in Myanmar too. Newer, hidden and deleted ones are nobody's to find. */
+  async function bottles(t: TestContext) {
+    const app = await build(t, { searchTotalCap: CAP });
+    const seller = await seedUser(app);
+    const add = (i: number, status: 'AVAILABLE' | 'HIDE' | 'DELETE' = 'AVAILABLE') =>
+      app.repos.marketPlace.create(
+        {
+          name: `Bottle ${i}`,
+          description: i % 2 === 1 ? `ပုလင်း အဟောင်း` : 'glass',
+          price: String(i),
+          category: 'Glass',
+          images: [],
+        },
+        seller._id,
+        undefined,
+        status,
+      );
+    for (let i = 1; i <= 12; i++) await add(i);
+    await add(13, 'HIDE');
+    await add(14, 'DELETE');
+    return { app, seller };
+  }
+  const names = (...numbers: number[]) => numbers.map((i) => `Bottle ${i}`);
+
+  const cases: Array<{
+    name: string;
+    query: Record<string, string | number>;
+    found: string[];
+    total: number;
+    capped: boolean;
+  }> = [
+    {
+      name: 'a first page inside the cap',
+      query: { q: 'bottle', limit: 3 },
+      found: names(12, 11, 10),
+      total: CAP,
+      capped: true,
+    },
+    {
+      name: 'a page as long as the cap',
+      query: { q: 'bottle', limit: CAP },
+      found: names(12, 11, 10, 9, 8),
+      total: CAP,
+      capped: true,
+    },
+    {
+      name: 'a page that ends on the cap',
+      query: { q: 'bottle', limit: 4, page: 2 },
+      found: names(8, 7, 6, 5),
+      total: CAP,
+      capped: true,
+    },
+    {
+      name: 'a full page past the cap',
+      query: { q: 'bottle', limit: 3, page: 3 },
+      found: names(6, 5, 4),
+      total: CAP,
+      capped: true,
+    },
+    {
+      name: 'the last page past the cap counts exactly',
+      query: { q: 'bottle', limit: 4, page: 3 },
+      found: names(4, 3, 2, 1),
+      total: 12,
+      capped: false,
+    },
+    {
+      name: 'a short last page past the cap',
+      query: { q: 'bottle', limit: 10, page: 2 },
+      found: names(2, 1),
+      total: 12,
+      capped: false,
+    },
+    { name: 'past the end', query: { q: 'bottle', limit: 10, page: 5 }, found: [], total: CAP, capped: true },
+    {
+      name: 'past the end, fewer than the cap',
+      query: { q: 'bottle 1', limit: 2, page: 3 },
+      found: [],
+      total: 4,
+      capped: false,
+    },
+    {
+      name: 'one page holding every match counts them all',
+      query: { q: 'bottle', limit: 12 },
+      found: names(12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1),
+      total: 12,
+      capped: false,
+    },
+    {
+      name: 'fewer matches than the cap',
+      query: { q: 'bottle 1', limit: 2 },
+      found: names(12, 11),
+      total: 4,
+      capped: false,
+    },
+    {
+      name: 'exactly the cap',
+      query: { q: 'bottle', min_price: '8', limit: 2 },
+      found: names(12, 11),
+      total: CAP,
+      capped: false,
+    },
+    {
+      name: 'a Myanmar word typed in Unicode',
+      query: { q: 'ပုလင်း', limit: 2 },
+      found: names(11, 9),
+      total: CAP,
+      capped: true,
+    },
+    { name: 'the same word in Zawgyi', query: { q: 'ပုလင္း', limit: 2 }, found: names(11, 9), total: CAP, capped: true },
+    {
+      name: 'the Myanmar word with a page holding all six',
+      query: { q: 'ပုလင္း', limit: 10 },
+      found: names(11, 9, 7, 5, 3, 1),
+      total: 6,
+      capped: false,
+    },
+    {
+      name: 'a price range in Myanmar digits',
+      query: { q: 'bottle', min_price: '၃', max_price: '9', limit: 3 },
+      found: names(9, 8, 7),
+      total: CAP,
+      capped: true,
+    },
+    {
+      name: 'a price range in both digit sets, inside the cap',
+      query: { q: 'bottle', min_price: '3', max_price: '၆', limit: 3, page: 2 },
+      found: names(3),
+      total: 4,
+      capped: false,
+    },
+    {
+      name: 'cheapest first',
+      query: { q: 'bottle', sort: 'price_asc', limit: 3 },
+      found: names(1, 2, 3),
+      total: CAP,
+      capped: true,
+    },
+    {
+      name: 'dearest first, second page',
+      query: { q: 'bottle', sort: 'price_desc', limit: 3, page: 2 },
+      found: names(9, 8, 7),
+      total: CAP,
+      capped: true,
+    },
+  ];
+  for (const c of cases) {
+    it(c.name, async (t) => {
+      const { app, seller } = await bottles(t);
+      const { status, body } = await get<ProductSearchPage>(app, seller, '/market_place/search', c.query);
+      assert.equal(status, 200, body.message);
+      assert.deepEqual(
+        body.data.map((p) => p.name),
+        c.found,
+      );
+      assert.deepEqual({ total: body.total, totalCapped: body.totalCapped }, { total: c.total, totalCapped: c.capped });
+    });
+  }
+
+  it('pages through more matches than the cap without repeats or gaps', async (t) => {
+    const { app, seller } = await bottles(t);
+    const seen: string[] = [];
+    for (let page = 1; page <= 5; page++)
+      for (const p of (
+        await get<ProductSearchPage>(app, seller, '/market_place/search', { q: 'bottle', limit: 3, page })
+      ).body.data)
+        seen.push(p.name);
+    assert.deepEqual(seen, names(12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1));
+  });
+});
+
 describe('the search index', () => {
+  // Index rows written in some other order than the products' (a table read without order, a bulk load):
+  // each way of building the index again puts them back oldest first, which newest-first search relies on.
+  const reorders: Array<{ name: string; redo: (app: App) => Promise<unknown> }> = [
+    {
+      name: 'the schema step',
+      redo: async (app) => {
+        await app.db.q().deleteFrom('schema_migrations').where('name', '=', '023_search_index_by_age').execute();
+        assert.deepEqual(await migrate(app.db), ['023_search_index_by_age']);
+      },
+    },
+    { name: 'a rebuild', redo: (app) => app.db.transaction(() => app.repos.search.rebuild()) },
+  ];
+  for (const c of reorders) {
+    it(`is put back in the products' order by ${c.name}`, async (t) => {
+      const { app, buyer } = await market(t);
+      const q = app.db.q();
+      const rows = await q.selectFrom('search_index').selectAll().where('kind', '=', 'product').orderBy('id').execute();
+      await q.deleteFrom('search_index').where('kind', '=', 'product').execute();
+      for (const r of rows.reverse())
+        await q
+          .insertInto('search_index')
+          .values({ kind: r.kind, ref_id: r.ref_id, body: r.body, num: r.num })
+          .execute();
+      await c.redo(app);
+      const { body } = await get<ProductSearchPage>(app, buyer, '/market_place/search', { q: 'copper', limit: 1 });
+      assert.deepEqual(
+        body.data.map((p) => p.name),
+        ['Copper pot'],
+      );
+      assert.deepEqual(
+        (await get<ProductSearchPage>(app, buyer, '/market_place/search', { q: 'copper' })).body.data.map(
+          (p) => p.name,
+        ),
+        ['Copper pot', 'Copper kettle'],
+      );
+    });
+  }
+
   it('is built for the rows that were there before the schema step', async (t) => {
     const { app, buyer } = await market(t);
     // Drop the index as if this database came from before it, and run the step again.

@@ -55,6 +55,7 @@ export function ItemSearchResults({
       <SearchStatus
         state={search.state}
         total={search.total}
+        capped={search.capped}
         loose={search.loose}
         text={search.text}
         onRetry={search.retry}

@@ -40,6 +40,7 @@ export function ShopSearch({ onPick }: { onPick: (shop: JunkShopRecord) => void 
           <SearchStatus
             state={search.state}
             total={search.total}
+            capped={search.capped}
             loose={search.loose}
             text={search.text}
             onRetry={search.retry}

@@ -223,6 +223,7 @@ export function MarketSearchResults({
       <SearchStatus
         state={search.state}
         total={search.total}
+        capped={search.capped}
         loose={search.loose}
         text={search.text}
         onRetry={search.retry}

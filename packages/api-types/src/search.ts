@@ -43,8 +43,9 @@ export const ProductSearchQuery = Type.Object(
 export type ProductSearchQuery = Static<typeof ProductSearchQuery>;
 
 const pageFields = {
-  /** How many match in all (every page). */
+  /** How many match in all (every page); with `totalCapped`, only that many were counted and more match. */
   total: Type.Integer(),
+  totalCapped: Type.Boolean(),
   page: Type.Integer(),
   limit: Type.Integer(),
   /** True when nothing matched as typed and these are close spellings of its Latin words. */

@@ -708,6 +708,25 @@ export const MIGRATIONS: Migration[] = [
         await put('shop', s.id, SEARCH_BODY.shop(s));
     },
   },
+  {
+    // Newest-first search reads the index in row order and stops after a page, so product rows are
+    // numbered again in the products' own order (the step above read them in whatever order the table gave).
+    name: '023_search_index_by_age',
+    async up(db, engine) {
+      await sql`CREATE TEMPORARY TABLE search_reorder AS SELECT si.ref_id, si.body, si.num, mp.seq, mp.id FROM search_index si JOIN market_products mp ON mp.id = si.ref_id WHERE si.kind = 'product'`.execute(
+        db,
+      );
+      await db.deleteFrom('search_index').where('kind', '=', 'product').execute();
+      await sql`INSERT INTO search_index (kind, ref_id, body, num) SELECT 'product', ref_id, body, num FROM search_reorder ORDER BY seq, id`.execute(
+        db,
+      );
+      await sql`DROP TABLE search_reorder`.execute(db);
+      // PostgreSQL picks that walk or the GIN index by its estimate of how many rows hold the words; with
+      // the default sample the estimate of a common pair swung 3× between ANALYZE runs, and a low one
+      // sent it to the GIN index, which rechecks and sorts every match. A larger sample holds it steady.
+      if (engine === 'postgres') await sql`ALTER TABLE search_index ALTER COLUMN body SET STATISTICS 1000`.execute(db);
+    },
+  },
 ];
 
 /** The reasons of a stored report; an unreadable list counts as none. */

@@ -64,6 +64,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
         sort,
         offset,
         limit,
+        cap: app.config.searchTotalCap,
       });
       const caller = callerOf(request);
       const products = await app.repos.marketPlace.byIds(found.ids);
@@ -72,7 +73,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const at = p.uploaded_by.location?.coordinate;
         return centre && at ? { ...shown, distance_m: Math.round(distanceMetres(centre, at)) } : shown;
       });
-      return { data, total: found.total, page, limit, loose: found.loose };
+      return { data, total: found.total, totalCapped: found.totalCapped, page, limit, loose: found.loose };
     },
   );
 
@@ -89,7 +90,14 @@ export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
       );
       const shown = await withoutHidden(app, callerOf(request), 'item', matching);
       const { page, limit, offset } = paging(query);
-      return { data: shown.slice(offset, offset + limit), total: shown.length, page, limit, loose: found.loose };
+      return {
+        data: shown.slice(offset, offset + limit),
+        total: shown.length,
+        totalCapped: found.capped,
+        page,
+        limit,
+        loose: found.loose,
+      };
     },
   );
 
@@ -105,7 +113,14 @@ export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .flatMap((group) => group.list)
         .filter((shop) => ids.has(shop._id));
       const { page, limit, offset } = paging(query);
-      return { data: matching.slice(offset, offset + limit), total: matching.length, page, limit, loose: found.loose };
+      return {
+        data: matching.slice(offset, offset + limit),
+        total: matching.length,
+        totalCapped: found.capped,
+        page,
+        limit,
+        loose: found.loose,
+      };
     },
   );
 };

@@ -21,10 +21,14 @@ export interface ProductSearch extends SearchTerms {
   sort: ProductSort;
   offset: number;
   limit: number;
+  /** The most matches counted for `total`. */
+  cap: number;
 }
 
 export interface SearchPage {
+  /** How many match, or `cap` when more than `cap` do (`totalCapped`). */
   total: number;
+  totalCapped: boolean;
   ids: string[];
   /** True when nothing matched as typed and the page holds close spellings of its Latin words. */
   loose: boolean;
@@ -78,15 +82,20 @@ export function searchRepository(db: Db) {
     return (eb: Eb) => (ids.length ? eb('search_index.id', 'in', ids) : sql<SqlBool>`1 = 0`);
   }
 
+  /** The terms matched as typed: all long ones, or with `loose`, those that are not Latin words. */
+  const exactTerms = (terms: SearchTerms, loose: boolean) =>
+    loose ? terms.long.filter((t) => !isLatinWord(t)) : terms.long;
+
   /** The text conditions of a query: exact substrings, or with `loose`, close spellings of Latin words. */
   async function conditions(
     kind: SearchKind,
     terms: SearchTerms,
     loose: boolean,
+    withExact = true,
   ): Promise<Array<(eb: Eb) => Expression<SqlBool>>> {
-    const exact = loose ? terms.long.filter((t) => !isLatinWord(t)) : terms.long;
+    const exact = exactTerms(terms, loose);
     const out: Array<(eb: Eb) => Expression<SqlBool>> = [];
-    if (exact.length) out.push((eb) => contains(eb, exact));
+    if (exact.length && withExact) out.push((eb) => contains(eb, exact));
     if (loose) for (const t of terms.long.filter(isLatinWord)) out.push(await looseIds(kind, t));
     for (const t of terms.short) out.push(() => narrowedBy(t));
     return out;
@@ -126,10 +135,20 @@ export function searchRepository(db: Db) {
     },
     putProduct: (id: string, p: { name: string; description: string; price: string }) =>
       repo.put('product', id, SEARCH_BODY.product(p), priceNumber(p.price)),
-    /** Every product, item and shop indexed again: for rows written around the repositories (a move, a bulk load). */
+    /**
+     * Every product, item and shop indexed again: for rows written around the repositories (a move, a
+     * bulk load). Inside a transaction, so searches never meet the products half indexed.
+     */
     async rebuild(): Promise<void> {
       const q = db.q();
-      for (const p of await q.selectFrom('market_products').select(['id', 'name', 'description', 'price']).execute())
+      // Products afresh, oldest first: newest-first search relies on the index rows' order.
+      await q.deleteFrom('search_index').where('kind', '=', 'product').execute();
+      for (const p of await q
+        .selectFrom('market_products')
+        .select(['id', 'name', 'description', 'price'])
+        .orderBy('seq')
+        .orderBy('id')
+        .execute())
         await repo.putProduct(p.id, p);
       for (const i of await q.selectFrom('items').select(['id', 'name']).execute())
         await repo.put('item', i.id, SEARCH_BODY.item(i));
@@ -140,67 +159,110 @@ export function searchRepository(db: Db) {
       await db.q().deleteFrom('search_index').where('kind', '=', kind).where('ref_id', '=', refId).execute();
     },
 
-    /** One page of matching products and how many match in all. */
+    /**
+     * One page of matching products and how many match, counted up to `cap`: past it the total is `cap`
+     * and `totalCapped` says there are more. Newest first reads the index in its own order (row ids
+     * follow the products' age) and stops after the page; the other sorts weigh every match.
+     */
     async products(s: ProductSearch): Promise<SearchPage> {
       return withLoosening(s, async (loose) => {
-        const where = await conditions('product', s, loose);
-        let hits = db
-          .q()
-          .selectFrom('search_index')
-          .select(['search_index.id', 'search_index.ref_id', 'search_index.num'])
-          .where('search_index.kind', '=', 'product');
-        for (const w of where) hits = hits.where((eb) => w(eb));
-        if (s.minPrice !== undefined) hits = hits.where('search_index.num', '>=', s.minPrice);
-        if (s.maxPrice !== undefined) hits = hits.where('search_index.num', '<=', s.maxPrice);
-        // The matches come first, through the text index; the products are looked up for those only.
-        // PostgreSQL would otherwise walk every product newest first and test its text (OFFSET 0 keeps
-        // the subquery its own step).
-        if (!sqlite) hits = hits.offset(0);
-        let query = db
-          .q()
-          .selectFrom(hits.as('search_index'))
-          .innerJoin('market_products', 'market_products.id', 'search_index.ref_id')
-          .where('market_products.product_status', 'in', [...s.statuses] as Array<
-            Database['market_products']['product_status']
-          >);
-        if (s.category !== undefined) query = query.where('market_products.category', '=', s.category);
+        const exact = exactTerms(s, loose);
+        // SQLite: the FTS table drives the walk, in its rowid order, so LIMIT ends it early. PostgreSQL
+        // plans the walk itself (back along the primary key when matches are many, the GIN index when few).
+        const ftsDriven = sqlite && exact.length > 0;
+        const where = await conditions('product', s, loose, !ftsDriven);
+        const indexed = (eb: Eb) => {
+          const all: Array<Expression<SqlBool>> = [eb('search_index.kind', '=', 'product'), ...where.map((w) => w(eb))];
+          if (s.minPrice !== undefined) all.push(eb('search_index.num', '>=', s.minPrice));
+          if (s.maxPrice !== undefined) all.push(eb('search_index.num', '<=', s.maxPrice));
+          return eb.and(all);
+        };
         // Equirectangular distance in km: exact enough to rank and bound by, on both engines' plain arithmetic.
         const near = s.near;
         const km = near
           ? sql<number>`((${coordinate('lat')} - ${near.lat}) * ${KM_PER_DEGREE}) * ((${coordinate('lat')} - ${near.lat}) * ${KM_PER_DEGREE}) + ((${coordinate('lng')} - ${near.lng}) * ${KM_PER_DEGREE * Math.cos((near.lat * Math.PI) / 180)}) * ((${coordinate('lng')} - ${near.lng}) * ${KM_PER_DEGREE * Math.cos((near.lat * Math.PI) / 180)})`
           : undefined;
-        if (near?.radiusKm !== undefined && km) query = query.where(km, '<=', near.radiusKm * near.radiusKm);
-        let page = query.select(['market_products.id', sql<number>`count(*) OVER ()`.as('total')]);
+        const shown = (eb: ExpressionBuilder<Database, 'market_products'>) => {
+          const all: Array<Expression<SqlBool>> = [
+            eb(
+              'market_products.product_status',
+              'in',
+              s.statuses as Array<Database['market_products']['product_status']>,
+            ),
+          ];
+          if (s.category !== undefined) all.push(eb('market_products.category', '=', s.category));
+          if (near?.radiusKm !== undefined && km) all.push(eb(km, '<=', near.radiusKm * near.radiusKm));
+          return eb.and(all);
+        };
+
+        const source = ftsDriven
+          ? db
+              .q()
+              .selectFrom(sql<{ rowid: number }>`search_index_fts`.as('fts'))
+              .innerJoin('search_index', 'search_index.id', 'fts.rowid')
+              .where(sql<SqlBool>`fts.search_index_fts MATCH ${exact.map(ftsPhrase).join(' ')}`)
+          : db.q().selectFrom('search_index');
+        let page = source
+          .where(indexed)
+          .innerJoin('market_products', 'market_products.id', 'search_index.ref_id')
+          .where(shown)
+          .select('market_products.id');
         if (s.sort === 'price_asc') page = page.orderBy(sql`search_index.num ASC NULLS LAST`);
         else if (s.sort === 'price_desc') page = page.orderBy(sql`search_index.num DESC NULLS LAST`);
         else if (s.sort === 'nearest' && km) page = page.orderBy(sql`${km} ASC NULLS LAST`);
-        // The page and the count of all matches in one pass over them.
+        // One walk gives the page and the count: it reads on to one match past the cap (or past the
+        // page, when the page lies beyond the cap), so running out early means every match was seen.
+        const want = Math.max(s.limit + 1, s.cap + 1 - s.offset);
         const rows = await page
-          .orderBy('market_products.seq', 'desc')
-          .orderBy('market_products.id', 'desc')
-          .limit(s.limit)
+          .orderBy(ftsDriven ? sql`fts.rowid` : sql`search_index.id`, 'desc')
+          .limit(want)
           .offset(s.offset)
           .execute();
-        // Past the last page no row carries the count: only then is it asked for alone.
-        const total =
-          rows.length > 0
-            ? Number(rows[0]!.total)
-            : s.offset === 0
-              ? 0
-              : Number((await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n ?? 0);
-        return { total, ids: rows.map((r) => r.id) };
+        const ids = rows.slice(0, s.limit).map((r) => r.id);
+        if (rows.length === want) return { total: s.cap, totalCapped: true, ids };
+        if (rows.length > 0 || s.offset === 0) return { total: s.offset + rows.length, totalCapped: false, ids };
+        // Past the last page: counted alone, stopping one past the cap. PostgreSQL matches the text
+        // through the GIN index first (OFFSET 0 keeps that step its own), not by walking every row.
+        const hits = sqlite
+          ? source.where(indexed).select(['search_index.ref_id'])
+          : db.q().selectFrom('search_index').where(indexed).select(['search_index.ref_id']).offset(0);
+        const counted = await db
+          .q()
+          .selectFrom(
+            db
+              .q()
+              .selectFrom(hits.as('hit'))
+              .innerJoin('market_products', 'market_products.id', 'hit.ref_id')
+              .where(shown)
+              .select(sql<number>`1`.as('one'))
+              .limit(s.cap + 1)
+              .as('m'),
+          )
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirst();
+        const n = Number(counted?.n ?? 0);
+        return n > s.cap ? { total: s.cap, totalCapped: true, ids } : { total: n, totalCapped: false, ids };
       });
     },
 
     /** Every match of one kind (items, junk shops: small tables), as ids, up to `cap`. */
-    async ids(kind: 'item' | 'shop', terms: SearchTerms, cap: number): Promise<{ ids: string[]; loose: boolean }> {
+    async ids(
+      kind: 'item' | 'shop',
+      terms: SearchTerms,
+      cap: number,
+    ): Promise<{ ids: string[]; loose: boolean; capped: boolean }> {
       const page = await withLoosening(terms, async (loose) => {
         let query = db.q().selectFrom('search_index').select('ref_id').where('kind', '=', kind);
         for (const w of await conditions(kind, terms, loose)) query = query.where((eb) => w(eb));
-        const rows = await query.orderBy('id').limit(cap).execute();
-        return { total: rows.length, ids: rows.map((r) => r.ref_id) };
+        // One past the cap tells a full read from a cut one.
+        const rows = await query
+          .orderBy('id')
+          .limit(cap + 1)
+          .execute();
+        const ids = rows.slice(0, cap).map((r) => r.ref_id);
+        return { total: ids.length, totalCapped: rows.length > cap, ids };
       });
-      return { ids: page.ids, loose: page.loose };
+      return { ids: page.ids, loose: page.loose, capped: page.totalCapped };
     },
   };
   return repo;
