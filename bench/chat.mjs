@@ -14,7 +14,7 @@ import { DEMO, signIn, startServer } from './server.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const CLIENTS = 100;
-const ROUNDS = 100;
+const ROUNDS = 300;
 const WARMUP_ROUNDS = 3;
 
 const p99 = (values) =>
