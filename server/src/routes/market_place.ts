@@ -132,8 +132,9 @@ function homeList(products: StoredProduct[]) {
   });
   const shape: Record<ListForm, (p: StoredProduct) => StoredProduct> = {
     full: (p) => p,
-    // Any EDITOR, or any customer, who has no part in the product.
+    // An EDITOR with no part in the product: the orders, not what was said in them.
     staff: (p) => ({ ...p, ordered_list: p.ordered_list.map((entry) => ({ ...entry, note: [] })) }),
+    // A customer with no part in it: nobody's saves or orders.
     public: (p) => ({ ...p, saved_by: [], ordered_list: [] }),
   };
   const pieces = new Map<ListForm, string[]>();
@@ -227,9 +228,9 @@ export const marketPlaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return { data: await listFor(caller, filter(request.params.id)) };
     });
 
-  // The home grid: what is on offer and what has been sold. Everyone but ADMIN and EDITOR sees the
-  // same list save for the products they sell, saved or ordered: that list is made once per version of
-  // the market's data and shared; a viewer's own products are spliced into a copy only for them.
+  // The home grid: what is on offer and what has been sold. Customers all see the same list save for the
+  // products they sell, saved or ordered (EDITORs and ADMINs likewise among themselves): it is made once
+  // per version of the market's data and shared; a viewer's own products are spliced into a copy for them.
   app.get('/', { schema: { response: many }, preHandler: requireUser(), compress: false }, (request, reply) => {
     const caller = callerOf(request);
     return cache.sendViewed(
