@@ -20,7 +20,7 @@ import { listRows } from './lists.mjs';
 import { photoRows } from './photo.mjs';
 import { pictureRows } from './pictures.mjs';
 import { searchRows } from './search.mjs';
-import { load, signIn, startServer } from './server.mjs';
+import { DEMO, load, signIn, startServer } from './server.mjs';
 import { shopRows } from './shops.mjs';
 
 /** The splash lasts this long from the page's start, whatever the app is ready for (the app's own rule). */
@@ -229,20 +229,80 @@ const LIST_ROUTES = ['/item', '/news', '/contact', '/junkshops', '/market_place'
 /** What Chromium sends with every request. */
 const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 
+/** Signed-in customers the market list is loaded by, in turn, and how often a third party writes meanwhile. */
+const MARKET_VIEWERS = 300;
+const MARKET_WRITE_EVERY_MS = 100;
+
+async function signInAll(base, emails) {
+  const tokens = [];
+  for (let i = 0; i < emails.length; i += 10)
+    tokens.push(
+      ...(await Promise.all(
+        emails.slice(i, i + 10).map((email) => signIn(base, { email, password: DEMO.customer.password })),
+      )),
+    );
+  return tokens;
+}
+
+/**
+ * A third party saving and unsaving a product of someone else's, every `MARKET_WRITE_EVERY_MS`: each
+ * write moves the market's data version, as the writes of real users do while others read.
+ */
+async function marketWrites(base) {
+  const signedIn = await fetch(`${base}/users/log_in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...DEMO.customer2, device_id: 'null' }),
+  });
+  const { token, data: me } = await signedIn.json();
+  const authorization = `Bearer ${token}`;
+  const list = await (await fetch(`${base}/market_place`, { headers: { authorization } })).json();
+  const product = list.data.find((p) => p.uploaded_by._id !== me._id);
+  let stopped = false;
+  let saved = false;
+  let writes = 0;
+  const running = (async () => {
+    while (!stopped) {
+      const form = new FormData();
+      saved = !saved;
+      form.append('saved_by', JSON.stringify(saved ? [me._id] : []));
+      const answer = await fetch(`${base}/market_place/saved_product/${product._id}`, {
+        method: 'PATCH',
+        headers: { authorization },
+        body: form,
+      });
+      if (!answer.ok) throw new Error(`a market write failed: ${answer.status}`);
+      writes += 1;
+      await new Promise((resolve) => setTimeout(resolve, MARKET_WRITE_EVERY_MS));
+    }
+  })();
+  return {
+    stop: async () => {
+      stopped = true;
+      await running;
+      return writes;
+    },
+  };
+}
+
 /**
  * Requests per second of each list route against the same answer as a static file precompressed at
  * build time (`.br` and `.gz` beside it, as the web build ships), both with a browser's Accept-Encoding
- * and measured in turns on the same server, so a busy moment of the machine hits both alike.
+ * and measured in turns on the same server, so a busy moment of the machine hits both alike. The market
+ * list is read by many viewers in turn while a third party writes, during both of its turns.
  */
 async function listRates(env = {}) {
   const webDist = mkdtempSync(path.join(os.tmpdir(), 'sorvala-bench-web-'));
   writeFileSync(path.join(webDist, 'index.html'), '<!doctype html><title>bench</title>');
-  const first = await startServer(webDist, env);
+  const first = await startServer(webDist, env, { viewers: MARKET_VIEWERS });
   const out = {};
   try {
     const headers = { authorization: `Bearer ${await signIn(first.base)}`, 'accept-encoding': 'identity' };
+    // The market list as its viewers get it.
+    const viewer = `Bearer ${(await signInAll(first.base, first.seeded.viewers.slice(0, 1)))[0]}`;
     for (const route of LIST_ROUTES) {
-      const body = Buffer.from(await (await fetch(`${first.base}${route}`, { headers })).arrayBuffer());
+      const asked = route === '/market_place' ? { ...headers, authorization: viewer } : headers;
+      const body = Buffer.from(await (await fetch(`${first.base}${route}`, { headers: asked })).arrayBuffer());
       const name = `same-answer${route.replace(/\//g, '-')}.json`;
       writeFileSync(path.join(webDist, name), body);
       writeFileSync(
@@ -250,26 +310,38 @@ async function listRates(env = {}) {
         brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }),
       );
       writeFileSync(path.join(webDist, `${name}.gz`), gzipSync(body, { level: 9 }));
-      out[route] = { size: body.length, name, rates: [], baselines: [] };
+      out[route] = { size: body.length, name, rates: [], baselines: [], writes: 0 };
     }
   } finally {
     await first.stop();
   }
   // Second start, so the static plugin (which lists files once at start) serves the files; the demo data is the same.
-  const server = await startServer(webDist, env);
+  const server = await startServer(webDist, env, { viewers: MARKET_VIEWERS });
   try {
     const headers = { authorization: `Bearer ${await signIn(server.base)}`, 'accept-encoding': BROWSER_ENCODINGS };
+    const viewers = (await signInAll(server.base, server.seeded.viewers)).map((token) => ({
+      authorization: `Bearer ${token}`,
+    }));
     for (let turn = 0; turn < 3; turn++) {
       for (const route of LIST_ROUTES) {
-        out[route].rates.push((await load(`${server.base}${route}`, { headers, duration: 2 })).rate);
-        out[route].baselines.push(
-          (
-            await load(`${server.base}/${out[route].name}`, {
-              headers: { 'accept-encoding': BROWSER_ENCODINGS },
-              duration: 2,
-            })
-          ).rate,
-        );
+        const market = route === '/market_place';
+        const writer = market ? await marketWrites(server.base) : undefined;
+        try {
+          out[route].rates.push(
+            (await load(`${server.base}${route}`, { headers, duration: 2, viewers: market ? viewers : undefined }))
+              .rate,
+          );
+          out[route].baselines.push(
+            (
+              await load(`${server.base}/${out[route].name}`, {
+                headers: { 'accept-encoding': BROWSER_ENCODINGS },
+                duration: 2,
+              })
+            ).rate,
+          );
+        } finally {
+          if (writer) out[route].writes += await writer.stop();
+        }
       }
     }
   } finally {
@@ -283,9 +355,13 @@ async function listRates(env = {}) {
 async function backendRows() {
   const sqlite = await listRates();
   for (const [route, r] of Object.entries(sqlite)) {
+    const who =
+      route === '/market_place'
+        ? ` by ${MARKET_VIEWERS} signed-in customers in turn while a third saves and unsaves a product every ${MARKET_WRITE_EVERY_MS} ms (${r.writes} writes)`
+        : '';
     row(
       'backend lists',
-      `req/s at 50 connections, browser Accept-Encoding, GET ${route} (${r.size} B raw) against the same answer as a precompressed static file, in turns (median of 3)`,
+      `req/s at 50 connections, browser Accept-Encoding, GET ${route}${who} (${r.size} B raw) against the same answer as a precompressed static file, in turns (median of 3)`,
       r.rate,
       r.baseline,
       '≥ 0.7×',

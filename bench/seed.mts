@@ -1,5 +1,5 @@
 // Adds bench rows to a throwaway backend's database (already seeded with the demo data by its first start).
-// Usage: node --import tsx bench/seed.mts '{"target":{"file":"…"}|{"url":"…"},"items":N,"products":N,"shops":N,"chat":true}'
+// Usage: node --import tsx bench/seed.mts '{"target":{"file":"…"}|{"url":"…"},"items":N,"products":N,"shops":N,"chat":true,"viewers":N}'
 // Prints what the bench needs to know as JSON (the chat's product and people).
 import { openDatabase } from '../server/src/db/connection';
 import { newId, nowIso } from '../server/src/db/ids';
@@ -13,6 +13,8 @@ interface Spec {
   products?: number;
   shops?: number;
   chat?: boolean;
+  /** Customers who only look: they sign in with the demo customer's password. */
+  viewers?: number;
 }
 
 const spec = JSON.parse(process.argv[2] ?? '{}') as Spec;
@@ -172,6 +174,44 @@ if (spec.shops) {
 
 // The rows above carry their own numbers: what the backend adds next comes after them.
 for (const table of ['items', 'market_products', 'junk_shops'] as const) await seqAfterStored(db, table);
+
+if (spec.viewers) {
+  // The demo customer's stored hash: hashing a password for each viewer would take longer than the bench.
+  const { password_hash } = await db
+    .q()
+    .selectFrom('users')
+    .select('password_hash')
+    .where('id', '=', seller)
+    .executeTakeFirstOrThrow();
+  const emails = Array.from({ length: spec.viewers }, (_, i) => `bench-viewer-${i}@sorvala.test`);
+  await insertMany(
+    spec.viewers,
+    (i) => i,
+    (rows) =>
+      db
+        .q()
+        .insertInto('users')
+        .values(
+          rows.map((i) => ({
+            id: newId(),
+            name: `Bench viewer ${i}`,
+            type: 'CUSTOMER' as const,
+            permission: null,
+            phone_number: `+9597${String(i).padStart(8, '0')}`,
+            email: emails[i]!,
+            profile_image: null,
+            location: null,
+            password_hash,
+            created_at: at,
+            updated_at: at,
+          })),
+        )
+        // A server started again on the same database has them already.
+        .onConflict((oc) => oc.doNothing())
+        .execute(),
+  );
+  out.viewers = emails;
+}
 
 if (spec.chat) {
   const product = await repos.marketPlace.create(

@@ -103,12 +103,26 @@ export async function signIn(base, who = DEMO.customer) {
   return (await answer.json()).token;
 }
 
-/** autocannon's numbers for one address (GET, or `method` with a fixed `body`): requests per second and mean latency in ms. */
+/**
+ * autocannon's numbers for one address (GET, or `method` with a fixed `body`): requests per second and
+ * mean latency in ms. `viewers`: header sets taken in turn, request by request (several signed-in users).
+ */
 export async function load(
   url,
-  { connections = 50, duration = 4, headers = {}, method = 'GET', body = undefined } = {},
+  { connections = 50, duration = 4, headers = {}, method = 'GET', body = undefined, viewers = undefined } = {},
 ) {
-  const result = await autocannon({ url, connections, duration, headers, method, body });
+  let next = 0;
+  const requests = viewers?.length
+    ? [
+        {
+          setupRequest: (request) => ({
+            ...request,
+            headers: { ...request.headers, ...viewers[next++ % viewers.length] },
+          }),
+        },
+      ]
+    : undefined;
+  const result = await autocannon({ url, connections, duration, headers, method, body, requests });
   if (result.non2xx > 0 || result.errors > 0)
     throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   return { rate: result.requests.average, latency: result.latency.average };

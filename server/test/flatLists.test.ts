@@ -488,6 +488,107 @@ describe('the market list kept per viewer', () => {
   });
 });
 
+describe('the market list shared by its viewers', () => {
+  // The list's `data` and the first home page's `data` (no more than 40 products) are made apart: the
+  // list from its shared parts, the page from each product as the viewer may see it.
+  const dataOf = (body: string, end: string) => {
+    assert.ok(body.startsWith('{"data":[') && body.endsWith(end), body.slice(-80));
+    return body.slice('{"data":'.length, end === ']}' ? -1 : body.lastIndexOf('],"next"') + 1);
+  };
+
+  it('gives every viewer the bytes made for them alone, before and after a write by a third', async (t) => {
+    const app = await build(t);
+    const [seller, a, b, c, d] = await Promise.all(
+      ['Seller', 'A', 'B', 'C', 'D'].map((name) => seedUser(app, { name })),
+    );
+    const editor = await seedUser(app, { name: 'Editor', type: 'EDITOR' });
+    const admin = await seedUser(app, { name: 'Admin', type: 'ADMIN' });
+    const market = app.repos.marketPlace;
+    const add = (by: UserRecord, name: string, status: 'AVAILABLE' | 'HIDE' = 'AVAILABLE') =>
+      market.create(
+        { name, description: 'd', price: '100', category: 'Glass', images: ['/uploads/p.png'] },
+        by._id,
+        undefined,
+        status,
+      );
+    const open = await add(seller, 'Open');
+    const sold = await add(seller, 'Sold');
+    const hidden = await add(seller, 'Hidden', 'HIDE');
+    const ofA = await add(a, 'Of A');
+    await market.setSaved(open._id, a._id, true);
+    await market.order(open._id, editor._id);
+    await market.order(sold._id, a._id);
+    await market.order(sold._id, b._id);
+    await market.accept(sold._id, seller._id, a._id);
+    await market.addMessage(sold._id, a._id, seller._id, 'Come at five');
+    await market.order(ofA._id, b._id);
+    await market.setSaved(ofA._id, b._id, true);
+
+    const viewers = { seller, a, b, c, d, editor, admin };
+    const answer = async (user: UserRecord) => {
+      const list = await app.inject({ method: 'GET', url: '/market_place', headers: await authOf(app, user) });
+      const page = await app.inject({
+        method: 'GET',
+        url: '/market_place/home?limit=40',
+        headers: await authOf(app, user),
+      });
+      assert.equal(list.statusCode, 200);
+      return { list, page, data: list.json<{ data: ProductRecord[] }>().data };
+    };
+    // What each viewer sees of each product: the savers, the buyers, and the messages they may read.
+    const seen = (data: ProductRecord[]) =>
+      Object.fromEntries(
+        data.map((p) => [
+          p.name,
+          `saved ${p.saved_by.length} orders ${p.ordered_list
+            .map((e) => `${e.ordered_by.name}:${e.note.length}`)
+            .sort()
+            .join(' ')}`,
+        ]),
+      );
+    const before: Array<[keyof typeof viewers, Record<string, string>]> = [
+      ['seller', { 'Of A': 'saved 0 orders ', Sold: 'saved 0 orders A:1 B:0', Open: 'saved 1 orders Editor:0' }],
+      ['a', { 'Of A': 'saved 1 orders B:0', Sold: 'saved 0 orders A:1', Open: 'saved 1 orders ' }],
+      ['b', { 'Of A': 'saved 1 orders B:0', Sold: 'saved 0 orders B:0', Open: 'saved 0 orders ' }],
+      ['c', { 'Of A': 'saved 0 orders ', Sold: 'saved 0 orders ', Open: 'saved 0 orders ' }],
+      ['editor', { 'Of A': 'saved 1 orders B:0', Sold: 'saved 0 orders A:0 B:0', Open: 'saved 1 orders Editor:0' }],
+      ['admin', { 'Of A': 'saved 1 orders B:0', Sold: 'saved 0 orders A:1 B:0', Open: 'saved 1 orders Editor:0' }],
+    ];
+    for (const [name, expected] of before) {
+      const { list, page, data } = await answer(viewers[name]);
+      assert.deepEqual(seen(data), expected, name);
+      assert.ok(!data.some((p) => p._id === hidden._id), `${name}: a hidden product is never listed`);
+      assert.equal(dataOf(list.body, ']}'), dataOf(page.body, '}'), `${name}: the same bytes as the page`);
+    }
+    // Two viewers with no part in any product share one answer; a viewer with a part has their own.
+    const tags = async (...users: UserRecord[]) =>
+      Promise.all(users.map(async (u) => (await answer(u)).list.headers.etag));
+    const [tagC, tagD, tagA, tagB] = await tags(c, d, a, b);
+    assert.equal(tagC, tagD);
+    assert.equal(new Set([tagC, tagA, tagB]).size, 3);
+
+    // A write by a third viewer: C saves and orders; nobody else's view of those products changes.
+    await market.setSaved(open._id, c._id, true);
+    await market.order(ofA._id, c._id);
+    const after: Array<[keyof typeof viewers, Record<string, string>]> = [
+      ['seller', { 'Of A': 'saved 0 orders ', Sold: 'saved 0 orders A:1 B:0', Open: 'saved 2 orders Editor:0' }],
+      ['a', { 'Of A': 'saved 1 orders B:0 C:0', Sold: 'saved 0 orders A:1', Open: 'saved 1 orders ' }],
+      ['b', { 'Of A': 'saved 1 orders B:0', Sold: 'saved 0 orders B:0', Open: 'saved 0 orders ' }],
+      ['c', { 'Of A': 'saved 0 orders C:0', Sold: 'saved 0 orders ', Open: 'saved 1 orders ' }],
+      ['d', { 'Of A': 'saved 0 orders ', Sold: 'saved 0 orders ', Open: 'saved 0 orders ' }],
+      ['editor', { 'Of A': 'saved 1 orders B:0 C:0', Sold: 'saved 0 orders A:0 B:0', Open: 'saved 2 orders Editor:0' }],
+    ];
+    for (const [name, expected] of after) {
+      const { list, page, data } = await answer(viewers[name]);
+      assert.deepEqual(seen(data), expected, `${name} after the write`);
+      assert.equal(dataOf(list.body, ']}'), dataOf(page.body, '}'), `${name} after the write: bytes`);
+    }
+    const [laterC, laterD] = await tags(c, d);
+    assert.notEqual(laterC, laterD, 'C now has a part of their own');
+    assert.notEqual(laterD, tagD, 'the shared answer follows the write');
+  });
+});
+
 describe('market home pages', () => {
   async function setup(t: TestContext) {
     const app = await build(t);

@@ -84,18 +84,51 @@ export function listCache(app: FastifyInstance) {
     return tables.map((table) => byName.get(table) ?? '0').join('.');
   }
 
-  async function make(
-    reply: FastifyReply,
-    key: string,
-    version: string,
-    build: () => Promise<unknown>,
-  ): Promise<Answer> {
-    // The route's own serialiser: the same bytes an uncached answer would have had.
-    const raw = Buffer.from(reply.serialize(await build()) as string);
-    // Weak: the same tag stands for every encoding of the one answer.
-    const tag = `W/"${Buffer.from(key).toString('base64url')}-${version}"`;
-    return { etag: tag, raw };
+  /** The answer of `key` at `version`, made by `raw` only when that version is new to it. */
+  function answerOf(key: string, version: string, raw: () => Promise<Buffer>): Promise<Answer> {
+    let entry = answers.get(key);
+    if (!entry || entry.version !== version) {
+      // Weak: the same tag stands for every encoding of the one answer.
+      const etag = `W/"${Buffer.from(key).toString('base64url')}-${version}"`;
+      const made = { version, answer: raw().then((bytes) => ({ etag, raw: bytes })), bytes: 0 };
+      entry = made;
+      drop(key);
+      if (answers.size >= MAX_ENTRIES) drop(answers.keys().next().value!);
+      answers.set(key, made);
+      made.answer.then(
+        (answer) => {
+          if (answers.get(key) !== made) return;
+          made.bytes = answer.raw.length;
+          held += made.bytes;
+          if (made.bytes > MAX_BYTES / 4) drop(key);
+          while (held > MAX_BYTES && answers.size > 0) drop(answers.keys().next().value!);
+        },
+        // A failed build is not kept: the next request tries again.
+        () => answers.get(key) === made && drop(key),
+      );
+    } else {
+      // Used again: it goes last in the eviction order.
+      answers.delete(key);
+      answers.set(key, entry);
+    }
+    return entry.answer;
   }
+
+  async function deliver(request: FastifyRequest, reply: FastifyReply, answer: Answer) {
+    reply.header('etag', answer.etag).header('cache-control', 'private, no-cache').header('vary', 'Accept-Encoding');
+    if (matchesTag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
+    reply.type('application/json; charset=utf-8');
+    const encoding =
+      answer.raw.length < COMPRESS_THRESHOLD_BYTES ? 'identity' : pickEncoding(request.headers['accept-encoding']);
+    if (encoding === 'identity') return reply.send(answer.raw);
+    if (encoding === 'br') answer.br ??= brotli(answer.raw, BROTLI_OPTIONS);
+    else answer.gzip ??= gzip(answer.raw, GZIP_OPTIONS);
+    const body = await (encoding === 'br' ? answer.br : answer.gzip)!;
+    return reply.header('content-encoding', encoding).send(body);
+  }
+
+  // What several answers are composed of, one per route, kept for the newest version only.
+  const parts = new Map<string, { version: string; part: Promise<unknown> }>();
 
   return {
     /** Sends the answer of `key` for the current version of `tables`, building it only when that version is new. */
@@ -107,40 +140,35 @@ export function listCache(app: FastifyInstance) {
       build: () => Promise<unknown>,
     ) {
       const version = await versionOf(tables);
-      let entry = answers.get(key);
-      if (!entry || entry.version !== version) {
-        const made = { version, answer: make(reply, key, version, build), bytes: 0 };
-        entry = made;
-        drop(key);
-        if (answers.size >= MAX_ENTRIES) drop(answers.keys().next().value!);
-        answers.set(key, made);
-        made.answer.then(
-          (answer) => {
-            if (answers.get(key) !== made) return;
-            made.bytes = answer.raw.length;
-            held += made.bytes;
-            if (made.bytes > MAX_BYTES / 4) drop(key);
-            while (held > MAX_BYTES && answers.size > 0) drop(answers.keys().next().value!);
-          },
-          // A failed build is not kept: the next request tries again.
-          () => answers.get(key) === made && drop(key),
-        );
-      } else {
-        // Used again: it goes last in the eviction order.
-        answers.delete(key);
-        answers.set(key, entry);
+      // The route's own serialiser: the same bytes an uncached answer would have had.
+      const answer = answerOf(key, version, async () => Buffer.from(reply.serialize(await build()) as string));
+      return deliver(request, reply, await answer);
+    },
+
+    /**
+     * Sends an answer that differs between viewers in only a few places. `shared.build` runs once per
+     * version of `tables` for every viewer; `view` then names this viewer's answer (viewers whose answers
+     * are the same bytes name the same key, and share the serialised and compressed answer) and makes
+     * its JSON from the shared part when that answer is new.
+     */
+    async sendViewed<T>(
+      request: FastifyRequest,
+      reply: FastifyReply,
+      tables: readonly VersionedTable[],
+      shared: { key: string; build: () => Promise<T> },
+      view: (part: T) => { key: string; json: () => string },
+    ) {
+      const version = await versionOf(tables);
+      let kept = parts.get(shared.key);
+      if (!kept || kept.version !== version) {
+        const made = { version, part: shared.build() };
+        kept = made;
+        parts.set(shared.key, made);
+        made.part.catch(() => parts.get(shared.key) === made && parts.delete(shared.key));
       }
-      const answer = await entry.answer;
-      reply.header('etag', answer.etag).header('cache-control', 'private, no-cache').header('vary', 'Accept-Encoding');
-      if (matchesTag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
-      reply.type('application/json; charset=utf-8');
-      const encoding =
-        answer.raw.length < COMPRESS_THRESHOLD_BYTES ? 'identity' : pickEncoding(request.headers['accept-encoding']);
-      if (encoding === 'identity') return reply.send(answer.raw);
-      if (encoding === 'br') answer.br ??= brotli(answer.raw, BROTLI_OPTIONS);
-      else answer.gzip ??= gzip(answer.raw, GZIP_OPTIONS);
-      const body = await (encoding === 'br' ? answer.br : answer.gzip)!;
-      return reply.header('content-encoding', encoding).send(body);
+      const viewed = view((await kept.part) as T);
+      const answer = answerOf(viewed.key, version, async () => Buffer.from(viewed.json()));
+      return deliver(request, reply, await answer);
     },
   };
 }

@@ -14,7 +14,7 @@ import {
   UploadedProductRecord,
   type UserRecord,
 } from '@sorvala/api-types';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 
 import { callerOf, isAdmin, requireSelfOrAdmin, requireUser } from '../auth/rights';
@@ -107,6 +107,57 @@ const withBareBuyers = (product: StoredProduct) => ({
   ordered_list: product.ordered_list.map((entry) => ({ ...entry, ordered_by: entry.ordered_by._id })),
 });
 
+type ListForm = 'full' | 'staff' | 'public';
+
+/** The route's serialiser around `{ data: [...] }`: what stands between the products. */
+const LIST_START = '{"data":[';
+const LIST_END = ']}';
+
+/**
+ * A list serialised once per form, product by product, so that one viewer's answer is the shared one
+ * with only their own products made again. `involved` names, for each user, the products they sell,
+ * saved or ordered: the only ones whose form may differ for them.
+ */
+function homeList(products: StoredProduct[]) {
+  const involved = new Map<string, Set<number>>();
+  const mark = (userId: string, i: number) => {
+    let own = involved.get(userId);
+    if (!own) involved.set(userId, (own = new Set()));
+    own.add(i);
+  };
+  products.forEach((product, i) => {
+    mark(product.uploaded_by._id, i);
+    for (const id of product.saved_by) mark(id, i);
+    for (const entry of product.ordered_list) mark(entry.ordered_by._id, i);
+  });
+  const shape: Record<ListForm, (p: StoredProduct) => StoredProduct> = {
+    full: (p) => p,
+    // An EDITOR with no part in the product: the orders, not what was said in them.
+    staff: (p) => ({ ...p, ordered_list: p.ordered_list.map((entry) => ({ ...entry, note: [] })) }),
+    // A customer with no part in it: nobody's saves or orders.
+    public: (p) => ({ ...p, saved_by: [], ordered_list: [] }),
+  };
+  const pieces = new Map<ListForm, string[]>();
+  const one = (reply: FastifyReply, product: StoredProduct) => {
+    const text = reply.serialize({ data: [product] }) as string;
+    if (!text.startsWith(LIST_START) || !text.endsWith(LIST_END)) throw new Error('unexpected list serialisation');
+    return text.slice(LIST_START.length, -LIST_END.length);
+  };
+  return {
+    involved,
+    /** The answer's JSON in one form; with a viewer, their own products as they may see them. */
+    json(reply: FastifyReply, form: ListForm, viewer?: UserRecord, own?: ReadonlySet<number>) {
+      let shared = pieces.get(form);
+      if (!shared) pieces.set(form, (shared = products.map((p) => one(reply, shape[form](p)))));
+      const parts =
+        viewer && own
+          ? shared.map((piece, i) => (own.has(i) ? one(reply, visibleTo(products[i]!, viewer)) : piece))
+          : shared;
+      return `${LIST_START}${parts.join(',')}${LIST_END}`;
+    },
+  };
+}
+
 function productInput(form: { name?: string; description?: string; price?: string; category?: string }) {
   const fields = check(
     ProductFormFields,
@@ -177,13 +228,24 @@ export const marketPlaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return { data: await listFor(caller, filter(request.params.id)) };
     });
 
-  // The home grid: what is on offer and what has been sold.
-  // Each viewer sees their own saves and orders in it: kept per user, per version of the market's data.
+  // The home grid: what is on offer and what has been sold. Customers all see the same list save for the
+  // products they sell, saved or ordered (EDITORs and ADMINs likewise among themselves): it is made once
+  // per version of the market's data and shared; a viewer's own products are spliced into a copy for them.
   app.get('/', { schema: { response: many }, preHandler: requireUser(), compress: false }, (request, reply) => {
     const caller = callerOf(request);
-    return cache.send(request, reply, `market_place/${caller._id}`, MARKET_TABLES, async () => ({
-      data: await listFor(caller, { statuses: ['AVAILABLE', 'ACCEPTED'] }),
-    }));
+    return cache.sendViewed(
+      request,
+      reply,
+      MARKET_TABLES,
+      { key: 'market_place', build: async () => homeList(await repo.list({ statuses: ['AVAILABLE', 'ACCEPTED'] })) },
+      (home) => {
+        const form = isAdmin(caller) ? 'full' : isStaff(caller) ? 'staff' : 'public';
+        // An ADMIN sees every product whole, their own too.
+        const own = form === 'full' ? undefined : home.involved.get(caller._id);
+        if (!own) return { key: `market_place/${form}`, json: () => home.json(reply, form) };
+        return { key: `market_place/${caller._id}`, json: () => home.json(reply, form, caller, own) };
+      },
+    );
   });
 
   app.get('/dashboard', { schema: { response: many }, preHandler: requireUser({ admin: true }) }, async (request) => ({
