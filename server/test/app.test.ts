@@ -8,7 +8,10 @@ import { Type } from 'typebox';
 
 import { type App, buildApp } from '../src/app';
 import { ConfigError, loadConfig } from '../src/config';
+import { HttpError } from '../src/http/errors';
 import { formShape, readForm } from '../src/http/forms';
+import { outageMessage } from '../src/ops/outages';
+import { PictureStoreUnavailable } from '../src/storage/index';
 import { build, listen, multipart, tempDir, testConfig, TINY_PNG } from './helpers';
 
 describe('request handling', () => {
@@ -33,6 +36,44 @@ describe('request handling', () => {
     });
     const res = await app.inject({ method: 'GET', url: '/t/boom' });
     assert.equal(res.statusCode, 500);
+    assert.deepEqual(res.json(), { message: 'Internal Server Error' });
+  });
+
+  const unavailable = [
+    { name: 'a plain 503', error: () => new HttpError(503, 'Busy.'), retryAfter: '5', message: 'Busy.' },
+    {
+      name: 'a 503 with its own wait',
+      error: () => Object.assign(new HttpError(503, 'Later.'), { retryAfter: 30 }),
+      retryAfter: '30',
+      message: 'Later.',
+    },
+    {
+      name: 'the picture store',
+      error: () => new PictureStoreUnavailable(new Error('disk full')),
+      retryAfter: '5',
+      message: outageMessage('picture storage'),
+    },
+  ];
+  for (const c of unavailable)
+    it(`a 503 error carries Retry-After: ${c.name}`, async (t) => {
+      const app = await build(t);
+      app.get('/t/unavailable', async () => {
+        throw c.error();
+      });
+      const res = await app.inject({ method: 'GET', url: '/t/unavailable' });
+      assert.equal(res.statusCode, 503);
+      assert.equal(res.headers['retry-after'], c.retryAfter);
+      assert.deepEqual(res.json(), { message: c.message });
+    });
+
+  it('another 5xx error stays a silent 500 without Retry-After', async (t) => {
+    const app = await build(t);
+    app.get('/t/bad-gateway', async () => {
+      throw new HttpError(502, 'upstream said no');
+    });
+    const res = await app.inject({ method: 'GET', url: '/t/bad-gateway' });
+    assert.equal(res.statusCode, 500);
+    assert.equal(res.headers['retry-after'], undefined);
     assert.deepEqual(res.json(), { message: 'Internal Server Error' });
   });
 
