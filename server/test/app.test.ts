@@ -4,10 +4,12 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, it, type TestContext } from 'node:test';
 
+import { sql } from 'kysely';
 import { Type } from 'typebox';
 
 import { type App, buildApp } from '../src/app';
 import { ConfigError, loadConfig } from '../src/config';
+import { MIGRATIONS } from '../src/db/migrations';
 import { HttpError } from '../src/http/errors';
 import { formShape, readForm } from '../src/http/forms';
 import { outageMessage } from '../src/ops/outages';
@@ -226,6 +228,37 @@ describe('database and configuration', () => {
       assert.equal(second.db.sqlite.pragma('foreign_keys', { simple: true }), 1);
       assert.equal(second.db.sqlite.pragma('synchronous', { simple: true }), 2);
     }
+  });
+
+  it('takes over the table of steps an older release wrote, once, while processes start together', async (t) => {
+    const dataDir = tempDir(t);
+    const first = await buildApp(await testConfig(dataDir));
+    await first.repos.users.create({ name: 'Kept', type: 'CUSTOMER', phoneNumber: '+959111' });
+    // As earlier releases left it: `applied_at`, the SQL-file era's names, a time that is no date, no lock table.
+    const q = first.db.q();
+    await sql`ALTER TABLE schema_migrations RENAME COLUMN ${sql.id('timestamp')} TO applied_at`.execute(q);
+    await sql`UPDATE schema_migrations SET name = name || '.sql' WHERE name < '007'`.execute(q);
+    await sql`UPDATE schema_migrations SET applied_at = 'then' WHERE name = '010_junk_shops'`.execute(q);
+    await sql`DROP TABLE schema_migrations_lock`.execute(q);
+    await first.close();
+
+    const config = await testConfig(dataDir);
+    // Several processes share a database only on PostgreSQL; a SQLite data folder has one.
+    const starts = config.databaseUrl ? 2 : 1;
+    const both = await Promise.all(Array.from({ length: starts }, () => buildApp(config)));
+    for (const app of both) t.after(() => app.close());
+    const rows = await both[0].db
+      .q()
+      .selectFrom('schema_migrations')
+      .select(['name', 'timestamp'])
+      .orderBy('name')
+      .execute();
+    assert.deepEqual(
+      rows.map((r) => r.name),
+      MIGRATIONS.map((m) => m.name).sort(),
+    );
+    assert.ok(rows.every((r) => !Number.isNaN(Date.parse(r.timestamp))));
+    assert.equal((await both[starts - 1]!.repos.users.findByPhone('+959111'))?.record.name, 'Kept');
   });
 
   const unsafe = [
