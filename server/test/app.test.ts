@@ -261,6 +261,18 @@ describe('database and configuration', () => {
     assert.equal((await both[starts - 1]!.repos.users.findByPhone('+959111'))?.record.name, 'Kept');
   });
 
+  it('keeps a repeated statement prepared on its PostgreSQL connection', async (t) => {
+    const app = await build(t);
+    if (app.db.engine !== 'postgres') return t.skip('PostgreSQL only');
+    for (let i = 0; i < 2; i++) await app.repos.users.findByPhone('+959111');
+    // One caller at a time gets the same idle connection back, so this reads that connection's statements.
+    const { rows } = await sql<{ statement: string }>`SELECT statement FROM pg_prepared_statements`.execute(app.db.q());
+    assert.ok(
+      rows.some((r) => /phone_number/.test(r.statement)),
+      JSON.stringify(rows),
+    );
+  });
+
   const unsafe = [
     { name: 'stand-ins in production', env: { NODE_ENV: 'production', STANDINS: 'true' }, pattern: /STANDINS/ },
     {

@@ -154,35 +154,47 @@ function postgres(url: string, log: Log, warn: DatabaseOptions['warn']) {
   const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5000 });
   // An idle client that loses its server must not take the process down with it; the pool replaces it.
   pool.on('error', (error) => warn?.('idle PostgreSQL connection failed', error));
-  const patched = new WeakSet<pg.PoolClient>();
   let named = false;
+  // Kysely sees each pooled client through one wrapper: the client itself stays as pg made it.
+  const wrappers = new WeakMap<pg.PoolClient, object>();
+  const wrapperOf = (client: pg.PoolClient) => {
+    // A connection that dies under a query emits 'error' besides failing the query; unheard, that
+    // event would end the process. The query's own failure answers the request.
+    client.on('error', (error) => warn?.('PostgreSQL connection failed', error));
+    const prepared = new Set<string>();
+    return {
+      get processID() {
+        return (client as unknown as { processID?: number }).processID;
+      },
+      release: (destroy?: boolean) => client.release(destroy),
+      query(text: unknown, values?: unknown) {
+        let query: unknown = text;
+        // A named statement is parsed and planned once per connection; the server keeps it until the connection ends.
+        if (named && typeof text === 'string' && Array.isArray(values) && PREPARABLE.test(text)) {
+          const name = `s${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+          if (prepared.has(name) || prepared.size < PREPARED_PER_CONNECTION) {
+            prepared.add(name);
+            query = { name, text, values };
+          }
+        }
+        // A cursor (an object) goes through as it is; text runs with its values.
+        const result = (client.query as (...args: unknown[]) => unknown)(
+          ...(query === text && values !== undefined ? [text, values] : [query]),
+        );
+        return result instanceof Promise
+          ? result.catch((error: unknown) => Promise.reject(renameUnique(error)))
+          : result;
+      },
+    };
+  };
   const pooled = {
+    Client: pg.Client,
+    options: pool.options,
     async connect() {
       const client = await pool.connect();
-      if (!patched.has(client)) {
-        // A connection that dies under a query emits 'error' besides failing the query; unheard, that
-        // event would end the process. The query's own failure answers the request.
-        client.on('error', (error) => warn?.('PostgreSQL connection failed', error));
-        const query = client.query.bind(client) as (...args: unknown[]) => unknown;
-        const prepared = new Set<string>();
-        (client as unknown as { query: (...args: unknown[]) => unknown }).query = (...args: unknown[]) => {
-          const [text, values] = args;
-          // A named statement is parsed and planned once per connection; the server keeps it until the connection ends.
-          if (named && typeof text === 'string' && Array.isArray(values) && PREPARABLE.test(text)) {
-            const name = `s${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
-            if (prepared.has(name) || prepared.size < PREPARED_PER_CONNECTION) {
-              prepared.add(name);
-              args = [{ name, text, values }, ...args.slice(2)];
-            }
-          }
-          const result = query(...args);
-          return result instanceof Promise
-            ? result.catch((error: unknown) => Promise.reject(renameUnique(error)))
-            : result;
-        };
-        patched.add(client);
-      }
-      return client;
+      let wrapper = wrappers.get(client);
+      if (!wrapper) wrappers.set(client, (wrapper = wrapperOf(client)));
+      return wrapper;
     },
     end: () => pool.end(),
   };
