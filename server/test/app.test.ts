@@ -4,11 +4,12 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, it, type TestContext } from 'node:test';
 
-import { sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { Type } from 'typebox';
 
 import { type App, buildApp } from '../src/app';
 import { ConfigError, loadConfig } from '../src/config';
+import { migrate, pendingSteps } from '../src/db/connection';
 import { MIGRATIONS } from '../src/db/migrations';
 import { HttpError } from '../src/http/errors';
 import { formShape, readForm } from '../src/http/forms';
@@ -259,6 +260,23 @@ describe('database and configuration', () => {
     );
     assert.ok(rows.every((r) => !Number.isNaN(Date.parse(r.timestamp))));
     assert.equal((await both[starts - 1]!.repos.users.findByPhone('+959111'))?.record.name, 'Kept');
+  });
+
+  it('a schema step that fails leaves nothing of itself behind, and the next start tries it again', async (t) => {
+    const app = await build(t);
+    const failing = {
+      name: '999_half_done',
+      async up(q: Kysely<unknown>) {
+        await q.schema.createTable('half_done').addColumn('id', 'text').execute();
+        throw new Error('the step broke halfway');
+      },
+    };
+    MIGRATIONS.push(failing);
+    t.after(() => void MIGRATIONS.splice(MIGRATIONS.indexOf(failing), 1));
+    await assert.rejects(migrate(app.db), /broke halfway/);
+    const tables = (await app.db.q().introspection.getTables()).map((table) => table.name);
+    assert.ok(!tables.includes('half_done'), tables.join(', '));
+    assert.deepEqual(await pendingSteps(app.db), ['999_half_done']);
   });
 
   it('keeps a repeated statement prepared on its PostgreSQL connection', async (t) => {

@@ -8,6 +8,7 @@ import {
   type LogEvent,
   PostgresDialect,
   sql,
+  SqliteAdapter,
   type SqliteDatabase,
   SqliteDialect,
   type SqliteStatement,
@@ -129,6 +130,20 @@ function preparedOnce(handle: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
+/**
+ * SQLite runs schema changes inside a transaction, but Kysely's adapter says it does not, so its Migrator
+ * would commit each statement of a step by itself; a crash in between would leave half a step applied.
+ */
+class TransactionalSqliteDialect extends SqliteDialect {
+  createAdapter() {
+    return new (class extends SqliteAdapter {
+      get supportsTransactionalDdl() {
+        return true;
+      }
+    })();
+  }
+}
+
 function sqlite(file: string, log: Log) {
   ownerOnly(file);
   const handle = new BetterSqlite3(file);
@@ -140,7 +155,10 @@ function sqlite(file: string, log: Log) {
   // Kysely keeps one connection and queues callers, so a transaction never interleaves with another's statements.
   const db = wrap(
     'sqlite',
-    new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(handle) }), ...(log ? { log } : {}) }),
+    new Kysely<Database>({
+      dialect: new TransactionalSqliteDialect({ database: preparedOnce(handle) }),
+      ...(log ? { log } : {}),
+    }),
     handle,
   );
   return { db, migrated: () => undefined };
