@@ -116,7 +116,31 @@ export default tseslint.config(
       'import-x/extensions': ['.ts', '.tsx', '.js'],
       'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.json'] } },
     },
-    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // Routes are leaves: what another module needs of an area (its rules, its notices) lives in the
+      // area's own folder beside the route (server/src/users/rules.ts), and only app.ts takes routes/index.ts.
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            {
+              target: ['server/src/!(routes)/**/*.ts', 'server/src/*.ts', 'server/test/**/*.ts', 'bench/**/*'],
+              from: 'server/src/routes',
+              except: ['./index.ts'],
+              message:
+                'Only routes/index.ts is imported from outside the routes: move what is shared to the area module.',
+            },
+            {
+              target: 'server/src/routes/!(index).ts',
+              from: 'server/src/routes',
+              message: 'Routes do not import each other: move what is shared to the area module.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['**/*.js', '**/*.cjs'],

@@ -4,11 +4,17 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, it, type TestContext } from 'node:test';
 
+import { type Kysely, sql } from 'kysely';
 import { Type } from 'typebox';
 
 import { type App, buildApp } from '../src/app';
 import { ConfigError, loadConfig } from '../src/config';
+import { migrate, pendingSteps } from '../src/db/connection';
+import { MIGRATIONS } from '../src/db/migrations';
+import { HttpError } from '../src/http/errors';
 import { formShape, readForm } from '../src/http/forms';
+import { outageMessage } from '../src/ops/outages';
+import { PictureStoreUnavailable } from '../src/storage/index';
 import { build, listen, multipart, tempDir, testConfig, TINY_PNG } from './helpers';
 
 describe('request handling', () => {
@@ -33,6 +39,44 @@ describe('request handling', () => {
     });
     const res = await app.inject({ method: 'GET', url: '/t/boom' });
     assert.equal(res.statusCode, 500);
+    assert.deepEqual(res.json(), { message: 'Internal Server Error' });
+  });
+
+  const unavailable = [
+    { name: 'a plain 503', error: () => new HttpError(503, 'Busy.'), retryAfter: '5', message: 'Busy.' },
+    {
+      name: 'a 503 with its own wait',
+      error: () => Object.assign(new HttpError(503, 'Later.'), { retryAfter: 30 }),
+      retryAfter: '30',
+      message: 'Later.',
+    },
+    {
+      name: 'the picture store',
+      error: () => new PictureStoreUnavailable(new Error('disk full')),
+      retryAfter: '5',
+      message: outageMessage('picture storage'),
+    },
+  ];
+  for (const c of unavailable)
+    it(`a 503 error carries Retry-After: ${c.name}`, async (t) => {
+      const app = await build(t);
+      app.get('/t/unavailable', async () => {
+        throw c.error();
+      });
+      const res = await app.inject({ method: 'GET', url: '/t/unavailable' });
+      assert.equal(res.statusCode, 503);
+      assert.equal(res.headers['retry-after'], c.retryAfter);
+      assert.deepEqual(res.json(), { message: c.message });
+    });
+
+  it('another 5xx error stays a silent 500 without Retry-After', async (t) => {
+    const app = await build(t);
+    app.get('/t/bad-gateway', async () => {
+      throw new HttpError(502, 'upstream said no');
+    });
+    const res = await app.inject({ method: 'GET', url: '/t/bad-gateway' });
+    assert.equal(res.statusCode, 500);
+    assert.equal(res.headers['retry-after'], undefined);
     assert.deepEqual(res.json(), { message: 'Internal Server Error' });
   });
 
@@ -185,6 +229,66 @@ describe('database and configuration', () => {
       assert.equal(second.db.sqlite.pragma('foreign_keys', { simple: true }), 1);
       assert.equal(second.db.sqlite.pragma('synchronous', { simple: true }), 2);
     }
+  });
+
+  it('takes over the table of steps an older release wrote, once, while processes start together', async (t) => {
+    const dataDir = tempDir(t);
+    const first = await buildApp(await testConfig(dataDir));
+    await first.repos.users.create({ name: 'Kept', type: 'CUSTOMER', phoneNumber: '+959111' });
+    // As earlier releases left it: `applied_at`, the SQL-file era's names, a time that is no date, no lock table.
+    const q = first.db.q();
+    await sql`ALTER TABLE schema_migrations RENAME COLUMN ${sql.id('timestamp')} TO applied_at`.execute(q);
+    await sql`UPDATE schema_migrations SET name = name || '.sql' WHERE name < '007'`.execute(q);
+    await sql`UPDATE schema_migrations SET applied_at = 'then' WHERE name = '010_junk_shops'`.execute(q);
+    await sql`DROP TABLE schema_migrations_lock`.execute(q);
+    await first.close();
+
+    const config = await testConfig(dataDir);
+    // Several processes share a database only on PostgreSQL; a SQLite data folder has one.
+    const starts = config.databaseUrl ? 2 : 1;
+    const both = await Promise.all(Array.from({ length: starts }, () => buildApp(config)));
+    for (const app of both) t.after(() => app.close());
+    const rows = await both[0].db
+      .q()
+      .selectFrom('schema_migrations')
+      .select(['name', 'timestamp'])
+      .orderBy('name')
+      .execute();
+    assert.deepEqual(
+      rows.map((r) => r.name),
+      MIGRATIONS.map((m) => m.name).sort(),
+    );
+    assert.ok(rows.every((r) => !Number.isNaN(Date.parse(r.timestamp))));
+    assert.equal((await both[starts - 1]!.repos.users.findByPhone('+959111'))?.record.name, 'Kept');
+  });
+
+  it('a schema step that fails leaves nothing of itself behind, and the next start tries it again', async (t) => {
+    const app = await build(t);
+    const failing = {
+      name: '999_half_done',
+      async up(q: Kysely<unknown>) {
+        await q.schema.createTable('half_done').addColumn('id', 'text').execute();
+        throw new Error('the step broke halfway');
+      },
+    };
+    MIGRATIONS.push(failing);
+    t.after(() => void MIGRATIONS.splice(MIGRATIONS.indexOf(failing), 1));
+    await assert.rejects(migrate(app.db), /broke halfway/);
+    const tables = (await app.db.q().introspection.getTables()).map((table) => table.name);
+    assert.ok(!tables.includes('half_done'), tables.join(', '));
+    assert.deepEqual(await pendingSteps(app.db), ['999_half_done']);
+  });
+
+  it('keeps a repeated statement prepared on its PostgreSQL connection', async (t) => {
+    const app = await build(t);
+    if (app.db.engine !== 'postgres') return t.skip('PostgreSQL only');
+    for (let i = 0; i < 2; i++) await app.repos.users.findByPhone('+959111');
+    // One caller at a time gets the same idle connection back, so this reads that connection's statements.
+    const { rows } = await sql<{ statement: string }>`SELECT statement FROM pg_prepared_statements`.execute(app.db.q());
+    assert.ok(
+      rows.some((r) => /phone_number/.test(r.statement)),
+      JSON.stringify(rows),
+    );
   });
 
   const unsafe = [

@@ -8,11 +8,13 @@ import {
   type LogEvent,
   PostgresDialect,
   sql,
+  SqliteAdapter,
   type SqliteDatabase,
   SqliteDialect,
   type SqliteStatement,
   type Transaction,
 } from 'kysely';
+import { Migrator } from 'kysely/migration';
 import pg from 'pg';
 
 import { MIGRATIONS } from './migrations';
@@ -128,6 +130,20 @@ function preparedOnce(handle: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
+/**
+ * SQLite runs schema changes inside a transaction, but Kysely's adapter says it does not, so its Migrator
+ * would commit each statement of a step by itself; a crash in between would leave half a step applied.
+ */
+class TransactionalSqliteDialect extends SqliteDialect {
+  createAdapter() {
+    return new (class extends SqliteAdapter {
+      get supportsTransactionalDdl() {
+        return true;
+      }
+    })();
+  }
+}
+
 function sqlite(file: string, log: Log) {
   ownerOnly(file);
   const handle = new BetterSqlite3(file);
@@ -139,7 +155,10 @@ function sqlite(file: string, log: Log) {
   // Kysely keeps one connection and queues callers, so a transaction never interleaves with another's statements.
   const db = wrap(
     'sqlite',
-    new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(handle) }), ...(log ? { log } : {}) }),
+    new Kysely<Database>({
+      dialect: new TransactionalSqliteDialect({ database: preparedOnce(handle) }),
+      ...(log ? { log } : {}),
+    }),
     handle,
   );
   return { db, migrated: () => undefined };
@@ -153,35 +172,47 @@ function postgres(url: string, log: Log, warn: DatabaseOptions['warn']) {
   const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5000 });
   // An idle client that loses its server must not take the process down with it; the pool replaces it.
   pool.on('error', (error) => warn?.('idle PostgreSQL connection failed', error));
-  const patched = new WeakSet<pg.PoolClient>();
   let named = false;
+  // Kysely sees each pooled client through one wrapper: the client itself stays as pg made it.
+  const wrappers = new WeakMap<pg.PoolClient, object>();
+  const wrapperOf = (client: pg.PoolClient) => {
+    // A connection that dies under a query emits 'error' besides failing the query; unheard, that
+    // event would end the process. The query's own failure answers the request.
+    client.on('error', (error) => warn?.('PostgreSQL connection failed', error));
+    const prepared = new Set<string>();
+    return {
+      get processID() {
+        return (client as unknown as { processID?: number }).processID;
+      },
+      release: (destroy?: boolean) => client.release(destroy),
+      query(text: unknown, values?: unknown) {
+        let query: unknown = text;
+        // A named statement is parsed and planned once per connection; the server keeps it until the connection ends.
+        if (named && typeof text === 'string' && Array.isArray(values) && PREPARABLE.test(text)) {
+          const name = `s${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+          if (prepared.has(name) || prepared.size < PREPARED_PER_CONNECTION) {
+            prepared.add(name);
+            query = { name, text, values };
+          }
+        }
+        // A cursor (an object) goes through as it is; text runs with its values.
+        const result = (client.query as (...args: unknown[]) => unknown)(
+          ...(query === text && values !== undefined ? [text, values] : [query]),
+        );
+        return result instanceof Promise
+          ? result.catch((error: unknown) => Promise.reject(renameUnique(error)))
+          : result;
+      },
+    };
+  };
   const pooled = {
+    Client: pg.Client,
+    options: pool.options,
     async connect() {
       const client = await pool.connect();
-      if (!patched.has(client)) {
-        // A connection that dies under a query emits 'error' besides failing the query; unheard, that
-        // event would end the process. The query's own failure answers the request.
-        client.on('error', (error) => warn?.('PostgreSQL connection failed', error));
-        const query = client.query.bind(client) as (...args: unknown[]) => unknown;
-        const prepared = new Set<string>();
-        (client as unknown as { query: (...args: unknown[]) => unknown }).query = (...args: unknown[]) => {
-          const [text, values] = args;
-          // A named statement is parsed and planned once per connection; the server keeps it until the connection ends.
-          if (named && typeof text === 'string' && Array.isArray(values) && PREPARABLE.test(text)) {
-            const name = `s${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
-            if (prepared.has(name) || prepared.size < PREPARED_PER_CONNECTION) {
-              prepared.add(name);
-              args = [{ name, text, values }, ...args.slice(2)];
-            }
-          }
-          const result = query(...args);
-          return result instanceof Promise
-            ? result.catch((error: unknown) => Promise.reject(renameUnique(error)))
-            : result;
-        };
-        patched.add(client);
-      }
-      return client;
+      let wrapper = wrappers.get(client);
+      if (!wrapper) wrappers.set(client, (wrapper = wrapperOf(client)));
+      return wrapper;
     },
     end: () => pool.end(),
   };
@@ -222,11 +253,15 @@ function wrap(engine: Engine, kysely: Kysely<Database>, handle?: BetterSqlite3.D
   };
 }
 
+/** Where the applied steps are recorded; older releases made and filled it by hand. */
+const STEPS_TABLE = 'schema_migrations';
+const STEPS_LOCK_TABLE = 'schema_migrations_lock';
+
 /** The names of the schema steps this release has that the database has not applied. */
 export async function pendingSteps(db: Db): Promise<string[]> {
   let done: Set<string>;
   try {
-    const rows = await db.q().selectFrom('schema_migrations').select('name').execute();
+    const rows = await db.q().selectFrom(STEPS_TABLE).select('name').execute();
     // Steps of the SQL-file era were recorded with their file names.
     done = new Set(rows.map((r) => r.name.replace(/\.sql$/, '')));
   } catch (error) {
@@ -237,36 +272,47 @@ export async function pendingSteps(db: Db): Promise<string[]> {
   return MIGRATIONS.filter((step) => !done.has(step.name)).map((step) => step.name);
 }
 
-/** Applies the steps not yet applied, all in one transaction; answers their names. */
-export async function migrate(db: Db): Promise<string[]> {
-  return db.transaction(async () => {
+/**
+ * Brings a table of steps made by an older release to the shape Kysely's Migrator reads: the step
+ * names without the SQL-file era's `.sql`, and `applied_at` renamed to `timestamp` (one it cannot read
+ * as a date becomes the epoch: only the order of names matters). Under the lock, so that processes
+ * starting together convert it once.
+ */
+async function adoptStepsTable(db: Db) {
+  await db.transaction(async () => {
     const q = db.q();
-    // Processes starting together on one PostgreSQL: one migrates, the others wait and find it done.
-    // The lock comes first: two CREATE TABLE IF NOT EXISTS at once collide on PostgreSQL's catalog.
+    // Processes starting together on one PostgreSQL: one converts, the others wait and find it done.
     if (db.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(73105)`.execute(q);
-    await q.schema
-      .createTable('schema_migrations')
-      .ifNotExists()
-      .addColumn('name', 'text', (c) => c.primaryKey())
-      .addColumn('applied_at', 'text', (c) => c.notNull())
-      .execute();
-    // Steps of the SQL-file era were recorded with their file names.
-    await q
-      .updateTable('schema_migrations')
-      .set({ name: sql<string>`substr(name, 1, length(name) - 4)` })
-      .where('name', 'like', '%.sql')
-      .execute();
-    const done = new Set((await q.selectFrom('schema_migrations').select('name').execute()).map((r) => r.name));
-    const applied: string[] = [];
-    for (const step of MIGRATIONS) {
-      if (done.has(step.name)) continue;
-      await step.up(q, db.engine);
-      await q
-        .insertInto('schema_migrations')
-        .values({ name: step.name, applied_at: new Date().toISOString() })
-        .execute();
-      applied.push(step.name);
+    const table = (await q.introspection.getTables()).find((t) => t.name === STEPS_TABLE);
+    if (!table?.columns.some((c) => c.name === 'applied_at')) return;
+    await sql`ALTER TABLE ${sql.table(STEPS_TABLE)} RENAME COLUMN applied_at TO ${sql.id('timestamp')}`.execute(q);
+    const steps = q as unknown as Kysely<{ schema_migrations: { name: string; timestamp: string } }>;
+    for (const row of await steps.selectFrom(STEPS_TABLE).select(['name', 'timestamp']).execute()) {
+      const name = row.name.replace(/\.sql$/, '');
+      const timestamp = Number.isNaN(new Date(row.timestamp).getTime()) ? new Date(0).toISOString() : row.timestamp;
+      if (name !== row.name || timestamp !== row.timestamp)
+        await steps.updateTable(STEPS_TABLE).set({ name, timestamp }).where('name', '=', row.name).execute();
     }
-    return applied;
   });
+}
+
+/** Applies the steps not yet applied, all in one transaction (Kysely's Migrator); answers their names. */
+export async function migrate(db: Db): Promise<string[]> {
+  await adoptStepsTable(db);
+  const migrator = new Migrator({
+    db: db.q() as Kysely<Database>,
+    provider: {
+      getMigrations: async () =>
+        Object.fromEntries(
+          MIGRATIONS.map((step) => [step.name, { up: (q: Kysely<unknown>) => step.up(q, db.engine) }]),
+        ),
+    },
+    migrationTableName: STEPS_TABLE,
+    migrationLockTableName: STEPS_LOCK_TABLE,
+    // A step missing from the record runs, wherever its name sorts (a database that skipped one).
+    allowUnorderedMigrations: true,
+  });
+  const { error, results = [] } = await migrator.migrateToLatest();
+  if (error) throw error;
+  return results.filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }

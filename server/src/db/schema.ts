@@ -210,7 +210,7 @@ export interface IdempotencyKeysTable {
 
 export interface SchemaMigrationsTable {
   name: string;
-  applied_at: string;
+  timestamp: string;
 }
 
 export interface MarketProductsTable {

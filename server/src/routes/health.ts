@@ -25,7 +25,7 @@ async function reachable(check: () => Promise<unknown>): Promise<boolean> {
  * /healthz: the process answers (a proxy's liveness check). /readyz: the process can serve, its
  * database, Redis (when used) and picture storage all reachable; 503 names the ones that are not.
  */
-export async function health(app: FastifyInstance) {
+export async function healthRoutes(app: FastifyInstance) {
   app.get('/healthz', async () => ({ status: 'ok' }));
   app.get('/readyz', async (_request, reply) => {
     // Shutting down: still serving, but the proxy must send new requests elsewhere.

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { appInfoRoutes } from './appInfo';
 import { contactRoutes } from './contact';
 import { contactMessagesRoutes } from './contactMessages';
 import { firebaseRoutes } from './firebase';
+import { healthRoutes } from './health';
 import { itemsRoutes } from './items';
 import { junkShopsRoutes } from './junkshops';
 import { marketPlaceRoutes } from './market_place';
@@ -16,7 +18,7 @@ import { usersRoutes } from './users';
 import { walletsRoutes } from './wallets';
 
 /** Every area's routes, one plugin per area. */
-export async function routes(app: FastifyInstance) {
+async function areaRoutes(app: FastifyInstance) {
   await app.register(usersRoutes, { prefix: '/users' });
   await app.register(walletsRoutes, { prefix: '/wallets' });
   await app.register(itemsRoutes, { prefix: '/item' });
@@ -32,3 +34,27 @@ export async function routes(app: FastifyInstance) {
   await app.register(oauthExchangeRoutes, { prefix: '/oauth' });
   await app.register(searchRoutes);
 }
+
+/** Routes keep their own context (their hooks stay theirs) but say what they take from the app. */
+export const routes = fp(areaRoutes, {
+  name: 'routes',
+  encapsulate: true,
+  dependencies: [
+    'config',
+    'database',
+    'repositories',
+    'tokens',
+    'storage',
+    'redis',
+    'realtime',
+    'idempotency',
+    'unicode-text',
+  ],
+});
+
+/** /healthz and /readyz. */
+export const health = fp(healthRoutes, {
+  name: 'health',
+  encapsulate: true,
+  dependencies: ['config', 'database', 'storage', 'redis'],
+});

@@ -8,25 +8,33 @@ import {
   JunkShopAreaQuery,
   JunkShopDetailRecord,
   JunkShopEditData,
-  JunkShopFormFields,
   JunkShopNearQuery,
   JunkShopNearRecord,
   type JunkShopRecord,
   JunkShopStatusPage,
   JunkShopTown,
   JunkShopTownGroup,
-  LocationRecord,
   PageQuery,
   type UserRecord,
 } from '@sorvala/api-types';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
-import { callerOf, isAdmin, requireSelfOrAdmin, requireUser } from '../auth/rights';
+import { callerOf, requireSelfOrAdmin, requireUser } from '../auth/rights';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
-import { check, formShape, readForm } from '../http/forms';
+import { check, readForm } from '../http/forms';
 import { listCache } from '../http/listCache';
 import { keptPictures, removePictures, replacePictures } from '../http/pictures';
+import {
+  adderSeenBy,
+  AddForm,
+  blankToUndefined,
+  EditForm,
+  mayChange,
+  mayView,
+  statusAfterEdit,
+  wardOf,
+} from '../junkshops/rules';
 
 const TownList = Type.Object({ data: Type.Array(JunkShopTownGroup) });
 const DetailBody = Type.Object({ data: JunkShopDetailRecord });
@@ -34,30 +42,11 @@ const DetailBody = Type.Object({ data: JunkShopDetailRecord });
 /** Shops the visible area sends one by one before it sends clusters instead. */
 const AREA_CAP = 200;
 
-// `added_by`, `approve_status` and `approve_by` may be in the form, but the token decides them.
-const AddForm = formShape({
-  text: JunkShopFormFields,
-  json: Type.Object({ location: Type.Optional(LocationRecord) }),
-  pictures: 'image',
-  trim: ['name', 'phoneNumber', 'town', 'ward'],
-});
-
-const EditForm = formShape({
-  text: Type.Object({}),
-  json: Type.Object({ data: Type.Optional(JunkShopEditData) }),
-  pictures: 'image',
-});
-
 const STATUS_PATHS: Array<[string, ApproveStatus]> = [
   ['/pending', 'PENDING'],
   ['/approved', 'APPROVED'],
   ['/rejected', 'REJECTED'],
 ];
-
-const blankToUndefined = (value: string | null | undefined) => (value?.trim() ? value.trim() : undefined);
-
-/** An empty ward means the whole town: the map moves to the town then. */
-const wardOf = (ward: string | null | undefined, town: string) => blankToUndefined(ward) ?? town;
 
 async function findShop(app: FastifyInstance, id: string): Promise<JunkShopRecord> {
   const shop = await app.repos.junkShops.find(id);
@@ -65,23 +54,10 @@ async function findShop(app: FastifyInstance, id: string): Promise<JunkShopRecor
   return shop;
 }
 
-/** Administrators change any shop; the adder only until it is approved. */
-function mayChange(caller: UserRecord, shop: JunkShopRecord): boolean {
-  return isAdmin(caller) || (shop.added_by === caller._id && shop.approve_status !== 'APPROVED');
-}
-
-/** The adder as the caller may see them: contact details only for administrators and the adder. */
+/** The adder as the caller may see them. */
 async function adderFor(app: FastifyInstance, caller: UserRecord, adderId: string): Promise<JunkShopAdder> {
   const adder = (await app.repos.users.findById(adderId))?.record;
-  if (!adder) return { _id: adderId, name: '' };
-  if (!isAdmin(caller) && caller._id !== adder._id) return { _id: adder._id, name: adder.name };
-  return {
-    _id: adder._id,
-    name: adder.name,
-    ...(adder.profileImage ? { profileImage: adder.profileImage } : {}),
-    phoneNumber: adder.phoneNumber,
-    ...(adder.location ? { location: adder.location } : {}),
-  };
+  return adder ? adderSeenBy(caller, adder) : { _id: adderId, name: '' };
 }
 
 const detailOf = async (app: FastifyInstance, caller: UserRecord, shop: JunkShopRecord) => ({
@@ -185,8 +161,7 @@ export const junkShopsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const caller = callerOf(request);
       const shop = await findShop(app, request.params.id);
       // A shop under review is seen only by those who may review or change it.
-      if (shop.approve_status !== 'APPROVED' && !isAdmin(caller) && shop.added_by !== caller._id)
-        throw notFound('This junk shop no longer exists.');
+      if (!mayView(caller, shop)) throw notFound('This junk shop no longer exists.');
       return { data: await detailOf(app, caller, shop) };
     },
   );
@@ -234,8 +209,7 @@ export const junkShopsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const stored = shop.image ? [shop.image] : [];
       const named = sent.image ? keptPictures(stored, [sent.image]) : [];
       const kept = images.length > 0 ? [] : sent.image ? (named.length > 0 ? named : stored) : [];
-      // Only an administrator reviews; anyone else's edit leaves the status as it is.
-      const status = isAdmin(caller) && sent.approve_status ? sent.approve_status : shop.approve_status;
+      const status = statusAfterEdit(caller, shop, sent.approve_status);
       const input = {
         name: sent.name,
         phoneNumber: blankToUndefined(sent.phoneNumber),

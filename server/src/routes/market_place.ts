@@ -6,11 +6,8 @@ import {
   MarketHomeQuery,
   MarketNoticeCount,
   NoticeLanguageBody,
-  type NoticeParams,
   NotificationRecord,
-  ProductFormFields,
   ProductRecord,
-  ProductStatus,
   UploadedProductRecord,
   type UserRecord,
 } from '@sorvala/api-types';
@@ -20,41 +17,23 @@ import { Type } from 'typebox';
 import { callerOf, isAdmin, requireSelfOrAdmin, requireUser } from '../auth/rights';
 import type { ProductFilter, StoredProduct } from '../db/repositories/market_place';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
-import { check, formShape, readForm } from '../http/forms';
+import { readForm } from '../http/forms';
 import { listCache } from '../http/listCache';
-import { KeptPictures, keptPictures, replacePictures } from '../http/pictures';
-import { type NoticeCategory, noticeText } from '../push/noticeTexts';
-import { sendPush } from '../push/sender';
-
-const text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
-
-// One shape for the add, edit and status forms: which of them a PATCH is depends on what it carries.
-// `uploaded_by`, names and `device_id` are never read: the token and the database say who is who.
-const ProductForm = formShape({
-  text: Type.Object({
-    name: text(200),
-    description: text(5000),
-    price: text(12),
-    category: text(20),
-    product_status: Type.Optional(ProductStatus),
-    image: text(10),
-  }),
-  json: Type.Object({ old_news_image: Type.Optional(KeptPictures) }),
-  pictures: 'image',
-  trim: ['name'],
-});
-const SaveForm = formShape({
-  text: Type.Object({}),
-  json: Type.Object({ saved_by: Type.Optional(Type.Array(Type.String({ maxLength: 64 }), { maxItems: 100_000 })) }),
-});
-const AcceptForm = formShape({ text: Type.Object({ accepted_user_id: Type.String({ minLength: 1, maxLength: 64 }) }) });
-const NoFields = formShape({ text: Type.Object({}) });
-// `message_by`, `sent_to`, names and `device_id` are never read: the token says who writes, and the
-// other party is the product's seller or the order's buyer.
-const MessageForm = formShape({
-  text: Type.Object({ ordered_by: Type.String({ minLength: 1, maxLength: 64 }) }),
-  json: Type.Object({ note: Type.Optional(Type.Object({ message: Type.String({ maxLength: 2000 }) })) }),
-});
+import { keptPictures, replacePictures } from '../http/pictures';
+import { notify } from '../market_place/notices';
+import {
+  AcceptForm,
+  isStaff,
+  MessageForm,
+  NoFields,
+  ProductForm,
+  productInput,
+  requireSeller,
+  SaveForm,
+  statusChange,
+  visibleTo,
+  withBareBuyers,
+} from '../market_place/rules';
 
 /** What a market list is made of: products, their orders, saves and messages, and the people they name. */
 const MARKET_TABLES = ['market_products', 'market_orders', 'market_saves', 'market_messages', 'users'] as const;
@@ -76,36 +55,6 @@ function readCursor(cursor: string): { seq: number; id: string } {
   }
   throw badRequest('cursor is not one this list gave.');
 }
-
-const isStaff = (user: UserRecord) => user.type === 'ADMIN' || user.type === 'EDITOR';
-
-/**
- * What a caller may see of a product. The orders carry buyers' phone numbers and addresses: the seller
- * and ADMIN/EDITOR see all of them, anyone else only their own; the same goes for the savers.
- */
-export function visibleTo(product: StoredProduct, viewer: UserRecord): StoredProduct {
-  if (product.uploaded_by._id === viewer._id || isAdmin(viewer)) return product;
-  // An EDITOR sees the orders but not what the seller and other buyers said to each other; as a
-  // buyer, their own discussion is theirs to read.
-  if (isStaff(viewer))
-    return {
-      ...product,
-      ordered_list: product.ordered_list.map((entry) =>
-        entry.ordered_by._id === viewer._id ? entry : { ...entry, note: [] },
-      ),
-    };
-  return {
-    ...product,
-    saved_by: product.saved_by.filter((id) => id === viewer._id),
-    ordered_list: product.ordered_list.filter((entry) => entry.ordered_by._id === viewer._id),
-  };
-}
-
-/** A seller's list names buyers by bare id. */
-const withBareBuyers = (product: StoredProduct) => ({
-  ...product,
-  ordered_list: product.ordered_list.map((entry) => ({ ...entry, ordered_by: entry.ordered_by._id })),
-});
 
 type ListForm = 'full' | 'staff' | 'public';
 
@@ -158,59 +107,10 @@ function homeList(products: StoredProduct[]) {
   };
 }
 
-function productInput(form: { name?: string; description?: string; price?: string; category?: string }) {
-  const fields = check(
-    ProductFormFields,
-    { name: form.name, description: form.description, price: form.price ?? '', category: form.category },
-    'form',
-  );
-  return {
-    name: fields.name,
-    description: fields.description,
-    price: fields.price,
-    category: fields.category === 'null' || !fields.category ? '' : fields.category,
-  };
-}
-
 async function findProduct(app: FastifyInstance, id: string) {
   const product = await app.repos.marketPlace.find(id);
   if (!product) throw notFound('This product no longer exists.');
   return product;
-}
-
-/**
- * Files a notice for one user, tells their open market place screens, and pushes it to their device. The
- * notice keeps what it names, so the app writes it in the reader's language; its stored text is the
- * English one older builds show. The push comes in the language the receiver's app last told us.
- */
-export async function notify(
-  app: FastifyInstance,
-  userId: string,
-  notice: { category: NoticeCategory; product: Pick<StoredProduct, '_id' | 'image'>; params: NoticeParams },
-) {
-  const { product, category, params } = notice;
-  const english = noticeText(category, params, 'en');
-  await app.repos.marketPlace.addNotification(userId, {
-    category,
-    content_id: product._id,
-    title: english.heading,
-    message: english.message,
-    image: product.image[0] ?? '',
-    params,
-  });
-  app.realtime.emitTo('/market_place_notification', userId, 'notification');
-  const [device, language] = await Promise.all([
-    app.repos.marketPlace.deviceOf(userId),
-    app.repos.marketPlace.noticeLanguageOf(userId),
-  ]);
-  const pushed = language === 'en' ? english : noticeText(category, params, language);
-  // A push that fails or is slow must not hold the answer: the notice is already filed.
-  void sendPush(app, [device], {
-    heading: pushed.heading,
-    content: pushed.message,
-    language,
-    data: { content_id: product._id, category },
-  });
 }
 
 export const marketPlaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -359,9 +259,8 @@ export const marketPlaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const caller = callerOf(request);
     const product = await findProduct(app, request.params.id);
     const form = await readForm(request, ProductForm);
-    const isSeller = product.uploaded_by._id === caller._id;
     if (form.images.length > 0 || form.text.image !== undefined) {
-      if (!isSeller) throw forbidden('Only the seller can edit this product.');
+      requireSeller(caller, product, 'Only the seller can edit this product.');
       const input = productInput(form.text);
       const kept = keptPictures(product.image, form.json.old_news_image);
       if (kept.length + form.images.length === 0) throw badRequest('Keep or add at least one picture.');
@@ -371,17 +270,10 @@ export const marketPlaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
       });
     } else {
-      const status = form.text.product_status;
-      if (!status) throw badRequest('form must name the new product_status.');
-      if (status === 'ACCEPTED') throw forbidden('A product is sold by accepting one of its buyers.');
-      if (status === 'DELETE') {
-        if (!isStaff(caller)) throw forbidden('Only Sorvala administrators can delete a product.');
-        await repo.markDeleted(product._id);
-      } else {
-        if (!isSeller) throw forbidden('Only the seller can hide or show this product.');
-        if (!(await repo.setOpenStatus(product._id, caller._id, status)))
-          throw conflict('This product has been sold or deleted.');
-      }
+      const change = statusChange(caller, product, form.text.product_status);
+      if (change.to === 'DELETE') await repo.markDeleted(product._id);
+      else if (!(await repo.setOpenStatus(product._id, caller._id, change.to)))
+        throw conflict('This product has been sold or deleted.');
     }
     return { data: visibleTo((await repo.find(product._id))!, caller) };
   });
@@ -433,7 +325,7 @@ export const marketPlaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const caller = callerOf(request);
       const product = await findProduct(app, request.params.id);
       const { text: form } = await readForm(request, AcceptForm);
-      if (product.uploaded_by._id !== caller._id) throw forbidden('Only the seller can accept a buyer.');
+      requireSeller(caller, product, 'Only the seller can accept a buyer.');
       if (!product.ordered_list.some((e) => e.ordered_by._id === form.accepted_user_id))
         throw conflict('This user has not ordered the product.');
       if (!(await repo.accept(product._id, caller._id, form.accepted_user_id, app.clock().toISOString())))

@@ -1,26 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { IdParams, NewsFormFields, NewsRecord } from '@sorvala/api-types';
+import { IdParams, NewsRecord } from '@sorvala/api-types';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import { callerOf, requireUser } from '../auth/rights';
 import { badRequest, notFound } from '../http/errors';
-import { formShape, readForm } from '../http/forms';
+import { readForm } from '../http/forms';
 import { listCache } from '../http/listCache';
-import { KeptPictures, keptPictures, removePictures, replacePictures } from '../http/pictures';
-import { viewerClass, withoutHidden } from './hiddenPosts';
+import { keptPictures, removePictures, replacePictures } from '../http/pictures';
+import { NewsForm } from '../news/rules';
+import { viewerClass, withoutHidden } from '../reports/hiddenPosts';
 
 const NewsList = Type.Object({ data: Type.Array(NewsRecord) });
 const NewsOne = Type.Object({ data: NewsRecord });
-
-// `uploaded_by`, `edited_by` and `approved` in the form are the client's word: the token decides who
-// wrote and who edited, and a post is never approved by its own form.
-const NewsForm = formShape({
-  text: NewsFormFields,
-  json: Type.Object({ old_news_image: Type.Optional(KeptPictures) }),
-  pictures: 'image',
-  trim: ['title', 'content'],
-});
 
 async function findPost(app: FastifyInstance, id: string) {
   const stored = await app.repos.news.find(id);

@@ -13,9 +13,9 @@ import {
 import { callerOf, requireUser } from '../auth/rights';
 import { distanceMetres } from '../geo/distance';
 import { badRequest } from '../http/errors';
+import { visibleTo } from '../market_place/rules';
+import { withoutHidden } from '../reports/hiddenPosts';
 import { queryTerms } from '../search/text';
-import { withoutHidden } from './hiddenPosts';
-import { visibleTo } from './market_place';
 
 /** The most matches of a small area (items, junk shops) that one search reads before paging. */
 const SMALL_AREA_CAP = 1000;

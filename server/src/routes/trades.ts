@@ -12,7 +12,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { callerOf, requireUser } from '../auth/rights';
 import type { StoredTrade } from '../db/repositories/trades';
-import { conflict, forbidden, notFound } from '../http/errors';
+import { conflict, notFound } from '../http/errors';
+import { partIn } from '../trades/rules';
 
 /** The product's accepted trade and the caller's part in it; only its seller and its buyer get past. */
 async function tradeFor(
@@ -23,15 +24,7 @@ async function tradeFor(
   const product = await app.repos.marketPlace.find(productId);
   if (!product) throw notFound('This product no longer exists.');
   const trade = await app.repos.trades.acceptedOf(productId);
-  const role = trade?.seller_id === caller._id ? 'seller' : trade?.buyer_id === caller._id ? 'buyer' : undefined;
-  if (!trade) {
-    if (product.uploaded_by._id !== caller._id && !product.ordered_list.some((e) => e.ordered_by._id === caller._id)) {
-      throw forbidden('Only the seller and the accepted buyer can do this.');
-    }
-    throw conflict('This product has not been sold yet.');
-  }
-  if (!role) throw forbidden('Only the seller and the accepted buyer can do this.');
-  return { trade, role };
+  return partIn(trade, product, caller);
 }
 
 async function record(app: FastifyInstance, productId: string, caller: UserRecord): Promise<TradeRecord> {

@@ -5,8 +5,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { exportJWK, generateKeyPair, type JWK, jwtVerify, SignJWT } from 'jose';
 import { Type } from 'typebox';
 
+import { APPLE_SECRET_AUDIENCE } from '../auth/appleSecret';
 import { unauthorized } from '../http/errors';
-import { APPLE_SECRET_AUDIENCE } from '../routes/oauthExchange';
 import { DEMO_ACCOUNTS } from '../seed/users';
 
 /** The accounts the stand-in providers know: the demo users, by email, with a stable provider id each. */

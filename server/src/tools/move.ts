@@ -30,9 +30,16 @@ export interface MoveReport {
 
 /**
  * Tables the schema keeps by itself from the others (review counts, map cells, list versions, the search index): the
- * target's own schema steps made them, and they are made again from the copied rows, never copied.
+ * target's own schema steps made them, and they are made again from the copied rows, never copied. The lock of
+ * the schema steps is the target's own too.
  */
-export const DERIVED = new Set(['data_versions', 'junk_shop_status_counts', 'junk_shop_cells', 'search_index']);
+export const DERIVED = new Set([
+  'data_versions',
+  'junk_shop_status_counts',
+  'junk_shop_cells',
+  'search_index',
+  'schema_migrations_lock',
+]);
 
 /** Tables in an order where every row's foreign keys point at rows already copied. */
 function copyOrder(sqlite: import('better-sqlite3').Database): string[] {

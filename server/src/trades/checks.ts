@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { TradeKey } from '../db/repositories/trades';
-import { notify } from '../routes/market_place';
+import { notify } from '../market_place/notices';
 
 const DAY_MS = 24 * 3600 * 1000;
 
