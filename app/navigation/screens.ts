@@ -6,6 +6,7 @@ import { junkShopScreens } from '../screens/junk_shop/routes';
 import { marketPlaceScreens } from '../screens/market_place/routes';
 import { newsScreens } from '../screens/news/routes';
 import { NotBuiltScreen } from '../widgets/NotBuiltScreen';
+import type { Area } from './routeAreas';
 import type { RecyclingRoute, UserSetUpRoute } from './routes';
 import { recyclingRoutes, signedOutRoutes } from './routeTable';
 import type { Screen } from './screenTypes';
@@ -28,3 +29,7 @@ export const signedOutScreens = Object.fromEntries(
 export const recyclingScreens = Object.fromEntries(
   recyclingRoutes.map(([name]) => [name, built[name] ?? NotBuiltScreen]),
 ) as Record<RecyclingRoute, Screen>;
+
+// Phones carry every screen in their one bundle: nothing to fetch ahead.
+export function prefetchArea(_area: Area): void {}
+export function prefetchScreens(): void {}
