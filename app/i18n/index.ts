@@ -1,10 +1,10 @@
 import 'dayjs/locale/my';
 
 import dayjs from 'dayjs';
-import { getLocales } from 'expo-localization';
 import { useSyncExternalStore } from 'react';
 
 import { storage } from '../platform/storage';
+import { deviceLanguageCodes } from './deviceLanguages';
 import { en, type Messages } from './en';
 import { importMyanmar } from './myanmarTexts';
 
@@ -15,9 +15,9 @@ const LANGUAGE_KEY = 'language';
 
 /** The phone's first language we have texts for; English otherwise. */
 export function deviceLanguage(): Language {
-  for (const locale of getLocales()) {
-    if (locale.languageCode === 'my') return 'my';
-    if (locale.languageCode === 'en') return 'en';
+  for (const code of deviceLanguageCodes()) {
+    if (code === 'my') return 'my';
+    if (code === 'en') return 'en';
   }
   return 'en';
 }
