@@ -85,3 +85,13 @@ test.describe('on a phone set to dark', () => {
     await expect.poll(panel).toBe('rgb(255, 255, 255)');
   });
 });
+
+test.describe('in a browser set to Myanmar', () => {
+  test.use({ locale: 'my-MM' });
+
+  test('the first screen is in Myanmar and the page says so', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('intro-skip')).toHaveAccessibleName('ကျော်ရန်');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'my');
+  });
+});
