@@ -1,12 +1,11 @@
 import 'dayjs/locale/my';
 
 import dayjs from 'dayjs';
-import { getLocales } from 'expo-localization';
-import i18next, { type BackendModule } from 'i18next';
-import { initReactI18next, useTranslation } from 'react-i18next';
+import { useSyncExternalStore } from 'react';
 
 import { storage } from '../platform/storage';
-import { en } from './en';
+import { deviceLanguageCodes } from './deviceLanguages';
+import { en, type Messages } from './en';
 import { importMyanmar } from './myanmarTexts';
 
 export type Language = 'en' | 'my';
@@ -16,105 +15,173 @@ const LANGUAGE_KEY = 'language';
 
 /** The phone's first language we have texts for; English otherwise. */
 export function deviceLanguage(): Language {
-  for (const locale of getLocales()) {
-    if (locale.languageCode === 'my') return 'my';
-    if (locale.languageCode === 'en') return 'en';
+  for (const code of deviceLanguageCodes()) {
+    if (code === 'my') return 'my';
+    if (code === 'en') return 'en';
   }
   return 'en';
 }
 
-// English is bundled, so initialisation is synchronous and the first render already has its texts. On the web
-// the Myanmar texts are fetched when that language is first chosen, or the first screen's script would carry
-// texts an English reader never sees; changeLanguage waits for them.
-const myanmarTexts: BackendModule = {
-  type: 'backend',
-  init: () => undefined,
-  read: (language, _namespace, done) => {
-    if (language !== 'my') return done(null, {});
-    importMyanmar().then(
-      (my) => done(null, my),
-      (error: unknown) => done(error instanceof Error ? error.message : String(error), false),
-    );
-  },
-};
+// Typed keys: a misspelt key is a type error, not a raw key on screen.
+type Leaves<T, P extends string = ''> = {
+  [K in keyof T & string]: T[K] extends string ? `${P}${K}` : Leaves<T[K], `${P}${K}.`>;
+}[keyof T & string];
+type Branches<T, P extends string = ''> = {
+  [K in keyof T & string]: T[K] extends string ? never : `${P}${K}` | Branches<T[K], `${P}${K}.`>;
+}[keyof T & string];
+type At<T, K extends string> = K extends `${infer Head}.${infer Rest}`
+  ? Head extends keyof T
+    ? At<T[Head], Rest>
+    : never
+  : K extends keyof T
+    ? T[K]
+    : never;
 
-void i18next
-  .use(myanmarTexts)
-  .use(initReactI18next)
-  .init({
-    resources: { en: { translation: en } },
-    partialBundledLanguages: true,
-    lng: 'en',
-    fallbackLng: 'en',
-    initAsync: false,
-    // React escapes by itself; escaping here would show "&amp;" in texts like "Terms & Conditions".
-    interpolation: { escapeValue: false },
-    returnNull: false,
-  });
+/** Every text's key, "area.name". */
+export type TextKey = Leaves<Messages>;
+/** Values for the text's `{{name}}` placeholders. */
+export type TextValues = Record<string, unknown>;
 
-export const i18n = i18next;
+export interface Translate {
+  (key: TextKey, values?: TextValues): string;
+  /** A whole section, its texts filled in (legal pages, currency tables). */
+  <K extends Branches<Messages>>(key: K, values: TextValues & { returnObjects: true }): At<Messages, K>;
+}
 
-// A browser reads the page in its language: screen readers pick the Myanmar voice, the browser its line breaks.
-const markPage = (language: string) => {
-  if (typeof document !== 'undefined') document.documentElement.lang = language;
-};
-markPage(i18next.language);
-i18next.on('languageChanged', markPage);
+// English is bundled, so the first render already has its texts. On the web the Myanmar texts are fetched
+// when that language is first chosen, or the first screen's script would carry texts an English reader
+// never sees.
+const texts: Partial<Record<Language, Messages>> = { en };
+let language: Language = 'en';
+const listeners = new Set<() => void>();
 
-// Dates shown anywhere follow the language: dayjs's global locale moves with every switch.
-const followDates = (language: string) => dayjs.locale(language === 'my' ? 'my' : 'en');
-followDates(i18next.language);
+type Tree = { readonly [key: string]: string | Tree };
 
-/** For code outside components (alerts raised by services and thunks). */
-export const t: typeof i18next.t = i18next.t.bind(i18next);
+function lookUp(tree: Tree | undefined, key: string): string | Tree | undefined {
+  let node: string | Tree | undefined = tree;
+  for (const part of key.split('.')) {
+    if (node === undefined || typeof node === 'string') return undefined;
+    node = node[part];
+  }
+  return node;
+}
 
-export const currentLanguage = (): Language => (i18next.language === 'my' ? 'my' : 'en');
+// A placeholder without a value stays as written, a null one is empty (as texts have always come out).
+const fill = (text: string, values: TextValues): string =>
+  text.replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, name: string) =>
+    name in values ? (values[name] == null ? '' : String(values[name])) : whole,
+  );
+
+function fillAll(node: string | Tree, values: TextValues): unknown {
+  if (typeof node === 'string') return fill(node, values);
+  if (Array.isArray(node)) return node.map((part: string | Tree) => fillAll(part, values));
+  return Object.fromEntries(Object.entries(node).map(([key, part]) => [key, fillAll(part, values)]));
+}
+
+/** The text in `lang`, English where that language lacks it, the key itself where both do. */
+function translate(lang: Language, key: string, values?: TextValues & { returnObjects?: boolean }): unknown {
+  const found = lookUp(texts[lang] as Tree | undefined, key) ?? lookUp(en as Tree, key);
+  if (found === undefined) return key;
+  if (typeof found !== 'string') return values?.returnObjects ? fillAll(found, values) : key;
+  return values ? fill(found, values) : found;
+}
+
+const fixed = new Map<Language, Translate>();
+
+/** `t` bound to one language; the same function each time, so memoised screens redraw only on a switch. */
+function fixedT(lang: Language): Translate {
+  let bound = fixed.get(lang);
+  if (!bound) {
+    bound = ((key: string, values?: TextValues) => translate(lang, key, values)) as Translate;
+    fixed.set(lang, bound);
+  }
+  return bound;
+}
 
 /** A language whose texts could not be fetched; the one before stays. */
 export class TextsUnavailable extends Error {}
 
-const switchTo = async (language: Language) => {
-  // Fetched here rather than by changeLanguage, which would switch to the fallback texts on a failure and
-  // never try again. A reload also retries after a failed first try (no connection).
-  if (!i18next.hasResourceBundle(language, 'translation')) await i18next.reloadResources([language], ['translation']);
-  if (!i18next.hasResourceBundle(language, 'translation'))
-    throw new TextsUnavailable(`The ${language} texts could not be loaded.`);
-  // Before the switch, so screens that redraw for it already format dates in the new language.
-  followDates(language);
-  await i18next.changeLanguage(language);
+const loadTexts = async (lang: Language): Promise<void> => {
+  if (texts[lang]) return;
+  try {
+    texts[lang] = await importMyanmar();
+  } catch {
+    throw new TextsUnavailable(`The ${lang} texts could not be loaded.`);
+  }
 };
+
+// A browser reads the page in its language: screen readers pick the Myanmar voice, the browser its line breaks.
+const markPage = (lang: string) => {
+  if (typeof document !== 'undefined') document.documentElement.lang = lang;
+};
+markPage(language);
+
+// Dates shown anywhere follow the language: dayjs's global locale moves with every switch.
+const followDates = (lang: Language) => dayjs.locale(lang === 'my' ? 'my' : 'en');
+followDates(language);
+
+/** Fetches the language's texts if need be (a failure keeps the language before), then redraws every screen. */
+async function changeLanguage(lang: Language): Promise<void> {
+  // Fetched before the switch; a later call tries again after a failed fetch (no connection).
+  await loadTexts(lang);
+  // Before the switch, so screens that redraw for it already format dates in the new language.
+  followDates(lang);
+  language = lang;
+  markPage(lang);
+  for (const listener of [...listeners]) listener();
+}
+
+/** The texts' engine, for code and tests that need a language other than the current one. */
+export const i18n = {
+  get language(): Language {
+    return language;
+  },
+  changeLanguage,
+  getFixedT: fixedT,
+  t: ((key: string, values?: TextValues) => translate(language, key, values)) as Translate,
+};
+
+/** For code outside components (alerts raised by services and thunks). */
+export const t: Translate = i18n.t;
+
+export const currentLanguage = (): Language => language;
 
 // The start-up language's texts may still be on their way; the splash waits for this.
 // A language that can't be fetched at start leaves English.
-let settling: Promise<void> = deviceLanguage() === 'my' ? switchTo('my').catch(() => undefined) : Promise.resolve();
+let settling: Promise<void> =
+  deviceLanguage() === 'my' ? changeLanguage('my').catch(() => undefined) : Promise.resolve();
 
 /** Resolves once the start-up language's texts are in (or could not be fetched: English then shows). */
 export const languageSettled = (): Promise<void> => settling;
 
 /** Switches every mounted screen at once and remembers the choice; refused when its texts can't be fetched. */
-export async function setLanguage(language: Language): Promise<void> {
-  await switchTo(language);
-  await storage.setItem(LANGUAGE_KEY, language);
+export async function setLanguage(lang: Language): Promise<void> {
+  await changeLanguage(lang);
+  await storage.setItem(LANGUAGE_KEY, lang);
 }
 
 /** A choice made in Settings wins over the phone's language. */
 export function restoreLanguage(): Promise<void> {
   const restoring = settling.then(async () => {
     const stored = await storage.getItem(LANGUAGE_KEY);
-    if (stored === 'en' || stored === 'my') await switchTo(stored).catch(() => undefined);
+    if (stored === 'en' || stored === 'my') await changeLanguage(stored).catch(() => undefined);
   });
   settling = restoring;
   return restoring;
 }
 
-/** `t` for components: re-renders them when the language changes. */
-export function useT() {
-  return useTranslation().t;
-}
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
+};
 
 export function useLanguage(): Language {
-  const { i18n: instance } = useTranslation();
-  return instance.language === 'my' ? 'my' : 'en';
+  return useSyncExternalStore(subscribe, currentLanguage, currentLanguage);
+}
+
+/** `t` for components: re-renders them when the language changes. */
+export function useT(): Translate {
+  return fixedT(useLanguage());
 }
 
 const MYANMAR_DIGITS = '၀၁၂၃၄၅၆၇၈၉';

@@ -5,6 +5,7 @@ import { itemScreens } from '../screens/item/routes';
 import { junkShopScreens } from '../screens/junk_shop/routes';
 import { marketPlaceScreens } from '../screens/market_place/routes';
 import { newsScreens } from '../screens/news/routes';
+import type { Area } from './routeAreas';
 import type { RecyclingRoute, UserSetUpRoute } from './routes';
 import type { Screen } from './screenTypes';
 
@@ -20,3 +21,7 @@ export const recyclingScreens: Record<RecyclingRoute, Screen> = {
   ...accountScreens,
   ...infoScreens,
 };
+
+// Phones carry every screen in their one bundle: nothing to fetch ahead.
+export function prefetchArea(_area: Area): void {}
+export function prefetchScreens(): void {}

@@ -92,11 +92,22 @@ export const recyclingScreens = Object.fromEntries(recyclingRoutes.map(([name]) 
   Screen
 >;
 
-// Once the first screen has had the main thread, the areas are fetched one after another while the
-// browser is idle, the hub first (a signed-in start opens on it while the splash still shows), so a
-// screen opens at once when it is first chosen.
+// The areas are fetched one after another while the browser is idle, once the first real screen is up
+// (started by the start-up gate): during the splash they would take the slow phone's network and main thread
+// from the first screen's own script. A signed-in start asks for the hub alone earlier (`prefetchArea`).
 const PREFETCH_ORDER: Area[] = ['hub', 'item', 'marketPlace', 'junkShop', 'news', 'account', 'info'];
-if (typeof window !== 'undefined') {
+let prefetching = false;
+const PREFETCH_AFTER_MS = 1000;
+
+/** Fetches one area's chunk now, for a screen about to open. */
+export function prefetchArea(area: Area): void {
+  loadArea(area).catch(() => undefined);
+}
+
+/** Fetches every area ahead, in idle moments, once per run. */
+export function prefetchScreens(): void {
+  if (prefetching || typeof window === 'undefined') return;
+  prefetching = true;
   const next = (i: number) => {
     const area = PREFETCH_ORDER[i];
     if (area)
@@ -107,5 +118,6 @@ if (typeof window !== 'undefined') {
         ),
       );
   };
-  next(0);
+  // A moment for the first screen's own pictures and fonts, and for its first taps.
+  setTimeout(() => next(0), PREFETCH_AFTER_MS);
 }

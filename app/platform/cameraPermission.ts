@@ -1,8 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
-// The library's shared instance, which the app's texts are loaded into: no app module is imported here.
-import i18next from 'i18next';
 import { PermissionsAndroid } from 'react-native';
 
+import { t } from '../i18n';
 import { isAndroid } from './os';
 
 export interface PermissionRationale {
@@ -19,9 +18,9 @@ export async function askCameraPermission(rationale: PermissionRationale): Promi
     if (isAndroid) {
       const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA, {
         ...rationale,
-        buttonNeutral: i18next.t('hub.askMeLater'),
-        buttonNegative: i18next.t('common.cancel'),
-        buttonPositive: i18next.t('common.ok'),
+        buttonNeutral: t('hub.askMeLater'),
+        buttonNegative: t('common.cancel'),
+        buttonPositive: t('common.ok'),
       });
       return answer === PermissionsAndroid.RESULTS.GRANTED;
     }

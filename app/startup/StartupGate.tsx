@@ -5,6 +5,7 @@ import { AppState, Image, Text, View } from 'react-native';
 import logo from '../asset/image/sorvala.png';
 import { languageSettled, t, useT } from '../i18n';
 import { HomeSetUp, UserSetUp } from '../navigation/Navigators';
+import { prefetchArea, prefetchScreens } from '../navigation/screens';
 import { isDecodable, isExpired } from '../platform/jwt';
 import { isConnected, onceConnected, onConnectionBack } from '../platform/network';
 import { registerOfflineShell } from '../platform/offline';
@@ -69,6 +70,8 @@ async function startUp(dispatch: AppDispatch, { setFirstTime, setConnection }: S
     setFirstTime(true);
     return;
   }
+  // A signed-in start opens on the hub: its screens come during the splash.
+  prefetchArea('hub');
   if (!(await isConnected())) {
     // The user as kept by an earlier session on this phone opens the hub with its kept lists.
     const kept = isDecodable(token) && userId ? await keptAnswer('user', userId) : null;
@@ -155,7 +158,12 @@ export function StartupGate() {
     return () => subscription.remove();
   }, [dispatch, signedIn]);
 
-  if (progress === 0 || !assetsReady) return <Splash />;
+  const splashDone = progress !== 0 && assetsReady;
+  useEffect(() => {
+    if (splashDone) prefetchScreens();
+  }, [splashDone]);
+
+  if (!splashDone) return <Splash />;
   if (!connection_status) return <View style={styles.empty} testID="no-connection" />;
   if (first_time_app_opening) {
     const end = () => setFirstTime(false);

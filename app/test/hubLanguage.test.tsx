@@ -192,7 +192,7 @@ describe('texts built from numbers', () => {
       line: '၁၂ ခု · ၂ ကီလိုဂရမ် · CO₂ ခန့်မှန်းခြေ ၃၀၀ ဂရမ် လျှော့ချနိုင်ခဲ့သည်',
     },
   ])('impact in $language: $line', async ({ language, totals, line }) => {
-    await i18n().i18n.changeLanguage(language);
+    await i18n().i18n.changeLanguage(language as 'en' | 'my');
     const { impactLine } = require('../screens/hub/impactText') as typeof import('../screens/hub/impactText');
     expect(impactLine({ ...totals, materials: [] })).toBe(line);
   });

@@ -42,6 +42,49 @@ describe('language files', () => {
   });
 });
 
+describe('filling in a text', () => {
+  const { i18n } = require('../i18n') as typeof import('../i18n');
+  const t = i18n.getFixedT('en') as (key: string, values?: Record<string, unknown>) => unknown;
+
+  it.each([
+    { name: 'a placeholder gets its value', key: 'hub.manyItems', values: { count: 3 }, out: '3 items' },
+    { name: 'numbers and zero are written out', key: 'hub.oneItem', values: { count: 0 }, out: '0 item' },
+    { name: 'a missing value leaves the placeholder', key: 'hub.oneItem', values: {}, out: '{{count}} item' },
+    { name: 'a null value is empty', key: 'hub.oneItem', values: { count: null }, out: ' item' },
+    { name: 'no values at all: the text as written', key: 'hub.oneItem', values: undefined, out: '{{count}} item' },
+    {
+      name: 'replacement patterns in a value stay literal',
+      key: 'hub.oneItem',
+      values: { count: '$&' },
+      out: '$& item',
+    },
+    { name: 'an unknown key shows itself', key: 'item.noSuchText', values: undefined, out: 'item.noSuchText' },
+    { name: 'a section without returnObjects shows its key', key: 'common', values: undefined, out: 'common' },
+  ])('$name', ({ key, values, out }) => {
+    expect(t(key, values)).toBe(out);
+  });
+
+  it('a whole section comes back with every text filled in', () => {
+    const privacy = t('info.privacy', { returnObjects: true, email: 'privacy@example.test' }) as Record<
+      string,
+      { heading: string; body: Record<string, string> }
+    >;
+    const texts = Object.values(privacy).flatMap((section) => [section.heading, ...Object.values(section.body)]);
+    expect(texts.some((text) => text.includes('privacy@example.test'))).toBe(true);
+    expect(texts.filter((text) => text.includes('{{email}}'))).toEqual([]);
+  });
+
+  it('a fixed language keeps its texts whatever the current one is', async () => {
+    await i18n.changeLanguage('my');
+    try {
+      expect(i18n.getFixedT('en')('common.ok')).toBe('OK');
+      expect(i18n.t('common.ok')).toBe(my.common.ok);
+    } finally {
+      await i18n.changeLanguage('en');
+    }
+  });
+});
+
 describe('switching the language', () => {
   withRealBackend();
   beforeEach(() => secureStoreValues().clear());

@@ -15,6 +15,8 @@ export interface PictureProps {
   resizeMode?: 'cover' | 'contain';
   /** Named for screen readers; without it the picture is decoration beside its text. */
   label?: string;
+  /** On the first screen: the browser fetches it at once and ahead of the rest (the web only). */
+  priority?: boolean;
   testID?: string;
 }
 

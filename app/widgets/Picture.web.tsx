@@ -7,11 +7,21 @@ import { usePictureSource } from './usePictureSource';
 export type { PictureProps } from './Picture';
 
 /**
- * The browser's own <img>: it loads only when it comes near the screen (`loading="lazy"`) and decodes off
+ * The browser's own <img>: it loads only when it comes near the screen (`loading="lazy"`; a `priority`
+ * picture of the first screen at once and ahead of the others, as it is waited for) and decodes off
  * the main thread, which react-native-web's Image (an eager preload) does not. The box and its
  * placeholder colour are a View, so styles and layout stay those of the phone build.
  */
-export function Picture({ address, use = 'box', box, style, resizeMode = 'cover', label, testID }: PictureProps) {
+export function Picture({
+  address,
+  use = 'box',
+  box,
+  style,
+  resizeMode = 'cover',
+  label,
+  priority = false,
+  testID,
+}: PictureProps) {
   const styles = useStyles();
   const { uri, onLayout, onError } = usePictureSource({ address, use, box });
   const described = label
@@ -28,7 +38,8 @@ export function Picture({ address, use = 'box', box, style, resizeMode = 'cover'
         <img
           src={uri}
           alt=""
-          loading="lazy"
+          loading={priority ? 'eager' : 'lazy'}
+          fetchPriority={priority ? 'high' : 'auto'}
           decoding="async"
           draggable={false}
           onError={onError}

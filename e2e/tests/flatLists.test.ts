@@ -70,3 +70,16 @@ test('the market grid shows its first page, then the rest as it is scrolled to t
   await expect.poll(() => pages.length).toBe(2);
   expect(pages[1]!.searchParams.get('cursor')).toBeTruthy();
 });
+
+test("the market grid fetches the first screen's pictures at once and ahead, the rows below once they come near", async ({
+  page,
+}) => {
+  await signIn(page, 'customer');
+  await page.getByTestId('hub-tile-MarketPlace').click();
+  const pictures = page.getByTestId('market-grid').locator('[data-testid^="market-card-"] img');
+  await expect(pictures.nth(7)).toBeAttached({ timeout: 15_000 });
+  const how = await pictures.evaluateAll((imgs) =>
+    imgs.slice(0, 8).map((img) => `${img.getAttribute('loading')} ${img.getAttribute('fetchpriority')}`),
+  );
+  expect(how).toEqual([...Array<string>(6).fill('eager high'), 'lazy auto', 'lazy auto']);
+});

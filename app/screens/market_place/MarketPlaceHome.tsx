@@ -241,9 +241,10 @@ export function MarketPlaceHome({ navigation }: ScreenProps<'MarketPlace'>) {
               // The next page once the user has scrolled within half a screen of the end.
               onEndReached={() => void (home.category === group && dispatch(get_market_home_more()))}
               onEndReachedThreshold={0.5}
-              renderItem={({ item }) => (
+              renderItem={({ item, index }) => (
                 <ProductCard
                   product={item}
+                  firstScreen={index < FIRST_SCREEN_CARDS}
                   saved={savedNow(item)}
                   onOpen={() => navigation.navigate('MarketPlaceDetail', { product_id: item._id })}
                   onHeart={() =>
@@ -327,11 +328,13 @@ function HeaderIcon({
 /** The card opens the product; the heart beside it is its own control, not a button inside a button. */
 function ProductCard({
   product,
+  firstScreen,
   saved,
   onOpen,
   onHeart,
 }: {
   product: ProductRecord;
+  firstScreen: boolean;
   saved: boolean;
   onOpen: () => void;
   onHeart: () => void;
@@ -349,7 +352,7 @@ function ProductCard({
       <Pressable onPress={onOpen} accessibilityRole="button" testID={`market-card-${product._id}`}>
         <View>
           {first ? (
-            <Picture address={first} box={box} style={styles.picture} label={product.name} />
+            <Picture address={first} box={box} style={styles.picture} label={product.name} priority={firstScreen} />
           ) : (
             <View style={styles.picture} />
           )}
@@ -384,6 +387,8 @@ function ProductCard({
 }
 
 const PICTURE_HEIGHT = 200;
+/** The cards a phone's first screen shows (three rows of two): their pictures are fetched first. */
+const FIRST_SCREEN_CARDS = 6;
 
 const useStyles = themedStyles((c) => ({
   root: { flex: 1, backgroundColor: c.background },
