@@ -103,10 +103,13 @@ describe('the compiled backend', () => {
       })
     ).json()) as { data: Array<{ image: string[] }> };
     const picture = items.data.flatMap((i) => i.image)[0]!;
-    assert.equal((await fetch(base + picture)).status, 200);
+    const served = await fetch(base + picture);
+    assert.equal(served.status, 200);
+    // Read to the end: an answer still under way is one the closing server waits for.
+    await served.arrayBuffer();
     const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
     child.kill('SIGTERM');
-    assert.equal(await exited, 0);
+    assert.equal(await exited, 0, output);
   });
 });
 
