@@ -1,9 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
 import type { APIRequestContext } from '@playwright/test';
 
+import type { Backend } from '../support/backend';
 import { account, type DemoRole, signIn } from '../support/session';
 import { type Browser, expect, type Page, test } from '../support/test';
 
@@ -77,10 +74,9 @@ async function say(page: Page, text: string) {
 const mine = (page: Page) => page.getByTestId('message-mine');
 const theirs = (page: Page) => page.getByTestId('message-theirs');
 
-/** The e2e server restarts the backend on the same data when asked. */
-async function restartBackend(request: APIRequestContext) {
-  const pid = Number(readFileSync(path.join(tmpdir(), `sorvala-e2e-${process.env.E2E_PORT ?? '18080'}.pid`), 'utf8'));
-  process.kill(pid, 'SIGUSR2');
+/** The worker's backend restarts on the same data. */
+async function restartBackend(backend: Backend, request: APIRequestContext) {
+  backend.restart();
   // Down first, then up again.
   await expect
     .poll(async () => (await request.get('/health').catch(() => null))?.ok() ?? false, { timeout: 15_000 })
@@ -92,6 +88,7 @@ async function restartBackend(request: APIRequestContext) {
 
 test('seller and buyer talk live from their inboxes; after a backend restart the open screens reconnect and catch up; the message notices collapse and lead to the product', async ({
   browser,
+  backend,
   request,
 }) => {
   const [seller, buyer] = [await session(request, 'customer'), await session(request, 'customer2')];
@@ -109,7 +106,7 @@ test('seller and buyer talk live from their inboxes; after a backend restart the
   await expect(mine(sellerPage).filter({ hasText: 'Yes, come by at 6.' })).toBeVisible();
   await expect(mine(buyerPage).first()).toContainText(/\d{2}-\d{2}-\d{4}/);
 
-  await restartBackend(request);
+  await restartBackend(backend, request);
   // Sent while the screens were reconnecting: they catch up once the channel is back.
   expect(
     (
