@@ -104,7 +104,9 @@ async function buildsAndBrowser() {
     path.join(root, 'scripts', 'web-finish.mjs'),
     path.join(root, 'app', 'dist'),
   ]);
-  const browser = browserTests();
+  // The browser suite's workers each start a backend and a browser: it waits for the app suite (about as
+  // long as the web build), which starts backends of its own, so the two do not crowd the machine at once.
+  const browser = appTests.then(browserTests);
   // The phone bundles: a web-only import or a missing native module fails here, not on a phone.
   for (const platform of ['android', 'ios']) await exportFor(platform, path.join(reports, `dist-${platform}`));
   // The native projects with every config plugin (offline, no CocoaPods), thrown away afterwards.
@@ -133,6 +135,19 @@ async function browserTests() {
 }
 
 const appReport = path.join(reports, 'app.json');
+const appTests = suite(
+  'app tests',
+  'npx',
+  // Fewer workers than cores: the other suites run beside it.
+  ['jest', '--maxWorkers=5', '--json', `--outputFile=${appReport}`],
+  appReport,
+  (r) => ({
+    passed: r.numPassedTests,
+    failed: r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0),
+    skipped: r.numPendingTests,
+  }),
+  { cwd: path.join(root, 'app') },
+);
 await Promise.all([
   (async () => {
     await check('lint', 'npx', ['eslint', '.']);
@@ -140,19 +155,7 @@ await Promise.all([
     await check('typecheck server', ...npx(['tsc', '--noEmit', '-p', '.'], 'server'));
     await check('typecheck e2e', ...npx(['tsc', '--noEmit', '-p', '.'], 'e2e'));
   })(),
-  suite(
-    'app tests',
-    'npx',
-    // Fewer workers than cores: the other suites run beside it.
-    ['jest', '--maxWorkers=5', '--json', `--outputFile=${appReport}`],
-    appReport,
-    (r) => ({
-      passed: r.numPassedTests,
-      failed: r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0),
-      skipped: r.numPendingTests,
-    }),
-    { cwd: path.join(root, 'app') },
-  ),
+  appTests,
   (async () => {
     await nodeTests('server', path.join(reports, 'server.json'));
     await nodeTests('scripts', path.join(reports, 'scripts.json'));
