@@ -104,8 +104,8 @@ async function buildsAndBrowser() {
     path.join(root, 'scripts', 'web-finish.mjs'),
     path.join(root, 'app', 'dist'),
   ]);
-  // The browser suite's workers each start a backend and a browser: it waits for the app suite (about as
-  // long as the web build), which starts backends of its own, so the two do not crowd the machine at once.
+  // The browser suite's workers each start a backend and a browser: it waits for the app suite too, which
+  // starts backends of its own, so the two do not crowd the machine at once.
   const browser = appTests.then(browserTests);
   // The phone bundles: a web-only import or a missing native module fails here, not on a phone.
   for (const platform of ['android', 'ios']) await exportFor(platform, path.join(reports, `dist-${platform}`));
@@ -138,8 +138,8 @@ const appReport = path.join(reports, 'app.json');
 const appTests = suite(
   'app tests',
   'npx',
-  // Fewer workers than cores: the other suites run beside it.
-  ['jest', '--maxWorkers=5', '--json', `--outputFile=${appReport}`],
+  // Fewer workers than cores: the checks and the builds run beside it.
+  ['jest', '--maxWorkers=6', '--json', `--outputFile=${appReport}`],
   appReport,
   (r) => ({
     passed: r.numPassedTests,
@@ -156,15 +156,20 @@ await Promise.all([
     await check('typecheck e2e', ...npx(['tsc', '--noEmit', '-p', '.'], 'e2e'));
   })(),
   appTests,
+  // The server suites after the app suite: its tests wait at most 20 s for the backends they start, and
+  // two server runs beside it (each with four test processes) made a loaded machine miss that.
   (async () => {
+    await appTests;
     await nodeTests('server', path.join(reports, 'server.json'));
     await nodeTests('scripts', path.join(reports, 'scripts.json'));
   })(),
   // The same suite on a throwaway PostgreSQL 15 cluster: every test's app gets its own database.
-  nodeTests('server', path.join(reports, 'server-pg.json'), [
-    path.join(root, 'scripts', 'pg-harness.mjs'),
-    process.execPath,
-  ]),
+  appTests.then(() =>
+    nodeTests('server', path.join(reports, 'server-pg.json'), [
+      path.join(root, 'scripts', 'pg-harness.mjs'),
+      process.execPath,
+    ]),
+  ),
   buildsAndBrowser(),
 ]);
 

@@ -1,6 +1,11 @@
 // Every console.error fails the test that printed it: React's act() warnings and failed prop types come
 // this way, and a test that passes while printing them hides a real fault. A test that means to provoke
 // one says so with allowConsoleError.
+
+// Loaded first, so its cleanup (unmounting what the test rendered) runs before the check below: what the
+// unmount renders is then charged to the test that rendered it, not to the next one.
+import '@testing-library/react-native';
+
 import { format } from 'node:util';
 
 let allowed: RegExp[] = [];
