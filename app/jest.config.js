@@ -2,6 +2,7 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/test/consoleErrors.ts'],
   testEnvironment: '<rootDir>/test/environment.js',
   // Most files talk to a real backend process; a loaded machine must not turn a slow answer into a failure.
   testTimeout: 20000,

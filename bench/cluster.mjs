@@ -2,7 +2,7 @@
 // per second of 2 and 4 processes against 1 (each behind the proxy, so its cost is on both sides), for
 // the market list and a chat send. And the compiled backend against the tsx one: start-up time and memory.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -10,7 +10,7 @@ import pg from 'pg';
 
 import { startHaproxy } from '../scripts/haproxy.mjs';
 import { freePort, startPostgres, startRedis } from '../scripts/services.mjs';
-import { DEMO, load, root, signIn, startServer } from './server.mjs';
+import { bareWebDist, DEMO, load, root, signIn, startServer } from './server.mjs';
 
 const COUNTS = [1, 2, 4];
 const ROUNDS = 3;
@@ -40,8 +40,7 @@ async function until(check, ms = 30_000) {
 export async function clusterRows(row) {
   const cluster = await startPostgres();
   const redis = await startRedis();
-  const webDist = mkdtempSync(path.join(os.tmpdir(), 'sorvala-bench-web-'));
-  writeFileSync(path.join(webDist, 'index.html'), '<!doctype html><title>bench</title>');
+  const webDist = bareWebDist();
   // One token secret for all, as in production: a sign-in through one process is valid on every other.
   const env = {
     DATABASE_URL: cluster.url,

@@ -1,9 +1,7 @@
 // Growth rows: the answers the app's lists rest on, with 100,000 junk shops and products against 1,000.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 
-import { DEMO, load, signIn, startServer } from './server.mjs';
+import { bareWebDist, DEMO, load, signIn, withServer } from './server.mjs';
 
 /** Boxes the map asks for: the whole country (the "All" chip's view) and one town (a town chip's view). */
 const COUNTRY = 'south=16.9162&west=90.956&north=26.9162&east=100.956';
@@ -19,13 +17,11 @@ const ROUTES = [
 const SIZES = [1_000, 100_000];
 
 export async function growthRows(row) {
-  const webDist = mkdtempSync(path.join(os.tmpdir(), 'sorvala-bench-web-'));
-  writeFileSync(path.join(webDist, 'index.html'), '<!doctype html><title>bench</title>');
+  const webDist = bareWebDist();
   const latencies = {};
   try {
     for (const size of SIZES) {
-      const server = await startServer(webDist, {}, { shops: size, products: size });
-      try {
+      await withServer(webDist, {}, { shops: size, products: size }, async (server) => {
         for (const route of ROUTES) {
           const headers = {
             authorization: `Bearer ${await signIn(server.base, route.who)}`,
@@ -37,9 +33,7 @@ export async function growthRows(row) {
             await load(`${server.base}${route.path}`, { connections: 10, duration: 4, headers })
           ).latency;
         }
-      } finally {
-        await server.stop();
-      }
+      });
     }
   } finally {
     rmSync(webDist, { recursive: true, force: true });

@@ -1,7 +1,7 @@
 // `npm run bench`: every benchmark, each against a baseline measured in the same run, one table of ratios,
 // appended with the machine's details to bench/RESULTS.md. Traffic goes to 127.0.0.1 only; every step is bounded.
 import { spawnSync } from 'node:child_process';
-import { appendFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,7 +20,7 @@ import { listRows } from './lists.mjs';
 import { photoRows } from './photo.mjs';
 import { pictureRows } from './pictures.mjs';
 import { searchRows } from './search.mjs';
-import { DEMO, load, signIn, startServer } from './server.mjs';
+import { bareWebDist, DEMO, load, signIn, startServer } from './server.mjs';
 import { shopRows } from './shops.mjs';
 
 /** The splash lasts this long from the page's start, whatever the app is ready for (the app's own rule). */
@@ -292,8 +292,7 @@ async function marketWrites(base) {
  * list is read by many viewers in turn while a third party writes, during both of its turns.
  */
 async function listRates(env = {}) {
-  const webDist = mkdtempSync(path.join(os.tmpdir(), 'sorvala-bench-web-'));
-  writeFileSync(path.join(webDist, 'index.html'), '<!doctype html><title>bench</title>');
+  const webDist = bareWebDist();
   const first = await startServer(webDist, env, { viewers: MARKET_VIEWERS });
   const out = {};
   try {

@@ -1,7 +1,7 @@
 // The product's server as the benches start it: a free local port, a throwaway data folder seeded with
 // the demo data, bench rows added by bench/seed.mts, and sign-ins of the demo accounts.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -89,6 +89,23 @@ export async function startServer(webDist, env = {}, rows = undefined) {
       seeded = JSON.parse(result.stdout.trim().split('\n').pop() || '{}');
     }
     return seeded;
+  }
+}
+
+/** A web folder holding only an index page, for benches that measure the API; the caller removes it. */
+export function bareWebDist() {
+  const webDist = mkdtempSync(path.join(os.tmpdir(), 'sorvala-bench-web-'));
+  writeFileSync(path.join(webDist, 'index.html'), '<!doctype html><title>bench</title>');
+  return webDist;
+}
+
+/** `work` against a server started as startServer does, stopped afterwards whatever happens. */
+export async function withServer(webDist, env, rows, work) {
+  const server = await startServer(webDist, env, rows);
+  try {
+    return await work(server);
+  } finally {
+    await server.stop();
   }
 }
 

@@ -1,9 +1,7 @@
 // Junk-shop paging and the near query, each against its baseline in the same run.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 
-import { DEMO, load, signIn, startServer } from './server.mjs';
+import { bareWebDist, DEMO, load, signIn, withServer } from './server.mjs';
 
 /**
  * Junk-shop paging and the near query, by mean latency at 10 connections: page 500 of 5,000 shops
@@ -11,8 +9,7 @@ import { DEMO, load, signIn, startServer } from './server.mjs';
  * same place over the same shops (the area the map asks for around the user: 0.1° across).
  */
 export async function shopRows(row) {
-  const webDist = mkdtempSync(path.join(os.tmpdir(), 'sorvala-bench-web-'));
-  writeFileSync(path.join(webDist, 'index.html'), '<!doctype html><title>bench</title>');
+  const webDist = bareWebDist();
   const latency = async (server, route, who) =>
     (
       await load(`${server.base}${route}`, {
@@ -21,8 +18,7 @@ export async function shopRows(row) {
       })
     ).latency;
   try {
-    const paged = await startServer(webDist, {}, { shops: 5_000 });
-    try {
+    await withServer(webDist, {}, { shops: 5_000 }, async (paged) => {
       const first = await latency(paged, '/junkshops/approved?page=1', DEMO.admin);
       const last = await latency(paged, '/junkshops/approved?page=500', DEMO.admin);
       row(
@@ -33,11 +29,8 @@ export async function shopRows(row) {
         '≤ 1.5×',
         last / first <= 1.5,
       );
-    } finally {
-      await paged.stop();
-    }
-    const many = await startServer(webDist, {}, { shops: 50_000 });
-    try {
+    });
+    await withServer(webDist, {}, { shops: 50_000 }, async (many) => {
       const near = await latency(many, '/junkshops/near?lat=16.8409&lng=96.1735&limit=20', DEMO.customer);
       const area = await latency(
         many,
@@ -52,9 +45,7 @@ export async function shopRows(row) {
         '≤ 1.5×',
         near / area <= 1.5,
       );
-    } finally {
-      await many.stop();
-    }
+    });
   } finally {
     rmSync(webDist, { recursive: true, force: true });
   }

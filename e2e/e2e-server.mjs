@@ -1,6 +1,7 @@
-// The product's own server, as `npm start` runs it, on a throw-away data folder.
+// The product's own server, as `npm start` runs it, on a throw-away data folder (one per Playwright worker).
+// `--prepare` only finishes the web build, once before the workers start.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,9 +10,6 @@ import { startAuthEmulator } from '../scripts/auth-emulator.mjs';
 import { finishWebBuild } from '../scripts/web-finish.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dataDir = mkdtempSync(path.join(tmpdir(), 'sorvala-e2e-'));
-/** Where a test finds this process to ask for a server restart. */
-const pidFile = path.join(tmpdir(), `sorvala-e2e-${process.env.E2E_PORT ?? '18080'}.pid`);
 
 // A build made by a bare `expo export` still lacks its service worker and precompressed files.
 const webDist = path.join(root, 'app', 'dist');
@@ -19,6 +17,9 @@ const finished = (file) =>
   existsSync(file) && statSync(file).mtimeMs >= statSync(path.join(webDist, 'index.html')).mtimeMs;
 if (existsSync(path.join(webDist, 'index.html')) && !finished(path.join(webDist, 'sw.js')))
   await finishWebBuild(webDist);
+if (process.argv.includes('--prepare')) process.exit(0);
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'sorvala-e2e-'));
 
 // Phone sign-in runs against Firebase's own Auth emulator; the app finds it through the backend.
 const emulator = await startAuthEmulator();
@@ -54,7 +55,6 @@ function startServer() {
   });
 }
 startServer();
-writeFileSync(pidFile, String(process.pid));
 
 const stop = () => server.kill('SIGTERM');
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, stop);

@@ -1,7 +1,8 @@
 // Runs node:test over every *.test.ts below a folder (Node 20 takes no globs), with TypeScript through tsx.
 // Usage: node scripts/run-node-tests.mjs <folder or one test file> [summary.json]
 import { spawnSync } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -30,5 +31,16 @@ if (summaryFile)
     `--test-reporter-destination=${summaryFile}`,
   );
 const args = ['--import', 'tsx', '--test', '--test-concurrency=4', ...reporters, ...files];
-const result = spawnSync(process.execPath, args, { stdio: 'inherit' });
+// One folder for the whole run, shared by every test process: what the helpers make once (a migrated
+// database to copy) is made once per run.
+const runDir = mkdtempSync(path.join(tmpdir(), 'sorvala-test-run-'));
+let result;
+try {
+  result = spawnSync(process.execPath, args, {
+    stdio: 'inherit',
+    env: { ...process.env, SORVALA_TEST_RUN_DIR: runDir },
+  });
+} finally {
+  rmSync(runDir, { recursive: true, force: true });
+}
 process.exit(result.status ?? 1);

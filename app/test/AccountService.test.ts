@@ -33,7 +33,8 @@ describe('password login against the real backend', () => {
       permission: { item: false, junk_shop: false, news: false },
     });
     await flush();
-    expect([...secureStoreValues().keys()].sort()).toEqual([
+    // The offline cache keeps its own key once it stores a first answer: not a key of the session.
+    expect([...secureStoreValues().keys()].filter((key) => key !== 'offline_cache_key').sort()).toEqual([
       'access_token',
       'device_id',
       'refresh_token',

@@ -5,7 +5,9 @@ import { Provider } from 'react-redux';
 
 import type { AppStore } from '../store';
 import { flush, secureStoreValues } from './memoryStorage';
+import { press } from './press';
 import { type DemoRole, signedInStore, withRealBackend } from './session';
+import { wait } from './until';
 
 let ItemList: typeof import('../screens/item/ItemList').ItemList;
 let FIRST_ITEMS: number;
@@ -31,6 +33,8 @@ async function openList(who: DemoRole, { gameSeen = true } = {}) {
   await waitFor(() => expect(screen.queryAllByTestId(/^item-row-/).length).toBeGreaterThan(0));
   // The first rows may be the first page only: the demo catalogue is larger, so more means the whole one is in.
   await waitFor(() => expect(itemsOf(store).length).toBeGreaterThan(FIRST_ITEMS));
+  // The list renders its further rows in batches on a timer: those renders too happen inside act().
+  await wait(100);
   return { store, navigation, view };
 }
 
@@ -70,7 +74,7 @@ describe('Item list', () => {
     await fireEvent.press(screen.getByTestId('item-menu-report'));
     expect(screen.getByText('Report this post!')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('report-reason-1'));
-    await fireEvent.press(screen.getByTestId('report-send'));
+    await press('report-send');
     expect(screen.queryByText('Report this post!')).toBeNull();
     const sent = Date.now();
     await waitFor(
@@ -87,11 +91,12 @@ describe('Item list', () => {
     await fireEvent.press(screen.getByTestId('item-menu-report'));
     expect(screen.getByTestId('report-reason-1').props.accessibilityState).toMatchObject({ checked: true });
 
-    await signedInStore('admin');
-    const token = secureStoreValues().get('access_token');
-    const reports = await (
-      await fetch(`${backend.base()}/reports`, { headers: { Authorization: `Bearer ${token}` } })
-    ).json();
+    // The list stays on screen: its renders while the admin reads the reports happen inside act().
+    const reports = await act(async () => {
+      await signedInStore('admin');
+      const token = secureStoreValues().get('access_token');
+      return (await fetch(`${backend.base()}/reports`, { headers: { Authorization: `Bearer ${token}` } })).json();
+    });
     expect(reports.data[0]).toMatchObject({ post_kind: 'item', post_id: item._id, reasons: ['offensive'] });
   });
 

@@ -5,6 +5,7 @@ import { Provider } from 'react-redux';
 import type { AppStore } from '../store';
 import { type Backend, setBackendAddress, startBackend } from './backend';
 import { flush, secureStoreValues } from './memoryStorage';
+import { wait } from './until';
 
 let backend: Backend;
 const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
@@ -41,7 +42,7 @@ it('an update needed shows only the update prompt: no promotion and no catalogue
   );
   const buttons = alerts.mock.calls[alerts.mock.calls.length - 1]![2] as AlertButton[];
   expect(buttons.map((b) => b.text)).toEqual(['Update']);
-  await new Promise((r) => setTimeout(r, 300));
+  await wait(300);
   expect(screen.queryByTestId('game-promotion')).toBeNull();
   expect(screen.queryAllByTestId(/^item-row-/)).toHaveLength(0);
   expect(store.getState().item.item_list).toEqual([]);
@@ -74,10 +75,10 @@ describe('while the version check keeps the list closed, pull-to-refresh loads n
       </Provider>,
     );
     await waitFor(() => expect(requests.some((r) => r.endsWith('/app/version'))).toBe(true));
-    await new Promise((r) => setTimeout(r, 200));
+    await wait(200);
     const onRefresh = screen.getByTestId('item-list').props.refreshControl.props.onRefresh as () => void;
     await act(async () => onRefresh());
-    await new Promise((r) => setTimeout(r, 300));
+    await wait(300);
     spy.mockRestore();
     expect(requests.filter((r) => r.endsWith('/item'))).toEqual([]);
     expect(store.getState().item.item_list).toEqual([]);

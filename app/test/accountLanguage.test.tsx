@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, type AlertButton, StyleSheet } from 'react-native';
 
 import { en } from '../i18n/en';
@@ -70,7 +70,7 @@ describe('the Login screen in each language', () => {
   it('switching to Myanmar while Login is open redraws it at once', async () => {
     await showLogin();
     expect(screen.getByText(en.account.connectSocial)).toBeTruthy();
-    await i18n.setLanguage('my');
+    await act(() => i18n.setLanguage('my'));
     await flush();
     expect(screen.getByText(my.account.connectSocial)).toBeTruthy();
     expect(screen.queryByText(en.account.connectSocial)).toBeNull();

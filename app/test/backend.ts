@@ -33,7 +33,12 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
   });
   const base = await new Promise<string>((resolve, reject) => {
     let out = '';
-    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${out}`)), 20000);
+    // One that does not start in time is ended with its data folder: left running, it outlives the suite.
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+      reject(new Error(`backend did not start:\n${out}`));
+    }, 20000);
     const onData = (chunk: Buffer) => {
       out += chunk.toString();
       const match = /Sorvala is running at (http:\/\/[^\s]+)/.exec(out);

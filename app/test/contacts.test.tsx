@@ -4,8 +4,10 @@ import { Alert, Linking } from 'react-native';
 
 import { chipsOf, filterGroups } from '../screens/info/contactFilter';
 import { secureStoreValues } from './memoryStorage';
+import { press } from './press';
 import { withRealBackend } from './session';
 import { settle, signedInApp } from './signedInApp';
+import { wait } from './until';
 
 jest.setTimeout(20000);
 const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
@@ -17,10 +19,6 @@ beforeEach(() => {
   opened.mockClear();
   secureStoreValues().clear();
 });
-
-const press = async (testID: string) => {
-  await fireEvent.press(screen.getByTestId(testID));
-};
 
 describe('chips and filters', () => {
   const group = (id: string, category: string): ContactCategoryGroup => ({
@@ -119,14 +117,17 @@ describe('ContactUs against the real backend', () => {
     const started = Date.now();
     // The press's promise ends with the answer; the busy indicator shows while the message is on its way.
     const sending = fireEvent.press(screen.getByTestId('contact-us-send'));
+    // The press's own act() ends first: the waits below are acts of their own.
+    await new Promise((resolve) => setImmediate(resolve));
     // The local backend answers at once; the indicator still stays for the whole second.
     for (const ms of [50, 500]) {
-      await new Promise((resolve) => setTimeout(resolve, ms));
+      await wait(ms);
       expect(screen.getByTestId('contact-us-busy')).toBeTruthy();
       expect(alerts).not.toHaveBeenCalled();
     }
-    await sending;
-    await act(async () => undefined);
+    await act(async () => {
+      await sending;
+    });
     expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
     expect(alerts).toHaveBeenCalledWith('Success!', 'Your message has been sent.');
     expect(screen.getByTestId('contact-us-name').props.value).toBe('');

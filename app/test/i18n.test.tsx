@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { en } from '../i18n/en';
 import { my } from '../i18n/my';
@@ -90,7 +90,7 @@ describe('switching the language', () => {
   beforeEach(() => secureStoreValues().clear());
   afterEach(async () => {
     const { i18n } = require('../i18n') as typeof import('../i18n');
-    await i18n.changeLanguage('en');
+    await act(async () => void (await i18n.changeLanguage('en')));
   });
 
   it('changes Settings at once, is remembered, and a remembered choice wins over the phone', async () => {
@@ -105,8 +105,8 @@ describe('switching the language', () => {
     expect(secureStoreValues().get('language')).toBe('my');
 
     const { i18n, restoreLanguage } = require('../i18n') as typeof import('../i18n');
-    await i18n.changeLanguage('en');
-    await restoreLanguage();
+    await act(async () => void (await i18n.changeLanguage('en')));
+    await act(() => restoreLanguage());
     expect(i18n.language).toBe('my');
   });
 });

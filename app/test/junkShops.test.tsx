@@ -53,12 +53,20 @@ describe('junk shop paging', () => {
     { count: 25, pages: 3 },
   ])('$count shops → $pages pages', ({ count, pages }) => expect(Shops.totalPages(count)).toBe(pages));
 
-  it.each([
-    { name: 'the next page of the same status joins', page: 2, status: 'PENDING', length: 15 },
-    { name: 'a repeated page adds nothing', page: 1.5, status: 'PENDING', length: 10 },
-    { name: 'a page of another status adds nothing', page: 2, status: 'APPROVED', length: 10 },
-    { name: 'a page that skips one adds nothing', page: 3, status: 'PENDING', length: 10 },
-  ])('$name', ({ page, status, length }) => {
+  // After the first page of pending shops (10), the pages that come next and what the list then holds.
+  it.each<{ name: string; next: Array<[page: number, status: string, rows: number]>; length: number }>([
+    { name: 'the next page of the same status joins', next: [[2, 'PENDING', 5]], length: 15 },
+    {
+      name: 'a page that comes twice joins once',
+      next: [
+        [2, 'PENDING', 5],
+        [2, 'PENDING', 5],
+      ],
+      length: 15,
+    },
+    { name: 'a page of another status adds nothing', next: [[2, 'APPROVED', 5]], length: 10 },
+    { name: 'a page that skips one adds nothing', next: [[3, 'PENDING', 5]], length: 10 },
+  ])('$name', ({ next, length }) => {
     const { createAppStore } = require('../store') as typeof import('../store');
     const store = createAppStore();
     const send = (p: number, s: string, n: number) =>
@@ -67,18 +75,14 @@ describe('junk shop paging', () => {
         payload: { page: p, total_page: 3, status: s, count: {}, data: rows(n, `${s}${p}-`) },
       });
     send(1, 'PENDING', 10);
-    // 1.5 stands for "page 1 again, but not as a new first page": the same page 2 twice.
-    if (page === 1.5) {
-      send(2, 'PENDING', 5);
-      send(2, 'PENDING', 5);
-      return expect(admin(store).admin_junk_shop_list).toHaveLength(15);
-    }
-    send(page, status, 5);
+    for (const [page, status, n] of next) send(page, status, n);
     expect(admin(store).admin_junk_shop_list).toHaveLength(length);
   });
 
   it('25 more shops of the proposer load page by page to the last one from the real backend; a tab switch mid-load keeps only the chosen status', async () => {
     const { store, user } = await signedInStore('customer2');
+    // The account may hold shops already (the demo seed, earlier tests): the figures start from its own count.
+    const before = await countOf(store, user._id);
     for (let i = 0; i < 25; i++) {
       const draft: ShopDraft = {
         ...Form.emptyDraft,
@@ -98,10 +102,10 @@ describe('junk shop paging', () => {
       await store.dispatch(Shops.get_added_junk_shop_list(user._id, Number(added().page) + 1));
     }
     seen.push(added().added_junk_shop_list.length);
-    // The demo seed gave this account shops of its own already: 10 a page up to the last, which holds the rest.
     const total = await countOf(store, user._id);
-    expect(total % 10).toBe(5);
-    expect(seen).toEqual([...Array.from({ length: Math.floor(total / 10) }, (_, i) => (i + 1) * 10), total]);
+    expect(total).toBe(before + 25);
+    // 10 a page up to the last, which holds the rest (an empty last page when the count is a multiple of 10).
+    expect(seen).toEqual(Array.from({ length: Shops.totalPages(total) }, (_, i) => Math.min((i + 1) * 10, total)));
 
     const { store: adminStore } = await signedInStore('admin');
     await adminStore.dispatch(Shops.get_admin_junk_shop_list('PENDING', 1));

@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 import { Provider } from 'react-redux';
 
 import type { AppStore } from '../store';
+import { press } from './press';
 import { signedInStore, withRealBackend } from './session';
 
 const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
@@ -104,12 +105,12 @@ describe('the market home reads its grid a page at a time', () => {
     const { store, user } = await openHome();
     await waitFor(() => expect(held(store)).toHaveLength(20));
     await endReached();
-    const total = (await wholeList(store)).length;
+    const total = (await act(() => wholeList(store))).length;
     await waitFor(() => expect(held(store)).toHaveLength(total));
     const target = held(store).find((p) => p.uploaded_by._id !== user._id && !p.saved_by.includes(user._id))!;
     const watch = watchRequests();
     try {
-      await fireEvent.press(screen.getByTestId(`market-heart-${target._id}`));
+      await press(`market-heart-${target._id}`);
       await waitFor(() => expect(held(store).find((p) => p._id === target._id)!.saved_by).toContain(user._id));
       expect(held(store)).toHaveLength(total);
       expect(watch.asked.some((u) => u.pathname === '/market_place')).toBe(false);
@@ -117,7 +118,7 @@ describe('the market home reads its grid a page at a time', () => {
       watch.stop();
     }
     // Back as it was, for the other tests on this backend.
-    await fireEvent.press(screen.getByTestId(`market-heart-${target._id}`));
+    await press(`market-heart-${target._id}`);
     await waitFor(() => expect(held(store).find((p) => p._id === target._id)!.saved_by).not.toContain(user._id));
   });
 

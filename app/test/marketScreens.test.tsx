@@ -4,10 +4,11 @@ import { Alert } from 'react-native';
 
 import { secureStoreValues } from './memoryStorage';
 import { TINY_PNG } from './pictures';
+import { press } from './press';
 import { DEMO, type DemoRole, withRealBackend } from './session';
 import { type SignedInApp, signedInApp } from './signedInApp';
 import { soldProduct } from './soldProduct';
-import { until } from './until';
+import { until, wait } from './until';
 
 jest.mock('../platform/files', () => jest.requireActual('./nodeFiles'));
 
@@ -77,7 +78,6 @@ afterEach(async () => {
   app = undefined;
 });
 
-const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 const notice = () => screen.getByTestId('detail-notice').props.children as string;
 const successAlert = (message: string) => waitFor(() => expect(alerts).toHaveBeenCalledWith('Success!', message), LIVE);
 
@@ -349,27 +349,27 @@ describe('the language of market pushes', () => {
       const before = (await pushes()).length;
       const product = await seller.newProduct(name);
       expect(await buyer.patch('ordered_product/', product._id, {})).toBe(200);
-      for (let i = 0; i < 100 && (await pushes()).length === before; i++) await new Promise((r) => setTimeout(r, 30));
+      for (let i = 0; i < 100 && (await pushes()).length === before; i++) await wait(30);
       return (await pushes()).at(-1)!.contents;
     };
     try {
-      await i18n.changeLanguage('my');
+      await act(async () => void (await i18n.changeLanguage('my')));
       secureStoreValues().clear();
       app = await signedInApp(DEMO.customer.email, DEMO.customer.password);
       await app.go('MarketPlace');
       await waitFor(() => expect(screen.getByTestId('market-grid')).toBeTruthy(), LIVE);
-      await new Promise((r) => setTimeout(r, 300));
-      expect(await orderAndPush('Push language fixture 1')).toMatchObject({
+      await wait(300);
+      expect(await act(() => orderAndPush('Push language fixture 1'))).toMatchObject({
         my: 'Ma Su Su က သင်၏ Push language fixture 1 ကို ဝယ်လိုပါသည်။',
       });
 
       await act(async () => void (await i18n.changeLanguage('en')));
-      await new Promise((r) => setTimeout(r, 300));
-      expect(await orderAndPush('Push language fixture 2')).toEqual({
+      await wait(300);
+      expect(await act(() => orderAndPush('Push language fixture 2'))).toEqual({
         en: 'Ma Su Su wants to buy your product Push language fixture 2.',
       });
     } finally {
-      await i18n.changeLanguage('en');
+      await act(async () => void (await i18n.changeLanguage('en')));
     }
   });
 });

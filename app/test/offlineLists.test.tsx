@@ -9,7 +9,7 @@ import { cuttableNetwork } from './cuttableNetwork';
 import { flush, secureStoreValues } from './memoryStorage';
 import { DEMO, type DemoRole, signedInStore, withRealBackend } from './session';
 import { signedInApp } from './signedInApp';
-import { until } from './until';
+import { until, wait } from './until';
 
 const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 const opened = jest.spyOn(Linking, 'openURL').mockImplementation(async () => undefined);
@@ -214,7 +214,7 @@ describe('a slow network', () => {
     await network.proxy().set('up');
     await later.dispatch(Items().get_item_list());
     const { SLOW_ANSWER_MS } = require('../services/cachedFetch') as typeof import('../services/cachedFetch');
-    await new Promise((resolve) => setTimeout(resolve, SLOW_ANSWER_MS + 300));
+    await wait(SLOW_ANSWER_MS + 300);
     expect(later.getState().offline.item).toBeUndefined();
     expect((later.getState().item.item_list as ItemRecord[]).map((i) => i._id)).not.toContain(gone._id);
     network.proxy().release();
@@ -267,7 +267,7 @@ describe('writes without a network', () => {
       await setConnected(true);
       // Anything queued would go out now; give it the time a reload takes.
       await store.dispatch(Items().get_item_list());
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await wait(300);
       expect(await listed()).not.toContain(text);
     },
   );

@@ -386,7 +386,8 @@ describe('junk shop proposals with a picture', () => {
       timeout: 5000,
     });
     expect(screen.getByTestId('junk-shop-waiting')).toHaveTextContent('Waiting to send', { exact: false });
-    expect((await addedShops(me.token, me.id)).filter((s) => s.name === name)).toEqual([]);
+    // The list stays on screen while the backend is asked directly: its renders meanwhile happen inside act().
+    expect((await act(() => addedShops(me.token, me.id))).filter((s) => s.name === name)).toEqual([]);
 
     alerts.mockClear();
     await setConnected(true);
@@ -395,7 +396,7 @@ describe('junk shop proposals with a picture', () => {
       'Success!',
       'Junk shop is added successfully.We will review the junk shop and upload it on the map.',
     );
-    const stored = (await addedShops(me.token, me.id)).filter((s) => s.name === name);
+    const stored = (await act(() => addedShops(me.token, me.id))).filter((s) => s.name === name);
     expect(stored).toHaveLength(1);
     // The list on screen was asked again once the proposal went: it is there now.
     await waitFor(() => expect(screen.getByTestId(`junk-shop-card-${stored[0]!._id}`)).toBeTruthy(), { timeout: 5000 });

@@ -1,24 +1,9 @@
 import type { APIRequestContext } from '@playwright/test';
 
+import { auth, parties, sell, type Session } from '../support/market';
 import { photo } from '../support/pictures';
 import { account, type DemoRole, passIntro, signIn } from '../support/session';
 import { expect, test } from '../support/test';
-
-interface Session {
-  token: string;
-  id: string;
-}
-
-const auth = (s: Session) => ({ Authorization: `Bearer ${s.token}` });
-
-async function session(request: APIRequestContext, role: DemoRole): Promise<Session> {
-  const { email, password } = account(role);
-  const body = (await (await request.post('/users/log_in', { data: { email, password } })).json()) as {
-    token: string;
-    data: { _id: string };
-  };
-  return { token: body.token, id: body.data._id };
-}
 
 /** A new product of the seller's (the first of the home grid), ordered by the buyer and sold to them, through the backend. */
 async function soldProduct(request: APIRequestContext, seller: Session, buyer: Session) {
@@ -34,22 +19,7 @@ async function soldProduct(request: APIRequestContext, seller: Session, buyer: S
   });
   expect(added.status()).toBe(201);
   const product = ((await added.json()) as { data: { _id: string; name: string } }).data;
-  expect(
-    (
-      await request.patch(`/market_place/ordered_product/${product._id}`, {
-        headers: auth(buyer),
-        multipart: { product_name: product.name },
-      })
-    ).ok(),
-  ).toBe(true);
-  expect(
-    (
-      await request.patch(`/market_place/ordered_product/my_product/${product._id}`, {
-        headers: auth(seller),
-        multipart: { accepted_user_id: buyer.id },
-      })
-    ).ok(),
-  ).toBe(true);
+  await sell(request, seller, buyer, product);
   return product;
 }
 
@@ -58,7 +28,7 @@ test('after one person logs out and another logs in on the same browser, the sec
   request,
 }) => {
   // The seller is the admin: the customers' own notices stay as the other market tests expect them.
-  const [seller, buyer] = [await session(request, 'admin'), await session(request, 'customer2')];
+  const [seller, buyer] = await parties(request, 'admin', 'customer2');
   const product = await soldProduct(request, seller, buyer);
 
   const page = await (await browser.newContext()).newPage();
@@ -120,7 +90,7 @@ test('a sold product offers a stranger no order; a trade one party has marked do
   request,
 }) => {
   // The seller is the admin: the customers' own notices stay as the other market tests expect them.
-  const [seller, buyer] = [await session(request, 'admin'), await session(request, 'customer2')];
+  const [seller, buyer] = await parties(request, 'admin', 'customer2');
   const product = await soldProduct(request, seller, buyer);
   const detail = async (role: DemoRole) => {
     const page = await (await browser.newContext()).newPage();

@@ -1,72 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
 import type { APIRequestContext } from '@playwright/test';
 
-import { account, type DemoRole, signIn } from '../support/session';
-import { type Browser, expect, type Page, test } from '../support/test';
-
-interface Session {
-  token: string;
-  id: string;
-}
-
-async function session(request: APIRequestContext, role: DemoRole): Promise<Session> {
-  const { email, password } = account(role);
-  const body = (await (await request.post('/users/log_in', { data: { email, password } })).json()) as {
-    token: string;
-    data: { _id: string };
-  };
-  return { token: body.token, id: body.data._id };
-}
-
-/** One of the seller's open products, ordered by the buyer and sold to them, through the backend. */
-async function soldProduct(request: APIRequestContext, seller: Session, buyer: Session) {
-  const auth = (s: Session) => ({ Authorization: `Bearer ${s.token}` });
-  const list = (await (await request.get('/market_place', { headers: auth(seller) })).json()) as {
-    data: Array<{
-      _id: string;
-      name: string;
-      product_status: string;
-      uploaded_by: { _id: string };
-      ordered_list: unknown[];
-    }>;
-  };
-  const product = list.data.find(
-    (p) => p.uploaded_by._id === seller.id && p.product_status === 'AVAILABLE' && p.ordered_list.length === 0,
-  )!;
-  expect(
-    (
-      await request.patch(`/market_place/ordered_product/${product._id}`, {
-        headers: auth(buyer),
-        multipart: { product_name: product.name },
-      })
-    ).ok(),
-  ).toBe(true);
-  expect(
-    (
-      await request.patch(`/market_place/ordered_product/my_product/${product._id}`, {
-        headers: auth(seller),
-        multipart: { accepted_user_id: buyer.id },
-      })
-    ).ok(),
-  ).toBe(true);
-  return product;
-}
-
-async function openInbox(browser: Browser, role: DemoRole, tab: 'Buy' | 'Sell', productId: string) {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await signIn(page, role);
-  await page.getByTestId('hub-tile-MarketPlace').click();
-  await expect(page.getByTestId('market-grid')).toBeVisible();
-  await page.getByTestId('market-messages').click();
-  await page.getByTestId(`tab-${tab}`).click();
-  await page.getByTestId(`product-row-${productId}`).click();
-  await expect(page.getByTestId('discussion-loading')).toBeHidden();
-  return page;
-}
+import type { Backend } from '../support/backend';
+import { openInbox, parties, soldOpenProduct } from '../support/market';
+import { account } from '../support/session';
+import { expect, type Page, test } from '../support/test';
 
 async function say(page: Page, text: string) {
   await page.getByTestId('discussion-input').fill(text);
@@ -77,10 +14,9 @@ async function say(page: Page, text: string) {
 const mine = (page: Page) => page.getByTestId('message-mine');
 const theirs = (page: Page) => page.getByTestId('message-theirs');
 
-/** The e2e server restarts the backend on the same data when asked. */
-async function restartBackend(request: APIRequestContext) {
-  const pid = Number(readFileSync(path.join(tmpdir(), `sorvala-e2e-${process.env.E2E_PORT ?? '18080'}.pid`), 'utf8'));
-  process.kill(pid, 'SIGUSR2');
+/** The worker's backend restarts on the same data. */
+async function restartBackend(backend: Backend, request: APIRequestContext) {
+  backend.restart();
   // Down first, then up again.
   await expect
     .poll(async () => (await request.get('/health').catch(() => null))?.ok() ?? false, { timeout: 15_000 })
@@ -92,13 +28,14 @@ async function restartBackend(request: APIRequestContext) {
 
 test('seller and buyer talk live from their inboxes; after a backend restart the open screens reconnect and catch up; the message notices collapse and lead to the product', async ({
   browser,
+  backend,
   request,
 }) => {
-  const [seller, buyer] = [await session(request, 'customer'), await session(request, 'customer2')];
-  const product = await soldProduct(request, seller, buyer);
+  const [seller, buyer] = await parties(request, 'customer', 'customer2');
+  const product = await soldOpenProduct(request, seller, buyer);
 
-  const buyerPage = await openInbox(browser, 'customer2', 'Buy', product._id);
-  const sellerPage = await openInbox(browser, 'customer', 'Sell', product._id);
+  const { page: buyerPage } = await openInbox(browser, 'customer2', 'Buy', product._id);
+  const { page: sellerPage } = await openInbox(browser, 'customer', 'Sell', product._id);
   await expect(buyerPage.getByText('No Message')).toBeHidden();
 
   await say(buyerPage, 'Is it still in good shape?');
@@ -109,7 +46,7 @@ test('seller and buyer talk live from their inboxes; after a backend restart the
   await expect(mine(sellerPage).filter({ hasText: 'Yes, come by at 6.' })).toBeVisible();
   await expect(mine(buyerPage).first()).toContainText(/\d{2}-\d{2}-\d{4}/);
 
-  await restartBackend(request);
+  await restartBackend(backend, request);
   // Sent while the screens were reconnecting: they catch up once the channel is back.
   expect(
     (

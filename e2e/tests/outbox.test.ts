@@ -1,73 +1,16 @@
 import path from 'node:path';
 
-import type { APIRequestContext } from '@playwright/test';
-
-import { account, type DemoRole, readAlert, signIn } from '../support/session';
-import { type Browser, expect, type Page, test } from '../support/test';
-
-interface Session {
-  token: string;
-  id: string;
-}
-
-interface Product {
-  _id: string;
-  name: string;
-  product_status: string;
-  uploaded_by: { _id: string };
-  saved_by?: string[];
-  ordered_list: Array<{ ordered_by: { _id: string }; note: Array<{ message: string }> }>;
-}
-
-const auth = (s: Session) => ({ Authorization: `Bearer ${s.token}` });
-
-async function session(request: APIRequestContext, role: DemoRole): Promise<Session> {
-  const { email, password } = account(role);
-  const body = (await (await request.post('/users/log_in', { data: { email, password } })).json()) as {
-    token: string;
-    data: { _id: string };
-  };
-  return { token: body.token, id: body.data._id };
-}
-
-const products = async (request: APIRequestContext, who: Session) =>
-  ((await (await request.get('/market_place', { headers: auth(who) })).json()) as { data: Product[] }).data;
-
-async function soldProduct(request: APIRequestContext, seller: Session, buyer: Session) {
-  const product = (await products(request, seller)).find(
-    (p) => p.uploaded_by._id === seller.id && p.product_status === 'AVAILABLE' && p.ordered_list.length === 0,
-  )!;
-  expect(
-    (
-      await request.patch(`/market_place/ordered_product/${product._id}`, {
-        headers: auth(buyer),
-        multipart: { product_name: product.name },
-      })
-    ).ok(),
-  ).toBe(true);
-  expect(
-    (
-      await request.patch(`/market_place/ordered_product/my_product/${product._id}`, {
-        headers: auth(seller),
-        multipart: { accepted_user_id: buyer.id },
-      })
-    ).ok(),
-  ).toBe(true);
-  return product;
-}
-
-async function openInbox(browser: Browser, role: DemoRole, tab: 'Buy' | 'Sell', productId: string) {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await signIn(page, role);
-  await page.getByTestId('hub-tile-MarketPlace').click();
-  await expect(page.getByTestId('market-grid')).toBeVisible();
-  await page.getByTestId('market-messages').click();
-  await page.getByTestId(`tab-${tab}`).click();
-  await page.getByTestId(`product-row-${productId}`).click();
-  await expect(page.getByTestId('discussion-loading')).toBeHidden();
-  return { context, page };
-}
+import {
+  apiSession,
+  auth,
+  type MarketProduct,
+  marketProducts,
+  openInbox,
+  parties,
+  soldOpenProduct,
+} from '../support/market';
+import { readAlert, signIn } from '../support/session';
+import { expect, type Page, test } from '../support/test';
 
 async function say(page: Page, text: string) {
   await page.getByTestId('discussion-input').fill(text);
@@ -79,9 +22,9 @@ test('messages and a save made offline wait on the device through a reload and r
   browser,
   request,
 }) => {
-  const [seller, buyer] = [await session(request, 'customer'), await session(request, 'customer2')];
-  const product = await soldProduct(request, seller, buyer);
-  const toSave = (await products(request, buyer)).find(
+  const [seller, buyer] = await parties(request, 'customer', 'customer2');
+  const product = await soldOpenProduct(request, seller, buyer);
+  const toSave = (await marketProducts(request, buyer)).find(
     (p) => p.uploaded_by._id !== buyer.id && p.product_status === 'AVAILABLE' && !(p.saved_by ?? []).includes(buyer.id),
   )!;
 
@@ -122,7 +65,7 @@ test('messages and a save made offline wait on the device through a reload and r
   await expect(theirs.nth(1)).toContainText('second offline');
   await expect(theirs.nth(2)).toContainText('third offline');
   const stored = (await (await request.get(`/market_place/${product._id}`, { headers: auth(seller) })).json()) as {
-    data: Product;
+    data: MarketProduct;
   };
   expect(stored.data.ordered_list.find((e) => e.ordered_by._id === buyer.id)!.note.map((m) => m.message)).toEqual([
     'first offline',
@@ -132,7 +75,7 @@ test('messages and a save made offline wait on the device through a reload and r
   await expect
     .poll(
       async () =>
-        ((await products(request, buyer)).find((p) => p._id === toSave._id)?.saved_by ?? []).includes(buyer.id),
+        ((await marketProducts(request, buyer)).find((p) => p._id === toSave._id)?.saved_by ?? []).includes(buyer.id),
       { timeout: 30_000 },
     )
     .toBe(true);
@@ -144,7 +87,7 @@ test("a junk-shop proposal with its photo made offline waits through a reload an
   browser,
   request,
 }) => {
-  const proposer = await session(request, 'customer2');
+  const proposer = await apiSession(request, 'customer2');
   const name = `Offline Scrap ${Date.now()}`;
   const context = await browser.newContext({
     permissions: ['geolocation'],

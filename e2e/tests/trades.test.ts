@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { APIRequestContext } from '@playwright/test';
 
-import { account, type DemoRole, signIn } from '../support/session';
+import { auth, parties, soldOpenProduct } from '../support/market';
+import { signIn } from '../support/session';
 import { expect, type Page, test } from '../support/test';
 
 /** Serious or critical axe findings inside the parts this area adds to a screen (the rest of the screen has its own checks). */
@@ -15,61 +15,12 @@ async function expectAccessibleWithin(page: Page, testIds: string[], screen: str
   expect(serious, `accessibility findings on ${screen}`).toEqual([]);
 }
 
-interface Session {
-  token: string;
-  id: string;
-}
-
-const auth = (s: Session) => ({ Authorization: `Bearer ${s.token}` });
-
-async function session(request: APIRequestContext, role: DemoRole): Promise<Session> {
-  const { email, password } = account(role);
-  const body = (await (await request.post('/users/log_in', { data: { email, password } })).json()) as {
-    token: string;
-    data: { _id: string };
-  };
-  return { token: body.token, id: body.data._id };
-}
-
-/** One of the seller's open products, ordered by the buyer and sold to them, through the backend. */
-async function soldProduct(request: APIRequestContext, seller: Session, buyer: Session) {
-  const list = (await (await request.get('/market_place', { headers: auth(seller) })).json()) as {
-    data: Array<{
-      _id: string;
-      name: string;
-      product_status: string;
-      uploaded_by: { _id: string };
-      ordered_list: unknown[];
-    }>;
-  };
-  const product = list.data.find(
-    (p) => p.uploaded_by._id === seller.id && p.product_status === 'AVAILABLE' && p.ordered_list.length === 0,
-  )!;
-  expect(
-    (
-      await request.patch(`/market_place/ordered_product/${product._id}`, {
-        headers: auth(buyer),
-        multipart: { product_name: product.name },
-      })
-    ).ok(),
-  ).toBe(true);
-  expect(
-    (
-      await request.patch(`/market_place/ordered_product/my_product/${product._id}`, {
-        headers: auth(seller),
-        multipart: { accepted_user_id: buyer.id },
-      })
-    ).ok(),
-  ).toBe(true);
-  return product;
-}
-
 test('the buyer sees the safety note under a message with a link only, rates the seller, and the average shows on the product detail', async ({
   page,
   request,
 }) => {
-  const [seller, buyer] = [await session(request, 'customer'), await session(request, 'customer2')];
-  const product = await soldProduct(request, seller, buyer);
+  const [seller, buyer] = await parties(request, 'customer', 'customer2');
+  const product = await soldOpenProduct(request, seller, buyer);
   const say = (message: string) =>
     request.patch(`/market_place/discussed_product/${product._id}`, {
       headers: auth(seller),

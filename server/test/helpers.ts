@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
@@ -10,6 +10,8 @@ import pg from 'pg';
 import { type App, buildApp, type BuildOptions } from '../src/app';
 import { hashPassword } from '../src/auth/passwords';
 import { type Config, loadConfig } from '../src/config';
+import { openDatabase } from '../src/db/connection';
+import { MIGRATIONS } from '../src/db/migrations';
 import type { NewUser } from '../src/db/repositories/users';
 
 export function tempDir(t: TestContext, prefix = 'sorvala-test-'): string {
@@ -21,25 +23,112 @@ export function tempDir(t: TestContext, prefix = 'sorvala-test-'): string {
 /** Set by scripts/pg-harness.mjs: the suite then runs on PostgreSQL, one database per data folder. */
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL;
 
-/** The PostgreSQL database that belongs to a data folder, made on first use (a restart finds it again). */
-export async function databaseFor(dataDir: string, adminUrl = TEST_DATABASE_URL): Promise<string> {
-  if (!adminUrl) return '';
-  const name = `t_${createHash('sha1').update(dataDir).digest('hex').slice(0, 20)}`;
+/** Names the schema of this release: a template made for other steps is never taken. */
+const schemaKey = createHash('sha1')
+  .update(MIGRATIONS.map((step) => step.name).join('\n'))
+  .digest('hex')
+  .slice(0, 12);
+
+/**
+ * Where the templates of one run live: scripts/run-node-tests.mjs gives every test process the same
+ * folder (and removes it after), so the schema steps run once per run, not once per test.
+ */
+function runDir(): string {
+  let dir = process.env.SORVALA_TEST_RUN_DIR;
+  if (!dir) {
+    dir = mkdtempSync(path.join(tmpdir(), 'sorvala-test-run-'));
+    process.env.SORVALA_TEST_RUN_DIR = dir;
+    const made = dir;
+    process.once('exit', () => rmSync(made, { recursive: true, force: true }));
+  }
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+let sqliteTemplate: Promise<string> | undefined;
+
+/** A SQLite file with every schema step applied, made once; each test copies it. */
+function migratedSqliteFile(): Promise<string> {
+  sqliteTemplate ??= (async () => {
+    const file = path.join(runDir(), `template-${schemaKey}.sqlite`);
+    if (existsSync(file)) return file;
+    // Processes starting together each build their own and the last rename wins: every one is complete.
+    const own = `${file}.${process.pid}`;
+    const db = await openDatabase({ file: own });
+    await db.close();
+    renameSync(own, file);
+    return file;
+  })();
+  return sqliteTemplate;
+}
+
+async function withAdmin<T>(adminUrl: string, work: (admin: pg.Client) => Promise<T>): Promise<T> {
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
   try {
-    const found = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
-    if (found.rowCount === 0) await admin.query(`CREATE DATABASE ${name}`);
+    return await work(admin);
   } finally {
     await admin.end();
   }
+}
+
+function databaseUrlOf(adminUrl: string, name: string): string {
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   return url.toString();
 }
 
+/** A PostgreSQL database with every schema step applied, made once per cluster; new test databases copy it. */
+async function migratedPostgresTemplate(admin: pg.Client, adminUrl: string): Promise<string> {
+  const name = `t_template_${schemaKey}`;
+  const exists = async () =>
+    ((await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name])).rowCount ?? 0) > 0;
+  if (await exists()) return name;
+  // Test processes start together: one builds the template while the others wait for its lock.
+  await admin.query('SELECT pg_advisory_lock(73106)');
+  try {
+    if (!(await exists())) {
+      await admin.query(`CREATE DATABASE ${name}`);
+      const db = await openDatabase({ url: databaseUrlOf(adminUrl, name) });
+      await db.close();
+    }
+  } finally {
+    await admin.query('SELECT pg_advisory_unlock(73106)');
+  }
+  return name;
+}
+
+/**
+ * The PostgreSQL database that belongs to a data folder, made on first use (a restart finds it again).
+ * Empty unless `migrated`: then a copy of the run's template, with every schema step applied.
+ */
+export async function databaseFor(
+  dataDir: string,
+  adminUrl = TEST_DATABASE_URL,
+  { migrated = false }: { migrated?: boolean } = {},
+): Promise<string> {
+  if (!adminUrl) return '';
+  const name = `t_${createHash('sha1').update(dataDir).digest('hex').slice(0, 20)}`;
+  await withAdmin(adminUrl, async (admin) => {
+    const found = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+    if (found.rowCount !== 0) return;
+    const template = migrated ? await migratedPostgresTemplate(admin, adminUrl) : undefined;
+    await admin.query(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`);
+  });
+  return databaseUrlOf(adminUrl, name);
+}
+
+/**
+ * The config of a test app. A data folder without a database gets a copy of the run's migrated
+ * template (SQLite or PostgreSQL), so starting the app applies no schema step.
+ */
 export async function testConfig(dataDir: string, overrides: Partial<Config> = {}): Promise<Config> {
-  const databaseUrl = overrides.databaseUrl ?? (await databaseFor(dataDir));
+  const databaseUrl = overrides.databaseUrl ?? (await databaseFor(dataDir, TEST_DATABASE_URL, { migrated: true }));
+  const file = path.join(dataDir, 'sorvala.sqlite');
+  if (!databaseUrl && !existsSync(file)) {
+    mkdirSync(dataDir, { recursive: true });
+    copyFileSync(await migratedSqliteFile(), file);
+  }
   return loadConfig(
     { NODE_ENV: 'test' },
     { dataDir, webDist: path.join(dataDir, 'no-web'), databaseUrl, ...overrides },
@@ -93,6 +182,14 @@ export const TINY_PNG = Buffer.from(
 
 let phoneCounter = 100;
 
+/** scrypt is slow on purpose: each password is hashed once per test process, then reused. */
+const hashes = new Map<string, Promise<string>>();
+const hashOnce = (password: string) => {
+  let hash = hashes.get(password);
+  if (!hash) hashes.set(password, (hash = hashPassword(password)));
+  return hash;
+};
+
 /** A user stored directly, with a known password ("secret-pass" unless given). */
 export async function seedUser(app: App, over: Partial<NewUser> & { password?: string } = {}): Promise<UserRecord> {
   const { password = 'secret-pass', ...rest } = over;
@@ -100,7 +197,7 @@ export async function seedUser(app: App, over: Partial<NewUser> & { password?: s
     name: 'Test User',
     type: 'CUSTOMER',
     phoneNumber: `+95900000${phoneCounter++}`,
-    passwordHash: await hashPassword(password),
+    passwordHash: await hashOnce(password),
     ...rest,
   });
 }

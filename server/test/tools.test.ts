@@ -299,6 +299,8 @@ describe('backups of the SQLite data folder', () => {
       while (writing) {
         await seedUser(app);
         written++;
+        // Between writes the event loop is free for the backup, as between a server's requests.
+        await new Promise((r) => setImmediate(r));
       }
     })();
     await new Promise((r) => setTimeout(r, 100));

@@ -144,14 +144,33 @@ class TransactionalSqliteDialect extends SqliteDialect {
   }
 }
 
+/**
+ * What every SQLite connection runs with, as the pragmas read them back. WAL and FULL: a write the app
+ * was told succeeded survives a kill or a power cut.
+ */
+export const SQLITE_SETTINGS = { journal_mode: 'wal', synchronous: 2, foreign_keys: 1, busy_timeout: 5000 } as const;
+
+/**
+ * Sets the settings and reads each one back: SQLite ignores a pragma it cannot honour (no WAL on a
+ * file system without shared memory, an in-memory database), and the app must not run on weaker ones.
+ */
+export function applySettings(handle: BetterSqlite3.Database): void {
+  for (const [name, value] of Object.entries(SQLITE_SETTINGS)) {
+    handle.pragma(`${name} = ${value}`);
+    const actual: unknown = handle.pragma(name, { simple: true });
+    if (actual !== value) throw new Error(`SQLite refused ${name} = ${value} (it runs with ${String(actual)}).`);
+  }
+}
+
 function sqlite(file: string, log: Log) {
   ownerOnly(file);
   const handle = new BetterSqlite3(file);
-  handle.pragma('journal_mode = WAL');
-  handle.pragma('foreign_keys = ON');
-  // FULL: a write the app was told succeeded survives a power cut.
-  handle.pragma('synchronous = FULL');
-  handle.pragma('busy_timeout = 5000');
+  try {
+    applySettings(handle);
+  } catch (error) {
+    handle.close();
+    throw error;
+  }
   // Kysely keeps one connection and queues callers, so a transaction never interleaves with another's statements.
   const db = wrap(
     'sqlite',
