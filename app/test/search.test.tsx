@@ -169,7 +169,7 @@ describe('the search state', () => {
     { language: 'my', total: 1000, capped: true, text: 'ရလဒ် ၁,၀၀၀+ ခု' },
     { language: 'my', total: 1, capped: false, text: 'ရလဒ် ၁ ခု' },
   ] as const)('the count in $language: $text', async ({ language, total, capped, text }) => {
-    const { render } = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
+    const { act, render } = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
     const { AppProviders } = require('./providers') as typeof import('./providers');
     const { createAppStore } = require('../store') as typeof import('../store');
     const { SearchStatus } = require('../widgets/SearchField') as typeof import('../widgets/SearchField');
@@ -192,7 +192,8 @@ describe('the search state', () => {
       expect(screen.getByTestId('status')).toHaveTextContent(text);
       expect(screen.getByTestId('status').props.accessibilityLiveRegion).toBe('polite');
     } finally {
-      await i18n.setLanguage('en');
+      // The shown status follows the language: switching back is a render too.
+      await act(() => i18n.setLanguage('en'));
     }
   });
 });
