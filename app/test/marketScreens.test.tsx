@@ -93,7 +93,7 @@ describe('product detail', () => {
     await press('detail-hide');
     await successAlert('Your product status is changed successfully.');
     await waitFor(() => expect(screen.getByText('Show this product')).toBeTruthy(), LIVE);
-    expect((await seller.product(product._id)).product_status).toBe('HIDE');
+    expect((await act(() => seller.product(product._id))).product_status).toBe('HIDE');
     await act(async () => app!.view.unmount());
 
     await openDetail('customer2', product._id);
@@ -145,11 +145,11 @@ describe('product detail', () => {
     await press('detail-order');
     await press('order-dialog-cancel');
     expect(screen.queryByTestId('order-dialog')).toBeNull();
-    expect((await seller.product(product._id)).ordered_list).toHaveLength(0);
+    expect((await act(() => seller.product(product._id))).ordered_list).toHaveLength(0);
     await press('detail-order');
     await press('order-dialog-confirm');
     await waitFor(() => expect(notice()).toBe('The product has been requested.'), LIVE);
-    expect((await seller.product(product._id)).ordered_list).toHaveLength(1);
+    expect((await act(() => seller.product(product._id))).ordered_list).toHaveLength(1);
   });
 
   it("an editor deletes a product from the header after confirming; everyone, its seller too, then reads the deleted notice, and the seller's stale screen is refused", async () => {
@@ -159,7 +159,8 @@ describe('product detail', () => {
     await press('detail-delete');
     expect(within(screen.getByTestId('delete-dialog')).getByText('Confirm Delete!')).toBeTruthy();
     await press('delete-dialog-cancel');
-    expect((await seller.product(product._id)).product_status).toBe('AVAILABLE');
+    // Backend calls beside a shown screen run inside act(): the screen's own answers may land meanwhile.
+    expect((await act(() => seller.product(product._id))).product_status).toBe('AVAILABLE');
     await press('detail-delete');
     await press('delete-dialog-confirm');
     await successAlert('Your product status is changed successfully.');
@@ -175,10 +176,11 @@ describe('product detail', () => {
     // The seller's screen still shows the product as on offer when an editor deletes it behind it.
     const other = await seller.newProduct('Detail stale fixture');
     await openDetail('customer', other._id);
-    expect(await (await account('editor')).patch('', other._id, statusFields(other, 'DELETE'))).toBe(200);
+    const editor = await act(() => account('editor'));
+    expect(await act(() => editor.patch('', other._id, statusFields(other, 'DELETE')))).toBe(200);
     await press('detail-hide');
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('Fail!', 'Error in toggle hide market place.'), LIVE);
-    expect((await seller.product(other._id)).product_status).toBe('DELETE');
+    expect((await act(() => seller.product(other._id))).product_status).toBe('DELETE');
   });
 });
 
@@ -205,14 +207,14 @@ describe("the seller's buyer list", () => {
       await press(`${prefix}-buyer-${chosen.id}`);
       await press('accept-dialog-cancel');
       expect(screen.queryByTestId('accept-dialog')).toBeNull();
-      expect((await seller.product(product._id)).product_status).toBe('AVAILABLE');
+      expect((await act(() => seller.product(product._id))).product_status).toBe('AVAILABLE');
 
       await press(`${prefix}-buyer-${chosen.id}`);
       await press('accept-dialog-confirm');
       await successAlert('Your product is accepted successfully.');
       await waitFor(() => expect(screen.getByText('Buyer Info')).toBeTruthy(), LIVE);
       expect(screen.queryByTestId(`${prefix}-buyer-${other.id}`)).toBeNull();
-      const stored = await seller.product(product._id);
+      const stored = await act(() => seller.product(product._id));
       const entry = (id: string) => stored.ordered_list.find((e) => e.ordered_by._id === id)!;
       const card = within(screen.getByTestId(`${prefix}-accepted-buyer`));
       expect(card.getByText(entry(chosen.id).ordered_by.name)).toBeTruthy();
@@ -304,7 +306,7 @@ describe('product editor', () => {
     await press('product-save');
     await successAlert('Your product is edited successfully.');
     await waitFor(() => expect(screen.getByTestId('detail-name').props.children).toBe('Editor edited fixture'), LIVE);
-    const stored = await seller.product(product._id);
+    const stored = await act(() => seller.product(product._id));
     expect([stored.name, stored.image]).toEqual(['Editor edited fixture', product.image]);
   });
 });
