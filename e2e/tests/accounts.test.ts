@@ -26,11 +26,11 @@ async function smsCode(page: Page, phoneNumber: string): Promise<string> {
 
 test('first start: splash for 3 seconds, the four intro slides, then the Login screen', async ({ page }) => {
   await page.goto('/');
-  const shown = Date.now();
   await expect(page.getByTestId('splash')).toBeVisible();
   await expect(page.getByText('Sorvala', { exact: true })).toBeVisible();
   await expect(page.getByTestId('intro-slide-k1')).toBeVisible({ timeout: 10_000 });
-  expect(Date.now() - shown).toBeGreaterThanOrEqual(2500);
+  // The splash counts from the page's own start, which is well before goto() resolves on a busy machine.
+  expect(await page.evaluate(() => performance.now())).toBeGreaterThanOrEqual(2990);
   await expect(page.getByText('Welcome to Sorvala')).toBeVisible();
   for (const title of ['Recyclable Item', 'Nearest Junk Shop', 'News']) {
     await page.getByTestId('intro-next').click();
