@@ -179,12 +179,7 @@ describe('the search state', () => {
       await render(
         <AppProviders store={createAppStore()}>
           <SearchStatus
-            state="done"
-            total={total}
-            capped={capped}
-            loose={false}
-            text="x"
-            onRetry={() => undefined}
+            search={{ state: 'done', total, capped, loose: false, text: 'x', retry: () => undefined }}
             testID="status"
           />
         </AppProviders>,

@@ -80,24 +80,19 @@ export function SearchField({ label, value, onChangeText, onSubmit, recent, test
 const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 
 /** How the search stands: the count (announced when it changes), nothing found, too short, or a failure to retry. */
-export function SearchStatus({
-  state,
-  total,
-  capped = false,
-  loose,
-  text,
-  onRetry,
-  testID,
-}: {
+/** What the status line reads of a running search (`useSearch`'s answer has all of it). */
+export interface SearchProgress {
   state: SearchState;
   total: number;
   /** Only `total` were counted: more match. */
-  capped?: boolean;
+  capped: boolean;
   loose: boolean;
   text: string;
-  onRetry: () => void;
-  testID: string;
-}) {
+  retry: () => void;
+}
+
+export function SearchStatus({ search, testID }: { search: SearchProgress; testID: string }) {
+  const { state, total, capped, loose, text, retry } = search;
   const t = useT();
   const styles = useStyles();
   let message = '';
@@ -118,7 +113,7 @@ export function SearchStatus({
       <Text style={styles.statusText} accessibilityLiveRegion="polite" aria-live="polite" testID={testID}>
         {message}
       </Text>
-      {state === 'failed' ? <Button title={t('search.retry')} onPress={onRetry} testID={`${testID}-retry`} /> : null}
+      {state === 'failed' ? <Button title={t('search.retry')} onPress={retry} testID={`${testID}-retry`} /> : null}
     </View>
   );
 }

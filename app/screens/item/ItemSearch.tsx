@@ -52,15 +52,7 @@ export function ItemSearchResults({
   };
   return (
     <View style={styles.root}>
-      <SearchStatus
-        state={search.state}
-        total={search.total}
-        capped={search.capped}
-        loose={search.loose}
-        text={search.text}
-        onRetry={search.retry}
-        testID="item-search-status"
-      />
+      <SearchStatus search={search} testID="item-search-status" />
       <FlatList
         data={search.state === 'short' ? [] : search.results}
         keyExtractor={(item) => item._id}

@@ -37,15 +37,7 @@ export function ShopSearch({ onPick }: { onPick: (shop: JunkShopRecord) => void 
       />
       {search.active ? (
         <View style={styles.panel} testID="shop-search-panel">
-          <SearchStatus
-            state={search.state}
-            total={search.total}
-            capped={search.capped}
-            loose={search.loose}
-            text={search.text}
-            onRetry={search.retry}
-            testID="shop-search-status"
-          />
+          <SearchStatus search={search} testID="shop-search-status" />
           <FlatList
             data={search.state === 'short' ? [] : search.results}
             keyExtractor={(s) => s._id}

@@ -220,15 +220,7 @@ export function MarketSearchResults({
   };
   return (
     <View style={styles.results}>
-      <SearchStatus
-        state={search.state}
-        total={search.total}
-        capped={search.capped}
-        loose={search.loose}
-        text={search.text}
-        onRetry={search.retry}
-        testID="market-search-status"
-      />
+      <SearchStatus search={search} testID="market-search-status" />
       <FlatList
         data={search.state === 'short' ? [] : search.results}
         keyExtractor={(p) => p._id}
