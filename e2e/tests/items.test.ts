@@ -116,13 +116,20 @@ test('the newest items show while the whole catalogue is still on its way; then 
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   const asked: string[] = [];
+  const answered = new Map<string, string[]>();
   await page.route(
     (url) => url.pathname === '/item',
     async (route) => {
       const url = new URL(route.request().url());
       asked.push(url.search);
       if (!url.searchParams.has('limit')) await held;
-      await route.continue();
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: { _id: string }[] };
+      answered.set(
+        url.search,
+        body.data.map((item) => item._id),
+      );
+      await route.fulfill({ response });
     },
   );
   await openCatalogue(page, 'customer');
@@ -132,6 +139,17 @@ test('the newest items show while the whole catalogue is still on its way; then 
   expect(await rows.count()).toBeLessThanOrEqual(20);
   await expect.poll(() => asked).toEqual(['?limit=20', '']);
   release();
-  await expect.poll(() => rows.count()).toBeGreaterThan(20);
+  await expect.poll(() => answered.get('')?.length ?? 0).toBeGreaterThan(20);
+  // The list draws more rows as it scrolls (or when the page is idle): its end is the whole catalogue's last item.
+  const whole = answered.get('') ?? [];
+  const last = page.getByTestId(`item-row-${whole[whole.length - 1]}`);
+  await expect
+    .poll(async () => {
+      await rows.first().hover();
+      await page.mouse.wheel(0, 4000);
+      return last.isVisible();
+    })
+    .toBe(true);
+  expect(answered.get('?limit=20')).not.toContain(whole[whole.length - 1]);
   await expect(page.getByTestId('alert')).toBeHidden();
 });
