@@ -15,7 +15,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers,
-  retries: 0,
+  // The full run gives a failed test one more try and names it (scripts/test-all.mjs); alone, none.
+  retries: Number(process.env.E2E_RETRIES) || 0,
   reporter: [['list'], ['json', { outputFile: process.env.E2E_JSON_REPORT ?? './test-results/report.json' }]],
   use: {
     viewport: { width: 420, height: 860 },

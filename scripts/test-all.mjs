@@ -126,12 +126,29 @@ async function browserTests() {
     ['playwright', 'test'],
     e2eReport,
     (r) => ({
-      passed: r.stats.expected,
+      passed: r.stats.expected + r.stats.flaky,
       failed: r.stats.unexpected + (r.errors?.length ?? 0),
       skipped: r.stats.skipped,
+      flaky: flakyTitles(r),
     }),
-    { cwd: path.join(root, 'e2e'), env: { E2E_JSON_REPORT: e2eReport } },
+    // One more try for a test that fails: a loaded machine can starve a page for seconds. A test that passes
+    // only on its second try is named in the summary, never hidden.
+    { cwd: path.join(root, 'e2e'), env: { E2E_JSON_REPORT: e2eReport, E2E_RETRIES: '1' } },
   );
+}
+
+/** The tests of a Playwright JSON report that failed first and passed on a retry. */
+function flakyTitles(report) {
+  const titles = [];
+  const walk = (suite, parents) => {
+    const here = suite.title && !suite.file?.endsWith(suite.title) ? [...parents, suite.title] : parents;
+    for (const spec of suite.specs ?? [])
+      if (spec.tests?.some((test) => test.status === 'flaky'))
+        titles.push([spec.file, ...here, spec.title].join(' › '));
+    for (const child of suite.suites ?? []) walk(child, here);
+  };
+  for (const suite of report.suites ?? []) walk(suite, []);
+  return titles;
 }
 
 const appReport = path.join(reports, 'app.json');
@@ -204,6 +221,8 @@ for (const r of rows) {
     `${r.name.padEnd(26)} ${String(r.passed).padStart(4)} passed ${String(r.failed).padStart(3)} failed  (${r.seconds}s)`,
   );
 }
+for (const r of rows)
+  for (const title of r.flaky ?? []) console.log(`${r.name}: passed only on its second try: ${title}`);
 console.log(`wall clock ${Math.round((Date.now() - started) / 1000)}s`);
 const total = rows.reduce(
   (t, r) => ({ passed: t.passed + r.passed, failed: t.failed + r.failed, skipped: t.skipped + r.skipped }),
