@@ -237,14 +237,11 @@ export function marketPlaceRepository(db: Db) {
   return {
     find,
 
-    /** Products by id with everything stored about them, in the order of `ids`; unknown ids are left out. */
-    async byIds(ids: string[]): Promise<StoredProduct[]> {
-      if (ids.length === 0) return [];
-      const some = db.q().selectFrom('market_products').where('id', 'in', ids);
-      const rows = (await some.selectAll().execute()) as ProductRow[];
-      const order = new Map(ids.map((id, i) => [id, i]));
-      rows.sort((a, b) => order.get(a.id)! - order.get(b.id)!);
-      return complete(rows, detailsOf(some.select('id')));
+    /** Products read elsewhere (a search's page), in their order, with everything stored about them. */
+    async detailed(rows: ProductRow[]): Promise<StoredProduct[]> {
+      if (rows.length === 0) return [];
+      const ids = rows.map((r) => r.id);
+      return complete(rows, detailsOf(db.q().selectFrom('market_products').select('id').where('id', 'in', ids)));
     },
 
     /** What a message needs of its product, in one indexed read: the seller, the status, the name and the pictures. */
