@@ -395,6 +395,7 @@ describe('product search with a capped count', () => {
     ? [
         { name: 'every row among the newest' },
         { name: 'the newest 9 rows', rows: 9 },
+        { name: 'the newest 4 rows', rows: 4 },
         { name: 'the newest 2 rows', rows: 2 },
       ]
     : [{ name: 'every row among the newest' }];
@@ -428,31 +429,52 @@ describe('product search with a capped count', () => {
     });
 
   // The page's products come with the statement that finds them; only their details (sellers, orders,
-  // saves) are read after it, as for the market list. PostgreSQL asks the index only when the newest
-  // rows it tests first hold too few matches.
+  // saves) are read after it, as for the market list. PostgreSQL tests the newest rows first ('newest'),
+  // four times as many next when the matches met promise the page there, and only then asks the index.
+  type Read = 'newest' | 'index';
   const statements: Array<{
     name: string;
     rows?: number;
     query: Record<string, string | number>;
-    reads: { sqlite: number; postgres: number };
+    reads: { sqlite: Read[]; postgres: Read[] };
   }> = [
-    { name: 'every match among the newest rows', query: { q: 'bottle', limit: 3 }, reads: { sqlite: 1, postgres: 1 } },
+    {
+      name: 'every match among the newest rows',
+      query: { q: 'bottle', limit: 3 },
+      reads: { sqlite: ['index'], postgres: ['newest'] },
+    },
     {
       name: 'the page and the cap among the newest rows',
       rows: 9,
       query: { q: 'bottle', limit: 3 },
-      reads: { sqlite: 1, postgres: 1 },
+      reads: { sqlite: ['index'], postgres: ['newest'] },
     },
     {
-      name: 'too few among the newest rows',
+      name: 'enough matches among the newest rows to look at four times as many',
+      rows: 4,
+      query: { q: 'bottle', limit: 3 },
+      reads: { sqlite: ['index'], postgres: ['newest', 'newest'] },
+    },
+    {
+      name: 'too few matches among the newest rows',
+      rows: 3,
+      query: { q: 'bottle', limit: 3 },
+      reads: { sqlite: ['index'], postgres: ['newest', 'index'] },
+    },
+    {
+      name: 'no match among the newest rows',
       rows: 2,
       query: { q: 'bottle', limit: 3 },
-      reads: { sqlite: 1, postgres: 2 },
+      reads: { sqlite: ['index'], postgres: ['newest', 'index'] },
     },
-    { name: 'a sort by price', query: { q: 'bottle', sort: 'price_asc', limit: 3 }, reads: { sqlite: 1, postgres: 1 } },
+    {
+      name: 'a sort by price',
+      query: { q: 'bottle', sort: 'price_asc', limit: 3 },
+      reads: { sqlite: ['index'], postgres: ['index'] },
+    },
   ];
   for (const c of statements)
-    it(`finds a page in ${c.reads.postgres === 1 ? 'one statement' : 'one statement on SQLite, two on PostgreSQL'}: ${c.name}`, async (t) => {
+    it(`reads the index as it must for a page: ${c.name}`, async (t) => {
       let queries: string[] = [];
       const { app, seller } = await bottles(t, c.rows, (sql) => queries.push(sql));
       const headers = await authOf(app, seller);
@@ -466,7 +488,11 @@ describe('product search with a capped count', () => {
       assert.equal(response.statusCode, 200);
       assert.equal((response.json() as ProductSearchPage).data.length, 3);
       const reads = queries.filter((q) => q.includes('search_index'));
-      assert.equal(reads.length, c.reads[app.db.engine], reads.join('\n'));
+      assert.deepEqual(
+        reads.map((q) => (q.includes('strpos') ? 'newest' : 'index')),
+        c.reads[app.db.engine],
+        reads.join('\n'),
+      );
       // Nothing reads the found products again by their ids.
       assert.deepEqual(
         queries.filter((q) => /^select \* from "market_products" where "id" in/.test(q)),

@@ -24,7 +24,7 @@ export interface ProductSearch extends SearchTerms {
   /** The most matches counted for `total`. */
   cap: number;
   /** PostgreSQL, newest first: the newest index rows tested one by one before the trigram index is asked. */
-  recentRows?: number;
+  recentRows: number;
 }
 
 /** A found product as stored, ready for its details (sellers, orders, saves). */
@@ -43,8 +43,8 @@ type Eb = ExpressionBuilder<Database, 'search_index'>;
 
 /** The most candidates a loose (misspelt) match weighs on SQLite, best trigram overlap first. */
 const LOOSE_CANDIDATES = 2000;
-/** The default of `recentRows`. */
-const RECENT_ROWS = 10_000;
+/** How many times more rows the second look at the newest rows tests. */
+const WIDER = 4;
 const KM_PER_DEGREE = 111.32;
 
 const likeEscaped = (term: string) => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -230,36 +230,43 @@ export function searchRepository(db: Db) {
           return { total: s.offset + rows.length, totalCapped: false, products };
         };
         // PostgreSQL, newest first: the GIN index cannot give matches in order, so it finds, rechecks and
-        // sorts every one before the first page. The newest rows are tested first, in order, by a plain
-        // substring test (no estimate to plan by, no index to read); most pages of common words end there,
-        // in this one statement. Rare words fall through to the planned query below.
+        // sorts every one before the first page, and the planner's choice between it and a walk rests on an
+        // estimate (costly to make, and a prepared statement may settle on a generic plan that ignores it).
+        // So the newest rows are tested first, in order, by a plain substring test: the page of a common
+        // word ends there, in this one statement. When they hold a few matches, the share they show says
+        // whether four times as many rows would hold the page; rare words go to the planned query below.
         if (!sqlite && !loose && s.sort === 'newest') {
-          const window = sql.lit(s.recentRows ?? RECENT_ROWS);
-          const recent = await db
-            .q()
-            .selectFrom('search_index')
-            .where((eb) =>
-              eb.and([
-                eb('search_index.id', '>', sql<number>`(SELECT max(id) FROM search_index) - ${window}`),
-                ...priced(eb),
-                ...[...s.long, ...s.short].map(holds),
-              ]),
-            )
-            .innerJoin('market_products', 'market_products.id', 'search_index.ref_id')
-            .where(shown)
-            .selectAll('market_products')
-            // Whether those rows are the whole index, so that a short page is the whole answer.
-            .select(
-              sql<boolean>`(SELECT min(id) FROM search_index) > (SELECT max(id) FROM search_index) - ${window}`.as(
-                'whole',
-              ),
-            )
-            .orderBy('search_index.id', 'desc')
-            .limit(want)
-            .offset(s.offset)
-            .execute();
-          if (recent.length === want || recent[0]?.whole)
-            return counted(recent.map(({ whole: _whole, ...product }) => product));
+          for (const rows of [s.recentRows, s.recentRows * WIDER]) {
+            const window = sql.lit(rows);
+            const recent = await db
+              .q()
+              .selectFrom('search_index')
+              .where((eb) =>
+                eb.and([
+                  eb('search_index.id', '>', sql<number>`(SELECT max(id) FROM search_index) - ${window}`),
+                  ...priced(eb),
+                  ...[...s.long, ...s.short].map(holds),
+                ]),
+              )
+              .innerJoin('market_products', 'market_products.id', 'search_index.ref_id')
+              .where(shown)
+              .selectAll('market_products')
+              // Whether those rows are the whole index, so that a short page is the whole answer.
+              .select(
+                sql<boolean>`(SELECT min(id) FROM search_index) > (SELECT max(id) FROM search_index) - ${window}`.as(
+                  'whole',
+                ),
+              )
+              .orderBy('search_index.id', 'desc')
+              .limit(want)
+              .offset(s.offset)
+              .execute();
+            if (recent.length === want || recent[0]?.whole)
+              return counted(recent.map(({ whole: _whole, ...product }) => product));
+            // Every match those rows hold was met (the page came out short): the wider look needs their
+            // share to hold the page too, or it would walk on in vain.
+            if (recent.length === 0 || s.offset + want > (s.offset + recent.length) * WIDER) break;
+          }
         }
         const rows = await page
           .orderBy(ftsDriven ? sql`fts.rowid` : sql`search_index.id`, 'desc')
