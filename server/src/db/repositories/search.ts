@@ -258,8 +258,10 @@ export function searchRepository(db: Db) {
                 ),
               )
               .orderBy('search_index.id', 'desc')
-              .limit(want)
-              .offset(s.offset)
+              // Literals: with LIMIT as a parameter the prepared statement's generic plan cannot tell the page
+              // is small, so every run would be planned afresh (half a millisecond of the whole request).
+              .limit(sql.lit(want))
+              .offset(sql.lit(s.offset))
               .execute();
             if (recent.length === want || recent[0]?.whole)
               return counted(recent.map(({ whole: _whole, ...product }) => product));
