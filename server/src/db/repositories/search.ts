@@ -178,7 +178,8 @@ export function searchRepository(db: Db) {
       return withLoosening(s, async (loose) => {
         const exact = exactTerms(s, loose);
         // SQLite: the FTS table drives the walk, in its rowid order, so LIMIT ends it early. PostgreSQL
-        // plans the walk itself (back along the primary key when matches are many, the GIN index when few).
+        // (once the newest rows, below, fell short) plans the walk itself: back along the primary key when
+        // matches are many, the GIN index when few.
         const ftsDriven = sqlite && exact.length > 0;
         const where = await conditions('product', s, loose, !ftsDriven);
         const priced = (eb: Eb) => {
