@@ -53,6 +53,14 @@ function engineRows(row, engine, t) {
     'reported',
     undefined,
   );
+  row(
+    'search',
+    `median ms, "green mirror 88" over 100,000 products (${found(t.matchesRare100k, t.cappedRare100k)} found: common words, rare together), ${engine}, against the plain market list's first page`,
+    t.searchRare100k,
+    t.firstPage100k,
+    'reported',
+    undefined,
+  );
 }
 
 /** From the last keystroke to the count of results on screen, on a 4× slower CPU and a 150 ms, 1.6 Mbit/s network. */

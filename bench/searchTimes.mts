@@ -197,6 +197,8 @@ async function market(size: number) {
 const LIMIT = 20;
 const TWO_WORDS = 'blue chair';
 const MYANMAR_TWO = 'အပြာရောင် ကုလားထိုင်';
+// Common words, rare together: few matches among 100,000, none among the newest rows.
+const RARE = 'green mirror 88';
 const ROUNDS = 60;
 
 const small = await market(1_000);
@@ -207,6 +209,7 @@ const kinds: Record<string, () => Promise<unknown>> = {
   search1k: () => small.search(TWO_WORDS),
   searchMy100k: () => large.search(MYANMAR_TWO),
   searchMy1k: () => small.search(MYANMAR_TWO),
+  searchRare100k: () => large.search(RARE),
 };
 const took: Record<string, number[]> = Object.fromEntries(Object.keys(kinds).map((k) => [k, []]));
 // Warm first (the app, the engine's caches), then every round each kind once, starting one further on.
@@ -224,6 +227,7 @@ const out: Record<string, number> = Object.fromEntries(Object.entries(took).map(
 for (const [key, q] of [
   ['100k', TWO_WORDS],
   ['My100k', MYANMAR_TWO],
+  ['Rare100k', RARE],
 ] as const) {
   const found = await large.search(q);
   out[`matches${key}`] = found.total!;

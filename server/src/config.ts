@@ -89,6 +89,12 @@ export const ConfigSchema = Type.Object({
   reportHideThreshold: Type.Integer({ minimum: 0 }),
   /** The most product matches a search counts; past it the answer says "this many or more" (counting further costs more with every match). */
   searchTotalCap: Type.Integer({ minimum: 1 }),
+  /**
+   * PostgreSQL: the newest index rows a newest-first product search tests one by one before it asks the
+   * trigram index, which cannot stop at a page (it finds, rechecks and sorts every match); four times as
+   * many when the matches among them promise the page there.
+   */
+  searchRecentRows: Type.Integer({ minimum: 1 }),
   /** Days a pending order waits for the seller before it expires; days an accepted trade stays open before both parties are asked to confirm it. */
   orderExpiryDays: Type.Integer({ minimum: 1 }),
   tradeConfirmDays: Type.Integer({ minimum: 1 }),
@@ -330,6 +336,8 @@ export function loadConfig(given: EnvVars = process.env, overrides: Partial<Conf
     authRateLimitWindowMs: int(env, 'AUTH_RATE_LIMIT_WINDOW_MS', 60_000),
     reportHideThreshold: int(env, 'REPORT_HIDE_THRESHOLD', 3),
     searchTotalCap: int(env, 'SEARCH_TOTAL_CAP', 50),
+    // A few milliseconds of substring tests at most: about what the GIN index costs a rare word.
+    searchRecentRows: int(env, 'SEARCH_RECENT_ROWS', 4000),
     orderExpiryDays: int(env, 'ORDER_EXPIRY_DAYS', 7),
     tradeConfirmDays: int(env, 'TRADE_CONFIRM_DAYS', 14),
     tradeCheckIntervalSeconds: int(env, 'TRADE_CHECK_INTERVAL_SECONDS', 600),

@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 
 import type { App } from '../src/app';
 import { migrate } from '../src/db/connection';
-import { authOf, build, seedUser } from './helpers';
+import { authOf, build, seedUser, TEST_DATABASE_URL } from './helpers';
 
 const YANGON = { lat: 16.8409, lng: 96.1735 };
 const MANDALAY = { lat: 21.9588, lng: 96.0891 };
@@ -240,8 +240,12 @@ describe('product search', () => {
 describe('product search with a capped count', () => {
   const CAP = 5;
   /** Bottles 1 to 12, oldest first, priced by their number; odd ones say "bottle" in Myanmar too. Newer, hidden and deleted ones are nobody's to find. */
-  async function bottles(t: TestContext) {
-    const app = await build(t, { searchTotalCap: CAP });
+  async function bottles(t: TestContext, recentRows?: number, onQuery?: (sql: string) => void) {
+    const app = await build(
+      t,
+      { searchTotalCap: CAP, ...(recentRows ? { searchRecentRows: recentRows } : {}) },
+      { onQuery },
+    );
     const seller = await seedUser(app);
     const add = (i: number, status: 'AVAILABLE' | 'HIDE' | 'DELETE' = 'AVAILABLE') =>
       app.repos.marketPlace.create(
@@ -385,29 +389,116 @@ describe('product search with a capped count', () => {
       capped: true,
     },
   ];
-  for (const c of cases) {
-    it(c.name, async (t) => {
-      const { app, seller } = await bottles(t);
-      const { status, body } = await get<ProductSearchPage>(app, seller, '/market_place/search', c.query);
-      assert.equal(status, 200, body.message);
-      assert.deepEqual(
-        body.data.map((p) => p.name),
-        c.found,
-      );
-      assert.deepEqual({ total: body.total, totalCapped: body.totalCapped }, { total: c.total, totalCapped: c.capped });
-    });
-  }
+  // PostgreSQL tests the newest index rows first: the same answers whether they hold every match, enough
+  // for the page, or too few (the index is asked after them). SQLite has no such step.
+  const windows: Array<{ name: string; rows?: number }> = TEST_DATABASE_URL
+    ? [
+        { name: 'every row among the newest' },
+        { name: 'the newest 9 rows', rows: 9 },
+        { name: 'the newest 4 rows', rows: 4 },
+        { name: 'the newest 2 rows', rows: 2 },
+      ]
+    : [{ name: 'every row among the newest' }];
+  for (const w of windows)
+    for (const c of cases) {
+      it(w.rows ? `${c.name} (${w.name})` : c.name, async (t) => {
+        const { app, seller } = await bottles(t, w.rows);
+        const { status, body } = await get<ProductSearchPage>(app, seller, '/market_place/search', c.query);
+        assert.equal(status, 200, body.message);
+        assert.deepEqual(
+          body.data.map((p) => p.name),
+          c.found,
+        );
+        assert.deepEqual(
+          { total: body.total, totalCapped: body.totalCapped },
+          { total: c.total, totalCapped: c.capped },
+        );
+      });
+    }
 
-  it('pages through more matches than the cap without repeats or gaps', async (t) => {
-    const { app, seller } = await bottles(t);
-    const seen: string[] = [];
-    for (let page = 1; page <= 5; page++)
-      for (const p of (
-        await get<ProductSearchPage>(app, seller, '/market_place/search', { q: 'bottle', limit: 3, page })
-      ).body.data)
-        seen.push(p.name);
-    assert.deepEqual(seen, names(12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1));
-  });
+  for (const w of windows)
+    it(`pages through more matches than the cap without repeats or gaps${w.rows ? ` (${w.name})` : ''}`, async (t) => {
+      const { app, seller } = await bottles(t, w.rows);
+      const seen: string[] = [];
+      for (let page = 1; page <= 5; page++)
+        for (const p of (
+          await get<ProductSearchPage>(app, seller, '/market_place/search', { q: 'bottle', limit: 3, page })
+        ).body.data)
+          seen.push(p.name);
+      assert.deepEqual(seen, names(12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1));
+    });
+
+  // The page's products come with the statement that finds them; only their details (sellers, orders,
+  // saves) are read after it, as for the market list. PostgreSQL tests the newest rows first ('newest'),
+  // four times as many next when the matches met promise the page there, and only then asks the index.
+  type Read = 'newest' | 'index';
+  const statements: Array<{
+    name: string;
+    rows?: number;
+    query: Record<string, string | number>;
+    reads: { sqlite: Read[]; postgres: Read[] };
+  }> = [
+    {
+      name: 'every match among the newest rows',
+      query: { q: 'bottle', limit: 3 },
+      reads: { sqlite: ['index'], postgres: ['newest'] },
+    },
+    {
+      name: 'the page and the cap among the newest rows',
+      rows: 9,
+      query: { q: 'bottle', limit: 3 },
+      reads: { sqlite: ['index'], postgres: ['newest'] },
+    },
+    {
+      name: 'enough matches among the newest rows to look at four times as many',
+      rows: 4,
+      query: { q: 'bottle', limit: 3 },
+      reads: { sqlite: ['index'], postgres: ['newest', 'newest'] },
+    },
+    {
+      name: 'too few matches among the newest rows',
+      rows: 3,
+      query: { q: 'bottle', limit: 3 },
+      reads: { sqlite: ['index'], postgres: ['newest', 'index'] },
+    },
+    {
+      name: 'no match among the newest rows',
+      rows: 2,
+      query: { q: 'bottle', limit: 3 },
+      reads: { sqlite: ['index'], postgres: ['newest', 'index'] },
+    },
+    {
+      name: 'a sort by price',
+      query: { q: 'bottle', sort: 'price_asc', limit: 3 },
+      reads: { sqlite: ['index'], postgres: ['index'] },
+    },
+  ];
+  for (const c of statements)
+    it(`reads the index as it must for a page: ${c.name}`, async (t) => {
+      let queries: string[] = [];
+      const { app, seller } = await bottles(t, c.rows, (sql) => queries.push(sql));
+      const headers = await authOf(app, seller);
+      queries = [];
+      const response = await app.inject({
+        method: 'GET',
+        url: '/market_place/search',
+        query: Object.fromEntries(Object.entries(c.query).map(([k, v]) => [k, String(v)])),
+        headers,
+      });
+      assert.equal(response.statusCode, 200);
+      assert.equal((response.json() as ProductSearchPage).data.length, 3);
+      const reads = queries.filter((q) => q.includes('search_index'));
+      assert.deepEqual(
+        reads.map((q) => (q.includes('strpos') ? 'newest' : 'index')),
+        c.reads[app.db.engine],
+        reads.join('\n'),
+      );
+      // Nothing reads the found products again by their ids.
+      assert.deepEqual(
+        queries.filter((q) => /^select \* from "market_products" where "id" in/.test(q)),
+        [],
+      );
+    });
 });
 
 describe('the search index', () => {

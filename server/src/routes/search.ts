@@ -65,9 +65,10 @@ export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
         offset,
         limit,
         cap: app.config.searchTotalCap,
+        recentRows: app.config.searchRecentRows,
       });
       const caller = callerOf(request);
-      const products = await app.repos.marketPlace.byIds(found.ids);
+      const products = await app.repos.marketPlace.detailed(found.products);
       const data: ProductSearchRecord[] = products.map((p) => {
         const shown: ProductSearchRecord = visibleTo(p, caller);
         const at = p.uploaded_by.location?.coordinate;

@@ -228,6 +228,25 @@ export function marketPlaceRepository(db: Db) {
   /** Compiled queries of the lists that name no user, by filter. */
   const shared = new Map<string, ReturnType<typeof listQueries>>();
 
+  /** Products already read (a page, a search's page), in their order, with everything stored about them. */
+  const detailed = async (rows: ProductRow[]): Promise<StoredProduct[]> =>
+    rows.length === 0
+      ? []
+      : complete(
+          rows,
+          detailsOf(
+            db
+              .q()
+              .selectFrom('market_products')
+              .select('id')
+              .where(
+                'id',
+                'in',
+                rows.map((r) => r.id),
+              ),
+          ),
+        );
+
   const find = async (id: string): Promise<StoredProduct | undefined> => {
     const one = db.q().selectFrom('market_products').where('id', '=', id);
     const row = (await one.selectAll().executeTakeFirst()) as ProductRow | undefined;
@@ -237,15 +256,7 @@ export function marketPlaceRepository(db: Db) {
   return {
     find,
 
-    /** Products by id with everything stored about them, in the order of `ids`; unknown ids are left out. */
-    async byIds(ids: string[]): Promise<StoredProduct[]> {
-      if (ids.length === 0) return [];
-      const some = db.q().selectFrom('market_products').where('id', 'in', ids);
-      const rows = (await some.selectAll().execute()) as ProductRow[];
-      const order = new Map(ids.map((id, i) => [id, i]));
-      rows.sort((a, b) => order.get(a.id)! - order.get(b.id)!);
-      return complete(rows, detailsOf(some.select('id')));
-    },
+    detailed,
 
     /** What a message needs of its product, in one indexed read: the seller, the status, the name and the pictures. */
     async summary(id: string): Promise<ProductSummary | undefined> {
@@ -305,16 +316,7 @@ export function marketPlaceRepository(db: Db) {
         .limit(limit + 1)
         .execute()) as ProductRow[];
       const shown = rows.slice(0, limit);
-      const products = await complete(
-        shown,
-        detailsOf(
-          db
-            .q()
-            .selectFrom('market_products')
-            .select('id')
-            .where('id', 'in', shown.length ? shown.map((r) => r.id) : ['']),
-        ),
-      );
+      const products = await detailed(shown);
       const last = shown.at(-1);
       return { products, next: rows.length > limit && last ? { seq: Number(last.seq), id: last.id } : undefined };
     },

@@ -1,4 +1,4 @@
-import { type Expression, type ExpressionBuilder, sql, type SqlBool } from 'kysely';
+import { type Expression, type ExpressionBuilder, type Selectable, sql, type SqlBool } from 'kysely';
 
 import { CLOSE_ENOUGH, closeness, isLatinWord, priceNumber, SEARCH_BODY, type SearchKind } from '../../search/text';
 import type { Db } from '../connection';
@@ -23,13 +23,18 @@ export interface ProductSearch extends SearchTerms {
   limit: number;
   /** The most matches counted for `total`. */
   cap: number;
+  /** PostgreSQL, newest first: the newest index rows tested one by one before the trigram index is asked. */
+  recentRows: number;
 }
+
+/** A found product as stored, ready for its details (sellers, orders, saves). */
+export type FoundProduct = Selectable<Database['market_products']>;
 
 export interface SearchPage {
   /** How many match, or `cap` when more than `cap` do (`totalCapped`). */
   total: number;
   totalCapped: boolean;
-  ids: string[];
+  products: FoundProduct[];
   /** True when nothing matched as typed and the page holds close spellings of its Latin words. */
   loose: boolean;
 }
@@ -38,6 +43,8 @@ type Eb = ExpressionBuilder<Database, 'search_index'>;
 
 /** The most candidates a loose (misspelt) match weighs on SQLite, best trigram overlap first. */
 const LOOSE_CANDIDATES = 2000;
+/** How many times more rows the second look at the newest rows tests. */
+const WIDER = 4;
 const KM_PER_DEGREE = 111.32;
 
 const likeEscaped = (term: string) => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -48,6 +55,9 @@ export function searchRepository(db: Db) {
 
   /** A term as a plain substring test (short terms only narrow what the index found). */
   const narrowedBy = (term: string) => sql<SqlBool>`search_index.body LIKE ${likeEscaped(term)} ESCAPE '\\'`;
+
+  /** A term as a plain substring test of each row met (PostgreSQL: cheaper than LIKE, and no index to plan for). */
+  const holds = (term: string) => sql<SqlBool>`strpos(search_index.body, ${term}) > 0`;
 
   /** A term found as a substring: through the FTS table on SQLite, through the GIN index on PostgreSQL. */
   function contains(eb: Eb, terms: string[]): Expression<SqlBool> {
@@ -104,10 +114,10 @@ export function searchRepository(db: Db) {
   const canLoosen = (terms: SearchTerms) => terms.long.some(isLatinWord);
 
   /** Runs `page` as typed; when that finds nothing and a Latin word could be misspelt, once more loosely. */
-  async function withLoosening(
+  async function withLoosening<P extends { total: number }>(
     terms: SearchTerms,
-    page: (loose: boolean) => Promise<Omit<SearchPage, 'loose'>>,
-  ): Promise<SearchPage> {
+    page: (loose: boolean) => Promise<P>,
+  ): Promise<P & { loose: boolean }> {
     const exact = await page(false);
     if (exact.total > 0 || !canLoosen(terms)) return { ...exact, loose: false };
     return { ...(await page(true)), loose: true };
@@ -168,15 +178,17 @@ export function searchRepository(db: Db) {
       return withLoosening(s, async (loose) => {
         const exact = exactTerms(s, loose);
         // SQLite: the FTS table drives the walk, in its rowid order, so LIMIT ends it early. PostgreSQL
-        // plans the walk itself (back along the primary key when matches are many, the GIN index when few).
+        // (once the newest rows, below, fell short) plans the walk itself: back along the primary key when
+        // matches are many, the GIN index when few.
         const ftsDriven = sqlite && exact.length > 0;
         const where = await conditions('product', s, loose, !ftsDriven);
-        const indexed = (eb: Eb) => {
-          const all: Array<Expression<SqlBool>> = [eb('search_index.kind', '=', 'product'), ...where.map((w) => w(eb))];
+        const priced = (eb: Eb) => {
+          const all: Array<Expression<SqlBool>> = [eb('search_index.kind', '=', 'product')];
           if (s.minPrice !== undefined) all.push(eb('search_index.num', '>=', s.minPrice));
           if (s.maxPrice !== undefined) all.push(eb('search_index.num', '<=', s.maxPrice));
-          return eb.and(all);
+          return all;
         };
+        const indexed = (eb: Eb) => eb.and([...priced(eb), ...where.map((w) => w(eb))]);
         // Equirectangular distance in km: exact enough to rank and bound by, on both engines' plain arithmetic.
         const near = s.near;
         const km = near
@@ -206,27 +218,72 @@ export function searchRepository(db: Db) {
           .where(indexed)
           .innerJoin('market_products', 'market_products.id', 'search_index.ref_id')
           .where(shown)
-          .select('market_products.id');
+          .selectAll('market_products');
         if (s.sort === 'price_asc') page = page.orderBy(sql`search_index.num ASC NULLS LAST`);
         else if (s.sort === 'price_desc') page = page.orderBy(sql`search_index.num DESC NULLS LAST`);
         else if (s.sort === 'nearest' && km) page = page.orderBy(sql`${km} ASC NULLS LAST`);
         // One walk gives the page and the count: it reads on to one match past the cap (or past the
         // page, when the page lies beyond the cap), so running out early means every match was seen.
         const want = Math.max(s.limit + 1, s.cap + 1 - s.offset);
+        const counted = (rows: FoundProduct[]) => {
+          const products = rows.slice(0, s.limit);
+          if (rows.length === want) return { total: s.cap, totalCapped: true, products };
+          return { total: s.offset + rows.length, totalCapped: false, products };
+        };
+        // PostgreSQL, newest first: the GIN index cannot give matches in order, so it finds, rechecks and
+        // sorts every one before the first page, and the planner's choice between it and a walk rests on an
+        // estimate (costly to make, and a prepared statement may settle on a generic plan that ignores it).
+        // So the newest rows are tested first, in order, by a plain substring test: the page of a common
+        // word ends there, in this one statement. When they hold a few matches, the share they show says
+        // whether four times as many rows would hold the page; rare words go to the planned query below.
+        if (!sqlite && !loose && s.sort === 'newest') {
+          for (const rows of [s.recentRows, s.recentRows * WIDER]) {
+            const window = sql.lit(rows);
+            const recent = await db
+              .q()
+              .selectFrom('search_index')
+              .where((eb) =>
+                eb.and([
+                  eb('search_index.id', '>', sql<number>`(SELECT max(id) FROM search_index) - ${window}`),
+                  ...priced(eb),
+                  ...[...s.long, ...s.short].map(holds),
+                ]),
+              )
+              .innerJoin('market_products', 'market_products.id', 'search_index.ref_id')
+              .where(shown)
+              .selectAll('market_products')
+              // Whether those rows are the whole index, so that a short page is the whole answer.
+              .select(
+                sql<boolean>`(SELECT min(id) FROM search_index) > (SELECT max(id) FROM search_index) - ${window}`.as(
+                  'whole',
+                ),
+              )
+              .orderBy('search_index.id', 'desc')
+              // Literals: with LIMIT as a parameter the prepared statement's generic plan cannot tell the page
+              // is small, so every run would be planned afresh (half a millisecond of the whole request).
+              .limit(sql.lit(want))
+              .offset(sql.lit(s.offset))
+              .execute();
+            if (recent.length === want || recent[0]?.whole)
+              return counted(recent.map(({ whole: _whole, ...product }) => product));
+            // Every match those rows hold was met (the page came out short): the wider look needs their
+            // share to hold the page too, or it would walk on in vain.
+            if (recent.length === 0 || s.offset + want > (s.offset + recent.length) * WIDER) break;
+          }
+        }
         const rows = await page
           .orderBy(ftsDriven ? sql`fts.rowid` : sql`search_index.id`, 'desc')
           .limit(want)
           .offset(s.offset)
           .execute();
-        const ids = rows.slice(0, s.limit).map((r) => r.id);
-        if (rows.length === want) return { total: s.cap, totalCapped: true, ids };
-        if (rows.length > 0 || s.offset === 0) return { total: s.offset + rows.length, totalCapped: false, ids };
+        if (rows.length > 0 || s.offset === 0) return counted(rows);
+        const products: FoundProduct[] = [];
         // Past the last page: counted alone, stopping one past the cap. PostgreSQL matches the text
         // through the GIN index first (OFFSET 0 keeps that step its own), not by walking every row.
         const hits = sqlite
           ? source.where(indexed).select(['search_index.ref_id'])
           : db.q().selectFrom('search_index').where(indexed).select(['search_index.ref_id']).offset(0);
-        const counted = await db
+        const count = await db
           .q()
           .selectFrom(
             db
@@ -240,8 +297,8 @@ export function searchRepository(db: Db) {
           )
           .select((eb) => eb.fn.countAll().as('n'))
           .executeTakeFirst();
-        const n = Number(counted?.n ?? 0);
-        return n > s.cap ? { total: s.cap, totalCapped: true, ids } : { total: n, totalCapped: false, ids };
+        const n = Number(count?.n ?? 0);
+        return n > s.cap ? { total: s.cap, totalCapped: true, products } : { total: n, totalCapped: false, products };
       });
     },
 
