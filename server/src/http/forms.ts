@@ -56,17 +56,24 @@ async function readPartsOnce(request: FastifyRequest): Promise<ParsedForm> {
     const length = declared === undefined ? NaN : Number(declared);
     if (!Number.isInteger(length) || length > SMALL_FORM_BYTES) return await streamedParts(request, request);
     const body = await readSmallBody(request.raw, length);
-    const fields = textOnlyFields(body, request.headers['content-type']);
-    if (fields) {
-      for (const [name, values] of Object.entries(fields))
-        for (let i = 0; i < values.length; i++) values[i] = fieldText(name, values[i]!);
+    const quick = textOnlyFields(body, request.headers['content-type']);
+    if (quick) {
+      // Converted in the order sent, as the stream parser does: the first bad field is the one named.
+      const fields: Record<string, string[]> = {};
+      for (const [name, value] of quick) (fields[name] ??= []).push(fieldText(name, value));
       return { fields, images: [] };
     }
     // Anything the quick reader does not take (pictures, unusual headers) goes through the stream parser,
     // fed the bytes already read, so it answers exactly as for a large form.
+    // The bytes go in as a socket delivers them, the end after them, so the parser reads the parts before
+    // it learns that the body has ended and reports the same first fault.
     const replay = Object.assign(new PassThrough(), { headers: request.raw.headers });
-    replay.end(body);
-    return await streamedParts(request, Object.create(request, { raw: { value: replay } }) as FastifyRequest);
+    const form = streamedParts(request, Object.create(request, { raw: { value: replay } }) as FastifyRequest);
+    setImmediate(() => {
+      replay.write(body);
+      setImmediate(() => replay.end());
+    });
+    return await form;
   } catch (error) {
     throw formMessage(error);
   }
@@ -94,14 +101,15 @@ const SIMPLE_TYPE = /^multipart\/form-data;[ ]?boundary=([A-Za-z0-9_.-]{1,70})$/
 const SIMPLE_HEAD = /^content-disposition:[ ]?form-data; name="([A-Za-z0-9_.[\]-]{1,100})"$/i;
 
 /**
- * The fields of a form in the plain shape browsers and the app send for text: every part one
- * `Content-Disposition` line with a simple name, valid UTF-8. Anything else answers undefined and is
- * left to the stream parser, so what the quick path takes it reads exactly as that parser would.
+ * The fields of a form, in the order sent, when it has the plain shape browsers and the app send for
+ * text: every part one `Content-Disposition` line with a simple name, valid UTF-8. Anything else answers
+ * undefined and is left to the stream parser, so what the quick path takes it reads exactly as that
+ * parser would.
  */
-export function textOnlyFields(body: Buffer, contentType: string | undefined): Record<string, string[]> | undefined {
+export function textOnlyFields(body: Buffer, contentType: string | undefined): Array<[string, string]> | undefined {
   const boundary = contentType === undefined ? undefined : SIMPLE_TYPE.exec(contentType)?.[1];
   if (!boundary || !isUtf8(body)) return undefined;
-  const fields: Record<string, string[]> = {};
+  const fields: Array<[string, string]> = [];
   if (body.length === 0) return fields;
   const text = body.toString('utf8');
   // The stream parser's decoder drops a leading byte-order mark; this one would keep it.
@@ -114,9 +122,10 @@ export function textOnlyFields(body: Buffer, contentType: string | undefined): R
     if (headEnd < 0) return undefined;
     const name = SIMPLE_HEAD.exec(text.slice(at, headEnd))?.[1];
     if (!name || name in Object.prototype) return undefined;
-    const end = text.indexOf(delimiter, headEnd + 4);
-    if (end < 0) return undefined;
-    (fields[name] ??= []).push(text.slice(headEnd + 4, end));
+    // The blank line's own line break may start a delimiter: a value opening with "--boundary" ends the part there.
+    const end = text.indexOf(delimiter, headEnd + 2);
+    if (end < headEnd + 4) return undefined;
+    fields.push([name, text.slice(headEnd + 4, end)]);
     at = end + delimiter.length;
     if (text.startsWith('--', at)) {
       const rest = text.length - at - 2;
@@ -126,6 +135,15 @@ export function textOnlyFields(body: Buffer, contentType: string | undefined): R
     at += 2;
   }
   return undefined;
+}
+
+/** The form read by the stream parser alone, whatever its size (the reference the quick reader is held to). */
+export async function streamedForm(request: FastifyRequest): Promise<ParsedForm> {
+  try {
+    return await streamedParts(request, request);
+  } catch (error) {
+    throw formMessage(error);
+  }
 }
 
 /** The form as @fastify/multipart streams it from `source`'s body, its text fields made Unicode. */
