@@ -193,6 +193,11 @@ describe('forms over HTTP, small and large alike', () => {
       status: 413,
     },
     {
+      name: 'more fields than a form may hold',
+      parts: Array.from({ length: 201 }, (_, i) => ({ name: `f${i}`, value: 'v' })),
+      status: 413,
+    },
+    {
       name: 'a zero byte in a field',
       parts: [{ name: 'note', value: 'a\u0000b' }],
       status: 400,

@@ -64,9 +64,8 @@ async function readPartsOnce(request: FastifyRequest): Promise<ParsedForm> {
       return { fields, images: [] };
     }
     // Anything the quick reader does not take (pictures, unusual headers) goes through the stream parser,
-    // fed the bytes already read, so it answers exactly as for a large form.
-    // The bytes go in as a socket delivers them, the end after them, so the parser reads the parts before
-    // it learns that the body has ended and reports the same first fault.
+    // fed the bytes already read as a socket delivers them, the end after them: the parser reads the parts
+    // before it learns that the body has ended, so it reports the same first fault as for a large form.
     const replay = Object.assign(new PassThrough(), { headers: request.raw.headers });
     const form = streamedParts(request, Object.create(request, { raw: { value: replay } }) as FastifyRequest);
     setImmediate(() => {
