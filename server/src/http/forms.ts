@@ -80,6 +80,12 @@ async function readPartsOnce(request: FastifyRequest): Promise<ParsedForm> {
 
 /** The whole body of a request whose length says it is small; more bytes than declared is a broken request. */
 function readSmallBody(stream: Readable, length: number): Promise<Buffer> {
+  // A body that has already arrived whole (it came with its headers) is taken at once.
+  if (length > 0 && !stream.readableFlowing && stream.readableLength === length) {
+    const whole = stream.read() as Buffer | null;
+    if (whole?.length === length) return Promise.resolve(whole);
+    if (whole) stream.unshift(whole);
+  }
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
