@@ -4,6 +4,7 @@ import { describe, it, type TestContext } from 'node:test';
 import type { UserRecord } from '@sorvala/api-types';
 
 import type { App } from '../src/app';
+import { SEQ_TABLES } from '../src/db/writes';
 import { authOf, build, seedUser } from './helpers';
 
 interface Fixture {
@@ -194,6 +195,27 @@ describe('lists whose statements are built once still read the rows of the momen
       assert.equal(await length(), 2);
       await route.seed(f, 1);
       assert.equal(await length(), 3);
+    });
+  }
+});
+
+describe('a new row takes its number without reading the whole table', () => {
+  for (const table of SEQ_TABLES) {
+    it(`${table}: the highest number is read at one end of an index on it`, async (t) => {
+      const app = await build(t);
+      // PostgreSQL hands the numbers out from a sequence.
+      const sqlite = app.db.sqlite;
+      if (!sqlite) return t.skip('SQLite reads the maximum');
+      const plan = sqlite.prepare(`EXPLAIN QUERY PLAN SELECT COALESCE(MAX(seq), 0) + 1 FROM ${table}`).all() as Array<{
+        detail: string;
+      }>;
+      // The plan names an index even when it walks all of it: only one that starts with seq ends at the maximum.
+      const index = /USING (?:COVERING )?INDEX (\S+)/.exec(plan.map((step) => step.detail).join('; '))?.[1];
+      assert.ok(index, `${table}: ${plan.map((step) => step.detail).join('; ')}`);
+      const first = (
+        sqlite.prepare(`PRAGMA index_info(${index})`).all() as Array<{ seqno: number; name: string }>
+      ).find((column) => column.seqno === 0);
+      assert.equal(first?.name, 'seq', `${table} reads its maximum through ${index}`);
     });
   }
 });

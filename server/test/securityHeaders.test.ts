@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { IncomingMessage, ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
 import path from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
 
 import type { Config } from '../src/config';
 import { tileOrigin } from '../src/http/contentSecurity';
-import { build, tempDir } from './helpers';
+import { headersOf, securityMiddleware } from '../src/plugins/http';
+import { build, multipart, tempDir } from './helpers';
 
 function directives(header: string | string[] | number | undefined): Map<string, string[]> {
   const text = String(header ?? '');
@@ -110,5 +113,86 @@ describe('tile origins', () => {
     ['not a url', undefined],
   ] as const) {
     it(`${template} → ${origin}`, () => assert.equal(tileOrigin(template), origin));
+  }
+});
+
+describe('the security headers worked out once', () => {
+  /** What helmet itself sets on a real response, as it did for each request. */
+  function perRequest(config: Config): Record<string, string> {
+    const response = new ServerResponse(new IncomingMessage(new Socket()));
+    let done = false;
+    securityMiddleware(config)(response.req, response, () => (done = true));
+    assert.ok(done);
+    return Object.fromEntries(Object.entries(response.getHeaders()).map(([name, value]) => [name, String(value)]));
+  }
+
+  it('are on every kind of answer exactly as helmet sets them per request', async (t) => {
+    const webDist = path.join(tempDir(t), 'dist');
+    mkdirSync(webDist);
+    writeFileSync(path.join(webDist, 'index.html'), '<!doctype html><title>Sorvala</title>');
+    const app = await build(t, { webDist });
+    const expected = perRequest(app.config);
+    assert.ok(Object.keys(expected).length >= 10, Object.keys(expected).join(', '));
+    const intro = readdirSync(path.join(import.meta.dirname, '..', 'public', 'intro'))[0]!;
+    const form = multipart([{ name: 'x', value: 'y' }]);
+    const answers = [
+      { name: 'a JSON answer', method: 'GET', url: '/health', status: 200 },
+      { name: 'an unknown route', method: 'GET', url: '/no/such/route', status: 404 },
+      { name: 'the web page', method: 'GET', url: '/', headers: { accept: 'text/html' }, status: 200 },
+      { name: 'an intro picture', method: 'GET', url: `/intro/${intro}`, status: 200 },
+      { name: 'a write without a sign-in', method: 'PATCH', url: '/market_place/discussed_product/x', status: 401 },
+      {
+        name: 'a form that cannot be read',
+        method: 'POST',
+        url: '/users/log_in',
+        headers: { 'content-type': 'multipart/form-data; boundary=x' },
+        payload: '--x\r\nbroken',
+      },
+      { name: 'a form', method: 'PATCH', url: '/market_place/discussed_product/x', ...form },
+    ] as const;
+    for (const a of answers) {
+      const res = await app.inject({
+        method: a.method,
+        url: a.url,
+        headers: 'headers' in a ? a.headers : {},
+        ...('payload' in a ? { payload: a.payload } : {}),
+      });
+      if ('status' in a) assert.equal(res.statusCode, a.status, a.name);
+      for (const [name, value] of Object.entries(expected))
+        assert.equal(res.headers[name], value, `${a.name}: ${name}`);
+    }
+  });
+
+  const refused = [
+    {
+      name: 'a middleware that reads the request',
+      middleware: (req: IncomingMessage, _res: ServerResponse, next: () => void) => {
+        void req.url;
+        next();
+      },
+      message: /depend on the request/,
+    },
+    {
+      name: 'a middleware that finishes later',
+      middleware: (_req: IncomingMessage, _res: ServerResponse, next: () => void) => void setImmediate(next),
+      message: /did not finish at once/,
+    },
+    {
+      name: 'a middleware that removes another header',
+      middleware: (_req: IncomingMessage, res: ServerResponse, next: () => void) => {
+        res.removeHeader('Content-Type');
+        next();
+      },
+      message: /would be removed/,
+    },
+    {
+      name: 'a middleware that fails',
+      middleware: (_req: IncomingMessage, _res: ServerResponse, next: (error?: unknown) => void) =>
+        next(new Error('no policy')),
+      message: /no policy/,
+    },
+  ];
+  for (const c of refused) {
+    it(`refuse ${c.name}`, () => assert.throws(() => headersOf(c.middleware), c.message));
   }
 });

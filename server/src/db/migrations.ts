@@ -727,6 +727,16 @@ export const MIGRATIONS: Migration[] = [
       if (engine === 'postgres') await sql`ALTER TABLE search_index ALTER COLUMN body SET STATISTICS 1000`.execute(db);
     },
   },
+  {
+    // On SQLite each new message reads the highest `seq` of the table: without this index that read
+    // walked every message ever sent, so a send slowed down as the discussions grew. PostgreSQL numbers
+    // them from a sequence instead.
+    name: '025_market_messages_seq',
+    async up(db, engine) {
+      if (engine !== 'sqlite') return;
+      await db.schema.createIndex('market_messages_seq').on('market_messages').column('seq').execute();
+    },
+  },
 ];
 
 /** The reasons of a stored report; an unreadable list counts as none. */

@@ -1,3 +1,6 @@
+import { isUtf8 } from 'node:buffer';
+import { PassThrough, type Readable } from 'node:stream';
+
 import type { FastifyRequest } from 'fastify';
 import { type Static, type TObject, type TSchema, Type } from 'typebox';
 import Compile from 'typebox/compile';
@@ -5,7 +8,7 @@ import Compile from 'typebox/compile';
 import { badRequest, HttpError, tooLarge } from './errors';
 import { detectImage, type PreparedPicture, preparePicture } from './images';
 import { describeError } from './schemaErrors';
-import { holdsZeroByte } from './unicodeText';
+import { fieldText, holdsZeroByte } from './unicodeText';
 
 /** A picture of a form, decoded and cleaned (upright, sRGB, no metadata, sized) with its renditions. */
 export interface UploadedImage extends PreparedPicture {
@@ -42,30 +45,139 @@ export function readParts(request: FastifyRequest): Promise<ParsedForm> {
   return form;
 }
 
+/** Bodies up to this size are read whole first; a text-only one is then parsed here in one pass. */
+const SMALL_FORM_BYTES = 64 * 1024;
+const MAX_FIELDS = 200;
+
 async function readPartsOnce(request: FastifyRequest): Promise<ParsedForm> {
   if (!request.isMultipart()) throw badRequest('Send the form as multipart/form-data.');
-  const { uploadMaxFileBytes, uploadMaxFiles } = request.server.config;
-  const form: ParsedForm = { fields: {}, images: [] };
   try {
-    const parts = request.parts({
-      limits: { fileSize: uploadMaxFileBytes, files: uploadMaxFiles, fields: 200, fieldSize: 1024 * 1024, parts: 400 },
-    });
-    for await (const part of parts) {
-      if (part.type === 'field') {
-        (form.fields[part.fieldname] ??= []).push(String(part.value));
-        continue;
-      }
-      const bytes = await part.toBuffer();
-      if (part.file.truncated) throw tooLarge('The upload is too large: send fewer or smaller pictures.');
-      // The declared type is the client's word; the bytes decide, and only what decodes as a picture is kept.
-      // Every picture is read before anything is stored, so a refused one stores nothing of the form.
-      if (!detectImage(bytes) || !part.mimetype.startsWith('image/')) {
-        throw new HttpError(400, `${part.fieldname} must be a picture (JPEG, PNG, GIF, WebP or HEIC).`);
-      }
-      form.images.push({ field: part.fieldname, ...(await preparePicture(bytes, { what: part.fieldname })) });
+    const declared = request.headers['content-length'];
+    const length = declared === undefined ? NaN : Number(declared);
+    if (!Number.isInteger(length) || length > SMALL_FORM_BYTES) return await streamedParts(request, request);
+    const body = await readSmallBody(request.raw, length);
+    const quick = textOnlyFields(body, request.headers['content-type']);
+    if (quick) {
+      // Converted in the order sent, as the stream parser does: the first bad field is the one named.
+      const fields: Record<string, string[]> = {};
+      for (const [name, value] of quick) (fields[name] ??= []).push(fieldText(name, value));
+      return { fields, images: [] };
     }
+    // Anything the quick reader does not take (pictures, unusual headers) goes through the stream parser,
+    // fed the bytes already read as a socket delivers them, the end after them: the parser reads the parts
+    // before it learns that the body has ended, so it reports the same first fault as for a large form.
+    const replay = Object.assign(new PassThrough(), { headers: request.raw.headers });
+    const form = streamedParts(request, Object.create(request, { raw: { value: replay } }) as FastifyRequest);
+    setImmediate(() => {
+      replay.write(body);
+      setImmediate(() => replay.end());
+    });
+    return await form;
   } catch (error) {
     throw formMessage(error);
+  }
+}
+
+/** The whole body of a request whose length says it is small; more bytes than declared is a broken request. */
+function readSmallBody(stream: Readable, length: number): Promise<Buffer> {
+  // A body that has already arrived whole (it came with its headers) is taken at once.
+  if (length > 0 && !stream.readableFlowing && stream.readableLength === length) {
+    const whole = stream.read() as Buffer | null;
+    if (whole?.length === length) return Promise.resolve(whole);
+    if (whole) stream.unshift(whole);
+  }
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    stream.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > length) reject(badRequest('The form could not be read. Please try again.'));
+      else chunks.push(chunk);
+    });
+    stream.once('end', () => resolve(Buffer.concat(chunks, size)));
+    stream.once('error', reject);
+    stream.once('close', () => {
+      if (!stream.readableEnded) reject(badRequest('The form could not be read. Please try again.'));
+    });
+  });
+}
+
+const SIMPLE_TYPE = /^multipart\/form-data;[ ]?boundary=([A-Za-z0-9_.-]{1,70})$/i;
+const SIMPLE_HEAD = /^content-disposition:[ ]?form-data; name="([A-Za-z0-9_.[\]-]{1,100})"$/i;
+
+/**
+ * The fields of a form, in the order sent, when it has the plain shape browsers and the app send for
+ * text: every part one `Content-Disposition` line with a simple name, valid UTF-8. Anything else answers
+ * undefined and is left to the stream parser, so what the quick path takes it reads exactly as that
+ * parser would.
+ */
+export function textOnlyFields(body: Buffer, contentType: string | undefined): Array<[string, string]> | undefined {
+  const boundary = contentType === undefined ? undefined : SIMPLE_TYPE.exec(contentType)?.[1];
+  if (!boundary || !isUtf8(body)) return undefined;
+  const fields: Array<[string, string]> = [];
+  if (body.length === 0) return fields;
+  const text = body.toString('utf8');
+  // The stream parser's decoder drops a leading byte-order mark; this one would keep it.
+  if (text.includes('\uFEFF')) return undefined;
+  const delimiter = `\r\n--${boundary}`;
+  if (!text.startsWith(`--${boundary}\r\n`)) return undefined;
+  let at = boundary.length + 4;
+  for (let count = 1; count <= MAX_FIELDS; count++) {
+    const headEnd = text.indexOf('\r\n\r\n', at);
+    if (headEnd < 0) return undefined;
+    const name = SIMPLE_HEAD.exec(text.slice(at, headEnd))?.[1];
+    if (!name || name in Object.prototype) return undefined;
+    // The blank line's own line break may start a delimiter: a value opening with "--boundary" ends the part there.
+    const end = text.indexOf(delimiter, headEnd + 2);
+    if (end < headEnd + 4) return undefined;
+    fields.push([name, text.slice(headEnd + 4, end)]);
+    at = end + delimiter.length;
+    if (text.startsWith('--', at)) {
+      const rest = text.length - at - 2;
+      return rest === 0 || (rest === 2 && text.endsWith('\r\n')) ? fields : undefined;
+    }
+    if (!text.startsWith('\r\n', at)) return undefined;
+    at += 2;
+  }
+  return undefined;
+}
+
+/** The form read by the stream parser alone, whatever its size (the reference the quick reader is held to). */
+export async function streamedForm(request: FastifyRequest): Promise<ParsedForm> {
+  try {
+    return await streamedParts(request, request);
+  } catch (error) {
+    throw formMessage(error);
+  }
+}
+
+/** The form as @fastify/multipart streams it from `source`'s body, its text fields made Unicode. */
+async function streamedParts(request: FastifyRequest, source: FastifyRequest): Promise<ParsedForm> {
+  const { uploadMaxFileBytes, uploadMaxFiles } = request.server.config;
+  const form: ParsedForm = { fields: {}, images: [] };
+  const parts = source.parts({
+    limits: {
+      fileSize: uploadMaxFileBytes,
+      files: uploadMaxFiles,
+      fields: MAX_FIELDS,
+      fieldSize: 1024 * 1024,
+      parts: 400,
+    },
+  });
+  for await (const part of parts) {
+    if (part.type === 'field') {
+      const value = typeof part.value === 'string' ? fieldText(part.fieldname, part.value) : String(part.value);
+      (form.fields[part.fieldname] ??= []).push(value);
+      continue;
+    }
+    const bytes = await part.toBuffer();
+    if (part.file.truncated) throw tooLarge('The upload is too large: send fewer or smaller pictures.');
+    // The declared type is the client's word; the bytes decide, and only what decodes as a picture is kept.
+    // Every picture is read before anything is stored, so a refused one stores nothing of the form.
+    if (!detectImage(bytes) || !part.mimetype.startsWith('image/')) {
+      throw new HttpError(400, `${part.fieldname} must be a picture (JPEG, PNG, GIF, WebP or HEIC).`);
+    }
+    form.images.push({ field: part.fieldname, ...(await preparePicture(bytes, { what: part.fieldname })) });
   }
   return form;
 }

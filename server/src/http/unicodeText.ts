@@ -1,5 +1,5 @@
 import { asciiDigits, MYANMAR, ZAWGYI_SIGN, ZAWGYI_THRESHOLD } from '@sorvala/api-types/myanmarText';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import myanmarTools from 'myanmar-tools';
 import rabbit from 'rabbit-node';
 
@@ -65,25 +65,9 @@ export function unicodeValues(value: unknown, field?: string): unknown {
   return value;
 }
 
-type Parts = FastifyRequest['parts'];
-
-/** Multipart text fields are read by the routes as they stream: the reader converts each field part as it passes. */
-function convertingParts(parts: Parts): Parts {
-  return (options) => {
-    const source = parts(options);
-    async function* converted() {
-      for await (const part of source) {
-        if (part.type === 'field' && typeof part.value === 'string') part.value = fieldText(part.fieldname, part.value);
-        yield part;
-      }
-    }
-    return converted();
-  };
-}
-
 /**
- * Texts reach the routes as Unicode whatever the client typed in: JSON and multipart bodies and query
- * strings, before the schemas check them (so "၁၀၀" passes a digits-only pattern). Path parameters are
+ * Texts reach the routes as Unicode whatever the client typed in: JSON bodies and query
+ * strings (multipart fields as the form reader reads them), before the schemas check them (so "၁၀၀" passes a digits-only pattern). Path parameters are
  * ids, kept as sent, but like every other text they never carry a zero byte to the database.
  */
 export function unicodeText(app: FastifyInstance) {
@@ -94,6 +78,5 @@ export function unicodeText(app: FastifyInstance) {
     }
     if (request.query && typeof request.query === 'object') unicodeValues(request.query);
     if (request.body && typeof request.body === 'object') unicodeValues(request.body);
-    if (request.isMultipart()) request.parts = convertingParts(request.parts.bind(request));
   });
 }

@@ -1,7 +1,10 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
 import helmet from 'helmet';
 
+import type { Config } from '../config';
 import { contentSecurityDirectives } from '../http/contentSecurity';
 import { HttpError } from '../http/errors';
 import { nestedTooDeep } from '../http/forms';
@@ -69,24 +72,61 @@ export const requestIdPlugin = fp(
   { name: 'request-id' },
 );
 
+type Middleware = (req: IncomingMessage, res: ServerResponse, next: (error?: unknown) => void) => void;
+
+/**
+ * The headers a middleware sets, found by running it once on a response that only records them. It must
+ * set fixed headers and nothing else, at once: anything more (a removal, a header read, a later call)
+ * stops the start.
+ */
+export function headersOf(middleware: Middleware): Record<string, string> {
+  const headers: Record<string, string> = {};
+  let finished: { error?: unknown } | undefined;
+  const recorder = {
+    setHeader(name: string, value: unknown) {
+      if (typeof value !== 'string') throw new Error(`The header ${name} is not a fixed text.`);
+      headers[name.toLowerCase()] = value;
+      return recorder;
+    },
+    // Helmet takes X-Powered-By away; neither Node nor Fastify sets it.
+    removeHeader(name: string) {
+      if (name.toLowerCase() !== 'x-powered-by') throw new Error(`The header ${name} would be removed.`);
+    },
+  };
+  const request = new Proxy({} as IncomingMessage, {
+    get: () => {
+      throw new Error('The headers depend on the request.');
+    },
+  });
+  middleware(request, recorder as unknown as ServerResponse, (error) => (finished = { error }));
+  if (!finished) throw new Error('The middleware did not finish at once.');
+  if (finished.error) throw finished.error as Error;
+  return headers;
+}
+
+/** Helmet as this app sets it up. */
+export const securityMiddleware = (config: Config): Middleware =>
+  helmet({
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(config) },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Pictures and the QR decoder are for the app's own pages (the Expo dev server is on the same site).
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    // The app opens no cross-origin popups it must talk to, but Firebase's reCAPTCHA and tel: links must work.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    crossOriginEmbedderPolicy: false,
+  });
+
 /**
  * Security headers on every answer, errors and files included. The headers are the same for every
- * answer, so the middleware is built once (the Fastify plugin builds it again for each request).
+ * answer, so they are worked out once, at the start, and each answer is given them as they are.
  */
 export const securityHeadersPlugin = fp(
   async (app) => {
-    const securityHeaders = helmet({
-      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(app.config) },
-      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-      // Pictures and the QR decoder are for the app's own pages (the Expo dev server is on the same site).
-      crossOriginResourcePolicy: { policy: 'same-site' },
-      // The app opens no cross-origin popups it must talk to, but Firebase's reCAPTCHA and tel: links must work.
-      crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
-      crossOriginEmbedderPolicy: false,
+    const fixed = headersOf(securityMiddleware(app.config));
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.headers(fixed);
+      done();
     });
-    app.addHook('onRequest', (request, reply, done) =>
-      securityHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)),
-    );
   },
   { name: 'security-headers', dependencies: ['config'] },
 );

@@ -11,6 +11,7 @@ import {
 } from '@sorvala/api-types';
 import { type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely';
 
+import { compiledOnce } from '../compiledOnce';
 import type { Db } from '../connection';
 import { newId, nowIso } from '../ids';
 import type { Database } from '../schema';
@@ -247,6 +248,42 @@ export function marketPlaceRepository(db: Db) {
           ),
         );
 
+  // What a live-chat send runs before its event goes out, built once.
+  const summaryQuery = compiledOnce(db, ['id'], (v) =>
+    db
+      .q()
+      .selectFrom('market_products')
+      .select(['id', 'name', 'images', 'product_status', 'uploaded_by'])
+      .where('id', '=', v.id),
+  );
+  const insertMessage = compiledOnce(db, ['id', 'message', 'authorId', 'at', 'productId', 'buyerId'], (v) =>
+    db
+      .q()
+      .insertInto('market_messages')
+      .columns(['id', 'product_id', 'buyer_id', 'message', 'message_by', 'message_date', 'seq'])
+      .expression((eb) =>
+        eb
+          .selectFrom('market_orders')
+          .innerJoin('market_products', 'market_products.id', 'market_orders.product_id')
+          .select([
+            sql<string>`cast(${v.id} as text)`.as('id'),
+            'market_orders.product_id',
+            'market_orders.buyer_id',
+            sql<string>`cast(${v.message} as text)`.as('message'),
+            sql<string>`cast(${v.authorId} as text)`.as('message_by'),
+            sql<string>`cast(${v.at} as text)`.as('message_date'),
+            nextSeq(db.engine, 'market_messages').as('seq'),
+          ])
+          .where('market_orders.product_id', '=', v.productId)
+          .where('market_orders.buyer_id', '=', v.buyerId)
+          .where('market_orders.ordered_status', '=', 'ACCEPTED')
+          .where('market_products.product_status', '=', 'ACCEPTED')
+          .where((w) =>
+            w.or([w('market_products.uploaded_by', '=', v.authorId), w('market_orders.buyer_id', '=', v.authorId)]),
+          ),
+      ),
+  );
+
   const find = async (id: string): Promise<StoredProduct | undefined> => {
     const one = db.q().selectFrom('market_products').where('id', '=', id);
     const row = (await one.selectAll().executeTakeFirst()) as ProductRow | undefined;
@@ -260,12 +297,7 @@ export function marketPlaceRepository(db: Db) {
 
     /** What a message needs of its product, in one indexed read: the seller, the status, the name and the pictures. */
     async summary(id: string): Promise<ProductSummary | undefined> {
-      const row = await db
-        .q()
-        .selectFrom('market_products')
-        .select(['id', 'name', 'images', 'product_status', 'uploaded_by'])
-        .where('id', '=', id)
-        .executeTakeFirst();
+      const row = (await summaryQuery({ id })).rows[0];
       return (
         row && {
           _id: row.id,
@@ -541,35 +573,8 @@ export function marketPlaceRepository(db: Db) {
     ): Promise<MessageEntry | undefined> {
       const id = newId();
       const at = nowIso();
-      const result = await db
-        .q()
-        .insertInto('market_messages')
-        .columns(['id', 'product_id', 'buyer_id', 'message', 'message_by', 'message_date', 'seq'])
-        .expression((eb) =>
-          eb
-            .selectFrom('market_orders')
-            .innerJoin('market_products', 'market_products.id', 'market_orders.product_id')
-            .select([
-              sql<string>`cast(${id} as text)`.as('id'),
-              'market_orders.product_id',
-              'market_orders.buyer_id',
-              sql<string>`cast(${message} as text)`.as('message'),
-              sql<string>`cast(${authorId} as text)`.as('message_by'),
-              sql<string>`cast(${at} as text)`.as('message_date'),
-              nextSeq(db.engine, 'market_messages').as('seq'),
-            ])
-            .where('market_orders.product_id', '=', productId)
-            .where('market_orders.buyer_id', '=', buyerId)
-            .where('market_orders.ordered_status', '=', 'ACCEPTED')
-            .where('market_products.product_status', '=', 'ACCEPTED')
-            .where((w) =>
-              w.or([w('market_products.uploaded_by', '=', authorId), w('market_orders.buyer_id', '=', authorId)]),
-            ),
-        )
-        .executeTakeFirst();
-      return BigInt(result.numInsertedOrUpdatedRows ?? 0) > 0n
-        ? { message, message_by: authorId, message_date: at }
-        : undefined;
+      const result = await insertMessage({ id, message, authorId, at, productId, buyerId });
+      return BigInt(result.numAffectedRows ?? 0) > 0n ? { message, message_by: authorId, message_date: at } : undefined;
     },
 
     async addNotification(userId: string, notice: Omit<NotificationRecord, '_id' | 'createdAt'>): Promise<void> {

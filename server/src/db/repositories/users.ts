@@ -1,6 +1,7 @@
 import type { LocationRecord, Permission, UserRecord, UserType } from '@sorvala/api-types';
 import { type Selectable, sql, type Updateable } from 'kysely';
 
+import { compiledOnce } from '../compiledOnce';
 import type { Db } from '../connection';
 import { newId, nowIso } from '../ids';
 import type { UsersTable } from '../schema';
@@ -59,7 +60,9 @@ export function usersRepository(db: Db) {
   const users = () => db.q().selectFrom('users').selectAll();
   // Emails match whatever their case, as the unique index on lower(email) counts them.
   const sameEmail = (value: string) => sql<boolean>`lower(email) = lower(${value})`;
-  const byId = (id: string) => users().where('id', '=', id).executeTakeFirst() as Promise<UserRow | undefined>;
+  // Every signed-in request reads its caller by id.
+  const byIdQuery = compiledOnce(db, ['id'], (v) => users().where('id', '=', v.id));
+  const byId = async (id: string) => (await byIdQuery({ id })).rows[0] as UserRow | undefined;
   const stored = (row: UserRow | undefined): StoredUser | undefined =>
     row && { record: toRecord(row), passwordHash: row.password_hash, tokenVersion: row.token_version };
 
