@@ -289,25 +289,24 @@ export function junkShopsRepository(db: Db) {
   }
 
   /**
-   * One page, newest first. The walk of the covering index starts at the page's own block, so it skips
-   * fewer than PAGE_BLOCK entries however far the page is, and only the page's ten rows are read. A
-   * write landing between the two reads never breaks the page: a shop added or removed above the block
-   * leaves the page as it was at the first read, one inside or below it reads as it is at the second.
+   * One page, newest first. The walk of the status or adder index starts at the page's own block, so
+   * it skips fewer than PAGE_BLOCK entries however far the page is (and SQLite reads no row it skips).
+   * A write landing between the two reads never breaks the page: a shop added or removed above the
+   * block leaves the page as it was at the first read, one inside or below it reads as at the second.
    */
   async function page(column: PagedList, value: string, pageNo: number): Promise<JunkShopRecord[]> {
     const skip = (pageNo - 1) * JUNK_SHOP_PAGE_SIZE;
-    let ids = db.q().selectFrom('junk_shops').select('id').where(column, '=', value);
+    let query = shops().where(column, '=', value);
     // The first pages skip fewer entries than a block holds anyway: they walk from the top.
     if (skip >= PAGE_BLOCK) {
       const start = await startOf(column, value, skip);
       if (!start) return [];
-      ids = ids.where('seq', '<', (start.block + 1) * PAGE_BLOCK).offset(skip - start.above);
-    } else ids = ids.offset(skip);
-    ids = ids.orderBy('seq', 'desc').orderBy('id', 'desc').limit(JUNK_SHOP_PAGE_SIZE);
-    const rows = (await shops()
-      .where('id', 'in', ids)
+      query = query.where('seq', '<', (start.block + 1) * PAGE_BLOCK).offset(skip - start.above);
+    } else query = query.offset(skip);
+    const rows = (await query
       .orderBy('seq', 'desc')
       .orderBy('id', 'desc')
+      .limit(JUNK_SHOP_PAGE_SIZE)
       .execute()) as JunkShopRow[];
     return rows.map(toRecord);
   }
