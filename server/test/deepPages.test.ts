@@ -73,11 +73,14 @@ function fixture(adders: string[]): Stored[] {
   }));
 }
 
-async function pageOf(app: App, admin: UserRecord, url: string): Promise<string[]> {
+async function answerOf(app: App, admin: UserRecord, url: string) {
   const res = await app.inject({ method: 'GET', url, headers: await authOf(app, admin) });
   assert.equal(res.statusCode, 200, res.body);
-  return res.json<{ data: JunkShopRecord[] }>().data.map((s) => s._id);
+  return res.json<{ data: JunkShopRecord[]; count: unknown }>();
 }
+
+const pageOf = async (app: App, admin: UserRecord, url: string) =>
+  (await answerOf(app, admin, url)).data.map((s) => s._id);
 
 /** Every page of every list, checked against the list sorted here, up to the first page past its end. */
 async function checkEveryPage(app: App, admin: UserRecord, shops: Stored[], adders: string[]) {
@@ -99,6 +102,19 @@ async function checkEveryPage(app: App, admin: UserRecord, shops: Stored[], adde
       );
     assert.deepEqual(await pageOf(app, admin, `${url}?page=1000000`), [], `${url} far past the end`);
   }
+  // The counts beside the pages.
+  const { count } = await answerOf(app, admin, '/junkshops/approved?page=1');
+  assert.deepEqual(count, {
+    pending_junk_shop_count: shops.filter((s) => s.status === 'PENDING').length,
+    approved_junk_shop_count: shops.filter((s) => s.status === 'APPROVED').length,
+    rejected_junk_shop_count: shops.filter((s) => s.status === 'REJECTED').length,
+  });
+  for (const adder of adders)
+    assert.equal(
+      (await answerOf(app, admin, `/junkshops/added/${adder}?page=1`)).count,
+      shops.filter((s) => s.adder === adder).length,
+      `shops added by ${adder}`,
+    );
 }
 
 describe('deep junk-shop pages', () => {
@@ -172,7 +188,8 @@ describe('deep junk-shop pages', () => {
 
   it('are right for shops stored before the page blocks existed', async (t) => {
     const dataDir = tempDir(t);
-    const upTo = MIGRATIONS.findIndex((step) => step.name === '024_shop_page_blocks');
+    // Stored before the review counts too, so every tally the steps since then make is checked.
+    const upTo = MIGRATIONS.findIndex((step) => step.name === '021_list_counts');
     const url = await databaseFor(dataDir);
     const handle = url ? undefined : new BetterSqlite3(path.join(dataDir, 'sorvala.sqlite'));
     const db: AnyDb = new Kysely({

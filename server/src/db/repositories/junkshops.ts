@@ -534,14 +534,16 @@ export function junkShopsRepository(db: Db) {
       };
     },
 
+    /** Summed from the adder's page blocks: a row per 256 insertion numbers, not one per shop. */
     addedCount: async (userId: string): Promise<number> =>
       count(
         (
           await db
             .q()
-            .selectFrom('junk_shops')
-            .select((eb) => eb.fn.countAll().as('n'))
-            .where('added_by', '=', userId)
+            .selectFrom('junk_shop_page_blocks')
+            .select((eb) => eb.fn.sum<number>('n').as('n'))
+            .where('list', '=', 'added_by')
+            .where('key', '=', userId)
             .executeTakeFirst()
         )?.n,
       ),
