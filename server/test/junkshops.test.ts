@@ -424,6 +424,8 @@ describe('junk shop lists', () => {
       },
       { name: 'a page that is not a number', who: 'admin', url: () => '/junkshops/rejected?page=two', status: 400 },
       { name: 'page 0', who: 'admin', url: () => '/junkshops/rejected?page=0', status: 400 },
+      { name: 'a page past the largest', who: 'admin', url: () => '/junkshops/approved?page=1000001', status: 400 },
+      { name: 'a page with a fraction', who: 'admin', url: () => '/junkshops/approved?page=2.5', status: 400 },
     ];
   for (const c of rightCases) {
     it(`${c.name} → ${c.status}`, async (t) => {

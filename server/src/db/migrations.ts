@@ -728,6 +728,45 @@ export const MIGRATIONS: Migration[] = [
     },
   },
   {
+    // A far page skipped every index entry before it. The shops of each paged list (a status, an adder)
+    // are counted per block of PAGE_BLOCK insertion numbers, kept by the same writes, so a page starts
+    // walking inside its own block and skips fewer than PAGE_BLOCK entries.
+    name: '024_shop_page_blocks',
+    async up(db) {
+      await db.schema
+        .createTable('junk_shop_page_blocks')
+        .addColumn('list', text, (c) => c.notNull())
+        .addColumn('key', text, (c) => c.notNull())
+        .addColumn('block', 'integer', (c) => c.notNull())
+        .addColumn('n', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('junk_shop_page_blocks_pk', ['list', 'key', 'block'])
+        .execute();
+      const stored: Array<{ approve_status: string; added_by: string; seq: number | string }> = await db
+        .selectFrom('junk_shops')
+        .select(['approve_status', 'added_by', 'seq'])
+        .execute();
+      const blocks = new Map<string, { list: string; key: string; block: number; n: number }>();
+      for (const shop of stored) {
+        const block = pageBlockOf(Number(shop.seq));
+        for (const [list, key] of [
+          ['approve_status', shop.approve_status],
+          ['added_by', shop.added_by],
+        ]) {
+          const id = JSON.stringify([list, key, block]);
+          const held = blocks.get(id) ?? { list: list!, key: key!, block, n: 0 };
+          held.n += 1;
+          blocks.set(id, held);
+        }
+      }
+      const all = [...blocks.values()];
+      for (let at = 0; at < all.length; at += 200)
+        await db
+          .insertInto('junk_shop_page_blocks')
+          .values(all.slice(at, at + 200))
+          .execute();
+    },
+  },
+  {
     // On SQLite each new message reads the highest `seq` of the table: without this index that read
     // walked every message ever sent, so a send slowed down as the discussions grew. PostgreSQL numbers
     // them from a sequence instead.
@@ -761,6 +800,12 @@ export const cellKeys = (town: string, ward: string): Array<[string, string]> =>
   [town, ''],
   [town, ward],
 ];
+
+/** Insertion numbers per block of a paged list's counts (see 024_shop_page_blocks). */
+export const PAGE_BLOCK = 256;
+
+/** The block an insertion number counts in. */
+export const pageBlockOf = (seq: number): number => Math.floor(seq / PAGE_BLOCK);
 
 /** Tables whose writes move their list's version. */
 export const VERSIONED_TABLES = [

@@ -28,6 +28,7 @@ export interface Database {
   schema_migrations: SchemaMigrationsTable;
   junk_shop_status_counts: JunkShopStatusCountsTable;
   junk_shop_cells: JunkShopCellsTable;
+  junk_shop_page_blocks: JunkShopPageBlocksTable;
   data_versions: DataVersionsTable;
 }
 
@@ -304,6 +305,17 @@ export interface JunkShopCellsTable {
   n: number;
   sum_lat: number;
   sum_lng: number;
+}
+
+/**
+ * Shops of one paged list (`list` names the column, `key` its value) per block of insertion numbers,
+ * kept by the junk shop writes.
+ */
+export interface JunkShopPageBlocksTable {
+  list: 'approve_status' | 'added_by';
+  key: string;
+  block: number;
+  n: number;
 }
 
 /** Moved by every write to the named table (a trigger), so cached answers know when they are stale. */

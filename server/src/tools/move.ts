@@ -29,7 +29,7 @@ export interface MoveReport {
 }
 
 /**
- * Tables the schema keeps by itself from the others (review counts, map cells, list versions, the search index): the
+ * Tables the schema keeps by itself from the others (review counts, map cells, page blocks, list versions, the search index): the
  * target's own schema steps made them, and they are made again from the copied rows, never copied. The lock of
  * the schema steps is the target's own too.
  */
@@ -37,6 +37,7 @@ export const DERIVED = new Set([
   'data_versions',
   'junk_shop_status_counts',
   'junk_shop_cells',
+  'junk_shop_page_blocks',
   'search_index',
   'schema_migrations_lock',
 ]);

@@ -14,7 +14,7 @@ import { boundingBox, distanceMetres } from '../../geo/distance';
 import { SEARCH_BODY } from '../../search/text';
 import type { Db } from '../connection';
 import { newId, nowIso } from '../ids';
-import { CELL_SIZES, cellKeys } from '../migrations';
+import { CELL_SIZES, cellKeys, PAGE_BLOCK, pageBlockOf } from '../migrations';
 import type { JunkShopsTable } from '../schema';
 import { count, nextSeq, updateIf } from '../writes';
 
@@ -44,9 +44,40 @@ const placeOf = (location: LocationRecord) => {
     : { lat: null, lng: null };
 };
 
-/** The first search radius; it grows fourfold until the box surely holds the nearest shops. */
-const NEAR_START_RADIUS_M = 5_000;
 const HALF_EARTH_M = 20_040_000;
+
+/** Cells on each side of the centre's own that the near query counts at one level (a 9 × 9 square). */
+const NEAR_CELL_RINGS = 4;
+/** The cell level the near query counts first: 0.02° cells, a square of about 20 km. */
+const NEAR_START_LEVEL = 1;
+
+const SQUARE = Array.from({ length: 2 * NEAR_CELL_RINGS + 1 }, (_, i) => i - NEAR_CELL_RINGS);
+
+/** Nearest first; the same distance in id order. */
+const byDistance = (a: { id: string; distance: number }, b: { id: string; distance: number }) =>
+  a.distance - b.distance || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+const wrapDegrees = (d: number) => ((((d + 180) % 360) + 360) % 360) - 180;
+
+/**
+ * The farthest any point of a map cell can be from `centre`. Over a latitude/longitude box less than a
+ * quarter turn of longitude from the centre, the distance is greatest at a corner (it grows with the
+ * longitude difference and, along a meridian, away from the nearest point); a cell farther round is
+ * taken as half the earth away.
+ */
+function farthestInCell(centre: { lat: number; lng: number }, row: number, col: number, size: number): number {
+  const south = Math.max(-90, row * size);
+  const north = Math.min(90, (row + 1) * size);
+  const west = Math.max(-180, col * size);
+  const east = Math.min(180, (col + 1) * size);
+  if (Math.abs(wrapDegrees(west - centre.lng)) > 90 || Math.abs(wrapDegrees(east - centre.lng)) > 90)
+    return HALF_EARTH_M;
+  let far = 0;
+  for (const lat of [south, north])
+    for (const lng of [west, east]) far = Math.max(far, distanceMetres(centre, { lat, lng }));
+  // A shop is put in a cell by a division that may round at its edge: a metre covers that.
+  return far * (1 + 1e-9) + 1;
+}
 
 const toRecord = (row: JunkShopRow): JunkShopRecord => ({
   _id: row.id,
@@ -118,11 +149,23 @@ function cellChanges(row: JunkShopRow | undefined, sign: 1 | -1): CellChange[] {
 
 const cellKey = (c: CellChange) => JSON.stringify([c.level, c.town, c.ward, c.cell_row, c.cell_col]);
 
+type PagedList = 'approve_status' | 'added_by';
+
+/** The page blocks a shop counts in, one per list it is paged in, keyed in the order they are written. */
+function blockChanges(row: JunkShopRow | undefined, sign: 1 | -1): Array<[string, number]> {
+  if (!row) return [];
+  const block = pageBlockOf(Number(row.seq));
+  return [
+    [JSON.stringify(['added_by', row.added_by, block]), sign],
+    [JSON.stringify(['approve_status', row.approve_status, block]), sign],
+  ];
+}
+
 /**
- * Keeps the review counts and the map's cells in step with one shop's change (`before` → `after`,
- * either missing for an insert or a delete). Runs inside the write's own transaction. Rows are touched
- * in one fixed order (statuses by name, cells by key), so two writes that cross on PostgreSQL wait for
- * each other instead of deadlocking.
+ * Keeps the review counts, the page blocks and the map's cells in step with one shop's change (`before`
+ * → `after`, either missing for an insert or a delete). Runs inside the write's own transaction. Rows are
+ * touched in one fixed order (statuses by name, blocks and cells by key), so two writes that cross on
+ * PostgreSQL wait for each other instead of deadlocking.
  */
 async function keepTallies(db: Db, before: JunkShopRow | undefined, after: JunkShopRow | undefined) {
   const q = db.q();
@@ -136,6 +179,21 @@ async function keepTallies(db: Db, before: JunkShopRow | undefined, after: JunkS
         .set({ n: sql<number>`n + ${delta}` })
         .where('approve_status', '=', status)
         .execute();
+  }
+  const blocks = new Map<string, number>();
+  for (const [key, delta] of [...blockChanges(before, -1), ...blockChanges(after, 1)])
+    blocks.set(key, (blocks.get(key) ?? 0) + delta);
+  for (const key of [...blocks.keys()].sort()) {
+    const delta = blocks.get(key)!;
+    if (delta === 0) continue;
+    const [list, value, block] = JSON.parse(key) as [PagedList, string, number];
+    await q
+      .insertInto('junk_shop_page_blocks')
+      .values({ list, key: value, block, n: delta })
+      .onConflict((oc) =>
+        oc.columns(['list', 'key', 'block']).doUpdateSet({ n: sql<number>`junk_shop_page_blocks.n + ${delta}` }),
+      )
+      .execute();
   }
   const merged = new Map<string, CellChange>();
   for (const change of [...cellChanges(before, -1), ...cellChanges(after, 1)]) {
@@ -199,25 +257,123 @@ export function junkShopsRepository(db: Db) {
     .compile();
 
   /**
-   * One page, newest first. The inner query walks a covering index to the page's ten ids, so the
-   * rows read stay ten however far the page is; only index entries are skipped.
+   * Where the shop at position `skip` of a list stands: its block of insertion numbers and how many of
+   * the list's shops come in the blocks above it, from the list's block counts walked from the newest
+   * block down (a few more blocks each round, so page 1 reads one or two). Undefined when the list
+   * holds no more than `skip` shops.
    */
-  async function page(column: 'approve_status' | 'added_by', value: string, pageNo: number): Promise<JunkShopRecord[]> {
-    const ids = db
-      .q()
-      .selectFrom('junk_shops')
-      .select('id')
-      .where(column, '=', value)
+  async function startOf(
+    column: PagedList,
+    value: string,
+    skip: number,
+  ): Promise<{ block: number; above: number } | undefined> {
+    let above = 0;
+    let below: number | undefined;
+    for (let want = Math.floor(skip / PAGE_BLOCK) + 2; ; want *= 2) {
+      let query = db
+        .q()
+        .selectFrom('junk_shop_page_blocks')
+        .select(['block', 'n'])
+        .where('list', '=', column)
+        .where('key', '=', value)
+        .where('n', '>', 0);
+      if (below !== undefined) query = query.where('block', '<', below);
+      const blocks = await query.orderBy('block', 'desc').limit(want).execute();
+      for (const { block, n } of blocks) {
+        if (above + Number(n) > skip) return { block: Number(block), above };
+        above += Number(n);
+      }
+      if (blocks.length < want) return undefined;
+      below = Number(blocks.at(-1)!.block);
+    }
+  }
+
+  /**
+   * One page, newest first. The walk of the status or adder index starts at the page's own block, so
+   * it skips fewer than PAGE_BLOCK entries however far the page is (and SQLite reads no row it skips).
+   * A write landing between the two reads never breaks the page: a shop added or removed above the
+   * block leaves the page as it was at the first read, one inside or below it reads as at the second.
+   */
+  async function page(column: PagedList, value: string, pageNo: number): Promise<JunkShopRecord[]> {
+    const skip = (pageNo - 1) * JUNK_SHOP_PAGE_SIZE;
+    let query = shops().where(column, '=', value);
+    // The first pages skip fewer entries than a block holds anyway: they walk from the top.
+    if (skip >= PAGE_BLOCK) {
+      const start = await startOf(column, value, skip);
+      if (!start) return [];
+      query = query.where('seq', '<', (start.block + 1) * PAGE_BLOCK).offset(skip - start.above);
+    } else query = query.offset(skip);
+    const rows = (await query
       .orderBy('seq', 'desc')
       .orderBy('id', 'desc')
       .limit(JUNK_SHOP_PAGE_SIZE)
-      .offset((pageNo - 1) * JUNK_SHOP_PAGE_SIZE);
-    const rows = (await shops()
-      .where('id', 'in', ids)
-      .orderBy('seq', 'desc')
-      .orderBy('id', 'desc')
       .execute()) as JunkShopRow[];
     return rows.map(toRecord);
+  }
+
+  /** The map cells of every town in the square of cells around `centre` at one level, with their shops. */
+  async function cellsAround(centre: { lat: number; lng: number }, level: number) {
+    const size = CELL_SIZES[level]!;
+    const row = Math.floor(centre.lat / size);
+    const col = Math.floor(centre.lng / size);
+    const cells = await db
+      .q()
+      .selectFrom('junk_shop_cells')
+      .select(['cell_row', 'cell_col', 'n'])
+      .where('level', '=', level)
+      .where('town', '=', '')
+      .where('ward', '=', '')
+      // One seek per row of the square: a range of rows would walk each row across the whole map.
+      .where(
+        'cell_row',
+        'in',
+        SQUARE.map((d) => row + d),
+      )
+      .where('cell_col', '>=', col - NEAR_CELL_RINGS)
+      .where('cell_col', '<=', col + NEAR_CELL_RINGS)
+      .where('n', '>', 0)
+      .execute();
+    return cells.map((cell) => ({
+      n: Number(cell.n),
+      far: farthestInCell(centre, Number(cell.cell_row), Number(cell.cell_col), size),
+    }));
+  }
+
+  /**
+   * A distance within which at least `limit` approved shops surely stand, from the map's cells: the
+   * square of cells around the centre, taken by their farthest corner (no shop of a cell is farther)
+   * until they add up to `limit`. It starts at a town's scale, goes to finer cells where so many
+   * shops stand close that finer ones would still hold enough (a tighter reach), and to coarser ones
+   * where too few do. Half the earth when even the coarsest square holds fewer.
+   */
+  async function reachOf(centre: { lat: number; lng: number }, limit: number): Promise<number> {
+    let coarser: number | undefined;
+    let rising = false;
+    for (let level = NEAR_START_LEVEL; level < CELL_SIZES.length;) {
+      const cells = await cellsAround(centre, level);
+      const total = cells.reduce((sum, cell) => sum + cell.n, 0);
+      if (total < limit) {
+        if (coarser !== undefined) return coarser;
+        rising = true;
+        level += 1;
+        continue;
+      }
+      cells.sort((a, b) => a.far - b.far);
+      let held = 0;
+      let reach = HALF_EARTH_M;
+      for (const { n, far } of cells) {
+        held += n;
+        if (held >= limit) {
+          reach = Math.min(far, HALF_EARTH_M);
+          break;
+        }
+      }
+      // A finer square covers a sixteenth of this one.
+      if (rising || level === 0 || total < 16 * limit) return reach;
+      coarser = reach;
+      level -= 1;
+    }
+    return HALF_EARTH_M;
   }
 
   return {
@@ -243,16 +399,19 @@ export function junkShopsRepository(db: Db) {
     },
 
     /**
-     * The approved shops nearest to `centre`, nearest first, with their distance in metres. Each round
-     * reads only the shops inside a box around the centre (through the status/lat/lng index) and is
-     * done once the box holds `limit` shops no farther than its own radius.
+     * The approved shops nearest to `centre`, nearest first (ties by id), with their distance in metres.
+     * The map's cells tell how far out `limit` shops surely stand, so one read of the shops inside a box
+     * of that reach (through the status/lat/lng index) is enough: its `limit`-th nearest is no farther
+     * than the reach, so no shop outside is nearer. Should it not be (cells out of step), the box grows
+     * fourfold until it is.
      */
     async near(
       centre: { lat: number; lng: number },
       limit: number,
     ): Promise<Array<{ shop: JunkShopRecord; distance: number }>> {
-      for (let radius = NEAR_START_RADIUS_M; ; radius *= 4) {
-        const box = boundingBox(centre, radius);
+      for (let radius = await reachOf(centre, limit); ; radius *= 4) {
+        // A little wider than the reach, so rounding in the box never leaves out a shop on its edge.
+        const box = boundingBox(centre, radius * (1 + 1e-9) + 1);
         let query = shops()
           .where('approve_status', '=', 'APPROVED')
           .where('lat', '>=', box.lat[0])
@@ -263,8 +422,12 @@ export function junkShopsRepository(db: Db) {
           );
         const rows = (await query.execute()) as JunkShopRow[];
         const found = rows
-          .map((row) => ({ row, distance: distanceMetres(centre, { lat: Number(row.lat), lng: Number(row.lng) }) }))
-          .sort((a, b) => a.distance - b.distance || (a.row.id < b.row.id ? -1 : 1))
+          .map((row) => ({
+            row,
+            id: row.id,
+            distance: distanceMetres(centre, { lat: Number(row.lat), lng: Number(row.lng) }),
+          }))
+          .sort(byDistance)
           .slice(0, limit);
         const enough = found.length === limit && found[limit - 1]!.distance <= radius;
         if (enough || radius >= HALF_EARTH_M)
@@ -276,8 +439,8 @@ export function junkShopsRepository(db: Db) {
     addedPage: (userId: string, pageNo: number) => page('added_by', userId, pageNo),
 
     /**
-     * Counts and cells made again from the shops themselves, for rows written around the repository
-     * (a bulk import); every write through it keeps them by itself.
+     * Counts, page blocks and cells made again from the shops themselves, for rows written around the
+     * repository (a bulk import); every write through it keeps them by itself.
      */
     async rebuildTallies(): Promise<void> {
       await db.transaction(async () => {
@@ -294,6 +457,26 @@ export function junkShopsRepository(db: Db) {
             .where('approve_status', '=', status)
             .execute();
         }
+        await q.deleteFrom('junk_shop_page_blocks').execute();
+        const blocks = new Map<string, { list: PagedList; key: string; block: number; n: number }>();
+        for (const shop of await q.selectFrom('junk_shops').select(['approve_status', 'added_by', 'seq']).execute()) {
+          const block = pageBlockOf(Number(shop.seq));
+          for (const [list, key] of [
+            ['approve_status', shop.approve_status],
+            ['added_by', shop.added_by],
+          ] as const) {
+            const id = JSON.stringify([list, key, block]);
+            const held = blocks.get(id) ?? { list, key, block, n: 0 };
+            held.n += 1;
+            blocks.set(id, held);
+          }
+        }
+        const blockRows = [...blocks.values()];
+        for (let at = 0; at < blockRows.length; at += 500)
+          await q
+            .insertInto('junk_shop_page_blocks')
+            .values(blockRows.slice(at, at + 500))
+            .execute();
         await q.deleteFrom('junk_shop_cells').execute();
         const placed = await q
           .selectFrom('junk_shops')
@@ -351,14 +534,16 @@ export function junkShopsRepository(db: Db) {
       };
     },
 
+    /** Summed from the adder's page blocks: a row per 256 insertion numbers, not one per shop. */
     addedCount: async (userId: string): Promise<number> =>
       count(
         (
           await db
             .q()
-            .selectFrom('junk_shops')
-            .select((eb) => eb.fn.countAll().as('n'))
-            .where('added_by', '=', userId)
+            .selectFrom('junk_shop_page_blocks')
+            .select((eb) => eb.fn.sum<number>('n').as('n'))
+            .where('list', '=', 'added_by')
+            .where('key', '=', userId)
             .executeTakeFirst()
         )?.n,
       ),
