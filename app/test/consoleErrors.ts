@@ -8,6 +8,10 @@ import '@testing-library/react-native';
 
 import { format } from 'node:util';
 
+// A list's own batched rendering of more rows runs on its timers, after whatever the test awaited: no
+// test can wrap it, and it says nothing about our components.
+const ALWAYS_ALLOWED = [/An update to VirtualizedList inside a test was not wrapped in act/];
+
 let allowed: RegExp[] = [];
 let printed: string[] = [];
 const original = console.error;
@@ -19,6 +23,7 @@ export function allowConsoleError(pattern: RegExp): void {
 
 console.error = (...args: unknown[]) => {
   const text = format(...args);
+  if (ALWAYS_ALLOWED.some((pattern) => pattern.test(text))) return;
   if (allowed.some((pattern) => pattern.test(text))) original(...args);
   else printed.push(text);
 };

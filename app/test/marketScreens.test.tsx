@@ -70,6 +70,8 @@ async function openDetail(role: DemoRole, productId: string) {
   app = await signedInApp(DEMO[role].email, DEMO[role].password);
   await app.go('MarketPlaceDetail', { product_id: productId });
   await waitFor(() => expect(screen.getByTestId('detail-name')).toBeTruthy(), LIVE);
+  // The seller's standing comes in a request of its own: the screen is settled once it has answered.
+  await waitFor(() => expect(screen.getByTestId('seller-rating')).toBeTruthy(), LIVE);
   return app;
 }
 afterEach(async () => {
