@@ -1,15 +1,12 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import type { ApproveStatus, JunkShopRecord, UserRecord } from '@sorvala/api-types';
-import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
+import type { Kysely } from 'kysely';
 
 import type { App } from '../src/app';
-import { MIGRATIONS, PAGE_BLOCK } from '../src/db/migrations';
-import { authOf, build, databaseFor, seedUser, tempDir } from './helpers';
+import { PAGE_BLOCK } from '../src/db/migrations';
+import { authOf, build, seedUser, storedBefore, tempDir } from './helpers';
 
 const STATUSES: ApproveStatus[] = ['PENDING', 'APPROVED', 'REJECTED'];
 
@@ -189,23 +186,7 @@ describe('deep junk-shop pages', () => {
   it('are right for shops stored before the page blocks existed', async (t) => {
     const dataDir = tempDir(t);
     // Stored before the review counts too, so every tally the steps since then make is checked.
-    const upTo = MIGRATIONS.findIndex((step) => step.name === '021_list_counts');
-    const url = await databaseFor(dataDir);
-    const handle = url ? undefined : new BetterSqlite3(path.join(dataDir, 'sorvala.sqlite'));
-    const db: AnyDb = new Kysely({
-      dialect: url
-        ? new PostgresDialect({ pool: new pg.Pool({ connectionString: url }) })
-        : new SqliteDialect({ database: handle! }),
-    });
-    await db.schema
-      .createTable('schema_migrations')
-      .addColumn('name', 'text', (c) => c.primaryKey())
-      .addColumn('applied_at', 'text', (c) => c.notNull())
-      .execute();
-    for (const step of MIGRATIONS.slice(0, upTo)) {
-      await step.up(db, url ? 'postgres' : 'sqlite');
-      await db.insertInto('schema_migrations').values({ name: step.name, applied_at: 'then' }).execute();
-    }
+    const db = await storedBefore(dataDir, '021_list_counts');
     const adders = ['u1', 'u2'];
     for (const id of adders)
       await db

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
 import zlib from 'node:zlib';
 
@@ -12,13 +11,9 @@ import type {
   ProductRecord,
   UserRecord,
 } from '@sorvala/api-types';
-import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
 
 import type { App } from '../src/app';
-import { MIGRATIONS } from '../src/db/migrations';
-import { authOf, build, databaseFor, seedUser, tempDir } from './helpers';
+import { authOf, build, seedUser, storedBefore, tempDir } from './helpers';
 
 const at = (lat: number, lng: number) => ({ address: `${lat},${lng}`, coordinate: { lat, lng } });
 
@@ -281,24 +276,7 @@ describe('review counts', () => {
 
   it('are filled for shops stored before the counts existed', async (t) => {
     const dataDir = tempDir(t);
-    const upTo = MIGRATIONS.findIndex((step) => step.name === '021_list_counts');
-    const url = await databaseFor(dataDir);
-    const handle = url ? undefined : new BetterSqlite3(path.join(dataDir, 'sorvala.sqlite'));
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    const db = new Kysely<any>({
-      dialect: url
-        ? new PostgresDialect({ pool: new pg.Pool({ connectionString: url }) })
-        : new SqliteDialect({ database: handle! }),
-    });
-    await db.schema
-      .createTable('schema_migrations')
-      .addColumn('name', 'text', (c) => c.primaryKey())
-      .addColumn('applied_at', 'text', (c) => c.notNull())
-      .execute();
-    for (const step of MIGRATIONS.slice(0, upTo)) {
-      await step.up(db, url ? 'postgres' : 'sqlite');
-      await db.insertInto('schema_migrations').values({ name: step.name, applied_at: 'then' }).execute();
-    }
+    const db = await storedBefore(dataDir, '021_list_counts');
     const now = '2025-01-01T00:00:00.000Z';
     await db
       .insertInto('users')

@@ -5,6 +5,8 @@ import path from 'node:path';
 import type { TestContext } from 'node:test';
 
 import type { UserRecord } from '@sorvala/api-types';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
 import { type App, buildApp, type BuildOptions } from '../src/app';
@@ -116,6 +118,33 @@ export async function databaseFor(
     await admin.query(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`);
   });
   return databaseUrlOf(adminUrl, name);
+}
+
+/**
+ * The database of a data folder as an older release left it: every schema step before `step` applied
+ * and recorded, none after. The caller stores its rows, destroys the handle, then builds the app on it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function storedBefore(dataDir: string, step: string): Promise<Kysely<any>> {
+  const upTo = MIGRATIONS.findIndex((migration) => migration.name === step);
+  if (upTo < 0) throw new Error(`No schema step ${step}`);
+  const url = await databaseFor(dataDir);
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const db = new Kysely<any>({
+    dialect: url
+      ? new PostgresDialect({ pool: new pg.Pool({ connectionString: url }) })
+      : new SqliteDialect({ database: new BetterSqlite3(path.join(dataDir, 'sorvala.sqlite')) }),
+  });
+  await db.schema
+    .createTable('schema_migrations')
+    .addColumn('name', 'text', (c) => c.primaryKey())
+    .addColumn('applied_at', 'text', (c) => c.notNull())
+    .execute();
+  for (const migration of MIGRATIONS.slice(0, upTo)) {
+    await migration.up(db, url ? 'postgres' : 'sqlite');
+    await db.insertInto('schema_migrations').values({ name: migration.name, applied_at: 'then' }).execute();
+  }
+  return db;
 }
 
 /**
