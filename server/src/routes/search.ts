@@ -32,6 +32,23 @@ const paging = (query: { page?: number; limit?: number }) => {
   return { page, limit, offset: (page - 1) * limit };
 };
 
+/** One page of a small area's matches, all read at once and kept in the area's own order. */
+function smallAreaPage<T>(
+  matching: T[],
+  query: { page?: number; limit?: number },
+  found: { capped: boolean; loose: boolean },
+) {
+  const { page, limit, offset } = paging(query);
+  return {
+    data: matching.slice(offset, offset + limit),
+    total: matching.length,
+    totalCapped: found.capped,
+    page,
+    limit,
+    loose: found.loose,
+  };
+}
+
 /** Search of the market place, the item catalogue and the junk shops, each beside its area's lists. */
 export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -89,16 +106,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const matching = (await app.repos.items.list()).filter(
         (item) => ids.has(item._id) && (query.group === undefined || item.group === query.group),
       );
-      const shown = await withoutHidden(app, callerOf(request), 'item', matching);
-      const { page, limit, offset } = paging(query);
-      return {
-        data: shown.slice(offset, offset + limit),
-        total: shown.length,
-        totalCapped: found.capped,
-        page,
-        limit,
-        loose: found.loose,
-      };
+      return smallAreaPage(await withoutHidden(app, callerOf(request), 'item', matching), query, found);
     },
   );
 
@@ -113,15 +121,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const matching = (await app.repos.junkShops.approvedByTown())
         .flatMap((group) => group.list)
         .filter((shop) => ids.has(shop._id));
-      const { page, limit, offset } = paging(query);
-      return {
-        data: matching.slice(offset, offset + limit),
-        total: matching.length,
-        totalCapped: found.capped,
-        page,
-        limit,
-        loose: found.loose,
-      };
+      return smallAreaPage(matching, query, found);
     },
   );
 };
