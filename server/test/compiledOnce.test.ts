@@ -55,6 +55,61 @@ describe('statements compiled once', () => {
     assert.deepEqual(keys, [{ key: 'kept' }]);
   });
 
+  it('never become part of a transaction another caller holds open', async (t) => {
+    const app = await build(t);
+    const user = await seedUser(app);
+    const db = app.db;
+    const insert = compiledOnce(db, ['key'], (v) =>
+      db
+        .q()
+        .insertInto('idempotency_keys')
+        .values({ caller_id: user._id, key: v.key, fingerprint: 'f', created_at: 'c', expires_at: 'e' }),
+    );
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let opened!: () => void;
+    const isOpen = new Promise<void>((resolve) => (opened = resolve));
+    const other = db.transaction(async () => {
+      await db
+        .q()
+        .insertInto('idempotency_keys')
+        .values({
+          caller_id: user._id,
+          key: 'undone',
+          fingerprint: 'f',
+          created_at: 'c',
+          expires_at: 'e',
+        })
+        .execute();
+      opened();
+      await held;
+      throw new Error('stop');
+    });
+    await isOpen;
+    // Started outside the open transaction, while it waits between its statements: on SQLite it shares
+    // that transaction's one connection, yet must not become part of it.
+    const outside = insert({ key: 'kept' });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    release();
+    await assert.rejects(other, /stop/);
+    await outside;
+    const keys = await db.q().selectFrom('idempotency_keys').select('key').execute();
+    assert.deepEqual(keys, [{ key: 'kept' }]);
+  });
+
+  it('are told to the statement log like every other statement', async (t) => {
+    const queries: string[] = [];
+    const app = await build(t, {}, { onQuery: (text) => queries.push(text) });
+    const user = await seedUser(app);
+    const read = compiledOnce(app.db, ['id'], (v) =>
+      app.db.q().selectFrom('users').select('name').where('id', '=', v.id),
+    );
+    queries.length = 0;
+    assert.deepEqual((await read({ id: user._id })).rows, [{ name: user.name }]);
+    assert.equal(queries.length, 1);
+    assert.match(queries[0]!, /from "users"/);
+  });
+
   const misuses = [
     {
       name: 'a value the statement never uses',

@@ -30,7 +30,7 @@ export function compiledOnce<K extends string, R>(
     made ??= make();
     const { compiled, slots } = made;
     const parameters = slots.map((slot, i) => (slot === undefined ? compiled.parameters[i] : values[slot]));
-    // Through the caller's runner, so inside a transaction the statement joins it.
-    return db.q().executeQuery<R>({ ...compiled, parameters });
+    // As the caller's runner would run it, so inside a transaction the statement joins it.
+    return db.run<R>({ ...compiled, parameters });
   };
 }

@@ -4,9 +4,11 @@ import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 
 import BetterSqlite3 from 'better-sqlite3';
 import {
+  type CompiledQuery,
   Kysely,
   type LogEvent,
   PostgresDialect,
+  type QueryResult,
   sql,
   SqliteAdapter,
   type SqliteDatabase,
@@ -41,6 +43,8 @@ export interface Db {
    * transaction started inside another one joins the outer one. A throw rolls everything back.
    */
   transaction<T>(work: () => Promise<T>): Promise<T>;
+  /** Runs one compiled statement as `q()` would: inside the caller's transaction, if one is open. */
+  run<R>(compiled: CompiledQuery<R>): Promise<QueryResult<R>>;
   /** Throws when the database does not answer. */
   ping(): Promise<void>;
   close(): Promise<void>;
@@ -171,15 +175,32 @@ function sqlite(file: string, log: Log) {
     handle.close();
     throw error;
   }
+  const database = preparedOnce(handle);
   // Kysely keeps one connection and queues callers, so a transaction never interleaves with another's statements.
-  const db = wrap(
-    'sqlite',
-    new Kysely<Database>({
-      dialect: new TransactionalSqliteDialect({ database: preparedOnce(handle) }),
-      ...(log ? { log } : {}),
-    }),
-    handle,
-  );
+  const kysely = new Kysely<Database>({
+    dialect: new TransactionalSqliteDialect({ database }),
+    ...(log ? { log } : {}),
+  });
+  /**
+   * A statement outside any transaction runs on the connection at once, as Kysely's driver would run it.
+   * better-sqlite3 is synchronous, so nothing else runs on the connection meanwhile; while a transaction
+   * is open on it (another caller's, between its statements) the statement waits in Kysely's queue
+   * instead, so it never becomes part of that transaction. Kysely's queue and async layers cost more
+   * than a small statement itself, and every signed-in request runs one.
+   */
+  const direct = <R>(compiled: CompiledQuery<R>): Promise<QueryResult<R>> | undefined => {
+    if (handle.inTransaction) return undefined;
+    log?.({ level: 'query', query: compiled, queryDurationMillis: 0 });
+    try {
+      const statement = database.prepare(compiled.sql);
+      if (statement.reader) return Promise.resolve({ rows: statement.all(compiled.parameters) as R[] });
+      const { changes, lastInsertRowid } = statement.run(compiled.parameters);
+      return Promise.resolve({ rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) });
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  };
+  const db = wrap('sqlite', kysely, handle, direct);
   return { db, migrated: () => undefined };
 }
 
@@ -255,12 +276,22 @@ function renameUnique(error: unknown) {
   return error;
 }
 
-function wrap(engine: Engine, kysely: Kysely<Database>, handle?: BetterSqlite3.Database): Db {
+function wrap(
+  engine: Engine,
+  kysely: Kysely<Database>,
+  handle?: BetterSqlite3.Database,
+  direct?: <R>(compiled: CompiledQuery<R>) => Promise<QueryResult<R>> | undefined,
+): Db {
   const current = new AsyncLocalStorage<Transaction<Database>>();
   return {
     engine,
     sqlite: handle,
     q: () => current.getStore() ?? kysely,
+    run<R>(compiled: CompiledQuery<R>) {
+      const transaction = current.getStore();
+      if (transaction) return transaction.executeQuery(compiled);
+      return direct?.(compiled) ?? kysely.executeQuery(compiled);
+    },
     transaction<T>(work: () => Promise<T>): Promise<T> {
       if (current.getStore()) return work();
       return kysely.transaction().execute((trx) => current.run(trx, work));
