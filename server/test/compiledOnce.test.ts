@@ -1,10 +1,24 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { describe, it, type TestContext } from 'node:test';
 
 import { sql } from 'kysely';
 
 import { compiledOnce } from '../src/db/compiledOnce';
 import { build, seedUser } from './helpers';
+
+/** An app with one user, and a compiled-once insert of that user's idempotency keys. */
+async function keyInserts(t: TestContext) {
+  const app = await build(t);
+  const user = await seedUser(app);
+  const db = app.db;
+  const insert = compiledOnce(db, ['key'], (v) =>
+    db
+      .q()
+      .insertInto('idempotency_keys')
+      .values({ caller_id: user._id, key: v.key, fingerprint: 'f', created_at: 'c', expires_at: 'e' }),
+  );
+  return { db, user, insert };
+}
 
 describe('statements compiled once', () => {
   it('put each call’s values in their places, a repeated one in each, and keep their own', async (t) => {
@@ -34,15 +48,7 @@ describe('statements compiled once', () => {
   });
 
   it('join the transaction they run in', async (t) => {
-    const app = await build(t);
-    const user = await seedUser(app);
-    const db = app.db;
-    const insert = compiledOnce(db, ['key'], (v) =>
-      db
-        .q()
-        .insertInto('idempotency_keys')
-        .values({ caller_id: user._id, key: v.key, fingerprint: 'f', created_at: 'c', expires_at: 'e' }),
-    );
+    const { db, insert } = await keyInserts(t);
     await assert.rejects(
       db.transaction(async () => {
         await insert({ key: 'undone' });
@@ -56,15 +62,7 @@ describe('statements compiled once', () => {
   });
 
   it('never become part of a transaction another caller holds open', async (t) => {
-    const app = await build(t);
-    const user = await seedUser(app);
-    const db = app.db;
-    const insert = compiledOnce(db, ['key'], (v) =>
-      db
-        .q()
-        .insertInto('idempotency_keys')
-        .values({ caller_id: user._id, key: v.key, fingerprint: 'f', created_at: 'c', expires_at: 'e' }),
-    );
+    const { db, user, insert } = await keyInserts(t);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     let opened!: () => void;
