@@ -1,7 +1,7 @@
 // Growth rows: the answers the app's lists rest on, with 100,000 junk shops and products against 1,000.
 import { rmSync } from 'node:fs';
 
-import { bareWebDist, DEMO, load, signIn, withServer } from './server.mjs';
+import { bareWebDist, DEMO, inTurns, signIn, TURN_ROUNDS, withServer } from './server.mjs';
 
 /** Boxes the map asks for: the whole country (the "All" chip's view) and one town (a town chip's view). */
 const COUNTRY = 'south=16.9162&west=90.956&north=26.9162&east=100.956';
@@ -16,37 +16,37 @@ const ROUTES = [
 
 const SIZES = [1_000, 100_000];
 
+/**
+ * Both backends, 1,000 and 100,000 shops and products, run at once, and each route is asked of them in
+ * turns (`inTurns`), so a busy moment of the machine (a database still settling after an earlier section)
+ * hits both sizes alike.
+ */
 export async function growthRows(row) {
   const webDist = bareWebDist();
-  const latencies = {};
   try {
-    for (const size of SIZES) {
-      await withServer(webDist, {}, { shops: size, products: size }, async (server) => {
+    await withServer(webDist, {}, { shops: SIZES[0], products: SIZES[0] }, (small) =>
+      withServer(webDist, {}, { shops: SIZES[1], products: SIZES[1] }, async (large) => {
         for (const route of ROUTES) {
-          const headers = {
-            authorization: `Bearer ${await signIn(server.base, route.who)}`,
-            'accept-encoding': 'gzip, deflate, br, zstd',
-          };
-          // A short warm-up, so both sizes are measured with their statements prepared and their pages cached.
-          await load(`${server.base}${route.path}`, { connections: 10, duration: 1, headers });
-          (latencies[route.name] ??= {})[size] = (
-            await load(`${server.base}${route.path}`, { connections: 10, duration: 4, headers })
-          ).latency;
+          const side = async (server) => ({
+            url: `${server.base}${route.path}`,
+            headers: {
+              authorization: `Bearer ${await signIn(server.base, route.who)}`,
+              'accept-encoding': 'gzip, deflate, br, zstd',
+            },
+          });
+          const [few, many] = await inTurns([await side(small), await side(large)]);
+          row(
+            'growth',
+            `mean latency, ms, ${route.name}, 100,000 shops and products against 1,000 (median of ${TURN_ROUNDS} rounds each, in turns)`,
+            many,
+            few,
+            '≤ 2×',
+            many / few <= 2,
+          );
         }
-      });
-    }
+      }),
+    );
   } finally {
     rmSync(webDist, { recursive: true, force: true });
-  }
-  for (const route of ROUTES) {
-    const [small, large] = SIZES.map((size) => latencies[route.name][size]);
-    row(
-      'growth',
-      `mean latency, ms, ${route.name}, 100,000 shops and products against 1,000`,
-      large,
-      small,
-      '≤ 2×',
-      large / small <= 2,
-    );
   }
 }

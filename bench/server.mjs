@@ -144,3 +144,35 @@ export async function load(
     throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   return { rate: result.requests.average, latency: result.latency.average };
 }
+
+/** Rounds per side: an even number, so the order A B B A … cancels a machine that slows down or speeds up. */
+export const TURN_ROUNDS = 6;
+const TURN_SECONDS = 2;
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length / 2;
+  return sorted.length % 2 ? sorted[Math.floor(mid)] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/**
+ * The mean latency at 10 connections of each side (`{ url, headers }`), run in turns: TURN_ROUNDS rounds
+ * each (which goes first alternates, so a busy moment of the machine hits both alike), after one round
+ * each that is not counted (the first run of each code path); each side's figure is the median of its
+ * rounds.
+ */
+export async function inTurns(sides) {
+  const means = sides.map(() => []);
+  for (let n = -1; n < TURN_ROUNDS; n++) {
+    const order = sides.map((_, i) => i);
+    if (n % 2) order.reverse();
+    for (const i of order) {
+      const { latency } = await load(sides[i].url, {
+        connections: 10,
+        duration: TURN_SECONDS,
+        headers: sides[i].headers,
+      });
+      if (n >= 0) means[i].push(latency);
+    }
+  }
+  return means.map(median);
+}
