@@ -89,4 +89,11 @@ async function main() {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, (s) => void stop(s));
 }
 
-void main();
+// A start that fails (the port taken, the database refusing) ends the process: half built, it would keep
+// its timers running and answer nothing.
+main().catch((error: unknown) => {
+  const inUse = (error as { code?: unknown } | null)?.code === 'EADDRINUSE';
+  const detail = inUse ? `the address is already in use (${(error as Error).message})` : error;
+  console.error('Sorvala server cannot start:', detail);
+  process.exit(1);
+});

@@ -103,7 +103,12 @@ describe('two backend processes behind HAProxy with the shipped configuration', 
     });
   }
 
-  async function startBackend(name: string, port: number): Promise<Backend> {
+  /**
+   * One backend on a free port. The port is free when picked, but another process of the machine may take
+   * it before the backend listens: the backend then exits saying so, and it starts again on another port.
+   */
+  async function startBackend(name: string, tries = 3): Promise<Backend> {
+    const port = await freePort();
     const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
       cwd: serverDir,
       env: { ...env, PORT: String(port), DATA_DIR: path.join(env.DATA_DIR!, name) },
@@ -112,16 +117,19 @@ describe('two backend processes behind HAProxy with the shipped configuration', 
     let output = '';
     child.stdout!.on('data', (c) => (output += c));
     child.stderr!.on('data', (c) => (output += c));
-    await until(
-      `backend ${name} start`,
-      async () => {
-        if (child.exitCode !== null) throw new Error(output);
-        return output.includes('Sorvala is running at');
-      },
-      30_000,
-    ).catch((error) => {
+    try {
+      await until(
+        `backend ${name} start`,
+        async () => child.exitCode !== null || output.includes('Sorvala is running at'),
+        30_000,
+      );
+      if (child.exitCode !== null) throw new Error(`backend ${name} exited with ${child.exitCode}`);
+    } catch (error) {
+      // Never left running: a backend that did not start would keep this test file alive.
+      child.kill('SIGKILL');
+      if (tries > 1 && output.includes('already in use')) return startBackend(name, tries - 1);
       throw new Error(`${(error as Error).message}\n${output}`);
-    });
+    }
     return { name, port, base: `http://127.0.0.1:${port}`, child, output: () => output };
   }
 
@@ -166,8 +174,8 @@ describe('two backend processes behind HAProxy with the shipped configuration', 
     };
     // One starts first so the schema steps are done before the second looks. Each port is picked once the
     // one before it is taken: a port freePort just released may be answered again.
-    backends = [await startBackend('app1', await freePort())];
-    backends.push(await startBackend('app2', await freePort()));
+    backends = [await startBackend('app1')];
+    backends.push(await startBackend('app2'));
     const front = await freePort();
     haproxy = await startHaproxy(
       front,
