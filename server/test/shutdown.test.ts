@@ -2,51 +2,56 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import path from 'node:path';
-import { it } from 'node:test';
+import { it, type TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { databaseFor, tempDir } from './helpers';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-it('a process lives through an unhandled rejection, and on SIGTERM drains: 503 on /readyz, still serving, then exit 0', async (t) => {
+/** The backend as its own process on a fresh database, its output gathered; killed after the test. */
+async function startMain(t: TestContext, preload: string[], env: Record<string, string>) {
   const dataDir = tempDir(t);
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', '--import', './test/fixtures/rejectLater.mjs', 'src/main.ts'],
-    {
-      cwd: serverDir,
-      env: {
-        ...process.env,
-        NODE_ENV: 'test',
-        DATA_DIR: dataDir,
-        DATABASE_URL: await databaseFor(dataDir),
-        PORT: '0',
-        HOST: '127.0.0.1',
-        SEED: 'false',
-        LOG_LEVEL: 'warn',
-        SHUTDOWN_DRAIN_SECONDS: '1.5',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  const child = spawn(process.execPath, ['--import', 'tsx', ...preload, 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      DATA_DIR: dataDir,
+      DATABASE_URL: await databaseFor(dataDir),
+      HOST: '127.0.0.1',
+      SEED: 'false',
+      LOG_LEVEL: 'warn',
+      ...env,
     },
-  );
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   t.after(() => child.kill('SIGKILL'));
-  let output = '';
-  child.stdout.on('data', (c) => (output += c));
-  child.stderr.on('data', (c) => (output += c));
+  const gathered = { child, output: '' };
+  child.stdout.on('data', (c) => (gathered.output += c));
+  child.stderr.on('data', (c) => (gathered.output += c));
+  return gathered;
+}
+
+it('a process lives through an unhandled rejection, and on SIGTERM drains: 503 on /readyz, still serving, then exit 0', async (t) => {
+  const started = await startMain(t, ['--import', './test/fixtures/rejectLater.mjs'], {
+    PORT: '0',
+    SHUTDOWN_DRAIN_SECONDS: '1.5',
+  });
+  const { child } = started;
   const exited = new Promise<{ code: number | null; at: number }>((resolve) =>
     child.once('exit', (code) => resolve({ code, at: Date.now() })),
   );
   const base = await new Promise<string>((resolve, reject) => {
     child.stdout.on('data', () => {
-      const m = /Sorvala is running at (\S+)/.exec(output);
+      const m = /Sorvala is running at (\S+)/.exec(started.output);
       if (m) resolve(m[1]!);
     });
-    void exited.then(() => reject(new Error(output)));
+    void exited.then(() => reject(new Error(started.output)));
   });
   await new Promise((r) => setTimeout(r, 2000));
-  assert.match(output, /unhandled rejection/i);
-  assert.match(output, /a promise nobody handled/);
+  assert.match(started.output, /unhandled rejection/i);
+  assert.match(started.output, /a promise nobody handled/);
   assert.equal((await fetch(`${base}/healthz`)).status, 200);
 
   const signalled = Date.now();
@@ -58,7 +63,7 @@ it('a process lives through an unhandled rejection, and on SIGTERM drains: 503 o
   // Still serving while the proxy takes it out.
   assert.equal((await fetch(`${base}/healthz`)).status, 200);
   const { code, at } = await exited;
-  assert.equal(code, 0, output);
+  assert.equal(code, 0, started.output);
   assert.ok(at - signalled >= 1500, `exited after ${at - signalled} ms`);
 });
 
@@ -67,26 +72,8 @@ it('a process that cannot take its port says so and exits 1, instead of running 
   await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
   t.after(() => taken.close());
   const { port } = taken.address() as { port: number };
-  const dataDir = tempDir(t);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      NODE_ENV: 'test',
-      DATA_DIR: dataDir,
-      DATABASE_URL: await databaseFor(dataDir),
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      SEED: 'false',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  t.after(() => child.kill('SIGKILL'));
-  let output = '';
-  child.stdout.on('data', (c) => (output += c));
-  child.stderr.on('data', (c) => (output += c));
-  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
-  assert.equal(code, 1, output);
-  assert.match(output, /Sorvala server cannot start: the address is already in use/);
+  const started = await startMain(t, [], { PORT: String(port) });
+  const code = await new Promise<number | null>((resolve) => started.child.once('exit', resolve));
+  assert.equal(code, 1, started.output);
+  assert.match(started.output, /Sorvala server cannot start: the address is already in use/);
 });
