@@ -50,7 +50,7 @@ export interface BuildOptions {
   /** A fake clock for the periodic checks. */
   now?: () => Date;
   /** Called with the SQL of every statement the database runs. */
-  onQuery?: (sql: string) => void;
+  onQuery?: (sql: string, parameters: readonly unknown[]) => void;
 }
 
 /** The Fastify instance of the settings: logger without secrets, trusted proxies, request ids, validation. */

@@ -11,6 +11,7 @@ import type {
   ProductRecord,
   UserRecord,
 } from '@sorvala/api-types';
+import { CompiledQuery, sql } from 'kysely';
 
 import type { App } from '../src/app';
 import { authOf, build, seedUser, storedBefore, tempDir } from './helpers';
@@ -80,6 +81,33 @@ describe('junk shops in the visible area', () => {
       );
       assert.deepEqual(body!.data.clusters, [], url);
       assert.equal(body!.data.count, names.length, url);
+    }
+  });
+
+  it('finds shops on the edges of its strips and south of the equator, in small boxes and tall ones', async (t) => {
+    const app = await build(t);
+    const admin = await seedUser(app, { type: 'ADMIN' });
+    // 16.8125 and -0.03125 are edges of the 1/32° strips; -0.01 is in the strip below the equator's.
+    for (const lat of [16.8125, -0.5, -0.03125, -0.01, 0]) await shop(app, admin, lat, 96.1);
+    const cases: Array<{ url: string; lats: number[] }> = [
+      { url: box(16.8125, 96, 17, 97), lats: [16.8125] },
+      { url: box(16, 96, 16.8125, 97), lats: [16.8125] },
+      { url: box(16.8124, 96, 16.8126, 97), lats: [16.8125] },
+      { url: box(16.8126, 96, 17, 97), lats: [] },
+      { url: box(-0.03125, 96, 0, 97), lats: [0, -0.01, -0.03125] },
+      { url: box(-0.02, 96, 0.5, 97), lats: [0, -0.01] },
+      { url: box(-1, 96, -0.03126, 97), lats: [-0.5] },
+      // Taller than the strips are read for: the latitude index.
+      { url: box(-20, 96, 20, 97), lats: [0, -0.01, -0.03125, -0.5, 16.8125] },
+      { url: box(-20, 97, 20, 98), lats: [] },
+    ];
+    for (const { url, lats } of cases) {
+      const { body } = await get<{ data: JunkShopArea }>(app, admin, url);
+      assert.deepEqual(
+        body!.data.shops.map((s) => s.location.coordinate!.lat),
+        lats,
+        url,
+      );
     }
   });
 
@@ -221,6 +249,50 @@ describe('junk shops in the visible area', () => {
   });
 });
 
+describe('the shops of a box are read strip by strip', () => {
+  /** How the database would run a statement the app sent; PostgreSQL is kept off whole-table reads, as it would be over many shops. */
+  async function planOf(app: App, statement: { sql: string; parameters: readonly unknown[] }): Promise<string> {
+    if (app.db.engine === 'sqlite') {
+      const plan = await app.db
+        .q()
+        .executeQuery<{ detail: string }>(
+          CompiledQuery.raw(`EXPLAIN QUERY PLAN ${statement.sql}`, [...statement.parameters]),
+        );
+      return plan.rows.map((step) => step.detail).join('; ');
+    }
+    return app.db.transaction(async () => {
+      await sql`SET LOCAL enable_seqscan = off`.execute(app.db.q());
+      const plan = await app.db
+        .q()
+        .executeQuery<Record<string, string>>(CompiledQuery.raw(`EXPLAIN ${statement.sql}`, [...statement.parameters]));
+      return plan.rows.map((step) => step['QUERY PLAN']).join('\n');
+    });
+  }
+
+  // A box of a few degrees or less reads only its own strips of latitude, each across its width.
+  const reads = [
+    { name: "a town's visible area", url: box(16.69, 96.02, 16.99, 96.32) },
+    { name: 'the nearest shops', url: '/junkshops/near?lat=16.8&lng=96.15&limit=5' },
+  ];
+  for (const { name, url } of reads) {
+    it(`${name}: through the strips index, not the latitude index`, async (t) => {
+      const statements: Array<{ sql: string; parameters: readonly unknown[] }> = [];
+      const app = await build(t, {}, { onQuery: (text, parameters) => statements.push({ sql: text, parameters }) });
+      const admin = await seedUser(app, { type: 'ADMIN' });
+      for (let i = 0; i < 12; i += 1)
+        await shop(app, admin, 16.7 + i * 0.02, 96.1 + (i % 4) * 0.05, { ward: 'Ward 1' });
+      statements.length = 0;
+      const { response } = await get(app, admin, url);
+      assert.equal(response.statusCode, 200, response.body);
+      const reads = statements.filter((s) => /^select \* from "junk_shops" where/.test(s.sql));
+      assert.equal(reads.length, 1, statements.map((s) => s.sql).join('\n'));
+      const plan = await planOf(app, reads[0]!);
+      assert.match(plan, /junk_shops_strips/);
+      assert.doesNotMatch(plan, /junk_shops_near/);
+    });
+  }
+});
+
 describe('review counts', () => {
   it('follow every proposal, review and delete without counting the table', async (t) => {
     const queries: string[] = [];
@@ -338,6 +410,8 @@ describe('review counts', () => {
         lng: 96.2,
       })
       .execute();
+    // Until then the clusters count what the cells held; that answer is kept, and must not outlive them.
+    assert.equal((await get<{ data: JunkShopArea }>(app, admin, box(16, 95, 18, 97, '&limit=1'))).body!.data.count, 2);
     await app.repos.junkShops.rebuildTallies();
     assert.deepEqual(await app.repos.junkShops.statusCounts(), {
       pending_junk_shop_count: 1,
@@ -367,42 +441,58 @@ describe('public lists made once per version', () => {
     { accept: 'identity', encoding: undefined, decode: (b) => b },
   ];
 
-  it('sends the same list in every encoding, answers its ETag with 304 and a write with a new answer', async (t) => {
-    const app = await build(t);
-    const admin = await seedUser(app, { type: 'ADMIN' });
-    for (let i = 0; i < 40; i += 1) await shop(app, admin, 16.8 + i / 1000, 96.1, { town: `Town ${i % 4}` });
-    const plain = await app.inject({ method: 'GET', url: '/junkshops', headers: await authOf(app, admin) });
-    const text = plain.body;
-    const etag = plain.headers.etag as string;
-    assert.ok(etag);
-    for (const { accept, encoding, decode } of encodings) {
-      const response = await app.inject({
+  // The map list, and a visible area: the same box is asked for by everyone who taps its town.
+  const lists: Array<{ url: string; hasNewTown: (body: string) => boolean }> = [
+    {
+      url: '/junkshops',
+      hasNewTown: (body) =>
+        (JSON.parse(body) as { data: JunkShopTownGroup[] }).data.some((group) => group.town === 'New town'),
+    },
+    {
+      url: box(16.7, 96, 17, 96.3),
+      hasNewTown: (body) =>
+        (JSON.parse(body) as { data: JunkShopArea }).data.shops.some((found) => found.town === 'New town'),
+    },
+  ];
+  for (const { url, hasNewTown } of lists) {
+    it(`${url}: the same answer in every encoding, its ETag answered with 304 and a write with a new answer`, async (t) => {
+      const app = await build(t);
+      const admin = await seedUser(app, { type: 'ADMIN' });
+      for (let i = 0; i < 40; i += 1) await shop(app, admin, 16.8 + i / 1000, 96.1, { town: `Town ${i % 4}` });
+      const plain = await app.inject({ method: 'GET', url, headers: await authOf(app, admin) });
+      const text = plain.body;
+      const etag = plain.headers.etag as string;
+      assert.ok(etag);
+      for (const { accept, encoding, decode } of encodings) {
+        const response = await app.inject({
+          method: 'GET',
+          url,
+          headers: { ...(await authOf(app, admin)), 'accept-encoding': accept },
+        });
+        assert.equal(response.headers['content-encoding'], encoding, accept);
+        assert.equal(decode(response.rawPayload).toString('utf8'), text, accept);
+        assert.equal(response.headers.etag, etag);
+        assert.match(String(response.headers.vary), /accept-encoding/i);
+      }
+      const again = await app.inject({
         method: 'GET',
-        url: '/junkshops',
-        headers: { ...(await authOf(app, admin)), 'accept-encoding': accept },
+        url,
+        headers: { ...(await authOf(app, admin)), 'if-none-match': etag },
       });
-      assert.equal(response.headers['content-encoding'], encoding, accept);
-      assert.equal(decode(response.rawPayload).toString('utf8'), text, accept);
-      assert.equal(response.headers.etag, etag);
-      assert.match(String(response.headers.vary), /accept-encoding/i);
-    }
-    const again = await app.inject({
-      method: 'GET',
-      url: '/junkshops',
-      headers: { ...(await authOf(app, admin)), 'if-none-match': etag },
+      assert.equal(again.statusCode, 304);
+      assert.equal(again.body, '');
+      await shop(app, admin, 16.9, 96.2, { town: 'New town' });
+      const changed = await app.inject({
+        method: 'GET',
+        url,
+        headers: { ...(await authOf(app, admin)), 'if-none-match': etag },
+      });
+      assert.equal(changed.statusCode, 200);
+      assert.notEqual(changed.headers.etag, etag);
+      assert.equal(hasNewTown(text), false);
+      assert.equal(hasNewTown(changed.body), true);
     });
-    assert.equal(again.statusCode, 304);
-    assert.equal(again.body, '');
-    await shop(app, admin, 16.9, 96.2, { town: 'New town' });
-    const changed = await app.inject({
-      method: 'GET',
-      url: '/junkshops',
-      headers: { ...(await authOf(app, admin)), 'if-none-match': etag },
-    });
-    assert.equal(changed.statusCode, 200);
-    assert.notEqual(changed.headers.etag, etag);
-    assert.ok(changed.json<{ data: JunkShopTownGroup[] }>().data.some((group) => group.town === 'New town'));
-  });
+  }
 
   it("keeps what customers may see apart from what staff see, and follows each list's writes", async (t) => {
     const app = await build(t, { reportHideThreshold: 1 });

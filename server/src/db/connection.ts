@@ -58,7 +58,7 @@ export type DatabaseTarget = { file: string } | { url: string };
 
 export interface DatabaseOptions {
   /** Called with the SQL of every statement run (tests count them). */
-  onQuery?: (sql: string) => void;
+  onQuery?: (sql: string, parameters: readonly unknown[]) => void;
   /** Told about failures nobody waits on (an idle pooled connection that lost its server). */
   warn?: (problem: string, error: Error) => void;
   /**
@@ -83,7 +83,9 @@ export class DatabaseBehindError extends Error {
 const PREPARED_PER_CONNECTION = 500;
 
 export async function openDatabase(target: DatabaseTarget, options: DatabaseOptions = {}): Promise<Db> {
-  const log = options.onQuery ? (event: LogEvent) => options.onQuery!(event.query.sql) : undefined;
+  const log = options.onQuery
+    ? (event: LogEvent) => options.onQuery!(event.query.sql, event.query.parameters)
+    : undefined;
   const opened = 'url' in target ? postgres(target.url, log, options.warn) : sqlite(target.file, log);
   const db = opened.db;
   try {

@@ -776,7 +776,27 @@ export const MIGRATIONS: Migration[] = [
       await db.schema.createIndex('market_messages_seq').on('market_messages').column('seq').execute();
     },
   },
+  {
+    // The visible area walked the latitude index over its whole band, every shop from one side of the
+    // country to the other. Indexed by strip of latitude and then longitude, a box reads each of its
+    // strips only across its own width. An index on the expression covers every writer, bulk imports too.
+    name: '026_junk_shop_strips',
+    async up(db) {
+      await sql
+        .raw(`CREATE INDEX junk_shops_strips ON junk_shops (approve_status, (${LAT_STRIP_SQL}), lng)`)
+        .execute(db);
+    },
+  },
 ];
+
+/** Strips of latitude per degree: a power of two, so the strip of a latitude is exact in SQL and in JavaScript alike. */
+export const LAT_STRIPS_PER_DEGREE = 32;
+
+/** A shop's strip as the index has it; a query must name the same expression for the index to serve it. */
+export const LAT_STRIP_SQL = `floor(lat * ${LAT_STRIPS_PER_DEGREE})`;
+
+/** The strip a latitude falls in, the same number `LAT_STRIP_SQL` gives. */
+export const latStripOf = (lat: number): number => Math.floor(lat * LAT_STRIPS_PER_DEGREE);
 
 /** The reasons of a stored report; an unreadable list counts as none. */
 function reasonsOf(stored: string): unknown[] {

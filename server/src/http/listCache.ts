@@ -63,7 +63,7 @@ export function matchesTag(header: string | undefined, etag: string): boolean {
  * Public lists kept serialised and compressed per version of their data. The versions live in the
  * database (moved by triggers on every write), so every process behind a proxy agrees on them.
  */
-export function listCache(app: FastifyInstance) {
+export function listCache(app: FastifyInstance, { maxEntries = MAX_ENTRIES }: { maxEntries?: number } = {}) {
   const answers = new Map<string, { version: string; answer: Promise<Answer>; bytes: number }>();
   let held = 0;
   const drop = (key: string) => {
@@ -93,7 +93,7 @@ export function listCache(app: FastifyInstance) {
       const made = { version, answer: raw().then((bytes) => ({ etag, raw: bytes })), bytes: 0 };
       entry = made;
       drop(key);
-      if (answers.size >= MAX_ENTRIES) drop(answers.keys().next().value!);
+      if (answers.size >= maxEntries) drop(answers.keys().next().value!);
       answers.set(key, made);
       made.answer.then(
         (answer) => {

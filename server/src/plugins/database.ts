@@ -14,7 +14,7 @@ declare module 'fastify' {
 
 export interface DatabaseOptions {
   /** Called with the SQL of every statement the database runs. */
-  onQuery?: (sql: string) => void;
+  onQuery?: (sql: string, parameters: readonly unknown[]) => void;
 }
 
 /** The database of the settings (SQLite in the data folder, or PostgreSQL), brought up to this release's schema. */

@@ -41,6 +41,8 @@ const DetailBody = Type.Object({ data: JunkShopDetailRecord });
 
 /** Shops the visible area sends one by one before it sends clusters instead. */
 const AREA_CAP = 200;
+/** Visible-area answers kept at once (each at most AREA_CAP shops). */
+const AREA_ANSWERS_KEPT = 64;
 
 const STATUS_PATHS: Array<[string, ApproveStatus]> = [
   ['/pending', 'PENDING'],
@@ -67,6 +69,8 @@ const detailOf = async (app: FastifyInstance, caller: UserRecord, shop: JunkShop
 
 export const junkShopsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const cache = listCache(app);
+  // Boxes of their own, so a map panned over many of them never pushes out the lists above.
+  const areas = listCache(app, { maxEntries: AREA_ANSWERS_KEPT });
   // Every signed-in user gets the same map list and chips: built once per version of the shops.
   app.get(
     '/',
@@ -95,13 +99,20 @@ export const junkShopsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: { querystring: JunkShopAreaQuery, response: { 200: Type.Object({ data: JunkShopArea }) } },
       preHandler: requireUser(),
+      compress: false,
     },
-    async (request) => {
+    (request, reply) => {
       const { south, west, north, east, town, ward, limit } = request.query;
       if (south > north) throw badRequest('south must not be greater than north.');
       if (west > east) throw badRequest('west must not be greater than east.');
       if (ward !== undefined && town === undefined) throw badRequest('A ward needs its town.');
-      return { data: await app.repos.junkShops.area({ south, west, north, east, town, ward }, limit ?? AREA_CAP) };
+      const box = { south, west, north, east, town, ward };
+      const cap = limit ?? AREA_CAP;
+      // A town chip's view is the same box for everyone who taps it: its answer is made once per version.
+      const key = `junkshops/area:${JSON.stringify([south, west, north, east, town ?? null, ward ?? null, cap])}`;
+      return areas.send(request, reply, key, ['junk_shops'], async () => ({
+        data: await app.repos.junkShops.area(box, cap),
+      }));
     },
   );
 

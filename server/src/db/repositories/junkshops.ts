@@ -14,7 +14,7 @@ import { boundingBox, distanceMetres } from '../../geo/distance';
 import { SEARCH_BODY } from '../../search/text';
 import type { Db } from '../connection';
 import { newId, nowIso } from '../ids';
-import { CELL_SIZES, cellKeys, PAGE_BLOCK, pageBlockOf } from '../migrations';
+import { CELL_SIZES, cellKeys, LAT_STRIP_SQL, latStripOf, PAGE_BLOCK, pageBlockOf } from '../migrations';
 import type { JunkShopsTable } from '../schema';
 import { count, nextSeq, updateIf } from '../writes';
 
@@ -30,6 +30,8 @@ export interface AreaQuery {
 
 /** Cells a cluster answer may span: about 20 × 20 over the box. */
 const MAX_CELLS = 400;
+/** Latitude strips a box is read by at most (about 11°, the whole country); a taller one walks the latitude index. */
+const MAX_STRIPS = 360;
 import { searchRepository } from './search';
 
 export const JUNK_SHOP_PAGE_SIZE = 10;
@@ -247,6 +249,31 @@ async function keepTallies(db: Db, before: JunkShopRow | undefined, after: JunkS
 export function junkShopsRepository(db: Db) {
   const search = searchRepository(db);
   const shops = () => db.q().selectFrom('junk_shops').selectAll();
+  /**
+   * The approved shops whose point lies in a latitude span and in one of the longitude spans (none: any
+   * longitude). A span of a few degrees is read strip by strip, each only across the spans' width, so
+   * the rows read follow the box rather than everything at its latitudes; a taller one walks the
+   * latitude index.
+   */
+  const placedWithin = (lat: [number, number], lng: Array<[number, number]>) => {
+    const first = latStripOf(lat[0]);
+    const last = latStripOf(lat[1]);
+    let query = shops().where('approve_status', '=', 'APPROVED');
+    if (last - first < MAX_STRIPS)
+      query = query
+        .where(
+          sql.raw(LAT_STRIP_SQL),
+          'in',
+          Array.from({ length: last - first + 1 }, (_, i) => first + i),
+        )
+        // The unary plus keeps the latitude index out of the plan (SQLite, which keeps no statistics here,
+        // would take it): the strips' index reads fewer rows.
+        .where(sql`+lat`, '>=', lat[0])
+        .where(sql`+lat`, '<=', lat[1]);
+    else query = query.where('lat', '>=', lat[0]).where('lat', '<=', lat[1]);
+    if (lng.length === 0) return query;
+    return query.where((eb) => eb.or(lng.map(([lo, hi]) => eb.and([eb('lng', '>=', lo), eb('lng', '<=', hi)]))));
+  };
   const byId = async (id: string) => (await shops().where('id', '=', id).executeTakeFirst()) as JunkShopRow | undefined;
   // The map list is asked for on every map screen and never changes shape: its SQL is built once.
   const approvedByTownQuery = shops()
@@ -401,7 +428,7 @@ export function junkShopsRepository(db: Db) {
     /**
      * The approved shops nearest to `centre`, nearest first (ties by id), with their distance in metres.
      * The map's cells tell how far out `limit` shops surely stand, so one read of the shops inside a box
-     * of that reach (through the status/lat/lng index) is enough: its `limit`-th nearest is no farther
+     * of that reach (strip by strip, see placedWithin) is enough: its `limit`-th nearest is no farther
      * than the reach, so no shop outside is nearer. Should it not be (cells out of step), the box grows
      * fourfold until it is.
      */
@@ -412,15 +439,7 @@ export function junkShopsRepository(db: Db) {
       for (let radius = await reachOf(centre, limit); ; radius *= 4) {
         // A little wider than the reach, so rounding in the box never leaves out a shop on its edge.
         const box = boundingBox(centre, radius * (1 + 1e-9) + 1);
-        let query = shops()
-          .where('approve_status', '=', 'APPROVED')
-          .where('lat', '>=', box.lat[0])
-          .where('lat', '<=', box.lat[1]);
-        if (box.lng.length > 0)
-          query = query.where((eb) =>
-            eb.or(box.lng.map(([lo, hi]) => eb.and([eb('lng', '>=', lo), eb('lng', '<=', hi)]))),
-          );
-        const rows = (await query.execute()) as JunkShopRow[];
+        const rows = (await placedWithin(box.lat, box.lng).execute()) as JunkShopRow[];
         const found = rows
           .map((row) => ({
             row,
@@ -520,6 +539,12 @@ export function junkShopsRepository(db: Db) {
             .insertInto('junk_shop_cells')
             .values(all.slice(at, at + 500))
             .execute();
+        // Answers kept from the tallies as they were (the visible area's clusters) are made again.
+        await q
+          .updateTable('data_versions')
+          .set({ version: sql<number>`version + 1` })
+          .where('name', '=', 'junk_shops')
+          .execute();
       });
     },
 
@@ -635,12 +660,7 @@ export function junkShopsRepository(db: Db) {
      * the cells the writes keep, so the cost follows the box, not the number of shops).
      */
     async area(box: AreaQuery, cap: number): Promise<JunkShopArea> {
-      let query = shops()
-        .where('approve_status', '=', 'APPROVED')
-        .where('lat', '>=', box.south)
-        .where('lat', '<=', box.north)
-        .where('lng', '>=', box.west)
-        .where('lng', '<=', box.east);
+      let query = placedWithin([box.south, box.north], [[box.west, box.east]]);
       if (box.town !== undefined) query = query.where('town', '=', box.town);
       if (box.ward !== undefined) query = query.where('ward', '=', box.ward);
       // No ORDER BY: the scan stops at cap + 1 matches; a full answer is ordered below.
