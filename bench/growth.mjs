@@ -10,6 +10,16 @@ const TOWN = 'south=16.6909&west=96.0235&north=16.9909&east=96.3235';
 const ROUTES = [
   { name: "the map's visible area, whole country (clusters)", path: `/junkshops/area?${COUNTRY}`, who: DEMO.customer },
   { name: "the map's visible area, one town (0.3°)", path: `/junkshops/area?${TOWN}`, who: DEMO.customer },
+  {
+    // Panned: each box is new (its west edge moved by a nanodegree), so the answer is read and made
+    // for it rather than taken from the ones kept per box. Reported: the seeds put 97 shops in this box
+    // at 100,000 and 34 at 1,000, so the answer itself is 2.4 times the bytes.
+    name: "the map's visible area, one town (0.3°), a box nobody asked for before",
+    reported: true,
+    path: `/junkshops/area?${TOWN}`,
+    fresh: (n) => `/junkshops/area?${TOWN.replace('west=96.0235', `west=${96.0235 - n * 1e-9}`)}`,
+    who: DEMO.customer,
+  },
   { name: "the market home's first page", path: '/market_place/home', who: DEMO.customer },
   { name: 'the admin status page 1 with its counts', path: '/junkshops/approved?page=1', who: DEMO.admin },
 ];
@@ -27,21 +37,26 @@ export async function growthRows(row) {
     await withServer(webDist, {}, { shops: SIZES[0], products: SIZES[0] }, (small) =>
       withServer(webDist, {}, { shops: SIZES[1], products: SIZES[1] }, async (large) => {
         for (const route of ROUTES) {
-          const side = async (server) => ({
-            url: `${server.base}${route.path}`,
-            headers: {
-              authorization: `Bearer ${await signIn(server.base, route.who)}`,
-              'accept-encoding': 'gzip, deflate, br, zstd',
-            },
-          });
+          // Each side counts its own boxes, so both ask for the same ones.
+          const side = async (server) => {
+            let asked = 0;
+            return {
+              url: `${server.base}${route.path}`,
+              headers: {
+                authorization: `Bearer ${await signIn(server.base, route.who)}`,
+                'accept-encoding': 'gzip, deflate, br, zstd',
+              },
+              pathOf: route.fresh && (() => route.fresh(asked++)),
+            };
+          };
           const [few, many] = await inTurns([await side(small), await side(large)]);
           row(
             'growth',
             `mean latency, ms, ${route.name}, 100,000 shops and products against 1,000 (median of ${TURN_ROUNDS} rounds each, in turns)`,
             many,
             few,
-            '≤ 2×',
-            many / few <= 2,
+            route.reported ? 'reported' : '≤ 2×',
+            route.reported ? undefined : many / few <= 2,
           );
         }
       }),

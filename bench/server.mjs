@@ -123,26 +123,43 @@ export async function signIn(base, who = DEMO.customer) {
 /**
  * autocannon's numbers for one address (GET, or `method` with a fixed `body`): requests per second and
  * mean latency in ms. `viewers`: header sets taken in turn, request by request (several signed-in users).
+ * `pathOf(n)`: the path of the n-th request, when each asks for something new.
  */
 export async function load(
   url,
-  { connections = 50, duration = 4, headers = {}, method = 'GET', body = undefined, viewers = undefined } = {},
+  {
+    connections = 50,
+    duration = 4,
+    headers = {},
+    method = 'GET',
+    body = undefined,
+    viewers = undefined,
+    pathOf = undefined,
+  } = {},
 ) {
   let next = 0;
-  const requests = viewers?.length
-    ? [
-        {
-          setupRequest: (request) => ({
-            ...request,
-            headers: { ...request.headers, ...viewers[next++ % viewers.length] },
-          }),
-        },
-      ]
-    : undefined;
+  const requests =
+    viewers?.length || pathOf
+      ? [
+          {
+            setupRequest: (request) => {
+              const n = next++;
+              return {
+                ...request,
+                ...(pathOf ? { path: pathOf(n) } : {}),
+                headers: { ...request.headers, ...(viewers?.length ? viewers[n % viewers.length] : {}) },
+              };
+            },
+          },
+        ]
+      : undefined;
   const result = await autocannon({ url, connections, duration, headers, method, body, requests });
   if (result.non2xx > 0 || result.errors > 0)
     throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
-  return { rate: result.requests.average, latency: result.latency.average };
+  // autocannon's latency histogram keeps whole milliseconds, so an answer under 1 ms reads as 0. Every
+  // connection always has one request out, so the mean is the connections' time over the answers.
+  const latency = (connections * (result.finish - result.start)) / result.requests.total;
+  return { rate: result.requests.average, latency };
 }
 
 /** Rounds per side: an even number, so the order A B B A … cancels a machine that slows down or speeds up. */
@@ -155,7 +172,7 @@ const median = (values) => {
 };
 
 /**
- * The mean latency at 10 connections of each side (`{ url, headers }`), run in turns: TURN_ROUNDS rounds
+ * The mean latency at 10 connections of each side (`{ url, headers, pathOf? }`), run in turns: TURN_ROUNDS rounds
  * each (which goes first alternates, so a busy moment of the machine hits both alike), after one round
  * each that is not counted (the first run of each code path); each side's figure is the median of its
  * rounds.
@@ -170,6 +187,7 @@ export async function inTurns(sides) {
         connections: 10,
         duration: TURN_SECONDS,
         headers: sides[i].headers,
+        pathOf: sides[i].pathOf,
       });
       if (n >= 0) means[i].push(latency);
     }

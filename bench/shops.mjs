@@ -6,15 +6,21 @@ import { bareWebDist, DEMO, inTurns, signIn, TURN_ROUNDS, withServer } from './s
 /**
  * Junk-shop paging and the near query, by mean latency at 10 connections: page 500 of 5,000 shops
  * against page 1 of the same list; the near query over 50,000 shops against the map's answer for the
- * same place over the same shops (the area the map asks for around the user: 0.1° across). Both sides
- * of a row run in turns on the same server (`inTurns`). Same data, same connections and whole requests
- * on both sides: only the route differs.
+ * same place over the same shops (the area the map asks for around the user: 0.1° across, a new box
+ * each time). Both sides of a row run in turns on the same server (`inTurns`). Same data, same
+ * connections and whole requests on both sides: only the route differs.
  */
 export async function shopRows(row) {
   const webDist = bareWebDist();
   const routesInTurns = async (server, routes, who) => {
     const headers = { authorization: `Bearer ${await signIn(server.base, who)}` };
-    return inTurns(routes.map((route) => ({ url: `${server.base}${route}`, headers })));
+    return inTurns(
+      routes.map((route) =>
+        typeof route === 'string'
+          ? { url: `${server.base}${route}`, headers }
+          : { url: `${server.base}${route.pathOf(0)}`, headers, pathOf: route.pathOf },
+      ),
+    );
   };
   try {
     await withServer(webDist, {}, { shops: 5_000 }, async (paged) => {
@@ -33,17 +39,20 @@ export async function shopRows(row) {
       );
     });
     await withServer(webDist, {}, { shops: 50_000 }, async (many) => {
+      let fresh = 0;
       const [near, area] = await routesInTurns(
         many,
         [
           '/junkshops/near?lat=16.8409&lng=96.1735&limit=20',
-          '/junkshops/area?south=16.7909&west=96.1235&north=16.8909&east=96.2235',
+          // A box nobody asked for before (its west edge moved by a nanodegree each time, over every
+          // round): the area answer is then read and made as the near one is, not taken from those kept.
+          { pathOf: () => `/junkshops/area?south=16.7909&west=${96.1235 - fresh++ * 1e-9}&north=16.8909&east=96.2235` },
         ],
         DEMO.customer,
       );
       row(
         'near query',
-        `mean latency, ms, GET /junkshops/near (20 of 50,000 shops), against the map's area answer for the same place over the same shops (median of ${TURN_ROUNDS} rounds each, in turns)`,
+        `mean latency, ms, GET /junkshops/near (20 of 50,000 shops), against the map's area answer for the same place over the same shops, a new box each time (median of ${TURN_ROUNDS} rounds each, in turns)`,
         near,
         area,
         '≤ 1.5×',
