@@ -163,7 +163,9 @@ export async function load(
 }
 
 /** Rounds per side: an even number, so the order A B B A … cancels a machine that slows down or speeds up. */
-export const TURN_ROUNDS = 6;
+export const TURN_ROUNDS = 10;
+/** Rounds per side before those counted: a fresh server answers its first seconds slower, and unevenly. */
+const TURN_WARMUP = 2;
 const TURN_SECONDS = 2;
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -173,13 +175,13 @@ const median = (values) => {
 
 /**
  * The mean latency at 10 connections of each side (`{ url, headers, pathOf? }`), run in turns: TURN_ROUNDS rounds
- * each (which goes first alternates, so a busy moment of the machine hits both alike), after one round
- * each that is not counted (the first run of each code path); each side's figure is the median of its
- * rounds.
+ * each (which goes first alternates, so a busy moment of the machine hits both alike), after
+ * TURN_WARMUP rounds each that are not counted (the first runs of each code path); each side's figure is
+ * the median of its rounds.
  */
 export async function inTurns(sides) {
   const means = sides.map(() => []);
-  for (let n = -1; n < TURN_ROUNDS; n++) {
+  for (let n = -TURN_WARMUP; n < TURN_ROUNDS; n++) {
     const order = sides.map((_, i) => i);
     if (n % 2) order.reverse();
     for (const i of order) {
