@@ -1,7 +1,7 @@
 // Growth rows: the answers the app's lists rest on, with 100,000 junk shops and products against 1,000.
 import { rmSync } from 'node:fs';
 
-import { bareWebDist, DEMO, inTurns, signIn, TURN_ROUNDS, withServer } from './server.mjs';
+import { bareWebDist, boxAsked, DEMO, inTurns, signIn, TURN_ROUNDS, withServer } from './server.mjs';
 
 /** Boxes the map asks for: the whole country (the "All" chip's view) and one town (a town chip's view). */
 const COUNTRY = 'south=16.9162&west=90.956&north=26.9162&east=100.956';
@@ -11,13 +11,12 @@ const ROUTES = [
   { name: "the map's visible area, whole country (clusters)", path: `/junkshops/area?${COUNTRY}`, who: DEMO.customer },
   { name: "the map's visible area, one town (0.3°)", path: `/junkshops/area?${TOWN}`, who: DEMO.customer },
   {
-    // Panned: each box is new (its west edge moved by a nanodegree), so the answer is read and made
-    // for it rather than taken from the ones kept per box. Reported: the seeds put 97 shops in this box
-    // at 100,000 and 34 at 1,000, so the answer itself is 2.4 times the bytes.
+    // Panned: each box is new (`boxAsked`). Reported: the seeds put 97 shops in this box at 100,000 and
+    // 34 at 1,000, so the answer itself is 2.4 times the bytes.
     name: "the map's visible area, one town (0.3°), a box nobody asked for before",
     reported: true,
     path: `/junkshops/area?${TOWN}`,
-    fresh: (n) => `/junkshops/area?${TOWN.replace('west=96.0235', `west=${96.0235 - n * 1e-9}`)}`,
+    pathOf: (n) => `/junkshops/area?${boxAsked(TOWN, n)}`,
     who: DEMO.customer,
   },
   { name: "the market home's first page", path: '/market_place/home', who: DEMO.customer },
@@ -37,18 +36,14 @@ export async function growthRows(row) {
     await withServer(webDist, {}, { shops: SIZES[0], products: SIZES[0] }, (small) =>
       withServer(webDist, {}, { shops: SIZES[1], products: SIZES[1] }, async (large) => {
         for (const route of ROUTES) {
-          // Each side counts its own boxes, so both ask for the same ones.
-          const side = async (server) => {
-            let asked = 0;
-            return {
-              url: `${server.base}${route.path}`,
-              headers: {
-                authorization: `Bearer ${await signIn(server.base, route.who)}`,
-                'accept-encoding': 'gzip, deflate, br, zstd',
-              },
-              pathOf: route.fresh && (() => route.fresh(asked++)),
-            };
-          };
+          const side = async (server) => ({
+            url: `${server.base}${route.path}`,
+            headers: {
+              authorization: `Bearer ${await signIn(server.base, route.who)}`,
+              'accept-encoding': 'gzip, deflate, br, zstd',
+            },
+            pathOf: route.pathOf,
+          });
           const [few, many] = await inTurns([await side(small), await side(large)]);
           row(
             'growth',

@@ -123,7 +123,7 @@ export async function signIn(base, who = DEMO.customer) {
 /**
  * autocannon's numbers for one address (GET, or `method` with a fixed `body`): requests per second and
  * mean latency in ms. `viewers`: header sets taken in turn, request by request (several signed-in users).
- * `pathOf(n)`: the path of the n-th request, when each asks for something new.
+ * `nextPath()`: the path of each next request, when each asks for something new.
  */
 export async function load(
   url,
@@ -134,19 +134,19 @@ export async function load(
     method = 'GET',
     body = undefined,
     viewers = undefined,
-    pathOf = undefined,
+    nextPath = undefined,
   } = {},
 ) {
   let next = 0;
   const requests =
-    viewers?.length || pathOf
+    viewers?.length || nextPath
       ? [
           {
             setupRequest: (request) => {
               const n = next++;
               return {
                 ...request,
-                ...(pathOf ? { path: pathOf(n) } : {}),
+                ...(nextPath ? { path: nextPath() } : {}),
                 headers: { ...request.headers, ...(viewers?.length ? viewers[n % viewers.length] : {}) },
               };
             },
@@ -162,6 +162,12 @@ export async function load(
   return { rate: result.requests.average, latency };
 }
 
+/**
+ * A box of `query` that no earlier `n` asked for: its west edge moved out by n nanodegrees, which keeps
+ * the same shops inside, so the area answer is read and made rather than taken from those kept per box.
+ */
+export const boxAsked = (query, n) => query.replace(/west=(-?[\d.]+)/, (_, west) => `west=${Number(west) - n * 1e-9}`);
+
 /** Rounds per side: an even number, so the order A B B A … cancels a machine that slows down or speeds up. */
 export const TURN_ROUNDS = 10;
 /** Rounds per side before those counted: a fresh server answers its first seconds slower, and unevenly. */
@@ -174,13 +180,15 @@ const median = (values) => {
 };
 
 /**
- * The mean latency at 10 connections of each side (`{ url, headers, pathOf? }`), run in turns: TURN_ROUNDS rounds
- * each (which goes first alternates, so a busy moment of the machine hits both alike), after
+ * The mean latency at 10 connections of each side (`{ url, headers, pathOf? }`), run in turns: TURN_ROUNDS
+ * rounds each (which goes first alternates, so a busy moment of the machine hits both alike), after
  * TURN_WARMUP rounds each that are not counted (the first runs of each code path); each side's figure is
- * the median of its rounds.
+ * the median of its rounds. `pathOf(n)` gives a side's n-th path, counted over all its rounds, so every
+ * request of a side that asks for something new asks for something it never asked before.
  */
 export async function inTurns(sides) {
   const means = sides.map(() => []);
+  const asked = sides.map(() => 0);
   for (let n = -TURN_WARMUP; n < TURN_ROUNDS; n++) {
     const order = sides.map((_, i) => i);
     if (n % 2) order.reverse();
@@ -189,7 +197,7 @@ export async function inTurns(sides) {
         connections: 10,
         duration: TURN_SECONDS,
         headers: sides[i].headers,
-        pathOf: sides[i].pathOf,
+        nextPath: sides[i].pathOf && (() => sides[i].pathOf(asked[i]++)),
       });
       if (n >= 0) means[i].push(latency);
     }

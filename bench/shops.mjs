@@ -1,7 +1,7 @@
 // Junk-shop paging and the near query, each against its baseline in the same run.
 import { rmSync } from 'node:fs';
 
-import { bareWebDist, DEMO, inTurns, signIn, TURN_ROUNDS, withServer } from './server.mjs';
+import { bareWebDist, boxAsked, DEMO, inTurns, signIn, TURN_ROUNDS, withServer } from './server.mjs';
 
 /**
  * Junk-shop paging and the near query, by mean latency at 10 connections: page 500 of 5,000 shops
@@ -14,19 +14,13 @@ export async function shopRows(row) {
   const webDist = bareWebDist();
   const routesInTurns = async (server, routes, who) => {
     const headers = { authorization: `Bearer ${await signIn(server.base, who)}` };
-    return inTurns(
-      routes.map((route) =>
-        typeof route === 'string'
-          ? { url: `${server.base}${route}`, headers }
-          : { url: `${server.base}${route.pathOf(0)}`, headers, pathOf: route.pathOf },
-      ),
-    );
+    return inTurns(routes.map(({ path, pathOf }) => ({ url: `${server.base}${path}`, headers, pathOf })));
   };
   try {
     await withServer(webDist, {}, { shops: 5_000 }, async (paged) => {
       const [last, first] = await routesInTurns(
         paged,
-        ['/junkshops/approved?page=500', '/junkshops/approved?page=1'],
+        [{ path: '/junkshops/approved?page=500' }, { path: '/junkshops/approved?page=1' }],
         DEMO.admin,
       );
       row(
@@ -39,14 +33,13 @@ export async function shopRows(row) {
       );
     });
     await withServer(webDist, {}, { shops: 50_000 }, async (many) => {
-      let fresh = 0;
+      const box = 'south=16.7909&west=96.1235&north=16.8909&east=96.2235';
       const [near, area] = await routesInTurns(
         many,
         [
-          '/junkshops/near?lat=16.8409&lng=96.1735&limit=20',
-          // A box nobody asked for before (its west edge moved by a nanodegree each time, over every
-          // round): the area answer is then read and made as the near one is, not taken from those kept.
-          { pathOf: () => `/junkshops/area?south=16.7909&west=${96.1235 - fresh++ * 1e-9}&north=16.8909&east=96.2235` },
+          { path: '/junkshops/near?lat=16.8409&lng=96.1735&limit=20' },
+          // A box nobody asked for before (`boxAsked`): made as the near answer is, not taken from those kept.
+          { path: `/junkshops/area?${box}`, pathOf: (n) => `/junkshops/area?${boxAsked(box, n)}` },
         ],
         DEMO.customer,
       );

@@ -17,6 +17,7 @@ import { newId, nowIso } from '../ids';
 import { CELL_SIZES, cellKeys, LAT_STRIP_SQL, latStripOf, PAGE_BLOCK, pageBlockOf } from '../migrations';
 import type { JunkShopsTable } from '../schema';
 import { count, nextSeq, updateIf } from '../writes';
+import { searchRepository } from './search';
 
 /** The box the map shows, with its optional town and ward filters. */
 export interface AreaQuery {
@@ -32,7 +33,6 @@ export interface AreaQuery {
 const MAX_CELLS = 400;
 /** Latitude strips a box is read by at most (about 11°, the whole country); a taller one walks the latitude index. */
 const MAX_STRIPS = 360;
-import { searchRepository } from './search';
 
 export const JUNK_SHOP_PAGE_SIZE = 10;
 
