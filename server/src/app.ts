@@ -55,7 +55,7 @@ export interface BuildOptions {
 
 /** The Fastify instance of the settings: logger without secrets, trusted proxies, request ids, validation. */
 export function createServer(config: Config, options: Pick<BuildOptions, 'logStream'> = {}) {
-  return Fastify({
+  const app = Fastify({
     logger: {
       level: config.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -77,6 +77,24 @@ export function createServer(config: Config, options: Pick<BuildOptions, 'logStr
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
     schemaController: { compilersFactory: { buildValidator: validatorFactory() } },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  closeLateIdleConnections(app);
+  return app;
+}
+
+const IDLE_SWEEP_MS = 50;
+
+/**
+ * Closing drops the keep-alive connections idle at that moment. One whose answer was still being sent
+ * becomes idle a moment later and would then hold the close for the whole keep-alive timeout (72 s), so
+ * while the server closes, the connections that have gone idle since are closed too.
+ */
+function closeLateIdleConnections(app: FastifyInstance) {
+  let sweep: NodeJS.Timeout | undefined;
+  app.addHook('preClose', async () => {
+    if (!app.server.listening) return;
+    sweep = setInterval(() => app.server.closeIdleConnections(), IDLE_SWEEP_MS).unref();
+  });
+  app.addHook('onClose', async () => clearInterval(sweep));
 }
 
 /** The whole backend: every plugin, the routes, the stand-ins (when enabled) and the web build. */

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
 import { chmodSync, statSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, it, type TestContext } from 'node:test';
@@ -93,6 +96,34 @@ describe('request handling', () => {
     });
     assert.ok(logged.includes('/dev/analytics'), 'requests are logged');
     for (const secret of ['very-secret-token', 'wallet-key', 'hunter2']) assert.ok(!logged.includes(secret), secret);
+  });
+
+  it('closing finishes an answer under way, then closes its keep-alive connection instead of waiting it out', async (t) => {
+    const app = await build(t);
+    const body = new PassThrough();
+    app.get('/t/streamed', (_request, reply) => reply.header('content-length', '2').send(body));
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const agent = new http.Agent({ keepAlive: true });
+    t.after(() => agent.destroy());
+    // Node sends the headers with the first chunk of a streamed answer.
+    body.write('o');
+    const answer = await new Promise<http.IncomingMessage>((resolve) =>
+      http.get(
+        { host: '127.0.0.1', port: (app.server.address() as AddressInfo).port, path: '/t/streamed', agent },
+        resolve,
+      ),
+    );
+    answer.setEncoding('utf8');
+    let [received] = (await once(answer, 'data')) as [string];
+    answer.on('data', (chunk: string) => (received += chunk));
+    // The headers are out, so the connection is not idle when the server stops listening.
+    const closed = app.close().then(() => 'closed');
+    while (app.server.listening) await new Promise(setImmediate);
+    body.end('k');
+    await once(answer, 'end');
+    assert.equal(received, 'ok');
+    const waited = new Promise((resolve) => setTimeout(resolve, 10_000, 'still open').unref());
+    assert.equal(await Promise.race([closed, waited]), 'closed');
   });
 });
 
