@@ -13,6 +13,9 @@ import { freePort, startPostgres, startRedis } from '../scripts/services.mjs';
 import { bareWebDist, DEMO, load, root, signIn, startServer } from './server.mjs';
 
 const COUNTS = [1, 2, 4];
+// A send answers with its whole discussion, so each send costs more than the one before: every side sends
+// the same number from an empty discussion, or the side that sends more in a fixed time does more work per send.
+const CHAT_SENDS = 1500;
 const ROUNDS = 3;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -101,7 +104,7 @@ export async function clusterRows(row) {
               method: 'PATCH',
               body: form.body,
               headers: { ...buyer, 'content-type': form.type },
-              duration: 5,
+              amount: CHAT_SENDS,
             })
           ).rate,
         );
@@ -118,7 +121,7 @@ export async function clusterRows(row) {
   }
   for (const [key, what] of [
     ['market', 'GET /market_place'],
-    ['chat', 'chat send (PATCH, stored and published)'],
+    ['chat', `chat send (PATCH, stored and published; ${CHAT_SENDS} sends from an empty discussion)`],
   ]) {
     row(
       'several processes',

@@ -130,6 +130,7 @@ export async function load(
   {
     connections = 50,
     duration = 4,
+    amount = undefined,
     headers = {},
     method = 'GET',
     body = undefined,
@@ -153,13 +154,24 @@ export async function load(
           },
         ]
       : undefined;
-  const result = await autocannon({ url, connections, duration, headers, method, body, requests });
+  // `amount`: exactly that many requests, however long they take, for work that grows with each request.
+  // autocannon sees the last answer only at its next sample, so samples are short then: the time is the work's.
+  const result = await autocannon({
+    url,
+    connections,
+    headers,
+    method,
+    body,
+    requests,
+    ...(amount ? { amount, sampleInt: 10 } : { duration }),
+  });
   if (result.non2xx > 0 || result.errors > 0)
     throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   // autocannon's latency histogram keeps whole milliseconds, so an answer under 1 ms reads as 0. Every
   // connection always has one request out, so the mean is the connections' time over the answers.
   const latency = (connections * (result.finish - result.start)) / result.requests.total;
-  return { rate: result.requests.average, latency };
+  const rate = amount ? (1000 * amount) / (result.finish - result.start) : result.requests.average;
+  return { rate, latency };
 }
 
 /**
