@@ -284,9 +284,9 @@ describe('the shops of a box are read strip by strip', () => {
       statements.length = 0;
       const { response } = await get(app, admin, url);
       assert.equal(response.statusCode, 200, response.body);
-      const reads = statements.filter((s) => /^select \* from "junk_shops" where/.test(s.sql));
-      assert.equal(reads.length, 1, statements.map((s) => s.sql).join('\n'));
-      const plan = await planOf(app, reads[0]!);
+      const shopReads = statements.filter((s) => /^select \* from "junk_shops" where/.test(s.sql));
+      assert.equal(shopReads.length, 1, statements.map((s) => s.sql).join('\n'));
+      const plan = await planOf(app, shopReads[0]!);
       assert.match(plan, /junk_shops_strips/);
       assert.doesNotMatch(plan, /junk_shops_near/);
     });
