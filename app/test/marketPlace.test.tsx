@@ -184,5 +184,7 @@ describe('market place home', () => {
     secureStoreValues().set(rules.noticeCountKey(buyer.data._id), '5');
     await waitFor(() => expect(screen.getByTestId('market-badge')).toHaveTextContent('1'), { timeout: 5000 });
     expect(secureStoreValues().get(rules.noticeCountKey(user._id))).toBe('0');
+    // The badge can come before the screen's timed spinner ends; that last update must not land after the test.
+    await waitFor(() => expect(screen.getByTestId('market-grid')).toBeTruthy(), { timeout: 5000 });
   });
 });
